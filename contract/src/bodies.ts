@@ -1,0 +1,160 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { ActivitySchema, ExpenseSchema, GroupSchema, SettlementSchema, SplitTypeSchema, UserSchema } from './records';
+
+// Request and reply bodies of every JSON call. Bounds keep stored texts sane; the server refuses,
+// never converts, a value of the wrong type.
+
+export const LIMITS = {
+  name: 80,
+  email: 254,
+  password: 200,
+  description: 200,
+  groupName: 60,
+  icon: 16,
+  inviteCode: 16,
+  imageUrls: 10,
+  /** An inline image may be a few MB once base64-encoded. */
+  imageUrl: 8 * 1024 * 1024,
+  id: 64,
+} as const;
+
+/** YYYY-MM-DD, optionally followed by a time part starting with "T". */
+export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
+
+const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
+
+export const SignupBodySchema = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
+  email: Type.String({ minLength: 3, maxLength: LIMITS.email }),
+  password: Type.String({ minLength: 4, maxLength: LIMITS.password }),
+});
+export type SignupBody = Static<typeof SignupBodySchema>;
+
+export const LoginBodySchema = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: LIMITS.email }),
+  password: Type.String({ minLength: 1, maxLength: LIMITS.password }),
+});
+export type LoginBody = Static<typeof LoginBodySchema>;
+
+export const ProfileBodySchema = Type.Object({
+  name: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.name })),
+  avatar: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.icon })),
+});
+export type ProfileBody = Static<typeof ProfileBodySchema>;
+
+export const CreateGroupBodySchema = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: LIMITS.groupName }),
+  icon: Type.String({ minLength: 1, maxLength: LIMITS.icon }),
+});
+export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
+
+export const JoinGroupBodySchema = Type.Object({
+  inviteCode: Type.String({ minLength: 1, maxLength: LIMITS.inviteCode }),
+});
+export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
+
+export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength: LIMITS.imageUrl }), {
+  maxItems: LIMITS.imageUrls,
+});
+
+export const NewExpenseBodySchema = Type.Object({
+  groupId: Id,
+  description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
+  amount: Type.Number(),
+  paidBy: Id,
+  splitBetween: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+  splitType: SplitTypeSchema,
+  date: Type.String({ pattern: DATE_PATTERN }),
+  category: Type.Optional(Type.String({ maxLength: 40 })),
+  imageUrls: Type.Optional(ImageUrlsSchema),
+});
+export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
+
+export const UpdateExpenseBodySchema = Type.Object({
+  imageUrls: ImageUrlsSchema,
+});
+export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
+
+export const NewSettlementBodySchema = Type.Object({
+  groupId: Id,
+  from: Id,
+  to: Id,
+  amount: Type.Number(),
+  date: Type.String({ pattern: DATE_PATTERN }),
+});
+export type NewSettlementBody = Static<typeof NewSettlementBodySchema>;
+
+export const AdminLoginBodySchema = Type.Object({
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 200 }),
+});
+export type AdminLoginBody = Static<typeof AdminLoginBodySchema>;
+
+export const BroadcastBodySchema = Type.Object({
+  title: Type.String({ minLength: 1, maxLength: 120 }),
+  message: Type.String({ minLength: 1, maxLength: 1000 }),
+  imageUrl: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+export type BroadcastBody = Static<typeof BroadcastBodySchema>;
+
+// Replies. Every JSON reply carries `success`; a refusal carries `message` and a non-2xx status.
+
+export const ErrorReplySchema = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export type ErrorReply = Static<typeof ErrorReplySchema>;
+
+export const AuthReplySchema = Type.Object({ success: Type.Literal(true), token: Type.String(), user: UserSchema });
+export type AuthReply = Static<typeof AuthReplySchema>;
+
+export const UserReplySchema = Type.Object({ success: Type.Literal(true), user: UserSchema });
+export type UserReply = Static<typeof UserReplySchema>;
+
+export const GroupsReplySchema = Type.Object({ success: Type.Literal(true), groups: Type.Array(GroupSchema) });
+export type GroupsReply = Static<typeof GroupsReplySchema>;
+
+export const ExpensesReplySchema = Type.Object({ success: Type.Literal(true), expenses: Type.Array(ExpenseSchema) });
+export type ExpensesReply = Static<typeof ExpensesReplySchema>;
+
+export const SettlementsReplySchema = Type.Object({
+  success: Type.Literal(true),
+  settlements: Type.Array(SettlementSchema),
+});
+export type SettlementsReply = Static<typeof SettlementsReplySchema>;
+
+export const ActivitiesReplySchema = Type.Object({
+  success: Type.Literal(true),
+  activities: Type.Array(ActivitySchema),
+});
+export type ActivitiesReply = Static<typeof ActivitiesReplySchema>;
+
+export const ExpenseReplySchema = Type.Object({ success: Type.Literal(true), expense: ExpenseSchema });
+export type ExpenseReply = Static<typeof ExpenseReplySchema>;
+
+export const SettlementReplySchema = Type.Object({ success: Type.Literal(true), settlement: SettlementSchema });
+export type SettlementReply = Static<typeof SettlementReplySchema>;
+
+export const CreateGroupReplySchema = Type.Object({
+  success: Type.Literal(true),
+  group: GroupSchema,
+  inviteCode: Type.String(),
+});
+export type CreateGroupReply = Static<typeof CreateGroupReplySchema>;
+
+export const GroupReplySchema = Type.Object({ success: Type.Literal(true), group: GroupSchema });
+export type GroupReply = Static<typeof GroupReplySchema>;
+
+export const OkReplySchema = Type.Object({ success: Type.Literal(true) });
+export type OkReply = Static<typeof OkReplySchema>;
+
+export const UploadReplySchema = Type.Object({ success: Type.Literal(true), imageUrls: Type.Array(Type.String()) });
+export type UploadReply = Static<typeof UploadReplySchema>;
+
+/** GET /version: a bare object, no envelope. */
+export const VersionReplySchema = Type.Object({
+  latest: Type.String(),
+  minSupported: Type.String(),
+  forceUpdate: Type.Boolean(),
+  releaseNotes: Type.String(),
+  websiteUrl: Type.String(),
+  downloadUrl: Type.String(),
+});
+export type VersionReply = Static<typeof VersionReplySchema>;

@@ -1,0 +1,80 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// Records exactly as the server sends them. Amounts are rupees as doubles; ids are server-chosen texts.
+
+export const UserSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  avatar: Type.String(),
+  color: Type.String(),
+});
+export type User = Static<typeof UserSchema>;
+
+export const GroupSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  icon: Type.String(),
+  members: Type.Array(Type.String()),
+  membersData: Type.Optional(Type.Array(UserSchema)),
+  inviteCode: Type.String(),
+  createdAt: Type.String(),
+});
+export type Group = Static<typeof GroupSchema>;
+
+export const SplitTypeSchema = Type.Union([
+  Type.Literal('equal'),
+  Type.Literal('unequal'),
+  Type.Literal('percentage'),
+]);
+export type SplitType = Static<typeof SplitTypeSchema>;
+
+export const ExpenseSchema = Type.Object({
+  id: Type.String(),
+  groupId: Type.String(),
+  description: Type.String(),
+  amount: Type.Number(),
+  paidBy: Type.String(),
+  splitBetween: Type.Array(Type.String()),
+  splitType: Type.String(),
+  date: Type.String(),
+  category: Type.Optional(Type.String()),
+  imageUrls: Type.Optional(Type.Array(Type.String())),
+  createdAt: Type.String(),
+});
+export type Expense = Static<typeof ExpenseSchema>;
+
+export const SettlementSchema = Type.Object({
+  id: Type.String(),
+  groupId: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  amount: Type.Number(),
+  date: Type.String(),
+  createdAt: Type.String(),
+});
+export type Settlement = Static<typeof SettlementSchema>;
+
+export const EventTypeSchema = Type.Union([
+  Type.Literal('expense_added'),
+  Type.Literal('settlement_made'),
+  Type.Literal('settlement_received'),
+  Type.Literal('member_joined'),
+  Type.Literal('broadcast'),
+]);
+export type EventType = Static<typeof EventTypeSchema>;
+
+/** One entry of the activity list: what happened, in which group, by whom. */
+export const ActivitySchema = Type.Object({
+  id: Type.String(),
+  type: EventTypeSchema,
+  groupId: Type.Optional(Type.String()),
+  groupName: Type.Optional(Type.String()),
+  actorId: Type.Optional(Type.String()),
+  actorName: Type.Optional(Type.String()),
+  title: Type.String(),
+  message: Type.String(),
+  amount: Type.Optional(Type.Number()),
+  createdAt: Type.String(),
+});
+export type Activity = Static<typeof ActivitySchema>;

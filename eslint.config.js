@@ -1,0 +1,102 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'client/android/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'bench/out/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
+    },
+    settings: { 'import-x/resolver': { typescript: false, node: true } },
+  },
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'react/no-danger': 'off',
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' },
+      ],
+    },
+  },
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['client/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/web/**', '**/platform/native/**'],
+              message: 'Import platform services from platform/index.',
+            },
+            { group: ['@capacitor/*'], message: 'Only platform/ touches Capacitor.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Layer boundaries: pure layers never reach up into screens or the shell, and nothing but
+    // platform/index.ts picks a platform implementation.
+    files: ['client/src/{format,core,ledger}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/**', '**/app/**', '../screens/*', '../app/*'],
+              message: 'Lower layers never import screens or the shell.',
+            },
+            {
+              group: ['**/platform/web/**', '**/platform/native/**'],
+              message: 'Import platform services from platform/index.',
+            },
+            { group: ['@capacitor/*'], message: 'Only platform/ touches Capacitor.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes speak HTTP, services hold the rules and the queries.
+    files: ['server/src/**/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['kysely', '**/db/*', '../db/*'],
+              message: 'Routes call services; services touch the database.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
