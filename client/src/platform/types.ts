@@ -1,0 +1,101 @@
+// The services the application takes from its host. Each has a web implementation (web/) and a
+// native one (native/); platform/index.ts picks one set once at start-up. Nothing else imports
+// an implementation.
+
+/** Persistent text values (localStorage on the web, the WebView's storage in the native shell). */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** A picked or captured photo: an address from which its bytes can be fetched (object URL or file URL). */
+export interface PickedPhoto {
+  path: string;
+}
+
+export interface CameraService {
+  /** One new photo from the rear camera; rejects when cancelled or failed. */
+  takePhoto(options: { quality: number }): Promise<PickedPhoto>;
+  /** Several photos from the library, at most `limit`; rejects when cancelled or failed. */
+  pickPhotos(options: { quality: number; limit: number }): Promise<PickedPhoto[]>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 1 | 2 | 3 | 4 | 5;
+  visibility: -1 | 0 | 1;
+  vibration: boolean;
+  lights: boolean;
+  lightColor: string;
+}
+
+export interface SystemNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  smallIcon: string;
+  largeIcon: string;
+  autoCancel: boolean;
+  group: string;
+  groupSummary: boolean;
+  extra: { type: string };
+  largeBody?: string;
+  summaryText?: string;
+  attachments?: { id: string; url: string }[];
+}
+
+/** The system-notification plugin's surface that device notifications use. */
+export interface NotificationService {
+  checkPermissions(): Promise<PermissionState>;
+  requestPermissions(): Promise<PermissionState>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  schedule(notifications: SystemNotification[]): Promise<void>;
+}
+
+export interface DeviceNotifications {
+  /** True only inside the native phone shell. */
+  isNative(): boolean;
+  /** Loads the system-notification service; only called when isNative() is true. */
+  load(): Promise<NotificationService>;
+}
+
+export interface LifecycleService {
+  /** Calls `listener` whenever the app becomes active again; resolves to an unsubscribe function. */
+  onResume(listener: () => void): Promise<() => void>;
+}
+
+export interface SystemBars {
+  /** Translucent black status bar drawn over by the app. */
+  setDark(): Promise<void>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export interface BrowserService {
+  /** Opens an address outside the app (system browser / new tab). */
+  open(url: string): void;
+}
+
+export interface DialogService {
+  confirm(message: string): boolean;
+}
+
+export interface Platform {
+  kv: KeyValueStore;
+  camera: CameraService;
+  notifications: DeviceNotifications;
+  /** Loaded on first use so the first screen does not carry it. */
+  loadLifecycle(): Promise<LifecycleService>;
+  systemBars: SystemBars;
+  clipboard: ClipboardService;
+  browser: BrowserService;
+  dialog: DialogService;
+}
