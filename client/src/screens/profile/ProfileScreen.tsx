@@ -1,0 +1,3 @@
+export function ProfileScreen() {
+  return <div className="min-h-full pb-24" />;
+}
