@@ -20,7 +20,9 @@ export function roundHalfUp(x: number): number {
 
 /** Indian digit grouping (1,00,000) with at most `maxFractionDigits` fraction digits. */
 export function groupIndian(value: number, maxFractionDigits = 0): string {
-  return grouper(maxFractionDigits).format(value === 0 ? 0 : value);
+  const text = grouper(maxFractionDigits).format(value);
+  // A tiny negative value (or −0) formats as "-0"; a zero carries no sign.
+  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }
 
 /** "₹" and the rounded magnitude: −2.5 → "₹2", 1234.5 → "₹1,235". */

@@ -1,8 +1,53 @@
+import { m } from 'motion/react';
+import { Plus } from 'lucide-react';
+import { NotificationBell } from '../../notifications/NotificationBell';
+import { BalanceCard } from './BalanceCard';
+import { GroupsSection } from './GroupsSection';
+import { NotificationsCard } from './NotificationsCard';
+import { sectionEntrance } from './section-entrance';
+import { SpendingSplitCard } from './SpendingSplitCard';
+
 export interface DashboardScreenProps {
   onAddExpense: () => void;
   onGoToGroups: (groupId?: string) => void;
 }
 
-export function DashboardScreen(_props: DashboardScreenProps) {
-  return <div className="min-h-full pb-24" />;
+/** The Home tab: balances, latest notifications, groups and this month's spending split. */
+export function DashboardScreen({ onAddExpense, onGoToGroups }: DashboardScreenProps) {
+  return (
+    <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-40">
+      <m.header {...sectionEntrance(0)} className="flex items-center gap-3">
+        <span
+          className="grid size-11 place-items-center rounded-2xl bg-card text-2xl ring-1 ring-border"
+          aria-hidden="true"
+        >
+          😎
+        </span>
+        <div className="min-w-0 flex-1">
+          <p className="text-xs text-muted-foreground">Welcome back</p>
+          <h1 className="text-xl font-bold tracking-tight">Fendro</h1>
+        </div>
+        <NotificationBell />
+      </m.header>
+      <BalanceCard index={1} />
+      <NotificationsCard index={2} />
+      <GroupsSection index={3} onGoToGroups={onGoToGroups} />
+      <SpendingSplitCard index={4} />
+      <m.button
+        type="button"
+        onClick={onAddExpense}
+        aria-label="Add expense"
+        initial={{ scale: 0, opacity: 0 }}
+        animate={{
+          scale: 1,
+          opacity: 1,
+          transition: { type: 'spring', stiffness: 400, damping: 24, delay: 0.4 },
+        }}
+        whileTap={{ scale: 0.9 }}
+        className="fixed right-[max(1.25rem,calc(50vw-240px+1.25rem))] bottom-[calc(env(safe-area-inset-bottom)+5.75rem)] z-30 grid size-14 place-items-center rounded-full bg-primary text-primary-foreground shadow-[0_10px_30px_-8px_hsl(42_100%_50%/0.7)]"
+      >
+        <Plus size={26} strokeWidth={2.5} aria-hidden="true" />
+      </m.button>
+    </div>
+  );
 }

@@ -1,3 +1,127 @@
+import { useState } from 'react';
+import { m } from 'motion/react';
+import {
+  BadgeCheck,
+  Bell,
+  ChevronRight,
+  Crown,
+  IndianRupee,
+  LogOut,
+  Moon,
+  Settings,
+  Shield,
+} from 'lucide-react';
+import { useAuth } from '../../core/AuthProvider';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { sectionEntrance } from './section-entrance';
+import { SettingsRow } from './SettingsRow';
+
+function CountTile({ emoji, count, label }: { emoji: string; count: number; label: string }) {
+  return (
+    <m.div
+      whileTap={{ scale: 0.96 }}
+      className="rounded-2xl border border-border bg-card px-2 py-4 text-center"
+    >
+      <div className="text-xl" aria-hidden="true">
+        {emoji}
+      </div>
+      <div className="mt-1 text-2xl font-bold tabular-nums">{count}</div>
+      <div className="mt-0.5 text-[10px] font-semibold tracking-wider text-muted-foreground uppercase">
+        {label}
+      </div>
+    </m.div>
+  );
+}
+
+/** The Profile tab: who is signed in, three counts, a few settings and signing out. */
 export function ProfileScreen() {
-  return <div className="min-h-full pb-24" />;
+  const { currentUser, groups, expenses, settlements } = useExpenseData();
+  const { logout } = useAuth();
+  // Display-only switches: they start on at every visit and change nothing else.
+  const [darkMode, setDarkMode] = useState(true);
+  const [notificationsOn, setNotificationsOn] = useState(true);
+
+  return (
+    <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-32">
+      <m.header {...sectionEntrance(0)} className="flex items-center justify-between">
+        <h1 className="text-2xl font-bold tracking-tight">Profile</h1>
+        <button
+          type="button"
+          aria-label="Profile settings"
+          className="grid size-10 place-items-center rounded-full border border-border bg-card text-muted-foreground"
+        >
+          <Settings size={18} aria-hidden="true" />
+        </button>
+      </m.header>
+
+      <m.section
+        {...sectionEntrance(1)}
+        aria-label="Account"
+        className="flex flex-col items-center rounded-3xl border border-primary/15 bg-gradient-to-b from-[#1f1a0d] to-card px-5 py-6 text-center"
+      >
+        <div className="relative">
+          <div
+            className="grid size-24 place-items-center rounded-3xl bg-secondary text-5xl ring-2 ring-primary/40"
+            aria-hidden="true"
+          >
+            {currentUser.avatar}
+          </div>
+          <span className="absolute -right-1.5 -bottom-1.5 grid size-8 place-items-center rounded-full bg-primary text-primary-foreground ring-4 ring-card">
+            <BadgeCheck size={16} aria-hidden="true" />
+          </span>
+        </div>
+        <h2 className="mt-4 text-xl font-bold">{currentUser.name}</h2>
+        <p className="mt-0.5 text-xs text-muted-foreground">{currentUser.email}</p>
+        <span className="mt-3 flex items-center gap-1.5 rounded-full bg-primary/15 px-3 py-1 text-xs font-semibold text-primary">
+          <Crown size={13} aria-hidden="true" />
+          Premium Member
+        </span>
+      </m.section>
+
+      <m.div {...sectionEntrance(2)} className="grid grid-cols-3 gap-3">
+        <CountTile emoji="👥" count={groups.length} label="Groups" />
+        <CountTile emoji="💸" count={expenses.length} label="Expenses" />
+        <CountTile emoji="🤝" count={settlements.length} label="Settled" />
+      </m.div>
+
+      <m.section {...sectionEntrance(3)} aria-labelledby="profile-settings-title">
+        <h2 id="profile-settings-title" className="mb-3 text-lg font-semibold">
+          Settings
+        </h2>
+        <div className="overflow-hidden rounded-3xl border border-border bg-card">
+          <SettingsRow icon={Moon} label="Dark Mode" toggle value={darkMode} onChange={setDarkMode} />
+          <SettingsRow icon={IndianRupee} label="Currency" trailing="₹ INR" />
+          <SettingsRow
+            icon={Bell}
+            label="Notifications"
+            toggle
+            value={notificationsOn}
+            onChange={setNotificationsOn}
+          />
+          <SettingsRow
+            icon={Shield}
+            label="Privacy & Security"
+            trailing={<ChevronRight size={18} aria-hidden="true" />}
+            isLast
+          />
+        </div>
+      </m.section>
+
+      <m.div {...sectionEntrance(4)}>
+        <button
+          type="button"
+          onClick={logout}
+          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive transition-colors active:bg-destructive/20"
+        >
+          <LogOut size={18} aria-hidden="true" />
+          Sign Out
+        </button>
+      </m.div>
+
+      <m.footer {...sectionEntrance(5)} className="pt-2 text-center text-xs text-muted-foreground">
+        <p>Fendro v2.0</p>
+        <p className="mt-1">Made for friends who split the bill, not the friendship</p>
+      </m.footer>
+    </div>
+  );
 }

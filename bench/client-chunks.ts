@@ -1,0 +1,60 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { REPO_ROOT } from './lib/paths';
+import { budget, figure } from './lib/report';
+
+const DIST = join(REPO_ROOT, 'client/dist');
+const FIRST_LOAD_BUDGET_KB = 170;
+/** Screens that must live in chunks of their own, loaded on first use. */
+const LAZY_SCREENS = ['StatsScreen', 'AdminGate'];
+
+function gzipKb(file: string): number {
+  return gzipSync(readFileSync(file)).length / 1024;
+}
+
+/** "index-Bx3f9a.js" → "index.js"; names stay stable from build to build. */
+function stableName(file: string): string {
+  return basename(file).replace(/-[A-Za-z0-9_-]{8}(?=\.(js|css)$)/, '');
+}
+
+/** The JavaScript that "/" loads before anything else: the entry script and the modules it preloads. */
+function firstLoadScripts(html: string): string[] {
+  const found = new Set<string>();
+  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) found.add(match[1]);
+  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) found.add(match[1]);
+  return [...found].map((src) => join(DIST, src.replace(/^\//, '')));
+}
+
+/** Gzipped size of every built chunk and of the first-load JavaScript of "/". */
+export function clientChunks(): void {
+  const assets = join(DIST, 'assets');
+  const files = readdirSync(assets)
+    .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
+    .sort();
+  const seen = new Map<string, number>();
+  for (const file of files) {
+    let name = stableName(file);
+    const count = (seen.get(name) ?? 0) + 1;
+    seen.set(name, count);
+    if (count > 1) name = name.replace(/\.(js|css)$/, `~${count}.$1`);
+    figure(`client.chunk.${name}`, gzipKb(join(assets, file)), 'KB gzip');
+  }
+
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const first = firstLoadScripts(html);
+  const firstKb = first.reduce((sum, file) => sum + gzipKb(file), 0);
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
+    join(DIST, m[1].replace(/^\//, '')),
+  );
+  figure('client.first_load.js', firstKb, 'KB gzip');
+  figure('client.first_load.css', css.reduce((sum, file) => sum + gzipKb(file), 0), 'KB gzip');
+  budget(`client first-load JS ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`, firstKb <= FIRST_LOAD_BUDGET_KB, `${firstKb.toFixed(1)} KB`);
+
+  const firstNames = new Set(first.map((f) => basename(f)));
+  for (const screen of LAZY_SCREENS) {
+    const own = files.filter((f) => f.startsWith(`${screen}-`) && f.endsWith('.js'));
+    const lazy = own.length > 0 && own.every((f) => !firstNames.has(f));
+    budget(`client ${screen} in a lazy chunk`, lazy, own.length > 0 ? own.join(', ') : 'no chunk of its own');
+  }
+}

@@ -1,0 +1,57 @@
+// Output of every benchmark: one line per figure, "name: value unit", with "ratio: x" appended when the
+// figure was measured against a reference in the same run. Budgets are checked at the end of a full run.
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  ratio?: number;
+}
+
+export interface Budget {
+  name: string;
+  met: boolean;
+  detail: string;
+}
+
+const budgets: Budget[] = [];
+
+function formatNumber(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const abs = Math.abs(value);
+  if (abs >= 100 || Number.isInteger(value)) return String(Math.round(value));
+  if (abs >= 10) return value.toFixed(1);
+  return value.toFixed(2);
+}
+
+export function figure(name: string, value: number, unit: string, ratio?: number): Figure {
+  const ratioText = ratio === undefined ? '' : `  ratio: ${ratio.toFixed(2)}`;
+  console.log(`${name}: ${formatNumber(value)} ${unit}${ratioText}`);
+  return { name, value, unit, ratio };
+}
+
+export function skipped(name: string, reason: string): void {
+  console.log(`${name}: skipped (${reason})`);
+}
+
+/** Records whether a budget holds; printed together by `printBudgets` so a run ends with a verdict list. */
+export function budget(name: string, met: boolean, detail: string): void {
+  budgets.push({ name, met, detail });
+}
+
+export function printBudgets(): void {
+  if (budgets.length === 0) return;
+  console.log('');
+  for (const b of budgets) console.log(`budget ${b.name}: ${b.met ? 'met' : 'MISSED'} (${b.detail})`);
+}
+
+/** Progress notes go to stderr so stdout holds only figures. */
+export function note(text: string): void {
+  process.stderr.write(`  · ${text}\n`);
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}

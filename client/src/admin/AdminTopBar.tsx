@@ -1,0 +1,42 @@
+import { LogOut, RefreshCw, ShieldCheck } from 'lucide-react';
+
+interface AdminTopBarProps {
+  onRefresh: () => void;
+  onLogout: () => void;
+}
+
+const buttonClass =
+  'flex items-center gap-1.5 rounded-xl border border-border px-3 py-2 text-sm font-medium transition-colors';
+
+/** The console's bar, which stays at the top while the page scrolls. */
+export function AdminTopBar({ onRefresh, onLogout }: AdminTopBarProps) {
+  return (
+    <header className="sticky top-0 z-20 border-b border-border bg-background/90 backdrop-blur-md">
+      <div className="mx-auto flex max-w-6xl items-center gap-3 px-4 py-3">
+        <div className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-primary/15 text-primary">
+          <ShieldCheck size={22} aria-hidden="true" />
+        </div>
+        <div className="min-w-0 flex-1">
+          <p className="truncate font-bold text-foreground">Fendro Admin</p>
+          <p className="truncate text-xs text-muted-foreground">Management Console</p>
+        </div>
+        <button
+          type="button"
+          onClick={onRefresh}
+          className={`${buttonClass} bg-secondary text-foreground hover:bg-secondary/70`}
+        >
+          <RefreshCw size={16} aria-hidden="true" />
+          Refresh
+        </button>
+        <button
+          type="button"
+          onClick={onLogout}
+          className={`${buttonClass} border-destructive/40 text-destructive hover:bg-destructive/10`}
+        >
+          <LogOut size={16} aria-hidden="true" />
+          Logout
+        </button>
+      </div>
+    </header>
+  );
+}

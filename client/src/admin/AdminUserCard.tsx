@@ -1,0 +1,96 @@
+import { useId } from 'react';
+import { AnimatePresence, m } from 'motion/react';
+import { ChevronDown, ChevronUp } from 'lucide-react';
+import type { StoredAccount } from './account-store';
+import type { AccountActivity } from './account-view';
+import { adminMoney } from './admin-format';
+import { AdminUserDetails } from './AdminUserDetails';
+
+interface AdminUserCardProps {
+  account: StoredAccount;
+  activity: AccountActivity;
+  online: boolean;
+  expanded: boolean;
+  onToggle: () => void;
+  onDelete: () => void;
+}
+
+// Shown when the stored colour is not "#RRGGBB", so the tint always has a valid base.
+const FALLBACK_COLOR = '#9CA3AF';
+
+/** One account of the local store: a header that expands it, and its details while expanded. */
+export function AdminUserCard({
+  account,
+  activity,
+  online,
+  expanded,
+  onToggle,
+  onDelete,
+}: AdminUserCardProps) {
+  const detailsId = useId();
+  const color = account.color ?? FALLBACK_COLOR;
+  const Chevron = expanded ? ChevronUp : ChevronDown;
+
+  return (
+    <article
+      className="overflow-hidden rounded-2xl border border-border bg-card"
+      data-testid="admin-user-card"
+    >
+      <button
+        type="button"
+        onClick={onToggle}
+        aria-expanded={expanded}
+        aria-controls={detailsId}
+        className="flex w-full items-center gap-3 p-4 text-left transition-colors hover:bg-secondary/40"
+      >
+        <span
+          className="relative flex h-12 w-12 shrink-0 items-center justify-center rounded-xl text-2xl"
+          // Alpha bytes 20 (about 13 %) for the tint and 40 (about 25 %) for the border.
+          style={{ backgroundColor: `${color}20`, border: `2px solid ${color}40` }}
+          aria-hidden="true"
+        >
+          {account.avatar || '👤'}
+          {online && (
+            <span className="absolute -top-1 -right-1 h-3.5 w-3.5 rounded-full bg-success ring-2 ring-card" />
+          )}
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="flex items-center gap-2">
+            <span
+              className={`truncate font-semibold ${account.name ? 'text-foreground' : 'text-muted-foreground italic'}`}
+            >
+              {account.name || 'Unnamed account'}
+            </span>
+            {online && (
+              <span className="shrink-0 rounded-md bg-success/15 px-1.5 py-0.5 text-[10px] font-bold tracking-wide text-success">
+                ONLINE
+              </span>
+            )}
+          </span>
+          <span className="block truncate text-sm text-muted-foreground">{account.email || 'No email'}</span>
+        </span>
+        <span className="hidden shrink-0 text-right text-sm sm:block">
+          <span className="block text-muted-foreground">{activity.groups.length} groups</span>
+          <span className="block font-semibold text-primary">{adminMoney(activity.spent)} spent</span>
+        </span>
+        <Chevron size={20} className="shrink-0 text-muted-foreground" aria-hidden="true" />
+      </button>
+
+      <AnimatePresence initial={false}>
+        {expanded && (
+          <m.div
+            id={detailsId}
+            key="details"
+            className="overflow-hidden"
+            initial={{ height: 0, opacity: 0 }}
+            animate={{ height: 'auto', opacity: 1 }}
+            exit={{ height: 0, opacity: 0 }}
+            transition={{ duration: 0.2 }}
+          >
+            <AdminUserDetails account={account} activity={activity} onDelete={onDelete} />
+          </m.div>
+        )}
+      </AnimatePresence>
+    </article>
+  );
+}

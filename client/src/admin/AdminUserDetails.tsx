@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import { Trash2 } from 'lucide-react';
+import type { StoredAccount } from './account-store';
+import type { AccountActivity } from './account-view';
+import { adminMoney, joinedText } from './admin-format';
+import { InfoRow } from './InfoRow';
+
+interface AdminUserDetailsProps {
+  account: StoredAccount;
+  activity: AccountActivity;
+  onDelete: () => void;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="mt-4">
+      <h4 className="mb-2 text-xs font-semibold tracking-wide text-muted-foreground uppercase">{title}</h4>
+      {children}
+    </section>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="rounded-xl bg-secondary px-2 py-3 text-center">
+      <p className="truncate text-base font-bold text-foreground">{value}</p>
+      <p className="mt-0.5 text-xs text-muted-foreground">{label}</p>
+    </div>
+  );
+}
+
+/** The expanded part of an account card: its details, groups, recent money movements and deletion. */
+export function AdminUserDetails({ account, activity, onDelete }: AdminUserDetailsProps) {
+  const { groups, expenses, settlements, spent } = activity;
+  return (
+    <div className="border-t border-border px-4 pt-3 pb-4">
+      <InfoRow label="User ID" value={account.id} />
+      <InfoRow label="Email" value={account.email || '—'} />
+      <InfoRow label="Joined" value={joinedText(account.createdAt)} />
+      {/* The stored password is never shown, and nothing reveals it. */}
+      <InfoRow label="Password" value="••••••••" />
+
+      {groups.length > 0 && (
+        <Section title={`Groups (${groups.length})`}>
+          <ul className="flex flex-wrap gap-2">
+            {groups.map((group, index) => (
+              <li
+                key={`${index}-${group.id}`}
+                className="rounded-full bg-secondary px-3 py-1 text-xs text-foreground"
+              >
+                {group.icon} {group.name}
+              </li>
+            ))}
+          </ul>
+        </Section>
+      )}
+
+      {expenses.length > 0 && (
+        <Section title={`Recent Expenses (${expenses.length})`}>
+          <ul className="max-h-40 space-y-1.5 overflow-y-auto pr-1">
+            {expenses.slice(0, 5).map((expense, index) => {
+              const paid = expense.paidBy === account.id;
+              const share = expense.amount / expense.splitBetween.length;
+              return (
+                <li
+                  key={`${index}-${expense.id}`}
+                  className="flex items-center justify-between gap-3 rounded-lg bg-secondary/60 px-3 py-2 text-sm"
+                >
+                  <span className="truncate text-foreground">{expense.description}</span>
+                  <span className={`shrink-0 font-semibold ${paid ? 'text-success' : 'text-destructive'}`}>
+                    {paid ? `+${adminMoney(expense.amount)}` : `-${adminMoney(share)}`}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        </Section>
+      )}
+
+      {settlements.length > 0 && (
+        <Section title={`Settlements (${settlements.length})`}>
+          <ul className="space-y-1.5">
+            {settlements.slice(0, 3).map((settlement, index) => (
+              <li
+                key={`${index}-${settlement.id}`}
+                className="flex items-center justify-between gap-3 rounded-lg bg-secondary/60 px-3 py-2 text-sm"
+              >
+                <span className="text-muted-foreground">
+                  {settlement.from === account.id ? 'Paid →' : '← Received'}
+                </span>
+                <span className="font-semibold text-primary">{adminMoney(settlement.amount)}</span>
+              </li>
+            ))}
+          </ul>
+        </Section>
+      )}
+
+      <div className="mt-4 grid grid-cols-3 gap-2">
+        <Figure label="Groups" value={String(groups.length)} />
+        <Figure label="Expenses" value={String(expenses.length)} />
+        <Figure label="Total Spent" value={adminMoney(spent)} />
+      </div>
+
+      <button
+        type="button"
+        onClick={onDelete}
+        className="mt-4 flex w-full items-center justify-center gap-2 rounded-xl border border-destructive/40 bg-destructive/10 py-2.5 text-sm font-semibold text-destructive transition-colors hover:bg-destructive/20"
+      >
+        <Trash2 size={16} aria-hidden="true" />
+        Delete User
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { lazy, Suspense } from 'react';
+import { AuthProvider } from '../core/AuthProvider';
+import { CONFIG_ERROR } from '../core/config';
+import { UpdatePrompt } from '../update/UpdatePrompt';
+import { MotionProvider } from '../ui/motion';
+import { AppShell } from './AppShell';
+import { CentredSpinner } from './CentredSpinner';
+import { ConfigErrorPage } from './ConfigErrorPage';
+import { NotFoundPage } from './NotFoundPage';
+import { useLocationPath } from './use-location-path';
+
+// The console is for administrators only; nobody else downloads it.
+const AdminGate = lazy(() => import('../admin/AdminGate'));
+
+export function App() {
+  return (
+    <MotionProvider>
+      <Route path={useLocationPath()} />
+    </MotionProvider>
+  );
+}
+
+function Route({ path }: { path: string }) {
+  if (path !== '/' && path !== '/admin') return <NotFoundPage />;
+  if (CONFIG_ERROR) return <ConfigErrorPage message={CONFIG_ERROR} />;
+  if (path === '/admin') {
+    return (
+      <Suspense fallback={<CentredSpinner />}>
+        <AdminGate />
+      </Suspense>
+    );
+  }
+  return (
+    <AuthProvider>
+      <UpdatePrompt />
+      <AppShell />
+    </AuthProvider>
+  );
+}

@@ -1,0 +1,120 @@
+import { lazy, Suspense, type Dispatch } from 'react';
+import { AnimatePresence, m } from 'motion/react';
+import { ExpenseProvider } from '../ledger/ExpenseProvider';
+import { NotificationProvider } from '../notifications/NotificationProvider';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
+import { GroupsScreen } from '../screens/groups/GroupsScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
+import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
+import { JoinGroupSheet } from '../screens/sheets/JoinGroupSheet';
+import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
+import { BottomNav } from './BottomNav';
+import { CentredSpinner } from './CentredSpinner';
+import type { ShellAction, ShellState } from './shell-state';
+
+// Charts are heavy; the Stats tab loads them when it is first opened.
+const StatsScreen = lazy(() => import('../screens/stats/StatsScreen'));
+
+export interface SignedInAppProps {
+  state: ShellState;
+  dispatch: Dispatch<ShellAction>;
+}
+
+const tabFade = { duration: 0.2 };
+
+/**
+ * The signed-in application: feed and data store around the tab contents, the tab bar and the
+ * four sheets. The providers live only while this is shown, so each sign-in starts them afresh.
+ */
+export function SignedInApp({ state, dispatch }: SignedInAppProps) {
+  return (
+    <NotificationProvider>
+      <ExpenseProvider>
+        <ContentLayer state={state} dispatch={dispatch} />
+        <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
+        <AddExpenseSheet
+          open={state.addExpenseOpen}
+          onClose={() => dispatch({ type: 'closeAddExpense' })}
+          preselectedGroupId={state.selectedGroupId ?? undefined}
+        />
+        <SettleUpSheet
+          open={state.settleGroupId !== null}
+          groupId={state.settleGroupId ?? ''}
+          onClose={() => dispatch({ type: 'closeSettle' })}
+        />
+        <CreateGroupSheet
+          open={state.createGroupOpen}
+          onClose={() => dispatch({ type: 'closeCreateGroup' })}
+        />
+        <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
+      </ExpenseProvider>
+    </NotificationProvider>
+  );
+}
+
+function ContentLayer({ state, dispatch }: SignedInAppProps) {
+  const { activeTab, selectedGroupId } = state;
+  const detailOpen = activeTab === 'groups' && selectedGroupId !== null;
+
+  // One tab content at a time: the leaving one fades out before the entering one fades in. An open
+  // group's page replaces the groups list and sits on its own layer with its own entrance.
+  return (
+    <div className="relative min-h-dvh">
+      <AnimatePresence mode="wait" initial={false}>
+        {!detailOpen && (
+          <m.div
+            key={activeTab}
+            initial={{ opacity: 0 }}
+            animate={{ opacity: 1 }}
+            exit={{ opacity: 0 }}
+            transition={tabFade}
+          >
+            <TabContent state={state} dispatch={dispatch} />
+          </m.div>
+        )}
+      </AnimatePresence>
+      <AnimatePresence>
+        {detailOpen && (
+          <div key={`detail-${selectedGroupId}`} className="absolute inset-x-0 top-0 z-20 min-h-dvh">
+            <GroupDetailScreen
+              groupId={selectedGroupId}
+              onBack={() => dispatch({ type: 'closeGroup' })}
+              onAddExpense={() => dispatch({ type: 'openAddExpense' })}
+              onSettle={(groupId) => dispatch({ type: 'settle', groupId })}
+            />
+          </div>
+        )}
+      </AnimatePresence>
+    </div>
+  );
+}
+
+function TabContent({ state, dispatch }: SignedInAppProps) {
+  switch (state.activeTab) {
+    case 'dashboard':
+      return (
+        <DashboardScreen
+          onAddExpense={() => dispatch({ type: 'openAddExpense' })}
+          onGoToGroups={(groupId) => dispatch({ type: 'goToGroups', groupId })}
+        />
+      );
+    case 'groups':
+      return (
+        <GroupsScreen
+          onSelectGroup={(groupId) => dispatch({ type: 'selectGroup', groupId })}
+          onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
+          onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
+        />
+      );
+    case 'activity':
+      return (
+        <Suspense fallback={<CentredSpinner />}>
+          <StatsScreen />
+        </Suspense>
+      );
+    case 'profile':
+      return <ProfileScreen />;
+  }
+}

@@ -1,0 +1,11 @@
+import { createRoot } from 'react-dom/client';
+import '../ui/theme.css';
+import { platform } from '../platform';
+import { App } from './App';
+
+// Draw under a translucent black status bar in the native shell (a no-op in a browser).
+platform.systemBars.setDark().catch((err: unknown) => console.error('Could not style the status bar:', err));
+
+const root = document.getElementById('root');
+if (!root) throw new Error('The page has no #root element');
+createRoot(root).render(<App />);

@@ -1,0 +1,68 @@
+export type TabId = 'dashboard' | 'groups' | 'activity' | 'profile';
+
+/** Where the user is in the signed-in app. Kept by the shell across sign-out and sign-in. */
+export interface ShellState {
+  activeTab: TabId;
+  selectedGroupId: string | null;
+  addExpenseOpen: boolean;
+  settleGroupId: string | null;
+  createGroupOpen: boolean;
+  joinGroupOpen: boolean;
+}
+
+export const initialShellState: ShellState = {
+  activeTab: 'dashboard',
+  selectedGroupId: null,
+  addExpenseOpen: false,
+  settleGroupId: null,
+  createGroupOpen: false,
+  joinGroupOpen: false,
+};
+
+export type ShellAction =
+  | { type: 'changeTab'; tab: TabId }
+  | { type: 'goToGroups'; groupId?: string }
+  | { type: 'selectGroup'; groupId: string }
+  | { type: 'closeGroup' }
+  | { type: 'openAddExpense' }
+  | { type: 'closeAddExpense' }
+  | { type: 'settle'; groupId: string }
+  | { type: 'closeSettle' }
+  | { type: 'openCreateGroup' }
+  | { type: 'closeCreateGroup' }
+  | { type: 'openJoinGroup' }
+  | { type: 'closeJoinGroup' };
+
+export function shellReducer(state: ShellState, action: ShellAction): ShellState {
+  switch (action.type) {
+    case 'changeTab':
+      // Also for the active tab: pressing Groups on a group's page returns to the list.
+      return { ...state, activeTab: action.tab, selectedGroupId: null };
+    case 'goToGroups':
+      return {
+        ...state,
+        activeTab: 'groups',
+        selectedGroupId: action.groupId === undefined ? state.selectedGroupId : action.groupId,
+      };
+    case 'selectGroup':
+      return { ...state, selectedGroupId: action.groupId };
+    case 'closeGroup':
+      return { ...state, selectedGroupId: null };
+    case 'openAddExpense':
+      return { ...state, addExpenseOpen: true };
+    case 'closeAddExpense':
+      return { ...state, addExpenseOpen: false };
+    case 'settle':
+      return { ...state, settleGroupId: action.groupId };
+    case 'closeSettle':
+      return { ...state, settleGroupId: null };
+    case 'openCreateGroup':
+      return { ...state, createGroupOpen: true };
+    case 'closeCreateGroup':
+      return { ...state, createGroupOpen: false };
+    case 'openJoinGroup':
+      return { ...state, joinGroupOpen: true };
+    case 'closeJoinGroup':
+      return { ...state, joinGroupOpen: false };
+  }
+}

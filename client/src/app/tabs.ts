@@ -1,0 +1,16 @@
+import { ChartColumn, House, User, Users, type LucideIcon } from 'lucide-react';
+import type { TabId } from './shell-state';
+
+export interface TabInfo {
+  id: TabId;
+  label: string;
+  icon: LucideIcon;
+}
+
+/** The tab bar, in order. "activity" is the statistics tab. */
+export const TABS: readonly TabInfo[] = [
+  { id: 'dashboard', label: 'Home', icon: House },
+  { id: 'groups', label: 'Groups', icon: Users },
+  { id: 'activity', label: 'Stats', icon: ChartColumn },
+  { id: 'profile', label: 'Profile', icon: User },
+];

@@ -1,0 +1,31 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createSessionStore, type SessionState, type SessionStore } from './session-store';
+import { useStore } from './use-store';
+
+export type AuthValue = SessionState & Omit<SessionStore, 'getState' | 'subscribe'>;
+
+const AuthContext = createContext<SessionStore | null>(null);
+
+/** Creates the session store once for the life of the "/" route and offers it to everything inside. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [store] = useState(() => createSessionStore());
+  return <AuthContext.Provider value={store}>{children}</AuthContext.Provider>;
+}
+
+/** The session: `user`, `isLoading` and the operations. The record changes only when the session does. */
+export function useAuth(): AuthValue {
+  const store = useContext(AuthContext);
+  if (!store) throw new Error('useAuth must be used within AuthProvider');
+  const { user, isLoading } = useStore(store);
+  return useMemo(
+    () => ({
+      user,
+      isLoading,
+      login: store.login,
+      signup: store.signup,
+      logout: store.logout,
+      updateProfile: store.updateProfile,
+    }),
+    [store, user, isLoading],
+  );
+}

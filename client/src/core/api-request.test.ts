@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiRequest, resolveMediaUrl } from './api-request';
+import { API_BASE_URL, MEDIA_BASE_URL } from './config';
+import { TOKEN_KEY } from './token';
+
+type FetchArgs = [string, RequestInit];
+
+function reply(status: number, body: string | null) {
+  return new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+let fetchMock: ReturnType<typeof vi.fn<(...args: FetchArgs) => Promise<Response>>>;
+let logged: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  fetchMock = vi.fn<(...args: FetchArgs) => Promise<Response>>(() =>
+    Promise.resolve(reply(200, '{"success":true}')),
+  );
+  vi.stubGlobal('fetch', fetchMock);
+  logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function sent() {
+  const [url, init] = fetchMock.mock.calls[0];
+  return { url, init, headers: new Headers(init.headers) };
+}
+
+describe('apiRequest request', () => {
+  it('sends GET with the JSON content type and no body or Authorization when no token is stored', async () => {
+    await apiRequest('/groups');
+    const { url, init, headers } = sent();
+    expect(url).toBe(API_BASE_URL + '/groups');
+    expect(init.method).toBe('GET');
+    expect(init.body).toBeUndefined();
+    expect(headers.get('Content-Type')).toBe('application/json');
+    expect(headers.has('Authorization')).toBe(false);
+  });
+
+  it('adds the stored bearer token, read afresh on every call', async () => {
+    localStorage.setItem(TOKEN_KEY, 'first');
+    await apiRequest('/auth/me');
+    localStorage.setItem(TOKEN_KEY, 'second');
+    await apiRequest('/auth/me');
+    expect(new Headers(fetchMock.mock.calls[0][1].headers).get('Authorization')).toBe('Bearer first');
+    expect(new Headers(fetchMock.mock.calls[1][1].headers).get('Authorization')).toBe('Bearer second');
+  });
+
+  it.each([
+    ['a stored token replaces the caller’s Authorization', 'tok', 'Bearer tok'],
+    ['without a stored token the caller’s Authorization stays', null, 'Basic abc'],
+  ])('%s', async (_name, token, expected) => {
+    if (token) localStorage.setItem(TOKEN_KEY, token);
+    await apiRequest('/x', { headers: { authorization: 'Basic abc', 'X-Extra': '1' } });
+    const { headers } = sent();
+    expect(headers.get('Authorization')).toBe(expected);
+    expect(headers.get('X-Extra')).toBe('1');
+  });
+
+  it('lets a caller replace the content type', async () => {
+    await apiRequest('/x', { headers: { 'content-type': 'text/plain' } });
+    expect(sent().headers.get('Content-Type')).toBe('text/plain');
+  });
+
+  it.each([
+    [{}, '{}'],
+    [{ email: 'a@b.c', password: ' pw ' }, '{"email":"a@b.c","password":" pw "}'],
+    [[1, 2], '[1,2]'],
+  ])('sends data %j as the JSON body %s', async (data, body) => {
+    await apiRequest('/x', { method: 'POST', data });
+    const { init, headers } = sent();
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(body);
+    expect(headers.get('Content-Type')).toBe('application/json');
+  });
+
+  it('sends DELETE without a body but with the JSON content type', async () => {
+    await apiRequest('/groups/g1/leave', { method: 'DELETE' });
+    const { init, headers } = sent();
+    expect(init.method).toBe('DELETE');
+    expect(init.body).toBeUndefined();
+    expect(headers.get('Content-Type')).toBe('application/json');
+  });
+});
+
+describe('apiRequest reply', () => {
+  it('gives back a 200 reply whose success is false, without error', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, '{"success":false,"message":"nope"}'));
+    await expect(apiRequest('/x')).resolves.toEqual({ success: false, message: 'nope' });
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [400, '{"success":false,"message":"Invalid invite code"}', 'Invalid invite code'],
+    [401, '{"success":false}', 'API request failed'],
+    [500, '{"success":false,"message":""}', 'API request failed'],
+    [404, '{"message":42}', 'API request failed'],
+  ])('status %d with %s fails with "%s" and logs it', async (status, body, message) => {
+    fetchMock.mockResolvedValueOnce(reply(status, body));
+    await expect(apiRequest('/groups/join')).rejects.toThrow(new Error(message));
+    expect(logged).toHaveBeenCalledWith('API Error on /groups/join:', expect.any(Error));
+  });
+
+  it.each([
+    ['an empty success reply (204)', () => Promise.resolve(new Response(null, { status: 204 }))],
+    ['a body that is not JSON', () => Promise.resolve(reply(200, '<html>'))],
+    ['an HTML error page, whatever its status', () => Promise.resolve(reply(502, '<html>'))],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails on %s, logging the path as given', async (_name, respond) => {
+    fetchMock.mockImplementationOnce(respond);
+    await expect(apiRequest('/expenses/e1')).rejects.toBeInstanceOf(Error);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0][0]).toBe('API Error on /expenses/e1:');
+  });
+});
+
+describe('resolveMediaUrl', () => {
+  it.each([
+    ['/media/a.jpg', MEDIA_BASE_URL + '/media/a.jpg'],
+    ['media/a.jpg', MEDIA_BASE_URL + '/media/a.jpg'],
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['http://cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
+    ['httpfoo/a.jpg', MEDIA_BASE_URL + '/httpfoo/a.jpg'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%s → %s', (path, expected) => {
+    expect(resolveMediaUrl(path)).toBe(expected);
+  });
+});

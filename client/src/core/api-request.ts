@@ -1,0 +1,50 @@
+import { API_BASE_URL, MEDIA_BASE_URL } from './config';
+import { readToken } from './token';
+
+export interface ApiRequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  data?: unknown;
+}
+
+function replyMessage(body: unknown): string {
+  if (typeof body === 'object' && body !== null && 'message' in body) {
+    const { message } = body;
+    if (typeof message === 'string' && message) return message;
+  }
+  return 'API request failed';
+}
+
+/**
+ * One JSON call to the server. Gives the parsed reply for any 2xx status (also when its `success` is
+ * false: the caller decides), fails with the server's `message` otherwise. Every failure is logged
+ * with the path and passed on.
+ */
+export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+  const token = readToken();
+  // Headers compares names case-insensitively, so a caller's header replaces ours of the same name.
+  const headers = new Headers({ 'Content-Type': 'application/json' });
+  for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+
+  try {
+    const response = await fetch(API_BASE_URL + path, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+    });
+    const body: unknown = await response.json();
+    if (!response.ok) throw new Error(replyMessage(body));
+    return body as T;
+  } catch (err) {
+    console.error('API Error on ' + path + ':', err);
+    throw err;
+  }
+}
+
+/** An uploaded image's path made absolute below MEDIA_BASE_URL; absolute addresses stay as they are. */
+export function resolveMediaUrl(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  return MEDIA_BASE_URL + (path.startsWith('/') ? '' : '/') + path;
+}

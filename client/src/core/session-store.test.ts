@@ -1,0 +1,188 @@
+import type { User } from '@fendro/contract';
+import { describe, expect, it, vi } from 'vitest';
+import type { apiRequest } from './api-request';
+import { createSessionStore, type SessionStore } from './session-store';
+
+const alice: User = { id: 'u1', name: 'Alice', email: 'a@x.in', avatar: '😀', color: '#fa0' };
+
+type Api = typeof apiRequest;
+
+function setup(api: (path: string, options?: Parameters<Api>[1]) => Promise<unknown>, stored: string | null) {
+  let token = stored;
+  const tokenStore = {
+    read: () => token,
+    write: vi.fn((t: string) => {
+      token = t;
+    }),
+    remove: vi.fn(() => {
+      token = null;
+    }),
+  };
+  const request = vi.fn(api);
+  const store = createSessionStore({ apiRequest: request as unknown as Api, token: tokenStore });
+  return { store, request, tokenStore, token: () => token };
+}
+
+function settled(store: SessionStore): Promise<void> {
+  return vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
+}
+
+describe('restore', () => {
+  it('ends loading without a request when no token is stored', async () => {
+    const { store, request } = setup(() => Promise.resolve({}), null);
+    expect(store.getState()).toEqual({ user: null, isLoading: true });
+    await settled(store);
+    expect(request).not.toHaveBeenCalled();
+    expect(store.getState()).toEqual({ user: null, isLoading: false });
+  });
+
+  it('signs in the user that /auth/me names', async () => {
+    const { store, request, token } = setup(() => Promise.resolve({ success: true, user: alice }), 'tok');
+    await settled(store);
+    expect(request).toHaveBeenCalledWith('/auth/me');
+    expect(store.getState().user).toEqual(alice);
+    expect(token()).toBe('tok');
+  });
+
+  it.each([
+    ['success true without user', { success: true }],
+    ['success false', { success: false, user: alice }],
+  ])('removes the token on a reply with %s', async (_name, body) => {
+    const { store, token } = setup(() => Promise.resolve(body), 'tok');
+    await settled(store);
+    expect(store.getState().user).toBeNull();
+    expect(token()).toBeNull();
+  });
+
+  it('logs and removes the token when the call fails', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new TypeError('Failed to fetch');
+    const { store, token } = setup(() => Promise.reject(failure), 'tok');
+    await settled(store);
+    expect(logged).toHaveBeenCalledWith('Failed to restore session:', failure);
+    expect(token()).toBeNull();
+    expect(store.getState().user).toBeNull();
+  });
+
+  it('tells subscribers when loading ends', async () => {
+    const { store } = setup(() => Promise.resolve({}), null);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    await settled(store);
+    expect(listener).toHaveBeenCalled();
+  });
+});
+
+describe('login and signup', () => {
+  it.each([
+    [
+      'login',
+      (s: SessionStore) => s.login(' A@X.in ', ' pw1 '),
+      '/auth/login',
+      { email: ' A@X.in ', password: ' pw1 ' },
+    ],
+    [
+      'signup',
+      (s: SessionStore) => s.signup('Alice', 'a@x.in', 'pass'),
+      '/auth/signup',
+      { name: 'Alice', email: 'a@x.in', password: 'pass' },
+    ],
+  ])('%s posts the entries unchanged and signs in on success', async (_name, call, path, data) => {
+    const { store, request, token } = setup(
+      () => Promise.resolve({ success: true, token: 'new', user: alice }),
+      null,
+    );
+    await settled(store);
+    await expect(call(store)).resolves.toEqual({ success: true });
+    expect(request).toHaveBeenCalledWith(path, { method: 'POST', data });
+    expect(token()).toBe('new');
+    expect(store.getState().user).toEqual(alice);
+  });
+
+  const badReplies = [
+    ['no token', { success: true, user: alice }],
+    ['an empty token', { success: true, token: '', user: alice }],
+    ['no user', { success: true, token: 't' }],
+    ['success false', { success: false, token: 't', user: alice }],
+  ] as const;
+
+  it.each(badReplies)(
+    'login with a reply of %s gives "Login failed" and stores nothing',
+    async (_n, body) => {
+      const { store, tokenStore } = setup(() => Promise.resolve(body), null);
+      await settled(store);
+      await expect(store.login('a@x.in', 'pass')).resolves.toEqual({ success: false, error: 'Login failed' });
+      expect(tokenStore.write).not.toHaveBeenCalled();
+      expect(store.getState().user).toBeNull();
+    },
+  );
+
+  it.each(badReplies)('signup with a reply of %s gives "Signup failed"', async (_n, body) => {
+    const { store } = setup(() => Promise.resolve(body), null);
+    await settled(store);
+    await expect(store.signup('A', 'a@x.in', 'pass')).resolves.toEqual({
+      success: false,
+      error: 'Signup failed',
+    });
+  });
+
+  it.each([
+    ['the failure message', new Error('Invalid email or password'), 'Invalid email or password'],
+    ['"Login failed" for an empty message', new Error(''), 'Login failed'],
+    ['"Login failed" for a thrown non-error', 'boom', 'Login failed'],
+  ])('a failed login call gives %s', async (_name, failure, error) => {
+    const { store } = setup(
+      (path) => (path === '/auth/login' ? Promise.reject(failure) : Promise.resolve({})),
+      null,
+    );
+    await settled(store);
+    await expect(store.login('a@x.in', 'pass')).resolves.toEqual({ success: false, error });
+  });
+});
+
+describe('logout', () => {
+  it('removes the token and signs out at once', async () => {
+    const { store, token } = setup(() => Promise.resolve({ success: true, user: alice }), 'tok');
+    await settled(store);
+    store.logout();
+    expect(store.getState()).toEqual({ user: null, isLoading: false });
+    expect(token()).toBeNull();
+  });
+
+  it('while signed out leaves the store signed out and the key absent', async () => {
+    const { store, token } = setup(() => Promise.resolve({}), null);
+    await settled(store);
+    store.logout();
+    expect(store.getState().user).toBeNull();
+    expect(token()).toBeNull();
+  });
+});
+
+describe('updateProfile', () => {
+  it('replaces the user with the reply and leaves the token alone', async () => {
+    const renamed = { ...alice, name: 'Alicia' };
+    const { store, request, tokenStore } = setup(
+      (path) =>
+        Promise.resolve(
+          path === '/auth/me' ? { success: true, user: alice } : { success: true, user: renamed },
+        ),
+      'tok',
+    );
+    await settled(store);
+    await expect(store.updateProfile({ name: 'Alicia' })).resolves.toEqual({ success: true });
+    expect(request).toHaveBeenLastCalledWith('/auth/profile', { method: 'PATCH', data: { name: 'Alicia' } });
+    expect(store.getState().user).toEqual(renamed);
+    expect(tokenStore.write).not.toHaveBeenCalled();
+    expect(tokenStore.remove).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a reply without user', () => Promise.resolve({ success: true }), 'Update failed'],
+    ['a failed call', () => Promise.reject(new Error('Name too long')), 'Name too long'],
+    ['a failed call without message', () => Promise.reject(new Error('')), 'Update failed'],
+  ])('gives a failure record for %s', async (_name, respond, error) => {
+    const { store } = setup(respond, null);
+    await settled(store);
+    await expect(store.updateProfile({ name: 'x' })).resolves.toEqual({ success: false, error });
+  });
+});

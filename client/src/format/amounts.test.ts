@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { exactRupees, groupIndian, netRupees, roundHalfUp, signedRupees, wholeRupees } from '.';
+
+describe('roundHalfUp', () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -2],
+    [-0.4, 0],
+    [-0.5, 0],
+    [1234.4999, 1234],
+    [0.5, 1],
+    [-1234.5, -1234],
+  ])('%d → %d', (x, expected) => {
+    expect(Object.is(roundHalfUp(x), expected)).toBe(true);
+  });
+});
+
+describe('groupIndian', () => {
+  it.each([
+    [100000, 0, '1,00,000'],
+    [1234567, 0, '12,34,567'],
+    [999, 0, '999'],
+    [1234.5678, 3, '1,234.568'],
+    [1000 / 3, 3, '333.333'],
+    [-12345678, 0, '-1,23,45,678'],
+    [-0.0001, 3, '0'],
+  ])('%d with %d fraction digits → %s', (value, digits, expected) => {
+    expect(groupIndian(value, digits)).toBe(expected);
+  });
+});
+
+describe('amount texts', () => {
+  it.each([
+    // x, whole, exact, signed
+    [1234.5, '₹1,235', '₹1,234.5', '₹1,235'],
+    [-2.5, '₹2', '₹-2.5', '₹-2'],
+    [-1234.4, '₹1,234', '₹-1,234.4', '₹-1,234'],
+    [100000, '₹1,00,000', '₹1,00,000', '₹1,00,000'],
+    [1000 / 3, '₹333', '₹333.333', '₹333'],
+    [-0.4, '₹0', '₹-0.4', '₹0'],
+    [0, '₹0', '₹0', '₹0'],
+  ])('%d', (x, whole, exact, signed) => {
+    expect(wholeRupees(x)).toBe(whole);
+    expect(exactRupees(x)).toBe(exact);
+    expect(signedRupees(x)).toBe(signed);
+  });
+});
+
+describe('netRupees', () => {
+  it.each([
+    [0, '+₹0', true],
+    [-0, '+₹0', true],
+    [2.5, '+₹3', true],
+    [-2.5, '₹2', false],
+    [-0.4, '₹0', false],
+    [-40.6, '₹41', false],
+    [123456.7, '+₹1,23,457', true],
+  ])('%d → %s', (x, text, positive) => {
+    expect(netRupees(x)).toEqual({ text, positive });
+  });
+});

@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
+import { expense, group, user } from './ledger-fixtures';
+import type { User } from './records';
+
+const session = vi.hoisted(() => ({ user: null as User | null }));
+const api = vi.hoisted(() => ({ apiRequest: vi.fn<(path: string) => Promise<unknown>>() }));
+vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ user: session.user }) }));
+vi.mock('../core/api-request', () => ({ apiRequest: api.apiRequest }));
+
+const me = user('me', { name: 'Asha' });
+const a = user('a');
+const replies: Record<string, unknown> = {
+  '/groups': { success: true, groups: [group('g1', [me, a])] },
+  '/expenses': { success: true, expenses: [expense('me', 300, ['me', 'a'])] },
+  '/settlements': { success: true, settlements: [] },
+  '/activities': { success: true, activities: [] },
+};
+
+function Ledger() {
+  const { currentUser, groups, isLoading, getTotalOwed } = useExpenseData();
+  if (isLoading) return <p>Loading…</p>;
+  return (
+    <p>
+      {currentUser.name}: {groups.length} groups, owed ₹{getTotalOwed()}
+    </p>
+  );
+}
+
+const app = () => (
+  <ExpenseProvider>
+    <Ledger />
+  </ExpenseProvider>
+);
+
+beforeEach(() => {
+  session.user = me;
+  api.apiRequest.mockReset().mockImplementation(async (path) => replies[path]);
+});
+
+describe('ExpenseProvider', () => {
+  it('loads the signed-in user’s ledger', async () => {
+    render(app());
+    expect(screen.getByText('Loading…')).toBeInTheDocument();
+    expect(await screen.findByText('Asha: 1 groups, owed ₹150')).toBeInTheDocument();
+    expect(api.apiRequest.mock.calls.map(([path]) => path)).toEqual([
+      '/groups',
+      '/expenses',
+      '/settlements',
+      '/activities',
+    ]);
+  });
+
+  it('reloads for a replaced user record and empties itself when the user is gone', async () => {
+    const { rerender } = render(app());
+    await screen.findByText('Asha: 1 groups, owed ₹150');
+
+    session.user = { ...me, name: 'Asha Rao' };
+    rerender(app());
+    expect(await screen.findByText('Asha Rao: 1 groups, owed ₹150')).toBeInTheDocument();
+    expect(api.apiRequest).toHaveBeenCalledTimes(8);
+
+    session.user = null;
+    rerender(app());
+    expect(await screen.findByText('Guest: 0 groups, owed ₹0')).toBeInTheDocument();
+    expect(api.apiRequest).toHaveBeenCalledTimes(8);
+  });
+
+  it('refuses to be read outside its provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Ledger />)).toThrow('useExpenseData must be used within ExpenseProvider');
+  });
+});

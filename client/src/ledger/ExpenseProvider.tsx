@@ -1,0 +1,32 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { apiRequest } from '../core/api-request';
+import { useAuth } from '../core/AuthProvider';
+import { useStore } from '../core/use-store';
+import {
+  createExpenseStore,
+  type ExpenseOperations,
+  type ExpenseState,
+  type ExpenseStore,
+} from './expense-store';
+
+export type ExpenseData = ExpenseState & ExpenseOperations;
+
+const ExpenseContext = createContext<ExpenseStore | null>(null);
+
+/** Holds the signed-in user's ledger for as long as it is mounted and follows the session's user. */
+export function ExpenseProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const [store] = useState(() => createExpenseStore({ request: apiRequest, user }));
+  useEffect(() => {
+    store.setUser(user);
+  }, [store, user]);
+  return <ExpenseContext.Provider value={store}>{children}</ExpenseContext.Provider>;
+}
+
+/** The ledger's lists and its operations; a new object only when the lists or the user change. */
+export function useExpenseData(): ExpenseData {
+  const store = useContext(ExpenseContext);
+  if (!store) throw new Error('useExpenseData must be used within ExpenseProvider');
+  const state = useStore(store);
+  return useMemo(() => ({ ...state, ...store.operations }), [state, store]);
+}

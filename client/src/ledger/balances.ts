@@ -1,0 +1,117 @@
+import type { BalanceEntry, Expense, Settlement } from './records';
+
+/** Signed amounts per counterpart, in the order each id was first touched. */
+export type BalanceMap = Map<string, number>;
+
+export interface BalanceTotals {
+  /** Sum of the amounts others owe the user. */
+  owed: number;
+  /** Magnitude of the sum of the amounts the user owes others. */
+  owe: number;
+  net: number;
+}
+
+function add(map: BalanceMap, id: string, amount: number): void {
+  map.set(id, (map.get(id) ?? 0) + amount);
+}
+
+/** Credits `amount` to counterpart `id` for a record of group `groupId`. */
+type Credit = (groupId: string, id: string, amount: number) => void;
+
+/**
+ * Who owes `me` and whom `me` owes: every expense in list order, then every settlement. Nothing is
+ * rounded, so a settlement of the exact unrounded share brings an entry back to exactly 0.
+ */
+function walk(
+  expenses: readonly Expense[],
+  settlements: readonly Settlement[],
+  me: string,
+  credit: Credit,
+): void {
+  for (const expense of expenses) {
+    // A record without sharers (never sent by the server) has no share to split.
+    const split = expense.splitBetween ?? [];
+    if (split.length === 0) continue;
+    const share = expense.amount / split.length;
+    if (expense.paidBy === me) {
+      for (const id of split) if (id !== me) credit(expense.groupId, id, share);
+    } else if (split.includes(me)) {
+      credit(expense.groupId, expense.paidBy, -share);
+    }
+  }
+  for (const settlement of settlements) {
+    if (settlement.to === me) credit(settlement.groupId, settlement.from, -settlement.amount);
+    if (settlement.from === me) credit(settlement.groupId, settlement.to, settlement.amount);
+  }
+}
+
+/** The balances over the given records, keyed by person whatever the group, so groups net out. */
+export function computeBalances(
+  expenses: readonly Expense[],
+  settlements: readonly Settlement[],
+  me: string,
+): BalanceMap {
+  const map: BalanceMap = new Map();
+  walk(expenses, settlements, me, (_, id, amount) => add(map, id, amount));
+  return map;
+}
+
+export interface LedgerBalances {
+  overall: BalanceMap;
+  byGroup: Map<string, BalanceMap>;
+}
+
+/**
+ * The overall map and every group's map in one pass over the lists. Each group's map sees that
+ * group's records in the same order as a pass over the group alone, so its sums are identical.
+ */
+export function computeLedgerBalances(
+  expenses: readonly Expense[],
+  settlements: readonly Settlement[],
+  me: string,
+): LedgerBalances {
+  const overall: BalanceMap = new Map();
+  const byGroup = new Map<string, BalanceMap>();
+  walk(expenses, settlements, me, (groupId, id, amount) => {
+    add(overall, id, amount);
+    let group = byGroup.get(groupId);
+    if (!group) {
+      group = new Map();
+      byGroup.set(groupId, group);
+    }
+    add(group, id, amount);
+  });
+  return { overall, byGroup };
+}
+
+export function balanceEntries(map: BalanceMap): BalanceEntry[] {
+  return Array.from(map, ([userId, amount]) => ({ userId, amount }));
+}
+
+/** One group's entries, straight from the whole lists (the store keeps a cached form). */
+export function groupBalances(
+  expenses: readonly Expense[],
+  settlements: readonly Settlement[],
+  groupId: string,
+  me: string,
+): BalanceEntry[] {
+  return balanceEntries(
+    computeBalances(
+      expenses.filter((e) => e.groupId === groupId),
+      settlements.filter((s) => s.groupId === groupId),
+      me,
+    ),
+  );
+}
+
+/** Totals over the overall map; an entry of exactly 0 counts in neither direction. */
+export function balanceTotals(map: BalanceMap): BalanceTotals {
+  let owed = 0;
+  let negative = 0;
+  for (const amount of map.values()) {
+    if (amount > 0) owed += amount;
+    else if (amount < 0) negative += amount;
+  }
+  const owe = 0 - negative;
+  return { owed, owe, net: owed - owe };
+}

@@ -1,0 +1,59 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useAuth } from '../core/AuthProvider';
+import { API_BASE_URL } from '../core/config';
+import { readToken } from '../core/token';
+import { useStore } from '../core/use-store';
+import { platform } from '../platform';
+import { initDeviceNotifications, showDeviceNotification } from './device-notifications';
+import { createNotificationFeed, type NotificationFeed } from './feed';
+import type { NotificationFeedState } from './types';
+
+export type NotificationsValue = NotificationFeedState &
+  Pick<NotificationFeed, 'markRead' | 'markAllRead' | 'clearAll'>;
+
+const NotificationContext = createContext<NotificationsValue | null>(null);
+
+function createAppFeed(): NotificationFeed {
+  return createNotificationFeed({
+    kv: platform.kv,
+    apiBaseUrl: API_BASE_URL,
+    readToken,
+    loadLifecycle: () => platform.loadLifecycle(),
+    initDeviceNotifications,
+    showDeviceNotification,
+  });
+}
+
+/** The live notification feed of the signed-in user, for everything inside. */
+export function NotificationProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const [feed] = useState(createAppFeed);
+  const state = useStore(feed);
+
+  useEffect(() => {
+    feed.setUser(user);
+  }, [feed, user]);
+
+  useEffect(
+    () => () => {
+      // The shell drops the feed when the session ends; the token is gone by then, and the list
+      // must go with it before the feed is torn down.
+      if (readToken() === null) feed.setUser(null);
+      feed.stop();
+    },
+    [feed],
+  );
+
+  const value = useMemo<NotificationsValue>(
+    () => ({ ...state, markRead: feed.markRead, markAllRead: feed.markAllRead, clearAll: feed.clearAll }),
+    [state, feed],
+  );
+  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
+}
+
+/** The notification list, its counts and connection state, and the operations on it. */
+export function useNotifications(): NotificationsValue {
+  const value = useContext(NotificationContext);
+  if (!value) throw new Error('useNotifications must be used within NotificationProvider');
+  return value;
+}

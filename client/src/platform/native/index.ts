@@ -1,0 +1,21 @@
+import type { Platform } from '../types';
+import { localStorageKv } from '../web/kv';
+import { navigatorClipboard, windowDialog } from '../web/services';
+import { nativeCamera } from './camera';
+import { nativeNotifications } from './notifications';
+import { nativeSystemBars, systemBrowser } from './services';
+
+// The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
+// Capacitor plugins.
+export function createNativePlatform(): Platform {
+  return {
+    kv: localStorageKv,
+    camera: nativeCamera,
+    notifications: nativeNotifications,
+    loadLifecycle: () => import('./lifecycle').then((module) => module.nativeLifecycle),
+    systemBars: nativeSystemBars,
+    clipboard: navigatorClipboard,
+    browser: systemBrowser,
+    dialog: windowDialog,
+  };
+}

@@ -1,0 +1,18 @@
+import type { BrowserService, SystemBars } from '../types';
+import { isWebAddress } from '../web-address';
+
+export const nativeSystemBars: SystemBars = {
+  async setDark() {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setStyle({ style: Style.Dark });
+    await StatusBar.setBackgroundColor({ color: '#00000066' });
+  },
+};
+
+// The native shell hands a navigation to a foreign host to the system browser, so the app stays put.
+export const systemBrowser: BrowserService = {
+  open(url) {
+    if (isWebAddress(url)) window.location.href = url;
+  },
+};

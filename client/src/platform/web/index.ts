@@ -1,0 +1,18 @@
+import type { Platform } from '../types';
+import { fileInputCamera } from './camera';
+import { localStorageKv } from './kv';
+import { webNotifications } from './notifications';
+import { navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
+
+export function createWebPlatform(): Platform {
+  return {
+    kv: localStorageKv,
+    camera: fileInputCamera,
+    notifications: webNotifications,
+    loadLifecycle: () => import('./lifecycle').then((module) => module.webLifecycle),
+    systemBars: noSystemBars,
+    clipboard: navigatorClipboard,
+    browser: newTabBrowser,
+    dialog: windowDialog,
+  };
+}

@@ -1,0 +1,119 @@
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { m, type Variants } from 'motion/react';
+import { Eye, EyeOff } from 'lucide-react';
+import { LIMITS_FOR_FIELDS } from './field-limits';
+import type { AuthEntries, AuthMode } from './auth-checks';
+
+/** Into "login" from the left, into "signup" from the right; the leaving set goes the other way. */
+export const fieldSetSlide: Variants = {
+  enter: (mode: AuthMode) => ({ opacity: 0, x: mode === 'login' ? -20 : 20 }),
+  shown: { opacity: 1, x: 0 },
+  leave: (mode: AuthMode) => ({ opacity: 0, x: mode === 'login' ? 20 : -20 }),
+};
+
+export interface AuthFieldsProps {
+  mode: AuthMode;
+  entries: AuthEntries;
+  onChange: (field: keyof AuthEntries, value: string) => void;
+  passwordVisible: boolean;
+  onTogglePassword: () => void;
+}
+
+export function AuthFields({ mode, entries, onChange, passwordVisible, onTogglePassword }: AuthFieldsProps) {
+  return (
+    <m.div
+      custom={mode}
+      variants={fieldSetSlide}
+      initial="enter"
+      animate="shown"
+      exit="leave"
+      transition={{ duration: 0.25 }}
+      className="space-y-4"
+    >
+      {mode === 'signup' && (
+        <Field label="Full Name">
+          {(id) => (
+            <TextInput
+              id={id}
+              type="text"
+              autoComplete="name"
+              placeholder="Enter your name"
+              maxLength={LIMITS_FOR_FIELDS.name}
+              value={entries.name}
+              onChange={(event) => onChange('name', event.target.value)}
+            />
+          )}
+        </Field>
+      )}
+      <Field label="Email">
+        {(id) => (
+          <TextInput
+            id={id}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="none"
+            spellCheck={false}
+            placeholder="you@example.com"
+            maxLength={LIMITS_FOR_FIELDS.email}
+            value={entries.email}
+            onChange={(event) => onChange('email', event.target.value)}
+          />
+        )}
+      </Field>
+      <Field label="Password">
+        {(id) => (
+          <div className="relative">
+            <TextInput
+              id={id}
+              type={passwordVisible ? 'text' : 'password'}
+              autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+              placeholder="••••••••"
+              maxLength={LIMITS_FOR_FIELDS.password}
+              value={entries.password}
+              onChange={(event) => onChange('password', event.target.value)}
+              className="pr-12"
+            />
+            <button
+              type="button"
+              onClick={onTogglePassword}
+              aria-label={passwordVisible ? 'Hide password' : 'Show password'}
+              aria-pressed={passwordVisible}
+              className="absolute inset-y-0 right-1 my-auto grid size-10 place-items-center rounded-lg text-muted-foreground transition-colors hover:text-foreground"
+            >
+              {passwordVisible ? (
+                <EyeOff size={18} aria-hidden="true" />
+              ) : (
+                <Eye size={18} aria-hidden="true" />
+              )}
+            </button>
+          </div>
+        )}
+      </Field>
+    </m.div>
+  );
+}
+
+function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div>
+      <label
+        htmlFor={id}
+        className="mb-2 block text-[11px] font-semibold uppercase tracking-[0.18em] text-muted-foreground"
+      >
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
+function TextInput({ className = '', ...props }: InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <input
+      {...props}
+      className={`h-13 w-full rounded-xl border border-input bg-card px-4 text-[16px] text-foreground placeholder:text-muted-foreground/50 transition-colors outline-none focus:border-primary/60 focus:ring-2 focus:ring-primary/20 ${className}`}
+    />
+  );
+}

@@ -1,0 +1,174 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ResultRecord } from '../../core/session-store';
+import { AuthScreen } from './AuthScreen';
+
+const auth = vi.hoisted(() => ({
+  login: vi.fn<(email: string, password: string) => Promise<ResultRecord>>(),
+  signup: vi.fn<(name: string, email: string, password: string) => Promise<ResultRecord>>(),
+}));
+
+vi.mock('../../core/AuthProvider', () => ({
+  useAuth: () => ({ user: null, isLoading: false, logout: vi.fn(), updateProfile: vi.fn(), ...auth }),
+}));
+
+beforeEach(() => {
+  auth.login.mockResolvedValue({ success: true });
+  auth.signup.mockResolvedValue({ success: true });
+});
+
+function setup() {
+  const user = userEvent.setup();
+  render(<AuthScreen />);
+  return user;
+}
+
+// The mode switch's buttons are toggles (aria-pressed); the submit button is not.
+const submitButton = () =>
+  screen.getAllByRole('button', { name: /^(Sign In|Create Account)$/ }).find((b) => !b.hasAttribute('aria-pressed'))!;
+const modeButton = (name: 'Sign In' | 'Sign Up') =>
+  screen.getAllByRole('button', { name }).find((b) => b.hasAttribute('aria-pressed'))!;
+
+async function fill(user: ReturnType<typeof userEvent.setup>, entries: { name?: string; email?: string; password?: string }) {
+  if (entries.name) await user.type(await screen.findByLabelText('Full Name'), entries.name);
+  if (entries.email) await user.type(screen.getByLabelText('Email'), entries.email);
+  if (entries.password) await user.type(screen.getByLabelText('Password'), entries.password);
+}
+
+describe('AuthScreen checks', () => {
+  it('shows the header, the sign-in fields and the footer', () => {
+    setup();
+    expect(screen.getByRole('heading', { name: 'Fendro' })).toBeInTheDocument();
+    expect(screen.getByText('Split expenses with elegance')).toBeInTheDocument();
+    expect(screen.getByText('Fendro v2.0 ✨')).toBeInTheDocument();
+    expect(screen.getByLabelText('Email')).toHaveAttribute('type', 'email');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('placeholder', '••••••••');
+    expect(screen.queryByLabelText('Full Name')).not.toBeInTheDocument();
+    expect(modeButton('Sign In')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['signup', {}, 'Please fill all fields'],
+    ['signup', { email: 'a@x.in' }, 'Please fill all fields'],
+    ['signup', { email: 'a@x.in', password: 'abcd' }, 'Please enter your name'],
+    ['signup', { name: 'Al', email: 'a@x.in', password: 'abc' }, 'Password must be at least 4 characters'],
+    ['login', { password: 'abcd' }, 'Please fill all fields'],
+    ['login', { email: 'a@x.in', password: 'abc' }, 'Password must be at least 4 characters'],
+  ] as const)('%s with %j shows "%s" and calls nothing', async (mode, entries, message) => {
+    const user = setup();
+    if (mode === 'signup') await user.click(modeButton('Sign Up'));
+    await fill(user, entries);
+    await user.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(auth.signup).not.toHaveBeenCalled();
+  });
+
+  it('passes untrimmed entries: a name of spaces and a 4-character password', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    render(<AuthScreen />);
+    await user.click(modeButton('Sign Up'));
+    await user.type(await screen.findByLabelText('Full Name'), '   ');
+    await user.type(screen.getByLabelText('Email'), ' A@X.in');
+    await user.type(screen.getByLabelText('Password'), 'abcd');
+    await user.click(submitButton());
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(auth.signup).toHaveBeenCalledWith('   ', ' A@X.in', 'abcd');
+  });
+});
+
+describe('AuthScreen submission', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is busy for 600 ms before calling login with the entries of the press', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    render(<AuthScreen />);
+    await fill(user, { email: 'a@x.in', password: 'secret' });
+    await user.click(submitButton());
+
+    const busy = screen.getByRole('status', { name: 'Signing in' });
+    expect(busy.closest('button')).toBeDisabled();
+    await user.type(screen.getByLabelText('Email'), 'zzz');
+    await act(() => vi.advanceTimersByTimeAsync(599));
+    expect(auth.login).not.toHaveBeenCalled();
+
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(auth.login).toHaveBeenCalledWith('a@x.in', 'secret');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(submitButton()).toBeEnabled();
+  });
+
+  it('ignores presses while busy', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    render(<AuthScreen />);
+    await fill(user, { email: 'a@x.in', password: 'secret' });
+    const button = submitButton();
+    await user.click(button);
+    await user.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(auth.login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the store’s error', () => Promise.resolve({ success: false, error: 'Invalid email or password' }), 'Invalid email or password'],
+    ['"Something went wrong" for an empty error', () => Promise.resolve({ success: false }), 'Something went wrong'],
+    ['the failure’s message', () => Promise.reject(new Error('Network down')), 'Network down'],
+    ['"Authentication failed" for a failure without message', () => Promise.reject(new Error('')), 'Authentication failed'],
+  ])('shows %s and keeps the entries', async (_name, answer, message) => {
+    auth.login.mockImplementation(answer);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    render(<AuthScreen />);
+    await fill(user, { email: 'a@x.in', password: 'wrong-pw' });
+    await user.click(submitButton());
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByLabelText('Email')).toHaveValue('a@x.in');
+    expect(screen.getByLabelText('Password')).toHaveValue('wrong-pw');
+    expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe('AuthScreen modes', () => {
+  it('switching keeps the entries and clears the error, also on the current mode', async () => {
+    const user = setup();
+    await fill(user, { email: 'a@x.in', password: 'abc' });
+    await user.click(submitButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('Password must be at least 4 characters');
+
+    await user.click(modeButton('Sign In'));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    await user.click(submitButton());
+    await user.click(modeButton('Sign Up'));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(await screen.findByLabelText('Full Name')).toHaveAttribute('placeholder', 'Enter your name');
+    expect(screen.getByLabelText('Email')).toHaveValue('a@x.in');
+    expect(screen.getByLabelText('Password')).toHaveValue('abc');
+    expect(screen.getByRole('button', { name: 'Create Account' })).toBeInTheDocument();
+    expect(modeButton('Sign Up')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('shows and hides the password', async () => {
+    const user = setup();
+    const password = screen.getByLabelText('Password');
+    await user.type(password, 'secret');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(password).toHaveAttribute('type', 'password');
+  });
+
+  it('does not submit from the fields', async () => {
+    const user = setup();
+    await fill(user, { email: 'a@x.in', password: 'secret' });
+    await user.keyboard('{Enter}');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});

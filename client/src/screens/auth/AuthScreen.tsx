@@ -1,0 +1,127 @@
+import { useRef, useState } from 'react';
+import { AnimatePresence, m } from 'motion/react';
+import { ArrowRight } from 'lucide-react';
+import { useAuth } from '../../core/AuthProvider';
+import { Spinner } from '../../ui/Spinner';
+import { checkEntries, type AuthEntries, type AuthMode } from './auth-checks';
+import { AuthFields } from './AuthFields';
+import { AuthHeader } from './AuthHeader';
+import { ModeSwitch } from './ModeSwitch';
+
+/** A short pause before the call, so the busy state never merely flickers. */
+export const SUBMIT_PAUSE_MS = 600;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Sign in or create an account. Success needs no step here: the shell follows the session. */
+export function AuthScreen() {
+  const { login, signup } = useAuth();
+  const [mode, setMode] = useState<AuthMode>('login');
+  const [entries, setEntries] = useState<AuthEntries>({ name: '', email: '', password: '' });
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const changeMode = (next: AuthMode) => {
+    setMode(next);
+    setError('');
+  };
+
+  async function submit() {
+    if (busyRef.current) return;
+    setError('');
+    const problem = checkEntries(mode, entries);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    // The entries as they are now; edits during the pause do not reach this submission.
+    const { name, email, password } = entries;
+    const submittedMode = mode;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await pause(SUBMIT_PAUSE_MS);
+      const result =
+        submittedMode === 'login' ? await login(email, password) : await signup(name, email, password);
+      if (!result.success) setError(result.error || 'Something went wrong');
+    } catch (err) {
+      setError(err instanceof Error && err.message ? err.message : 'Authentication failed');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <main className="relative flex min-h-dvh flex-col overflow-hidden px-6 pt-[calc(env(safe-area-inset-top)+3rem)] pb-[calc(env(safe-area-inset-bottom)+1.5rem)]">
+      <div
+        aria-hidden="true"
+        className="pointer-events-none absolute -top-32 left-1/2 size-[26rem] -translate-x-1/2 rounded-full bg-primary/10 blur-3xl"
+      />
+      <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
+        <AuthHeader />
+        <m.div
+          initial={{ opacity: 0, y: 20 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ duration: 0.5, delay: 0.2 }}
+        >
+          <ModeSwitch mode={mode} onChange={changeMode} />
+          <AnimatePresence mode="wait" initial={false} custom={mode}>
+            <AuthFields
+              key={mode}
+              mode={mode}
+              entries={entries}
+              onChange={(field, value) => setEntries((current) => ({ ...current, [field]: value }))}
+              passwordVisible={passwordVisible}
+              onTogglePassword={() => setPasswordVisible((visible) => !visible)}
+            />
+          </AnimatePresence>
+          <div aria-live="polite" className="min-h-5 py-3">
+            {error && (
+              <m.p
+                role="alert"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                className="text-center text-sm font-medium text-destructive"
+              >
+                {error}
+              </m.p>
+            )}
+          </div>
+          <SubmitButton mode={mode} busy={busy} onPress={() => void submit()} />
+        </m.div>
+      </div>
+      <m.footer
+        initial={{ opacity: 0 }}
+        animate={{ opacity: 1 }}
+        transition={{ delay: 0.5 }}
+        className="relative mt-8 text-center text-xs text-muted-foreground/70"
+      >
+        Fendro v2.0 ✨
+      </m.footer>
+    </main>
+  );
+}
+
+function SubmitButton({ mode, busy, onPress }: { mode: AuthMode; busy: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      disabled={busy}
+      aria-busy={busy}
+      className="flex h-14 w-full items-center justify-center gap-2 rounded-2xl gradient-gold text-base font-semibold text-primary-foreground shadow-gold transition-[opacity,transform] active:scale-[0.98] disabled:opacity-50 disabled:active:scale-100"
+    >
+      {busy ? (
+        <Spinner size={22} tone="onPrimary" label={mode === 'login' ? 'Signing in' : 'Creating account'} />
+      ) : (
+        <>
+          {mode === 'login' ? 'Sign In' : 'Create Account'}
+          <ArrowRight size={19} strokeWidth={2.4} aria-hidden="true" />
+        </>
+      )}
+    </button>
+  );
+}

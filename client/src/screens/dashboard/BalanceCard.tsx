@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { m } from 'motion/react';
+import { Eye, EyeOff } from 'lucide-react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { AnimatedAmount } from '../../ui/AnimatedAmount';
+import { sectionEntrance } from './section-entrance';
+
+/** Net balance (hideable) over what others owe the user and what the user owes. */
+export function BalanceCard({ index }: { index: number }) {
+  const { getNetBalance, getTotalOwed, getTotalOwe } = useExpenseData();
+  const [amountsShown, setAmountsShown] = useState(true);
+  const net = getNetBalance();
+
+  return (
+    <m.section
+      {...sectionEntrance(index)}
+      aria-label="Balance"
+      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-[#1f1a0d] via-card to-card p-5 shadow-[0_12px_40px_-20px_hsl(42_100%_50%/0.45)]"
+    >
+      <div className="flex items-center justify-between">
+        <p className="text-sm text-muted-foreground">Net Balance</p>
+        <button
+          type="button"
+          onClick={() => setAmountsShown((shown) => !shown)}
+          aria-label={amountsShown ? 'Hide net balance' : 'Show net balance'}
+          aria-pressed={!amountsShown}
+          className="grid size-8 place-items-center rounded-full text-muted-foreground transition-colors hover:bg-secondary hover:text-foreground"
+        >
+          {amountsShown ? <Eye size={16} aria-hidden="true" /> : <EyeOff size={16} aria-hidden="true" />}
+        </button>
+      </div>
+      <p className="mt-1 h-11 text-4xl font-bold tracking-tight tabular-nums">
+        {amountsShown ? (
+          <AnimatedAmount value={net} className={net >= 0 ? 'text-primary' : 'text-destructive'} />
+        ) : (
+          <span className="text-muted-foreground/60">₹ • • • •</span>
+        )}
+      </p>
+      <div className="mt-4 grid grid-cols-2 gap-3 border-t border-border pt-4">
+        <div className="rounded-2xl bg-success/10 px-3 py-2.5">
+          <p className="text-xs text-success">Owed to you</p>
+          <AnimatedAmount
+            value={getTotalOwed()}
+            className="text-lg font-semibold tabular-nums text-success"
+          />
+        </div>
+        <div className="rounded-2xl bg-destructive/10 px-3 py-2.5">
+          <p className="text-xs text-destructive">You owe</p>
+          <AnimatedAmount
+            value={getTotalOwe()}
+            className="text-lg font-semibold tabular-nums text-destructive"
+          />
+        </div>
+      </div>
+    </m.section>
+  );
+}

@@ -1,0 +1,96 @@
+import { m } from 'motion/react';
+import { ChevronRight } from 'lucide-react';
+import type { Group, User } from '@fendro/contract';
+import { netRupees } from '../../format';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { sectionEntrance } from './section-entrance';
+
+interface GroupsSectionProps {
+  index: number;
+  onGoToGroups: (groupId?: string) => void;
+}
+
+const AVATARS_SHOWN = 3;
+
+function GroupRow({ group, position, onPress }: { group: Group; position: number; onPress: () => void }) {
+  const { getUserById, getGroupBalances } = useExpenseData();
+  const members = group.members.map((id) => getUserById(id)).filter((user): user is User => Boolean(user));
+  const net = netRupees(getGroupBalances(group.id).reduce((sum, entry) => sum + entry.amount, 0));
+
+  return (
+    <m.li
+      initial={{ opacity: 0, x: -20 }}
+      animate={{ opacity: 1, x: 0 }}
+      transition={{ delay: 0.3 + 0.06 * position, duration: 0.35, ease: 'easeOut' }}
+    >
+      <button
+        type="button"
+        onClick={onPress}
+        className="flex w-full items-center gap-3 rounded-2xl border border-border bg-card p-3 text-left transition-colors active:bg-secondary"
+      >
+        <span
+          className="grid size-11 shrink-0 place-items-center rounded-2xl bg-secondary text-xl"
+          aria-hidden="true"
+        >
+          {group.icon}
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="block truncate font-semibold">{group.name}</span>
+          <span className="mt-1 flex items-center gap-2">
+            <span className="flex -space-x-1.5" aria-hidden="true">
+              {members.slice(0, AVATARS_SHOWN).map((member) => (
+                <span
+                  key={member.id}
+                  className="grid size-5 place-items-center rounded-full bg-secondary text-[11px] ring-2 ring-card"
+                >
+                  {member.avatar}
+                </span>
+              ))}
+            </span>
+            <span className="text-xs text-muted-foreground">{members.length} members</span>
+          </span>
+        </span>
+        <span
+          className={`text-sm font-semibold tabular-nums ${net.positive ? 'text-success' : 'text-destructive'}`}
+        >
+          {net.text}
+        </span>
+        <ChevronRight size={18} className="shrink-0 text-muted-foreground" aria-hidden="true" />
+      </button>
+    </m.li>
+  );
+}
+
+/** Every group with the user's net figure in it; a row opens that group's page. */
+export function GroupsSection({ index, onGoToGroups }: GroupsSectionProps) {
+  const { groups } = useExpenseData();
+
+  return (
+    <m.section {...sectionEntrance(index)} aria-labelledby="home-groups-title">
+      <div className="mb-3 flex items-center justify-between">
+        <h2 id="home-groups-title" className="text-lg font-semibold">
+          Your Groups
+        </h2>
+        <button
+          type="button"
+          onClick={() => onGoToGroups()}
+          className="rounded-full px-2.5 py-1 text-sm font-medium text-primary transition-colors hover:bg-primary/10"
+        >
+          See all
+        </button>
+      </div>
+      {groups.length > 0 && (
+        <ul className="space-y-2.5">
+          {groups.map((group, position) => (
+            <GroupRow
+              key={group.id}
+              group={group}
+              position={position}
+              onPress={() => onGoToGroups(group.id)}
+            />
+          ))}
+        </ul>
+      )}
+    </m.section>
+  );
+}

@@ -1,0 +1,66 @@
+import { ageText } from '../../format';
+import type { Notification } from '../../notifications/types';
+import { notificationKind } from '../../notifications/notification-kinds';
+import { homeThumbnailUrl } from './home-thumbnail';
+
+interface NotificationRowProps {
+  notification: Notification;
+  onPress: (id: string) => void;
+}
+
+function Chip({ text, accent = false }: { text: string; accent?: boolean }) {
+  return (
+    <span
+      className={`max-w-[7.5rem] truncate rounded-full px-2 py-0.5 text-[10px] font-medium ${
+        accent ? 'bg-primary/15 text-primary' : 'bg-secondary text-muted-foreground'
+      }`}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** One feed entry on the Home tab; pressing it marks it read. */
+export function NotificationRow({ notification, onPress }: NotificationRowProps) {
+  const { id, type, title, message, imageUrl, actorName, fromName, groupName, timestamp, read } =
+    notification;
+  const unread = !read;
+
+  return (
+    <li>
+      <button
+        type="button"
+        onClick={() => onPress(id)}
+        className={`flex w-full items-start gap-3 rounded-2xl p-3 text-left transition-colors ${
+          unread ? 'bg-primary/[0.06]' : 'opacity-60'
+        }`}
+      >
+        <span className="grid size-10 shrink-0 place-items-center overflow-hidden rounded-xl bg-secondary text-lg">
+          {imageUrl ? (
+            <img src={homeThumbnailUrl(imageUrl)} alt="" className="size-full object-cover" loading="lazy" />
+          ) : (
+            <span aria-hidden="true">{notificationKind(type).emoji}</span>
+          )}
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="flex items-center gap-1.5">
+            <span className="truncate text-sm font-semibold">{title}</span>
+            {unread && (
+              <>
+                <span className="size-1.5 shrink-0 rounded-full bg-primary" aria-hidden="true" />
+                <span className="sr-only">Unread</span>
+              </>
+            )}
+          </span>
+          {message && <span className="mt-0.5 line-clamp-2 text-xs text-muted-foreground">{message}</span>}
+          <span className="mt-1.5 flex flex-wrap items-center gap-1.5">
+            <span className="text-[10px] text-muted-foreground">{ageText(timestamp)}</span>
+            {actorName && actorName !== 'Fendro' && <Chip text={actorName} />}
+            {fromName && <Chip text={fromName} />}
+            {groupName && <Chip text={groupName} accent />}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,174 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Expense } from '@fendro/contract';
+import { getSpendingSplit, thisMonthRange } from './spending-split';
+
+const ME = 'me';
+
+let seq = 0;
+function expense(fields: Partial<Expense>): Expense {
+  seq += 1;
+  return {
+    id: `e${seq}`,
+    groupId: 'g1',
+    description: 'Test',
+    amount: 100,
+    paidBy: ME,
+    splitBetween: [ME],
+    splitType: 'equal',
+    date: '2025-06-15',
+    category: 'food',
+    createdAt: '2025-06-15T10:00:00.000Z',
+    ...fields,
+  };
+}
+
+const split = (expenses: Expense[], now = new Date(2025, 5, 15, 12)) =>
+  getSpendingSplit(expenses, ME, now).map(({ key, label, amount, pct, color }) => ({
+    key,
+    label,
+    amount,
+    pct,
+    color,
+  }));
+
+// Zones on both sides of UTC, including the extremes, so a boundary written as the UTC date of
+// local midnight shows up as a day's shift.
+const ZONES = ['Asia/Kolkata', 'America/New_York', 'UTC', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'];
+const originalZone = process.env.TZ;
+afterAll(() => {
+  if (originalZone === undefined) delete process.env.TZ;
+  else process.env.TZ = originalZone;
+});
+
+describe.each(ZONES)('month range and day filter in %s', (zone) => {
+  const inZone = <T>(run: () => T): T => {
+    process.env.TZ = zone;
+    return run();
+  };
+
+  it.each([
+    { now: [2025, 5, 15, 12], start: '2025-06-01', end: '2025-06-30' },
+    { now: [2025, 5, 1, 0, 5], start: '2025-06-01', end: '2025-06-30' },
+    { now: [2025, 5, 30, 23, 55], start: '2025-06-01', end: '2025-06-30' },
+    { now: [2024, 1, 10, 9], start: '2024-02-01', end: '2024-02-29' },
+    { now: [2025, 11, 31, 22], start: '2025-12-01', end: '2025-12-31' },
+  ])('the local month of $now runs from $start to $end', ({ now, start, end }) => {
+    inZone(() => {
+      const [y, m, d, h, min = 0] = now;
+      expect(thisMonthRange(new Date(y, m, d, h, min))).toEqual({ start, end });
+    });
+  });
+
+  it('counts the first and last local day of the month and nothing outside it', () => {
+    inZone(() => {
+      const result = split([
+        expense({ date: '2025-05-31', category: 'stay' }),
+        expense({ date: '2025-06-01', amount: 10 }),
+        expense({ date: '2025-06-30T23:59:00Z', amount: 20 }),
+        expense({ date: '2025-07-01', category: 'bills' }),
+      ]);
+      expect(result).toEqual([{ key: 'food', label: 'Food', amount: 30, pct: 100, color: '#D4A843' }]);
+    });
+  });
+});
+
+describe('getSpendingSplit', () => {
+  it.each([
+    {
+      name: 'paying for others adds nothing; only the own share counts',
+      expenses: [expense({ amount: 900, splitBetween: ['a', 'b'] })],
+      want: [],
+    },
+    {
+      name: 'the share is the amount divided by the sharers',
+      expenses: [expense({ amount: 300, paidBy: 'a', splitBetween: ['a', ME, 'b'] })],
+      want: [{ key: 'food', label: 'Food', amount: 100, pct: 100, color: '#D4A843' }],
+    },
+    {
+      name: '"Food" and "food" fall into one entry',
+      expenses: [expense({ category: 'Food', amount: 40 }), expense({ category: 'food', amount: 60 })],
+      want: [{ key: 'food', label: 'Food', amount: 100, pct: 100, color: '#D4A843' }],
+    },
+    {
+      name: 'a missing or empty category counts as general',
+      expenses: [expense({ category: undefined, amount: 30 }), expense({ category: '', amount: 20 })],
+      want: [{ key: 'general', label: 'General', amount: 50, pct: 100, color: '#9A8060' }],
+    },
+    {
+      name: 'equal rounded amounts keep their order of first occurrence',
+      expenses: [
+        expense({ category: 'bills', amount: 100.4 }),
+        expense({ category: 'health', amount: 100.2 }),
+      ],
+      want: [
+        { key: 'bills', label: 'Bills', amount: 100, pct: 50, color: '#8B7332' },
+        { key: 'health', label: 'Health', amount: 100, pct: 50, color: '#D4B483' },
+      ],
+    },
+    {
+      name: 'a key outside the colour table takes the palette colour of its position',
+      expenses: [
+        expense({ category: 'other', amount: 50 }),
+        expense({ category: 'food', amount: 40 }),
+        expense({ category: 'pets', amount: 30 }),
+      ],
+      want: [
+        { key: 'other', label: 'Other', amount: 50, pct: 42, color: '#D4A843' },
+        { key: 'food', label: 'Food', amount: 40, pct: 33, color: '#D4A843' },
+        { key: 'pets', label: 'Pets', amount: 30, pct: 25, color: '#C9A84C' },
+      ],
+    },
+    {
+      name: 'sorted by amount, largest first; halves round upward',
+      expenses: [
+        expense({ category: 'transport', amount: 2.5 }),
+        expense({ category: 'shopping', amount: 7.5 }),
+      ],
+      want: [
+        { key: 'shopping', label: 'Shopping', amount: 8, pct: 75, color: '#BFA050' },
+        { key: 'transport', label: 'Transport', amount: 3, pct: 25, color: '#C9A84C' },
+      ],
+    },
+    {
+      name: 'an expense without a date or with an unreadable one never counts',
+      expenses: [expense({ date: '' }), expense({ date: 'soon' })],
+      want: [],
+    },
+    {
+      name: 'an expense without sharers is skipped',
+      expenses: [expense({ splitBetween: [] })],
+      want: [],
+    },
+  ])('$name', ({ expenses, want }) => {
+    expect(split(expenses)).toEqual(want);
+  });
+
+  it('keeps five of seven categories, with percentages of the whole', () => {
+    const keys = ['food', 'stay', 'transport', 'bills', 'entertainment', 'shopping', 'health'];
+    const result = split(keys.map((category, i) => expense({ category, amount: 70 - i * 5 })));
+    expect(result.map((e) => e.key)).toEqual(['food', 'stay', 'transport', 'bills', 'entertainment']);
+    const pctSum = result.reduce((sum, e) => sum + e.pct, 0);
+    expect(pctSum).toBeLessThan(100);
+    expect(result[0]).toMatchObject({ amount: 70, pct: 18 });
+  });
+
+  it('keeps a mixed month to at most five sorted entries of whole numbers', () => {
+    const expenses = Array.from({ length: 40 }, (_, i) =>
+      expense({
+        category: ['food', 'FOOD', 'stay', 'x', 'y', 'z', 'bills', ''][i % 8],
+        amount: (i * 37.3) % 211,
+        splitBetween: i % 3 === 0 ? [ME, 'a', 'b'] : i % 3 === 1 ? [ME] : ['a'],
+        date: `2025-06-${String((i % 30) + 1).padStart(2, '0')}`,
+      }),
+    );
+    const result = split(expenses);
+    expect(result.length).toBeLessThanOrEqual(5);
+    for (let i = 1; i < result.length; i += 1)
+      expect(result[i - 1].amount).toBeGreaterThanOrEqual(result[i].amount);
+    for (const entry of result) {
+      expect(Number.isInteger(entry.amount)).toBe(true);
+      expect(Number.isInteger(entry.pct)).toBe(true);
+      expect(entry.key).toBe(entry.key.toLowerCase());
+    }
+  });
+});

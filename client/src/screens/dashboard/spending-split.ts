@@ -1,0 +1,79 @@
+import type { Expense } from '@fendro/contract';
+import { dateOnly, localDateText, roundHalfUp } from '../../format';
+
+export interface SpendingSplitEntry {
+  /** Category key in lower case. */
+  key: string;
+  /** The key with its first letter in upper case. */
+  label: string;
+  /** The user's own share this month in this category, rounded. */
+  amount: number;
+  /** That share as a whole percentage of the user's whole share this month. */
+  pct: number;
+  color: string;
+}
+
+const SPLIT_COLORS: Record<string, string> = {
+  food: '#D4A843',
+  stay: '#B8860B',
+  transport: '#C9A84C',
+  bills: '#8B7332',
+  entertainment: '#A67C37',
+  shopping: '#BFA050',
+  health: '#D4B483',
+  general: '#9A8060',
+};
+
+/** Colours for keys outside the table, picked by the entry's position. */
+const FALLBACK_PALETTE = ['#D4A843', '#B8860B', '#C9A84C', '#8B7332', '#A67C37', '#BFA050'];
+
+const MAX_ENTRIES = 5;
+
+/**
+ * The first and last day of the current month on the device's own calendar. Local dates, not the
+ * UTC date of local midnight, which east of UTC would shift both ends a day early.
+ */
+export function thisMonthRange(now: Date): { start: string; end: string } {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  return { start: localDateText(new Date(year, month, 1)), end: localDateText(new Date(year, month + 1, 0)) };
+}
+
+/**
+ * How the user's own share of this month's expenses divides into categories, largest first, at most
+ * five entries. Paying for others does not count; percentages stay relative to all categories.
+ */
+export function getSpendingSplit(
+  expenses: readonly Expense[],
+  userId: string,
+  now = new Date(),
+): SpendingSplitEntry[] {
+  const { start, end } = thisMonthRange(now);
+  const sums = new Map<string, number>();
+  for (const expense of expenses) {
+    const day = dateOnly(expense.date);
+    if (!day || day < start || day > end) continue;
+    const sharers = expense.splitBetween ?? [];
+    if (!sharers.includes(userId)) continue;
+    const key = (expense.category || 'general').toLowerCase();
+    sums.set(key, (sums.get(key) ?? 0) + expense.amount / sharers.length);
+  }
+
+  let total = 0;
+  for (const sum of sums.values()) total += sum;
+
+  // Array.prototype.sort is stable, so equal amounts keep their order of first occurrence.
+  return [...sums]
+    .map(([key, sum]) => ({
+      key,
+      label: key.charAt(0).toUpperCase() + key.slice(1),
+      amount: roundHalfUp(sum),
+      pct: total > 0 ? roundHalfUp((sum / total) * 100) : 0,
+    }))
+    .sort((a, b) => b.amount - a.amount)
+    .slice(0, MAX_ENTRIES)
+    .map((entry, position) => ({
+      ...entry,
+      color: SPLIT_COLORS[entry.key] ?? FALLBACK_PALETTE[position % FALLBACK_PALETTE.length],
+    }));
+}

@@ -1,0 +1,180 @@
+import { useRef, useState } from 'react';
+import { AnimatePresence, m } from 'motion/react';
+import { ArrowLeft, CreditCard, LogOut, Plus, Users } from 'lucide-react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Expense } from '../../ledger/records';
+import { platform } from '../../platform';
+import { useTimers } from '../../ui/use-timers';
+import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { MembersPanel } from './MembersPanel';
+import { Timeline } from './Timeline';
+import { timelineOrder } from './timeline-order';
+import { WhoOwesWhomCard } from './WhoOwesWhomCard';
+
+export interface GroupDetailScreenProps {
+  groupId: string;
+  onBack: () => void;
+  onAddExpense: () => void;
+  onSettle: (groupId: string) => void;
+}
+
+interface ViewerRecord {
+  expenseId: string;
+  images: string[];
+  desc: string;
+}
+
+const COPIED_MS = 2000;
+
+/** One group's page. Its display flags start afresh for every group opened. */
+export function GroupDetailScreen(props: GroupDetailScreenProps) {
+  return <GroupDetail key={props.groupId} {...props} />;
+}
+
+function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScreenProps) {
+  const data = useExpenseData();
+  const { getGroupById, getUserById, getGroupBalances, getGroupExpenses, getGroupSettlements } = data;
+  const { getGroupInviteCode, leaveGroup, updateExpense } = data;
+  const [membersOpen, setMembersOpen] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const [viewer, setViewer] = useState<ViewerRecord | null>(null);
+  const schedule = useTimers();
+  const copyNoticePending = useRef(false);
+
+  const group = getGroupById(groupId);
+  if (!group) return null;
+
+  const inviteCode = getGroupInviteCode(groupId);
+  const members = group.members.flatMap((id) => {
+    const user = getUserById(id);
+    return user ? [user] : [];
+  });
+  const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
+
+  const copy = () => {
+    platform.clipboard.writeText(inviteCode).catch(() => undefined);
+    setCopied(true);
+    // A second tap does not extend the notice: it goes off 2000 ms after the first.
+    if (copyNoticePending.current) return;
+    copyNoticePending.current = true;
+    schedule(() => {
+      copyNoticePending.current = false;
+      setCopied(false);
+    }, COPIED_MS);
+  };
+
+  const leave = () => {
+    leaveGroup(groupId).catch((failure: unknown) => console.error(failure));
+    onBack();
+  };
+
+  const openViewer = (expense: Expense) =>
+    setViewer({ expenseId: expense.id, images: expense.imageUrls ?? [], desc: expense.description });
+
+  // Resolves true once the server has stored the list, so the viewer confirms only a real save.
+  const saveImages = async (expenseId: string, images: string[]): Promise<boolean> => {
+    try {
+      const updated = await updateExpense(expenseId, { imageUrls: images });
+      if (!updated) return false;
+      setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
+      return true;
+    } catch (failure) {
+      console.error(failure);
+      return false;
+    }
+  };
+
+  return (
+    <m.div
+      className="fixed inset-0 z-30 mx-auto max-w-[480px] overflow-y-auto bg-background"
+      initial={{ x: '100%' }}
+      animate={{ x: 0 }}
+      exit={{ x: '100%' }}
+      transition={{ type: 'spring', stiffness: 320, damping: 34 }}
+    >
+      <div className="space-y-5 px-5 pb-nav pt-[calc(1rem+env(safe-area-inset-top,0px))]">
+        <header className="flex items-center gap-3">
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={onBack}
+            className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-secondary"
+          >
+            <ArrowLeft size={20} aria-hidden="true" />
+          </button>
+          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight">
+            {group.icon} {group.name}
+          </h1>
+          <button
+            type="button"
+            aria-label="Members"
+            aria-expanded={membersOpen}
+            aria-controls="group-members-panel"
+            onClick={() => setMembersOpen((open) => !open)}
+            className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
+              membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
+            }`}
+          >
+            <Users size={19} aria-hidden="true" />
+          </button>
+        </header>
+
+        <AnimatePresence initial={false}>
+          {membersOpen && (
+            <MembersPanel key="members" inviteCode={inviteCode} copied={copied} onCopy={copy} members={members} />
+          )}
+        </AnimatePresence>
+
+        <WhoOwesWhomCard entries={getGroupBalances(groupId)} getUserById={getUserById} />
+
+        <div className="grid grid-cols-2 gap-3">
+          <button
+            type="button"
+            onClick={onAddExpense}
+            className="gradient-gold flex items-center justify-center gap-2 rounded-2xl py-3.5 font-semibold text-primary-foreground shadow-[var(--shadow-gold)]"
+          >
+            <Plus size={18} aria-hidden="true" />
+            Add Expense
+          </button>
+          <button
+            type="button"
+            onClick={() => onSettle(groupId)}
+            className="flex items-center justify-center gap-2 rounded-2xl border border-primary/40 bg-secondary py-3.5 font-semibold text-primary"
+          >
+            <CreditCard size={18} aria-hidden="true" />
+            Settle Up
+          </button>
+        </div>
+
+        <section aria-labelledby="group-expenses" className="space-y-3">
+          <h2 id="group-expenses" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+            Expenses
+          </h2>
+          <Timeline items={items} getUserById={getUserById} onOpenAttachments={openViewer} />
+        </section>
+
+        <button
+          type="button"
+          onClick={leave}
+          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive"
+        >
+          <LogOut size={18} aria-hidden="true" />
+          Leave Group
+        </button>
+      </div>
+
+      <AnimatePresence>
+        {viewer && (
+          <AttachmentViewer
+            key={viewer.expenseId}
+            images={viewer.images}
+            expenseId={viewer.expenseId}
+            expenseDesc={viewer.desc}
+            onClose={() => setViewer(null)}
+            onUpdateImages={saveImages}
+          />
+        )}
+      </AnimatePresence>
+    </m.div>
+  );
+}

@@ -1,0 +1,148 @@
+import { useState, type ReactNode } from 'react';
+import { m } from 'motion/react';
+import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
+import { netRupees } from '../../format';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Group } from '../../ledger/records';
+import { AvatarStack } from '../../ui/Avatar';
+
+export interface GroupsScreenProps {
+  onSelectGroup: (groupId: string) => void;
+  onCreateGroup: () => void;
+  onJoinGroup: () => void;
+}
+
+const STAGGER_S = 0.08;
+
+function Rise({ index, children }: { index: number; children: ReactNode }) {
+  return (
+    <m.div
+      initial={{ opacity: 0, y: 16 }}
+      animate={{ opacity: 1, y: 0 }}
+      transition={{ delay: index * STAGGER_S, duration: 0.3 }}
+    >
+      {children}
+    </m.div>
+  );
+}
+
+const roundButton =
+  'flex h-11 w-11 items-center justify-center rounded-full border border-border bg-secondary text-primary transition-colors hover:border-primary/50';
+
+/** The user's groups with a search field, each with its members and the user's net in it. */
+export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: GroupsScreenProps) {
+  const { groups } = useExpenseData();
+  const [search, setSearch] = useState('');
+  const query = search.toLowerCase();
+  const matching = groups.filter((group) => group.name.toLowerCase().includes(query));
+
+  return (
+    <div className="space-y-5 px-5 pb-nav pt-[calc(1.5rem+env(safe-area-inset-top,0px))]">
+      <Rise index={0}>
+        <header className="flex items-center justify-between">
+          <div>
+            <h1 className="text-3xl font-bold tracking-tight">Groups</h1>
+            <p className="text-sm text-muted-foreground">{groups.length} active groups</p>
+          </div>
+          <div className="flex gap-2">
+            <button type="button" aria-label="Join group" onClick={onJoinGroup} className={roundButton}>
+              <LogIn size={20} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              aria-label="Create group"
+              onClick={onCreateGroup}
+              className="gradient-gold flex h-11 w-11 items-center justify-center rounded-full text-primary-foreground shadow-[var(--shadow-gold)]"
+            >
+              <Plus size={22} aria-hidden="true" />
+            </button>
+          </div>
+        </header>
+      </Rise>
+
+      <Rise index={1}>
+        <label className="flex items-center gap-3 rounded-2xl border border-border bg-card px-4 py-3 focus-within:border-primary/50">
+          <Search size={18} aria-hidden="true" className="text-muted-foreground" />
+          <input
+            type="search"
+            aria-label="Search groups"
+            placeholder="Search groups..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            className="w-full bg-transparent outline-none placeholder:text-muted-foreground"
+          />
+        </label>
+      </Rise>
+
+      {matching.length === 0 ? (
+        <Rise index={2}>
+          <div className="flex flex-col items-center gap-2 py-12 text-center">
+            <div
+              aria-hidden="true"
+              className="mb-3 flex h-20 w-20 items-center justify-center rounded-3xl bg-primary-soft text-primary"
+            >
+              <Plus size={40} />
+            </div>
+            <p className="text-lg font-semibold">No groups yet</p>
+            <p className="text-sm text-muted-foreground">Create or join a group to get started</p>
+            <div className="mt-4 flex gap-3">
+              <button
+                type="button"
+                onClick={onCreateGroup}
+                className="gradient-gold rounded-2xl px-6 py-3 font-semibold text-primary-foreground"
+              >
+                Create
+              </button>
+              <button
+                type="button"
+                onClick={onJoinGroup}
+                className="rounded-2xl border border-border bg-secondary px-6 py-3 font-semibold"
+              >
+                Join
+              </button>
+            </div>
+          </div>
+        </Rise>
+      ) : (
+        <ul className="space-y-3">
+          {matching.map((group, i) => (
+            <li key={group.id}>
+              <Rise index={i + 2}>
+                <GroupRow group={group} onSelect={() => onSelectGroup(group.id)} />
+              </Rise>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
+  const { getUserById, getGroupBalances } = useExpenseData();
+  const members = group.members.flatMap((id) => {
+    const user = getUserById(id);
+    return user ? [user] : [];
+  });
+  const net = netRupees(getGroupBalances(group.id).reduce((sum, entry) => sum + entry.amount, 0));
+  return (
+    <button
+      type="button"
+      onClick={onSelect}
+      className="flex w-full items-center gap-4 rounded-2xl border border-border bg-card p-4 text-left transition-colors hover:border-primary/30"
+    >
+      <span aria-hidden="true" className="flex h-12 w-12 shrink-0 items-center justify-center rounded-2xl bg-secondary text-2xl">
+        {group.icon}
+      </span>
+      <span className="min-w-0 flex-1">
+        <span className="block truncate font-semibold">{group.name}</span>
+        <span className="mt-1 flex items-center gap-2">
+          <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />
+          <span className="text-xs text-muted-foreground">{members.length} members</span>
+        </span>
+      </span>
+      <span className={`font-bold ${net.positive ? 'text-success' : 'text-destructive'}`}>{net.text}</span>
+      <ChevronRight size={18} aria-hidden="true" className="shrink-0 text-muted-foreground" />
+    </button>
+  );
+}

@@ -1,0 +1,58 @@
+import { m } from 'motion/react';
+import { Copy } from 'lucide-react';
+import type { User } from '../../ledger/records';
+import { Avatar } from '../../ui/Avatar';
+
+interface MembersPanelProps {
+  inviteCode: string;
+  copied: boolean;
+  onCopy: () => void;
+  members: readonly User[];
+}
+
+/** The group's invite code with its copy button, and the known members. Unfolds in height. */
+export function MembersPanel({ inviteCode, copied, onCopy, members }: MembersPanelProps) {
+  return (
+    <m.section
+      id="group-members-panel"
+      aria-label="Members"
+      initial={{ height: 0, opacity: 0 }}
+      animate={{ height: 'auto', opacity: 1 }}
+      exit={{ height: 0, opacity: 0 }}
+      transition={{ duration: 0.25 }}
+      className="overflow-hidden"
+    >
+      <div className="rounded-2xl border border-border bg-card p-4">
+        <p className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">Invite Code</p>
+        <div className="mt-1 flex items-center justify-between gap-3">
+          <p data-testid="group-invite-code" className="text-3xl font-bold tracking-[0.2em] text-primary">
+            {inviteCode}
+          </p>
+          <button
+            type="button"
+            aria-label="Copy invite code"
+            onClick={onCopy}
+            className="flex h-10 w-10 items-center justify-center rounded-xl bg-secondary text-primary"
+          >
+            <Copy size={18} aria-hidden="true" />
+          </button>
+        </div>
+        {copied && (
+          <p role="status" className="mt-1 text-sm text-success">
+            Copied to clipboard!
+          </p>
+        )}
+        <hr className="my-4 border-border" />
+        <p className="mb-3 text-sm font-semibold">Members ({members.length})</p>
+        <ul className="space-y-2.5">
+          {members.map((member) => (
+            <li key={member.id} className="flex items-center gap-3">
+              <Avatar emoji={member.avatar} />
+              <span className="truncate">{member.name}</span>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </m.section>
+  );
+}

@@ -1,0 +1,131 @@
+import { m } from 'motion/react';
+import { Image as ImageIcon } from 'lucide-react';
+import { dayMonthText, exactRupees } from '../../format';
+import type { Expense, Settlement, User } from '../../ledger/records';
+import { isSettlement, type TimelineItem } from './timeline-order';
+
+type UserLookup = (id: string) => User | null | undefined;
+
+interface TimelineProps {
+  items: readonly TimelineItem[];
+  getUserById: UserLookup;
+  onOpenAttachments: (expense: Expense) => void;
+}
+
+const THUMBNAILS = 4;
+
+/** The group's expenses and settlements, newest first, each row rising in 50 ms after the last. */
+export function Timeline({ items, getUserById, onOpenAttachments }: TimelineProps) {
+  if (items.length === 0) {
+    return (
+      <div className="rounded-2xl border border-dashed border-border py-10 text-center">
+        <p className="font-semibold">No expenses yet</p>
+        <p className="text-sm text-muted-foreground">Add your first expense above</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="space-y-3">
+      {items.map((item, i) => (
+        <m.li
+          key={`${isSettlement(item) ? 's' : 'e'}-${item.id}`}
+          initial={{ opacity: 0, y: 8 }}
+          animate={{ opacity: 1, y: 0 }}
+          transition={{ delay: i * 0.05, duration: 0.25 }}
+        >
+          {isSettlement(item) ? (
+            <SettlementRow settlement={item} getUserById={getUserById} />
+          ) : (
+            <ExpenseRow expense={item} getUserById={getUserById} onOpen={() => onOpenAttachments(item)} />
+          )}
+        </m.li>
+      ))}
+    </ul>
+  );
+}
+
+function Badge({ emoji }: { emoji: string }) {
+  return (
+    <span aria-hidden="true" className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-secondary text-xl">
+      {emoji}
+    </span>
+  );
+}
+
+function SettlementRow({ settlement, getUserById }: { settlement: Settlement; getUserById: UserLookup }) {
+  const payer = getUserById(settlement.from)?.name ?? '';
+  const payee = getUserById(settlement.to)?.name ?? '';
+  return (
+    <div className="flex items-center gap-3 rounded-2xl border border-border bg-card p-3.5">
+      <Badge emoji="🤝" />
+      <div className="min-w-0 flex-1">
+        <p className="truncate font-medium">
+          {payer} paid {payee}
+        </p>
+        <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
+      </div>
+      <span className="font-bold text-success">{exactRupees(settlement.amount)}</span>
+    </div>
+  );
+}
+
+function ExpenseRow({ expense, getUserById, onOpen }: { expense: Expense; getUserById: UserLookup; onOpen: () => void }) {
+  const images = expense.imageUrls ?? [];
+  const payer = getUserById(expense.paidBy)?.name ?? '';
+  return (
+    <div className="rounded-2xl border border-border bg-card p-3.5">
+      <div className="flex items-center gap-3">
+        <Badge emoji="💸" />
+        <div className="min-w-0 flex-1">
+          <p className="truncate font-medium">{expense.description}</p>
+          <p className="truncate text-xs text-muted-foreground">
+            Paid by {payer} • {dayMonthText(expense.date)}
+          </p>
+        </div>
+        <button
+          type="button"
+          aria-label={images.length > 0 ? `Attachments (${images.length})` : 'Add attachments'}
+          onClick={onOpen}
+          className={`relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl transition-colors ${
+            images.length > 0 ? 'bg-primary-soft text-primary' : 'bg-secondary text-muted-foreground'
+          }`}
+        >
+          <ImageIcon size={17} aria-hidden="true" />
+          {images.length > 0 && (
+            <span
+              aria-hidden="true"
+              className="absolute -right-1.5 -top-1.5 flex h-4.5 min-w-4.5 items-center justify-center rounded-full bg-primary px-1 text-[10px] font-bold text-primary-foreground"
+            >
+              {images.length}
+            </span>
+          )}
+        </button>
+        <span className="font-bold">{exactRupees(expense.amount)}</span>
+      </div>
+      {images.length > 0 && (
+        <ul className="mt-3 flex gap-2">
+          {images.slice(0, THUMBNAILS).map((image, i) => {
+            const hidden = i === THUMBNAILS - 1 ? images.length - THUMBNAILS : 0;
+            return (
+              <li key={i}>
+                <button
+                  type="button"
+                  aria-label={hidden > 0 ? `Open attachments, ${hidden} more` : `Open attachment ${i + 1}`}
+                  onClick={onOpen}
+                  className="relative block h-14 w-14 overflow-hidden rounded-xl border border-border"
+                >
+                  <img src={image} alt="" className="h-full w-full object-cover" />
+                  {hidden > 0 && (
+                    <span className="absolute inset-0 flex items-center justify-center bg-black/60 text-sm font-bold">
+                      +{hidden}
+                    </span>
+                  )}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}

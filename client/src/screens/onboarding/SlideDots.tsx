@@ -1,0 +1,52 @@
+import { m } from 'motion/react';
+import { tint, type Accent } from './slides';
+
+const dotSpring = { type: 'spring', stiffness: 350, damping: 30 } as const;
+
+export interface SlideDotsProps {
+  count: number;
+  current: number;
+  accent: Accent;
+  onSelect: (index: number) => void;
+}
+
+export function SlideDots({ count, current, accent, onSelect }: SlideDotsProps) {
+  return (
+    <div className="flex items-center justify-center">
+      {Array.from({ length: count }, (_, d) => {
+        const active = d === current;
+        return (
+          <button
+            key={d}
+            type="button"
+            aria-label={`Go to slide ${d + 1}`}
+            aria-current={active ? 'step' : undefined}
+            onClick={() => onSelect(d)}
+            className="grid h-8 place-items-center px-1"
+          >
+            <m.span
+              className="relative block h-2 overflow-hidden rounded-full"
+              initial={false}
+              animate={{
+                width: active ? 28 : 8,
+                backgroundColor: active ? tint(accent, 0.3) : 'hsla(0, 0%, 100%, 0.18)',
+              }}
+              transition={dotSpring}
+            >
+              {active && (
+                <m.span
+                  key={`fill-${d}`}
+                  className="absolute inset-0 origin-left rounded-full"
+                  style={{ backgroundColor: tint(accent) }}
+                  initial={{ scaleX: 0 }}
+                  animate={{ scaleX: 1 }}
+                  transition={{ duration: 0.4 }}
+                />
+              )}
+            </m.span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { m } from 'motion/react';
+import type { LucideIcon } from 'lucide-react';
+
+export interface SettingsRowProps {
+  icon: LucideIcon;
+  label: string;
+  /** The row ends in an on/off switch instead of `trailing`. */
+  toggle?: boolean;
+  value?: boolean;
+  /** Called with the negation of `value` when the switch is pressed. */
+  onChange?: (value: boolean) => void;
+  trailing?: ReactNode;
+  /** No divider under this row. */
+  isLast?: boolean;
+}
+
+const KNOB_SPRING = { type: 'spring', stiffness: 500, damping: 30 } as const;
+
+/** One settings line: a tinted icon, the title, and a switch or a muted trailing text or icon. */
+export function SettingsRow({
+  icon: Icon,
+  label,
+  toggle = false,
+  value = false,
+  onChange,
+  trailing,
+  isLast = false,
+}: SettingsRowProps) {
+  return (
+    <div className={`flex items-center gap-3 px-4 py-3.5 ${isLast ? '' : 'border-b border-border'}`}>
+      <span
+        className="grid size-9 shrink-0 place-items-center rounded-xl bg-primary/10 text-primary"
+        aria-hidden="true"
+      >
+        <Icon size={18} />
+      </span>
+      <span className="min-w-0 flex-1 truncate text-sm font-medium">{label}</span>
+      {toggle ? (
+        <m.button
+          type="button"
+          role="switch"
+          aria-checked={value}
+          aria-label={label}
+          onClick={() => onChange?.(!value)}
+          whileTap={{ scale: 0.92 }}
+          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary'}`}
+        >
+          <m.span
+            className="absolute top-[3px] left-0 size-[18px] rounded-full bg-white shadow"
+            initial={false}
+            animate={{ x: value ? 22 : 3 }}
+            transition={KNOB_SPRING}
+          />
+        </m.button>
+      ) : (
+        <span className="flex items-center text-sm text-muted-foreground">{trailing}</span>
+      )}
+    </div>
+  );
+}

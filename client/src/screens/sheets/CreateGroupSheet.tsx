@@ -1,0 +1,142 @@
+import { useState, type FormEvent } from 'react';
+import { m } from 'motion/react';
+import { Copy, Users } from 'lucide-react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { platform } from '../../platform';
+import { Sheet } from '../../ui/Sheet';
+import { Spinner } from '../../ui/Spinner';
+import { SuccessCheck } from '../../ui/SuccessCheck';
+import { DEFAULT_GROUP_ICON, GROUP_ICONS } from './group-icons';
+
+export interface CreateGroupSheetProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** Creates a group from a name and an icon, then shows its invite code to pass on. */
+export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
+  const { createGroup } = useExpenseData();
+  const [name, setName] = useState('');
+  const [icon, setIcon] = useState(DEFAULT_GROUP_ICON);
+  const [created, setCreated] = useState(false);
+  const [inviteCode, setInviteCode] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Closing resets the form; a creation still running lands afterwards and shows at the next opening.
+  const close = () => {
+    setCreated(false);
+    setName('');
+    setIcon(DEFAULT_GROUP_ICON);
+    setInviteCode('');
+    onClose();
+  };
+
+  const create = async (event: FormEvent) => {
+    event.preventDefault();
+    const trimmed = name.trim();
+    if (!trimmed || busy) return;
+    setBusy(true);
+    try {
+      const result = await createGroup(trimmed, icon);
+      setInviteCode(result.inviteCode);
+      setCreated(true);
+    } catch (failure) {
+      console.error(failure);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const copyCode = () => {
+    platform.clipboard.writeText(inviteCode).catch(() => undefined);
+  };
+
+  return (
+    <Sheet open={open} onClose={close} title="Create Group" icon={<Users size={20} />}>
+      {created ? (
+        <div className="space-y-3 py-6 text-center">
+          <SuccessCheck />
+          <p className="pt-3 text-2xl font-bold">Group Created!</p>
+          <p className="text-muted-foreground">Share this invite code</p>
+          <m.div
+            initial={{ opacity: 0, y: 16 }}
+            animate={{ opacity: 1, y: 0 }}
+            transition={{ delay: 0.4 }}
+            className="mx-auto mt-4 flex max-w-xs items-center justify-between gap-3 rounded-2xl border border-primary/30 bg-primary-soft p-4 text-left"
+          >
+            <div>
+              <p className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">Invite Code</p>
+              <p data-testid="invite-code" className="text-3xl font-bold tracking-[0.2em] text-primary">
+                {inviteCode}
+              </p>
+            </div>
+            <button
+              type="button"
+              aria-label="Copy invite code"
+              onClick={copyCode}
+              className="flex h-11 w-11 items-center justify-center rounded-xl bg-secondary text-primary"
+            >
+              <Copy size={18} aria-hidden="true" />
+            </button>
+          </m.div>
+          <button
+            type="button"
+            onClick={close}
+            className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10"
+          >
+            Done
+          </button>
+        </div>
+      ) : (
+        <form onSubmit={create} className="space-y-6">
+          <div className="space-y-2">
+            <label htmlFor="group-name" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+              Group Name
+            </label>
+            <input
+              id="group-name"
+              type="text"
+              placeholder="e.g., Goa Trip 2026"
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
+            />
+          </div>
+          <div role="group" aria-labelledby="group-icon-label" className="space-y-2">
+            <h3 id="group-icon-label" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+              Choose Icon
+            </h3>
+            <div className="grid grid-cols-6 gap-2">
+              {GROUP_ICONS.map((option) => {
+                const chosen = option.icon === icon;
+                return (
+                  <button
+                    key={option.icon}
+                    type="button"
+                    aria-label={option.label}
+                    aria-pressed={chosen}
+                    onClick={() => setIcon(option.icon)}
+                    className={`flex aspect-square items-center justify-center rounded-2xl border text-2xl transition-transform ${
+                      chosen
+                        ? 'scale-110 border-primary bg-primary-soft shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'
+                        : 'border-border bg-secondary'
+                    }`}
+                  >
+                    {option.icon}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+          <button
+            type="submit"
+            disabled={!name.trim() || busy}
+            className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+          >
+            {busy ? <Spinner size={22} label="Creating group" /> : 'Create Group'}
+          </button>
+        </form>
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,73 @@
+import { useId, type ReactNode } from 'react';
+import type { SplitType } from '@fendro/contract';
+import { capitalizeWords } from '../../format';
+import type { Group, User } from '../../ledger/records';
+import { Chip } from '../../ui/Chip';
+
+export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage'];
+
+function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  const labelId = useId();
+  return (
+    <div role="group" aria-labelledby={labelId} className="space-y-2">
+      <h3 id={labelId} className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+        {label}
+      </h3>
+      <div className="flex flex-wrap gap-2">{children}</div>
+    </div>
+  );
+}
+
+interface ExpenseChoicesProps {
+  groups: readonly Group[];
+  selectedGroupId: string | null;
+  onSelectGroup: (groupId: string) => void;
+  members: readonly User[];
+  payer: string;
+  onSelectPayer: (userId: string) => void;
+  splitType: SplitType;
+  onSelectSplitType: (splitType: SplitType) => void;
+  splitSelection: readonly string[];
+  onToggleSplitMember: (userId: string) => void;
+}
+
+/** The group, payer, split type and split-between chip rows of the add-expense form. */
+export function ExpenseChoices(props: ExpenseChoicesProps) {
+  const { groups, selectedGroupId, members, payer, splitType, splitSelection } = props;
+  return (
+    <>
+      <ChipRow label="Group">
+        {groups.map((group) => (
+          <Chip key={group.id} selected={group.id === selectedGroupId} onClick={() => props.onSelectGroup(group.id)}>
+            {group.icon} {group.name}
+          </Chip>
+        ))}
+      </ChipRow>
+      <ChipRow label="Paid by">
+        {members.map((user) => (
+          <Chip key={user.id} selected={user.id === payer} onClick={() => props.onSelectPayer(user.id)}>
+            {user.avatar} {user.name}
+          </Chip>
+        ))}
+      </ChipRow>
+      <ChipRow label="Split type">
+        {SPLIT_TYPES.map((type) => (
+          <Chip key={type} selected={type === splitType} onClick={() => props.onSelectSplitType(type)}>
+            {capitalizeWords(type)}
+          </Chip>
+        ))}
+      </ChipRow>
+      <ChipRow label="Split between">
+        {members.map((user) => (
+          <Chip
+            key={user.id}
+            selected={splitSelection.length === 0 || splitSelection.includes(user.id)}
+            onClick={() => props.onToggleSplitMember(user.id)}
+          >
+            {user.avatar} {user.name}
+          </Chip>
+        ))}
+      </ChipRow>
+    </>
+  );
+}

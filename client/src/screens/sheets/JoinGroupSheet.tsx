@@ -1,0 +1,117 @@
+import { useState, type FormEvent } from 'react';
+import { AnimatePresence, m } from 'motion/react';
+import { LogIn } from 'lucide-react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { Sheet } from '../../ui/Sheet';
+import { Spinner } from '../../ui/Spinner';
+import { SuccessCheck } from '../../ui/SuccessCheck';
+
+export interface JoinGroupSheetProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+const CODE_LENGTH = 6;
+const MIN_CODE_LENGTH = 4;
+
+/** Joins a group by its invite code. */
+export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
+  const { joinGroup } = useExpenseData();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [joined, setJoined] = useState(false);
+  const [groupName, setGroupName] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  // Closing clears the form; a join still running lands afterwards and shows at the next opening.
+  const close = () => {
+    setJoined(false);
+    setCode('');
+    setError('');
+    onClose();
+  };
+
+  const join = async (event: FormEvent) => {
+    event.preventDefault();
+    const trimmed = code.trim();
+    if (!trimmed || busy) return;
+    setError('');
+    setBusy(true);
+    try {
+      const result = await joinGroup(trimmed.toUpperCase());
+      if (result.success) {
+        setGroupName(result.groupName ?? '');
+        setJoined(true);
+      } else {
+        setError(result.error);
+      }
+    } catch (failure) {
+      console.error(failure);
+      setError(failure instanceof Error && failure.message ? failure.message : 'Invalid invite code');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Sheet open={open} onClose={close} title="Join Group" icon={<LogIn size={20} />}>
+      {joined ? (
+        <div className="space-y-3 py-6 text-center">
+          <SuccessCheck />
+          <p className="pt-3 text-2xl font-bold">Joined Successfully!</p>
+          <p className="text-muted-foreground">Welcome to {groupName} 🎉</p>
+          <button
+            type="button"
+            onClick={close}
+            className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10"
+          >
+            Done
+          </button>
+        </div>
+      ) : (
+        <form onSubmit={join} className="space-y-5">
+          <div className="space-y-2">
+            <label htmlFor="invite-code" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+              Invite Code
+            </label>
+            <input
+              id="invite-code"
+              type="text"
+              placeholder="Enter 6-digit code"
+              maxLength={CODE_LENGTH}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              value={code}
+              onChange={(event) => setCode(event.target.value.toUpperCase().slice(0, CODE_LENGTH))}
+              aria-invalid={error ? true : undefined}
+              aria-describedby={error ? 'invite-code-error' : undefined}
+              className="w-full rounded-2xl border border-border bg-secondary px-4 py-4 text-center text-2xl font-bold tracking-[0.4em] uppercase outline-none placeholder:text-base placeholder:font-normal placeholder:tracking-normal placeholder:normal-case placeholder:text-muted-foreground focus:border-primary/60"
+            />
+          </div>
+          <AnimatePresence>
+            {error && (
+              <m.p
+                id="invite-code-error"
+                role="alert"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                className="text-center text-sm text-destructive"
+              >
+                {error}
+              </m.p>
+            )}
+          </AnimatePresence>
+          <button
+            type="submit"
+            disabled={code.length < MIN_CODE_LENGTH || busy}
+            className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+          >
+            {busy ? <Spinner size={22} label="Joining group" /> : 'Join Group'}
+          </button>
+        </form>
+      )}
+    </Sheet>
+  );
+}

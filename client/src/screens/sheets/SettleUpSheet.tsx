@@ -1,0 +1,148 @@
+import { useState } from 'react';
+import { AnimatePresence, m } from 'motion/react';
+import { Check, CreditCard } from 'lucide-react';
+import { fullDateText, localDateText, wholeRupees } from '../../format';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { BalanceEntry, User } from '../../ledger/records';
+import { Avatar } from '../../ui/Avatar';
+import { Sheet } from '../../ui/Sheet';
+import { Spinner } from '../../ui/Spinner';
+import { SuccessCheck } from '../../ui/SuccessCheck';
+import { useLatest, useTimers } from '../../ui/use-timers';
+
+export interface SettleUpSheetProps {
+  open: boolean;
+  onClose: () => void;
+  /** The group to settle in; empty while none is set. */
+  groupId: string;
+}
+
+const SUCCESS_MS = 2000;
+// Balances are unrounded sums of divisions; anything under half a paisa is arithmetic residue
+// (0.1 + 0.2 − 0.3), not a debt anyone could pay.
+const RESIDUE = 0.005;
+const PAY_FAILED = 'The payment could not be recorded. Please try again.';
+
+/** Lists the members the user owes in a group; one tap settles the whole amount with one of them. */
+export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
+  const { getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
+  const schedule = useTimers();
+  const closeRef = useLatest(onClose);
+  const [success, setSuccess] = useState(false);
+  const [paidTo, setPaidTo] = useState('');
+  const [paidOn, setPaidOn] = useState('');
+  const [payingTo, setPayingTo] = useState<string | null>(null);
+  const [error, setError] = useState('');
+
+  const owed = groupId ? getGroupBalances(groupId).filter((entry) => entry.amount <= -RESIDUE) : [];
+  const rows = owed.flatMap((entry) => {
+    const user = getUserById(entry.userId);
+    return user ? [{ entry, user }] : [];
+  });
+
+  const pay = async (entry: BalanceEntry, user: User) => {
+    if (payingTo) return;
+    setPaidTo(user.name);
+    setPayingTo(entry.userId);
+    setError('');
+    try {
+      const settlement = await addSettlement({
+        groupId,
+        from: currentUser.id,
+        to: entry.userId,
+        // The exact magnitude, so the balance comes to exactly zero afterwards.
+        amount: Math.abs(entry.amount),
+        date: localDateText(),
+      });
+      if (!settlement) {
+        setError(PAY_FAILED);
+        return;
+      }
+      setPaidOn(fullDateText(new Date()));
+      setSuccess(true);
+      schedule(() => {
+        setSuccess(false);
+        closeRef.current();
+      }, SUCCESS_MS);
+    } catch (failure) {
+      console.error(failure);
+      setError(PAY_FAILED);
+    } finally {
+      setPayingTo(null);
+    }
+  };
+
+  return (
+    <Sheet open={open} onClose={onClose} title="Settle Up">
+      {success ? (
+        <div className="space-y-3 py-8 text-center">
+          <SuccessCheck turn />
+          <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>
+          <p className="text-muted-foreground">Paid to {paidTo} ✨</p>
+          <m.dl
+            initial={{ opacity: 0, y: 16 }}
+            animate={{ opacity: 1, y: 0 }}
+            transition={{ delay: 0.6 }}
+            className="mx-auto mt-6 max-w-xs space-y-3 rounded-2xl border border-border bg-secondary p-4 text-sm"
+          >
+            <div className="flex items-center justify-between">
+              <dt className="text-muted-foreground">Status</dt>
+              <dd className="flex items-center gap-1.5 font-semibold text-success">
+                <Check size={16} aria-hidden="true" />
+                Success
+              </dd>
+            </div>
+            <div className="flex items-center justify-between">
+              <dt className="text-muted-foreground">Date</dt>
+              <dd className="font-semibold">{paidOn}</dd>
+            </div>
+          </m.dl>
+        </div>
+      ) : owed.length === 0 ? (
+        <div className="space-y-3 py-10 text-center">
+          <SuccessCheck />
+          <p className="pt-3 text-xl font-bold">All settled up!</p>
+          <p className="text-muted-foreground">No pending payments ✨</p>
+        </div>
+      ) : (
+        <div className="space-y-3 pb-2">
+          {rows.map(({ entry, user }) => (
+            <button
+              key={entry.userId}
+              type="button"
+              disabled={payingTo !== null}
+              onClick={() => void pay(entry, user)}
+              className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40 disabled:opacity-60"
+            >
+              <Avatar emoji={user.avatar} size="lg" />
+              <span className="min-w-0 flex-1">
+                <span className="block truncate font-semibold">Pay {user.name}</span>
+                <span className="flex items-center gap-1 text-xs text-muted-foreground">
+                  <CreditCard size={12} aria-hidden="true" />
+                  Tap to settle
+                </span>
+              </span>
+              {payingTo === entry.userId ? (
+                <Spinner size={22} label="Recording payment" />
+              ) : (
+                <span className="text-lg font-bold text-destructive">{wholeRupees(entry.amount)}</span>
+              )}
+            </button>
+          ))}
+          <AnimatePresence>
+            {error && (
+              <m.p
+                role="alert"
+                initial={{ opacity: 0 }}
+                animate={{ opacity: 1 }}
+                className="pt-1 text-center text-sm text-destructive"
+              >
+                {error}
+              </m.p>
+            )}
+          </AnimatePresence>
+        </div>
+      )}
+    </Sheet>
+  );
+}

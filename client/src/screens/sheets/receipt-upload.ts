@@ -1,0 +1,38 @@
+import { API_BASE_URL, MEDIA_BASE_URL } from '../../core/config';
+import { readToken } from '../../core/token';
+
+/** The JPEG bytes of a base64 data URL. */
+export function dataUrlToJpeg(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  if (!dataUrl.startsWith('data:') || comma === -1 || !dataUrl.slice(0, comma).endsWith(';base64')) {
+    throw new Error('Not a base64 image');
+  }
+  const text = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * Uploads the images in one multipart request and gives their absolute addresses. A reply without
+ * `success` or without `imageUrls` gives no addresses; no connection or a reply that is not JSON fails.
+ */
+export async function uploadReceipts(images: string[]): Promise<string[]> {
+  const body = new FormData();
+  images.forEach((image, i) => body.append('images', dataUrlToJpeg(image), `upload-${i}.jpg`));
+  const token = readToken();
+  // No Content-Type here: the browser writes the multipart type with its boundary.
+  const reply = await fetch(`${API_BASE_URL}/upload`, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body,
+  });
+  const result: unknown = await reply.json();
+  if (!isRecord(result) || result.success !== true || !Array.isArray(result.imageUrls)) return [];
+  // The server answers with paths that start with "/", joined to the root address as they are.
+  return result.imageUrls.filter((path): path is string => typeof path === 'string').map((path) => MEDIA_BASE_URL + path);
+}

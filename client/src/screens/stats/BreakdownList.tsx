@@ -1,0 +1,63 @@
+import { m } from 'motion/react';
+import { capitalizeWords, wholeRupees } from '../../format';
+import type { CategoryTotalView } from '../../ledger/records';
+import type { Measure } from './stats-choices';
+
+interface BreakdownListProps {
+  measure: Measure;
+  entries: readonly CategoryTotalView[];
+}
+
+const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+/** One row per category: icon, name, amount, share and a bar that grows to the share. */
+export function BreakdownList({ measure, entries }: BreakdownListProps) {
+  const kind = measure === 'outcome' ? 'Spending' : 'Income';
+  return (
+    <section aria-labelledby="stats-breakdown-title" className="rounded-3xl border border-border bg-card p-5">
+      <h2 id="stats-breakdown-title" className="mb-4 font-semibold">
+        {`${kind} Breakdown`}
+      </h2>
+      {entries.length === 0 ? (
+        <p className="py-4 text-center text-sm text-muted-foreground">
+          {`No ${kind.toLowerCase()} data for this period`}
+        </p>
+      ) : (
+        <ul className="space-y-4">
+          {entries.map(({ key, amount, pct, meta }) => (
+            <li key={key}>
+              <div className="flex items-center gap-3">
+                <span
+                  className="grid size-9 shrink-0 place-items-center rounded-xl text-base"
+                  style={{ backgroundColor: tint(meta.color, 18) }}
+                  aria-hidden="true"
+                >
+                  {meta.icon}
+                </span>
+                <span className="min-w-0 flex-1 truncate text-sm font-medium">
+                  {capitalizeWords(meta.label)}
+                </span>
+                <span className="text-sm font-semibold tabular-nums">{wholeRupees(amount)}</span>
+                <span
+                  className="rounded-full px-2 py-0.5 text-[11px] font-semibold tabular-nums"
+                  style={{ color: meta.color, backgroundColor: tint(meta.color, 15) }}
+                >
+                  {`${pct}%`}
+                </span>
+              </div>
+              <div className="mt-2 h-1.5 overflow-hidden rounded-full bg-secondary">
+                <m.div
+                  className="h-full rounded-full"
+                  style={{ backgroundColor: meta.color }}
+                  initial={{ width: 0 }}
+                  animate={{ width: `${pct}%` }}
+                  transition={{ duration: 0.6, ease: 'easeOut' }}
+                />
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

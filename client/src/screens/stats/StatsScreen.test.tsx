@@ -1,0 +1,306 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import type { Expense, Group, User } from '@fendro/contract';
+import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
+import { StatsScreen } from './StatsScreen';
+
+vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
+
+const ME: User = { id: 'me', name: 'Asha', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
+
+function expenseData(fields: Partial<ExpenseData>): ExpenseData {
+  const unused = () => Promise.reject(new Error('not used by the Stats tab'));
+  return {
+    users: [ME],
+    groups: [],
+    expenses: [],
+    settlements: [],
+    activities: [],
+    currentUser: ME,
+    isLoading: false,
+    getUserById: () => undefined,
+    getGroupById: () => undefined,
+    getGroupExpenses: () => [],
+    getGroupSettlements: () => [],
+    getGroupInviteCode: () => '',
+    getGroupBalances: () => [],
+    getTotalOwed: () => 0,
+    getTotalOwe: () => 0,
+    getNetBalance: () => 0,
+    addExpense: unused,
+    updateExpense: unused,
+    addSettlement: unused,
+    createGroup: unused,
+    joinGroup: unused,
+    leaveGroup: unused,
+    ...fields,
+  };
+}
+
+let seq = 0;
+function expense(fields: Partial<Expense>): Expense {
+  seq += 1;
+  return {
+    id: `e${seq}`,
+    groupId: 'g1',
+    description: 'x',
+    amount: 100,
+    paidBy: 'me',
+    splitBetween: ['me'],
+    splitType: 'equal',
+    date: '2025-06-10',
+    category: 'food',
+    createdAt: '2025-06-10T10:00:00.000Z',
+    ...fields,
+  };
+}
+
+const GOA: Group = {
+  id: 'g1',
+  name: 'Goa Trip',
+  icon: '🏖️',
+  members: ['me', 'a'],
+  inviteCode: 'ABC234',
+  createdAt: '',
+};
+
+function renderStats(expenses: Expense[], groups: Group[] = [GOA]) {
+  vi.mocked(useExpenseData).mockReturnValue(expenseData({ expenses, groups }));
+  const view = render(<StatsScreen />);
+  return { ...view, user: userEvent.setup() };
+}
+
+const summary = () => screen.getByText(/in this period$/).parentElement as HTMLElement;
+const figure = (caption: 'Spent' | 'Owed' | 'Net') =>
+  within(summary()).getByText(caption).nextElementSibling as HTMLElement;
+const periodButton = () => screen.getByRole('button', { name: /^Period: / });
+const sectors = (container: HTMLElement) =>
+  [...container.querySelectorAll('.recharts-pie path')].map((path) => path.getAttribute('fill'));
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+  // The trend chart follows its container's size; jsdom has no layout to observe.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+  vi.unstubAllGlobals();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 5, 15, 12));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('StatsScreen period menu', () => {
+  const expenses = [
+    expense({ date: '2025-06-10', amount: 100 }),
+    expense({ date: '2025-05-20', amount: 40 }),
+    expense({ date: '2025-04-01', amount: 7 }),
+    expense({ date: '2025-03-31', amount: 1000 }),
+  ];
+
+  it('starts on "This Month" and closes after choosing any period but a custom range', async () => {
+    const { user } = renderStats(expenses);
+    expect(periodButton()).toHaveTextContent('This Month');
+    expect(within(summary()).getByText('June 2025')).toBeInTheDocument();
+    expect(figure('Spent')).toHaveTextContent('₹100');
+
+    await user.click(periodButton());
+    const options = within(screen.getByRole('group', { name: 'Period' })).getAllByRole('button');
+    expect(options.map((o) => o.textContent)).toEqual([
+      'This Month',
+      'Previous Month',
+      'Last 3 Months',
+      'Custom Range',
+    ]);
+    expect(options[0]).toHaveAttribute('aria-pressed', 'true');
+
+    await user.click(options[1]);
+    expect(screen.queryByRole('group', { name: 'Period' })).not.toBeInTheDocument();
+    expect(periodButton()).toHaveTextContent('Previous Month');
+    expect(within(summary()).getByText('May 2025')).toBeInTheDocument();
+    expect(figure('Spent')).toHaveTextContent('₹40');
+
+    await user.click(periodButton());
+    await user.click(screen.getByRole('button', { name: 'Last 3 Months' }));
+    expect(within(summary()).getByText('Last 3 Months')).toBeInTheDocument();
+    expect(figure('Spent')).toHaveTextContent('₹147');
+  });
+
+  it('keeps the menu open for a custom range; the dates apply at once and "Apply" only closes', async () => {
+    const { user } = renderStats(expenses);
+    await user.click(periodButton());
+    await user.click(screen.getByRole('button', { name: 'Custom Range' }));
+    expect(screen.getByRole('group', { name: 'Period' })).toBeInTheDocument();
+    expect(periodButton()).toHaveTextContent('Custom Range');
+    expect(within(summary()).getByText('Custom Range')).toBeInTheDocument();
+    // No dates yet: every expense counts.
+    expect(screen.getByText('4 expenses in this period')).toBeInTheDocument();
+
+    fireEvent.change(screen.getByLabelText('Start'), { target: { value: '2025-05-01' } });
+    expect(screen.getByText('4 expenses in this period')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('End'), { target: { value: '2025-05-31' } });
+    expect(screen.getByText('1 expense in this period')).toBeInTheDocument();
+    expect(figure('Spent')).toHaveTextContent('₹40');
+
+    // Tapping elsewhere leaves the menu open.
+    await user.click(screen.getByRole('heading', { name: 'Statistics' }));
+    expect(screen.getByRole('group', { name: 'Period' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(screen.queryByRole('group', { name: 'Period' })).not.toBeInTheDocument();
+    expect(screen.getByText('1 expense in this period')).toBeInTheDocument();
+
+    await user.click(periodButton());
+    expect(screen.getByLabelText('Start')).toHaveValue('2025-05-01');
+    await user.click(periodButton());
+    expect(screen.queryByRole('group', { name: 'Period' })).not.toBeInTheDocument();
+  });
+
+  it('starts afresh each time the tab is entered', async () => {
+    const first = renderStats(expenses);
+    await first.user.click(screen.getByRole('button', { name: 'Owed To Me' }));
+    await first.user.click(periodButton());
+    await first.user.click(screen.getByRole('button', { name: 'Custom Range' }));
+    first.unmount();
+
+    renderStats(expenses);
+    expect(periodButton()).toHaveTextContent('This Month');
+    expect(periodButton()).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('button', { name: 'My Spending' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('StatsScreen summary', () => {
+  it.each([
+    {
+      name: 'a negative net shows its rounded magnitude in red',
+      // Owed 50 for my half of 100; spent 50 + 40.6.
+      expenses: [
+        expense({ amount: 100, splitBetween: ['me', 'a'] }),
+        expense({ amount: 81.2, paidBy: 'a', splitBetween: ['me', 'a'] }),
+      ],
+      spent: '₹91',
+      owed: '₹50',
+      net: '₹41',
+      netClass: 'text-destructive',
+      count: '2 expenses in this period',
+    },
+    {
+      name: 'a net of 0 shows "+₹0" in green; expenses without the user still count',
+      expenses: [expense({ amount: 30, paidBy: 'a', splitBetween: ['a', 'b'] })],
+      spent: '₹0',
+      owed: '₹0',
+      net: '+₹0',
+      netClass: 'text-success',
+      count: '1 expense in this period',
+    },
+    {
+      name: 'no expense at all',
+      expenses: [],
+      spent: '₹0',
+      owed: '₹0',
+      net: '+₹0',
+      netClass: 'text-success',
+      count: '0 expenses in this period',
+    },
+  ])('$name', ({ expenses, spent, owed, net, netClass, count }) => {
+    renderStats(expenses);
+    expect(figure('Spent')).toHaveTextContent(spent);
+    expect(figure('Owed')).toHaveTextContent(owed);
+    expect(figure('Net')).toHaveTextContent(net);
+    expect(figure('Net')).toHaveClass(netClass);
+    expect(screen.getByText(count)).toBeInTheDocument();
+  });
+});
+
+describe('StatsScreen donut and breakdown', () => {
+  it('shows the grey ring and the empty texts when the user only paid for others', async () => {
+    const { container, user } = renderStats([
+      expense({ amount: 300, splitBetween: ['a', 'b'], category: 'Stay' }),
+    ]);
+    expect(sectors(container)).toEqual(['#2a2a2a']);
+    expect(screen.getAllByText('My Spending')).toHaveLength(2);
+    expect(screen.getByText('No data')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Spending Breakdown' })).toBeInTheDocument();
+    expect(screen.getByText('No spending data for this period')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Spending by Group' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
+    expect(screen.getByRole('button', { name: 'Owed To Me' })).toHaveAttribute('aria-pressed', 'true');
+    expect(sectors(container)).toEqual(['#B8860B']);
+    expect(screen.queryByText('No data')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Income Breakdown' })).toBeInTheDocument();
+    const row = screen.getByText('Stay').closest('li') as HTMLElement;
+    expect(within(row).getByText('₹300')).toBeInTheDocument();
+    expect(within(row).getByText('100%')).toBeInTheDocument();
+  });
+
+  it('shows "No income data for this period" for an empty owed list', async () => {
+    const { user } = renderStats([expense({ amount: 50 })]);
+    await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
+    expect(screen.getByText('No income data for this period')).toBeInTheDocument();
+    expect(screen.getByText('No data')).toBeInTheDocument();
+  });
+
+  it('lists every category in order with capitalised labels; a tiny one keeps its row at 0%', () => {
+    const { container } = renderStats([
+      expense({ category: 'food', amount: 600 }),
+      expense({ category: 'other', amount: 399 }),
+      expense({ category: 'bills', amount: 1 }),
+      expense({ category: 'health', amount: 4, date: '2025-06-30' }),
+    ]);
+    const rows = within(screen.getByRole('region', { name: 'Spending Breakdown' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '🍔Food₹60060%',
+      '📌Other₹39940%',
+      '💊Health₹40%',
+      '🧾Bills₹10%',
+    ]);
+    // Slices keep the list order; the two tiny ones have no size, so nothing is drawn for them.
+    expect(sectors(container)).toEqual(['#D4A843', '#888']);
+    expect(
+      within(screen.getByText('My Spending', { selector: 'span' }).parentElement as HTMLElement).getByText(
+        '₹1,004',
+      ),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('StatsScreen trend and groups', () => {
+  it('shows the trend heading with both series in the legend', () => {
+    renderStats([expense({ date: '2025-01-31' })]);
+    const section = screen.getByRole('region', { name: 'Monthly Trend' });
+    expect(within(section).getByText('Spending')).toBeInTheDocument();
+    expect(within(section).getByText('Owed To Me')).toBeInTheDocument();
+  });
+
+  it('lists the own spending per group, largest first, only when there is any', () => {
+    renderStats(
+      [
+        expense({ groupId: 'g1', amount: 120 }),
+        expense({ groupId: 'g2', amount: 250.5, splitBetween: ['me'] }),
+        expense({ groupId: 'gone', amount: 10 }),
+      ],
+      [GOA, { ...GOA, id: 'g2', name: 'Flat', icon: '🏠' }],
+    );
+    const rows = within(screen.getByRole('region', { name: 'Spending by Group' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '🏠Flat₹251',
+      '🏖️Goa Trip₹120',
+      '👥Unknown Group₹10',
+    ]);
+  });
+});

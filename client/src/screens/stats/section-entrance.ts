@@ -1,0 +1,10 @@
+// Stats sections enter one after another, each fading in while rising into place.
+const STAGGER_SECONDS = 0.06;
+
+export function sectionEntrance(index: number) {
+  return {
+    initial: { opacity: 0, y: 14 },
+    animate: { opacity: 1, y: 0 },
+    transition: { delay: index * STAGGER_SECONDS, duration: 0.4, ease: 'easeOut' },
+  } as const;
+}

@@ -1,0 +1,50 @@
+import type { Kysely } from 'kysely';
+import type { Activity, EventType } from '@fendro/contract';
+import type { ActivitiesTable, Database } from '../db/schema';
+
+/** The activity list is a recent-history view, not an archive. */
+export const ACTIVITY_LIMIT = 100;
+
+function toActivity(row: ActivitiesTable): Activity {
+  return {
+    id: row.id,
+    type: row.type as EventType,
+    ...(row.group_id !== null ? { groupId: row.group_id } : {}),
+    ...(row.group_name !== null ? { groupName: row.group_name } : {}),
+    ...(row.actor_id !== null ? { actorId: row.actor_id } : {}),
+    ...(row.actor_name !== null ? { actorName: row.actor_name } : {}),
+    title: row.title,
+    message: row.message,
+    ...(row.amount !== null ? { amount: row.amount } : {}),
+    createdAt: row.created_at,
+  };
+}
+
+export function createActivityService(deps: { db: Kysely<Database> }) {
+  const { db } = deps;
+  return {
+    async record(entry: ActivitiesTable, trx: Kysely<Database> = db): Promise<void> {
+      await trx.insertInto('activities').values(entry).execute();
+    },
+
+    /** The user's groups' activities and every announcement, newest first. */
+    async listForUser(userId: string): Promise<Activity[]> {
+      const rows = await db
+        .selectFrom('activities')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('group_id', 'in', eb.selectFrom('group_members').select('group_id').where('user_id', '=', userId)),
+            eb('group_id', 'is', null),
+          ]),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(ACTIVITY_LIMIT)
+        .execute();
+      return rows.map(toActivity);
+    },
+  };
+}
+
+export type ActivityService = ReturnType<typeof createActivityService>;

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AdminLoginBodySchema, BroadcastBodySchema, OkReplySchema } from '@fendro/contract';
+import { unauthorized } from '../errors';
+import { basicCredentials } from '../http/request-user';
+import type { Services } from '../services';
+
+export function adminRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
+  const { admin } = services;
+  const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
+
+  return async (app) => {
+    app.post(
+      '/admin/login',
+      { schema: { body: AdminLoginBodySchema, response: { 200: OkReplySchema } }, config: limited },
+      async (request) => {
+        admin.verify(request.body.username, request.body.password);
+        return { success: true as const };
+      },
+    );
+
+    // The administrator's credentials come as HTTP Basic authentication, as `npm run broadcast` sends them.
+    app.post(
+      '/admin/broadcast',
+      { schema: { body: BroadcastBodySchema, response: { 200: OkReplySchema } }, config: limited },
+      async (request, reply) => {
+        const credentials = basicCredentials(request);
+        if (!credentials) {
+          reply.header('www-authenticate', 'Basic realm="Fendro admin"');
+          throw unauthorized('Administrator credentials are required');
+        }
+        await admin.broadcast(credentials, request.body);
+        return { success: true as const };
+      },
+    );
+  };
+}

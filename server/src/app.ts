@@ -1,0 +1,106 @@
+import type { Writable } from 'node:stream';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { activityRoutes } from './activities/routes';
+import { adminRoutes } from './admin/routes';
+import { authRoutes } from './auth/routes';
+import type { Config } from './config';
+import { openDatabase } from './db/connect';
+import { createLocalBus, type EventBus } from './events/bus';
+import { createPostgresBus } from './events/postgres-bus';
+import { eventRoutes } from './events/routes';
+import { StreamHub } from './events/stream-hub';
+import { expenseRoutes } from './expenses/routes';
+import { groupRoutes } from './groups/routes';
+import { installClientFiles } from './http/client-files';
+import { installErrorHandler } from './http/error-handler';
+import { installJsonBody } from './http/json-body';
+import { installRequestLog, serializeRequest } from './http/request-log';
+import { installSecurity } from './http/security';
+import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
+import { createServices } from './services';
+import { settlementRoutes } from './settlements/routes';
+import { versionRoutes } from './version/routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Open event streams held by this process. */
+    streamCount(): number;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (stdout by default); tests read them. */
+  logStream?: Writable;
+}
+
+/** Room for a few inline images in an expense; uploads have their own per-file limit. */
+const BODY_LIMIT = 12 * 1024 * 1024;
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: { paths: ['req.headers.authorization', 'req.query.token'], censor: '[REDACTED]' },
+      serializers: { req: serializeRequest },
+    },
+    // The request log writes one line per request itself (see installRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // A value of the wrong type is refused, never converted ("7" stays no number); unknown keys go.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const database = await openDatabase(config.database);
+  let bus: EventBus;
+  try {
+    bus =
+      database.postgresUrl !== null
+        ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log: app.log })
+        : createLocalBus();
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  const hub = new StreamHub(config.keepAliveMs);
+  bus.subscribe((delivery) => hub.deliver(delivery));
+  const services = createServices({ config, database, bus, log: app.log });
+
+  app.decorate('streamCount', () => hub.size);
+  // Streams never finish by themselves: end them first so closing can wait for the other requests.
+  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await database.close();
+  });
+
+  installRequestLog(app);
+  installErrorHandler(app);
+  installJsonBody(app);
+  await installSecurity(app, config.corsOrigins);
+  await app.register(multipart, {
+    limits: { files: UPLOAD_LIMITS.files, fileSize: UPLOAD_LIMITS.fileSize, fields: 20, parts: 30, fieldSize: 1024 },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(services, { max: config.authRateLimit }));
+      await api.register(groupRoutes(services));
+      await api.register(expenseRoutes(services, config.publicUrl));
+      await api.register(settlementRoutes(services));
+      await api.register(activityRoutes(services));
+      await api.register(uploadRoutes(services));
+      await api.register(eventRoutes(services, hub));
+      await api.register(versionRoutes(services));
+      await api.register(adminRoutes(services, { max: config.adminRateLimit }));
+    },
+    { prefix: '/api' },
+  );
+  await app.register(mediaFileRoutes(services));
+  await installClientFiles(app, config.clientDir);
+
+  return app;
+}

@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AuthReplySchema,
+  LoginBodySchema,
+  OkReplySchema,
+  ProfileBodySchema,
+  SignupBodySchema,
+  UserReplySchema,
+} from '@fendro/contract';
+import { bearerToken, requestUser } from '../http/request-user';
+import type { Services } from '../services';
+
+export function authRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
+  const { auth } = services;
+  const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
+
+  return async (app) => {
+    app.post(
+      '/auth/signup',
+      { schema: { body: SignupBodySchema, response: { 200: AuthReplySchema } }, config: limited },
+      async (request) => ({ success: true as const, ...(await auth.signup(request.body)) }),
+    );
+
+    app.post(
+      '/auth/login',
+      { schema: { body: LoginBodySchema, response: { 200: AuthReplySchema } }, config: limited },
+      async (request) => ({
+        success: true as const,
+        ...(await auth.login(request.body.email, request.body.password)),
+      }),
+    );
+
+    app.get('/auth/me', { schema: { response: { 200: UserReplySchema } } }, async (request) => ({
+      success: true as const,
+      user: await requestUser(auth, request),
+    }));
+
+    app.patch(
+      '/auth/profile',
+      { schema: { body: ProfileBodySchema, response: { 200: UserReplySchema } } },
+      async (request) => {
+        const user = await requestUser(auth, request);
+        return { success: true as const, user: await auth.updateProfile(user.id, request.body) };
+      },
+    );
+
+    // Ends this device's session on the server too; the token stops working at once.
+    app.post('/auth/logout', { schema: { response: { 200: OkReplySchema } } }, async (request) => {
+      await requestUser(auth, request);
+      const token = bearerToken(request);
+      if (token) await auth.logout(token);
+      return { success: true as const };
+    });
+  };
+}

@@ -1,0 +1,139 @@
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Every setting of the server, read once from the environment and validated at boot.
+ * A bad value stops the start with a message naming the setting.
+ */
+export interface Config {
+  port: number;
+  host: string;
+  database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
+  mediaDir: string;
+  /** Public origin for absolute media addresses; null means the request's own origin. */
+  publicUrl: string | null;
+  corsOrigins: string[];
+  admin: { username: string; password: string } | null;
+  version: {
+    latest: string;
+    minSupported: string;
+    forceUpdate: boolean;
+    releaseNotes: string;
+    websiteUrl: string;
+    downloadUrl: string;
+  };
+  clientDir: string;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Sign-in and sign-up attempts per address per minute. */
+  authRateLimit: number;
+  /** Administrator login and broadcast attempts per address per minute. */
+  adminRateLimit: number;
+  /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
+  keepAliveMs: number;
+}
+
+export class ConfigError extends Error {}
+
+const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new ConfigError(`${key} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = text(env, key);
+  if (raw === undefined) return false;
+  const lower = raw.trim().toLowerCase();
+  if (['true', '1', 'yes'].includes(lower)) return true;
+  if (['false', '0', 'no'].includes(lower)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+function httpUrl(key: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${key} must be an http(s) address, got "${raw}"`);
+  }
+  return raw;
+}
+
+/** An origin or base address, kept without a trailing "/" so paths can be appended. */
+function httpOrigin(key: string, raw: string): string {
+  return httpUrl(key, raw).replace(/\/+$/, '');
+}
+
+function versionText(env: Env, key: string): string {
+  const raw = text(env, key)?.trim() ?? '1.0.0';
+  if (!VERSION_PATTERN.test(raw)) throw new ConfigError(`${key} must be a dotted version such as 1.2.0`);
+  return raw;
+}
+
+function database(raw: string): Config['database'] {
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw };
+  if (raw.startsWith('sqlite:')) {
+    const path = raw.slice('sqlite:'.length);
+    if (!path) throw new ConfigError('DATABASE_URL "sqlite:" needs a file path, e.g. sqlite:./data/fendro.db');
+    return { kind: 'sqlite', path };
+  }
+  throw new ConfigError('DATABASE_URL must be sqlite:PATH or postgres://user:pass@host:port/db');
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const username = env.ADMIN_USERNAME ?? '';
+  const password = env.ADMIN_PASSWORD ?? '';
+  const publicUrl = text(env, 'PUBLIC_URL');
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const configured = (text(env, 'CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => httpOrigin('CORS_ORIGINS', origin));
+  const websiteUrl = text(env, 'APP_WEBSITE_URL');
+  const downloadUrl = text(env, 'APP_DOWNLOAD_URL');
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    database: database(text(env, 'DATABASE_URL') ?? 'sqlite:./data/fendro.db'),
+    mediaDir: text(env, 'MEDIA_DIR') ?? './data/media',
+    publicUrl: publicUrl ? httpOrigin('PUBLIC_URL', publicUrl) : null,
+    corsOrigins: [...new Set([...configured, ...NATIVE_SHELL_ORIGINS])],
+    // Both or neither: a half-configured administrator is treated as absent.
+    admin: username && password ? { username, password } : null,
+    version: {
+      latest: versionText(env, 'APP_LATEST_VERSION'),
+      minSupported: versionText(env, 'APP_MIN_SUPPORTED_VERSION'),
+      forceUpdate: flag(env, 'APP_FORCE_UPDATE'),
+      releaseNotes: env.APP_RELEASE_NOTES ?? '',
+      websiteUrl: websiteUrl ? httpUrl('APP_WEBSITE_URL', websiteUrl) : '',
+      downloadUrl: downloadUrl ? httpUrl('APP_DOWNLOAD_URL', downloadUrl) : '',
+    },
+    clientDir: text(env, 'CLIENT_DIR') ?? fileURLToPath(new URL('../../client/dist', import.meta.url)),
+    logLevel,
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
+    keepAliveMs: 20_000,
+  };
+}

@@ -1,0 +1,99 @@
+// Table shapes as stored. Times are ISO 8601 UTC texts (they sort as text); amounts are doubles;
+// lists of ids and image addresses are JSON texts, read together with their row (no join per row).
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  email: string;
+  /** Lower-cased e-mail: the unique key, so addresses match case-insensitively. */
+  email_key: string;
+  avatar: string;
+  color: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface GroupsTable {
+  id: string;
+  name: string;
+  icon: string;
+  invite_code: string;
+  created_by: string;
+  created_at: string;
+}
+
+export interface GroupMembersTable {
+  group_id: string;
+  user_id: string;
+  joined_at: string;
+}
+
+export interface ExpensesTable {
+  id: string;
+  group_id: string;
+  description: string;
+  amount: number;
+  paid_by: string;
+  split_between: string;
+  split_type: string;
+  date: string;
+  category: string | null;
+  image_urls: string | null;
+  created_by: string;
+  created_at: string;
+}
+
+export interface SettlementsTable {
+  id: string;
+  group_id: string;
+  from_user: string;
+  to_user: string;
+  amount: number;
+  date: string;
+  created_at: string;
+}
+
+export interface ActivitiesTable {
+  id: string;
+  type: string;
+  group_id: string | null;
+  group_name: string | null;
+  actor_id: string | null;
+  actor_name: string | null;
+  title: string;
+  message: string;
+  amount: number | null;
+  created_at: string;
+}
+
+export interface MediaTable {
+  name: string;
+  content_type: string;
+  size: number;
+  owner_id: string | null;
+  /** The bytes on PostgreSQL (shared by every process); null on SQLite, where they live in MEDIA_DIR. */
+  data: Buffer | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  groups: GroupsTable;
+  group_members: GroupMembersTable;
+  expenses: ExpensesTable;
+  settlements: SettlementsTable;
+  activities: ActivitiesTable;
+  media: MediaTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';

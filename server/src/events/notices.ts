@@ -1,0 +1,174 @@
+import { randomUUID } from 'node:crypto';
+import type { User } from '@fendro/contract';
+import type { ActivitiesTable } from '../db/schema';
+import type { Delivery } from './bus';
+
+/** What one action produces: its entry in the activity list and the stream events it sends. */
+export interface Notice {
+  activity: ActivitiesTable;
+  deliveries: Delivery[];
+}
+
+const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+
+export function rupees(amount: number): string {
+  return `₹${rupeeFormat.format(amount)}`;
+}
+
+interface GroupRef {
+  id: string;
+  name: string;
+}
+
+function activity(
+  fields: Omit<ActivitiesTable, 'id' | 'created_at' | 'group_id' | 'group_name' | 'actor_id' | 'actor_name'>,
+  group: GroupRef | null,
+  actor: { id: string; name: string } | null,
+  createdAt: string,
+): ActivitiesTable {
+  return {
+    id: randomUUID(),
+    group_id: group?.id ?? null,
+    group_name: group?.name ?? null,
+    actor_id: actor?.id ?? null,
+    actor_name: actor?.name ?? null,
+    created_at: createdAt,
+    ...fields,
+  };
+}
+
+export function expenseAdded(input: {
+  group: GroupRef;
+  actor: User;
+  members: string[];
+  description: string;
+  amount: number;
+  imageUrl: string | undefined;
+  timestamp: string;
+}): Notice {
+  const { group, actor, timestamp } = input;
+  const title = `New expense in ${group.name}`;
+  const message = `${actor.name} added ${input.description} · ${rupees(input.amount)}`;
+  return {
+    activity: activity({ type: 'expense_added', title, message, amount: input.amount }, group, actor, timestamp),
+    deliveries: [
+      {
+        to: input.members,
+        actorId: actor.id,
+        event: {
+          type: 'expense_added',
+          title,
+          message,
+          groupId: group.id,
+          groupName: group.name,
+          amount: input.amount,
+          actorName: actor.name,
+          ...(input.imageUrl ? { imageUrl: input.imageUrl } : {}),
+          senderName: actor.name,
+          senderAvatar: actor.avatar,
+          timestamp,
+        },
+      },
+    ],
+  };
+}
+
+/** The receiver hears "settlement_received"; every other member, the payer included, "settlement_made". */
+export function settlementRecorded(input: {
+  group: GroupRef;
+  payer: User;
+  receiver: { id: string; name: string };
+  members: string[];
+  amount: number;
+  timestamp: string;
+}): Notice {
+  const { group, payer, receiver, amount, timestamp } = input;
+  const shared = {
+    groupId: group.id,
+    groupName: group.name,
+    amount,
+    actorName: payer.name,
+    fromName: payer.name,
+    toName: receiver.name,
+    senderName: payer.name,
+    senderAvatar: payer.avatar,
+    timestamp,
+  };
+  const madeTitle = `Settlement in ${group.name}`;
+  const madeMessage = `${payer.name} paid ${receiver.name} ${rupees(amount)}`;
+  return {
+    activity: activity({ type: 'settlement_made', title: madeTitle, message: madeMessage, amount }, group, payer, timestamp),
+    deliveries: [
+      {
+        to: [receiver.id],
+        actorId: payer.id,
+        event: {
+          type: 'settlement_received',
+          title: `Payment received in ${group.name}`,
+          message: `${payer.name} paid you ${rupees(amount)}`,
+          ...shared,
+        },
+      },
+      {
+        to: input.members.filter((id) => id !== receiver.id),
+        actorId: payer.id,
+        event: { type: 'settlement_made', title: madeTitle, message: madeMessage, ...shared },
+      },
+    ],
+  };
+}
+
+export function memberJoined(input: { group: GroupRef; member: User; members: string[]; timestamp: string }): Notice {
+  const { group, member, timestamp } = input;
+  const title = `New member in ${group.name}`;
+  const message = `${member.name} joined ${group.name}`;
+  return {
+    activity: activity({ type: 'member_joined', title, message, amount: null }, group, member, timestamp),
+    deliveries: [
+      {
+        to: input.members,
+        actorId: member.id,
+        event: {
+          type: 'member_joined',
+          title,
+          message,
+          groupId: group.id,
+          groupName: group.name,
+          actorName: member.name,
+          senderName: member.name,
+          senderAvatar: member.avatar,
+          timestamp,
+        },
+      },
+    ],
+  };
+}
+
+/** The announcements' sender as the feed shows it. */
+export const BROADCAST_SENDER = 'Fendro';
+
+export function broadcast(input: { title: string; message: string; imageUrl?: string; timestamp: string }): Notice {
+  const { title, message, timestamp } = input;
+  return {
+    activity: {
+      ...activity({ type: 'broadcast', title, message, amount: null }, null, null, timestamp),
+      actor_name: BROADCAST_SENDER,
+    },
+    deliveries: [
+      {
+        to: 'all',
+        actorId: null,
+        event: {
+          type: 'broadcast',
+          title,
+          message,
+          actorName: BROADCAST_SENDER,
+          ...(input.imageUrl ? { imageUrl: input.imageUrl } : {}),
+          senderName: BROADCAST_SENDER,
+          senderAvatar: '📢',
+          timestamp,
+        },
+      },
+    ],
+  };
+}

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  ExpenseReplySchema,
+  ExpensesReplySchema,
+  NewExpenseBodySchema,
+  UpdateExpenseBodySchema,
+} from '@fendro/contract';
+import { publicOrigin } from '../http/origin';
+import { requestUser } from '../http/request-user';
+import type { Services } from '../services';
+
+const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export function expenseRoutes(services: Services, publicUrl: string | null): FastifyPluginAsyncTypebox {
+  const { auth, expenses } = services;
+
+  return async (app) => {
+    app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request) => {
+      const user = await requestUser(auth, request);
+      return { success: true as const, expenses: await expenses.listForUser(user.id) };
+    });
+
+    app.post(
+      '/expenses',
+      { schema: { body: NewExpenseBodySchema, response: { 200: ExpenseReplySchema } } },
+      async (request) => {
+        const user = await requestUser(auth, request);
+        const expense = await expenses.create(user, request.body, publicOrigin(publicUrl, request));
+        return { success: true as const, expense };
+      },
+    );
+
+    app.patch(
+      '/expenses/:id',
+      { schema: { params: ExpenseParams, body: UpdateExpenseBodySchema, response: { 200: ExpenseReplySchema } } },
+      async (request) => {
+        const user = await requestUser(auth, request);
+        const origin = publicOrigin(publicUrl, request);
+        return { success: true as const, expense: await expenses.update(user, request.params.id, request.body, origin) };
+      },
+    );
+  };
+}

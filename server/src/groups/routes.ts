@@ -1,0 +1,54 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  CreateGroupBodySchema,
+  CreateGroupReplySchema,
+  GroupReplySchema,
+  GroupsReplySchema,
+  JoinGroupBodySchema,
+  OkReplySchema,
+} from '@fendro/contract';
+import { requestUser } from '../http/request-user';
+import type { Services } from '../services';
+
+const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const { auth, groups } = services;
+
+  return async (app) => {
+    app.get('/groups', { schema: { response: { 200: GroupsReplySchema } } }, async (request) => {
+      const user = await requestUser(auth, request);
+      return { success: true as const, groups: await groups.listForUser(user.id) };
+    });
+
+    app.post(
+      '/groups',
+      { schema: { body: CreateGroupBodySchema, response: { 200: CreateGroupReplySchema } } },
+      async (request) => {
+        const user = await requestUser(auth, request);
+        const group = await groups.create(user, request.body);
+        return { success: true as const, group, inviteCode: group.inviteCode };
+      },
+    );
+
+    app.post(
+      '/groups/join',
+      { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
+      async (request) => {
+        const user = await requestUser(auth, request);
+        return { success: true as const, group: await groups.join(user, request.body.inviteCode) };
+      },
+    );
+
+    app.delete(
+      '/groups/:id/leave',
+      { schema: { params: GroupParams, response: { 200: OkReplySchema } } },
+      async (request) => {
+        const user = await requestUser(auth, request);
+        await groups.leave(user.id, request.params.id);
+        return { success: true as const };
+      },
+    );
+  };
+}

@@ -1,0 +1,166 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { CreateGroupBody, Group, User } from '@fendro/contract';
+import type { ActivityService } from '../activities/service';
+import { toUser } from '../auth/service';
+import { nowIso } from '../clock';
+import type { Database, GroupsTable } from '../db/schema';
+import { badRequest, forbidden, notFound } from '../errors';
+import { memberJoined } from '../events/notices';
+import type { EventService } from '../events/service';
+import { newInviteCode, normalizeInviteCode } from './invite-code';
+
+export interface GroupRef {
+  id: string;
+  name: string;
+}
+
+type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_at'>;
+
+export function createGroupService(deps: {
+  db: Kysely<Database>;
+  activities: ActivityService;
+  events: EventService;
+}) {
+  const { db, activities, events } = deps;
+
+  /** Groups with their members, in two queries whatever the number of groups. */
+  async function withMembers(groups: GroupRow[], trx: Kysely<Database> = db): Promise<Group[]> {
+    if (groups.length === 0) return [];
+    const rows = await trx
+      .selectFrom('group_members')
+      .innerJoin('users', 'users.id', 'group_members.user_id')
+      .select(['group_members.group_id', 'users.id', 'users.name', 'users.email', 'users.avatar', 'users.color'])
+      .where(
+        'group_members.group_id',
+        'in',
+        groups.map((g) => g.id),
+      )
+      .orderBy('group_members.joined_at')
+      .orderBy('users.id')
+      .execute();
+    const members = new Map<string, User[]>();
+    for (const row of rows) {
+      const list = members.get(row.group_id) ?? [];
+      list.push(toUser(row));
+      members.set(row.group_id, list);
+    }
+    return groups.map((g) => {
+      const membersData = members.get(g.id) ?? [];
+      return {
+        id: g.id,
+        name: g.name,
+        icon: g.icon,
+        members: membersData.map((m) => m.id),
+        membersData,
+        inviteCode: g.invite_code,
+        createdAt: g.created_at,
+      };
+    });
+  }
+
+  async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
+    const row = await trx
+      .selectFrom('groups')
+      .select(['id', 'name', 'icon', 'invite_code', 'created_at'])
+      .where('id', '=', groupId)
+      .executeTakeFirstOrThrow();
+    const [group] = await withMembers([row], trx);
+    return group;
+  }
+
+  async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
+    const rows = await trx.selectFrom('group_members').select('user_id').where('group_id', '=', groupId).execute();
+    return rows.map((r) => r.user_id);
+  }
+
+  return {
+    memberIds,
+
+    /** The group, when the user is one of its members; otherwise a 403. */
+    async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
+      const row = await trx
+        .selectFrom('group_members')
+        .innerJoin('groups', 'groups.id', 'group_members.group_id')
+        .select(['groups.id', 'groups.name'])
+        .where('group_members.group_id', '=', groupId)
+        .where('group_members.user_id', '=', userId)
+        .executeTakeFirst();
+      if (!row) throw forbidden('You are not a member of this group');
+      return row;
+    },
+
+    /** The user's groups in the order the user joined them. */
+    async listForUser(userId: string): Promise<Group[]> {
+      const rows = await db
+        .selectFrom('group_members')
+        .innerJoin('groups', 'groups.id', 'group_members.group_id')
+        .select(['groups.id', 'groups.name', 'groups.icon', 'groups.invite_code', 'groups.created_at'])
+        .where('group_members.user_id', '=', userId)
+        .orderBy('group_members.joined_at')
+        .orderBy('groups.id')
+        .execute();
+      return withMembers(rows);
+    },
+
+    async create(user: User, body: CreateGroupBody): Promise<Group> {
+      const name = body.name.trim();
+      if (!name) throw badRequest('Please enter a group name');
+      const id = randomUUID();
+      const createdAt = nowIso();
+      // A clash of invite codes is rare; the unique key catches it and another code is drawn.
+      for (let attempt = 0; ; attempt += 1) {
+        const inviteCode = newInviteCode();
+        const clash = await db.selectFrom('groups').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
+        if (clash && attempt < 20) continue;
+        return db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('groups')
+            .values({ id, name, icon: body.icon, invite_code: inviteCode, created_by: user.id, created_at: createdAt })
+            .execute();
+          await trx.insertInto('group_members').values({ group_id: id, user_id: user.id, joined_at: createdAt }).execute();
+          return groupRecord(id, trx);
+        });
+      }
+    },
+
+    /** Joins by invite code; joining a group one is already in changes nothing. */
+    async join(user: User, code: string): Promise<Group> {
+      const group = await db
+        .selectFrom('groups')
+        .select(['id', 'name'])
+        .where('invite_code', '=', normalizeInviteCode(code))
+        .executeTakeFirst();
+      if (!group) throw notFound('Invalid invite code');
+      const result = await db.transaction().execute(async (trx) => {
+        const joinedAt = nowIso();
+        // The key decides, so two joins at once still add the member only once.
+        const inserted = await trx
+          .insertInto('group_members')
+          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt })
+          .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+          return { record: await groupRecord(group.id, trx), notice: null };
+        }
+        const notice = memberJoined({ group, member: user, members: await memberIds(group.id, trx), timestamp: joinedAt });
+        await activities.record(notice.activity, trx);
+        return { record: await groupRecord(group.id, trx), notice };
+      });
+      if (result.notice) await events.announce(result.notice);
+      return result.record;
+    },
+
+    /** Leaves a group; the group and its records stay for the others. */
+    async leave(userId: string, groupId: string): Promise<void> {
+      const removed = await db
+        .deleteFrom('group_members')
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+    },
+  };
+}
+
+export type GroupService = ReturnType<typeof createGroupService>;

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { UploadReplySchema } from '@fendro/contract';
+import { AppError, badRequest, notFound, payloadTooLarge, unsupportedMedia } from '../errors';
+import { requestUser } from '../http/request-user';
+import type { Services } from '../services';
+
+export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
+
+/** The multipart parser's own refusals, in words a person can act on. */
+function uploadError(err: unknown): unknown {
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_FILES_LIMIT') return payloadTooLarge(`You can upload at most ${UPLOAD_LIMITS.files} images at a time`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return payloadTooLarge('Each image must be at most 5 MB');
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return payloadTooLarge('The upload has too many parts');
+  return err;
+}
+
+export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const { auth, media } = services;
+
+  return async (app) => {
+    app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request) => {
+      const user = await requestUser(auth, request);
+      if (!request.isMultipart()) throw unsupportedMedia('Send the images as multipart/form-data in the field "images"');
+      // Every file is read and checked before any is stored: a refused upload stores nothing.
+      const files: Buffer[] = [];
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images"');
+          files.push(await part.toBuffer());
+        }
+      } catch (err) {
+        throw err instanceof AppError ? err : uploadError(err);
+      }
+      return { success: true as const, imageUrls: await media.upload(user.id, files) };
+    });
+  };
+}
+
+const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+
+export function mediaFileRoutes(services: Services): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.get('/media/:name', { schema: { params: MediaParams } }, async (request, reply) => {
+      const file = await services.media.read(request.params.name);
+      if (!file) throw notFound('Image not found');
+      reply
+        .header('content-type', file.contentType)
+        .header('content-length', file.size)
+        .header('x-content-type-options', 'nosniff')
+        // Names are random and never reused, so a copy is good for a year.
+        .header('cache-control', 'public, max-age=31536000, immutable');
+      return 'bytes' in file ? file.bytes : file.stream();
+    });
+  };
+}

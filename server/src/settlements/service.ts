@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
+import type { ActivityService } from '../activities/service';
+import { nowIso } from '../clock';
+import { checkCalendarDate } from '../dates';
+import type { Database, SettlementsTable } from '../db/schema';
+import { badRequest, forbidden } from '../errors';
+import { settlementRecorded } from '../events/notices';
+import type { EventService } from '../events/service';
+import type { GroupService } from '../groups/service';
+
+function toSettlement(row: SettlementsTable): Settlement {
+  return {
+    id: row.id,
+    groupId: row.group_id,
+    from: row.from_user,
+    to: row.to_user,
+    amount: row.amount,
+    date: row.date,
+    createdAt: row.created_at,
+  };
+}
+
+export function createSettlementService(deps: {
+  db: Kysely<Database>;
+  groups: GroupService;
+  activities: ActivityService;
+  events: EventService;
+}) {
+  const { db, groups, activities, events } = deps;
+
+  return {
+    async listForUser(userId: string): Promise<Settlement[]> {
+      const rows = await db
+        .selectFrom('settlements')
+        .selectAll()
+        .where('group_id', 'in', db.selectFrom('group_members').select('group_id').where('user_id', '=', userId))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toSettlement);
+    },
+
+    /** Records a payment the caller made to another member of the group. */
+    async create(user: User, body: NewSettlementBody): Promise<Settlement> {
+      if (!Number.isFinite(body.amount) || body.amount <= 0) throw badRequest('amount must be a number above 0');
+      checkCalendarDate(body.date);
+      const group = await groups.requireMember(body.groupId, user.id);
+      if (body.from !== user.id) throw forbidden('You can only record payments you made yourself');
+      if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
+      const receiver = await db
+        .selectFrom('group_members')
+        .innerJoin('users', 'users.id', 'group_members.user_id')
+        .select(['users.id', 'users.name'])
+        .where('group_members.group_id', '=', group.id)
+        .where('group_members.user_id', '=', body.to)
+        .executeTakeFirst();
+      if (!receiver) throw badRequest('The receiver must be a member of this group');
+
+      const { settlement, notice } = await db.transaction().execute(async (trx) => {
+        const row: SettlementsTable = {
+          id: randomUUID(),
+          group_id: group.id,
+          from_user: user.id,
+          to_user: receiver.id,
+          amount: body.amount,
+          date: body.date,
+          created_at: nowIso(),
+        };
+        await trx.insertInto('settlements').values(row).execute();
+        const notice = settlementRecorded({
+          group,
+          payer: user,
+          receiver,
+          members: await groups.memberIds(group.id, trx),
+          amount: row.amount,
+          timestamp: row.created_at,
+        });
+        await activities.record(notice.activity, trx);
+        return { settlement: toSettlement(row), notice };
+      });
+      await events.announce(notice);
+      return settlement;
+    },
+  };
+}
+
+export type SettlementService = ReturnType<typeof createSettlementService>;

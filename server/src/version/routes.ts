@@ -1,0 +1,13 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { VersionReplySchema } from '@fendro/contract';
+import type { Services } from '../services';
+
+export function versionRoutes(services: Services): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    // A bare object, no envelope: the update check reads it as it is.
+    app.get('/version', { schema: { response: { 200: VersionReplySchema } } }, async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return services.version.current();
+    });
+  };
+}
