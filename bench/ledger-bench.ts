@@ -33,7 +33,9 @@ function floor({ expenses }: LedgerFixture): number {
 const label = (n: number): string => (n >= 1000 ? `${n / 1000}k` : String(n));
 const fixed = (x: number, digits: number): string => x.toFixed(digits);
 
-console.log(`ledger: ${GROUPS} groups of 8 members, one settlement per ten expenses${quick ? ' (quick)' : ''}`);
+console.log(
+  `ledger: ${GROUPS} groups of 8 members, one settlement per ten expenses${quick ? ' (quick)' : ''}`,
+);
 const timings = new Map<string, number[]>();
 let withinBudget = true;
 for (const n of sizes) {
@@ -50,6 +52,8 @@ for (const n of sizes) {
 }
 const [small, large] = sizes;
 for (const [name, [a, b]] of timings) {
-  console.log(`${name} growth ${label(small)}→${label(large)}: ${fixed(b / a, 1)} x (linear: ${large / small})`);
+  console.log(
+    `${name} growth ${label(small)}→${label(large)}: ${fixed(b / a, 1)} x (linear: ${large / small})`,
+  );
 }
 console.log(`budget ${BUDGET_MS} ms per call: ${withinBudget ? 'met' : 'MISSED'}`);

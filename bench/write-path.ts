@@ -13,6 +13,12 @@ function today(): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+async function listLength(baseUrl: string, list: string, token: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/api/${list}`, { headers: { authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as Record<string, unknown[]>;
+  return body[list].length;
+}
+
 /** Every member of every seeded group holds a stream, so each write fans out to its group's streams. */
 async function connectEveryone(baseUrl: string, seeded: SeededLedger, onEvent: () => void): Promise<OpenStream[]> {
   const users = [seeded.me, ...new Set(seeded.groups.flatMap((g) => g.members.slice(1)))];
@@ -59,6 +65,7 @@ export async function writePath(baseUrl: string, seeded: SeededLedger, engine: s
         requests: [{ method: 'POST', path, setupRequest: (req: RawRequest) => ({ ...req, body: JSON.stringify(body()) }) }],
       };
       if (sizes.warmupSeconds > 0) await runLoad({ ...options, duration: sizes.warmupSeconds });
+      const countBefore = await listLength(baseUrl, name, me.token);
       delivered = 0;
       const started = Date.now();
       const result = await runLoad({ ...options, duration: sizes.loadSeconds });
@@ -70,6 +77,11 @@ export async function writePath(baseUrl: string, seeded: SeededLedger, engine: s
       figure(`write.${name}.${engine}.p99`, result.p99, 'ms');
       figure(`write.${name}.${engine}.events_delivered`, delivered / seconds, 'events/s');
       if (delivered === 0) throw new Error(`${name} on ${engine}: no event reached any stream`);
+      const written = (await listLength(baseUrl, name, me.token)) - countBefore;
+      // Requests still in flight when the load stops are written without their reply being counted.
+      if (written < result.requests || written > result.requests + sizes.connections) {
+        throw new Error(`${name} on ${engine}: ${result.requests} successful replies but ${written} new records`);
+      }
     }
   } finally {
     for (const stream of streams) stream.close();

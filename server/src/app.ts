@@ -70,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const services = createServices({ config, database, bus, log: app.log });
 
   app.decorate('streamCount', () => hub.size);
+  app.decorateRequest('user', null);
   // Streams never finish by themselves: end them first so closing can wait for the other requests.
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {

@@ -40,7 +40,8 @@ export function AdminDashboard({ onLogout }: AdminDashboardProps) {
   };
 
   return (
-    <div className="min-h-dvh bg-background text-foreground">
+    // Its own full-window scroller: the app's phone-width column would squeeze the console's grids.
+    <div className="fixed inset-0 overflow-y-auto bg-background text-foreground">
       <AdminTopBar onRefresh={refresh} onLogout={onLogout} />
       <main className="mx-auto max-w-6xl space-y-8 px-4 py-6">
         <AdminTotals

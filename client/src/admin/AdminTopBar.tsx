@@ -6,9 +6,9 @@ interface AdminTopBarProps {
 }
 
 const buttonClass =
-  'flex items-center gap-1.5 rounded-xl border border-border px-3 py-2 text-sm font-medium transition-colors';
+  'flex h-10 min-w-10 items-center justify-center gap-1.5 rounded-xl border border-border px-2.5 text-sm font-medium transition-colors sm:px-3';
 
-/** The console's bar, which stays at the top while the page scrolls. */
+/** The console's bar, which stays at the top while the page scrolls; on phones its buttons show icons only. */
 export function AdminTopBar({ onRefresh, onLogout }: AdminTopBarProps) {
   return (
     <header className="sticky top-0 z-20 border-b border-border bg-background/90 backdrop-blur-md">
@@ -23,18 +23,20 @@ export function AdminTopBar({ onRefresh, onLogout }: AdminTopBarProps) {
         <button
           type="button"
           onClick={onRefresh}
+          title="Refresh"
           className={`${buttonClass} bg-secondary text-foreground hover:bg-secondary/70`}
         >
           <RefreshCw size={16} aria-hidden="true" />
-          Refresh
+          <span className="sr-only sm:not-sr-only">Refresh</span>
         </button>
         <button
           type="button"
           onClick={onLogout}
+          title="Logout"
           className={`${buttonClass} border-destructive/40 text-destructive hover:bg-destructive/10`}
         >
           <LogOut size={16} aria-hidden="true" />
-          Logout
+          <span className="sr-only sm:not-sr-only">Logout</span>
         </button>
       </div>
     </header>

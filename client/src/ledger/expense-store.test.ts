@@ -229,6 +229,38 @@ describe('overlapping loads', () => {
   });
 });
 
+describe('a change made in place while a load is out', () => {
+  const withPhoto = { ...taxi, imageUrls: ['https://x.test/a.jpg'] };
+
+  it.each([
+    {
+      change: 'updateExpense',
+      run: (s: ExpenseStore) => s.operations.updateExpense(taxi.id, { imageUrls: withPhoto.imageUrls }),
+      reply: ['PATCH', `/expenses/${taxi.id}`, { success: true, expense: withPhoto }],
+      kept: (s: ExpenseStore) => expect(s.getState().expenses).toEqual([dinner, withPhoto, rent]),
+    },
+    {
+      change: 'leaveGroup',
+      run: (s: ExpenseStore) => s.operations.leaveGroup('g1'),
+      reply: ['DELETE', '/groups/g1/leave', { success: true }],
+      kept: (s: ExpenseStore) => expect(s.getState().groups).toEqual([flat]),
+    },
+  ] as const)('is not undone by that load’s older lists ($change)', async ({ run, reply, kept }) => {
+    const store = await loadedStore();
+    void store.load();
+    const done = run(store);
+    const [method, path, body] = reply;
+    await server.answer(method, path, body);
+    await done;
+    await server.answerLoad(loaded);
+    kept(store);
+    expect(store.getState().isLoading).toBe(true);
+    await server.answerLoad({ ...loaded, groups: [flat], expenses: [dinner, withPhoto, rent] });
+    kept(store);
+    expect(store.getState().isLoading).toBe(false);
+  });
+});
+
 const newExpense: NewExpenseBody = {
   groupId: 'g1',
   description: 'Lunch',

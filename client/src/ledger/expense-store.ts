@@ -126,6 +126,9 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
   // Every load takes a ticket; only the latest one started may write the lists, since it was
   // started after (and so reflects) everything the earlier ones could bring.
   let latestLoad = 0;
+  // Counts the changes made in place without a reload (updateExpense, leaveGroup). A load whose
+  // requests went out before such a change may answer without it, so it is asked again instead.
+  let inPlaceChanges = 0;
 
   function update(changes: StateChanges): void {
     const next = { ...state, ...changes };
@@ -165,6 +168,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
 
   async function load(): Promise<void> {
     const ticket = ++latestLoad;
+    const changesAtStart = inPlaceChanges;
     if (!sessionUser) {
       const { groups, expenses, settlements, activities } = state;
       update({
@@ -185,6 +189,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       update({ isLoading: false });
       return;
     }
+    if (inPlaceChanges !== changesAtStart) return load();
     const [groups, expenses, settlements, activities] = replies.map((r) =>
       r.status === 'fulfilled' ? r.value : undefined,
     );
@@ -237,6 +242,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       if (!expense) return null;
       if (state.expenses.some((e) => e.id === id)) {
         update({ expenses: state.expenses.map((e) => (e.id === id ? expense : e)) });
+        inPlaceChanges += 1;
       }
       return expense;
     },
@@ -289,7 +295,10 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       await send(`/groups/${encodeURIComponent(id)}/leave`, { method: 'DELETE' }, 'Failed to leave group');
       // The member has asked to go; whatever the reply says, the group leaves the list until a
       // later load shows otherwise.
-      if (state.groups.some((g) => g.id === id)) update({ groups: state.groups.filter((g) => g.id !== id) });
+      if (state.groups.some((g) => g.id === id)) {
+        update({ groups: state.groups.filter((g) => g.id !== id) });
+        inPlaceChanges += 1;
+      }
     },
   };
 

@@ -489,6 +489,17 @@ describe('reconnecting', () => {
     },
   );
 
+  it('carries on without a life-cycle service', async () => {
+    const h = feedHarness({ loadLifecycle: () => Promise.reject(new Error('no App plugin')) });
+    h.feed.start(ALICE);
+    await vi.advanceTimersByTimeAsync(0);
+    h.latest().fail();
+    h.visibility.becomeVisible();
+
+    expect(h.streams).toHaveLength(2);
+    expect(errorLog).not.toHaveBeenCalled();
+  });
+
   it('ignores the view becoming hidden', () => {
     const h = feedHarness();
     h.feed.start(ALICE);

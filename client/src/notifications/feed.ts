@@ -220,8 +220,8 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
   function startUserWork(): void {
     const registration = generation;
     visibility.addEventListener('visibilitychange', onVisibilityChange);
-    deps
-      .loadLifecycle()
+    Promise.resolve()
+      .then(() => deps.loadLifecycle())
       .then((lifecycle) => lifecycle.onResume(onNativeResume))
       .then((unsubscribe) => {
         if (registration === generation) stopResumeListener = unsubscribe;

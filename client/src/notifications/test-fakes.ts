@@ -83,6 +83,7 @@ export function feedHarness(
     token?: string | null;
     kv?: KeyValueStore;
     createEventSource?: (url: string) => EventStream;
+    loadLifecycle?: () => Promise<LifecycleService>;
   } = {},
 ) {
   const kv = options.kv ?? memoryKv();
@@ -104,7 +105,7 @@ export function feedHarness(
     kv,
     apiBaseUrl: API_BASE,
     readToken: () => token,
-    loadLifecycle: async () => lifecycle,
+    loadLifecycle: options.loadLifecycle ?? (async () => lifecycle),
     initDeviceNotifications,
     showDeviceNotification,
     createEventSource:

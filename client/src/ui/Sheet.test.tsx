@@ -38,8 +38,15 @@ describe('Sheet', () => {
   });
 
   it.each([
-    ['the close button', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Close' }))],
-    ['the backdrop', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId('sheet-backdrop'))],
+    [
+      'the close button',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Close' })),
+    ],
+    [
+      'the backdrop',
+      async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId('sheet-backdrop')),
+    ],
     ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('closes through %s and gives focus back to the opener', async (_how, close) => {
     const user = userEvent.setup();

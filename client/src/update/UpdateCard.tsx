@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef } from 'react';
+import { useCallback, useId, useRef } from 'react';
 import { m } from 'motion/react';
 import { Sparkles, TriangleAlert, X } from 'lucide-react';
 import { platform } from '../platform';
@@ -17,16 +17,12 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
   const titleId = useId();
   const messageId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
-  const updateRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    (updateRef.current && !updateRef.current.disabled ? updateRef.current : cardRef.current)?.focus();
-  }, []);
 
   const dismiss = useCallback(() => {
     if (!forced) onDismiss();
   }, [forced, onDismiss]);
-  // Tab stays inside the card and Escape puts off the optional form, so nothing underneath is reachable.
+  // Focus moves to the card, Tab stays inside it and Escape puts off the optional form, so nothing
+  // underneath is reachable.
   useFocusTrap(cardRef, true, dismiss);
 
   const openUpdate = () => {
@@ -112,7 +108,6 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
         </p>
 
         <button
-          ref={updateRef}
           type="button"
           onClick={openUpdate}
           disabled={reply.updateUrl === null}

@@ -81,6 +81,7 @@ describe('UpdatePrompt', () => {
     ).toBeInTheDocument();
     expect(screen.getByText('Just install over the existing app — no data loss')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toHaveFocus();
 
     fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
     expect(open).toHaveBeenCalledExactlyOnceWith('https://fendro.app/download');

@@ -7,12 +7,13 @@ import {
   SignupBodySchema,
   UserReplySchema,
 } from '@fendro/contract';
-import { bearerToken, requestUser } from '../http/request-user';
+import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 export function authRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
   const { auth } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
+  const signedIn = requireSignIn(auth);
 
   return async (app) => {
     app.post(
@@ -30,25 +31,23 @@ export function authRoutes(services: Services, rateLimit: { max: number }): Fast
       }),
     );
 
-    app.get('/auth/me', { schema: { response: { 200: UserReplySchema } } }, async (request) => ({
+    app.get('/auth/me', { onRequest: signedIn, schema: { response: { 200: UserReplySchema } } }, async (request) => ({
       success: true as const,
-      user: await requestUser(auth, request),
+      user: signedInUser(request),
     }));
 
     app.patch(
       '/auth/profile',
-      { schema: { body: ProfileBodySchema, response: { 200: UserReplySchema } } },
+      { onRequest: signedIn, schema: { body: ProfileBodySchema, response: { 200: UserReplySchema } } },
       async (request) => {
-        const user = await requestUser(auth, request);
+        const user = signedInUser(request);
         return { success: true as const, user: await auth.updateProfile(user.id, request.body) };
       },
     );
 
     // Ends this device's session on the server too; the token stops working at once.
-    app.post('/auth/logout', { schema: { response: { 200: OkReplySchema } } }, async (request) => {
-      await requestUser(auth, request);
-      const token = bearerToken(request);
-      if (token) await auth.logout(token);
+    app.post('/auth/logout', { onRequest: signedIn, schema: { response: { 200: OkReplySchema } } }, async (request) => {
+      await auth.logout(bearerToken(request) ?? '');
       return { success: true as const };
     });
   };

@@ -7,7 +7,7 @@ import {
   UpdateExpenseBodySchema,
 } from '@fendro/contract';
 import { publicOrigin } from '../http/origin';
-import { requestUser } from '../http/request-user';
+import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -16,8 +16,10 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
   const { auth, expenses } = services;
 
   return async (app) => {
+    app.addHook('onRequest', requireSignIn(auth));
+
     app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request) => {
-      const user = await requestUser(auth, request);
+      const user = signedInUser(request);
       return { success: true as const, expenses: await expenses.listForUser(user.id) };
     });
 
@@ -25,7 +27,7 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
       '/expenses',
       { schema: { body: NewExpenseBodySchema, response: { 200: ExpenseReplySchema } } },
       async (request) => {
-        const user = await requestUser(auth, request);
+        const user = signedInUser(request);
         const expense = await expenses.create(user, request.body, publicOrigin(publicUrl, request));
         return { success: true as const, expense };
       },
@@ -35,7 +37,7 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
       '/expenses/:id',
       { schema: { params: ExpenseParams, body: UpdateExpenseBodySchema, response: { 200: ExpenseReplySchema } } },
       async (request) => {
-        const user = await requestUser(auth, request);
+        const user = signedInUser(request);
         const origin = publicOrigin(publicUrl, request);
         return { success: true as const, expense: await expenses.update(user, request.params.id, request.body, origin) };
       },

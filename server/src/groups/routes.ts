@@ -8,7 +8,7 @@ import {
   JoinGroupBodySchema,
   OkReplySchema,
 } from '@fendro/contract';
-import { requestUser } from '../http/request-user';
+import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -17,8 +17,10 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, groups } = services;
 
   return async (app) => {
+    app.addHook('onRequest', requireSignIn(auth));
+
     app.get('/groups', { schema: { response: { 200: GroupsReplySchema } } }, async (request) => {
-      const user = await requestUser(auth, request);
+      const user = signedInUser(request);
       return { success: true as const, groups: await groups.listForUser(user.id) };
     });
 
@@ -26,7 +28,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       '/groups',
       { schema: { body: CreateGroupBodySchema, response: { 200: CreateGroupReplySchema } } },
       async (request) => {
-        const user = await requestUser(auth, request);
+        const user = signedInUser(request);
         const group = await groups.create(user, request.body);
         return { success: true as const, group, inviteCode: group.inviteCode };
       },
@@ -36,7 +38,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       '/groups/join',
       { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
       async (request) => {
-        const user = await requestUser(auth, request);
+        const user = signedInUser(request);
         return { success: true as const, group: await groups.join(user, request.body.inviteCode) };
       },
     );
@@ -45,7 +47,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       '/groups/:id/leave',
       { schema: { params: GroupParams, response: { 200: OkReplySchema } } },
       async (request) => {
-        const user = await requestUser(auth, request);
+        const user = signedInUser(request);
         await groups.leave(user.id, request.params.id);
         return { success: true as const };
       },

@@ -1,6 +1,14 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { User } from '@fendro/contract';
 import type { AuthService } from '../auth/service';
+import { unauthorized } from '../errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller, set by `requireSignIn` before the body is even read. */
+    user: User | null;
+  }
+}
 
 /** The token of an "Authorization: Bearer ..." header, if there is one. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -10,9 +18,20 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return scheme?.toLowerCase() === 'bearer' && token ? token.trim() : undefined;
 }
 
-/** The signed-in caller, or a 401 refusal. */
-export function requestUser(auth: AuthService, request: FastifyRequest): Promise<User> {
-  return auth.authenticate(bearerToken(request));
+/**
+ * A hook that refuses callers without a valid session. It runs first, so an anonymous caller gets
+ * a 401 (not a validation message) and its body is never parsed.
+ */
+export function requireSignIn(auth: AuthService): onRequestAsyncHookHandler {
+  return async (request) => {
+    request.user = await auth.authenticate(bearerToken(request));
+  };
+}
+
+/** The caller that `requireSignIn` let through. */
+export function signedInUser(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized('Please sign in to continue');
+  return request.user;
 }
 
 /** "Authorization: Basic ..." credentials, if there are any. */

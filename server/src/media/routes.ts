@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { UploadReplySchema } from '@fendro/contract';
 import { AppError, badRequest, notFound, payloadTooLarge, unsupportedMedia } from '../errors';
-import { requestUser } from '../http/request-user';
+import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
@@ -20,8 +20,10 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, media } = services;
 
   return async (app) => {
+    app.addHook('onRequest', requireSignIn(auth));
+
     app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request) => {
-      const user = await requestUser(auth, request);
+      const user = signedInUser(request);
       if (!request.isMultipart()) throw unsupportedMedia('Send the images as multipart/form-data in the field "images"');
       // Every file is read and checked before any is stored: a refused upload stores nothing.
       const files: Buffer[] = [];

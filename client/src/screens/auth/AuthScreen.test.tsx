@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ResultRecord } from '../../core/session-store';
@@ -14,8 +14,8 @@ vi.mock('../../core/AuthProvider', () => ({
 }));
 
 beforeEach(() => {
-  auth.login.mockResolvedValue({ success: true });
-  auth.signup.mockResolvedValue({ success: true });
+  auth.login.mockReset().mockResolvedValue({ success: true });
+  auth.signup.mockReset().mockResolvedValue({ success: true });
 });
 
 function setup() {
@@ -26,11 +26,16 @@ function setup() {
 
 // The mode switch's buttons are toggles (aria-pressed); the submit button is not.
 const submitButton = () =>
-  screen.getAllByRole('button', { name: /^(Sign In|Create Account)$/ }).find((b) => !b.hasAttribute('aria-pressed'))!;
+  screen
+    .getAllByRole('button', { name: /^(Sign In|Create Account)$/ })
+    .find((b) => !b.hasAttribute('aria-pressed'))!;
 const modeButton = (name: 'Sign In' | 'Sign Up') =>
   screen.getAllByRole('button', { name }).find((b) => b.hasAttribute('aria-pressed'))!;
 
-async function fill(user: ReturnType<typeof userEvent.setup>, entries: { name?: string; email?: string; password?: string }) {
+async function fill(
+  user: ReturnType<typeof userEvent.setup>,
+  entries: { name?: string; email?: string; password?: string },
+) {
   if (entries.name) await user.type(await screen.findByLabelText('Full Name'), entries.name);
   if (entries.email) await user.type(screen.getByLabelText('Email'), entries.email);
   if (entries.password) await user.type(screen.getByLabelText('Password'), entries.password);
@@ -65,37 +70,36 @@ describe('AuthScreen checks', () => {
     expect(auth.signup).not.toHaveBeenCalled();
   });
 
-  it('passes untrimmed entries: a name of spaces and a 4-character password', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    render(<AuthScreen />);
+  it('passes the entries unchanged: a name of spaces and a 4-character password', async () => {
+    const user = setup();
     await user.click(modeButton('Sign Up'));
-    await user.type(await screen.findByLabelText('Full Name'), '   ');
-    await user.type(screen.getByLabelText('Email'), ' A@X.in');
-    await user.type(screen.getByLabelText('Password'), 'abcd');
+    await fill(user, { name: '   ', email: 'A@X.in', password: 'abcd' });
     await user.click(submitButton());
-    await act(() => vi.advanceTimersByTimeAsync(600));
-    expect(auth.signup).toHaveBeenCalledWith('   ', ' A@X.in', 'abcd');
+    await vi.waitFor(() => expect(auth.signup).toHaveBeenCalledWith('   ', 'A@X.in', 'abcd'));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
 
+// Entries are typed with real timers (Testing Library drains its updates with setTimeout); the clock
+// is faked from the press on, so the pause is stepped through exactly.
 describe('AuthScreen submission', () => {
-  beforeEach(() => {
+  async function typedAndPressed(entries: { email: string; password: string }) {
+    const user = setup();
+    await fill(user, entries);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  });
+    fireEvent.click(submitButton());
+  }
+
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('is busy for 600 ms before calling login with the entries of the press', async () => {
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    render(<AuthScreen />);
-    await fill(user, { email: 'a@x.in', password: 'secret' });
-    await user.click(submitButton());
+    await typedAndPressed({ email: 'a@x.in', password: 'secret' });
 
     const busy = screen.getByRole('status', { name: 'Signing in' });
     expect(busy.closest('button')).toBeDisabled();
-    await user.type(screen.getByLabelText('Email'), 'zzz');
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'changed@x.in' } });
     await act(() => vi.advanceTimersByTimeAsync(599));
     expect(auth.login).not.toHaveBeenCalled();
 
@@ -106,27 +110,32 @@ describe('AuthScreen submission', () => {
   });
 
   it('ignores presses while busy', async () => {
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    render(<AuthScreen />);
-    await fill(user, { email: 'a@x.in', password: 'secret' });
-    const button = submitButton();
-    await user.click(button);
-    await user.click(button);
+    await typedAndPressed({ email: 'a@x.in', password: 'secret' });
+    fireEvent.click(screen.getByRole('status').closest('button')!);
     await act(() => vi.advanceTimersByTimeAsync(1200));
     expect(auth.login).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['the store’s error', () => Promise.resolve({ success: false, error: 'Invalid email or password' }), 'Invalid email or password'],
-    ['"Something went wrong" for an empty error', () => Promise.resolve({ success: false }), 'Something went wrong'],
+    [
+      'the store’s error',
+      () => Promise.resolve({ success: false, error: 'Invalid email or password' }),
+      'Invalid email or password',
+    ],
+    [
+      '"Something went wrong" for an empty error',
+      () => Promise.resolve({ success: false }),
+      'Something went wrong',
+    ],
     ['the failure’s message', () => Promise.reject(new Error('Network down')), 'Network down'],
-    ['"Authentication failed" for a failure without message', () => Promise.reject(new Error('')), 'Authentication failed'],
+    [
+      '"Authentication failed" for a failure without message',
+      () => Promise.reject(new Error('')),
+      'Authentication failed',
+    ],
   ])('shows %s and keeps the entries', async (_name, answer, message) => {
     auth.login.mockImplementation(answer);
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-    render(<AuthScreen />);
-    await fill(user, { email: 'a@x.in', password: 'wrong-pw' });
-    await user.click(submitButton());
+    await typedAndPressed({ email: 'a@x.in', password: 'wrong-pw' });
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Email')).toHaveValue('a@x.in');

@@ -121,7 +121,13 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
 
         <AnimatePresence initial={false}>
           {membersOpen && (
-            <MembersPanel key="members" inviteCode={inviteCode} copied={copied} onCopy={copy} members={members} />
+            <MembersPanel
+              key="members"
+              inviteCode={inviteCode}
+              copied={copied}
+              onCopy={copy}
+              members={members}
+            />
           )}
         </AnimatePresence>
 
@@ -147,7 +153,10 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
         </div>
 
         <section aria-labelledby="group-expenses" className="space-y-3">
-          <h2 id="group-expenses" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+          <h2
+            id="group-expenses"
+            className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+          >
             Expenses
           </h2>
           <Timeline items={items} getUserById={getUserById} onOpenAttachments={openViewer} />

@@ -131,7 +131,10 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
       onClick={onSelect}
       className="flex w-full items-center gap-4 rounded-2xl border border-border bg-card p-4 text-left transition-colors hover:border-primary/30"
     >
-      <span aria-hidden="true" className="flex h-12 w-12 shrink-0 items-center justify-center rounded-2xl bg-secondary text-2xl">
+      <span
+        aria-hidden="true"
+        className="flex h-12 w-12 shrink-0 items-center justify-center rounded-2xl bg-secondary text-2xl"
+      >
         {group.icon}
       </span>
       <span className="min-w-0 flex-1">

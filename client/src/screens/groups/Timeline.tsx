@@ -46,7 +46,10 @@ export function Timeline({ items, getUserById, onOpenAttachments }: TimelineProp
 
 function Badge({ emoji }: { emoji: string }) {
   return (
-    <span aria-hidden="true" className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-secondary text-xl">
+    <span
+      aria-hidden="true"
+      className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-secondary text-xl"
+    >
       {emoji}
     </span>
   );
@@ -69,7 +72,15 @@ function SettlementRow({ settlement, getUserById }: { settlement: Settlement; ge
   );
 }
 
-function ExpenseRow({ expense, getUserById, onOpen }: { expense: Expense; getUserById: UserLookup; onOpen: () => void }) {
+function ExpenseRow({
+  expense,
+  getUserById,
+  onOpen,
+}: {
+  expense: Expense;
+  getUserById: UserLookup;
+  onOpen: () => void;
+}) {
   const images = expense.imageUrls ?? [];
   const payer = getUserById(expense.paidBy)?.name ?? '';
   return (

@@ -219,7 +219,9 @@ describe('AddExpenseSheet submitting', () => {
     render(<AddExpenseSheet open onClose={() => undefined} />);
     await fill(user, '120');
     await user.click(submitButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('The expense could not be added. Please try again.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The expense could not be added. Please try again.',
+    );
     expect(screen.queryByText('Expense Added!')).not.toBeInTheDocument();
     expect(amountField()).toHaveValue(120);
     expect(descriptionField()).toHaveValue('Dinner');

@@ -141,7 +141,10 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       ) : (
         <form onSubmit={submit} className="space-y-6" noValidate>
           <div>
-            <label htmlFor="expense-amount" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+            <label
+              htmlFor="expense-amount"
+              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+            >
               Amount
             </label>
             <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">
@@ -193,8 +196,13 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
           />
 
           {amountText && (
-            <section aria-label="Split Preview" className="rounded-2xl border border-primary/20 bg-primary-soft p-4">
-              <h3 className="mb-2 text-xs font-semibold uppercase tracking-wider text-primary">Split Preview</h3>
+            <section
+              aria-label="Split Preview"
+              className="rounded-2xl border border-primary/20 bg-primary-soft p-4"
+            >
+              <h3 className="mb-2 text-xs font-semibold uppercase tracking-wider text-primary">
+                Split Preview
+              </h3>
               <ul className="space-y-1 text-sm">
                 {previewLines.map((line) => (
                   <li key={line.userId}>{line.text}</li>

@@ -13,11 +13,21 @@ const actionButton =
   'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-border bg-secondary px-3 py-3 text-sm font-medium transition-colors hover:border-primary/40 disabled:opacity-40';
 
 /** Capture and gallery buttons, the attached thumbnails with their remove controls, and the hint. */
-export function AttachmentsField({ images, limit, onCapture, onPick, onRemove, onPreview }: AttachmentsFieldProps) {
+export function AttachmentsField({
+  images,
+  limit,
+  onCapture,
+  onPick,
+  onRemove,
+  onPreview,
+}: AttachmentsFieldProps) {
   const full = images.length >= limit;
   return (
     <section aria-labelledby="attachments-label" className="space-y-3">
-      <h3 id="attachments-label" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+      <h3
+        id="attachments-label"
+        className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+      >
         Attachments
       </h3>
       <div className="flex gap-3">

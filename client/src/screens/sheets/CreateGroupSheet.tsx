@@ -65,7 +65,9 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
             className="mx-auto mt-4 flex max-w-xs items-center justify-between gap-3 rounded-2xl border border-primary/30 bg-primary-soft p-4 text-left"
           >
             <div>
-              <p className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">Invite Code</p>
+              <p className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+                Invite Code
+              </p>
               <p data-testid="invite-code" className="text-3xl font-bold tracking-[0.2em] text-primary">
                 {inviteCode}
               </p>
@@ -90,7 +92,10 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
       ) : (
         <form onSubmit={create} className="space-y-6">
           <div className="space-y-2">
-            <label htmlFor="group-name" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+            <label
+              htmlFor="group-name"
+              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+            >
               Group Name
             </label>
             <input
@@ -103,7 +108,10 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
             />
           </div>
           <div role="group" aria-labelledby="group-icon-label" className="space-y-2">
-            <h3 id="group-icon-label" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+            <h3
+              id="group-icon-label"
+              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+            >
               Choose Icon
             </h3>
             <div className="grid grid-cols-6 gap-2">

@@ -38,7 +38,11 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
     <>
       <ChipRow label="Group">
         {groups.map((group) => (
-          <Chip key={group.id} selected={group.id === selectedGroupId} onClick={() => props.onSelectGroup(group.id)}>
+          <Chip
+            key={group.id}
+            selected={group.id === selectedGroupId}
+            onClick={() => props.onSelectGroup(group.id)}
+          >
             {group.icon} {group.name}
           </Chip>
         ))}

@@ -71,7 +71,10 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
       ) : (
         <form onSubmit={join} className="space-y-5">
           <div className="space-y-2">
-            <label htmlFor="invite-code" className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+            <label
+              htmlFor="invite-code"
+              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+            >
               Invite Code
             </label>
             <input

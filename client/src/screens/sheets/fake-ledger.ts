@@ -12,7 +12,13 @@ export const ME = person('me', 'Asha', '🦊');
 export const RAVI = person('u2', 'Ravi', '🐯');
 export const MEERA = person('u3', 'Meera', '🐼');
 
-export function group(id: string, name: string, icon: string, members: string[], extra: Partial<Group> = {}): Group {
+export function group(
+  id: string,
+  name: string,
+  icon: string,
+  members: string[],
+  extra: Partial<Group> = {},
+): Group {
   return { id, name, icon, members, inviteCode: 'GOA234', createdAt: '2026-01-01T00:00:00.000Z', ...extra };
 }
 

@@ -34,5 +34,7 @@ export async function uploadReceipts(images: string[]): Promise<string[]> {
   const result: unknown = await reply.json();
   if (!isRecord(result) || result.success !== true || !Array.isArray(result.imageUrls)) return [];
   // The server answers with paths that start with "/", joined to the root address as they are.
-  return result.imageUrls.filter((path): path is string => typeof path === 'string').map((path) => MEDIA_BASE_URL + path);
+  return result.imageUrls
+    .filter((path): path is string => typeof path === 'string')
+    .map((path) => MEDIA_BASE_URL + path);
 }

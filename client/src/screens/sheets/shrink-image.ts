@@ -1,5 +1,9 @@
 /** The size an image of `width` × `height` is drawn at: only the width is bounded, never enlarged. */
-export function shrunkSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+export function shrunkSize(
+  width: number,
+  height: number,
+  maxWidth: number,
+): { width: number; height: number } {
   const scale = Math.min(maxWidth / width, 1);
   return { width: Math.floor(width * scale), height: Math.floor(height * scale) };
 }

@@ -16,6 +16,8 @@ function LegendDot({ color, text }: { color: string; text: string }) {
 
 // The value alone, without the series name: the bar's colour tells the series apart.
 const rupeesOnly = (value: unknown) => [`₹${groupIndian(Number(value))}`, ''] as [string, string];
+// Spending first, as in the legend and the bars (the default would sort by series name).
+const seriesOrder = (item: { dataKey?: unknown }) => (item.dataKey === 'outcome' ? 0 : 1);
 
 /** Both measures for the last six months, oldest at the left; touching a month shows its figures. */
 export function MonthlyTrendChart({ points }: { points: readonly TrendPoint[] }) {
@@ -48,7 +50,8 @@ export function MonthlyTrendChart({ points }: { points: readonly TrendPoint[] })
         <Tooltip
           formatter={rupeesOnly}
           separator=""
-          cursor={{ fill: 'rgba(255,255,255,0.04)' }}
+          itemSorter={seriesOrder}
+          cursor={{ fill: 'rgba(255,255,255,0.05)', stroke: 'none' }}
           contentStyle={{
             background: '#1b1b1b',
             border: '1px solid rgba(255,255,255,0.08)',

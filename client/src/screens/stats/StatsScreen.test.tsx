@@ -72,7 +72,7 @@ function renderStats(expenses: Expense[], groups: Group[] = [GOA]) {
   return { ...view, user: userEvent.setup() };
 }
 
-const summary = () => screen.getByText(/in this period$/).parentElement as HTMLElement;
+const summary = () => screen.getByRole('region', { name: 'Summary' });
 const figure = (caption: 'Spent' | 'Owed' | 'Net') =>
   within(summary()).getByText(caption).nextElementSibling as HTMLElement;
 const periodButton = () => screen.getByRole('button', { name: /^Period: / });

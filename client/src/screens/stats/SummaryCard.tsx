@@ -20,7 +20,10 @@ function Figure({ caption, text, className }: { caption: string; text: string; c
 export function SummaryCard({ label, totalOutcome, totalIncome, expenseCount }: SummaryCardProps) {
   const net = netRupees(totalIncome - totalOutcome);
   return (
-    <div className="rounded-3xl border border-primary/15 bg-gradient-to-br from-[#1f1a0d] via-card to-card p-5">
+    <section
+      aria-label="Summary"
+      className="rounded-3xl border border-primary/15 bg-gradient-to-br from-[#1f1a0d] via-card to-card p-5"
+    >
       <p className="text-center text-sm font-medium text-primary">{label}</p>
       <div className="mt-3 grid grid-cols-3 divide-x divide-border">
         <Figure caption="Spent" text={wholeRupees(totalOutcome)} className="text-foreground" />
@@ -34,6 +37,6 @@ export function SummaryCard({ label, totalOutcome, totalIncome, expenseCount }: 
       <p className="mt-4 text-center text-xs text-muted-foreground">
         {`${expenseCount} expense${expenseCount === 1 ? '' : 's'} in this period`}
       </p>
-    </div>
+    </section>
   );
 }

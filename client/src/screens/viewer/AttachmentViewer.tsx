@@ -32,7 +32,13 @@ const actionButton =
  * Full-screen view and editor of one expense's images. It edits its own copy of the list, taken when
  * it opens; nothing reaches the store before "Save Changes".
  */
-export function AttachmentViewer({ images: initial, expenseId, expenseDesc, onClose, onUpdateImages }: AttachmentViewerProps) {
+export function AttachmentViewer({
+  images: initial,
+  expenseId,
+  expenseDesc,
+  onClose,
+  onUpdateImages,
+}: AttachmentViewerProps) {
   const [images, setImages] = useState(() => [...initial]);
   const [selected, setSelected] = useState(0);
   const [changed, setChanged] = useState(false);
@@ -116,7 +122,12 @@ export function AttachmentViewer({ images: initial, expenseId, expenseDesc, onCl
       transition={{ duration: 0.2 }}
     >
       {fullScreen && shown ? (
-        <FullScreenImage image={shown} index={selected} count={images.length} onExit={() => setFullScreen(false)} />
+        <FullScreenImage
+          image={shown}
+          index={selected}
+          count={images.length}
+          onExit={() => setFullScreen(false)}
+        />
       ) : (
         <>
           <header className="flex items-center gap-3 px-5 pb-3 pt-[calc(1rem+env(safe-area-inset-top,0px))]">
@@ -206,7 +217,10 @@ export function AttachmentViewer({ images: initial, expenseId, expenseDesc, onCl
               </div>
             ) : (
               <div className="flex flex-col items-center gap-2 text-center">
-                <div aria-hidden="true" className="mb-2 flex h-20 w-20 items-center justify-center rounded-3xl bg-white/5 text-muted-foreground">
+                <div
+                  aria-hidden="true"
+                  className="mb-2 flex h-20 w-20 items-center justify-center rounded-3xl bg-white/5 text-muted-foreground"
+                >
                   <ImageIcon size={36} />
                 </div>
                 <p className="font-semibold text-white">No images attached</p>

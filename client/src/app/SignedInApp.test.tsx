@@ -1,0 +1,170 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import { useReducer, type ReactNode } from 'react';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { initialShellState, shellReducer } from './shell-state';
+import { SignedInApp } from './SignedInApp';
+
+// Providers and screens are stand-ins that expose the inputs and callbacks the shell wires up.
+vi.mock('../notifications/NotificationProvider', () => ({
+  NotificationProvider: ({ children }: { children: ReactNode }) => <div data-testid="feed">{children}</div>,
+}));
+vi.mock('../ledger/ExpenseProvider', () => ({
+  ExpenseProvider: ({ children }: { children: ReactNode }) => <div data-testid="ledger">{children}</div>,
+}));
+vi.mock('../screens/dashboard/DashboardScreen', () => ({
+  DashboardScreen: (p: { onAddExpense: () => void; onGoToGroups: (id?: string) => void }) => (
+    <section aria-label="home">
+      <button onClick={p.onAddExpense}>home add</button>
+      <button onClick={() => p.onGoToGroups('g1')}>open g1</button>
+      <button onClick={() => p.onGoToGroups()}>see all</button>
+    </section>
+  ),
+}));
+vi.mock('../screens/groups/GroupsScreen', () => ({
+  GroupsScreen: (p: {
+    onSelectGroup: (id: string) => void;
+    onCreateGroup: () => void;
+    onJoinGroup: () => void;
+  }) => (
+    <section aria-label="groups list">
+      <button onClick={() => p.onSelectGroup('g2')}>select g2</button>
+      <button onClick={p.onCreateGroup}>create</button>
+      <button onClick={p.onJoinGroup}>join</button>
+    </section>
+  ),
+}));
+vi.mock('../screens/groups/GroupDetailScreen', () => ({
+  GroupDetailScreen: (p: {
+    groupId: string;
+    onBack: () => void;
+    onAddExpense: () => void;
+    onSettle: (id: string) => void;
+  }) => (
+    <section aria-label={`detail ${p.groupId}`}>
+      <button onClick={p.onBack}>back</button>
+      <button onClick={p.onAddExpense}>detail add</button>
+      <button onClick={() => p.onSettle(p.groupId)}>settle</button>
+    </section>
+  ),
+}));
+vi.mock('../screens/stats/StatsScreen', () => ({ default: () => <section aria-label="stats" /> }));
+vi.mock('../screens/profile/ProfileScreen', () => ({
+  ProfileScreen: () => <section aria-label="profile" />,
+}));
+
+function sheetMock(label: string) {
+  return (p: { open: boolean; onClose: () => void; preselectedGroupId?: string; groupId?: string }) => (
+    <aside aria-label={label}>
+      {p.open ? 'open' : 'closed'} [{p.preselectedGroupId ?? p.groupId ?? 'none'}]
+      <button onClick={p.onClose}>close {label}</button>
+    </aside>
+  );
+}
+vi.mock('../screens/sheets/AddExpenseSheet', () => ({ AddExpenseSheet: sheetMock('add expense') }));
+vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: sheetMock('settle up') }));
+vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: sheetMock('create group') }));
+vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: sheetMock('join group') }));
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+function Harness() {
+  const [state, dispatch] = useReducer(shellReducer, initialShellState);
+  return <SignedInApp state={state} dispatch={dispatch} />;
+}
+
+function setup() {
+  const user = userEvent.setup();
+  render(<Harness />);
+  return { user, press: (name: string) => user.click(screen.getByRole('button', { name })) };
+}
+
+const sheet = (label: string) => screen.getByRole('complementary', { name: label });
+const region = (label: string) => screen.findByRole('region', { name: label });
+const nav = (name: string) =>
+  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
+
+it('nests the feed around the data store around everything else, opening on Home', async () => {
+  setup();
+  const ledger = screen.getByTestId('ledger');
+  expect(screen.getByTestId('feed')).toContainElement(ledger);
+  expect(ledger).toContainElement(await region('home'));
+  expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
+  for (const label of ['add expense', 'settle up', 'create group', 'join group']) {
+    expect(sheet(label)).toHaveTextContent(/^closed/);
+  }
+});
+
+it('opens the add-expense sheet from Home without a group and from a group page with it', async () => {
+  const { press } = setup();
+  await press('home add');
+  expect(sheet('add expense')).toHaveTextContent('open [none]');
+  await press('close add expense');
+  expect(sheet('add expense')).toHaveTextContent('closed [none]');
+
+  await press('open g1');
+  await region('detail g1');
+  expect(nav('Groups')).toHaveAttribute('aria-current', 'page');
+  expect(screen.queryByRole('region', { name: 'groups list' })).not.toBeInTheDocument();
+  await press('detail add');
+  expect(sheet('add expense')).toHaveTextContent('open [g1]');
+});
+
+it('settles up for the group of the page and clears the group on close', async () => {
+  const { press } = setup();
+  await press('open g1');
+  await region('detail g1');
+  await press('settle');
+  expect(sheet('settle up')).toHaveTextContent('open [g1]');
+  await press('close settle up');
+  expect(sheet('settle up')).toHaveTextContent('closed []');
+});
+
+it('"See all" keeps the open group; the Groups tab returns to the list', async () => {
+  const { user, press } = setup();
+  await press('open g1');
+  await region('detail g1');
+  await user.click(nav('Home'));
+  await region('home');
+  await press('see all');
+  expect(await region('groups list')).toBeInTheDocument();
+
+  await press('select g2');
+  await region('detail g2');
+  await press('back');
+  expect(await region('groups list')).toBeInTheDocument();
+
+  await press('select g2');
+  await region('detail g2');
+  await user.click(nav('Groups'));
+  expect(await region('groups list')).toBeInTheDocument();
+  expect(screen.queryByRole('region', { name: 'detail g2' })).not.toBeInTheDocument();
+});
+
+it('opens the create and join sheets from the groups list', async () => {
+  const { user, press } = setup();
+  await user.click(nav('Groups'));
+  await region('groups list');
+  await press('create');
+  await press('join');
+  expect(sheet('create group')).toHaveTextContent('open');
+  expect(sheet('join group')).toHaveTextContent('open');
+  await press('close join group');
+  expect(sheet('join group')).toHaveTextContent('closed');
+  expect(sheet('create group')).toHaveTextContent('open');
+});
+
+it('shows Stats and Profile on their tabs', async () => {
+  const { user } = setup();
+  await user.click(nav('Stats'));
+  expect(await region('stats')).toBeInTheDocument();
+  await user.click(nav('Profile'));
+  expect(await region('profile')).toBeInTheDocument();
+  expect(screen.queryByRole('region', { name: 'stats' })).not.toBeInTheDocument();
+});

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MotionGlobalConfig } from 'motion/react';
+import { Moon } from 'lucide-react';
+import type { Expense, Group, Settlement, User } from '@fendro/contract';
+import { useAuth, type AuthValue } from '../../core/AuthProvider';
+import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
+import { ProfileScreen } from './ProfileScreen';
+import { SettingsRow } from './SettingsRow';
+
+vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
+vi.mock('../../core/AuthProvider', () => ({ useAuth: vi.fn() }));
+
+const ME: User = { id: 'me', name: 'Asha Rao', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
+
+function expenseData(fields: Partial<ExpenseData>): ExpenseData {
+  const unused = () => Promise.reject(new Error('not used by the Profile tab'));
+  return {
+    users: [ME],
+    groups: [],
+    expenses: [],
+    settlements: [],
+    activities: [],
+    currentUser: ME,
+    isLoading: false,
+    getUserById: () => undefined,
+    getGroupById: () => undefined,
+    getGroupExpenses: () => [],
+    getGroupSettlements: () => [],
+    getGroupInviteCode: () => '',
+    getGroupBalances: () => [],
+    getTotalOwed: () => 0,
+    getTotalOwe: () => 0,
+    getNetBalance: () => 0,
+    addExpense: unused,
+    updateExpense: unused,
+    addSettlement: unused,
+    createGroup: unused,
+    joinGroup: unused,
+    leaveGroup: unused,
+    ...fields,
+  };
+}
+
+function renderProfile(data: Partial<ExpenseData> = {}) {
+  vi.mocked(useExpenseData).mockReturnValue(expenseData(data));
+  const logout = vi.fn();
+  const auth: AuthValue = {
+    user: ME,
+    isLoading: false,
+    login: vi.fn(),
+    signup: vi.fn(),
+    logout,
+    updateProfile: vi.fn(),
+  };
+  vi.mocked(useAuth).mockReturnValue(auth);
+  const view = render(<ProfileScreen />);
+  return { ...view, logout, user: userEvent.setup() };
+}
+
+const countOf = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
+
+beforeAll(() => {
+  MotionGlobalConfig.skipAnimations = true;
+});
+afterAll(() => {
+  MotionGlobalConfig.skipAnimations = false;
+});
+
+describe('ProfileScreen', () => {
+  it('shows who is signed in and three zeros for an empty ledger', () => {
+    renderProfile();
+    expect(screen.getByText('🦊')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Asha Rao' })).toBeInTheDocument();
+    expect(screen.getByText('asha@example.com')).toBeInTheDocument();
+    expect(screen.getByText('Premium Member')).toBeInTheDocument();
+    expect([countOf('Groups'), countOf('Expenses'), countOf('Settled')]).toEqual(['0', '0', '0']);
+    expect(screen.getByText('Fendro v2.0')).toBeInTheDocument();
+  });
+
+  it('counts the groups, expenses and settlements of the data store', () => {
+    const many = <T,>(n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i) }) as T);
+    renderProfile({
+      groups: many<Group>(2),
+      expenses: many<Expense>(1234),
+      settlements: many<Settlement>(3),
+    });
+    expect([countOf('Groups'), countOf('Expenses'), countOf('Settled')]).toEqual(['2', '1234', '3']);
+  });
+
+  it('lists the settings in order, with their right ends', () => {
+    renderProfile();
+    const list = screen.getByRole('region', { name: 'Settings' });
+    expect(within(list).getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+    expect(within(list).getByText('₹ INR')).toBeInTheDocument();
+    expect(within(list).getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    expect(within(list).getByText('Privacy & Security')).toBeInTheDocument();
+    expect(list.textContent).toMatch(/Dark Mode.*Currency.*Notifications.*Privacy & Security/);
+  });
+
+  it('flips the switches, which start on again when the tab is entered anew', async () => {
+    const first = renderProfile();
+    await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    await first.user.click(screen.getByRole('switch', { name: 'Notifications' }));
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+    await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+    await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    first.unmount();
+
+    renderProfile();
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+  });
+
+  it('signs out at once with "Sign Out"', async () => {
+    const { user, logout } = renderProfile();
+    await user.click(screen.getByRole('button', { name: 'Sign Out' }));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SettingsRow', () => {
+  it('calls onChange with the negation of its value; only the switch responds', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    render(<SettingsRow icon={Moon} label="Dark Mode" toggle value={false} onChange={onChange} />);
+    await user.click(screen.getByText('Dark Mode'));
+    expect(onChange).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  it('shows the trailing text instead of a switch when it is not a toggle', () => {
+    render(<SettingsRow icon={Moon} label="Currency" trailing="₹ INR" />);
+    expect(screen.queryByRole('switch')).not.toBeInTheDocument();
+    expect(screen.getByText('₹ INR')).toBeInTheDocument();
+  });
+
+  it('does nothing when a switch without onChange is pressed', async () => {
+    const user = userEvent.setup();
+    render(<SettingsRow icon={Moon} label="Dark Mode" toggle value />);
+    await user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+  });
+});

@@ -1,0 +1,110 @@
+import { describe, expect, inject, it } from 'vitest';
+import {
+  createExpenseStore,
+  type ExpenseStore,
+  type LedgerRequest,
+} from '../client/src/ledger/expense-store';
+import { signupViaApi, type SignedUp } from './support/api';
+
+const baseUrl = inject('baseUrl');
+
+/** The client's request rules (JSON both ways, bearer token, non-2xx fails with the server's message). */
+function requestAs(person: SignedUp): LedgerRequest {
+  return async (path, options = {}) => {
+    const res = await fetch(`${baseUrl}/api${path}`, {
+      method: options.method ?? 'GET',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${person.token}` },
+      body: options.data === undefined ? undefined : JSON.stringify(options.data),
+    });
+    const body: unknown = await res.json();
+    if (!res.ok) {
+      const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : '';
+      throw new Error(typeof message === 'string' && message ? message : 'API request failed');
+    }
+    return body;
+  };
+}
+
+async function storeOf(person: SignedUp): Promise<ExpenseStore> {
+  const store = createExpenseStore({ request: requestAs(person), user: person.user });
+  await store.load();
+  return store;
+}
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+describe('the expense store against the real server', () => {
+  it('creates a group, an expense and a settlement and reads the balances back', async () => {
+    const asha = await signupViaApi(baseUrl, 'Asha');
+    const bea = await signupViaApi(baseUrl, 'Bea');
+    const chandra = await signupViaApi(baseUrl, 'Chandra');
+    const ashaStore = await storeOf(asha);
+    const beaStore = await storeOf(bea);
+    expect(ashaStore.getState()).toMatchObject({ groups: [], expenses: [], isLoading: false });
+
+    const { groupId, inviteCode } = await ashaStore.operations.createGroup('Goa Trip', '🏖️');
+    expect(inviteCode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    await expect(beaStore.operations.joinGroup(inviteCode)).resolves.toEqual({
+      success: true,
+      groupName: 'Goa Trip',
+    });
+    await expect(beaStore.operations.joinGroup('NOPE99')).resolves.toMatchObject({ success: false });
+    await expect(
+      (await storeOf(chandra)).operations.joinGroup(inviteCode.toLowerCase()),
+    ).resolves.toMatchObject({
+      success: true,
+    });
+
+    // A third of 2000 comes back bit-identical, so settling it brings the balance to exactly 0.
+    const added = await ashaStore.operations.addExpense({
+      groupId,
+      description: 'Dinner',
+      amount: 2000,
+      paidBy: asha.user.id,
+      splitBetween: [asha.user.id, bea.user.id, chandra.user.id],
+      splitType: 'equal',
+      date: today(),
+      category: 'food',
+    });
+    expect(added).toMatchObject({ groupId, amount: 2000, date: today() });
+    expect(ashaStore.getState().expenses[0]).toEqual(added);
+
+    await beaStore.load();
+    expect(beaStore.operations.getGroupBalances(groupId)).toEqual([
+      { userId: asha.user.id, amount: -2000 / 3 },
+    ]);
+    const settled = await beaStore.operations.addSettlement({
+      groupId,
+      from: bea.user.id,
+      to: asha.user.id,
+      amount: 2000 / 3,
+      date: today(),
+    });
+    expect(settled).toMatchObject({ amount: 2000 / 3 });
+
+    await ashaStore.load();
+    await beaStore.load();
+    expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
+      { userId: bea.user.id, amount: 0 },
+      { userId: chandra.user.id, amount: 2000 / 3 },
+    ]);
+    expect(beaStore.operations.getGroupBalances(groupId)).toEqual([{ userId: asha.user.id, amount: 0 }]);
+    expect(ashaStore.operations.getTotalOwed()).toBe(2000 / 3);
+    expect(ashaStore.operations.getTotalOwe()).toBe(0);
+    expect(ashaStore.getState().users.map((u) => u.name)).toEqual(['Asha', 'Bea', 'Chandra']);
+
+    const photo = 'https://example.com/receipt.jpg';
+    const expenseId = added?.id ?? '';
+    const updated = await ashaStore.operations.updateExpense(expenseId, { imageUrls: [photo] });
+    expect(updated?.imageUrls).toEqual([photo]);
+    expect(ashaStore.getState().expenses.find((e) => e.id === expenseId)?.imageUrls).toEqual([photo]);
+
+    await beaStore.operations.leaveGroup(groupId);
+    expect(beaStore.getState().groups).toEqual([]);
+    await beaStore.load();
+    expect(beaStore.getState().groups).toEqual([]);
+  });
+});

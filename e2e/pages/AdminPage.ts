@@ -1,0 +1,88 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The "/admin" route: the login form and the console over the local account store. */
+export class AdminPage {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/admin');
+  }
+
+  /** Puts a local account store on this origin; the console reads it when it is first shown. */
+  async seedStore(store: Record<string, string>): Promise<void> {
+    await this.page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, store);
+  }
+
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((name) => localStorage.getItem(name), key);
+  }
+
+  get loginTitle(): Locator {
+    return this.page.getByRole('heading', { name: 'Admin Panel' });
+  }
+
+  get error(): Locator {
+    return this.page.getByRole('alert');
+  }
+
+  get username(): Locator {
+    return this.page.getByPlaceholder('Enter admin username');
+  }
+
+  get password(): Locator {
+    return this.page.getByPlaceholder('Enter admin password');
+  }
+
+  async logIn(username: string, password: string): Promise<void> {
+    await this.username.fill(username);
+    await this.password.fill(password);
+    await this.page.getByRole('button', { name: 'Access Dashboard' }).click();
+  }
+
+  get consoleTitle(): Locator {
+    return this.page.getByText('Fendro Admin', { exact: true });
+  }
+
+  async total(label: 'Total Users' | 'Total Groups' | 'Total Expenses' | 'Total Settled'): Promise<string> {
+    const value = this.page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+    return (await value.textContent()) ?? '';
+  }
+
+  async search(text: string): Promise<void> {
+    await this.page.getByPlaceholder('Search users by name, email, or ID...').fill(text);
+  }
+
+  get cards(): Locator {
+    return this.page.getByTestId('admin-user-card');
+  }
+
+  card(name: string): Locator {
+    return this.cards.filter({ hasText: name });
+  }
+
+  async expand(name: string): Promise<void> {
+    await this.card(name).getByRole('button').first().click();
+  }
+
+  /** Presses "Delete User" on the expanded card and answers the confirmation; gives its text. */
+  async deleteUser(name: string, accept = true): Promise<string> {
+    const asked = new Promise<string>((resolve) => {
+      this.page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void (accept ? dialog.accept() : dialog.dismiss());
+      });
+    });
+    await this.card(name).getByRole('button', { name: 'Delete User' }).click();
+    return asked;
+  }
+
+  groupCard(name: string): Locator {
+    return this.page.getByTestId('admin-group-card').filter({ hasText: name });
+  }
+
+  async logOut(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Logout' }).click();
+  }
+}

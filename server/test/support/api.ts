@@ -1,0 +1,85 @@
+import { randomUUID } from 'node:crypto';
+import type { AuthReply, CreateGroupReply, Group, User } from '@fendro/contract';
+
+export interface Reply<T> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export type Json = Record<string, unknown>;
+
+export interface CallOptions {
+  method?: string;
+  token?: string;
+  /** A JSON value, sent as the body. */
+  body?: unknown;
+  /** A raw body, sent with the JSON content type unless headers say otherwise. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+/** Calls the API like the client does and parses the JSON reply, whatever the status. */
+export async function call<T = Json>(baseUrl: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  const hasBody = options.body !== undefined || options.raw !== undefined;
+  if (hasBody && !headers['content-type']) headers['content-type'] = 'application/json';
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const res = await fetch(`${baseUrl}/api${path}`, {
+    method: options.method ?? (hasBody ? 'POST' : 'GET'),
+    headers,
+    body: options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, body: (text ? JSON.parse(text) : null) as T };
+}
+
+export interface Person {
+  token: string;
+  user: User;
+  email: string;
+  password: string;
+}
+
+export async function signup(baseUrl: string, name = 'Asha'): Promise<Person> {
+  const email = `${name.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
+  const password = 'correct horse';
+  const reply = await call<AuthReply>(baseUrl, '/auth/signup', { body: { name, email, password } });
+  if (reply.status !== 200) throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return { token: reply.body.token, user: reply.body.user, email, password };
+}
+
+export async function createGroup(baseUrl: string, owner: Person, name = 'Goa Trip'): Promise<CreateGroupReply> {
+  const reply = await call<CreateGroupReply>(baseUrl, '/groups', { token: owner.token, body: { name, icon: '🏖️' } });
+  if (reply.status !== 200) throw new Error(`group failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body;
+}
+
+/** A group with the owner and the others as members. */
+export async function groupOf(baseUrl: string, owner: Person, others: Person[], name = 'Goa Trip'): Promise<Group> {
+  const created = await createGroup(baseUrl, owner, name);
+  let group = created.group;
+  for (const person of others) {
+    const joined = await call<{ group: Group }>(baseUrl, '/groups/join', {
+      token: person.token,
+      body: { inviteCode: created.inviteCode },
+    });
+    if (joined.status !== 200) throw new Error(`join failed: ${joined.status}`);
+    group = joined.body.group;
+  }
+  return group;
+}
+
+export function newExpense(group: Group, payer: Person, fields: Json = {}): Json {
+  return {
+    groupId: group.id,
+    description: 'Dinner',
+    amount: 1200,
+    paidBy: payer.user.id,
+    splitBetween: group.members,
+    splitType: 'equal',
+    date: '2026-12-20',
+    category: 'other',
+    ...fields,
+  };
+}
