@@ -26,7 +26,20 @@ function firstLoadScripts(html: string): string[] {
   return [...found].map((src) => join(DIST, src.replace(/^\//, '')));
 }
 
-/** Gzipped size of every built chunk and of the first-load JavaScript of "/". */
+/**
+ * What "/" loads first, as the browser fetched it up to the sign-in screen (the entry, its static imports
+ * and whatever start-up imports dynamically), gzipped.
+ */
+export function fetchedFirstLoad(paths: string[]): void {
+  const kb = paths.reduce((sum, path) => sum + gzipKb(join(DIST, path.replace(/^\//, ''))), 0);
+  figure('client.first_load.js', kb, 'KB gzip');
+  figure('client.first_load.js_files', paths.length, 'files');
+  budget(`client first-load JS ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`, kb <= FIRST_LOAD_BUDGET_KB, `${kb.toFixed(1)} KB`);
+  const lazyFetched = paths.filter((p) => LAZY_SCREENS.some((screen) => basename(p).startsWith(`${screen}-`)));
+  budget('client sign-in loads no lazy screen', lazyFetched.length === 0, lazyFetched.join(', ') || 'none fetched');
+}
+
+/** Gzipped size of every built chunk and of the entry with its preloaded modules. */
 export function clientChunks(): void {
   const assets = join(DIST, 'assets');
   const files = readdirSync(assets)
@@ -47,9 +60,8 @@ export function clientChunks(): void {
   const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
     join(DIST, m[1].replace(/^\//, '')),
   );
-  figure('client.first_load.js', firstKb, 'KB gzip');
+  figure('client.first_load.js.static', firstKb, 'KB gzip');
   figure('client.first_load.css', css.reduce((sum, file) => sum + gzipKb(file), 0), 'KB gzip');
-  budget(`client first-load JS ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`, firstKb <= FIRST_LOAD_BUDGET_KB, `${firstKb.toFixed(1)} KB`);
 
   const firstNames = new Set(first.map((f) => basename(f)));
   for (const screen of LAZY_SCREENS) {

@@ -1,5 +1,4 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { ApiClient } from './lib/api-client';
 import type { FendroServer } from './lib/fendro-server';
 import { runLoad, type LoadFigures } from './lib/load';
 import { startReferenceServer } from './lib/reference-server';
@@ -40,7 +39,6 @@ export async function readPathAgainstReference(
   server: FendroServer,
   seeded: SeededLedger,
   sizes: Sizes,
-  api: ApiClient,
 ): Promise<void> {
   if (!server.sqlitePath) throw new Error('the reference reads SQLite only');
   const reference = await startReferenceServer(server.sqlitePath);
@@ -48,7 +46,7 @@ export async function readPathAgainstReference(
     const token = seeded.me.token;
     for (const endpoint of READ_ENDPOINTS) {
       const path = `/api/${endpoint}`;
-      const [ours, theirs] = await Promise.all([replyOf(api.baseUrl, path, token), replyOf(reference.url, path, token)]);
+      const [ours, theirs] = await Promise.all([replyOf(server.url, path, token), replyOf(reference.url, path, token)]);
       if (!isDeepStrictEqual(ours, theirs)) {
         throw new Error(`GET ${path}: the reference's reply differs from the server's; fix the reference first`);
       }

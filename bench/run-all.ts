@@ -11,14 +11,13 @@ import { existsSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { clientChunks } from './client-chunks';
-import { clientTiming } from './client-timing';
+import { clientBench } from './client';
 import { ApiClient } from './lib/api-client';
-import { startFendroServer, type FendroServer } from './lib/fendro-server';
+import { seedThenStart, type FendroServer, type ServerOptions } from './lib/fendro-server';
 import { BENCH_DIR, REPO_ROOT } from './lib/paths';
 import { createScratchDatabase, postgresUrl } from './lib/postgres';
 import { note, printBudgets, skipped } from './lib/report';
-import { seedLedger } from './lib/seeding';
+import { seedLedger, type SeededLedger } from './lib/seeding';
 import { readPathAgainstReference, readPathFigures } from './read-path';
 import { replySize } from './reply-size';
 import { FULL, SMOKE, type Sizes } from './sizes';
@@ -38,9 +37,20 @@ for (const name of only) {
 const pgBase = postgresUrl();
 const NO_PG = 'no PostgreSQL';
 
-async function withServer<T>(server: FendroServer, work: (server: FendroServer) => Promise<T>): Promise<T> {
+/** Seeds the read-path user through the API, then measures on a freshly started server. */
+async function seededApi(options: ServerOptions, work: (server: FendroServer, seeded: SeededLedger) => Promise<void>) {
+  note(`seeding ${sizes.ledger.groups} groups of ${sizes.ledger.membersPerGroup}, ${sizes.ledger.expenses} expenses`);
+  const { servers, seeded } = await seedThenStart(1, options, async (seeder) => {
+    const api = new ApiClient(seeder.url);
+    try {
+      return await seedLedger(api, sizes.ledger);
+    } finally {
+      api.close();
+    }
+  });
+  const [server] = servers;
   try {
-    return await work(server);
+    await work(server, seeded);
   } finally {
     await server.stop();
   }
@@ -48,17 +58,10 @@ async function withServer<T>(server: FendroServer, work: (server: FendroServer) 
 
 /** The read path against the reference, the list reply's size and the write path, all on SQLite. */
 async function apiOnSqlite(): Promise<void> {
-  await withServer(await startFendroServer(), async (server) => {
-    const api = new ApiClient(server.url);
-    try {
-      note(`seeding ${sizes.ledger.groups} groups of ${sizes.ledger.membersPerGroup}, ${sizes.ledger.expenses} expenses`);
-      const seeded = await seedLedger(api, sizes.ledger);
-      await readPathAgainstReference(server, seeded, sizes, api);
-      await replySize(server.url, seeded.me.token, sizes.ledger.imageExpenses);
-      await writePath(server.url, seeded, 'sqlite', sizes);
-    } finally {
-      api.close();
-    }
+  await seededApi({}, async (server, seeded) => {
+    await readPathAgainstReference(server, seeded, sizes);
+    await replySize(server.url, seeded.me.token, sizes.ledger.imageExpenses);
+    await writePath(server.url, seeded, 'sqlite', sizes);
   });
 }
 
@@ -69,16 +72,9 @@ async function apiOnPostgres(): Promise<void> {
   }
   const scratch = await createScratchDatabase(pgBase);
   try {
-    await withServer(await startFendroServer({ databaseUrl: scratch.url }), async (server) => {
-      const api = new ApiClient(server.url);
-      try {
-        note('seeding the read-path user on PostgreSQL');
-        const seeded = await seedLedger(api, sizes.ledger);
-        await readPathFigures(server, seeded, 'postgres', sizes);
-        await writePath(server.url, seeded, 'postgres', sizes);
-      } finally {
-        api.close();
-      }
+    await seededApi({ databaseUrl: scratch.url }, async (server, seeded) => {
+      await readPathFigures(server, seeded, 'postgres', sizes);
+      await writePath(server.url, seeded, 'postgres', sizes);
     });
   } finally {
     await scratch.drop();
@@ -86,20 +82,15 @@ async function apiOnPostgres(): Promise<void> {
 }
 
 async function streams(): Promise<void> {
-  await withServer(await startFendroServer(), (server) => streamsBench([server], 'sqlite', sizes));
+  await streamsBench(1, {}, 'sqlite', sizes);
   if (!pgBase) {
     skipped('streams.postgres2', NO_PG);
     return;
   }
   const scratch = await createScratchDatabase(pgBase);
-  const servers: FendroServer[] = [];
   try {
-    // Start one first so its migrations have run before the second connects.
-    servers.push(await startFendroServer({ databaseUrl: scratch.url }));
-    servers.push(await startFendroServer({ databaseUrl: scratch.url }));
-    await streamsBench(servers, 'postgres2', sizes);
+    await streamsBench(2, { databaseUrl: scratch.url }, 'postgres2', sizes);
   } finally {
-    await Promise.all(servers.map((s) => s.stop()));
     await scratch.drop();
   }
 }
@@ -110,30 +101,11 @@ function ledger(): void {
     skipped('ledger', 'bench/ledger-bench.ts not present');
     return;
   }
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--smoke'] : [])], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--quick'] : [])], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`ledger-bench exited with ${result.status}`);
-}
-
-function buildClient(): void {
-  // The full run always measures a fresh build; the smoke run reuses one that is up to date.
-  const command = smoke
-    ? ['-e', "import('./scripts/prepare.mjs').then((m) => m.ensureClientBuilt())"]
-    : [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'];
-  const result = spawnSync(process.execPath, command, {
-    cwd: smoke ? REPO_ROOT : join(REPO_ROOT, 'client'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`client build failed (${result.status})`);
-}
-
-async function client(): Promise<void> {
-  note('building the client');
-  buildClient();
-  clientChunks();
-  await clientTiming(sizes);
 }
 
 const RUNNERS: Record<Section, () => Promise<void> | void> = {
@@ -141,7 +113,7 @@ const RUNNERS: Record<Section, () => Promise<void> | void> = {
   postgres: apiOnPostgres,
   streams,
   ledger,
-  client,
+  client: () => clientBench(sizes),
 };
 
 console.log(

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { ApiClient, mapLimit } from './lib/api-client';
 import { openEventStream, type OpenStream, type StreamEventData } from './lib/event-stream';
-import type { FendroServer } from './lib/fendro-server';
+import { seedThenStart, type ServerOptions } from './lib/fendro-server';
 import { residentBytes } from './lib/process-memory';
 import { budget, figure, note, percentile } from './lib/report';
 import { seedCrowd, type SeededGroup } from './lib/seeding';
@@ -66,12 +66,21 @@ async function fanOut(api: ApiClient, group: SeededGroup, tally: Tally, expected
  * Event streams on `servers` processes sharing one database: one event to a group whose members all hold a
  * stream, then `heldStreams` streams held at once, with each process's resident memory per stream.
  */
-export async function streamsBench(servers: FendroServer[], label: string, sizes: Sizes): Promise<void> {
+export async function streamsBench(processes: number, options: ServerOptions, label: string, sizes: Sizes): Promise<void> {
+  note(`${label}: seeding a group of ${sizes.crowd} members`);
+  const { servers, seeded: group } = await seedThenStart(processes, options, async (seeder) => {
+    const seedApi = new ApiClient(seeder.url);
+    try {
+      return await seedCrowd(seedApi, sizes.crowd);
+    } finally {
+      seedApi.close();
+    }
+  });
   const api = new ApiClient(servers[0].url);
   const streams: OpenStream[] = [];
   try {
-    note(`${label}: seeding a group of ${sizes.crowd} members`);
-    const group = await seedCrowd(api, sizes.crowd);
+    // One warm-up event before the baseline, so code paths and buffers are in place already.
+    await api.ok('/auth/me', { token: group.members[0].token });
     await settle(1000);
     const before = servers.map((s) => residentBytes(s.pid));
 
@@ -126,5 +135,6 @@ export async function streamsBench(servers: FendroServer[], label: string, sizes
   } finally {
     for (const stream of streams) stream.close();
     api.close();
+    await Promise.all(servers.map((s) => s.stop()));
   }
 }

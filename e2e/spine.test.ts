@@ -117,9 +117,9 @@ describe('start-up and sign-in', () => {
     await page.goto('/foo');
     await page.getByRole('heading', { name: '404' }).waitFor();
     await page.getByText('Oops! Page not found').waitFor();
-    expect(logs.some((line) => line.includes('404 Error: User attempted to access non-existent route: /foo'))).toBe(
-      true,
-    );
+    expect(
+      logs.some((line) => line.includes('404 Error: User attempted to access non-existent route: /foo')),
+    ).toBe(true);
     await page.getByRole('link', { name: 'Return to Home' }).tap();
     await page.waitForURL(`${baseUrl}/`);
   });

@@ -22,6 +22,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let asha: SignedUp;
+let ravi: SignedUp;
+let goaId: string;
 const statsChunkRequests: string[] = [];
 
 async function createGroup(owner: SignedUp, name: string, icon: string): Promise<CreateGroupReply> {
@@ -51,9 +53,10 @@ async function scrolledToBottom(name: string): Promise<void> {
 
 beforeAll(async () => {
   asha = await signupViaApi(baseUrl, 'Asha');
-  const ravi = await signupViaApi(baseUrl, 'Ravi');
+  ravi = await signupViaApi(baseUrl, 'Ravi');
   const goa = await createGroup(asha, 'Goa Trip', '🏖️');
   const flat = await createGroup(asha, 'Flat', '🏠');
+  goaId = goa.group.id;
   for (const { inviteCode } of [goa, flat]) {
     const joined = await apiCall(baseUrl, '/groups/join', { token: ravi.token, body: { inviteCode } });
     if (joined.status !== 200) throw new Error(`join failed: ${JSON.stringify(joined.body)}`);
@@ -199,5 +202,44 @@ describe('stats and profile tabs', () => {
     await profile.signOut();
     await page.getByRole('button', { name: 'Sign In', exact: true }).first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('fendro_token'))).toBeNull();
+  });
+
+  it('lists a live notification from another member on Home', async () => {
+    const again = await newPhoneContext(browser, baseUrl);
+    await signInContext(again, asha.token);
+    const homePage = await again.newPage();
+    try {
+      const home = new DashboardPage(homePage);
+      // The event stream answers once the server holds the subscription.
+      const streamOpen = homePage.waitForResponse((response) =>
+        response.url().includes('/notifications/subscribe'),
+      );
+      await homePage.goto('/');
+      await home.waitUntilShown();
+      await streamOpen;
+      await addExpense(ravi, {
+        groupId: goaId,
+        description: 'Sunset cruise',
+        amount: 640,
+        paidBy: ravi.user.id,
+        splitBetween: [asha.user.id, ravi.user.id],
+        date: today,
+        category: 'entertainment',
+      });
+      const row = home.notificationRows.first();
+      await row.waitFor();
+      expect(await row.textContent()).toContain('New expense in Goa Trip');
+      expect(await row.textContent()).toContain('Ravi added Sunset cruise');
+      expect(await row.textContent()).toMatch(/\d+s ago/);
+      expect(await row.getByText('Goa Trip', { exact: true }).isVisible()).toBe(true);
+      expect(await home.notificationsCard.getByText('1', { exact: true }).isVisible()).toBe(true);
+      await homePage.waitForTimeout(600);
+      await screenshot(homePage, 'home-notification');
+
+      await row.getByRole('button').tap();
+      await expect.poll(() => row.getByText('Unread').count()).toBe(0);
+    } finally {
+      await again.close();
+    }
   });
 });

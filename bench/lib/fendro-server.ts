@@ -1,5 +1,5 @@
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTsProcess, type RunningProcess } from './child-process';
 import { freePort } from './free-port';
@@ -9,11 +9,15 @@ export interface ServerOptions {
   /** `sqlite:PATH` or `postgres://...`; a fresh SQLite file in a temporary folder when absent. */
   databaseUrl?: string;
   mediaDir?: string;
+  /** A free port when absent. */
+  port?: number;
   env?: Record<string, string>;
 }
 
 export interface FendroServer extends RunningProcess {
   databaseUrl: string;
+  mediaDir: string;
+  port: number;
   /** The SQLite file behind `databaseUrl`, when it is one. */
   sqlitePath?: string;
 }
@@ -33,19 +37,51 @@ export const BENCH_SERVER_ENV: Record<string, string> = {
 export async function startFendroServer(options: ServerOptions = {}): Promise<FendroServer> {
   const dir = mkdtempSync(join(tmpdir(), 'fendro-bench-'));
   const databaseUrl = options.databaseUrl ?? `sqlite:${join(dir, 'fendro.db')}`;
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
+  const mediaDir = options.mediaDir ?? join(dir, 'media');
   const url = `http://127.0.0.1:${port}`;
   const env: Record<string, string> = {
     ...BENCH_SERVER_ENV,
     HOST: '127.0.0.1',
     PORT: String(port),
     DATABASE_URL: databaseUrl,
-    MEDIA_DIR: options.mediaDir ?? join(dir, 'media'),
+    MEDIA_DIR: mediaDir,
     PUBLIC_URL: url,
     CLIENT_DIR: join(REPO_ROOT, 'client/dist'),
     ...options.env,
   };
   const running = await startTsProcess('server/src/main.ts', env, url, `${url}/api/version`);
   const sqlitePath = databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : undefined;
-  return { ...running, databaseUrl, sqlitePath };
+  return { ...running, databaseUrl, mediaDir, port, sqlitePath };
+}
+
+/**
+ * Seeds through a server process of its own, with a thread pool as large as the machine (sign-ups hash
+ * passwords with scrypt on that pool), then starts the measured processes afresh on the same database, media
+ * folder and (for the first) port, so no seeding garbage or warm caches count in their figures.
+ */
+export async function seedThenStart<T>(
+  processes: number,
+  options: ServerOptions,
+  seed: (server: FendroServer) => Promise<T>,
+): Promise<{ servers: FendroServer[]; seeded: T }> {
+  const seeder = await startFendroServer({
+    ...options,
+    env: { ...options.env, UV_THREADPOOL_SIZE: String(Math.max(4, cpus().length)) },
+  });
+  let seeded: T;
+  try {
+    seeded = await seed(seeder);
+  } finally {
+    await seeder.stop();
+  }
+  const again = { ...options, databaseUrl: seeder.databaseUrl, mediaDir: seeder.mediaDir };
+  const servers = [await startFendroServer({ ...again, port: seeder.port })];
+  try {
+    for (let i = 1; i < processes; i++) servers.push(await startFendroServer(again));
+  } catch (error) {
+    await Promise.all(servers.map((s) => s.stop()));
+    throw error;
+  }
+  return { servers, seeded };
 }

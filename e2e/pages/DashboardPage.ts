@@ -16,6 +16,14 @@ export class DashboardPage {
     return this.page.getByRole('region', { name: 'Your Groups' }).getByRole('listitem');
   }
 
+  get notificationsCard(): Locator {
+    return this.page.getByRole('region', { name: 'Notifications' });
+  }
+
+  get notificationRows(): Locator {
+    return this.notificationsCard.getByRole('listitem');
+  }
+
   get spendingSplit(): Locator {
     return this.page.getByRole('region', { name: 'Spending Split' });
   }

@@ -72,7 +72,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('streamCount', () => hub.size);
   app.decorateRequest('user', null);
   // Streams never finish by themselves: end them first so closing can wait for the other requests.
-  app.addHook('preClose', async () => hub.closeAll());
+  // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    hub.closeAll();
+  });
+
   app.addHook('onClose', async () => {
     await bus.close();
     await database.close();

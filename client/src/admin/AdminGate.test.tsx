@@ -147,11 +147,11 @@ describe('AdminGate', () => {
     ['"True"', 'True', false],
     ['"1"', '1', false],
     ['nothing', null, false],
-  ])('with %s stored opens the console directly: %s', (_name, stored, console) => {
+  ])('with %s stored opens the console directly: %s', (_name, stored, opens) => {
     if (stored !== null) platform.kv.set('fendro_admin_session', stored);
     renderGate();
-    expect(screen.queryByText('Fendro Admin') !== null).toBe(console);
-    expect(screen.queryByRole('heading', { name: 'Admin Panel' }) !== null).toBe(!console);
+    expect(screen.queryByText('Fendro Admin') !== null).toBe(opens);
+    expect(screen.queryByRole('heading', { name: 'Admin Panel' }) !== null).toBe(!opens);
   });
 
   it('logs out: removes the key and shows an empty form', async () => {

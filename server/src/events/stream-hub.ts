@@ -63,10 +63,15 @@ export class StreamHub {
     }
   }
 
-  /** Ends every stream, for shutdown. */
+  /** Ends every stream and its connection, for shutdown. */
   closeAll(): void {
     clearInterval(this.timer);
-    for (const streams of this.byUser.values()) for (const res of streams) res.end();
+    for (const streams of this.byUser.values()) {
+      for (const res of streams) {
+        res.end();
+        res.socket?.end();
+      }
+    }
   }
 
   private writeAll(text: string): void {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError } from '../errors';
 import { validationMessage } from './validation-message';
 
 const GENERIC_FAILURE = 'Something went wrong on our side. Please try again.';
@@ -19,7 +20,8 @@ function statusOf(error: FastifyError): number {
 
 /**
  * One place decides what a failure looks like on the wire: `{ success: false, message }`, the message
- * passed through for refusals (4xx) and replaced by a generic one for faults (5xx), never a stack trace.
+ * passed through for refusals (4xx, and the server's own deliberate ones) and replaced by a generic one
+ * for faults (5xx), never a stack trace.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -29,6 +31,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ success: false, message: validationMessage(error.validation[0], error.validationContext ?? 'body') });
     }
     const status = statusOf(error);
+    // Refusals the code raises on purpose were written for people, whatever their status.
+    if (error instanceof AppError) return reply.status(status).send({ success: false, message: error.message });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ success: false, message: GENERIC_FAILURE });

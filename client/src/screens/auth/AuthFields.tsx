@@ -49,7 +49,8 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
         {(id) => (
           <TextInput
             id={id}
-            type="email"
+            // A text field with the e-mail keyboard: type="email" would strip spaces the user typed.
+            type="text"
             inputMode="email"
             autoComplete="email"
             autoCapitalize="none"

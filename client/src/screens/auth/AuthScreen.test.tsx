@@ -47,7 +47,7 @@ describe('AuthScreen checks', () => {
     expect(screen.getByRole('heading', { name: 'Fendro' })).toBeInTheDocument();
     expect(screen.getByText('Split expenses with elegance')).toBeInTheDocument();
     expect(screen.getByText('Fendro v2.0 ✨')).toBeInTheDocument();
-    expect(screen.getByLabelText('Email')).toHaveAttribute('type', 'email');
+    expect(screen.getByLabelText('Email')).toHaveAttribute('inputmode', 'email');
     expect(screen.getByLabelText('Password')).toHaveAttribute('placeholder', '••••••••');
     expect(screen.queryByLabelText('Full Name')).not.toBeInTheDocument();
     expect(modeButton('Sign In')).toHaveAttribute('aria-pressed', 'true');
@@ -73,9 +73,9 @@ describe('AuthScreen checks', () => {
   it('passes the entries unchanged: a name of spaces and a 4-character password', async () => {
     const user = setup();
     await user.click(modeButton('Sign Up'));
-    await fill(user, { name: '   ', email: 'A@X.in', password: 'abcd' });
+    await fill(user, { name: '   ', email: ' A@X.in ', password: 'abcd' });
     await user.click(submitButton());
-    await vi.waitFor(() => expect(auth.signup).toHaveBeenCalledWith('   ', 'A@X.in', 'abcd'));
+    await vi.waitFor(() => expect(auth.signup).toHaveBeenCalledWith('   ', ' A@X.in ', 'abcd'));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { m, type Variants } from 'motion/react';
+import { m, useReducedMotion, type Variants } from 'motion/react';
 import { particleFlight, tint, type Slide } from './slides';
 
 const slideSpring = { type: 'spring', stiffness: 300, damping: 30 } as const;
@@ -60,42 +60,46 @@ export function SlideView({ slide, index, count, direction }: SlideViewProps) {
 }
 
 function IconTile({ slide }: { slide: Slide }) {
+  // The endless float, pulse and particle flights are decoration: still when motion is reduced.
+  const still = useReducedMotion() === true;
   return (
     <div className="relative grid size-28 place-items-center" aria-hidden="true">
       <m.span
         className="absolute -inset-3 rounded-[2.25rem] border-2"
         style={{ borderColor: tint(slide.accent, 0.19) }}
-        animate={{ scale: [1, 1.08, 1], opacity: [0.5, 0.2, 0.5] }}
+        animate={still ? { opacity: 0.5 } : { scale: [1, 1.08, 1], opacity: [0.5, 0.2, 0.5] }}
         transition={{ duration: 2.5, repeat: Infinity, ease: 'easeInOut' }}
       />
       <m.div
         className={`relative grid size-28 place-items-center rounded-[2rem] border border-white/10 bg-card bg-linear-to-br ${slide.tileGradient} shadow-[0_20px_50px_-20px_rgba(0,0,0,0.8)]`}
-        animate={{ y: [0, -8, 0], rotate: [0, 1, -1, 0] }}
+        animate={still ? undefined : { y: [0, -8, 0], rotate: [0, 1, -1, 0] }}
         transition={{ duration: 4, repeat: Infinity, ease: 'easeInOut' }}
       >
         <span className="text-[3.25rem] leading-none">{slide.icon}</span>
       </m.div>
-      {slide.particles.map((particle, k) => {
-        const flight = particleFlight(k);
-        return (
-          <m.span
-            key={k}
-            data-testid="particle"
-            className="pointer-events-none absolute top-1/2 left-1/2 -mt-3 -ml-3 text-2xl leading-none"
-            initial={{ opacity: 0, scale: 0.5, x: 0, y: 0 }}
-            animate={{ x: [0, flight.x], y: [0, flight.y], opacity: [0, 0.8, 0], scale: [0.5, 1.2, 0.5] }}
-            transition={{
-              duration: 2.5,
-              delay: flight.delay,
-              repeat: Infinity,
-              repeatDelay: 1,
-              ease: 'easeOut',
-            }}
-          >
-            {particle}
-          </m.span>
-        );
-      })}
+      {/* Particles burst from the tile's centre, in front of it. */}
+      {!still &&
+        slide.particles.map((particle, k) => {
+          const flight = particleFlight(k);
+          return (
+            <m.span
+              key={k}
+              data-testid="particle"
+              className="pointer-events-none absolute top-1/2 left-1/2 -mt-3 -ml-3 text-xl leading-none"
+              initial={{ opacity: 0, scale: 0.5, x: 0, y: 0 }}
+              animate={{ x: [0, flight.x], y: [0, flight.y], opacity: [0, 0.8, 0], scale: [0.5, 1.2, 0.5] }}
+              transition={{
+                duration: 2.5,
+                delay: flight.delay,
+                repeat: Infinity,
+                repeatDelay: 1,
+                ease: 'easeOut',
+              }}
+            >
+              {particle}
+            </m.span>
+          );
+        })}
     </div>
   );
 }

@@ -159,7 +159,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
                 placeholder="0"
                 value={amountText}
                 onChange={(event) => setAmountText(event.target.value)}
-                className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none placeholder:text-white/20"
+                className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-white/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
               />
             </div>
           </div>

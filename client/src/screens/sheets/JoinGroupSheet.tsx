@@ -90,7 +90,7 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
               onChange={(event) => setCode(event.target.value.toUpperCase().slice(0, CODE_LENGTH))}
               aria-invalid={error ? true : undefined}
               aria-describedby={error ? 'invite-code-error' : undefined}
-              className="w-full rounded-2xl border border-border bg-secondary px-4 py-4 text-center text-2xl font-bold tracking-[0.4em] uppercase outline-none placeholder:text-base placeholder:font-normal placeholder:tracking-normal placeholder:normal-case placeholder:text-muted-foreground focus:border-primary/60"
+              className="w-full rounded-2xl border border-border bg-secondary px-4 py-4 text-center indent-[0.4em] text-2xl font-bold tracking-[0.4em] uppercase outline-none placeholder:text-base placeholder:font-normal placeholder:tracking-normal placeholder:normal-case placeholder:indent-0 placeholder:text-muted-foreground focus:border-primary/60"
             />
           </div>
           <AnimatePresence>

@@ -1,0 +1,63 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** One group's page: members panel, who owes whom, the actions and the timeline. */
+export class GroupDetailPage {
+  constructor(private readonly page: Page) {}
+
+  title(name: string): Locator {
+    return this.page.getByRole('heading', { level: 1 }).filter({ hasText: name });
+  }
+
+  async toggleMembers(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Members', exact: true }).tap();
+  }
+
+  get inviteCode(): Locator {
+    return this.page.getByTestId('group-invite-code');
+  }
+
+  async copyCode(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Copy invite code' }).tap();
+  }
+
+  get members(): Locator {
+    return this.page.getByRole('region', { name: 'Members' }).getByRole('listitem');
+  }
+
+  /** The who-owes-whom line of one member. */
+  balance(name: string): Locator {
+    return this.page
+      .getByRole('region', { name: 'Who owes whom' })
+      .getByRole('listitem')
+      .filter({ hasText: name });
+  }
+
+  async addExpense(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Add Expense', exact: true }).tap();
+  }
+
+  async settleUp(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Settle Up', exact: true }).tap();
+  }
+
+  get timeline(): Locator {
+    return this.page.getByRole('region', { name: 'Expenses' }).getByRole('listitem');
+  }
+
+  row(text: string): Locator {
+    return this.timeline.filter({ hasText: text });
+  }
+
+  /** The attachment button of an expense row; its name counts the images ("Attachments (2)"). */
+  attachments(description: string, count: number): Locator {
+    return this.row(description).getByRole('button', { name: `Attachments (${count})` });
+  }
+
+  thumbnails(description: string): Locator {
+    return this.row(description).getByRole('button', { name: /^Open attachment/ });
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back', exact: true }).tap();
+  }
+}

@@ -1,0 +1,124 @@
+import type { ExpenseReply, UploadReply } from '@fendro/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, groupOf, newExpense, signup, type Person } from './support/api';
+import { createTestDatabase, type TestDatabase } from './support/database';
+import { ENGINES } from './support/engines';
+import { dataUrl, imageForm, jpegBytes } from './support/images';
+import { startServerProcess, type ServerProcess } from './support/process';
+import { openStream } from './support/stream';
+
+describe.runIf(ENGINES.includes('postgres'))('two server processes on one PostgreSQL database', () => {
+  let database: TestDatabase;
+  let first: ServerProcess;
+  let second: ServerProcess;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: database.mediaDir };
+    // Both start at once, so both run the migrations at once.
+    [first, second] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+  });
+  afterAll(async () => {
+    await Promise.all([first?.stop(), second?.stop()]);
+    await database?.drop();
+  });
+
+  it('passes an event produced by one process to a stream held by the other', async () => {
+    const asha = await signup(first.url, 'Asha');
+    const ravi = await signup(second.url, 'Ravi');
+    const group = await groupOf(first.url, asha, [ravi]);
+    const stream = await openStream(second.url, ravi.token);
+    await stream.next((e) => e.type === 'connected');
+    await call(first.url, '/expenses', { token: asha.token, body: newExpense(group, asha, { description: 'Tea' }) });
+    const event = await stream.next((e) => e.type === 'expense_added');
+    expect(event).toMatchObject({ message: 'Asha added Tea · ₹1,200', groupId: group.id, fromSelf: false });
+    stream.close();
+  });
+
+  it('serves media stored by one process from the other', async () => {
+    const asha: Person = await signup(first.url, 'Asha');
+    const bytes = jpegBytes(64, 48, 500);
+    const res = await fetch(`${first.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${asha.token}` },
+      body: imageForm([{ bytes }]),
+    });
+    const { imageUrls } = (await res.json()) as UploadReply;
+    const served = await fetch(`${second.url}${imageUrls[0]}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const group = await groupOf(first.url, asha, []);
+    const inline = jpegBytes(10, 10, 20);
+    const expense = await call<ExpenseReply>(first.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(group, asha, { imageUrls: [dataUrl('image/jpeg', inline)] }),
+    });
+    const path = new URL(expense.body.expense.imageUrls?.[0] ?? '').pathname;
+    const fromOther = await fetch(`${second.url}${path}`);
+    expect(Buffer.from(await fromOther.arrayBuffer()).equals(inline)).toBe(true);
+  });
+});
+
+describe.each(ENGINES)('shutdown on %s', (engine) => {
+  let database: TestDatabase;
+  beforeAll(async () => {
+    database = await createTestDatabase(engine);
+  });
+  afterAll(() => database.drop());
+
+  it('on SIGTERM ends the streams, finishes the request in flight, exits cleanly and keeps every write', async () => {
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: database.mediaDir };
+    const server = await startServerProcess(env);
+    const asha = await signup(server.url, 'Asha');
+    const stream = await openStream(server.url, asha.token);
+    await stream.next();
+
+    // An upload whose body is only half sent when the signal arrives.
+    const boundary = 'fendro-test-boundary';
+    const bytes = jpegBytes(32, 32, 2000);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="images"; filename="upload-0.jpg"\r\n` +
+        'Content-Type: image/jpeg\r\n\r\n',
+    );
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+    let sendRest: () => void = () => undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(Buffer.concat([head, bytes.subarray(0, 1000)])));
+        sendRest = () => {
+          controller.enqueue(new Uint8Array(Buffer.concat([bytes.subarray(1000), tail])));
+          controller.close();
+        };
+      },
+    });
+    const upload = fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${asha.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    await new Promise((r) => setTimeout(r, 300));
+
+    server.child.kill('SIGTERM');
+    console.log('killed');
+    await stream.ended;
+    console.log('ended');
+    sendRest();
+    const reply = await upload;
+    console.log('replied', reply.status);
+    expect(reply.status).toBe(200);
+    const { imageUrls } = (await reply.json()) as UploadReply;
+    expect(await server.exited).toBe(0);
+
+    const again = await startServerProcess(env);
+    try {
+      const login = await call(again.url, '/auth/login', { body: { email: asha.email, password: asha.password } });
+      expect(login.status).toBe(200);
+      const served = await fetch(`${again.url}${imageUrls[0]}`);
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    } finally {
+      await again.stop();
+    }
+  });
+});
