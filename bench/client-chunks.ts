@@ -34,9 +34,19 @@ export function fetchedFirstLoad(paths: string[]): void {
   const kb = paths.reduce((sum, path) => sum + gzipKb(join(DIST, path.replace(/^\//, ''))), 0);
   figure('client.first_load.js', kb, 'KB gzip');
   figure('client.first_load.js_files', paths.length, 'files');
-  budget(`client first-load JS ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`, kb <= FIRST_LOAD_BUDGET_KB, `${kb.toFixed(1)} KB`);
-  const lazyFetched = paths.filter((p) => LAZY_SCREENS.some((screen) => basename(p).startsWith(`${screen}-`)));
-  budget('client sign-in loads no lazy screen', lazyFetched.length === 0, lazyFetched.join(', ') || 'none fetched');
+  budget(
+    `client first-load JS ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`,
+    kb <= FIRST_LOAD_BUDGET_KB,
+    `${kb.toFixed(1)} KB`,
+  );
+  const lazyFetched = paths.filter((p) =>
+    LAZY_SCREENS.some((screen) => basename(p).startsWith(`${screen}-`)),
+  );
+  budget(
+    'client sign-in loads no lazy screen',
+    lazyFetched.length === 0,
+    lazyFetched.join(', ') || 'none fetched',
+  );
 }
 
 /** Gzipped size of every built chunk and of the entry with its preloaded modules. */
@@ -61,7 +71,11 @@ export function clientChunks(): void {
     join(DIST, m[1].replace(/^\//, '')),
   );
   figure('client.first_load.js.static', firstKb, 'KB gzip');
-  figure('client.first_load.css', css.reduce((sum, file) => sum + gzipKb(file), 0), 'KB gzip');
+  figure(
+    'client.first_load.css',
+    css.reduce((sum, file) => sum + gzipKb(file), 0),
+    'KB gzip',
+  );
 
   const firstNames = new Set(first.map((f) => basename(f)));
   for (const screen of LAZY_SCREENS) {

@@ -4,7 +4,13 @@ import type { WatchGlobals } from './lib/page-watch';
 import { budget, figure } from './lib/report';
 
 /** Ledger rules and views of the client: each call of one of these reads the whole of the lists. */
-const FULL_PASSES = ['computeLedgerBalances', 'computeBalances', 'getCategoryTotals', 'getMonthlyTrend', 'getSpendingByGroup'];
+const FULL_PASSES = [
+  'computeLedgerBalances',
+  'computeBalances',
+  'getCategoryTotals',
+  'getMonthlyTrend',
+  'getSpendingByGroup',
+];
 /** One view is made per version of the store's lists. */
 const VIEW = 'createLedgerView';
 const LISTS = ['/api/groups', '/api/expenses', '/api/settlements', '/api/activities'];
@@ -20,12 +26,15 @@ interface ScriptCoverage {
 
 /** Calls per function name since the last take (V8 precise coverage resets its counters on each take). */
 async function takeCounts(cdp: CDPSession): Promise<Map<string, number>> {
-  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as { result: ScriptCoverage[] };
+  const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as {
+    result: ScriptCoverage[];
+  };
   const counts = new Map<string, number>();
   for (const script of result) {
     if (!script.url.includes('/assets/')) continue;
     for (const fn of script.functions) {
-      if (fn.functionName) counts.set(fn.functionName, (counts.get(fn.functionName) ?? 0) + (fn.ranges[0]?.count ?? 0));
+      if (fn.functionName)
+        counts.set(fn.functionName, (counts.get(fn.functionName) ?? 0) + (fn.ranges[0]?.count ?? 0));
     }
   }
   return counts;
@@ -34,7 +43,8 @@ async function takeCounts(cdp: CDPSession): Promise<Map<string, number>> {
 function report(phase: string, counts: Map<string, number>, listReplies: number): void {
   figure(`client.ledger.${phase}.list_replies`, listReplies, 'replies');
   figure(`client.ledger.${phase}.${VIEW}`, counts.get(VIEW) ?? 0, 'calls');
-  for (const name of FULL_PASSES) if (counts.has(name)) figure(`client.ledger.${phase}.${name}`, counts.get(name) ?? 0, 'calls');
+  for (const name of FULL_PASSES)
+    if (counts.has(name)) figure(`client.ledger.${phase}.${name}`, counts.get(name) ?? 0, 'calls');
 }
 
 /** The counted rules called more often than `limit`, as "name ×calls". */

@@ -25,7 +25,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context (cold cache), signed in with `token` when given, past the first-run carousel. */
-export async function phone(browser: Browser, baseURL: string, token: string | null, watch: Array<[string, string]>): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  baseURL: string,
+  token: string | null,
+  watch: Array<[string, string]>,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },

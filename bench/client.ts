@@ -14,10 +14,14 @@ import type { Sizes } from './sizes';
 const PLAIN_DIST = join(BENCH_DIR, 'out/client-plain');
 
 function vite(args: string[]): void {
-  const result = spawnSync(process.execPath, [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], {
-    cwd: join(REPO_ROOT, 'client'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(REPO_ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args],
+    {
+      cwd: join(REPO_ROOT, 'client'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error(`client build failed (${result.status})`);
 }
 

@@ -22,7 +22,12 @@ async function replyOf(baseUrl: string, path: string, token: string): Promise<un
 }
 
 /** Load figures of one engine's list endpoints, without a reference (PostgreSQL). */
-export async function readPathFigures(server: FendroServer, seeded: SeededLedger, engine: string, sizes: Sizes): Promise<void> {
+export async function readPathFigures(
+  server: FendroServer,
+  seeded: SeededLedger,
+  engine: string,
+  sizes: Sizes,
+): Promise<void> {
   for (const endpoint of READ_ENDPOINTS) {
     const result = await measure(`${server.url}/api/${endpoint}`, seeded.me.token, sizes);
     figure(`read.${endpoint}.${engine}.rps`, result.rps, 'req/s');
@@ -46,9 +51,14 @@ export async function readPathAgainstReference(
     const token = seeded.me.token;
     for (const endpoint of READ_ENDPOINTS) {
       const path = `/api/${endpoint}`;
-      const [ours, theirs] = await Promise.all([replyOf(server.url, path, token), replyOf(reference.url, path, token)]);
+      const [ours, theirs] = await Promise.all([
+        replyOf(server.url, path, token),
+        replyOf(reference.url, path, token),
+      ]);
       if (!isDeepStrictEqual(ours, theirs)) {
-        throw new Error(`GET ${path}: the reference's reply differs from the server's; fix the reference first`);
+        throw new Error(
+          `GET ${path}: the reference's reply differs from the server's; fix the reference first`,
+        );
       }
       note(`GET ${path}: replies identical; loading both for ${sizes.loadSeconds} s`);
       const fendro = await measure(`${server.url}${path}`, token, sizes);

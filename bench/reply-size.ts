@@ -19,7 +19,8 @@ function getRaw(url: string, token: string, acceptEncoding: string | undefined):
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const encoding = String(res.headers['content-encoding'] ?? 'identity');
-        const body = encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw;
+        const body =
+          encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw;
         resolveGet({ bytes: raw.length, encoding, body });
       });
       res.on('error', reject);
@@ -38,7 +39,8 @@ export async function replySize(baseUrl: string, token: string, imageExpenses: n
   const { expenses } = JSON.parse(plain.body.toString('utf8')) as { expenses: Expense[] };
   const withImages = expenses.filter((e) => (e.imageUrls ?? []).length > 0).length;
   const inline = expenses.filter((e) => (e.imageUrls ?? []).some((u) => u.startsWith('data:'))).length;
-  if (withImages !== imageExpenses) throw new Error(`expected ${imageExpenses} expenses with images, got ${withImages}`);
+  if (withImages !== imageExpenses)
+    throw new Error(`expected ${imageExpenses} expenses with images, got ${withImages}`);
   figure('reply.expenses.count', expenses.length, 'expenses');
   figure('reply.expenses.with_images', withImages, 'expenses');
   figure('reply.expenses.inline_images', inline, 'expenses');
@@ -47,5 +49,9 @@ export async function replySize(baseUrl: string, token: string, imageExpenses: n
   figure(`reply.expenses.browser.${browser.encoding}`, browser.bytes / 1024, 'KB');
   figure('reply.expenses.per_expense', plain.bytes / Math.max(1, expenses.length), 'B');
   budget('reply.expenses carries no image bytes', inline === 0, `${inline} expenses with inline images`);
-  budget('reply.expenses is compressed', browser.encoding !== 'identity', `content-encoding ${browser.encoding}`);
+  budget(
+    'reply.expenses is compressed',
+    browser.encoding !== 'identity',
+    `content-encoding ${browser.encoding}`,
+  );
 }

@@ -27,19 +27,27 @@ import { writePath } from './write-path';
 const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client'] as const;
 type Section = (typeof SECTIONS)[number];
 
-const { values } = parseArgs({ options: { smoke: { type: 'boolean', default: false }, only: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { smoke: { type: 'boolean', default: false }, only: { type: 'string' } },
+});
 const smoke = values.smoke;
 const sizes: Sizes = smoke ? SMOKE : FULL;
 const only = values.only?.split(',').map((s) => s.trim()) ?? [...SECTIONS];
 for (const name of only) {
-  if (!(SECTIONS as readonly string[]).includes(name)) throw new Error(`--only: unknown section "${name}" (${SECTIONS.join(', ')})`);
+  if (!(SECTIONS as readonly string[]).includes(name))
+    throw new Error(`--only: unknown section "${name}" (${SECTIONS.join(', ')})`);
 }
 const pgBase = postgresUrl();
 const NO_PG = 'no PostgreSQL';
 
 /** Seeds the read-path user through the API, then measures on a freshly started server. */
-async function seededApi(options: ServerOptions, work: (server: FendroServer, seeded: SeededLedger) => Promise<void>) {
-  note(`seeding ${sizes.ledger.groups} groups of ${sizes.ledger.membersPerGroup}, ${sizes.ledger.expenses} expenses`);
+async function seededApi(
+  options: ServerOptions,
+  work: (server: FendroServer, seeded: SeededLedger) => Promise<void>,
+) {
+  note(
+    `seeding ${sizes.ledger.groups} groups of ${sizes.ledger.membersPerGroup}, ${sizes.ledger.expenses} expenses`,
+  );
   const { servers, seeded } = await seedThenStart(1, options, async (seeder) => {
     const api = new ApiClient(seeder.url);
     try {
@@ -67,7 +75,8 @@ async function apiOnSqlite(): Promise<void> {
 
 async function apiOnPostgres(): Promise<void> {
   if (!pgBase) {
-    for (const name of ['read.expenses.postgres', 'write.expenses.postgres', 'write.settlements.postgres']) skipped(name, NO_PG);
+    for (const name of ['read.expenses.postgres', 'write.expenses.postgres', 'write.settlements.postgres'])
+      skipped(name, NO_PG);
     return;
   }
   const scratch = await createScratchDatabase(pgBase);

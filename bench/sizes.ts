@@ -28,7 +28,14 @@ export const FULL: Sizes = {
   heldStreams: 5000,
   crowd: 1000,
   fanoutEvents: 10,
-  clientLedger: { groups: 200, membersPerGroup: 4, memberPool: 40, expenses: 20000, imageExpenses: 0, settlements: 400 },
+  clientLedger: {
+    groups: 200,
+    membersPerGroup: 4,
+    memberPool: 40,
+    expenses: 20000,
+    imageExpenses: 0,
+    settlements: 400,
+  },
   clientRuns: 3,
 };
 
@@ -40,6 +47,13 @@ export const SMOKE: Sizes = {
   heldStreams: 40,
   crowd: 10,
   fanoutEvents: 2,
-  clientLedger: { groups: 3, membersPerGroup: 3, memberPool: 4, expenses: 30, imageExpenses: 0, settlements: 2 },
+  clientLedger: {
+    groups: 3,
+    membersPerGroup: 3,
+    memberPool: 4,
+    expenses: 30,
+    imageExpenses: 0,
+    settlements: 2,
+  },
   clientRuns: 1,
 };

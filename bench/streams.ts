@@ -31,7 +31,13 @@ async function settle(ms: number): Promise<void> {
  * Sends `events` expenses to the crowd's group one after another through `api`, and gathers, for each, the
  * time from just before the POST until the event reached each of `expected` streams.
  */
-async function fanOut(api: ApiClient, group: SeededGroup, tally: Tally, expected: number, events: number): Promise<number[]> {
+async function fanOut(
+  api: ApiClient,
+  group: SeededGroup,
+  tally: Tally,
+  expected: number,
+  events: number,
+): Promise<number[]> {
   const [actor, other] = group.members;
   const latencies: number[] = [];
   for (let k = 0; k < events; k++) {
@@ -66,7 +72,12 @@ async function fanOut(api: ApiClient, group: SeededGroup, tally: Tally, expected
  * Event streams on `servers` processes sharing one database: one event to a group whose members all hold a
  * stream, then `heldStreams` streams held at once, with each process's resident memory per stream.
  */
-export async function streamsBench(processes: number, options: ServerOptions, label: string, sizes: Sizes): Promise<void> {
+export async function streamsBench(
+  processes: number,
+  options: ServerOptions,
+  label: string,
+  sizes: Sizes,
+): Promise<void> {
   note(`${label}: seeding a group of ${sizes.crowd} members`);
   const { servers, seeded: group } = await seedThenStart(processes, options, async (seeder) => {
     const seedApi = new ApiClient(seeder.url);
@@ -86,12 +97,20 @@ export async function streamsBench(processes: number, options: ServerOptions, la
 
     const tally: Tally = { arrivals: [], marker: '' };
     const onEvent = (event: StreamEventData, receivedAt: number) => {
-      if (event.type === 'expense_added' && event.message?.includes(tally.marker)) tally.arrivals.push(receivedAt);
+      if (event.type === 'expense_added' && event.message?.includes(tally.marker))
+        tally.arrivals.push(receivedAt);
     };
     const open = async (count: number) => {
       const start = streams.length;
-      const opened = await mapLimit(Array.from({ length: count }, (_, i) => start + i), OPEN_CONCURRENCY, (n) =>
-        openEventStream(servers[n % servers.length].url, group.members[n % group.members.length].token, onEvent),
+      const opened = await mapLimit(
+        Array.from({ length: count }, (_, i) => start + i),
+        OPEN_CONCURRENCY,
+        (n) =>
+          openEventStream(
+            servers[n % servers.length].url,
+            group.members[n % group.members.length].token,
+            onEvent,
+          ),
       );
       streams.push(...opened);
     };
@@ -124,7 +143,13 @@ export async function streamsBench(processes: number, options: ServerOptions, la
     });
 
     // The same event once more, now that every member holds several streams.
-    const heldLatencies = await fanOut(api, group, tally, streams.length, Math.max(1, Math.ceil(sizes.fanoutEvents / 2)));
+    const heldLatencies = await fanOut(
+      api,
+      group,
+      tally,
+      streams.length,
+      Math.max(1, Math.ceil(sizes.fanoutEvents / 2)),
+    );
     figure(`streams.${label}.fanout${streams.length}.p50`, percentile(heldLatencies, 50), 'ms');
     figure(`streams.${label}.fanout${streams.length}.p99`, percentile(heldLatencies, 99), 'ms');
     budget(

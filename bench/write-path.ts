@@ -20,13 +20,22 @@ async function listLength(baseUrl: string, list: string, token: string): Promise
 }
 
 /** Every member of every seeded group holds a stream, so each write fans out to its group's streams. */
-async function connectEveryone(baseUrl: string, seeded: SeededLedger, onEvent: () => void): Promise<OpenStream[]> {
+async function connectEveryone(
+  baseUrl: string,
+  seeded: SeededLedger,
+  onEvent: () => void,
+): Promise<OpenStream[]> {
   const users = [seeded.me, ...new Set(seeded.groups.flatMap((g) => g.members.slice(1)))];
   return mapLimit(users, 50, (user) => openEventStream(baseUrl, user.token, onEvent));
 }
 
 /** POST /api/expenses and POST /api/settlements under load, with the members' streams connected. */
-export async function writePath(baseUrl: string, seeded: SeededLedger, engine: string, sizes: Sizes): Promise<void> {
+export async function writePath(
+  baseUrl: string,
+  seeded: SeededLedger,
+  engine: string,
+  sizes: Sizes,
+): Promise<void> {
   let delivered = 0;
   const streams = await connectEveryone(baseUrl, seeded, () => {
     delivered += 1;
@@ -62,7 +71,13 @@ export async function writePath(baseUrl: string, seeded: SeededLedger, engine: s
         url: `${baseUrl}${path}`,
         connections: sizes.connections,
         headers: { authorization: `Bearer ${me.token}`, 'content-type': 'application/json' },
-        requests: [{ method: 'POST', path, setupRequest: (req: RawRequest) => ({ ...req, body: JSON.stringify(body()) }) }],
+        requests: [
+          {
+            method: 'POST',
+            path,
+            setupRequest: (req: RawRequest) => ({ ...req, body: JSON.stringify(body()) }),
+          },
+        ],
       };
       if (sizes.warmupSeconds > 0) await runLoad({ ...options, duration: sizes.warmupSeconds });
       const countBefore = await listLength(baseUrl, name, me.token);
@@ -80,7 +95,9 @@ export async function writePath(baseUrl: string, seeded: SeededLedger, engine: s
       const written = (await listLength(baseUrl, name, me.token)) - countBefore;
       // Requests still in flight when the load stops are written without their reply being counted.
       if (written < result.requests || written > result.requests + sizes.connections) {
-        throw new Error(`${name} on ${engine}: ${result.requests} successful replies but ${written} new records`);
+        throw new Error(
+          `${name} on ${engine}: ${result.requests} successful replies but ${written} new records`,
+        );
       }
     }
   } finally {

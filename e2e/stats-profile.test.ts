@@ -227,7 +227,7 @@ describe('stats and profile tabs', () => {
         category: 'entertainment',
       });
       const row = home.notificationRows.first();
-      await row.waitFor();
+      await row.waitFor({ timeout: 10000 });
       expect(await row.textContent()).toContain('New expense in Goa Trip');
       expect(await row.textContent()).toContain('Ravi added Sunset cruise');
       expect(await row.textContent()).toMatch(/\d+s ago/);

@@ -45,7 +45,9 @@ export class ApiClient {
             try {
               resolveCall({ status: res.statusCode ?? 0, body: (text ? JSON.parse(text) : {}) as T });
             } catch {
-              reject(new Error(`${url.pathname}: reply is not JSON (${res.statusCode}): ${text.slice(0, 200)}`));
+              reject(
+                new Error(`${url.pathname}: reply is not JSON (${res.statusCode}): ${text.slice(0, 200)}`),
+              );
             }
           });
           res.on('error', reject);
@@ -60,7 +62,9 @@ export class ApiClient {
   async ok<T = Record<string, unknown>>(path: string, options: CallOptions = {}): Promise<T> {
     const result = await this.call<T>(path, options);
     if (result.status < 200 || result.status > 299) {
-      throw new Error(`${options.method ?? 'call'} ${path} → ${result.status}: ${JSON.stringify(result.body)}`);
+      throw new Error(
+        `${options.method ?? 'call'} ${path} → ${result.status}: ${JSON.stringify(result.body)}`,
+      );
     }
     return result.body;
   }
@@ -71,7 +75,11 @@ export class ApiClient {
 }
 
 /** Runs `work` over `items` with at most `limit` at a time; results keep the items' order. */
-export async function mapLimit<T, R>(items: readonly T[], limit: number, work: (item: T, index: number) => Promise<R>): Promise<R[]> {
+export async function mapLimit<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
   const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {

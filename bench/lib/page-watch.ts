@@ -23,7 +23,11 @@ export function installPageWatch(initial: Array<[string, string]>): void {
     );
     for (let i = 0; i < found.snapshotLength; i++) {
       const el = found.snapshotItem(i);
-      if (el instanceof Element && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+      if (
+        el instanceof Element &&
+        el.getClientRects().length > 0 &&
+        getComputedStyle(el).visibility !== 'hidden'
+      ) {
         return true;
       }
     }

@@ -5,5 +5,10 @@ import { freePort } from './free-port';
 export async function startReferenceServer(sqlitePath: string): Promise<RunningProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  return startTsProcess('bench/reference/reference-server.ts', { REFERENCE_DB: sqlitePath, PORT: String(port) }, url, `${url}/`);
+  return startTsProcess(
+    'bench/reference/reference-server.ts',
+    { REFERENCE_DB: sqlitePath, PORT: String(port) },
+    url,
+    `${url}/`,
+  );
 }

@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AuthReply, CreateGroupReply, Expense, NewExpenseBody, NewSettlementBody } from '@fendro/contract';
+import type {
+  AuthReply,
+  CreateGroupReply,
+  Expense,
+  NewExpenseBody,
+  NewSettlementBody,
+} from '@fendro/contract';
 import { mapLimit, type ApiClient } from './api-client';
 import { BENCH_DIR } from './paths';
 import { createRandom, pick } from './random';
@@ -42,7 +48,16 @@ export interface SeededLedger {
 
 const CATEGORIES = ['food', 'stay', 'transport', 'bills', 'entertainment', 'shopping', 'health', 'general'];
 const GROUP_ICONS = ['🏖️', '🏠', '🍕', '✈️', '🎉', '🚗', '🏔️', '🎬'];
-const DESCRIPTIONS = ['Dinner', 'Groceries', 'Cab to airport', 'Hotel', 'Movie night', 'Electricity bill', 'Chai', 'Petrol'];
+const DESCRIPTIONS = [
+  'Dinner',
+  'Groceries',
+  'Cab to airport',
+  'Hotel',
+  'Movie night',
+  'Electricity bill',
+  'Chai',
+  'Petrol',
+];
 const SIGNUP_CONCURRENCY = 16;
 const WRITE_CONCURRENCY = 32;
 
@@ -67,20 +82,40 @@ export function runLabel(): string {
   return randomBytes(4).toString('hex');
 }
 
-export async function signup(api: ApiClient, name: string, email: string, password: string): Promise<SeededUser> {
+export async function signup(
+  api: ApiClient,
+  name: string,
+  email: string,
+  password: string,
+): Promise<SeededUser> {
   const reply = await api.ok<AuthReply>('/auth/signup', { body: { name, email, password } });
   return { id: reply.user.id, name, email, password, token: reply.token };
 }
 
 /** Signs up `count` users named "{prefix} {n}", e-mails unique to this run. */
-export async function signupMany(api: ApiClient, count: number, prefix: string, run: string): Promise<SeededUser[]> {
+export async function signupMany(
+  api: ApiClient,
+  count: number,
+  prefix: string,
+  run: string,
+): Promise<SeededUser[]> {
   const indexes = Array.from({ length: count }, (_, i) => i + 1);
   return mapLimit(indexes, SIGNUP_CONCURRENCY, (n) =>
-    signup(api, `${prefix} ${n}`, `${prefix.toLowerCase().replace(/\W+/g, '')}-${n}-${run}@bench.example`, `pw-${run}-${n}`),
+    signup(
+      api,
+      `${prefix} ${n}`,
+      `${prefix.toLowerCase().replace(/\W+/g, '')}-${n}-${run}@bench.example`,
+      `pw-${run}-${n}`,
+    ),
   );
 }
 
-export async function createGroup(api: ApiClient, owner: SeededUser, name: string, icon: string): Promise<SeededGroup> {
+export async function createGroup(
+  api: ApiClient,
+  owner: SeededUser,
+  name: string,
+  icon: string,
+): Promise<SeededGroup> {
   const reply = await api.ok<CreateGroupReply>('/groups', { token: owner.token, body: { name, icon } });
   return { id: reply.group.id, name, inviteCode: reply.inviteCode, members: [owner] };
 }
@@ -90,7 +125,11 @@ export async function joinGroup(api: ApiClient, user: SeededUser, group: SeededG
   group.members.push(user);
 }
 
-export function postExpense(api: ApiClient, token: string, body: NewExpenseBody): Promise<{ expense: Expense }> {
+export function postExpense(
+  api: ApiClient,
+  token: string,
+  body: NewExpenseBody,
+): Promise<{ expense: Expense }> {
   return api.ok<{ expense: Expense }>('/expenses', { token, body });
 }
 
@@ -116,7 +155,10 @@ export async function seedLedger(api: ApiClient, plan: LedgerPlan): Promise<Seed
     (i) => createGroup(api, me, `Group ${i + 1}`, GROUP_ICONS[i % GROUP_ICONS.length]),
   );
   const joins = groups.flatMap((group, g) =>
-    Array.from({ length: othersPerGroup }, (_, k) => ({ group, user: others[(g * othersPerGroup + k) % poolSize] })),
+    Array.from({ length: othersPerGroup }, (_, k) => ({
+      group,
+      user: others[(g * othersPerGroup + k) % poolSize],
+    })),
   );
   // Joins of one group run in order so its member list keeps a stable order.
   await mapLimit(groups, WRITE_CONCURRENCY, async (group) => {

@@ -84,7 +84,8 @@ function userOf(authorization: string | undefined): string | null {
   if (!authorization?.startsWith('Bearer ')) return null;
   const row = session.get(createHash('sha256').update(authorization.slice(7)).digest('hex'));
   const now = Date.now();
-  if (!row || Date.parse(row.expires_at) <= now || Date.parse(row.last_used_at) + IDLE_LIFETIME <= now) return null;
+  if (!row || Date.parse(row.expires_at) <= now || Date.parse(row.last_used_at) + IDLE_LIFETIME <= now)
+    return null;
   return row.id;
 }
 
@@ -102,7 +103,13 @@ function groups(userId: string) {
       name: g.name,
       icon: g.icon,
       members: list.map((m) => m.id),
-      membersData: list.map((m) => ({ id: m.id, name: m.name, email: m.email, avatar: m.avatar, color: m.color })),
+      membersData: list.map((m) => ({
+        id: m.id,
+        name: m.name,
+        email: m.email,
+        avatar: m.avatar,
+        color: m.color,
+      })),
       inviteCode: g.invite_code,
       createdAt: g.created_at,
     };
@@ -139,7 +146,10 @@ function settlements(userId: string) {
 
 function send(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 

@@ -78,7 +78,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     closing = true;
     hub.closeAll();
   });
-
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (closing) reply.header('connection', 'close');
+    done(null, payload);
+  });
   app.addHook('onClose', async () => {
     await bus.close();
     await database.close();

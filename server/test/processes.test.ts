@@ -101,12 +101,9 @@ describe.each(ENGINES)('shutdown on %s', (engine) => {
     await new Promise((r) => setTimeout(r, 300));
 
     server.child.kill('SIGTERM');
-    console.log('killed');
     await stream.ended;
-    console.log('ended');
     sendRest();
     const reply = await upload;
-    console.log('replied', reply.status);
     expect(reply.status).toBe(200);
     const { imageUrls } = (await reply.json()) as UploadReply;
     expect(await server.exited).toBe(0);
