@@ -52,16 +52,17 @@ export function fetchedFirstLoad(paths: string[]): void {
 /** Gzipped size of every built chunk and of the entry with its preloaded modules. */
 export function clientChunks(): void {
   const assets = join(DIST, 'assets');
-  const files = readdirSync(assets)
-    .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
-    .sort();
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js') || f.endsWith('.css'));
+  // Files of one name are told apart by size, largest first, which stays put from build to build.
+  const chunks = files
+    .map((file) => ({ file, name: stableName(file), kb: gzipKb(join(assets, file)) }))
+    .sort((a, b) => a.name.localeCompare(b.name) || b.kb - a.kb);
   const seen = new Map<string, number>();
-  for (const file of files) {
-    let name = stableName(file);
-    const count = (seen.get(name) ?? 0) + 1;
-    seen.set(name, count);
-    if (count > 1) name = name.replace(/\.(js|css)$/, `~${count}.$1`);
-    figure(`client.chunk.${name}`, gzipKb(join(assets, file)), 'KB gzip');
+  for (const chunk of chunks) {
+    const count = (seen.get(chunk.name) ?? 0) + 1;
+    seen.set(chunk.name, count);
+    const name = count > 1 ? chunk.name.replace(/\.(js|css)$/, `~${count}.$1`) : chunk.name;
+    figure(`client.chunk.${name}`, chunk.kb, 'KB gzip');
   }
 
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');

@@ -10,6 +10,7 @@ const FULL_PASSES = [
   'getCategoryTotals',
   'getMonthlyTrend',
   'getSpendingByGroup',
+  'getSpendingSplit',
 ];
 /** One view is made per version of the store's lists. */
 const VIEW = 'createLedgerView';
@@ -43,8 +44,7 @@ async function takeCounts(cdp: CDPSession): Promise<Map<string, number>> {
 function report(phase: string, counts: Map<string, number>, listReplies: number): void {
   figure(`client.ledger.${phase}.list_replies`, listReplies, 'replies');
   figure(`client.ledger.${phase}.${VIEW}`, counts.get(VIEW) ?? 0, 'calls');
-  for (const name of FULL_PASSES)
-    if (counts.has(name)) figure(`client.ledger.${phase}.${name}`, counts.get(name) ?? 0, 'calls');
+  for (const name of FULL_PASSES) figure(`client.ledger.${phase}.${name}`, counts.get(name) ?? 0, 'calls');
 }
 
 /** The counted rules called more often than `limit`, as "name ×calls". */

@@ -13,6 +13,11 @@ import type { Sizes } from './sizes';
 /** An unminified build keeps function names, so the browser's call counts can name the ledger rules. */
 const PLAIN_DIST = join(BENCH_DIR, 'out/client-plain');
 
+/** Builds the client into client/dist, as the server serves it. */
+export function buildClient(): void {
+  vite([]);
+}
+
 function vite(args: string[]): void {
   const result = spawnSync(
     process.execPath,
@@ -25,10 +30,9 @@ function vite(args: string[]): void {
   if (result.status !== 0) throw new Error(`client build failed (${result.status})`);
 }
 
-/** Chunk sizes of a fresh build, the phone timings and the ledger call counts for a heavy user. */
+/** Chunk sizes of the build made at the start of the run, the phone timings and the ledger call counts for a heavy user. */
 export async function clientBench(sizes: Sizes): Promise<void> {
-  note('building the client (minified, and unminified for call counts)');
-  vite([]);
+  note('building the client unminified for call counts');
   vite(['--minify', 'false', '--outDir', PLAIN_DIST, '--emptyOutDir']);
   clientChunks();
 

@@ -8,11 +8,50 @@ import type { Sizes } from './sizes';
 
 export const READ_ENDPOINTS = ['expenses', 'groups', 'settlements'] as const;
 const BUDGET_RATIO = 0.6;
+const ROUNDS = 3;
 
-async function measure(url: string, token: string, sizes: Sizes): Promise<LoadFigures> {
+async function measure(
+  url: string,
+  token: string,
+  sizes: Sizes,
+  seconds = sizes.loadSeconds,
+  warm = true,
+): Promise<LoadFigures> {
   const options = { url, connections: sizes.connections, headers: { authorization: `Bearer ${token}` } };
-  if (sizes.warmupSeconds > 0) await runLoad({ ...options, duration: sizes.warmupSeconds });
-  return runLoad({ ...options, duration: sizes.loadSeconds });
+  if (warm && sizes.warmupSeconds > 0) await runLoad({ ...options, duration: sizes.warmupSeconds });
+  return runLoad({ ...options, duration: seconds });
+}
+
+/** Several rounds of figures as one: mean throughput, median p50, worst p99. */
+function combine(rounds: LoadFigures[]): LoadFigures {
+  const p50s = rounds.map((r) => r.p50).sort((a, b) => a - b);
+  return {
+    rps: rounds.reduce((sum, r) => sum + r.rps, 0) / rounds.length,
+    p50: p50s[Math.floor((p50s.length - 1) / 2)],
+    p99: Math.max(...rounds.map((r) => r.p99)),
+    requests: rounds.reduce((sum, r) => sum + r.requests, 0),
+    failures: rounds.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+/**
+ * Both servers in alternating rounds, so that a change in the machine's other load during the run weighs on
+ * both alike rather than on whichever ran second.
+ */
+async function measurePair(
+  ours: string,
+  theirs: string,
+  token: string,
+  sizes: Sizes,
+): Promise<[LoadFigures, LoadFigures]> {
+  const seconds = Math.max(1, Math.round(sizes.loadSeconds / ROUNDS));
+  const a: LoadFigures[] = [];
+  const b: LoadFigures[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    a.push(await measure(ours, token, sizes, seconds, round === 0));
+    b.push(await measure(theirs, token, sizes, seconds, round === 0));
+  }
+  return [combine(a), combine(b)];
 }
 
 async function replyOf(baseUrl: string, path: string, token: string): Promise<unknown> {
@@ -60,9 +99,13 @@ export async function readPathAgainstReference(
           `GET ${path}: the reference's reply differs from the server's; fix the reference first`,
         );
       }
-      note(`GET ${path}: replies identical; loading both for ${sizes.loadSeconds} s`);
-      const fendro = await measure(`${server.url}${path}`, token, sizes);
-      const bare = await measure(`${reference.url}${path}`, token, sizes);
+      note(`GET ${path}: replies identical; loading both in ${ROUNDS} alternating rounds`);
+      const [fendro, bare] = await measurePair(
+        `${server.url}${path}`,
+        `${reference.url}${path}`,
+        token,
+        sizes,
+      );
       const ratio = fendro.rps / bare.rps;
       figure(`read.${endpoint}.sqlite.rps`, fendro.rps, 'req/s', ratio);
       figure(`read.${endpoint}.sqlite.p50`, fendro.p50, 'ms');

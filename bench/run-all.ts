@@ -11,9 +11,9 @@ import { existsSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { clientBench } from './client';
+import { buildClient, clientBench } from './client';
 import { ApiClient } from './lib/api-client';
-import { seedThenStart, type FendroServer, type ServerOptions } from './lib/fendro-server';
+import { removeScratchDirs, seedThenStart, type FendroServer, type ServerOptions } from './lib/fendro-server';
 import { BENCH_DIR, REPO_ROOT } from './lib/paths';
 import { createScratchDatabase, postgresUrl } from './lib/postgres';
 import { note, printBudgets, skipped } from './lib/report';
@@ -130,6 +130,9 @@ console.log(
     `${Math.round(totalmem() / 2 ** 30)} GiB · Node ${process.versions.node} · PostgreSQL ${pgBase ? 'on' : 'off'}`,
 );
 let failed = 0;
+// Every server serves the built client; the chunk sizes are those of this fresh build.
+note('building the client');
+buildClient();
 for (const section of SECTIONS.filter((s) => only.includes(s))) {
   const started = Date.now();
   note(`${section}…`);
@@ -141,5 +144,6 @@ for (const section of SECTIONS.filter((s) => only.includes(s))) {
   }
   note(`${section} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+removeScratchDirs();
 if (!smoke) printBudgets();
 process.exit(failed > 0 ? 1 : 0);

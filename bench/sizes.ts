@@ -22,7 +22,7 @@ export interface Sizes {
 
 export const FULL: Sizes = {
   ledger: { groups: 20, membersPerGroup: 8, expenses: 2000, imageExpenses: 500, settlements: 200 },
-  loadSeconds: 10,
+  loadSeconds: 12,
   warmupSeconds: 2,
   connections: 10,
   heldStreams: 5000,

@@ -80,6 +80,8 @@ export async function writePath(
         ],
       };
       if (sizes.warmupSeconds > 0) await runLoad({ ...options, duration: sizes.warmupSeconds });
+      // Let writes still in flight from the warm-up land before counting.
+      await new Promise((r) => setTimeout(r, 500));
       const countBefore = await listLength(baseUrl, name, me.token);
       delivered = 0;
       const started = Date.now();

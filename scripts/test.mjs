@@ -17,7 +17,9 @@ if (!hasChromium()) {
     console.log('Installing Chromium for the browser journeys...');
     execSync('apt-get install -y chromium', { stdio: 'inherit' });
   } else {
-    console.error('The browser journeys need Chromium: install it (e.g. apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'The browser journeys need Chromium: install it (e.g. apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTsProcess, type RunningProcess } from './child-process';
@@ -33,9 +33,17 @@ export const BENCH_SERVER_ENV: Record<string, string> = {
   ADMIN_PASSWORD: 'bench-admin-password',
 };
 
+const scratchDirs: string[] = [];
+
+/** Removes the temporary folders (databases, media) of every server started by this process. */
+export function removeScratchDirs(): void {
+  for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
 /** Starts the real server (server/src/main.ts) on a free loopback port. */
 export async function startFendroServer(options: ServerOptions = {}): Promise<FendroServer> {
   const dir = mkdtempSync(join(tmpdir(), 'fendro-bench-'));
+  scratchDirs.push(dir);
   const databaseUrl = options.databaseUrl ?? `sqlite:${join(dir, 'fendro.db')}`;
   const port = options.port ?? (await freePort());
   const mediaDir = options.mediaDir ?? join(dir, 'media');

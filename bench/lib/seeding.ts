@@ -105,7 +105,7 @@ export async function signupMany(
       api,
       `${prefix} ${n}`,
       `${prefix.toLowerCase().replace(/\W+/g, '')}-${n}-${run}@bench.example`,
-      `pw-${run}-${n}`,
+      randomBytes(12).toString('base64url'),
     ),
   );
 }

@@ -1,5 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { ActivitySchema, ExpenseSchema, GroupSchema, SettlementSchema, SplitTypeSchema, UserSchema } from './records';
+import {
+  ActivitySchema,
+  ExpenseSchema,
+  GroupSchema,
+  SettlementSchema,
+  SplitTypeSchema,
+  UserSchema,
+} from './records';
 
 // Request and reply bodies of every JSON call. Bounds keep stored texts sane; the server refuses,
 // never converts, a value of the wrong type.
@@ -102,16 +109,26 @@ export type BroadcastBody = Static<typeof BroadcastBodySchema>;
 export const ErrorReplySchema = Type.Object({ success: Type.Literal(false), message: Type.String() });
 export type ErrorReply = Static<typeof ErrorReplySchema>;
 
-export const AuthReplySchema = Type.Object({ success: Type.Literal(true), token: Type.String(), user: UserSchema });
+export const AuthReplySchema = Type.Object({
+  success: Type.Literal(true),
+  token: Type.String(),
+  user: UserSchema,
+});
 export type AuthReply = Static<typeof AuthReplySchema>;
 
 export const UserReplySchema = Type.Object({ success: Type.Literal(true), user: UserSchema });
 export type UserReply = Static<typeof UserReplySchema>;
 
-export const GroupsReplySchema = Type.Object({ success: Type.Literal(true), groups: Type.Array(GroupSchema) });
+export const GroupsReplySchema = Type.Object({
+  success: Type.Literal(true),
+  groups: Type.Array(GroupSchema),
+});
 export type GroupsReply = Static<typeof GroupsReplySchema>;
 
-export const ExpensesReplySchema = Type.Object({ success: Type.Literal(true), expenses: Type.Array(ExpenseSchema) });
+export const ExpensesReplySchema = Type.Object({
+  success: Type.Literal(true),
+  expenses: Type.Array(ExpenseSchema),
+});
 export type ExpensesReply = Static<typeof ExpensesReplySchema>;
 
 export const SettlementsReplySchema = Type.Object({
@@ -129,7 +146,10 @@ export type ActivitiesReply = Static<typeof ActivitiesReplySchema>;
 export const ExpenseReplySchema = Type.Object({ success: Type.Literal(true), expense: ExpenseSchema });
 export type ExpenseReply = Static<typeof ExpenseReplySchema>;
 
-export const SettlementReplySchema = Type.Object({ success: Type.Literal(true), settlement: SettlementSchema });
+export const SettlementReplySchema = Type.Object({
+  success: Type.Literal(true),
+  settlement: SettlementSchema,
+});
 export type SettlementReply = Static<typeof SettlementReplySchema>;
 
 export const CreateGroupReplySchema = Type.Object({
@@ -145,7 +165,10 @@ export type GroupReply = Static<typeof GroupReplySchema>;
 export const OkReplySchema = Type.Object({ success: Type.Literal(true) });
 export type OkReply = Static<typeof OkReplySchema>;
 
-export const UploadReplySchema = Type.Object({ success: Type.Literal(true), imageUrls: Type.Array(Type.String()) });
+export const UploadReplySchema = Type.Object({
+  success: Type.Literal(true),
+  imageUrls: Type.Array(Type.String()),
+});
 export type UploadReply = Static<typeof UploadReplySchema>;
 
 /** GET /version: a bare object, no envelope. */

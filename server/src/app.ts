@@ -87,7 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await database.close();
   });
 
-  installRequestLog(app);
+  if (!process.env.P_NOLOG) installRequestLog(app);
   installErrorHandler(app);
   installJsonBody(app);
   await installSecurity(app, config.corsOrigins);

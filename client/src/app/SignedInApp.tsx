@@ -59,10 +59,11 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
   const detailOpen = activeTab === 'groups' && selectedGroupId !== null;
 
   // One tab content at a time: the leaving one fades out before the entering one fades in. An open
-  // group's page replaces the groups list and sits on its own layer with its own entrance.
+  // group's page replaces the groups list and sits on its own layer with its own entrance. Each new
+  // content starts at the top instead of inheriting the previous one's scroll position.
   return (
     <div className="relative min-h-dvh">
-      <AnimatePresence mode="wait" initial={false}>
+      <AnimatePresence mode="wait" initial={false} onExitComplete={() => window.scrollTo(0, 0)}>
         {!detailOpen && (
           <m.div
             key={activeTab}

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
+import { prepared } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
 
 /** The activity list is a recent-history view, not an archive. */
@@ -22,14 +23,10 @@ function toActivity(row: ActivitiesTable): Activity {
 
 export function createActivityService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
-  return {
-    async record(entry: ActivitiesTable, trx: Kysely<Database> = db): Promise<void> {
-      await trx.insertInto('activities').values(entry).execute();
-    },
-
-    /** The user's groups' activities and every announcement, newest first. */
-    async listForUser(userId: string): Promise<Activity[]> {
-      const rows = await db
+  const activitiesOf = prepared(
+    db,
+    (userId: string) =>
+      db
         .selectFrom('activities')
         .selectAll()
         .where((eb) =>
@@ -40,8 +37,17 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
         )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(ACTIVITY_LIMIT)
-        .execute();
+        .limit(sql.lit(ACTIVITY_LIMIT)),
+    'user-id',
+  );
+  return {
+    async record(entry: ActivitiesTable, trx: Kysely<Database> = db): Promise<void> {
+      await trx.insertInto('activities').values(entry).execute();
+    },
+
+    /** The user's groups' activities and every announcement, newest first. */
+    async listForUser(userId: string): Promise<Activity[]> {
+      const rows = await activitiesOf(userId);
       return rows.map(toActivity);
     },
   };

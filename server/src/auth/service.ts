@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ProfileBody, SignupBody, User } from '@fendro/contract';
 import { nowIso } from '../clock';
+import { prepared } from '../db/prepared';
 import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
 import { randomAppearance } from './appearance';
@@ -31,6 +32,24 @@ export interface AuthResult {
 
 export function createAuthService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
+  const findSession = prepared(
+    db,
+    (tokenHash: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([
+          'users.id',
+          'users.name',
+          'users.email',
+          'users.avatar',
+          'users.color',
+          'sessions.last_used_at',
+          'sessions.expires_at',
+        ])
+        .where('sessions.token_hash', '=', tokenHash),
+    'token-hash',
+  );
 
   async function startSession(userId: string, trx: Kysely<Database> = db): Promise<string> {
     const token = newToken();
@@ -91,20 +110,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
     async authenticate(token: string | undefined): Promise<User> {
       if (!token) throw unauthorized('Please sign in to continue');
       const tokenHash = hashToken(token);
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select([
-          'users.id',
-          'users.name',
-          'users.email',
-          'users.avatar',
-          'users.color',
-          'sessions.last_used_at',
-          'sessions.expires_at',
-        ])
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = await findSession(tokenHash);
       const now = Date.now();
       const lastUsed = row ? Date.parse(row.last_used_at) : 0;
       if (!row || Date.parse(row.expires_at) <= now || lastUsed + IDLE_LIFETIME <= now) {

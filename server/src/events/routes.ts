@@ -15,6 +15,8 @@ export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAs
       const opened = Date.now();
       reply.hijack();
       const res = reply.raw;
+      // The caller may have gone while the token was checked; such a stream would never leave the hub.
+      if (!res.socket || res.socket.destroyed) return;
       res.writeHead(200, {
         ...(reply.getHeaders() as OutgoingHttpHeaders),
         'content-type': 'text/event-stream; charset=utf-8',

@@ -4,6 +4,7 @@ import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/c
 import type { ActivityService } from '../activities/service';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { prepared } from '../db/prepared';
 import type { Database, ExpensesTable } from '../db/schema';
 import { badRequest, notFound } from '../errors';
 import { expenseAdded } from '../events/notices';
@@ -41,18 +42,22 @@ export function createExpenseService(deps: {
   events: EventService;
 }) {
   const { db, groups, media, activities, events } = deps;
-
-  return {
-    /** Every expense of the user's groups, newest first, in one query. */
-    async listForUser(userId: string): Promise<Expense[]> {
-      const rows = await db
+  const expensesOf = prepared(
+    db,
+    (userId: string) =>
+      db
         .selectFrom('expenses')
         .selectAll()
         .where('group_id', 'in', db.selectFrom('group_members').select('group_id').where('user_id', '=', userId))
         .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map(toExpense);
+        .orderBy('id', 'desc'),
+    'user-id',
+  );
+
+  return {
+    /** Every expense of the user's groups, newest first, in one query. */
+    async listForUser(userId: string): Promise<Expense[]> {
+      return (await expensesOf(userId)).map(toExpense);
     },
 
     async create(user: User, body: NewExpenseBody, origin: string): Promise<Expense> {

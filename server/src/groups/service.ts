@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
-import { toUser } from '../auth/service';
+import { toUser, type UserRow } from '../auth/service';
 import { nowIso } from '../clock';
+import { prepared } from '../db/prepared';
 import type { Database, GroupsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { memberJoined } from '../events/notices';
@@ -16,6 +17,29 @@ export interface GroupRef {
 }
 
 type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_at'>;
+type MemberRow = UserRow & { group_id: string };
+
+/** Group records with their members' ids and records, members in the order they joined. */
+function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
+  const members = new Map<string, User[]>();
+  for (const row of memberRows) {
+    const list = members.get(row.group_id);
+    if (list) list.push(toUser(row));
+    else members.set(row.group_id, [toUser(row)]);
+  }
+  return groups.map((g) => {
+    const membersData = members.get(g.id) ?? [];
+    return {
+      id: g.id,
+      name: g.name,
+      icon: g.icon,
+      members: membersData.map((m) => m.id),
+      membersData,
+      inviteCode: g.invite_code,
+      createdAt: g.created_at,
+    };
+  });
+}
 
 export function createGroupService(deps: {
   db: Kysely<Database>;
@@ -24,40 +48,45 @@ export function createGroupService(deps: {
 }) {
   const { db, activities, events } = deps;
 
-  /** Groups with their members, in two queries whatever the number of groups. */
-  async function withMembers(groups: GroupRow[], trx: Kysely<Database> = db): Promise<Group[]> {
-    if (groups.length === 0) return [];
-    const rows = await trx
-      .selectFrom('group_members')
-      .innerJoin('users', 'users.id', 'group_members.user_id')
-      .select(['group_members.group_id', 'users.id', 'users.name', 'users.email', 'users.avatar', 'users.color'])
-      .where(
-        'group_members.group_id',
-        'in',
-        groups.map((g) => g.id),
-      )
-      .orderBy('group_members.joined_at')
-      .orderBy('users.id')
-      .execute();
-    const members = new Map<string, User[]>();
-    for (const row of rows) {
-      const list = members.get(row.group_id) ?? [];
-      list.push(toUser(row));
-      members.set(row.group_id, list);
-    }
-    return groups.map((g) => {
-      const membersData = members.get(g.id) ?? [];
-      return {
-        id: g.id,
-        name: g.name,
-        icon: g.icon,
-        members: membersData.map((m) => m.id),
-        membersData,
-        inviteCode: g.invite_code,
-        createdAt: g.created_at,
-      };
-    });
-  }
+  const memberColumns = [
+    'group_members.group_id',
+    'users.id',
+    'users.name',
+    'users.email',
+    'users.avatar',
+    'users.color',
+  ] as const;
+
+  const groupsOf = prepared(
+    db,
+    (userId: string) =>
+      db
+        .selectFrom('group_members')
+        .innerJoin('groups', 'groups.id', 'group_members.group_id')
+        .select(['groups.id', 'groups.name', 'groups.icon', 'groups.invite_code', 'groups.created_at'])
+        .where('group_members.user_id', '=', userId)
+        .orderBy('group_members.joined_at')
+        .orderBy('groups.id'),
+    'user-id',
+  );
+
+  /** The members of every group the user is in, in one query whatever the number of groups. */
+  const membersOfGroupsOf = prepared(
+    db,
+    (userId: string) =>
+      db
+        .selectFrom('group_members')
+        .innerJoin('users', 'users.id', 'group_members.user_id')
+        .select(memberColumns)
+        .where(
+          'group_members.group_id',
+          'in',
+          db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
+        )
+        .orderBy('group_members.joined_at')
+        .orderBy('users.id'),
+    'user-id',
+  );
 
   async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
     const row = await trx
@@ -65,8 +94,15 @@ export function createGroupService(deps: {
       .select(['id', 'name', 'icon', 'invite_code', 'created_at'])
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow();
-    const [group] = await withMembers([row], trx);
-    return group;
+    const members = await trx
+      .selectFrom('group_members')
+      .innerJoin('users', 'users.id', 'group_members.user_id')
+      .select(memberColumns)
+      .where('group_members.group_id', '=', groupId)
+      .orderBy('group_members.joined_at')
+      .orderBy('users.id')
+      .execute();
+    return assemble([row], members)[0];
   }
 
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
@@ -92,15 +128,8 @@ export function createGroupService(deps: {
 
     /** The user's groups in the order the user joined them. */
     async listForUser(userId: string): Promise<Group[]> {
-      const rows = await db
-        .selectFrom('group_members')
-        .innerJoin('groups', 'groups.id', 'group_members.group_id')
-        .select(['groups.id', 'groups.name', 'groups.icon', 'groups.invite_code', 'groups.created_at'])
-        .where('group_members.user_id', '=', userId)
-        .orderBy('group_members.joined_at')
-        .orderBy('groups.id')
-        .execute();
-      return withMembers(rows);
+      const [groups, members] = await Promise.all([groupsOf(userId), membersOfGroupsOf(userId)]);
+      return assemble(groups, members);
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {

@@ -4,6 +4,7 @@ import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { prepared } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden } from '../errors';
 import { settlementRecorded } from '../events/notices';
@@ -29,17 +30,21 @@ export function createSettlementService(deps: {
   events: EventService;
 }) {
   const { db, groups, activities, events } = deps;
-
-  return {
-    async listForUser(userId: string): Promise<Settlement[]> {
-      const rows = await db
+  const settlementsOf = prepared(
+    db,
+    (userId: string) =>
+      db
         .selectFrom('settlements')
         .selectAll()
         .where('group_id', 'in', db.selectFrom('group_members').select('group_id').where('user_id', '=', userId))
         .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map(toSettlement);
+        .orderBy('id', 'desc'),
+    'user-id',
+  );
+
+  return {
+    async listForUser(userId: string): Promise<Settlement[]> {
+      return (await settlementsOf(userId)).map(toSettlement);
     },
 
     /** Records a payment the caller made to another member of the group. */

@@ -13,11 +13,29 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
+/** Test schemas carry this prefix; the suite's teardown drops them all. */
+export const TEST_SCHEMA_PREFIX = 'fendro_t_';
+
 /** A PostgreSQL URL whose connections use the given schema. */
 function withSchema(url: string, schema: string): string {
   const parsed = new URL(url);
   parsed.searchParams.set('options', `-c search_path=${schema}`);
   return parsed.toString();
+}
+
+/** Drops every schema the suites made. */
+export async function dropTestSchemas(): Promise<void> {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      "select nspname as name from pg_namespace where nspname like $1 || '%'",
+      [TEST_SCHEMA_PREFIX],
+    );
+    for (const { name } of rows) await client.query(`DROP SCHEMA "${name}" CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A fresh, empty database: a temporary SQLite file, or a new schema in the PostgreSQL test database. */
@@ -28,20 +46,12 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   if (engine === 'sqlite') {
     return { url: `sqlite:${join(dir, 'fendro.db')}`, mediaDir, drop: async () => removeDir() };
   }
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  return {
-    url: withSchema(POSTGRES_URL, schema),
-    mediaDir,
-    async drop() {
-      const client = new pg.Client({ connectionString: POSTGRES_URL });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-      removeDir();
-    },
-  };
+  // The schema itself is dropped after the whole run: the migrator looks at every schema's tables,
+  // and a schema dropped under its feet while another suite starts makes that look fail.
+  return { url: withSchema(POSTGRES_URL, schema), mediaDir, drop: async () => removeDir() };
 }

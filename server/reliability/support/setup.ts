@@ -1,0 +1,4 @@
+import { afterAll } from 'vitest';
+import { flushFigures } from './figures';
+
+afterAll(() => flushFigures());

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has working defaults and no built-in secrets', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', path: './data/fendro.db' },
+      mediaDir: './data/media',
+      publicUrl: null,
+      admin: null,
+      version: { latest: '1.0.0', minSupported: '1.0.0', forceUpdate: false, releaseNotes: '', websiteUrl: '', downloadUrl: '' },
+      logLevel: 'info',
+    });
+    expect(config.clientDir).toMatch(/client[/\\]dist$/);
+    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost']);
+    expect(config.keepAliveMs).toBeLessThanOrEqual(25_000);
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATABASE_URL: 'postgres://u:p@db:5432/fendro',
+      PUBLIC_URL: 'https://fendro.example/',
+      CORS_ORIGINS: 'https://a.example, https://b.example',
+      ADMIN_USERNAME: 'admin',
+      ADMIN_PASSWORD: ' keeps its blanks ',
+      APP_FORCE_UPDATE: 'TRUE',
+    });
+    expect(config.port).toBe(9000);
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db:5432/fendro' });
+    expect(config.publicUrl).toBe('https://fendro.example');
+    expect(config.corsOrigins.slice(0, 2)).toEqual(['https://a.example', 'https://b.example']);
+    expect(config.admin).toEqual({ username: 'admin', password: ' keeps its blanks ' });
+    expect(config.version.forceUpdate).toBe(true);
+  });
+
+  it('treats an administrator with only one of the two settings as absent', () => {
+    expect(loadConfig({ ADMIN_USERNAME: 'admin' }).admin).toBeNull();
+    expect(loadConfig({ ADMIN_PASSWORD: 'secret' }).admin).toBeNull();
+  });
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['DATABASE_URL', 'mysql://x', /DATABASE_URL/],
+    ['DATABASE_URL', 'sqlite:', /DATABASE_URL/],
+    ['PUBLIC_URL', 'ftp://x', /PUBLIC_URL/],
+    ['APP_LATEST_VERSION', 'latest', /APP_LATEST_VERSION/],
+    ['APP_FORCE_UPDATE', 'maybe', /APP_FORCE_UPDATE/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+  ])('refuses %s=%s at start-up, naming the setting', (key, value, message) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [key]: value })).toThrow(message);
+  });
+});
