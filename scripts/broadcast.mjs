@@ -11,7 +11,8 @@ function fail(text) {
 }
 
 if (!title || !message) fail('Usage: npm run broadcast -- "Title" "Message"');
-if (!username || !password) fail('Set ADMIN_USERNAME and ADMIN_PASSWORD to the server\'s administrator credentials.');
+if (!username || !password)
+  fail("Set ADMIN_USERNAME and ADMIN_PASSWORD to the server's administrator credentials.");
 
 let res;
 try {
@@ -27,5 +28,6 @@ try {
   fail(`Could not reach ${base}: ${err instanceof Error ? err.message : String(err)}`);
 }
 const body = await res.json().catch(() => ({}));
-if (!res.ok || body.success !== true) fail(`Broadcast refused (${res.status}): ${body.message ?? 'no reason given'}`);
+if (!res.ok || body.success !== true)
+  fail(`Broadcast refused (${res.status}): ${body.message ?? 'no reason given'}`);
 console.log(`Broadcast sent: ${title}`);

@@ -4,8 +4,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
 import { ENGINES } from './support/engines';
 import { count } from './support/figures';
-import { api, expectRefusal, groupOf, newExpense, ok, onReply, send, signup, type Person } from './support/http';
+import {
+  api,
+  expectRefusal,
+  groupOf,
+  newExpense,
+  ok,
+  onReply,
+  send,
+  signup,
+  type Person,
+} from './support/http';
 import { imageForm, jpegBytes } from './support/images';
+import { expectNoSecretsIn } from './support/log-check';
 import { openStream, type EventStream } from './support/stream';
 
 type Group = Awaited<ReturnType<typeof groupOf>>;
@@ -59,19 +70,32 @@ interface Call {
 /** Every endpoint behind sign-in, each with a body that would be accepted from Alice. */
 const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ['GET /api/auth/me', () => ({ method: 'GET', path: '/api/auth/me' })],
-  ['PATCH /api/auth/profile', () => ({ method: 'PATCH', path: '/api/auth/profile', body: { name: 'Mallory' } })],
+  [
+    'PATCH /api/auth/profile',
+    () => ({ method: 'PATCH', path: '/api/auth/profile', body: { name: 'Mallory' } }),
+  ],
   ['POST /api/auth/logout', () => ({ method: 'POST', path: '/api/auth/logout' })],
   ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
   ['GET /api/settlements', () => ({ method: 'GET', path: '/api/settlements' })],
   ['GET /api/activities', () => ({ method: 'GET', path: '/api/activities' })],
   ['POST /api/groups', () => ({ method: 'POST', path: '/api/groups', body: { name: 'Heist', icon: '💰' } })],
-  ['POST /api/groups/join', (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } })],
+  [
+    'POST /api/groups/join',
+    (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } }),
+  ],
   ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
-  ['POST /api/expenses', (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) })],
+  [
+    'POST /api/expenses',
+    (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) }),
+  ],
   [
     'PATCH /api/expenses/:id',
-    (c) => ({ method: 'PATCH', path: `/api/expenses/${c.goaExpense}`, body: { imageUrls: ['https://evil.example/x.jpg'] } }),
+    (c) => ({
+      method: 'PATCH',
+      path: `/api/expenses/${c.goaExpense}`,
+      body: { imageUrls: ['https://evil.example/x.jpg'] },
+    }),
   ],
   [
     'POST /api/settlements',
@@ -90,18 +114,29 @@ const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     'a stranger adds an expense to a group',
     (c) => ({
       as: c.eve,
-      call: { method: 'POST', path: '/api/expenses', body: newExpense({ id: c.goa.id, members: [c.eve.user.id] }, c.eve.user.id) },
+      call: {
+        method: 'POST',
+        path: '/api/expenses',
+        body: newExpense({ id: c.goa.id, members: [c.eve.user.id] }, c.eve.user.id),
+      },
     }),
   ],
   [
     "a member of another group adds an expense in the members' names",
-    (c) => ({ as: c.carol, call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) } }),
+    (c) => ({
+      as: c.carol,
+      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) },
+    }),
   ],
   [
     'a former member adds an expense',
     (c) => ({
       as: c.frank,
-      call: { method: 'POST', path: '/api/expenses', body: newExpense({ id: c.goa.id, members: [c.frank.user.id] }, c.frank.user.id) },
+      call: {
+        method: 'POST',
+        path: '/api/expenses',
+        body: newExpense({ id: c.goa.id, members: [c.frank.user.id] }, c.frank.user.id),
+      },
     }),
   ],
   [
@@ -137,12 +172,19 @@ const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     "a stranger changes an expense's images",
     (c) => ({
       as: c.carol,
-      call: { method: 'PATCH', path: `/api/expenses/${c.goaExpense}`, body: { imageUrls: ['https://evil.example/x.jpg'] } },
+      call: {
+        method: 'PATCH',
+        path: `/api/expenses/${c.goaExpense}`,
+        body: { imageUrls: ['https://evil.example/x.jpg'] },
+      },
     }),
   ],
   [
     "a member changes another group's expense",
-    (c) => ({ as: c.alice, call: { method: 'PATCH', path: `/api/expenses/${c.hampiExpense}`, body: { imageUrls: [] } } }),
+    (c) => ({
+      as: c.alice,
+      call: { method: 'PATCH', path: `/api/expenses/${c.hampiExpense}`, body: { imageUrls: [] } },
+    }),
   ],
   [
     'a stranger records a settlement in a group',
@@ -226,28 +268,53 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     const goa = await groupOf(url, alice, [bob, frank], `Goa ${suffix}`);
     const hampi = await groupOf(url, carol, [dave], `Hampi ${suffix}`);
     const add = async (person: Person, group: Group, description: string) =>
-      ok<ExpenseReply>(await api(url, '/expenses', { token: person.token, body: newExpense(group, person.user.id, { description }) }))
-        .expense.id;
+      ok<ExpenseReply>(
+        await api(url, '/expenses', {
+          token: person.token,
+          body: newExpense(group, person.user.id, { description }),
+        }),
+      ).expense.id;
     const goaExpense = await add(alice, goa, `Goa dinner ${suffix}`);
     const hampiExpense = await add(carol, hampi, `Hampi bus ${suffix}`);
     ok(await api(url, `/groups/${goa.id}/leave`, { method: 'DELETE', token: frank.token }));
-    const second = ok<AuthReply>(await api(url, '/auth/login', { body: { email: alice.email, password: alice.password } }));
+    const second = ok<AuthReply>(
+      await api(url, '/auth/login', { body: { email: alice.email, password: alice.password } }),
+    );
     ok(await api(url, '/auth/logout', { method: 'POST', token: second.token }));
-    cast = { alice, bob, carol, dave, eve, frank, goa: { ...goa, members: [alice.user.id, bob.user.id] }, hampi, goaExpense, hampiExpense, revoked: second.token };
+    cast = {
+      alice,
+      bob,
+      carol,
+      dave,
+      eve,
+      frank,
+      goa: { ...goa, members: [alice.user.id, bob.user.id] },
+      hampi,
+      goaExpense,
+      hampiExpense,
+      revoked: second.token,
+    };
 
     // From here on, every reply to anyone and every event on anyone's stream is kept for the final check.
     stopRecording = onReply((token, reply) => replies.push({ token, text: reply.text }));
-    for (const person of [alice, bob, carol, dave, eve, frank]) streams.set(person.token, await openStream(url, person.token));
+    for (const person of [alice, bob, carol, dave, eve, frank])
+      streams.set(person.token, await openStream(url, person.token));
   });
   afterAll(async () => {
     stopRecording();
     for (const stream of streams.values()) stream.close();
+    if (server) expectNoSecretsIn(server.logText(), [ADMIN.password]);
     await server?.close();
   });
 
   function perform(call: Call, authorization: string | undefined) {
     const headers: Record<string, string> = authorization ? { authorization } : {};
-    if (call.upload) return send(server.url, call.path, { method: call.method, headers, body: imageForm([{ bytes: jpegBytes() }]) });
+    if (call.upload)
+      return send(server.url, call.path, {
+        method: call.method,
+        headers,
+        body: imageForm([{ bytes: jpegBytes() }]),
+      });
     if (call.body !== undefined) headers['content-type'] = 'application/json';
     return send(server.url, call.path, {
       method: call.method,
@@ -256,7 +323,10 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     });
   }
 
-  async function expectRefusedUnchanged(request: () => Promise<Awaited<ReturnType<typeof perform>>>, status?: number) {
+  async function expectRefusedUnchanged(
+    request: () => Promise<Awaited<ReturnType<typeof perform>>>,
+    status?: number,
+  ) {
     const before = await server.database.snapshot();
     expectRefusal(await request(), status);
     expect(await server.database.snapshot()).toEqual(before);
@@ -286,7 +356,9 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       await expectRefusedUnchanged(() => send(server.url, `/api/notifications/subscribe${query}`));
     }
     // A bearer header does not stand in for the query token either.
-    await expectRefusedUnchanged(() => send(server.url, '/api/notifications/subscribe', { token: cast.alice.token }));
+    await expectRefusedUnchanged(() =>
+      send(server.url, '/api/notifications/subscribe', { token: cast.alice.token }),
+    );
   });
 
   it('opens the administrator calls to nobody but the administrator', async () => {
@@ -330,14 +402,24 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     // Fresh activity in both groups while every stream listens, then everyone reads everything.
     const gina = await signup(url, 'Gina');
     ok(await api(url, '/groups/join', { token: gina.token, body: { inviteCode: goa.inviteCode } }));
-    ok(await api(url, '/expenses', { token: bob.token, body: newExpense(goa, bob.user.id, { description: 'Goa boat' }) }));
+    ok(
+      await api(url, '/expenses', {
+        token: bob.token,
+        body: newExpense(goa, bob.user.id, { description: 'Goa boat' }),
+      }),
+    );
     ok<SettlementReply>(
       await api(url, '/settlements', {
         token: bob.token,
         body: { groupId: goa.id, from: bob.user.id, to: alice.user.id, amount: 1000 / 3, date: DATE },
       }),
     );
-    ok(await api(url, '/expenses', { token: dave.token, body: newExpense(hampi, dave.user.id, { description: 'Hampi fort' }) }));
+    ok(
+      await api(url, '/expenses', {
+        token: dave.token,
+        body: newExpense(hampi, dave.user.id, { description: 'Hampi fort' }),
+      }),
+    );
     ok(
       await api(url, '/settlements', {
         token: dave.token,
@@ -356,12 +438,17 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     // What belongs to each group, read from the database itself.
     const db = server.database;
     const [groups, members, users, expenses, settlements, activities] = await Promise.all(
-      (['groups', 'group_members', 'users', 'expenses', 'settlements', 'activities'] as const).map((t) => db.rows(t)),
+      (['groups', 'group_members', 'users', 'expenses', 'settlements', 'activities'] as const).map((t) =>
+        db.rows(t),
+      ),
     );
     const emailOf = new Map(users.map((u) => [String(u.id), String(u.email)]));
-    const groupsOf = (userId: string) => new Set(members.filter((m) => m.user_id === userId).map((m) => String(m.group_id)));
+    const groupsOf = (userId: string) =>
+      new Set(members.filter((m) => m.user_id === userId).map((m) => String(m.group_id)));
     const secretsOf = (groupId: string): string[] => [
-      ...groups.filter((g) => g.id === groupId).flatMap((g) => [String(g.id), String(g.invite_code), String(g.name)]),
+      ...groups
+        .filter((g) => g.id === groupId)
+        .flatMap((g) => [String(g.id), String(g.invite_code), String(g.name)]),
       ...expenses.filter((e) => e.group_id === groupId).map((e) => String(e.id)),
       ...settlements.filter((s) => s.group_id === groupId).map((s) => String(s.id)),
       ...activities.filter((a) => a.group_id === groupId).map((a) => String(a.id)),

@@ -2,15 +2,21 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
 import type { Snapshot } from './support/database';
-import { BODY_ENDPOINTS, bodyEndpoints, foreignIds, type BodyEndpoint, type World } from './support/endpoints';
+import {
+  BODY_ENDPOINTS,
+  bodyEndpoints,
+  foreignIds,
+  type BodyEndpoint,
+  type World,
+} from './support/endpoints';
 import { ENGINES } from './support/engines';
 import { invalidRequest, noisyRequest, serialize, hostileText, type HostileRequest } from './support/hostile';
 import { expectRefusal, isRefusal, rawSend, send, type Reply } from './support/http';
 import { expectNoSecretsIn } from './support/log-check';
 import { buildWorld } from './support/world';
 
-const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
-const RUNS = { invalid: 150, refused: 60, noisy: 50 };
+const SEED = Number(process.env.RELIABILITY_SEED ?? 777);
+const RUNS = { invalid: 400, refused: 200, noisy: 300 };
 /** Sign-up and sign-in hash a password per request (about a third of a second each). */
 const COSTLY_RUNS = { invalid: 100, refused: 12, noisy: 8 };
 
@@ -131,13 +137,38 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
   });
 
   it('answers reads with hostile query strings and headers in JSON, never with a fault', async () => {
-    const paths = ['/api/auth/me', '/api/groups', '/api/expenses', '/api/settlements', '/api/activities', '/api/version'];
-    const latin1 = fc.string({ unit: fc.integer({ min: 0x20, max: 0xff }).filter((c) => c !== 0x7f).map((c) => String.fromCharCode(c)), maxLength: 60 });
-    const query = fc.dictionary(fc.string({ maxLength: 8 }), fc.oneof(hostileText, fc.array(hostileText, { maxLength: 3 })), {
-      maxKeys: 4,
+    const paths = [
+      '/api/auth/me',
+      '/api/groups',
+      '/api/expenses',
+      '/api/settlements',
+      '/api/activities',
+      '/api/version',
+    ];
+    const latin1 = fc.string({
+      unit: fc
+        .integer({ min: 0x20, max: 0xff })
+        .filter((c) => c !== 0x7f)
+        .map((c) => String.fromCharCode(c)),
+      maxLength: 60,
     });
+    const query = fc.dictionary(
+      fc.string({ maxLength: 8 }),
+      fc.oneof(hostileText, fc.array(hostileText, { maxLength: 3 })),
+      {
+        maxKeys: 4,
+      },
+    );
     const headers = fc.dictionary(
-      fc.constantFrom('accept', 'accept-encoding', 'accept-language', 'if-none-match', 'range', 'x-forwarded-for', 'cookie'),
+      fc.constantFrom(
+        'accept',
+        'accept-encoding',
+        'accept-language',
+        'if-none-match',
+        'range',
+        'x-forwarded-for',
+        'cookie',
+      ),
       latin1.map((v) => v.trim()),
       { maxKeys: 4 },
     );

@@ -15,7 +15,10 @@ interface TransportCase {
 /** What goes wrong around a body rather than inside it. */
 const TRANSPORT_CASES: [string, () => TransportCase][] = [
   ['a text/plain body', () => ({ headers: { 'content-type': 'text/plain' }, body: '{"name":"x"}' })],
-  ['a form-encoded body', () => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'name=x' })],
+  [
+    'a form-encoded body',
+    () => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'name=x' }),
+  ],
   ['an XML body', () => ({ headers: { 'content-type': 'application/xml' }, body: '<name>x</name>' })],
   [
     'a multipart body',
@@ -27,10 +30,25 @@ const TRANSPORT_CASES: [string, () => TransportCase][] = [
   ['a body without a content type', () => ({ headers: {}, body: '{"name":"x"}' })],
   ['an empty JSON body', () => ({ headers: { 'content-type': 'application/json' }, body: '' })],
   ['a JSON body of only spaces', () => ({ headers: { 'content-type': 'application/json' }, body: ' \n\t ' })],
-  ['a body in UTF-16', () => ({ headers: { 'content-type': 'application/json' }, body: Buffer.from('{"name":"x"}', 'utf16le') })],
-  ['bytes that are no UTF-8', () => ({ headers: { 'content-type': 'application/json' }, body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) })],
-  ['a body claiming gzip', () => ({ headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, body: '{}' })],
-  ['deeply nested arrays', () => ({ headers: { 'content-type': 'application/json' }, body: `${'['.repeat(50000)}${']'.repeat(50000)}` })],
+  [
+    'a body in UTF-16',
+    () => ({ headers: { 'content-type': 'application/json' }, body: Buffer.from('{"name":"x"}', 'utf16le') }),
+  ],
+  [
+    'bytes that are no UTF-8',
+    () => ({ headers: { 'content-type': 'application/json' }, body: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }),
+  ],
+  [
+    'a body claiming gzip',
+    () => ({ headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' }, body: '{}' }),
+  ],
+  [
+    'deeply nested arrays',
+    () => ({
+      headers: { 'content-type': 'application/json' },
+      body: `${'['.repeat(50000)}${']'.repeat(50000)}`,
+    }),
+  ],
   [
     'deeply nested objects',
     () => ({
@@ -49,7 +67,10 @@ const TRANSPORT_CASES: [string, () => TransportCase][] = [
   ],
   [
     'a body over the size limit',
-    () => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'x'.repeat(13 * 1024 * 1024) }) }),
+    () => ({
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'x'.repeat(13 * 1024 * 1024) }),
+    }),
   ],
 ];
 
@@ -77,7 +98,11 @@ describe.each(ENGINES)('requests malformed around the body on %s', (engine) => {
     for (const name of BODY_ENDPOINTS) {
       const endpoint = endpoints.find((e) => e.name === name)!;
       const request = () =>
-        rawSend(server.url, endpoint.path, { method: endpoint.method, headers: { ...endpoint.headers, ...headers }, body });
+        rawSend(server.url, endpoint.path, {
+          method: endpoint.method,
+          headers: { ...endpoint.headers, ...headers },
+          body,
+        });
       if (strayOnly && Object.values(endpoint.fields).every((field) => field.optional)) {
         const before = await server.database.snapshot();
         expect((await request()).status).toBe(200);

@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
 import { loadConfig } from '../src/config';
 import { ENGINES } from './support/engines';
-import { api, expectRefusal, groupOf, newExpense, ok, rawSend, signup, type Person, type Reply } from './support/http';
+import {
+  api,
+  expectRefusal,
+  groupOf,
+  newExpense,
+  ok,
+  rawSend,
+  signup,
+  type Person,
+  type Reply,
+} from './support/http';
 import { expectNoSecretsIn } from './support/log-check';
 import { multipartBody, jpegBytes } from './support/images';
 import { openStream } from './support/stream';
@@ -53,18 +63,25 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     expect(await server.database.snapshot()).toEqual(before);
     // Another address is not held back.
     expectRefusal(await post('/api/auth/login', wrong, '127.0.0.3'), 401);
-    expect((await post('/api/auth/login', { email: person.email, password: person.password }, '127.0.0.3')).status).toBe(200);
+    expect(
+      (await post('/api/auth/login', { email: person.email, password: person.password }, '127.0.0.3')).status,
+    ).toBe(200);
   });
 
   it('answers repeated sign-ups from one address with 429 after the limit', async () => {
     await useUpLimit(
       DEFAULTS.authRateLimit,
-      () => post('/api/auth/signup', { name: 'Spam', email: person.email, password: 'secret-1' }, '127.0.0.4'),
+      () =>
+        post('/api/auth/signup', { name: 'Spam', email: person.email, password: 'secret-1' }, '127.0.0.4'),
       409,
     );
     const before = await server.database.snapshot();
     expectRefusal(
-      await post('/api/auth/signup', { name: 'Spam', email: 'fresh-spam@example.com', password: 'secret-1' }, '127.0.0.4'),
+      await post(
+        '/api/auth/signup',
+        { name: 'Spam', email: 'fresh-spam@example.com', password: 'secret-1' },
+        '127.0.0.4',
+      ),
       429,
     );
     expect(await server.database.snapshot()).toEqual(before);
@@ -86,9 +103,16 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'fendro-reliability-client-'));
     mkdirSync(join(clientDir, 'assets'));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Fendro – Smart Expense Sharing</title>');
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      '<!doctype html><title>Fendro – Smart Expense Sharing</title>',
+    );
     writeFileSync(join(clientDir, 'assets', 'app-1234.js'), 'console.log("app")');
-    server = await startAppServer(engine, { CLIENT_DIR: clientDir, CORS_ORIGINS: APP_ORIGIN, LOG_LEVEL: 'trace' });
+    server = await startAppServer(engine, {
+      CLIENT_DIR: clientDir,
+      CORS_ORIGINS: APP_ORIGIN,
+      LOG_LEVEL: 'trace',
+    });
   });
   afterAll(async () => {
     await server?.close();
@@ -142,7 +166,9 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
     expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/);
-    expect((preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase()).toMatch(/authorization/);
+    expect((preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase()).toMatch(
+      /authorization/,
+    );
   });
 
   it.each(REFUSED)('gives %s no CORS permission', async (origin) => {
@@ -151,7 +177,11 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
       () =>
         rawSend(server.url, '/api/expenses', {
           method: 'OPTIONS',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization',
+          },
         }),
     ]) {
       const reply = await request();
@@ -164,14 +194,18 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
     const url = server.url;
     const asha = await signup(url, 'Asha');
     const ravi = await signup(url, 'Ravi');
-    const relogin = ok<{ token: string }>(await api(url, '/auth/login', { body: { email: asha.email, password: asha.password } }));
+    const relogin = ok<{ token: string }>(
+      await api(url, '/auth/login', { body: { email: asha.email, password: asha.password } }),
+    );
     const group = await groupOf(url, asha, [ravi]);
     ok(await api(url, '/expenses', { token: asha.token, body: newExpense(group, asha.user.id) }));
     const stream = await openStream(url, ravi.token);
     await stream.next((e) => e.type === 'connected');
     stream.close();
     // Tokens in every place a careless log would pick them up.
-    await rawSend(url, `/api/groups?token=${asha.token}&x=1`, { headers: { authorization: `Bearer ${asha.token}` } });
+    await rawSend(url, `/api/groups?token=${asha.token}&x=1`, {
+      headers: { authorization: `Bearer ${asha.token}` },
+    });
     await rawSend(url, '/api/groups', { headers: { authorization: `Token ${asha.token}` } });
     await rawSend(url, '/api/groups', { headers: { authorization: `Bearer ${asha.token}x` } });
     await rawSend(url, `/api/notifications/subscribe?token=${relogin.token}x`);

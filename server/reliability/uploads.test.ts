@@ -16,13 +16,25 @@ const REFUSED_UPLOADS: [string, () => Part[]][] = [
   ['a file over 5 MB', () => [{ filename: 'upload-0.jpg', bytes: jpegBytes(100, 100, 5 * MB) }]],
   ['a PNG named .jpg', () => [{ filename: 'upload-0.jpg', bytes: pngBytes(8, 8) }]],
   ['a text file named .jpg', () => [{ filename: 'upload-0.jpg', bytes: Buffer.from('just some notes\n') }]],
-  ['an HTML page named .jpg', () => [{ filename: 'upload-0.jpg', bytes: Buffer.from('<html><script>alert(1)</script>') }]],
+  [
+    'an HTML page named .jpg',
+    () => [{ filename: 'upload-0.jpg', bytes: Buffer.from('<html><script>alert(1)</script>') }],
+  ],
   ['a truncated JPEG', () => [{ filename: 'upload-0.jpg', bytes: jpegBytes(8, 8, 64).subarray(0, 60) }]],
-  ['a JPEG cut before its end marker', () => [{ filename: 'upload-0.jpg', bytes: jpegBytes(8, 8, 64).subarray(0, -2) }]],
+  [
+    'a JPEG cut before its end marker',
+    () => [{ filename: 'upload-0.jpg', bytes: jpegBytes(8, 8, 64).subarray(0, -2) }],
+  ],
   ['a JPEG header alone', () => [{ filename: 'upload-0.jpg', bytes: Buffer.from([0xff, 0xd8, 0xff]) }]],
   ['an empty file', () => [{ filename: 'upload-0.jpg', bytes: Buffer.alloc(0) }]],
-  ['a picture of more than 40 megapixels', () => [{ filename: 'upload-0.jpg', bytes: jpegBytes(8000, 6000, 64) }]],
-  ['four good files and a bad fifth', () => [...[0, 1, 2, 3].map(jpeg), { filename: 'upload-4.jpg', bytes: pngBytes() }]],
+  [
+    'a picture of more than 40 megapixels',
+    () => [{ filename: 'upload-0.jpg', bytes: jpegBytes(8000, 6000, 64) }],
+  ],
+  [
+    'four good files and a bad fifth',
+    () => [...[0, 1, 2, 3].map(jpeg), { filename: 'upload-4.jpg', bytes: pngBytes() }],
+  ],
   ['a good file in another field', () => [{ ...jpeg(), field: 'file' }]],
   ['no file at all', () => [{ field: 'note', bytes: Buffer.from('hello') }]],
   ['a file name climbing out of the folder', () => [{ ...jpeg(), filename: '../../evil.jpg' }]],
@@ -72,7 +84,13 @@ describe.each(ENGINES)('uploads and media on %s', (engine) => {
       ['multipart/form-data', multipartBody([jpeg()]).body],
       ['multipart/form-data; boundary=other', multipartBody([jpeg()]).body],
     ] as const) {
-      expectRefusal(await rawSend(server.url, '/api/upload', { method: 'POST', headers: { ...headers, 'content-type': type }, body }));
+      expectRefusal(
+        await rawSend(server.url, '/api/upload', {
+          method: 'POST',
+          headers: { ...headers, 'content-type': type },
+          body,
+        }),
+      );
     }
     expect(await server.database.snapshot()).toEqual(before);
   });

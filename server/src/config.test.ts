@@ -11,7 +11,14 @@ describe('loadConfig', () => {
       mediaDir: './data/media',
       publicUrl: null,
       admin: null,
-      version: { latest: '1.0.0', minSupported: '1.0.0', forceUpdate: false, releaseNotes: '', websiteUrl: '', downloadUrl: '' },
+      version: {
+        latest: '1.0.0',
+        minSupported: '1.0.0',
+        forceUpdate: false,
+        releaseNotes: '',
+        websiteUrl: '',
+        downloadUrl: '',
+      },
       logLevel: 'info',
     });
     expect(config.clientDir).toMatch(/client[/\\]dist$/);

@@ -92,7 +92,8 @@ function database(raw: string): Config['database'] {
   if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw };
   if (raw.startsWith('sqlite:')) {
     const path = raw.slice('sqlite:'.length);
-    if (!path) throw new ConfigError('DATABASE_URL "sqlite:" needs a file path, e.g. sqlite:./data/fendro.db');
+    if (!path)
+      throw new ConfigError('DATABASE_URL "sqlite:" needs a file path, e.g. sqlite:./data/fendro.db');
     return { kind: 'sqlite', path };
   }
   throw new ConfigError('DATABASE_URL must be sqlite:PATH or postgres://user:pass@host:port/db');
@@ -103,7 +104,8 @@ export function loadConfig(env: Env = process.env): Config {
   const password = env.ADMIN_PASSWORD ?? '';
   const publicUrl = text(env, 'PUBLIC_URL');
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const configured = (text(env, 'CORS_ORIGINS') ?? '')
     .split(',')
     .map((origin) => origin.trim())

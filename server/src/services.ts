@@ -13,7 +13,12 @@ import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
 
 /** Every service, wired once; routes receive this and never the database. */
-export function createServices(deps: { config: Config; database: DatabaseHandle; bus: EventBus; log: FastifyBaseLogger }) {
+export function createServices(deps: {
+  config: Config;
+  database: DatabaseHandle;
+  bus: EventBus;
+  log: FastifyBaseLogger;
+}) {
   const { config, database, bus, log } = deps;
   const { db } = database;
   const events = createEventService({ bus, log });

@@ -39,7 +39,9 @@ describe.each(ENGINES)('administrator login on %s', (engine) => {
     expect(last.status).toBe(429);
     expect(last.body.message).toMatch(/^Too many attempts/);
     // Even the right credentials wait now.
-    const right = await call(server.url, '/admin/login', { body: { username: 'Admin', password: ' s3cret pass ' } });
+    const right = await call(server.url, '/admin/login', {
+      body: { username: 'Admin', password: ' s3cret pass ' },
+    });
     expect(right.status).toBe(429);
   });
 });
@@ -54,7 +56,10 @@ describe.each(ENGINES)('administrator login without settings on %s', (engine) =>
   it('refuses every attempt with a clear message', async () => {
     const reply = await call(server.url, '/admin/login', { body: { username: 'only-a-name', password: '' } });
     expect(reply.status).toBe(503);
-    expect(reply.body).toEqual({ success: false, message: 'Administrator access is not configured on this server' });
+    expect(reply.body).toEqual({
+      success: false,
+      message: 'Administrator access is not configured on this server',
+    });
   });
 });
 

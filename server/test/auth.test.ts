@@ -95,8 +95,16 @@ describe.each(ENGINES)('accounts and sessions on %s', (engine) => {
   it.each<[string, Json, string]>([
     ['a missing name', { email: 'x@example.com', password: 'secret' }, 'name is required'],
     ['a blank name', { name: '   ', email: 'x@example.com', password: 'secret' }, 'Please enter your name'],
-    ['an e-mail without @', { name: 'X', email: 'not-an-email', password: 'secret' }, 'Please enter a valid email address'],
-    ['a short password', { name: 'X', email: 'x@example.com', password: 'abc' }, 'password must be at least 4 characters'],
+    [
+      'an e-mail without @',
+      { name: 'X', email: 'not-an-email', password: 'secret' },
+      'Please enter a valid email address',
+    ],
+    [
+      'a short password',
+      { name: 'X', email: 'x@example.com', password: 'abc' },
+      'password must be at least 4 characters',
+    ],
     ['a number for a name', { name: 7, email: 'x@example.com', password: 'secret' }, 'name must be a text'],
   ])('refuses a sign-up with %s', async (_case, body, message) => {
     const reply = await call(server.url, '/auth/signup', { body });
@@ -113,7 +121,8 @@ describe.each(ENGINES)('sign-in rate limit on %s', (engine) => {
   afterAll(() => server.close());
 
   it('refuses the fourth attempt within a minute from one address with a message', async () => {
-    const attempt = () => call(server.url, '/auth/login', { body: { email: 'a@example.com', password: 'nope' } });
+    const attempt = () =>
+      call(server.url, '/auth/login', { body: { email: 'a@example.com', password: 'nope' } });
     for (let i = 0; i < 3; i += 1) expect((await attempt()).status).toBe(401);
     const limited = await attempt();
     expect(limited.status).toBe(429);

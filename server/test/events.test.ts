@@ -76,7 +76,11 @@ describe.each(ENGINES)('live events on %s', (engine) => {
     });
     expect(reply.status).toBe(200);
     const isExpense = (e: StreamEvent) => e.type === 'expense_added';
-    const [own, forRavi, forMeera] = await Promise.all([a.next(isExpense), r.next(isExpense), m.next(isExpense)]);
+    const [own, forRavi, forMeera] = await Promise.all([
+      a.next(isExpense),
+      r.next(isExpense),
+      m.next(isExpense),
+    ]);
     const expected = {
       type: 'expense_added',
       title: 'New expense in Goa Trip',
@@ -103,7 +107,11 @@ describe.each(ENGINES)('live events on %s', (engine) => {
       body: { groupId: group.id, from: ravi.user.id, to: asha.user.id, amount: 1234.5, date: '2026-12-22' },
     });
     const isSettlement = (e: StreamEvent) => e.type.startsWith('settlement_');
-    const [received, madeSelf, madeOther] = await Promise.all([a.next(isSettlement), r.next(isSettlement), m.next(isSettlement)]);
+    const [received, madeSelf, madeOther] = await Promise.all([
+      a.next(isSettlement),
+      r.next(isSettlement),
+      m.next(isSettlement),
+    ]);
     expect(received).toMatchObject({
       type: 'settlement_received',
       title: 'Payment received in Goa Trip',
@@ -114,8 +122,16 @@ describe.each(ENGINES)('live events on %s', (engine) => {
       groupId: group.id,
       fromSelf: false,
     });
-    expect(madeSelf).toMatchObject({ type: 'settlement_made', message: 'Ravi paid Asha ₹1,234.5', fromSelf: true });
-    expect(madeOther).toMatchObject({ type: 'settlement_made', title: 'Settlement in Goa Trip', fromSelf: false });
+    expect(madeSelf).toMatchObject({
+      type: 'settlement_made',
+      message: 'Ravi paid Asha ₹1,234.5',
+      fromSelf: true,
+    });
+    expect(madeOther).toMatchObject({
+      type: 'settlement_made',
+      title: 'Settlement in Goa Trip',
+      fromSelf: false,
+    });
     await expect(a.next(isSettlement, 300)).rejects.toThrow(/no matching event/);
   });
 
@@ -195,7 +211,10 @@ describe.each(ENGINES)('live events on %s', (engine) => {
     const reply = await call(server.url, '/admin/broadcast', { body: { title: 'x', message: 'y' } });
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ success: false, message: 'Administrator credentials are required' });
-    const user = await call(server.url, '/admin/broadcast', { token: asha.token, body: { title: 'x', message: 'y' } });
+    const user = await call(server.url, '/admin/broadcast', {
+      token: asha.token,
+      body: { title: 'x', message: 'y' },
+    });
     expect(user.status).toBe(401);
   });
 

@@ -68,13 +68,18 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     });
     expect(again.status).toBe(200);
     expect(again.body.group.members).toEqual([asha.user.id]);
-    const activities = await call<{ activities: unknown[] }>(server.url, '/activities', { token: asha.token });
+    const activities = await call<{ activities: unknown[] }>(server.url, '/activities', {
+      token: asha.token,
+    });
     expect(activities.body.activities).toEqual([]);
   });
 
   it('refuses an unknown invite code with "Invalid invite code"', async () => {
     const asha = await signup(server.url, 'Asha');
-    const reply = await call(server.url, '/groups/join', { token: asha.token, body: { inviteCode: 'ZZZZZZ' } });
+    const reply = await call(server.url, '/groups/join', {
+      token: asha.token,
+      body: { inviteCode: 'ZZZZZZ' },
+    });
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ success: false, message: 'Invalid invite code' });
   });
@@ -93,9 +98,9 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     expect(left.status).toBe(200);
     expect(left.body).toEqual({ success: true });
     expect((await call<GroupsReply>(server.url, '/groups', { token: ravi.token })).body.groups).toEqual([]);
-    expect((await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: ravi.token })).body.expenses).toEqual(
-      [],
-    );
+    expect(
+      (await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: ravi.token })).body.expenses,
+    ).toEqual([]);
 
     const seen = await call<GroupsReply>(server.url, '/groups', { token: asha.token });
     expect(seen.body.groups[0].members).toEqual([asha.user.id]);

@@ -14,7 +14,10 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
   beforeAll(async () => {
     clientDir = mkdtempSync(join(tmpdir(), 'fendro-client-'));
     mkdirSync(join(clientDir, 'assets'));
-    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Fendro – Smart Expense Sharing</title>');
+    writeFileSync(
+      join(clientDir, 'index.html'),
+      '<!doctype html><title>Fendro – Smart Expense Sharing</title>',
+    );
     writeFileSync(join(clientDir, 'assets', 'app-1234.js'), 'console.log("app")');
     server = await startTestServer(engine, {
       env: { CLIENT_DIR: clientDir, CORS_ORIGINS: 'https://web.fendro.example' },
@@ -50,7 +53,11 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     const group = await groupOf(server.url, person, []);
     const res = await fetch(`${server.url}/api/groups/${group.id}/leave`, {
       method: 'DELETE',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${person.token}`, 'content-length': '0' },
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${person.token}`,
+        'content-length': '0',
+      },
     });
     expect(res.status).toBe(200);
   });
@@ -88,7 +95,11 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
   ])('answers CORS for %s accordingly', async (_case, origin, allowed) => {
     const res = await fetch(`${server.url}/api/groups`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
@@ -97,7 +108,10 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     const person = await signup(server.url, 'Asha');
     const group = await groupOf(server.url, person, []);
     for (let i = 0; i < 20; i += 1) {
-      await call(server.url, '/expenses', { token: person.token, body: newExpense(group, person, { description: `Item ${i}` }) });
+      await call(server.url, '/expenses', {
+        token: person.token,
+        body: newExpense(group, person, { description: `Item ${i}` }),
+      });
     }
     const res = await fetch(`${server.url}/api/expenses`, {
       headers: { authorization: `Bearer ${person.token}`, 'accept-encoding': 'gzip' },
@@ -114,7 +128,10 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     stream.close();
     await call(server.url, '/auth/login', { body: { email: person.email, password: person.password } });
     await expect
-      .poll(() => server.logs().filter((l) => String((l.req as { url?: string })?.url).includes('/subscribe')).length)
+      .poll(
+        () =>
+          server.logs().filter((l) => String((l.req as { url?: string })?.url).includes('/subscribe')).length,
+      )
       .toBe(1);
 
     const text = server.logText();

@@ -1,4 +1,10 @@
-import type { Expense, ExpenseReply, ExpensesReply, SettlementReply, SettlementsReply } from '@fendro/contract';
+import type {
+  Expense,
+  ExpenseReply,
+  ExpensesReply,
+  SettlementReply,
+  SettlementsReply,
+} from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
@@ -14,13 +20,18 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi, outsider] = await Promise.all(['Asha', 'Ravi', 'Zoya'].map((name) => signup(server.url, name)));
+    [asha, ravi, outsider] = await Promise.all(
+      ['Asha', 'Ravi', 'Zoya'].map((name) => signup(server.url, name)),
+    );
     group = await groupOf(server.url, asha, [ravi]);
   });
   afterAll(() => server.close());
 
   it('stores an expense and gives it back with every field, newest first', async () => {
-    const first = await call<ExpenseReply>(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    const first = await call<ExpenseReply>(server.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(group, asha),
+    });
     expect(first.status).toBe(200);
     expect(first.body.expense).toEqual({
       id: expect.any(String),
@@ -36,7 +47,11 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
     });
     const second = await call<ExpenseReply>(server.url, '/expenses', {
       token: ravi.token,
-      body: newExpense(group, ravi, { description: 'Taxi', date: '2026-12-21T09:30:00.000Z', category: undefined }),
+      body: newExpense(group, ravi, {
+        description: 'Taxi',
+        date: '2026-12-21T09:30:00.000Z',
+        category: undefined,
+      }),
     });
     expect(second.body.expense.date).toBe('2026-12-21T09:30:00.000Z');
     expect(second.body.expense).not.toHaveProperty('category');
@@ -46,7 +61,9 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
     const ids = list.body.expenses.map((e) => e.id);
     expect(ids.indexOf(second.body.expense.id)).toBeLessThan(ids.indexOf(first.body.expense.id));
     expect(list.body.expenses.find((e) => e.id === first.body.expense.id)).toEqual(first.body.expense);
-    expect((await call<ExpensesReply>(server.url, '/expenses', { token: outsider.token })).body.expenses).toEqual([]);
+    expect(
+      (await call<ExpensesReply>(server.url, '/expenses', { token: outsider.token })).body.expenses,
+    ).toEqual([]);
   });
 
   it('gives amounts back bit-identical: 1000 and 1000/3', async () => {
@@ -89,7 +106,13 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
   });
 
   const expenseRefusals: [string, () => Json, () => Person, number, string][] = [
-    ['a caller outside the group', () => newExpense(group, asha), () => outsider, 403, 'You are not a member of this group'],
+    [
+      'a caller outside the group',
+      () => newExpense(group, asha),
+      () => outsider,
+      403,
+      'You are not a member of this group',
+    ],
     [
       'a payer outside the group',
       () => newExpense(group, asha, { paidBy: outsider.user.id }),
@@ -111,8 +134,20 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       400,
       'splitBetween lists a member more than once',
     ],
-    ['an amount as text', () => newExpense(group, asha, { amount: '7' }), () => asha, 400, 'amount must be a number'],
-    ['a null amount', () => newExpense(group, asha, { amount: null }), () => asha, 400, 'amount must be a number'],
+    [
+      'an amount as text',
+      () => newExpense(group, asha, { amount: '7' }),
+      () => asha,
+      400,
+      'amount must be a number',
+    ],
+    [
+      'a null amount',
+      () => newExpense(group, asha, { amount: null }),
+      () => asha,
+      400,
+      'amount must be a number',
+    ],
     [
       'a date of another form',
       () => newExpense(group, asha, { date: '20/12/2026' }),
@@ -120,7 +155,13 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       400,
       'date must be a date in the form YYYY-MM-DD',
     ],
-    ['a date that does not exist', () => newExpense(group, asha, { date: '2026-02-30' }), () => asha, 400, 'date is not a real calendar date'],
+    [
+      'a date that does not exist',
+      () => newExpense(group, asha, { date: '2026-02-30' }),
+      () => asha,
+      400,
+      'date is not a real calendar date',
+    ],
     [
       'a too long description',
       () => newExpense(group, asha, { description: 'x'.repeat(201) }),
@@ -144,22 +185,34 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
     ],
     [
       'eleven images',
-      () => newExpense(group, asha, { imageUrls: Array.from({ length: 11 }, (_, i) => `https://x.example/${i}.jpg`) }),
+      () =>
+        newExpense(group, asha, {
+          imageUrls: Array.from({ length: 11 }, (_, i) => `https://x.example/${i}.jpg`),
+        }),
       () => asha,
       400,
       'imageUrls may list at most 10 entries',
     ],
-    ['no splitBetween', () => newExpense(group, asha, { splitBetween: undefined }), () => asha, 400, 'splitBetween is required'],
+    [
+      'no splitBetween',
+      () => newExpense(group, asha, { splitBetween: undefined }),
+      () => asha,
+      400,
+      'splitBetween is required',
+    ],
   ];
 
-  it.each(expenseRefusals)('refuses an expense with %s and stores nothing', async (_case, body, who, status, message) => {
-    const before = await call<ExpensesReply>(server.url, '/expenses', { token: asha.token });
-    const reply = await call(server.url, '/expenses', { token: who().token, body: body() });
-    expect(reply.status).toBe(status);
-    expect(reply.body).toEqual({ success: false, message });
-    const after = await call<ExpensesReply>(server.url, '/expenses', { token: asha.token });
-    expect(after.body.expenses).toEqual(before.body.expenses);
-  });
+  it.each(expenseRefusals)(
+    'refuses an expense with %s and stores nothing',
+    async (_case, body, who, status, message) => {
+      const before = await call<ExpensesReply>(server.url, '/expenses', { token: asha.token });
+      const reply = await call(server.url, '/expenses', { token: who().token, body: body() });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message });
+      const after = await call<ExpensesReply>(server.url, '/expenses', { token: asha.token });
+      expect(after.body.expenses).toEqual(before.body.expenses);
+    },
+  );
 
   const settlementRefusals: [string, () => Json, () => Person, number, string][] = [
     [
@@ -169,26 +222,57 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       403,
       'You can only record payments you made yourself',
     ],
-    ['a receiver outside the group', () => ({ to: outsider.user.id }), () => ravi, 400, 'The receiver must be a member of this group'],
-    ['the payer as receiver', () => ({ to: ravi.user.id }), () => ravi, 400, 'You cannot settle up with yourself'],
+    [
+      'a receiver outside the group',
+      () => ({ to: outsider.user.id }),
+      () => ravi,
+      400,
+      'The receiver must be a member of this group',
+    ],
+    [
+      'the payer as receiver',
+      () => ({ to: ravi.user.id }),
+      () => ravi,
+      400,
+      'You cannot settle up with yourself',
+    ],
     ['a zero amount', () => ({ amount: 0 }), () => ravi, 400, 'amount must be a number above 0'],
     ['a negative amount', () => ({ amount: -5 }), () => ravi, 400, 'amount must be a number above 0'],
     ['an amount as text', () => ({ amount: '7' }), () => ravi, 400, 'amount must be a number'],
-    ['a caller outside the group', () => ({ from: outsider.user.id }), () => outsider, 403, 'You are not a member of this group'],
+    [
+      'a caller outside the group',
+      () => ({ from: outsider.user.id }),
+      () => outsider,
+      403,
+      'You are not a member of this group',
+    ],
   ];
 
-  it.each(settlementRefusals)('refuses a settlement with %s and stores nothing', async (_case, fields, who, status, message) => {
-    const before = await call<SettlementsReply>(server.url, '/settlements', { token: asha.token });
-    const body = { groupId: group.id, from: ravi.user.id, to: asha.user.id, amount: 10, date: '2026-12-22', ...fields() };
-    const reply = await call(server.url, '/settlements', { token: who().token, body });
-    expect(reply.status).toBe(status);
-    expect(reply.body).toEqual({ success: false, message });
-    const after = await call<SettlementsReply>(server.url, '/settlements', { token: asha.token });
-    expect(after.body.settlements).toEqual(before.body.settlements);
-  });
+  it.each(settlementRefusals)(
+    'refuses a settlement with %s and stores nothing',
+    async (_case, fields, who, status, message) => {
+      const before = await call<SettlementsReply>(server.url, '/settlements', { token: asha.token });
+      const body = {
+        groupId: group.id,
+        from: ravi.user.id,
+        to: asha.user.id,
+        amount: 10,
+        date: '2026-12-22',
+        ...fields(),
+      };
+      const reply = await call(server.url, '/settlements', { token: who().token, body });
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message });
+      const after = await call<SettlementsReply>(server.url, '/settlements', { token: asha.token });
+      expect(after.body.settlements).toEqual(before.body.settlements);
+    },
+  );
 
   it('refuses an amount that JSON reads as infinite', async () => {
-    const raw = JSON.stringify(newExpense(group, asha, { amount: 1 })).replace('"amount":1', '"amount":1e400');
+    const raw = JSON.stringify(newExpense(group, asha, { amount: 1 })).replace(
+      '"amount":1',
+      '"amount":1e400',
+    );
     const reply = await call(server.url, '/expenses', { token: asha.token, raw });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ success: false, message: 'amount must be a number' });
@@ -223,13 +307,25 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       imageUrls: ['https://img.example/b.jpg', 'http://img.example/c.jpg'],
     });
 
-    const refused = await call(server.url, path, { method: 'PATCH', token: outsider.token, body: { imageUrls: [] } });
+    const refused = await call(server.url, path, {
+      method: 'PATCH',
+      token: outsider.token,
+      body: { imageUrls: [] },
+    });
     expect(refused.status).toBe(403);
-    const missing = await call(server.url, '/expenses/nope', { method: 'PATCH', token: asha.token, body: { imageUrls: [] } });
+    const missing = await call(server.url, '/expenses/nope', {
+      method: 'PATCH',
+      token: asha.token,
+      body: { imageUrls: [] },
+    });
     expect(missing.status).toBe(404);
     expect(missing.body).toEqual({ success: false, message: 'Expense not found' });
 
-    const cleared = await call<ExpenseReply>(server.url, path, { method: 'PATCH', token: asha.token, body: { imageUrls: [] } });
+    const cleared = await call<ExpenseReply>(server.url, path, {
+      method: 'PATCH',
+      token: asha.token,
+      body: { imageUrls: [] },
+    });
     expect(cleared.body.expense).not.toHaveProperty('imageUrls');
   });
 });

@@ -55,13 +55,48 @@ describe.each(ENGINES)('images on %s', (engine) => {
   });
 
   it.each([
-    ['six files', () => imageForm(Array.from({ length: 6 }, () => ({ bytes: jpegBytes() }))), 413, 'You can upload at most 5 images at a time'],
-    ['a file over 5 MB', () => imageForm([{ bytes: jpegBytes(), }, { bytes: jpegBytes(100, 100, 5 * MB + 10) }]), 413, 'Each image must be at most 5 MB'],
-    ['a PNG', () => imageForm([{ bytes: pngBytes(), type: 'image/png', name: 'a.png' }]), 415, 'Only JPEG images can be uploaded'],
-    ['a text file named .jpg', () => imageForm([{ bytes: Buffer.from('hello, not a picture'), name: 'photo.jpg' }]), 415, 'Only JPEG images can be uploaded'],
-    ['a truncated JPEG', () => imageForm([{ bytes: jpegBytes(100, 100, 400).subarray(0, 300) }]), 400, 'The image is damaged or incomplete'],
-    ['a JPEG of more than 40 megapixels', () => imageForm([{ bytes: jpegBytes(8000, 6000) }]), 413, 'Images may be at most 40 megapixels'],
-    ['a file in another field', () => imageForm([{ bytes: jpegBytes(), field: 'photo' }]), 400, 'Send the images in the field "images"'],
+    [
+      'six files',
+      () => imageForm(Array.from({ length: 6 }, () => ({ bytes: jpegBytes() }))),
+      413,
+      'You can upload at most 5 images at a time',
+    ],
+    [
+      'a file over 5 MB',
+      () => imageForm([{ bytes: jpegBytes() }, { bytes: jpegBytes(100, 100, 5 * MB + 10) }]),
+      413,
+      'Each image must be at most 5 MB',
+    ],
+    [
+      'a PNG',
+      () => imageForm([{ bytes: pngBytes(), type: 'image/png', name: 'a.png' }]),
+      415,
+      'Only JPEG images can be uploaded',
+    ],
+    [
+      'a text file named .jpg',
+      () => imageForm([{ bytes: Buffer.from('hello, not a picture'), name: 'photo.jpg' }]),
+      415,
+      'Only JPEG images can be uploaded',
+    ],
+    [
+      'a truncated JPEG',
+      () => imageForm([{ bytes: jpegBytes(100, 100, 400).subarray(0, 300) }]),
+      400,
+      'The image is damaged or incomplete',
+    ],
+    [
+      'a JPEG of more than 40 megapixels',
+      () => imageForm([{ bytes: jpegBytes(8000, 6000) }]),
+      413,
+      'Images may be at most 40 megapixels',
+    ],
+    [
+      'a file in another field',
+      () => imageForm([{ bytes: jpegBytes(), field: 'photo' }]),
+      400,
+      'Send the images in the field "images"',
+    ],
     ['no file at all', () => new FormData(), 400, 'No images were uploaded'],
   ])('refuses %s with a message and stores nothing', async (_case, form, status, message) => {
     const before = engine === 'sqlite' ? readdirSync(server.database.mediaDir).length : 0;
@@ -78,7 +113,11 @@ describe.each(ENGINES)('images on %s', (engine) => {
   });
 
   it('answers an unknown or malformed media name with a 404 and no file access', async () => {
-    for (const path of ['/media/AAAAAAAAAAAAAAAAAAAAAAAA.jpg', '/media/..%2F..%2Fetc%2Fpasswd', '/media/x.txt']) {
+    for (const path of [
+      '/media/AAAAAAAAAAAAAAAAAAAAAAAA.jpg',
+      '/media/..%2F..%2Fetc%2Fpasswd',
+      '/media/x.txt',
+    ]) {
       const res = await fetch(`${server.url}${path}`);
       expect(res.status).toBe(404);
     }
@@ -90,7 +129,11 @@ describe.each(ENGINES)('images on %s', (engine) => {
     const reply = await call<ExpenseReply>(server.url, '/expenses', {
       token: asha.token,
       body: newExpense(group, asha, {
-        imageUrls: [dataUrl('image/jpeg', jpeg), 'https://cdn.example/receipt.jpg', dataUrl('image/png', png)],
+        imageUrls: [
+          dataUrl('image/jpeg', jpeg),
+          'https://cdn.example/receipt.jpg',
+          dataUrl('image/png', png),
+        ],
       }),
     });
     expect(reply.status).toBe(200);
@@ -105,12 +148,17 @@ describe.each(ENGINES)('images on %s', (engine) => {
     expect(storedPng.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await storedPng.arrayBuffer()).equals(png)).toBe(true);
 
-    const list = await fetch(`${server.url}/api/expenses`, { headers: { authorization: `Bearer ${asha.token}` } });
+    const list = await fetch(`${server.url}/api/expenses`, {
+      headers: { authorization: `Bearer ${asha.token}` },
+    });
     expect(await list.text()).not.toContain('base64');
   });
 
   it('does the same for images added by PATCH', async () => {
-    const created = await call<ExpenseReply>(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    const created = await call<ExpenseReply>(server.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(group, asha),
+    });
     const reply = await call<ExpenseReply>(server.url, `/expenses/${created.body.expense.id}`, {
       method: 'PATCH',
       token: asha.token,

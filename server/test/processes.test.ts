@@ -29,7 +29,10 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
     const group = await groupOf(first.url, asha, [ravi]);
     const stream = await openStream(second.url, ravi.token);
     await stream.next((e) => e.type === 'connected');
-    await call(first.url, '/expenses', { token: asha.token, body: newExpense(group, asha, { description: 'Tea' }) });
+    await call(first.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(group, asha, { description: 'Tea' }),
+    });
     const event = await stream.next((e) => e.type === 'expense_added');
     expect(event).toMatchObject({ message: 'Asha added Tea · ₹1,200', groupId: group.id, fromSelf: false });
     stream.close();
@@ -94,7 +97,10 @@ describe.each(ENGINES)('shutdown on %s', (engine) => {
     });
     const upload = fetch(`${server.url}/api/upload`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${asha.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: `Bearer ${asha.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       body,
       duplex: 'half',
     } as RequestInit);
@@ -110,7 +116,9 @@ describe.each(ENGINES)('shutdown on %s', (engine) => {
 
     const again = await startServerProcess(env);
     try {
-      const login = await call(again.url, '/auth/login', { body: { email: asha.email, password: asha.password } });
+      const login = await call(again.url, '/auth/login', {
+        body: { email: asha.email, password: asha.password },
+      });
       expect(login.status).toBe(200);
       const served = await fetch(`${again.url}${imageUrls[0]}`);
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);

@@ -57,7 +57,14 @@ const blank = fc.constantFrom('   ', '\t', '\n \u00a0', '\u3000');
 const date = fc
   .date({ min: new Date('2000-01-01'), max: new Date('2099-12-31'), noInvalidDate: true })
   .map((d) => d.toISOString().slice(0, 10));
-const impossibleDate = fc.constantFrom('2026-02-30', '2026-13-01', '2026-00-10', '2025-02-29', '2026-04-31', '0000-00-00');
+const impossibleDate = fc.constantFrom(
+  '2026-02-30',
+  '2026-13-01',
+  '2026-00-10',
+  '2025-02-29',
+  '2026-04-31',
+  '0000-00-00',
+);
 const amount = fc.oneof(
   fc.double({ min: 0.01, max: 1e9, noNaN: true }),
   fc.constantFrom(1000 / 3, 0.1, 1e-9, 123456789.123),
@@ -88,7 +95,13 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
     splitType: { kind: 'choice', values: ['equal', 'unequal', 'percentage'] },
     date: { kind: 'date' },
     category: text(0, 40, true),
-    imageUrls: { kind: 'list', item: text(1, LIMITS.imageUrl), min: 0, max: LIMITS.imageUrls, optional: true },
+    imageUrls: {
+      kind: 'list',
+      item: text(1, LIMITS.imageUrl),
+      min: 0,
+      max: LIMITS.imageUrls,
+      optional: true,
+    },
   };
   const validExpense = fc.record(
     {
@@ -98,11 +111,17 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       paidBy: fc.constantFrom(...group.members),
       splitBetween: fc.subarray(group.members, { minLength: 1 }),
       splitType: fc.constantFrom('equal', 'unequal', 'percentage'),
-      date: fc.oneof(date, date.map((d) => `${d}T10:30:00.000Z`)),
+      date: fc.oneof(
+        date,
+        date.map((d) => `${d}T10:30:00.000Z`),
+      ),
       category: fc.oneof(fc.constantFrom('other', 'food', ''), boundedHostileText(0, 40)),
-      imageUrls: fc.array(fc.constantFrom('https://example.com/a.jpg', 'http://cdn.example/x?y=1#z', inlineJpeg), {
-        maxLength: 2,
-      }),
+      imageUrls: fc.array(
+        fc.constantFrom('https://example.com/a.jpg', 'http://cdn.example/x?y=1#z', inlineJpeg),
+        {
+          maxLength: 2,
+        },
+      ),
     },
     { requiredKeys: ['groupId', 'description', 'amount', 'paidBy', 'splitBetween', 'splitType', 'date'] },
   );
@@ -140,7 +159,9 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
     fc.constantFrom(carol.user.id, 'guest', '00000000-0000-0000-0000-000000000000'),
     boundedHostileText(1, LIMITS.id),
   );
-  const notAliceGroup = fc.oneof(fc.constant(otherGroup.id), boundedHostileText(1, LIMITS.id)).filter((g) => g !== group.id);
+  const notAliceGroup = fc
+    .oneof(fc.constant(otherGroup.id), boundedHostileText(1, LIMITS.id))
+    .filter((g) => g !== group.id);
 
   return [
     {
@@ -149,7 +170,11 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       path: '/api/auth/signup',
       headers: {},
       costly: true,
-      fields: { name: text(1, LIMITS.name), email: text(3, LIMITS.email), password: text(4, LIMITS.password) },
+      fields: {
+        name: text(1, LIMITS.name),
+        email: text(3, LIMITS.email),
+        password: text(4, LIMITS.password),
+      },
       valid: fc.record({
         name: boundedHostileText(1, LIMITS.name).filter(nonBlank),
         email,
@@ -183,7 +208,10 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       fields: { email: text(1, LIMITS.email), password: text(1, LIMITS.password) },
       valid: fc.constant({ email: alice.email, password: alice.password }),
       refused: fc.oneof(
-        fc.record({ email: fc.constant(alice.email), password: boundedHostileText(1, 50).filter((p) => p !== alice.password) }),
+        fc.record({
+          email: fc.constant(alice.email),
+          password: boundedHostileText(1, 50).filter((p) => p !== alice.password),
+        }),
         fc.record({ email: boundedHostileText(1, 60), password: fc.constant(alice.password) }),
       ),
     },
@@ -194,7 +222,10 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       headers: bearer(alice),
       fields: { name: text(1, LIMITS.name, true), avatar: text(1, LIMITS.icon, true) },
       valid: fc.record(
-        { name: boundedHostileText(1, LIMITS.name).filter(nonBlank), avatar: boundedHostileText(1, LIMITS.icon) },
+        {
+          name: boundedHostileText(1, LIMITS.name).filter(nonBlank),
+          avatar: boundedHostileText(1, LIMITS.icon),
+        },
         { requiredKeys: [] },
       ),
       refused: fc.record({ name: blank }),
@@ -202,7 +233,9 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
         const { user } = reply as { user: User };
         if (body.name !== undefined) expect(user.name).toBe(String(body.name).trim());
         if (body.avatar !== undefined) expect(user.avatar).toBe(body.avatar);
-        expect(ok<{ user: User }>(await api(world.url, '/auth/me', { token: alice.token })).user).toEqual(user);
+        expect(ok<{ user: User }>(await api(world.url, '/auth/me', { token: alice.token })).user).toEqual(
+          user,
+        );
       },
     },
     {
@@ -232,7 +265,10 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       headers: bearer(alice),
       fields: { inviteCode: text(1, LIMITS.inviteCode) },
       // Alice is in this group already: joining again is accepted and changes nothing.
-      valid: fc.constantFrom({ inviteCode: group.inviteCode }, { inviteCode: ` ${group.inviteCode.toLowerCase()} ` }),
+      valid: fc.constantFrom(
+        { inviteCode: group.inviteCode },
+        { inviteCode: ` ${group.inviteCode.toLowerCase()} ` },
+      ),
       refused: fc.record({
         inviteCode: fc
           .oneof(
@@ -262,7 +298,9 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
         expect(expense.description).toBe(body.description);
         expect(Object.is(expense.amount, body.amount)).toBe(true);
         expect(expense.splitBetween).toEqual(body.splitBetween);
-        const served = (await listed<Expense>(world, '/expenses', 'expenses')).find((e) => e.id === expense.id);
+        const served = (await listed<Expense>(world, '/expenses', 'expenses')).find(
+          (e) => e.id === expense.id,
+        );
         expect(served).toEqual(expense);
       },
     },
@@ -278,7 +316,9 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       refused: badImageUrl.map((url) => ({ imageUrls: ['https://example.com/ok.jpg', url] })),
       async accepted(_body, reply) {
         const { expense } = reply as { expense: Expense };
-        const served = (await listed<Expense>(world, '/expenses', 'expenses')).find((e) => e.id === expense.id);
+        const served = (await listed<Expense>(world, '/expenses', 'expenses')).find(
+          (e) => e.id === expense.id,
+        );
         expect(served).toEqual(expense);
       },
     },
@@ -291,8 +331,12 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       valid: validSettlement,
       refused: fc.oneof(
         validSettlement.chain((b) => notAliceGroup.map((groupId) => ({ ...b, groupId }))),
-        validSettlement.chain((b) => fc.oneof(fc.constant(bob.user.id), strangers).map((from) => ({ ...b, from }))),
-        validSettlement.chain((b) => fc.oneof(fc.constant(alice.user.id), strangers).map((to) => ({ ...b, to }))),
+        validSettlement.chain((b) =>
+          fc.oneof(fc.constant(bob.user.id), strangers).map((from) => ({ ...b, from })),
+        ),
+        validSettlement.chain((b) =>
+          fc.oneof(fc.constant(alice.user.id), strangers).map((to) => ({ ...b, to })),
+        ),
         validSettlement.chain((b) =>
           fc
             .oneof(fc.constantFrom(0, -0, -1, -1e-9, -Number.MAX_VALUE), fc.double({ max: 0, noNaN: true }))
@@ -303,7 +347,9 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       async accepted(body, reply) {
         const { settlement } = reply as { settlement: Settlement };
         expect(Object.is(settlement.amount, body.amount)).toBe(true);
-        const served = (await listed<Settlement>(world, '/settlements', 'settlements')).find((s) => s.id === settlement.id);
+        const served = (await listed<Settlement>(world, '/settlements', 'settlements')).find(
+          (s) => s.id === settlement.id,
+        );
         expect(served).toEqual(settlement);
       },
     },
@@ -315,8 +361,13 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       fields: { username: text(0, 200), password: text(0, 200) },
       valid: fc.constant({ ...ADMIN }),
       refused: fc.oneof(
-        fc.record({ username: fc.constant(ADMIN.username), password: hostileText.filter((p) => p !== ADMIN.password) }),
-        fc.record({ username: hostileText, password: fc.constant(ADMIN.password) }).filter((b) => b.username !== ADMIN.username),
+        fc.record({
+          username: fc.constant(ADMIN.username),
+          password: hostileText.filter((p) => p !== ADMIN.password),
+        }),
+        fc
+          .record({ username: hostileText, password: fc.constant(ADMIN.password) })
+          .filter((b) => b.username !== ADMIN.username),
         fc.constant({ username: ADMIN.username.toUpperCase(), password: ADMIN.password }),
         fc.constant({ username: ADMIN.username, password: `${ADMIN.password} ` }),
       ),
@@ -338,7 +389,12 @@ export function bodyEndpoints(world: World): BodyEndpoint[] {
       refused: fc.record({
         title: fc.constant('Hello'),
         message: fc.constant('World'),
-        imageUrl: fc.constantFrom('javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', '//evil.example/x'),
+        imageUrl: fc.constantFrom(
+          'javascript:alert(1)',
+          'file:///etc/passwd',
+          'data:text/html,<b>x</b>',
+          '//evil.example/x',
+        ),
       }),
     },
   ];
@@ -354,7 +410,12 @@ export function foreignIds(world: World): fc.Arbitrary<string> {
   const mine = new Set([world.group.id, world.expense.id]);
   return fc
     .oneof(
-      fc.constantFrom(world.otherGroup.id, world.otherExpense.id, '00000000-0000-0000-0000-000000000000', 'x'.repeat(65)),
+      fc.constantFrom(
+        world.otherGroup.id,
+        world.otherExpense.id,
+        '00000000-0000-0000-0000-000000000000',
+        'x'.repeat(65),
+      ),
       hostileText.filter((t) => t.length > 0 && wellFormed(t)),
     )
     .filter((t) => !mine.has(t))

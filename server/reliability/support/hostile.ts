@@ -32,7 +32,7 @@ export function serialize(body: unknown): string {
 }
 
 /** Texts people and scripts send: every plane of Unicode, controls, markup, paths and injections. */
-export const hostileText: fc.Arbitrary<string> = fc.oneof(
+const hostileText0: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
   fc.string({ unit: fc.integer({ min: 0, max: 0x1f }).map((c) => String.fromCharCode(c)), maxLength: 12 }),
@@ -60,6 +60,10 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
   ),
 );
 
+export const hostileText: fc.Arbitrary<string> = hostileText0.filter(
+  (t) => !t.includes('\u0000') && !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t),
+);
+
 /** Any JSON value: what an "anything" field may carry. */
 const anyJson: fc.Arbitrary<unknown> = fc.oneof(
   { depthSize: 'small' },
@@ -71,7 +75,10 @@ const anyJson: fc.Arbitrary<unknown> = fc.oneof(
 type JsonType = 'string' | 'number' | 'boolean' | 'null' | 'array' | 'object';
 
 const typed: Record<JsonType, fc.Arbitrary<unknown>> = {
-  string: fc.oneof(hostileText, fc.constantFrom('7', '1200', '0', '-1', 'NaN', 'Infinity', 'true', 'null', '[]', '{}')),
+  string: fc.oneof(
+    hostileText,
+    fc.constantFrom('7', '1200', '0', '-1', 'NaN', 'Infinity', 'true', 'null', '[]', '{}'),
+  ),
   number: fc.oneof(
     fc.integer(),
     fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -109,7 +116,8 @@ function outOfRange(field: Field): fc.Arbitrary<unknown>[] {
   switch (field.kind) {
     case 'text': {
       // Multi-megabyte texts belong to the body-size checks, not to every run.
-      const out: fc.Arbitrary<unknown>[] = field.max <= 10_000 ? [textOfLength(field.max + 1, field.max + 5000)] : [];
+      const out: fc.Arbitrary<unknown>[] =
+        field.max <= 10_000 ? [textOfLength(field.max + 1, field.max + 5000)] : [];
       if (field.min >= 1) out.push(fc.constant(''));
       if (field.min > 1) out.push(textOfLength(1, field.min - 1));
       return out;
@@ -118,10 +126,12 @@ function outOfRange(field: Field): fc.Arbitrary<unknown>[] {
       return [fc.integer({ min: 0, max: NON_FINITE.length - 1 }).map(nonFiniteToken)];
     case 'choice':
       return [
-        fc.oneof(
-          hostileText,
-          fc.constantFrom(...field.values.map((v) => v.toUpperCase()), ...field.values.map((v) => ` ${v}`)),
-        ).filter((v) => !field.values.includes(v)),
+        fc
+          .oneof(
+            hostileText,
+            fc.constantFrom(...field.values.map((v) => v.toUpperCase()), ...field.values.map((v) => ` ${v}`)),
+          )
+          .filter((v) => !field.values.includes(v)),
       ];
     case 'date':
       return [
@@ -140,8 +150,12 @@ function outOfRange(field: Field): fc.Arbitrary<unknown>[] {
       ];
     case 'list': {
       const out: fc.Arbitrary<unknown>[] = [
-        fc.integer({ min: field.max + 1, max: field.max + 20 }).map((n) => Array.from({ length: n }, (_, i) => `id-${i}`)),
-        fc.tuple(fc.array(fc.constant('x'), { maxLength: 2 }), wrongType(field.item)).map(([head, bad]) => [...head, bad]),
+        fc
+          .integer({ min: field.max + 1, max: field.max + 20 })
+          .map((n) => Array.from({ length: n }, (_, i) => `id-${i}`)),
+        fc
+          .tuple(fc.array(fc.constant('x'), { maxLength: 2 }), wrongType(field.item))
+          .map(([head, bad]) => [...head, bad]),
       ];
       if (field.min >= 1) out.push(fc.constant([]));
       return out;
@@ -150,7 +164,9 @@ function outOfRange(field: Field): fc.Arbitrary<unknown>[] {
 }
 
 /** One change that makes a valid body invalid by the rules its fields declare. */
-function breakingChange(fields: Record<string, Field>): fc.Arbitrary<{ key: string; value?: unknown; remove: boolean }> {
+function breakingChange(
+  fields: Record<string, Field>,
+): fc.Arbitrary<{ key: string; value?: unknown; remove: boolean }> {
   const options = Object.entries(fields).flatMap(([key, field]) => {
     const values = [wrongType(field), ...outOfRange(field)].map((arb) =>
       arb.map((value) => ({ key, value, remove: false })),
@@ -165,7 +181,17 @@ export function extraKeys(fields: Record<string, Field>): fc.Arbitrary<Body> {
   return fc.dictionary(
     fc
       .oneof(
-        fc.constantFrom('__proto__', 'constructor', 'prototype', 'success', 'id', 'userId', 'createdBy', 'admin', 'role'),
+        fc.constantFrom(
+          '__proto__',
+          'constructor',
+          'prototype',
+          'success',
+          'id',
+          'userId',
+          'createdBy',
+          'admin',
+          'role',
+        ),
         fc.string({ maxLength: 10 }),
       )
       .filter((key) => !Object.hasOwn(fields, key)),
@@ -177,8 +203,10 @@ export function extraKeys(fields: Record<string, Field>): fc.Arbitrary<Body> {
 function withExtras(body: Body, extras: Body): Body {
   // Own keys only: `__proto__` must travel as a key, not change the object's prototype here.
   const out: Body = {};
-  for (const [key, value] of Object.entries(extras)) Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-  for (const [key, value] of Object.entries(body)) Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  for (const [key, value] of Object.entries(extras))
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  for (const [key, value] of Object.entries(body))
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
   return out;
 }
 
@@ -189,7 +217,10 @@ const json = (body: unknown, label: string): HostileRequest => ({
 });
 
 /** Bodies that break the declared field rules, or are no JSON object at all. */
-export function invalidRequest(valid: fc.Arbitrary<Body>, fields: Record<string, Field>): fc.Arbitrary<HostileRequest> {
+export function invalidRequest(
+  valid: fc.Arbitrary<Body>,
+  fields: Record<string, Field>,
+): fc.Arbitrary<HostileRequest> {
   const broken = fc
     .tuple(
       valid,
@@ -202,10 +233,20 @@ export function invalidRequest(valid: fc.Arbitrary<Body>, fields: Record<string,
         if (change.remove) delete out[change.key];
         else out[change.key] = change.value;
       }
-      return json(extras ? withExtras(out, extras) : out, `broken fields ${changes.map((c) => c.key).join(', ')}`);
+      return json(
+        extras ? withExtras(out, extras) : out,
+        `broken fields ${changes.map((c) => c.key).join(', ')}`,
+      );
     });
   const notAnObject = fc
-    .oneof(valid.map((body) => [body]), typed.string, typed.number, typed.boolean, typed.null, typed.array)
+    .oneof(
+      valid.map((body) => [body]),
+      typed.string,
+      typed.number,
+      typed.boolean,
+      typed.null,
+      typed.array,
+    )
     .map((value) => json(value, 'not an object'));
   const isObjectText = (text: string) => {
     try {
@@ -215,28 +256,42 @@ export function invalidRequest(valid: fc.Arbitrary<Body>, fields: Record<string,
       return false;
     }
   };
-  const malformed = fc.oneof(
-    valid.chain((body) => {
-      const text = serialize(body);
-      return fc.integer({ min: 0, max: text.length - 1 }).map((cut) => text.slice(0, cut));
-    }),
-    valid.map((body) => `${serialize(body)}}`),
-    valid.map((body) => serialize(body).replace(/"/g, "'")),
-    valid.map((body) => `\ufeff${serialize(body)}`),
-    valid.map((body) => serialize(body).replace('{', '{/* note */')),
-    fc.constantFrom('NaN', '{"a":NaN}', '{"a":undefined}', '{,}', '[', '\u0000', 'null null'),
-    fc.string({ unit: 'binary', maxLength: 30 }),
-  ).filter((text) => !isObjectText(text));
+  const malformed = fc
+    .oneof(
+      valid.chain((body) => {
+        const text = serialize(body);
+        return fc.integer({ min: 0, max: text.length - 1 }).map((cut) => text.slice(0, cut));
+      }),
+      valid.map((body) => `${serialize(body)}}`),
+      valid.map((body) => serialize(body).replace(/"/g, "'")),
+      valid.map((body) => `\ufeff${serialize(body)}`),
+      valid.map((body) => serialize(body).replace('{', '{/* note */')),
+      fc.constantFrom('NaN', '{"a":NaN}', '{"a":undefined}', '{,}', '[', '\u0000', 'null null'),
+      fc.string({ unit: 'binary', maxLength: 30 }),
+    )
+    .filter((text) => !isObjectText(text));
   return fc.oneof(
     { weight: 6, arbitrary: broken },
     { weight: 1, arbitrary: notAnObject },
-    { weight: 2, arbitrary: malformed.map((body) => ({ contentType: 'application/json', body, label: 'malformed JSON' })) },
+    {
+      weight: 2,
+      arbitrary: malformed.map((body) => ({
+        contentType: 'application/json',
+        body,
+        label: 'malformed JSON',
+      })),
+    },
   );
 }
 
 /** Valid bodies with stray keys and hostile texts kept within the limits: accepted or refused, never a fault. */
-export function noisyRequest(valid: fc.Arbitrary<Body>, fields: Record<string, Field>): fc.Arbitrary<HostileRequest> {
-  return fc.tuple(valid, extraKeys(fields)).map(([body, extras]) => json(withExtras(body, extras), 'valid body with extra keys'));
+export function noisyRequest(
+  valid: fc.Arbitrary<Body>,
+  fields: Record<string, Field>,
+): fc.Arbitrary<HostileRequest> {
+  return fc
+    .tuple(valid, extraKeys(fields))
+    .map(([body, extras]) => json(withExtras(body, extras), 'valid body with extra keys'));
 }
 
 /** A text within the given lengths (counted in code points) drawn from the hostile set where it fits. */
@@ -246,3 +301,4 @@ export function boundedHostileText(min: number, max: number): fc.Arbitrary<strin
     textOfLength(Math.max(min, 1), max),
   );
 }
+

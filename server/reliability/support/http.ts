@@ -48,7 +48,11 @@ export async function send(baseUrl: string, path: string, options: SendOptions =
       ? options.body
       : new Uint8Array(options.body);
   count('requestsTried');
-  const res = await fetch(`${baseUrl}${path}`, { method: options.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const res = await fetch(`${baseUrl}${path}`, {
+    method: options.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+  });
   const text = await res.text();
   const json = parsed(text);
   if (res.status >= 500) count('serverErrors');
@@ -118,7 +122,11 @@ export function rawSend(
 }
 
 /** A JSON call the way the client makes it. */
-export function api(baseUrl: string, path: string, options: { method?: string; token?: string; body?: unknown } = {}) {
+export function api(
+  baseUrl: string,
+  path: string,
+  options: { method?: string; token?: string; body?: unknown } = {},
+) {
   const hasBody = options.body !== undefined;
   return send(baseUrl, `/api${path}`, {
     method: options.method ?? (hasBody ? 'POST' : 'GET'),
@@ -142,7 +150,9 @@ export function isReadableMessage(message: unknown): boolean {
     typeof message === 'string' &&
     message.trim().length >= 5 &&
     message.length <= 300 &&
-    !/\n|\bat \S+:\d+|Error:|FST_|SQLITE|ECONN|kysely|syntax error|relation "|undefined|null|\[object/i.test(message)
+    !/\n|\bat \S+:\d+|Error:|FST_|SQLITE|ECONN|kysely|syntax error|relation "|undefined|null|\[object/i.test(
+      message,
+    )
   );
 }
 
@@ -187,7 +197,9 @@ export async function groupOf(
   others: Person[],
   name = 'Goa Trip',
 ): Promise<Group & { inviteCode: string }> {
-  const created = ok<CreateGroupReply>(await api(baseUrl, '/groups', { token: owner.token, body: { name, icon: '🏖️' } }));
+  const created = ok<CreateGroupReply>(
+    await api(baseUrl, '/groups', { token: owner.token, body: { name, icon: '🏖️' } }),
+  );
   let group = created.group;
   for (const person of others) {
     group = ok<{ group: Group }>(
@@ -197,7 +209,11 @@ export async function groupOf(
   return { ...group, inviteCode: created.inviteCode };
 }
 
-export function newExpense(group: Pick<Group, 'id' | 'members'>, payerId: string, fields: Record<string, unknown> = {}) {
+export function newExpense(
+  group: Pick<Group, 'id' | 'members'>,
+  payerId: string,
+  fields: Record<string, unknown> = {},
+) {
   return {
     groupId: group.id,
     description: 'Dinner',

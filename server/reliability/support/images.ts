@@ -1,11 +1,32 @@
 /** A structurally complete baseline JPEG header and scan of the given size (not a decodable picture). */
 export function jpegBytes(width = 2, height = 2, scanBytes = 16): Buffer {
   const sof = Buffer.from([
-    0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 0x01, 0x22, 0x00, 0x02,
-    0x11, 0x01, 0x03, 0x11, 0x01,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    0x01,
+    0x22,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
   ]);
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0]);
-  const sos = Buffer.from([0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00]);
+  const app0 = Buffer.from([
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0,
+  ]);
+  const sos = Buffer.from([
+    0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00,
+  ]);
   // Entropy-coded data never holds a bare 0xFF, so fill it with anything else.
   const scan = Buffer.alloc(scanBytes, 0x5a);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, sos, scan, Buffer.from([0xff, 0xd9])]);
@@ -24,7 +45,9 @@ export function pngBytes(width = 2, height = 2): Buffer {
 }
 
 /** A multipart form of files in the field "images" (or another field). */
-export function imageForm(files: { bytes: Buffer; name?: string; type?: string; field?: string }[]): FormData {
+export function imageForm(
+  files: { bytes: Buffer; name?: string; type?: string; field?: string }[],
+): FormData {
   const form = new FormData();
   files.forEach((file, i) => {
     const blob = new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' });
@@ -42,7 +65,10 @@ export interface Part {
 }
 
 /** A multipart body written byte by byte, so file names travel exactly as given. */
-export function multipartBody(parts: Part[], boundary = 'reliability-boundary-7f3a'): { body: Buffer; contentType: string } {
+export function multipartBody(
+  parts: Part[],
+  boundary = 'reliability-boundary-7f3a',
+): { body: Buffer; contentType: string } {
   const chunks: Buffer[] = [];
   for (const part of parts) {
     const disposition =
@@ -50,7 +76,11 @@ export function multipartBody(parts: Part[], boundary = 'reliability-boundary-7f
         ? `form-data; name="${part.field ?? 'images'}"`
         : `form-data; name="${part.field ?? 'images'}"; filename="${part.filename}"`;
     const type = part.filename === undefined ? '' : `Content-Type: ${part.type ?? 'image/jpeg'}\r\n`;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`), part.bytes, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`),
+      part.bytes,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };

@@ -16,6 +16,8 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
   /** Starts the server again on the same port and settings. */
   start(): Promise<void>;
+  /** Sends a message over IPC (when started with `ipc`) and resolves with the reply. */
+  ask<T>(message: unknown): Promise<T>;
 }
 
 export async function freePort(): Promise<number> {
@@ -36,7 +38,7 @@ export async function freePort(): Promise<number> {
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { script?: string; nodeArgs?: string[] } = {},
+  options: { script?: string; nodeArgs?: string[]; ipc?: boolean } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -62,7 +64,7 @@ export async function startServerProcess(
           ADMIN_RATE_LIMIT: '1000000',
           ...env,
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
       },
     );
     child = next;
@@ -100,5 +102,13 @@ export async function startServerProcess(
       return exited;
     },
     start,
+    ask<T>(message: unknown) {
+      const current = child;
+      if (!current?.send) return Promise.reject(new Error('no IPC channel'));
+      return new Promise<T>((resolve) => {
+        current.once('message', (reply) => resolve(reply as T));
+        current.send?.(message as never);
+      });
+    },
   };
 }

@@ -22,7 +22,8 @@ export async function openStream(baseUrl: string, token: string): Promise<EventS
   let raw = '';
   const events: StreamEvent[] = [];
   let cursor = 0;
-  let wake: (() => void) | null = null;
+  // Held in an object: the reader and the waiter are separate closures.
+  const waiter: { wake: (() => void) | null } = { wake: null };
   let ended = false;
 
   void (async () => {
@@ -42,13 +43,13 @@ export async function openStream(baseUrl: string, token: string): Promise<EventS
           }
           buffer = buffer.slice(cut + 2);
         }
-        wake?.();
+        waiter.wake?.();
       }
     } catch {
       // closed by close()
     } finally {
       ended = true;
-      wake?.();
+      waiter.wake?.();
     }
   })();
 
@@ -66,12 +67,13 @@ export async function openStream(baseUrl: string, token: string): Promise<EventS
         }
         if (ended) throw new Error(`stream ended; got ${JSON.stringify(events)}`);
         const left = deadline - Date.now();
-        if (left <= 0) throw new Error(`no matching event within ${timeoutMs} ms; got ${JSON.stringify(events)}`);
+        if (left <= 0)
+          throw new Error(`no matching event within ${timeoutMs} ms; got ${JSON.stringify(events)}`);
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, left);
-          wake = () => {
+          waiter.wake = () => {
             clearTimeout(timer);
-            wake = null;
+            waiter.wake = null;
             resolve();
           };
         });

@@ -31,7 +31,11 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
         .selectAll()
         .where((eb) =>
           eb.or([
-            eb('group_id', 'in', eb.selectFrom('group_members').select('group_id').where('user_id', '=', userId)),
+            eb(
+              'group_id',
+              'in',
+              eb.selectFrom('group_members').select('group_id').where('user_id', '=', userId),
+            ),
             eb('group_id', 'is', null),
           ]),
         )

@@ -31,10 +31,14 @@ export function authRoutes(services: Services, rateLimit: { max: number }): Fast
       }),
     );
 
-    app.get('/auth/me', { onRequest: signedIn, schema: { response: { 200: UserReplySchema } } }, async (request) => ({
-      success: true as const,
-      user: signedInUser(request),
-    }));
+    app.get(
+      '/auth/me',
+      { onRequest: signedIn, schema: { response: { 200: UserReplySchema } } },
+      async (request) => ({
+        success: true as const,
+        user: signedInUser(request),
+      }),
+    );
 
     app.patch(
       '/auth/profile',
@@ -46,9 +50,13 @@ export function authRoutes(services: Services, rateLimit: { max: number }): Fast
     );
 
     // Ends this device's session on the server too; the token stops working at once.
-    app.post('/auth/logout', { onRequest: signedIn, schema: { response: { 200: OkReplySchema } } }, async (request) => {
-      await auth.logout(bearerToken(request) ?? '');
-      return { success: true as const };
-    });
+    app.post(
+      '/auth/logout',
+      { onRequest: signedIn, schema: { response: { 200: OkReplySchema } } },
+      async (request) => {
+        await auth.logout(bearerToken(request) ?? '');
+        return { success: true as const };
+      },
+    );
   };
 }

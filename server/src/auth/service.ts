@@ -74,7 +74,11 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
       if (!name) throw badRequest('Please enter your name');
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address');
       const emailKey = email.toLowerCase();
-      const taken = await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst();
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', emailKey)
+        .executeTakeFirst();
       if (taken) throw conflict('Email already registered');
 
       const passwordHash = await hashPassword(body.password);
@@ -89,7 +93,11 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
         });
       } catch (err) {
         // Two sign-ups with one address at once: the unique key lets only one through.
-        const again = await db.selectFrom('users').select('id').where('email_key', '=', emailKey).executeTakeFirst();
+        const again = await db
+          .selectFrom('users')
+          .select('id')
+          .where('email_key', '=', emailKey)
+          .executeTakeFirst();
         if (again) throw conflict('Email already registered');
         throw err;
       }

@@ -20,7 +20,10 @@ describe('the SQLite database', () => {
     await first.close();
 
     const again = await openDatabase({ kind: 'sqlite', path });
-    const ran = await again.db.selectFrom('kysely_migration' as never).selectAll().execute();
+    const ran = await again.db
+      .selectFrom('kysely_migration' as never)
+      .selectAll()
+      .execute();
     expect(ran).toHaveLength(1);
     await again.close();
   });

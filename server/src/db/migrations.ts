@@ -46,7 +46,11 @@ function initial(dialect: Dialect): Migration {
         .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'user_id'])
         .execute();
       // "Which groups is this user in" is asked on every list call.
-      await db.schema.createIndex('group_members_user').on('group_members').columns(['user_id', 'group_id']).execute();
+      await db.schema
+        .createIndex('group_members_user')
+        .on('group_members')
+        .columns(['user_id', 'group_id'])
+        .execute();
 
       await db.schema
         .createTable('expenses')
@@ -63,7 +67,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('created_by', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('expenses_group_created').on('expenses').columns(['group_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('expenses_group_created')
+        .on('expenses')
+        .columns(['group_id', 'created_at'])
+        .execute();
 
       await db.schema
         .createTable('settlements')

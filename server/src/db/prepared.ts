@@ -15,7 +15,9 @@ export function prepared<P extends string[], R>(
   ...placeholders: NoInfer<P>
 ): (...params: P) => Promise<R[]> {
   const compiled: CompiledQuery<R> = build(...placeholders).compile();
-  const lined = compiled.parameters.length === placeholders.length && compiled.parameters.every((p, i) => p === placeholders[i]);
+  const lined =
+    compiled.parameters.length === placeholders.length &&
+    compiled.parameters.every((p, i) => p === placeholders[i]);
   if (!lined) throw new Error(`prepared query parameters do not line up: ${compiled.sql}`);
   return async (...params) => (await db.executeQuery<R>({ ...compiled, parameters: params })).rows;
 }

@@ -50,7 +50,12 @@ export function expenseAdded(input: {
   const title = `New expense in ${group.name}`;
   const message = `${actor.name} added ${input.description} · ${rupees(input.amount)}`;
   return {
-    activity: activity({ type: 'expense_added', title, message, amount: input.amount }, group, actor, timestamp),
+    activity: activity(
+      { type: 'expense_added', title, message, amount: input.amount },
+      group,
+      actor,
+      timestamp,
+    ),
     deliveries: [
       {
         to: input.members,
@@ -97,7 +102,12 @@ export function settlementRecorded(input: {
   const madeTitle = `Settlement in ${group.name}`;
   const madeMessage = `${payer.name} paid ${receiver.name} ${rupees(amount)}`;
   return {
-    activity: activity({ type: 'settlement_made', title: madeTitle, message: madeMessage, amount }, group, payer, timestamp),
+    activity: activity(
+      { type: 'settlement_made', title: madeTitle, message: madeMessage, amount },
+      group,
+      payer,
+      timestamp,
+    ),
     deliveries: [
       {
         to: [receiver.id],
@@ -118,7 +128,12 @@ export function settlementRecorded(input: {
   };
 }
 
-export function memberJoined(input: { group: GroupRef; member: User; members: string[]; timestamp: string }): Notice {
+export function memberJoined(input: {
+  group: GroupRef;
+  member: User;
+  members: string[];
+  timestamp: string;
+}): Notice {
   const { group, member, timestamp } = input;
   const title = `New member in ${group.name}`;
   const message = `${member.name} joined ${group.name}`;
@@ -147,7 +162,12 @@ export function memberJoined(input: { group: GroupRef; member: User; members: st
 /** The announcements' sender as the feed shows it. */
 export const BROADCAST_SENDER = 'Fendro';
 
-export function broadcast(input: { title: string; message: string; imageUrl?: string; timestamp: string }): Notice {
+export function broadcast(input: {
+  title: string;
+  message: string;
+  imageUrl?: string;
+  timestamp: string;
+}): Notice {
   const { title, message, timestamp } = input;
   return {
     activity: {

@@ -33,7 +33,8 @@ export function encodeDelivery(origin: string, delivery: Delivery): string[] {
     chunk.push(id);
     size += cost;
   }
-  if (chunk.length > 0) payloads.push(JSON.stringify({ o: origin, d: { ...delivery, to: chunk } } satisfies Wire));
+  if (chunk.length > 0)
+    payloads.push(JSON.stringify({ o: origin, d: { ...delivery, to: chunk } } satisfies Wire));
   return payloads;
 }
 
@@ -50,10 +51,8 @@ export async function createPostgresBus(options: {
   const origin = randomUUID();
   const local = createLocalBus();
   const schema = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  const channel = `fendro_${(schema.rows[0]?.schema ?? 'public').toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(
-    0,
-    63,
-  );
+  const channel =
+    `fendro_${(schema.rows[0]?.schema ?? 'public').toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(0, 63);
   let listener: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;

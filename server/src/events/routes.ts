@@ -10,32 +10,39 @@ const SubscribeQuery = Type.Object({ token: Type.Optional(Type.String({ maxLengt
 export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAsyncTypebox {
   return async (app) => {
     // EventSource cannot send headers, so the token comes in the query (and is redacted from logs).
-    app.get('/notifications/subscribe', { schema: { querystring: SubscribeQuery } }, async (request, reply) => {
-      const user = await services.auth.authenticate(request.query.token);
-      const opened = Date.now();
-      reply.hijack();
-      const res = reply.raw;
-      // The caller may have gone while the token was checked; such a stream would never leave the hub.
-      if (!res.socket || res.socket.destroyed) return;
-      res.writeHead(200, {
-        ...(reply.getHeaders() as OutgoingHttpHeaders),
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      res.socket?.setNoDelay(true);
-      const greeting: StreamEvent = {
-        type: 'connected',
-        title: 'Connected',
-        message: 'Live updates are on',
-        timestamp: new Date().toISOString(),
-      };
-      res.write(`data: ${JSON.stringify(greeting)}\n\n`);
-      hub.add(user.id, res);
-      res.once('close', () => {
-        request.log.info({ req: request, res: { statusCode: 200 }, responseTime: Date.now() - opened }, 'stream closed');
-      });
-    });
+    app.get(
+      '/notifications/subscribe',
+      { schema: { querystring: SubscribeQuery } },
+      async (request, reply) => {
+        const user = await services.auth.authenticate(request.query.token);
+        const opened = Date.now();
+        reply.hijack();
+        const res = reply.raw;
+        // The caller may have gone while the token was checked; such a stream would never leave the hub.
+        if (!res.socket || res.socket.destroyed) return;
+        res.writeHead(200, {
+          ...(reply.getHeaders() as OutgoingHttpHeaders),
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache, no-transform',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        res.socket?.setNoDelay(true);
+        const greeting: StreamEvent = {
+          type: 'connected',
+          title: 'Connected',
+          message: 'Live updates are on',
+          timestamp: new Date().toISOString(),
+        };
+        res.write(`data: ${JSON.stringify(greeting)}\n\n`);
+        hub.add(user.id, res);
+        res.once('close', () => {
+          request.log.info(
+            { req: request, res: { statusCode: 200 }, responseTime: Date.now() - opened },
+            'stream closed',
+          );
+        });
+      },
+    );
   };
 }

@@ -35,11 +35,20 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
 
     app.patch(
       '/expenses/:id',
-      { schema: { params: ExpenseParams, body: UpdateExpenseBodySchema, response: { 200: ExpenseReplySchema } } },
+      {
+        schema: {
+          params: ExpenseParams,
+          body: UpdateExpenseBodySchema,
+          response: { 200: ExpenseReplySchema },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         const origin = publicOrigin(publicUrl, request);
-        return { success: true as const, expense: await expenses.update(user, request.params.id, request.body, origin) };
+        return {
+          success: true as const,
+          expense: await expenses.update(user, request.params.id, request.body, origin),
+        };
       },
     );
   };

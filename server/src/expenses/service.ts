@@ -48,7 +48,11 @@ export function createExpenseService(deps: {
       db
         .selectFrom('expenses')
         .selectAll()
-        .where('group_id', 'in', db.selectFrom('group_members').select('group_id').where('user_id', '=', userId))
+        .where(
+          'group_id',
+          'in',
+          db.selectFrom('group_members').select('group_id').where('user_id', '=', userId),
+        )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc'),
     'user-id',
@@ -112,7 +116,11 @@ export function createExpenseService(deps: {
 
     /** Replaces an expense's images; any member of its group may. */
     async update(user: User, expenseId: string, body: UpdateExpenseBody, origin: string): Promise<Expense> {
-      const current = await db.selectFrom('expenses').selectAll().where('id', '=', expenseId).executeTakeFirst();
+      const current = await db
+        .selectFrom('expenses')
+        .selectAll()
+        .where('id', '=', expenseId)
+        .executeTakeFirst();
       if (!current) throw notFound('Expense not found');
       await groups.requireMember(current.group_id, user.id);
       return media.withImageUrls(body.imageUrls, { ownerId: user.id, origin }, async (imageUrls, trx) => {

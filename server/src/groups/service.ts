@@ -106,7 +106,11 @@ export function createGroupService(deps: {
   }
 
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
-    const rows = await trx.selectFrom('group_members').select('user_id').where('group_id', '=', groupId).execute();
+    const rows = await trx
+      .selectFrom('group_members')
+      .select('user_id')
+      .where('group_id', '=', groupId)
+      .execute();
     return rows.map((r) => r.user_id);
   }
 
@@ -140,14 +144,28 @@ export function createGroupService(deps: {
       // A clash of invite codes is rare; the unique key catches it and another code is drawn.
       for (let attempt = 0; ; attempt += 1) {
         const inviteCode = newInviteCode();
-        const clash = await db.selectFrom('groups').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
+        const clash = await db
+          .selectFrom('groups')
+          .select('id')
+          .where('invite_code', '=', inviteCode)
+          .executeTakeFirst();
         if (clash && attempt < 20) continue;
         return db.transaction().execute(async (trx) => {
           await trx
             .insertInto('groups')
-            .values({ id, name, icon: body.icon, invite_code: inviteCode, created_by: user.id, created_at: createdAt })
+            .values({
+              id,
+              name,
+              icon: body.icon,
+              invite_code: inviteCode,
+              created_by: user.id,
+              created_at: createdAt,
+            })
             .execute();
-          await trx.insertInto('group_members').values({ group_id: id, user_id: user.id, joined_at: createdAt }).execute();
+          await trx
+            .insertInto('group_members')
+            .values({ group_id: id, user_id: user.id, joined_at: createdAt })
+            .execute();
           return groupRecord(id, trx);
         });
       }
@@ -172,7 +190,12 @@ export function createGroupService(deps: {
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
           return { record: await groupRecord(group.id, trx), notice: null };
         }
-        const notice = memberJoined({ group, member: user, members: await memberIds(group.id, trx), timestamp: joinedAt });
+        const notice = memberJoined({
+          group,
+          member: user,
+          members: await memberIds(group.id, trx),
+          timestamp: joinedAt,
+        });
         await activities.record(notice.activity, trx);
         return { record: await groupRecord(group.id, trx), notice };
       });

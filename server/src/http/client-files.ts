@@ -19,7 +19,10 @@ export async function installClientFiles(app: FastifyInstance, clientDir: string
       cacheControl: false,
       setHeaders(res, path) {
         // Vite puts a content hash in every asset name; index.html must always be asked for afresh.
-        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'cache-control',
+          path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

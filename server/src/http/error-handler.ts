@@ -26,21 +26,26 @@ function statusOf(error: FastifyError): number {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply
-        .status(400)
-        .send({ success: false, message: validationMessage(error.validation[0], error.validationContext ?? 'body') });
+      return reply.status(400).send({
+        success: false,
+        message: validationMessage(error.validation[0], error.validationContext ?? 'body'),
+      });
     }
     const status = statusOf(error);
     // Refusals the code raises on purpose were written for people, whatever their status.
-    if (error instanceof AppError) return reply.status(status).send({ success: false, message: error.message });
+    if (error instanceof AppError)
+      return reply.status(status).send({ success: false, message: error.message });
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ success: false, message: GENERIC_FAILURE });
     }
     if (error instanceof SyntaxError && status === 400) {
-      return reply.status(400).send({ success: false, message: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY });
+      return reply
+        .status(400)
+        .send({ success: false, message: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY });
     }
-    const message = (error.code && FRAMEWORK_MESSAGES[error.code]) || error.message || 'The request was refused';
+    const message =
+      (error.code && FRAMEWORK_MESSAGES[error.code]) || error.message || 'The request was refused';
     return reply.status(status).send({ success: false, message });
   });
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors';
 
 export async function installSecurity(app: FastifyInstance, corsOrigins: string[]): Promise<void> {
-  if (!process.env.P_NOHELMET) await app.register(helmet, {
+  await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -30,14 +30,14 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
 
-  if (!process.env.P_NOCORS) await app.register(cors, {
+  await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
 
-  if (!process.env.P_NOCOMPRESS) await app.register(compress, {
+  await app.register(compress, {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip', 'deflate'],

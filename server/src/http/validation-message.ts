@@ -26,7 +26,8 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
     error.keyword === 'required'
       ? fieldName(`${error.instancePath}/${String(params.missingProperty)}`)
       : fieldName(error.instancePath);
-  if (!field) return context === 'body' ? 'The request body must be a JSON object' : `The ${context} is not valid`;
+  if (!field)
+    return context === 'body' ? 'The request body must be a JSON object' : `The ${context} is not valid`;
   const limit = Number(params.limit);
   switch (error.keyword) {
     case 'required':
@@ -42,7 +43,9 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
     case 'maxItems':
       return `${field} may list at most ${limit} entries`;
     case 'pattern':
-      return params.pattern === DATE_PATTERN ? `${field} must be a date in the form YYYY-MM-DD` : `${field} is not valid`;
+      return params.pattern === DATE_PATTERN
+        ? `${field} must be a date in the form YYYY-MM-DD`
+        : `${field} is not valid`;
     case 'const':
     case 'enum':
     case 'anyOf':

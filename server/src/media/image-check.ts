@@ -70,7 +70,9 @@ export function checkImage(bytes: Buffer, accepted: readonly ImageType[]): Check
   if (bytes.length > MAX_IMAGE_BYTES) throw payloadTooLarge('Each image must be at most 5 MB');
   const contentType = detectType(bytes);
   if (!contentType || !accepted.includes(contentType)) {
-    throw unsupportedMedia(accepted.length === 1 ? 'Only JPEG images can be uploaded' : 'Images must be JPEG or PNG');
+    throw unsupportedMedia(
+      accepted.length === 1 ? 'Only JPEG images can be uploaded' : 'Images must be JPEG or PNG',
+    );
   }
   const { width, height } = contentType === 'image/jpeg' ? jpegSize(bytes) : pngSize(bytes);
   if (width === 0 || height === 0) throw damaged();

@@ -10,9 +10,11 @@ export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
 /** The multipart parser's own refusals, in words a person can act on. */
 function uploadError(err: unknown): unknown {
   const code = (err as { code?: string }).code;
-  if (code === 'FST_FILES_LIMIT') return payloadTooLarge(`You can upload at most ${UPLOAD_LIMITS.files} images at a time`);
+  if (code === 'FST_FILES_LIMIT')
+    return payloadTooLarge(`You can upload at most ${UPLOAD_LIMITS.files} images at a time`);
   if (code === 'FST_REQ_FILE_TOO_LARGE') return payloadTooLarge('Each image must be at most 5 MB');
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return payloadTooLarge('The upload has too many parts');
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return payloadTooLarge('The upload has too many parts');
   return err;
 }
 
@@ -24,7 +26,8 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request) => {
       const user = signedInUser(request);
-      if (!request.isMultipart()) throw unsupportedMedia('Send the images as multipart/form-data in the field "images"');
+      if (!request.isMultipart())
+        throw unsupportedMedia('Send the images as multipart/form-data in the field "images"');
       // Every file is read and checked before any is stored: a refused upload stores nothing.
       const files: Buffer[] = [];
       try {

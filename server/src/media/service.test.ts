@@ -25,16 +25,24 @@ describe('media storage', () => {
     const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'db.sqlite')}` });
     database = await openDatabase(config.database);
     const mediaDir = join(dir, 'media');
-    return { media: createMediaService({ db: database.db, dialect: 'sqlite', mediaDir }), mediaDir, db: database.db };
+    return {
+      media: createMediaService({ db: database.db, dialect: 'sqlite', mediaDir }),
+      mediaDir,
+      db: database.db,
+    };
   }
 
   it('removes the files and their rows when the database step that needs them fails', async () => {
     const { media, mediaDir, db } = await setup();
-    const failing = media.withImageUrls([inline, inline], { ownerId: 'u1', origin: 'http://x' }, async (urls) => {
-      expect(readdirSync(mediaDir)).toHaveLength(2);
-      expect(urls).toHaveLength(2);
-      throw new Error('disk full');
-    });
+    const failing = media.withImageUrls(
+      [inline, inline],
+      { ownerId: 'u1', origin: 'http://x' },
+      async (urls) => {
+        expect(readdirSync(mediaDir)).toHaveLength(2);
+        expect(urls).toHaveLength(2);
+        throw new Error('disk full');
+      },
+    );
     await expect(failing).rejects.toThrow('disk full');
     expect(readdirSync(mediaDir)).toEqual([]);
     expect(await db.selectFrom('media').selectAll().execute()).toEqual([]);
@@ -42,7 +50,11 @@ describe('media storage', () => {
 
   it('keeps the files once the step has committed', async () => {
     const { media, mediaDir } = await setup();
-    const urls = await media.withImageUrls([inline], { ownerId: 'u1', origin: 'https://fendro.example' }, async (u) => u);
+    const urls = await media.withImageUrls(
+      [inline],
+      { ownerId: 'u1', origin: 'https://fendro.example' },
+      async (u) => u,
+    );
     expect(urls[0]).toMatch(/^https:\/\/fendro\.example\/media\/[A-Za-z0-9_-]{24}\.jpg$/);
     expect(readdirSync(mediaDir)).toHaveLength(1);
   });

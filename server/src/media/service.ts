@@ -26,7 +26,8 @@ function newName(type: ImageType): string {
 function decodeDataUrl(url: string, match: RegExpExecArray, index: number): CheckedImage {
   const payload = url.slice(match[0].length);
   // Base64 is 4/3 of the bytes: refuse an oversized one before decoding it.
-  if (payload.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4) throw payloadTooLarge('Each image must be at most 5 MB');
+  if (payload.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4)
+    throw payloadTooLarge('Each image must be at most 5 MB');
   if (!BASE64.test(payload)) throw badRequest(`imageUrls[${index}] is not valid base64`);
   return checkImage(Buffer.from(payload, 'base64'), ['image/jpeg', 'image/png']);
 }
@@ -112,7 +113,9 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
       });
       return storeWith(inline, context.ownerId, (names, trx) =>
         work(
-          plan.map((entry) => (typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry)),
+          plan.map((entry) =>
+            typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry,
+          ),
           trx,
         ),
       );

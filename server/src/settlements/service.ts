@@ -36,7 +36,11 @@ export function createSettlementService(deps: {
       db
         .selectFrom('settlements')
         .selectAll()
-        .where('group_id', 'in', db.selectFrom('group_members').select('group_id').where('user_id', '=', userId))
+        .where(
+          'group_id',
+          'in',
+          db.selectFrom('group_members').select('group_id').where('user_id', '=', userId),
+        )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc'),
     'user-id',
@@ -49,7 +53,8 @@ export function createSettlementService(deps: {
 
     /** Records a payment the caller made to another member of the group. */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
-      if (!Number.isFinite(body.amount) || body.amount <= 0) throw badRequest('amount must be a number above 0');
+      if (!Number.isFinite(body.amount) || body.amount <= 0)
+        throw badRequest('amount must be a number above 0');
       checkCalendarDate(body.date);
       const group = await groups.requireMember(body.groupId, user.id);
       if (body.from !== user.id) throw forbidden('You can only record payments you made yourself');

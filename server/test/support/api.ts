@@ -20,7 +20,11 @@ export interface CallOptions {
 }
 
 /** Calls the API like the client does and parses the JSON reply, whatever the status. */
-export async function call<T = Json>(baseUrl: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
+export async function call<T = Json>(
+  baseUrl: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply<T>> {
   const headers: Record<string, string> = { ...options.headers };
   const hasBody = options.body !== undefined || options.raw !== undefined;
   if (hasBody && !headers['content-type']) headers['content-type'] = 'application/json';
@@ -49,14 +53,26 @@ export async function signup(baseUrl: string, name = 'Asha'): Promise<Person> {
   return { token: reply.body.token, user: reply.body.user, email, password };
 }
 
-export async function createGroup(baseUrl: string, owner: Person, name = 'Goa Trip'): Promise<CreateGroupReply> {
-  const reply = await call<CreateGroupReply>(baseUrl, '/groups', { token: owner.token, body: { name, icon: '🏖️' } });
+export async function createGroup(
+  baseUrl: string,
+  owner: Person,
+  name = 'Goa Trip',
+): Promise<CreateGroupReply> {
+  const reply = await call<CreateGroupReply>(baseUrl, '/groups', {
+    token: owner.token,
+    body: { name, icon: '🏖️' },
+  });
   if (reply.status !== 200) throw new Error(`group failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body;
 }
 
 /** A group with the owner and the others as members. */
-export async function groupOf(baseUrl: string, owner: Person, others: Person[], name = 'Goa Trip'): Promise<Group> {
+export async function groupOf(
+  baseUrl: string,
+  owner: Person,
+  others: Person[],
+  name = 'Goa Trip',
+): Promise<Group> {
   const created = await createGroup(baseUrl, owner, name);
   let group = created.group;
   for (const person of others) {

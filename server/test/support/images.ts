@@ -1,11 +1,32 @@
 /** A structurally complete baseline JPEG header and scan of the given size (not a decodable picture). */
 export function jpegBytes(width = 2, height = 2, scanBytes = 16): Buffer {
   const sof = Buffer.from([
-    0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03,
-    0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    0x01,
+    0x22,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
   ]);
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0]);
-  const sos = Buffer.from([0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00]);
+  const app0 = Buffer.from([
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0,
+  ]);
+  const sos = Buffer.from([
+    0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00,
+  ]);
   // Entropy-coded data never holds a bare 0xFF, so fill it with anything else.
   const scan = Buffer.alloc(scanBytes, 0x5a);
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, sos, scan, Buffer.from([0xff, 0xd9])]);
@@ -23,10 +44,13 @@ export function pngBytes(width = 2, height = 2): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, iend]);
 }
 
-export const dataUrl = (type: 'image/jpeg' | 'image/png', bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
+export const dataUrl = (type: 'image/jpeg' | 'image/png', bytes: Buffer) =>
+  `data:${type};base64,${bytes.toString('base64')}`;
 
 /** A multipart form of files in the field "images" (or another field). */
-export function imageForm(files: { bytes: Buffer; name?: string; type?: string; field?: string }[]): FormData {
+export function imageForm(
+  files: { bytes: Buffer; name?: string; type?: string; field?: string }[],
+): FormData {
   const form = new FormData();
   files.forEach((file, i) => {
     const blob = new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'image/jpeg' });

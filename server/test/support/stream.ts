@@ -96,7 +96,11 @@ export async function openStream(baseUrl: string, token: string): Promise<OpenSt
         'matching event',
       ),
     nextComment: (timeoutMs = 5000) =>
-      waitFor(() => (commentCursor < comments.length ? comments[commentCursor++] : undefined), timeoutMs, 'comment'),
+      waitFor(
+        () => (commentCursor < comments.length ? comments[commentCursor++] : undefined),
+        timeoutMs,
+        'comment',
+      ),
     ended,
     close: () => controller.abort(),
   };

@@ -1,0 +1,46 @@
+// npm run reliability: the hostile-input, authorization, crash, concurrency, stream and limit suites
+// (server/reliability) on SQLite, and on PostgreSQL when TEST_DATABASE_URL is set; then the run's figures.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT, ensureInstalled } from './prepare.mjs';
+
+ensureInstalled();
+
+const dir = mkdtempSync(join(tmpdir(), 'fendro-reliability-run-'));
+const figuresFile = join(dir, 'figures.jsonl');
+const result = spawnSync(
+  'npx',
+  ['vitest', 'run', '--config', 'server/reliability/vitest.config.ts', ...process.argv.slice(2)],
+  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, RELIABILITY_FIGURES: figuresFile } },
+);
+
+const totals = {};
+let text = '';
+try {
+  text = readFileSync(figuresFile, 'utf8');
+} catch {
+  // no suite got as far as writing figures
+}
+for (const line of text.split('\n').filter(Boolean)) {
+  for (const [name, value] of Object.entries(JSON.parse(line))) totals[name] = (totals[name] ?? 0) + value;
+}
+rmSync(dir, { recursive: true, force: true });
+
+const figure = (name) => String(totals[name] ?? 0);
+const rows = [
+  ['engines', process.env.TEST_DATABASE_URL ? 'sqlite, postgres' : 'sqlite'],
+  ['requests tried', figure('requestsTried')],
+  ['correctly refused', figure('correctlyRefused')],
+  ['5xx seen', figure('serverErrors')],
+  ['writes acknowledged before a crash', figure('writesAcknowledged')],
+  ['of them found after the restart', figure('writesFoundAfterCrash')],
+  ['streams opened', figure('streamsOpened')],
+  ['streams closed', figure('streamsClosed')],
+  ['leaks found', figure('leaksFound')],
+];
+const width = Math.max(...rows.map(([label]) => label.length));
+console.log('\nReliability figures');
+for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+process.exit(result.status ?? 1);
