@@ -8,7 +8,6 @@ import type { Sizes } from './sizes';
 
 export const READ_ENDPOINTS = ['expenses', 'groups', 'settlements'] as const;
 const BUDGET_RATIO = 0.6;
-const ROUNDS = 3;
 
 async function measure(
   url: string,
@@ -44,10 +43,10 @@ async function measurePair(
   token: string,
   sizes: Sizes,
 ): Promise<[LoadFigures, LoadFigures]> {
-  const seconds = Math.max(1, Math.round(sizes.loadSeconds / ROUNDS));
+  const seconds = Math.max(1, Math.round(sizes.loadSeconds / sizes.loadRounds));
   const a: LoadFigures[] = [];
   const b: LoadFigures[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < sizes.loadRounds; round++) {
     a.push(await measure(ours, token, sizes, seconds, round === 0));
     b.push(await measure(theirs, token, sizes, seconds, round === 0));
   }
@@ -99,7 +98,7 @@ export async function readPathAgainstReference(
           `GET ${path}: the reference's reply differs from the server's; fix the reference first`,
         );
       }
-      note(`GET ${path}: replies identical; loading both in ${ROUNDS} alternating rounds`);
+      note(`GET ${path}: replies identical; loading both in ${sizes.loadRounds} alternating rounds`);
       const [fendro, bare] = await measurePair(
         `${server.url}${path}`,
         `${reference.url}${path}`,

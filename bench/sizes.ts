@@ -7,6 +7,8 @@ export interface Sizes {
   /** Seconds of load per measured endpoint, after a warm-up of `warmupSeconds`. */
   loadSeconds: number;
   warmupSeconds: number;
+  /** The read path's rounds, alternating with the reference; `loadSeconds` is split over them. */
+  loadRounds: number;
   connections: number;
   /** Streams held open by one process. */
   heldStreams: number;
@@ -24,6 +26,7 @@ export const FULL: Sizes = {
   ledger: { groups: 20, membersPerGroup: 8, expenses: 2000, imageExpenses: 500, settlements: 200 },
   loadSeconds: 12,
   warmupSeconds: 2,
+  loadRounds: 3,
   connections: 10,
   heldStreams: 5000,
   crowd: 1000,
@@ -43,6 +46,7 @@ export const SMOKE: Sizes = {
   ledger: { groups: 2, membersPerGroup: 3, expenses: 20, imageExpenses: 5, settlements: 4 },
   loadSeconds: 1,
   warmupSeconds: 0,
+  loadRounds: 1,
   connections: 2,
   heldStreams: 40,
   crowd: 10,
