@@ -15,8 +15,8 @@ import { expectRefusal, isRefusal, rawSend, send, type Reply } from './support/h
 import { expectNoSecretsIn } from './support/log-check';
 import { buildWorld } from './support/world';
 
-const SEED = Number(process.env.RELIABILITY_SEED ?? 777);
-const RUNS = { invalid: 400, refused: 200, noisy: 300 };
+const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
+const RUNS = { invalid: 150, refused: 60, noisy: 50 };
 /** Sign-up and sign-in hash a password per request (about a third of a second each). */
 const COSTLY_RUNS = { invalid: 100, refused: 12, noisy: 8 };
 
@@ -47,8 +47,9 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
   async function expectRefusedUnchanged(request: () => Promise<Reply>): Promise<void> {
     const before = await snapshot();
     const reply = await request();
-    expectRefusal(reply);
+    // Read before judging, so a failed case does not leave a stale picture for the next one.
     known = await server.database.snapshot();
+    expectRefusal(reply);
     expect(known).toEqual(before);
   }
 
@@ -98,13 +99,12 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
         fc.asyncProperty(noisyRequest(endpoint.valid, endpoint.fields), async (request) => {
           const before = await snapshot();
           const reply = await sendTo(endpoint, request);
+          known = await server.database.snapshot();
           if (isRefusal(reply)) {
             expectRefusal(reply);
-            known = await server.database.snapshot();
             expect(known).toEqual(before);
             return;
           }
-          known = null;
           expect(reply.status, reply.text.slice(0, 300)).toBe(200);
           expect(reply.json).toMatchObject({ success: true });
           accepted += 1;

@@ -16,8 +16,10 @@ import { groupRoutes } from './groups/routes';
 import { installClientFiles } from './http/client-files';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
+import { installNulGuard } from './http/nul-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
+import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
@@ -43,12 +45,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      redact: { paths: ['req.headers.authorization', 'req.query.token'], censor: '[REDACTED]' },
+      // Belt and braces: no serializer of ours writes headers, but plugins log theirs at trace level.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.query.token',
+          '*.headers.authorization',
+          '*.headers.cookie',
+        ],
+        censor: '[REDACTED]',
+      },
       serializers: { req: serializeRequest },
     },
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
     trustProxy: config.trustProxy,
     // A value of the wrong type is refused, never converted ("7" stays no number); unknown keys go.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
@@ -73,6 +86,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const hub = new StreamHub(config.keepAliveMs);
   bus.subscribe((delivery) => hub.deliver(delivery));
   const services = createServices({ config, database, bus, log: app.log });
+  const orphans = await services.media.removeOrphans();
+  if (orphans > 0) app.log.warn({ orphans }, 'removed media files left by an interrupted write');
 
   app.decorate('streamCount', () => hub.size);
   app.decorateRequest('user', null);
@@ -95,8 +110,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installRequestLog(app);
   installErrorHandler(app);
   installJsonBody(app);
+  installNulGuard(app);
   await installSecurity(app, config.corsOrigins);
+  // Names are kept whole (preservePath) so that one naming folders can be refused, not silently cut.
   await app.register(multipart, {
+    preservePath: true,
     limits: {
       files: UPLOAD_LIMITS.files,
       fileSize: UPLOAD_LIMITS.fileSize,

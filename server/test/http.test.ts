@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup } from './support/api';
 import { ENGINES } from './support/engines';
+import { imageForm, jpegBytes } from './support/images';
 import { openStream } from './support/stream';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -38,6 +39,32 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ success: false, message: expect.any(String) });
     expect(reply.body.message).not.toMatch(/at |Error|\n/);
+  });
+
+  it('answers a broken percent-encoding in the path with a JSON 400', async () => {
+    const person = await signup(server.url, 'Asha');
+    const reply = await call(server.url, '/groups/%E0%A4%A/leave', { method: 'DELETE', token: person.token });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ success: false, message: 'The address is not valid' });
+  });
+
+  it('refuses NUL characters in a path or a body, which no text may hold', async () => {
+    const person = await signup(server.url, 'Asha');
+    const inPath = await call(server.url, '/groups/%00/leave', { method: 'DELETE', token: person.token });
+    const inBody = await call(server.url, '/groups', {
+      token: person.token,
+      body: { name: 'a\u0000b', icon: 'x' },
+    });
+    for (const reply of [inPath, inBody]) {
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ success: false, message: 'Texts must not contain NUL characters' });
+    }
+  });
+
+  it('answers headers over the size limit with a JSON 431', async () => {
+    const res = await fetch(`${server.url}/api/version`, { headers: { 'x-filler': 'x'.repeat(20_000) } });
+    expect(res.status).toBe(431);
+    expect(await res.json()).toEqual({ success: false, message: 'The request headers are too large' });
   });
 
   it('answers an unknown /api path with a JSON 404', async () => {
@@ -143,6 +170,24 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     expect(meLines.at(-1)).toMatchObject({ msg: 'request completed', res: { statusCode: 200 } });
     const perRequest = server.logs().filter((l) => (l.req as { url?: string })?.url === '/api/auth/login');
     expect(perRequest).toHaveLength(1);
+  });
+});
+
+describe('logs at the most detailed level', () => {
+  it('still hold no bearer token, also from the plugins’ own trace lines', async () => {
+    const server = await startTestServer('sqlite', { env: { LOG_LEVEL: 'trace' } });
+    try {
+      const person = await signup(server.url, 'Asha');
+      await fetch(`${server.url}/api/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${person.token}` },
+        body: imageForm([{ bytes: jpegBytes() }]),
+      });
+      expect(server.logText()).toContain('busboy');
+      expect(server.logText()).not.toContain(person.token);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -49,12 +49,12 @@ describe.each(ENGINES)('images on %s', (engine) => {
   });
 
   it('keeps no name from the client: the stored name is random', async () => {
-    const reply = await upload(imageForm([{ bytes: jpegBytes(), name: '../../evil.jpg' }]));
+    const reply = await upload(imageForm([{ bytes: jpegBytes(), name: 'my-evil-name.jpg' }]));
     expect(reply.status).toBe(200);
     expect(reply.body.imageUrls[0]).not.toContain('evil');
   });
 
-  it.each([
+  it.each<[string, () => FormData, number, string]>([
     [
       'six files',
       () => imageForm(Array.from({ length: 6 }, () => ({ bytes: jpegBytes() }))),
@@ -98,12 +98,33 @@ describe.each(ENGINES)('images on %s', (engine) => {
       'Send the images in the field "images"',
     ],
     ['no file at all', () => new FormData(), 400, 'No images were uploaded'],
+    ...['../../etc/evil.jpg', '/tmp/evil.jpg', 'sub/evil.jpg', 'sub\\evil.jpg'].map(
+      (name): [string, () => FormData, number, string] => [
+        `a file named ${name}`,
+        () => imageForm([{ bytes: jpegBytes(), name }]),
+        400,
+        'Image file names must not name folders',
+      ],
+    ),
   ])('refuses %s with a message and stores nothing', async (_case, form, status, message) => {
     const before = engine === 'sqlite' ? readdirSync(server.database.mediaDir).length : 0;
     const reply = await upload(form());
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ success: false, message });
     if (engine === 'sqlite') expect(readdirSync(server.database.mediaDir)).toHaveLength(before);
+  });
+
+  it('refuses a multipart body without its boundary', async () => {
+    const res = await fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${asha.token}`, 'content-type': 'multipart/form-data' },
+      body: '--x\r\nContent-Disposition: form-data; name="images"; filename="a.jpg"\r\n\r\nabc\r\n--x--\r\n',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      success: false,
+      message: 'The upload is not a well-formed multipart form',
+    });
   });
 
   it('refuses an upload that is not multipart', async () => {

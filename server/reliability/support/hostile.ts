@@ -19,7 +19,7 @@ export interface HostileRequest {
 }
 
 // Placeholders that serialize() turns into number literals JSON.stringify cannot write.
-const NON_FINITE = ['1e999', '-1e999', '1e400', '-0e999999'] as const;
+const NON_FINITE = ['1e999', '-1e999', '1e400', '-2.5e308'] as const;
 const nonFiniteToken = (i: number) => `__non_finite_${i}__`;
 
 /** JSON text of a body, with the non-finite placeholders written as overflowing literals. */
@@ -32,7 +32,7 @@ export function serialize(body: unknown): string {
 }
 
 /** Texts people and scripts send: every plane of Unicode, controls, markup, paths and injections. */
-const hostileText0: fc.Arbitrary<string> = fc.oneof(
+export const hostileText: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
   fc.string({ unit: fc.integer({ min: 0, max: 0x1f }).map((c) => String.fromCharCode(c)), maxLength: 12 }),
@@ -58,10 +58,6 @@ const hostileText0: fc.Arbitrary<string> = fc.oneof(
     '\ud800',
     '\udfff\ud800',
   ),
-);
-
-export const hostileText: fc.Arbitrary<string> = hostileText0.filter(
-  (t) => !t.includes('\u0000') && !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t),
 );
 
 /** Any JSON value: what an "anything" field may carry. */
@@ -301,4 +297,3 @@ export function boundedHostileText(min: number, max: number): fc.Arbitrary<strin
     textOfLength(Math.max(min, 1), max),
   );
 }
-

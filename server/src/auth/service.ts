@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ProfileBody, SignupBody, User } from '@fendro/contract';
 import { nowIso } from '../clock';
+import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
@@ -93,12 +94,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
         });
       } catch (err) {
         // Two sign-ups with one address at once: the unique key lets only one through.
-        const again = await db
-          .selectFrom('users')
-          .select('id')
-          .where('email_key', '=', emailKey)
-          .executeTakeFirst();
-        if (again) throw conflict('Email already registered');
+        if (isUniqueViolation(err)) throw conflict('Email already registered');
         throw err;
       }
     },

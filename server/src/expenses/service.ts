@@ -65,7 +65,10 @@ export function createExpenseService(deps: {
     },
 
     async create(user: User, body: NewExpenseBody, origin: string): Promise<Expense> {
-      if (!Number.isFinite(body.amount)) throw badRequest('amount must be a finite number');
+      // -0 only comes from a hand-written literal (such as -0e999999) and would show as "₹-0".
+      if (!Number.isFinite(body.amount) || Object.is(body.amount, -0)) {
+        throw badRequest('amount must be a finite number');
+      }
       checkCalendarDate(body.date);
       const group = await groups.requireMember(body.groupId, user.id);
       const members = await groups.memberIds(group.id);

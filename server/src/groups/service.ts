@@ -4,6 +4,7 @@ import type { CreateGroupBody, Group, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { toUser, type UserRow } from '../auth/service';
 import { nowIso } from '../clock';
+import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Database, GroupsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -15,6 +16,8 @@ export interface GroupRef {
   id: string;
   name: string;
 }
+
+const INVITE_CODE_ATTEMPTS = 20;
 
 type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_at'>;
 type MemberRow = UserRow & { group_id: string };
@@ -141,33 +144,33 @@ export function createGroupService(deps: {
       if (!name) throw badRequest('Please enter a group name');
       const id = randomUUID();
       const createdAt = nowIso();
-      // A clash of invite codes is rare; the unique key catches it and another code is drawn.
-      for (let attempt = 0; ; attempt += 1) {
+      // Codes are drawn at random; the unique key catches the rare clash, also between two groups
+      // created at the same moment, and another code is drawn.
+      for (let attempt = 1; ; attempt += 1) {
         const inviteCode = newInviteCode();
-        const clash = await db
-          .selectFrom('groups')
-          .select('id')
-          .where('invite_code', '=', inviteCode)
-          .executeTakeFirst();
-        if (clash && attempt < 20) continue;
-        return db.transaction().execute(async (trx) => {
-          await trx
-            .insertInto('groups')
-            .values({
-              id,
-              name,
-              icon: body.icon,
-              invite_code: inviteCode,
-              created_by: user.id,
-              created_at: createdAt,
-            })
-            .execute();
-          await trx
-            .insertInto('group_members')
-            .values({ group_id: id, user_id: user.id, joined_at: createdAt })
-            .execute();
-          return groupRecord(id, trx);
-        });
+        try {
+          return await db.transaction().execute(async (trx) => {
+            await trx
+              .insertInto('groups')
+              .values({
+                id,
+                name,
+                icon: body.icon,
+                invite_code: inviteCode,
+                created_by: user.id,
+                created_at: createdAt,
+              })
+              .execute();
+            await trx
+              .insertInto('group_members')
+              .values({ group_id: id, user_id: user.id, joined_at: createdAt })
+              .execute();
+            return groupRecord(id, trx);
+          });
+        } catch (err) {
+          if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
+          throw err;
+        }
       }
     },
 

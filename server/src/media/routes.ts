@@ -8,14 +8,23 @@ import type { Services } from '../services';
 export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
 
 /** The multipart parser's own refusals, in words a person can act on. */
-function uploadError(err: unknown): unknown {
+function uploadError(err: unknown): AppError {
+  if (err instanceof AppError) return err;
   const code = (err as { code?: string }).code;
   if (code === 'FST_FILES_LIMIT')
     return payloadTooLarge(`You can upload at most ${UPLOAD_LIMITS.files} images at a time`);
   if (code === 'FST_REQ_FILE_TOO_LARGE') return payloadTooLarge('Each image must be at most 5 MB');
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
     return payloadTooLarge('The upload has too many parts');
-  return err;
+  // Anything else the parser throws is a body that is not a well-formed form (no boundary, cut off).
+  return badRequest('The upload is not a well-formed multipart form');
+}
+
+/** The name is never used for storage; one that names folders is still a request to refuse. */
+function checkFileName(name: string): void {
+  if (/[\\/]/.test(name) || /^\.\.?$/.test(name)) {
+    throw badRequest('Image file names must not name folders');
+  }
 }
 
 export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
@@ -34,10 +43,11 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
         for await (const part of request.parts()) {
           if (part.type !== 'file') continue;
           if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images"');
+          checkFileName(part.filename);
           files.push(await part.toBuffer());
         }
       } catch (err) {
-        throw err instanceof AppError ? err : uploadError(err);
+        throw uploadError(err);
       }
       return { success: true as const, imageUrls: await media.upload(user.id, files) };
     });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -46,6 +46,14 @@ describe('media storage', () => {
     await expect(failing).rejects.toThrow('disk full');
     expect(readdirSync(mediaDir)).toEqual([]);
     expect(await db.selectFrom('media').selectAll().execute()).toEqual([]);
+  });
+
+  it('removes at start-up the files a killed process wrote without committing their rows', async () => {
+    const { media, mediaDir } = await setup();
+    const [kept] = await media.withImageUrls([inline], { ownerId: 'u1', origin: 'http://x' }, async (u) => u);
+    writeFileSync(join(mediaDir, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg'), jpeg);
+    expect(await media.removeOrphans()).toBe(1);
+    expect(readdirSync(mediaDir)).toEqual([kept.split('/').pop()]);
   });
 
   it('keeps the files once the step has committed', async () => {

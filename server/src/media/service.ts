@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
-import { stat, unlink, writeFile } from 'node:fs/promises';
+import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Kysely } from 'kysely';
 import { nowIso } from '../clock';
@@ -21,6 +21,23 @@ export type MediaFile =
 
 function newName(type: ImageType): string {
   return `${randomBytes(18).toString('base64url')}${type === 'image/png' ? '.png' : '.jpg'}`;
+}
+
+/** Writes a new file and flushes it and its folder entry to disk before the row that names it commits. */
+async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
+  const file = await open(join(dir, name), 'wx');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
 }
 
 function decodeDataUrl(url: string, match: RegExpExecArray, index: number): CheckedImage {
@@ -57,7 +74,7 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
     try {
       if (!inDatabase) {
         for (const [i, image] of images.entries()) {
-          await writeFile(join(dir, names[i]), image.bytes, { flag: 'wx' });
+          await writeDurably(dir, names[i], image.bytes);
           written.push(names[i]);
         }
       }
@@ -87,6 +104,20 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
   }
 
   return {
+    /**
+     * Removes files that no row names: what a process killed between writing a file and committing its
+     * row left behind. Run at start-up, before requests, by the one process that owns MEDIA_DIR.
+     */
+    async removeOrphans(): Promise<number> {
+      if (inDatabase) return 0;
+      const files = (await readdir(dir)).filter((name) => NAME_PATTERN.test(name));
+      if (files.length === 0) return 0;
+      const known = new Set((await db.selectFrom('media').select('name').execute()).map((row) => row.name));
+      const orphans = files.filter((name) => !known.has(name));
+      await Promise.all(orphans.map((name) => unlink(join(dir, name)).catch(() => undefined)));
+      return orphans.length;
+    },
+
     /** Stores uploaded JPEG files; gives their server-relative paths. */
     async upload(ownerId: string, files: Buffer[]): Promise<string[]> {
       if (files.length === 0) throw badRequest('No images were uploaded');
