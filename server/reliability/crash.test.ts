@@ -3,6 +3,7 @@ import { halfWritten, missingWrites } from './support/crash-check';
 import { createTestDatabase } from './support/database';
 import { ENGINES } from './support/engines';
 import { count } from './support/figures';
+import { expectNoSecretsIn } from './support/log-check';
 import { startServerProcess } from './support/server-process';
 import { ackedCount, driveWrites, emptyLedger } from './support/write-driver';
 
@@ -36,6 +37,7 @@ describe.each(ENGINES)('SIGKILL in the middle of writes on %s', (engine) => {
         expect(broken, `after kill ${round + 1}`).toEqual([]);
         expect(ledger.unexpected).toEqual([]);
       }
+      expectNoSecretsIn(server.allOutput());
     } finally {
       await server.stop();
       await db.drop();

@@ -13,6 +13,7 @@ import { ENGINES } from './support/engines';
 import { invalidRequest, noisyRequest, serialize, hostileText, type HostileRequest } from './support/hostile';
 import { expectRefusal, isRefusal, rawSend, send, type Reply } from './support/http';
 import { expectNoSecretsIn } from './support/log-check';
+import { listRoutes } from './support/routes';
 import { buildWorld } from './support/world';
 
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
@@ -63,7 +64,14 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
 
   const options = (offset: number, numRuns: number) => ({ seed: SEED + offset, numRuns });
 
-  it('covers every endpoint that takes a body', () => {
+  it('covers every endpoint that takes a JSON body', () => {
+    // Sign-out takes no body; the upload takes multipart and has its own suite.
+    const withBodies = listRoutes(server.app).filter(
+      (route) =>
+        /^(POST|PATCH|PUT) \/api\//.test(route) &&
+        !['POST /api/auth/logout', 'POST /api/upload'].includes(route),
+    );
+    expect([...BODY_ENDPOINTS].sort()).toEqual(withBodies);
     expect(endpoints.map((e) => e.name).sort()).toEqual([...BODY_ENDPOINTS].sort());
   });
 
@@ -136,7 +144,7 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
     );
   });
 
-  it('answers reads with hostile query strings and headers in JSON, never with a fault', async () => {
+  it('answers reads with hostile query strings and headers with their lists or a clean refusal', async () => {
     const paths = [
       '/api/auth/me',
       '/api/groups',
@@ -182,7 +190,9 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
         const reply = await rawSend(server.url, `${path}?${search}`, {
           headers: { ...extra, authorization: `Bearer ${world.alice.token}` },
         });
-        expect(reply.status, reply.text.slice(0, 300)).toBe(200);
+        // Stray parameters are ignored; one the server cannot store or trust may be refused, cleanly.
+        if (isRefusal(reply)) expectRefusal(reply);
+        else expect(reply.status, reply.text.slice(0, 300)).toBe(200);
         expect(reply.json).toBeTypeOf('object');
       }),
       options(600, 100),

@@ -58,6 +58,10 @@ const TRANSPORT_CASES: [string, () => TransportCase][] = [
     }),
   ],
   [
+    'a list of two million entries',
+    () => ({ headers: { 'content-type': 'application/json' }, body: `[${'0,'.repeat(2_000_000)}0]` }),
+  ],
+  [
     'a hundred thousand stray keys',
     () => ({
       headers: { 'content-type': 'application/json' },

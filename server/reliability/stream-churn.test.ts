@@ -5,6 +5,7 @@ import { ENGINES } from './support/engines';
 import { count } from './support/figures';
 import { send, signup, type Person } from './support/http';
 import { rawStream, type RawStream } from './support/raw-stream';
+import { expectNoSecretsIn } from './support/log-check';
 import { startServerProcess, type ServerProcess } from './support/server-process';
 
 const STREAMS = 1000;
@@ -40,13 +41,14 @@ describe.each(ENGINES)('a thousand streams coming and going on %s', (engine) => 
         MEDIA_DIR: db.mediaDir,
         ADMIN_USERNAME: ADMIN.username,
         ADMIN_PASSWORD: ADMIN.password,
-        LOG_LEVEL: 'warn',
+        LOG_LEVEL: 'info',
       },
       { script: 'server/reliability/support/stream-harness.ts', nodeArgs: ['--expose-gc'], ipc: true },
     );
     people = await Promise.all(Array.from({ length: 20 }, (_, i) => signup(server.url, `Stream${i}`)));
   });
   afterAll(async () => {
+    if (server) expectNoSecretsIn(server.allOutput());
     await server?.stop();
     await db?.drop();
   });

@@ -4,6 +4,7 @@ import { createTestDatabase, type TestDatabase } from './support/database';
 import { ENGINES } from './support/engines';
 import { api, groupOf, newExpense, ok, signup, type Person } from './support/http';
 import { rawStream, type RawStream } from './support/raw-stream';
+import { expectNoSecretsIn } from './support/log-check';
 import { startServerProcess, type ServerProcess } from './support/server-process';
 
 const PEOPLE = 10;
@@ -55,7 +56,7 @@ describe.each(ENGINES)('streams across a server restart on %s', (engine) => {
 
   beforeAll(async () => {
     db = await createTestDatabase(engine);
-    server = await startServerProcess({ DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir, LOG_LEVEL: 'warn' });
+    server = await startServerProcess({ DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir, LOG_LEVEL: 'info' });
     people = await Promise.all(Array.from({ length: PEOPLE }, (_, i) => signup(server.url, `Listener${i}`)));
     group = await groupOf(server.url, people[0], people.slice(1));
     clients = people.flatMap((p) =>
@@ -64,6 +65,7 @@ describe.each(ENGINES)('streams across a server restart on %s', (engine) => {
     expect(await until(() => clients.every((c) => c.greetings >= 1), 15_000)).toBe(true);
   });
   afterAll(async () => {
+    if (server) expectNoSecretsIn(server.allOutput());
     for (const client of clients ?? []) client.stop();
     await server?.stop();
     await db?.drop();

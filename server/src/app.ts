@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
@@ -16,7 +16,7 @@ import { groupRoutes } from './groups/routes';
 import { installClientFiles } from './http/client-files';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
-import { installNulGuard } from './http/nul-guard';
+import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
@@ -39,6 +39,26 @@ export interface BuildOptions {
 
 /** Room for a few inline images in an expense; uploads have their own per-file limit. */
 const BODY_LIMIT = 12 * 1024 * 1024;
+
+/** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
+async function connectBackend(config: Config, log: FastifyBaseLogger) {
+  const database = await openDatabase(config.database);
+  let bus: EventBus | null = null;
+  try {
+    bus =
+      database.postgresUrl !== null
+        ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
+        : createLocalBus();
+    const services = createServices({ config, database, bus, log });
+    const orphans = await services.media.removeOrphans();
+    if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
+    return { database, bus, services };
+  } catch (err) {
+    await bus?.close();
+    await database.close();
+    throw err;
+  }
+}
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -63,7 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors,
     clientErrorHandler,
     trustProxy: config.trustProxy,
-    // A value of the wrong type is refused, never converted ("7" stays no number); unknown keys go.
+    // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
     // Response schemas type the handlers; the bytes come from JSON.stringify, which measured several times
     // faster than the schema-compiled serializer on the id-heavy list replies (2,000 expenses: 2.5 ms vs 10 ms).
@@ -72,22 +92,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const database = await openDatabase(config.database);
-  let bus: EventBus;
-  try {
-    bus =
-      database.postgresUrl !== null
-        ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log: app.log })
-        : createLocalBus();
-  } catch (err) {
-    await database.close();
-    throw err;
-  }
+  const { database, bus, services } = await connectBackend(config, app.log);
   const hub = new StreamHub(config.keepAliveMs);
   bus.subscribe((delivery) => hub.deliver(delivery));
-  const services = createServices({ config, database, bus, log: app.log });
-  const orphans = await services.media.removeOrphans();
-  if (orphans > 0) app.log.warn({ orphans }, 'removed media files left by an interrupted write');
 
   app.decorate('streamCount', () => hub.size);
   app.decorateRequest('user', null);
@@ -110,7 +117,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installRequestLog(app);
   installErrorHandler(app);
   installJsonBody(app);
-  installNulGuard(app);
+  installTextGuard(app);
   await installSecurity(app, config.corsOrigins);
   // Names are kept whole (preservePath) so that one naming folders can be refused, not silently cut.
   await app.register(multipart, {

@@ -48,17 +48,25 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     expect(reply.body).toEqual({ success: false, message: 'The address is not valid' });
   });
 
-  it('refuses NUL characters in a path or a body, which no text may hold', async () => {
+  it.each([
+    ['a NUL in the path', '/groups/%00/leave', 'DELETE', undefined, 'Texts must not contain NUL characters'],
+    [
+      'a NUL in the body',
+      '/groups',
+      'POST',
+      '{"name":"a\\u0000b","icon":"x"}',
+      'Texts must not contain NUL characters',
+    ],
+    ['a lone surrogate', '/groups', 'POST', '{"name":"a\\ud800","icon":"x"}', 'Texts must be valid Unicode'],
+  ])('refuses %s, which no database keeps as sent', async (_case, path, method, raw, message) => {
     const person = await signup(server.url, 'Asha');
-    const inPath = await call(server.url, '/groups/%00/leave', { method: 'DELETE', token: person.token });
-    const inBody = await call(server.url, '/groups', {
-      token: person.token,
-      body: { name: 'a\u0000b', icon: 'x' },
+    const reply = await call(server.url, path, { method, token: person.token, ...(raw ? { raw } : {}) });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ success: false, message });
+    expect((await call(server.url, '/groups', { token: person.token })).body).toEqual({
+      success: true,
+      groups: [],
     });
-    for (const reply of [inPath, inBody]) {
-      expect(reply.status).toBe(400);
-      expect(reply.body).toEqual({ success: false, message: 'Texts must not contain NUL characters' });
-    }
   });
 
   it('answers headers over the size limit with a JSON 431', async () => {

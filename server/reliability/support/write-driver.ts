@@ -9,7 +9,7 @@ import type {
   UploadReply,
 } from '@fendro/contract';
 import { count } from './figures';
-import { api, send, type Person, type Reply } from './http';
+import { api, rememberSecret, send, type Person, type Reply } from './http';
 import { imageForm, jpegBytes } from './images';
 import { pick, seededRandom, subset } from './random';
 
@@ -114,6 +114,7 @@ export async function driveWrites(url: string, ledger: Ledger, options: DriveOpt
           const name = `Crash ${index}-${randomUUID().slice(0, 6)}`;
           const email = `${name.replace(/\W/g, '').toLowerCase()}@example.com`;
           const password = `pw-${randomUUID()}`;
+          rememberSecret(password);
           const reply = accepted<AuthReply>(
             await call('/auth/signup', { body: { name, email, password } }),
             'signup',

@@ -1,0 +1,238 @@
+import { createHash } from 'node:crypto';
+import { ADMIN } from './app-server';
+import { newExpense, type groupOf, type Person } from './http';
+
+// Who tries what: credentials that must open nothing, every endpoint behind sign-in, and signed-in
+// people reaching beyond their own groups.
+
+export type Group = Awaited<ReturnType<typeof groupOf>>;
+
+export interface Cast {
+  alice: Person;
+  bob: Person;
+  carol: Person;
+  dave: Person;
+  /** In no group at all. */
+  eve: Person;
+  /** Was in Alice's group and left it. */
+  frank: Person;
+  /** Alice, Bob (and Frank, once). */
+  goa: Group;
+  /** Carol and Dave. */
+  hampi: Group;
+  goaExpense: string;
+  hampiExpense: string;
+  /** One of Alice's tokens, signed out. */
+  revoked: string;
+}
+
+export const basic = (username: string, password: string) =>
+  `Basic ${Buffer.from(`${username}:${password}`).toString('base64')}`;
+export const DATE = '2026-12-20';
+
+/** Credentials that must not open anything. */
+export const BAD_CREDENTIALS: [string, (c: Cast) => string | undefined][] = [
+  ['no token', () => undefined],
+  ['an empty bearer', () => 'Bearer'],
+  ['a bearer of spaces', () => 'Bearer    '],
+  ['an unknown token', () => `Bearer ${'A'.repeat(43)}`],
+  ['a token one character short', (c) => `Bearer ${c.alice.token.slice(0, -1)}`],
+  ['a token with a character added', (c) => `Bearer ${c.alice.token}x`],
+  ['the stored hash of a token', (c) => `Bearer ${createHash('sha256').update(c.alice.token).digest('hex')}`],
+  ['a token under another scheme', (c) => `Token ${c.alice.token}`],
+  ['the e-mail and password as Basic credentials', (c) => basic(c.alice.email, c.alice.password)],
+  ['the administrator credentials', () => basic(ADMIN.username, ADMIN.password)],
+  ['a token of eight thousand characters', () => `Bearer ${'x'.repeat(8000)}`],
+  ['a signed-out token', (c) => `Bearer ${c.revoked}`],
+];
+
+export interface Call {
+  method: string;
+  path: string;
+  body?: unknown;
+  upload?: boolean;
+}
+
+/** Every endpoint behind sign-in, each with a body that would be accepted from Alice. */
+export const SIGNED_IN: [string, (c: Cast) => Call][] = [
+  ['GET /api/auth/me', () => ({ method: 'GET', path: '/api/auth/me' })],
+  [
+    'PATCH /api/auth/profile',
+    () => ({ method: 'PATCH', path: '/api/auth/profile', body: { name: 'Mallory' } }),
+  ],
+  ['POST /api/auth/logout', () => ({ method: 'POST', path: '/api/auth/logout' })],
+  ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
+  ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
+  ['GET /api/settlements', () => ({ method: 'GET', path: '/api/settlements' })],
+  ['GET /api/activities', () => ({ method: 'GET', path: '/api/activities' })],
+  ['POST /api/groups', () => ({ method: 'POST', path: '/api/groups', body: { name: 'Heist', icon: '💰' } })],
+  [
+    'POST /api/groups/join',
+    (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } }),
+  ],
+  ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
+  [
+    'POST /api/expenses',
+    (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) }),
+  ],
+  [
+    'PATCH /api/expenses/:id',
+    (c) => ({
+      method: 'PATCH',
+      path: `/api/expenses/${c.goaExpense}`,
+      body: { imageUrls: ['https://evil.example/x.jpg'] },
+    }),
+  ],
+  [
+    'POST /api/settlements',
+    (c) => ({
+      method: 'POST',
+      path: '/api/settlements',
+      body: { groupId: c.goa.id, from: c.alice.user.id, to: c.bob.user.id, amount: 10, date: DATE },
+    }),
+  ],
+  ['POST /api/upload', () => ({ method: 'POST', path: '/api/upload', upload: true })],
+];
+
+/** A signed-in person reaching beyond their own groups or acting in someone else's name. */
+export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
+  [
+    'a stranger adds an expense to a group',
+    (c) => ({
+      as: c.eve,
+      call: {
+        method: 'POST',
+        path: '/api/expenses',
+        body: newExpense({ id: c.goa.id, members: [c.eve.user.id] }, c.eve.user.id),
+      },
+    }),
+  ],
+  [
+    "a member of another group adds an expense in the members' names",
+    (c) => ({
+      as: c.carol,
+      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) },
+    }),
+  ],
+  [
+    'a former member adds an expense',
+    (c) => ({
+      as: c.frank,
+      call: {
+        method: 'POST',
+        path: '/api/expenses',
+        body: newExpense({ id: c.goa.id, members: [c.frank.user.id] }, c.frank.user.id),
+      },
+    }),
+  ],
+  [
+    'a member names a stranger as the payer',
+    (c) => ({
+      as: c.alice,
+      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.carol.user.id) },
+    }),
+  ],
+  [
+    'a member shares an expense with a stranger',
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: '/api/expenses',
+        body: newExpense(c.goa, c.alice.user.id, { splitBetween: [c.alice.user.id, c.carol.user.id] }),
+      },
+    }),
+  ],
+  [
+    'a member shares an expense with a former member',
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: '/api/expenses',
+        body: newExpense(c.goa, c.alice.user.id, { splitBetween: [c.alice.user.id, c.frank.user.id] }),
+      },
+    }),
+  ],
+  [
+    "a stranger changes an expense's images",
+    (c) => ({
+      as: c.carol,
+      call: {
+        method: 'PATCH',
+        path: `/api/expenses/${c.goaExpense}`,
+        body: { imageUrls: ['https://evil.example/x.jpg'] },
+      },
+    }),
+  ],
+  [
+    "a member changes another group's expense",
+    (c) => ({
+      as: c.alice,
+      call: { method: 'PATCH', path: `/api/expenses/${c.hampiExpense}`, body: { imageUrls: [] } },
+    }),
+  ],
+  [
+    'a stranger records a settlement in a group',
+    (c) => ({
+      as: c.eve,
+      call: {
+        method: 'POST',
+        path: '/api/settlements',
+        body: { groupId: c.goa.id, from: c.eve.user.id, to: c.alice.user.id, amount: 50, date: DATE },
+      },
+    }),
+  ],
+  [
+    'a member records a settlement from another member',
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: '/api/settlements',
+        body: { groupId: c.goa.id, from: c.bob.user.id, to: c.alice.user.id, amount: 50, date: DATE },
+      },
+    }),
+  ],
+  [
+    'a member records a settlement to a stranger',
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: '/api/settlements',
+        body: { groupId: c.goa.id, from: c.alice.user.id, to: c.carol.user.id, amount: 50, date: DATE },
+      },
+    }),
+  ],
+  [
+    'a member records a settlement to a former member',
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: '/api/settlements',
+        body: { groupId: c.goa.id, from: c.alice.user.id, to: c.frank.user.id, amount: 50, date: DATE },
+      },
+    }),
+  ],
+  [
+    "a member records a settlement between another group's members",
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: '/api/settlements',
+        body: { groupId: c.hampi.id, from: c.carol.user.id, to: c.dave.user.id, amount: 50, date: DATE },
+      },
+    }),
+  ],
+  [
+    'a stranger leaves a group',
+    (c) => ({ as: c.carol, call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` } }),
+  ],
+  [
+    'a former member leaves the group again',
+    (c) => ({ as: c.frank, call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` } }),
+  ],
+];
