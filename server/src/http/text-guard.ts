@@ -19,7 +19,7 @@ function findProblem(root: unknown): string | null {
       const problem = textProblem(value);
       if (problem) return problem;
     } else if (Array.isArray(value)) {
-      pending.push(...value);
+      for (const item of value) pending.push(item);
     } else if (value !== null && typeof value === 'object') {
       for (const [key, item] of Object.entries(value)) {
         const problem = textProblem(key);
