@@ -1,4 +1,5 @@
 import type { Expense, Settlement } from '../../client/src/ledger/records';
+import { createRandom as random } from '../lib/random';
 
 export interface LedgerFixture {
   me: string;
@@ -8,18 +9,6 @@ export interface LedgerFixture {
 
 const CATEGORIES = ['food', 'stay', 'transport', 'bills', 'entertainment', 'shopping', 'health', 'other', ''];
 const MEMBERS = 8;
-
-/** Deterministic pseudo-random numbers (mulberry32), so every run measures the same ledger. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * A ledger as one signed-in user sees it: `groups` groups of 8 members, the user in each, the
