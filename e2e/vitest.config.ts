@@ -8,6 +8,7 @@ export default defineConfig({
     exclude: ['node_modules/**'],
     globalSetup: ['./global-setup.ts'],
     fileParallelism: false,
+    sequence: { groupOrder: 2 },
     testTimeout: 60000,
     hookTimeout: 120000,
   },

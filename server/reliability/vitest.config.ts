@@ -10,6 +10,8 @@ export default defineConfig({
     include: ['**/*.test.ts'],
     setupFiles: ['./support/setup.ts'],
     maxWorkers: 4,
+    // Runs after the unit and integration suites, not beside them.
+    sequence: { groupOrder: 1 },
     testTimeout: 120_000,
     hookTimeout: 120_000,
   },
