@@ -8,6 +8,7 @@ import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
 import type { BalanceEntry } from '../../ledger/records';
 import { useNotifications, type NotificationsValue } from '../../notifications/NotificationProvider';
 import type { Notification } from '../../notifications/types';
+import { fakeExpenseData } from '../test-support/expense-data-fixture';
 import { DashboardScreen } from './DashboardScreen';
 
 vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
@@ -20,34 +21,12 @@ vi.mock('../../core/config', () => ({ MEDIA_BASE_URL: 'https://fendro.test' }));
 const ME: User = { id: 'me', name: 'Asha', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
 const RAVI: User = { id: 'ravi', name: 'Ravi', email: 'ravi@example.com', avatar: '🐯', color: '#fff' };
 
-function expenseData(fields: Partial<ExpenseData>): ExpenseData {
-  const unused = () => Promise.reject(new Error('not used by the Home tab'));
-  return {
+const expenseData = (fields: Partial<ExpenseData>) =>
+  fakeExpenseData(ME, {
     users: [ME, RAVI],
-    groups: [],
-    expenses: [],
-    settlements: [],
-    activities: [],
-    currentUser: ME,
-    isLoading: false,
     getUserById: (id) => [ME, RAVI].find((user) => user.id === id),
-    getGroupById: () => undefined,
-    getGroupExpenses: () => [],
-    getGroupSettlements: () => [],
-    getGroupInviteCode: () => '',
-    getGroupBalances: () => [],
-    getTotalOwed: () => 0,
-    getTotalOwe: () => 0,
-    getNetBalance: () => 0,
-    addExpense: unused,
-    updateExpense: unused,
-    addSettlement: unused,
-    createGroup: unused,
-    joinGroup: unused,
-    leaveGroup: unused,
     ...fields,
-  };
-}
+  });
 
 function feed(notifications: Notification[], unreadCount = notifications.filter((n) => !n.read).length) {
   const value: NotificationsValue = {

@@ -6,6 +6,7 @@ import { Moon } from 'lucide-react';
 import type { Expense, Group, Settlement, User } from '@fendro/contract';
 import { useAuth, type AuthValue } from '../../core/AuthProvider';
 import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
+import { fakeExpenseData } from '../test-support/expense-data-fixture';
 import { ProfileScreen } from './ProfileScreen';
 import { SettingsRow } from './SettingsRow';
 
@@ -14,34 +15,7 @@ vi.mock('../../core/AuthProvider', () => ({ useAuth: vi.fn() }));
 
 const ME: User = { id: 'me', name: 'Asha Rao', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
 
-function expenseData(fields: Partial<ExpenseData>): ExpenseData {
-  const unused = () => Promise.reject(new Error('not used by the Profile tab'));
-  return {
-    users: [ME],
-    groups: [],
-    expenses: [],
-    settlements: [],
-    activities: [],
-    currentUser: ME,
-    isLoading: false,
-    getUserById: () => undefined,
-    getGroupById: () => undefined,
-    getGroupExpenses: () => [],
-    getGroupSettlements: () => [],
-    getGroupInviteCode: () => '',
-    getGroupBalances: () => [],
-    getTotalOwed: () => 0,
-    getTotalOwe: () => 0,
-    getNetBalance: () => 0,
-    addExpense: unused,
-    updateExpense: unused,
-    addSettlement: unused,
-    createGroup: unused,
-    joinGroup: unused,
-    leaveGroup: unused,
-    ...fields,
-  };
-}
+const expenseData = (fields: Partial<ExpenseData>) => fakeExpenseData(ME, fields);
 
 function renderProfile(data: Partial<ExpenseData> = {}) {
   vi.mocked(useExpenseData).mockReturnValue(expenseData(data));

@@ -1,8 +1,9 @@
 import { useState, type FormEvent } from 'react';
-import { AnimatePresence, m } from 'motion/react';
 import type { NewExpenseBody, SplitType } from '@fendro/contract';
 import { localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { FieldLabel } from '../../ui/FieldLabel';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
@@ -141,12 +142,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       ) : (
         <form onSubmit={submit} className="space-y-6" noValidate>
           <div>
-            <label
-              htmlFor="expense-amount"
-              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
-            >
-              Amount
-            </label>
+            <FieldLabel htmlFor="expense-amount">Amount</FieldLabel>
             <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">
               <span aria-hidden="true" className="text-4xl font-bold text-primary">
                 ₹
@@ -211,18 +207,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
             </section>
           )}
 
-          <AnimatePresence>
-            {error && (
-              <m.p
-                role="alert"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                className="text-center text-sm text-destructive"
-              >
-                {error}
-              </m.p>
-            )}
-          </AnimatePresence>
+          <ErrorLine message={error} />
 
           <button
             type="submit"

@@ -3,6 +3,8 @@ import { m } from 'motion/react';
 import { Copy, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { platform } from '../../platform';
+import { FieldLabel } from '../../ui/FieldLabel';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
@@ -81,23 +83,12 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
               <Copy size={18} aria-hidden="true" />
             </button>
           </m.div>
-          <button
-            type="button"
-            onClick={close}
-            className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10"
-          >
-            Done
-          </button>
+          <SecondaryButton onClick={close}>Done</SecondaryButton>
         </div>
       ) : (
         <form onSubmit={create} className="space-y-6">
           <div className="space-y-2">
-            <label
-              htmlFor="group-name"
-              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
-            >
-              Group Name
-            </label>
+            <FieldLabel htmlFor="group-name">Group Name</FieldLabel>
             <input
               id="group-name"
               type="text"

@@ -1,7 +1,9 @@
 import { useState, type FormEvent } from 'react';
-import { AnimatePresence, m } from 'motion/react';
 import { LogIn } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { FieldLabel } from '../../ui/FieldLabel';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
@@ -60,23 +62,12 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Joined Successfully!</p>
           <p className="text-muted-foreground">Welcome to {groupName} 🎉</p>
-          <button
-            type="button"
-            onClick={close}
-            className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10"
-          >
-            Done
-          </button>
+          <SecondaryButton onClick={close}>Done</SecondaryButton>
         </div>
       ) : (
         <form onSubmit={join} className="space-y-5">
           <div className="space-y-2">
-            <label
-              htmlFor="invite-code"
-              className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
-            >
-              Invite Code
-            </label>
+            <FieldLabel htmlFor="invite-code">Invite Code</FieldLabel>
             <input
               id="invite-code"
               type="text"
@@ -93,19 +84,7 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
               className="w-full rounded-2xl border border-border bg-secondary px-4 py-4 text-center indent-[0.4em] text-2xl font-bold tracking-[0.4em] uppercase outline-none placeholder:text-base placeholder:font-normal placeholder:tracking-normal placeholder:normal-case placeholder:indent-0 placeholder:text-muted-foreground focus:border-primary/60"
             />
           </div>
-          <AnimatePresence>
-            {error && (
-              <m.p
-                id="invite-code-error"
-                role="alert"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                className="text-center text-sm text-destructive"
-              >
-                {error}
-              </m.p>
-            )}
-          </AnimatePresence>
+          <ErrorLine id="invite-code-error" message={error} />
           <button
             type="submit"
             disabled={code.length < MIN_CODE_LENGTH || busy}

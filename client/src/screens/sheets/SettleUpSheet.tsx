@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { AnimatePresence, m } from 'motion/react';
+import { m } from 'motion/react';
 import { Check, CreditCard } from 'lucide-react';
 import { fullDateText, localDateText, wholeRupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { BalanceEntry, User } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
+import { ErrorLine } from '../../ui/ErrorLine';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
@@ -129,18 +130,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
               )}
             </button>
           ))}
-          <AnimatePresence>
-            {error && (
-              <m.p
-                role="alert"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                className="pt-1 text-center text-sm text-destructive"
-              >
-                {error}
-              </m.p>
-            )}
-          </AnimatePresence>
+          <ErrorLine message={error} className="pt-1" />
         </div>
       )}
     </Sheet>

@@ -4,40 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import type { Expense, Group, User } from '@fendro/contract';
 import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
+import { fakeExpenseData } from '../test-support/expense-data-fixture';
 import { StatsScreen } from './StatsScreen';
 
 vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
 
 const ME: User = { id: 'me', name: 'Asha', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
 
-function expenseData(fields: Partial<ExpenseData>): ExpenseData {
-  const unused = () => Promise.reject(new Error('not used by the Stats tab'));
-  return {
-    users: [ME],
-    groups: [],
-    expenses: [],
-    settlements: [],
-    activities: [],
-    currentUser: ME,
-    isLoading: false,
-    getUserById: () => undefined,
-    getGroupById: () => undefined,
-    getGroupExpenses: () => [],
-    getGroupSettlements: () => [],
-    getGroupInviteCode: () => '',
-    getGroupBalances: () => [],
-    getTotalOwed: () => 0,
-    getTotalOwe: () => 0,
-    getNetBalance: () => 0,
-    addExpense: unused,
-    updateExpense: unused,
-    addSettlement: unused,
-    createGroup: unused,
-    joinGroup: unused,
-    leaveGroup: unused,
-    ...fields,
-  };
-}
+const expenseData = (fields: Partial<ExpenseData>) => fakeExpenseData(ME, fields);
 
 let seq = 0;
 function expense(fields: Partial<Expense>): Expense {
