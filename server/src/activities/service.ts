@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
+import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
 
@@ -29,16 +30,7 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
       db
         .selectFrom('activities')
         .selectAll()
-        .where((eb) =>
-          eb.or([
-            eb(
-              'group_id',
-              'in',
-              eb.selectFrom('group_members').select('group_id').where('user_id', '=', userId),
-            ),
-            eb('group_id', 'is', null),
-          ]),
-        )
+        .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(db, userId)), eb('group_id', 'is', null)]))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(sql.lit(ACTIVITY_LIMIT)),

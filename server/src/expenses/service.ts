@@ -4,6 +4,7 @@ import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/c
 import type { ActivityService } from '../activities/service';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, ExpensesTable } from '../db/schema';
 import { badRequest, notFound } from '../errors';
@@ -48,11 +49,7 @@ export function createExpenseService(deps: {
       db
         .selectFrom('expenses')
         .selectAll()
-        .where(
-          'group_id',
-          'in',
-          db.selectFrom('group_members').select('group_id').where('user_id', '=', userId),
-        )
+        .where('group_id', 'in', groupIdsOf(db, userId))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc'),
     'user-id',

@@ -4,6 +4,7 @@ import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden } from '../errors';
@@ -36,11 +37,7 @@ export function createSettlementService(deps: {
       db
         .selectFrom('settlements')
         .selectAll()
-        .where(
-          'group_id',
-          'in',
-          db.selectFrom('group_members').select('group_id').where('user_id', '=', userId),
-        )
+        .where('group_id', 'in', groupIdsOf(db, userId))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc'),
     'user-id',
