@@ -4,6 +4,7 @@ import {
   ExpenseSchema,
   GroupSchema,
   SettlementSchema,
+  SharesSchema,
   SplitTypeSchema,
   UserSchema,
 } from './records';
@@ -23,6 +24,8 @@ export const LIMITS = {
   /** An inline image may be a few MB once base64-encoded. */
   imageUrl: 8 * 1024 * 1024,
   id: 64,
+  category: 40,
+  splitMembers: 500,
 } as const;
 
 /** YYYY-MM-DD, optionally followed by a time part starting with "T". */
@@ -64,21 +67,46 @@ export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength:
   maxItems: LIMITS.imageUrls,
 });
 
-export const NewExpenseBodySchema = Type.Object({
-  groupId: Id,
+/** What a member sets on an expense, when adding it and when changing it. */
+const expenseFields = {
   description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
   amount: Type.Number(),
   paidBy: Id,
-  splitBetween: Type.Array(Id, { minItems: 1, maxItems: 500 }),
+  splitBetween: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
   splitType: SplitTypeSchema,
   date: Type.String({ pattern: DATE_PATTERN }),
-  category: Type.Optional(Type.String({ maxLength: 40 })),
-  imageUrls: Type.Optional(ImageUrlsSchema),
+  category: Type.String({ maxLength: LIMITS.category }),
+  imageUrls: ImageUrlsSchema,
+};
+
+export const NewExpenseBodySchema = Type.Object({
+  groupId: Id,
+  description: expenseFields.description,
+  amount: expenseFields.amount,
+  paidBy: expenseFields.paidBy,
+  splitBetween: expenseFields.splitBetween,
+  splitType: expenseFields.splitType,
+  shares: Type.Optional(SharesSchema),
+  date: expenseFields.date,
+  category: Type.Optional(expenseFields.category),
+  imageUrls: Type.Optional(expenseFields.imageUrls),
 });
 export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
+/**
+ * Any subset of the editable fields; the expense is validated as a whole after the change.
+ * `shares: null` removes the parts (back to an equal split). The group never changes.
+ */
 export const UpdateExpenseBodySchema = Type.Object({
-  imageUrls: ImageUrlsSchema,
+  description: Type.Optional(expenseFields.description),
+  amount: Type.Optional(expenseFields.amount),
+  paidBy: Type.Optional(expenseFields.paidBy),
+  splitBetween: Type.Optional(expenseFields.splitBetween),
+  splitType: Type.Optional(expenseFields.splitType),
+  shares: Type.Optional(Type.Union([SharesSchema, Type.Null()])),
+  date: Type.Optional(expenseFields.date),
+  category: Type.Optional(expenseFields.category),
+  imageUrls: Type.Optional(expenseFields.imageUrls),
 });
 export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
 

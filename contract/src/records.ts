@@ -26,8 +26,16 @@ export const SplitTypeSchema = Type.Union([
   Type.Literal('equal'),
   Type.Literal('unequal'),
   Type.Literal('percentage'),
+  Type.Literal('shares'),
 ]);
 export type SplitType = Static<typeof SplitTypeSchema>;
+
+/**
+ * A non-equal split's parts, keyed by exactly the members of `splitBetween`: rupee amounts
+ * ("unequal"), percentages ("percentage") or positive weights ("shares").
+ */
+export const SharesSchema = Type.Record(Type.String(), Type.Number());
+export type Shares = Static<typeof SharesSchema>;
 
 export const ExpenseSchema = Type.Object({
   id: Type.String(),
@@ -36,11 +44,17 @@ export const ExpenseSchema = Type.Object({
   amount: Type.Number(),
   paidBy: Type.String(),
   splitBetween: Type.Array(Type.String()),
-  splitType: Type.String(),
+  splitType: SplitTypeSchema,
+  /** Present only on non-equal splits; a record without it is split equally whatever its `splitType`. */
+  shares: Type.Optional(SharesSchema),
   date: Type.String(),
   category: Type.Optional(Type.String()),
   imageUrls: Type.Optional(Type.Array(Type.String())),
   createdAt: Type.String(),
+  createdBy: Type.String(),
+  /** Set once the expense has been changed after it was added. */
+  updatedAt: Type.Optional(Type.String()),
+  updatedBy: Type.Optional(Type.String()),
 });
 export type Expense = Static<typeof ExpenseSchema>;
 
@@ -57,8 +71,11 @@ export type Settlement = Static<typeof SettlementSchema>;
 
 export const EventTypeSchema = Type.Union([
   Type.Literal('expense_added'),
+  Type.Literal('expense_updated'),
+  Type.Literal('expense_deleted'),
   Type.Literal('settlement_made'),
   Type.Literal('settlement_received'),
+  Type.Literal('settlement_deleted'),
   Type.Literal('member_joined'),
   Type.Literal('broadcast'),
 ]);
