@@ -13,8 +13,23 @@ export type ExpenseData = ExpenseState & ExpenseOperations;
 
 const ExpenseContext = createContext<ExpenseStore | null>(null);
 
-/** Holds the signed-in user's ledger for as long as it is mounted and follows the session's user. */
-export function ExpenseProvider({ children }: { children: ReactNode }) {
+export interface ExpenseProviderProps {
+  children: ReactNode;
+  /**
+   * A store made elsewhere (tests render the real store over a fake server); its maker follows
+   * the session. Without one, the provider makes its own over the server and the session.
+   */
+  store?: ExpenseStore;
+}
+
+/** Holds the signed-in user's ledger for as long as it is mounted. */
+export function ExpenseProvider({ children, store }: ExpenseProviderProps) {
+  if (store) return <ExpenseContext.Provider value={store}>{children}</ExpenseContext.Provider>;
+  return <SessionExpenseProvider>{children}</SessionExpenseProvider>;
+}
+
+/** The app's own store: over the server, following the session's user. */
+function SessionExpenseProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const [store] = useState(() => createExpenseStore({ request: apiRequest, user }));
   useEffect(() => {

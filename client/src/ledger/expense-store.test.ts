@@ -58,13 +58,6 @@ function fakeServer() {
 }
 type FakeServer = ReturnType<typeof fakeServer>;
 
-/** What a promise was rejected with (handled at once, so the rejection is never left unhandled). */
-const caught = (promise: Promise<unknown>): Promise<unknown> =>
-  promise.then(
-    () => 'resolved',
-    (err: unknown) => err,
-  );
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const me = user('me', { name: 'Asha' });
@@ -326,31 +319,35 @@ describe.each([
     const result = call(store);
     expect(server.calls.at(-1)).toMatchObject({ method, path: url, data: body });
     await server.answer(method, url, reply);
-    await expect(result).resolves.toEqual(created);
+    await expect(result).resolves.toEqual({ ok: true, value: created });
     expect(list(store)).toEqual(after);
     expect(server.pending()).toEqual(reloads ? LIST_PATHS.map((p) => `GET ${p}`) : []);
   });
 
-  it.each([{ success: false, message: 'Nope' }, { success: true }, 'not an object'])(
-    'changes nothing and gives null for the reply %j',
-    async (odd) => {
-      const store = await loadedStore();
-      const before = store.getState();
-      const result = call(store);
-      await server.answer(method, url, odd);
-      await expect(result).resolves.toBeNull();
-      expect(store.getState()).toBe(before);
-      expect(server.pending()).toEqual([]);
-    },
-  );
-
-  it('logs its own line and passes a failure on', async () => {
+  it.each([
+    { reply: { success: false, message: 'Nope' }, message: 'Nope' },
+    { reply: { success: true }, message: line },
+    { reply: 'not an object', message: line },
+  ])('changes nothing and fails with “$message” for the reply $reply', async ({ reply: odd, message }) => {
     const store = await loadedStore();
     const before = store.getState();
-    const err = new Error('Network down');
-    const failure = caught(call(store));
+    const result = call(store);
+    await server.answer(method, url, odd);
+    await expect(result).resolves.toEqual({ ok: false, message });
+    expect(store.getState()).toBe(before);
+    expect(server.pending()).toEqual([]);
+    expect(errors.mock.calls).toEqual([[line, new Error(message)]]);
+  });
+
+  it.each([
+    { err: new Error('Amount too large'), message: 'Amount too large' },
+    { err: new Error(''), message: line },
+  ])('logs its own line and fails with “$message” when the call fails', async ({ err, message }) => {
+    const store = await loadedStore();
+    const before = store.getState();
+    const result = call(store);
     await server.fail(method, url, err);
-    expect(await failure).toBe(err);
+    await expect(result).resolves.toEqual({ ok: false, message });
     expect(errors.mock.calls).toEqual([[line, err]]);
     expect(store.getState()).toBe(before);
   });
@@ -375,30 +372,28 @@ describe('createGroup', () => {
       data: { name: 'Trip', icon: '🏔️' },
     });
     await server.answer('POST', '/groups', reply);
-    await expect(result).resolves.toEqual({ groupId: 'g9', inviteCode: code });
+    await expect(result).resolves.toEqual({ ok: true, value: { group: trip, inviteCode: code } });
     expect(store.getState().groups).toEqual([goa, flat, trip]);
     expect(server.pending()).toHaveLength(4);
   });
 
   it('fails, logging it, when the server answers without a group', async () => {
     const store = await loadedStore();
-    const failure = caught(store.operations.createGroup('Trip', '🏔️'));
+    const result = store.operations.createGroup('Trip', '🏔️');
     await server.answer('POST', '/groups', { success: false });
-    expect(await failure).toEqual(new Error('Failed to create group'));
-    expect(errors).toHaveBeenCalledWith(
-      'Failed to create group',
-      expect.objectContaining({ message: 'Failed to create group' }),
-    );
+    await expect(result).resolves.toEqual({ ok: false, message: 'Failed to create group' });
+    expect(errors.mock.calls).toEqual([['Failed to create group', new Error('Failed to create group')]]);
     expect(store.getState().groups).toEqual([goa, flat]);
   });
 
-  it('logs and passes on a failed call', async () => {
+  it('logs a failed call and gives its words back', async () => {
     const store = await loadedStore();
     const err = new Error('Group name too long');
-    const failure = caught(store.operations.createGroup('Trip', '🏔️'));
+    const result = store.operations.createGroup('Trip', '🏔️');
     await server.fail('POST', '/groups', err);
-    expect(await failure).toBe(err);
+    await expect(result).resolves.toEqual({ ok: false, message: 'Group name too long' });
     expect(errors.mock.calls).toEqual([['Failed to create group', err]]);
+    expect(store.getState().groups).toEqual([goa, flat]);
   });
 });
 
@@ -409,7 +404,7 @@ describe('joinGroup', () => {
     const result = store.operations.joinGroup('abc234 ');
     expect(server.calls.at(-1)).toMatchObject({ path: '/groups/join', data: { inviteCode: 'abc234 ' } });
     await server.answer('POST', '/groups/join', { success: true, group: beach });
-    await expect(result).resolves.toEqual({ success: true, groupName: 'Beach' });
+    await expect(result).resolves.toEqual({ ok: true, value: beach });
     expect(store.getState().groups.at(-1)).toBe(beach);
     expect(server.pending()).toHaveLength(4);
   });
@@ -427,13 +422,13 @@ describe('joinGroup', () => {
       error: 'Already a member',
     },
     { name: 'a reply with success false alone', reply: { success: false }, error: 'Failed to join group' },
-  ])('turns $name into a result', async ({ fail, reply, error }) => {
+  ])('turns $name into a failure', async ({ fail, reply, error }) => {
     const store = await loadedStore();
     const before = store.getState();
     const result = store.operations.joinGroup('ABC234');
     if (fail) await server.fail('POST', '/groups/join', fail);
     else await server.answer('POST', '/groups/join', reply);
-    await expect(result).resolves.toEqual({ success: false, error });
+    await expect(result).resolves.toEqual({ ok: false, message: error });
     expect(store.getState()).toBe(before);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -449,20 +444,89 @@ describe('leaveGroup', () => {
       data: undefined,
     });
     await server.answer('DELETE', '/groups/g1/leave', { success: false });
-    await result;
+    await expect(result).resolves.toEqual({ ok: true, value: undefined });
     expect(store.getState().groups).toEqual([flat]);
     expect(store.getState().expenses).toEqual(loaded.expenses);
     expect(server.pending()).toEqual([]);
   });
 
-  it('keeps the group, logs and passes the failure on', async () => {
+  it('keeps the group, logs and gives the failure back', async () => {
     const store = await loadedStore();
     const err = new Error('Network down');
-    const failure = caught(store.operations.leaveGroup('g1'));
+    const result = store.operations.leaveGroup('g1');
     await server.fail('DELETE', '/groups/g1/leave', err);
-    expect(await failure).toBe(err);
+    await expect(result).resolves.toEqual({ ok: false, message: 'Network down' });
     expect(store.getState().groups).toEqual([goa, flat]);
     expect(errors.mock.calls).toEqual([['Failed to leave group', err]]);
+  });
+});
+
+describe.each([
+  {
+    op: 'deleteExpense',
+    call: (s: ExpenseStore) => s.operations.deleteExpense(taxi.id),
+    path: `/expenses/${taxi.id}`,
+    list: (s: ExpenseStore) => s.getState().expenses,
+    before: [dinner, taxi, rent],
+    after: [dinner, rent],
+    line: 'Failed to delete expense',
+  },
+  {
+    op: 'deleteSettlement',
+    call: (s: ExpenseStore) => s.operations.deleteSettlement(payback.id),
+    path: `/settlements/${payback.id}`,
+    list: (s: ExpenseStore) => s.getState().settlements,
+    before: [payback],
+    after: [],
+    line: 'Failed to delete settlement',
+  },
+])('$op', ({ call, path, list, before, after, line }) => {
+  it('removes the record only once the server has confirmed, without a reload', async () => {
+    const store = await loadedStore();
+    const result = call(store);
+    expect(server.calls.at(-1)).toMatchObject({ method: 'DELETE', path, data: undefined });
+    expect(list(store)).toEqual(before);
+    await server.answer('DELETE', path, { success: true });
+    await expect(result).resolves.toEqual({ ok: true, value: undefined });
+    expect(list(store)).toEqual(after);
+    expect(server.pending()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a refusal in the server’s words',
+      err: new Error('Expense not found'),
+      message: 'Expense not found',
+    },
+    { name: 'a failure without words', err: new Error(''), message: line },
+  ])('keeps the record and logs $name', async ({ err, message }) => {
+    const store = await loadedStore();
+    const state = store.getState();
+    const result = call(store);
+    await server.fail('DELETE', path, err);
+    await expect(result).resolves.toEqual({ ok: false, message });
+    expect(store.getState()).toBe(state);
+    expect(errors.mock.calls).toEqual([[line, err]]);
+  });
+
+  it('keeps the record when the reply is not a success', async () => {
+    const store = await loadedStore();
+    const state = store.getState();
+    const result = call(store);
+    await server.answer('DELETE', path, { success: false, message: 'Not allowed' });
+    await expect(result).resolves.toEqual({ ok: false, message: 'Not allowed' });
+    expect(store.getState()).toBe(state);
+  });
+
+  it('is not undone by a load that was already out', async () => {
+    const store = await loadedStore();
+    void store.load();
+    const result = call(store);
+    await server.answer('DELETE', path, { success: true });
+    await result;
+    await server.answerLoad(loaded);
+    expect(list(store)).toEqual(after);
+    expect(store.getState().isLoading).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { buildKnownPeople } from './known-people';
 import { createLedgerView, type LedgerView } from './ledger-view';
+import { failed, succeeded, type StoreResult } from './store-result';
 import {
   GUEST_USER,
   type Activity,
@@ -29,7 +30,11 @@ export interface ExpenseState {
   isLoading: boolean;
 }
 
-export type JoinResult = { success: true; groupName: string } | { success: false; error: string };
+/** A new group with the code that lets others join it. */
+export interface CreatedGroup {
+  group: Group;
+  inviteCode: string;
+}
 
 export interface ExpenseOperations {
   getUserById(id: string): User | undefined;
@@ -41,13 +46,17 @@ export interface ExpenseOperations {
   getTotalOwed(): number;
   getTotalOwe(): number;
   getNetBalance(): number;
-  /** The added expense, or null when the server answered without one. */
-  addExpense(record: NewExpenseBody): Promise<Expense | null>;
-  updateExpense(id: string, changes: UpdateExpenseBody): Promise<Expense | null>;
-  addSettlement(record: NewSettlementBody): Promise<Settlement | null>;
-  createGroup(name: string, icon: string): Promise<{ groupId: string; inviteCode: string }>;
-  joinGroup(code: string): Promise<JoinResult>;
-  leaveGroup(id: string): Promise<void>;
+  // Every change goes to the server first and resolves to the server's record, or to a failure in
+  // the server's words; none of them throws.
+  addExpense(record: NewExpenseBody): Promise<StoreResult<Expense>>;
+  updateExpense(id: string, changes: UpdateExpenseBody): Promise<StoreResult<Expense>>;
+  /** Removes the expense from the lists once the server has confirmed it is gone. */
+  deleteExpense(id: string): Promise<StoreResult<void>>;
+  addSettlement(record: NewSettlementBody): Promise<StoreResult<Settlement>>;
+  deleteSettlement(id: string): Promise<StoreResult<void>>;
+  createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
+  joinGroup(code: string): Promise<StoreResult<Group>>;
+  leaveGroup(id: string): Promise<StoreResult<void>>;
 }
 
 export interface ExpenseStore {
@@ -85,17 +94,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function succeeded(reply: unknown): reply is Record<string, unknown> {
+function isSuccess(reply: unknown): reply is Record<string, unknown> {
   return isObject(reply) && reply.success === true;
 }
 
 /** The payload record under `key` of a successful reply. */
 function recordOf<T>(reply: unknown, key: string): T | undefined {
-  return succeeded(reply) && isObject(reply[key]) ? (reply[key] as T) : undefined;
+  return isSuccess(reply) && isObject(reply[key]) ? (reply[key] as T) : undefined;
 }
 
 function listOf<T>(reply: unknown, key: ListKey): T[] | undefined {
-  return succeeded(reply) && Array.isArray(reply[key]) ? (reply[key] as T[]) : undefined;
+  return isSuccess(reply) && Array.isArray(reply[key]) ? (reply[key] as T[]) : undefined;
 }
 
 function textOf(value: unknown): string {
@@ -105,6 +114,14 @@ function textOf(value: unknown): string {
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : textOf(err);
 }
+
+/** The words of a reply that did not succeed, or `fallback` when it has none. */
+function replyMessage(reply: unknown, fallback: string): string {
+  return (isObject(reply) && textOf(reply.message)) || fallback;
+}
+
+/** A server call's outcome: the reply, or the failure's words (`fallback` when it has none). */
+type Sent = { ok: true; reply: unknown } | { ok: false; message: string };
 
 export function createExpenseStore({ request, user }: ExpenseStoreDeps): ExpenseStore {
   let sessionUser = user;
@@ -202,14 +219,54 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
     });
   }
 
-  /** One server call whose failure is logged with the operation's own line and passed on. */
-  async function send(path: string, options: LedgerRequestOptions, failureLine: string): Promise<unknown> {
+  /**
+   * One server call. A failure is logged with the operation's own line (when it has one) and
+   * given back in the failure's words, or in `fallback` when it has none.
+   */
+  async function send(
+    path: string,
+    options: LedgerRequestOptions,
+    fallback: string,
+    failureLine?: string,
+  ): Promise<Sent> {
     try {
-      return await request(path, options);
+      return { ok: true, reply: await request(path, options) };
     } catch (err) {
-      console.error(failureLine, err);
-      throw err;
+      if (failureLine) console.error(failureLine, err);
+      return { ok: false, message: errorText(err) || fallback };
     }
+  }
+
+  /** The record under `key` of a successful reply; anything else is a failure, logged like one. */
+  async function sendFor<T>(
+    path: string,
+    options: LedgerRequestOptions,
+    key: string,
+    failureLine: string,
+  ): Promise<StoreResult<T>> {
+    const sent = await send(path, options, failureLine, failureLine);
+    if (!sent.ok) return failed(sent.message);
+    const record = recordOf<T>(sent.reply, key);
+    if (record) return succeeded(record);
+    const message = replyMessage(sent.reply, failureLine);
+    console.error(failureLine, new Error(message));
+    return failed(message);
+  }
+
+  /** A removal: confirmed by a successful reply, refused otherwise. */
+  async function sendRemoval(path: string, failureLine: string): Promise<StoreResult<void>> {
+    const sent = await send(path, { method: 'DELETE' }, failureLine, failureLine);
+    if (!sent.ok) return failed(sent.message);
+    if (isSuccess(sent.reply)) return succeeded(undefined);
+    const message = replyMessage(sent.reply, failureLine);
+    console.error(failureLine, new Error(message));
+    return failed(message);
+  }
+
+  /** Applies a change made without a reload, so that a load already out asks again. */
+  function changeInPlace(changes: StateChanges): void {
+    update(changes);
+    inPlaceChanges += 1;
   }
 
   const operations: ExpenseOperations = {
@@ -227,78 +284,111 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
     getNetBalance: () => ledgerView().totals().net,
 
     async addExpense(record) {
-      const reply = await send('/expenses', { method: 'POST', data: record }, 'Failed to add expense');
-      const expense = recordOf<Expense>(reply, 'expense');
-      if (!expense) return null;
-      update({ expenses: [expense, ...state.expenses] });
-      void load();
-      return expense;
+      const result = await sendFor<Expense>(
+        '/expenses',
+        { method: 'POST', data: record },
+        'expense',
+        'Failed to add expense',
+      );
+      if (result.ok) {
+        update({ expenses: [result.value, ...state.expenses] });
+        void load();
+      }
+      return result;
     },
 
     async updateExpense(id, changes) {
       const path = `/expenses/${encodeURIComponent(id)}`;
-      const reply = await send(path, { method: 'PATCH', data: changes }, 'Failed to update expense');
-      const expense = recordOf<Expense>(reply, 'expense');
-      if (!expense) return null;
-      if (state.expenses.some((e) => e.id === id)) {
-        update({ expenses: state.expenses.map((e) => (e.id === id ? expense : e)) });
-        inPlaceChanges += 1;
+      const result = await sendFor<Expense>(
+        path,
+        { method: 'PATCH', data: changes },
+        'expense',
+        'Failed to update expense',
+      );
+      if (result.ok && state.expenses.some((e) => e.id === id)) {
+        const expense = result.value;
+        changeInPlace({ expenses: state.expenses.map((e) => (e.id === id ? expense : e)) });
       }
-      return expense;
+      return result;
+    },
+
+    async deleteExpense(id) {
+      const result = await sendRemoval(`/expenses/${encodeURIComponent(id)}`, 'Failed to delete expense');
+      if (result.ok && state.expenses.some((e) => e.id === id)) {
+        changeInPlace({ expenses: state.expenses.filter((e) => e.id !== id) });
+      }
+      return result;
     },
 
     async addSettlement(record) {
-      const reply = await send('/settlements', { method: 'POST', data: record }, 'Failed to add settlement');
-      const settlement = recordOf<Settlement>(reply, 'settlement');
-      if (!settlement) return null;
-      update({ settlements: [settlement, ...state.settlements] });
-      void load();
-      return settlement;
+      const result = await sendFor<Settlement>(
+        '/settlements',
+        { method: 'POST', data: record },
+        'settlement',
+        'Failed to add settlement',
+      );
+      if (result.ok) {
+        update({ settlements: [result.value, ...state.settlements] });
+        void load();
+      }
+      return result;
+    },
+
+    async deleteSettlement(id) {
+      const path = `/settlements/${encodeURIComponent(id)}`;
+      const result = await sendRemoval(path, 'Failed to delete settlement');
+      if (result.ok && state.settlements.some((s) => s.id === id)) {
+        changeInPlace({ settlements: state.settlements.filter((s) => s.id !== id) });
+      }
+      return result;
     },
 
     async createGroup(name, icon) {
-      let group: Group | undefined;
-      let inviteCode = '';
-      try {
-        const reply = await request('/groups', { method: 'POST', data: { name, icon } });
-        group = recordOf<Group>(reply, 'group');
-        if (!group || !isObject(reply)) throw new Error('Failed to create group');
-        // The code travels beside the record; a record's own code does not stand in for it.
-        inviteCode = textOf(reply.inviteCode);
-      } catch (err) {
-        console.error('Failed to create group', err);
-        throw err;
+      const sent = await send(
+        '/groups',
+        { method: 'POST', data: { name, icon } },
+        'Failed to create group',
+        'Failed to create group',
+      );
+      if (!sent.ok) return failed(sent.message);
+      const group = recordOf<Group>(sent.reply, 'group');
+      if (!group || !isObject(sent.reply)) {
+        const message = replyMessage(sent.reply, 'Failed to create group');
+        console.error('Failed to create group', new Error(message));
+        return failed(message);
       }
+      // The code travels beside the record; a record's own code does not stand in for it.
+      const inviteCode = textOf(sent.reply.inviteCode);
       update({ groups: [...state.groups, group] });
       void load();
-      return { groupId: group.id, inviteCode };
+      return succeeded({ group, inviteCode });
     },
 
     async joinGroup(code) {
-      let reply: unknown;
-      try {
-        reply = await request('/groups/join', { method: 'POST', data: { inviteCode: code } });
-      } catch (err) {
-        return { success: false, error: errorText(err) || 'Invalid invite code' };
-      }
-      const group = recordOf<Group>(reply, 'group');
-      if (!group) {
-        const message = isObject(reply) ? textOf(reply.message) : '';
-        return { success: false, error: message || 'Failed to join group' };
-      }
+      // A refused code is an answer, not a fault: nothing is logged.
+      const sent = await send(
+        '/groups/join',
+        { method: 'POST', data: { inviteCode: code } },
+        'Invalid invite code',
+      );
+      if (!sent.ok) return failed(sent.message);
+      const group = recordOf<Group>(sent.reply, 'group');
+      if (!group) return failed(replyMessage(sent.reply, 'Failed to join group'));
       update({ groups: [...state.groups, group] });
       void load();
-      return { success: true, groupName: group.name };
+      return succeeded(group);
     },
 
     async leaveGroup(id) {
-      await send(`/groups/${encodeURIComponent(id)}/leave`, { method: 'DELETE' }, 'Failed to leave group');
-      // The member has asked to go; whatever the reply says, the group leaves the list until a
-      // later load shows otherwise.
+      const path = `/groups/${encodeURIComponent(id)}/leave`;
+      const sent = await send(path, { method: 'DELETE' }, 'Failed to leave group', 'Failed to leave group');
+      if (!sent.ok) return failed(sent.message);
+      // The member has asked to go and the server has answered; whatever the reply says, the
+      // group leaves the list until a later load shows otherwise.
       if (state.groups.some((g) => g.id === id)) {
-        update({ groups: state.groups.filter((g) => g.id !== id) });
-        inPlaceChanges += 1;
+        changeInPlace({ groups: state.groups.filter((g) => g.id !== id) });
       }
+      return succeeded(undefined);
     },
   };
 

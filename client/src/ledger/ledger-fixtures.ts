@@ -21,6 +21,7 @@ export function expense(
     splitType: 'equal',
     date: '2025-06-15',
     createdAt: '2025-06-15T10:00:00.000Z',
+    createdBy: paidBy,
     ...extra,
   };
 }

@@ -24,11 +24,24 @@ function createAppFeed(): NotificationFeed {
   });
 }
 
+export interface NotificationProviderProps {
+  children: ReactNode;
+  /**
+   * A feed made elsewhere (tests drive one over a fake stream); its maker starts and stops it.
+   * Without one, the provider makes the app's feed and follows the session with it.
+   */
+  store?: NotificationFeed;
+}
+
 /** The live notification feed of the signed-in user, for everything inside. */
-export function NotificationProvider({ children }: { children: ReactNode }) {
+export function NotificationProvider({ children, store }: NotificationProviderProps) {
+  if (store) return <FeedContext feed={store}>{children}</FeedContext>;
+  return <SessionNotificationProvider>{children}</SessionNotificationProvider>;
+}
+
+function SessionNotificationProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const [feed] = useState(createAppFeed);
-  const state = useStore(feed);
 
   useEffect(() => {
     feed.setUser(user);
@@ -44,6 +57,11 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     [feed],
   );
 
+  return <FeedContext feed={feed}>{children}</FeedContext>;
+}
+
+function FeedContext({ feed, children }: { feed: NotificationFeed; children: ReactNode }) {
+  const state = useStore(feed);
   const value = useMemo<NotificationsValue>(
     () => ({ ...state, markRead: feed.markRead, markAllRead: feed.markAllRead, clearAll: feed.clearAll }),
     [state, feed],

@@ -237,6 +237,7 @@ describe('DashboardScreen spending split', () => {
     splitType: 'equal',
     date: today,
     createdAt: today,
+    createdBy: 'me',
     ...fields,
   });
 

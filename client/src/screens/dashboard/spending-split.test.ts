@@ -18,6 +18,7 @@ function expense(fields: Partial<Expense>): Expense {
     date: '2025-06-15',
     category: 'food',
     createdAt: '2025-06-15T10:00:00.000Z',
+    createdBy: 'me',
     ...fields,
   };
 }

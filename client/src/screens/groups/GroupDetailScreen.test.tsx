@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { BalanceEntry, Expense, Settlement } from '../../ledger/records';
+import { failed, succeeded } from '../../ledger/store-result';
 import { platform } from '../../platform';
 import { expenseRecord, fakeLedger, settlementRecord } from '../sheets/fake-ledger';
 import { GroupDetailScreen } from './GroupDetailScreen';
@@ -137,7 +138,7 @@ describe('GroupDetailScreen balances and actions', () => {
   it('leaves without waiting or asking, and a failing leave shows nothing', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.mocked(ledger.leaveGroup).mockRejectedValue(new Error('offline'));
+    vi.mocked(ledger.leaveGroup).mockResolvedValue(failed('Failed to fetch'));
     const actions = renderDetail();
     await user.click(screen.getByRole('button', { name: 'Leave Group' }));
     expect(ledger.leaveGroup).toHaveBeenCalledWith('g1');
@@ -212,7 +213,7 @@ describe('GroupDetailScreen attachments', () => {
     const user = userEvent.setup();
     withImages();
     vi.mocked(ledger.updateExpense).mockImplementation(async (id, changes) =>
-      expenseRecord({ id, ...changes }),
+      succeeded(expenseRecord({ id, imageUrls: changes.imageUrls })),
     );
     renderDetail();
     await user.click(screen.getByRole('button', { name: 'Open attachment 2' }));

@@ -64,7 +64,7 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
   };
 
   const leave = () => {
-    leaveGroup(groupId).catch((failure: unknown) => console.error(failure));
+    void leaveGroup(groupId);
     onBack();
   };
 
@@ -73,15 +73,10 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
 
   // Resolves true once the server has stored the list, so the viewer confirms only a real save.
   const saveImages = async (expenseId: string, images: string[]): Promise<boolean> => {
-    try {
-      const updated = await updateExpense(expenseId, { imageUrls: images });
-      if (!updated) return false;
-      setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
-      return true;
-    } catch (failure) {
-      console.error(failure);
-      return false;
-    }
+    const updated = await updateExpense(expenseId, { imageUrls: images });
+    if (!updated.ok) return false;
+    setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
+    return true;
   };
 
   return (

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Expense } from '../../ledger/records';
+import { failed, type StoreResult } from '../../ledger/store-result';
 import { AddExpenseSheet } from './AddExpenseSheet';
 import { FLAT, GOA, ME, MEERA, RAVI, deferred, fakeLedger, group, person } from './fake-ledger';
 
@@ -210,8 +212,8 @@ describe('AddExpenseSheet submitting', () => {
   });
 
   it.each([
-    ['answers without an expense', () => Promise.resolve(null)],
-    ['fails', () => Promise.reject(new Error('offline'))],
+    ['answers without an expense', () => Promise.resolve(failed<Expense>('Failed to add expense'))],
+    ['fails', () => Promise.resolve(failed<Expense>('Failed to fetch'))],
   ])('when the store %s it shows an error line and keeps the input', async (_case, outcome) => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -230,7 +232,7 @@ describe('AddExpenseSheet submitting', () => {
 
   it('shows a turning ring and refuses a second submission while the first runs', async () => {
     const user = userEvent.setup();
-    const pending = deferred<null>();
+    const pending = deferred<StoreResult<Expense>>();
     vi.mocked(ledger.addExpense).mockReturnValue(pending.promise);
     render(<AddExpenseSheet open onClose={() => undefined} />);
     await fill(user, '120');
@@ -239,7 +241,7 @@ describe('AddExpenseSheet submitting', () => {
     expect(busyButton).toBeDisabled();
     await user.click(busyButton);
     expect(ledger.addExpense).toHaveBeenCalledTimes(1);
-    await act(async () => pending.resolve(null));
+    await act(async () => pending.resolve(failed('Failed to add expense')));
   });
 });
 

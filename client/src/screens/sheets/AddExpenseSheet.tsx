@@ -111,7 +111,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         ...(imageUrls.length > 0 ? { imageUrls } : {}),
       };
       const added = await addExpense(record);
-      if (!added) {
+      if (!added.ok) {
         setError(ADD_FAILED);
         return;
       }

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { platform } from '../../platform';
 import { CreateGroupSheet } from './CreateGroupSheet';
-import { deferred, fakeLedger } from './fake-ledger';
+import type { CreatedGroup } from '../../ledger/expense-store';
+import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
+import { GOA, deferred, fakeLedger } from './fake-ledger';
 
 vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
 
@@ -104,20 +106,18 @@ describe('CreateGroupSheet', () => {
 
   it('keeps the form and enables the button again when creation fails', async () => {
     const user = userEvent.setup();
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.mocked(ledger.createGroup).mockRejectedValue(new Error('Failed to create group'));
+    vi.mocked(ledger.createGroup).mockResolvedValue(failed('Failed to create group'));
     render(<CreateGroupSheet open onClose={() => undefined} />);
     await user.type(nameField(), 'Goa Trip');
     await user.click(createButton());
-    await vi.waitFor(() => expect(log).toHaveBeenCalled());
-    expect(createButton()).toBeEnabled();
+    await vi.waitFor(() => expect(createButton()).toBeEnabled());
     expect(nameField()).toHaveValue('Goa Trip');
     expect(screen.queryByText('Group Created!')).not.toBeInTheDocument();
   });
 
   it('shows a creation that finishes after closing at the next opening', async () => {
     const user = userEvent.setup();
-    const reply = deferred<{ groupId: string; inviteCode: string }>();
+    const reply = deferred<StoreResult<CreatedGroup>>();
     vi.mocked(ledger.createGroup).mockReturnValue(reply.promise);
     const { rerender } = render(<CreateGroupSheet open onClose={() => undefined} />);
     await user.type(nameField(), 'Goa Trip');
@@ -125,7 +125,7 @@ describe('CreateGroupSheet', () => {
     expect(screen.getByRole('status', { name: 'Creating group' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     rerender(<CreateGroupSheet open={false} onClose={() => undefined} />);
-    await act(async () => reply.resolve({ groupId: 'g9', inviteCode: 'LATE42' }));
+    await act(async () => reply.resolve(succeeded({ group: GOA, inviteCode: 'LATE42' })));
     rerender(<CreateGroupSheet open onClose={() => undefined} />);
     expect(screen.getByText('Group Created!')).toBeInTheDocument();
     expect(screen.getByText('LATE42')).toBeInTheDocument();

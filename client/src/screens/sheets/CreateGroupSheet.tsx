@@ -38,15 +38,11 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
     const trimmed = name.trim();
     if (!trimmed || busy) return;
     setBusy(true);
-    try {
-      const result = await createGroup(trimmed, icon);
-      setInviteCode(result.inviteCode);
-      setCreated(true);
-    } catch (failure) {
-      console.error(failure);
-    } finally {
-      setBusy(false);
-    }
+    const result = await createGroup(trimmed, icon);
+    setBusy(false);
+    if (!result.ok) return;
+    setInviteCode(result.value.inviteCode);
+    setCreated(true);
   };
 
   const copyCode = () => {

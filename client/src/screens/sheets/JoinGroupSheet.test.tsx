@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { JoinResult } from '../../ledger/expense-store';
+import type { Group } from '../../ledger/records';
+import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
 import { JoinGroupSheet } from './JoinGroupSheet';
-import { deferred, fakeLedger } from './fake-ledger';
+import { GOA, deferred, fakeLedger } from './fake-ledger';
 
 vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
 
@@ -61,7 +62,7 @@ describe('JoinGroupSheet', () => {
 
   it('shows a refusal under the field, keeps the code, and clears both when closed and opened again', async () => {
     const user = userEvent.setup();
-    vi.mocked(ledger.joinGroup).mockResolvedValue({ success: false, error: 'Invalid invite code' });
+    vi.mocked(ledger.joinGroup).mockResolvedValue(failed('Invalid invite code'));
     const { rerender } = render(<JoinGroupSheet open onClose={() => undefined} />);
     await user.type(codeField(), 'zzzz99');
     await user.click(joinButton());
@@ -77,9 +78,9 @@ describe('JoinGroupSheet', () => {
 
   it('clears the error when trying again', async () => {
     const user = userEvent.setup();
-    const retry = deferred<JoinResult>();
+    const retry = deferred<StoreResult<Group>>();
     vi.mocked(ledger.joinGroup)
-      .mockResolvedValueOnce({ success: false, error: 'Failed to join group' })
+      .mockResolvedValueOnce(failed('Failed to join group'))
       .mockReturnValueOnce(retry.promise);
     render(<JoinGroupSheet open onClose={() => undefined} />);
     await user.type(codeField(), 'goa234');
@@ -88,20 +89,20 @@ describe('JoinGroupSheet', () => {
     await user.click(joinButton());
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'Joining group' })).toBeInTheDocument();
-    await act(async () => retry.resolve({ success: true, groupName: 'Goa Trip' }));
+    await act(async () => retry.resolve(succeeded(GOA)));
     expect(screen.getByText('Joined Successfully!')).toBeInTheDocument();
   });
 
   it('shows a join that finishes after closing at the next opening', async () => {
     const user = userEvent.setup();
-    const reply = deferred<JoinResult>();
+    const reply = deferred<StoreResult<Group>>();
     vi.mocked(ledger.joinGroup).mockReturnValue(reply.promise);
     const { rerender } = render(<JoinGroupSheet open onClose={() => undefined} />);
     await user.type(codeField(), 'goa234');
     await user.click(joinButton());
     await user.click(screen.getByRole('button', { name: 'Close' }));
     rerender(<JoinGroupSheet open={false} onClose={() => undefined} />);
-    await act(async () => reply.resolve({ success: true, groupName: 'Goa Trip' }));
+    await act(async () => reply.resolve(succeeded(GOA)));
     rerender(<JoinGroupSheet open onClose={() => undefined} />);
     expect(screen.getByText('Welcome to Goa Trip 🎉')).toBeInTheDocument();
   });

@@ -39,19 +39,13 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
     if (!trimmed || busy) return;
     setError('');
     setBusy(true);
-    try {
-      const result = await joinGroup(trimmed.toUpperCase());
-      if (result.success) {
-        setGroupName(result.groupName ?? '');
-        setJoined(true);
-      } else {
-        setError(result.error);
-      }
-    } catch (failure) {
-      console.error(failure);
-      setError(failure instanceof Error && failure.message ? failure.message : 'Invalid invite code');
-    } finally {
-      setBusy(false);
+    const result = await joinGroup(trimmed.toUpperCase());
+    setBusy(false);
+    if (result.ok) {
+      setGroupName(result.value.name);
+      setJoined(true);
+    } else {
+      setError(result.message);
     }
   };
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fullDateText, localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { BalanceEntry, Settlement } from '../../ledger/records';
+import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
 import { SettleUpSheet } from './SettleUpSheet';
 import { deferred, fakeLedger } from './fake-ledger';
 
@@ -92,7 +93,7 @@ describe('SettleUpSheet paying', () => {
 
   it('shows success only once the server confirmed, then closes 2000 ms later even if closed by hand', async () => {
     withBalances([{ userId: 'u2', amount: -2.5 }]);
-    const reply = deferred<Settlement | null>();
+    const reply = deferred<StoreResult<Settlement>>();
     vi.mocked(ledger.addSettlement).mockReturnValue(reply.promise);
     const onClose = vi.fn();
     const { rerender } = render(<SettleUpSheet open onClose={onClose} groupId="g1" />);
@@ -103,7 +104,9 @@ describe('SettleUpSheet paying', () => {
     expect(screen.getByRole('status', { name: 'Recording payment' })).toBeInTheDocument();
 
     await act(async () => {
-      reply.resolve({ id: 's1', groupId: 'g1', from: 'me', to: 'u2', amount: 2.5, date: '', createdAt: '' });
+      reply.resolve(
+        succeeded({ id: 's1', groupId: 'g1', from: 'me', to: 'u2', amount: 2.5, date: '', createdAt: '' }),
+      );
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('Settlement Successful!')).toBeInTheDocument();
@@ -133,8 +136,8 @@ describe('SettleUpSheet paying', () => {
   });
 
   it.each([
-    ['answers without a settlement', () => Promise.resolve(null)],
-    ['fails', () => Promise.reject(new Error('offline'))],
+    ['answers without a settlement', () => Promise.resolve(failed<Settlement>('Failed to add settlement'))],
+    ['fails', () => Promise.resolve(failed<Settlement>('Failed to fetch'))],
   ])('when the store %s it shows an error and keeps the member listed', async (_case, outcome) => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -46,31 +46,25 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
     setPaidTo(user.name);
     setPayingTo(entry.userId);
     setError('');
-    try {
-      const settlement = await addSettlement({
-        groupId,
-        from: currentUser.id,
-        to: entry.userId,
-        // The exact magnitude, so the balance comes to exactly zero afterwards.
-        amount: Math.abs(entry.amount),
-        date: localDateText(),
-      });
-      if (!settlement) {
-        setError(PAY_FAILED);
-        return;
-      }
-      setPaidOn(fullDateText(new Date()));
-      setSuccess(true);
-      schedule(() => {
-        setSuccess(false);
-        closeRef.current();
-      }, SUCCESS_MS);
-    } catch (failure) {
-      console.error(failure);
+    const result = await addSettlement({
+      groupId,
+      from: currentUser.id,
+      to: entry.userId,
+      // The exact magnitude, so the balance comes to exactly zero afterwards.
+      amount: Math.abs(entry.amount),
+      date: localDateText(),
+    });
+    setPayingTo(null);
+    if (!result.ok) {
       setError(PAY_FAILED);
-    } finally {
-      setPayingTo(null);
+      return;
     }
+    setPaidOn(fullDateText(new Date()));
+    setSuccess(true);
+    schedule(() => {
+      setSuccess(false);
+      closeRef.current();
+    }, SUCCESS_MS);
   };
 
   return (

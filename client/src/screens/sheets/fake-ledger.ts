@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { ExpenseData } from '../../ledger/ExpenseProvider';
 import type { BalanceEntry, Expense, Group, Settlement, User } from '../../ledger/records';
+import { failed, succeeded } from '../../ledger/store-result';
 
 // A stand-in for the data store in screen tests: fixed lists, look-ups over them, and spy operations.
 
@@ -57,20 +58,23 @@ export function fakeLedger(setup: FakeLedgerSetup = {}): ExpenseData {
     getTotalOwed: () => 0,
     getTotalOwe: () => 0,
     getNetBalance: () => 0,
-    addExpense: vi.fn<ExpenseData['addExpense']>(async (record) => ({
-      ...record,
-      id: 'e-new',
-      createdAt: '2026-01-01T00:00:00.000Z',
-    })),
-    updateExpense: vi.fn<ExpenseData['updateExpense']>(async () => null),
-    addSettlement: vi.fn<ExpenseData['addSettlement']>(async (record) => ({
-      ...record,
-      id: 's-new',
-      createdAt: '2026-01-01T00:00:00.000Z',
-    })),
-    createGroup: vi.fn<ExpenseData['createGroup']>(async () => ({ groupId: 'g-new', inviteCode: 'NEW234' })),
-    joinGroup: vi.fn<ExpenseData['joinGroup']>(async () => ({ success: true, groupName: 'Goa Trip' })),
-    leaveGroup: vi.fn<ExpenseData['leaveGroup']>(async () => undefined),
+    addExpense: vi.fn<ExpenseData['addExpense']>(async (record) =>
+      succeeded({ ...record, id: 'e-new', createdAt: '2026-01-01T00:00:00.000Z', createdBy: 'me' }),
+    ),
+    updateExpense: vi.fn<ExpenseData['updateExpense']>(async () => failed('Failed to update expense')),
+    deleteExpense: vi.fn<ExpenseData['deleteExpense']>(async () => succeeded(undefined)),
+    addSettlement: vi.fn<ExpenseData['addSettlement']>(async (record) =>
+      succeeded({ ...record, id: 's-new', createdAt: '2026-01-01T00:00:00.000Z' }),
+    ),
+    deleteSettlement: vi.fn<ExpenseData['deleteSettlement']>(async () => succeeded(undefined)),
+    createGroup: vi.fn<ExpenseData['createGroup']>(async (name, icon) =>
+      succeeded({
+        group: group('g-new', name, icon, ['me'], { inviteCode: 'NEW234' }),
+        inviteCode: 'NEW234',
+      }),
+    ),
+    joinGroup: vi.fn<ExpenseData['joinGroup']>(async () => succeeded(GOA)),
+    leaveGroup: vi.fn<ExpenseData['leaveGroup']>(async () => succeeded(undefined)),
   };
 }
 
@@ -85,6 +89,7 @@ export function expenseRecord(extra: Partial<Expense> = {}): Expense {
     splitType: 'equal',
     date: '2026-01-05',
     createdAt: '2026-01-05T10:00:00.000Z',
+    createdBy: 'me',
     ...extra,
   };
 }

@@ -27,6 +27,7 @@ function expense(fields: Partial<Expense>): Expense {
     date: '2025-06-10',
     category: 'food',
     createdAt: '2025-06-10T10:00:00.000Z',
+    createdBy: 'me',
     ...fields,
   };
 }

@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Expense, Group, User } from '../ledger/records';
+import { createFakeServer } from './fake-server';
+
+const person = (id: string, name: string): User => ({
+  id,
+  name,
+  email: `${id}@x.test`,
+  avatar: '🙂',
+  color: '#888',
+});
+const me = person('me', 'Asha');
+const ravi = person('u2', 'Ravi');
+const outsider = person('u9', 'Zoe');
+const goa: Group = {
+  id: 'g1',
+  name: 'Goa',
+  icon: '🏖️',
+  members: ['me', 'u2'],
+  inviteCode: 'GOA234',
+  createdAt: '',
+};
+const other: Group = {
+  id: 'g2',
+  name: 'Other',
+  icon: '🏠',
+  members: ['u9'],
+  inviteCode: 'OTH234',
+  createdAt: '',
+};
+const theirs: Expense = {
+  id: 'e-x',
+  groupId: 'g2',
+  description: 'Not mine',
+  amount: 10,
+  paidBy: 'u9',
+  splitBetween: ['u9'],
+  splitType: 'equal',
+  date: '2026-01-01',
+  createdAt: '',
+  createdBy: 'u9',
+};
+
+function setup() {
+  const server = createFakeServer({ me, users: [ravi, outsider], groups: [goa, other], expenses: [theirs] });
+  const store = server.createStore();
+  return { server, store };
+}
+
+describe('fake server under the real store', () => {
+  it('answers only with the caller’s groups and their records, members filled in', async () => {
+    const { store } = setup();
+    await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
+    expect(store.getState().groups.map((g) => g.id)).toEqual(['g1']);
+    expect(store.getState().groups[0].membersData).toEqual([me, ravi]);
+    expect(store.getState().expenses).toEqual([]);
+  });
+
+  it('stores, changes and removes records the way the server does', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server, store } = setup();
+    const added = await store.operations.addExpense({
+      groupId: 'g1',
+      description: 'Dinner',
+      amount: 900,
+      paidBy: 'me',
+      splitBetween: ['me', 'u2'],
+      splitType: 'equal',
+      date: '2026-01-05',
+    });
+    if (!added.ok) throw new Error(added.message);
+    expect(added.value).toMatchObject({ createdBy: 'me', description: 'Dinner' });
+    await vi.waitFor(() =>
+      expect(store.operations.getGroupBalances('g1')).toEqual([{ userId: 'u2', amount: 450 }]),
+    );
+
+    const changed = await store.operations.updateExpense(added.value.id, { amount: 1000, shares: null });
+    expect(changed).toMatchObject({ ok: true, value: { amount: 1000, updatedBy: 'me' } });
+    expect(await store.operations.deleteExpense(added.value.id)).toEqual({ ok: true, value: undefined });
+    expect(await store.operations.deleteExpense(added.value.id)).toEqual({
+      ok: false,
+      message: 'Expense not found',
+    });
+    expect(server.writes()).toEqual([
+      'POST /expenses',
+      `PATCH /expenses/${added.value.id}`,
+      `DELETE /expenses/${added.value.id}`,
+      `DELETE /expenses/${added.value.id}`,
+    ]);
+    expect(store.getState().expenses).toEqual([]);
+  });
+
+  it('refuses as told, once, and drops every call while offline', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server, store } = setup();
+    await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
+    server.refuse('POST', '/groups/join', 'Too many attempts');
+    expect(await store.operations.joinGroup('OTH234')).toEqual({ ok: false, message: 'Too many attempts' });
+    expect(await store.operations.joinGroup('oth234')).toMatchObject({ ok: true, value: { id: 'g2' } });
+    expect(await store.operations.deleteExpense('e-x')).toEqual({ ok: true, value: undefined });
+    server.setOffline(true);
+    expect(await store.operations.leaveGroup('g1')).toEqual({ ok: false, message: 'Failed to fetch' });
+    expect(server.data.groups[0].members).toEqual(['me', 'u2']);
+  });
+
+  it('holds a request until released', async () => {
+    const { server, store } = setup();
+    const held = server.hold('POST', '/groups');
+    const created = store.operations.createGroup('Trip', '🏔️');
+    await held.arrived;
+    expect(server.data.groups).toHaveLength(2);
+    held.release();
+    expect(await created).toMatchObject({ ok: true, value: { group: { name: 'Trip', members: ['me'] } } });
+  });
+});
