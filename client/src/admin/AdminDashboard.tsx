@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Search } from 'lucide-react';
 import { platform } from '../platform';
 import { deleteAccount, readAccountStore, readStoreSession, type StoredAccount } from './account-store';
-import { activityOf, matchesSearch, sumAmounts } from './account-view';
+import { accountsById, activityOf, groupCards, matchesSearch, sumAmounts } from './account-view';
 import { adminMoney } from './admin-format';
 import { AdminGroupsGrid } from './AdminGroupsGrid';
 import { AdminTopBar } from './AdminTopBar';
@@ -25,11 +25,7 @@ export function AdminDashboard({ onLogout }: AdminDashboardProps) {
 
   const refresh = () => setStore(readAccountStore());
 
-  const accountsById = useMemo(() => {
-    const byId = new Map<string, StoredAccount>();
-    for (const account of store.accounts) if (!byId.has(account.id)) byId.set(account.id, account);
-    return byId;
-  }, [store.accounts]);
+  const cards = useMemo(() => groupCards(store, accountsById(store.accounts)), [store]);
 
   const visible = store.accounts.filter((account) => matchesSearch(account, search));
 
@@ -93,7 +89,7 @@ export function AdminDashboard({ onLogout }: AdminDashboardProps) {
           )}
         </section>
 
-        <AdminGroupsGrid groups={store.groups} expenses={store.expenses} accountsById={accountsById} />
+        <AdminGroupsGrid cards={cards} />
       </main>
     </div>
   );

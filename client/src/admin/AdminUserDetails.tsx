@@ -58,21 +58,17 @@ export function AdminUserDetails({ account, activity, onDelete }: AdminUserDetai
       {expenses.length > 0 && (
         <Section title={`Recent Expenses (${expenses.length})`}>
           <ul className="max-h-40 space-y-1.5 overflow-y-auto pr-1">
-            {expenses.slice(0, 5).map((expense, index) => {
-              const paid = expense.paidBy === account.id;
-              const share = expense.amount / expense.splitBetween.length;
-              return (
-                <li
-                  key={`${index}-${expense.id}`}
-                  className="flex items-center justify-between gap-3 rounded-lg bg-secondary/60 px-3 py-2 text-sm"
-                >
-                  <span className="truncate text-foreground">{expense.description}</span>
-                  <span className={`shrink-0 font-semibold ${paid ? 'text-success' : 'text-destructive'}`}>
-                    {paid ? `+${adminMoney(expense.amount)}` : `-${adminMoney(share)}`}
-                  </span>
-                </li>
-              );
-            })}
+            {expenses.slice(0, 5).map(({ expense, paid, figure }, index) => (
+              <li
+                key={`${index}-${expense.id}`}
+                className="flex items-center justify-between gap-3 rounded-lg bg-secondary/60 px-3 py-2 text-sm"
+              >
+                <span className="truncate text-foreground">{expense.description}</span>
+                <span className={`shrink-0 font-semibold ${paid ? 'text-success' : 'text-destructive'}`}>
+                  {`${paid ? '+' : '-'}${adminMoney(figure)}`}
+                </span>
+              </li>
+            ))}
           </ul>
         </Section>
       )}

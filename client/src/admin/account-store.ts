@@ -1,3 +1,4 @@
+import type { Shares, SplitType } from '../ledger/records';
 import { platform } from '../platform';
 
 // The local account store: five keys filled from outside this app; the console only reads them and,
@@ -35,6 +36,9 @@ export interface StoredExpense {
   paidBy: string;
   splitBetween: string[];
   groupId: string;
+  /** Kept only when stored in a known form; without them the expense is split equally. */
+  splitType?: SplitType;
+  shares?: Shares;
 }
 
 export interface StoredSettlement {
@@ -83,6 +87,21 @@ function ids(value: unknown): string[] {
   return Array.isArray(value) ? value.map(text).filter((id) => id !== '') : [];
 }
 
+const SPLIT_TYPES: readonly string[] = ['equal', 'unequal', 'percentage', 'shares'];
+
+function splitTypeOf(value: unknown): { splitType?: SplitType } {
+  return typeof value === 'string' && SPLIT_TYPES.includes(value) ? { splitType: value as SplitType } : {};
+}
+
+/** Parts kept only when every one is a finite number. */
+function sharesOf(value: unknown): { shares?: Shares } {
+  if (!isObject(value)) return {};
+  const parts = Object.values(value);
+  return parts.every((part) => typeof part === 'number' && Number.isFinite(part))
+    ? { shares: value as Shares }
+    : {};
+}
+
 function objects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
 }
@@ -120,6 +139,8 @@ export function readAccountStore(): AccountStore {
       paidBy: text(expense.paidBy),
       splitBetween: ids(expense.splitBetween),
       groupId: text(expense.groupId),
+      ...splitTypeOf(expense.splitType),
+      ...sharesOf(expense.shares),
     })),
     settlements: objects(readStoredJson(SETTLEMENTS_KEY, [])).map((settlement) => ({
       id: text(settlement.id),

@@ -1,4 +1,5 @@
 import type { BalanceEntry, Expense, Settlement } from './records';
+import { equalShare, splitParts } from './shares';
 
 /** Signed amounts per counterpart, in the order each id was first touched. */
 export type BalanceMap = Map<string, number>;
@@ -32,11 +33,24 @@ function walk(
     // A record without sharers (never sent by the server) has no share to split.
     const split = expense.splitBetween ?? [];
     if (split.length === 0) continue;
-    const share = expense.amount / split.length;
-    if (expense.paidBy === me) {
-      for (const id of split) if (id !== me) credit(expense.groupId, id, share);
-    } else if (split.includes(me)) {
-      credit(expense.groupId, expense.paidBy, -share);
+    const { groupId, paidBy } = expense;
+    // Equal splits, by far the most, are read without building their list of parts.
+    const share = equalShare(expense);
+    if (share !== undefined) {
+      if (paidBy === me) {
+        for (const id of split) if (id !== me) credit(groupId, id, share);
+      } else if (split.includes(me)) {
+        credit(groupId, paidBy, -share);
+      }
+      continue;
+    }
+    if (paidBy !== me && !split.includes(me)) continue;
+    for (const [id, part] of splitParts(expense)) {
+      if (paidBy === me) {
+        if (id !== me) credit(groupId, id, part);
+      } else if (id === me) {
+        credit(groupId, paidBy, -part);
+      }
     }
   }
   for (const settlement of settlements) {

@@ -1,4 +1,4 @@
-import type { Expense, SplitType } from './records';
+import type { Shares, SplitType } from './records';
 
 // The one money rule: what each sharer of an expense owes towards it. Every balance, statistic,
 // preview and console figure reads its parts from here.
@@ -8,22 +8,45 @@ export const AMOUNT_TOLERANCE = 0.005;
 /** Percentages may miss 100 by this much. */
 export const PERCENT_TOLERANCE = 0.0001;
 
-export type SplitRecord = Pick<Expense, 'amount' | 'splitBetween' | 'splitType' | 'shares'>;
-
-/** A record that names parts: any split type but "equal", with `shares` present. */
-function partsNamed(expense: SplitRecord): Record<string, number> | undefined {
-  return expense.splitType !== 'equal' && expense.shares ? expense.shares : undefined;
+/**
+ * What the rule reads of an expense. Only the amount is required, so records kept elsewhere (the
+ * admin console's store) go through the same rule: no sharers means no parts, no split type or no
+ * `shares` means an equal split.
+ */
+export interface SplitRecord {
+  amount: number;
+  splitBetween?: readonly string[];
+  splitType?: SplitType;
+  shares?: Shares;
 }
 
-function finite(value: number | undefined): number {
+/** A part as stored; anything but a finite number above 0 counts as 0. */
+function partValue(value: number | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
 /** Sum of the named parts over the sharers, the figure every part is scaled against. */
-function partTotal(split: readonly string[], shares: Record<string, number>): number {
+function partTotal(split: readonly string[], shares: Shares): number {
   let total = 0;
-  for (const id of split) total += finite(shares[id]);
+  for (const id of split) total += partValue(shares[id]);
   return total;
+}
+
+/** The parts a record names: any split type but "equal", with parts present that are not all 0. */
+function namedParts(expense: SplitRecord, split: readonly string[]): Shares | undefined {
+  const { shares } = expense;
+  if (!shares || !expense.splitType || expense.splitType === 'equal') return undefined;
+  return partTotal(split, shares) > 0 ? shares : undefined;
+}
+
+/**
+ * The one part every sharer owes when the expense is split equally, the amount divided by the
+ * number of sharers; undefined when the record names unequal parts. Lets a walk over many
+ * expenses read an equal split without building its list of parts.
+ */
+export function equalShare(expense: SplitRecord): number | undefined {
+  const split = expense.splitBetween ?? [];
+  return namedParts(expense, split) ? undefined : expense.amount / split.length;
 }
 
 /**
@@ -35,24 +58,24 @@ function partTotal(split: readonly string[], shares: Record<string, number>): nu
 export function splitParts(expense: SplitRecord): Array<[string, number]> {
   const split = expense.splitBetween ?? [];
   if (split.length === 0) return [];
-  const shares = partsNamed(expense);
-  const total = shares ? partTotal(split, shares) : 0;
-  if (!shares || total === 0) {
+  const shares = namedParts(expense, split);
+  if (!shares) {
     const share = expense.amount / split.length;
     return split.map((id) => [id, share]);
   }
+  const total = partTotal(split, shares);
   if (expense.splitType === 'unequal' && total === expense.amount) {
-    return split.map((id) => [id, finite(shares[id])]);
+    return split.map((id) => [id, partValue(shares[id])]);
   }
-  return split.map((id) => [id, (expense.amount * finite(shares[id])) / total]);
+  return split.map((id) => [id, (expense.amount * partValue(shares[id])) / total]);
 }
 
 /** What `userId` owes towards the expense; 0 when they do not share it. */
 export function shareOf(expense: SplitRecord, userId: string): number {
   const split = expense.splitBetween ?? [];
   if (!split.includes(userId)) return 0;
-  const shares = partsNamed(expense);
-  if (!shares) return expense.amount / split.length;
+  const share = equalShare(expense);
+  if (share !== undefined) return share;
   for (const [id, part] of splitParts(expense)) if (id === userId) return part;
   return 0;
 }

@@ -9,6 +9,7 @@ import type {
   PeriodRange,
   TrendPoint,
 } from './records';
+import { equalShare, shareOf, splitParts } from './shares';
 
 // Calendar arithmetic runs on plain year/month/day numbers taken from the device's local clock and
 // is written without any time-zone conversion, so every boundary is the local calendar date in
@@ -99,10 +100,10 @@ const roundWhole = (x: number): number => Math.round(x) + 0;
 const roundCents = (x: number): number => Math.round(x * 100) / 100 + 0;
 
 /**
- * The two measures of one expense for one user. Spending is the user's own share. Owed to me counts,
- * when the user paid, the shares of every sharer other than the user: exactly what the balances add
- * for those sharers, so the statistics and the balances agree. A missing or empty sharer list counts
- * as one sharer, which adds nothing to either measure.
+ * The two measures of one expense for one user. Spending is the user's own part. Owed to me counts,
+ * when the user paid, the parts of every sharer other than the user: exactly what the balances add
+ * for those sharers, so the statistics and the balances agree. A missing or empty sharer list adds
+ * nothing to either measure.
  */
 interface Measures {
   outcome: number | undefined;
@@ -111,16 +112,28 @@ interface Measures {
 
 function measure(expense: Expense, userId: string): Measures {
   const split = expense.splitBetween ?? [];
-  const share = expense.amount / (split.length || 1);
-  let mine = false;
+  let mine: number | undefined;
   let others = 0;
-  for (const id of split) {
-    if (id === userId) mine = true;
-    else others += 1;
+  let othersOwe = 0;
+  const share = equalShare(expense);
+  if (share !== undefined) {
+    for (const id of split) {
+      if (id === userId) mine = share;
+      else others += 1;
+    }
+    othersOwe = share * others;
+  } else {
+    for (const [id, part] of splitParts(expense)) {
+      if (id === userId) mine = part;
+      else {
+        others += 1;
+        othersOwe += part;
+      }
+    }
   }
   return {
-    outcome: mine ? share : undefined,
-    income: expense.paidBy === userId && others > 0 ? share * others : undefined,
+    outcome: mine,
+    income: expense.paidBy === userId && others > 0 ? othersOwe : undefined,
   };
 }
 
@@ -213,8 +226,7 @@ export function getSpendingByGroup(
 ): GroupSpending[] {
   const sums = new Map<string, number>();
   for (const expense of expenses) {
-    const split = expense.splitBetween ?? [];
-    if (split.includes(userId)) add(sums, expense.groupId, expense.amount / split.length);
+    if (expense.splitBetween?.includes(userId)) add(sums, expense.groupId, shareOf(expense, userId));
   }
   const byId = new Map<string, Group>();
   for (const g of groups) if (!byId.has(g.id)) byId.set(g.id, g);

@@ -1,8 +1,9 @@
 import { m } from 'motion/react';
 import { ChevronRight } from 'lucide-react';
-import type { Group, User } from '@fendro/contract';
+import type { Group } from '@fendro/contract';
 import { netRupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { groupMembers, groupNet } from '../../ledger/selectors';
 import { sectionEntrance } from './section-entrance';
 
 interface GroupsSectionProps {
@@ -14,8 +15,8 @@ const AVATARS_SHOWN = 3;
 
 function GroupRow({ group, position, onPress }: { group: Group; position: number; onPress: () => void }) {
   const { getUserById, getGroupBalances } = useExpenseData();
-  const members = group.members.map((id) => getUserById(id)).filter((user): user is User => Boolean(user));
-  const net = netRupees(getGroupBalances(group.id).reduce((sum, entry) => sum + entry.amount, 0));
+  const members = groupMembers(group, getUserById);
+  const net = netRupees(groupNet(getGroupBalances(group.id)));
 
   return (
     <m.li

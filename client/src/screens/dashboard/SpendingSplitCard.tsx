@@ -2,16 +2,16 @@ import { useMemo } from 'react';
 import { m } from 'motion/react';
 import { capitalizeWords, groupIndian } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { getSpendingSplit, spendingSplitTotal } from '../../ledger/spending-split';
 import { Donut } from '../../ui/Donut';
 import { sectionEntrance } from './section-entrance';
-import { getSpendingSplit } from './spending-split';
 
 /** How this month's own share of spending divides into categories: a small donut and its legend. */
 export function SpendingSplitCard({ index }: { index: number }) {
   const { expenses, currentUser } = useExpenseData();
   const userId = currentUser.id;
   const split = useMemo(() => getSpendingSplit(expenses, userId), [expenses, userId]);
-  const shownTotal = split.reduce((sum, entry) => sum + entry.amount, 0);
+  const shownTotal = spendingSplitTotal(split);
 
   return (
     <m.section

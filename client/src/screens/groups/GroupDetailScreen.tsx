@@ -3,6 +3,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, LogOut, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
+import { groupMembers, knownBalances } from '../../ledger/selectors';
 import { platform } from '../../platform';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
@@ -45,10 +46,8 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
   if (!group) return null;
 
   const inviteCode = getGroupInviteCode(groupId);
-  const members = group.members.flatMap((id) => {
-    const user = getUserById(id);
-    return user ? [user] : [];
-  });
+  const members = groupMembers(group, getUserById);
+  const balances = getGroupBalances(groupId);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
 
   const copy = () => {
@@ -126,7 +125,7 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
           )}
         </AnimatePresence>
 
-        <WhoOwesWhomCard entries={getGroupBalances(groupId)} getUserById={getUserById} />
+        <WhoOwesWhomCard settled={balances.length === 0} balances={knownBalances(balances, getUserById)} />
 
         <div className="grid grid-cols-2 gap-3">
           <button

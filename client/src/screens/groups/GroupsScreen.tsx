@@ -4,6 +4,7 @@ import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
 import { netRupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group } from '../../ledger/records';
+import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
 import { AvatarStack } from '../../ui/Avatar';
 
 export interface GroupsScreenProps {
@@ -33,8 +34,7 @@ const roundButton =
 export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: GroupsScreenProps) {
   const { groups } = useExpenseData();
   const [search, setSearch] = useState('');
-  const query = search.toLowerCase();
-  const matching = groups.filter((group) => group.name.toLowerCase().includes(query));
+  const matching = matchingGroups(groups, search);
 
   return (
     <div className="space-y-5 px-5 pb-nav pt-[calc(1.5rem+env(safe-area-inset-top,0px))]">
@@ -120,11 +120,8 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
 
 function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
   const { getUserById, getGroupBalances } = useExpenseData();
-  const members = group.members.flatMap((id) => {
-    const user = getUserById(id);
-    return user ? [user] : [];
-  });
-  const net = netRupees(getGroupBalances(group.id).reduce((sum, entry) => sum + entry.amount, 0));
+  const members = groupMembers(group, getUserById);
+  const net = netRupees(groupNet(getGroupBalances(group.id)));
   return (
     <button
       type="button"

@@ -3,7 +3,7 @@ import { m } from 'motion/react';
 import { Check, CreditCard } from 'lucide-react';
 import { fullDateText, localDateText, wholeRupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { BalanceEntry, User } from '../../ledger/records';
+import { debtsToSettle, knownBalances, type PersonBalance } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Sheet } from '../../ui/Sheet';
@@ -19,9 +19,6 @@ export interface SettleUpSheetProps {
 }
 
 const SUCCESS_MS = 2000;
-// Balances are unrounded sums of divisions; anything under half a paisa is arithmetic residue
-// (0.1 + 0.2 − 0.3), not a debt anyone could pay.
-const RESIDUE = 0.005;
 const PAY_FAILED = 'The payment could not be recorded. Please try again.';
 
 /** Lists the members the user owes in a group; one tap settles the whole amount with one of them. */
@@ -35,23 +32,20 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const [payingTo, setPayingTo] = useState<string | null>(null);
   const [error, setError] = useState('');
 
-  const owed = groupId ? getGroupBalances(groupId).filter((entry) => entry.amount <= -RESIDUE) : [];
-  const rows = owed.flatMap((entry) => {
-    const user = getUserById(entry.userId);
-    return user ? [{ entry, user }] : [];
-  });
+  const owed = groupId ? debtsToSettle(getGroupBalances(groupId)) : [];
+  const rows = knownBalances(owed, getUserById);
 
-  const pay = async (entry: BalanceEntry, user: User) => {
+  const pay = async ({ user, amount }: PersonBalance) => {
     if (payingTo) return;
     setPaidTo(user.name);
-    setPayingTo(entry.userId);
+    setPayingTo(user.id);
     setError('');
     const result = await addSettlement({
       groupId,
       from: currentUser.id,
-      to: entry.userId,
+      to: user.id,
       // The exact magnitude, so the balance comes to exactly zero afterwards.
-      amount: Math.abs(entry.amount),
+      amount: Math.abs(amount),
       date: localDateText(),
     });
     setPayingTo(null);
@@ -101,26 +95,26 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
         </div>
       ) : (
         <div className="space-y-3 pb-2">
-          {rows.map(({ entry, user }) => (
+          {rows.map((row) => (
             <button
-              key={entry.userId}
+              key={row.user.id}
               type="button"
               disabled={payingTo !== null}
-              onClick={() => void pay(entry, user)}
+              onClick={() => void pay(row)}
               className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40 disabled:opacity-60"
             >
-              <Avatar emoji={user.avatar} size="lg" />
+              <Avatar emoji={row.user.avatar} size="lg" />
               <span className="min-w-0 flex-1">
-                <span className="block truncate font-semibold">Pay {user.name}</span>
+                <span className="block truncate font-semibold">Pay {row.user.name}</span>
                 <span className="flex items-center gap-1 text-xs text-muted-foreground">
                   <CreditCard size={12} aria-hidden="true" />
                   Tap to settle
                 </span>
               </span>
-              {payingTo === entry.userId ? (
+              {payingTo === row.user.id ? (
                 <Spinner size={22} label="Recording payment" />
               ) : (
-                <span className="text-lg font-bold text-destructive">{wholeRupees(entry.amount)}</span>
+                <span className="text-lg font-bold text-destructive">{wholeRupees(row.amount)}</span>
               )}
             </button>
           ))}

@@ -1,5 +1,6 @@
-import type { Expense } from '@fendro/contract';
-import { dateOnly, localDateText, roundHalfUp } from '../../format';
+import type { Expense } from './records';
+import { dateOnly, localDateText, roundHalfUp } from '../format';
+import { shareOf } from './shares';
 
 export interface SpendingSplitEntry {
   /** Category key in lower case. */
@@ -29,6 +30,13 @@ const FALLBACK_PALETTE = ['#D4A843', '#B8860B', '#C9A84C', '#8B7332', '#A67C37',
 
 const MAX_ENTRIES = 5;
 
+/** The sum of the entries' rounded amounts: the figure in the donut's centre. */
+export function spendingSplitTotal(entries: readonly SpendingSplitEntry[]): number {
+  let total = 0;
+  for (const entry of entries) total += entry.amount;
+  return total;
+}
+
 /**
  * The first and last day of the current month on the device's own calendar. Local dates, not the
  * UTC date of local midnight, which east of UTC would shift both ends a day early.
@@ -53,10 +61,9 @@ export function getSpendingSplit(
   for (const expense of expenses) {
     const day = dateOnly(expense.date);
     if (!day || day < start || day > end) continue;
-    const sharers = expense.splitBetween ?? [];
-    if (!sharers.includes(userId)) continue;
+    if (!expense.splitBetween?.includes(userId)) continue;
     const key = (expense.category || 'general').toLowerCase();
-    sums.set(key, (sums.get(key) ?? 0) + expense.amount / sharers.length);
+    sums.set(key, (sums.get(key) ?? 0) + shareOf(expense, userId));
   }
 
   let total = 0;
