@@ -41,11 +41,15 @@ vi.mock('../screens/groups/GroupDetailScreen', () => ({
     onBack: () => void;
     onAddExpense: () => void;
     onSettle: (id: string) => void;
+    onOpenExpense: (id: string) => void;
+    onOpenSettlement: (id: string) => void;
   }) => (
     <section aria-label={`detail ${p.groupId}`}>
       <button onClick={p.onBack}>back</button>
       <button onClick={p.onAddExpense}>detail add</button>
       <button onClick={() => p.onSettle(p.groupId)}>settle</button>
+      <button onClick={() => p.onOpenExpense('e1')}>open e1</button>
+      <button onClick={() => p.onOpenSettlement('s1')}>open s1</button>
     </section>
   ),
 }));
@@ -66,6 +70,28 @@ vi.mock('../screens/sheets/AddExpenseSheet', () => ({ AddExpenseSheet: sheetMock
 vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: sheetMock('settle up') }));
 vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: sheetMock('create group') }));
 vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: sheetMock('join group') }));
+
+// The record sheets are open while they are given a record's id.
+function recordSheetMock(label: string) {
+  return (p: {
+    expenseId?: string | null;
+    settlementId?: string | null;
+    onClose: () => void;
+    onEdit?: (id: string) => void;
+  }) => {
+    const id = p.expenseId ?? p.settlementId ?? null;
+    return (
+      <aside aria-label={label}>
+        {id ? `open [${id}]` : 'closed'}
+        <button onClick={p.onClose}>close {label}</button>
+        {p.onEdit && id && <button onClick={() => p.onEdit?.(id)}>edit {id}</button>}
+      </aside>
+    );
+  };
+}
+vi.mock('../screens/sheets/ExpenseSheet', () => ({ ExpenseSheet: recordSheetMock('expense') }));
+vi.mock('../screens/sheets/EditExpenseSheet', () => ({ EditExpenseSheet: recordSheetMock('edit expense') }));
+vi.mock('../screens/sheets/SettlementSheet', () => ({ SettlementSheet: recordSheetMock('settlement') }));
 
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -96,7 +122,7 @@ it('nests the feed around the data store around everything else, opening on Home
   expect(screen.getByTestId('feed')).toContainElement(ledger);
   expect(ledger).toContainElement(await region('home'));
   expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
-  for (const label of ['add expense', 'settle up', 'create group', 'join group']) {
+  for (const label of ['add expense', 'settle up', 'create group', 'join group', 'expense', 'settlement']) {
     expect(sheet(label)).toHaveTextContent(/^closed/);
   }
 });
@@ -124,6 +150,26 @@ it('settles up for the group of the page and clears the group on close', async (
   expect(sheet('settle up')).toHaveTextContent('open [g1]');
   await press('close settle up');
   expect(sheet('settle up')).toHaveTextContent('closed []');
+});
+
+it('opens an expense of the page, hands it to the edit form, and opens a settlement', async () => {
+  const { press } = setup();
+  await press('open g1');
+  await region('detail g1');
+  await press('open e1');
+  expect(sheet('expense')).toHaveTextContent('open [e1]');
+  expect(sheet('edit expense')).toHaveTextContent('closed');
+  await press('edit e1');
+  expect(sheet('expense')).toHaveTextContent('closed');
+  expect(sheet('edit expense')).toHaveTextContent('open [e1]');
+  await press('close edit expense');
+  expect(sheet('edit expense')).toHaveTextContent('closed');
+
+  await press('open s1');
+  expect(sheet('settlement')).toHaveTextContent('open [s1]');
+  await press('close settlement');
+  expect(sheet('settlement')).toHaveTextContent('closed');
+  expect(await region('detail g1')).toBeInTheDocument();
 });
 
 it('"See all" keeps the open group; the Groups tab returns to the list', async () => {

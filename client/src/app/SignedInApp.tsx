@@ -8,7 +8,10 @@ import { GroupsScreen } from '../screens/groups/GroupsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
 import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
+import { EditExpenseSheet } from '../screens/sheets/EditExpenseSheet';
+import { ExpenseSheet } from '../screens/sheets/ExpenseSheet';
 import { JoinGroupSheet } from '../screens/sheets/JoinGroupSheet';
+import { SettlementSheet } from '../screens/sheets/SettlementSheet';
 import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
@@ -26,7 +29,7 @@ const tabFade = { duration: 0.2 };
 
 /**
  * The signed-in application: feed and data store around the tab contents, the tab bar and the
- * four sheets. The providers live only while this is shown, so each sign-in starts them afresh.
+ * sheets. The providers live only while this is shown, so each sign-in starts them afresh.
  */
 export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   return (
@@ -49,6 +52,19 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
           onClose={() => dispatch({ type: 'closeCreateGroup' })}
         />
         <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
+        <ExpenseSheet
+          expenseId={state.expenseId}
+          onClose={() => dispatch({ type: 'closeExpense' })}
+          onEdit={(expenseId) => dispatch({ type: 'editExpense', expenseId })}
+        />
+        <EditExpenseSheet
+          expenseId={state.editExpenseId}
+          onClose={() => dispatch({ type: 'closeEditExpense' })}
+        />
+        <SettlementSheet
+          settlementId={state.settlementId}
+          onClose={() => dispatch({ type: 'closeSettlement' })}
+        />
       </ExpenseProvider>
     </NotificationProvider>
   );
@@ -84,6 +100,8 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
               onBack={() => dispatch({ type: 'closeGroup' })}
               onAddExpense={() => dispatch({ type: 'openAddExpense' })}
               onSettle={(groupId) => dispatch({ type: 'settle', groupId })}
+              onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
+              onOpenSettlement={(settlementId) => dispatch({ type: 'openSettlement', settlementId })}
             />
           </div>
         )}

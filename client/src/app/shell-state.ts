@@ -8,6 +8,12 @@ export interface ShellState {
   settleGroupId: string | null;
   createGroupOpen: boolean;
   joinGroupOpen: boolean;
+  /** The expense whose sheet is open. */
+  expenseId: string | null;
+  /** The expense open in the edit form. */
+  editExpenseId: string | null;
+  /** The settlement whose sheet is open. */
+  settlementId: string | null;
 }
 
 export const initialShellState: ShellState = {
@@ -17,6 +23,9 @@ export const initialShellState: ShellState = {
   settleGroupId: null,
   createGroupOpen: false,
   joinGroupOpen: false,
+  expenseId: null,
+  editExpenseId: null,
+  settlementId: null,
 };
 
 export type ShellAction =
@@ -31,7 +40,13 @@ export type ShellAction =
   | { type: 'openCreateGroup' }
   | { type: 'closeCreateGroup' }
   | { type: 'openJoinGroup' }
-  | { type: 'closeJoinGroup' };
+  | { type: 'closeJoinGroup' }
+  | { type: 'openExpense'; expenseId: string }
+  | { type: 'closeExpense' }
+  | { type: 'editExpense'; expenseId: string }
+  | { type: 'closeEditExpense' }
+  | { type: 'openSettlement'; settlementId: string }
+  | { type: 'closeSettlement' };
 
 export function shellReducer(state: ShellState, action: ShellAction): ShellState {
   switch (action.type) {
@@ -64,5 +79,18 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, joinGroupOpen: true };
     case 'closeJoinGroup':
       return { ...state, joinGroupOpen: false };
+    case 'openExpense':
+      return { ...state, expenseId: action.expenseId };
+    case 'closeExpense':
+      return { ...state, expenseId: null };
+    case 'editExpense':
+      // The form takes the expense sheet's place.
+      return { ...state, expenseId: null, editExpenseId: action.expenseId };
+    case 'closeEditExpense':
+      return { ...state, editExpenseId: null };
+    case 'openSettlement':
+      return { ...state, settlementId: action.settlementId };
+    case 'closeSettlement':
+      return { ...state, settlementId: null };
   }
 }

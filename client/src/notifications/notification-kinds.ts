@@ -1,19 +1,27 @@
-/** How a notification of one type is drawn: its emoji and the colour of its title. */
+/** How a notification of one type is drawn: its emoji, the colour of its title and its tile's tint. */
 export interface NotificationKind {
   emoji: string;
   accentClass: string;
+  tintClass: string;
 }
 
 const KINDS: Record<string, NotificationKind> = {
-  expense_added: { emoji: '💸', accentClass: 'text-amber-400' },
-  settlement_made: { emoji: '🤝', accentClass: 'text-emerald-400' },
-  settlement_received: { emoji: '💰', accentClass: 'text-emerald-400' },
-  member_joined: { emoji: '👋', accentClass: 'text-blue-400' },
-  broadcast: { emoji: '📢', accentClass: 'text-primary' },
-  connected: { emoji: '✅', accentClass: 'text-green-400' },
+  expense_added: { emoji: '💸', accentClass: 'text-amber-400', tintClass: 'bg-amber-400/15' },
+  expense_updated: { emoji: '✏️', accentClass: 'text-sky-400', tintClass: 'bg-sky-400/15' },
+  expense_deleted: { emoji: '🗑️', accentClass: 'text-rose-400', tintClass: 'bg-rose-400/15' },
+  settlement_made: { emoji: '🤝', accentClass: 'text-emerald-400', tintClass: 'bg-emerald-400/15' },
+  settlement_received: { emoji: '💰', accentClass: 'text-emerald-400', tintClass: 'bg-emerald-400/15' },
+  settlement_deleted: { emoji: '↩️', accentClass: 'text-orange-400', tintClass: 'bg-orange-400/15' },
+  member_joined: { emoji: '👋', accentClass: 'text-blue-400', tintClass: 'bg-blue-400/15' },
+  broadcast: { emoji: '📢', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
+  connected: { emoji: '✅', accentClass: 'text-green-400', tintClass: 'bg-green-400/15' },
 };
 
-export const FALLBACK_KIND: NotificationKind = { emoji: '🔔', accentClass: 'text-primary' };
+export const FALLBACK_KIND: NotificationKind = {
+  emoji: '🔔',
+  accentClass: 'text-primary',
+  tintClass: 'bg-secondary',
+};
 
 /** The kind of a notification type; types the app does not know get the plain bell. */
 export function notificationKind(type: string | undefined): NotificationKind {

@@ -25,6 +25,7 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
   const { id, type, title, message, imageUrl, actorName, fromName, groupName, timestamp, read } =
     notification;
   const unread = !read;
+  const kind = notificationKind(type);
 
   return (
     <li>
@@ -35,11 +36,16 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
           unread ? 'bg-primary/[0.06]' : 'opacity-60'
         }`}
       >
-        <span className="grid size-10 shrink-0 place-items-center overflow-hidden rounded-xl bg-secondary text-lg">
+        {/* The tile is tinted in its type's colour, so kinds tell apart at a glance. */}
+        <span
+          className={`grid size-10 shrink-0 place-items-center overflow-hidden rounded-xl text-lg ${
+            imageUrl ? 'bg-secondary' : kind.tintClass
+          }`}
+        >
           {imageUrl ? (
             <img src={homeThumbnailUrl(imageUrl)} alt="" className="size-full object-cover" loading="lazy" />
           ) : (
-            <span aria-hidden="true">{notificationKind(type).emoji}</span>
+            <span aria-hidden="true">{kind.emoji}</span>
           )}
         </span>
         <span className="min-w-0 flex-1">

@@ -29,7 +29,13 @@ afterEach(() => {
 });
 
 function renderDetail(groupId = 'g1') {
-  const actions = { onBack: vi.fn(), onAddExpense: vi.fn(), onSettle: vi.fn() };
+  const actions = {
+    onBack: vi.fn(),
+    onAddExpense: vi.fn(),
+    onSettle: vi.fn(),
+    onOpenExpense: vi.fn(),
+    onOpenSettlement: vi.fn(),
+  };
   render(<GroupDetailScreen groupId={groupId} {...actions} />);
   return actions;
 }
@@ -41,7 +47,14 @@ const timelineRows = () =>
 describe('GroupDetailScreen header and members', () => {
   it('shows nothing for a group that is not in the store', () => {
     const { container } = render(
-      <GroupDetailScreen groupId="gone" onBack={vi.fn()} onAddExpense={vi.fn()} onSettle={vi.fn()} />,
+      <GroupDetailScreen
+        groupId="gone"
+        onBack={vi.fn()}
+        onAddExpense={vi.fn()}
+        onSettle={vi.fn()}
+        onOpenExpense={vi.fn()}
+        onOpenSettlement={vi.fn()}
+      />,
     );
     expect(container).toBeEmptyDOMElement();
   });
@@ -193,6 +206,23 @@ describe('GroupDetailScreen timeline', () => {
       else expect(within(row).queryByText(/^\+\d$/)).not.toBeInTheDocument();
     },
   );
+
+  it('opens an expense or a settlement from its row, and the viewer from the attachment button', async () => {
+    const user = userEvent.setup();
+    setLedger({
+      expenses: [expenseRecord({ id: 'e1', description: 'Hotel', imageUrls: ['https://m/1.jpg'] })],
+      settlements: [settlementRecord({ id: 's1', date: '2026-01-04' })],
+    });
+    const actions = renderDetail();
+    await user.click(screen.getByRole('button', { name: 'Open Hotel' }));
+    expect(actions.onOpenExpense).toHaveBeenCalledWith('e1');
+    await user.click(screen.getByRole('button', { name: /Ravi paid Asha/ }));
+    expect(actions.onOpenSettlement).toHaveBeenCalledWith('s1');
+
+    await user.click(screen.getByRole('button', { name: 'Attachments (1)' }));
+    expect(screen.getByRole('dialog', { name: 'Hotel' })).toBeInTheDocument();
+    expect(actions.onOpenExpense).toHaveBeenCalledTimes(1);
+  });
 
   it('offers adding images on an expense without any', () => {
     setLedger({ expenses: [expenseRecord()] });

@@ -17,6 +17,8 @@ export interface GroupDetailScreenProps {
   onBack: () => void;
   onAddExpense: () => void;
   onSettle: (groupId: string) => void;
+  onOpenExpense: (expenseId: string) => void;
+  onOpenSettlement: (settlementId: string) => void;
 }
 
 interface ViewerRecord {
@@ -32,7 +34,8 @@ export function GroupDetailScreen(props: GroupDetailScreenProps) {
   return <GroupDetail key={props.groupId} {...props} />;
 }
 
-function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScreenProps) {
+function GroupDetail(props: GroupDetailScreenProps) {
+  const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
   const data = useExpenseData();
   const { getGroupById, getUserById, getGroupBalances, getGroupExpenses, getGroupSettlements } = data;
   const { getGroupInviteCode, leaveGroup, updateExpense } = data;
@@ -153,7 +156,13 @@ function GroupDetail({ groupId, onBack, onAddExpense, onSettle }: GroupDetailScr
           >
             Expenses
           </h2>
-          <Timeline items={items} getUserById={getUserById} onOpenAttachments={openViewer} />
+          <Timeline
+            items={items}
+            getUserById={getUserById}
+            onOpenAttachments={openViewer}
+            onOpenExpense={(expense) => onOpenExpense(expense.id)}
+            onOpenSettlement={(settlement) => onOpenSettlement(settlement.id)}
+          />
         </section>
 
         <button

@@ -10,12 +10,20 @@ interface TimelineProps {
   items: readonly TimelineItem[];
   getUserById: UserLookup;
   onOpenAttachments: (expense: Expense) => void;
+  onOpenExpense: (expense: Expense) => void;
+  onOpenSettlement: (settlement: Settlement) => void;
 }
 
 const THUMBNAILS = 4;
 
 /** The group's expenses and settlements, newest first, each row rising in 50 ms after the last. */
-export function Timeline({ items, getUserById, onOpenAttachments }: TimelineProps) {
+export function Timeline({
+  items,
+  getUserById,
+  onOpenAttachments,
+  onOpenExpense,
+  onOpenSettlement,
+}: TimelineProps) {
   if (items.length === 0) {
     return (
       <div className="rounded-2xl border border-dashed border-border py-10 text-center">
@@ -34,9 +42,18 @@ export function Timeline({ items, getUserById, onOpenAttachments }: TimelineProp
           transition={{ delay: i * 0.05, duration: 0.25 }}
         >
           {isSettlement(item) ? (
-            <SettlementRow settlement={item} getUserById={getUserById} />
+            <SettlementRow
+              settlement={item}
+              getUserById={getUserById}
+              onOpen={() => onOpenSettlement(item)}
+            />
           ) : (
-            <ExpenseRow expense={item} getUserById={getUserById} onOpen={() => onOpenAttachments(item)} />
+            <ExpenseRow
+              expense={item}
+              getUserById={getUserById}
+              onOpen={() => onOpenExpense(item)}
+              onOpenAttachments={() => onOpenAttachments(item)}
+            />
           )}
         </m.li>
       ))}
@@ -55,11 +72,23 @@ function Badge({ emoji }: { emoji: string }) {
   );
 }
 
-function SettlementRow({ settlement, getUserById }: { settlement: Settlement; getUserById: UserLookup }) {
+function SettlementRow({
+  settlement,
+  getUserById,
+  onOpen,
+}: {
+  settlement: Settlement;
+  getUserById: UserLookup;
+  onOpen: () => void;
+}) {
   const payer = getUserById(settlement.from)?.name ?? '';
   const payee = getUserById(settlement.to)?.name ?? '';
   return (
-    <div className="flex items-center gap-3 rounded-2xl border border-border bg-card p-3.5">
+    <button
+      type="button"
+      onClick={onOpen}
+      className="flex w-full items-center gap-3 rounded-2xl border border-border bg-card p-3.5 text-left transition-colors hover:border-primary/30"
+    >
       <Badge emoji="🤝" />
       <div className="min-w-0 flex-1">
         <p className="truncate font-medium">
@@ -68,7 +97,7 @@ function SettlementRow({ settlement, getUserById }: { settlement: Settlement; ge
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
       </div>
       <span className="font-bold text-success">{exactRupees(settlement.amount)}</span>
-    </div>
+    </button>
   );
 }
 
@@ -76,16 +105,25 @@ function ExpenseRow({
   expense,
   getUserById,
   onOpen,
+  onOpenAttachments,
 }: {
   expense: Expense;
   getUserById: UserLookup;
   onOpen: () => void;
+  onOpenAttachments: () => void;
 }) {
   const images = expense.imageUrls ?? [];
   const payer = getUserById(expense.paidBy)?.name ?? '';
   return (
-    <div className="rounded-2xl border border-border bg-card p-3.5">
-      <div className="flex items-center gap-3">
+    // The whole row opens the expense; the attachment controls sit above that and open the viewer.
+    <div className="relative rounded-2xl border border-border bg-card p-3.5 transition-colors hover:border-primary/30">
+      <button
+        type="button"
+        aria-label={`Open ${expense.description}`}
+        onClick={onOpen}
+        className="absolute inset-0 rounded-2xl"
+      />
+      <div className="pointer-events-none relative flex items-center gap-3">
         <Badge emoji="💸" />
         <div className="min-w-0 flex-1">
           <p className="truncate font-medium">{expense.description}</p>
@@ -96,8 +134,8 @@ function ExpenseRow({
         <button
           type="button"
           aria-label={images.length > 0 ? `Attachments (${images.length})` : 'Add attachments'}
-          onClick={onOpen}
-          className={`relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl transition-colors ${
+          onClick={onOpenAttachments}
+          className={`pointer-events-auto relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl transition-colors ${
             images.length > 0 ? 'bg-primary-soft text-primary' : 'bg-secondary text-muted-foreground'
           }`}
         >
@@ -114,7 +152,7 @@ function ExpenseRow({
         <span className="font-bold">{exactRupees(expense.amount)}</span>
       </div>
       {images.length > 0 && (
-        <ul className="mt-3 flex gap-2">
+        <ul className="pointer-events-none relative mt-3 flex gap-2">
           {images.slice(0, THUMBNAILS).map((image, i) => {
             const hidden = i === THUMBNAILS - 1 ? images.length - THUMBNAILS : 0;
             return (
@@ -122,8 +160,8 @@ function ExpenseRow({
                 <button
                   type="button"
                   aria-label={hidden > 0 ? `Open attachments, ${hidden} more` : `Open attachment ${i + 1}`}
-                  onClick={onOpen}
-                  className="relative block h-14 w-14 overflow-hidden rounded-xl border border-border"
+                  onClick={onOpenAttachments}
+                  className="pointer-events-auto relative block h-14 w-14 overflow-hidden rounded-xl border border-border"
                 >
                   <img src={image} alt="" className="h-full w-full object-cover" />
                   {hidden > 0 && (

@@ -181,6 +181,7 @@ describe('AddExpenseSheet submitting', () => {
     await user.click(chip('Group', '🏠 Flatmates'));
     await user.click(chip('Split type', 'Unequal'));
     await fill(user, '250');
+    await user.click(screen.getByRole('button', { name: 'split the rest equally' }));
     vi.useFakeTimers();
     fireEvent.click(submitButton());
     await act(async () => {

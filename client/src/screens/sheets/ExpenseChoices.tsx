@@ -4,7 +4,7 @@ import { capitalizeWords } from '../../format';
 import type { Group, User } from '../../ledger/records';
 import { Chip } from '../../ui/Chip';
 
-export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage'];
+export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage', 'shares'];
 
 function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   const labelId = useId();
@@ -19,7 +19,8 @@ function ChipRow({ label, children }: { label: string; children: ReactNode }) {
 }
 
 interface ExpenseChoicesProps {
-  groups: readonly Group[];
+  /** The group chips; none at all when the group is fixed (an expense never moves group). */
+  groups: readonly Group[] | null;
   selectedGroupId: string | null;
   onSelectGroup: (groupId: string) => void;
   members: readonly User[];
@@ -36,17 +37,19 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
   const { groups, selectedGroupId, members, payer, splitType, splitSelection } = props;
   return (
     <>
-      <ChipRow label="Group">
-        {groups.map((group) => (
-          <Chip
-            key={group.id}
-            selected={group.id === selectedGroupId}
-            onClick={() => props.onSelectGroup(group.id)}
-          >
-            {group.icon} {group.name}
-          </Chip>
-        ))}
-      </ChipRow>
+      {groups && (
+        <ChipRow label="Group">
+          {groups.map((group) => (
+            <Chip
+              key={group.id}
+              selected={group.id === selectedGroupId}
+              onClick={() => props.onSelectGroup(group.id)}
+            >
+              {group.icon} {group.name}
+            </Chip>
+          ))}
+        </ChipRow>
+      )}
       <ChipRow label="Paid by">
         {members.map((user) => (
           <Chip key={user.id} selected={user.id === payer} onClick={() => props.onSelectPayer(user.id)}>

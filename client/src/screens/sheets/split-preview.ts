@@ -1,4 +1,5 @@
 import { signedRupees } from '../../format';
+import { splitParts, type SplitRecord } from '../../ledger/shares';
 import type { User } from '../../ledger/records';
 
 export interface PreviewLine {
@@ -7,22 +8,20 @@ export interface PreviewLine {
 }
 
 /**
- * "{name} owes ₹{share}" for every participant other than the payer whom the store knows. The share
- * is the amount divided equally among all participants, the payer and unknown members included.
+ * "{name} owes ₹{part}" for every sharer other than the payer whom the store knows, in sharing
+ * order. The parts come from the ledger's share rule, so the payer and unknown members count
+ * among the sharers just as they do in the balances.
  */
 export function splitPreviewLines(
-  amountText: string,
-  participants: readonly string[],
+  split: SplitRecord,
   payer: string,
   getUserById: (id: string) => User | null | undefined,
 ): PreviewLine[] {
-  if (participants.length === 0) return [];
-  const share = parseFloat(amountText) / participants.length;
   const lines: PreviewLine[] = [];
-  for (const userId of participants) {
+  for (const [userId, part] of splitParts(split)) {
     if (userId === payer) continue;
     const user = getUserById(userId);
-    if (user) lines.push({ userId, text: `${user.name} owes ${signedRupees(share)}` });
+    if (user) lines.push({ userId, text: `${user.name} owes ${signedRupees(part)}` });
   }
   return lines;
 }

@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Expense } from '../../ledger/records';
+import { Sheet } from '../../ui/Sheet';
+import { SuccessCheck } from '../../ui/SuccessCheck';
+import { useLatest, useTimers } from '../../ui/use-timers';
+import { draftFromExpense } from './edit-draft';
+import { expenseChanges, type EditedFields } from './expense-changes';
+import { ExpenseForm } from './ExpenseForm';
+import { ImagePreview } from './ImagePreview';
+import { uploadReceipts } from './receipt-upload';
+import { EMPTY_DRAFT, useExpenseDraft, type ExpenseDraft } from './use-expense-draft';
+
+export interface EditExpenseSheetProps {
+  /** The expense being changed; null while the sheet is closed. */
+  expenseId: string | null;
+  onClose: () => void;
+}
+
+const SUCCESS_MS = 1800;
+const SAVE_FAILED = 'The changes could not be saved. Please try again.';
+
+function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
+  const { amountText, description, splitType } = draft.values;
+  return {
+    description,
+    amount: parseFloat(amountText),
+    paidBy: draft.payer,
+    splitBetween: [...draft.sharers],
+    splitType,
+    shares: draft.split.shares,
+    imageUrls,
+  };
+}
+
+/** Receipts kept as they were, and new ones in their places once uploaded; unsent ones drop out. */
+async function storedImages(images: readonly string[], kept: readonly string[]): Promise<string[]> {
+  const added = images.filter((image) => !kept.includes(image));
+  const uploaded = added.length > 0 ? await uploadReceipts(added) : [];
+  let next = 0;
+  return images.flatMap((image) => {
+    if (kept.includes(image)) return [image];
+    const address = uploaded[next++];
+    return address ? [address] : [];
+  });
+}
+
+/**
+ * The add-expense form filled in from an expense, saving only what was changed. The group is
+ * fixed; date and category stay as they were. Each opening starts from the stored record.
+ */
+export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) {
+  const { expenses, getGroupById, getUserById, updateExpense } = useExpenseData();
+  const schedule = useTimers();
+  const closeRef = useLatest(onClose);
+  const draft = useExpenseDraft(EMPTY_DRAFT);
+  // The record as it was when the form opened: changes are worked out against what the user saw.
+  const [original, setOriginal] = useState<Expense | null>(null);
+  const [openedId, setOpenedId] = useState<string | null>(null);
+  const [success, setSuccess] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  if (expenseId !== openedId) {
+    setOpenedId(expenseId);
+    if (expenseId !== null) {
+      const expense = expenses.find((candidate) => candidate.id === expenseId) ?? null;
+      setOriginal(expense);
+      setSuccess(false);
+      setError('');
+      if (expense) draft.replace(draftFromExpense(expense, getGroupById(expense.groupId)));
+    }
+  }
+
+  const changed =
+    original !== null &&
+    Object.keys(expenseChanges(original, editedFields(draft, draft.values.images))).length > 0;
+
+  const submit = async () => {
+    if (!original || !draft.ready || !changed || busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      const imageUrls = await storedImages(draft.values.images, original.imageUrls ?? []);
+      const changes = expenseChanges(original, editedFields(draft, imageUrls));
+      const saved = await updateExpense(original.id, changes);
+      if (!saved.ok) {
+        setError(saved.message);
+        return;
+      }
+      setSuccess(true);
+      schedule(() => closeRef.current(), SUCCESS_MS);
+    } catch (failure) {
+      console.error(failure);
+      setError(SAVE_FAILED);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Sheet open={expenseId !== null} onClose={onClose} title="Edit Expense">
+      {success ? (
+        <div className="space-y-3 py-10 text-center">
+          <SuccessCheck />
+          <p className="pt-3 text-2xl font-bold">Expense Updated!</p>
+          <p className="text-muted-foreground">Balances updated ⚡</p>
+        </div>
+      ) : original ? (
+        <ExpenseForm
+          draft={draft}
+          groups={null}
+          getUserById={getUserById}
+          submitLabel="Save Changes"
+          busyLabel="Saving changes"
+          busy={busy}
+          disabled={!draft.ready || !changed || busy}
+          error={error}
+          onSubmit={() => void submit()}
+        />
+      ) : (
+        <p className="py-10 text-center text-muted-foreground">This expense has been deleted.</p>
+      )}
+      {draft.previewImage && (
+        <ImagePreview image={draft.previewImage} onClose={() => draft.setPreviewImage(null)} />
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,135 @@
+import type { FormEvent } from 'react';
+import type { Group, User } from '../../ledger/records';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { FieldLabel } from '../../ui/FieldLabel';
+import { Spinner } from '../../ui/Spinner';
+import { AttachmentsField } from './AttachmentsField';
+import { ExpenseChoices } from './ExpenseChoices';
+import { SplitEditor } from './SplitEditor';
+import { MAX_IMAGES, type ExpenseDraft } from './use-expense-draft';
+
+interface ExpenseFormProps {
+  draft: ExpenseDraft;
+  /** The group chips; null when the group is fixed. */
+  groups: readonly Group[] | null;
+  getUserById: (id: string) => User | null | undefined;
+  submitLabel: string;
+  /** Names the turning ring shown while busy. */
+  busyLabel: string;
+  busy: boolean;
+  disabled: boolean;
+  error: string;
+  onSubmit: () => void;
+}
+
+/** The expense form: amount, description, receipts, group, payer, split and its preview. */
+export function ExpenseForm({
+  draft,
+  groups,
+  getUserById,
+  submitLabel,
+  busyLabel,
+  busy,
+  disabled,
+  error,
+  onSubmit,
+}: ExpenseFormProps) {
+  const { values, split } = draft;
+  const { amountText, splitType } = values;
+  const showPreview = Boolean(amountText) && draft.splitReady;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <form onSubmit={submit} className="space-y-6" noValidate>
+      <div>
+        <FieldLabel htmlFor="expense-amount">Amount</FieldLabel>
+        <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">
+          <span aria-hidden="true" className="text-4xl font-bold text-primary">
+            ₹
+          </span>
+          <input
+            id="expense-amount"
+            type="number"
+            inputMode="decimal"
+            step="any"
+            placeholder="0"
+            value={amountText}
+            onChange={(event) => draft.setAmountText(event.target.value)}
+            className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-white/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
+          />
+        </div>
+      </div>
+
+      <input
+        type="text"
+        aria-label="Description"
+        placeholder="What's this for?"
+        value={values.description}
+        onChange={(event) => draft.setDescription(event.target.value)}
+        className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
+      />
+
+      <AttachmentsField
+        images={values.images}
+        limit={MAX_IMAGES}
+        onCapture={draft.capture}
+        onPick={draft.pick}
+        onRemove={draft.removeImage}
+        onPreview={draft.setPreviewImage}
+      />
+
+      <ExpenseChoices
+        groups={groups}
+        selectedGroupId={values.groupId}
+        onSelectGroup={draft.selectGroup}
+        members={draft.members}
+        payer={draft.payer}
+        onSelectPayer={draft.selectPayer}
+        splitType={splitType}
+        onSelectSplitType={draft.selectSplitType}
+        splitSelection={values.splitSelection}
+        onToggleSplitMember={draft.toggleSplitMember}
+      />
+
+      {splitType !== 'equal' && (
+        <SplitEditor
+          splitType={splitType}
+          sharers={draft.sharers}
+          texts={values.partTexts[splitType]}
+          split={split}
+          getUserById={getUserById}
+          onChange={draft.setPart}
+          onSplitRest={draft.splitRestEqually}
+        />
+      )}
+
+      {showPreview && (
+        <section
+          aria-label="Split Preview"
+          className="rounded-2xl border border-primary/20 bg-primary-soft p-4"
+        >
+          <h3 className="mb-2 text-xs font-semibold uppercase tracking-wider text-primary">Split Preview</h3>
+          <ul className="space-y-1 text-sm">
+            {draft.previewLines.map((line) => (
+              <li key={line.userId}>{line.text}</li>
+            ))}
+          </ul>
+        </section>
+      )}
+
+      <ErrorLine message={error} />
+
+      <button
+        type="submit"
+        disabled={disabled}
+        className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+      >
+        {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { AnimatePresence } from 'motion/react';
+import { Pencil } from 'lucide-react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Expense } from '../../ledger/records';
+import { Sheet } from '../../ui/Sheet';
+import { SuccessCheck } from '../../ui/SuccessCheck';
+import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { DeleteConfirm } from './DeleteConfirm';
+import { ExpenseDetails } from './ExpenseDetails';
+import { useRemoval } from './use-removal';
+
+export interface ExpenseSheetProps {
+  /** The expense shown; null while the sheet is closed. */
+  expenseId: string | null;
+  onClose: () => void;
+  onEdit: (expenseId: string) => void;
+}
+
+/**
+ * One expense in full, with "Edit" and "Delete". It keeps showing the record it last found while it
+ * slides away, and says so when another member removed it meanwhile.
+ */
+export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) {
+  const { expenses, getUserById, updateExpense, deleteExpense } = useExpenseData();
+  const [lastSeen, setLastSeen] = useState<Expense | null>(null);
+  const [viewerOpen, setViewerOpen] = useState(false);
+  const live = expenseId ? expenses.find((expense) => expense.id === expenseId) : undefined;
+  if (live && live !== lastSeen) setLastSeen(live);
+  const removal = useRemoval(expenseId, () => deleteExpense(expenseId ?? ''), onClose);
+  const expense = live ?? lastSeen;
+  const gone = expenseId !== null && !live && removal.step !== 'removing' && removal.step !== 'done';
+
+  // Resolves true once the server has stored the list, so the viewer confirms only a real save.
+  const saveImages = async (id: string, images: string[]) =>
+    (await updateExpense(id, { imageUrls: images })).ok;
+
+  return (
+    <>
+      <Sheet open={expenseId !== null} onClose={onClose} title="Expense Details">
+        {removal.step === 'done' ? (
+          <div className="space-y-3 py-10 text-center">
+            <SuccessCheck />
+            <p className="pt-3 text-2xl font-bold">Expense Deleted!</p>
+            <p className="text-muted-foreground">Balances updated ⚡</p>
+          </div>
+        ) : gone || !expense ? (
+          <p className="py-10 text-center text-muted-foreground">This expense has been deleted.</p>
+        ) : (
+          <div className="space-y-6 pb-2">
+            <ExpenseDetails
+              expense={expense}
+              getUserById={getUserById}
+              onOpenReceipts={() => setViewerOpen(true)}
+            />
+            <div className="flex gap-3">
+              {removal.step === 'idle' && (
+                <button
+                  type="button"
+                  onClick={() => onEdit(expense.id)}
+                  className="flex flex-1 items-center justify-center gap-2 rounded-2xl border border-primary/40 bg-secondary py-3.5 font-semibold text-primary"
+                >
+                  <Pencil size={18} aria-hidden="true" />
+                  Edit
+                </button>
+              )}
+              <DeleteConfirm
+                removal={removal}
+                question="Delete this expense?"
+                note="This removes it for everyone in the group."
+                busyLabel="Deleting expense"
+              />
+            </div>
+          </div>
+        )}
+      </Sheet>
+      <AnimatePresence>
+        {viewerOpen && expense && (
+          <AttachmentViewer
+            key={expense.id}
+            images={expense.imageUrls ?? []}
+            expenseId={expense.id}
+            expenseDesc={expense.description}
+            onClose={() => setViewerOpen(false)}
+            onUpdateImages={saveImages}
+          />
+        )}
+      </AnimatePresence>
+    </>
+  );
+}

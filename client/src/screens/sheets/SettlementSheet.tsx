@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { exactRupees, fullDateText, parseDateText } from '../../format';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Settlement } from '../../ledger/records';
+import { Avatar } from '../../ui/Avatar';
+import { Sheet } from '../../ui/Sheet';
+import { SuccessCheck } from '../../ui/SuccessCheck';
+import { DeleteConfirm } from './DeleteConfirm';
+import { useRemoval } from './use-removal';
+
+export interface SettlementSheetProps {
+  /** The settlement shown; null while the sheet is closed. */
+  settlementId: string | null;
+  onClose: () => void;
+}
+
+/** One settlement: who paid whom, how much and when, with "Delete" for a payment recorded by mistake. */
+export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps) {
+  const { settlements, getUserById, deleteSettlement } = useExpenseData();
+  const [lastSeen, setLastSeen] = useState<Settlement | null>(null);
+  const live = settlementId ? settlements.find((settlement) => settlement.id === settlementId) : undefined;
+  if (live && live !== lastSeen) setLastSeen(live);
+  const removal = useRemoval(settlementId, () => deleteSettlement(settlementId ?? ''), onClose);
+  const settlement = live ?? lastSeen;
+  const gone = settlementId !== null && !live && removal.step !== 'removing' && removal.step !== 'done';
+
+  const payer = settlement ? getUserById(settlement.from) : undefined;
+  const payee = settlement ? getUserById(settlement.to) : undefined;
+  const date = settlement ? parseDateText(settlement.date) : null;
+
+  return (
+    <Sheet open={settlementId !== null} onClose={onClose} title="Settlement">
+      {removal.step === 'done' ? (
+        <div className="space-y-3 py-10 text-center">
+          <SuccessCheck />
+          <p className="pt-3 text-2xl font-bold">Settlement Deleted!</p>
+          <p className="text-muted-foreground">Balances updated ⚡</p>
+        </div>
+      ) : gone || !settlement ? (
+        <p className="py-10 text-center text-muted-foreground">This settlement has been deleted.</p>
+      ) : (
+        <div className="space-y-6 pb-2">
+          <div className="space-y-3 rounded-2xl border border-border bg-secondary/40 p-5 text-center">
+            <div aria-hidden="true" className="flex items-center justify-center gap-2">
+              {payer && <Avatar emoji={payer.avatar} size="lg" />}
+              <span className="text-2xl">🤝</span>
+              {payee && <Avatar emoji={payee.avatar} size="lg" />}
+            </div>
+            <p className="text-lg font-bold">
+              {payer?.name ?? ''} paid {payee?.name ?? ''}
+            </p>
+            <p className="text-3xl font-bold text-success">{exactRupees(settlement.amount)}</p>
+            <p className="text-sm text-muted-foreground">{date ? fullDateText(date) : settlement.date}</p>
+          </div>
+          <div className="flex gap-3">
+            <DeleteConfirm
+              removal={removal}
+              question="Delete this settlement?"
+              note="This removes it for everyone in the group."
+              busyLabel="Deleting settlement"
+            />
+          </div>
+        </div>
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,30 @@
+import type { Expense, Group } from '../../ledger/records';
+import { NO_PARTS } from './draft-split';
+import { effectiveSplitType } from './expense-changes';
+import type { DraftValues } from './use-expense-draft';
+
+/**
+ * The form filled in from a stored expense. Sharers who are the whole group become the empty
+ * selection ("everyone"), as the form shows them; the figures are written out exactly as stored.
+ */
+export function draftFromExpense(expense: Expense, group: Group | undefined): DraftValues {
+  const splitType = effectiveSplitType(expense);
+  const members = group?.members ?? [];
+  const everyone =
+    members.length === expense.splitBetween.length &&
+    members.every((id) => expense.splitBetween.includes(id));
+  const texts: Record<string, string> = {};
+  if (splitType !== 'equal' && expense.shares) {
+    for (const [id, value] of Object.entries(expense.shares)) texts[id] = String(value);
+  }
+  return {
+    amountText: String(expense.amount),
+    description: expense.description,
+    groupId: expense.groupId,
+    payerChoice: expense.paidBy,
+    splitType,
+    splitSelection: everyone ? [] : [...expense.splitBetween],
+    partTexts: splitType === 'equal' ? NO_PARTS : { ...NO_PARTS, [splitType]: texts },
+    images: [...(expense.imageUrls ?? [])],
+  };
+}

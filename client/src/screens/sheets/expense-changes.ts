@@ -1,0 +1,53 @@
+import type { UpdateExpenseBody } from '@fendro/contract';
+import type { Expense, Shares } from '../../ledger/records';
+
+/** What the edit form sets; date and category are not on the form and stay as they were. */
+export type EditedFields = Required<
+  Pick<UpdateExpenseBody, 'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls'>
+> & { shares?: Shares };
+
+function sameMembers(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id) => b.includes(id));
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+function sameShares(a: Shares | undefined, b: Shares | undefined): boolean {
+  if (!a || !b) return a === b;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** How a stored record splits: one without parts is split equally whatever its label says. */
+export function effectiveSplitType(expense: Expense): Expense['splitType'] {
+  return expense.shares ? expense.splitType : 'equal';
+}
+
+/**
+ * Only what the form changed, so a save never rewrites what another member changed meanwhile. The
+ * parts travel whenever the split type or the sharers change too, since the server checks them
+ * together; `shares: null` drops the parts of a split that became equal. An older record labelled
+ * non-equal without parts counts as equal: relabelling it alone is no change, but any save
+ * carries the label the form shows.
+ */
+export function expenseChanges(original: Expense, edited: EditedFields): UpdateExpenseBody {
+  const changes: UpdateExpenseBody = {};
+  if (edited.description !== original.description) changes.description = edited.description;
+  if (!Object.is(edited.amount, original.amount)) changes.amount = edited.amount;
+  if (edited.paidBy !== original.paidBy) changes.paidBy = edited.paidBy;
+  const sharersChanged = !sameMembers(edited.splitBetween, original.splitBetween);
+  if (sharersChanged) changes.splitBetween = edited.splitBetween;
+  const typeChanged = edited.splitType !== effectiveSplitType(original);
+  const originalShares = original.splitType === 'equal' ? undefined : original.shares;
+  if (typeChanged || sharersChanged || !sameShares(edited.shares, originalShares)) {
+    if (edited.shares) changes.shares = edited.shares;
+    else if (original.shares) changes.shares = null;
+  }
+  if (!sameList(edited.imageUrls, original.imageUrls ?? [])) changes.imageUrls = edited.imageUrls;
+  if (Object.keys(changes).length > 0 && edited.splitType !== original.splitType) {
+    changes.splitType = edited.splitType;
+  }
+  return changes;
+}

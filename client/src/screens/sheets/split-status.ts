@@ -1,0 +1,27 @@
+import { exactRupees, groupIndian } from '../../format';
+import type { DraftSplit, PartSplitType } from './draft-split';
+
+/** A left-over or surplus figure in the unit of the split: rupees, or percent to four places. */
+function figure(splitType: PartSplitType, value: number): string {
+  return splitType === 'percentage' ? `${groupIndian(value, 4)}%` : exactRupees(value);
+}
+
+/**
+ * The line under the part fields: what is left to assign ("₹120 left", "35% left"), what is
+ * assigned beyond the whole, or why the parts cannot be saved yet. Empty while the amount is
+ * missing for exact amounts, since nothing can be left of no amount.
+ */
+export function splitStatusText(splitType: PartSplitType, split: DraftSplit): string {
+  const parts = Object.values(split.shares ?? {});
+  if (parts.some((part) => part < 0)) return 'Parts cannot be negative';
+  const { left, complete } = split.progress;
+  if (splitType === 'shares') {
+    if (!complete) return 'Each member needs a share above 0';
+    const total = parts.reduce((sum, part) => sum + part, 0);
+    return `${groupIndian(total, 3)} ${total === 1 ? 'share' : 'shares'} in total`;
+  }
+  if (!Number.isFinite(left)) return '';
+  if (left > 0) return `${figure(splitType, left)} left`;
+  if (left < 0) return `${figure(splitType, -left)} over`;
+  return complete ? 'All assigned' : 'Parts cannot all be zero';
+}

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import type { SplitType } from '../../ledger/records';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
+import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from './photo-intake';
+import { fillRest } from './split-rest';
+import { splitPreviewLines } from './split-preview';
+
+/** What the expense form holds, as typed and chosen. */
+export interface DraftValues {
+  amountText: string;
+  description: string;
+  groupId: string | null;
+  /** null: the signed-in user, who is a member of every group the form offers. */
+  payerChoice: string | null;
+  splitType: SplitType;
+  /** The members chosen to share it; empty means every member of the group. */
+  splitSelection: string[];
+  partTexts: PartTexts;
+  images: string[];
+}
+
+export const EMPTY_DRAFT: DraftValues = {
+  amountText: '',
+  description: '',
+  groupId: null,
+  payerChoice: null,
+  splitType: 'equal',
+  splitSelection: [],
+  partTexts: NO_PARTS,
+  images: [],
+};
+
+export const MAX_IMAGES = 5;
+const RECEIPT_SIZE: ShrinkSettings = { maxWidth: 800, quality: 0.6 };
+
+export type ExpenseDraft = ReturnType<typeof useExpenseDraft>;
+
+/**
+ * The state of the expense form and everything worked out from it: the group's members, who
+ * shares it, the payer, the parts and whether they add up, and the preview lines.
+ */
+export function useExpenseDraft(initial: DraftValues) {
+  const { groups, users, currentUser, getUserById } = useExpenseData();
+  const [values, setValues] = useState(initial);
+  const [previewImage, setPreviewImage] = useState<string | null>(null);
+  const patch = (changes: Partial<DraftValues>) => setValues((current) => ({ ...current, ...changes }));
+
+  const { amountText, description, groupId, payerChoice, splitType, splitSelection, partTexts } = values;
+  const group = groups.find((candidate) => candidate.id === groupId);
+  const members = group ? users.filter((user) => group.members.includes(user.id)) : [];
+  const sharers = splitSelection.length > 0 ? splitSelection : group ? group.members : [];
+  const payer = payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id;
+  const split = draftSplit(splitType, amountText, sharers, partTexts);
+  const splitReady = splitType === 'equal' || split.progress.complete;
+  // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
+  const previewLines =
+    amountText && splitReady
+      ? splitPreviewLines(
+          { amount: parseFloat(amountText), splitBetween: sharers, splitType, shares: split.shares },
+          payer,
+          getUserById,
+        )
+      : [];
+
+  const appendImage = (image: string) =>
+    setValues((current) =>
+      current.images.length >= MAX_IMAGES ? current : { ...current, images: [...current.images, image] },
+    );
+
+  const setPartTexts = (update: (texts: Readonly<Record<string, string>>) => Record<string, string>) =>
+    setValues((current) => {
+      if (current.splitType === 'equal') return current;
+      const type = current.splitType;
+      return { ...current, partTexts: { ...current.partTexts, [type]: update(current.partTexts[type]) } };
+    });
+
+  return {
+    values,
+    group,
+    members,
+    sharers,
+    payer,
+    split,
+    splitReady,
+    previewLines,
+    /** Amount and description given and the parts adding up: the form may be sent. */
+    ready: Boolean(amountText && description && splitReady),
+    previewImage,
+    setPreviewImage,
+    replace: setValues,
+    setAmountText: (text: string) => patch({ amountText: text }),
+    setDescription: (text: string) => patch({ description: text }),
+    /** A group chip: the sharers and their parts start afresh; the payer stays as chosen. */
+    selectGroup: (id: string | null) => patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS }),
+    selectPayer: (id: string) => patch({ payerChoice: id }),
+    selectSplitType: (type: SplitType) => patch({ splitType: type }),
+    toggleSplitMember: (userId: string) =>
+      setValues((current) => ({
+        ...current,
+        splitSelection: current.splitSelection.includes(userId)
+          ? current.splitSelection.filter((id) => id !== userId)
+          : [...current.splitSelection, userId],
+      })),
+    setPart: (userId: string, text: string) => setPartTexts((texts) => ({ ...texts, [userId]: text })),
+    /** Spreads what is left to assign over the sharers still without a part. */
+    splitRestEqually: () => {
+      const rest = split.progress.left;
+      if (rest > 0) setPartTexts((texts) => fillRest(sharers, texts, rest));
+    },
+    clearEntry: () => patch({ amountText: '', description: '', images: [] }),
+    async capture() {
+      if (values.images.length >= MAX_IMAGES) return;
+      const image = await captureShrunkPhoto(RECEIPT_SIZE);
+      if (image) appendImage(image);
+    },
+    async pick() {
+      const remaining = MAX_IMAGES - values.images.length;
+      if (remaining <= 0) return;
+      await pickShrunkPhotos(remaining, RECEIPT_SIZE, appendImage);
+    },
+    removeImage: (index: number) =>
+      setValues((current) => ({ ...current, images: current.images.filter((_, i) => i !== index) })),
+  };
+}

@@ -1,0 +1,77 @@
+import { render, waitFor, type RenderResult } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { expect } from 'vitest';
+import { ExpenseProvider } from '../../ledger/ExpenseProvider';
+import type { ExpenseStore } from '../../ledger/expense-store';
+import type { Expense, Group, Settlement, User } from '../../ledger/records';
+import { createFakeServer, type FakeServer, type FakeServerSeed } from '../../test/fake-server';
+
+// The people and the group most screen tests need, and a render of a screen over the real ledger
+// store talking to the in-memory server.
+
+export function person(id: string, name: string, avatar: string): User {
+  return { id, name, email: `${id}@example.com`, avatar, color: '#888' };
+}
+
+export const ASHA = person('me', 'Asha', '🦊');
+export const RAVI = person('u2', 'Ravi', '🐯');
+export const MEERA = person('u3', 'Meera', '🐼');
+
+export const GOA: Group = {
+  id: 'g1',
+  name: 'Goa Trip',
+  icon: '🏖️',
+  members: ['me', 'u2', 'u3'],
+  inviteCode: 'GOA234',
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
+
+export function storedExpense(extra: Partial<Expense> = {}): Expense {
+  return {
+    id: 'e1',
+    groupId: 'g1',
+    description: 'Dinner',
+    amount: 900,
+    paidBy: 'me',
+    splitBetween: ['me', 'u2', 'u3'],
+    splitType: 'equal',
+    date: '2026-01-05',
+    createdAt: '2026-01-05T10:00:00.000Z',
+    createdBy: 'me',
+    ...extra,
+  };
+}
+
+export function storedSettlement(extra: Partial<Settlement> = {}): Settlement {
+  return {
+    id: 's1',
+    groupId: 'g1',
+    from: 'u2',
+    to: 'me',
+    amount: 450,
+    date: '2026-01-06',
+    createdAt: '2026-01-06T12:00:00.000Z',
+    ...extra,
+  };
+}
+
+export type LedgerRender = RenderResult & { server: FakeServer; store: ExpenseStore };
+
+/** Renders `ui` over a store on a fresh fake server, once the store's first load is in. */
+export async function renderOverServer(
+  ui: ReactElement,
+  seed: Partial<FakeServerSeed> = {},
+): Promise<LedgerRender> {
+  // A copy, so that what one test's server changes never reaches the next test's seed.
+  const server = createFakeServer(
+    structuredClone({ me: ASHA, users: [RAVI, MEERA], groups: [GOA], ...seed }),
+  );
+  const store = server.createStore();
+  // A wrapper, so that a rerender keeps the same store around the new element.
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ExpenseProvider store={store}>{children}</ExpenseProvider>
+  );
+  const result = render(ui, { wrapper });
+  await waitFor(() => expect(store.getState().isLoading).toBe(false));
+  return { ...result, server, store };
+}
