@@ -171,6 +171,31 @@ describe('the panel', () => {
     expect(within(second).getByText('Flat')).toBeInTheDocument();
   });
 
+  it('gives edits and deletions their own icon and a title colour no other kind uses', async () => {
+    const kinds = [
+      ['expense_added', '💸'],
+      ['expense_updated', '✏️'],
+      ['expense_deleted', '🗑️'],
+      ['settlement_made', '🤝'],
+      ['settlement_received', '💰'],
+      ['settlement_deleted', '↩️'],
+      ['member_joined', '👋'],
+      ['broadcast', '📢'],
+      ['something_new', '🔔'],
+    ];
+    renderBell(kinds.map(([type], i) => entry({ id: type, type, title: `Kind ${i}`, message: type })));
+    const panel = await openPanel();
+    const rows = kinds.map((_, i) => within(panel).getByRole('button', { name: new RegExp(`Kind ${i}`) }));
+    expect(rows.map((row) => row.querySelector('[aria-hidden="true"]')?.textContent)).toEqual(
+      kinds.map(([, emoji]) => emoji),
+    );
+    const colour = (i: number) => within(rows[i]).getByText(`Kind ${i}`).className;
+    for (const fresh of [1, 2, 5]) {
+      const others = kinds.map((_, i) => i).filter((i) => i !== fresh);
+      for (const other of others) expect(colour(fresh)).not.toBe(colour(other));
+    }
+  });
+
   it('shows a picture instead of the icon, made absolute by the media rule', async () => {
     renderBell([
       entry({ id: 'a', title: 'Relative', imageUrl: 'media/receipt.jpg' }),

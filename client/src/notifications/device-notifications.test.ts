@@ -159,6 +159,23 @@ describe('showing an event', () => {
     ]);
   });
 
+  it.each(['expense_updated', 'expense_deleted', 'settlement_deleted'])(
+    'posts a %s event on the main channel like the other activity',
+    async (type) => {
+      const { notifier, posted } = await grantedNotifier();
+      await notifier.show({ type, title: 'Changed', message: 'Bob changed Dinner', groupName: 'Goa Trip' });
+      expect(posted).toEqual([
+        expect.objectContaining({
+          title: 'Changed',
+          body: 'Bob changed Dinner • Goa Trip',
+          channelId: 'fendro_main',
+          group: 'activities',
+          extra: { type },
+        }),
+      ]);
+    },
+  );
+
   it('sends a broadcast to the broadcast channel and group', async () => {
     const { notifier, posted } = await grantedNotifier();
     await notifier.show({ type: 'broadcast', title: 'Announcement', message: 'Hello all' });
