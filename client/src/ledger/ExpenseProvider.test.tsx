@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
-import { expense, group, user } from './ledger-fixtures';
+import { expense, group, user } from '../test/ledger-records';
 import type { User } from './records';
+import { createFakeServer } from '../test/fake-server';
 
 const session = vi.hoisted(() => ({ user: null as User | null }));
 const api = vi.hoisted(() => ({ apiRequest: vi.fn<(path: string) => Promise<unknown>>() }));
@@ -65,6 +66,19 @@ describe('ExpenseProvider', () => {
     rerender(app());
     expect(await screen.findByText('Guest: 0 groups, owed ₹0')).toBeInTheDocument();
     expect(api.apiRequest).toHaveBeenCalledTimes(8);
+  });
+
+  it('offers a store made elsewhere without following the session', async () => {
+    session.user = null;
+    const server = createFakeServer({ me, users: [a], groups: [group('g1', [me, a])] });
+    const store = server.createStore();
+    render(
+      <ExpenseProvider store={store}>
+        <Ledger />
+      </ExpenseProvider>,
+    );
+    expect(await screen.findByText('Asha: 1 groups, owed ₹0')).toBeInTheDocument();
+    expect(api.apiRequest).not.toHaveBeenCalled();
   });
 
   it('refuses to be read outside its provider', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { computeBalances, groupBalances } from './balances';
 import { createLedgerView } from './ledger-view';
-import { expense, settlement } from './ledger-fixtures';
+import { expense, settlement } from '../test/ledger-records';
 import type { BalanceEntry, Expense, Settlement } from './records';
 
 const ME = 'me';

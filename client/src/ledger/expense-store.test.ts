@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewExpenseBody, NewSettlementBody } from '@fendro/contract';
 import { createExpenseStore, type ExpenseStore, type LedgerRequest } from './expense-store';
-import { expense, group, settlement, user } from './ledger-fixtures';
+import { expense, group, settlement, user } from '../test/ledger-records';
 import { GUEST_USER, type Activity, type Expense, type Group, type Settlement } from './records';
 
 interface Call {

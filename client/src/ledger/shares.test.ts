@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { computeBalances } from './balances';
-import { expense } from './ledger-fixtures';
+import { expense } from '../test/ledger-records';
 import type { Expense, SplitType } from './records';
 import { equalShare, shareOf, splitParts, splitProgress, type SplitRecord } from './shares';
 import { getCategoryTotals, getMonthlyTrend, getSpendingByGroup } from './statistics';
@@ -82,8 +82,16 @@ describe('splitParts and shareOf', () => {
   });
 });
 
+interface ProgressCase {
+  type: SplitType;
+  parts: Record<string, number>;
+  members: string[];
+  left: number;
+  complete: boolean;
+}
+
 describe('splitProgress', () => {
-  it.each([
+  it.each<ProgressCase>([
     { type: 'equal', parts: {}, members: ['a'], left: 0, complete: true },
     { type: 'equal', parts: {}, members: [], left: 0, complete: false },
     { type: 'unequal', parts: { a: 80 }, members: ['a', 'b'], left: 40, complete: false },
@@ -95,7 +103,7 @@ describe('splitProgress', () => {
     { type: 'percentage', parts: { a: 65, b: 35 }, members: ['a', 'b'], left: 0, complete: true },
     { type: 'shares', parts: { a: 1, b: 2 }, members: ['a', 'b'], left: 0, complete: true },
     { type: 'shares', parts: { a: 1, b: 0 }, members: ['a', 'b'], left: 0, complete: false },
-  ] as const)('$type $parts for $members', ({ type, parts, members, left, complete }) => {
+  ])('$type $parts for $members', ({ type, parts, members, left, complete }) => {
     const progress = splitProgress(type, 120, members, parts);
     expect(progress.complete).toBe(complete);
     expect(progress.left).toBeCloseTo(left, 9);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { balanceTotals, computeBalances } from './balances';
-import { expense, group, user } from './ledger-fixtures';
+import { expense, group, user } from '../test/ledger-records';
 import {
   expensesOfPeriod,
   getCategoryMeta,

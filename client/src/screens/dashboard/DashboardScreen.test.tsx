@@ -1,45 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import type { Expense, Group, User } from '@fendro/contract';
 import { localDateText } from '../../format';
-import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
-import type { BalanceEntry } from '../../ledger/records';
-import { useNotifications, type NotificationsValue } from '../../notifications/NotificationProvider';
+import type { Expense, Group, Settlement } from '../../ledger/records';
+import { NotificationProvider } from '../../notifications/NotificationProvider';
+import { feedHarness, memoryKv } from '../../notifications/test-fakes';
 import type { Notification } from '../../notifications/types';
-import { fakeExpenseData } from '../test-support/expense-data-fixture';
+import { expense as record, group as groupOf, settlement, user as person } from '../../test/ledger-records';
+import { renderOverServer } from '../test-support/ledger-over-server';
 import { DashboardScreen } from './DashboardScreen';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
-vi.mock('../../notifications/NotificationProvider', () => ({ useNotifications: vi.fn() }));
 vi.mock('../../notifications/NotificationBell', () => ({
   NotificationBell: () => <button type="button" aria-label="Notifications" />,
 }));
 vi.mock('../../core/config', () => ({ MEDIA_BASE_URL: 'https://fendro.test' }));
 
-const ME: User = { id: 'me', name: 'Asha', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
-const RAVI: User = { id: 'ravi', name: 'Ravi', email: 'ravi@example.com', avatar: '🐯', color: '#fff' };
-
-const expenseData = (fields: Partial<ExpenseData>) =>
-  fakeExpenseData(ME, {
-    users: [ME, RAVI],
-    getUserById: (id) => [ME, RAVI].find((user) => user.id === id),
-    ...fields,
-  });
-
-function feed(notifications: Notification[], unreadCount = notifications.filter((n) => !n.read).length) {
-  const value: NotificationsValue = {
-    notifications,
-    unreadCount,
-    isConnected: true,
-    markRead: vi.fn(),
-    markAllRead: vi.fn(),
-    clearAll: vi.fn(),
-  };
-  vi.mocked(useNotifications).mockReturnValue(value);
-  return value;
-}
+const ME = person('me', { name: 'Asha', avatar: '🦊' });
+const RAVI = person('ravi', { name: 'Ravi', avatar: '🐯' });
+const MEERA = person('meera', { name: 'Meera', avatar: '🐼' });
 
 const secondsAgo = (s: number) => new Date(Date.now() - s * 1000).toISOString();
 
@@ -55,16 +34,36 @@ function notification(fields: Partial<Notification>): Notification {
   };
 }
 
-function group(id: string, members: string[]): Group {
-  return { id, name: `Group ${id}`, icon: '🏖️', members, inviteCode: 'ABC234', createdAt: '2025-01-01' };
+/** A group of the signed-in user with Ravi and Meera, as the server lists it. */
+function group(id: string, members: string[] = ['me', 'ravi', 'meera']): Group {
+  return groupOf(id, [ME, RAVI, MEERA], { name: `Group ${id}`, members });
 }
 
-function renderHome(data: Partial<ExpenseData> = {}) {
-  vi.mocked(useExpenseData).mockReturnValue(expenseData(data));
+interface Home {
+  groups?: Group[];
+  expenses?: Expense[];
+  settlements?: Settlement[];
+  notifications?: Notification[];
+}
+
+async function renderHome({
+  groups = [group('g1')],
+  expenses = [],
+  settlements = [],
+  notifications = [],
+}: Home = {}) {
+  const kv = memoryKv({ fendro_notifications: JSON.stringify(notifications) });
+  const { feed } = feedHarness({ kv });
+  feed.start(ME);
   const onAddExpense = vi.fn();
   const onGoToGroups = vi.fn();
-  render(<DashboardScreen onAddExpense={onAddExpense} onGoToGroups={onGoToGroups} />);
-  return { onAddExpense, onGoToGroups, user: userEvent.setup() };
+  const view = await renderOverServer(
+    <NotificationProvider store={feed}>
+      <DashboardScreen onAddExpense={onAddExpense} onGoToGroups={onGoToGroups} />
+    </NotificationProvider>,
+    { me: ME, users: [RAVI, MEERA], groups, expenses, settlements },
+  );
+  return { ...view, feed, onAddExpense, onGoToGroups, user: userEvent.setup() };
 }
 
 beforeAll(() => {
@@ -73,16 +72,12 @@ beforeAll(() => {
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
-beforeEach(() => {
-  feed([]);
-});
 
 describe('DashboardScreen balance card', () => {
   it('shows a negative net in red with the sign after the rupee sign, and hides only that figure', async () => {
-    const { user } = renderHome({
-      getNetBalance: () => -1234.4,
-      getTotalOwed: () => 500,
-      getTotalOwe: () => 1734.4,
+    // Ravi owes me 500; I owe Meera 1,734.4.
+    const { user } = await renderHome({
+      expenses: [record('me', 1000, ['me', 'ravi']), record('meera', 3468.8, ['meera', 'me'])],
     });
     const net = await screen.findByText('₹-1,234');
     expect(net).toHaveClass('text-destructive');
@@ -100,40 +95,44 @@ describe('DashboardScreen balance card', () => {
   });
 
   it('shows a net of 0 and above in the gold accent', async () => {
-    renderHome({ getNetBalance: () => 1234.5 });
+    // Ravi owes me 2,000; I owe Meera 765.5: a net of 1,234.5.
+    await renderHome({
+      expenses: [record('me', 4000, ['me', 'ravi']), record('meera', 1531, ['meera', 'me'])],
+    });
     expect(await screen.findByText('₹1,235')).toHaveClass('text-primary');
   });
 });
 
 describe('DashboardScreen notifications card', () => {
   it('lists four of five entries, the rest as a count, and an uncapped unread badge', async () => {
-    const value = feed(
-      ['One', 'Two', 'Three', 'Four', 'Five'].map((title) => notification({ title })),
-      12,
-    );
-    const { user } = renderHome();
+    const titles = Array.from({ length: 12 }, (_, i) => `Entry ${i + 1}`);
+    const { user, feed } = await renderHome({
+      notifications: titles.map((title) => notification({ title })),
+    });
     const card = screen.getByRole('region', { name: 'Notifications' });
     expect(within(card).getAllByRole('listitem')).toHaveLength(4);
-    expect(within(card).queryByText('Five')).not.toBeInTheDocument();
-    expect(within(card).getByText('+1 more · tap bell icon to view all')).toBeInTheDocument();
+    expect(within(card).queryByText('Entry 5')).not.toBeInTheDocument();
+    expect(within(card).getByText('+8 more · tap bell icon to view all')).toBeInTheDocument();
     expect(within(card).getByText('12')).toBeInTheDocument();
 
-    await user.click(within(card).getByText('Two'));
-    expect(value.markRead).toHaveBeenCalledWith('n-Two');
+    await user.click(within(card).getByText('Entry 2'));
+    expect(feed.getState().notifications.find((n) => n.id === 'n-Entry 2')?.read).toBe(true);
+    expect(within(card).getByText('11')).toBeInTheDocument();
     await user.click(within(card).getByRole('button', { name: 'Clear' }));
-    expect(value.clearAll).toHaveBeenCalledTimes(1);
+    expect(feed.getState().notifications).toEqual([]);
+    expect(within(card).getByText('No notifications yet')).toBeInTheDocument();
   });
 
-  it('shows the empty text, no badge and no clear button for an empty feed', () => {
-    renderHome();
+  it('shows the empty text, no badge and no clear button for an empty feed', async () => {
+    await renderHome();
     const card = screen.getByRole('region', { name: 'Notifications' });
     expect(within(card).getByText('No notifications yet')).toBeInTheDocument();
     expect(within(card).queryByRole('button', { name: 'Clear' })).not.toBeInTheDocument();
     expect(within(card).queryByText(/unread/)).not.toBeInTheDocument();
   });
 
-  it('shows the chips, the type emoji, the age text and dims read rows', () => {
-    feed([
+  it('shows the chips, the type emoji, the age text and dims read rows', async () => {
+    const notifications = [
       notification({
         title: 'From the team',
         type: 'broadcast',
@@ -145,8 +144,8 @@ describe('DashboardScreen notifications card', () => {
       }),
       notification({ title: 'Joined', type: 'member_joined', actorName: 'Ravi', timestamp: secondsAgo(59) }),
       notification({ title: 'Odd', type: 'something_new', timestamp: secondsAgo(2 * 86400) }),
-    ]);
-    renderHome();
+    ];
+    await renderHome({ notifications });
     const [team, joined, odd] = within(screen.getByRole('region', { name: 'Notifications' })).getAllByRole(
       'button',
       {
@@ -173,9 +172,8 @@ describe('DashboardScreen notifications card', () => {
     { imageUrl: 'http://cdn.example/a.jpg', src: 'http://cdn.example/a.jpg' },
     { imageUrl: '/media/a.jpg', src: 'https://fendro.test/media/a.jpg' },
     { imageUrl: 'media/b.jpg', src: 'https://fendro.test/media/b.jpg' },
-  ])('shows the picture $imageUrl from $src instead of the emoji', ({ imageUrl, src }) => {
-    feed([notification({ imageUrl })]);
-    renderHome();
+  ])('shows the picture $imageUrl from $src instead of the emoji', async ({ imageUrl, src }) => {
+    await renderHome({ notifications: [notification({ imageUrl })] });
     const card = screen.getByRole('region', { name: 'Notifications' });
     expect(card.querySelector('img')).toHaveAttribute('src', src);
     expect(within(card).queryByText('💸')).not.toBeInTheDocument();
@@ -183,19 +181,18 @@ describe('DashboardScreen notifications card', () => {
 });
 
 describe('DashboardScreen groups', () => {
-  const balances: Record<string, BalanceEntry[]> = {
-    g1: [
-      { userId: 'ravi', amount: 0.6 },
-      { userId: 'x', amount: -1 },
-    ],
-    g2: [{ userId: 'ravi', amount: 0 }],
-    g3: [{ userId: 'ravi', amount: 249.5 }],
-  };
-
-  it('shows each group with its rounded net, coloured by the unrounded sign, and its members found', () => {
-    renderHome({
+  it('shows each group with its rounded net, coloured by the unrounded sign, and its members found', async () => {
+    await renderHome({
       groups: [group('g1', ['me', 'ravi', 'ghost']), group('g2', ['me']), group('g3', ['me', 'ravi'])],
-      getGroupBalances: (id) => balances[id] ?? [],
+      expenses: [
+        // g1: Ravi owes 0.6, I owe Meera 1: a net of -0.4.
+        record('me', 1.2, ['me', 'ravi']),
+        record('meera', 2, ['meera', 'me']),
+        // g2: Ravi owed 5 and paid it back: an entry of exactly 0.
+        record('me', 10, ['me', 'ravi'], { groupId: 'g2' }),
+        record('me', 499, ['me', 'ravi'], { groupId: 'g3' }),
+      ],
+      settlements: [settlement('ravi', 'me', 5, { groupId: 'g2' })],
     });
     const rows = within(screen.getByRole('region', { name: 'Your Groups' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -211,15 +208,15 @@ describe('DashboardScreen groups', () => {
   });
 
   it('opens a group from its row and the list from "See all"', async () => {
-    const { user, onGoToGroups } = renderHome({ groups: [group('g1', ['me'])] });
+    const { user, onGoToGroups } = await renderHome({ groups: [group('g1', ['me'])] });
     await user.click(screen.getByRole('button', { name: /Group g1/ }));
     expect(onGoToGroups).toHaveBeenLastCalledWith('g1');
     await user.click(screen.getByRole('button', { name: 'See all' }));
     expect(onGoToGroups).toHaveBeenLastCalledWith();
   });
 
-  it('shows the heading alone when there are no groups', () => {
-    renderHome();
+  it('shows the heading alone when there are no groups', async () => {
+    await renderHome({ groups: [] });
     const section = screen.getByRole('region', { name: 'Your Groups' });
     expect(within(section).queryByRole('list')).not.toBeInTheDocument();
   });
@@ -227,27 +224,16 @@ describe('DashboardScreen groups', () => {
 
 describe('DashboardScreen spending split', () => {
   const today = localDateText();
-  const expense = (fields: Partial<Expense>): Expense => ({
-    id: `e-${fields.category}-${fields.amount}`,
-    groupId: 'g1',
-    description: 'x',
-    amount: 100,
-    paidBy: 'me',
-    splitBetween: ['me'],
-    splitType: 'equal',
-    date: today,
-    createdAt: today,
-    createdBy: 'me',
-    ...fields,
-  });
+  const expense = (fields: Partial<Expense>): Expense =>
+    record('me', fields.amount ?? 100, fields.splitBetween ?? ['me'], { date: today, ...fields });
 
-  it('says so when this month holds no own share', () => {
-    renderHome({ expenses: [expense({ amount: 900, splitBetween: ['ravi', 'x'] })] });
+  it('says so when this month holds no own share', async () => {
+    await renderHome({ expenses: [expense({ amount: 900, splitBetween: ['ravi', 'meera'] })] });
     expect(screen.getByText('No spending data this month')).toBeInTheDocument();
   });
 
-  it('shows a legend row per category and the sum of the kept entries in the centre', () => {
-    renderHome({
+  it('shows a legend row per category and the sum of the kept entries in the centre', async () => {
+    await renderHome({
       expenses: [
         expense({ category: 'food', amount: 100.4 }),
         expense({ category: 'other', amount: 100.2 }),
@@ -262,8 +248,26 @@ describe('DashboardScreen spending split', () => {
   });
 });
 
+describe('DashboardScreen spending split of a named split', () => {
+  it('counts only my own part', async () => {
+    const shares = { me: 30, ravi: 70 };
+    await renderHome({
+      expenses: [
+        record('ravi', 1000, ['me', 'ravi'], {
+          date: localDateText(),
+          category: 'stay',
+          splitType: 'percentage',
+          shares,
+        }),
+      ],
+    });
+    const section = screen.getByRole('region', { name: 'Spending Split' });
+    expect(within(within(section).getByRole('list')).getByRole('listitem')).toHaveTextContent('Stay₹300100%');
+  });
+});
+
 it('opens the add-expense sheet from the floating button', async () => {
-  const { user, onAddExpense } = renderHome();
+  const { user, onAddExpense } = await renderHome();
   await user.click(screen.getByRole('button', { name: 'Add expense' }));
   expect(onAddExpense).toHaveBeenCalledTimes(1);
 });

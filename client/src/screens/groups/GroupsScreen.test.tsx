@@ -1,22 +1,39 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { FLAT, GOA, fakeLedger, group, person, ME, RAVI, MEERA } from '../sheets/fake-ledger';
+import { describe, expect, it, vi } from 'vitest';
+import type { Expense, Group, Settlement, User } from '../../ledger/records';
+import { expense, group, settlement, user as person } from '../../test/ledger-records';
+import { renderOverServer } from '../test-support/ledger-over-server';
 import { GroupsScreen } from './GroupsScreen';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
+const ME = person('me', { name: 'Asha', avatar: '🦊' });
+const RAVI = person('u2', { name: 'Ravi', avatar: '🐯' });
+const MEERA = person('u3', { name: 'Meera', avatar: '🐼' });
+const GOA = group('g1', [ME, RAVI, MEERA], { name: 'Goa Trip' });
+const FLAT = group('g2', [ME, RAVI], { name: 'Flatmates', icon: '🏠' });
 
-let ledger = fakeLedger();
-beforeEach(() => {
-  ledger = fakeLedger();
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
-});
+interface Ledger {
+  users?: User[];
+  groups?: Group[];
+  expenses?: Expense[];
+  settlements?: Settlement[];
+}
 
-function renderScreen() {
+async function renderScreen({
+  users = [RAVI, MEERA],
+  groups = [GOA, FLAT],
+  expenses = [],
+  settlements = [],
+}: Ledger = {}) {
   const actions = { onSelectGroup: vi.fn(), onCreateGroup: vi.fn(), onJoinGroup: vi.fn() };
-  render(<GroupsScreen {...actions} />);
-  return actions;
+  const view = await renderOverServer(<GroupsScreen {...actions} />, {
+    me: ME,
+    users,
+    groups,
+    expenses,
+    settlements,
+  });
+  return { ...actions, ...view };
 }
 
 const rows = () => screen.queryAllByRole('listitem');
@@ -25,7 +42,7 @@ const searchField = () => screen.getByRole('searchbox', { name: 'Search groups' 
 describe('GroupsScreen', () => {
   it('counts all groups and opens the create and join sheets from the header', async () => {
     const user = userEvent.setup();
-    const actions = renderScreen();
+    const actions = await renderScreen();
     expect(screen.getByRole('heading', { name: 'Groups' })).toBeInTheDocument();
     expect(screen.getByText('2 active groups')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Create group' }));
@@ -42,7 +59,7 @@ describe('GroupsScreen', () => {
     ['trip ', []],
   ])('searching %j shows %j', async (text, names) => {
     const user = userEvent.setup();
-    renderScreen();
+    await renderScreen();
     await user.type(searchField(), text);
     expect(rows().map((row) => within(row).getByText(/Goa Trip|Flatmates/).textContent)).toEqual(names);
     expect(screen.getByText('2 active groups')).toBeInTheDocument();
@@ -50,7 +67,7 @@ describe('GroupsScreen', () => {
 
   it('shows the empty state with create and join when nothing matches', async () => {
     const user = userEvent.setup();
-    const actions = renderScreen();
+    const actions = await renderScreen();
     await user.type(searchField(), 'zzz');
     expect(screen.getByText('No groups yet')).toBeInTheDocument();
     expect(screen.getByText('Create or join a group to get started')).toBeInTheDocument();
@@ -61,38 +78,49 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
-    [[], '+₹0', 'text-success'],
-    [
-      [
-        { userId: 'u2', amount: 0.6 },
-        { userId: 'u3', amount: -1 },
+    { name: 'nothing recorded', expenses: [], settlements: [], text: '+₹0', colour: 'text-success' },
+    {
+      name: 'Ravi owes 0.6 and I owe Meera 1',
+      expenses: [expense('me', 1.2, ['me', 'u2']), expense('u3', 2, ['u3', 'me'])],
+      settlements: [],
+      text: '₹0',
+      colour: 'text-destructive',
+    },
+    {
+      name: 'I owe Ravi 2.5',
+      expenses: [expense('u2', 5, ['u2', 'me'])],
+      settlements: [],
+      text: '₹2',
+      colour: 'text-destructive',
+    },
+    {
+      name: 'Ravi owes 1 and Meera 1.5',
+      expenses: [expense('me', 2, ['me', 'u2']), expense('me', 3, ['me', 'u3'])],
+      settlements: [],
+      text: '+₹3',
+      colour: 'text-success',
+    },
+    {
+      name: 'Ravi owes 70 % of 2,14,285.72, less what he paid back',
+      expenses: [
+        expense('me', 214285.72, ['me', 'u2'], { splitType: 'percentage', shares: { me: 30, u2: 70 } }),
       ],
-      '₹0',
-      'text-destructive',
-    ],
-    [[{ userId: 'u2', amount: -2.5 }], '₹2', 'text-destructive'],
-    [
-      [
-        { userId: 'u2', amount: 1 },
-        { userId: 'u3', amount: 1.5 },
-      ],
-      '+₹3',
-      'text-success',
-    ],
-    [[{ userId: 'u2', amount: 150000 }], '+₹1,50,000', 'text-success'],
-  ])('with entries %j the net reads %s', (entries, text, colour) => {
-    ledger = fakeLedger({ groups: [GOA], balances: { g1: entries } });
-    renderScreen();
+      settlements: [settlement('u2', 'me', 0.004)],
+      text: '+₹1,50,000',
+      colour: 'text-success',
+    },
+  ])('with $name the net reads $text', async ({ expenses, settlements, text, colour }) => {
+    await renderScreen({ groups: [GOA], expenses, settlements });
     expect(within(rows()[0]).getByText(text)).toHaveClass(colour);
   });
 
-  it('counts only known members and stacks the avatars of the first four', () => {
-    const extra = [person('u4', 'Anu', '🐨'), person('u5', 'Dev', '🦁')];
-    ledger = fakeLedger({
-      users: [ME, RAVI, MEERA, ...extra],
-      groups: [group('g1', 'Goa Trip', '🏖️', ['me', 'u9', 'u2', 'u3', 'u4', 'u5'])],
+  it('counts only known members and stacks the avatars of the first four', async () => {
+    const extra = [person('u4', { avatar: '🐨' }), person('u5', { avatar: '🦁' })];
+    const big = group('g1', [ME, RAVI, MEERA, ...extra], {
+      name: 'Goa Trip',
+      members: ['me', 'u9', 'u2', 'u3', 'u4', 'u5'],
     });
-    renderScreen();
+    await renderScreen({ users: [RAVI, MEERA, ...extra], groups: [big] });
     const row = rows()[0];
     expect(within(row).getByText('5 members')).toBeInTheDocument();
     expect(row).toHaveTextContent('🦊🐯🐼🐨');
@@ -101,8 +129,7 @@ describe('GroupsScreen', () => {
 
   it('opens a group when its row is tapped', async () => {
     const user = userEvent.setup();
-    ledger = fakeLedger({ groups: [GOA, FLAT] });
-    const actions = renderScreen();
+    const actions = await renderScreen();
     await user.click(screen.getByRole('button', { name: /Flatmates/ }));
     expect(actions.onSelectGroup).toHaveBeenCalledWith('g2');
   });

@@ -3,22 +3,18 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { Moon } from 'lucide-react';
-import type { Expense, Group, Settlement, User } from '@fendro/contract';
 import { useAuth, type AuthValue } from '../../core/AuthProvider';
-import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
-import { fakeExpenseData } from '../test-support/expense-data-fixture';
+import type { FakeServerSeed } from '../../test/fake-server';
+import { expense, group, settlement, user as person } from '../../test/ledger-records';
+import { renderOverServer } from '../test-support/ledger-over-server';
 import { ProfileScreen } from './ProfileScreen';
 import { SettingsRow } from './SettingsRow';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
 vi.mock('../../core/AuthProvider', () => ({ useAuth: vi.fn() }));
 
-const ME: User = { id: 'me', name: 'Asha Rao', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
+const ME = person('me', { name: 'Asha Rao', email: 'asha@example.com', avatar: '🦊' });
 
-const expenseData = (fields: Partial<ExpenseData>) => fakeExpenseData(ME, fields);
-
-function renderProfile(data: Partial<ExpenseData> = {}) {
-  vi.mocked(useExpenseData).mockReturnValue(expenseData(data));
+async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}) {
   const logout = vi.fn();
   const auth: AuthValue = {
     user: ME,
@@ -29,7 +25,7 @@ function renderProfile(data: Partial<ExpenseData> = {}) {
     updateProfile: vi.fn(),
   };
   vi.mocked(useAuth).mockReturnValue(auth);
-  const view = render(<ProfileScreen />);
+  const view = await renderOverServer(<ProfileScreen />, { me: ME, groups: [], ...ledger });
   return { ...view, logout, user: userEvent.setup() };
 }
 
@@ -43,8 +39,8 @@ afterAll(() => {
 });
 
 describe('ProfileScreen', () => {
-  it('shows who is signed in and three zeros for an empty ledger', () => {
-    renderProfile();
+  it('shows who is signed in and three zeros for an empty ledger', async () => {
+    await renderProfile();
     expect(screen.getByText('🦊')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Asha Rao' })).toBeInTheDocument();
     expect(screen.getByText('asha@example.com')).toBeInTheDocument();
@@ -53,18 +49,18 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Fendro v2.0')).toBeInTheDocument();
   });
 
-  it('counts the groups, expenses and settlements of the data store', () => {
-    const many = <T,>(n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i) }) as T);
-    renderProfile({
-      groups: many<Group>(2),
-      expenses: many<Expense>(1234),
-      settlements: many<Settlement>(3),
+  it('counts the groups, expenses and settlements of the data store', async () => {
+    const groups = [group('g1', [ME]), group('g2', [ME])];
+    await renderProfile({
+      groups,
+      expenses: Array.from({ length: 1234 }, (_, i) => expense('me', i + 1, ['me'])),
+      settlements: Array.from({ length: 3 }, () => settlement('me', 'a', 5)),
     });
     expect([countOf('Groups'), countOf('Expenses'), countOf('Settled')]).toEqual(['2', '1234', '3']);
   });
 
-  it('lists the settings in order, with their right ends', () => {
-    renderProfile();
+  it('lists the settings in order, with their right ends', async () => {
+    await renderProfile();
     const list = screen.getByRole('region', { name: 'Settings' });
     expect(within(list).getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
     expect(within(list).getByText('₹ INR')).toBeInTheDocument();
@@ -74,7 +70,7 @@ describe('ProfileScreen', () => {
   });
 
   it('flips the switches, which start on again when the tab is entered anew', async () => {
-    const first = renderProfile();
+    const first = await renderProfile();
     await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
     await first.user.click(screen.getByRole('switch', { name: 'Notifications' }));
     expect(screen.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
@@ -84,13 +80,13 @@ describe('ProfileScreen', () => {
     await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
     first.unmount();
 
-    renderProfile();
+    await renderProfile();
     expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
   });
 
   it('signs out at once with "Sign Out"', async () => {
-    const { user, logout } = renderProfile();
+    const { user, logout } = await renderProfile();
     await user.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(logout).toHaveBeenCalledTimes(1);
   });

@@ -1,49 +1,26 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import type { Expense, Group, User } from '@fendro/contract';
-import { useExpenseData, type ExpenseData } from '../../ledger/ExpenseProvider';
-import { fakeExpenseData } from '../test-support/expense-data-fixture';
+import type { Expense, Group } from '../../ledger/records';
+import { expense as record, group, user as person } from '../../test/ledger-records';
+import { renderOverServer } from '../test-support/ledger-over-server';
 import { StatsScreen } from './StatsScreen';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
+const ME = person('me', { name: 'Asha' });
 
-const ME: User = { id: 'me', name: 'Asha', email: 'asha@example.com', avatar: '🦊', color: '#fff' };
-
-const expenseData = (fields: Partial<ExpenseData>) => fakeExpenseData(ME, fields);
-
-let seq = 0;
 function expense(fields: Partial<Expense>): Expense {
-  seq += 1;
-  return {
-    id: `e${seq}`,
-    groupId: 'g1',
-    description: 'x',
-    amount: 100,
-    paidBy: 'me',
-    splitBetween: ['me'],
-    splitType: 'equal',
+  return record(fields.paidBy ?? 'me', fields.amount ?? 100, fields.splitBetween ?? ['me'], {
     date: '2025-06-10',
     category: 'food',
-    createdAt: '2025-06-10T10:00:00.000Z',
-    createdBy: 'me',
     ...fields,
-  };
+  });
 }
 
-const GOA: Group = {
-  id: 'g1',
-  name: 'Goa Trip',
-  icon: '🏖️',
-  members: ['me', 'a'],
-  inviteCode: 'ABC234',
-  createdAt: '',
-};
+const GOA = group('g1', [ME, person('a')], { name: 'Goa Trip' });
 
-function renderStats(expenses: Expense[], groups: Group[] = [GOA]) {
-  vi.mocked(useExpenseData).mockReturnValue(expenseData({ expenses, groups }));
-  const view = render(<StatsScreen />);
+async function renderStats(expenses: Expense[], groups: Group[] = [GOA]) {
+  const view = await renderOverServer(<StatsScreen />, { me: ME, groups, expenses });
   return { ...view, user: userEvent.setup() };
 }
 
@@ -87,7 +64,7 @@ describe('StatsScreen period menu', () => {
   ];
 
   it('starts on "This Month" and closes after choosing any period but a custom range', async () => {
-    const { user } = renderStats(expenses);
+    const { user } = await renderStats(expenses);
     expect(periodButton()).toHaveTextContent('This Month');
     expect(within(summary()).getByText('June 2025')).toBeInTheDocument();
     expect(figure('Spent')).toHaveTextContent('₹100');
@@ -115,7 +92,7 @@ describe('StatsScreen period menu', () => {
   });
 
   it('keeps the menu open for a custom range; the dates apply at once and "Apply" only closes', async () => {
-    const { user } = renderStats(expenses);
+    const { user } = await renderStats(expenses);
     await user.click(periodButton());
     await user.click(screen.getByRole('button', { name: 'Custom Range' }));
     expect(screen.getByRole('group', { name: 'Period' })).toBeInTheDocument();
@@ -145,13 +122,13 @@ describe('StatsScreen period menu', () => {
   });
 
   it('starts afresh each time the tab is entered', async () => {
-    const first = renderStats(expenses);
+    const first = await renderStats(expenses);
     await first.user.click(screen.getByRole('button', { name: 'Owed To Me' }));
     await first.user.click(periodButton());
     await first.user.click(screen.getByRole('button', { name: 'Custom Range' }));
     first.unmount();
 
-    renderStats(expenses);
+    await renderStats(expenses);
     expect(periodButton()).toHaveTextContent('This Month');
     expect(periodButton()).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByRole('button', { name: 'My Spending' })).toHaveAttribute('aria-pressed', 'true');
@@ -191,8 +168,8 @@ describe('StatsScreen summary', () => {
       netClass: 'text-success',
       count: '0 expenses in this period',
     },
-  ])('$name', ({ expenses, spent, owed, net, netClass, count }) => {
-    renderStats(expenses);
+  ])('$name', async ({ expenses, spent, owed, net, netClass, count }) => {
+    await renderStats(expenses);
     expect(figure('Spent')).toHaveTextContent(spent);
     expect(figure('Owed')).toHaveTextContent(owed);
     expect(figure('Net')).toHaveTextContent(net);
@@ -203,7 +180,7 @@ describe('StatsScreen summary', () => {
 
 describe('StatsScreen donut and breakdown', () => {
   it('shows the grey ring and the empty texts when the user only paid for others', async () => {
-    const { container, user } = renderStats([
+    const { container, user } = await renderStats([
       expense({ amount: 300, splitBetween: ['a', 'b'], category: 'Stay' }),
     ]);
     expect(sectors(container)).toEqual(['#2a2a2a']);
@@ -224,14 +201,14 @@ describe('StatsScreen donut and breakdown', () => {
   });
 
   it('shows "No income data for this period" for an empty owed list', async () => {
-    const { user } = renderStats([expense({ amount: 50 })]);
+    const { user } = await renderStats([expense({ amount: 50 })]);
     await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
     expect(screen.getByText('No income data for this period')).toBeInTheDocument();
     expect(screen.getByText('No data')).toBeInTheDocument();
   });
 
-  it('lists every category in order with capitalised labels; a tiny one keeps its row at 0%', () => {
-    const { container } = renderStats([
+  it('lists every category in order with capitalised labels; a tiny one keeps its row at 0%', async () => {
+    const { container } = await renderStats([
       expense({ category: 'food', amount: 600 }),
       expense({ category: 'other', amount: 399 }),
       expense({ category: 'bills', amount: 1 }),
@@ -255,22 +232,26 @@ describe('StatsScreen donut and breakdown', () => {
 });
 
 describe('StatsScreen trend and groups', () => {
-  it('shows the trend heading with both series in the legend', () => {
-    renderStats([expense({ date: '2025-01-31' })]);
+  it('shows the trend heading with both series in the legend', async () => {
+    await renderStats([expense({ date: '2025-01-31' })]);
     const section = screen.getByRole('region', { name: 'Monthly Trend' });
     expect(within(section).getByText('Spending')).toBeInTheDocument();
     expect(within(section).getByText('Owed To Me')).toBeInTheDocument();
   });
 
-  it('lists the own spending per group, largest first, only when there is any', () => {
-    renderStats(
+  it('lists the own spending per group, largest first, only when there is any', async () => {
+    const { store } = await renderStats(
       [
         expense({ groupId: 'g1', amount: 120 }),
         expense({ groupId: 'g2', amount: 250.5, splitBetween: ['me'] }),
-        expense({ groupId: 'gone', amount: 10 }),
+        expense({ groupId: 'g3', amount: 10 }),
       ],
-      [GOA, { ...GOA, id: 'g2', name: 'Flat', icon: '🏠' }],
+      [GOA, { ...GOA, id: 'g2', name: 'Flat', icon: '🏠' }, { ...GOA, id: 'g3', name: 'Left' }],
     );
+    // A group just left keeps its expenses until the next load.
+    await act(async () => {
+      await store.operations.leaveGroup('g3');
+    });
     const rows = within(screen.getByRole('region', { name: 'Spending by Group' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
       '🏠Flat₹251',

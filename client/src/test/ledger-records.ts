@@ -1,6 +1,6 @@
-import type { Expense, Group, Settlement, User } from './records';
+import type { Expense, Group, Settlement, User } from '../ledger/records';
 
-// Small record builders for the ledger's tests and benchmark: only the fields the rules read vary.
+// Small record builders for the ledger's and the screens' tests: only the fields a test reads vary.
 
 let serial = 0;
 const nextId = (prefix: string): string => `${prefix}${++serial}`;
