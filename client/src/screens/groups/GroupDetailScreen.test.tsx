@@ -1,34 +1,26 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { BalanceEntry, Expense, Settlement } from '../../ledger/records';
-import { failed, succeeded } from '../../ledger/store-result';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { expenseRecord, fakeLedger, settlementRecord } from '../sheets/fake-ledger';
+import type { FakeServerSeed } from '../../test/fake-server';
+import {
+  GOA,
+  MEERA,
+  RAVI,
+  person,
+  renderOverServer,
+  storedExpense,
+  storedSettlement,
+} from '../test-support/ledger-over-server';
 import { GroupDetailScreen } from './GroupDetailScreen';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
-
 const realClipboard = platform.clipboard;
-let ledger = fakeLedger();
-function setLedger(setup: { expenses?: Expense[]; settlements?: Settlement[]; balances?: BalanceEntry[] }) {
-  ledger = fakeLedger({
-    expenses: setup.expenses,
-    settlements: setup.settlements,
-    balances: { g1: setup.balances ?? [] },
-  });
-}
-beforeEach(() => {
-  setLedger({});
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
-});
 afterEach(() => {
   platform.clipboard = realClipboard;
   vi.useRealTimers();
 });
 
-function renderDetail(groupId = 'g1') {
+async function renderDetail(seed: Partial<FakeServerSeed> = {}, groupId = 'g1') {
   const actions = {
     onBack: vi.fn(),
     onAddExpense: vi.fn(),
@@ -36,8 +28,8 @@ function renderDetail(groupId = 'g1') {
     onOpenExpense: vi.fn(),
     onOpenSettlement: vi.fn(),
   };
-  render(<GroupDetailScreen groupId={groupId} {...actions} />);
-  return actions;
+  const view = await renderOverServer(<GroupDetailScreen groupId={groupId} {...actions} />, seed);
+  return { ...view, ...actions };
 }
 
 const card = () => screen.getByRole('region', { name: 'Who owes whom' });
@@ -45,23 +37,14 @@ const timelineRows = () =>
   within(screen.getByRole('region', { name: 'Expenses' })).queryAllByRole('listitem');
 
 describe('GroupDetailScreen header and members', () => {
-  it('shows nothing for a group that is not in the store', () => {
-    const { container } = render(
-      <GroupDetailScreen
-        groupId="gone"
-        onBack={vi.fn()}
-        onAddExpense={vi.fn()}
-        onSettle={vi.fn()}
-        onOpenExpense={vi.fn()}
-        onOpenSettlement={vi.fn()}
-      />,
-    );
+  it('shows nothing for a group that is not in the store', async () => {
+    const { container } = await renderDetail({}, 'gone');
     expect(container).toBeEmptyDOMElement();
   });
 
   it('titles the page with icon and name and goes back', async () => {
     const user = userEvent.setup();
-    const actions = renderDetail();
+    const actions = await renderDetail();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('🏖️ Goa Trip');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(actions.onBack).toHaveBeenCalledTimes(1);
@@ -69,8 +52,7 @@ describe('GroupDetailScreen header and members', () => {
 
   it('opens the members panel with the invite code and the known members in group order', async () => {
     const user = userEvent.setup();
-    ledger = fakeLedger({ groups: [{ ...ledger.groups[0], members: ['u3', 'u9', 'me'] }] });
-    renderDetail();
+    await renderDetail({ groups: [{ ...GOA, members: ['u3', 'u9', 'me'] }] });
     expect(screen.queryByText('Invite Code')).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Members' }));
     const panel = screen.getByRole('region', { name: 'Members' });
@@ -89,7 +71,7 @@ describe('GroupDetailScreen header and members', () => {
     const user = userEvent.setup();
     const writeText = vi.fn(() => Promise.reject(new Error('denied')));
     platform.clipboard = { writeText };
-    renderDetail();
+    await renderDetail();
     await user.click(screen.getByRole('button', { name: 'Members' }));
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Copy invite code' }));
@@ -107,41 +89,57 @@ describe('GroupDetailScreen header and members', () => {
 });
 
 describe('GroupDetailScreen balances and actions', () => {
-  it('writes who owes whom for known members, a zero entry as owed by the user', () => {
-    setLedger({
-      balances: [
-        { userId: 'u2', amount: 450 },
-        { userId: 'u9', amount: 20 },
-        { userId: 'u3', amount: 0 },
-        { userId: 'me', amount: -2.5 },
+  it('writes who owes whom for known members, a zero entry as owed by the user', async () => {
+    const dev = person('u4', 'Dev', '🦁');
+    await renderDetail({
+      users: [RAVI, MEERA, dev],
+      groups: [{ ...GOA, members: ['me', 'u2', 'u3', 'u4', 'u9'] }],
+      expenses: [
+        storedExpense({ id: 'e1', amount: 900, splitBetween: ['me', 'u2'] }),
+        // u9 has no known record: the entry is left out.
+        storedExpense({ id: 'e2', amount: 40, splitBetween: ['me', 'u9'] }),
+        storedExpense({ id: 'e3', amount: 10, splitBetween: ['me', 'u3'] }),
+        storedExpense({ id: 'e4', amount: 5, paidBy: 'u4', splitBetween: ['u4', 'me'] }),
       ],
+      settlements: [storedSettlement({ from: 'u3', to: 'me', amount: 5 })],
     });
-    renderDetail();
     const lines = within(card()).getAllByRole('listitem');
     expect(lines.map((line) => line.textContent)).toEqual([
       '🐯Raviowes you ₹450',
       '🐼Meerayou owe ₹0',
-      '🦊Ashayou owe ₹2',
+      '🦁Devyou owe ₹2',
     ]);
     expect(within(lines[0]).getByText('owes you ₹450')).toHaveClass('text-success');
     expect(within(lines[1]).getByText('you owe ₹0')).toHaveClass('text-destructive');
   });
 
-  it('says all is settled only when the group has no entries at all', () => {
-    renderDetail();
+  it('reads each member’s part of a named split', async () => {
+    const shares = { me: 50, u2: 30, u3: 20 };
+    await renderDetail({ expenses: [storedExpense({ amount: 1000, splitType: 'percentage', shares })] });
+    expect(
+      within(card())
+        .getAllByRole('listitem')
+        .map((line) => line.textContent),
+    ).toEqual(['🐯Raviowes you ₹300', '🐼Meeraowes you ₹200']);
+  });
+
+  it('says all is settled only when the group has no entries at all', async () => {
+    await renderDetail();
     expect(within(card()).getByText('All settled up! 🎉')).toBeInTheDocument();
   });
 
-  it('shows an empty card when every entry belongs to an unknown person', () => {
-    setLedger({ balances: [{ userId: 'u9', amount: 30 }] });
-    renderDetail();
+  it('shows an empty card when every entry belongs to an unknown person', async () => {
+    await renderDetail({
+      groups: [{ ...GOA, members: ['me', 'u9'] }],
+      expenses: [storedExpense({ amount: 60, splitBetween: ['me', 'u9'] })],
+    });
     expect(within(card()).queryByText('All settled up! 🎉')).not.toBeInTheDocument();
     expect(within(card()).queryAllByRole('listitem')).toHaveLength(0);
   });
 
   it('starts an expense or a settlement for this group', async () => {
     const user = userEvent.setup();
-    const actions = renderDetail();
+    const actions = await renderDetail();
     await user.click(screen.getByRole('button', { name: 'Add Expense' }));
     await user.click(screen.getByRole('button', { name: 'Settle Up' }));
     expect(actions.onAddExpense).toHaveBeenCalledTimes(1);
@@ -151,33 +149,36 @@ describe('GroupDetailScreen balances and actions', () => {
   it('leaves without waiting or asking, and a failing leave shows nothing', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.mocked(ledger.leaveGroup).mockResolvedValue(failed('Failed to fetch'));
-    const actions = renderDetail();
+    const { server, store, onBack } = await renderDetail();
+    server.setOffline(true);
     await user.click(screen.getByRole('button', { name: 'Leave Group' }));
-    expect(ledger.leaveGroup).toHaveBeenCalledWith('g1');
-    expect(actions.onBack).toHaveBeenCalledTimes(1);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(server.writes()).toEqual(['DELETE /groups/g1/leave']);
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('Failed to leave group', expect.anything()),
+    );
+    expect(store.getState().groups.map((g) => g.id)).toEqual(['g1']);
   });
 });
 
 describe('GroupDetailScreen timeline', () => {
-  it('invites the first expense when the group has none', () => {
-    renderDetail();
+  it('invites the first expense when the group has none', async () => {
+    await renderDetail();
     expect(screen.getByText('No expenses yet')).toBeInTheDocument();
     expect(screen.getByText('Add your first expense above')).toBeInTheDocument();
   });
 
-  it('lists newest first, an expense above a settlement of the same day, with exact amounts', () => {
-    setLedger({
+  it('lists newest first, an expense above a settlement of the same day, with exact amounts', async () => {
+    await renderDetail({
       expenses: [
-        expenseRecord({ id: 'e1', description: 'Hotel', amount: 1234.5, date: '2026-01-05' }),
-        expenseRecord({ id: 'e2', description: 'Dinner', paidBy: 'u2', date: '2026-01-03' }),
+        storedExpense({ id: 'e1', description: 'Hotel', amount: 1234.5, date: '2026-01-05' }),
+        storedExpense({ id: 'e2', description: 'Dinner', paidBy: 'u2', date: '2026-01-03' }),
       ],
       settlements: [
-        settlementRecord({ id: 's1', date: '2026-01-05', amount: 450 }),
-        settlementRecord({ id: 's2', date: '2026-01-04', from: 'me', to: 'u9', amount: 12.125 }),
+        storedSettlement({ id: 's1', date: '2026-01-05', amount: 450 }),
+        storedSettlement({ id: 's2', date: '2026-01-04', from: 'me', to: 'u9', amount: 12.125 }),
       ],
     });
-    renderDetail();
     expect(timelineRows().map((row) => row.textContent)).toEqual([
       '💸HotelPaid by Asha • 5 Jan₹1,234.5',
       '🤝Ravi paid Asha5 Jan₹450',
@@ -193,10 +194,9 @@ describe('GroupDetailScreen timeline', () => {
     { count: 7, thumbnails: 4, overlay: '+3' },
   ])(
     'an expense with $count images shows $thumbnails thumbnails and overlay $overlay',
-    ({ count, thumbnails, overlay }) => {
+    async ({ count, thumbnails, overlay }) => {
       const imageUrls = Array.from({ length: count }, (_, i) => `https://media.test/${i}.jpg`);
-      setLedger({ expenses: [expenseRecord({ imageUrls })] });
-      renderDetail();
+      await renderDetail({ expenses: [storedExpense({ imageUrls })] });
       const row = timelineRows()[0];
       expect(within(row).getByRole('button', { name: `Attachments (${count})` })).toHaveTextContent(
         String(count),
@@ -209,11 +209,10 @@ describe('GroupDetailScreen timeline', () => {
 
   it('opens an expense or a settlement from its row, and the viewer from the attachment button', async () => {
     const user = userEvent.setup();
-    setLedger({
-      expenses: [expenseRecord({ id: 'e1', description: 'Hotel', imageUrls: ['https://m/1.jpg'] })],
-      settlements: [settlementRecord({ id: 's1', date: '2026-01-04' })],
+    const actions = await renderDetail({
+      expenses: [storedExpense({ id: 'e1', description: 'Hotel', imageUrls: ['https://m/1.jpg'] })],
+      settlements: [storedSettlement({ id: 's1', date: '2026-01-04' })],
     });
-    const actions = renderDetail();
     await user.click(screen.getByRole('button', { name: 'Open Hotel' }));
     expect(actions.onOpenExpense).toHaveBeenCalledWith('e1');
     await user.click(screen.getByRole('button', { name: /Ravi paid Asha/ }));
@@ -224,47 +223,48 @@ describe('GroupDetailScreen timeline', () => {
     expect(actions.onOpenExpense).toHaveBeenCalledTimes(1);
   });
 
-  it('offers adding images on an expense without any', () => {
-    setLedger({ expenses: [expenseRecord()] });
-    renderDetail();
+  it('offers adding images on an expense without any', async () => {
+    await renderDetail({ expenses: [storedExpense()] });
     expect(within(timelineRows()[0]).getByRole('button', { name: 'Add attachments' })).toBeInTheDocument();
   });
 });
 
 describe('GroupDetailScreen attachments', () => {
-  const withImages = () =>
-    setLedger({
-      expenses: [
-        expenseRecord({ id: 'e1', description: 'Hotel', imageUrls: ['https://m/1.jpg', 'https://m/2.jpg'] }),
-      ],
-    });
+  const withImages = {
+    expenses: [
+      storedExpense({ id: 'e1', description: 'Hotel', imageUrls: ['https://m/1.jpg', 'https://m/2.jpg'] }),
+    ],
+  };
 
   it('opens the viewer on a thumbnail and stores what it saves through the store', async () => {
     const user = userEvent.setup();
-    withImages();
-    vi.mocked(ledger.updateExpense).mockImplementation(async (id, changes) =>
-      succeeded(expenseRecord({ id, imageUrls: changes.imageUrls })),
-    );
-    renderDetail();
+    const { server, store } = await renderDetail(withImages);
     await user.click(screen.getByRole('button', { name: 'Open attachment 2' }));
     const viewer = screen.getByRole('dialog', { name: 'Hotel' });
     await user.click(within(viewer).getByRole('button', { name: 'Remove image' }));
     await user.click(within(viewer).getByRole('button', { name: 'Save Changes' }));
-    expect(ledger.updateExpense).toHaveBeenCalledWith('e1', { imageUrls: ['https://m/2.jpg'] });
     expect(await within(viewer).findByRole('button', { name: 'Saved!' })).toBeInTheDocument();
+    expect(server.calls.at(-1)).toEqual({
+      method: 'PATCH',
+      path: '/expenses/e1',
+      data: { imageUrls: ['https://m/2.jpg'] },
+    });
+    expect(store.getState().expenses[0].imageUrls).toEqual(['https://m/2.jpg']);
     await user.click(within(viewer).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('lets the viewer report a save the store did not confirm', async () => {
     const user = userEvent.setup();
-    withImages();
-    renderDetail();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server, store } = await renderDetail(withImages);
+    server.refuse('PATCH', '/expenses/e1', 'Expense not found');
     await user.click(screen.getByRole('button', { name: 'Attachments (2)' }));
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'The changes could not be saved. Please try again.',
     );
+    expect(store.getState().expenses[0].imageUrls).toHaveLength(2);
   });
 });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { CameraService } from '../../platform/types';
-import { deferred } from '../sheets/fake-ledger';
+import { deferred } from '../../test/deferred';
 import { shrinkImage } from '../sheets/shrink-image';
 import { AttachmentViewer, type AttachmentViewerProps } from './AttachmentViewer';
 
