@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { m } from 'motion/react';
 import { Trash2 } from 'lucide-react';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -20,7 +21,14 @@ const deleteButton =
 /** The "Delete" button of a record's sheet, and in its place the question asked before removing. */
 export function DeleteConfirm({ removal, question, note, busyLabel }: DeleteConfirmProps) {
   const { step, error } = removal;
-  if (step === 'idle') {
+  const asking = step !== 'idle';
+  const questionRef = useRef<HTMLDivElement>(null);
+  // The question sits at the foot of a scrolling sheet; bring it into view when it comes.
+  useEffect(() => {
+    if (asking) questionRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [asking]);
+
+  if (!asking) {
     return (
       <button type="button" onClick={removal.ask} className={deleteButton}>
         <Trash2 size={18} aria-hidden="true" />
@@ -31,6 +39,7 @@ export function DeleteConfirm({ removal, question, note, busyLabel }: DeleteConf
   const removing = step === 'removing';
   return (
     <m.div
+      ref={questionRef}
       role="group"
       aria-label={question}
       initial={{ opacity: 0, y: 8 }}
