@@ -8,7 +8,10 @@ import { createFakeServer } from '../test/fake-server';
 const session = vi.hoisted(() => ({ user: null as User | null }));
 const api = vi.hoisted(() => ({ apiRequest: vi.fn<(path: string) => Promise<unknown>>() }));
 vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ user: session.user }) }));
-vi.mock('../core/api-request', () => ({ apiRequest: api.apiRequest }));
+vi.mock('../core/api-request', async (original) => ({
+  ...(await original<typeof import('../core/api-request')>()),
+  apiRequest: api.apiRequest,
+}));
 
 const me = user('me', { name: 'Asha' });
 const a = user('a');

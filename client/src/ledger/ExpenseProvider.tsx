@@ -2,12 +2,14 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { apiRequest } from '../core/api-request';
 import { useAuth } from '../core/AuthProvider';
 import { useStore } from '../core/use-store';
+import { useStreamEvents } from '../notifications/NotificationProvider';
 import {
   createExpenseStore,
   type ExpenseOperations,
   type ExpenseState,
   type ExpenseStore,
 } from './expense-store';
+import { followLedgerEvents } from './live-ledger';
 
 export type ExpenseData = ExpenseState & ExpenseOperations;
 
@@ -22,10 +24,19 @@ export interface ExpenseProviderProps {
   store?: ExpenseStore;
 }
 
-/** Holds the signed-in user's ledger for as long as it is mounted. */
+/**
+ * Holds the signed-in user's ledger for as long as it is mounted, kept up to date by the ledger
+ * events of the enclosing notification feed.
+ */
 export function ExpenseProvider({ children, store }: ExpenseProviderProps) {
-  if (store) return <ExpenseContext.Provider value={store}>{children}</ExpenseContext.Provider>;
+  if (store) return <LiveLedger store={store}>{children}</LiveLedger>;
   return <SessionExpenseProvider>{children}</SessionExpenseProvider>;
+}
+
+function LiveLedger({ store, children }: { store: ExpenseStore; children: ReactNode }) {
+  const events = useStreamEvents();
+  useEffect(() => (events ? followLedgerEvents(events, store) : undefined), [events, store]);
+  return <ExpenseContext.Provider value={store}>{children}</ExpenseContext.Provider>;
 }
 
 /** The app's own store: over the server, following the session's user. */
@@ -35,7 +46,7 @@ function SessionExpenseProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     store.setUser(user);
   }, [store, user]);
-  return <ExpenseContext.Provider value={store}>{children}</ExpenseContext.Provider>;
+  return <LiveLedger store={store}>{children}</LiveLedger>;
 }
 
 /** The ledger's lists and its operations; a new object only when the lists or the user change. */

@@ -570,6 +570,57 @@ describe('following the session', () => {
   });
 });
 
+describe('refresh', () => {
+  const loadCalls = () => server.calls.filter((c) => c.path === '/groups').length;
+
+  it('loads at once when no load is out', async () => {
+    const store = await loadedStore();
+    store.refresh();
+    expect(server.pending()).toEqual(LIST_PATHS.map((p) => `GET ${p}`));
+    await server.answerLoad({ ...loaded, expenses: [lunch, ...loaded.expenses] });
+    expect(store.getState().expenses).toEqual([lunch, dinner, taxi, rent]);
+  });
+
+  it('keeps one load in flight and one waiting, however many are asked for', async () => {
+    const store = await loadedStore();
+    for (let i = 0; i < 5; i++) store.refresh();
+    expect(loadCalls()).toBe(2);
+    expect(server.pending()).toHaveLength(4);
+    await server.answerLoad(loaded);
+    // The waiting load goes out only now, and answers every ask made meanwhile.
+    expect(loadCalls()).toBe(3);
+    store.refresh();
+    await server.answerLoad({ ...loaded, settlements: [] });
+    expect(loadCalls()).toBe(4);
+    await server.answerLoad({ ...loaded, settlements: [] });
+    expect(server.pending()).toEqual([]);
+    expect(store.getState()).toMatchObject({ settlements: [], isLoading: false });
+  });
+
+  it('folds the reload after a change into the one already out', async () => {
+    const store = await loadedStore();
+    store.refresh();
+    const added = store.operations.addExpense(newExpense);
+    await server.answer('POST', '/expenses', { success: true, expense: lunch });
+    await added;
+    expect(loadCalls()).toBe(2);
+    await server.answerLoad(loaded);
+    expect(loadCalls()).toBe(3);
+    await server.answerLoad({ ...loaded, expenses: [lunch, ...loaded.expenses] });
+    expect(server.pending()).toEqual([]);
+  });
+
+  it('goes on after a failed load', async () => {
+    const store = await loadedStore();
+    store.refresh();
+    store.refresh();
+    for (const path of LIST_PATHS) await server.fail('GET', path, new Error('offline'));
+    expect(server.pending()).toHaveLength(4);
+    await server.answerLoad({ ...loaded, groups: [flat] });
+    expect(store.getState().groups).toEqual([flat]);
+  });
+});
+
 describe('look-ups and balances', () => {
   it('finds records by id and by group, in list order', async () => {
     const store = await loadedStore();

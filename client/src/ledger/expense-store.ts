@@ -66,6 +66,11 @@ export interface ExpenseStore {
   setUser(user: User | null): void;
   /** A full load; resolves once its replies have been applied, or dropped for a later load's. */
   load(): Promise<void>;
+  /**
+   * Brings the lists up to date after a change elsewhere: a full load, coalesced so that at most
+   * one is in flight and one more waits; asks made while one waits are answered by it.
+   */
+  refresh(): void;
   /** Stable for the store's lifetime, so screens can hold them without re-rendering. */
   operations: ExpenseOperations;
 }
@@ -146,6 +151,9 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
   // Counts the changes made in place without a reload (updateExpense, leaveGroup). A load whose
   // requests went out before such a change may answer without it, so it is asked again instead.
   let inPlaceChanges = 0;
+  // The refresh in flight, and whether another was asked for meanwhile.
+  let refreshing = false;
+  let refreshQueued = false;
 
   function update(changes: StateChanges): void {
     const next = { ...state, ...changes };
@@ -216,6 +224,22 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       settlements: listOf<Settlement>(settlements, 'settlements') ?? state.settlements,
       activities: listOf<Activity>(activities, 'activities') ?? state.activities,
       isLoading: false,
+    });
+  }
+
+  function refresh(): void {
+    if (refreshing) {
+      refreshQueued = true;
+      return;
+    }
+    refreshing = true;
+    // A load starting after the ask reflects it, so one queued load answers every ask made
+    // while the current one is out.
+    void load().finally(() => {
+      refreshing = false;
+      if (!refreshQueued) return;
+      refreshQueued = false;
+      refresh();
     });
   }
 
@@ -292,7 +316,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       );
       if (result.ok) {
         update({ expenses: [result.value, ...state.expenses] });
-        void load();
+        refresh();
       }
       return result;
     },
@@ -329,7 +353,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       );
       if (result.ok) {
         update({ settlements: [result.value, ...state.settlements] });
-        void load();
+        refresh();
       }
       return result;
     },
@@ -360,7 +384,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       // The code travels beside the record; a record's own code does not stand in for it.
       const inviteCode = textOf(sent.reply.inviteCode);
       update({ groups: [...state.groups, group] });
-      void load();
+      refresh();
       return succeeded({ group, inviteCode });
     },
 
@@ -375,7 +399,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       const group = recordOf<Group>(sent.reply, 'group');
       if (!group) return failed(replyMessage(sent.reply, 'Failed to join group'));
       update({ groups: [...state.groups, group] });
-      void load();
+      refresh();
       return succeeded(group);
     },
 
@@ -392,7 +416,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
     },
   };
 
-  void load();
+  refresh();
 
   return {
     getState: () => state,
@@ -406,9 +430,12 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
       if (next === sessionUser) return;
       sessionUser = next;
       update({ currentUser: toCurrentUser(next) });
-      void load();
+      // Signing out empties the lists at once; a new record of the user reloads them.
+      if (next) refresh();
+      else void load();
     },
     load,
+    refresh,
     operations,
   };
 }

@@ -12,6 +12,7 @@ export type NotificationsValue = NotificationFeedState &
   Pick<NotificationFeed, 'markRead' | 'markAllRead' | 'clearAll'>;
 
 const NotificationContext = createContext<NotificationsValue | null>(null);
+const StreamEventsContext = createContext<NotificationFeed['onEvent'] | null>(null);
 
 function createAppFeed(): NotificationFeed {
   return createNotificationFeed({
@@ -66,7 +67,19 @@ function FeedContext({ feed, children }: { feed: NotificationFeed; children: Rea
     () => ({ ...state, markRead: feed.markRead, markAllRead: feed.markAllRead, clearAll: feed.clearAll }),
     [state, feed],
   );
-  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
+  return (
+    <NotificationContext.Provider value={value}>
+      <StreamEventsContext.Provider value={feed.onEvent}>{children}</StreamEventsContext.Provider>
+    </NotificationContext.Provider>
+  );
+}
+
+/**
+ * Subscribes to the events of the enclosing feed; null outside any feed (a screen rendered on its
+ * own), where there is nothing to follow.
+ */
+export function useStreamEvents(): NotificationFeed['onEvent'] | null {
+  return useContext(StreamEventsContext);
 }
 
 /** The notification list, its counts and connection state, and the operations on it. */

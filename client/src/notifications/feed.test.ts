@@ -222,6 +222,31 @@ describe('events', () => {
   });
 });
 
+describe('event listeners', () => {
+  it('hear every event after it is listed, not the greeting, until they unsubscribe', () => {
+    const h = feedHarness();
+    h.feed.start(ALICE);
+    const heard: unknown[] = [];
+    const listed: number[] = [];
+    const stop = h.feed.onEvent((event) => {
+      heard.push(event);
+      listed.push(h.feed.getState().notifications.length);
+    });
+    h.latest().send({ type: 'connected' });
+    h.latest().send({ ...expense('Dinner'), fromSelf: true, secret: 'dropped' });
+    h.latest().send('not json');
+    h.latest().send({ type: 'broadcast', message: 'Hello' });
+    expect(heard).toEqual([
+      { type: 'expense_added', title: 'New expense', message: 'Dinner', timestamp: at(0), fromSelf: true },
+      { type: 'broadcast', message: 'Hello' },
+    ]);
+    expect(listed).toEqual([1, 2]);
+    stop();
+    h.latest().send(expense('Lunch'));
+    expect(heard).toHaveLength(2);
+  });
+});
+
 describe('duplicates and the cap', () => {
   it.each([
     { gap: 1500, listed: 1 },

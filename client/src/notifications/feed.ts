@@ -10,7 +10,7 @@ import {
   readEventFields,
 } from './notification-entries';
 import { loadNotifications, removeNotifications, saveNotifications } from './notification-storage';
-import type { DeviceEvent, Notification, NotificationFeedState } from './types';
+import type { DeviceEvent, Notification, NotificationFeedState, StreamEventFields } from './types';
 
 export const RECONNECT_DELAY_MS = 5000;
 export const KEEP_ALIVE_PERIOD_MS = 30000;
@@ -62,6 +62,8 @@ export interface NotificationFeed {
   markRead(id: string): void;
   markAllRead(): void;
   clearAll(): void;
+  /** Calls `listener` with every event the stream delivers (not the greeting), after it is listed. */
+  onEvent(listener: (event: StreamEventFields) => void): () => void;
 }
 
 export function createNotificationFeed(deps: NotificationFeedDeps): NotificationFeed {
@@ -75,6 +77,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
 
   let state: NotificationFeedState = { notifications: [], unreadCount: 0, isConnected: false };
   const listeners = new Set<() => void>();
+  const eventListeners = new Set<(event: StreamEventFields) => void>();
 
   let active = false;
   let user: FeedUser | null = null;
@@ -154,6 +157,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
       senderName,
       fromSelf,
     });
+    for (const listener of [...eventListeners]) listener(fields);
   }
 
   function connectStream(): void {
@@ -317,6 +321,12 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
       removeNotifications(kv);
       if (state.notifications.length > 0) setList([]);
       else if (user) saveNotifications(kv, []);
+    },
+    onEvent(listener) {
+      eventListeners.add(listener);
+      return () => {
+        eventListeners.delete(listener);
+      };
     },
   };
 }

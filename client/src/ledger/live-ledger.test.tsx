@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NotificationProvider } from '../notifications/NotificationProvider';
+import { feedHarness } from '../notifications/test-fakes';
+import { createFakeServer } from '../test/fake-server';
+import { expense, group, settlement, user } from '../test/ledger-records';
+import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
+import { LEDGER_EVENT_TYPES } from './live-ledger';
+
+const me = user('me', { name: 'Asha' });
+const ravi = user('u2', { name: 'Ravi' });
+const goa = group('g1', [me, ravi]);
+
+function Balance() {
+  const { getGroupBalances, isLoading } = useExpenseData();
+  const [entry] = getGroupBalances('g1');
+  return <p>{isLoading ? 'loading' : `Ravi: ${entry?.amount ?? 'nothing'}`}</p>;
+}
+
+async function liveLedger() {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const server = createFakeServer({ me, users: [ravi], groups: [goa] });
+  const store = server.createStore();
+  const h = feedHarness();
+  h.feed.start(me);
+  h.latest().open();
+  const { unmount } = render(
+    <NotificationProvider store={h.feed}>
+      <ExpenseProvider store={store}>
+        <Balance />
+      </ExpenseProvider>
+    </NotificationProvider>,
+  );
+  expect(await screen.findByText('Ravi: nothing')).toBeInTheDocument();
+  const loads = () => server.calls.filter((c) => c.path === '/expenses' && c.method === 'GET').length;
+  const send = (type: string) => act(() => h.latest().send({ type, title: 'x', message: 'y' }));
+  return { server, store, send, loads, unmount };
+}
+
+describe('live balances', () => {
+  it('follows another member’s expense, its change, its removal and a settlement', async () => {
+    const { server, send } = await liveLedger();
+    const taxi = expense('u2', 300, ['u2', 'me'], { id: 'e-taxi' });
+
+    server.data.expenses.unshift(taxi);
+    send('expense_added');
+    expect(await screen.findByText('Ravi: -150')).toBeInTheDocument();
+
+    server.data.expenses[0] = { ...taxi, amount: 1000, splitType: 'percentage', shares: { u2: 30, me: 70 } };
+    send('expense_updated');
+    expect(await screen.findByText('Ravi: -700')).toBeInTheDocument();
+
+    server.data.settlements.unshift(settlement('me', 'u2', 700));
+    send('settlement_received');
+    expect(await screen.findByText('Ravi: 0')).toBeInTheDocument();
+
+    server.data.expenses.splice(0, 1);
+    send('expense_deleted');
+    expect(await screen.findByText('Ravi: 700')).toBeInTheDocument();
+  });
+
+  it.each([...LEDGER_EVENT_TYPES])('loads again after %s', async (type) => {
+    const { send, loads } = await liveLedger();
+    send(type);
+    await vi.waitFor(() => expect(loads()).toBe(2));
+  });
+
+  it('does not load for events that change no list, nor once the ledger is gone', async () => {
+    const { send, loads, unmount } = await liveLedger();
+    send('broadcast');
+    send('something_new');
+    unmount();
+    send('expense_added');
+    // The fake server answers on microtasks, so a later timer turn has seen every load there is.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(1);
+  });
+
+  it('coalesces a burst of events into one load out and one after it', async () => {
+    const { server, send, loads } = await liveLedger();
+    const held = server.hold('GET', '/expenses');
+    for (let i = 0; i < 6; i++) send('expense_added');
+    await held.arrived;
+    expect(loads()).toBe(2);
+    held.release();
+    await vi.waitFor(() => expect(loads()).toBe(3));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(3);
+  });
+});

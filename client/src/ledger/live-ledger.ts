@@ -1,0 +1,25 @@
+import type { EventType } from '@fendro/contract';
+
+// Where the ledger learns that another member (or another of the user's devices) changed it: the
+// one place that decides which stream events bring the lists up to date.
+
+/** The stream events after which the ledger's lists may have changed. */
+export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set<EventType>([
+  'expense_added',
+  'expense_updated',
+  'expense_deleted',
+  'settlement_made',
+  'settlement_received',
+  'settlement_deleted',
+  'member_joined',
+]);
+
+/** A source of stream events: subscribes a listener and gives back its unsubscribe. */
+export type LedgerEventSource = (listener: (event: { type?: string }) => void) => () => void;
+
+/** Brings the store up to date after every ledger event of `events`; returns the unsubscribe. */
+export function followLedgerEvents(events: LedgerEventSource, store: { refresh(): void }): () => void {
+  return events((event) => {
+    if (event.type !== undefined && LEDGER_EVENT_TYPES.has(event.type)) store.refresh();
+  });
+}
