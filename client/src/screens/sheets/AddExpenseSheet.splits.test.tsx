@@ -20,11 +20,9 @@ const previewLines = () => {
     : null;
 };
 
-/** The sheet opened once the store has loaded, as the shell opens it. */
 async function openSheet() {
   const user = userEvent.setup();
-  const rendered = await renderOverServer(<AddExpenseSheet open={false} onClose={() => undefined} />);
-  rendered.rerender(<AddExpenseSheet open onClose={() => undefined} />);
+  const rendered = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />);
   return { user, ...rendered };
 }
 

@@ -1,23 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NewExpenseBody } from '@fendro/contract';
 import { localDateText } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Expense } from '../../ledger/records';
-import { failed, type StoreResult } from '../../ledger/store-result';
-import { AddExpenseSheet } from './AddExpenseSheet';
-import { FLAT, GOA, ME, MEERA, RAVI, deferred, fakeLedger, group, person } from './fake-ledger';
+import type { Group } from '../../ledger/records';
+import type { FakeServer, FakeServerSeed } from '../../test/fake-server';
+import { GOA, MEERA, RAVI, person, renderOverServer } from '../test-support/ledger-over-server';
+import { AddExpenseSheet, type AddExpenseSheetProps } from './AddExpenseSheet';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
-
-let ledger = fakeLedger();
-beforeEach(() => {
-  ledger = fakeLedger();
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
-});
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const FLAT: Group = {
+  ...GOA,
+  id: 'g2',
+  name: 'Flatmates',
+  icon: '🏠',
+  members: ['me', 'u2'],
+  inviteCode: 'FLT777',
+};
 
 const amountField = () => screen.getByRole('spinbutton', { name: 'Amount' });
 const descriptionField = () => screen.getByRole('textbox', { name: 'Description' });
@@ -28,6 +30,18 @@ const previewLines = () =>
   within(screen.getByRole('region', { name: 'Split Preview' }))
     .queryAllByRole('listitem')
     .map((item) => item.textContent);
+
+/** The sheet over a fake server holding Goa Trip and Flatmates, unless the seed says otherwise. */
+async function openSheet(seed: Partial<FakeServerSeed> = {}, props: Partial<AddExpenseSheetProps> = {}) {
+  const user = userEvent.setup();
+  const rendered = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} {...props} />, {
+    groups: [GOA, FLAT],
+    ...seed,
+  });
+  const sent = () =>
+    rendered.server.calls.filter((call) => call.method === 'POST').map((call) => call.data as NewExpenseBody);
+  return { user, sent, ...rendered };
+}
 
 async function fill(user: ReturnType<typeof userEvent.setup>, amount: string, description = 'Dinner') {
   if (amount) await user.type(amountField(), amount);
@@ -42,22 +56,19 @@ describe('AddExpenseSheet split preview', () => {
     ['-100 among three', GOA, '-100', ['Ravi owes ₹-33', 'Meera owes ₹-33']],
     ['1234567 between two, grouped', FLAT, '2469134', ['Ravi owes ₹12,34,567']],
   ])('previews %s', async (_case, chosen, amount, lines) => {
-    const user = userEvent.setup();
-    ledger = fakeLedger({ groups: [chosen] });
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user } = await openSheet({ groups: [chosen] });
     await user.type(amountField(), amount);
     expect(previewLines()).toEqual(lines);
   });
 
-  it('shows no preview card while the amount is empty', () => {
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+  it('shows no preview card while the amount is empty', async () => {
+    await openSheet();
     expect(screen.queryByRole('region', { name: 'Split Preview' })).not.toBeInTheDocument();
   });
 
   it('counts a member the store does not know in the share but gives them no line', async () => {
-    const user = userEvent.setup();
-    ledger = fakeLedger({ groups: [group('g1', 'Goa Trip', '🏖️', ['me', 'u2', 'u9'])] });
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    // u9 has no account on the server, so the group's member records leave them out.
+    const { user } = await openSheet({ groups: [{ ...GOA, members: ['me', 'u2', 'u9'] }] });
     await user.type(amountField(), '300');
     expect(previewLines()).toEqual(['Ravi owes ₹100']);
     expect(screen.getAllByRole('button', { name: /Ravi|Asha|Meera/ })).toHaveLength(4);
@@ -66,8 +77,7 @@ describe('AddExpenseSheet split preview', () => {
 
 describe('AddExpenseSheet chips', () => {
   it('narrows the split to tapped members and returns to everyone when the last is removed', async () => {
-    const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user } = await openSheet();
     await user.type(amountField(), '90');
     for (const name of ['🦊 Asha', '🐯 Ravi', '🐼 Meera']) {
       expect(chip('Split between', name)).toHaveAttribute('aria-pressed', 'true');
@@ -87,8 +97,7 @@ describe('AddExpenseSheet chips', () => {
   });
 
   it('empties the split selection when another group is chosen', async () => {
-    const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user } = await openSheet();
     await user.click(chip('Split between', '🐯 Ravi'));
     await user.click(chip('Group', '🏠 Flatmates'));
     expect(chip('Group', '🏠 Flatmates')).toHaveAttribute('aria-pressed', 'true');
@@ -98,8 +107,7 @@ describe('AddExpenseSheet chips', () => {
   });
 
   it('highlights the chosen split type, written with a capital', async () => {
-    const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user } = await openSheet();
     expect(chip('Split type', 'Equal')).toHaveAttribute('aria-pressed', 'true');
     await user.click(chip('Split type', 'Percentage'));
     expect(chip('Split type', 'Percentage')).toHaveAttribute('aria-pressed', 'true');
@@ -107,8 +115,7 @@ describe('AddExpenseSheet chips', () => {
   });
 
   it('starts with the signed-in user as payer and falls back to them when the payer is not in the group', async () => {
-    const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user, sent } = await openSheet();
     expect(chip('Paid by', '🦊 Asha')).toHaveAttribute('aria-pressed', 'true');
     await user.click(chip('Paid by', '🐼 Meera'));
     expect(chip('Paid by', '🐼 Meera')).toHaveAttribute('aria-pressed', 'true');
@@ -118,20 +125,19 @@ describe('AddExpenseSheet chips', () => {
     expect(chip('Paid by', '🦊 Asha')).toHaveAttribute('aria-pressed', 'true');
     await fill(user, '100');
     await user.click(submitButton());
-    expect(ledger.addExpense).toHaveBeenCalledWith(expect.objectContaining({ groupId: 'g2', paidBy: 'me' }));
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()).toEqual([expect.objectContaining({ groupId: 'g2', paidBy: 'me' })]);
   });
 
   it('shows no group, payer or split chips without groups, and its enabled button does nothing', async () => {
-    const user = userEvent.setup();
-    ledger = fakeLedger({ groups: [], users: [ME] });
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user, server } = await openSheet({ groups: [] });
     for (const row of ['Group', 'Paid by', 'Split between']) {
       expect(within(screen.getByRole('group', { name: row })).queryAllByRole('button')).toHaveLength(0);
     }
     await fill(user, '50');
     expect(submitButton()).toBeEnabled();
     await user.click(submitButton());
-    expect(ledger.addExpense).not.toHaveBeenCalled();
+    expect(server.writes()).toEqual([]);
   });
 });
 
@@ -142,42 +148,40 @@ describe('AddExpenseSheet submitting', () => {
     { what: 'the amount 0', amount: '0', description: 'Dinner', enabled: true },
     { what: 'a description of spaces only', amount: '100', description: '   ', enabled: true },
   ])('with $what the button is enabled: $enabled', async ({ amount, description, enabled }) => {
-    const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user } = await openSheet();
     await fill(user, amount, description);
     if (enabled) expect(submitButton()).toBeEnabled();
     else expect(submitButton()).toBeDisabled();
   });
 
   it('sends everyone of the group, the signed-in payer, the local date and the description as typed', async () => {
-    const user = userEvent.setup();
     const ANU = person('u4', 'Anu', '🐨');
-    ledger = fakeLedger({
-      users: [ME, RAVI, MEERA, ANU],
-      groups: [group('g1', 'Goa Trip', '🏖️', ['me', 'u2', 'u3', 'u4'])],
+    const { user, sent, store } = await openSheet({
+      users: [RAVI, MEERA, ANU],
+      groups: [{ ...GOA, members: ['me', 'u2', 'u3', 'u4'] }],
     });
-    render(<AddExpenseSheet open onClose={() => undefined} />);
     await fill(user, '400', '  Snacks ');
     expect(previewLines()).toHaveLength(3);
     await user.click(submitButton());
-    expect(ledger.addExpense).toHaveBeenCalledWith({
-      groupId: 'g1',
-      description: '  Snacks ',
-      amount: 400,
-      paidBy: 'me',
-      splitBetween: ['me', 'u2', 'u3', 'u4'],
-      splitType: 'equal',
-      date: localDateText(),
-      category: 'other',
-    });
-    const [record] = vi.mocked(ledger.addExpense).mock.calls[0];
-    expect(record).not.toHaveProperty('imageUrls');
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()).toEqual([
+      {
+        groupId: 'g1',
+        description: '  Snacks ',
+        amount: 400,
+        paidBy: 'me',
+        splitBetween: ['me', 'u2', 'u3', 'u4'],
+        splitType: 'equal',
+        date: localDateText(),
+        category: 'other',
+      },
+    ]);
+    expect(store.getState().expenses.map((expense) => expense.description)).toEqual(['  Snacks ']);
   });
 
   it('shows the success screen, then clears amount, description and closes after 1800 ms, keeping the choices', async () => {
-    const user = userEvent.setup();
     const onClose = vi.fn();
-    const { rerender } = render(<AddExpenseSheet open onClose={onClose} />);
+    const { user, rerender } = await openSheet({}, { onClose });
     await user.click(chip('Group', '🏠 Flatmates'));
     await user.click(chip('Split type', 'Unequal'));
     await fill(user, '250');
@@ -212,14 +216,13 @@ describe('AddExpenseSheet submitting', () => {
     expect(chip('Split type', 'Unequal')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it.each([
-    ['answers without an expense', () => Promise.resolve(failed<Expense>('Failed to add expense'))],
-    ['fails', () => Promise.resolve(failed<Expense>('Failed to fetch'))],
-  ])('when the store %s it shows an error line and keeps the input', async (_case, outcome) => {
-    const user = userEvent.setup();
+  it.each<[string, (server: FakeServer) => void]>([
+    ['refuses it', (server) => server.refuse('POST', '/expenses', 'Please enter a description')],
+    ['cannot be reached', (server) => server.setOffline(true)],
+  ])('when the server %s it shows an error line and keeps the input', async (_case, trouble) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.mocked(ledger.addExpense).mockImplementation(outcome);
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user, server, store } = await openSheet();
+    trouble(server);
     await fill(user, '120');
     await user.click(submitButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -229,27 +232,27 @@ describe('AddExpenseSheet submitting', () => {
     expect(amountField()).toHaveValue(120);
     expect(descriptionField()).toHaveValue('Dinner');
     expect(submitButton()).toBeEnabled();
+    expect(store.getState().expenses).toEqual([]);
   });
 
   it('shows a turning ring and refuses a second submission while the first runs', async () => {
-    const user = userEvent.setup();
-    const pending = deferred<StoreResult<Expense>>();
-    vi.mocked(ledger.addExpense).mockReturnValue(pending.promise);
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user, server } = await openSheet();
+    const held = server.hold('POST', '/expenses');
     await fill(user, '120');
     await user.click(submitButton());
+    await held.arrived;
     const busyButton = screen.getByRole('button', { name: 'Adding expense' });
     expect(busyButton).toBeDisabled();
     await user.click(busyButton);
-    expect(ledger.addExpense).toHaveBeenCalledTimes(1);
-    await act(async () => pending.resolve(failed('Failed to add expense')));
+    expect(server.writes()).toEqual(['POST /expenses']);
+    await act(async () => held.release());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
   });
 });
 
 describe('AddExpenseSheet opening', () => {
   it('keeps a half-filled form across closing and opening', async () => {
-    const user = userEvent.setup();
-    const { rerender } = render(<AddExpenseSheet open onClose={() => undefined} />);
+    const { user, rerender } = await openSheet();
     await fill(user, '75', 'Taxi');
     rerender(<AddExpenseSheet open={false} onClose={() => undefined} />);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -259,8 +262,7 @@ describe('AddExpenseSheet opening', () => {
   });
 
   it('selects the preselected group at every opening, and keeps the last group when opened without one', async () => {
-    const user = userEvent.setup();
-    const { rerender } = render(<AddExpenseSheet open={false} onClose={() => undefined} />);
+    const { user, rerender } = await openSheet({}, { open: false });
     rerender(<AddExpenseSheet open onClose={() => undefined} />);
     expect(chip('Group', '🏖️ Goa Trip')).toHaveAttribute('aria-pressed', 'true');
 
@@ -276,11 +278,13 @@ describe('AddExpenseSheet opening', () => {
     expect(chip('Split between', '🐼 Meera')).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('falls back to the first group when the last one is gone', () => {
-    const { rerender } = render(<AddExpenseSheet open onClose={() => undefined} preselectedGroupId="g2" />);
+  it('falls back to the first group when the last one is gone', async () => {
+    const { rerender, server, store } = await openSheet({}, { preselectedGroupId: 'g2' });
     expect(chip('Group', '🏠 Flatmates')).toHaveAttribute('aria-pressed', 'true');
     rerender(<AddExpenseSheet open={false} onClose={() => undefined} />);
-    ledger = fakeLedger({ groups: [GOA] });
+    // The user leaves Flatmates elsewhere; the next load no longer lists it.
+    server.data.groups = server.data.groups.filter((group) => group.id !== 'g2');
+    await act(() => store.load());
     rerender(<AddExpenseSheet open onClose={() => undefined} />);
     expect(chip('Group', '🏖️ Goa Trip')).toHaveAttribute('aria-pressed', 'true');
   });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Expense } from '../../ledger/records';
-import { ASHA, GOA, MEERA, RAVI, renderOverServer, storedExpense } from '../test-support/ledger-over-server';
+import { renderOverServer, storedExpense } from '../test-support/ledger-over-server';
 import { EditExpenseSheet } from './EditExpenseSheet';
 import { ExpenseSheet } from './ExpenseSheet';
 
@@ -62,17 +62,17 @@ describe('ExpenseSheet details', () => {
     expect(details.queryByText(/^Changed by/)).not.toBeInTheDocument();
   });
 
-  it.each([
+  it.each<{ what: string; extra: Partial<Expense>; parts: string[]; split: string }>([
     { what: 'an equal split', extra: {}, parts: ['🦊Asha₹300', '🐯Ravi₹300', '🐼Meera₹300'], split: 'Equal' },
     {
       what: 'shares',
-      extra: { splitType: 'shares' as const, shares: { me: 1, u2: 2, u3: 3 } },
+      extra: { splitType: 'shares', shares: { me: 1, u2: 2, u3: 3 } },
       parts: ['🦊Asha1 share₹150', '🐯Ravi2 shares₹300', '🐼Meera3 shares₹450'],
       split: 'Shares',
     },
     {
       what: 'exact amounts',
-      extra: { splitType: 'unequal' as const, splitBetween: ['me', 'u2'], shares: { me: 899.5, u2: 0.5 } },
+      extra: { splitType: 'unequal', splitBetween: ['me', 'u2'], shares: { me: 899.5, u2: 0.5 } },
       parts: ['🦊Asha₹899.5', '🐯Ravi₹0.5'],
       split: 'Unequal',
     },
@@ -258,6 +258,3 @@ describe('ExpenseSheet edit', () => {
     expect(save()).toBeDisabled();
   });
 });
-
-// The people the fixtures name, so that a renamed fixture shows up here first.
-void [ASHA, RAVI, MEERA, GOA];

@@ -57,7 +57,10 @@ export function storedSettlement(extra: Partial<Settlement> = {}): Settlement {
 
 export type LedgerRender = RenderResult & { server: FakeServer; store: ExpenseStore };
 
-/** Renders `ui` over a store on a fresh fake server, once the store's first load is in. */
+/**
+ * Renders `ui` over a store on a fresh fake server once the store's first load is in, so the
+ * screen starts from the server's lists as it does in the app (sheets open after the load).
+ */
 export async function renderOverServer(
   ui: ReactElement,
   seed: Partial<FakeServerSeed> = {},
@@ -71,7 +74,7 @@ export async function renderOverServer(
   const wrapper = ({ children }: { children: ReactNode }) => (
     <ExpenseProvider store={store}>{children}</ExpenseProvider>
   );
-  const result = render(ui, { wrapper });
   await waitFor(() => expect(store.getState().isLoading).toBe(false));
+  const result = render(ui, { wrapper });
   return { ...result, server, store };
 }
