@@ -45,17 +45,23 @@ describe('the expense store against the real server', () => {
     const beaStore = await storeOf(bea);
     expect(ashaStore.getState()).toMatchObject({ groups: [], expenses: [], isLoading: false });
 
-    const { groupId, inviteCode } = await ashaStore.operations.createGroup('Goa Trip', '🏖️');
+    const created = await ashaStore.operations.createGroup('Goa Trip', '🏖️');
+    if (!created.ok) throw new Error(created.message);
+    const { group, inviteCode } = created.value;
+    const groupId = group.id;
     expect(inviteCode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
-    await expect(beaStore.operations.joinGroup(inviteCode)).resolves.toEqual({
-      success: true,
-      groupName: 'Goa Trip',
+    await expect(beaStore.operations.joinGroup(inviteCode)).resolves.toMatchObject({
+      ok: true,
+      value: { id: groupId, name: 'Goa Trip' },
     });
-    await expect(beaStore.operations.joinGroup('NOPE99')).resolves.toMatchObject({ success: false });
+    await expect(beaStore.operations.joinGroup('NOPE99')).resolves.toEqual({
+      ok: false,
+      message: 'Invalid invite code',
+    });
     await expect(
       (await storeOf(chandra)).operations.joinGroup(inviteCode.toLowerCase()),
     ).resolves.toMatchObject({
-      success: true,
+      ok: true,
     });
 
     // A third of 2000 comes back bit-identical, so settling it brings the balance to exactly 0.
@@ -69,8 +75,9 @@ describe('the expense store against the real server', () => {
       date: today(),
       category: 'food',
     });
-    expect(added).toMatchObject({ groupId, amount: 2000, date: today() });
-    expect(ashaStore.getState().expenses[0]).toEqual(added);
+    if (!added.ok) throw new Error(added.message);
+    expect(added.value).toMatchObject({ groupId, amount: 2000, date: today() });
+    expect(ashaStore.getState().expenses[0]).toEqual(added.value);
 
     await beaStore.load();
     expect(beaStore.operations.getGroupBalances(groupId)).toEqual([
@@ -83,7 +90,7 @@ describe('the expense store against the real server', () => {
       amount: 2000 / 3,
       date: today(),
     });
-    expect(settled).toMatchObject({ amount: 2000 / 3 });
+    expect(settled).toMatchObject({ ok: true, value: { amount: 2000 / 3 } });
 
     await ashaStore.load();
     await beaStore.load();
@@ -97,12 +104,12 @@ describe('the expense store against the real server', () => {
     expect(ashaStore.getState().users.map((u) => u.name)).toEqual(['Asha', 'Bea', 'Chandra']);
 
     const photo = 'https://example.com/receipt.jpg';
-    const expenseId = added?.id ?? '';
+    const expenseId = added.value.id;
     const updated = await ashaStore.operations.updateExpense(expenseId, { imageUrls: [photo] });
-    expect(updated?.imageUrls).toEqual([photo]);
+    expect(updated).toMatchObject({ ok: true, value: { imageUrls: [photo] } });
     expect(ashaStore.getState().expenses.find((e) => e.id === expenseId)?.imageUrls).toEqual([photo]);
 
-    await beaStore.operations.leaveGroup(groupId);
+    await expect(beaStore.operations.leaveGroup(groupId)).resolves.toEqual({ ok: true, value: undefined });
     expect(beaStore.getState().groups).toEqual([]);
     await beaStore.load();
     expect(beaStore.getState().groups).toEqual([]);
