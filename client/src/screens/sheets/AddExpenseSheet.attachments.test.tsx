@@ -1,20 +1,20 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_BASE_URL } from '../../core/config';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { NewExpenseBody } from '@fendro/contract';
 import { platform } from '../../platform';
 import type { CameraService } from '../../platform/types';
 import { AddExpenseSheet } from './AddExpenseSheet';
-import { fakeLedger } from './fake-ledger';
+import type { FakeServer } from '../../test/fake-server';
+import { renderOverServer } from '../test-support/ledger-over-server';
 import { shrinkImage } from './shrink-image';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
 // jsdom has no canvas; the scaling itself is covered in shrink-image.test.ts.
 vi.mock('./shrink-image', () => ({ shrinkImage: vi.fn() }));
 
 const realCamera = platform.camera;
-let ledger = fakeLedger();
+let server: FakeServer;
 let camera: {
   takePhoto: ReturnType<typeof vi.fn<CameraService['takePhoto']>>;
   pickPhotos: ReturnType<typeof vi.fn<CameraService['pickPhotos']>>;
@@ -25,8 +25,6 @@ let uploadReply: () => Promise<Response>;
 const shrunk = (path: string) => `data:image/jpeg;base64,${btoa(`jpeg:${path}`)}`;
 
 beforeEach(() => {
-  ledger = fakeLedger();
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
   camera = {
     takePhoto: vi.fn<CameraService['takePhoto']>(async () => ({ path: 'blob:camera' })),
     pickPhotos: vi.fn<CameraService['pickPhotos']>(async ({ limit }) =>
@@ -60,6 +58,10 @@ function readText(file: Blob): Promise<string> {
   });
 }
 
+/** The expenses the sheet asked the server to create. */
+const sentExpenses = () =>
+  server.calls.filter((call) => call.method === 'POST').map((call) => call.data as NewExpenseBody);
+
 const thumbnails = () => screen.queryAllByRole('img', { name: /^Attachment \d$/ });
 
 async function attach(user: ReturnType<typeof userEvent.setup>, count: number) {
@@ -73,7 +75,7 @@ async function attach(user: ReturnType<typeof userEvent.setup>, count: number) {
 describe('AddExpenseSheet attachments', () => {
   it('adds a captured photo shrunk to 800 px at quality 0.6, taken at quality 60', async () => {
     const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await attach(user, 1);
     expect(camera.takePhoto).toHaveBeenCalledWith({ quality: 60 });
     expect(shrinkImage).toHaveBeenCalledWith(expect.any(Blob), 800, 0.6);
@@ -82,7 +84,7 @@ describe('AddExpenseSheet attachments', () => {
 
   it('asks the library for only as many photos as there is room for', async () => {
     const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await attach(user, 4);
     await user.click(screen.getByRole('button', { name: 'From Gallery' }));
     expect(camera.pickPhotos).toHaveBeenCalledWith({ quality: 60, limit: 1 });
@@ -91,7 +93,7 @@ describe('AddExpenseSheet attachments', () => {
 
   it('at five images drops the add tile and the capture and gallery buttons do nothing', async () => {
     const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await user.click(screen.getByRole('button', { name: 'From Gallery' }));
     await waitFor(() => expect(thumbnails()).toHaveLength(5));
     expect(screen.queryByRole('button', { name: 'Add from gallery' })).not.toBeInTheDocument();
@@ -113,7 +115,7 @@ describe('AddExpenseSheet attachments', () => {
       if (path === 'blob:bad') throw new Error('corrupt');
       return shrunk(path);
     });
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await user.click(screen.getByRole('button', { name: 'From Gallery' }));
     await waitFor(() => expect(thumbnails()).toHaveLength(4));
     expect(thumbnails().map((img) => img.getAttribute('src'))).toEqual(
@@ -129,7 +131,7 @@ describe('AddExpenseSheet attachments', () => {
     const user = userEvent.setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     camera[method].mockRejectedValueOnce(new Error('User cancelled photos app'));
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await user.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(log).toHaveBeenCalledWith(line, expect.any(Error)));
     expect(thumbnails()).toHaveLength(0);
@@ -137,7 +139,7 @@ describe('AddExpenseSheet attachments', () => {
 
   it('removes a thumbnail through its remove control and keeps the others in order', async () => {
     const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await attach(user, 3);
     await user.click(screen.getByRole('button', { name: 'Remove attachment 2' }));
     expect(thumbnails().map((img) => img.getAttribute('src'))).toEqual([
@@ -148,7 +150,7 @@ describe('AddExpenseSheet attachments', () => {
 
   it('enlarges a tapped thumbnail over the sheet until the overlay is tapped', async () => {
     const user = userEvent.setup();
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await attach(user, 2);
     await user.click(thumbnails()[1]);
     expect(screen.getByRole('img', { name: 'Preview' })).toHaveAttribute('src', shrunk('blob:photo-1'));
@@ -164,7 +166,7 @@ describe('AddExpenseSheet attachments', () => {
 
 describe('AddExpenseSheet receipt upload', () => {
   async function submitWithPhotos(user: ReturnType<typeof userEvent.setup>, photos: number) {
-    render(<AddExpenseSheet open onClose={() => undefined} />);
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await attach(user, photos);
     await user.type(screen.getByRole('spinbutton', { name: 'Amount' }), '900');
     await user.type(screen.getByRole('textbox', { name: 'Description' }), 'Hotel');
@@ -189,11 +191,11 @@ describe('AddExpenseSheet receipt upload', () => {
     ]);
     expect(await readText(parts[1])).toBe('jpeg:blob:photo-1');
 
-    expect(ledger.addExpense).toHaveBeenCalledWith(
+    expect(sentExpenses()).toEqual([
       expect.objectContaining({
         imageUrls: [`${MEDIA_BASE_URL}/media/a.jpg`, `${MEDIA_BASE_URL}/media/b.jpg`],
       }),
-    );
+    ]);
   });
 
   it('joins a returned path to the media address with nothing in between', async () => {
@@ -201,9 +203,9 @@ describe('AddExpenseSheet receipt upload', () => {
     uploadReply = async () => Response.json({ success: true, imageUrls: ['media/x.jpg'] });
     await submitWithPhotos(user, 1);
     await screen.findByText('Expense Added!');
-    expect(ledger.addExpense).toHaveBeenCalledWith(
+    expect(sentExpenses()).toEqual([
       expect.objectContaining({ imageUrls: [`${MEDIA_BASE_URL}media/x.jpg`] }),
-    );
+    ]);
   });
 
   it('creates the expense without images when the upload reply is not a success, whatever its status', async () => {
@@ -211,7 +213,7 @@ describe('AddExpenseSheet receipt upload', () => {
     uploadReply = async () => Response.json({ success: false, message: 'Too many files' }, { status: 400 });
     await submitWithPhotos(user, 1);
     await screen.findByText('Expense Added!');
-    const [record] = vi.mocked(ledger.addExpense).mock.calls[0];
+    const [record] = sentExpenses();
     expect(record).not.toHaveProperty('imageUrls');
   });
 
@@ -226,7 +228,7 @@ describe('AddExpenseSheet receipt upload', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'The expense could not be added. Please try again.',
     );
-    expect(ledger.addExpense).not.toHaveBeenCalled();
+    expect(server.writes()).toEqual([]);
     expect(thumbnails()).toHaveLength(2);
     expect(screen.getByRole('spinbutton', { name: 'Amount' })).toHaveValue(900);
   });

@@ -1,14 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
+import { renderOverServer } from '../test-support/ledger-over-server';
 import { CreateGroupSheet } from './CreateGroupSheet';
-import type { CreatedGroup } from '../../ledger/expense-store';
-import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
-import { GOA, deferred, fakeLedger } from './fake-ledger';
-
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
 
 const ICON_CODE_POINTS = [
   [0x1f3d6, 0xfe0f],
@@ -26,22 +21,21 @@ const ICON_CODE_POINTS = [
 ];
 
 const realClipboard = platform.clipboard;
-let ledger = fakeLedger();
-beforeEach(() => {
-  ledger = fakeLedger();
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
-});
 afterEach(() => {
   platform.clipboard = realClipboard;
 });
 
 const nameField = () => screen.getByRole('textbox', { name: 'Group Name' });
 const createButton = () => screen.getByRole('button', { name: 'Create Group' });
+/** The sheet over a fake server where the user has no group yet. */
+const openSheet = (onClose: () => void = () => undefined) =>
+  renderOverServer(<CreateGroupSheet open onClose={onClose} />, { groups: [] });
+
 const iconButtons = () => within(screen.getByRole('group', { name: 'Choose Icon' })).getAllByRole('button');
 
 describe('CreateGroupSheet', () => {
-  it('offers the twelve icons in order, the first chosen', () => {
-    render(<CreateGroupSheet open onClose={() => undefined} />);
+  it('offers the twelve icons in order, the first chosen', async () => {
+    await openSheet();
     const codePoints = iconButtons().map((button) =>
       Array.from(button.textContent ?? '', (c) => c.codePointAt(0)),
     );
@@ -55,7 +49,7 @@ describe('CreateGroupSheet', () => {
 
   it('keeps the button disabled for a name of spaces and sends a padded name trimmed with the chosen icon', async () => {
     const user = userEvent.setup();
-    render(<CreateGroupSheet open onClose={() => undefined} />);
+    const { server } = await openSheet();
     expect(createButton()).toBeDisabled();
     await user.type(nameField(), '   ');
     expect(createButton()).toBeDisabled();
@@ -64,7 +58,14 @@ describe('CreateGroupSheet', () => {
     expect(iconButtons()[4]).toHaveAttribute('aria-pressed', 'true');
     expect(iconButtons()[0]).toHaveAttribute('aria-pressed', 'false');
     await user.click(createButton());
-    expect(ledger.createGroup).toHaveBeenCalledWith('Goa Trip', String.fromCodePoint(0x2708, 0xfe0f));
+    expect(await screen.findByText('Group Created!')).toBeInTheDocument();
+    expect(server.calls.filter((call) => call.method === 'POST')).toEqual([
+      {
+        method: 'POST',
+        path: '/groups',
+        data: { name: 'Goa Trip', icon: String.fromCodePoint(0x2708, 0xfe0f) },
+      },
+    ]);
   });
 
   it('shows the invite code, copies it, and resets the form when closed with Done', async () => {
@@ -72,17 +73,19 @@ describe('CreateGroupSheet', () => {
     const writeText = vi.fn(async () => undefined);
     platform.clipboard = { writeText };
     const onClose = vi.fn();
-    const { rerender } = render(<CreateGroupSheet open onClose={onClose} />);
+    const { rerender, server, store } = await openSheet(onClose);
     await user.type(nameField(), 'Goa Trip');
     await user.click(iconButtons()[2]);
     await user.click(createButton());
     expect(await screen.findByText('Group Created!')).toBeInTheDocument();
+    const [created] = server.data.groups;
+    expect(store.getState().groups.map((group) => group.name)).toEqual(['Goa Trip']);
     expect(screen.getByText('Share this invite code')).toBeInTheDocument();
     expect(screen.getByText('Invite Code')).toBeInTheDocument();
-    expect(screen.getByText('NEW234')).toBeInTheDocument();
+    expect(screen.getByText(created.inviteCode)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Copy invite code' }));
-    expect(writeText).toHaveBeenCalledWith('NEW234');
+    expect(writeText).toHaveBeenCalledWith(created.inviteCode);
 
     await user.click(screen.getByRole('button', { name: 'Done' }));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -94,7 +97,7 @@ describe('CreateGroupSheet', () => {
 
   it('resets name and icon when closed by the cross', async () => {
     const user = userEvent.setup();
-    const { rerender } = render(<CreateGroupSheet open onClose={() => undefined} />);
+    const { rerender } = await openSheet();
     await user.type(nameField(), 'Flat');
     await user.click(iconButtons()[1]);
     await user.click(screen.getByRole('button', { name: 'Close' }));
@@ -106,28 +109,31 @@ describe('CreateGroupSheet', () => {
 
   it('keeps the form and enables the button again when creation fails', async () => {
     const user = userEvent.setup();
-    vi.mocked(ledger.createGroup).mockResolvedValue(failed('Failed to create group'));
-    render(<CreateGroupSheet open onClose={() => undefined} />);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server, store } = await openSheet();
+    server.refuse('POST', '/groups', 'Please enter a group name');
     await user.type(nameField(), 'Goa Trip');
     await user.click(createButton());
     await vi.waitFor(() => expect(createButton()).toBeEnabled());
     expect(nameField()).toHaveValue('Goa Trip');
     expect(screen.queryByText('Group Created!')).not.toBeInTheDocument();
+    expect(store.getState().groups).toEqual([]);
   });
 
   it('shows a creation that finishes after closing at the next opening', async () => {
     const user = userEvent.setup();
-    const reply = deferred<StoreResult<CreatedGroup>>();
-    vi.mocked(ledger.createGroup).mockReturnValue(reply.promise);
-    const { rerender } = render(<CreateGroupSheet open onClose={() => undefined} />);
+    const { rerender, server } = await openSheet();
+    const held = server.hold('POST', '/groups');
     await user.type(nameField(), 'Goa Trip');
     await user.click(createButton());
+    await held.arrived;
     expect(screen.getByRole('status', { name: 'Creating group' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Close' }));
     rerender(<CreateGroupSheet open={false} onClose={() => undefined} />);
-    await act(async () => reply.resolve(succeeded({ group: GOA, inviteCode: 'LATE42' })));
+    await act(async () => held.release());
+    await vi.waitFor(() => expect(server.data.groups).toHaveLength(1));
     rerender(<CreateGroupSheet open onClose={() => undefined} />);
-    expect(screen.getByText('Group Created!')).toBeInTheDocument();
-    expect(screen.getByText('LATE42')).toBeInTheDocument();
+    expect(await screen.findByText('Group Created!')).toBeInTheDocument();
+    expect(screen.getByText(server.data.groups[0].inviteCode)).toBeInTheDocument();
   });
 });

@@ -1,19 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Group } from '../../ledger/records';
-import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
+import { describe, expect, it, vi } from 'vitest';
+import type { FakeServer } from '../../test/fake-server';
+import { GOA, renderOverServer } from '../test-support/ledger-over-server';
 import { JoinGroupSheet } from './JoinGroupSheet';
-import { GOA, deferred, fakeLedger } from './fake-ledger';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
+/** The sheet over a fake server holding Goa Trip (code GOA234), of which the user is no member yet. */
+const openSheet = (onClose: () => void = () => undefined) =>
+  renderOverServer(<JoinGroupSheet open onClose={onClose} />, {
+    groups: [{ ...GOA, members: ['u2', 'u3'] }],
+  });
 
-let ledger = fakeLedger();
-beforeEach(() => {
-  ledger = fakeLedger();
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
-});
+/** The codes the sheet sent to the server. */
+const sentCodes = (server: FakeServer) =>
+  server.calls.filter((call) => call.path === '/groups/join').map((call) => call.data);
 
 const codeField = () => screen.getByRole('textbox', { name: 'Invite Code' });
 const joinButton = () => screen.getByRole('button', { name: 'Join Group' });
@@ -21,28 +21,32 @@ const joinButton = () => screen.getByRole('button', { name: 'Join Group' });
 describe('JoinGroupSheet', () => {
   it('turns what is typed to upper case and sends it so', async () => {
     const user = userEvent.setup();
-    render(<JoinGroupSheet open onClose={() => undefined} />);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server } = await openSheet();
     expect(codeField()).toHaveAttribute('placeholder', 'Enter 6-digit code');
     await user.type(codeField(), 'ab12cd');
     expect(codeField()).toHaveValue('AB12CD');
     await user.click(joinButton());
-    expect(ledger.joinGroup).toHaveBeenCalledWith('AB12CD');
+    await screen.findByRole('alert');
+    expect(sentCodes(server)).toEqual([{ inviteCode: 'AB12CD' }]);
   });
 
   it('enables the button from the fourth character, spaces counted, and sends the code trimmed', async () => {
     const user = userEvent.setup();
-    render(<JoinGroupSheet open onClose={() => undefined} />);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server } = await openSheet();
     await user.type(codeField(), 'ab1');
     expect(joinButton()).toBeDisabled();
     await user.type(codeField(), ' ');
     expect(joinButton()).toBeEnabled();
     await user.click(joinButton());
-    expect(ledger.joinGroup).toHaveBeenCalledWith('AB1');
+    await screen.findByRole('alert');
+    expect(sentCodes(server)).toEqual([{ inviteCode: 'AB1' }]);
   });
 
   it('cuts pasted text to six characters in upper case', async () => {
     const user = userEvent.setup();
-    render(<JoinGroupSheet open onClose={() => undefined} />);
+    await openSheet();
     await user.click(codeField());
     await user.paste('goa234xyz');
     expect(codeField()).toHaveValue('GOA234');
@@ -51,10 +55,11 @@ describe('JoinGroupSheet', () => {
   it('welcomes the user to the joined group and closes with Done', async () => {
     const user = userEvent.setup();
     const onClose = vi.fn();
-    render(<JoinGroupSheet open onClose={onClose} />);
+    const { store } = await openSheet(onClose);
     await user.type(codeField(), 'goa234');
     await user.click(joinButton());
     expect(await screen.findByText('Joined Successfully!')).toBeInTheDocument();
+    expect(store.getState().groups.map((group) => group.name)).toEqual(['Goa Trip']);
     expect(screen.getByText('Welcome to Goa Trip 🎉')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Done' }));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -62,8 +67,8 @@ describe('JoinGroupSheet', () => {
 
   it('shows a refusal under the field, keeps the code, and clears both when closed and opened again', async () => {
     const user = userEvent.setup();
-    vi.mocked(ledger.joinGroup).mockResolvedValue(failed('Invalid invite code'));
-    const { rerender } = render(<JoinGroupSheet open onClose={() => undefined} />);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { rerender } = await openSheet();
     await user.type(codeField(), 'zzzz99');
     await user.click(joinButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('Invalid invite code');
@@ -78,31 +83,32 @@ describe('JoinGroupSheet', () => {
 
   it('clears the error when trying again', async () => {
     const user = userEvent.setup();
-    const retry = deferred<StoreResult<Group>>();
-    vi.mocked(ledger.joinGroup)
-      .mockResolvedValueOnce(failed('Failed to join group'))
-      .mockReturnValueOnce(retry.promise);
-    render(<JoinGroupSheet open onClose={() => undefined} />);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server } = await openSheet();
+    server.refuse('POST', '/groups/join', 'Failed to join group');
     await user.type(codeField(), 'goa234');
     await user.click(joinButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to join group');
+    const retry = server.hold('POST', '/groups/join');
     await user.click(joinButton());
+    await retry.arrived;
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'Joining group' })).toBeInTheDocument();
-    await act(async () => retry.resolve(succeeded(GOA)));
-    expect(screen.getByText('Joined Successfully!')).toBeInTheDocument();
+    await act(async () => retry.release());
+    expect(await screen.findByText('Joined Successfully!')).toBeInTheDocument();
   });
 
   it('shows a join that finishes after closing at the next opening', async () => {
     const user = userEvent.setup();
-    const reply = deferred<StoreResult<Group>>();
-    vi.mocked(ledger.joinGroup).mockReturnValue(reply.promise);
-    const { rerender } = render(<JoinGroupSheet open onClose={() => undefined} />);
+    const { rerender, server, store } = await openSheet();
+    const reply = server.hold('POST', '/groups/join');
     await user.type(codeField(), 'goa234');
     await user.click(joinButton());
+    await reply.arrived;
     await user.click(screen.getByRole('button', { name: 'Close' }));
     rerender(<JoinGroupSheet open={false} onClose={() => undefined} />);
-    await act(async () => reply.resolve(succeeded(GOA)));
+    await act(async () => reply.release());
+    await vi.waitFor(() => expect(store.getState().groups).toHaveLength(1));
     rerender(<JoinGroupSheet open onClose={() => undefined} />);
     expect(screen.getByText('Welcome to Goa Trip 🎉')).toBeInTheDocument();
   });

@@ -1,77 +1,93 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NewSettlementBody } from '@fendro/contract';
 import { fullDateText, localDateText } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { BalanceEntry, Settlement } from '../../ledger/records';
-import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
-import { SettleUpSheet } from './SettleUpSheet';
-import { deferred, fakeLedger } from './fake-ledger';
+import type { Expense, Settlement } from '../../ledger/records';
+import type { FakeServer } from '../../test/fake-server';
+import { GOA, renderOverServer, storedExpense, storedSettlement } from '../test-support/ledger-over-server';
+import { SettleUpSheet, type SettleUpSheetProps } from './SettleUpSheet';
 
-vi.mock('../../ledger/ExpenseProvider', () => ({ useExpenseData: vi.fn() }));
-
-let ledger = fakeLedger();
-function withBalances(entries: BalanceEntry[]) {
-  ledger = fakeLedger({ balances: { g1: entries } });
-}
-beforeEach(() => {
-  withBalances([]);
-  vi.mocked(useExpenseData).mockImplementation(() => ledger);
-});
 afterEach(() => {
   vi.useRealTimers();
 });
 
+let serial = 0;
+/** An expense `payer` paid that the signed-in user shares with `others`: each part is amount / sharers. */
+function owedTo(payer: string, amount: number, others: string[] = []): Expense {
+  return storedExpense({ id: `e${++serial}`, paidBy: payer, amount, splitBetween: ['me', ...others] });
+}
+
+interface Ledger {
+  expenses?: Expense[];
+  settlements?: Settlement[];
+}
+
+async function openSheet(
+  { expenses = [], settlements = [] }: Ledger,
+  props: Partial<SettleUpSheetProps> = {},
+) {
+  return renderOverServer(<SettleUpSheet open onClose={() => undefined} groupId="g1" {...props} />, {
+    // u9 is a member without an account the server could describe.
+    groups: [{ ...GOA, members: [...GOA.members, 'u9'] }],
+    expenses,
+    settlements,
+  });
+}
+
 const payButtons = () => screen.queryAllByRole('button', { name: /^Pay / });
 
+/** What the sheet asked the server to record. */
+const sentSettlements = (server: FakeServer) =>
+  server.calls.filter((call) => call.method === 'POST').map((call) => call.data as NewSettlementBody);
+
 describe('SettleUpSheet list', () => {
-  it.each([
-    ['no entries', []],
+  it.each<[string, Ledger]>([
+    ['no records', {}],
     [
-      'only entries at or above zero',
-      [
-        { userId: 'u2', amount: 0 },
-        { userId: 'u3', amount: 40 },
-      ],
+      'only balances at or above zero',
+      {
+        // Ravi's share is paid back in full; Meera owes the user 40.
+        expenses: [
+          storedExpense({ id: 'e1', amount: 100, splitBetween: ['me', 'u2'] }),
+          storedExpense({ id: 'e2', amount: 80, splitBetween: ['me', 'u3'] }),
+        ],
+        settlements: [storedSettlement({ from: 'u2', to: 'me', amount: 50 })],
+      },
     ],
     [
       'only float residue below half a paisa',
-      [
-        { userId: 'u2', amount: -6e-17 },
-        { userId: 'u3', amount: -0.004 },
-      ],
+      {
+        // 0.1 + 0.2 owed, 0.3 paid: −5.6e-17 is arithmetic, not a debt; so is Meera's 0.004.
+        expenses: [owedTo('u2', 0.1), owedTo('u2', 0.2), owedTo('u3', 0.008, ['u3'])],
+        settlements: [storedSettlement({ from: 'me', to: 'u2', amount: 0.3 })],
+      },
     ],
-  ])('with %s shows that all is settled', (_case, entries) => {
-    withBalances(entries);
-    render(<SettleUpSheet open onClose={() => undefined} groupId="g1" />);
+  ])('with %s shows that all is settled', async (_case, ledger) => {
+    await openSheet(ledger);
     expect(screen.getByText('All settled up!')).toBeInTheDocument();
     expect(screen.getByText('No pending payments ✨')).toBeInTheDocument();
     expect(payButtons()).toHaveLength(0);
   });
 
-  it('lists nothing, and claims nothing, when the user owes only people the store does not know', () => {
-    withBalances([{ userId: 'u9', amount: -50 }]);
-    render(<SettleUpSheet open onClose={() => undefined} groupId="g1" />);
+  it('lists nothing, and claims nothing, when the user owes only people the store does not know', async () => {
+    await openSheet({ expenses: [owedTo('u9', 50)] });
     expect(payButtons()).toHaveLength(0);
     expect(screen.queryByText('All settled up!')).not.toBeInTheDocument();
   });
 
-  it('lists each member the user owes, in entry order, with the rounded amount', () => {
-    withBalances([
-      { userId: 'u3', amount: -1234567.8 },
-      { userId: 'u2', amount: -2.5 },
-      { userId: 'u9', amount: -10 },
-      { userId: 'me', amount: 30 },
-    ]);
-    render(<SettleUpSheet open onClose={() => undefined} groupId="g1" />);
+  it('lists each member the user owes, in balance order, with the rounded amount', async () => {
+    await openSheet({
+      expenses: [owedTo('u3', 1234567.8), owedTo('u2', 2.5), owedTo('u9', 10)],
+    });
     expect(payButtons().map((button) => button.textContent)).toEqual([
       '🐼Pay MeeraTap to settle₹12,34,568',
       '🐯Pay RaviTap to settle₹2',
     ]);
   });
 
-  it('lists nothing while no group is set', () => {
-    render(<SettleUpSheet open onClose={() => undefined} groupId="" />);
+  it('lists nothing while no group is set', async () => {
+    await openSheet({ expenses: [owedTo('u2', 100)] }, { groupId: '' });
     expect(payButtons()).toHaveLength(0);
   });
 });
@@ -79,34 +95,30 @@ describe('SettleUpSheet list', () => {
 describe('SettleUpSheet paying', () => {
   it('sends the exact unrounded amount owed, from the signed-in user, dated today', async () => {
     const user = userEvent.setup();
-    withBalances([{ userId: 'u2', amount: -1000 / 3 }]);
-    render(<SettleUpSheet open onClose={() => undefined} groupId="g1" />);
+    const { server } = await openSheet({ expenses: [owedTo('u2', 1000, ['u2', 'u3'])] });
     await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
-    expect(ledger.addSettlement).toHaveBeenCalledWith({
-      groupId: 'g1',
-      from: 'me',
-      to: 'u2',
-      amount: 1000 / 3,
-      date: localDateText(),
-    });
+    expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
+    expect(sentSettlements(server)).toEqual([
+      { groupId: 'g1', from: 'me', to: 'u2', amount: 1000 / 3, date: localDateText() },
+    ]);
   });
 
   it('shows success only once the server confirmed, then closes 2000 ms later even if closed by hand', async () => {
-    withBalances([{ userId: 'u2', amount: -2.5 }]);
-    const reply = deferred<StoreResult<Settlement>>();
-    vi.mocked(ledger.addSettlement).mockReturnValue(reply.promise);
     const onClose = vi.fn();
-    const { rerender } = render(<SettleUpSheet open onClose={onClose} groupId="g1" />);
+    const { server, rerender } = await openSheet({ expenses: [owedTo('u2', 2.5)] }, { onClose });
+    const held = server.hold('POST', '/settlements');
     vi.useFakeTimers();
 
     fireEvent.click(screen.getByRole('button', { name: /Pay Ravi/ }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await held.arrived;
     expect(screen.queryByText('Settlement Successful!')).not.toBeInTheDocument();
     expect(screen.getByRole('status', { name: 'Recording payment' })).toBeInTheDocument();
 
     await act(async () => {
-      reply.resolve(
-        succeeded({ id: 's1', groupId: 'g1', from: 'me', to: 'u2', amount: 2.5, date: '', createdAt: '' }),
-      );
+      held.release();
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('Settlement Successful!')).toBeInTheDocument();
@@ -135,22 +147,25 @@ describe('SettleUpSheet paying', () => {
     expect(screen.queryByText('Settlement Successful!')).not.toBeInTheDocument();
   });
 
-  it.each([
-    ['answers without a settlement', () => Promise.resolve(failed<Settlement>('Failed to add settlement'))],
-    ['fails', () => Promise.resolve(failed<Settlement>('Failed to fetch'))],
-  ])('when the store %s it shows an error and keeps the member listed', async (_case, outcome) => {
+  it.each<[string, (server: FakeServer) => void]>([
+    [
+      'refuses it',
+      (server) => server.refuse('POST', '/settlements', 'The receiver must be a member of this group'),
+    ],
+    ['cannot be reached', (server) => server.setOffline(true)],
+  ])('when the server %s it shows an error and keeps the member listed', async (_case, trouble) => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    withBalances([{ userId: 'u2', amount: -450 }]);
-    vi.mocked(ledger.addSettlement).mockImplementation(outcome);
     const onClose = vi.fn();
-    render(<SettleUpSheet open onClose={onClose} groupId="g1" />);
+    const { server, store } = await openSheet({ expenses: [owedTo('u2', 450)] }, { onClose });
+    trouble(server);
     await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'The payment could not be recorded. Please try again.',
     );
     expect(screen.queryByText('Settlement Successful!')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Pay Ravi/ })).toBeEnabled();
+    expect(store.getState().settlements).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
   });
 });
