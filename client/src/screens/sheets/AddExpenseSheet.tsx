@@ -103,7 +103,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
           submitLabel="Add Expense"
           busyLabel="Adding expense"
           busy={busy}
-          disabled={!values.amountText || !values.description || !draft.splitReady || busy}
+          disabled={!draft.ready || busy}
           error={error}
           onSubmit={() => void submit()}
         />
