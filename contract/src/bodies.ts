@@ -36,6 +36,9 @@ const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 export const SignupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
   email: Type.String({ minLength: 3, maxLength: LIMITS.email }),
+  // Four characters is the product's chosen minimum, the same the sign-in screen checks before sending
+  // ("Password must be at least 4 characters"); it is deliberate, not an oversight. Guessing is met by
+  // the sign-in rate limit, not by length.
   password: Type.String({ minLength: 4, maxLength: LIMITS.password }),
 });
 export type SignupBody = Static<typeof SignupBodySchema>;

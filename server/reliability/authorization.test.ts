@@ -27,6 +27,7 @@ import {
   type Group,
 } from './support/authorization-cases';
 import { expectNoSecretsIn } from './support/log-check';
+import { DOCS_PREFIX } from '../src/http/openapi';
 import { listRoutes } from './support/routes';
 import { openStream, type EventStream } from './support/stream';
 
@@ -120,8 +121,9 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       'GET /api/version',
       'GET /api/notifications/subscribe',
     ];
+    // The API's own description is public: it says nothing that the client's code does not.
     const guarded = listRoutes(server.app).filter(
-      (route) => route.includes(' /api/') && !open.includes(route),
+      (route) => route.includes(' /api/') && !route.includes(` ${DOCS_PREFIX}`) && !open.includes(route),
     );
     expect(SIGNED_IN.map(([name]) => name).sort()).toEqual(guarded);
   });

@@ -16,6 +16,7 @@ import { groupRoutes } from './groups/routes';
 import { installClientFiles } from './http/client-files';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
+import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installJsonBody(app);
   installTextGuard(app);
   await installSecurity(app, config.corsOrigins);
+  await installOpenApi(app);
   // Names are kept whole (preservePath) so that one naming folders can be refused, not silently cut.
   await app.register(multipart, {
     preservePath: true,

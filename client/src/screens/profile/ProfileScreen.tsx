@@ -119,6 +119,7 @@ export function ProfileScreen() {
       </m.div>
 
       <m.footer {...sectionEntrance(5)} className="pt-2 text-center text-xs text-muted-foreground">
+        {/* Fixed text on purpose: it does not follow the version number that the update check compares. */}
         <p>Fendro v2.0</p>
         <p className="mt-1">Made for friends who split the bill, not the friendship</p>
       </m.footer>
