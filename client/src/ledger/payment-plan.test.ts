@@ -116,6 +116,19 @@ describe('planPayments', () => {
     expect(plan).toHaveLength(fewestPayments(start));
   });
 
+  it('plans one group from the records of all groups', () => {
+    const expenses = [
+      expense('a', 300, ['a', 'b', 'c'], { splitType: 'shares', shares: { a: 1, b: 1, c: 1 } }),
+      expense('b', 500, ['a', 'b'], { groupId: 'g2' }),
+    ];
+    const settlements = [settlement('c', 'a', 40), settlement('a', 'b', 250, { groupId: 'g2' })];
+    expect(groupPaymentPlan(expenses, settlements, 'g1')).toEqual([
+      { from: 'b', to: 'a', amount: 100 },
+      { from: 'c', to: 'a', amount: 60 },
+    ]);
+    expect(groupPaymentPlan(expenses, settlements, 'g2')).toEqual([]);
+  });
+
   it('does not depend on the order the nets come in', () => {
     const entries = Object.entries({ a: 10, b: -10, c: 6, d: 6, e: -12 });
     expect(planPayments(new Map(entries.reverse()))).toEqual(planPayments(new Map(entries)));

@@ -4,11 +4,13 @@
  * name can neither climb folders nor break the header.
  */
 export function attachment(groupName: string, at: string, extension: string): string {
-  const words = groupName
+  const kept = groupName
     .toLowerCase()
     .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 60);
+  // Marks alone (an emoji's variation selector) name nothing.
+  const words = /[\p{L}\p{N}]/u.test(kept) ? kept : '';
   const ascii = words
     .replace(/[^a-z0-9-]+/g, '')
     .replace(/-{2,}/g, '-')
