@@ -31,10 +31,10 @@ export function createServices(deps: {
   const activities = createActivityService({ db });
   const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
   const groups = createGroupService({ db, activities, events });
-  const schedules = createScheduleStore({ db });
+  const timeZone = config.repeatTimeZone;
+  const schedules = createScheduleStore({ db, clock, timeZone });
   const expenses = createExpenseService({ db, groups, media, activities, events, schedules });
   const settlements = createSettlementService({ db, groups, activities, events });
-  const timeZone = config.repeatTimeZone;
   return {
     auth: createAuthService({ db }),
     groups,

@@ -1,53 +1,57 @@
-import type { Group, GroupExportReply } from '@fendro/contract';
+import type { GroupExportReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, groupOf, newExpense, signup, type Person } from './support/api';
+import { call, newExpense, startTrip, type Person, type Trip } from './support/api';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 
 describe.each(ENGINES)('group export on %s', (engine) => {
   let server: TestServer;
-  let asha: Person;
-  let ravi: Person;
-  let zoya: Person;
-  let outsider: Person;
-  let group: Group;
+  let trip: Trip;
 
   const download = (path: string, person?: Person) =>
-    fetch(`${server.url}/api/groups/${group.id}/${path}`, {
+    fetch(`${server.url}/api/groups/${trip.group.id}/${path}`, {
       headers: person ? { authorization: `Bearer ${person.token}` } : {},
     });
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi, zoya, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Zoya', 'Omar'].map((name) => signup(server.url, name)),
-    );
-    group = await groupOf(server.url, asha, [ravi, zoya]);
+    trip = await startTrip(server.url);
     const expenses = [
-      newExpense(group, asha, { description: 'Villa', amount: 1000, category: 'stay', date: '2026-12-21' }),
-      newExpense(group, ravi, {
+      newExpense(trip.group, trip.asha, {
+        description: 'Villa',
+        amount: 1000,
+        category: 'stay',
+        date: '2026-12-21',
+      }),
+      newExpense(trip.group, trip.ravi, {
         description: '=1+2',
         amount: 90,
-        splitBetween: [ravi.user.id, zoya.user.id],
+        splitBetween: [trip.ravi.user.id, trip.zoya.user.id],
         date: '2026-12-20T18:00:00.000Z',
       }),
     ];
     for (const body of expenses) {
-      const payer = body.paidBy === asha.user.id ? asha : ravi;
+      const payer = body.paidBy === trip.asha.user.id ? trip.asha : trip.ravi;
       expect((await call(server.url, '/expenses', { token: payer.token, body })).status).toBe(200);
     }
     await call(server.url, '/settlements', {
-      token: zoya.token,
-      body: { groupId: group.id, from: zoya.user.id, to: asha.user.id, amount: 1000 / 3, date: '2026-12-22' },
+      token: trip.zoya.token,
+      body: {
+        groupId: trip.group.id,
+        from: trip.zoya.user.id,
+        to: trip.asha.user.id,
+        amount: 1000 / 3,
+        date: '2026-12-22',
+      },
     });
-    await call(server.url, `/groups/${group.id}/leave`, { method: 'DELETE', token: zoya.token });
+    await call(server.url, `/groups/${trip.group.id}/leave`, { method: 'DELETE', token: trip.zoya.token });
   });
   afterAll(() => server.close());
 
   it.each(['export.json', 'export.csv'])('refuses %s to anyone but a member', async (path) => {
     for (const [person, status] of [
-      [outsider, 403],
-      [zoya, 403],
+      [trip.outsider, 403],
+      [trip.zoya, 403],
       [undefined, 401],
     ] as const) {
       const res = await download(path, person);
@@ -56,24 +60,28 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       expect(((await res.json()) as { success: boolean }).success).toBe(false);
     }
     const unknown = await fetch(`${server.url}/api/groups/no-such-group/${path}`, {
-      headers: { authorization: `Bearer ${asha.token}` },
+      headers: { authorization: `Bearer ${trip.asha.token}` },
     });
     expect(unknown.status).toBe(403);
   });
 
   it('gives members the whole record as JSON, with names and unrounded amounts', async () => {
-    const res = await download('export.json', ravi);
+    const res = await download('export.json', trip.ravi);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-disposition')).toMatch(
       /^attachment; filename="goa-trip-\d{4}-\d{2}-\d{2}\.json"/,
     );
     expect(res.headers.get('cache-control')).toBe('no-store');
     const data = (await res.json()) as GroupExportReply;
-    expect(data.group).toEqual({ id: group.id, name: 'Goa Trip', exportedAt: expect.stringMatching(/Z$/) });
+    expect(data.group).toEqual({
+      id: trip.group.id,
+      name: 'Goa Trip',
+      exportedAt: expect.stringMatching(/Z$/),
+    });
     expect(data.members).toEqual([
-      { userId: asha.user.id, name: 'Asha', member: true },
-      { userId: ravi.user.id, name: 'Ravi', member: true },
-      { userId: zoya.user.id, name: 'Zoya', member: false },
+      { userId: trip.asha.user.id, name: 'Asha', member: true },
+      { userId: trip.ravi.user.id, name: 'Ravi', member: true },
+      { userId: trip.zoya.user.id, name: 'Zoya', member: false },
     ]);
     expect(data.expenses.map((e) => [e.date, e.description, e.category, e.amount, e.paidBy.name])).toEqual([
       ['2026-12-20', '=1+2', 'other', 90, 'Ravi'],
@@ -88,8 +96,8 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       {
         id: expect.any(String),
         date: '2026-12-22',
-        from: { userId: zoya.user.id, name: 'Zoya' },
-        to: { userId: asha.user.id, name: 'Asha' },
+        from: { userId: trip.zoya.user.id, name: 'Zoya' },
+        to: { userId: trip.asha.user.id, name: 'Asha' },
         amount: 1000 / 3,
       },
     ]);
@@ -100,7 +108,7 @@ describe.each(ENGINES)('group export on %s', (engine) => {
   });
 
   it('gives members a CSV that spreadsheets open as it stands', async () => {
-    const res = await download('export.csv', asha);
+    const res = await download('export.csv', trip.asha);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect(res.headers.get('content-disposition')).toMatch(

@@ -1,6 +1,15 @@
 import type { Expense, ExpenseReply, ExpensesReply, Group, RepeatStoppedReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
+import {
+  call,
+  groupOf,
+  newExpense,
+  signup,
+  startTrip,
+  type Json,
+  type Person,
+  type Trip,
+} from './support/api';
 import { DAY, manualClock } from './support/clock';
 import { createTestDatabase } from './support/database';
 import { ENGINES } from './support/engines';
@@ -34,24 +43,17 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
   // 10:00 in India on 31 January 2027.
   const clock = manualClock('2027-01-31T04:30:00.000Z');
   let server: TestServer;
-  let asha: Person;
-  let ravi: Person;
-  let zoya: Person;
-  let outsider: Person;
-  let group: Group;
+  let trip: Trip;
   let rent: Expense;
 
   beforeAll(async () => {
     server = await startTestServer(engine, { clock });
-    [asha, ravi, zoya, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Zoya', 'Omar'].map((name) => signup(server.url, name)),
-    );
-    group = await groupOf(server.url, asha, [ravi, zoya]);
+    trip = await startTrip(server.url);
   });
   afterAll(() => server.close());
 
   it('adds each occurrence on its date in India, as an ordinary expense with the same split', async () => {
-    const added = await add(server.url, asha, group, {
+    const added = await add(server.url, trip.asha, trip.group, {
       description: 'Rent',
       amount: 30_000,
       category: 'bills',
@@ -70,18 +72,18 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
     // 23:59 on 27 February in India: not yet; a minute past midnight on the 28th: due.
     clock.set('2027-02-27T18:29:00.000Z');
     expect(await server.app.addDueRepeats()).toBe(0);
-    const stream = await openStream(server.url, ravi.token);
+    const stream = await openStream(server.url, trip.ravi.token);
     clock.set('2027-02-27T18:31:00.000Z');
     expect(await server.app.addDueRepeats()).toBe(1);
     expect(await stream.next((e) => e.type === 'expense_added')).toMatchObject({
       message: 'Asha added Rent · ₹30,000',
-      groupId: group.id,
+      groupId: trip.group.id,
       actorName: 'Asha',
     });
     stream.close();
     expect(await server.app.addDueRepeats()).toBe(0);
 
-    const series = (await expensesOf(server.url, zoya)).filter((e) => e.repeatId === rent.repeatId);
+    const series = (await expensesOf(server.url, trip.zoya)).filter((e) => e.repeatId === rent.repeatId);
     expect(series.map((e) => e.date)).toEqual(['2027-02-28', '2027-01-31']);
     const [occurrence] = series;
     expect(occurrence).toEqual({
@@ -96,20 +98,22 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
   });
 
   it('stops when any member asks, keeping what it added', async () => {
-    const occurrence = (await expensesOf(server.url, ravi)).find((e) => e.date === '2027-02-28') as Expense;
+    const occurrence = (await expensesOf(server.url, trip.ravi)).find(
+      (e) => e.date === '2027-02-28',
+    ) as Expense;
     const refused = await call(server.url, `/expenses/${occurrence.id}/repeat`, {
       method: 'DELETE',
-      token: outsider.token,
+      token: trip.outsider.token,
     });
     expect(refused.status).toBe(403);
 
     const stopped = await call<RepeatStoppedReply>(server.url, `/expenses/${occurrence.id}/repeat`, {
       method: 'DELETE',
-      token: ravi.token,
+      token: trip.ravi.token,
     });
     expect(stopped.status).toBe(200);
     expect(stopped.body).toEqual({ success: true, repeatId: rent.repeatId });
-    const rents = (await expensesOf(server.url, asha)).filter((e) => e.description === 'Rent');
+    const rents = (await expensesOf(server.url, trip.asha)).filter((e) => e.description === 'Rent');
     expect(rents).toHaveLength(2);
     for (const e of rents) {
       expect(e).not.toHaveProperty('repeat');
@@ -121,7 +125,7 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
     // Stopping again changes nothing and says so plainly.
     const again = await call(server.url, `/expenses/${rent.id}/repeat`, {
       method: 'DELETE',
-      token: asha.token,
+      token: trip.asha.token,
     });
     expect(again.status).toBe(200);
   });
@@ -129,45 +133,64 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
   it.each([
     [
       'an expense that never repeated',
-      () => add(server.url, asha, group, { repeat: 'never' }),
+      () => add(server.url, trip.asha, trip.group, { repeat: 'never' }),
       'This expense does not repeat',
     ],
-    ['one without a repeat at all', () => add(server.url, asha, group, {}), 'This expense does not repeat'],
+    [
+      'one without a repeat at all',
+      () => add(server.url, trip.asha, trip.group, {}),
+      'This expense does not repeat',
+    ],
   ])('answers 404 for %s', async (_, make, message) => {
     const plain = (await make()).body.expense;
     expect(plain).not.toHaveProperty('repeat');
     const reply = await call(server.url, `/expenses/${plain.id}/repeat`, {
       method: 'DELETE',
-      token: asha.token,
+      token: trip.asha.token,
     });
     expect(reply.status).toBe(404);
     expect(reply.body).toEqual({ success: false, message });
   });
 
+  it('never adds the dates of a series that passed before it was set up', async () => {
+    const today = new Date(clock.now()).toISOString().slice(0, 10);
+    const backdated = await add(server.url, trip.asha, trip.group, {
+      description: 'Internet',
+      date: '2026-10-15',
+      repeat: 'monthly',
+    });
+    expect(backdated.status).toBe(200);
+    const next = backdated.body.expense.nextRepeatDate ?? '';
+    expect(next > today).toBe(true);
+    expect(next.slice(8)).toBe('15');
+    expect(await server.app.addDueRepeats()).toBe(0);
+    expect(datesOf(await expensesOf(server.url, trip.ravi), 'Internet')).toEqual(['2026-10-15']);
+  });
+
   it('refuses an unknown schedule and an unknown expense', async () => {
-    const daily = await add(server.url, asha, group, { repeat: 'daily' });
+    const daily = await add(server.url, trip.asha, trip.group, { repeat: 'daily' });
     expect(daily.status).toBe(400);
     expect(daily.body).toEqual({ success: false, message: 'repeat is not one of the accepted values' });
     const missing = await call(server.url, '/expenses/no-such-expense/repeat', {
       method: 'DELETE',
-      token: asha.token,
+      token: trip.asha.token,
     });
     expect(missing.status).toBe(404);
     expect(missing.body).toEqual({ success: false, message: 'Expense not found' });
   });
 
-  it('ends a series whose payer has left instead of adding an expense the group would refuse', async () => {
+  it('ends a series whose payer has left instead of adding an expense the trip.group would refuse', async () => {
     const before = clock.now();
-    const groceries = await add(server.url, zoya, group, {
+    const groceries = await add(server.url, trip.zoya, trip.group, {
       description: 'Groceries',
       date: new Date(before).toISOString().slice(0, 10),
       repeat: 'weekly',
     });
     expect(groceries.body.expense.repeat).toBe('weekly');
-    await call(server.url, `/groups/${group.id}/leave`, { method: 'DELETE', token: zoya.token });
+    await call(server.url, `/groups/${trip.group.id}/leave`, { method: 'DELETE', token: trip.zoya.token });
     clock.advance(7 * DAY);
     expect(await server.app.addDueRepeats()).toBe(0);
-    const left = (await expensesOf(server.url, asha)).filter((e) => e.description === 'Groceries');
+    const left = (await expensesOf(server.url, trip.asha)).filter((e) => e.description === 'Groceries');
     expect(left).toHaveLength(1);
     expect(left[0]).not.toHaveProperty('repeat');
     expect(server.logText()).toContain('repeating expense stopped');

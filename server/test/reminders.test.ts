@@ -1,6 +1,6 @@
-import type { ActivitiesReply, Group, Reminder, RemindersReply } from '@fendro/contract';
+import type { ActivitiesReply, Reminder, RemindersReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
+import { call, groupOf, newExpense, startTrip, type Json, type Person, type Trip } from './support/api';
 import { DAY, HOUR, manualClock } from './support/clock';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
@@ -17,13 +17,9 @@ interface ReminderAnswer {
 describe.each(ENGINES)('payment reminders on %s', (engine) => {
   const clock = manualClock('2026-12-20T10:00:00.000Z');
   let server: TestServer;
-  let asha: Person;
-  let ravi: Person;
-  let zoya: Person;
-  let outsider: Person;
-  let group: Group;
+  let trip: Trip;
 
-  const remind = (from: Person, userId: string, body: Json = { userId }, groupId = group.id) =>
+  const remind = (from: Person, userId: string, body: Json = { userId }, groupId = trip.group.id) =>
     call<ReminderAnswer>(server.url, `/groups/${groupId}/reminders`, {
       token: from.token,
       body,
@@ -35,19 +31,16 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine, { clock });
-    [asha, ravi, zoya, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Zoya', 'Omar'].map((name) => signup(server.url, name)),
-    );
-    group = await groupOf(server.url, asha, [ravi, zoya]);
+    trip = await startTrip(server.url);
     // Asha paid 1350 for the three of them: Ravi and Zoya owe her 450 each; Ravi paid 90 for Ravi and
     // Asha, so Ravi owes her 405 in all.
     for (const [payer, fields] of [
-      [asha, { amount: 1350 }],
-      [ravi, { amount: 90, splitBetween: [asha.user.id, ravi.user.id] }],
+      [trip.asha, { amount: 1350 }],
+      [trip.ravi, { amount: 90, splitBetween: [trip.asha.user.id, trip.ravi.user.id] }],
     ] as const) {
       const added = await call(server.url, '/expenses', {
         token: payer.token,
-        body: newExpense(group, payer, fields),
+        body: newExpense(trip.group, payer, fields),
       });
       expect(added.status).toBe(200);
     }
@@ -56,14 +49,14 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
 
   it('reaches the debtor alone, as an event and an activity', async () => {
     const [ravisStream, zoyasStream] = await Promise.all([
-      openStream(server.url, ravi.token),
-      openStream(server.url, zoya.token),
+      openStream(server.url, trip.ravi.token),
+      openStream(server.url, trip.zoya.token),
     ]);
-    const sent = await remind(asha, ravi.user.id);
+    const sent = await remind(trip.asha, trip.ravi.user.id);
     expect(sent.status).toBe(200);
     expect(sent.body.reminder).toEqual({
-      groupId: group.id,
-      userId: ravi.user.id,
+      groupId: trip.group.id,
+      userId: trip.ravi.user.id,
       amount: 405,
       remindedAt: '2026-12-20T10:00:00.000Z',
       nextReminderAt: '2026-12-21T10:00:00.000Z',
@@ -73,7 +66,7 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
       type: 'payment_reminder',
       title: 'Payment reminder in Goa Trip',
       message: 'Asha reminded you: you owe ₹405 in Goa Trip',
-      groupId: group.id,
+      groupId: trip.group.id,
       groupName: 'Goa Trip',
       amount: 405,
       actorName: 'Asha',
@@ -83,20 +76,20 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
     ravisStream.close();
     zoyasStream.close();
 
-    expect(await activities(ravi)).toEqual([
+    expect(await activities(trip.ravi)).toEqual([
       expect.objectContaining({
-        groupId: group.id,
-        actorId: asha.user.id,
+        groupId: trip.group.id,
+        actorId: trip.asha.user.id,
         message: 'Asha reminded you: you owe ₹405 in Goa Trip',
         amount: 405,
       }),
     ]);
-    expect(await activities(zoya)).toEqual([]);
-    expect(await activities(asha)).toEqual([]);
+    expect(await activities(trip.zoya)).toEqual([]);
+    expect(await activities(trip.asha)).toEqual([]);
   });
 
-  it('allows one reminder per pair and group in 24 hours, saying when the next is possible', async () => {
-    const again = await remind(asha, ravi.user.id);
+  it('allows one reminder per pair and trip.group in 24 hours, saying when the next is possible', async () => {
+    const again = await remind(trip.asha, trip.ravi.user.id);
     expect(again.status).toBe(429);
     expect(again.body).toEqual({
       success: false,
@@ -105,73 +98,76 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
     });
     expect(again.headers.get('retry-after')).toBe(String(24 * 60 * 60));
 
-    const list = await call<RemindersReply>(server.url, `/groups/${group.id}/reminders`, {
-      token: asha.token,
+    const list = await call<RemindersReply>(server.url, `/groups/${trip.group.id}/reminders`, {
+      token: trip.asha.token,
     });
     expect(list.body.reminders.map((r) => [r.userId, r.nextReminderAt])).toEqual([
-      [ravi.user.id, '2026-12-21T10:00:00.000Z'],
+      [trip.ravi.user.id, '2026-12-21T10:00:00.000Z'],
     ]);
 
     // Another debtor of the same creditor is another pair.
-    expect((await remind(asha, zoya.user.id)).status).toBe(200);
+    expect((await remind(trip.asha, trip.zoya.user.id)).status).toBe(200);
 
     clock.advance(DAY - 60_000);
-    const late = await remind(asha, ravi.user.id);
+    const late = await remind(trip.asha, trip.ravi.user.id);
     expect(late.status).toBe(429);
     expect(late.body.message).toBe(
       'You reminded Ravi less than 24 hours ago. You can remind them again in 1 minute.',
     );
     clock.advance(60_000 - 5 * HOUR);
-    expect((await remind(asha, ravi.user.id)).body.message).toMatch(/again in 5 hours\.$/);
+    expect((await remind(trip.asha, trip.ravi.user.id)).body.message).toMatch(/again in 5 hours\.$/);
 
     clock.advance(5 * HOUR);
-    const next = await remind(asha, ravi.user.id);
+    const next = await remind(trip.asha, trip.ravi.user.id);
     expect(next.status).toBe(200);
     expect(next.body.reminder.nextReminderAt).toBe('2026-12-22T10:00:00.000Z');
-    expect(await activities(ravi)).toHaveLength(2);
+    expect(await activities(trip.ravi)).toHaveLength(2);
   });
 
   it('lets only one of two reminders sent at once through', async () => {
     clock.advance(DAY);
-    const replies = await Promise.all([remind(asha, zoya.user.id), remind(asha, zoya.user.id)]);
+    const replies = await Promise.all([
+      remind(trip.asha, trip.zoya.user.id),
+      remind(trip.asha, trip.zoya.user.id),
+    ]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 429]);
-    expect(await activities(zoya)).toHaveLength(2);
+    expect(await activities(trip.zoya)).toHaveLength(2);
   });
 
   it.each([
     [
       'a creditor reminding someone they owe',
-      () => remind(ravi, asha.user.id),
+      () => remind(trip.ravi, trip.asha.user.id),
       400,
       'Asha does not owe you anything in Goa Trip',
     ],
     [
       'a member with nothing between them',
-      () => remind(zoya, ravi.user.id),
+      () => remind(trip.zoya, trip.ravi.user.id),
       400,
       'Ravi does not owe you anything in Goa Trip',
     ],
-    ['oneself', () => remind(asha, asha.user.id), 400, 'You cannot remind yourself'],
+    ['oneself', () => remind(trip.asha, trip.asha.user.id), 400, 'You cannot remind yourself'],
     [
       'someone outside the group',
-      () => remind(asha, outsider.user.id),
+      () => remind(trip.asha, trip.outsider.user.id),
       400,
       'You can only remind a member of this group',
     ],
     [
       'a caller outside the group',
-      () => remind(outsider, ravi.user.id),
+      () => remind(trip.outsider, trip.ravi.user.id),
       403,
       'You are not a member of this group',
     ],
     [
-      'a group that does not exist',
-      () => remind(asha, ravi.user.id, undefined, 'no-such-group'),
+      'a trip.group that does not exist',
+      () => remind(trip.asha, trip.ravi.user.id, undefined, 'no-such-group'),
       403,
       'You are not a member of this group',
     ],
-    ['a body without userId', () => remind(asha, '', {}), 400, 'userId is required'],
-    ['a userId of the wrong type', () => remind(asha, '', { userId: 7 }), 400, 'userId must be a text'],
+    ['a body without userId', () => remind(trip.asha, '', {}), 400, 'userId is required'],
+    ['a userId of the wrong type', () => remind(trip.asha, '', { userId: 7 }), 400, 'userId must be a text'],
   ])('refuses %s', async (_, send, status, message) => {
     const reply = await send();
     expect(reply.status).toBe(status);
@@ -179,18 +175,20 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
   });
 
   it('needs a session', async () => {
-    const reply = await call(server.url, `/groups/${group.id}/reminders`, { body: { userId: ravi.user.id } });
+    const reply = await call(server.url, `/groups/${trip.group.id}/reminders`, {
+      body: { userId: trip.ravi.user.id },
+    });
     expect(reply.status).toBe(401);
   });
 
   it('shows the amount with Indian grouping and at most two fraction digits', async () => {
-    const other = await groupOf(server.url, ravi, [zoya, asha], 'Flat 4B');
+    const other = await groupOf(server.url, trip.ravi, [trip.zoya, trip.asha], 'Flat 4B');
     await call(server.url, '/expenses', {
-      token: ravi.token,
-      body: newExpense(other, ravi, { amount: 400_001 }),
+      token: trip.ravi.token,
+      body: newExpense(other, trip.ravi, { amount: 400_001 }),
     });
-    const stream = await openStream(server.url, zoya.token);
-    const sent = await remind(ravi, zoya.user.id, { userId: zoya.user.id }, other.id);
+    const stream = await openStream(server.url, trip.zoya.token);
+    const sent = await remind(trip.ravi, trip.zoya.user.id, { userId: trip.zoya.user.id }, other.id);
     expect(sent.status).toBe(200);
     expect(sent.body.reminder.amount).toBe(400_001 / 3);
     const event = await stream.next((e) => e.type === 'payment_reminder');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDate, occurrenceDate } from './occurrence-dates';
+import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-dates';
 
 describe('occurrenceDate', () => {
   it.each([
@@ -18,6 +18,25 @@ describe('occurrenceDate', () => {
     ['2026-12-21T09:30:00.000Z', 'yearly', 1, '2027-12-21'],
   ] as const)('%s %s, occurrence %i: %s', (anchor, repeat, index, expected) => {
     expect(occurrenceDate(anchor, repeat, index)).toBe(expected);
+  });
+});
+
+describe('firstIndexAfter', () => {
+  it.each([
+    // A series started on its own date, or ahead of it, comes next one period on.
+    ['2026-12-20', 'monthly', '2026-12-20', 1],
+    ['2026-12-20', 'weekly', '2026-11-01', 1],
+    // Started later than its date: the occurrences already past are not added.
+    ['2026-11-20', 'monthly', '2026-12-20', 2],
+    ['2026-11-20', 'monthly', '2026-12-19', 1],
+    ['2026-12-06', 'weekly', '2026-12-20', 3],
+    ['2000-01-31', 'monthly', '2026-12-24', 323],
+    ['2000-02-29', 'yearly', '2027-03-01', 28],
+  ] as const)('%s %s, started %s: occurrence %i', (anchor, repeat, day, expected) => {
+    const index = firstIndexAfter(anchor, repeat, day);
+    expect(index).toBe(expected);
+    expect(occurrenceDate(anchor, repeat, index) > day).toBe(true);
+    if (index > 1) expect(occurrenceDate(anchor, repeat, index - 1) <= day).toBe(true);
   });
 });
 

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Expense, NewExpenseBody, Repeat } from '@fendro/contract';
+import type { Clock } from '../clock';
 import type { Database, ExpensesTable } from '../db/schema';
-import { occurrenceDate } from './occurrence-dates';
+import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-dates';
 
 // The series behind repeating expenses, as the expense service sees them: started together with
 // their first expense, and shown on every expense of the series while they run.
@@ -44,12 +45,13 @@ export function withRepeat(expense: Expense, series: RunningSeries | undefined):
   return { ...expense, repeatId: series.id, repeat: series.repeat, nextRepeatDate: series.nextDate };
 }
 
-export function createScheduleStore(deps: { db: Kysely<Database> }) {
-  const { db } = deps;
+export function createScheduleStore(deps: { db: Kysely<Database>; clock: Clock; timeZone: string }) {
+  const { db, clock, timeZone } = deps;
   return {
     /**
      * Starts the series of a new repeating expense, in the transaction that adds the expense; the
-     * expense is its occurrence 0.
+     * expense is its occurrence 0. The first one the series adds falls after today, so an expense
+     * dated in the past never brings a burst of the occurrences before it.
      */
     async start(
       trx: Kysely<Database>,
@@ -63,7 +65,8 @@ export function createScheduleStore(deps: { db: Kysely<Database> }) {
       const { groupId, body, createdBy, createdAt } = input;
       const id = randomUUID();
       const anchor = body.date.slice(0, 10);
-      const nextDate = occurrenceDate(anchor, body.repeat, 1);
+      const nextIndex = firstIndexAfter(anchor, body.repeat, calendarDate(clock.now(), timeZone));
+      const nextDate = occurrenceDate(anchor, body.repeat, nextIndex);
       await trx
         .insertInto('expense_schedules')
         .values({
@@ -71,7 +74,7 @@ export function createScheduleStore(deps: { db: Kysely<Database> }) {
           group_id: groupId,
           repeat: body.repeat,
           anchor_date: anchor,
-          next_index: 1,
+          next_index: nextIndex,
           next_date: nextDate,
           template: JSON.stringify(templateOf(body)),
           created_by: createdBy,
