@@ -104,17 +104,20 @@ async function streams(): Promise<void> {
   }
 }
 
+/** The ledger rules over large ledgers, then the fewest-payments plan; each prints its own verdict. */
 function ledger(): void {
-  const script = join(BENCH_DIR, 'ledger-bench.ts');
-  if (!existsSync(script)) {
-    skipped('ledger', 'bench/ledger-bench.ts not present');
-    return;
+  for (const name of ['ledger-bench.ts', 'ledger/payment-plan-bench.ts']) {
+    const script = join(BENCH_DIR, name);
+    if (!existsSync(script)) {
+      skipped('ledger', `bench/${name} not present`);
+      continue;
+    }
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--quick'] : [])], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (result.status !== 0) throw new Error(`${name} exited with ${result.status}`);
   }
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--quick'] : [])], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`ledger-bench exited with ${result.status}`);
 }
 
 const RUNNERS: Record<Section, () => Promise<void> | void> = {

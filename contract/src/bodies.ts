@@ -3,6 +3,7 @@ import {
   ActivitySchema,
   ExpenseSchema,
   GroupSchema,
+  RepeatSchema,
   SettlementSchema,
   SharesSchema,
   SplitTypeSchema,
@@ -26,6 +27,8 @@ export const LIMITS = {
   id: 64,
   category: 40,
   splitMembers: 500,
+  /** A handle of up to 256 characters, "@" and a bank name of up to 64. */
+  upiId: 321,
 } as const;
 
 /** YYYY-MM-DD, optionally followed by a time part starting with "T". */
@@ -52,6 +55,8 @@ export type LoginBody = Static<typeof LoginBodySchema>;
 export const ProfileBodySchema = Type.Object({
   name: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.name })),
   avatar: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.icon })),
+  /** A UPI ID such as name@bank (see UPI_ID_PATTERN); null or "" removes it. */
+  upiId: Type.Optional(Type.Union([Type.String({ maxLength: LIMITS.upiId }), Type.Null()])),
 });
 export type ProfileBody = Static<typeof ProfileBodySchema>;
 
@@ -93,6 +98,8 @@ export const NewExpenseBodySchema = Type.Object({
   date: expenseFields.date,
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
+  /** Adds the expense again every week, month or year from its date; "never" (or none) adds it once. */
+  repeat: Type.Optional(Type.Union([Type.Literal('never'), RepeatSchema])),
 });
 export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
@@ -176,6 +183,13 @@ export type ActivitiesReply = Static<typeof ActivitiesReplySchema>;
 
 export const ExpenseReplySchema = Type.Object({ success: Type.Literal(true), expense: ExpenseSchema });
 export type ExpenseReply = Static<typeof ExpenseReplySchema>;
+
+/** DELETE /expenses/{id}/repeat: the series no longer repeats; its expenses stay. */
+export const RepeatStoppedReplySchema = Type.Object({
+  success: Type.Literal(true),
+  repeatId: Type.String(),
+});
+export type RepeatStoppedReply = Static<typeof RepeatStoppedReplySchema>;
 
 export const SettlementReplySchema = Type.Object({
   success: Type.Literal(true),

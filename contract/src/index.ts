@@ -1,3 +1,5 @@
 export * from './records';
 export * from './bodies';
 export * from './events';
+export * from './reminders';
+export * from './group-export';

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { activityRoutes } from './activities/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
+import { systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { createLocalBus, type EventBus } from './events/bus';
@@ -12,6 +13,7 @@ import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
 import { StreamHub } from './events/stream-hub';
 import { expenseRoutes } from './expenses/routes';
+import { exportRoutes } from './export/routes';
 import { groupRoutes } from './groups/routes';
 import { installClientFiles } from './http/client-files';
 import { installErrorHandler } from './http/error-handler';
@@ -22,6 +24,9 @@ import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
+import { createRepeatJob } from './recurring/repeat-job';
+import { repeatRoutes } from './recurring/routes';
+import { reminderRoutes } from './reminders/routes';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
 import { versionRoutes } from './version/routes';
@@ -30,19 +35,23 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Open event streams held by this process. */
     streamCount(): number;
+    /** Adds the repeating expenses that are due now; resolves with how many this process added. */
+    addDueRepeats(): Promise<number>;
   }
 }
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them. */
   logStream?: Writable;
+  /** The time that reminder limits and repeating expenses go by; tests set it. */
+  clock?: Clock;
 }
 
 /** Room for a few inline images in an expense; uploads have their own per-file limit. */
 const BODY_LIMIT = 12 * 1024 * 1024;
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
-async function connectBackend(config: Config, log: FastifyBaseLogger) {
+async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
   const database = await openDatabase(config.database);
   let bus: EventBus | null = null;
   try {
@@ -50,7 +59,7 @@ async function connectBackend(config: Config, log: FastifyBaseLogger) {
       database.postgresUrl !== null
         ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
         : createLocalBus();
-    const services = createServices({ config, database, bus, log });
+    const services = createServices({ config, database, bus, log, clock });
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
     return { database, bus, services };
@@ -93,11 +102,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { database, bus, services } = await connectBackend(config, app.log);
+  const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
+  const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs);
   bus.subscribe((delivery) => hub.deliver(delivery));
 
   app.decorate('streamCount', () => hub.size);
+  app.decorate('addDueRepeats', () => repeats.runNow());
   app.decorateRequest('user', null);
   // Streams never finish by themselves: end them first so closing can wait for the other requests.
   // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
@@ -110,7 +121,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
+  // The first pass catches up what the server missed while it was down.
+  app.addHook('onReady', async () => repeats.start());
   app.addHook('onClose', async () => {
+    await repeats.stop();
     await bus.close();
     await database.close();
   });
@@ -139,6 +153,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));
       await api.register(settlementRoutes(services));
+      await api.register(reminderRoutes(services));
+      await api.register(repeatRoutes(services));
+      await api.register(exportRoutes(services));
       await api.register(activityRoutes(services));
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));

@@ -20,6 +20,7 @@ describe('loadConfig', () => {
         downloadUrl: '',
       },
       logLevel: 'info',
+      repeatTimeZone: 'Asia/Kolkata',
     });
     expect(config.clientDir).toMatch(/client[/\\]dist$/);
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost']);
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
       ADMIN_USERNAME: 'admin',
       ADMIN_PASSWORD: ' keeps its blanks ',
       APP_FORCE_UPDATE: 'TRUE',
+      REPEAT_TIME_ZONE: 'Europe/London',
     });
     expect(config.port).toBe(9000);
     expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db:5432/fendro' });
@@ -42,6 +44,7 @@ describe('loadConfig', () => {
     expect(config.corsOrigins.slice(0, 2)).toEqual(['https://a.example', 'https://b.example']);
     expect(config.admin).toEqual({ username: 'admin', password: ' keeps its blanks ' });
     expect(config.version.forceUpdate).toBe(true);
+    expect(config.repeatTimeZone).toBe('Europe/London');
   });
 
   it('treats an administrator with only one of the two settings as absent', () => {
@@ -58,6 +61,7 @@ describe('loadConfig', () => {
     ['APP_LATEST_VERSION', 'latest', /APP_LATEST_VERSION/],
     ['APP_FORCE_UPDATE', 'maybe', /APP_FORCE_UPDATE/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['REPEAT_TIME_ZONE', 'India/Goa', /REPEAT_TIME_ZONE/],
   ])('refuses %s=%s at start-up, naming the setting', (key, value, message) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(message);

@@ -30,6 +30,10 @@ export interface Config {
   adminRateLimit: number;
   /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
   keepAliveMs: number;
+  /** The time zone whose calendar date decides when a repeating expense is due (IANA name). */
+  repeatTimeZone: string;
+  /** Milliseconds between looks for repeating expenses that are due. */
+  repeatIntervalMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -88,6 +92,16 @@ function versionText(env: Env, key: string): string {
   return raw;
 }
 
+function timeZone(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key)?.trim() ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
+  } catch {
+    throw new ConfigError(`${key} must be a time zone name such as Asia/Kolkata, got "${raw}"`);
+  }
+}
+
 function database(raw: string): Config['database'] {
   if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw };
   if (raw.startsWith('sqlite:')) {
@@ -137,5 +151,7 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,
+    repeatTimeZone: timeZone(env, 'REPEAT_TIME_ZONE', 'Asia/Kolkata'),
+    repeatIntervalMs: 60_000,
   };
 }

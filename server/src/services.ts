@@ -2,13 +2,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
 import { createAdminService } from './admin/service';
 import { createAuthService } from './auth/service';
+import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
 import type { EventBus } from './events/bus';
 import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
+import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
 import { createMediaService } from './media/service';
+import { createScheduleStore } from './recurring/schedules';
+import { createRecurringService } from './recurring/service';
+import { createReminderService } from './reminders/service';
 import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
 
@@ -18,18 +23,26 @@ export function createServices(deps: {
   database: DatabaseHandle;
   bus: EventBus;
   log: FastifyBaseLogger;
+  clock: Clock;
 }) {
-  const { config, database, bus, log } = deps;
+  const { config, database, bus, log, clock } = deps;
   const { db } = database;
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
   const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
   const groups = createGroupService({ db, activities, events });
+  const timeZone = config.repeatTimeZone;
+  const schedules = createScheduleStore({ db, clock, timeZone });
+  const expenses = createExpenseService({ db, groups, media, activities, events, schedules });
+  const settlements = createSettlementService({ db, groups, activities, events });
   return {
     auth: createAuthService({ db }),
     groups,
-    expenses: createExpenseService({ db, groups, media, activities, events }),
-    settlements: createSettlementService({ db, groups, activities, events }),
+    expenses,
+    settlements,
+    recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
+    reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
+    exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
     media,
     admin: createAdminService({ admin: config.admin, activities, events }),

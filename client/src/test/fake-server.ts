@@ -149,9 +149,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
     }
     if (route === 'POST /expenses') {
-      const record = body as NewExpenseBody;
+      const { repeat, ...record } = body as NewExpenseBody;
       checkExpense(record);
       const expense: Expense = { ...record, id: nextId('e'), createdAt: NOW, createdBy: me.id };
+      if (repeat && repeat !== 'never') expense.repeat = repeat;
       data.expenses.unshift(expense);
       return { success: true, expense };
     }

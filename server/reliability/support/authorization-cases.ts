@@ -92,6 +92,20 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     }),
   ],
   ['POST /api/upload', () => ({ method: 'POST', path: '/api/upload', upload: true })],
+  [
+    'POST /api/groups/:id/reminders',
+    (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/reminders`, body: { userId: c.bob.user.id } }),
+  ],
+  ['GET /api/groups/:id/reminders', (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/reminders` })],
+  [
+    'DELETE /api/expenses/:id/repeat',
+    (c) => ({ method: 'DELETE', path: `/api/expenses/${c.goaExpense}/repeat` }),
+  ],
+  [
+    'GET /api/groups/:id/export.json',
+    (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/export.json` }),
+  ],
+  ['GET /api/groups/:id/export.csv', (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/export.csv` })],
 ];
 
 /** A signed-in person reaching beyond their own groups or acting in someone else's name. */
@@ -226,6 +240,43 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
         body: { groupId: c.hampi.id, from: c.carol.user.id, to: c.dave.user.id, amount: 50, date: DATE },
       },
     }),
+  ],
+  [
+    'a stranger reminds a member of a group',
+    (c) => ({
+      as: c.eve,
+      call: { method: 'POST', path: `/api/groups/${c.goa.id}/reminders`, body: { userId: c.bob.user.id } },
+    }),
+  ],
+  [
+    'a former member reminds a member',
+    (c) => ({
+      as: c.frank,
+      call: { method: 'POST', path: `/api/groups/${c.goa.id}/reminders`, body: { userId: c.bob.user.id } },
+    }),
+  ],
+  [
+    "a member reminds another group's member",
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: `/api/groups/${c.hampi.id}/reminders`,
+        body: { userId: c.carol.user.id },
+      },
+    }),
+  ],
+  [
+    "a member of another group stops an expense's repeat",
+    (c) => ({ as: c.carol, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}/repeat` } }),
+  ],
+  [
+    'a stranger exports a group',
+    (c) => ({ as: c.eve, call: { method: 'GET', path: `/api/groups/${c.goa.id}/export.json` } }),
+  ],
+  [
+    'a former member exports the group as CSV',
+    (c) => ({ as: c.frank, call: { method: 'GET', path: `/api/groups/${c.goa.id}/export.csv` } }),
   ],
   [
     'a stranger leaves a group',

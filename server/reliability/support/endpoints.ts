@@ -15,6 +15,7 @@ export const BODY_ENDPOINTS = [
   'POST /api/expenses',
   'PATCH /api/expenses/:id',
   'POST /api/settlements',
+  'POST /api/groups/:id/reminders',
   'POST /api/admin/login',
   'POST /api/admin/broadcast',
 ] as const;

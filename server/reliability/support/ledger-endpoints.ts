@@ -33,6 +33,7 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
     splitType: { kind: 'choice', values: ['equal', 'unequal', 'percentage'] },
     date: { kind: 'date' },
     category: text(0, 40, true),
+    repeat: { kind: 'choice', values: ['never', 'weekly', 'monthly', 'yearly'], optional: true },
     imageUrls: {
       kind: 'list',
       item: text(1, LIMITS.imageUrl),
@@ -54,6 +55,7 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
         date.map((d) => `${d}T10:30:00.000Z`),
       ),
       category: fc.oneof(fc.constantFrom('other', 'food', ''), boundedHostileText(0, 40)),
+      repeat: fc.constantFrom('never', 'weekly', 'monthly', 'yearly'),
       imageUrls: fc.array(
         fc.constantFrom('https://example.com/a.jpg', 'http://cdn.example/x?y=1#z', inlineJpeg),
         {
@@ -185,6 +187,16 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
         );
         expect(served).toEqual(expense);
       },
+    },
+    {
+      name: 'POST /api/groups/:id/reminders',
+      method: 'POST',
+      path: `/api/groups/${group.id}/reminders`,
+      headers: bearer(alice),
+      fields: { userId: id },
+      // Bob owes Alice for the world's expense: the first reminder goes out, the next wait a day.
+      valid: fc.constant({ userId: bob.user.id }),
+      refused: fc.record({ userId: fc.oneof(fc.constant(alice.user.id), strangers) }),
     },
     {
       name: 'POST /api/settlements',

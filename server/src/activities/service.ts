@@ -26,24 +26,26 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
   const activitiesOf = prepared(
     db,
-    (userId: string) =>
+    (userId: string, recipientId: string) =>
       db
         .selectFrom('activities')
         .selectAll()
         .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(db, userId)), eb('group_id', 'is', null)]))
+        .where((eb) => eb.or([eb('recipient_id', 'is', null), eb('recipient_id', '=', recipientId)]))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(sql.lit(ACTIVITY_LIMIT)),
     'user-id',
+    'recipient-id',
   );
   return {
     async record(entry: ActivitiesTable, trx: Kysely<Database> = db): Promise<void> {
       await trx.insertInto('activities').values(entry).execute();
     },
 
-    /** The user's groups' activities and every announcement, newest first. */
+    /** The user's groups' activities and every announcement, newest first; others' reminders left out. */
     async listForUser(userId: string): Promise<Activity[]> {
-      const rows = await activitiesOf(userId);
+      const rows = await activitiesOf(userId, userId);
       return rows.map(toActivity);
     },
   };

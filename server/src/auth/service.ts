@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ProfileBody, SignupBody, User } from '@fendro/contract';
+import { isUpiId } from '@fendro/contract/ledger';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
@@ -20,10 +21,20 @@ const TOUCH_INTERVAL = 60 * 60 * 1000;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
-export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color'>;
+export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color' | 'upi_id'>;
 
 export function toUser(row: UserRow): User {
-  return { id: row.id, name: row.name, email: row.email, avatar: row.avatar, color: row.color };
+  const user: User = { id: row.id, name: row.name, email: row.email, avatar: row.avatar, color: row.color };
+  if (row.upi_id) user.upiId = row.upi_id;
+  return user;
+}
+
+/** The stored form of a profile's UPI ID: trimmed, or null to remove it; a malformed one is refused. */
+function upiColumn(value: string | null): string | null {
+  const text = value?.trim() ?? '';
+  if (!text) return null;
+  if (!isUpiId(text)) throw badRequest('Please enter a valid UPI ID, like name@bank');
+  return text;
 }
 
 export interface AuthResult {
@@ -45,6 +56,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
           'users.email',
           'users.avatar',
           'users.color',
+          'users.upi_id',
           'sessions.last_used_at',
           'sessions.expires_at',
         ])
@@ -102,7 +114,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
     async login(emailText: string, password: string): Promise<AuthResult> {
       const row = await db
         .selectFrom('users')
-        .select(['id', 'name', 'email', 'avatar', 'color', 'password_hash'])
+        .select(['id', 'name', 'email', 'avatar', 'color', 'upi_id', 'password_hash'])
         .where('email_key', '=', emailText.trim().toLowerCase())
         .executeTakeFirst();
       const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
@@ -135,18 +147,19 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
     },
 
     async updateProfile(userId: string, body: ProfileBody): Promise<User> {
-      const changes: { name?: string; avatar?: string } = {};
+      const changes: { name?: string; avatar?: string; upi_id?: string | null } = {};
       if (body.name !== undefined) {
         changes.name = body.name.trim();
         if (!changes.name) throw badRequest('Please enter your name');
       }
       if (body.avatar !== undefined) changes.avatar = body.avatar;
+      if (body.upiId !== undefined) changes.upi_id = upiColumn(body.upiId);
       if (Object.keys(changes).length > 0) {
         await db.updateTable('users').set(changes).where('id', '=', userId).execute();
       }
       const row = await db
         .selectFrom('users')
-        .select(['id', 'name', 'email', 'avatar', 'color'])
+        .select(['id', 'name', 'email', 'avatar', 'color', 'upi_id'])
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
       return toUser(row);

@@ -1,5 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './schema';
+import { settleSmarter } from './settle-smarter-migration';
 
 // Migrations are code, listed here in order; the migrator records which ones ran.
 
@@ -125,7 +126,7 @@ function initial(dialect: Dialect): Migration {
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect) };
+      return { '001_initial': initial(dialect), '004_settle_smarter': settleSmarter };
     },
   };
 }

@@ -11,6 +11,7 @@ export interface UsersTable {
   color: string;
   password_hash: string;
   created_at: string;
+  upi_id?: string | null;
 }
 
 export interface SessionsTable {
@@ -50,6 +51,9 @@ export interface ExpensesTable {
   image_urls: string | null;
   created_by: string;
   created_at: string;
+  /** The repeating series the expense belongs to, and which of its dates it stands for. */
+  schedule_id?: string | null;
+  occurs_on?: string | null;
 }
 
 export interface SettlementsTable {
@@ -73,6 +77,8 @@ export interface ActivitiesTable {
   message: string;
   amount: number | null;
   created_at: string;
+  /** Set on an activity meant for one person only (a reminder); the group's others never see it. */
+  recipient_id?: string | null;
 }
 
 export interface MediaTable {
@@ -85,6 +91,32 @@ export interface MediaTable {
   created_at: string;
 }
 
+/** A repeating expense: what to add again, how often, and which occurrence comes next. */
+export interface ExpenseSchedulesTable {
+  id: string;
+  group_id: string;
+  repeat: string;
+  /** The first expense's calendar date; occurrence n falls n weeks, months or years after it. */
+  anchor_date: string;
+  next_index: number;
+  next_date: string;
+  /** JSON of the expense's fields as it was added (description, amount, payer, split, category). */
+  template: string;
+  created_by: string;
+  created_at: string;
+  stopped_at: string | null;
+  stopped_by: string | null;
+}
+
+/** The last reminder one member sent another in a group. */
+export interface PaymentRemindersTable {
+  group_id: string;
+  from_user: string;
+  to_user: string;
+  amount: number;
+  reminded_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -94,6 +126,8 @@ export interface Database {
   settlements: SettlementsTable;
   activities: ActivitiesTable;
   media: MediaTable;
+  expense_schedules: ExpenseSchedulesTable;
+  payment_reminders: PaymentRemindersTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -20,7 +20,7 @@ interface GroupRef {
   name: string;
 }
 
-function activity(
+export function activity(
   fields: Omit<ActivitiesTable, 'id' | 'created_at' | 'group_id' | 'group_name' | 'actor_id' | 'actor_name'>,
   group: GroupRef | null,
   actor: { id: string; name: string } | null,

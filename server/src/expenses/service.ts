@@ -12,6 +12,7 @@ import { expenseAdded } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
+import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
 
 function toExpense(row: ExpensesTable): Expense {
   const expense: Expense = {
@@ -41,8 +42,9 @@ export function createExpenseService(deps: {
   media: MediaService;
   activities: ActivityService;
   events: EventService;
+  schedules: ScheduleStore;
 }) {
-  const { db, groups, media, activities, events } = deps;
+  const { db, groups, media, activities, events, schedules } = deps;
   const expensesOf = prepared(
     db,
     (userId: string) =>
@@ -56,12 +58,35 @@ export function createExpenseService(deps: {
   );
 
   return {
-    /** Every expense of the user's groups, newest first, in one query. */
+    /** Every expense of the user's groups, newest first, in one query (two when some repeat). */
     async listForUser(userId: string): Promise<Expense[]> {
-      return (await expensesOf(userId)).map(toExpense);
+      const rows = await expensesOf(userId);
+      const running = await schedules.running(rows);
+      return rows.map((row) => withRepeat(toExpense(row), running.get(row.schedule_id ?? '')));
     },
 
-    async create(user: User, body: NewExpenseBody, origin: string): Promise<Expense> {
+    /** One group's expenses, oldest first; the caller has checked who may see them. */
+    async listForGroup(groupId: string): Promise<Expense[]> {
+      const rows = await db
+        .selectFrom('expenses')
+        .selectAll()
+        .where('group_id', '=', groupId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(toExpense);
+    },
+
+    /**
+     * Adds an expense. A `repeat` starts its series; `occurrence` marks an expense its series adds,
+     * which the key on (series, date) lets in only once, whichever server process gets there first.
+     */
+    async create(
+      user: User,
+      body: NewExpenseBody,
+      origin: string,
+      occurrence?: Occurrence,
+    ): Promise<Expense> {
       // -0 only comes from a hand-written literal (such as -0e999999) and would show as "₹-0".
       if (!Number.isFinite(body.amount) || Object.is(body.amount, -0)) {
         throw badRequest('amount must be a finite number');
@@ -82,6 +107,16 @@ export function createExpenseService(deps: {
         body.imageUrls ?? [],
         { ownerId: user.id, origin },
         async (imageUrls, trx) => {
+          const createdAt = nowIso();
+          const repeat = body.repeat === 'never' ? undefined : body.repeat;
+          const series = repeat
+            ? await schedules.start(trx, {
+                groupId: group.id,
+                body: { ...body, repeat },
+                createdBy: user.id,
+                createdAt,
+              })
+            : undefined;
           const row: ExpensesTable = {
             id: randomUUID(),
             group_id: group.id,
@@ -94,7 +129,9 @@ export function createExpenseService(deps: {
             category: body.category ?? null,
             image_urls: imageColumn(imageUrls),
             created_by: user.id,
-            created_at: nowIso(),
+            created_at: createdAt,
+            schedule_id: (series ?? occurrence)?.scheduleId ?? null,
+            occurs_on: (series ?? occurrence)?.occursOn ?? null,
           };
           await trx.insertInto('expenses').values(row).execute();
           const notice = expenseAdded({
@@ -107,7 +144,7 @@ export function createExpenseService(deps: {
             timestamp: row.created_at,
           });
           await activities.record(notice.activity, trx);
-          return { expense: toExpense(row), notice };
+          return { expense: withRepeat(toExpense(row), series), notice };
         },
       );
       await events.announce(notice);

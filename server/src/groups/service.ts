@@ -58,6 +58,7 @@ export function createGroupService(deps: {
     'users.email',
     'users.avatar',
     'users.color',
+    'users.upi_id',
   ] as const;
 
   const groupsOf = prepared(

@@ -48,6 +48,18 @@ export function createSettlementService(deps: {
       return (await settlementsOf(userId)).map(toSettlement);
     },
 
+    /** One group's settlements, oldest first; the caller has checked who may see them. */
+    async listForGroup(groupId: string): Promise<Settlement[]> {
+      const rows = await db
+        .selectFrom('settlements')
+        .selectAll()
+        .where('group_id', '=', groupId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(toSettlement);
+    },
+
     /** Records a payment the caller made to another member of the group. */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
       if (!Number.isFinite(body.amount) || body.amount <= 0)

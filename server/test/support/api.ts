@@ -99,3 +99,19 @@ export function newExpense(group: Group, payer: Person, fields: Json = {}): Json
     ...fields,
   };
 }
+
+/** Asha's "Goa Trip" with Ravi and Zoya in it, and Omar outside it. */
+export interface Trip {
+  asha: Person;
+  ravi: Person;
+  zoya: Person;
+  outsider: Person;
+  group: Group;
+}
+
+export async function startTrip(baseUrl: string): Promise<Trip> {
+  const [asha, ravi, zoya, outsider] = await Promise.all(
+    ['Asha', 'Ravi', 'Zoya', 'Omar'].map((name) => signup(baseUrl, name)),
+  );
+  return { asha, ravi, zoya, outsider, group: await groupOf(baseUrl, asha, [ravi, zoya]) };
+}
