@@ -21,6 +21,7 @@ import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
+import { startMediaSweeper, type MediaSweeper } from './media/sweeper';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
 import { versionRoutes } from './version/routes';
@@ -95,6 +96,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { database, bus, services } = await connectBackend(config, app.log);
   const hub = new StreamHub(config.keepAliveMs);
   bus.subscribe((delivery) => hub.deliver(delivery));
+  let sweeper: MediaSweeper | null = null;
+  app.addHook('onReady', async () => {
+    sweeper = startMediaSweeper(services.media, config.mediaSweepMs, app.log);
+  });
 
   app.decorate('streamCount', () => hub.size);
   app.decorateRequest('user', null);
@@ -104,6 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     closing = true;
     hub.closeAll();
+    await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');

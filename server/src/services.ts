@@ -23,12 +23,17 @@ export function createServices(deps: {
   const { db } = database;
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
-  const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
+  const media = createMediaService({
+    db,
+    dialect: database.dialect,
+    mediaDir: config.mediaDir,
+    unusedGraceMs: config.mediaGraceMs,
+  });
   const groups = createGroupService({ db, activities, events });
   return {
     auth: createAuthService({ db }),
     groups,
-    expenses: createExpenseService({ db, groups, media, activities, events }),
+    expenses: createExpenseService({ db, dialect: database.dialect, groups, media, activities, events }),
     settlements: createSettlementService({ db, groups, activities, events }),
     activities,
     media,

@@ -22,9 +22,9 @@ describe('the SQLite database', () => {
     const again = await openDatabase({ kind: 'sqlite', path });
     const ran = await again.db
       .selectFrom('kysely_migration' as never)
-      .selectAll()
+      .select('name' as never)
       .execute();
-    expect(ran).toHaveLength(1);
+    expect(ran).toEqual([{ name: '001_initial' }, { name: '002_edit_and_delete' }]);
     await again.close();
   });
 });

@@ -48,8 +48,12 @@ export interface ExpensesTable {
   date: string;
   category: string | null;
   image_urls: string | null;
+  /** JSON object of member id to part, on non-equal splits only. */
+  shares: string | null;
   created_by: string;
   created_at: string;
+  updated_at: string | null;
+  updated_by: string | null;
 }
 
 export interface SettlementsTable {
@@ -85,6 +89,21 @@ export interface MediaTable {
   created_at: string;
 }
 
+/** Which stored images an expense uses; an image no row names is removed. */
+export interface ExpenseImagesTable {
+  expense_id: string;
+  media_name: string;
+}
+
+/** A deleted expense or settlement, kept so that clients can be told what went. */
+export interface TombstonesTable {
+  id: string;
+  kind: 'expense' | 'settlement';
+  group_id: string;
+  deleted_at: string;
+  deleted_by: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -94,6 +113,8 @@ export interface Database {
   settlements: SettlementsTable;
   activities: ActivitiesTable;
   media: MediaTable;
+  expense_images: ExpenseImagesTable;
+  tombstones: TombstonesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
