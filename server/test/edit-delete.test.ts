@@ -133,6 +133,31 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     expect(await lists(asha)).toEqual(before);
   });
 
+  it('keeps someone who left the group on the expenses they were part of, but adds no one who left', async () => {
+    const leaver = await signup(server.url, 'Kabir');
+    const trip = await groupOf(server.url, asha, [leaver, ravi], 'Hampi');
+    const created = await call<ExpenseReply>(server.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(trip, leaver, { splitBetween: [leaver.user.id, asha.user.id] }),
+    });
+    const other = await call<ExpenseReply>(server.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(trip, asha, { splitBetween: [asha.user.id, ravi.user.id] }),
+    });
+    await call(server.url, `/groups/${trip.id}/leave`, { method: 'DELETE', token: leaver.token });
+
+    const fixed = await patch(asha, created.body.expense.id, { description: 'Bus tickets', amount: 800 });
+    expect(fixed.status).toBe(200);
+    expect(fixed.body.expense).toMatchObject({ paidBy: leaver.user.id, description: 'Bus tickets' });
+    const added = await patch(asha, other.body.expense.id, {
+      splitBetween: [asha.user.id, ravi.user.id, leaver.user.id],
+    });
+    expect(added.body).toEqual({
+      success: false,
+      message: 'Everyone sharing the expense must be a member of this group',
+    });
+  });
+
   it('refuses an amount of -0 in a change', async () => {
     const created = await addExpense();
     const reply = await call(server.url, `/expenses/${created.id}`, {

@@ -200,7 +200,8 @@ export function createExpenseService(deps: {
           const current = toExpense(row);
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
-          checkExpense(fields, members);
+          // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
+          checkExpense(fields, [...members, current.paidBy, ...current.splitBetween]);
           const imageUrls = body.imageUrls === undefined ? (current.imageUrls ?? []) : storedUrls;
           const columns = editableColumns(fields, imageUrls);
           if (sameColumns(row, columns)) return { expense: current, removed: [], notice: null };
