@@ -45,6 +45,7 @@ export function buildLedger(expenseCount: number, groups = 500): LedgerFixture {
       date: `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
       category: pick(CATEGORIES),
       createdAt: '2025-06-15T10:00:00.000Z',
+      createdBy: me,
     });
   }
 

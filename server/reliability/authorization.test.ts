@@ -56,6 +56,15 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       ).expense.id;
     const goaExpense = await add(alice, goa, `Goa dinner ${suffix}`);
     const hampiExpense = await add(carol, hampi, `Hampi bus ${suffix}`);
+    const settle = async (from: Person, to: Person, group: Group) =>
+      ok<SettlementReply>(
+        await api(url, '/settlements', {
+          token: from.token,
+          body: { groupId: group.id, from: from.user.id, to: to.user.id, amount: 40, date: DATE },
+        }),
+      ).settlement.id;
+    const goaSettlement = await settle(bob, alice, goa);
+    const hampiSettlement = await settle(dave, carol, hampi);
     ok(await api(url, `/groups/${goa.id}/leave`, { method: 'DELETE', token: frank.token }));
     const second = ok<AuthReply>(
       await api(url, '/auth/login', { body: { email: alice.email, password: alice.password } }),
@@ -72,6 +81,8 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       hampi,
       goaExpense,
       hampiExpense,
+      goaSettlement,
+      hampiSettlement,
       revoked: second.token,
     };
 

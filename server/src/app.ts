@@ -27,6 +27,7 @@ import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
 import { createRepeatJob } from './recurring/repeat-job';
 import { repeatRoutes } from './recurring/routes';
 import { reminderRoutes } from './reminders/routes';
+import { startMediaSweeper, type MediaSweeper } from './media/sweeper';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
 import { versionRoutes } from './version/routes';
@@ -106,6 +107,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs);
   bus.subscribe((delivery) => hub.deliver(delivery));
+  let sweeper: MediaSweeper | null = null;
+  app.addHook('onReady', async () => {
+    sweeper = startMediaSweeper(services.media, config.mediaSweepMs, app.log);
+  });
 
   app.decorate('streamCount', () => hub.size);
   app.decorate('addDueRepeats', () => repeats.runNow());
@@ -116,6 +121,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('preClose', async () => {
     closing = true;
     hub.closeAll();
+    await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');

@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       database: { kind: 'sqlite', path: './data/fendro.db' },
       mediaDir: './data/media',
+      mediaGraceMs: 3_600_000,
       publicUrl: null,
       admin: null,
       version: {
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
       ADMIN_PASSWORD: ' keeps its blanks ',
       APP_FORCE_UPDATE: 'TRUE',
       REPEAT_TIME_ZONE: 'Europe/London',
+      MEDIA_GRACE_MINUTES: '90',
     });
     expect(config.port).toBe(9000);
     expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db:5432/fendro' });
@@ -45,6 +47,7 @@ describe('loadConfig', () => {
     expect(config.admin).toEqual({ username: 'admin', password: ' keeps its blanks ' });
     expect(config.version.forceUpdate).toBe(true);
     expect(config.repeatTimeZone).toBe('Europe/London');
+    expect(config.mediaGraceMs).toBe(90 * 60_000);
   });
 
   it('treats an administrator with only one of the two settings as absent', () => {
@@ -62,6 +65,7 @@ describe('loadConfig', () => {
     ['APP_FORCE_UPDATE', 'maybe', /APP_FORCE_UPDATE/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['REPEAT_TIME_ZONE', 'India/Goa', /REPEAT_TIME_ZONE/],
+    ['MEDIA_GRACE_MINUTES', '0', /MEDIA_GRACE_MINUTES/],
   ])('refuses %s=%s at start-up, naming the setting', (key, value, message) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(message);

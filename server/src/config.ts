@@ -9,6 +9,10 @@ export interface Config {
   host: string;
   database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
   mediaDir: string;
+  /** How long an uploaded image that no expense uses is kept before it is removed. */
+  mediaGraceMs: number;
+  /** Milliseconds between two steps of the sweep that removes such images. */
+  mediaSweepMs: number;
   /** Public origin for absolute media addresses; null means the request's own origin. */
   publicUrl: string | null;
   corsOrigins: string[];
@@ -133,6 +137,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     database: database(text(env, 'DATABASE_URL') ?? 'sqlite:./data/fendro.db'),
     mediaDir: text(env, 'MEDIA_DIR') ?? './data/media',
+    mediaGraceMs: integer(env, 'MEDIA_GRACE_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    mediaSweepMs: 10_000,
     publicUrl: publicUrl ? httpOrigin('PUBLIC_URL', publicUrl) : null,
     corsOrigins: [...new Set([...configured, ...NATIVE_SHELL_ORIGINS])],
     // Both or neither: a half-configured administrator is treated as absent.

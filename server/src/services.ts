@@ -29,11 +29,24 @@ export function createServices(deps: {
   const { db } = database;
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
-  const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
+  const media = createMediaService({
+    db,
+    dialect: database.dialect,
+    mediaDir: config.mediaDir,
+    unusedGraceMs: config.mediaGraceMs,
+  });
   const groups = createGroupService({ db, activities, events });
   const timeZone = config.repeatTimeZone;
   const schedules = createScheduleStore({ db, clock, timeZone });
-  const expenses = createExpenseService({ db, groups, media, activities, events, schedules });
+  const expenses = createExpenseService({
+    db,
+    dialect: database.dialect,
+    groups,
+    media,
+    activities,
+    events,
+    schedules,
+  });
   const settlements = createSettlementService({ db, groups, activities, events });
   return {
     auth: createAuthService({ db }),

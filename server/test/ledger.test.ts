@@ -44,6 +44,7 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       date: '2026-12-20',
       category: 'other',
       createdAt: expect.stringMatching(/Z$/),
+      createdBy: asha.user.id,
     });
     const second = await call<ExpenseReply>(server.url, '/expenses', {
       token: ravi.token,
@@ -305,6 +306,8 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
     expect(updated.body.expense).toEqual({
       ...created.body.expense,
       imageUrls: ['https://img.example/b.jpg', 'http://img.example/c.jpg'],
+      updatedAt: expect.stringMatching(/Z$/),
+      updatedBy: ravi.user.id,
     });
 
     const refused = await call(server.url, path, {

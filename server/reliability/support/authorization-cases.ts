@@ -22,6 +22,8 @@ export interface Cast {
   hampi: Group;
   goaExpense: string;
   hampiExpense: string;
+  goaSettlement: string;
+  hampiSettlement: string;
   /** One of Alice's tokens, signed out. */
   revoked: string;
 }
@@ -83,6 +85,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
       body: { imageUrls: ['https://evil.example/x.jpg'] },
     }),
   ],
+  ['DELETE /api/expenses/:id', (c) => ({ method: 'DELETE', path: `/api/expenses/${c.goaExpense}` })],
   [
     'POST /api/settlements',
     (c) => ({
@@ -91,6 +94,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
       body: { groupId: c.goa.id, from: c.alice.user.id, to: c.bob.user.id, amount: 10, date: DATE },
     }),
   ],
+  ['DELETE /api/settlements/:id', (c) => ({ method: 'DELETE', path: `/api/settlements/${c.goaSettlement}` })],
   ['POST /api/upload', () => ({ method: 'POST', path: '/api/upload', upload: true })],
   [
     'POST /api/groups/:id/reminders',
@@ -185,6 +189,18 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
       as: c.alice,
       call: { method: 'PATCH', path: `/api/expenses/${c.hampiExpense}`, body: { imageUrls: [] } },
     }),
+  ],
+  [
+    "a stranger deletes a group's expense",
+    (c) => ({ as: c.eve, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}` } }),
+  ],
+  [
+    "a former member deletes the group's expense",
+    (c) => ({ as: c.frank, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}` } }),
+  ],
+  [
+    "a member deletes another group's settlement",
+    (c) => ({ as: c.alice, call: { method: 'DELETE', path: `/api/settlements/${c.hampiSettlement}` } }),
   ],
   [
     'a stranger records a settlement in a group',

@@ -23,7 +23,7 @@ describe('the SQLite database', () => {
     const again = await openDatabase({ kind: 'sqlite', path });
     const ran = await again.db
       .selectFrom('kysely_migration' as never)
-      .selectAll()
+      .select('name' as never)
       .execute();
     const known = await migrationProvider('sqlite').getMigrations();
     expect(ran).toHaveLength(Object.keys(known).length);

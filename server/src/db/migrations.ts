@@ -1,4 +1,5 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { mediaNamesIn } from '../media/names';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -123,10 +124,64 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** Rows per insert while filling the image links, well below either engine's parameter limit. */
+const LINK_BATCH = 400;
+
+/** Real splits, edits and deletions: the parts of a split, who changed an expense, what was deleted. */
+const editAndDelete: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('expenses').addColumn('shares', 'text').execute();
+    await db.schema.alterTable('expenses').addColumn('updated_at', 'text').execute();
+    await db.schema.alterTable('expenses').addColumn('updated_by', 'text').execute();
+
+    await db.schema
+      .createTable('tombstones')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('group_id', 'text', (c) => c.notNull().references('groups.id'))
+      .addColumn('deleted_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_by', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('tombstones_group_deleted')
+      .on('tombstones')
+      .columns(['group_id', 'deleted_at'])
+      .execute();
+
+    // The keys make the store's bookkeeping safe: a link can only name an image that exists, and an
+    // image cannot be removed while a link to it is being written.
+    await db.schema
+      .createTable('expense_images')
+      .addColumn('expense_id', 'text', (c) => c.notNull().references('expenses.id').onDelete('cascade'))
+      .addColumn('media_name', 'text', (c) => c.notNull().references('media.name'))
+      .addPrimaryKeyConstraint('expense_images_pk', ['expense_id', 'media_name'])
+      .execute();
+    await db.schema.createIndex('expense_images_media').on('expense_images').column('media_name').execute();
+
+    const expenses = await sql<{ id: string; image_urls: string }>`
+      select id, image_urls from expenses where image_urls is not null`.execute(db);
+    const stored = await sql<{ name: string }>`select name from media`.execute(db);
+    const known = new Set(stored.rows.map((row) => row.name));
+    const links = expenses.rows.flatMap((row) =>
+      mediaNamesIn(JSON.parse(row.image_urls) as string[])
+        .filter((name) => known.has(name))
+        .map((name) => sql`(${row.id}, ${name})`),
+    );
+    for (let i = 0; i < links.length; i += LINK_BATCH) {
+      await sql`insert into expense_images (expense_id, media_name)
+        values ${sql.join(links.slice(i, i + LINK_BATCH))}`.execute(db);
+    }
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect), '004_settle_smarter': settleSmarter };
+      return {
+        '001_initial': initial(dialect),
+        '002_edit_and_delete': editAndDelete,
+        '004_settle_smarter': settleSmarter,
+      };
     },
   };
 }

@@ -49,11 +49,15 @@ export interface ExpensesTable {
   date: string;
   category: string | null;
   image_urls: string | null;
+  /** JSON object of member id to part, on non-equal splits only. */
+  shares: string | null;
   created_by: string;
   created_at: string;
   /** The repeating series the expense belongs to, and which of its dates it stands for. */
   schedule_id?: string | null;
   occurs_on?: string | null;
+  updated_at: string | null;
+  updated_by: string | null;
 }
 
 export interface SettlementsTable {
@@ -117,6 +121,21 @@ export interface PaymentRemindersTable {
   reminded_at: string;
 }
 
+/** Which stored images an expense uses; an image no row names is removed. */
+export interface ExpenseImagesTable {
+  expense_id: string;
+  media_name: string;
+}
+
+/** A deleted expense or settlement, kept so that clients can be told what went. */
+export interface TombstonesTable {
+  id: string;
+  kind: 'expense' | 'settlement';
+  group_id: string;
+  deleted_at: string;
+  deleted_by: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -128,6 +147,8 @@ export interface Database {
   media: MediaTable;
   expense_schedules: ExpenseSchedulesTable;
   payment_reminders: PaymentRemindersTable;
+  expense_images: ExpenseImagesTable;
+  tombstones: TombstonesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

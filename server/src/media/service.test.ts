@@ -26,7 +26,7 @@ describe('media storage', () => {
     database = await openDatabase(config.database);
     const mediaDir = join(dir, 'media');
     return {
-      media: createMediaService({ db: database.db, dialect: 'sqlite', mediaDir }),
+      media: createMediaService({ db: database.db, dialect: 'sqlite', mediaDir, unusedGraceMs: 60_000 }),
       mediaDir,
       db: database.db,
     };

@@ -7,8 +7,8 @@ import { checkCalendarDate } from '../dates';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
-import { badRequest, forbidden } from '../errors';
-import { settlementRecorded } from '../events/notices';
+import { badRequest, forbidden, notFound } from '../errors';
+import { settlementDeleted, settlementRecorded } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
 
@@ -101,6 +101,52 @@ export function createSettlementService(deps: {
       });
       await events.announce(notice);
       return settlement;
+    },
+
+    /** Deletes a settlement; any member of its group may. A tombstone keeps what went, when and by whom. */
+    async remove(user: User, settlementId: string): Promise<void> {
+      const notice = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('settlements')
+          .innerJoin('users as payer', 'payer.id', 'settlements.from_user')
+          .innerJoin('users as receiver', 'receiver.id', 'settlements.to_user')
+          .select([
+            'settlements.group_id',
+            'settlements.amount',
+            'payer.name as payer_name',
+            'receiver.name as receiver_name',
+          ])
+          .where('settlements.id', '=', settlementId)
+          .executeTakeFirst();
+        if (!row) throw notFound('Settlement not found');
+        const group = await groups.requireMember(row.group_id, user.id, trx);
+        // Two deletions at once: the second finds the row gone here and is refused as the later one.
+        const deleted = await trx.deleteFrom('settlements').where('id', '=', settlementId).executeTakeFirst();
+        if (Number(deleted.numDeletedRows) === 0) throw notFound('Settlement not found');
+        const deletedAt = nowIso();
+        await trx
+          .insertInto('tombstones')
+          .values({
+            id: settlementId,
+            kind: 'settlement',
+            group_id: group.id,
+            deleted_at: deletedAt,
+            deleted_by: user.id,
+          })
+          .execute();
+        const notice = settlementDeleted({
+          group,
+          actor: user,
+          payerName: row.payer_name,
+          receiverName: row.receiver_name,
+          members: await groups.memberIds(group.id, trx),
+          amount: row.amount,
+          timestamp: deletedAt,
+        });
+        await activities.record(notice.activity, trx);
+        return notice;
+      });
+      await events.announce(notice);
     },
   };
 }

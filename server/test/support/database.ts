@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { POSTGRES_URL, type Engine } from './engines';
 
@@ -54,4 +55,24 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   // The schema itself is dropped after the whole run: the migrator looks at every schema's tables,
   // and a schema dropped under its feet while another suite starts makes that look fail.
   return { url: withSchema(POSTGRES_URL, schema), mediaDir, drop: async () => removeDir() };
+}
+
+/** The rows of a table, read straight from the database rather than through the server. */
+export async function tableRows(database: TestDatabase, table: string): Promise<Record<string, unknown>[]> {
+  const text = `select * from ${table}`;
+  if (database.url.startsWith('sqlite:')) {
+    const sqlite = new SQLite(database.url.slice('sqlite:'.length), { readonly: true });
+    try {
+      return sqlite.prepare(text).all() as Record<string, unknown>[];
+    } finally {
+      sqlite.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    return (await client.query<Record<string, unknown>>(text)).rows;
+  } finally {
+    await client.end();
+  }
 }
