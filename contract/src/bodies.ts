@@ -4,7 +4,6 @@ import {
   ExpenseSchema,
   GroupSchema,
   SettlementSchema,
-  SharesSchema,
   SplitTypeSchema,
   UserSchema,
 } from './records';
@@ -26,12 +25,17 @@ export const LIMITS = {
   id: 64,
   category: 40,
   splitMembers: 500,
+  /** Rupees: no shared bill comes near a hundred crore, and sums of many such stay far from overflow. */
+  amount: 1e9,
 } as const;
 
 /** YYYY-MM-DD, optionally followed by a time part starting with "T". */
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
+const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
+/** A split's parts as sent: amounts, percentages or weights, bounded like every amount. */
+const SharesBodySchema = Type.Record(Type.String(), Amount);
 
 export const SignupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
@@ -70,7 +74,7 @@ export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength:
 /** What a member sets on an expense, when adding it and when changing it. */
 const expenseFields = {
   description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
-  amount: Type.Number(),
+  amount: Amount,
   paidBy: Id,
   splitBetween: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
   splitType: SplitTypeSchema,
@@ -86,7 +90,7 @@ export const NewExpenseBodySchema = Type.Object({
   paidBy: expenseFields.paidBy,
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
-  shares: Type.Optional(SharesSchema),
+  shares: Type.Optional(SharesBodySchema),
   date: expenseFields.date,
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -103,7 +107,7 @@ export const UpdateExpenseBodySchema = Type.Object({
   paidBy: Type.Optional(expenseFields.paidBy),
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
-  shares: Type.Optional(Type.Union([SharesSchema, Type.Null()])),
+  shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -114,7 +118,7 @@ export const NewSettlementBodySchema = Type.Object({
   groupId: Id,
   from: Id,
   to: Id,
-  amount: Type.Number(),
+  amount: Type.Number({ maximum: LIMITS.amount }),
   date: Type.String({ pattern: DATE_PATTERN }),
 });
 export type NewSettlementBody = Static<typeof NewSettlementBodySchema>;
