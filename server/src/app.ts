@@ -110,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     done(null, payload);
   });
   app.addHook('onClose', async () => {
+    services.counters.close();
     await bus.close();
     await database.close();
   });
@@ -118,7 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installErrorHandler(app);
   installJsonBody(app);
   installTextGuard(app);
-  await installSecurity(app, config.corsOrigins);
+  await installSecurity(app, config.corsOrigins, services.counters);
   // Names are kept whole (preservePath) so that one naming folders can be refused, not silently cut.
   await app.register(multipart, {
     preservePath: true,

@@ -8,6 +8,8 @@ import type { EventBus } from './events/bus';
 import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
 import { createGroupService } from './groups/service';
+import { createMemoryCounters } from './limits/counters';
+import { createDatabaseCounters } from './limits/database-counters';
 import { createMediaService } from './media/service';
 import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
@@ -21,11 +23,14 @@ export function createServices(deps: {
 }) {
   const { config, database, bus, log } = deps;
   const { db } = database;
+  // One process on SQLite; on PostgreSQL every process must see the same counts.
+  const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
   const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
   const groups = createGroupService({ db, activities, events });
   return {
+    counters,
     auth: createAuthService({ db }),
     groups,
     expenses: createExpenseService({ db, groups, media, activities, events }),

@@ -38,6 +38,18 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
     stream.close();
   });
 
+  it('counts sign-in attempts against one limit whichever process takes them', async () => {
+    const attempt = (server: ServerProcess) =>
+      call(server.url, '/auth/login', { body: { email: 'nobody@example.com', password: 'wrong' } });
+    // The default limit is 20 a minute per address; each process sees only half of the attempts.
+    for (let i = 0; i < 20; i += 1) expect((await attempt(i % 2 === 0 ? first : second)).status).toBe(401);
+    for (const server of [first, second]) {
+      const refused = await attempt(server);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/^Too many attempts/);
+    }
+  });
+
   it('serves media stored by one process from the other', async () => {
     const asha: Person = await signup(first.url, 'Asha');
     const bytes = jpegBytes(64, 48, 500);

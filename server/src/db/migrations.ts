@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { limitsMigration } from './migration-limits';
 import type { Dialect } from './schema';
 
 // Migrations are code, listed here in order; the migrator records which ones ran.
@@ -125,7 +126,7 @@ function initial(dialect: Dialect): Migration {
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect) };
+      return { '001_initial': initial(dialect), '002_limits': limitsMigration };
     },
   };
 }

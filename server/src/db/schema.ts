@@ -85,6 +85,21 @@ export interface MediaTable {
   created_at: string;
 }
 
+/** One windowed rate-limit counter; times are milliseconds since the epoch. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+  last_at: number;
+}
+
+/** An event too large for a NOTIFY payload, kept briefly for the other processes to read. */
+export interface EventPayloadsTable {
+  id: string;
+  payload: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -94,6 +109,8 @@ export interface Database {
   settlements: SettlementsTable;
   activities: ActivitiesTable;
   media: MediaTable;
+  rate_counters: RateCountersTable;
+  event_payloads: EventPayloadsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
