@@ -13,6 +13,7 @@ import { eventRoutes } from './events/routes';
 import { StreamHub } from './events/stream-hub';
 import { expenseRoutes } from './expenses/routes';
 import { groupRoutes } from './groups/routes';
+import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
 import { installClientFiles } from './http/client-files';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
@@ -36,9 +37,6 @@ export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them. */
   logStream?: Writable;
 }
-
-/** Room for a few inline images in an expense; uploads have their own per-file limit. */
-const BODY_LIMIT = 12 * 1024 * 1024;
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
 async function connectBackend(config: Config, log: FastifyBaseLogger) {
@@ -79,7 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: config.trustProxy,
@@ -117,6 +115,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installRequestLog(app);
   installErrorHandler(app);
+  installBodyLimits(app);
   installJsonBody(app);
   installTextGuard(app);
   await installSecurity(app, config.corsOrigins, services.counters);
