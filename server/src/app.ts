@@ -21,6 +21,7 @@ import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
+import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
@@ -80,7 +81,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
     // Response schemas type the handlers; the bytes come from JSON.stringify, which measured several times

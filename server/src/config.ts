@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /**
@@ -23,7 +24,15 @@ export interface Config {
   };
   clientDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed: how many hops stand in front of the server, or their
+   * addresses; false when clients connect directly.
+   */
+  trustProxy: false | number | string[];
+  /** Password hashes computed at once; the rest wait their turn, so other work keeps threads. */
+  hashConcurrency: number;
+  /** Failed administrator logins allowed per hour from all addresses together. */
+  adminFailureLimit: number;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
@@ -82,6 +91,40 @@ function httpOrigin(key: string, raw: string): string {
   return httpUrl(key, raw).replace(/\/+$/, '');
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY')?.trim();
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = integer(env, 'TRUST_PROXY', 0, 0, 10);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (raw.toLowerCase() === 'true' || !entries.every(isProxyAddress)) {
+    throw new ConfigError(
+      'TRUST_PROXY must name the trusted proxies: a hop count (1 for one load balancer) or their ' +
+        `addresses (10.0.0.5, 10.0.0.0/8, loopback), got "${raw}"; trusting every X-Forwarded-For ` +
+        'would let any client choose its own address',
+    );
+  }
+  return entries;
+}
+
+/** Half the threads of Node's pool (4 unless UV_THREADPOOL_SIZE says otherwise), at least one. */
+function hashConcurrency(env: Env): number {
+  return Math.max(1, Math.floor(integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024) / 2));
+}
+
 function versionText(env: Env, key: string): string {
   const raw = text(env, key)?.trim() ?? '1.0.0';
   if (!VERSION_PATTERN.test(raw)) throw new ConfigError(`${key} must be a dotted version such as 1.2.0`);
@@ -133,7 +176,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     clientDir: text(env, 'CLIENT_DIR') ?? fileURLToPath(new URL('../../client/dist', import.meta.url)),
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    hashConcurrency: hashConcurrency(env),
+    adminFailureLimit: 50,
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
 import { createAdminService } from './admin/service';
+import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
@@ -31,13 +32,19 @@ export function createServices(deps: {
   const groups = createGroupService({ db, activities, events });
   return {
     counters,
-    auth: createAuthService({ db }),
+    auth: createAuthService({ db, hasher: createPasswordHasher({ concurrency: config.hashConcurrency }) }),
     groups,
     expenses: createExpenseService({ db, groups, media, activities, events }),
     settlements: createSettlementService({ db, groups, activities, events }),
     activities,
     media,
-    admin: createAdminService({ admin: config.admin, activities, events }),
+    admin: createAdminService({
+      admin: config.admin,
+      failureLimit: config.adminFailureLimit,
+      counters,
+      activities,
+      events,
+    }),
     version: createVersionService(config.version),
   };
 }

@@ -7,7 +7,7 @@ import { prepared } from '../db/prepared';
 import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
 import { randomAppearance } from './appearance';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import type { PasswordHasher } from './passwords';
 import { hashToken, newToken } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -31,8 +31,8 @@ export interface AuthResult {
   user: User;
 }
 
-export function createAuthService(deps: { db: Kysely<Database> }) {
-  const { db } = deps;
+export function createAuthService(deps: { db: Kysely<Database>; hasher: PasswordHasher }) {
+  const { db, hasher } = deps;
   const findSession = prepared(
     db,
     (tokenHash: string) =>
@@ -82,7 +82,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
         .executeTakeFirst();
       if (taken) throw conflict('Email already registered');
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hasher.hash(body.password);
       const row = { id: randomUUID(), name, email, ...randomAppearance() };
       try {
         return await db.transaction().execute(async (trx) => {
@@ -105,7 +105,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
         .select(['id', 'name', 'email', 'avatar', 'color', 'password_hash'])
         .where('email_key', '=', emailText.trim().toLowerCase())
         .executeTakeFirst();
-      const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
+      const ok = await hasher.verify(password, row?.password_hash ?? (await hasher.decoy()));
       if (!row || !ok) throw unauthorized('Invalid email or password');
       return { token: await startSession(row.id), user: toUser(row) };
     },
