@@ -29,7 +29,7 @@ export function createServices(deps: {
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
   const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
-  const groups = createGroupService({ db, activities, events });
+  const groups = createGroupService({ db, counters, activities, events });
   return {
     counters,
     auth: createAuthService({ db, hasher: createPasswordHasher({ concurrency: config.hashConcurrency }) }),
