@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { UploadLimitSettings } from './media/upload-limits';
 
 /**
  * Every setting of the server, read once from the environment and validated at boot.
@@ -33,6 +34,7 @@ export interface Config {
   hashConcurrency: number;
   /** Failed administrator logins allowed per hour from all addresses together. */
   adminFailureLimit: number;
+  uploads: UploadLimitSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
@@ -179,6 +181,12 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     hashConcurrency: hashConcurrency(env),
     adminFailureLimit: 50,
+    uploads: {
+      perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
+      quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
+      perUserAtOnce: 2,
+      atOnce: 8,
+    },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,

@@ -12,6 +12,7 @@ import { createGroupService } from './groups/service';
 import { createMemoryCounters } from './limits/counters';
 import { createDatabaseCounters } from './limits/database-counters';
 import { createMediaService } from './media/service';
+import { createUploadLimits } from './media/upload-limits';
 import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
 
@@ -28,7 +29,12 @@ export function createServices(deps: {
   const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
-  const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
+  const media = createMediaService({
+    db,
+    dialect: database.dialect,
+    mediaDir: config.mediaDir,
+    limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
+  });
   const groups = createGroupService({ db, counters, activities, events });
   return {
     counters,

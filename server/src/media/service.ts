@@ -7,6 +7,7 @@ import { nowIso } from '../clock';
 import type { Database, Dialect } from '../db/schema';
 import { badRequest, payloadTooLarge } from '../errors';
 import { checkImage, MAX_IMAGE_BYTES, type CheckedImage, type ImageType } from './image-check';
+import type { UploadLimits } from './upload-limits';
 
 export const MEDIA_PREFIX = '/media/';
 /** Media names are only ever ones this server made: random, with a fixed extension. */
@@ -54,8 +55,13 @@ function decodeDataUrl(url: string, match: RegExpExecArray, index: number): Chec
  * server process can serve every image. Either way each one has a row, written in the same
  * transaction as whatever refers to it.
  */
-export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialect; mediaDir: string }) {
-  const { db } = deps;
+export function createMediaService(deps: {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  mediaDir: string;
+  limits: UploadLimits;
+}) {
+  const { db, limits } = deps;
   const inDatabase = deps.dialect === 'postgres';
   const dir = resolve(deps.mediaDir);
   if (!inDatabase) mkdirSync(dir, { recursive: true });
@@ -80,6 +86,8 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
       }
       return await db.transaction().execute(async (trx) => {
         const createdAt = nowIso();
+        const bytes = images.reduce((sum, image) => sum + image.bytes.length, 0);
+        await limits.checkQuota(trx, ownerId, bytes);
         if (images.length > 0) {
           await trx
             .insertInto('media')
@@ -104,6 +112,9 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
   }
 
   return {
+    /** Lets one upload of the user begin (see UploadLimits.admit); gives the release. */
+    admitUpload: (ownerId: string) => limits.admit(ownerId),
+
     /**
      * Removes files that no row names: what a process killed between writing a file and committing its
      * row left behind. Run at start-up, before requests, by the one process that owns MEDIA_DIR.
@@ -142,14 +153,20 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
         if (url.length <= MAX_LINK_LENGTH && /^https?:\/\//i.test(url) && URL.canParse(url)) return url;
         throw badRequest('imageUrls may hold only http(s) addresses and JPEG or PNG data URLs');
       });
-      return storeWith(inline, context.ownerId, (names, trx) =>
-        work(
-          plan.map((entry) =>
-            typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry,
+      // Inline images are uploads too: they count against the same rate and quota.
+      const release = inline.length > 0 ? await limits.admit(context.ownerId) : () => undefined;
+      try {
+        return await storeWith(inline, context.ownerId, (names, trx) =>
+          work(
+            plan.map((entry) =>
+              typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry,
+            ),
+            trx,
           ),
-          trx,
-        ),
-      );
+        );
+      } finally {
+        release();
+      }
     },
 
     async read(name: string): Promise<MediaFile | null> {
