@@ -79,7 +79,7 @@ export function mediaFileRoutes(services: Services): FastifyPluginAsyncTypebox {
         .header('x-content-type-options', 'nosniff')
         // Names are random and never reused, so a copy is good for a year.
         .header('cache-control', 'public, max-age=31536000, immutable');
-      return 'bytes' in file ? file.bytes : file.stream();
+      return file.stream();
     });
   };
 }

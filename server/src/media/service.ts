@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Readable } from 'node:stream';
 import { nowIso } from '../clock';
 import type { Database, Dialect } from '../db/schema';
-import { badRequest, payloadTooLarge } from '../errors';
+import { badRequest, payloadTooLarge, unavailable } from '../errors';
+import { createGate } from '../limits/gate';
+import { databaseStream } from './database-stream';
 import { checkImage, MAX_IMAGE_BYTES, type CheckedImage, type ImageType } from './image-check';
 import type { UploadLimits } from './upload-limits';
 
@@ -16,9 +19,18 @@ const MAX_LINK_LENGTH = 2048;
 const DATA_URL = /^data:(image\/jpeg|image\/png);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export type MediaFile =
-  | { contentType: ImageType; size: number; bytes: Buffer }
-  | { contentType: ImageType; size: number; stream: () => ReadStream };
+export interface MediaFile {
+  contentType: ImageType;
+  size: number;
+  stream: () => Readable;
+}
+
+/**
+ * Chunk queries of images read from PostgreSQL at once on this process; the pool has ten connections
+ * and the rest of the API needs its share. Readers beyond it wait for a turn, chunk by chunk.
+ */
+const DATABASE_READS_AT_ONCE = 4;
+const DATABASE_READS_WAITING = 10_000;
 
 function newName(type: ImageType): string {
   return `${randomBytes(18).toString('base64url')}${type === 'image/png' ? '.png' : '.jpg'}`;
@@ -63,6 +75,11 @@ export function createMediaService(deps: {
 }) {
   const { db, limits } = deps;
   const inDatabase = deps.dialect === 'postgres';
+  const databaseReads = createGate({
+    concurrency: DATABASE_READS_AT_ONCE,
+    queue: DATABASE_READS_WAITING,
+    busy: () => unavailable('The server is busy. Please try again in a moment.'),
+  });
   const dir = resolve(deps.mediaDir);
   if (!inDatabase) mkdirSync(dir, { recursive: true });
 
@@ -173,8 +190,17 @@ export function createMediaService(deps: {
       if (!NAME_PATTERN.test(name)) return null;
       const contentType: ImageType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
       if (inDatabase) {
-        const row = await db.selectFrom('media').select(['data']).where('name', '=', name).executeTakeFirst();
-        return row?.data ? { contentType, size: row.data.length, bytes: row.data } : null;
+        // Only the length now; the bytes follow in chunks as the reader takes them.
+        const row = await databaseReads.run(() =>
+          db
+            .selectFrom('media')
+            .select(sql<number | null>`octet_length(data)`.as('size'))
+            .where('name', '=', name)
+            .executeTakeFirst(),
+        );
+        if (row?.size === null || row?.size === undefined) return null;
+        const size = Number(row.size);
+        return { contentType, size, stream: () => databaseStream(db, databaseReads, name, size) };
       }
       const path = join(dir, name);
       const info = await stat(path).catch(() => null);
