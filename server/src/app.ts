@@ -11,6 +11,7 @@ import { createLocalBus, type EventBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
 import { StreamHub } from './events/stream-hub';
+import { watchStreamSessions } from './events/stream-sessions';
 import { expenseRoutes } from './expenses/routes';
 import { groupRoutes } from './groups/routes';
 import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
@@ -82,6 +83,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustedProxies(config.trustProxy),
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    // Timeouts are checked this often; Node's default of 30 s would let a slow header last 40 s.
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
     // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
     // Response schemas type the handlers; the bytes come from JSON.stringify, which measured several times
@@ -92,8 +97,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const { database, bus, services } = await connectBackend(config, app.log);
-  const hub = new StreamHub(config.keepAliveMs);
-  bus.subscribe((delivery) => hub.deliver(delivery));
+  const hub = new StreamHub(config.keepAliveMs, config.streams);
+  bus.subscribe((message) => {
+    if (message.kind === 'delivery') hub.deliver(message.delivery);
+    else hub.endSessions([message.tokenHash]);
+  });
+  const stopSessionWatch = watchStreamSessions({
+    hub,
+    auth: services.auth,
+    intervalMs: config.streams.recheckMs,
+    log: app.log,
+  });
 
   app.decorate('streamCount', () => hub.size);
   app.decorateRequest('user', null);
@@ -102,6 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    stopSessionWatch();
     hub.closeAll();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { StreamLimits } from './events/stream-hub';
 import type { UploadLimitSettings } from './media/upload-limits';
 
 /**
@@ -41,6 +42,19 @@ export interface Config {
   adminRateLimit: number;
   /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
   keepAliveMs: number;
+  streams: StreamLimits & {
+    /** How often the sessions of open streams are checked, so an expired one's streams close. */
+    recheckMs: number;
+  };
+  /** Time limits on connections, so slow or silent clients cannot hold them. */
+  timeouts: {
+    /** For a request's headers to arrive. */
+    headersMs: number;
+    /** For a whole request, body included, to arrive (25 MB of images at 2 Mbit/s take 100 s). */
+    requestMs: number;
+    /** A connection on which nothing moves either way for this long is closed. */
+    idleMs: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -190,5 +204,12 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,
+    streams: {
+      perSession: integer(env, 'STREAMS_PER_SESSION', 5, 1, 1000),
+      perUser: integer(env, 'STREAMS_PER_USER', 20, 1, 10_000),
+      recheckMs: 60_000,
+    },
+    // Idle is longer than Fastify's 72 s keep-alive between requests and than the streams' keep-alive.
+    timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000 },
   };
 }

@@ -38,7 +38,11 @@ export function createServices(deps: {
   const groups = createGroupService({ db, counters, activities, events });
   return {
     counters,
-    auth: createAuthService({ db, hasher: createPasswordHasher({ concurrency: config.hashConcurrency }) }),
+    auth: createAuthService({
+      db,
+      hasher: createPasswordHasher({ concurrency: config.hashConcurrency }),
+      events,
+    }),
     groups,
     expenses: createExpenseService({ db, groups, media, activities, events }),
     settlements: createSettlementService({ db, groups, activities, events }),

@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
+import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
 import type { PasswordHasher } from './passwords';
 import { hashToken, newToken } from './tokens';
@@ -31,8 +32,19 @@ export interface AuthResult {
   user: User;
 }
 
-export function createAuthService(deps: { db: Kysely<Database>; hasher: PasswordHasher }) {
-  const { db, hasher } = deps;
+/** Sessions looked up in one query by the periodic check of open streams. */
+const SESSIONS_PER_QUERY = 500;
+
+function isLive(row: { expires_at: string; last_used_at: string }, now: number): boolean {
+  return Date.parse(row.expires_at) > now && Date.parse(row.last_used_at) + IDLE_LIFETIME > now;
+}
+
+export function createAuthService(deps: {
+  db: Kysely<Database>;
+  hasher: PasswordHasher;
+  events: EventService;
+}) {
+  const { db, hasher, events } = deps;
   const findSession = prepared(
     db,
     (tokenHash: string) =>
@@ -116,10 +128,8 @@ export function createAuthService(deps: { db: Kysely<Database>; hasher: Password
       const tokenHash = hashToken(token);
       const [row] = await findSession(tokenHash);
       const now = Date.now();
-      const lastUsed = row ? Date.parse(row.last_used_at) : 0;
-      if (!row || Date.parse(row.expires_at) <= now || lastUsed + IDLE_LIFETIME <= now) {
-        throw unauthorized('Your session has expired. Please sign in again');
-      }
+      if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again');
+      const lastUsed = Date.parse(row.last_used_at);
       if (now - lastUsed > TOUCH_INTERVAL) {
         await db
           .updateTable('sessions')
@@ -130,8 +140,26 @@ export function createAuthService(deps: { db: Kysely<Database>; hasher: Password
       return toUser(row);
     },
 
+    /** Ends the session; its open streams close on every server process. */
     async logout(token: string): Promise<void> {
-      await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+      const tokenHash = hashToken(token);
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      await events.endSession(tokenHash);
+    },
+
+    /** Which of the given sessions (token hashes) still exist and have not expired. */
+    async liveSessions(tokenHashes: string[]): Promise<Set<string>> {
+      const live = new Set<string>();
+      const now = Date.now();
+      for (let i = 0; i < tokenHashes.length; i += SESSIONS_PER_QUERY) {
+        const rows = await db
+          .selectFrom('sessions')
+          .select(['token_hash', 'expires_at', 'last_used_at'])
+          .where('token_hash', 'in', tokenHashes.slice(i, i + SESSIONS_PER_QUERY))
+          .execute();
+        for (const row of rows) if (isLive(row, now)) live.add(row.token_hash);
+      }
+      return live;
     },
 
     async updateProfile(userId: string, body: ProfileBody): Promise<User> {
