@@ -170,20 +170,16 @@ export function createMediaService(deps: {
         if (url.length <= MAX_LINK_LENGTH && /^https?:\/\//i.test(url) && URL.canParse(url)) return url;
         throw badRequest('imageUrls may hold only http(s) addresses and JPEG or PNG data URLs');
       });
-      // Inline images are uploads too: they count against the same rate and quota.
-      const release = inline.length > 0 ? await limits.admit(context.ownerId) : () => undefined;
-      try {
-        return await storeWith(inline, context.ownerId, (names, trx) =>
-          work(
-            plan.map((entry) =>
-              typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry,
-            ),
-            trx,
+      // Inline images count against the owner's quota (in storeWith); the rate and the bound on uploads
+      // in progress are the upload's, as an expense body is already bounded and read after sign-in.
+      return storeWith(inline, context.ownerId, (names, trx) =>
+        work(
+          plan.map((entry) =>
+            typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry,
           ),
-        );
-      } finally {
-        release();
-      }
+          trx,
+        ),
+      );
     },
 
     async read(name: string): Promise<MediaFile | null> {

@@ -5,7 +5,7 @@ import type { CounterStore } from '../limits/counters';
 import { waitText } from '../limits/wait-text';
 
 export interface UploadLimitSettings {
-  /** Requests that store images, per user per hour. */
+  /** Uploads per user per hour. */
   perHour: number;
   /** Bytes of stored images per user, uploads and inline images alike. */
   quotaBytes: number;
