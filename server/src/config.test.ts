@@ -44,6 +44,16 @@ describe('loadConfig', () => {
     expect(config.version.forceUpdate).toBe(true);
   });
 
+  it('requires PUBLIC_URL in production, where the Host header must not decide media addresses', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
+      /PUBLIC_URL must be set when NODE_ENV=production/,
+    );
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://fendro.example' }).publicUrl).toBe(
+      'https://fendro.example',
+    );
+    expect(loadConfig({ NODE_ENV: 'development' }).publicUrl).toBeNull();
+  });
+
   it('treats an administrator with only one of the two settings as absent', () => {
     expect(loadConfig({ ADMIN_USERNAME: 'admin' }).admin).toBeNull();
     expect(loadConfig({ ADMIN_PASSWORD: 'secret' }).admin).toBeNull();

@@ -162,6 +162,12 @@ export function loadConfig(env: Env = process.env): Config {
   const username = env.ADMIN_USERNAME ?? '';
   const password = env.ADMIN_PASSWORD ?? '';
   const publicUrl = text(env, 'PUBLIC_URL');
+  if (!publicUrl && text(env, 'NODE_ENV') === 'production') {
+    throw new ConfigError(
+      'PUBLIC_URL must be set when NODE_ENV=production: without it the Host header of each request ' +
+        'decides the addresses of stored images',
+    );
+  }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);

@@ -8,6 +8,7 @@ import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
 import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
+import { isBlankName, isBlankPassword, normalizeEmail } from './identity-text';
 import type { PasswordHasher } from './passwords';
 import { hashToken, newToken } from './tokens';
 
@@ -83,9 +84,11 @@ export function createAuthService(deps: {
   return {
     async signup(body: SignupBody): Promise<AuthResult> {
       const name = body.name.trim();
-      const email = body.email.trim();
-      if (!name) throw badRequest('Please enter your name');
+      const email = normalizeEmail(body.email);
+      if (isBlankName(name)) throw badRequest('Please enter your name');
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address');
+      if (isBlankPassword(body.password))
+        throw badRequest('Please choose a password that is not only spaces');
       const emailKey = email.toLowerCase();
       const taken = await db
         .selectFrom('users')
@@ -115,7 +118,7 @@ export function createAuthService(deps: {
       const row = await db
         .selectFrom('users')
         .select(['id', 'name', 'email', 'avatar', 'color', 'password_hash'])
-        .where('email_key', '=', emailText.trim().toLowerCase())
+        .where('email_key', '=', normalizeEmail(emailText).toLowerCase())
         .executeTakeFirst();
       const ok = await hasher.verify(password, row?.password_hash ?? (await hasher.decoy()));
       if (!row || !ok) throw unauthorized('Invalid email or password');
@@ -166,7 +169,7 @@ export function createAuthService(deps: {
       const changes: { name?: string; avatar?: string } = {};
       if (body.name !== undefined) {
         changes.name = body.name.trim();
-        if (!changes.name) throw badRequest('Please enter your name');
+        if (isBlankName(changes.name)) throw badRequest('Please enter your name');
       }
       if (body.avatar !== undefined) changes.avatar = body.avatar;
       if (Object.keys(changes).length > 0) {

@@ -77,8 +77,9 @@ export function mediaFileRoutes(services: Services): FastifyPluginAsyncTypebox {
         .header('content-type', file.contentType)
         .header('content-length', file.size)
         .header('x-content-type-options', 'nosniff')
-        // Names are random and never reused, so a copy is good for a year.
-        .header('cache-control', 'public, max-age=31536000, immutable');
+        // Names are random and never reused, so a copy is good for a year; only the member's own
+        // device keeps one, never a shared cache between it and the server.
+        .header('cache-control', 'private, max-age=31536000, immutable');
       return file.stream();
     });
   };
