@@ -63,7 +63,8 @@ describe.each(ENGINES)('one account guessing invite codes as fast as it can on %
   let owner: Person;
 
   beforeAll(async () => {
-    server = await startAppServer(engine);
+    // The lock-out as deployed.
+    server = await startAppServer(engine, { JOIN_GUESS_LIMIT: '' });
     [guesser, owner] = await Promise.all([signup(server.url, 'Guesser'), signup(server.url, 'Owner')]);
   });
   afterAll(() => server?.close());

@@ -53,7 +53,7 @@ describe.each(ENGINES)('one user holding thousands of connections on %s', (engin
 
   beforeAll(async () => {
     db = await createTestDatabase(engine);
-    // The limits as deployed.
+    // The stream caps and time limits as deployed.
     server = await startServerProcess(
       { DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir, LOG_LEVEL: 'warn' },
       { script: 'server/reliability/support/stream-harness.ts', ipc: true },

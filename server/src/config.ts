@@ -35,6 +35,8 @@ export interface Config {
   hashConcurrency: number;
   /** Failed administrator logins allowed per hour from all addresses together. */
   adminFailureLimit: number;
+  /** Wrong invite codes per account and per address before each pause (see joinGuessPolicy). */
+  joinGuessLimit: number;
   uploads: UploadLimitSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
@@ -200,7 +202,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy: trustProxy(env),
     hashConcurrency: hashConcurrency(env),
-    adminFailureLimit: 50,
+    adminFailureLimit: integer(env, 'ADMIN_FAILURE_LIMIT', 50, 1, 1_000_000),
+    joinGuessLimit: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
     uploads: {
       perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,

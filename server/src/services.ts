@@ -35,7 +35,13 @@ export function createServices(deps: {
     mediaDir: config.mediaDir,
     limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
   });
-  const groups = createGroupService({ db, counters, activities, events });
+  const groups = createGroupService({
+    db,
+    counters,
+    joinGuessLimit: config.joinGuessLimit,
+    activities,
+    events,
+  });
   return {
     counters,
     auth: createAuthService({

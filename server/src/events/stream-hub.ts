@@ -53,11 +53,6 @@ export class StreamHub {
     return this.total;
   }
 
-  /** How many streams the user holds on this process. */
-  countFor(userId: string): number {
-    return this.byUser.get(userId)?.size ?? 0;
-  }
-
   /** The sessions with open streams here, for the periodic check that they are still valid. */
   sessions(): string[] {
     return [...this.bySession.keys()];

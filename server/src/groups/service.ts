@@ -13,7 +13,7 @@ import { memberJoined, memberRemoved } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
-import { JOIN_GUESS_POLICY, newInviteCode, normalizeInviteCode } from './invite-code';
+import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 
 export interface GroupRef {
   id: string;
@@ -52,11 +52,12 @@ function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
 export function createGroupService(deps: {
   db: Kysely<Database>;
   counters: CounterStore;
+  joinGuessLimit: number;
   activities: ActivityService;
   events: EventService;
 }) {
   const { db, activities, events } = deps;
-  const joinGuesses = createGuessLimiter(deps.counters, 'join', JOIN_GUESS_POLICY);
+  const joinGuesses = createGuessLimiter(deps.counters, 'join', joinGuessPolicy(deps.joinGuessLimit));
 
   const memberColumns = [
     'group_members.group_id',
@@ -197,7 +198,7 @@ export function createGroupService(deps: {
 
     /**
      * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
-     * against the account and the address it came from (see JOIN_GUESS_POLICY).
+     * against the account and the address it came from (see joinGuessPolicy).
      */
     async join(user: User, code: string, address: string): Promise<Group> {
       const group = await joinGuesses.attempt([`user:${user.id}`, `address:${address}`], async () => {

@@ -70,5 +70,3 @@ export function createGuessLimiter(counters: CounterStore, name: string, policy:
     },
   };
 }
-
-export type GuessLimiter = ReturnType<typeof createGuessLimiter>;
