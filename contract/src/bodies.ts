@@ -5,7 +5,6 @@ import {
   GroupSchema,
   RepeatSchema,
   SettlementSchema,
-  SharesSchema,
   SplitTypeSchema,
   UserSchema,
 } from './records';
@@ -29,12 +28,17 @@ export const LIMITS = {
   splitMembers: 500,
   /** A handle of up to 256 characters, "@" and a bank name of up to 64. */
   upiId: 321,
+  /** Rupees: no shared bill comes near a hundred crore, and sums of many such stay far from overflow. */
+  amount: 1e9,
 } as const;
 
 /** YYYY-MM-DD, optionally followed by a time part starting with "T". */
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
+const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
+/** A split's parts as sent: amounts, percentages or weights, bounded like every amount. */
+const SharesBodySchema = Type.Record(Type.String(), Amount);
 
 export const SignupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
@@ -78,7 +82,7 @@ export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength:
 /** What a member sets on an expense, when adding it and when changing it. */
 const expenseFields = {
   description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
-  amount: Type.Number(),
+  amount: Amount,
   paidBy: Id,
   splitBetween: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
   splitType: SplitTypeSchema,
@@ -94,7 +98,7 @@ export const NewExpenseBodySchema = Type.Object({
   paidBy: expenseFields.paidBy,
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
-  shares: Type.Optional(SharesSchema),
+  shares: Type.Optional(SharesBodySchema),
   date: expenseFields.date,
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -113,7 +117,7 @@ export const UpdateExpenseBodySchema = Type.Object({
   paidBy: Type.Optional(expenseFields.paidBy),
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
-  shares: Type.Optional(Type.Union([SharesSchema, Type.Null()])),
+  shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -124,7 +128,7 @@ export const NewSettlementBodySchema = Type.Object({
   groupId: Id,
   from: Id,
   to: Id,
-  amount: Type.Number(),
+  amount: Type.Number({ maximum: LIMITS.amount }),
   date: Type.String({ pattern: DATE_PATTERN }),
 });
 export type NewSettlementBody = Static<typeof NewSettlementBodySchema>;

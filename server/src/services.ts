@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
 import { createAdminService } from './admin/service';
+import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -10,10 +11,13 @@ import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
 import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
+import { createMemoryCounters } from './limits/counters';
+import { createDatabaseCounters } from './limits/database-counters';
 import { createMediaService } from './media/service';
 import { createScheduleStore } from './recurring/schedules';
 import { createRecurringService } from './recurring/service';
 import { createReminderService } from './reminders/service';
+import { createUploadLimits } from './media/upload-limits';
 import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
 
@@ -27,6 +31,8 @@ export function createServices(deps: {
 }) {
   const { config, database, bus, log, clock } = deps;
   const { db } = database;
+  // One process on SQLite; on PostgreSQL every process must see the same counts.
+  const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
   const events = createEventService({ bus, log });
   const activities = createActivityService({ db });
   const media = createMediaService({
@@ -34,8 +40,15 @@ export function createServices(deps: {
     dialect: database.dialect,
     mediaDir: config.mediaDir,
     unusedGraceMs: config.mediaGraceMs,
+    limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
   });
-  const groups = createGroupService({ db, activities, events });
+  const groups = createGroupService({
+    db,
+    counters,
+    joinGuessLimit: config.joinGuessLimit,
+    activities,
+    events,
+  });
   const timeZone = config.repeatTimeZone;
   const schedules = createScheduleStore({ db, clock, timeZone });
   const expenses = createExpenseService({
@@ -49,7 +62,12 @@ export function createServices(deps: {
   });
   const settlements = createSettlementService({ db, groups, activities, events });
   return {
-    auth: createAuthService({ db }),
+    counters,
+    auth: createAuthService({
+      db,
+      hasher: createPasswordHasher({ concurrency: config.hashConcurrency }),
+      events,
+    }),
     groups,
     expenses,
     settlements,
@@ -58,7 +76,13 @@ export function createServices(deps: {
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
     media,
-    admin: createAdminService({ admin: config.admin, activities, events }),
+    admin: createAdminService({
+      admin: config.admin,
+      failureLimit: config.adminFailureLimit,
+      counters,
+      activities,
+      events,
+    }),
     version: createVersionService(config.version),
   };
 }

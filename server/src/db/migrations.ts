@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
+import { limitsMigration } from './migration-limits';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -180,6 +181,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '001_initial': initial(dialect),
         '002_edit_and_delete': editAndDelete,
+        '003_limits': limitsMigration,
         '004_settle_smarter': settleSmarter,
       };
     },

@@ -136,6 +136,21 @@ export interface TombstonesTable {
   deleted_by: string;
 }
 
+/** One windowed rate-limit counter; times are milliseconds since the epoch. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+  last_at: number;
+}
+
+/** An event too large for a NOTIFY payload, kept briefly for the other processes to read. */
+export interface EventPayloadsTable {
+  id: string;
+  payload: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -149,6 +164,8 @@ export interface Database {
   payment_reminders: PaymentRemindersTable;
   expense_images: ExpenseImagesTable;
   tombstones: TombstonesTable;
+  rate_counters: RateCountersTable;
+  event_payloads: EventPayloadsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

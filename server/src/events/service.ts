@@ -11,10 +11,20 @@ export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger
     async announce(notice: Notice): Promise<void> {
       for (const delivery of notice.deliveries) {
         try {
-          await deps.bus.publish(delivery);
+          await deps.bus.publish({ kind: 'delivery', delivery });
         } catch (err) {
           deps.log.error({ err, type: delivery.event.type }, 'event could not be sent');
         }
+      }
+    },
+
+    /** Closes the streams of an ended session, on every server process. */
+    async endSession(tokenHash: string): Promise<void> {
+      try {
+        await deps.bus.publish({ kind: 'session-ended', tokenHash });
+      } catch (err) {
+        // The periodic check of open streams closes them all the same, a little later.
+        deps.log.error({ err }, 'session end could not be sent');
       }
     },
   };
