@@ -33,6 +33,14 @@ export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 
+/**
+ * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
+ * after a lost reply is recognised as the same request rather than stored twice.
+ */
+export const ClientIdSchema = Type.String({
+  pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+});
+
 export const SignupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
   email: Type.String({ minLength: 3, maxLength: LIMITS.email }),
@@ -80,6 +88,7 @@ const expenseFields = {
 };
 
 export const NewExpenseBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
   groupId: Id,
   description: expenseFields.description,
   amount: expenseFields.amount,
@@ -111,6 +120,7 @@ export const UpdateExpenseBodySchema = Type.Object({
 export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
 
 export const NewSettlementBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
   groupId: Id,
   from: Id,
   to: Id,

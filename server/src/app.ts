@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } 
 import { activityRoutes } from './activities/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
+import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { createLocalBus, type EventBus } from './events/bus';
@@ -138,6 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(expenseRoutes(services, config.publicUrl));
       await api.register(settlementRoutes(services));
       await api.register(activityRoutes(services));
+      await api.register(syncRoutes(services));
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
 import { createAdminService } from './admin/service';
 import { createAuthService } from './auth/service';
+import { createCursorNames } from './changes/feed';
+import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
 import type { EventBus } from './events/bus';
@@ -21,7 +23,7 @@ export function createServices(deps: {
 }) {
   const { config, database, bus, log } = deps;
   const { db } = database;
-  const events = createEventService({ bus, log });
+  const events = createEventService({ bus, log, cursors: createCursorNames(db) });
   const activities = createActivityService({ db });
   const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
   const groups = createGroupService({ db, activities, events });
@@ -31,8 +33,9 @@ export function createServices(deps: {
     expenses: createExpenseService({ db, groups, media, activities, events }),
     settlements: createSettlementService({ db, groups, activities, events }),
     activities,
+    sync: createSyncService({ db }),
     media,
-    admin: createAdminService({ admin: config.admin, activities, events }),
+    admin: createAdminService({ db, admin: config.admin, activities, events }),
     version: createVersionService(config.version),
   };
 }

@@ -24,7 +24,7 @@ describe('the SQLite database', () => {
       .selectFrom('kysely_migration' as never)
       .selectAll()
       .execute();
-    expect(ran).toHaveLength(1);
+    expect(ran).toHaveLength(2);
     await again.close();
   });
 });

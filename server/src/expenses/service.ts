@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
+import { changePosition } from '../changes/position';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, ExpensesTable } from '../db/schema';
@@ -12,8 +14,10 @@ import { expenseAdded } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
+import { clientRequest } from '../repeats/client-request';
+import { expenseRepeat } from '../repeats/find-repeat';
 
-function toExpense(row: ExpensesTable): Expense {
+export function toExpense(row: ExpensesTable): Expense {
   const expense: Expense = {
     id: row.id,
     groupId: row.group_id,
@@ -68,6 +72,9 @@ export function createExpenseService(deps: {
       }
       checkCalendarDate(body.date);
       const group = await groups.requireMember(body.groupId, user.id);
+      const request = clientRequest(user.id, body);
+      const repeated = request && (await expenseRepeat(db, request));
+      if (repeated) return toExpense(repeated);
       const members = await groups.memberIds(group.id);
       const memberSet = new Set(members);
       if (!memberSet.has(body.paidBy)) throw badRequest('The payer must be a member of this group');
@@ -78,12 +85,13 @@ export function createExpenseService(deps: {
         throw badRequest('splitBetween lists a member more than once');
       }
 
-      const { expense, notice } = await media.withImageUrls(
+      const stored = media.withImageUrls(
         body.imageUrls ?? [],
         { ownerId: user.id, origin },
         async (imageUrls, trx) => {
+          const position = await changePosition(trx);
           const row: ExpensesTable = {
-            id: randomUUID(),
+            id: request?.id ?? randomUUID(),
             group_id: group.id,
             description: body.description,
             amount: body.amount,
@@ -96,7 +104,10 @@ export function createExpenseService(deps: {
             created_by: user.id,
             created_at: nowIso(),
           };
-          await trx.insertInto('expenses').values(row).execute();
+          await trx
+            .insertInto('expenses')
+            .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
+            .execute();
           const notice = expenseAdded({
             group,
             actor: user,
@@ -107,11 +118,20 @@ export function createExpenseService(deps: {
             timestamp: row.created_at,
           });
           await activities.record(notice.activity, trx);
-          return { expense: toExpense(row), notice };
+          return { expense: toExpense(row), notice, position };
         },
       );
-      await events.announce(notice);
-      return expense;
+      let created: Awaited<typeof stored>;
+      try {
+        created = await stored;
+      } catch (err) {
+        // The same create sent twice at once: the one that lost the race answers as the first did.
+        const repeat = request && isUniqueViolation(err) ? await expenseRepeat(db, request) : null;
+        if (!repeat) throw err;
+        return toExpense(repeat);
+      }
+      await events.announce(created.notice, created.position);
+      return created.expense;
     },
 
     /** Replaces an expense's images; any member of its group may. */
@@ -125,7 +145,12 @@ export function createExpenseService(deps: {
       await groups.requireMember(current.group_id, user.id);
       return media.withImageUrls(body.imageUrls, { ownerId: user.id, origin }, async (imageUrls, trx) => {
         const image_urls = imageColumn(imageUrls);
-        await trx.updateTable('expenses').set({ image_urls }).where('id', '=', expenseId).execute();
+        const change_seq = await changePosition(trx);
+        await trx
+          .updateTable('expenses')
+          .set({ image_urls, change_seq })
+          .where('id', '=', expenseId)
+          .execute();
         return toExpense({ ...current, image_urls });
       });
     },

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { toUser, type UserRow } from '../auth/service';
+import { changePosition, touchGroup } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
@@ -23,7 +25,7 @@ type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'crea
 type MemberRow = UserRow & { group_id: string };
 
 /** Group records with their members' ids and records, members in the order they joined. */
-function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
+export function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
   const members = new Map<string, User[]>();
   for (const row of memberRows) {
     const list = members.get(row.group_id);
@@ -150,6 +152,7 @@ export function createGroupService(deps: {
         const inviteCode = newInviteCode();
         try {
           return await db.transaction().execute(async (trx) => {
+            const position = await changePosition(trx);
             await trx
               .insertInto('groups')
               .values({
@@ -159,11 +162,12 @@ export function createGroupService(deps: {
                 invite_code: inviteCode,
                 created_by: user.id,
                 created_at: createdAt,
+                change_seq: position,
               })
               .execute();
             await trx
               .insertInto('group_members')
-              .values({ group_id: id, user_id: user.id, joined_at: createdAt })
+              .values({ group_id: id, user_id: user.id, joined_at: createdAt, change_seq: position })
               .execute();
             return groupRecord(id, trx);
           });
@@ -184,15 +188,17 @@ export function createGroupService(deps: {
       if (!group) throw notFound('Invalid invite code');
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
+        const position = await changePosition(trx);
         // The key decides, so two joins at once still add the member only once.
         const inserted = await trx
           .insertInto('group_members')
-          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt })
+          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt, change_seq: position })
           .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-          return { record: await groupRecord(group.id, trx), notice: null };
+          return { record: await groupRecord(group.id, trx), announced: null };
         }
+        await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,
           member: user,
@@ -200,20 +206,24 @@ export function createGroupService(deps: {
           timestamp: joinedAt,
         });
         await activities.record(notice.activity, trx);
-        return { record: await groupRecord(group.id, trx), notice };
+        return { record: await groupRecord(group.id, trx), announced: { notice, position } };
       });
-      if (result.notice) await events.announce(result.notice);
+      if (result.announced) await events.announce(result.announced.notice, result.announced.position);
       return result.record;
     },
 
     /** Leaves a group; the group and its records stay for the others. */
     async leave(userId: string, groupId: string): Promise<void> {
-      const removed = await db
-        .deleteFrom('group_members')
-        .where('group_id', '=', groupId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+      await db.transaction().execute(async (trx) => {
+        await changePosition(trx);
+        const removed = await trx
+          .deleteFrom('group_members')
+          .where('group_id', '=', groupId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
+      });
     },
   };
 }
