@@ -60,13 +60,16 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
   }
 
   async function join(person: Person, inviteCode: string): Promise<void> {
-    expect((await call(server.url, '/groups/join', { token: person.token, body: { inviteCode } })).status).toBe(
-      200,
-    );
+    expect(
+      (await call(server.url, '/groups/join', { token: person.token, body: { inviteCode } })).status,
+    ).toBe(200);
   }
 
   async function leave(person: Person, group: Group): Promise<void> {
-    const reply = await call(server.url, `/groups/${group.id}/leave`, { method: 'DELETE', token: person.token });
+    const reply = await call(server.url, `/groups/${group.id}/leave`, {
+      method: 'DELETE',
+      token: person.token,
+    });
     expect(reply.status).toBe(200);
   }
 
@@ -245,7 +248,11 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(back.expenses).toHaveLength(1);
     expect(back.settlements).toHaveLength(1);
     await expectCopyCurrent(ravi, [raviStart, back]);
-    await expectCopyCurrent(ravi, [raviStart, raviDelta, await sync(server.url, ravi.token, raviDelta.cursor)]);
+    await expectCopyCurrent(ravi, [
+      raviStart,
+      raviDelta,
+      await sync(server.url, ravi.token, raviDelta.cursor),
+    ]);
   });
 
   it('names deleted expenses and settlements as removed, to the members of their group only', async () => {
@@ -314,7 +321,9 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(positionOf(cursor)).toBeGreaterThan(positionOf(before.cursor));
     const upTo = await sync(server.url, asha.token, before.cursor);
     expect(upTo.cursor).toBe(cursor);
-    expect(upTo.activities.map((a) => a.type)).toEqual([type === 'settlement_received' ? 'settlement_made' : type]);
+    expect(upTo.activities.map((a) => a.type)).toEqual([
+      type === 'settlement_received' ? 'settlement_made' : type,
+    ]);
     const past = await sync(server.url, asha.token, cursor);
     expect(past).toMatchObject({ full: false, groups: [], expenses: [], settlements: [], activities: [] });
   });

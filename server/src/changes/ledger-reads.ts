@@ -58,12 +58,15 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   const members = await trx
     .selectFrom('group_members')
     .innerJoin('users', 'users.id', 'group_members.user_id')
-    .select(['group_members.group_id', 'users.id', 'users.name', 'users.email', 'users.avatar', 'users.color'])
-    .where(
+    .select([
       'group_members.group_id',
-      'in',
-      since === null ? myGroups(trx, userId) : rows.map((row) => row.id),
-    )
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.avatar',
+      'users.color',
+    ])
+    .where('group_members.group_id', 'in', since === null ? myGroups(trx, userId) : rows.map((row) => row.id))
     .orderBy('group_members.joined_at')
     .orderBy('users.id')
     .execute();
@@ -116,9 +119,7 @@ export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[
   const visible = trx
     .selectFrom('activities')
     .selectAll()
-    .where((eb) =>
-      eb.or([eb('group_id', 'in', myGroups(trx, scope.userId)), eb('group_id', 'is', null)]),
-    );
+    .where((eb) => eb.or([eb('group_id', 'in', myGroups(trx, scope.userId)), eb('group_id', 'is', null)]));
   const newest = (query: typeof visible) =>
     query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(ACTIVITY_LIMIT)).execute();
   const { since } = scope;

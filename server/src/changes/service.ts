@@ -47,7 +47,12 @@ export function createSyncService(deps: { db: Kysely<Database> }) {
           const from = parseCursor(cursorText);
           if (!from || from.instance !== now.instance || from.position > now.position) {
             const everything: Scope = { userId, since: null, whole: [] };
-            return { cursor, full: true, ...(await listsIn(trx, everything, everything)), removed: nothingRemoved() };
+            return {
+              cursor,
+              full: true,
+              ...(await listsIn(trx, everything, everything)),
+              removed: nothingRemoved(),
+            };
           }
           const since = from.position;
           if (since === now.position) {

@@ -16,7 +16,15 @@ const ACTIVITY_LIMIT = 100;
 /** Newest first, ties by id, as the list endpoints sort. */
 function newestFirst<T extends { createdAt: string; id: string }>(rows: Iterable<T>): T[] {
   return [...rows].sort((a, b) =>
-    a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? 1 : -1) : a.id < b.id ? 1 : a.id > b.id ? -1 : 0,
+    a.createdAt !== b.createdAt
+      ? a.createdAt < b.createdAt
+        ? 1
+        : -1
+      : a.id < b.id
+        ? 1
+        : a.id > b.id
+          ? -1
+          : 0,
   );
 }
 
