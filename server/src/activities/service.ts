@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
+import { changePosition } from '../changes/position';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
-import { changePosition } from '../changes/position';
 import type { ActivitiesTable, Database } from '../db/schema';
 
 /** The activity list is a recent-history view, not an archive. */

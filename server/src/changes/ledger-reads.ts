@@ -136,10 +136,10 @@ export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[
 
 /** Ids of the expenses and settlements removed from the caller's groups after a position. */
 export async function removedRecords(trx: Reader, userId: string, since: number) {
+  // By group and position only, so the (group, position) index answers it; members who left are skipped here.
   const rows = await trx
     .selectFrom('removals')
     .select(['kind', 'record_id'])
-    .where('kind', 'in', ['expense', 'settlement'])
     .where('group_id', 'in', myGroups(trx, userId))
     .where('change_seq', '>', since)
     .execute();

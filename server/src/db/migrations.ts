@@ -160,7 +160,12 @@ function changeFeed(): Migration {
         .on('settlements')
         .columns(['group_id', 'change_seq'])
         .execute();
-      await db.schema.createIndex('activities_change').on('activities').column('change_seq').execute();
+      // Announcements have no group: their changes are found through the same index, under null.
+      await db.schema
+        .createIndex('activities_group_change')
+        .on('activities')
+        .columns(['group_id', 'change_seq'])
+        .execute();
       for (const table of ['expenses', 'settlements'] as const) {
         await db.schema.alterTable(table).addColumn('create_digest', 'text').execute();
       }
