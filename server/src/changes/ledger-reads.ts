@@ -23,13 +23,8 @@ const myGroups = (trx: Reader, userId: string) =>
 
 /** Newest first, ties by id, as the list endpoints sort. */
 function newestFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
-  const key = (row: T) => [row.created_at, row.id] as const;
-  return rows.sort((a, b) => {
-    const [ac, ai] = key(a);
-    const [bc, bi] = key(b);
-    if (ac !== bc) return ac < bc ? 1 : -1;
-    return ai < bi ? 1 : ai > bi ? -1 : 0;
-  });
+  const descending = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
+  return rows.sort((a, b) => descending(a.created_at, b.created_at) || descending(a.id, b.id));
 }
 
 /** Rows of both reads, each once. */
