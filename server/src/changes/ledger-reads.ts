@@ -113,18 +113,29 @@ export async function settlementsIn(trx: Reader, scope: Scope): Promise<Settleme
 export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
   const visible = trx
     .selectFrom('activities')
-    .selectAll()
     .where((eb) => eb.or([eb('group_id', 'in', myGroups(trx, scope.userId)), eb('group_id', 'is', null)]));
   const newest = (query: typeof visible) =>
-    query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(ACTIVITY_LIMIT)).execute();
+    query
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(ACTIVITY_LIMIT))
+      .execute();
+  // The changed ones are picked by their keys first: with an order and a limit, PostgreSQL would walk
+  // the whole list newest first looking for them rather than use the (group, position) index.
+  const changedSince = async (from: number) => {
+    const keys = await visible.select(['id', 'created_at']).where('change_seq', '>', from).execute();
+    const ids = newestFirst(keys)
+      .slice(0, ACTIVITY_LIMIT)
+      .map((key) => key.id);
+    return ids.length > 0 ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute() : [];
+  };
   const { since } = scope;
   const rows =
     since === null
       ? await newest(visible)
-      : await changedOrWhole(
-          { ...scope, since },
-          (from) => newest(visible.where('change_seq', '>', from)),
-          (whole) => newest(visible.where('group_id', 'in', whole)),
+      : await changedOrWhole({ ...scope, since }, changedSince, (whole) =>
+          newest(visible.where('group_id', 'in', whole)),
         );
   return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
 }

@@ -150,22 +150,16 @@ function changeFeed(): Migration {
           .addColumn('change_seq', 'bigint', (c) => c.notNull().defaultTo(0))
           .execute();
       }
-      await db.schema
-        .createIndex('expenses_group_change')
-        .on('expenses')
-        .columns(['group_id', 'change_seq'])
-        .execute();
-      await db.schema
-        .createIndex('settlements_group_change')
-        .on('settlements')
-        .columns(['group_id', 'change_seq'])
-        .execute();
-      // Announcements have no group: their changes are found through the same index, under null.
-      await db.schema
-        .createIndex('activities_group_change')
-        .on('activities')
-        .columns(['group_id', 'change_seq'])
-        .execute();
+      // A sync looks for positions after the cursor: by group (an old cursor, few groups) or across the
+      // feed (a recent cursor), whichever the planner finds cheaper.
+      for (const table of ['expenses', 'settlements', 'activities'] as const) {
+        await db.schema.createIndex(`${table}_change`).on(table).column('change_seq').execute();
+        await db.schema
+          .createIndex(`${table}_group_change`)
+          .on(table)
+          .columns(['group_id', 'change_seq'])
+          .execute();
+      }
       for (const table of ['expenses', 'settlements'] as const) {
         await db.schema.alterTable(table).addColumn('create_digest', 'text').execute();
       }
