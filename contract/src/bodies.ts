@@ -40,6 +40,14 @@ const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
 /** A split's parts as sent: amounts, percentages or weights, bounded like every amount. */
 const SharesBodySchema = Type.Record(Type.String(), Amount);
 
+/**
+ * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
+ * after a lost reply is recognised as the same request rather than stored twice.
+ */
+export const ClientIdSchema = Type.String({
+  pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+});
+
 export const SignupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
   email: Type.String({ minLength: 3, maxLength: LIMITS.email }),
@@ -92,6 +100,7 @@ const expenseFields = {
 };
 
 export const NewExpenseBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
   groupId: Id,
   description: expenseFields.description,
   amount: expenseFields.amount,
@@ -125,6 +134,7 @@ export const UpdateExpenseBodySchema = Type.Object({
 export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
 
 export const NewSettlementBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
   groupId: Id,
   from: Id,
   to: Id,

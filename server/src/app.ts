@@ -6,6 +6,7 @@ import { activityRoutes } from './activities/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { systemClock, type Clock } from './clock';
+import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { createLocalBus, type EventBus } from './events/bus';
@@ -179,6 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(repeatRoutes(services));
       await api.register(exportRoutes(services));
       await api.register(activityRoutes(services));
+      await api.register(syncRoutes(services));
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));

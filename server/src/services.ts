@@ -4,6 +4,8 @@ import { createAdminService } from './admin/service';
 import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import type { Clock } from './clock';
+import { createCursorNames } from './changes/feed';
+import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
 import type { EventBus } from './events/bus';
@@ -33,7 +35,7 @@ export function createServices(deps: {
   const { db } = database;
   // One process on SQLite; on PostgreSQL every process must see the same counts.
   const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
-  const events = createEventService({ bus, log });
+  const events = createEventService({ bus, log, cursors: createCursorNames(db) });
   const activities = createActivityService({ db });
   const media = createMediaService({
     db,
@@ -75,8 +77,10 @@ export function createServices(deps: {
     reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
+    sync: createSyncService({ db }),
     media,
     admin: createAdminService({
+      db,
       admin: config.admin,
       failureLimit: config.adminFailureLimit,
       counters,

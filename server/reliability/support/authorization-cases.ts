@@ -67,6 +67,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
   ['GET /api/settlements', () => ({ method: 'GET', path: '/api/settlements' })],
   ['GET /api/activities', () => ({ method: 'GET', path: '/api/activities' })],
+  ['GET /api/sync', () => ({ method: 'GET', path: '/api/sync' })],
   ['POST /api/groups', () => ({ method: 'POST', path: '/api/groups', body: { name: 'Heist', icon: '💰' } })],
   [
     'POST /api/groups/join',

@@ -1,8 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { BroadcastBody } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import type { Config } from '../config';
 import { nowIso } from '../clock';
+import type { Database } from '../db/schema';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../errors';
 import { broadcast } from '../events/notices';
 import type { EventService } from '../events/service';
@@ -20,13 +22,14 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function createAdminService(deps: {
+  db: Kysely<Database>;
   admin: Config['admin'];
   failureLimit: number;
   counters: CounterStore;
   activities: ActivityService;
   events: EventService;
 }) {
-  const { admin, failureLimit, counters, activities, events } = deps;
+  const { db, admin, failureLimit, counters, activities, events } = deps;
 
   /**
    * Checks the administrator's credentials. Guesses spread over many addresses still meet one cap: once
@@ -59,8 +62,8 @@ export function createAdminService(deps: {
         throw badRequest('imageUrl must be an http(s) address or a /media/ path');
       }
       const notice = broadcast({ ...body, timestamp: nowIso() });
-      await activities.record(notice.activity);
-      await events.announce(notice);
+      const position = await db.transaction().execute((trx) => activities.record(notice.activity, trx));
+      await events.announce(notice, position);
     },
   };
 }

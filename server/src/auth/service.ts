@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ProfileBody, SignupBody, User } from '@fendro/contract';
 import { isUpiId } from '@fendro/contract/ledger';
+import { touchGroupsOf } from '../changes/position';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
@@ -186,7 +187,11 @@ export function createAuthService(deps: {
       if (body.avatar !== undefined) changes.avatar = body.avatar;
       if (body.upiId !== undefined) changes.upi_id = upiColumn(body.upiId);
       if (Object.keys(changes).length > 0) {
-        await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+        // Members' names and avatars are part of their groups' records: those change with them.
+        await db.transaction().execute(async (trx) => {
+          await touchGroupsOf(trx, userId);
+          await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+        });
       }
       const row = await db
         .selectFrom('users')

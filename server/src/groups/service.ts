@@ -4,6 +4,8 @@ import type { CreateGroupBody, Group, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { isBlankName } from '../auth/identity-text';
 import { toUser, type UserRow } from '../auth/service';
+import { changePosition, touchGroup } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
@@ -27,7 +29,7 @@ const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'creat
 type MemberRow = UserRow & { group_id: string };
 
 /** Group records with their members' ids and records, members in the order they joined. */
-function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
+export function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
   const members = new Map<string, User[]>();
   for (const row of memberRows) {
     const list = members.get(row.group_id);
@@ -173,6 +175,7 @@ export function createGroupService(deps: {
         const inviteCode = newInviteCode();
         try {
           return await db.transaction().execute(async (trx) => {
+            const position = await changePosition(trx);
             await trx
               .insertInto('groups')
               .values({
@@ -182,11 +185,12 @@ export function createGroupService(deps: {
                 invite_code: inviteCode,
                 created_by: user.id,
                 created_at: createdAt,
+                change_seq: position,
               })
               .execute();
             await trx
               .insertInto('group_members')
-              .values({ group_id: id, user_id: user.id, joined_at: createdAt })
+              .values({ group_id: id, user_id: user.id, joined_at: createdAt, change_seq: position })
               .execute();
             return groupRecord(id, trx);
           });
@@ -213,15 +217,17 @@ export function createGroupService(deps: {
       if (!group) throw notFound('Invalid invite code');
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
+        const position = await changePosition(trx);
         // The key decides, so two joins at once still add the member only once.
         const inserted = await trx
           .insertInto('group_members')
-          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt })
+          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt, change_seq: position })
           .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-          return { record: await groupRecord(group.id, trx), notice: null };
+          return { record: await groupRecord(group.id, trx), announced: null };
         }
+        await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,
           member: user,
@@ -229,9 +235,9 @@ export function createGroupService(deps: {
           timestamp: joinedAt,
         });
         await activities.record(notice.activity, trx);
-        return { record: await groupRecord(group.id, trx), notice };
+        return { record: await groupRecord(group.id, trx), announced: { notice, position } };
       });
-      if (result.notice) await events.announce(result.notice);
+      if (result.announced) await events.announce(result.announced.notice, result.announced.position);
       return result.record;
     },
 
@@ -240,12 +246,15 @@ export function createGroupService(deps: {
       const group = await requireCreator(groupId, user.id, 'make a new invite code');
       for (let attempt = 1; ; attempt += 1) {
         try {
-          await db
-            .updateTable('groups')
-            .set({ invite_code: newInviteCode() })
-            .where('id', '=', group.id)
-            .execute();
-          return await groupRecord(group.id);
+          return await db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('groups')
+              .set({ invite_code: newInviteCode() })
+              .where('id', '=', group.id)
+              .execute();
+            await touchGroup(trx, group.id);
+            return groupRecord(group.id, trx);
+          });
         } catch (err) {
           if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
           throw err;
@@ -260,7 +269,7 @@ export function createGroupService(deps: {
     async removeMember(user: User, groupId: string, memberId: string): Promise<void> {
       const group = await requireCreator(groupId, user.id, 'remove members');
       if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead');
-      const notice = await db.transaction().execute(async (trx) => {
+      const { notice, position } = await db.transaction().execute(async (trx) => {
         const member = await trx
           .selectFrom('group_members')
           .innerJoin('users', 'users.id', 'group_members.user_id')
@@ -274,6 +283,12 @@ export function createGroupService(deps: {
           .where('group_id', '=', group.id)
           .where('user_id', '=', member.id)
           .execute();
+        const position = await recordRemoval(trx, {
+          kind: 'member',
+          groupId: group.id,
+          userId: member.id,
+          by: user.id,
+        });
         const removal = memberRemoved({
           group,
           by: user,
@@ -282,19 +297,23 @@ export function createGroupService(deps: {
           timestamp: nowIso(),
         });
         await activities.record(removal.activity, trx);
-        return removal;
+        return { notice: removal, position };
       });
-      await events.announce(notice);
+      await events.announce(notice, position);
     },
 
     /** Leaves a group; the group and its records stay for the others. */
     async leave(userId: string, groupId: string): Promise<void> {
-      const removed = await db
-        .deleteFrom('group_members')
-        .where('group_id', '=', groupId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+      await db.transaction().execute(async (trx) => {
+        await changePosition(trx);
+        const removed = await trx
+          .deleteFrom('group_members')
+          .where('group_id', '=', groupId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
+      });
     },
   };
 }
