@@ -14,6 +14,7 @@ import { StreamHub } from './events/stream-hub';
 import { expenseRoutes } from './expenses/routes';
 import { groupRoutes } from './groups/routes';
 import { installClientFiles } from './http/client-files';
+import { installApiCompression } from './http/compression';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
 import { installTextGuard } from './http/text-guard';
@@ -133,6 +134,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      await installApiCompression(api);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));
