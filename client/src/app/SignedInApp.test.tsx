@@ -85,7 +85,8 @@ function setup() {
   return { user, press: (name: string) => user.click(screen.getByRole('button', { name })) };
 }
 
-const sheet = (label: string) => screen.getByRole('complementary', { name: label });
+// The sheets come in a chunk of their own, so they are awaited.
+const sheet = (label: string) => screen.findByRole('complementary', { name: label });
 const region = (label: string) => screen.findByRole('region', { name: label });
 const nav = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
@@ -97,23 +98,25 @@ it('nests the feed around the data store around everything else, opening on Home
   expect(ledger).toContainElement(await region('home'));
   expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
   for (const label of ['add expense', 'settle up', 'create group', 'join group']) {
-    expect(sheet(label)).toHaveTextContent(/^closed/);
+    const closed = await sheet(label);
+    expect(ledger).toContainElement(closed);
+    expect(closed).toHaveTextContent(/^closed/);
   }
 });
 
 it('opens the add-expense sheet from Home without a group and from a group page with it', async () => {
   const { press } = setup();
   await press('home add');
-  expect(sheet('add expense')).toHaveTextContent('open [none]');
+  expect(await sheet('add expense')).toHaveTextContent('open [none]');
   await press('close add expense');
-  expect(sheet('add expense')).toHaveTextContent('closed [none]');
+  expect(await sheet('add expense')).toHaveTextContent('closed [none]');
 
   await press('open g1');
   await region('detail g1');
   expect(nav('Groups')).toHaveAttribute('aria-current', 'page');
   expect(screen.queryByRole('region', { name: 'groups list' })).not.toBeInTheDocument();
   await press('detail add');
-  expect(sheet('add expense')).toHaveTextContent('open [g1]');
+  expect(await sheet('add expense')).toHaveTextContent('open [g1]');
 });
 
 it('settles up for the group of the page and clears the group on close', async () => {
@@ -121,9 +124,9 @@ it('settles up for the group of the page and clears the group on close', async (
   await press('open g1');
   await region('detail g1');
   await press('settle');
-  expect(sheet('settle up')).toHaveTextContent('open [g1]');
+  expect(await sheet('settle up')).toHaveTextContent('open [g1]');
   await press('close settle up');
-  expect(sheet('settle up')).toHaveTextContent('closed []');
+  expect(await sheet('settle up')).toHaveTextContent('closed []');
 });
 
 it('"See all" keeps the open group; the Groups tab returns to the list', async () => {
@@ -153,11 +156,11 @@ it('opens the create and join sheets from the groups list', async () => {
   await region('groups list');
   await press('create');
   await press('join');
-  expect(sheet('create group')).toHaveTextContent('open');
-  expect(sheet('join group')).toHaveTextContent('open');
+  expect(await sheet('create group')).toHaveTextContent('open');
+  expect(await sheet('join group')).toHaveTextContent('open');
   await press('close join group');
-  expect(sheet('join group')).toHaveTextContent('closed');
-  expect(sheet('create group')).toHaveTextContent('open');
+  expect(await sheet('join group')).toHaveTextContent('closed');
+  expect(await sheet('create group')).toHaveTextContent('open');
 });
 
 it('shows Stats and Profile on their tabs', async () => {

@@ -6,16 +6,15 @@ import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { GroupsScreen } from '../screens/groups/GroupsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
-import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
-import { JoinGroupSheet } from '../screens/sheets/JoinGroupSheet';
-import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
 import type { ShellAction, ShellState } from './shell-state';
 
 // Charts are heavy; the Stats tab loads them when it is first opened.
 const StatsScreen = lazy(() => import('../screens/stats/StatsScreen'));
+// The sheets start loading when the app first shows and are closed until tapped open, so their chunk
+// is in by then; until it is, nothing is drawn for them (a sheet opened earlier appears when it lands).
+const ShellSheets = lazy(() => import('./ShellSheets'));
 
 export interface SignedInAppProps {
   state: ShellState;
@@ -34,21 +33,9 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
       <ExpenseProvider>
         <ContentLayer state={state} dispatch={dispatch} />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
-        <AddExpenseSheet
-          open={state.addExpenseOpen}
-          onClose={() => dispatch({ type: 'closeAddExpense' })}
-          preselectedGroupId={state.selectedGroupId ?? undefined}
-        />
-        <SettleUpSheet
-          open={state.settleGroupId !== null}
-          groupId={state.settleGroupId ?? ''}
-          onClose={() => dispatch({ type: 'closeSettle' })}
-        />
-        <CreateGroupSheet
-          open={state.createGroupOpen}
-          onClose={() => dispatch({ type: 'closeCreateGroup' })}
-        />
-        <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
+        <Suspense fallback={null}>
+          <ShellSheets state={state} dispatch={dispatch} />
+        </Suspense>
       </ExpenseProvider>
     </NotificationProvider>
   );
