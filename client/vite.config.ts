@@ -57,8 +57,9 @@ function precompress(): Plugin {
 }
 
 /**
- * Fetches the animation engine's lazy chunk (src/ui/motion-features.ts) beside the entry script instead of
- * after it has run, so the sign-in screen's entrance starts as early as when the engine was in the entry.
+ * Fetches the animation engine's lazy chunk (src/ui/motion-features.ts) and the chunks it imports beside the
+ * entry script instead of after it has run, so the sign-in screen's entrance starts as early as when the
+ * engine was part of the entry. They are preloaded, not imported: the first render does not wait for them.
  */
 function preloadMotionFeatures(): Plugin {
   let base = '/';
@@ -70,19 +71,18 @@ function preloadMotionFeatures(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) =>
-            output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/ui/motion-features.ts'),
-        );
-        if (!chunk) throw new Error('no chunk of its own for src/ui/motion-features.ts');
-        return [
-          {
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const features = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/ui/motion-features.ts'));
+        if (!features) throw new Error('no chunk of its own for src/ui/motion-features.ts');
+        const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        return [features.fileName, ...features.imports]
+          .filter((file) => !entryFiles.has(file) && !html.includes(`${base}${file}`))
+          .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };
