@@ -5,14 +5,14 @@ import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { CentredSpinner } from './CentredSpinner';
 import { initialShellState, shellReducer } from './shell-state';
+import { useLoaded } from './use-loaded';
 
 export const ONBOARDED_KEY = 'fendro_onboarded';
 
 // Sign-in is all that "/" needs at first, so the rest comes in chunks of their own: the first-run
 // carousel when it is to be shown, the signed-in app beside the session check or while the sign-in form
 // is being filled in.
-const loadSignedInApp = () => import('./SignedInApp');
-const SignedInApp = lazy(() => loadSignedInApp().then((module) => ({ default: module.SignedInApp })));
+const loadSignedInApp = () => import('./SignedInApp').then((module) => ({ default: module.SignedInApp }));
 const OnboardingScreen = lazy(() =>
   import('../screens/onboarding/OnboardingScreen').then((module) => ({ default: module.OnboardingScreen })),
 );
@@ -41,13 +41,11 @@ export function AppShell() {
   const { user, isLoading } = useAuth();
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
-  const restoring = isLoading && readToken() !== null;
+  const [idleOnSignIn, setIdleOnSignIn] = useState(false);
   const signingIn = !isLoading && !user && onboarded;
-
-  useEffect(() => {
-    if (restoring) void loadSignedInApp();
-  }, [restoring]);
-  useEffect(() => (signingIn ? whenIdle(() => void loadSignedInApp()) : undefined), [signingIn]);
+  useEffect(() => (signingIn ? whenIdle(() => setIdleOnSignIn(true)) : undefined), [signingIn]);
+  const restoring = isLoading && readToken() !== null;
+  const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null || idleOnSignIn);
 
   if (isLoading) return <CentredSpinner />;
   if (!onboarded) {
@@ -63,10 +61,7 @@ export function AppShell() {
     );
   }
   if (!user) return <AuthScreen />;
-  return (
-    // The same ring as during the session check, so the hand-over from one to the other does not show.
-    <Suspense fallback={<CentredSpinner />}>
-      <SignedInApp state={state} dispatch={dispatch} />
-    </Suspense>
-  );
+  // The same ring as during the session check, so the hand-over from one to the other does not show.
+  if (!SignedInApp) return <CentredSpinner />;
+  return <SignedInApp state={state} dispatch={dispatch} />;
 }

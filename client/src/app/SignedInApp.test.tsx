@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import { useReducer, type ReactNode } from 'react';
+import { lazy, Suspense, useReducer, type ReactNode } from 'react';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { initialShellState, shellReducer } from './shell-state';
 import { SignedInApp } from './SignedInApp';
@@ -10,9 +10,17 @@ import { SignedInApp } from './SignedInApp';
 vi.mock('../notifications/NotificationProvider', () => ({
   NotificationProvider: ({ children }: { children: ReactNode }) => <div data-testid="feed">{children}</div>,
 }));
-vi.mock('../ledger/ExpenseProvider', () => ({
-  ExpenseProvider: ({ children }: { children: ReactNode }) => <div data-testid="ledger">{children}</div>,
-}));
+// Counts the data stores made: a render thrown away and done again would make (and load) a second one.
+const stores = vi.hoisted(() => ({ made: 0 }));
+vi.mock('../ledger/ExpenseProvider', async () => {
+  const { useState } = await import('react');
+  return {
+    ExpenseProvider: ({ children }: { children: ReactNode }) => {
+      useState(() => (stores.made += 1));
+      return <div data-testid="ledger">{children}</div>;
+    },
+  };
+});
 vi.mock('../screens/dashboard/DashboardScreen', () => ({
   DashboardScreen: (p: { onAddExpense: () => void; onGoToGroups: (id?: string) => void }) => (
     <section aria-label="home">
@@ -74,9 +82,17 @@ afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
 
+// Mounted in a Suspense retry: were anything in the tree to suspend while it first mounts, React would
+// throw the render away and start again, with a second data store.
+const LazySignedInApp = lazy(async () => ({ default: SignedInApp }));
+
 function Harness() {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
-  return <SignedInApp state={state} dispatch={dispatch} />;
+  return (
+    <Suspense fallback={<p>loading</p>}>
+      <LazySignedInApp state={state} dispatch={dispatch} />
+    </Suspense>
+  );
 }
 
 function setup() {
@@ -92,8 +108,9 @@ const nav = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
 
 it('nests the feed around the data store around everything else, opening on Home', async () => {
+  stores.made = 0;
   setup();
-  const ledger = screen.getByTestId('ledger');
+  const ledger = await screen.findByTestId('ledger');
   expect(screen.getByTestId('feed')).toContainElement(ledger);
   expect(ledger).toContainElement(await region('home'));
   expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
@@ -102,6 +119,7 @@ it('nests the feed around the data store around everything else, opening on Home
     expect(ledger).toContainElement(closed);
     expect(closed).toHaveTextContent(/^closed/);
   }
+  expect(stores.made).toBe(1);
 });
 
 it('opens the add-expense sheet from Home without a group and from a group page with it', async () => {

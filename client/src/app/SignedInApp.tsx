@@ -9,12 +9,13 @@ import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
 import type { ShellAction, ShellState } from './shell-state';
+import { useLoaded } from './use-loaded';
 
 // Charts are heavy; the Stats tab loads them when it is first opened.
 const StatsScreen = lazy(() => import('../screens/stats/StatsScreen'));
 // The sheets start loading when the app first shows and are closed until tapped open, so their chunk
 // is in by then; until it is, nothing is drawn for them (a sheet opened earlier appears when it lands).
-const ShellSheets = lazy(() => import('./ShellSheets'));
+const loadShellSheets = () => import('./ShellSheets');
 
 export interface SignedInAppProps {
   state: ShellState;
@@ -28,14 +29,13 @@ const tabFade = { duration: 0.2 };
  * four sheets. The providers live only while this is shown, so each sign-in starts them afresh.
  */
 export function SignedInApp({ state, dispatch }: SignedInAppProps) {
+  const ShellSheets = useLoaded(loadShellSheets);
   return (
     <NotificationProvider>
       <ExpenseProvider>
         <ContentLayer state={state} dispatch={dispatch} />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
-        <Suspense fallback={null}>
-          <ShellSheets state={state} dispatch={dispatch} />
-        </Suspense>
+        {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
       </ExpenseProvider>
     </NotificationProvider>
   );
