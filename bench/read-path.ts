@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 import type { FendroServer } from './lib/fendro-server';
 import { combine, runLoad, type LoadFigures } from './lib/load';
@@ -19,25 +20,48 @@ export interface ReadResult {
   reference?: LoadFigures;
 }
 
+/** Long enough for replies of several seconds each at the larger size (autocannon's default is 10 s). */
+const REQUEST_TIMEOUT_S = 120;
+
+/**
+ * How many requests make up about `seconds` of load on `url`, from the time one request takes alone, but
+ * never fewer than a few per connection: a fixed number of requests, not a fixed time, so that replies of
+ * seconds each are all counted, not cut off at the end of a window.
+ */
+async function requestsFor(url: string, token: string, sizes: Sizes, seconds: number): Promise<number> {
+  let fastest = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now();
+    await browserGet(url, token);
+    fastest = Math.min(fastest, performance.now() - started);
+  }
+  return Math.max(sizes.connections * 4, Math.ceil((seconds * 1000) / Math.max(fastest, 0.05)));
+}
+
 async function measure(
   url: string,
   token: string,
   sizes: Sizes,
-  seconds = sizes.loadSeconds,
-  warm = true,
+  amount: number,
+  warm: boolean,
 ): Promise<LoadFigures> {
   const options = {
     url,
     connections: sizes.connections,
+    timeout: REQUEST_TIMEOUT_S,
     headers: { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ACCEPT_ENCODING },
   };
-  if (warm && sizes.warmupSeconds > 0) await runLoad({ ...options, duration: sizes.warmupSeconds });
-  return runLoad({ ...options, duration: seconds });
+  const warmup = Math.ceil(
+    (amount * sizes.warmupSeconds) / Math.max(1, sizes.loadSeconds / sizes.loadRounds),
+  );
+  if (warm && warmup > 0) await runLoad({ ...options, amount: Math.max(sizes.connections, warmup) });
+  return runLoad({ ...options, amount });
 }
 
 /**
  * Both servers in alternating rounds, so that a change in the machine's other load during the run weighs on
- * both alike rather than on whichever ran second.
+ * both alike rather than on whichever ran second. Each round is the same number of requests on both, about
+ * `loadSeconds / loadRounds` of them on ours.
  */
 async function measurePair(
   ours: string,
@@ -45,12 +69,12 @@ async function measurePair(
   token: string,
   sizes: Sizes,
 ): Promise<[LoadFigures, LoadFigures]> {
-  const seconds = Math.max(1, Math.round(sizes.loadSeconds / sizes.loadRounds));
+  const amount = await requestsFor(ours, token, sizes, sizes.loadSeconds / sizes.loadRounds);
   const a: LoadFigures[] = [];
   const b: LoadFigures[] = [];
   for (let round = 0; round < sizes.loadRounds; round++) {
-    a.push(await measure(ours, token, sizes, seconds, round === 0));
-    b.push(await measure(theirs, token, sizes, seconds, round === 0));
+    a.push(await measure(ours, token, sizes, amount, round === 0));
+    b.push(await measure(theirs, token, sizes, amount, round === 0));
   }
   return [combine(a), combine(b)];
 }
@@ -78,7 +102,14 @@ export async function readPathFigures(
   const results: ReadResult[] = [];
   for (const endpoint of READ_ENDPOINTS) {
     const { rows } = await rowsOf(server.url, endpoint, seeded.me.token);
-    const ours = await measure(`${server.url}/api/${endpoint}`, seeded.me.token, sizes);
+    const url = `${server.url}/api/${endpoint}`;
+    const ours = await measure(
+      url,
+      seeded.me.token,
+      sizes,
+      await requestsFor(url, seeded.me.token, sizes, sizes.loadSeconds),
+      true,
+    );
     printLoad(`read.${endpoint}.${label}.${engine}`, ours);
     results.push({ endpoint, rows, ours });
   }

@@ -10,15 +10,18 @@ export interface LoadFigures {
 
 /** Runs autocannon and fails when any request failed, so a broken endpoint never passes for a fast one. */
 export async function runLoad(options: Options): Promise<LoadFigures> {
-  const result: Result = await autocannon(options);
+  // Short samples, so that a run of a fixed number of requests ends soon after its last reply.
+  const result: Result = await autocannon({ sampleInt: 25, ...options });
   const failures = result.errors + result.timeouts + result.non2xx;
   if (failures > 0) {
     throw new Error(
       `${options.method ?? 'GET'} ${options.url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`,
     );
   }
+  // Completed requests over elapsed time: the per-second average autocannon also reports counts seconds in
+  // which a slow reply did not happen to land as seconds of nothing.
   return {
-    rps: result.requests.average,
+    rps: result['2xx'] / Math.max(result.duration, 0.001),
     p50: result.latency.p50,
     p99: result.latency.p99,
     requests: result['2xx'],
