@@ -178,18 +178,18 @@ it('opens an expense of the page, hands it to the edit form, and opens a settlem
   await press('open g1');
   await region('detail g1');
   await press('open e1');
-  expect(sheet('expense')).toHaveTextContent('open [e1]');
-  expect(sheet('edit expense')).toHaveTextContent('closed');
+  expect(await sheet('expense')).toHaveTextContent('open [e1]');
+  expect(await sheet('edit expense')).toHaveTextContent('closed');
   await press('edit e1');
-  expect(sheet('expense')).toHaveTextContent('closed');
-  expect(sheet('edit expense')).toHaveTextContent('open [e1]');
+  expect(await sheet('expense')).toHaveTextContent('closed');
+  expect(await sheet('edit expense')).toHaveTextContent('open [e1]');
   await press('close edit expense');
-  expect(sheet('edit expense')).toHaveTextContent('closed');
+  expect(await sheet('edit expense')).toHaveTextContent('closed');
 
   await press('open s1');
-  expect(sheet('settlement')).toHaveTextContent('open [s1]');
+  expect(await sheet('settlement')).toHaveTextContent('open [s1]');
   await press('close settlement');
-  expect(sheet('settlement')).toHaveTextContent('closed');
+  expect(await sheet('settlement')).toHaveTextContent('closed');
   expect(await region('detail g1')).toBeInTheDocument();
 });
 
