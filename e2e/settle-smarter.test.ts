@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { CreateGroupReply, Settlement } from '@fendro/contract';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AddExpenseSheetPage } from './pages/AddExpenseSheetPage';
 import { ExpenseSheetPage } from './pages/ExpenseSheetPage';
@@ -22,13 +22,18 @@ function today(): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** The picture at the phone's size and at the smallest supported one, once entrances have settled. */
-async function shots(page: Page, name: string): Promise<void> {
+/**
+ * The picture at the phone's size and at the smallest supported one, once entrances have settled,
+ * with `focus` (when given) scrolled into view.
+ */
+async function shots(page: Page, name: string, focus?: Locator): Promise<void> {
   await page.waitForTimeout(700);
+  await focus?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-390`);
   const size = page.viewportSize();
   await page.setViewportSize({ width: 320, height: 640 });
   await page.waitForTimeout(300);
+  await focus?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-320`);
   if (size) await page.setViewportSize(size);
 }
@@ -127,12 +132,12 @@ describe('settling smarter: four flatmates on the real server', () => {
     await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea at bank');
     await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
     await profile.upiCard.getByText('Please enter a valid UPI ID, like name@bank').waitFor();
-    await shots(pageB, 'profile-upi-refused');
+    await shots(pageB, 'profile-upi-refused', profile.upiCard);
     await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea.sharma@okaxis');
     await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
     await profile.upiCard.getByText('UPI ID saved').waitFor();
     await profile.upiCard.getByText('bea.sharma@okaxis').waitFor();
-    await shots(pageB, 'profile-upi-saved');
+    await shots(pageB, 'profile-upi-saved', profile.upiCard);
     const me = await apiCall<{ user: { upiId?: string } }>(baseUrl, '/auth/me', { token: bea.token });
     expect(me.body.user.upiId).toBe('bea.sharma@okaxis');
   });
@@ -222,7 +227,7 @@ describe('settling smarter: four flatmates on the real server', () => {
       .filter({ hasText: /^Remind again (today|tomorrow) at / })
       .waitFor();
     expect(await detailB.remindButton('Dev').isDisabled()).toBe(true);
-    await shots(pageB, 'group-reminded');
+    await shots(pageB, 'group-reminded', detailB.balance('Dev'));
 
     await bell.badge('1').waitFor();
     await bell.open();
@@ -254,7 +259,7 @@ describe('settling smarter: four flatmates on the real server', () => {
       .tap();
     await add.chip('Repeat', 'Monthly').tap();
     expect(await add.chip('Repeat', 'Monthly').getAttribute('aria-pressed')).toBe('true');
-    await shots(pageA, 'sheet-add-repeat');
+    await shots(pageA, 'sheet-add-repeat', add.sheet.getByRole('group', { name: 'Repeat' }));
     await add.submit();
     await add.success.waitFor();
     await add.sheet.waitFor({ state: 'detached' });
@@ -262,10 +267,10 @@ describe('settling smarter: four flatmates on the real server', () => {
     await detail.row('Plants').tap();
     const expense = new ExpenseSheetPage(pageA);
     await expense.repeat.getByText(/^Repeats monthly · next on \d{2} \w{3} \d{4}$/).waitFor();
-    await shots(pageA, 'sheet-expense-repeats');
+    await shots(pageA, 'sheet-expense-repeats', expense.repeat);
     await expense.repeat.getByRole('button', { name: 'Stop repeating', exact: true }).tap();
     await expense.repeat.getByText('Stop repeating this expense?').waitFor();
-    await shots(pageA, 'sheet-expense-stop-question');
+    await shots(pageA, 'sheet-expense-stop-question', expense.repeat);
     await expense.repeat.getByRole('button', { name: 'Stop', exact: true }).tap();
     await expense.sheet.getByText('This expense no longer repeats.').waitFor();
     await pageA.keyboard.press('Escape');

@@ -23,18 +23,18 @@ export function RemindButton({ name, nextAt, sending, disabled, error, onRemind 
         aria-label={waiting ? undefined : `Remind ${name}`}
         disabled={waiting || disabled}
         onClick={onRemind}
-        className={`inline-flex items-center gap-1.5 rounded-full border px-2.5 py-1 text-xs font-semibold transition-colors ${
+        className={`inline-flex gap-1.5 text-left text-xs font-semibold transition-colors ${
           waiting
-            ? 'border-border text-muted-foreground'
-            : 'border-primary/40 bg-primary-soft text-primary hover:bg-primary/20 disabled:opacity-60'
+            ? 'items-start text-muted-foreground'
+            : 'items-center rounded-full border border-primary/40 bg-primary-soft px-2.5 py-1 text-primary hover:bg-primary/20 disabled:opacity-60'
         }`}
       >
         {sending ? (
           <Spinner size={12} label="Sending reminder" />
         ) : waiting ? (
-          <Clock size={12} aria-hidden="true" />
+          <Clock size={12} aria-hidden="true" className="mt-0.5 shrink-0" />
         ) : (
-          <BellRing size={12} aria-hidden="true" />
+          <BellRing size={12} aria-hidden="true" className="shrink-0" />
         )}
         {waiting ? `Remind again ${dayTimeText(nextAt)}` : 'Remind'}
       </button>

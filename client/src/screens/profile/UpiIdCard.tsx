@@ -72,7 +72,7 @@ export function UpiIdCard() {
             UPI ID
           </h2>
           {!editing && (
-            <p className="truncate text-xs text-muted-foreground">
+            <p className="text-xs break-all text-muted-foreground">
               {saved ? (
                 <span data-testid="saved-upi-id" className="font-mono text-foreground">
                   {saved}
@@ -83,24 +83,25 @@ export function UpiIdCard() {
             </p>
           )}
         </div>
-        {!editing && (
-          <div className="flex shrink-0 gap-2">
-            {saved && (
-              <button
-                type="button"
-                disabled={busy !== null}
-                onClick={() => void send('', 'UPI ID removed', 'removing')}
-                className={quietButton}
-              >
-                {busy === 'removing' ? <Spinner size={16} label="Removing UPI ID" /> : 'Remove'}
-              </button>
-            )}
-            <button type="button" disabled={busy !== null} onClick={startEditing} className={goldButton}>
-              {saved ? 'Change' : 'Add'}
-            </button>
-          </div>
-        )}
       </div>
+
+      {!editing && (
+        <div className="mt-3 flex justify-end gap-2">
+          {saved && (
+            <button
+              type="button"
+              disabled={busy !== null}
+              onClick={() => void send('', 'UPI ID removed', 'removing')}
+              className={quietButton}
+            >
+              {busy === 'removing' ? <Spinner size={16} label="Removing UPI ID" /> : 'Remove'}
+            </button>
+          )}
+          <button type="button" disabled={busy !== null} onClick={startEditing} className={goldButton}>
+            {saved ? 'Change' : 'Add'}
+          </button>
+        </div>
+      )}
 
       {editing && (
         <form onSubmit={save} noValidate className="mt-3 space-y-3">
