@@ -1,12 +1,14 @@
 import { useState, type FormEvent } from 'react';
 import { Wallet } from 'lucide-react';
 import { isUpiId } from '@fendro/contract/ledger';
-import { LIMITS } from '@fendro/contract';
+import type { LIMITS } from '@fendro/contract';
 import { useAuth } from '../../core/AuthProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { Spinner } from '../../ui/Spinner';
 
 const BAD_SHAPE = 'Please enter a valid UPI ID, like name@bank';
+/** The server's limit, typed against it; the value is written out so no schema code is bundled. */
+const UPI_ID_LIMIT: (typeof LIMITS)['upiId'] = 321;
 
 type Busy = 'saving' | 'removing' | null;
 
@@ -113,7 +115,7 @@ export function UpiIdCard() {
             autoCapitalize="none"
             spellCheck={false}
             inputMode="email"
-            maxLength={LIMITS.upiId}
+            maxLength={UPI_ID_LIMIT}
             value={text}
             onChange={(event) => setText(event.target.value)}
             aria-invalid={error ? true : undefined}

@@ -25,7 +25,11 @@ export interface SettleUpSheetProps {
 const SUCCESS_MS = 2000;
 const PAY_FAILED = 'The payment could not be recorded. Please try again.';
 
-/** Lists the members the user owes in a group; one tap settles the whole amount with one of them. */
+/**
+ * Lists the members the user owes in a group; one tap settles the whole amount with one of them.
+ * The user's part of the group's fewest payments comes first, and anyone with a UPI ID can be paid
+ * by UPI, recorded only once the user says the payment went through.
+ */
 export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const { getGroupBalances, getUserById, getGroupById, addSettlement, currentUser } = useExpenseData();
   const schedule = useTimers();
