@@ -2,7 +2,14 @@ import type { Platform } from '../types';
 import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
-import { navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
+import {
+  downloadSaver,
+  navigatorClipboard,
+  newTabBrowser,
+  noPaymentApps,
+  noSystemBars,
+  windowDialog,
+} from './services';
 
 export function createWebPlatform(): Platform {
   return {
@@ -14,5 +21,7 @@ export function createWebPlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: newTabBrowser,
     dialog: windowDialog,
+    paymentApps: noPaymentApps,
+    files: downloadSaver,
   };
 }

@@ -15,6 +15,7 @@ import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { sectionEntrance } from './section-entrance';
 import { SettingsRow } from './SettingsRow';
+import { UpiIdCard } from './UpiIdCard';
 
 function CountTile({ emoji, count, label }: { emoji: string; count: number; label: string }) {
   return (
@@ -82,6 +83,10 @@ export function ProfileScreen() {
         <CountTile emoji="👥" count={groups.length} label="Groups" />
         <CountTile emoji="💸" count={expenses.length} label="Expenses" />
         <CountTile emoji="🤝" count={settlements.length} label="Settled" />
+      </m.div>
+
+      <m.div {...sectionEntrance(3)}>
+        <UpiIdCard />
       </m.div>
 
       <m.section {...sectionEntrance(3)} aria-labelledby="profile-settings-title">
