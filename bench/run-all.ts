@@ -22,6 +22,7 @@ import { readPathAgainstReference, readPathFigures } from './read-path';
 import { replySize } from './reply-size';
 import { FULL, SMOKE, type Sizes } from './sizes';
 import { streamsBench } from './streams';
+import { syncBench } from './sync-feed';
 import { writePath } from './write-path';
 
 const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client'] as const;
@@ -121,7 +122,10 @@ function ledger(): void {
 }
 
 const RUNNERS: Record<Section, () => Promise<void> | void> = {
-  api: apiOnSqlite,
+  api: async () => {
+    await apiOnSqlite();
+    await syncBench(sizes);
+  },
   postgres: apiOnPostgres,
   streams,
   ledger,

@@ -3,3 +3,4 @@ export * from './bodies';
 export * from './events';
 export * from './reminders';
 export * from './group-export';
+export * from './sync';

@@ -20,6 +20,8 @@ export const GroupSchema = Type.Object({
   members: Type.Array(Type.String()),
   membersData: Type.Optional(Type.Array(UserSchema)),
   inviteCode: Type.String(),
+  /** Who made the group: the one member who may renew its code and remove members. */
+  createdBy: Type.Optional(Type.String()),
   createdAt: Type.String(),
 });
 export type Group = Static<typeof GroupSchema>;
@@ -94,6 +96,7 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('settlement_received'),
   Type.Literal('settlement_deleted'),
   Type.Literal('member_joined'),
+  Type.Literal('member_removed'),
   Type.Literal('broadcast'),
   Type.Literal('payment_reminder'),
 ]);

@@ -237,7 +237,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     await streams.get(carol.token)!.next((e) => e.type === 'settlement_received');
     const people = [alice, bob, carol, dave, eve, frank];
     for (const person of people) {
-      for (const path of ['/auth/me', '/groups', '/expenses', '/settlements', '/activities']) {
+      for (const path of ['/auth/me', '/groups', '/expenses', '/settlements', '/activities', '/sync']) {
         ok(await api(url, path, { token: person.token }));
       }
     }

@@ -6,15 +6,18 @@ import { activityRoutes } from './activities/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { systemClock, type Clock } from './clock';
+import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { createLocalBus, type EventBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
 import { StreamHub } from './events/stream-hub';
+import { watchStreamSessions } from './events/stream-sessions';
 import { expenseRoutes } from './expenses/routes';
 import { exportRoutes } from './export/routes';
 import { groupRoutes } from './groups/routes';
+import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
 import { installClientFiles } from './http/client-files';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
@@ -23,6 +26,7 @@ import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
+import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
 import { createRepeatJob } from './recurring/repeat-job';
 import { repeatRoutes } from './recurring/routes';
@@ -47,9 +51,6 @@ export interface BuildOptions {
   /** The time that reminder limits and repeating expenses go by; tests set it. */
   clock?: Clock;
 }
-
-/** Room for a few inline images in an expense; uploads have their own per-file limit. */
-const BODY_LIMIT = 12 * 1024 * 1024;
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
 async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
@@ -90,10 +91,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    // Timeouts are checked this often; Node's default of 30 s would let a slow header last 40 s.
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
     // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
     // Response schemas type the handlers; the bytes come from JSON.stringify, which measured several times
@@ -105,8 +110,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
-  const hub = new StreamHub(config.keepAliveMs);
-  bus.subscribe((delivery) => hub.deliver(delivery));
+  const hub = new StreamHub(config.keepAliveMs, config.streams);
+  bus.subscribe((message) => {
+    if (message.kind === 'delivery') hub.deliver(message.delivery);
+    else hub.endSessions([message.tokenHash]);
+  });
+  const stopSessionWatch = watchStreamSessions({
+    hub,
+    auth: services.auth,
+    intervalMs: config.streams.recheckMs,
+    log: app.log,
+  });
   let sweeper: MediaSweeper | null = null;
   app.addHook('onReady', async () => {
     sweeper = startMediaSweeper(services.media, config.mediaSweepMs, app.log);
@@ -120,6 +134,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    stopSessionWatch();
     hub.closeAll();
     await sweeper?.stop();
   });
@@ -131,15 +146,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onReady', async () => repeats.start());
   app.addHook('onClose', async () => {
     await repeats.stop();
+    services.counters.close();
     await bus.close();
     await database.close();
   });
 
   installRequestLog(app);
   installErrorHandler(app);
+  installBodyLimits(app);
   installJsonBody(app);
   installTextGuard(app);
-  await installSecurity(app, config.corsOrigins);
+  await installSecurity(app, config.corsOrigins, services.counters);
   await installOpenApi(app);
   // Names are kept whole (preservePath) so that one naming folders can be refused, not silently cut.
   await app.register(multipart, {
@@ -163,6 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(repeatRoutes(services));
       await api.register(exportRoutes(services));
       await api.register(activityRoutes(services));
+      await api.register(syncRoutes(services));
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));

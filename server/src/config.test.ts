@@ -50,13 +50,54 @@ describe('loadConfig', () => {
     expect(config.mediaGraceMs).toBe(90 * 60_000);
   });
 
+  it('requires PUBLIC_URL in production, where the Host header must not decide media addresses', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
+      /PUBLIC_URL must be set when NODE_ENV=production/,
+    );
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://fendro.example' }).publicUrl).toBe(
+      'https://fendro.example',
+    );
+    expect(loadConfig({ NODE_ENV: 'development' }).publicUrl).toBeNull();
+  });
+
   it('treats an administrator with only one of the two settings as absent', () => {
     expect(loadConfig({ ADMIN_USERNAME: 'admin' }).admin).toBeNull();
     expect(loadConfig({ ADMIN_PASSWORD: 'secret' }).admin).toBeNull();
   });
 
   it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%s as the trusted proxies %j', (raw, trusted) => {
+    expect(loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    [undefined, 2],
+    ['8', 4],
+    ['1', 1],
+  ])('with UV_THREADPOOL_SIZE=%s hashes %d passwords at once', (threads, concurrency) => {
+    expect(loadConfig(threads === undefined ? {} : { UV_THREADPOOL_SIZE: threads }).hashConcurrency).toBe(
+      concurrency,
+    );
+  });
+
+  it.each([
     ['PORT', 'eighty', /PORT/],
+    ['TRUST_PROXY', 'true', /TRUST_PROXY must name the trusted proxies/],
+    ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
+    ['TRUST_PROXY', '11', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.0/33', /TRUST_PROXY/],
+    ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.1,', /TRUST_PROXY/],
+    ['JOIN_GUESS_LIMIT', '0', /JOIN_GUESS_LIMIT/],
+    ['UPLOAD_QUOTA_MB', 'lots', /UPLOAD_QUOTA_MB/],
+    ['STREAMS_PER_SESSION', '0', /STREAMS_PER_SESSION/],
     ['PORT', '70000', /PORT/],
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL/],
     ['DATABASE_URL', 'sqlite:', /DATABASE_URL/],

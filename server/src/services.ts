@@ -1,8 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
 import { createAdminService } from './admin/service';
+import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import type { Clock } from './clock';
+import { createCursorNames } from './changes/feed';
+import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
 import type { EventBus } from './events/bus';
@@ -10,10 +13,13 @@ import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
 import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
+import { createMemoryCounters } from './limits/counters';
+import { createDatabaseCounters } from './limits/database-counters';
 import { createMediaService } from './media/service';
 import { createScheduleStore } from './recurring/schedules';
 import { createRecurringService } from './recurring/service';
 import { createReminderService } from './reminders/service';
+import { createUploadLimits } from './media/upload-limits';
 import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
 
@@ -27,15 +33,24 @@ export function createServices(deps: {
 }) {
   const { config, database, bus, log, clock } = deps;
   const { db } = database;
-  const events = createEventService({ bus, log });
+  // One process on SQLite; on PostgreSQL every process must see the same counts.
+  const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
+  const events = createEventService({ bus, log, cursors: createCursorNames(db) });
   const activities = createActivityService({ db });
   const media = createMediaService({
     db,
     dialect: database.dialect,
     mediaDir: config.mediaDir,
     unusedGraceMs: config.mediaGraceMs,
+    limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
   });
-  const groups = createGroupService({ db, activities, events });
+  const groups = createGroupService({
+    db,
+    counters,
+    joinGuessLimit: config.joinGuessLimit,
+    activities,
+    events,
+  });
   const timeZone = config.repeatTimeZone;
   const schedules = createScheduleStore({ db, clock, timeZone });
   const expenses = createExpenseService({
@@ -49,7 +64,12 @@ export function createServices(deps: {
   });
   const settlements = createSettlementService({ db, groups, activities, events });
   return {
-    auth: createAuthService({ db }),
+    counters,
+    auth: createAuthService({
+      db,
+      hasher: createPasswordHasher({ concurrency: config.hashConcurrency }),
+      events,
+    }),
     groups,
     expenses,
     settlements,
@@ -57,8 +77,16 @@ export function createServices(deps: {
     reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
+    sync: createSyncService({ db }),
     media,
-    admin: createAdminService({ admin: config.admin, activities, events }),
+    admin: createAdminService({
+      db,
+      admin: config.admin,
+      failureLimit: config.adminFailureLimit,
+      counters,
+      activities,
+      events,
+    }),
     version: createVersionService(config.version),
   };
 }

@@ -93,6 +93,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
       senderName: 'Asha',
       senderAvatar: asha.user.avatar,
       timestamp: expect.stringMatching(ISO_INSTANT),
+      cursor: expect.stringMatching(/^[0-9a-f]{16}\.[1-9]\d*$/),
     };
     expect(own).toEqual({ ...expected, fromSelf: true });
     expect(forRavi).toEqual({ ...expected, fromSelf: false });

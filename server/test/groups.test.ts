@@ -27,6 +27,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       members: [asha.user.id],
       membersData: [asha.user],
       inviteCode,
+      createdBy: asha.user.id,
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
     });
   });

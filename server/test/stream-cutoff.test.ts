@@ -10,11 +10,12 @@ const EVENT_MESSAGE = 'x'.repeat(64 * 1024);
 
 /** A fresh hub behind a server whose every request becomes an event stream of the `user` it names. */
 async function startHub(): Promise<{ hub: StreamHub; port: number }> {
-  const hub = new StreamHub(60_000);
+  const hub = new StreamHub(60_000, { perSession: 100, perUser: 100 });
   const server = createServer((req, res) => {
     res.writeHead(200, { 'content-type': 'text/event-stream' });
     res.write(': open\n\n');
-    hub.add(new URL(req.url ?? '/', 'http://hub').searchParams.get('user') ?? '', res);
+    const user = new URL(req.url ?? '/', 'http://hub').searchParams.get('user') ?? '';
+    hub.add(user, `session-${user}`, res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   onTestFinished(async () => {

@@ -24,6 +24,13 @@ describe('groupIndian', () => {
     [1000 / 3, 3, '333.333'],
     [-12345678, 0, '-1,23,45,678'],
     [-0.0001, 3, '0'],
+    [1e12, 0, '10,00,00,00,00,000'],
+    [1e12 + 1, 0, '10,00,00,00,00,000+'],
+    [1.7e308, 3, '10,00,00,00,00,000+'],
+    [-1.7e308, 0, '-10,00,00,00,00,000+'],
+    [Infinity, 0, '10,00,00,00,00,000+'],
+    [-Infinity, 3, '-10,00,00,00,00,000+'],
+    [NaN, 0, '—'],
   ])('%d with %d fraction digits → %s', (value, digits, expected) => {
     expect(groupIndian(value, digits)).toBe(expected);
   });
@@ -39,6 +46,9 @@ describe('amount texts', () => {
     [1000 / 3, '₹333', '₹333.333', '₹333'],
     [-0.4, '₹0', '₹-0.4', '₹0'],
     [0, '₹0', '₹0', '₹0'],
+    // Sums of records stored before amounts were bounded: no "∞", and no row-wide run of digits.
+    [-1.7e308 * 2, '₹10,00,00,00,00,000+', '₹-10,00,00,00,00,000+', '₹-10,00,00,00,00,000+'],
+    [1.7e308, '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+'],
   ])('%d', (x, whole, exact, signed) => {
     expect(wholeRupees(x)).toBe(whole);
     expect(exactRupees(x)).toBe(exact);
@@ -55,6 +65,7 @@ describe('netRupees', () => {
     [-0.4, '₹0', false],
     [-40.6, '₹41', false],
     [123456.7, '+₹1,23,457', true],
+    [-Infinity, '₹10,00,00,00,00,000+', false],
   ])('%d → %s', (x, text, positive) => {
     expect(netRupees(x)).toEqual({ text, positive });
   });

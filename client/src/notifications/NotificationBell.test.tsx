@@ -180,6 +180,7 @@ describe('the panel', () => {
       ['settlement_received', '💰'],
       ['settlement_deleted', '↩️'],
       ['member_joined', '👋'],
+      ['member_removed', '🚪'],
       ['broadcast', '📢'],
       ['something_new', '🔔'],
     ];

@@ -13,6 +13,7 @@ const KINDS: Record<string, NotificationKind> = {
   settlement_received: { emoji: '💰', accentClass: 'text-emerald-400', tintClass: 'bg-emerald-400/15' },
   settlement_deleted: { emoji: '↩️', accentClass: 'text-orange-400', tintClass: 'bg-orange-400/15' },
   member_joined: { emoji: '👋', accentClass: 'text-blue-400', tintClass: 'bg-blue-400/15' },
+  member_removed: { emoji: '🚪', accentClass: 'text-slate-300', tintClass: 'bg-slate-300/15' },
   broadcast: { emoji: '📢', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
   connected: { emoji: '✅', accentClass: 'text-green-400', tintClass: 'bg-green-400/15' },
 };

@@ -67,12 +67,21 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
   ['GET /api/settlements', () => ({ method: 'GET', path: '/api/settlements' })],
   ['GET /api/activities', () => ({ method: 'GET', path: '/api/activities' })],
+  ['GET /api/sync', () => ({ method: 'GET', path: '/api/sync' })],
   ['POST /api/groups', () => ({ method: 'POST', path: '/api/groups', body: { name: 'Heist', icon: '💰' } })],
   [
     'POST /api/groups/join',
     (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } }),
   ],
   ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
+  [
+    'POST /api/groups/:id/invite-code',
+    (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` }),
+  ],
+  [
+    'DELETE /api/groups/:id/members/:userId',
+    (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.bob.user.id}` }),
+  ],
   [
     'POST /api/expenses',
     (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) }),
@@ -297,6 +306,35 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
   [
     'a stranger leaves a group',
     (c) => ({ as: c.carol, call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` } }),
+  ],
+  [
+    'a member who did not create the group makes a new invite code',
+    (c) => ({ as: c.bob, call: { method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` } }),
+  ],
+  [
+    'a stranger makes a new invite code',
+    (c) => ({ as: c.carol, call: { method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` } }),
+  ],
+  [
+    'a member who did not create the group removes its creator',
+    (c) => ({
+      as: c.bob,
+      call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.alice.user.id}` },
+    }),
+  ],
+  [
+    'a stranger removes a member',
+    (c) => ({
+      as: c.carol,
+      call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.bob.user.id}` },
+    }),
+  ],
+  [
+    "a creator removes another group's member",
+    (c) => ({
+      as: c.alice,
+      call: { method: 'DELETE', path: `/api/groups/${c.hampi.id}/members/${c.dave.user.id}` },
+    }),
   ],
   [
     'a former member leaves the group again',

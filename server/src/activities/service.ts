@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
+import { changePosition } from '../changes/position';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
@@ -7,7 +8,7 @@ import type { ActivitiesTable, Database } from '../db/schema';
 /** The activity list is a recent-history view, not an archive. */
 export const ACTIVITY_LIMIT = 100;
 
-function toActivity(row: ActivitiesTable): Activity {
+export function toActivity(row: ActivitiesTable): Activity {
   return {
     id: row.id,
     type: row.type as EventType,
@@ -39,8 +40,14 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
     'recipient-id',
   );
   return {
-    async record(entry: ActivitiesTable, trx: Kysely<Database> = db): Promise<void> {
-      await trx.insertInto('activities').values(entry).execute();
+    /** Adds an entry in the writing transaction, at its change position, which it gives back. */
+    async record(entry: ActivitiesTable, trx: Kysely<Database>): Promise<number> {
+      const position = await changePosition(trx);
+      await trx
+        .insertInto('activities')
+        .values({ ...entry, change_seq: position })
+        .execute();
+      return position;
     },
 
     /** The user's groups' activities and every announcement, newest first; others' reminders left out. */

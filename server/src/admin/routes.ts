@@ -13,7 +13,7 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
       '/admin/login',
       { schema: { body: AdminLoginBodySchema, response: { 200: OkReplySchema } }, config: limited },
       async (request) => {
-        admin.verify(request.body.username, request.body.password);
+        await admin.verify(request.body.username, request.body.password);
         return { success: true as const };
       },
     );

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
+import { limitsMigration } from './migration-limits';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -174,13 +176,75 @@ const editAndDelete: Migration = {
   },
 };
 
+/** Tables whose rows carry the position of their latest change in the change feed. */
+const STAMPED_TABLES = ['groups', 'group_members', 'expenses', 'settlements', 'activities'] as const;
+
+/**
+ * The change feed: one counter whose row lock orders the writers, a position on every ledger row, a log of
+ * removals, and the digest of a create whose id the client chose. The counter row also names this database
+ * (a random id made here), so a cursor from another database is recognised as foreign.
+ */
+function changeFeed(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_counter')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('value', 'bigint', (c) => c.notNull())
+        .addColumn('instance', 'text', (c) => c.notNull())
+        .execute();
+      await sql`insert into change_counter (id, value, instance) values (1, 0, ${randomBytes(8).toString('hex')})`.execute(
+        db,
+      );
+      // Rows written before the feed existed are older than any cursor: position 0.
+      for (const table of STAMPED_TABLES) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('change_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      // A sync looks for positions after the cursor: by group (an old cursor, few groups) or across the
+      // feed (a recent cursor), whichever the planner finds cheaper.
+      for (const table of ['expenses', 'settlements', 'activities'] as const) {
+        await db.schema.createIndex(`${table}_change`).on(table).column('change_seq').execute();
+        await db.schema
+          .createIndex(`${table}_group_change`)
+          .on(table)
+          .columns(['group_id', 'change_seq'])
+          .execute();
+      }
+      for (const table of ['expenses', 'settlements'] as const) {
+        await db.schema.alterTable(table).addColumn('create_digest', 'text').execute();
+      }
+
+      await db.schema
+        .createTable('removals')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'text', (c) => c.notNull())
+        .addColumn('group_id', 'text', (c) => c.notNull())
+        .addColumn('removed_by', 'text')
+        .addColumn('removed_at', 'text', (c) => c.notNull())
+        .addColumn('change_seq', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('removals_pk', ['kind', 'record_id', 'group_id'])
+        .execute();
+      await db.schema
+        .createIndex('removals_group_change')
+        .on('removals')
+        .columns(['group_id', 'change_seq'])
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '001_initial': initial(dialect),
         '002_edit_and_delete': editAndDelete,
+        '003_limits': limitsMigration,
         '004_settle_smarter': settleSmarter,
+        '005_change_feed': changeFeed(),
       };
     },
   };

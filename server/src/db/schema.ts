@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Table shapes as stored. Times are ISO 8601 UTC texts (they sort as text); amounts are doubles;
 // lists of ids and image addresses are JSON texts, read together with their row (no join per row).
 
@@ -136,19 +138,73 @@ export interface TombstonesTable {
   deleted_by: string;
 }
 
+/** One windowed rate-limit counter; times are milliseconds since the epoch. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+  last_at: number;
+}
+
+/** An event too large for a NOTIFY payload, kept briefly for the other processes to read. */
+export interface EventPayloadsTable {
+  id: string;
+  payload: string;
+  created_at: number;
+}
+
+/** A position in the change feed; a bigint, which PostgreSQL hands back as a text. */
+export type ChangePosition = ColumnType<number | string, number, number>;
+
+/** Every ledger row carries the position of its latest change (see changes/position.ts). */
+export interface ChangeStamp {
+  change_seq: ChangePosition;
+}
+
+/** A create whose id the client chose keeps the digest of its request, so a repeat can be recognised. */
+export interface CreateDigest {
+  create_digest: string | null;
+}
+
+/** The one row of the change sequence; `instance` names this database in every cursor. */
+export interface ChangeCounterTable {
+  id: number;
+  value: ChangePosition;
+  instance: string;
+}
+
+export type RemovalKind = 'expense' | 'settlement' | 'member';
+
+/**
+ * What left the ledger: a deleted expense or settlement (`record_id` its id), or a member who left or was
+ * removed from a group (`record_id` the user's id). One row per thing, at its latest removal.
+ */
+export interface RemovalsTable {
+  kind: RemovalKind;
+  record_id: string;
+  group_id: string;
+  removed_by: string | null;
+  removed_at: string;
+  change_seq: ChangePosition;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
-  groups: GroupsTable;
-  group_members: GroupMembersTable;
-  expenses: ExpensesTable;
-  settlements: SettlementsTable;
-  activities: ActivitiesTable;
+  groups: GroupsTable & ChangeStamp;
+  group_members: GroupMembersTable & ChangeStamp;
+  expenses: ExpensesTable & ChangeStamp & CreateDigest;
+  settlements: SettlementsTable & ChangeStamp & CreateDigest;
+  activities: ActivitiesTable & ChangeStamp;
   media: MediaTable;
   expense_schedules: ExpenseSchedulesTable;
   payment_reminders: PaymentRemindersTable;
   expense_images: ExpenseImagesTable;
   tombstones: TombstonesTable;
+  rate_counters: RateCountersTable;
+  event_payloads: EventPayloadsTable;
+  change_counter: ChangeCounterTable;
+  removals: RemovalsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

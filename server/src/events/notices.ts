@@ -207,6 +207,43 @@ export function memberJoined(input: {
   };
 }
 
+/** The removed member hears that they were removed; the members who stay hear who was. */
+export function memberRemoved(input: {
+  group: GroupRef;
+  by: User;
+  member: { id: string; name: string };
+  remaining: string[];
+  timestamp: string;
+}): Notice {
+  const { group, by, member, timestamp } = input;
+  const title = `Member removed in ${group.name}`;
+  const message = `${by.name} removed ${member.name} from ${group.name}`;
+  const shared = {
+    type: 'member_removed',
+    groupId: group.id,
+    groupName: group.name,
+    actorName: by.name,
+    senderName: by.name,
+    senderAvatar: by.avatar,
+    timestamp,
+  };
+  return {
+    activity: activity({ type: 'member_removed', title, message, amount: null }, group, by, timestamp),
+    deliveries: [
+      {
+        to: [member.id],
+        actorId: by.id,
+        event: {
+          ...shared,
+          title: `Removed from ${group.name}`,
+          message: `${by.name} removed you from ${group.name}`,
+        },
+      },
+      { to: input.remaining, actorId: by.id, event: { ...shared, title, message } },
+    ],
+  };
+}
+
 /** The announcements' sender as the feed shows it. */
 export const BROADCAST_SENDER = 'Fendro';
 

@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Expense, NewExpenseBody, Shares, SplitType, UpdateExpenseBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
+import { changePosition } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
+import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, Dialect, ExpensesTable } from '../db/schema';
@@ -13,8 +16,10 @@ import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
 import { checkExpense, type ExpenseFields } from './expense-rules';
+import { clientRequest } from '../repeats/client-request';
+import { expenseRepeat } from '../repeats/find-repeat';
 
-function toExpense(row: ExpensesTable): Expense {
+export function toExpense(row: ExpensesTable): Expense {
   const expense: Expense = {
     id: row.id,
     groupId: row.group_id,
@@ -122,9 +127,9 @@ export function createExpenseService(deps: {
   }
 
   /** After the write has committed: the files of the images it removed, then its events. */
-  async function finish(removed: string[], notice: Notice | null): Promise<void> {
+  async function finish(removed: string[], notice: Notice | null, position: number): Promise<void> {
     await media.removeFiles(removed);
-    if (notice) await events.announce(notice);
+    if (notice) await events.announce(notice, position);
   }
 
   return {
@@ -158,6 +163,9 @@ export function createExpenseService(deps: {
       occurrence?: Occurrence,
     ): Promise<Expense> {
       const group = await groups.requireMember(body.groupId, user.id);
+      const request = clientRequest(user.id, body);
+      const repeated = request && (await expenseRepeat(db, request));
+      if (repeated) return toExpense(repeated);
       const members = await groups.memberIds(group.id);
       const fields: ExpenseFields = {
         description: body.description,
@@ -171,10 +179,11 @@ export function createExpenseService(deps: {
       };
       checkExpense(fields, members);
 
-      const { expense, notice } = await media.withImageUrls(
+      const stored = media.withImageUrls(
         body.imageUrls ?? [],
         { ownerId: user.id, origin },
         async (imageUrls, trx) => {
+          const position = await changePosition(trx);
           const createdAt = nowIso();
           const repeat = body.repeat === 'never' ? undefined : body.repeat;
           const series = repeat
@@ -186,7 +195,7 @@ export function createExpenseService(deps: {
               })
             : undefined;
           const row: ExpensesTable = {
-            id: randomUUID(),
+            id: request?.id ?? randomUUID(),
             group_id: group.id,
             ...editableColumns(fields, imageUrls),
             created_by: user.id,
@@ -196,7 +205,10 @@ export function createExpenseService(deps: {
             updated_at: null,
             updated_by: null,
           };
-          await trx.insertInto('expenses').values(row).execute();
+          await trx
+            .insertInto('expenses')
+            .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
+            .execute();
           await media.relink(row.id, [], imageUrls, trx);
           const notice = expenseAdded({
             group,
@@ -208,11 +220,20 @@ export function createExpenseService(deps: {
             timestamp: row.created_at,
           });
           await activities.record(notice.activity, trx);
-          return { expense: withRepeat(toExpense(row), series), notice };
+          return { expense: withRepeat(toExpense(row), series), notice, position };
         },
       );
-      await events.announce(notice);
-      return expense;
+      let created: Awaited<typeof stored>;
+      try {
+        created = await stored;
+      } catch (err) {
+        // The same create sent twice at once: the one that lost the race answers as the first did.
+        const repeat = request && isUniqueViolation(err) ? await expenseRepeat(db, request) : null;
+        if (!repeat) throw err;
+        return toExpense(repeat);
+      }
+      await events.announce(created.notice, created.position);
+      return created.expense;
     },
 
     /**
@@ -241,13 +262,16 @@ export function createExpenseService(deps: {
           checkExpense(fields, [...members, current.paidBy, ...current.splitBetween]);
           const imageUrls = body.imageUrls === undefined ? (current.imageUrls ?? []) : storedUrls;
           const columns = editableColumns(fields, imageUrls);
-          if (sameColumns(row, columns)) return { expense: current, removed: [], notice: null };
+          if (sameColumns(row, columns)) {
+            return { expense: current, removed: [], notice: null, position: 0 };
+          }
 
           const updatedAt = nowIso();
           const stamps = { updated_at: updatedAt, updated_by: user.id };
+          const position = await changePosition(trx);
           await trx
             .updateTable('expenses')
-            .set({ ...columns, ...stamps })
+            .set({ ...columns, ...stamps, change_seq: position })
             .where('id', '=', expenseId)
             .execute();
           const removed = await media.relink(expenseId, current.imageUrls ?? [], imageUrls, trx);
@@ -266,21 +290,23 @@ export function createExpenseService(deps: {
             toExpense({ ...row, ...columns, ...stamps }),
             running.get(row.schedule_id ?? ''),
           );
-          return { expense, removed, notice };
+          return { expense, removed, notice, position };
         },
       );
-      await finish(result.removed, result.notice);
+      await finish(result.removed, result.notice, result.position);
       return result.expense;
     },
 
     /** Deletes an expense; any member of its group may. A tombstone keeps what went, when and by whom. */
     async remove(user: User, expenseId: string): Promise<void> {
-      const { removed, notice } = await db.transaction().execute(async (trx) => {
+      const { removed, notice, position } = await db.transaction().execute(async (trx) => {
         const row = await lockedRow(expenseId, trx);
         if (!row) throw notFound('Expense not found');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
+        const position = await changePosition(trx);
         await trx.deleteFrom('expenses').where('id', '=', expenseId).execute();
+        await recordRemoval(trx, { kind: 'expense', id: expenseId, groupId: group.id, by: user.id });
         const imageUrls = toExpense(row).imageUrls ?? [];
         const removed = await media.relink(expenseId, imageUrls, [], trx);
         await trx
@@ -302,9 +328,9 @@ export function createExpenseService(deps: {
           timestamp: deletedAt,
         });
         await activities.record(notice.activity, trx);
-        return { removed, notice };
+        return { removed, notice, position };
       });
-      await finish(removed, notice);
+      await finish(removed, notice, position);
     },
   };
 }

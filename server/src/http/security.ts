@@ -5,8 +5,14 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors';
+import type { CounterStore } from '../limits/counters';
+import { counterRateLimitStore } from '../limits/rate-limit-store';
 
-export async function installSecurity(app: FastifyInstance, corsOrigins: string[]): Promise<void> {
+export async function installSecurity(
+  app: FastifyInstance,
+  corsOrigins: string[],
+  counters: CounterStore,
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -47,6 +53,7 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
 
   await app.register(rateLimit, {
     global: false,
+    store: counterRateLimitStore(counters),
     errorResponseBuilder: (_request, context) =>
       new AppError(context.statusCode, `Too many attempts. Please try again in ${context.after}.`),
   });

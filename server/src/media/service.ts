@@ -1,20 +1,33 @@
-import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Readable } from 'node:stream';
 import { nowIso } from '../clock';
 import type { Database, Dialect } from '../db/schema';
-import { badRequest, payloadTooLarge } from '../errors';
+import { badRequest, payloadTooLarge, unavailable } from '../errors';
+import { createGate } from '../limits/gate';
+import { databaseStream } from './database-stream';
 import { checkImage, MAX_IMAGE_BYTES, type CheckedImage, type ImageType } from './image-check';
 import { MEDIA_PREFIX, mediaNamesIn, NAME_PATTERN, newName } from './names';
+import type { UploadLimits } from './upload-limits';
 
 const MAX_LINK_LENGTH = 2048;
 const DATA_URL = /^data:(image\/jpeg|image\/png);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export type MediaFile =
-  | { contentType: ImageType; size: number; bytes: Buffer }
-  | { contentType: ImageType; size: number; stream: () => ReadStream };
+export interface MediaFile {
+  contentType: ImageType;
+  size: number;
+  stream: () => Readable;
+}
+
+/**
+ * Chunk queries of images read from PostgreSQL at once on this process; the pool has ten connections
+ * and the rest of the API needs its share. Readers beyond it wait for a turn, chunk by chunk.
+ */
+const DATABASE_READS_AT_ONCE = 4;
+const DATABASE_READS_WAITING = 10_000;
 
 /** Images looked at per sweep: a bounded, cheap step however many images are stored. */
 const SWEEP_WINDOW = 500;
@@ -56,9 +69,15 @@ export function createMediaService(deps: {
   mediaDir: string;
   /** How long an uploaded image that no expense uses is kept, for the expense that is about to use it. */
   unusedGraceMs: number;
+  limits: UploadLimits;
 }) {
-  const { db } = deps;
+  const { db, limits } = deps;
   const inDatabase = deps.dialect === 'postgres';
+  const databaseReads = createGate({
+    concurrency: DATABASE_READS_AT_ONCE,
+    queue: DATABASE_READS_WAITING,
+    busy: () => unavailable('The server is busy. Please try again in a moment.'),
+  });
   const dir = resolve(deps.mediaDir);
   if (!inDatabase) mkdirSync(dir, { recursive: true });
 
@@ -82,6 +101,8 @@ export function createMediaService(deps: {
       }
       return await db.transaction().execute(async (trx) => {
         const createdAt = nowIso();
+        const bytes = images.reduce((sum, image) => sum + image.bytes.length, 0);
+        await limits.checkQuota(trx, ownerId, bytes);
         if (images.length > 0) {
           await trx
             .insertInto('media')
@@ -162,6 +183,9 @@ export function createMediaService(deps: {
   let sweepFrom = '';
 
   return {
+    /** Lets one upload of the user begin (see UploadLimits.admit); gives the release. */
+    admitUpload: (ownerId: string) => limits.admit(ownerId),
+
     /**
      * Points an expense's image links from the images of `before` to those of `after` and removes,
      * in the same transaction, the images no expense uses any more. Gives the names removed; their
@@ -258,6 +282,8 @@ export function createMediaService(deps: {
         if (url.length <= MAX_LINK_LENGTH && /^https?:\/\//i.test(url) && URL.canParse(url)) return url;
         throw badRequest('imageUrls may hold only http(s) addresses and JPEG or PNG data URLs');
       });
+      // Inline images count against the owner's quota (in storeWith); the rate and the bound on uploads
+      // in progress are the upload's, as an expense body is already bounded and read after sign-in.
       return storeWith(inline, context.ownerId, (names, trx) =>
         work(
           plan.map((entry) =>
@@ -272,8 +298,17 @@ export function createMediaService(deps: {
       if (!NAME_PATTERN.test(name)) return null;
       const contentType: ImageType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
       if (inDatabase) {
-        const row = await db.selectFrom('media').select(['data']).where('name', '=', name).executeTakeFirst();
-        return row?.data ? { contentType, size: row.data.length, bytes: row.data } : null;
+        // Only the length now; the bytes follow in chunks as the reader takes them.
+        const row = await databaseReads.run(() =>
+          db
+            .selectFrom('media')
+            .select(sql<number | null>`octet_length(data)`.as('size'))
+            .where('name', '=', name)
+            .executeTakeFirst(),
+        );
+        if (row?.size === null || row?.size === undefined) return null;
+        const size = Number(row.size);
+        return { contentType, size, stream: () => databaseStream(db, databaseReads, name, size) };
       }
       const path = join(dir, name);
       const info = await stat(path).catch(() => null);

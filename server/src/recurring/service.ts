@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Repeat, User } from '@fendro/contract';
 import { toUser } from '../auth/service';
+import { changePosition } from '../changes/position';
 import { nowIso, type Clock } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import type { Database, ExpenseSchedulesTable } from '../db/schema';
@@ -36,13 +37,19 @@ export function createRecurringService(deps: {
     return row && toUser(row);
   }
 
+  /** Ends a series; its expenses count as changed, so every member's next sync drops their schedule. */
   async function stopSeries(id: string, stoppedBy: string | null): Promise<void> {
-    await db
-      .updateTable('expense_schedules')
-      .set({ stopped_at: nowIso(), stopped_by: stoppedBy })
-      .where('id', '=', id)
-      .where('stopped_at', 'is', null)
-      .execute();
+    await db.transaction().execute(async (trx) => {
+      const stopped = await trx
+        .updateTable('expense_schedules')
+        .set({ stopped_at: nowIso(), stopped_by: stoppedBy })
+        .where('id', '=', id)
+        .where('stopped_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(stopped.numUpdatedRows) === 0) return;
+      const position = await changePosition(trx);
+      await trx.updateTable('expenses').set({ change_seq: position }).where('schedule_id', '=', id).execute();
+    });
   }
 
   /**

@@ -104,8 +104,8 @@ export function createReminderService(deps: {
           amount: owed,
           timestamp: nowIso(),
         });
-        await activities.record(made.activity, trx);
-        return made;
+        const position = await activities.record(made.activity, trx);
+        return { ...made, position };
       });
       if (!notice) {
         const last = await db
@@ -125,7 +125,7 @@ export function createReminderService(deps: {
           },
         };
       }
-      await events.announce(notice);
+      await events.announce(notice, notice.position);
       return { sent: toReminder(row) };
     },
 

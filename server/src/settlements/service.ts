@@ -2,8 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
+import { changePosition } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
@@ -11,8 +14,10 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
+import { clientRequest } from '../repeats/client-request';
+import { settlementRepeat } from '../repeats/find-repeat';
 
-function toSettlement(row: SettlementsTable): Settlement {
+export function toSettlement(row: SettlementsTable): Settlement {
   return {
     id: row.id,
     groupId: row.group_id,
@@ -67,6 +72,9 @@ export function createSettlementService(deps: {
       checkCalendarDate(body.date);
       const group = await groups.requireMember(body.groupId, user.id);
       if (body.from !== user.id) throw forbidden('You can only record payments you made yourself');
+      const request = clientRequest(user.id, body);
+      const repeated = request && (await settlementRepeat(db, request));
+      if (repeated) return toSettlement(repeated);
       if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
       const receiver = await db
         .selectFrom('group_members')
@@ -77,9 +85,10 @@ export function createSettlementService(deps: {
         .executeTakeFirst();
       if (!receiver) throw badRequest('The receiver must be a member of this group');
 
-      const { settlement, notice } = await db.transaction().execute(async (trx) => {
+      const stored = db.transaction().execute(async (trx) => {
+        const position = await changePosition(trx);
         const row: SettlementsTable = {
-          id: randomUUID(),
+          id: request?.id ?? randomUUID(),
           group_id: group.id,
           from_user: user.id,
           to_user: receiver.id,
@@ -87,7 +96,10 @@ export function createSettlementService(deps: {
           date: body.date,
           created_at: nowIso(),
         };
-        await trx.insertInto('settlements').values(row).execute();
+        await trx
+          .insertInto('settlements')
+          .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
+          .execute();
         const notice = settlementRecorded({
           group,
           payer: user,
@@ -97,15 +109,24 @@ export function createSettlementService(deps: {
           timestamp: row.created_at,
         });
         await activities.record(notice.activity, trx);
-        return { settlement: toSettlement(row), notice };
+        return { settlement: toSettlement(row), notice, position };
       });
-      await events.announce(notice);
-      return settlement;
+      let created: Awaited<typeof stored>;
+      try {
+        created = await stored;
+      } catch (err) {
+        // The same create sent twice at once: the one that lost the race answers as the first did.
+        const repeat = request && isUniqueViolation(err) ? await settlementRepeat(db, request) : null;
+        if (!repeat) throw err;
+        return toSettlement(repeat);
+      }
+      await events.announce(created.notice, created.position);
+      return created.settlement;
     },
 
     /** Deletes a settlement; any member of its group may. A tombstone keeps what went, when and by whom. */
     async remove(user: User, settlementId: string): Promise<void> {
-      const notice = await db.transaction().execute(async (trx) => {
+      const { notice, position } = await db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('settlements')
           .innerJoin('users as payer', 'payer.id', 'settlements.from_user')
@@ -124,6 +145,7 @@ export function createSettlementService(deps: {
         const deleted = await trx.deleteFrom('settlements').where('id', '=', settlementId).executeTakeFirst();
         if (Number(deleted.numDeletedRows) === 0) throw notFound('Settlement not found');
         const deletedAt = nowIso();
+        await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
         await trx
           .insertInto('tombstones')
           .values({
@@ -143,10 +165,10 @@ export function createSettlementService(deps: {
           amount: row.amount,
           timestamp: deletedAt,
         });
-        await activities.record(notice.activity, trx);
-        return notice;
+        const position = await activities.record(notice.activity, trx);
+        return { notice, position };
       });
-      await events.announce(notice);
+      await events.announce(notice, position);
     },
   };
 }

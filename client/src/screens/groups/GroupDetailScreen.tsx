@@ -7,7 +7,7 @@ import { groupMembers, knownBalances } from '../../ledger/selectors';
 import { platform } from '../../platform';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
-import { MembersPanel } from './MembersPanel';
+import { ManagedMembersPanel } from './ManagedMembersPanel';
 import { Timeline } from './Timeline';
 import { timelineOrder } from './timeline-order';
 import { WhoOwesWhomCard } from './WhoOwesWhomCard';
@@ -53,8 +53,8 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const balances = getGroupBalances(groupId);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
 
-  const copy = () => {
-    platform.clipboard.writeText(inviteCode).catch(() => undefined);
+  const copy = (code: string) => {
+    platform.clipboard.writeText(code).catch(() => undefined);
     setCopied(true);
     // A second tap does not extend the notice: it goes off 2000 ms after the first.
     if (copyNoticePending.current) return;
@@ -118,8 +118,10 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
         <AnimatePresence initial={false}>
           {membersOpen && (
-            <MembersPanel
+            <ManagedMembersPanel
               key="members"
+              group={group}
+              currentUserId={data.currentUser.id}
               inviteCode={inviteCode}
               copied={copied}
               onCopy={copy}
