@@ -1,5 +1,5 @@
 import type { Activity, Expense, Group, Settlement } from './records';
-import type { SyncReply } from './sync-reply';
+import type { SyncReply } from '@fendro/contract';
 
 // The ledger as the server last told it, and how a sync answer changes it. Expenses and settlements
 // are kept newest first (by creation, then id, both descending), the order the server lists them in,

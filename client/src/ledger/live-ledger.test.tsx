@@ -33,7 +33,8 @@ async function liveLedger() {
   );
   expect(await screen.findByText('Ravi: nothing')).toBeInTheDocument();
   const loads = () => server.syncs().length;
-  const send = (type: string) => act(() => h.latest().send({ type, title: 'x', message: 'y' }));
+  const send = (type: string, cursor?: string) =>
+    act(() => h.latest().send({ type, title: 'x', message: 'y', ...(cursor ? { cursor } : {}) }));
   return { server, store, send, loads, unmount };
 }
 
@@ -62,6 +63,16 @@ describe('live balances', () => {
   it.each([...LEDGER_EVENT_TYPES])('syncs again after %s', async (type) => {
     const { send, loads } = await liveLedger();
     send(type);
+    await vi.waitFor(() => expect(loads()).toBe(2));
+  });
+
+  it('skips an event whose change the lists hold already, and syncs for a newer one', async () => {
+    const { server, send, loads } = await liveLedger();
+    await vi.waitFor(() => expect(server.cursor()).not.toMatch(/\.0$/));
+    send('expense_added', server.cursor());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(1);
+    send('expense_added', server.nextCursor());
     await vi.waitFor(() => expect(loads()).toBe(2));
   });
 

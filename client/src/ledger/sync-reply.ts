@@ -1,16 +1,4 @@
-import type { Activity, Expense, Group, Settlement } from './records';
-
-/** The change feed's answer to `GET /sync[?since=<cursor>]`. */
-export interface SyncReply {
-  success: true;
-  cursor: string;
-  full: boolean;
-  groups: Group[];
-  expenses: Expense[];
-  settlements: Settlement[];
-  activities: Activity[];
-  removed: { groups: string[]; expenses: string[]; settlements: string[] };
-}
+import type { SyncReply } from '@fendro/contract';
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
