@@ -15,7 +15,9 @@ import { SettlementSheet } from '../screens/sheets/SettlementSheet';
 import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
+import { editChange } from './change-edit';
 import type { ShellAction, ShellState } from './shell-state';
+import { SyncHint } from './SyncHint';
 
 // Charts are heavy; the Stats tab loads them when it is first opened.
 const StatsScreen = lazy(() => import('../screens/stats/StatsScreen'));
@@ -36,6 +38,7 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
     <NotificationProvider>
       <ExpenseProvider>
         <ContentLayer state={state} dispatch={dispatch} />
+        <SyncHint />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
         <AddExpenseSheet
           open={state.addExpenseOpen}
@@ -117,6 +120,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
         <DashboardScreen
           onAddExpense={() => dispatch({ type: 'openAddExpense' })}
           onGoToGroups={(groupId) => dispatch({ type: 'goToGroups', groupId })}
+          onEditChange={(change) => dispatch(editChange(change))}
         />
       );
     case 'groups':

@@ -7,7 +7,7 @@ import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
-import { uploadReceipts } from './receipt-upload';
+import { receiptAddresses } from './receipt-upload';
 import { EMPTY_DRAFT, useExpenseDraft } from './use-expense-draft';
 
 export interface AddExpenseSheetProps {
@@ -55,7 +55,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
     setBusy(true);
     setError('');
     try {
-      const imageUrls = images.length > 0 ? await uploadReceipts(images) : [];
+      const imageUrls = images.length > 0 ? await receiptAddresses(images) : [];
       const record: NewExpenseBody = {
         groupId,
         description,
