@@ -21,7 +21,7 @@ function setup() {
 }
 
 describe('followReturns', () => {
-  it('syncs when the page is shown again, the native app resumes and the network is back', async () => {
+  it('syncs when the page is shown again, the native app resumes and the network comes or goes', async () => {
     const h = setup();
     await vi.waitFor(() => expect(h.resumeHeld()).toBe(true));
     h.visibility.becomeHidden();
@@ -29,15 +29,17 @@ describe('followReturns', () => {
     h.visibility.becomeVisible();
     h.resume();
     h.network.dispatchEvent(new Event('online'));
-    expect(h.store.refresh).toHaveBeenCalledTimes(3);
+    h.network.dispatchEvent(new Event('offline'));
+    expect(h.store.refresh).toHaveBeenCalledTimes(4);
   });
 
-  it('stops listening to all three', async () => {
+  it('stops listening to all of them', async () => {
     const h = setup();
     await vi.waitFor(() => expect(h.resumeHeld()).toBe(true));
     h.stop();
     h.visibility.becomeVisible();
     h.network.dispatchEvent(new Event('online'));
+    h.network.dispatchEvent(new Event('offline'));
     expect(h.resumeHeld()).toBe(false);
     expect(h.visibility.listenerCount).toBe(0);
     expect(h.store.refresh).not.toHaveBeenCalled();

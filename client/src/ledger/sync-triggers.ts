@@ -1,7 +1,8 @@
 import type { LifecycleService } from '../platform/types';
 
 // The other moments the ledger may have fallen behind: the app coming back to the foreground
-// (the page shown again, or the native app resumed) and the network coming back.
+// (the page shown again, or the native app resumed) and the network coming back. The network
+// going away brings a sync too: its failure is what tells the store, and so the user, "Offline".
 
 export interface ReturnSources {
   /** The page: its visibility notice covers a browser tab shown again. */
@@ -10,10 +11,10 @@ export interface ReturnSources {
     addEventListener(type: 'visibilitychange', listener: () => void): void;
     removeEventListener(type: 'visibilitychange', listener: () => void): void;
   };
-  /** The window: its `online` notice says the network is back. */
+  /** The window: its `online` and `offline` notices. */
   network: {
-    addEventListener(type: 'online', listener: () => void): void;
-    removeEventListener(type: 'online', listener: () => void): void;
+    addEventListener(type: 'online' | 'offline', listener: () => void): void;
+    removeEventListener(type: 'online' | 'offline', listener: () => void): void;
   };
   /** The native shell's resume notice. */
   loadLifecycle: () => Promise<LifecycleService>;
@@ -27,9 +28,10 @@ export function followReturns(sources: ReturnSources, store: { refresh(): void }
   const onVisible = () => {
     if (visibility.visibilityState === 'visible') store.refresh();
   };
-  const onOnline = () => store.refresh();
+  const onNetwork = () => store.refresh();
   visibility.addEventListener('visibilitychange', onVisible);
-  network.addEventListener('online', onOnline);
+  network.addEventListener('online', onNetwork);
+  network.addEventListener('offline', onNetwork);
   sources
     .loadLifecycle()
     .then((lifecycle) => lifecycle.onResume(() => store.refresh()))
@@ -43,7 +45,8 @@ export function followReturns(sources: ReturnSources, store: { refresh(): void }
   return () => {
     stopped = true;
     visibility.removeEventListener('visibilitychange', onVisible);
-    network.removeEventListener('online', onOnline);
+    network.removeEventListener('online', onNetwork);
+    network.removeEventListener('offline', onNetwork);
     stopResume?.();
   };
 }

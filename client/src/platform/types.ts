@@ -88,6 +88,12 @@ export interface DialogService {
   confirm(message: string): boolean;
 }
 
+/** What lets the app start with no network. */
+export interface OfflineShell {
+  /** Installs the app's own files for starts without a connection; resolves once asked. */
+  install(): Promise<void>;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   camera: CameraService;
@@ -98,4 +104,5 @@ export interface Platform {
   clipboard: ClipboardService;
   browser: BrowserService;
   dialog: DialogService;
+  offlineShell: OfflineShell;
 }

@@ -3,6 +3,7 @@ import { localStorageKv } from '../web/kv';
 import { navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
+import { bundledShell } from './offline-shell';
 import { nativeSystemBars, systemBrowser } from './services';
 
 // The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
@@ -17,5 +18,6 @@ export function createNativePlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: systemBrowser,
     dialog: windowDialog,
+    offlineShell: bundledShell,
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
+import { serviceWorkerShell } from './offline-shell';
 import { navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
 
 export function createWebPlatform(): Platform {
@@ -14,5 +15,6 @@ export function createWebPlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: newTabBrowser,
     dialog: windowDialog,
+    offlineShell: serviceWorkerShell,
   };
 }
