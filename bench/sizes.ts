@@ -20,6 +20,8 @@ export interface Sizes {
   clientLedger: LedgerPlan;
   /** Navigations measured per client timing (the median is reported). */
   clientRuns: number;
+  /** Another member's expenses whose way to the heavy user's Home is timed. */
+  clientEvents: number;
 }
 
 export const FULL: Sizes = {
@@ -40,6 +42,7 @@ export const FULL: Sizes = {
     settlements: 400,
   },
   clientRuns: 3,
+  clientEvents: 100,
 };
 
 export const SMOKE: Sizes = {
@@ -60,4 +63,5 @@ export const SMOKE: Sizes = {
     settlements: 2,
   },
   clientRuns: 1,
+  clientEvents: 3,
 };
