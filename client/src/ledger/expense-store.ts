@@ -5,19 +5,17 @@ import { buildKnownPeople } from './known-people';
 import { applySyncReply, EMPTY_COPY, type CopyChanges, type LedgerCopy } from './ledger-copy';
 import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 import { createLedgerView, type LedgerView } from './ledger-view';
-import type { LocalCopy, LocalLedger } from './local-copy';
+import { keepLocal, type LocalCopy, type LocalLedger } from './local-copy';
 import {
   applyConfirmed,
   overlayExpenses,
   overlaySettlements,
   pendingChanges,
-  recordIdOf,
-  withChanges,
   type OutboxAction,
-  type OutboxEntry,
   type PendingChange,
 } from './outbox';
-import { FAILURE_LINES, sendChange } from './outbox-send';
+import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
+import { FAILURE_LINES } from './outbox-send';
 import { failed, succeeded, type StoreResult } from './store-result';
 import { readSyncReply } from './sync-reply';
 import {
@@ -133,12 +131,6 @@ export const OFFLINE_GROUP_MESSAGES = {
 
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
 
-/** How a change's first sending ended, for the operation that made it. */
-type FirstTry =
-  | { kind: 'sent'; record?: Expense | Settlement }
-  | { kind: 'refused'; message: string; error: Error }
-  | { kind: 'deferred' };
-
 /** A change the server confirmed, kept until a sync that started after it has answered. */
 interface Confirmed {
   serial: number;
@@ -179,8 +171,25 @@ function replyMessage(reply: unknown, fallback: string): string {
 /** A server call's outcome: the reply, or the failure and its words (`fallback` when it has none). */
 type Sent = { ok: true; reply: unknown } | { ok: false; message: string; unreachable: boolean };
 
-const isCreate = (action: OutboxAction): boolean =>
-  action.kind === 'addExpense' || action.kind === 'addSettlement';
+/** What the device must write after a change the server confirmed; its cursor stays where it was. */
+function confirmedChanges(
+  copy: LedgerCopy & { cursor: string },
+  action?: OutboxAction,
+  record?: Expense | Settlement,
+): CopyChanges {
+  const isExpense = action?.kind.endsWith('Expense') ?? false;
+  const removed = action && !record ? action : undefined;
+  return {
+    full: false,
+    cursor: copy.cursor,
+    groups: copy.groups,
+    activities: copy.activities,
+    putExpenses: record && isExpense ? [record as Expense] : [],
+    deleteExpenses: removed?.kind === 'deleteExpense' ? [removed.id] : [],
+    putSettlements: record && !isExpense ? [record as Settlement] : [],
+    deleteSettlements: removed?.kind === 'deleteSettlement' ? [removed.id] : [],
+  };
+}
 
 export function createExpenseStore({
   request,
@@ -212,24 +221,18 @@ export function createExpenseStore({
   // Each signed-in user is one generation; work begun for an earlier one is dropped when it lands.
   let generation = 0;
   let local: LocalCopy | null = null;
-  // The device's copy has been read (or could not be); syncing and sending wait for it.
+  // The device's copy has been read (or could not be); syncing and changes wait for it.
   let ready: Promise<void> = Promise.resolve();
-  // What the server last said, and the changes made here since, in the order made.
+  // What the server last said, and the changes made here since.
   let copy: LedgerCopy = EMPTY_COPY;
-  let outbox: OutboxEntry[] = [];
-  let nextKey = 1;
-  // Changes whose maker waits for the first answer: shown only once that answer is "later".
-  const firstTries = new Map<number, (outcome: FirstTry) => void>();
-  let sendingKey: number | null = null;
+  let outbox: OutboxQueue = startOutbox();
   let confirmedSerial = 0;
   let confirmed: Confirmed[] = [];
   let synced = false;
   let offline = false;
-  // The sync in flight, and whether another was asked for meanwhile; the same for sending.
+  // The sync in flight, and whether another was asked for meanwhile.
   let syncing = false;
   let syncQueued = false;
-  let sending = false;
-  let sendQueued = false;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let retryCount = 0;
 
@@ -255,27 +258,23 @@ export function createExpenseStore({
     for (const listener of listeners) listener();
   }
 
+  function syncStatus(): SyncStatus {
+    if (offline) return 'offline';
+    return synced ? 'current' : 'updating';
+  }
+
   /** The lists as the user sees them: the copy with the changes that wait (or were refused) made. */
   function show(changes: StateChanges = {}): void {
-    const shown = outbox.filter((entry) => !firstTries.has(entry.key));
+    const shown = outbox.shown();
     update({
       groups: copy.groups,
       expenses: overlayExpenses(copy.expenses, shown),
       settlements: overlaySettlements(copy.settlements, shown),
       activities: copy.activities,
       pending: pendingChanges(shown, state.pending),
+      sync: syncStatus(),
       ...changes,
     });
-  }
-
-  function syncStatus(): SyncStatus {
-    if (offline) return 'offline';
-    return synced ? 'current' : 'updating';
-  }
-
-  function setOffline(next: boolean): void {
-    offline = next;
-    update({ sync: syncStatus() });
   }
 
   function ledgerView(): LedgerView {
@@ -292,47 +291,62 @@ export function createExpenseStore({
     return groupsById;
   }
 
-  // --- the device's copy -------------------------------------------------------------------
-
-  function keep(write: (copy: LocalCopy) => Promise<void>): void {
-    if (!local) return;
-    write(local).catch((err: unknown) => console.error('Could not keep the local copy:', err));
+  /**
+   * A change the server confirmed goes into the copy now, and over the answers of syncs asked
+   * before it; the device writes it beside the stored cursor.
+   */
+  function applyConfirmedChange(
+    apply: (c: LedgerCopy) => LedgerCopy,
+    action?: OutboxAction,
+    record?: Expense | Settlement,
+  ) {
+    copy = apply(copy);
+    confirmed.push({ serial: ++confirmedSerial, apply });
+    const { cursor } = copy;
+    if (cursor !== null)
+      keepLocal(local, (c) => c.write(confirmedChanges({ ...copy, cursor }, action, record)));
+    show();
   }
 
-  /** Writes the small lists and a confirmed record; the stored cursor stays where it was. */
-  function keepConfirmed(record?: { expense?: Expense; settlement?: Settlement; removed?: OutboxAction }) {
-    if (copy.cursor === null) return;
-    const removed = record?.removed;
-    const changes: CopyChanges = {
-      full: false,
-      cursor: copy.cursor,
-      groups: copy.groups,
-      activities: copy.activities,
-      putExpenses: record?.expense ? [record.expense] : [],
-      deleteExpenses: removed?.kind === 'deleteExpense' ? [removed.id] : [],
-      putSettlements: record?.settlement ? [record.settlement] : [],
-      deleteSettlements: removed?.kind === 'deleteSettlement' ? [removed.id] : [],
-    };
-    keep((c) => c.write(changes));
+  function startOutbox(): OutboxQueue {
+    return createOutboxQueue({
+      request,
+      local,
+      onChange: () => show(),
+      onConfirmed: (action, record) =>
+        applyConfirmedChange((c) => applyConfirmed(c, action, record), action, record),
+      onReached: () => {
+        retryCount = 0;
+        offline = false;
+        show();
+      },
+      onLater: (unreachable) => {
+        offline = unreachable;
+        show();
+        scheduleRetry();
+      },
+    });
   }
+
+  // --- the user's copy on the device ----------------------------------------------------------
 
   function begin(next: User): void {
     const mine = ++generation;
     local = localLedger ? localLedger.open(next.id) : null;
+    const opened = local;
     copy = EMPTY_COPY;
-    outbox = [];
     confirmed = [];
     synced = false;
     offline = false;
-    const opened = local;
+    outbox = startOutbox();
+    const queue = outbox;
     ready = (async () => {
       if (!opened) return;
       try {
         const stored = await opened.read();
         if (mine !== generation || !stored) return;
         copy = stored.copy;
-        outbox = stored.outbox;
-        nextKey = outbox.reduce((max, entry) => Math.max(max, entry.key), 0) + 1;
+        queue.restore(stored.outbox);
         // A copy from an earlier session shows at once; only an outbox made before any sync
         // leaves the lists still loading.
         show(stored.copy.cursor !== null ? { isLoading: false } : {});
@@ -340,25 +354,21 @@ export function createExpenseStore({
         if (mine === generation) console.error('Could not read the local copy:', err);
       }
     })();
-    update({ sync: syncStatus() });
+    show();
     refresh();
   }
 
   function end(): void {
     generation += 1;
+    outbox.close();
     local?.close();
     local = null;
     copy = EMPTY_COPY;
-    outbox = [];
     confirmed = [];
-    for (const resolve of firstTries.values()) {
-      resolve({ kind: 'refused', message: 'Signed out', error: new Error('Signed out') });
-    }
-    firstTries.clear();
     stopRetry();
-    synced = false;
+    synced = true;
     offline = false;
-    show({ isLoading: false, sync: 'current' });
+    show({ isLoading: false });
   }
 
   // --- syncing -----------------------------------------------------------------------------
@@ -366,34 +376,32 @@ export function createExpenseStore({
   async function syncOnce(): Promise<void> {
     const mine = generation;
     await ready;
-    if (mine !== generation || !sessionUser) {
-      if (!sessionUser) update({ isLoading: false });
+    if (mine !== generation) return;
+    if (!sessionUser) {
+      update({ isLoading: false });
       return;
     }
     const startedAfter = confirmedSerial;
-    const cursor = copy.cursor;
+    const { cursor } = copy;
     let reply: unknown;
     try {
       reply = await request(cursor === null ? '/sync' : `/sync?since=${encodeURIComponent(cursor)}`);
     } catch (err) {
       if (mine !== generation) return;
-      if (failureKind(err) === 'unreachable') {
-        offline = true;
-        scheduleRetry();
-      } else {
-        console.error('Failed to load app data:', err);
-      }
+      offline = failureKind(err) === 'unreachable';
+      if (offline) scheduleRetry();
+      else console.error('Failed to load app data:', err);
       synced = true;
-      update({ isLoading: false, sync: syncStatus() });
+      show({ isLoading: false });
       return;
     }
     if (mine !== generation) return;
+    synced = true;
+    offline = false;
     const answer = readSyncReply(reply);
     if (!answer) {
       console.error('Failed to load app data:', new Error(replyMessage(reply, 'Not a sync answer')));
-      synced = true;
-      offline = false;
-      update({ isLoading: false, sync: syncStatus() });
+      show({ isLoading: false });
       return;
     }
     const applied = applySyncReply(copy, answer);
@@ -401,12 +409,11 @@ export function createExpenseStore({
     // What the server confirmed after this sync was asked may be missing from its answer.
     for (const change of confirmed) if (change.serial > startedAfter) copy = change.apply(copy);
     confirmed = confirmed.filter((change) => change.serial > startedAfter);
-    keep((c) => c.write(applied.changes));
-    synced = true;
-    offline = false;
+    keepLocal(local, (c) => c.write(applied.changes));
     retryCount = 0;
-    show({ isLoading: false, sync: syncStatus() });
-    if (outbox.some((entry) => !entry.refusal)) sendWaiting();
+    show({ isLoading: false });
+    // The server answers: whatever waits can go.
+    if (outbox.hasWaiting()) outbox.send();
   }
 
   function refresh(): void {
@@ -441,151 +448,41 @@ export function createExpenseStore({
     }, delay);
   }
 
-  // --- sending -----------------------------------------------------------------------------
-
-  function sendWaiting(): void {
-    if (sending) {
-      sendQueued = true;
-      return;
-    }
-    sending = true;
-    void sendInOrder().finally(() => {
-      sending = false;
-      if (!sendQueued) return;
-      sendQueued = false;
-      sendWaiting();
-    });
-  }
-
-  /** Sends the waiting changes oldest first; stops at the first that cannot go through now. */
-  async function sendInOrder(): Promise<void> {
-    const mine = generation;
-    await ready;
-    for (;;) {
-      if (mine !== generation) return;
-      const entry = outbox.find((e) => !e.refusal);
-      if (!entry) return;
-      sendingKey = entry.key;
-      const outcome = await sendChange(request, entry.action);
-      sendingKey = null;
-      if (mine !== generation) return;
-      if (outcome.kind === 'later') {
-        offline = outcome.unreachable;
-        for (const resolve of firstTries.values()) resolve({ kind: 'deferred' });
-        firstTries.clear();
-        show({ sync: syncStatus() });
-        scheduleRetry();
-        return;
-      }
-      retryCount = 0;
-      if (offline) setOffline(false);
-      if (outcome.kind === 'sent') confirm(entry, outcome.record);
-      else refuse(entry, outcome.message, outcome.error);
-    }
-  }
-
-  function confirm(entry: OutboxEntry, record: Expense | Settlement | undefined): void {
-    const { action } = entry;
-    outbox = outbox.filter((e) => e.key !== entry.key);
-    keep((c) => c.deleteEntry(entry.key));
-    const apply = (c: LedgerCopy) => applyConfirmed(c, action, record);
-    copy = apply(copy);
-    confirmed.push({ serial: ++confirmedSerial, apply });
-    const isExpense = action.kind.endsWith('Expense');
-    keepConfirmed(
-      record
-        ? isExpense
-          ? { expense: record as Expense }
-          : { settlement: record as Settlement }
-        : { removed: action },
-    );
-    const resolve = firstTries.get(entry.key);
-    firstTries.delete(entry.key);
-    show();
-    resolve?.({ kind: 'sent', record });
-  }
-
-  /**
-   * A refusal of a change whose maker still waits goes back to them (their form still holds what
-   * they typed); one sent later stays in the outbox with the server's words, for "Edit" or "Discard".
-   */
-  function refuse(entry: OutboxEntry, message: string, error: Error): void {
-    const resolve = firstTries.get(entry.key);
-    if (resolve) {
-      firstTries.delete(entry.key);
-      replaceEntries([entry.key], []);
-      resolve({ kind: 'refused', message, error });
-      return;
-    }
-    replaceEntries([entry.key], [{ ...entry, refusal: message }]);
-  }
-
-  /** Takes the entries of `keys` out and puts `added` in at their key's place, keeping order. */
-  function replaceEntries(keys: readonly number[], added: readonly OutboxEntry[]): void {
-    const gone = new Set(keys);
-    outbox = [...outbox.filter((e) => !gone.has(e.key)), ...added].sort((a, b) => a.key - b.key);
-    const kept = new Set(added.map((e) => e.key));
-    for (const key of keys) if (!kept.has(key)) keep((c) => c.deleteEntry(key));
-    for (const entry of added) keep((c) => c.putEntry(entry));
-    show();
-  }
-
-  /** The entries about a record that are not on their way to the server right now. */
-  function entriesFor(recordId: string): OutboxEntry[] {
-    return outbox.filter(
-      (e) => recordIdOf(e.action) === recordId && e.key !== sendingKey && !firstTries.has(e.key),
-    );
-  }
-
-  /** Puts a change in the outbox and waits for its first sending, however it ends. */
-  async function submit<T>(action: OutboxAction, shown: T): Promise<StoreResult<T>> {
-    const mine = generation;
-    await ready;
-    const line = FAILURE_LINES[action.kind];
-    if (mine !== generation || !sessionUser) return failed(line);
-    const entry: OutboxEntry = { key: nextKey++, action };
-    outbox = [...outbox, entry];
-    const outcome = new Promise<FirstTry>((resolve) => firstTries.set(entry.key, resolve));
-    keep((c) => c.putEntry(entry));
-    sendWaiting();
-    const result = await outcome;
-    switch (result.kind) {
-      case 'sent':
-        return succeeded((result.record ?? shown) as T);
-      case 'refused':
-        console.error(line, result.error);
-        return failed(result.message);
-      case 'deferred':
-        return succeeded(shown);
-    }
-  }
-
   // --- groups, which need the server --------------------------------------------------------
 
   async function send(path: string, options: LedgerRequestOptions, fallback: string): Promise<Sent> {
     try {
       const reply = await request(path, options);
-      if (offline) setOffline(false);
+      if (offline) {
+        offline = false;
+        show();
+      }
       return { ok: true, reply };
     } catch (err) {
       const unreachable = failureKind(err) === 'unreachable';
-      if (unreachable) setOffline(true);
+      if (unreachable) {
+        offline = true;
+        show();
+      }
       return { ok: false, message: errorText(err) || fallback, unreachable };
     }
   }
 
-  /** A change to the groups the server has confirmed: in the copy now, and over later answers. */
   function changeGroups(apply: (groups: Group[]) => Group[]): void {
-    const applyToCopy = (c: LedgerCopy) => ({ ...c, groups: apply(c.groups) });
-    copy = applyToCopy(copy);
-    confirmed.push({ serial: ++confirmedSerial, apply: applyToCopy });
-    keepConfirmed();
-    show();
+    applyConfirmedChange((c) => ({ ...c, groups: apply(c.groups) }));
     refresh();
   }
 
   const withGroup = (group: Group) => (groups: Group[]) =>
     groups.some((g) => g.id === group.id) ? groups : [...groups, group];
+
+  /** Runs a change of the records once the device's copy is read, for the user it was made by. */
+  async function whenReady<T>(line: string, work: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
+    const mine = generation;
+    await ready;
+    if (mine !== generation || !sessionUser) return failed(line);
+    return work();
+  }
 
   const operations: ExpenseOperations = {
     getUserById(id) {
@@ -601,62 +498,42 @@ export function createExpenseStore({
     getTotalOwe: () => ledgerView().totals().owe,
     getNetBalance: () => ledgerView().totals().net,
 
-    addExpense(body) {
-      const id = newId();
-      const { repeat, ...fields } = body;
-      const record: Expense = {
-        ...fields,
-        id,
-        createdAt: now().toISOString(),
-        createdBy: state.currentUser.id,
-        ...(repeat && repeat !== 'never' ? { repeat } : {}),
-      };
-      return submit<Expense>({ kind: 'addExpense', body: { ...body, id }, record }, record);
-    },
-
-    async updateExpense(id, changes) {
-      await ready;
-      const waiting = entriesFor(id);
-      // A record the server does not have yet takes the edit into its create.
-      const create = waiting.find((e) => e.action.kind === 'addExpense');
-      if (create && create.action.kind === 'addExpense') {
-        const action: OutboxAction = {
-          kind: 'addExpense',
-          body: withChanges(create.action.body, changes),
-          record: withChanges(create.action.record, changes),
+    addExpense: (body) =>
+      whenReady(FAILURE_LINES.addExpense, () => {
+        const { repeat, ...fields } = body;
+        const id = body.id ?? newId();
+        const record: Expense = {
+          ...fields,
+          id,
+          createdAt: now().toISOString(),
+          createdBy: state.currentUser.id,
+          ...(repeat && repeat !== 'never' ? { repeat } : {}),
         };
-        replaceEntries([create.key], [{ key: create.key, action }]);
-        sendWaiting();
-        return succeeded(action.record);
-      }
-      // A refused edit of the record is taken under this one: the form showed its fields.
-      const refused = waiting.filter((e) => e.refusal && e.action.kind === 'updateExpense');
-      const earlier = refused.reduce<UpdateExpenseBody>(
-        (all, e) => (e.action.kind === 'updateExpense' ? { ...all, ...e.action.changes } : all),
-        {},
-      );
-      const shownBefore = state.expenses.find((e) => e.id === id);
-      if (!shownBefore) return failed('Expense not found');
-      if (refused.length > 0)
-        replaceEntries(
-          refused.map((e) => e.key),
-          [],
-        );
-      const record = withChanges(shownBefore, changes);
-      return submit<Expense>(
-        { kind: 'updateExpense', id, changes: { ...earlier, ...changes }, record },
-        record,
-      );
-    },
+        return outbox.submit<Expense>({ kind: 'addExpense', body: { ...body, id }, record }, record);
+      }),
 
-    deleteExpense: (id) => remove('deleteExpense', id),
-    deleteSettlement: (id) => remove('deleteSettlement', id),
+    updateExpense: (id, changes) =>
+      whenReady(FAILURE_LINES.updateExpense, async () => {
+        const current = state.expenses.find((e) => e.id === id);
+        return current ? outbox.edit(current, changes) : failed('Expense not found');
+      }),
 
-    addSettlement(body) {
-      const id = newId();
-      const record: Settlement = { ...body, id, createdAt: now().toISOString() };
-      return submit<Settlement>({ kind: 'addSettlement', body: { ...body, id }, record }, record);
-    },
+    deleteExpense: (id) =>
+      whenReady(FAILURE_LINES.deleteExpense, () =>
+        outbox.remove({ kind: 'deleteExpense', id, record: state.expenses.find((e) => e.id === id) }),
+      ),
+
+    addSettlement: (body) =>
+      whenReady(FAILURE_LINES.addSettlement, () => {
+        const id = body.id ?? newId();
+        const record: Settlement = { ...body, id, createdAt: now().toISOString() };
+        return outbox.submit<Settlement>({ kind: 'addSettlement', body: { ...body, id }, record }, record);
+      }),
+
+    deleteSettlement: (id) =>
+      whenReady(FAILURE_LINES.deleteSettlement, () =>
+        outbox.remove({ kind: 'deleteSettlement', id, record: state.settlements.find((s) => s.id === id) }),
+      ),
 
     async createGroup(name, icon) {
       const line = 'Failed to create group';
@@ -707,35 +584,9 @@ export function createExpenseStore({
 
     async discardChange(key) {
       await ready;
-      if (key === sendingKey || firstTries.has(key) || !outbox.some((e) => e.key === key)) return;
-      replaceEntries([key], []);
+      outbox.discard(key);
     },
   };
-
-  async function remove(kind: 'deleteExpense' | 'deleteSettlement', id: string): Promise<StoreResult<void>> {
-    await ready;
-    const waiting = entriesFor(id);
-    // A record the server never had goes with its create, and nothing is sent.
-    if (waiting.some((e) => isCreate(e.action))) {
-      replaceEntries(
-        waiting.map((e) => e.key),
-        [],
-      );
-      return succeeded(undefined);
-    }
-    // Refused edits of a record being deleted no longer matter.
-    const refused = waiting.filter((e) => e.refusal);
-    if (refused.length > 0)
-      replaceEntries(
-        refused.map((e) => e.key),
-        [],
-      );
-    const action: OutboxAction =
-      kind === 'deleteExpense'
-        ? { kind, id, record: state.expenses.find((e) => e.id === id) }
-        : { kind, id, record: state.settlements.find((s) => s.id === id) };
-    return submit<void>(action, undefined);
-  }
 
   if (sessionUser) begin(sessionUser);
   else update({ isLoading: false });
@@ -768,6 +619,7 @@ export function createExpenseStore({
     hasChange: (cursor) => cursorCovers(copy.cursor, cursor),
     stop() {
       generation += 1;
+      outbox.close();
       stopRetry();
       local?.close();
       local = null;

@@ -26,3 +26,9 @@ export interface LocalLedger {
   /** Deletes every copy and outbox on the device. */
   wipe(): Promise<void>;
 }
+
+/** Hands a write to the device's copy, when there is one; a failed write is logged, never thrown. */
+export function keepLocal(local: LocalCopy | null, write: (copy: LocalCopy) => Promise<void>): void {
+  if (!local) return;
+  write(local).catch((err: unknown) => console.error('Could not keep the local copy:', err));
+}
