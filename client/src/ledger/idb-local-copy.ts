@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CopyChanges, LedgerCopy } from './ledger-copy';
-import type { LocalCopy, LocalLedger, StoredLedger } from './local-copy';
+import type { LocalLedger, StoredLedger } from './local-copy';
 import type { OutboxEntry } from './outbox';
 import type { Activity, Expense, Group, Settlement } from './records';
 
@@ -96,32 +96,45 @@ async function writeChanges(db: LedgerDb, changes: CopyChanges): Promise<void> {
   await Promise.all([...requests, tx.done]);
 }
 
+/** A turn of the event loop of its own, after whatever drawing is due now. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function createIdbLocalLedger(): LocalLedger {
+  // What the copies closed so far still have to finish (their last writes): a copy opened or a
+  // wipe made after them waits for it, so no write of one user lands after another's start.
+  let closing: Promise<unknown> = Promise.resolve();
   return {
     open(userId) {
-      const opened = openLedgerDb();
+      const opened = closing.then(openLedgerDb);
       const ready = opened.then(async (db) => {
         await claim(db, userId);
         return db;
       });
       // A failed open is reported by each call that needs it, never as an unhandled rejection.
       ready.catch(() => undefined);
-      const copy: LocalCopy = {
+      // Writes go one after another in the order made, each in a turn of its own, so that a big
+      // one (a full answer's thousands of records) does not hold up drawing what it brought.
+      let writes: Promise<unknown> = ready;
+      const inTurn = (task: (db: LedgerDb) => Promise<unknown>): Promise<void> => {
+        const run = writes.then(nextTurn).then(async () => {
+          await task(await ready);
+        });
+        writes = run.catch(() => undefined);
+        return run;
+      };
+      return {
         read: async () => readStored(await ready),
-        write: async (changes) => writeChanges(await ready, changes),
-        putEntry: async (entry) => {
-          await (await ready).put('outbox', entry);
-        },
-        deleteEntry: async (key) => {
-          await (await ready).delete('outbox', key);
-        },
+        write: (changes) => inTurn((db) => writeChanges(db, changes)),
+        putEntry: (entry) => inTurn((db) => db.put('outbox', entry)),
+        deleteEntry: (key) => inTurn((db) => db.delete('outbox', key)),
         close() {
-          void opened.then((db) => db.close()).catch(() => undefined);
+          const closed = writes.then(() => opened).then((db) => db.close());
+          closing = closed.catch(() => undefined);
         },
       };
-      return copy;
     },
     async wipe() {
+      await closing;
       const db = await openLedgerDb();
       try {
         await clearAll(db);

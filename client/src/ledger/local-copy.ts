@@ -16,14 +16,17 @@ export interface LocalCopy {
   write(changes: CopyChanges): Promise<void>;
   putEntry(entry: OutboxEntry): Promise<void>;
   deleteEntry(key: number): Promise<void>;
-  /** Lets go of the storage; later calls fail. */
+  /** Lets go of the storage once the writes already made are done; later calls fail. */
   close(): void;
 }
 
 export interface LocalLedger {
-  /** The user's copy; any other user's copy and outbox on the device are deleted first. */
+  /**
+   * The user's copy; any other user's copy and outbox on the device are deleted first. It opens
+   * once the copies closed before have finished their writes.
+   */
   open(userId: string): LocalCopy;
-  /** Deletes every copy and outbox on the device. */
+  /** Deletes every copy and outbox on the device, after the writes of copies closed before. */
   wipe(): Promise<void>;
 }
 
