@@ -86,7 +86,7 @@ describe('correcting an expense while another member watches their balance', () 
     await pageA.getByRole('dialog', { name: 'Add Expense' }).waitFor({ state: 'detached' });
     await detailA.row('Groceries').tap();
     const expense = new ExpenseSheetPage(pageA);
-    await expense.details.waitFor();
+    await expense.sheet.waitFor();
     await expense.edit();
     await expense.editForm.getByRole('spinbutton', { name: 'Amount' }).fill('1200');
     await expense.editForm

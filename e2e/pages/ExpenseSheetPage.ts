@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 export class ExpenseSheetPage {
   constructor(private readonly page: Page) {}
 
-  get details(): Locator {
+  get sheet(): Locator {
     return this.page.getByRole('dialog', { name: 'Expense Details' });
   }
 
@@ -12,17 +12,22 @@ export class ExpenseSheetPage {
     return this.page.getByRole('dialog', { name: 'Edit Expense' });
   }
 
+  /** The schedule of a repeating expense, with "Stop repeating". */
+  get repeat(): Locator {
+    return this.sheet.getByRole('region', { name: 'Repeat' });
+  }
+
   async edit(): Promise<void> {
-    await this.details.getByRole('button', { name: 'Edit', exact: true }).tap();
+    await this.sheet.getByRole('button', { name: 'Edit', exact: true }).tap();
     await this.editForm.waitFor();
   }
 
   /** Asks to delete, then answers the question with "Delete". */
   async delete(): Promise<void> {
-    await this.details.getByRole('button', { name: 'Delete', exact: true }).tap();
-    const question = this.details.getByRole('group', { name: 'Delete this expense?' });
+    await this.sheet.getByRole('button', { name: 'Delete', exact: true }).tap();
+    const question = this.sheet.getByRole('group', { name: 'Delete this expense?' });
     await question.getByRole('button', { name: 'Delete', exact: true }).tap();
-    await this.details.getByText('Expense Deleted!').waitFor();
+    await this.sheet.getByText('Expense Deleted!').waitFor();
   }
 
   async save(): Promise<void> {

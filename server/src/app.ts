@@ -19,6 +19,7 @@ import { exportRoutes } from './export/routes';
 import { groupRoutes } from './groups/routes';
 import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
 import { installClientFiles } from './http/client-files';
+import { installApiCompression } from './http/compression';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
 import { installOpenApi } from './http/openapi';
@@ -172,6 +173,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      await installApiCompression(api);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));

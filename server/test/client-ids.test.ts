@@ -12,7 +12,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
 import { dataUrl, jpegBytes } from './support/images';
-import { openRemover, type Remover } from './support/removal';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream, type OpenStream } from './support/stream';
 
@@ -20,7 +19,6 @@ type Kind = 'expense' | 'settlement';
 
 describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine) => {
   let server: TestServer;
-  let remover: Remover;
   let asha: Person;
   let ravi: Person;
   let group: Group;
@@ -29,7 +27,6 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    remover = await openRemover(server.database);
     [asha, ravi] = await Promise.all(['Asha', 'Ravi'].map((name) => signup(server.url, name)));
     group = await groupOf(server.url, asha, [ravi]);
     other = await groupOf(server.url, asha, [ravi], 'Flat');
@@ -38,7 +35,6 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
   });
   afterAll(async () => {
     stream.close();
-    await remover.close();
     await server.close();
   });
 
@@ -187,7 +183,9 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
       expect(reply.body.message).toBe('This id belongs to another record');
     }
 
-    await remover.remove('expense', expenseId);
+    expect(
+      (await call(server.url, `/expenses/${expenseId}`, { method: 'DELETE', token: asha.token })).status,
+    ).toBe(200);
     const late = await post('expense', bodies.expense(expenseId));
     expect(late.status).toBe(409);
     expect(late.body.message).toBe('This expense was deleted');

@@ -2,7 +2,6 @@ import type { CreateGroupReply, ExpenseReply, Group } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
-import { openRemover, type Remover } from './support/removal';
 import { startTestServer, type TestServer } from './support/server';
 import { listsOf, sync, SyncCopy } from './support/sync-copy';
 
@@ -16,16 +15,13 @@ const WRITES_EACH = 30;
 describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine) => {
   // On PostgreSQL two app instances share the database, as two server processes do.
   let servers: TestServer[];
-  let remover: Remover;
 
   beforeAll(async () => {
     const first = await startTestServer(engine);
     servers =
       engine === 'postgres' ? [first, await startTestServer(engine, { database: first.database })] : [first];
-    remover = await openRemover(first.database);
   });
   afterAll(async () => {
-    await remover.close();
     for (const server of [...servers].reverse()) await server.close();
   });
 
@@ -90,7 +86,10 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
           }
           case 6: {
             const id = ids.shift();
-            if (id) await remover.remove('expense', id);
+            if (id) {
+              const reply = await call(url, `/expenses/${id}`, { method: 'DELETE', token: actor.token });
+              expect(reply.status).toBe(200);
+            }
             return;
           }
           case 7: {

@@ -14,7 +14,6 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createGroup, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
-import { openRemover, type Remover } from './support/removal';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream, type OpenStream } from './support/stream';
 import { listsOf, sync, SyncCopy } from './support/sync-copy';
@@ -26,16 +25,13 @@ const positionOf = (cursor: string) => Number(cursor.split('.')[1]);
 
 describe.each(ENGINES)('the change feed on %s', (engine) => {
   let server: TestServer;
-  let remover: Remover;
   const streams: OpenStream[] = [];
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    remover = await openRemover(server.database);
   });
   afterAll(async () => {
     for (const stream of streams) stream.close();
-    await remover.close();
     await server.close();
   });
 
@@ -181,6 +177,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(delta.settlements).toEqual([paid]);
     expect(delta.activities.map((a) => [a.type, a.message])).toEqual([
       ['settlement_made', 'Asha paid Ravi ₹99'],
+      ['expense_updated', 'Ravi edited Dinner · ₹1,200'],
       ['expense_added', 'Ravi added Ferry · ₹1,200'],
     ]);
     expect(delta.removed).toEqual(NOTHING_REMOVED);
@@ -266,9 +263,13 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const ashaStart = await sync(server.url, asha.token);
     const zoyaStart = await sync(server.url, zoya.token);
 
-    await remover.remove('expense', gone.id);
-    await remover.remove('settlement', paid.id);
-    await remover.remove('expense', zoyas.id);
+    for (const [path, token] of [
+      [`/expenses/${gone.id}`, asha.token],
+      [`/settlements/${paid.id}`, ravi.token],
+      [`/expenses/${zoyas.id}`, zoya.token],
+    ] as const) {
+      expect((await call(server.url, path, { method: 'DELETE', token })).status).toBe(200);
+    }
 
     const delta = await sync(server.url, asha.token, ashaStart.cursor);
     expect(delta.removed).toEqual({ groups: [], expenses: [gone.id], settlements: [paid.id] });

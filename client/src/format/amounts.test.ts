@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exactRupees, groupIndian, netRupees, roundHalfUp, signedRupees, wholeRupees } from '.';
+import { exactRupees, groupIndian, netRupees, paiseRupees, roundHalfUp, signedRupees, wholeRupees } from '.';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -53,6 +53,18 @@ describe('amount texts', () => {
     expect(wholeRupees(x)).toBe(whole);
     expect(exactRupees(x)).toBe(exact);
     expect(signedRupees(x)).toBe(signed);
+  });
+});
+
+describe('paiseRupees', () => {
+  it.each([
+    [1000 / 3, '₹333.33'],
+    [450, '₹450'],
+    [1234567.805, '₹12,34,567.81'],
+    [0.005, '₹0.01'],
+    [2.999, '₹3'],
+  ])('%d → %s', (x, expected) => {
+    expect(paiseRupees(x)).toBe(expected);
   });
 });
 

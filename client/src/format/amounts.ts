@@ -47,6 +47,11 @@ export function exactRupees(x: number): string {
   return '₹' + groupIndian(x, 3);
 }
 
+/** "₹" and the amount to the paisa, as money is paid: 333.3333 → "₹333.33", 450 → "₹450". */
+export function paiseRupees(x: number): string {
+  return '₹' + groupIndian(Math.round(x * 100) / 100, 2);
+}
+
 /** "₹" and the rounded amount with its sign after the symbol: −1234.4 → "₹-1,234". */
 export function signedRupees(x: number): string {
   return '₹' + groupIndian(roundHalfUp(x));

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { apiRequest } from '../core/api-request';
+import { fileRequest } from '../core/file-request';
 import { useAuth } from '../core/AuthProvider';
 import { readToken } from '../core/token';
 import { useStore } from '../core/use-store';
@@ -55,7 +56,9 @@ function LiveLedger({ store, children }: { store: ExpenseStore; children: ReactN
 function SessionExpenseProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const [localLedger] = useState(createIdbLocalLedger);
-  const [store] = useState(() => createExpenseStore({ request: apiRequest, user, localLedger }));
+  const [store] = useState(() =>
+    createExpenseStore({ request: apiRequest, fetchFile: fileRequest, user, localLedger }),
+  );
   useEffect(() => {
     store.setUser(user);
   }, [store, user]);

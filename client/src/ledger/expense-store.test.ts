@@ -105,6 +105,9 @@ const loaded: Lists = {
   activities: [],
 };
 
+/** These stores fetch no files; the file calls are tested over the in-memory server. */
+const noFiles = () => Promise.reject(new Error('No files in these tests'));
+
 let server: FakeServer;
 let errors: ReturnType<typeof vi.spyOn>;
 let ids = 0;
@@ -118,6 +121,7 @@ beforeEach(() => {
 function newStore(sessionUser = me): ExpenseStore {
   return createExpenseStore({
     request: server.request,
+    fetchFile: noFiles,
     user: sessionUser,
     newId: () => `id-${++ids}`,
     now: () => new Date('2026-01-05T09:00:00.000Z'),
@@ -133,7 +137,11 @@ async function loadedStore(lists: Lists = loaded): Promise<ExpenseStore> {
 
 describe('the first sync', () => {
   it('starts with the session user, updating, and asks for everything', async () => {
-    const store = createExpenseStore({ request: server.request, user: { ...me, token: 'x' } as typeof me });
+    const store = createExpenseStore({
+      request: server.request,
+      fetchFile: noFiles,
+      user: { ...me, token: 'x' } as typeof me,
+    });
     expect(store.getState()).toEqual({
       users: [me],
       groups: [],
@@ -159,7 +167,7 @@ describe('the first sync', () => {
   });
 
   it('is the guest, without any request, while nobody is signed in', async () => {
-    const store = createExpenseStore({ request: server.request, user: null });
+    const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: null });
     expect(store.getState()).toMatchObject({
       currentUser: GUEST_USER,
       users: [GUEST_USER],

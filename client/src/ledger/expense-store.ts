@@ -16,6 +16,7 @@ import {
 } from './outbox';
 import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
+import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
 import { failed, succeeded, type StoreResult } from './store-result';
 import { readSyncReply } from './sync-reply';
 import {
@@ -56,7 +57,7 @@ export interface CreatedGroup {
   inviteCode: string;
 }
 
-export interface ExpenseOperations {
+export interface ExpenseOperations extends SettleOperations {
   getUserById(id: string): User | undefined;
   getGroupById(id: string): Group | undefined;
   getGroupExpenses(groupId: string): Expense[];
@@ -110,6 +111,7 @@ export interface ExpenseStore {
 
 export interface ExpenseStoreDeps {
   request: LedgerRequest;
+  fetchFile: FileRequest;
   /** The session's user at creation; later changes arrive through `setUser`. */
   user: User | null;
   /** Where the copy and the outbox outlive the app; without one they live in memory only. */
@@ -193,6 +195,7 @@ function confirmedChanges(
 
 export function createExpenseStore({
   request,
+  fetchFile,
   user,
   localLedger,
   newId = () => crypto.randomUUID(),
@@ -485,6 +488,7 @@ export function createExpenseStore({
   }
 
   const operations: ExpenseOperations = {
+    ...createSettleOperations({ request, fetchFile, reload: syncOnce }),
     getUserById(id) {
       usersById ??= new Map(state.users.map((u) => [u.id, u]));
       return usersById.get(id);

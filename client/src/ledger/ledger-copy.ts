@@ -51,19 +51,26 @@ export function newestFirst(a: Dated, b: Dated): number {
 }
 
 /**
- * `list` with `changed` in their places and without the records `dropped` names (old or new): a
- * record already there is replaced, a new one goes where its creation puts it. Gives `list` itself
- * when nothing changes, so an idle sync redraws nothing.
+ * `list` with `changed` in: a record already there is replaced where it stands, a new one goes
+ * where its creation puts it; the records `dropped` names (old or new) are left out. Gives `list`
+ * itself when nothing changes, so an idle sync redraws nothing.
  */
 export function mergeNewestFirst<T extends Dated>(
   list: T[],
   changed: readonly T[],
   dropped: (record: T) => boolean,
 ): T[] {
-  const changedIds = new Set(changed.map((r) => r.id));
-  const kept = list.filter((r) => !changedIds.has(r.id) && !dropped(r));
-  if (changed.length === 0 && kept.length === list.length) return list;
-  const incoming = changed.filter((r) => !dropped(r)).sort(newestFirst);
+  const byId = new Map(changed.map((r) => [r.id, r]));
+  let touched = false;
+  const kept: T[] = [];
+  for (const r of list) {
+    const next = byId.get(r.id) ?? r;
+    if (byId.delete(r.id)) touched = true;
+    if (dropped(next)) touched = true;
+    else kept.push(next);
+  }
+  const incoming = [...byId.values()].filter((r) => !dropped(r)).sort(newestFirst);
+  if (!touched && incoming.length === 0) return list;
   const merged: T[] = [];
   let i = 0;
   let j = 0;

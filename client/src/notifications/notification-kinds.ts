@@ -14,6 +14,7 @@ const KINDS: Record<string, NotificationKind> = {
   settlement_deleted: { emoji: '↩️', accentClass: 'text-orange-400', tintClass: 'bg-orange-400/15' },
   member_joined: { emoji: '👋', accentClass: 'text-blue-400', tintClass: 'bg-blue-400/15' },
   member_removed: { emoji: '🚪', accentClass: 'text-slate-300', tintClass: 'bg-slate-300/15' },
+  payment_reminder: { emoji: '⏰', accentClass: 'text-violet-400', tintClass: 'bg-violet-400/15' },
   broadcast: { emoji: '📢', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
   connected: { emoji: '✅', accentClass: 'text-green-400', tintClass: 'bg-green-400/15' },
 };

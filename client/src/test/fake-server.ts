@@ -1,9 +1,18 @@
-import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import type {
+  NewExpenseBody,
+  NewSettlementBody,
+  ProfileBody,
+  Reminder,
+  Repeat,
+  UpdateExpenseBody,
+} from '@fendro/contract';
+import { AMOUNT_TOLERANCE, isUpiId, pairBalance } from '@fendro/contract/ledger';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
 import { createIdbLocalLedger } from '../ledger/idb-local-copy';
 import type { LedgerRequest } from '../ledger/ledger-request';
 import type { Activity, Expense, Group, Settlement, User } from '../ledger/records';
+import type { FileRequest } from '../ledger/settle-operations';
 
 // An in-memory server answering the ledger store's calls the way the real one does: the change
 // feed scoped to the caller's groups, newest records first, server-made times, creates with the
@@ -21,6 +30,8 @@ export interface FakeServerSeed {
   expenses?: Expense[];
   settlements?: Settlement[];
   activities?: Activity[];
+  /** Reminders already sent by the signed-in user. */
+  reminders?: Reminder[];
 }
 
 /** What the server holds; a test may change it directly to play another member's doing. */
@@ -30,6 +41,8 @@ export interface FakeServerData {
   expenses: Expense[];
   settlements: Settlement[];
   activities: Activity[];
+  /** The signed-in user's reminders, oldest first. */
+  reminders: Reminder[];
 }
 
 export interface FakeCall {
@@ -48,6 +61,8 @@ export interface HeldRequest {
 
 export interface FakeServer {
   request: LedgerRequest;
+  /** The group exports, as the file client fetches them; recorded in `calls` as GETs. */
+  fetchFile: FileRequest;
   data: FakeServerData;
   /** Every request in the order it came. */
   calls: FakeCall[];
@@ -133,6 +148,26 @@ function goneSince(list: { id: string }[], given: Map<string, string>): string[]
 
 const textsOf = (list: { id: string }[]) => new Map(list.map((r) => [r.id, JSON.stringify(r)]));
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The date (YYYY-MM-DD) one period after `date`; a month or year past the last day keeps to it. */
+function nextDate(date: string, repeat: Repeat): string {
+  const [year, month, day] = date.slice(0, 10).split('-').map(Number);
+  if (repeat === 'weekly') return new Date(Date.UTC(year, month - 1, day + 7)).toISOString().slice(0, 10);
+  const [y, m] = repeat === 'monthly' ? [year, month] : [year + 1, month - 1];
+  const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(y, m, Math.min(day, last))).toISOString().slice(0, 10);
+}
+
+/** The server's words for a wait: whole hours rounded up, minutes under an hour. */
+function waitText(ms: number): string {
+  const hours = Math.ceil(ms / 3_600_000);
+  if (hours > 1) return `${hours} hours`;
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes >= 60) return '1 hour';
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 /** An invite code from the server's alphabet; unique within the fake. */
 function inviteCodeFor(serial: number): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -153,6 +188,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     expenses: [...(seed.expenses ?? [])],
     settlements: [...(seed.settlements ?? [])],
     activities: [...(seed.activities ?? [])],
+    reminders: [...(seed.reminders ?? [])],
   };
   const calls: FakeCall[] = [];
   const reached = new WeakSet<FakeCall>();
@@ -259,6 +295,58 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
   }
 
+  /** The reminder that still blocks another to `userId` in the group, if any. */
+  const standingReminder = (groupId: string, userId: string): Reminder | undefined =>
+    data.reminders.find(
+      (r) => r.groupId === groupId && r.userId === userId && Date.parse(r.nextReminderAt) > Date.now(),
+    );
+
+  function remind(groupId: string, userId: string): Reminder {
+    const group = memberGroup(groupId);
+    const debtor = data.users.find((u) => u.id === userId && group.members.includes(u.id));
+    if (!debtor) return refuse('You can only remind a member of this group');
+    const owed = pairBalance(
+      data.expenses.filter((e) => e.groupId === group.id),
+      data.settlements.filter((s) => s.groupId === group.id),
+      me.id,
+      debtor.id,
+    );
+    if (!(owed >= AMOUNT_TOLERANCE)) refuse(`${debtor.name} does not owe you anything in ${group.name}`);
+    const standing = standingReminder(group.id, debtor.id);
+    if (standing) {
+      const wait = waitText(Date.parse(standing.nextReminderAt) - Date.now());
+      refuse(`You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${wait}.`);
+    }
+    const now = Date.now();
+    const reminder: Reminder = {
+      groupId: group.id,
+      userId: debtor.id,
+      amount: owed,
+      remindedAt: new Date(now).toISOString(),
+      nextReminderAt: new Date(now + DAY_MS).toISOString(),
+    };
+    data.reminders = [...data.reminders.filter((r) => r !== standing), reminder];
+    return reminder;
+  }
+
+  function updateProfile(body: ProfileBody): User {
+    const index = data.users.findIndex((u) => u.id === me.id);
+    const changed: User = { ...data.users[index] };
+    if (body.name !== undefined) changed.name = body.name;
+    if (body.avatar !== undefined) changed.avatar = body.avatar;
+    if (body.upiId !== undefined) {
+      const text = (body.upiId ?? '').trim();
+      if (!text) delete changed.upiId;
+      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank');
+      else changed.upiId = text;
+    }
+    data.users[index] = changed;
+    return changed;
+  }
+
+  const remindersRoute = /^\/groups\/([^/]+)\/reminders$/;
+  const repeatRoute = /^\/expenses\/([^/]+)\/repeat$/;
+  const exportRoute = /^\/groups\/([^/]+)\/export\.(csv|json)$/;
   const expenseRoute = /^\/expenses\/([^/]+)$/;
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
@@ -271,12 +359,51 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         : undefined;
       return sync(since);
     }
+    if (method === 'GET') {
+      switch (path) {
+        case '/auth/me':
+          return { success: true, user: data.users.find((u) => u.id === me.id) };
+      }
+    }
+    if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
+    const reminders = remindersRoute.exec(path);
+    if (reminders && method === 'POST') {
+      const { userId } = body as { userId: string };
+      return { success: true, reminder: remind(decodeURIComponent(reminders[1]), userId) };
+    }
+    if (reminders && method === 'GET') {
+      const group = memberGroup(decodeURIComponent(reminders[1]));
+      const standing = data.reminders.filter(
+        (r) => r.groupId === group.id && Date.parse(r.nextReminderAt) > Date.now(),
+      );
+      return { success: true, reminders: standing };
+    }
+    const repeatOf = method === 'DELETE' ? repeatRoute.exec(path)?.[1] : undefined;
+    if (repeatOf !== undefined) {
+      const id = decodeURIComponent(repeatOf);
+      const expense = data.expenses.find((e) => e.id === id && myGroupIds().has(e.groupId));
+      if (!expense) return refuse('Expense not found');
+      const { repeatId } = expense;
+      if (!repeatId) return refuse('This expense does not repeat');
+      data.expenses = data.expenses.map((e) => {
+        if (e.repeatId !== repeatId) return e;
+        const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...rest } = e;
+        return rest;
+      });
+      return { success: true, repeatId };
+    }
     if (route === 'POST /expenses') {
-      const { repeat, id, ...record } = body as NewExpenseBody & { id?: string };
+      const { repeat, id, ...record } = body as NewExpenseBody;
       return createOnce('expense', body as { id?: string }, () => {
         checkExpense(record);
         const expense: Expense = { ...record, id: id ?? nextId('e'), createdAt: NOW, createdBy: me.id };
-        if (repeat && repeat !== 'never') expense.repeat = repeat;
+        if (repeat && repeat !== 'never') {
+          Object.assign(expense, {
+            repeatId: nextId('r'),
+            repeat,
+            nextRepeatDate: nextDate(record.date, repeat),
+          });
+        }
         data.expenses.unshift(expense);
         return { success: true, expense };
       });
@@ -344,9 +471,9 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     return refuse('Not found', 404);
   }
 
-  const request: LedgerRequest = async (path, options = {}) => {
-    const method = options.method ?? 'GET';
-    const call: FakeCall = { method, path, data: options.data };
+  /** A call as the network brings it: recorded, maybe held, refused or dropped, answered later. */
+  async function arrive<T>(method: string, path: string, body: unknown, produce: () => T): Promise<T> {
+    const call: FakeCall = { method, path, data: body };
     calls.push(call);
     if (!offline) reached.add(call);
     const held = takeMatching(holds, method, path);
@@ -359,21 +486,50 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (offline) throw new TypeError('Failed to fetch');
     const refusal = takeMatching(refusals, method, path);
     if (refusal) throw new RequestRefused(refusal.message, refusal.status);
-    let reply: unknown;
+    let reply: T;
     try {
-      // The body and the reply are copies, as after a trip through JSON, so the store never shares
-      // the server's objects.
-      reply = structuredClone(answer(method, path, structuredClone(options.data)));
+      reply = produce();
     } catch (err) {
       if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status);
       throw err;
     }
     if (takeMatching(drops, method, path)) throw new TypeError('Failed to fetch');
     return reply;
+  }
+
+  const request: LedgerRequest = (path, options = {}) => {
+    const method = options.method ?? 'GET';
+    // The body and the reply are copies, as after a trip through JSON, so the store never shares
+    // the server's objects.
+    return arrive(method, path, options.data, () =>
+      structuredClone(answer(method, path, structuredClone(options.data))),
+    );
   };
+
+  /** A group's export: one line per expense in the CSV, the records themselves in the JSON. */
+  function exportFile(path: string): { name: string; blob: Blob } {
+    const route = exportRoute.exec(path);
+    if (!route) return refuse('Not found');
+    const group = memberGroup(decodeURIComponent(route[1]));
+    const format = route[2];
+    const expenses = data.expenses.filter((e) => e.groupId === group.id);
+    const name = `${group.name.toLowerCase().replace(/\W+/g, '-')}-2026-01-10.${format}`;
+    if (format === 'json') {
+      const text = JSON.stringify({ success: true, group: { id: group.id, name: group.name }, expenses });
+      return { name, blob: new Blob([text], { type: 'application/json' }) };
+    }
+    const lines = [
+      'Date,Description,Amount',
+      ...expenses.map((e) => `${e.date},${e.description},${e.amount}`),
+    ];
+    return { name, blob: new Blob(['\uFEFF' + lines.join('\r\n')], { type: 'text/csv' }) };
+  }
+
+  const fetchFile: FileRequest = (path) => arrive('GET', path, undefined, () => exportFile(path));
 
   return {
     request,
+    fetchFile,
     data,
     calls,
     writes: () => calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path}`),
@@ -402,6 +558,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     createStore(deps = {}) {
       const store = createExpenseStore({
         request,
+        fetchFile,
         user: me,
         localLedger: createIdbLocalLedger(),
         retryDelaysMs: [20],

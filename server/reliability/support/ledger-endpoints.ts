@@ -42,7 +42,8 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       optional: true,
     },
   };
-  const { groupId: _groupId, ...changeable } = expenseFields;
+  // A series is chosen when an expense is added; a change never starts or ends one.
+  const { groupId: _groupId, repeat: _repeat, ...changeable } = expenseFields;
   const expenseValues = {
     description: boundedHostileText(1, LIMITS.description),
     amount: fc.oneof(amount, fc.double({ min: -1e6, max: 1e6, noNaN: true })),

@@ -1,13 +1,14 @@
 import type { Platform } from '../types';
 import { localStorageKv } from '../web/kv';
-import { navigatorClipboard, windowDialog } from '../web/services';
+import { downloadSaver, navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
-import { nativeSystemBars, systemBrowser } from './services';
+import { installedPaymentApps, nativeSystemBars, systemBrowser } from './services';
 
-// The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
-// Capacitor plugins.
+// The WebView keeps localStorage, the clipboard and confirm() like a browser, and saves files as a
+// browser download (no share or file-system plugin is installed); the rest goes through Capacitor
+// plugins.
 export function createNativePlatform(): Platform {
   return {
     kv: localStorageKv,
@@ -19,5 +20,7 @@ export function createNativePlatform(): Platform {
     browser: systemBrowser,
     dialog: windowDialog,
     offlineShell: bundledShell,
+    paymentApps: installedPaymentApps,
+    files: downloadSaver,
   };
 }

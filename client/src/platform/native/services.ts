@@ -1,4 +1,5 @@
-import type { BrowserService, SystemBars } from '../types';
+import { isUpiPayLink } from '../payment-link';
+import type { BrowserService, PaymentApps, SystemBars } from '../types';
 import { isWebAddress } from '../web-address';
 
 export const nativeSystemBars: SystemBars = {
@@ -14,5 +15,15 @@ export const nativeSystemBars: SystemBars = {
 export const systemBrowser: BrowserService = {
   open(url) {
     if (isWebAddress(url)) window.location.href = url;
+  },
+};
+
+// The shell hands a navigation to a scheme it does not serve to the system, which offers the
+// installed apps that answer upi://pay links.
+export const installedPaymentApps: PaymentApps = {
+  open(link) {
+    if (!isUpiPayLink(link)) return false;
+    window.location.href = link;
+    return true;
   },
 };

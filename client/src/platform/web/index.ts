@@ -3,7 +3,14 @@ import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
-import { navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
+import {
+  downloadSaver,
+  navigatorClipboard,
+  newTabBrowser,
+  noPaymentApps,
+  noSystemBars,
+  windowDialog,
+} from './services';
 
 export function createWebPlatform(): Platform {
   return {
@@ -16,5 +23,7 @@ export function createWebPlatform(): Platform {
     browser: newTabBrowser,
     dialog: windowDialog,
     offlineShell: serviceWorkerShell,
+    paymentApps: noPaymentApps,
+    files: downloadSaver,
   };
 }

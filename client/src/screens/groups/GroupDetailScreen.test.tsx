@@ -104,8 +104,9 @@ describe('GroupDetailScreen balances and actions', () => {
       settlements: [storedSettlement({ from: 'u3', to: 'me', amount: 5 })],
     });
     const lines = within(card()).getAllByRole('listitem');
+    // A member who owes the user carries "Remind" under their name.
     expect(lines.map((line) => line.textContent)).toEqual([
-      '🐯Raviowes you ₹450',
+      '🐯RaviRemindowes you ₹450',
       '🐼Meerayou owe ₹0',
       '🦁Devyou owe ₹2',
     ]);
@@ -120,7 +121,7 @@ describe('GroupDetailScreen balances and actions', () => {
       within(card())
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['🐯Raviowes you ₹300', '🐼Meeraowes you ₹200']);
+    ).toEqual(['🐯RaviRemindowes you ₹300', '🐼MeeraRemindowes you ₹200']);
   });
 
   it('says all is settled only when the group has no entries at all', async () => {

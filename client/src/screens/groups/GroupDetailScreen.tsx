@@ -3,14 +3,15 @@ import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, LogOut, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
-import { groupMembers, knownBalances } from '../../ledger/selectors';
+import { groupMembers } from '../../ledger/selectors';
 import { platform } from '../../platform';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { ExportMenu } from './ExportMenu';
+import { GroupBalancesCard } from './GroupBalancesCard';
 import { ManagedMembersPanel } from './ManagedMembersPanel';
 import { Timeline } from './Timeline';
 import { timelineOrder } from './timeline-order';
-import { WhoOwesWhomCard } from './WhoOwesWhomCard';
 
 export interface GroupDetailScreenProps {
   groupId: string;
@@ -37,7 +38,7 @@ export function GroupDetailScreen(props: GroupDetailScreenProps) {
 function GroupDetail(props: GroupDetailScreenProps) {
   const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
   const data = useExpenseData();
-  const { getGroupById, getUserById, getGroupBalances, getGroupExpenses, getGroupSettlements } = data;
+  const { getGroupById, getUserById, getGroupExpenses, getGroupSettlements } = data;
   const { getGroupInviteCode, leaveGroup, updateExpense } = data;
   const [membersOpen, setMembersOpen] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -50,7 +51,6 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
-  const balances = getGroupBalances(groupId);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
 
   const copy = (code: string) => {
@@ -102,6 +102,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight">
             {group.icon} {group.name}
           </h1>
+          <ExportMenu groupId={groupId} />
           <button
             type="button"
             aria-label="Members"
@@ -130,7 +131,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           )}
         </AnimatePresence>
 
-        <WhoOwesWhomCard settled={balances.length === 0} balances={knownBalances(balances, getUserById)} />
+        <GroupBalancesCard groupId={groupId} />
 
         <div className="grid grid-cols-2 gap-3">
           <button

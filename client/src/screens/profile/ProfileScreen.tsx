@@ -16,6 +16,7 @@ import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { useGuardedSignOut } from '../outbox/use-guarded-sign-out';
 import { sectionEntrance } from './section-entrance';
 import { SettingsRow } from './SettingsRow';
+import { UpiIdCard } from './UpiIdCard';
 
 function CountTile({ emoji, count, label }: { emoji: string; count: number; label: string }) {
   return (
@@ -84,6 +85,10 @@ export function ProfileScreen() {
         <CountTile emoji="👥" count={groups.length} label="Groups" />
         <CountTile emoji="💸" count={expenses.length} label="Expenses" />
         <CountTile emoji="🤝" count={settlements.length} label="Settled" />
+      </m.div>
+
+      <m.div {...sectionEntrance(3)}>
+        <UpiIdCard />
       </m.div>
 
       <m.section {...sectionEntrance(3)} aria-labelledby="profile-settings-title">

@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import type { Group, User } from '../../ledger/records';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
@@ -20,6 +20,8 @@ interface ExpenseFormProps {
   disabled: boolean;
   error: string;
   onSubmit: () => void;
+  /** Fields of one use of the form, drawn above its error line (the repeat of a new expense). */
+  extraFields?: ReactNode;
 }
 
 /** The expense form: amount, description, receipts, group, payer, split and its preview. */
@@ -33,6 +35,7 @@ export function ExpenseForm({
   disabled,
   error,
   onSubmit,
+  extraFields,
 }: ExpenseFormProps) {
   const { values, split } = draft;
   const { amountText, splitType } = values;
@@ -120,6 +123,8 @@ export function ExpenseForm({
           </ul>
         </section>
       )}
+
+      {extraFields}
 
       <ErrorLine message={error} />
 

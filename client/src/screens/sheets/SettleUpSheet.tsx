@@ -10,6 +10,10 @@ import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
+import { SuggestedSettlement } from './SuggestedSettlement';
+import { UpiPayButton } from './UpiPayButton';
+import { UpiPayPanel } from './UpiPayPanel';
+import { useUpiPayment } from './use-upi-payment';
 
 export interface SettleUpSheetProps {
   open: boolean;
@@ -21,9 +25,13 @@ export interface SettleUpSheetProps {
 const SUCCESS_MS = 2000;
 const PAY_FAILED = 'The payment could not be recorded. Please try again.';
 
-/** Lists the members the user owes in a group; one tap settles the whole amount with one of them. */
+/**
+ * Lists the members the user owes in a group; one tap settles the whole amount with one of them.
+ * The user's part of the group's fewest payments comes first, and anyone with a UPI ID can be paid
+ * by UPI, recorded only once the user says the payment went through.
+ */
 export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
-  const { getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
+  const { getGroupBalances, getUserById, getGroupById, addSettlement, currentUser } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
   const [success, setSuccess] = useState(false);
@@ -31,6 +39,8 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const [paidOn, setPaidOn] = useState('');
   const [payingTo, setPayingTo] = useState<string | null>(null);
   const [error, setError] = useState('');
+  const upi = useUpiPayment(groupId, getGroupById(groupId)?.name ?? '');
+  const byUpi = upi.payment;
 
   const owed = groupId ? debtsToSettle(getGroupBalances(groupId)) : [];
   const rows = knownBalances(owed, getUserById);
@@ -53,6 +63,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       setError(PAY_FAILED);
       return;
     }
+    upi.end();
     setPaidOn(fullDateText(new Date()));
     setSuccess(true);
     schedule(() => {
@@ -87,6 +98,17 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
             </div>
           </m.dl>
         </div>
+      ) : byUpi ? (
+        <UpiPayPanel
+          payment={byUpi}
+          recording={payingTo !== null}
+          error={error}
+          onConfirmed={() => void pay({ user: byUpi.payee, amount: byUpi.amount })}
+          onCancel={() => {
+            setError('');
+            upi.end();
+          }}
+        />
       ) : owed.length === 0 ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
@@ -95,28 +117,41 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
         </div>
       ) : (
         <div className="space-y-3 pb-2">
+          <SuggestedSettlement
+            groupId={groupId}
+            disabled={payingTo !== null}
+            onSettle={(user, amount) => void pay({ user, amount })}
+            onPayByUpi={upi.start}
+          />
           {rows.map((row) => (
-            <button
-              key={row.user.id}
-              type="button"
-              disabled={payingTo !== null}
-              onClick={() => void pay(row)}
-              className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40 disabled:opacity-60"
-            >
-              <Avatar emoji={row.user.avatar} size="lg" />
-              <span className="min-w-0 flex-1">
-                <span className="block truncate font-semibold">Pay {row.user.name}</span>
-                <span className="flex items-center gap-1 text-xs text-muted-foreground">
-                  <CreditCard size={12} aria-hidden="true" />
-                  Tap to settle
+            <div key={row.user.id} className="space-y-2">
+              <button
+                type="button"
+                disabled={payingTo !== null}
+                onClick={() => void pay(row)}
+                className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40 disabled:opacity-60"
+              >
+                <Avatar emoji={row.user.avatar} size="lg" />
+                <span className="min-w-0 flex-1">
+                  <span className="block truncate font-semibold">Pay {row.user.name}</span>
+                  <span className="flex items-center gap-1 text-xs text-muted-foreground">
+                    <CreditCard size={12} aria-hidden="true" />
+                    Tap to settle
+                  </span>
                 </span>
-              </span>
-              {payingTo === row.user.id ? (
-                <Spinner size={22} label="Recording payment" />
-              ) : (
-                <span className="text-lg font-bold text-destructive">{wholeRupees(row.amount)}</span>
-              )}
-            </button>
+                {payingTo === row.user.id ? (
+                  <Spinner size={22} label="Recording payment" />
+                ) : (
+                  <span className="text-lg font-bold text-destructive">{wholeRupees(row.amount)}</span>
+                )}
+              </button>
+              <UpiPayButton
+                payee={row.user}
+                amount={Math.abs(row.amount)}
+                disabled={payingTo !== null}
+                onStart={upi.start}
+              />
+            </div>
           ))}
           <ErrorLine message={error} className="pt-1" />
         </div>
