@@ -14,7 +14,8 @@ const FULL_PASSES = [
 ];
 /** One view is made per version of the store's lists. */
 const VIEW = 'createLedgerView';
-const LISTS = ['/api/groups', '/api/expenses', '/api/settlements', '/api/activities'];
+/** Replies that bring the lists: the change feed's, and the list endpoints' of older clients. */
+const LISTS = ['/api/sync', '/api/groups', '/api/expenses', '/api/settlements', '/api/activities'];
 
 interface FunctionCoverage {
   functionName: string;

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { clientChunks, fetchedFirstLoad } from './client-chunks';
 import { ledgerPasses } from './client-ledger-passes';
+import { localCopyBench } from './client-local-copy';
 import { clientTiming, heavyUser } from './client-timing';
 import { ApiClient } from './lib/api-client';
 import { seedThenStart, startFendroServer } from './lib/fendro-server';
@@ -50,7 +51,8 @@ export async function clientBench(sizes: Sizes): Promise<void> {
   const api = new ApiClient(server.url);
   try {
     const user = await heavyUser(api, seeded);
-    const scripts = await clientTiming(user, `${plan.groups}g_${plan.expenses}e`, sizes.clientRuns);
+    const label = `${plan.groups}g_${plan.expenses}e`;
+    const scripts = await clientTiming(user, label, sizes.clientRuns);
     fetchedFirstLoad(scripts);
     const plain = await startFendroServer({
       databaseUrl: server.databaseUrl,
@@ -62,6 +64,8 @@ export async function clientBench(sizes: Sizes): Promise<void> {
     } finally {
       await plain.stop();
     }
+    // Last, as its events add expenses to the heavy user's ledger.
+    await localCopyBench(user, api, seeded, label, sizes.clientRuns, sizes.clientEvents);
   } finally {
     api.close();
     await server.stop();

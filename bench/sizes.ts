@@ -27,6 +27,8 @@ export interface Sizes {
   clientLedger: LedgerPlan;
   /** Navigations measured per client timing (the median is reported). */
   clientRuns: number;
+  /** Another member's expenses whose way to the heavy user's Home is timed. */
+  clientEvents: number;
 }
 
 export const FULL: Sizes = {
@@ -56,6 +58,7 @@ export const FULL: Sizes = {
     settlements: 400,
   },
   clientRuns: 3,
+  clientEvents: 100,
 };
 
 export const SMOKE: Sizes = {
@@ -78,6 +81,7 @@ export const SMOKE: Sizes = {
     settlements: 2,
   },
   clientRuns: 1,
+  clientEvents: 3,
 };
 
 /** "2k" for 2,000 expenses, "200" for 200: how figure names tell the sizes apart. */

@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -89,7 +90,27 @@ function preloadMotionFeatures(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), preloadMotionFeatures(), precompress()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    preloadMotionFeatures(),
+    // A service worker that keeps the app's files, so it starts with no network. Registered by the
+    // app itself (platform/web/offline-shell.ts); the manifest is the one in public/. Server calls
+    // and media always go to the network.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+      },
+    }),
+    precompress(),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
 });

@@ -4,12 +4,16 @@ import {
   type ExpenseStore,
   type LedgerRequest,
 } from '../client/src/ledger/expense-store';
+import { RequestRefused } from '../client/src/core/request-error';
 import type { FileRequest } from '../client/src/ledger/settle-operations';
 import { signupViaApi, type SignedUp } from './support/api';
 
 const baseUrl = inject('baseUrl');
 
-/** The client's request rules (JSON both ways, bearer token, non-2xx fails with the server's message). */
+/**
+ * The client's request rules (JSON both ways, bearer token, non-2xx fails with the server's message
+ * and status).
+ */
 function requestAs(person: SignedUp): LedgerRequest {
   return async (path, options = {}) => {
     const res = await fetch(`${baseUrl}/api${path}`, {
@@ -20,7 +24,10 @@ function requestAs(person: SignedUp): LedgerRequest {
     const body: unknown = await res.json();
     if (!res.ok) {
       const message = typeof body === 'object' && body !== null && 'message' in body ? body.message : '';
-      throw new Error(typeof message === 'string' && message ? message : 'API request failed');
+      throw new RequestRefused(
+        typeof message === 'string' && message ? message : 'API request failed',
+        res.status,
+      );
     }
     return body;
   };

@@ -73,6 +73,11 @@ export class GroupDetailPage {
     return this.timeline.filter({ hasText: text });
   }
 
+  /** The "Waiting to send" mark of a row whose change the server has not confirmed yet. */
+  waiting(text: string): Locator {
+    return this.row(text).getByText('Waiting to send');
+  }
+
   /** The attachment button of an expense row; its name counts the images ("Attachments (2)"). */
   attachments(description: string, count: number): Locator {
     return this.row(description).getByRole('button', { name: `Attachments (${count})` });

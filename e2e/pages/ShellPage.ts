@@ -12,6 +12,11 @@ export class ShellPage {
     return this.nav.getByRole('button', { name: label, exact: true });
   }
 
+  /** The quiet hint above the tab bar: "Updating…" or "Offline". */
+  syncHint(text: 'Updating…' | 'Offline'): Locator {
+    return this.page.getByRole('status').filter({ hasText: new RegExp(`^${text}$`) });
+  }
+
   /** Resolves once the tab bar shows `label` as the current tab. */
   async waitForTab(label: 'Home' | 'Groups' | 'Stats' | 'Profile'): Promise<void> {
     await this.nav.locator(`button[aria-current="page"]`, { hasText: label }).waitFor();

@@ -21,12 +21,25 @@ vi.mock('../ledger/ExpenseProvider', async () => {
     },
   };
 });
+vi.mock('./SyncHint', () => ({ SyncHint: () => <p data-testid="sync hint" /> }));
+const refusedLunch = {
+  key: 1,
+  change: 'add',
+  recordId: 'e9',
+  record: { id: 'e9', groupId: 'g1', description: 'Lunch', amount: 1 },
+  refusal: 'Nope',
+};
 vi.mock('../screens/dashboard/DashboardScreen', () => ({
-  DashboardScreen: (p: { onAddExpense: () => void; onGoToGroups: (id?: string) => void }) => (
+  DashboardScreen: (p: {
+    onAddExpense: () => void;
+    onGoToGroups: (id?: string) => void;
+    onEditChange: (change: unknown) => void;
+  }) => (
     <section aria-label="home">
       <button onClick={p.onAddExpense}>home add</button>
       <button onClick={() => p.onGoToGroups('g1')}>open g1</button>
       <button onClick={() => p.onGoToGroups()}>see all</button>
+      <button onClick={() => p.onEditChange(refusedLunch)}>edit refused</button>
     </section>
   ),
 }));
@@ -140,6 +153,7 @@ it('nests the feed around the data store around everything else, opening on Home
   expect(screen.getByTestId('feed')).toContainElement(ledger);
   expect(ledger).toContainElement(await region('home'));
   expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
+  expect(ledger).toContainElement(screen.getByTestId('sync hint'));
   for (const label of ['add expense', 'settle up', 'create group', 'join group', 'expense', 'settlement']) {
     const closed = await sheet(label);
     expect(ledger).toContainElement(closed);
@@ -161,6 +175,12 @@ it('opens the add-expense sheet from Home without a group and from a group page 
   expect(screen.queryByRole('region', { name: 'groups list' })).not.toBeInTheDocument();
   await press('detail add');
   expect(await sheet('add expense')).toHaveTextContent('open [g1]');
+});
+
+it('opens the edit form for a refused change from Home', async () => {
+  const { press } = setup();
+  await press('edit refused');
+  expect(await sheet('edit expense')).toHaveTextContent('open [e9]');
 });
 
 it('settles up for the group of the page and clears the group on close', async () => {

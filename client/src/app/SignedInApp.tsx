@@ -8,7 +8,9 @@ import { GroupsScreen } from '../screens/groups/GroupsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
+import { editChange } from './change-edit';
 import type { ShellAction, ShellState } from './shell-state';
+import { SyncHint } from './SyncHint';
 import { useLoaded } from './use-loaded';
 
 // Charts are heavy; the Stats tab loads them when it is first opened.
@@ -34,6 +36,7 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
     <NotificationProvider>
       <ExpenseProvider>
         <ContentLayer state={state} dispatch={dispatch} />
+        <SyncHint />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
         {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
       </ExpenseProvider>
@@ -88,6 +91,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
         <DashboardScreen
           onAddExpense={() => dispatch({ type: 'openAddExpense' })}
           onGoToGroups={(groupId) => dispatch({ type: 'goToGroups', groupId })}
+          onEditChange={(change) => dispatch(editChange(change))}
         />
       );
     case 'groups':

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, resolveMediaUrl } from './api-request';
 import { API_BASE_URL, MEDIA_BASE_URL } from './config';
+import { failureKind, RequestRefused } from './request-error';
 import { TOKEN_KEY } from './token';
 
 type FetchArgs = [string, RequestInit];
@@ -100,7 +101,9 @@ describe('apiRequest reply', () => {
     [404, '{"message":42}', 'API request failed'],
   ])('status %d with %s fails with "%s" and logs it', async (status, body, message) => {
     fetchMock.mockResolvedValueOnce(reply(status, body));
-    await expect(apiRequest('/groups/join')).rejects.toThrow(new Error(message));
+    const failure: unknown = await apiRequest('/groups/join').catch((err: unknown) => err);
+    expect(failure).toEqual(new RequestRefused(message, status));
+    expect(failure).toMatchObject({ status });
     expect(logged).toHaveBeenCalledWith('API Error on /groups/join:', expect.any(Error));
   });
 
@@ -114,6 +117,29 @@ describe('apiRequest reply', () => {
     await expect(apiRequest('/expenses/e1')).rejects.toBeInstanceOf(Error);
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged.mock.calls[0][0]).toBe('API Error on /expenses/e1:');
+  });
+});
+
+describe('apiRequest failure kinds', () => {
+  it.each([
+    ['a refusal (400)', () => reply(400, '{"message":"Please enter a description"}'), 'refused'],
+    ['a signed-out call (401)', () => reply(401, '{"success":false}'), 'refused'],
+    ['a record gone (404)', () => reply(404, '{"message":"Expense not found"}'), 'refused'],
+    ['an id taken (409)', () => reply(409, '{"message":"Id already used"}'), 'refused'],
+    ['too many requests (429)', () => reply(429, '{"message":"Slow down"}'), 'unavailable'],
+    ['a server fault (500)', () => reply(500, '{"success":false}'), 'unavailable'],
+    ['a proxy’s HTML error page (502)', () => reply(502, '<html>'), 'unavailable'],
+    ['a portal’s HTML page (200)', () => reply(200, '<html>'), 'unreachable'],
+  ])('tells %s as %s', async (_name, respond, kind) => {
+    fetchMock.mockImplementationOnce(() => Promise.resolve(respond()));
+    const failure: unknown = await apiRequest('/x').catch((err: unknown) => err);
+    expect(failureKind(failure)).toBe(kind);
+  });
+
+  it('tells no connection as unreachable', async () => {
+    fetchMock.mockImplementationOnce(() => Promise.reject(new TypeError('Failed to fetch')));
+    const failure: unknown = await apiRequest('/x').catch((err: unknown) => err);
+    expect(failureKind(failure)).toBe('unreachable');
   });
 });
 

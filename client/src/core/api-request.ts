@@ -1,4 +1,5 @@
 import { API_BASE_URL, MEDIA_BASE_URL } from './config';
+import { RequestRefused } from './request-error';
 import { readToken } from './token';
 
 export interface ApiRequestOptions {
@@ -17,8 +18,9 @@ function replyMessage(body: unknown): string {
 
 /**
  * One JSON call to the server. Gives the parsed reply for any 2xx status (also when its `success` is
- * false: the caller decides), fails with the server's `message` otherwise. Every failure is logged
- * with the path and passed on.
+ * false: the caller decides), fails with a `RequestRefused` carrying the status and the server's
+ * `message` otherwise. No connection, or a 2xx reply that is not JSON, fails with the error met.
+ * Every failure is logged with the path and passed on.
  */
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
   const token = readToken();
@@ -33,8 +35,13 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       headers,
       body: options.data === undefined ? undefined : JSON.stringify(options.data),
     });
-    const body: unknown = await response.json();
-    if (!response.ok) throw new Error(replyMessage(body));
+    // An error page that is not JSON still tells its status; a success that is not JSON is not the
+    // server's (a captive portal's page, say), so it fails as it is.
+    const body: unknown = await response.json().catch((err: unknown) => {
+      if (response.ok) throw err;
+      return undefined;
+    });
+    if (!response.ok) throw new RequestRefused(replyMessage(body), response.status);
     return body as T;
   } catch (err) {
     console.error('API Error on ' + path + ':', err);

@@ -1,14 +1,30 @@
 import type { User } from '@fendro/contract';
 import { describe, expect, it, vi } from 'vitest';
 import type { apiRequest } from './api-request';
+import { deferred } from '../test/deferred';
+import { RequestRefused } from './request-error';
 import { createSessionStore, type SessionStore } from './session-store';
 
 const alice: User = { id: 'u1', name: 'Alice', email: 'a@x.in', avatar: '😀', color: '#fa0' };
 
 type Api = typeof apiRequest;
 
-function setup(api: (path: string, options?: Parameters<Api>[1]) => Promise<unknown>, stored: string | null) {
+function setup(
+  api: (path: string, options?: Parameters<Api>[1]) => Promise<unknown>,
+  stored: string | null,
+  saved: User | null = null,
+) {
   let token = stored;
+  let savedRecord = saved;
+  const savedUser = {
+    read: () => savedRecord,
+    write: (user: User) => {
+      savedRecord = user;
+    },
+    remove: () => {
+      savedRecord = null;
+    },
+  };
   const tokenStore = {
     read: () => token,
     write: vi.fn((t: string) => {
@@ -19,8 +35,8 @@ function setup(api: (path: string, options?: Parameters<Api>[1]) => Promise<unkn
     }),
   };
   const request = vi.fn(api);
-  const store = createSessionStore({ apiRequest: request as unknown as Api, token: tokenStore });
-  return { store, request, tokenStore, token: () => token };
+  const store = createSessionStore({ apiRequest: request as unknown as Api, token: tokenStore, savedUser });
+  return { store, request, tokenStore, token: () => token, saved: () => savedRecord };
 }
 
 function settled(store: SessionStore): Promise<void> {
@@ -70,6 +86,88 @@ describe('restore', () => {
     store.subscribe(listener);
     await settled(store);
     expect(listener).toHaveBeenCalled();
+  });
+});
+
+describe('restore with a user saved on the device', () => {
+  it('starts signed in at once, before the server has answered, and takes its newer record', async () => {
+    const renamed = { ...alice, name: 'Alicia' };
+    const answer = deferred<unknown>();
+    const { store, saved } = setup(() => answer.promise, 'tok', alice);
+    await vi.waitFor(() => expect(store.getState()).toEqual({ user: alice, isLoading: false }));
+    answer.resolve({ success: true, user: renamed });
+    await vi.waitFor(() => expect(store.getState().user).toEqual(renamed));
+    expect(saved()).toEqual(renamed);
+  });
+
+  it('keeps the same record when the server confirms it unchanged', async () => {
+    const { store } = setup(() => Promise.resolve({ success: true, user: { ...alice } }), 'tok', alice);
+    const listener = vi.fn();
+    await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
+    store.subscribe(listener);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().user).toBe(alice);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'no connection', failure: new TypeError('Failed to fetch'), signedIn: true },
+    { case: 'a server fault', failure: new RequestRefused('API request failed', 503), signedIn: true },
+    { case: 'a refused session', failure: new RequestRefused('Session expired', 401), signedIn: false },
+  ])('after $case the session is kept: $signedIn', async ({ failure, signedIn }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, token, saved, request } = setup(() => Promise.reject(failure), 'tok', alice);
+    await vi.waitFor(() => expect(request).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().user).toEqual(signedIn ? alice : null);
+    expect(token()).toBe(signedIn ? 'tok' : null);
+    expect(saved()).toEqual(signedIn ? alice : null);
+  });
+
+  it('signs out when the server says the session is over', async () => {
+    const { store, token, saved } = setup(() => Promise.resolve({ success: false }), 'tok', alice);
+    await vi.waitFor(() => expect(token()).toBeNull());
+    expect(store.getState().user).toBeNull();
+    expect(saved()).toBeNull();
+  });
+
+  it('forgets a saved record that has no token beside it', async () => {
+    const { store, saved, request } = setup(() => Promise.resolve({}), null, alice);
+    await settled(store);
+    expect(store.getState().user).toBeNull();
+    expect(saved()).toBeNull();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('leaves a sign-out made while the server was asked alone', async () => {
+    const answer = deferred<unknown>();
+    const { store, token } = setup(() => answer.promise, 'tok', alice);
+    await vi.waitFor(() => expect(store.getState().user).toEqual(alice));
+    store.logout();
+    answer.resolve({ success: true, user: alice });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.getState().user).toBeNull();
+    expect(token()).toBeNull();
+  });
+
+  it('is saved by a sign-in and a profile change and removed by signing out', async () => {
+    const renamed = { ...alice, name: 'Alicia' };
+    const { store, saved } = setup(
+      (path) =>
+        Promise.resolve(
+          path === '/auth/login'
+            ? { success: true, token: 'new', user: alice }
+            : { success: true, user: renamed },
+        ),
+      null,
+    );
+    await settled(store);
+    await store.login('a@x.in', 'pass');
+    expect(saved()).toEqual(alice);
+    await store.updateProfile({ name: 'Alicia' });
+    expect(saved()).toEqual(renamed);
+    store.logout();
+    expect(saved()).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
 import type { User } from '@fendro/contract';
 import { apiRequest as defaultApiRequest } from './api-request';
+import { failureKind } from './request-error';
+import { readSavedUser, removeSavedUser, writeSavedUser } from './saved-user';
 import { readToken, removeToken, writeToken } from './token';
 
 export interface SessionState {
@@ -27,6 +29,7 @@ export interface SessionStore {
 export interface SessionStoreDeps {
   apiRequest?: typeof defaultApiRequest;
   token?: { read(): string | null; write(token: string): void; remove(): void };
+  savedUser?: { read(): User | null; write(user: User): void; remove(): void };
 }
 
 type Reply = Record<string, unknown>;
@@ -43,14 +46,17 @@ function failureText(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
 }
 
+const sameRecord = (a: User, b: User): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 /**
  * The signed-in user. Restores a stored session on creation, signs in and up, signs out, and changes
- * the profile. It alone writes and removes the stored token; its operations never fail, every
- * problem becomes a result record.
+ * the profile. It alone writes and removes the stored token and the saved user record; its
+ * operations never fail, every problem becomes a result record.
  */
 export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
   const apiRequest = deps.apiRequest ?? defaultApiRequest;
   const token = deps.token ?? { read: readToken, write: writeToken, remove: removeToken };
+  const savedUser = deps.savedUser ?? { read: readSavedUser, write: writeSavedUser, remove: removeSavedUser };
 
   let state: SessionState = { user: null, isLoading: true };
   const listeners = new Set<() => void>();
@@ -60,18 +66,43 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
     listeners.forEach((fn) => fn());
   }
 
+  function signIn(user: User) {
+    savedUser.write(user);
+    setState({ user });
+  }
+
+  function signOut() {
+    token.remove();
+    savedUser.remove();
+    setState({ user: null });
+  }
+
   async function restore() {
     // Always one turn later, so every store starts out Restoring and subscribers see it end.
     await Promise.resolve();
-    if (token.read()) {
+    const stored = token.read();
+    const saved = stored ? savedUser.read() : null;
+    // A user seen on this device before starts at once, from the local copy; the server's word on
+    // the session follows, and only a refusal ends it. Without a saved record nothing can be shown
+    // until the server answers.
+    if (saved) setState({ user: saved, isLoading: false });
+    if (stored) {
+      // A sign-in or sign-out meanwhile has the last word.
+      const unchanged = () => token.read() === stored && (!saved || state.user === saved);
       try {
         const reply = asReply(await apiRequest('/auth/me'));
-        if (reply.success === true && isUser(reply.user)) setState({ user: reply.user });
-        else token.remove();
+        if (!unchanged()) return;
+        if (reply.success === true && isUser(reply.user)) {
+          if (!saved || !sameRecord(saved, reply.user)) signIn(reply.user);
+        } else {
+          signOut();
+        }
       } catch (err) {
         console.error('Failed to restore session:', err);
-        token.remove();
+        if (unchanged() && (!saved || failureKind(err) === 'refused')) signOut();
       }
+    } else {
+      savedUser.remove();
     }
     setState({ isLoading: false });
   }
@@ -81,7 +112,7 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
       const reply = asReply(await apiRequest(path, { method: 'POST', data }));
       if (reply.success === true && typeof reply.token === 'string' && reply.token && isUser(reply.user)) {
         token.write(reply.token);
-        setState({ user: reply.user });
+        signIn(reply.user);
         return { success: true };
       }
       return { success: false, error: fallback };
@@ -101,15 +132,12 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
     login: (email, password) => authenticate('/auth/login', { email, password }, 'Login failed'),
     signup: (name, email, password) =>
       authenticate('/auth/signup', { name, email, password }, 'Signup failed'),
-    logout() {
-      token.remove();
-      setState({ user: null });
-    },
+    logout: signOut,
     async updateProfile(fields) {
       try {
         const reply = asReply(await apiRequest('/auth/profile', { method: 'PATCH', data: fields }));
         if (reply.success === true && isUser(reply.user)) {
-          setState({ user: reply.user });
+          signIn(reply.user);
           return { success: true };
         }
         return { success: false, error: 'Update failed' };

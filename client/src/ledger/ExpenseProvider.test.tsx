@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import { TOKEN_KEY } from '../core/token';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
+import { createIdbLocalLedger } from './idb-local-copy';
 import { expense, group, user } from '../test/ledger-records';
 import type { User } from './records';
 import { createFakeServer } from '../test/fake-server';
@@ -15,11 +17,20 @@ vi.mock('../core/api-request', async (original) => ({
 
 const me = user('me', { name: 'Asha' });
 const a = user('a');
+const fullSync = {
+  success: true,
+  cursor: '00000000000000fa.1',
+  full: true,
+  groups: [group('g1', [me, a])],
+  expenses: [expense('me', 300, ['me', 'a'])],
+  settlements: [],
+  activities: [],
+  removed: { groups: [], expenses: [], settlements: [] },
+};
+const nothingNew = { ...fullSync, cursor: '00000000000000fa.2', full: false, groups: [], expenses: [] };
 const replies: Record<string, unknown> = {
-  '/groups': { success: true, groups: [group('g1', [me, a])] },
-  '/expenses': { success: true, expenses: [expense('me', 300, ['me', 'a'])] },
-  '/settlements': { success: true, settlements: [] },
-  '/activities': { success: true, activities: [] },
+  '/sync': fullSync,
+  '/sync?since=00000000000000fa.1': nothingNew,
 };
 
 function Ledger() {
@@ -48,27 +59,43 @@ describe('ExpenseProvider', () => {
     render(app());
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     expect(await screen.findByText('Asha: 1 groups, owed ₹150')).toBeInTheDocument();
-    expect(api.apiRequest.mock.calls.map(([path]) => path)).toEqual([
-      '/groups',
-      '/expenses',
-      '/settlements',
-      '/activities',
-    ]);
+    expect(api.apiRequest.mock.calls.map(([path]) => path)).toEqual(['/sync']);
   });
 
-  it('reloads for a replaced user record and empties itself when the user is gone', async () => {
+  it('syncs for a replaced user record and empties itself when the user is gone', async () => {
     const { rerender } = render(app());
     await screen.findByText('Asha: 1 groups, owed ₹150');
 
     session.user = { ...me, name: 'Asha Rao' };
     rerender(app());
     expect(await screen.findByText('Asha Rao: 1 groups, owed ₹150')).toBeInTheDocument();
-    expect(api.apiRequest).toHaveBeenCalledTimes(8);
+    await vi.waitFor(() =>
+      expect(api.apiRequest.mock.calls.map(([path]) => path)).toEqual([
+        '/sync',
+        '/sync?since=00000000000000fa.1',
+      ]),
+    );
 
     session.user = null;
     rerender(app());
     expect(await screen.findByText('Guest: 0 groups, owed ₹0')).toBeInTheDocument();
-    expect(api.apiRequest).toHaveBeenCalledTimes(8);
+    expect(api.apiRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { case: 'signing out', token: null, kept: false },
+    { case: 'a session still on', token: 'tok', kept: true },
+  ])('deletes the device’s copy when dropped after $case: $kept', async ({ token, kept }) => {
+    const { unmount } = render(app());
+    await screen.findByText('Asha: 1 groups, owed ₹150');
+    const stored = createIdbLocalLedger().open('me');
+    await vi.waitFor(async () => expect(await stored.read()).not.toBeNull());
+    if (token) localStorage.setItem(TOKEN_KEY, token);
+    unmount();
+    // A wipe takes a few turns of the database; by then it has happened or it never will.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await stored.read()) !== null).toBe(kept);
+    stored.close();
   });
 
   it('offers a store made elsewhere without following the session', async () => {

@@ -2,15 +2,19 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { apiRequest } from '../core/api-request';
 import { fileRequest } from '../core/file-request';
 import { useAuth } from '../core/AuthProvider';
+import { readToken } from '../core/token';
 import { useStore } from '../core/use-store';
 import { useStreamEvents } from '../notifications/NotificationProvider';
+import { platform } from '../platform';
 import {
   createExpenseStore,
   type ExpenseOperations,
   type ExpenseState,
   type ExpenseStore,
 } from './expense-store';
+import { createIdbLocalLedger } from './idb-local-copy';
 import { followLedgerEvents } from './live-ledger';
+import { followReturns } from './sync-triggers';
 
 export type ExpenseData = ExpenseState & ExpenseOperations;
 
@@ -27,7 +31,7 @@ export interface ExpenseProviderProps {
 
 /**
  * Holds the signed-in user's ledger for as long as it is mounted, kept up to date by the ledger
- * events of the enclosing notification feed.
+ * events of the enclosing notification feed, the app's returns to the foreground and the network's.
  */
 export function ExpenseProvider({ children, store }: ExpenseProviderProps) {
   if (store) return <LiveLedger store={store}>{children}</LiveLedger>;
@@ -37,16 +41,38 @@ export function ExpenseProvider({ children, store }: ExpenseProviderProps) {
 function LiveLedger({ store, children }: { store: ExpenseStore; children: ReactNode }) {
   const events = useStreamEvents();
   useEffect(() => (events ? followLedgerEvents(events, store) : undefined), [events, store]);
+  useEffect(
+    () =>
+      followReturns(
+        { visibility: document, network: window, loadLifecycle: () => platform.loadLifecycle() },
+        store,
+      ),
+    [store],
+  );
   return <ExpenseContext.Provider value={store}>{children}</ExpenseContext.Provider>;
 }
 
-/** The app's own store: over the server, following the session's user. */
+/** The app's own store: over the server and the device's copy, following the session's user. */
 function SessionExpenseProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
-  const [store] = useState(() => createExpenseStore({ request: apiRequest, fetchFile: fileRequest, user }));
+  const [localLedger] = useState(createIdbLocalLedger);
+  const [store] = useState(() =>
+    createExpenseStore({ request: apiRequest, fetchFile: fileRequest, user, localLedger }),
+  );
   useEffect(() => {
     store.setUser(user);
   }, [store, user]);
+  useEffect(
+    () => () => {
+      store.stop();
+      // The shell drops the ledger when the session ends; the token is gone by then, and the
+      // device's copy and outbox go with it.
+      if (readToken() === null) {
+        localLedger.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
+      }
+    },
+    [store, localLedger],
+  );
   return <LiveLedger store={store}>{children}</LiveLedger>;
 }
 

@@ -1,8 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewExpenseBody, NewSettlementBody } from '@fendro/contract';
-import { createExpenseStore, type ExpenseStore, type LedgerRequest } from './expense-store';
+import { RequestRefused } from '../core/request-error';
 import { expense, group, settlement, user } from '../test/ledger-records';
+import { createExpenseStore, OFFLINE_GROUP_MESSAGES, type ExpenseStore } from './expense-store';
+import type { LedgerRequest } from './ledger-request';
 import { GUEST_USER, type Activity, type Expense, type Group, type Settlement } from './records';
+import type { SyncReply } from '@fendro/contract';
+
+// The store against a server whose every answer the test gives by hand, in any order. The outbox
+// and the device's copy have tests of their own beside this file.
 
 interface Call {
   method: string;
@@ -19,41 +25,64 @@ interface Lists {
   settlements: Settlement[];
   activities: Activity[];
 }
-const LIST_PATHS = ['/groups', '/expenses', '/settlements', '/activities'] as const;
 
-/** A server whose every answer the test gives by hand, in any order. */
+const FEED = '00000000000000ab';
+const cursor = (position: number) => `${FEED}.${position}`;
+
+function syncReply(lists: Partial<Lists>, position: number, extra: Partial<SyncReply> = {}): SyncReply {
+  return {
+    success: true,
+    cursor: cursor(position),
+    full: true,
+    groups: [],
+    expenses: [],
+    settlements: [],
+    activities: [],
+    removed: { groups: [], expenses: [], settlements: [] },
+    ...lists,
+    ...extra,
+  };
+}
+
 function fakeServer() {
   const calls: Call[] = [];
+  let position = 0;
   const request: LedgerRequest = (path, options = {}) =>
     new Promise((resolve, reject) => {
       calls.push({ method: options.method ?? 'GET', path, data: options.data, done: false, resolve, reject });
     });
-  const take = (method: string, path: string): Call => {
-    const call = calls.find((c) => !c.done && c.method === method && c.path === path);
-    if (!call) throw new Error(`no pending ${method} ${path}`);
+  const take = (method: string, path: string | RegExp): Call => {
+    const call = calls.find(
+      (c) =>
+        !c.done && c.method === method && (typeof path === 'string' ? c.path === path : path.test(c.path)),
+    );
+    if (!call) throw new Error(`no pending ${method} ${String(path)}; pending: ${pending().join(', ')}`);
     call.done = true;
     return call;
   };
+  const pending = () => calls.filter((c) => !c.done).map((c) => `${c.method} ${c.path}`);
   return {
     request,
     calls,
-    pending: () => calls.filter((c) => !c.done).map((c) => `${c.method} ${c.path}`),
-    answer: async (method: string, path: string, reply: unknown) => {
+    pending,
+    // Each first lets the store's calls of this turn go out.
+    answer: async (method: string, path: string | RegExp, reply: unknown) => {
+      await flush();
       take(method, path).resolve(reply);
       await flush();
     },
-    fail: async (method: string, path: string, err: unknown) => {
+    fail: async (method: string, path: string | RegExp, err: unknown) => {
+      await flush();
       take(method, path).reject(err);
       await flush();
     },
-    /** Answers the oldest pending full load, list by list. */
-    answerLoad: async (lists: Partial<Lists>, replies: Partial<Record<keyof Lists, unknown>> = {}) => {
-      for (const path of LIST_PATHS) {
-        const key = path.slice(1) as keyof Lists;
-        take('GET', path).resolve(replies[key] ?? { success: true, [key]: lists[key] ?? [] });
-      }
+    /** Answers the oldest pending sync with everything in `lists`. */
+    answerSync: async (lists: Partial<Lists>, extra: Partial<SyncReply> = {}) => {
+      await flush();
+      take('GET', /^\/sync/).resolve(syncReply(lists, ++position, extra));
       await flush();
     },
+    cursor: () => cursor(position),
   };
 }
 type FakeServer = ReturnType<typeof fakeServer>;
@@ -65,9 +94,9 @@ const a = user('a');
 const b = user('b');
 const goa = group('g1', [me, a], { name: 'Goa' });
 const flat = group('g2', [b, me], { name: 'Flat', inviteCode: 'FLAT23' });
-const dinner = expense('me', 300, ['me', 'a'], { groupId: 'g1' });
-const taxi = expense('a', 90, ['a', 'me', 'b'], { groupId: 'g1' });
-const rent = expense('b', 1000, ['b', 'me'], { groupId: 'g2' });
+const dinner = expense('me', 300, ['me', 'a'], { groupId: 'g1', createdAt: '2025-06-15T12:00:00.000Z' });
+const taxi = expense('a', 90, ['a', 'me', 'b'], { groupId: 'g1', createdAt: '2025-06-15T11:00:00.000Z' });
+const rent = expense('b', 1000, ['b', 'me'], { groupId: 'g2', createdAt: '2025-06-15T10:00:00.000Z' });
 const payback = settlement('a', 'me', 50, { groupId: 'g1' });
 const loaded: Lists = {
   groups: [goa, flat],
@@ -81,20 +110,33 @@ const noFiles = () => Promise.reject(new Error('No files in these tests'));
 
 let server: FakeServer;
 let errors: ReturnType<typeof vi.spyOn>;
+let ids = 0;
 
 beforeEach(() => {
   server = fakeServer();
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  ids = 0;
 });
 
+function newStore(sessionUser = me): ExpenseStore {
+  return createExpenseStore({
+    request: server.request,
+    fetchFile: noFiles,
+    user: sessionUser,
+    newId: () => `id-${++ids}`,
+    now: () => new Date('2026-01-05T09:00:00.000Z'),
+  });
+}
+
 async function loadedStore(lists: Lists = loaded): Promise<ExpenseStore> {
-  const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: me });
-  await server.answerLoad(lists);
+  const store = newStore();
+  await flush();
+  await server.answerSync(lists);
   return store;
 }
 
-describe('full load', () => {
-  it('starts with the session user and asks for the four lists at once', () => {
+describe('the first sync', () => {
+  it('starts with the session user, updating, and asks for everything', async () => {
     const store = createExpenseStore({
       request: server.request,
       fetchFile: noFiles,
@@ -108,6 +150,8 @@ describe('full load', () => {
       activities: [],
       currentUser: me,
       isLoading: true,
+      sync: 'updating',
+      pending: [],
     });
     expect(Object.keys(store.getState().currentUser).sort()).toEqual([
       'avatar',
@@ -116,16 +160,20 @@ describe('full load', () => {
       'id',
       'name',
     ]);
-    expect(server.pending()).toEqual(['GET /groups', 'GET /expenses', 'GET /settlements', 'GET /activities']);
+    await flush();
+    expect(server.pending()).toEqual(['GET /sync']);
+    await server.answerSync(loaded);
+    expect(store.getState()).toMatchObject({ ...loaded, isLoading: false, sync: 'current' });
   });
 
-  it('is the guest, without any request, while nobody is signed in', () => {
+  it('is the guest, without any request, while nobody is signed in', async () => {
     const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: null });
     expect(store.getState()).toMatchObject({
       currentUser: GUEST_USER,
       users: [GUEST_USER],
       isLoading: false,
     });
+    await flush();
     expect(server.calls).toEqual([]);
   });
 
@@ -145,91 +193,82 @@ describe('full load', () => {
     expect(state.currentUser).toEqual(me);
     expect(store.operations.getUserById('me')).toBe(meInGroup);
     expect(store.operations.getUserById('nobody')).toBeUndefined();
-    expect(state.isLoading).toBe(false);
   });
 
-  it('gives a user without groups four empty lists and only themself', async () => {
+  it('gives a user without groups empty lists and only themself', async () => {
     const store = await loadedStore({ groups: [], expenses: [], settlements: [], activities: [] });
     expect(store.getState()).toMatchObject({ users: [me], groups: [], expenses: [], isLoading: false });
   });
 
-  it.each(LIST_PATHS)('changes no list when %s fails, and says so once', async (failing) => {
+  it.each([
+    { case: 'no connection', err: new TypeError('Failed to fetch'), sync: 'offline', logged: false },
+    {
+      case: 'a server fault',
+      err: new RequestRefused('API request failed', 500),
+      sync: 'current',
+      logged: true,
+    },
+    { case: 'a refusal', err: new RequestRefused('Session expired', 401), sync: 'current', logged: true },
+  ])('ends loading after $case, lists untouched, status $sync', async ({ err, sync, logged }) => {
+    const store = newStore();
+    await flush();
+    await server.fail('GET', '/sync', err);
+    expect(store.getState()).toMatchObject({ groups: [], isLoading: false, sync });
+    expect(errors.mock.calls).toEqual(logged ? [['Failed to load app data:', err]] : []);
+  });
+
+  it('changes nothing for an answer that is not a sync answer, and says so once', async () => {
     const store = await loadedStore();
     const before = store.getState();
     void store.load();
-    const err = new Error('API request failed');
-    for (const path of LIST_PATHS) {
-      if (path === failing) await server.fail('GET', path, err);
-      else await server.answer('GET', path, { success: true, [path.slice(1)]: [] });
-    }
-    expect(store.getState()).toEqual({ ...before, isLoading: false });
-    expect(store.getState().groups).toBe(before.groups);
-    expect(errors.mock.calls).toEqual([['Failed to load app data:', err]]);
+    await server.answer('GET', /^\/sync/, { success: true, groups: [] });
+    expect(store.getState()).toBe(before);
+    expect(errors.mock.calls).toEqual([['Failed to load app data:', new Error('Not a sync answer')]]);
   });
+});
 
-  it('keeps a list whose reply is not a success and replaces the others', async () => {
+describe('later syncs', () => {
+  it('ask from the cursor and merge the changes, the removals and a group joined', async () => {
     const store = await loadedStore();
-    const newer = expense('me', 5, ['me', 'a'], { groupId: 'g1' });
+    const beach = group('g3', [a, me], { name: 'Beach' });
+    const shell = expense('a', 60, ['a', 'me'], { groupId: 'g3', createdAt: '2025-06-16T10:00:00.000Z' });
+    const changedTaxi = { ...taxi, amount: 120 };
     void store.load();
-    await server.answerLoad(
-      { groups: [goa], expenses: [newer], settlements: [] },
-      { activities: { success: false, activities: [] } },
+    await flush();
+    expect(server.pending()).toEqual([`GET /sync?since=${encodeURIComponent(cursor(1))}`]);
+    await server.answerSync(
+      { groups: [beach], expenses: [shell, changedTaxi] },
+      { full: false, removed: { groups: ['g2'], expenses: ['missing'], settlements: [payback.id] } },
     );
-    const activities = [{ id: 'x' }] as unknown as Activity[];
     expect(store.getState()).toMatchObject({
-      groups: [goa],
-      expenses: [newer],
+      groups: [goa, beach],
+      expenses: [shell, dinner, changedTaxi],
       settlements: [],
-      isLoading: false,
     });
-    // A second load with activities proves the first one left them alone rather than emptying them.
+    expect(store.hasChange(cursor(2))).toBe(true);
+    expect(store.hasChange(cursor(3))).toBe(false);
+  });
+
+  it('keep the very lists when nothing is new, and notify nobody', async () => {
+    const store = await loadedStore();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const before = store.getState();
     void store.load();
-    await server.answerLoad(
-      { groups: [goa], expenses: [newer] },
-      { activities: { success: true, activities } },
-    );
+    await server.answerSync({}, { full: false });
+    expect(store.getState()).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('replace everything on a full answer (an unknown cursor)', async () => {
+    const store = await loadedStore();
     void store.load();
-    await server.answerLoad({ groups: [goa] }, { activities: { success: false } });
-    expect(store.getState().activities).toBe(activities);
-    expect(errors).not.toHaveBeenCalled();
+    await server.answerSync({ groups: [flat], expenses: [rent] });
+    expect(store.getState()).toMatchObject({ groups: [flat], expenses: [rent], settlements: [] });
   });
 });
 
-describe('overlapping loads', () => {
-  const early: Lists = { ...loaded, expenses: [dinner] };
-  const late: Lists = { ...loaded, expenses: [dinner, taxi] };
-
-  it.each([
-    { order: 'the later load answers first', laterFirst: true },
-    { order: 'the earlier load answers first', laterFirst: false },
-  ])('keeps the later load’s lists when $order', async ({ laterFirst }) => {
-    const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: me });
-    void store.load();
-    const answerEarly = () => server.answerLoad(early);
-    const answerLate = async () => {
-      // The second load's calls are the still-pending ones after the first load's.
-      for (const path of LIST_PATHS) {
-        const calls = server.calls.filter((c) => c.path === path);
-        const call = calls[calls.length - 1];
-        call.done = true;
-        call.resolve({ success: true, [path.slice(1)]: late[path.slice(1) as keyof Lists] });
-      }
-      await flush();
-    };
-    if (laterFirst) {
-      await answerLate();
-      expect(store.getState().isLoading).toBe(false);
-      await answerEarly();
-    } else {
-      await answerEarly();
-      expect(store.getState()).toMatchObject({ expenses: [], isLoading: true });
-      await answerLate();
-    }
-    expect(store.getState()).toMatchObject({ expenses: [dinner, taxi], isLoading: false });
-  });
-});
-
-describe('a change made in place while a load is out', () => {
+describe('a change confirmed while a sync is out', () => {
   const withPhoto = { ...taxi, imageUrls: ['https://x.test/a.jpg'] };
 
   it.each([
@@ -240,24 +279,28 @@ describe('a change made in place while a load is out', () => {
       kept: (s: ExpenseStore) => expect(s.getState().expenses).toEqual([dinner, withPhoto, rent]),
     },
     {
+      change: 'deleteExpense',
+      run: (s: ExpenseStore) => s.operations.deleteExpense(taxi.id),
+      reply: ['DELETE', `/expenses/${taxi.id}`, { success: true }],
+      kept: (s: ExpenseStore) => expect(s.getState().expenses).toEqual([dinner, rent]),
+    },
+    {
       change: 'leaveGroup',
       run: (s: ExpenseStore) => s.operations.leaveGroup('g1'),
       reply: ['DELETE', '/groups/g1/leave', { success: true }],
       kept: (s: ExpenseStore) => expect(s.getState().groups).toEqual([flat]),
     },
-  ] as const)('is not undone by that load’s older lists ($change)', async ({ run, reply, kept }) => {
+  ] as const)('is not undone by that sync’s older answer ($change)', async ({ run, reply, kept }) => {
     const store = await loadedStore();
     void store.load();
     const done = run(store);
+    await flush();
     const [method, path, body] = reply;
     await server.answer(method, path, body);
     await done;
-    await server.answerLoad(loaded);
+    // The sync asked before the change answers with the lists as they were.
+    await server.answerSync(loaded);
     kept(store);
-    expect(store.getState().isLoading).toBe(true);
-    await server.answerLoad({ ...loaded, groups: [flat], expenses: [dinner, withPhoto, rent] });
-    kept(store);
-    expect(store.getState().isLoading).toBe(false);
   });
 });
 
@@ -278,32 +321,39 @@ const newSettlement: NewSettlementBody = {
   amount: 100 / 3,
   date: '2025-06-30',
 };
-const lunch = expense('me', 120, ['me', 'a'], { groupId: 'g1', description: 'Lunch' });
-const paid = settlement('me', 'a', 100 / 3, { groupId: 'g1' });
+const lunch = expense('me', 120, ['me', 'a'], {
+  id: 'id-1',
+  groupId: 'g1',
+  description: 'Lunch',
+  createdAt: '2026-01-05T09:00:00.000Z',
+});
+const paid = settlement('me', 'a', 100 / 3, {
+  id: 'id-1',
+  groupId: 'g1',
+  createdAt: '2026-01-05T09:00:00.000Z',
+});
 
 describe.each([
   {
     op: 'addExpense',
     call: (s: ExpenseStore) => s.operations.addExpense(newExpense),
     path: 'POST /expenses',
-    body: newExpense,
+    body: { ...newExpense, id: 'id-1' },
     reply: { success: true, expense: lunch },
     created: lunch,
     list: (s: ExpenseStore) => s.getState().expenses,
     after: [lunch, dinner, taxi, rent],
-    reloads: true,
     line: 'Failed to add expense',
   },
   {
     op: 'addSettlement',
     call: (s: ExpenseStore) => s.operations.addSettlement(newSettlement),
     path: 'POST /settlements',
-    body: newSettlement,
+    body: { ...newSettlement, id: 'id-1' },
     reply: { success: true, settlement: paid },
     created: paid,
     list: (s: ExpenseStore) => s.getState().settlements,
     after: [paid, payback],
-    reloads: true,
     line: 'Failed to add settlement',
   },
   {
@@ -315,20 +365,25 @@ describe.each([
     created: { ...taxi, imageUrls: ['https://x.test/a.jpg'] },
     list: (s: ExpenseStore) => s.getState().expenses,
     after: [dinner, { ...taxi, imageUrls: ['https://x.test/a.jpg'] }, rent],
-    reloads: false,
     line: 'Failed to update expense',
   },
-])('$op', ({ call, path, body, reply, created, list, after, reloads, line }) => {
+])('$op', ({ call, path, body, reply, created, list, after, line }) => {
   const [method, url] = path.split(' ');
 
-  it('sends the record, shows the server’s record at once and gives it back', async () => {
+  it('sends the record, shows the server’s record once it answers and gives it back', async () => {
     const store = await loadedStore();
+    const before = list(store);
     const result = call(store);
+    await flush();
     expect(server.calls.at(-1)).toMatchObject({ method, path: url, data: body });
+    // Nothing shows before the server has answered, while it can be reached.
+    expect(list(store)).toBe(before);
     await server.answer(method, url, reply);
     await expect(result).resolves.toEqual({ ok: true, value: created });
     expect(list(store)).toEqual(after);
-    expect(server.pending()).toEqual(reloads ? LIST_PATHS.map((p) => `GET ${p}`) : []);
+    expect(store.getState().pending).toEqual([]);
+    // No reload follows: the event of the change brings the sync.
+    expect(server.pending()).toEqual([]);
   });
 
   it.each([
@@ -339,20 +394,21 @@ describe.each([
     const store = await loadedStore();
     const before = store.getState();
     const result = call(store);
+    await flush();
     await server.answer(method, url, odd);
     await expect(result).resolves.toEqual({ ok: false, message });
     expect(store.getState()).toBe(before);
-    expect(server.pending()).toEqual([]);
     expect(errors.mock.calls).toEqual([[line, new Error(message)]]);
   });
 
   it.each([
-    { err: new Error('Amount too large'), message: 'Amount too large' },
-    { err: new Error(''), message: line },
-  ])('logs its own line and fails with “$message” when the call fails', async ({ err, message }) => {
+    { err: new RequestRefused('Amount too large', 400), message: 'Amount too large' },
+    { err: new RequestRefused('', 403), message: line },
+  ])('logs its own line and fails with “$message” when refused', async ({ err, message }) => {
     const store = await loadedStore();
     const before = store.getState();
     const result = call(store);
+    await flush();
     await server.fail(method, url, err);
     await expect(result).resolves.toEqual({ ok: false, message });
     expect(errors.mock.calls).toEqual([[line, err]]);
@@ -370,7 +426,7 @@ describe('createGroup', () => {
       code: 'TRIP42',
     },
     { name: 'without a top-level invite code', reply: { success: true, group: trip }, code: '' },
-  ])('adds the group last and reloads, $name', async ({ reply, code }) => {
+  ])('adds the group last and syncs, $name', async ({ reply, code }) => {
     const store = await loadedStore();
     const result = store.operations.createGroup('Trip', '🏔️');
     expect(server.calls.at(-1)).toMatchObject({
@@ -381,7 +437,7 @@ describe('createGroup', () => {
     await server.answer('POST', '/groups', reply);
     await expect(result).resolves.toEqual({ ok: true, value: { group: trip, inviteCode: code } });
     expect(store.getState().groups).toEqual([goa, flat, trip]);
-    expect(server.pending()).toHaveLength(4);
+    expect(server.pending()).toEqual([`GET /sync?since=${encodeURIComponent(cursor(1))}`]);
   });
 
   it('fails, logging it, when the server answers without a group', async () => {
@@ -393,19 +449,17 @@ describe('createGroup', () => {
     expect(store.getState().groups).toEqual([goa, flat]);
   });
 
-  it('logs a failed call and gives its words back', async () => {
+  it('gives a refusal’s words back', async () => {
     const store = await loadedStore();
-    const err = new Error('Group name too long');
     const result = store.operations.createGroup('Trip', '🏔️');
-    await server.fail('POST', '/groups', err);
+    await server.fail('POST', '/groups', new RequestRefused('Group name too long', 400));
     await expect(result).resolves.toEqual({ ok: false, message: 'Group name too long' });
-    expect(errors.mock.calls).toEqual([['Failed to create group', err]]);
     expect(store.getState().groups).toEqual([goa, flat]);
   });
 });
 
 describe('joinGroup', () => {
-  it('adds the group last, reloads and names it', async () => {
+  it('adds the group last, syncs and names it', async () => {
     const store = await loadedStore();
     const beach = group('g7', [a], { name: 'Beach' });
     const result = store.operations.joinGroup('abc234 ');
@@ -413,16 +467,16 @@ describe('joinGroup', () => {
     await server.answer('POST', '/groups/join', { success: true, group: beach });
     await expect(result).resolves.toEqual({ ok: true, value: beach });
     expect(store.getState().groups.at(-1)).toBe(beach);
-    expect(server.pending()).toHaveLength(4);
+    expect(server.pending()).toHaveLength(1);
   });
 
   it.each([
     {
       name: 'a refusal in the server’s words',
-      fail: new Error('Invalid invite code: XY'),
+      fail: new RequestRefused('Invalid invite code: XY', 404),
       error: 'Invalid invite code: XY',
     },
-    { name: 'a failure without words', fail: new Error(''), error: 'Invalid invite code' },
+    { name: 'a refusal without words', fail: new RequestRefused('', 400), error: 'Invalid invite code' },
     {
       name: 'a reply with success false and a message',
       reply: { success: false, message: 'Already a member' },
@@ -442,7 +496,7 @@ describe('joinGroup', () => {
 });
 
 describe('leaveGroup', () => {
-  it('removes the group whatever the reply says, without a reload', async () => {
+  it('removes the group whatever the reply says, then syncs for its records', async () => {
     const store = await loadedStore();
     const result = store.operations.leaveGroup('g1');
     expect(server.calls.at(-1)).toMatchObject({
@@ -453,18 +507,52 @@ describe('leaveGroup', () => {
     await server.answer('DELETE', '/groups/g1/leave', { success: false });
     await expect(result).resolves.toEqual({ ok: true, value: undefined });
     expect(store.getState().groups).toEqual([flat]);
-    expect(store.getState().expenses).toEqual(loaded.expenses);
-    expect(server.pending()).toEqual([]);
+    await server.answerSync({}, { full: false, removed: { groups: ['g1'], expenses: [], settlements: [] } });
+    expect(store.getState().expenses).toEqual([rent]);
   });
 
-  it('keeps the group, logs and gives the failure back', async () => {
+  it('keeps the group, logs and gives a refusal back', async () => {
     const store = await loadedStore();
-    const err = new Error('Network down');
+    const err = new RequestRefused('You are not a member of this group', 403);
     const result = store.operations.leaveGroup('g1');
     await server.fail('DELETE', '/groups/g1/leave', err);
-    await expect(result).resolves.toEqual({ ok: false, message: 'Network down' });
+    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group' });
     expect(store.getState().groups).toEqual([goa, flat]);
-    expect(errors.mock.calls).toEqual([['Failed to leave group', err]]);
+    expect(errors.mock.calls).toEqual([['Failed to leave group', new Error(err.message)]]);
+  });
+});
+
+describe('group changes without the server', () => {
+  it.each([
+    {
+      op: 'createGroup',
+      run: (s: ExpenseStore) => s.operations.createGroup('Trip', '🏔️'),
+      path: '/groups',
+      message: OFFLINE_GROUP_MESSAGES.create,
+    },
+    {
+      op: 'joinGroup',
+      run: (s: ExpenseStore) => s.operations.joinGroup('ABC234'),
+      path: '/groups/join',
+      message: OFFLINE_GROUP_MESSAGES.join,
+    },
+    {
+      op: 'leaveGroup',
+      run: (s: ExpenseStore) => s.operations.leaveGroup('g1'),
+      path: '/groups/g1/leave',
+      message: OFFLINE_GROUP_MESSAGES.leave,
+    },
+  ])('$op says it needs a connection, and the status turns offline', async ({ run, path, message }) => {
+    const store = await loadedStore();
+    const before = store.getState().groups;
+    const result = run(store);
+    await server.fail(
+      path === '/groups/g1/leave' ? 'DELETE' : 'POST',
+      path,
+      new TypeError('Failed to fetch'),
+    );
+    await expect(result).resolves.toEqual({ ok: false, message });
+    expect(store.getState()).toMatchObject({ groups: before, sync: 'offline' });
   });
 });
 
@@ -491,6 +579,7 @@ describe.each([
   it('removes the record only once the server has confirmed, without a reload', async () => {
     const store = await loadedStore();
     const result = call(store);
+    await flush();
     expect(server.calls.at(-1)).toMatchObject({ method: 'DELETE', path, data: undefined });
     expect(list(store)).toEqual(before);
     await server.answer('DELETE', path, { success: true });
@@ -499,17 +588,27 @@ describe.each([
     expect(server.pending()).toEqual([]);
   });
 
+  it('counts a record the server no longer has as deleted', async () => {
+    const store = await loadedStore();
+    const result = call(store);
+    await flush();
+    await server.fail('DELETE', path, new RequestRefused('Not found', 404));
+    await expect(result).resolves.toEqual({ ok: true, value: undefined });
+    expect(list(store)).toEqual(after);
+  });
+
   it.each([
     {
       name: 'a refusal in the server’s words',
-      err: new Error('Expense not found'),
-      message: 'Expense not found',
+      err: new RequestRefused('Only members may delete', 403),
+      message: 'Only members may delete',
     },
-    { name: 'a failure without words', err: new Error(''), message: line },
+    { name: 'a refusal without words', err: new RequestRefused('', 400), message: line },
   ])('keeps the record and logs $name', async ({ err, message }) => {
     const store = await loadedStore();
     const state = store.getState();
     const result = call(store);
+    await flush();
     await server.fail('DELETE', path, err);
     await expect(result).resolves.toEqual({ ok: false, message });
     expect(store.getState()).toBe(state);
@@ -520,31 +619,21 @@ describe.each([
     const store = await loadedStore();
     const state = store.getState();
     const result = call(store);
+    await flush();
     await server.answer('DELETE', path, { success: false, message: 'Not allowed' });
     await expect(result).resolves.toEqual({ ok: false, message: 'Not allowed' });
     expect(store.getState()).toBe(state);
   });
-
-  it('is not undone by a load that was already out', async () => {
-    const store = await loadedStore();
-    void store.load();
-    const result = call(store);
-    await server.answer('DELETE', path, { success: true });
-    await result;
-    await server.answerLoad(loaded);
-    expect(list(store)).toEqual(after);
-    expect(store.getState().isLoading).toBe(true);
-  });
 });
 
 describe('following the session', () => {
-  it('takes a replaced user record and reloads everything', async () => {
+  it('takes a replaced user record and syncs', async () => {
     const store = await loadedStore({ ...loaded, groups: [group('g2', [b])] });
     store.setUser({ ...me, name: 'Asha Rao' });
     expect(store.getState().currentUser.name).toBe('Asha Rao');
     expect(store.getState().users.map((u) => u.name)).toEqual(['Asha Rao', 'B']);
-    expect(store.getState().isLoading).toBe(true);
-    expect(server.pending()).toHaveLength(4);
+    await flush();
+    expect(server.pending()).toEqual([`GET /sync?since=${encodeURIComponent(cursor(1))}`]);
   });
 
   it('ignores the same record and notifies nobody', async () => {
@@ -555,12 +644,22 @@ describe('following the session', () => {
     store.setUser(me);
     expect(store.getState()).toBe(before);
     expect(listener).not.toHaveBeenCalled();
+    await flush();
     expect(server.pending()).toEqual([]);
   });
 
-  it('empties the lists without a request when the user is gone, and a late reply does not refill them', async () => {
+  it('starts another user from nothing, asking for everything', async () => {
+    const store = await loadedStore();
+    store.setUser(b);
+    expect(store.getState()).toMatchObject({ currentUser: b, groups: [], expenses: [], sync: 'updating' });
+    await flush();
+    expect(server.pending()).toEqual(['GET /sync']);
+  });
+
+  it('empties the lists without a request when the user is gone, and a late answer does not refill them', async () => {
     const store = await loadedStore();
     void store.load();
+    await flush();
     store.setUser(null);
     expect(store.getState()).toMatchObject({
       currentUser: GUEST_USER,
@@ -571,59 +670,51 @@ describe('following the session', () => {
       activities: [],
       isLoading: false,
     });
-    await server.answerLoad(loaded);
+    await server.answerSync(loaded);
     expect(store.getState().expenses).toEqual([]);
     expect(server.pending()).toEqual([]);
   });
 });
 
 describe('refresh', () => {
-  const loadCalls = () => server.calls.filter((c) => c.path === '/groups').length;
+  const syncCalls = () => server.calls.filter((c) => c.path.startsWith('/sync')).length;
 
-  it('loads at once when no load is out', async () => {
+  it('syncs at once when none is out', async () => {
     const store = await loadedStore();
     store.refresh();
-    expect(server.pending()).toEqual(LIST_PATHS.map((p) => `GET ${p}`));
-    await server.answerLoad({ ...loaded, expenses: [lunch, ...loaded.expenses] });
+    await flush();
+    expect(server.pending()).toHaveLength(1);
+    await server.answerSync({ expenses: [lunch] }, { full: false });
     expect(store.getState().expenses).toEqual([lunch, dinner, taxi, rent]);
   });
 
-  it('keeps one load in flight and one waiting, however many are asked for', async () => {
+  it('keeps one sync in flight and one waiting, however many are asked for', async () => {
     const store = await loadedStore();
     for (let i = 0; i < 5; i++) store.refresh();
-    expect(loadCalls()).toBe(2);
-    expect(server.pending()).toHaveLength(4);
-    await server.answerLoad(loaded);
-    // The waiting load goes out only now, and answers every ask made meanwhile.
-    expect(loadCalls()).toBe(3);
+    await flush();
+    expect(syncCalls()).toBe(2);
+    await server.answerSync({}, { full: false });
+    // The waiting sync goes out only now, and answers every ask made meanwhile.
+    expect(syncCalls()).toBe(3);
     store.refresh();
-    await server.answerLoad({ ...loaded, settlements: [] });
-    expect(loadCalls()).toBe(4);
-    await server.answerLoad({ ...loaded, settlements: [] });
+    await server.answerSync(
+      {},
+      { full: false, removed: { groups: [], expenses: [], settlements: [payback.id] } },
+    );
+    expect(syncCalls()).toBe(4);
+    await server.answerSync({}, { full: false });
     expect(server.pending()).toEqual([]);
     expect(store.getState()).toMatchObject({ settlements: [], isLoading: false });
   });
 
-  it('folds the reload after a change into the one already out', async () => {
-    const store = await loadedStore();
-    store.refresh();
-    const added = store.operations.addExpense(newExpense);
-    await server.answer('POST', '/expenses', { success: true, expense: lunch });
-    await added;
-    expect(loadCalls()).toBe(2);
-    await server.answerLoad(loaded);
-    expect(loadCalls()).toBe(3);
-    await server.answerLoad({ ...loaded, expenses: [lunch, ...loaded.expenses] });
-    expect(server.pending()).toEqual([]);
-  });
-
-  it('goes on after a failed load', async () => {
+  it('goes on after a failed sync', async () => {
     const store = await loadedStore();
     store.refresh();
     store.refresh();
-    for (const path of LIST_PATHS) await server.fail('GET', path, new Error('offline'));
-    expect(server.pending()).toHaveLength(4);
-    await server.answerLoad({ ...loaded, groups: [flat] });
+    await flush();
+    await server.fail('GET', /^\/sync/, new RequestRefused('API request failed', 500));
+    expect(server.pending()).toHaveLength(1);
+    await server.answerSync({ groups: [flat] });
     expect(store.getState().groups).toEqual([flat]);
   });
 });
@@ -650,10 +741,11 @@ describe('look-ups and balances', () => {
 
     const first = ops.getGroupBalances('g1');
     void store.load();
-    await server.answerLoad({ ...loaded, expenses: loaded.expenses, settlements: loaded.settlements });
+    await server.answerSync({}, { full: false });
     expect(ops.getGroupBalances('g1')).toBe(first);
 
     const result = ops.addExpense(newExpense);
+    await flush();
     await server.answer('POST', '/expenses', { success: true, expense: lunch });
     await result;
     expect(ops.getGroupBalances('g1')).toEqual([{ userId: 'a', amount: 130 }]);
@@ -661,16 +753,14 @@ describe('look-ups and balances', () => {
   });
 
   it('keeps the same operations and notifies subscribers only of real changes', async () => {
-    const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: me });
+    const store = newStore();
     const ops = store.operations;
     const listener = vi.fn();
     const unsubscribe = store.subscribe(listener);
-    await server.answerLoad(loaded);
+    await flush();
+    await server.answerSync(loaded);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(store.operations).toBe(ops);
     unsubscribe();
-    void store.load();
-    await server.answerLoad(loaded);
-    expect(listener).toHaveBeenCalledTimes(1);
   });
 });

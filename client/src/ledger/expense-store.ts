@@ -1,8 +1,24 @@
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import { failureKind } from '../core/request-error';
+import { cursorCovers } from './cursor';
 import { buildKnownPeople } from './known-people';
+import { applySyncReply, EMPTY_COPY, type CopyChanges, type LedgerCopy } from './ledger-copy';
+import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 import { createLedgerView, type LedgerView } from './ledger-view';
+import { keepLocal, type LocalCopy, type LocalLedger } from './local-copy';
+import {
+  applyConfirmed,
+  overlayExpenses,
+  overlaySettlements,
+  pendingChanges,
+  type OutboxAction,
+  type PendingChange,
+} from './outbox';
+import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
+import { FAILURE_LINES } from './outbox-send';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
 import { failed, succeeded, type StoreResult } from './store-result';
+import { readSyncReply } from './sync-reply';
 import {
   GUEST_USER,
   type Activity,
@@ -13,13 +29,14 @@ import {
   type User,
 } from './records';
 
-export interface LedgerRequestOptions {
-  method?: string;
-  data?: unknown;
-}
+export type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
+export type { PendingChange } from './outbox';
 
-/** A JSON call to the server: resolves with the parsed reply, rejects on any failure. */
-export type LedgerRequest = (path: string, options?: LedgerRequestOptions) => Promise<unknown>;
+/**
+ * How the lists stand against the server: the session's first sync is running, they are as fresh
+ * as the last answer, or the server cannot be reached.
+ */
+export type SyncStatus = 'updating' | 'current' | 'offline';
 
 export interface ExpenseState {
   users: User[];
@@ -29,6 +46,9 @@ export interface ExpenseState {
   activities: Activity[];
   currentUser: User;
   isLoading: boolean;
+  sync: SyncStatus;
+  /** Changes made here that wait to be sent, or that the server refused; oldest first. */
+  pending: PendingChange[];
 }
 
 /** A new group with the code that lets others join it. */
@@ -48,30 +68,43 @@ export interface ExpenseOperations extends SettleOperations {
   getTotalOwe(): number;
   getNetBalance(): number;
   // Every change goes to the server first and resolves to the server's record, or to a failure in
-  // the server's words; none of them throws.
+  // the server's words; none of them throws. While the server cannot be reached, expenses and
+  // settlements (new, changed or deleted) wait in the outbox instead: they show at once, resolve
+  // to the record as it shows here, and are sent in order once the server answers again.
   addExpense(record: NewExpenseBody): Promise<StoreResult<Expense>>;
   updateExpense(id: string, changes: UpdateExpenseBody): Promise<StoreResult<Expense>>;
-  /** Removes the expense from the lists once the server has confirmed it is gone. */
+  /** Removes the expense from the lists once the server has confirmed it is gone (or it waits). */
   deleteExpense(id: string): Promise<StoreResult<void>>;
   addSettlement(record: NewSettlementBody): Promise<StoreResult<Settlement>>;
   deleteSettlement(id: string): Promise<StoreResult<void>>;
+  /** Groups need the server: without it these fail at once, saying so. */
   createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
   joinGroup(code: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
+  /** Drops a waiting or refused change; its record goes back to what the server holds. */
+  discardChange(key: number): Promise<void>;
 }
 
 export interface ExpenseStore {
   getState(): ExpenseState;
   subscribe(listener: () => void): () => void;
-  /** Follows the session: a new user record reloads everything, none empties the lists. */
+  /**
+   * Follows the session: another user starts from their own copy (the previous user's is deleted),
+   * a new record of the same user syncs, none empties the lists and deletes the copy and outbox.
+   */
   setUser(user: User | null): void;
-  /** A full load; resolves once its replies have been applied, or dropped for a later load's. */
+  /** One sync now; resolves once its answer has been applied, or dropped. */
   load(): Promise<void>;
   /**
-   * Brings the lists up to date after a change elsewhere: a full load, coalesced so that at most
-   * one is in flight and one more waits; asks made while one waits are answered by it.
+   * Brings the lists up to date after a change elsewhere: a sync, coalesced so that at most one is
+   * in flight and one more waits; asks made while one waits are answered by it. Waiting changes
+   * are sent once the server has answered.
    */
   refresh(): void;
+  /** True when the lists already hold the change the feed placed at `cursor`. */
+  hasChange(cursor: string): boolean;
+  /** Stops syncing and sending and lets go of the local copy; for a store that is dropped. */
+  stop(): void;
   /** Stable for the store's lifetime, so screens can hold them without re-rendering. */
   operations: ExpenseOperations;
 }
@@ -81,20 +114,34 @@ export interface ExpenseStoreDeps {
   fetchFile: FileRequest;
   /** The session's user at creation; later changes arrive through `setUser`. */
   user: User | null;
+  /** Where the copy and the outbox outlive the app; without one they live in memory only. */
+  localLedger?: LocalLedger;
+  /** Ids for new records (a UUID each). */
+  newId?: () => string;
+  now?: () => Date;
+  /** Pauses before trying the server again while it cannot be reached; the last one repeats. */
+  retryDelaysMs?: readonly number[];
 }
 
-type ListKey = 'groups' | 'expenses' | 'settlements' | 'activities';
-const LIST_KEYS: readonly ListKey[] = ['groups', 'expenses', 'settlements', 'activities'];
+export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000, 60000];
+
+export const OFFLINE_GROUP_MESSAGES = {
+  create: 'You’re offline. Creating a group needs a connection.',
+  join: 'You’re offline. Joining a group needs a connection.',
+  leave: 'You’re offline. Leaving a group needs a connection.',
+} as const;
+
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
+
+/** A change the server confirmed, kept until a sync that started after it has answered. */
+interface Confirmed {
+  serial: number;
+  apply: (copy: LedgerCopy) => LedgerCopy;
+}
 
 function toCurrentUser(user: User | null): User {
   const { id, name, email, avatar, color } = user ?? GUEST_USER;
   return { id, name, email, avatar, color };
-}
-
-/** An empty list; one that is empty already stays the same object, so an idle store does not redraw. */
-function emptied<T>(list: T[]): T[] {
-  return list.length === 0 ? list : [];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -110,10 +157,6 @@ function recordOf<T>(reply: unknown, key: string): T | undefined {
   return isSuccess(reply) && isObject(reply[key]) ? (reply[key] as T) : undefined;
 }
 
-function listOf<T>(reply: unknown, key: ListKey): T[] | undefined {
-  return isSuccess(reply) && Array.isArray(reply[key]) ? (reply[key] as T[]) : undefined;
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -127,10 +170,38 @@ function replyMessage(reply: unknown, fallback: string): string {
   return (isObject(reply) && textOf(reply.message)) || fallback;
 }
 
-/** A server call's outcome: the reply, or the failure's words (`fallback` when it has none). */
-type Sent = { ok: true; reply: unknown } | { ok: false; message: string };
+/** A server call's outcome: the reply, or the failure and its words (`fallback` when it has none). */
+type Sent = { ok: true; reply: unknown } | { ok: false; message: string; unreachable: boolean };
 
-export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDeps): ExpenseStore {
+/** What the device must write after a change the server confirmed; its cursor stays where it was. */
+function confirmedChanges(
+  copy: LedgerCopy & { cursor: string },
+  action?: OutboxAction,
+  record?: Expense | Settlement,
+): CopyChanges {
+  const isExpense = action?.kind.endsWith('Expense') ?? false;
+  const removed = action && !record ? action : undefined;
+  return {
+    full: false,
+    cursor: copy.cursor,
+    groups: copy.groups,
+    activities: copy.activities,
+    putExpenses: record && isExpense ? [record as Expense] : [],
+    deleteExpenses: removed?.kind === 'deleteExpense' ? [removed.id] : [],
+    putSettlements: record && !isExpense ? [record as Settlement] : [],
+    deleteSettlements: removed?.kind === 'deleteSettlement' ? [removed.id] : [],
+  };
+}
+
+export function createExpenseStore({
+  request,
+  fetchFile,
+  user,
+  localLedger,
+  newId = () => crypto.randomUUID(),
+  now = () => new Date(),
+  retryDelaysMs = RETRY_DELAYS_MS,
+}: ExpenseStoreDeps): ExpenseStore {
   let sessionUser = user;
   const currentUser = toCurrentUser(user);
   let state: ExpenseState = {
@@ -141,21 +212,32 @@ export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDep
     activities: [],
     currentUser,
     isLoading: true,
+    sync: 'current',
+    pending: [],
   };
   const listeners = new Set<() => void>();
   // Derived look-ups, rebuilt on first use after the lists they index change.
   let view: LedgerView | undefined;
   let groupsById: Map<string, Group> | undefined;
   let usersById: Map<string, User> | undefined;
-  // Every load takes a ticket; only the latest one started may write the lists, since it was
-  // started after (and so reflects) everything the earlier ones could bring.
-  let latestLoad = 0;
-  // Counts the changes made in place without a reload (updateExpense, leaveGroup). A load whose
-  // requests went out before such a change may answer without it, so it is asked again instead.
-  let inPlaceChanges = 0;
-  // The refresh in flight, and whether another was asked for meanwhile.
-  let refreshing = false;
-  let refreshQueued = false;
+
+  // Each signed-in user is one generation; work begun for an earlier one is dropped when it lands.
+  let generation = 0;
+  let local: LocalCopy | null = null;
+  // The device's copy has been read (or could not be); syncing and changes wait for it.
+  let ready: Promise<void> = Promise.resolve();
+  // What the server last said, and the changes made here since.
+  let copy: LedgerCopy = EMPTY_COPY;
+  let outbox: OutboxQueue = startOutbox();
+  let confirmedSerial = 0;
+  let confirmed: Confirmed[] = [];
+  let synced = false;
+  let offline = false;
+  // The sync in flight, and whether another was asked for meanwhile.
+  let syncing = false;
+  let syncQueued = false;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let retryCount = 0;
 
   function update(changes: StateChanges): void {
     const next = { ...state, ...changes };
@@ -179,6 +261,25 @@ export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDep
     for (const listener of listeners) listener();
   }
 
+  function syncStatus(): SyncStatus {
+    if (offline) return 'offline';
+    return synced ? 'current' : 'updating';
+  }
+
+  /** The lists as the user sees them: the copy with the changes that wait (or were refused) made. */
+  function show(changes: StateChanges = {}): void {
+    const shown = outbox.shown();
+    update({
+      groups: copy.groups,
+      expenses: overlayExpenses(copy.expenses, shown),
+      settlements: overlaySettlements(copy.settlements, shown),
+      activities: copy.activities,
+      pending: pendingChanges(shown, state.pending),
+      sync: syncStatus(),
+      ...changes,
+    });
+  }
+
   function ledgerView(): LedgerView {
     view ??= createLedgerView(state.expenses, state.settlements, state.currentUser.id);
     return view;
@@ -193,110 +294,201 @@ export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDep
     return groupsById;
   }
 
-  async function load(): Promise<void> {
-    const ticket = ++latestLoad;
-    const changesAtStart = inPlaceChanges;
-    if (!sessionUser) {
-      const { groups, expenses, settlements, activities } = state;
-      update({
-        groups: emptied(groups),
-        expenses: emptied(expenses),
-        settlements: emptied(settlements),
-        activities: emptied(activities),
-        isLoading: false,
-      });
-      return;
-    }
-    update({ isLoading: true });
-    const replies = await Promise.allSettled(LIST_KEYS.map((key) => request(`/${key}`)));
-    const failure = replies.find((r) => r.status === 'rejected');
-    if (failure) console.error('Failed to load app data:', failure.reason);
-    if (ticket !== latestLoad) return;
-    if (failure) {
-      update({ isLoading: false });
-      return;
-    }
-    if (inPlaceChanges !== changesAtStart) return load();
-    const [groups, expenses, settlements, activities] = replies.map((r) =>
-      r.status === 'fulfilled' ? r.value : undefined,
-    );
-    update({
-      groups: listOf<Group>(groups, 'groups') ?? state.groups,
-      expenses: listOf<Expense>(expenses, 'expenses') ?? state.expenses,
-      settlements: listOf<Settlement>(settlements, 'settlements') ?? state.settlements,
-      activities: listOf<Activity>(activities, 'activities') ?? state.activities,
-      isLoading: false,
+  /**
+   * A change the server confirmed goes into the copy now, and over the answers of syncs asked
+   * before it; the device writes it beside the stored cursor.
+   */
+  function applyConfirmedChange(
+    apply: (c: LedgerCopy) => LedgerCopy,
+    action?: OutboxAction,
+    record?: Expense | Settlement,
+  ) {
+    copy = apply(copy);
+    confirmed.push({ serial: ++confirmedSerial, apply });
+    const { cursor } = copy;
+    if (cursor !== null)
+      keepLocal(local, (c) => c.write(confirmedChanges({ ...copy, cursor }, action, record)));
+    show();
+  }
+
+  function startOutbox(): OutboxQueue {
+    return createOutboxQueue({
+      request,
+      local,
+      onChange: () => show(),
+      onConfirmed: (action, record) =>
+        applyConfirmedChange((c) => applyConfirmed(c, action, record), action, record),
+      onReached: () => {
+        retryCount = 0;
+        offline = false;
+        show();
+      },
+      onLater: (unreachable) => {
+        offline = unreachable;
+        show();
+        scheduleRetry();
+      },
     });
   }
 
-  function refresh(): void {
-    if (refreshing) {
-      refreshQueued = true;
+  // --- the user's copy on the device ----------------------------------------------------------
+
+  function begin(next: User): void {
+    const mine = ++generation;
+    local = localLedger ? localLedger.open(next.id) : null;
+    const opened = local;
+    copy = EMPTY_COPY;
+    confirmed = [];
+    synced = false;
+    offline = false;
+    outbox = startOutbox();
+    const queue = outbox;
+    ready = (async () => {
+      if (!opened) return;
+      try {
+        const stored = await opened.read();
+        if (mine !== generation || !stored) return;
+        copy = stored.copy;
+        queue.restore(stored.outbox);
+        // A copy from an earlier session shows at once; only an outbox made before any sync
+        // leaves the lists still loading.
+        show(stored.copy.cursor !== null ? { isLoading: false } : {});
+      } catch (err) {
+        if (mine === generation) console.error('Could not read the local copy:', err);
+      }
+    })();
+    show();
+    refresh();
+  }
+
+  function end(): void {
+    generation += 1;
+    outbox.close();
+    local?.close();
+    local = null;
+    copy = EMPTY_COPY;
+    confirmed = [];
+    stopRetry();
+    synced = true;
+    offline = false;
+    show({ isLoading: false });
+  }
+
+  // --- syncing -----------------------------------------------------------------------------
+
+  async function syncOnce(): Promise<void> {
+    const mine = generation;
+    await ready;
+    if (mine !== generation) return;
+    if (!sessionUser) {
+      update({ isLoading: false });
       return;
     }
-    refreshing = true;
-    // A load starting after the ask reflects it, so one queued load answers every ask made
+    const startedAfter = confirmedSerial;
+    const { cursor } = copy;
+    let reply: unknown;
+    try {
+      reply = await request(cursor === null ? '/sync' : `/sync?since=${encodeURIComponent(cursor)}`);
+    } catch (err) {
+      if (mine !== generation) return;
+      offline = failureKind(err) === 'unreachable';
+      if (offline) scheduleRetry();
+      else console.error('Failed to load app data:', err);
+      synced = true;
+      show({ isLoading: false });
+      return;
+    }
+    if (mine !== generation) return;
+    synced = true;
+    offline = false;
+    const answer = readSyncReply(reply);
+    if (!answer) {
+      console.error('Failed to load app data:', new Error(replyMessage(reply, 'Not a sync answer')));
+      show({ isLoading: false });
+      return;
+    }
+    const applied = applySyncReply(copy, answer);
+    copy = applied.copy;
+    // What the server confirmed after this sync was asked may be missing from its answer.
+    for (const change of confirmed) if (change.serial > startedAfter) copy = change.apply(copy);
+    confirmed = confirmed.filter((change) => change.serial > startedAfter);
+    keepLocal(local, (c) => c.write(applied.changes));
+    retryCount = 0;
+    show({ isLoading: false });
+    // The server answers: whatever waits can go.
+    if (outbox.hasWaiting()) outbox.send();
+  }
+
+  function refresh(): void {
+    if (syncing) {
+      syncQueued = true;
+      return;
+    }
+    syncing = true;
+    // A sync starting after the ask reflects it, so one queued sync answers every ask made
     // while the current one is out.
-    void load().finally(() => {
-      refreshing = false;
-      if (!refreshQueued) return;
-      refreshQueued = false;
+    void syncOnce().finally(() => {
+      syncing = false;
+      if (!syncQueued) return;
+      syncQueued = false;
       refresh();
     });
   }
 
-  /**
-   * One server call. A failure is logged with the operation's own line (when it has one) and
-   * given back in the failure's words, or in `fallback` when it has none.
-   */
-  async function send(
-    path: string,
-    options: LedgerRequestOptions,
-    fallback: string,
-    failureLine?: string,
-  ): Promise<Sent> {
+  function stopRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
+  /** Tries again later while the server is out of reach or changes wait; each pause longer. */
+  function scheduleRetry(): void {
+    if (retryTimer !== null || retryDelaysMs.length === 0) return;
+    const delay = retryDelaysMs[Math.min(retryCount, retryDelaysMs.length - 1)];
+    retryCount += 1;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      refresh();
+    }, delay);
+  }
+
+  // --- groups, which need the server --------------------------------------------------------
+
+  async function send(path: string, options: LedgerRequestOptions, fallback: string): Promise<Sent> {
     try {
-      return { ok: true, reply: await request(path, options) };
+      const reply = await request(path, options);
+      if (offline) {
+        offline = false;
+        show();
+      }
+      return { ok: true, reply };
     } catch (err) {
-      if (failureLine) console.error(failureLine, err);
-      return { ok: false, message: errorText(err) || fallback };
+      const unreachable = failureKind(err) === 'unreachable';
+      if (unreachable) {
+        offline = true;
+        show();
+      }
+      return { ok: false, message: errorText(err) || fallback, unreachable };
     }
   }
 
-  /** The record under `key` of a successful reply; anything else is a failure, logged like one. */
-  async function sendFor<T>(
-    path: string,
-    options: LedgerRequestOptions,
-    key: string,
-    failureLine: string,
-  ): Promise<StoreResult<T>> {
-    const sent = await send(path, options, failureLine, failureLine);
-    if (!sent.ok) return failed(sent.message);
-    const record = recordOf<T>(sent.reply, key);
-    if (record) return succeeded(record);
-    const message = replyMessage(sent.reply, failureLine);
-    console.error(failureLine, new Error(message));
-    return failed(message);
+  function changeGroups(apply: (groups: Group[]) => Group[]): void {
+    applyConfirmedChange((c) => ({ ...c, groups: apply(c.groups) }));
+    refresh();
   }
 
-  /** A removal: confirmed by a successful reply, refused otherwise. */
-  async function sendRemoval(path: string, failureLine: string): Promise<StoreResult<void>> {
-    const sent = await send(path, { method: 'DELETE' }, failureLine, failureLine);
-    if (!sent.ok) return failed(sent.message);
-    if (isSuccess(sent.reply)) return succeeded(undefined);
-    const message = replyMessage(sent.reply, failureLine);
-    console.error(failureLine, new Error(message));
-    return failed(message);
-  }
+  const withGroup = (group: Group) => (groups: Group[]) =>
+    groups.some((g) => g.id === group.id) ? groups : [...groups, group];
 
-  /** Applies a change made without a reload, so that a load already out asks again. */
-  function changeInPlace(changes: StateChanges): void {
-    update(changes);
-    inPlaceChanges += 1;
+  /** Runs a change of the records once the device's copy is read, for the user it was made by. */
+  async function whenReady<T>(line: string, work: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
+    const mine = generation;
+    await ready;
+    if (mine !== generation || !sessionUser) return failed(line);
+    return work();
   }
 
   const operations: ExpenseOperations = {
-    ...createSettleOperations({ request, fetchFile, reload: load }),
+    ...createSettleOperations({ request, fetchFile, reload: syncOnce }),
     getUserById(id) {
       usersById ??= new Map(state.users.map((u) => [u.id, u]));
       return usersById.get(id);
@@ -310,84 +502,59 @@ export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDep
     getTotalOwe: () => ledgerView().totals().owe,
     getNetBalance: () => ledgerView().totals().net,
 
-    async addExpense(record) {
-      const result = await sendFor<Expense>(
-        '/expenses',
-        { method: 'POST', data: record },
-        'expense',
-        'Failed to add expense',
-      );
-      if (result.ok) {
-        update({ expenses: [result.value, ...state.expenses] });
-        refresh();
-      }
-      return result;
-    },
+    addExpense: (body) =>
+      whenReady(FAILURE_LINES.addExpense, () => {
+        const { repeat, ...fields } = body;
+        const id = body.id ?? newId();
+        const record: Expense = {
+          ...fields,
+          id,
+          createdAt: now().toISOString(),
+          createdBy: state.currentUser.id,
+          ...(repeat && repeat !== 'never' ? { repeat } : {}),
+        };
+        return outbox.submit<Expense>({ kind: 'addExpense', body: { ...body, id }, record }, record);
+      }),
 
-    async updateExpense(id, changes) {
-      const path = `/expenses/${encodeURIComponent(id)}`;
-      const result = await sendFor<Expense>(
-        path,
-        { method: 'PATCH', data: changes },
-        'expense',
-        'Failed to update expense',
-      );
-      if (result.ok && state.expenses.some((e) => e.id === id)) {
-        const expense = result.value;
-        changeInPlace({ expenses: state.expenses.map((e) => (e.id === id ? expense : e)) });
-      }
-      return result;
-    },
+    updateExpense: (id, changes) =>
+      whenReady(FAILURE_LINES.updateExpense, async () => {
+        const current = state.expenses.find((e) => e.id === id);
+        return current ? outbox.edit(current, changes) : failed('Expense not found');
+      }),
 
-    async deleteExpense(id) {
-      const result = await sendRemoval(`/expenses/${encodeURIComponent(id)}`, 'Failed to delete expense');
-      if (result.ok && state.expenses.some((e) => e.id === id)) {
-        changeInPlace({ expenses: state.expenses.filter((e) => e.id !== id) });
-      }
-      return result;
-    },
+    deleteExpense: (id) =>
+      whenReady(FAILURE_LINES.deleteExpense, () =>
+        outbox.remove({ kind: 'deleteExpense', id, record: state.expenses.find((e) => e.id === id) }),
+      ),
 
-    async addSettlement(record) {
-      const result = await sendFor<Settlement>(
-        '/settlements',
-        { method: 'POST', data: record },
-        'settlement',
-        'Failed to add settlement',
-      );
-      if (result.ok) {
-        update({ settlements: [result.value, ...state.settlements] });
-        refresh();
-      }
-      return result;
-    },
+    addSettlement: (body) =>
+      whenReady(FAILURE_LINES.addSettlement, () => {
+        const id = body.id ?? newId();
+        const record: Settlement = { ...body, id, createdAt: now().toISOString() };
+        return outbox.submit<Settlement>({ kind: 'addSettlement', body: { ...body, id }, record }, record);
+      }),
 
-    async deleteSettlement(id) {
-      const path = `/settlements/${encodeURIComponent(id)}`;
-      const result = await sendRemoval(path, 'Failed to delete settlement');
-      if (result.ok && state.settlements.some((s) => s.id === id)) {
-        changeInPlace({ settlements: state.settlements.filter((s) => s.id !== id) });
-      }
-      return result;
-    },
+    deleteSettlement: (id) =>
+      whenReady(FAILURE_LINES.deleteSettlement, () =>
+        outbox.remove({ kind: 'deleteSettlement', id, record: state.settlements.find((s) => s.id === id) }),
+      ),
 
     async createGroup(name, icon) {
-      const sent = await send(
-        '/groups',
-        { method: 'POST', data: { name, icon } },
-        'Failed to create group',
-        'Failed to create group',
-      );
-      if (!sent.ok) return failed(sent.message);
+      const line = 'Failed to create group';
+      const sent = await send('/groups', { method: 'POST', data: { name, icon } }, line);
+      if (!sent.ok) {
+        console.error(line, new Error(sent.message));
+        return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.create : sent.message);
+      }
       const group = recordOf<Group>(sent.reply, 'group');
       if (!group || !isObject(sent.reply)) {
-        const message = replyMessage(sent.reply, 'Failed to create group');
-        console.error('Failed to create group', new Error(message));
+        const message = replyMessage(sent.reply, line);
+        console.error(line, new Error(message));
         return failed(message);
       }
       // The code travels beside the record; a record's own code does not stand in for it.
       const inviteCode = textOf(sent.reply.inviteCode);
-      update({ groups: [...state.groups, group] });
-      refresh();
+      changeGroups(withGroup(group));
       return succeeded({ group, inviteCode });
     },
 
@@ -398,28 +565,35 @@ export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDep
         { method: 'POST', data: { inviteCode: code } },
         'Invalid invite code',
       );
-      if (!sent.ok) return failed(sent.message);
+      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.join : sent.message);
       const group = recordOf<Group>(sent.reply, 'group');
       if (!group) return failed(replyMessage(sent.reply, 'Failed to join group'));
-      update({ groups: [...state.groups, group] });
-      refresh();
+      changeGroups(withGroup(group));
       return succeeded(group);
     },
 
     async leaveGroup(id) {
       const path = `/groups/${encodeURIComponent(id)}/leave`;
-      const sent = await send(path, { method: 'DELETE' }, 'Failed to leave group', 'Failed to leave group');
-      if (!sent.ok) return failed(sent.message);
-      // The member has asked to go and the server has answered; whatever the reply says, the
-      // group leaves the list until a later load shows otherwise.
-      if (state.groups.some((g) => g.id === id)) {
-        changeInPlace({ groups: state.groups.filter((g) => g.id !== id) });
+      const line = 'Failed to leave group';
+      const sent = await send(path, { method: 'DELETE' }, line);
+      if (!sent.ok) {
+        console.error(line, new Error(sent.message));
+        return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.leave : sent.message);
       }
+      // The member has asked to go and the server has answered; whatever the reply says, the
+      // group leaves the list, and the next sync takes its records.
+      changeGroups((groups) => groups.filter((g) => g.id !== id));
       return succeeded(undefined);
+    },
+
+    async discardChange(key) {
+      await ready;
+      outbox.discard(key);
     },
   };
 
-  refresh();
+  if (sessionUser) begin(sessionUser);
+  else update({ isLoading: false });
 
   return {
     getState: () => state,
@@ -431,14 +605,29 @@ export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDep
     },
     setUser(next) {
       if (next === sessionUser) return;
+      const previous = sessionUser;
       sessionUser = next;
       update({ currentUser: toCurrentUser(next) });
-      // Signing out empties the lists at once; a new record of the user reloads them.
-      if (next) refresh();
-      else void load();
+      if (!next) {
+        end();
+        localLedger?.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
+      } else if (!previous || previous.id !== next.id) {
+        end();
+        begin(next);
+      } else {
+        refresh();
+      }
     },
-    load,
+    load: syncOnce,
     refresh,
+    hasChange: (cursor) => cursorCovers(copy.cursor, cursor),
+    stop() {
+      generation += 1;
+      outbox.close();
+      stopRetry();
+      local?.close();
+      local = null;
+    },
     operations,
   };
 }

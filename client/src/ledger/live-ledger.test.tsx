@@ -5,7 +5,7 @@ import { feedHarness } from '../notifications/test-fakes';
 import { createFakeServer } from '../test/fake-server';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
-import { LEDGER_EVENT_TYPES } from './live-ledger';
+import { followLedgerEvents, LEDGER_EVENT_TYPES, type LedgerEvent } from './live-ledger';
 
 const me = user('me', { name: 'Asha' });
 const ravi = user('u2', { name: 'Ravi' });
@@ -32,8 +32,9 @@ async function liveLedger() {
     </NotificationProvider>,
   );
   expect(await screen.findByText('Ravi: nothing')).toBeInTheDocument();
-  const loads = () => server.calls.filter((c) => c.path === '/expenses' && c.method === 'GET').length;
-  const send = (type: string) => act(() => h.latest().send({ type, title: 'x', message: 'y' }));
+  const loads = () => server.syncs().length;
+  const send = (type: string, cursor?: string) =>
+    act(() => h.latest().send({ type, title: 'x', message: 'y', ...(cursor ? { cursor } : {}) }));
   return { server, store, send, loads, unmount };
 }
 
@@ -59,13 +60,23 @@ describe('live balances', () => {
     expect(await screen.findByText('Ravi: 700')).toBeInTheDocument();
   });
 
-  it.each([...LEDGER_EVENT_TYPES])('loads again after %s', async (type) => {
+  it.each([...LEDGER_EVENT_TYPES])('syncs again after %s', async (type) => {
     const { send, loads } = await liveLedger();
     send(type);
     await vi.waitFor(() => expect(loads()).toBe(2));
   });
 
-  it('does not load for events that change no list, nor once the ledger is gone', async () => {
+  it('skips an event whose change the lists hold already, and syncs for a newer one', async () => {
+    const { server, send, loads } = await liveLedger();
+    await vi.waitFor(() => expect(server.cursor()).not.toMatch(/\.0$/));
+    send('expense_added', server.cursor());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(1);
+    send('expense_added', server.nextCursor());
+    await vi.waitFor(() => expect(loads()).toBe(2));
+  });
+
+  it('does not sync for events that change no list, nor once the ledger is gone', async () => {
     const { send, loads, unmount } = await liveLedger();
     send('broadcast');
     send('something_new');
@@ -76,9 +87,9 @@ describe('live balances', () => {
     expect(loads()).toBe(1);
   });
 
-  it('coalesces a burst of events into one load out and one after it', async () => {
+  it('coalesces a burst of events into one sync out and one after it', async () => {
     const { server, send, loads } = await liveLedger();
-    const held = server.hold('GET', '/expenses');
+    const held = server.hold('GET', /^\/sync/);
     for (let i = 0; i < 6; i++) send('expense_added');
     await held.arrived;
     expect(loads()).toBe(2);
@@ -86,5 +97,24 @@ describe('live balances', () => {
     await vi.waitFor(() => expect(loads()).toBe(3));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(loads()).toBe(3);
+  });
+});
+
+describe('followLedgerEvents', () => {
+  it.each([
+    { case: 'a change the lists hold already', event: { type: 'expense_added', cursor: 'f.5' }, syncs: 0 },
+    { case: 'a newer change', event: { type: 'expense_added', cursor: 'f.6' }, syncs: 1 },
+    { case: 'a change without a cursor', event: { type: 'settlement_made' }, syncs: 1 },
+    { case: 'an event that changes no list', event: { type: 'broadcast', cursor: 'f.9' }, syncs: 0 },
+  ])('syncs $syncs time(s) for $case', ({ event, syncs }) => {
+    let listener: (event: LedgerEvent) => void = () => undefined;
+    const store = { refresh: vi.fn(), hasChange: (cursor: string) => cursor <= 'f.5' };
+    const stop = followLedgerEvents((l) => {
+      listener = l;
+      return () => undefined;
+    }, store);
+    listener(event);
+    expect(store.refresh).toHaveBeenCalledTimes(syncs);
+    stop();
   });
 });

@@ -15,12 +15,26 @@ export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set<EventType>([
   'member_removed',
 ]);
 
-/** A source of stream events: subscribes a listener and gives back its unsubscribe. */
-export type LedgerEventSource = (listener: (event: { type?: string }) => void) => () => void;
+/** What the ledger reads of a stream event: its type, and the feed position of its change. */
+export interface LedgerEvent {
+  type?: string;
+  cursor?: string;
+}
 
-/** Brings the store up to date after every ledger event of `events`; returns the unsubscribe. */
-export function followLedgerEvents(events: LedgerEventSource, store: { refresh(): void }): () => void {
+/** A source of stream events: subscribes a listener and gives back its unsubscribe. */
+export type LedgerEventSource = (listener: (event: LedgerEvent) => void) => () => void;
+
+/**
+ * Syncs the store after every ledger event of `events` whose change the lists do not hold yet;
+ * returns the unsubscribe.
+ */
+export function followLedgerEvents(
+  events: LedgerEventSource,
+  store: { refresh(): void; hasChange(cursor: string): boolean },
+): () => void {
   return events((event) => {
-    if (event.type !== undefined && LEDGER_EVENT_TYPES.has(event.type)) store.refresh();
+    if (event.type === undefined || !LEDGER_EVENT_TYPES.has(event.type)) return;
+    if (event.cursor !== undefined && store.hasChange(event.cursor)) return;
+    store.refresh();
   });
 }

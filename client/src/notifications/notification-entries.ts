@@ -17,6 +17,7 @@ const TEXT_FIELDS = [
   'senderName',
   'senderAvatar',
   'timestamp',
+  'cursor',
 ] as const;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -44,7 +45,8 @@ export function makeNotificationId(now: number, random: number): string {
 
 /** A new unread entry; missing texts get their defaults and a missing time becomes the arrival time. */
 export function buildNotification(fields: StreamEventFields, id: string, arrivedAt: number): Notification {
-  const { type = '', title, message, timestamp, ...optional } = fields;
+  // The feed position is for the ledger; the list keeps what a person reads.
+  const { type = '', title, message, timestamp, cursor: _cursor, ...optional } = fields;
   return {
     id,
     type,

@@ -88,6 +88,12 @@ export interface DialogService {
   confirm(message: string): boolean;
 }
 
+/** What lets the app start with no network. */
+export interface OfflineShell {
+  /** Installs the app's own files for starts without a connection; resolves once asked. */
+  install(): Promise<void>;
+}
+
 export interface PaymentApps {
   /**
    * Hands a UPI payment link (upi://pay?…) to the payment apps installed on the device and gives
@@ -118,6 +124,7 @@ export interface Platform {
   clipboard: ClipboardService;
   browser: BrowserService;
   dialog: DialogService;
+  offlineShell: OfflineShell;
   paymentApps: PaymentApps;
   files: FileSaver;
 }

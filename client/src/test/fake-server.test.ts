@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Expense, Group, User } from '../ledger/records';
-import { createFakeServer } from './fake-server';
+import { OFFLINE_GROUP_MESSAGES } from '../ledger/expense-store';
+import { createFakeServer, FAKE_FEED } from './fake-server';
 
 const person = (id: string, name: string): User => ({
   id,
@@ -41,8 +42,14 @@ const theirs: Expense = {
   createdBy: 'u9',
 };
 
+function serverOnly() {
+  return createFakeServer(
+    structuredClone({ me, users: [ravi, outsider], groups: [goa, other], expenses: [theirs] }),
+  );
+}
+
 function setup() {
-  const server = createFakeServer({ me, users: [ravi, outsider], groups: [goa, other], expenses: [theirs] });
+  const server = serverOnly();
   const store = server.createStore();
   return { server, store };
 }
@@ -77,10 +84,8 @@ describe('fake server under the real store', () => {
     const changed = await store.operations.updateExpense(added.value.id, { amount: 1000, shares: null });
     expect(changed).toMatchObject({ ok: true, value: { amount: 1000, updatedBy: 'me' } });
     expect(await store.operations.deleteExpense(added.value.id)).toEqual({ ok: true, value: undefined });
-    expect(await store.operations.deleteExpense(added.value.id)).toEqual({
-      ok: false,
-      message: 'Expense not found',
-    });
+    // Deleting what is gone already is done all the same.
+    expect(await store.operations.deleteExpense(added.value.id)).toEqual({ ok: true, value: undefined });
     expect(server.writes()).toEqual([
       'POST /expenses',
       `PATCH /expenses/${added.value.id}`,
@@ -99,7 +104,10 @@ describe('fake server under the real store', () => {
     expect(await store.operations.joinGroup('oth234')).toMatchObject({ ok: true, value: { id: 'g2' } });
     expect(await store.operations.deleteExpense('e-x')).toEqual({ ok: true, value: undefined });
     server.setOffline(true);
-    expect(await store.operations.leaveGroup('g1')).toEqual({ ok: false, message: 'Failed to fetch' });
+    expect(await store.operations.leaveGroup('g1')).toEqual({
+      ok: false,
+      message: OFFLINE_GROUP_MESSAGES.leave,
+    });
     expect(server.data.groups[0].members).toEqual(['me', 'u2']);
   });
 
@@ -111,5 +119,46 @@ describe('fake server under the real store', () => {
     expect(server.data.groups).toHaveLength(2);
     held.release();
     expect(await created).toMatchObject({ ok: true, value: { group: { name: 'Trip', members: ['me'] } } });
+  });
+
+  it('feeds changes since a cursor: direct changes, removals, and a joined group whole', async () => {
+    const server = serverOnly();
+    const first = (await server.request('/sync')) as { cursor: string; full: boolean; expenses: Expense[] };
+    expect(first).toMatchObject({ cursor: `${FAKE_FEED}.1`, full: true, expenses: [] });
+    server.data.groups[1].members.push('me');
+    server.data.groups[0].members = ['u2'];
+    const delta = await server.request(`/sync?since=${encodeURIComponent(first.cursor)}`);
+    expect(delta).toMatchObject({
+      cursor: `${FAKE_FEED}.2`,
+      full: false,
+      groups: [{ id: 'g2' }],
+      expenses: [theirs],
+      removed: { groups: ['g1'], expenses: [], settlements: [] },
+    });
+    server.data.expenses = [];
+    expect(await server.request(`/sync?since=${FAKE_FEED}.2`)).toMatchObject({
+      full: false,
+      expenses: [],
+      removed: { expenses: ['e-x'] },
+    });
+    expect(await server.request('/sync?since=elsewhere.7')).toMatchObject({ full: true });
+  });
+
+  it('stores a create with the client’s id once and refuses the id for other content', async () => {
+    const server = serverOnly();
+    const body = { id: 'c1', groupId: 'g1', from: 'me', to: 'u2', amount: 5, date: '2026-01-05' };
+    const first = await server.request('/settlements', { method: 'POST', data: body });
+    expect(await server.request('/settlements', { method: 'POST', data: body })).toEqual(first);
+    expect(server.data.settlements).toHaveLength(1);
+    await expect(
+      server.request('/settlements', { method: 'POST', data: { ...body, amount: 6 } }),
+    ).rejects.toMatchObject({ status: 409 });
+  });
+
+  it('carries out a request whose reply it then drops', async () => {
+    const server = serverOnly();
+    server.dropReply('DELETE', '/groups/g1/leave');
+    await expect(server.request('/groups/g1/leave', { method: 'DELETE' })).rejects.toThrow('Failed to fetch');
+    expect(server.data.groups[0].members).toEqual(['u2']);
   });
 });

@@ -7,14 +7,19 @@ import type {
   UpdateExpenseBody,
 } from '@fendro/contract';
 import { AMOUNT_TOLERANCE, isUpiId, pairBalance } from '@fendro/contract/ledger';
-import { createExpenseStore, type ExpenseStore, type LedgerRequest } from '../ledger/expense-store';
+import { RequestRefused } from '../core/request-error';
+import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
+import { createIdbLocalLedger } from '../ledger/idb-local-copy';
+import type { LedgerRequest } from '../ledger/ledger-request';
 import type { Activity, Expense, Group, Settlement, User } from '../ledger/records';
 import type { FileRequest } from '../ledger/settle-operations';
 
-// An in-memory server answering the ledger store's calls the way the real one does: lists scoped
-// to the caller's groups, newest records first, server-made ids and times, and refusals as the API
-// client raises them (a failure carrying the server's message). Screen tests render the real store
-// over it instead of hand-made ledgers.
+// An in-memory server answering the ledger store's calls the way the real one does: the change
+// feed scoped to the caller's groups, newest records first, server-made times, creates with the
+// client's id stored once, and refusals as the API client raises them (a failure carrying the
+// server's message and status). Screen tests render the real store over it instead of hand-made
+// ledgers. A test may change `data` directly to play another member's doing: the feed finds every
+// change by comparing with what it gave at the cursor it is asked from.
 
 export interface FakeServerSeed {
   /** The signed-in user every request comes from. */
@@ -61,19 +66,49 @@ export interface FakeServer {
   data: FakeServerData;
   /** Every request in the order it came. */
   calls: FakeCall[];
-  /** The calls that changed something (every method but GET), as "METHOD /path". */
+  /** The calls made to change something (every method but GET), as "METHOD /path". */
   writes(): string[];
-  /** The next request matching `method` and `path` is refused with `message`. */
-  refuse(method: string, path: string | RegExp, message: string): void;
+  /** Those of them that reached the server: not made while it was offline. */
+  received(): string[];
+  /** The syncs asked for, as their paths. */
+  syncs(): string[];
+  /** The next request matching `method` and `path` is refused with `message` and `status`. */
+  refuse(method: string, path: string | RegExp, message: string, status?: number): void;
+  /** The next request matching is carried out, but its reply is lost on the way back. */
+  dropReply(method: string, path: string | RegExp): void;
   /** The next request matching `method` and `path` waits until released. */
   hold(method: string, path: string | RegExp): HeldRequest;
   /** While offline every request fails as a dropped connection does. */
   setOffline(offline: boolean): void;
-  /** A store over this server, signed in as `me`. */
-  createStore(): ExpenseStore;
+  /** The cursor of the last sync answer; a change after it announces `nextCursor()`. */
+  cursor(): string;
+  nextCursor(): string;
+  /**
+   * A store over this server, signed in as `me`, keeping its copy in the (fake) IndexedDB unless
+   * told otherwise; retries wait a millisecond.
+   */
+  createStore(deps?: Partial<ExpenseStoreDeps>): ExpenseStore;
 }
 
-class ServerRefusal extends Error {}
+class ServerRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+// Stores made over fake servers, stopped after each test so that none goes on syncing into the next.
+const liveStores = new Set<ExpenseStore>();
+
+export function stopFakeServerStores(): void {
+  for (const store of liveStores) store.stop();
+  liveStores.clear();
+}
+
+/** The feed id of this fake's cursors; a cursor of another feed gets a full answer. */
+export const FAKE_FEED = '00000000000000fa';
 
 const NOW = '2026-01-10T09:00:00.000Z';
 
@@ -90,9 +125,28 @@ function takeMatching<T extends Rule>(rules: T[], method: string, path: string):
   return index < 0 ? undefined : rules.splice(index, 1)[0];
 }
 
-const refuse = (message: string): never => {
-  throw new ServerRefusal(message);
+const refuse = (message: string, status = 400): never => {
+  throw new ServerRefusal(message, status);
 };
+
+/** What the caller was given at one cursor: every record as its JSON text, by kind and id. */
+interface Snapshot {
+  groups: Map<string, string>;
+  expenses: Map<string, string>;
+  settlements: Map<string, string>;
+  activities: Map<string, string>;
+}
+
+function changedSince<T extends { id: string }>(list: T[], given: Map<string, string> | undefined): T[] {
+  return given ? list.filter((r) => given.get(r.id) !== JSON.stringify(r)) : list;
+}
+
+function goneSince(list: { id: string }[], given: Map<string, string>): string[] {
+  const now = new Set(list.map((r) => r.id));
+  return [...given.keys()].filter((id) => !now.has(id));
+}
+
+const textsOf = (list: { id: string }[]) => new Map(list.map((r) => [r.id, JSON.stringify(r)]));
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -137,7 +191,13 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     reminders: [...(seed.reminders ?? [])],
   };
   const calls: FakeCall[] = [];
-  const refusals: Array<Rule & { message: string }> = [];
+  const reached = new WeakSet<FakeCall>();
+  const refusals: Array<Rule & { message: string; status: number }> = [];
+  const drops: Rule[] = [];
+  const snapshots = new Map<string, Snapshot>();
+  // Creates by the client's id: what was asked, and the answer it got.
+  const creates = new Map<string, { kind: string; body: string; reply: unknown }>();
+  let position = 0;
   const holds: Array<Rule & { gate: Promise<void>; arrive: () => void }> = [];
   let offline = false;
   let serial = 0;
@@ -145,9 +205,79 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
 
   const memberGroup = (groupId: string): Group => {
     const group = data.groups.find((g) => g.id === groupId);
-    if (!group || !group.members.includes(me.id)) return refuse('You are not a member of this group');
+    if (!group || !group.members.includes(me.id)) return refuse('You are not a member of this group', 403);
     return group;
   };
+  const cursorAt = (at: number) => `${FAKE_FEED}.${at}`;
+
+  /** The caller's view of everything: their groups (members filled in) and those groups' records. */
+  function visible() {
+    const mine = myGroupIds();
+    return {
+      groups: data.groups.filter((g) => mine.has(g.id)).map(withMembers),
+      expenses: data.expenses.filter((e) => mine.has(e.groupId)),
+      settlements: data.settlements.filter((s) => mine.has(s.groupId)),
+      activities: data.activities.filter((a) => a.groupId === undefined || mine.has(a.groupId)),
+    };
+  }
+
+  function sync(since: string | undefined) {
+    const now = visible();
+    const given = since === undefined ? undefined : snapshots.get(since);
+    position += 1;
+    const cursor = cursorAt(position);
+    snapshots.set(cursor, {
+      groups: textsOf(now.groups),
+      expenses: textsOf(now.expenses),
+      settlements: textsOf(now.settlements),
+      activities: textsOf(now.activities),
+    });
+    if (!given) {
+      return {
+        success: true,
+        cursor,
+        full: true,
+        ...now,
+        removed: { groups: [], expenses: [], settlements: [] },
+      };
+    }
+    // A group joined since comes whole: none of its records were given before.
+    return {
+      success: true,
+      cursor,
+      full: false,
+      groups: changedSince(now.groups, given.groups),
+      expenses: changedSince(now.expenses, given.expenses),
+      settlements: changedSince(now.settlements, given.settlements),
+      activities: changedSince(now.activities, given.activities),
+      removed: {
+        groups: goneSince(now.groups, given.groups),
+        expenses: goneSince(now.expenses, given.expenses).filter(
+          (id) => !data.expenses.some((e) => e.id === id),
+        ),
+        settlements: goneSince(now.settlements, given.settlements).filter(
+          (id) => !data.settlements.some((s) => s.id === id),
+        ),
+      },
+    };
+  }
+
+  /**
+   * A create with the client's id: the same id and content again is answered as the first time
+   * without storing anything; the same id with anything else is a conflict.
+   */
+  function createOnce(kind: string, body: { id?: string }, make: () => unknown): unknown {
+    if (body.id === undefined) return make();
+    const text = JSON.stringify(body);
+    const earlier = creates.get(body.id);
+    if (earlier) {
+      if (earlier.kind === kind && earlier.body === text) return earlier.reply;
+      return refuse('This id belongs to another record', 409);
+    }
+    const reply = make();
+    creates.set(body.id, { kind, body: text, reply });
+    return reply;
+  }
   const myGroupIds = (): Set<string> =>
     new Set(data.groups.filter((g) => g.members.includes(me.id)).map((g) => g.id));
   const withMembers = (group: Group): Group => ({
@@ -223,17 +353,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
 
   function answer(method: string, path: string, body: unknown): unknown {
     const route = `${method} ${path}`;
+    if (method === 'GET' && (path === '/sync' || path.startsWith('/sync?since='))) {
+      const since = path.startsWith('/sync?since=')
+        ? decodeURIComponent(path.slice('/sync?since='.length))
+        : undefined;
+      return sync(since);
+    }
     if (method === 'GET') {
-      const mine = myGroupIds();
       switch (path) {
-        case '/groups':
-          return { success: true, groups: data.groups.filter((g) => mine.has(g.id)).map(withMembers) };
-        case '/expenses':
-          return { success: true, expenses: data.expenses.filter((e) => mine.has(e.groupId)) };
-        case '/settlements':
-          return { success: true, settlements: data.settlements.filter((s) => mine.has(s.groupId)) };
-        case '/activities':
-          return { success: true, activities: data.activities };
         case '/auth/me':
           return { success: true, user: data.users.find((u) => u.id === me.id) };
       }
@@ -266,28 +393,32 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       return { success: true, repeatId };
     }
     if (route === 'POST /expenses') {
-      const { repeat, ...record } = body as NewExpenseBody;
-      checkExpense(record);
-      const expense: Expense = { ...record, id: nextId('e'), createdAt: NOW, createdBy: me.id };
-      if (repeat && repeat !== 'never') {
-        Object.assign(expense, {
-          repeatId: nextId('r'),
-          repeat,
-          nextRepeatDate: nextDate(record.date, repeat),
-        });
-      }
-      data.expenses.unshift(expense);
-      return { success: true, expense };
+      const { repeat, id, ...record } = body as NewExpenseBody;
+      return createOnce('expense', body as { id?: string }, () => {
+        checkExpense(record);
+        const expense: Expense = { ...record, id: id ?? nextId('e'), createdAt: NOW, createdBy: me.id };
+        if (repeat && repeat !== 'never') {
+          Object.assign(expense, {
+            repeatId: nextId('r'),
+            repeat,
+            nextRepeatDate: nextDate(record.date, repeat),
+          });
+        }
+        data.expenses.unshift(expense);
+        return { success: true, expense };
+      });
     }
     if (route === 'POST /settlements') {
-      const record = body as NewSettlementBody;
-      const group = memberGroup(record.groupId);
-      if (!(record.amount > 0)) refuse('amount must be a number above 0');
-      if (record.from !== me.id) refuse('You can only record payments you made yourself');
-      if (!group.members.includes(record.to)) refuse('The receiver must be a member of this group');
-      const settlement: Settlement = { ...record, id: nextId('s'), createdAt: NOW };
-      data.settlements.unshift(settlement);
-      return { success: true, settlement };
+      const { id, ...record } = body as NewSettlementBody & { id?: string };
+      return createOnce('settlement', body as { id?: string }, () => {
+        const group = memberGroup(record.groupId);
+        if (!(record.amount > 0)) refuse('amount must be a number above 0');
+        if (record.from !== me.id) refuse('You can only record payments you made yourself');
+        if (!group.members.includes(record.to)) refuse('The receiver must be a member of this group');
+        const settlement: Settlement = { ...record, id: id ?? nextId('s'), createdAt: NOW };
+        data.settlements.unshift(settlement);
+        return { success: true, settlement };
+      });
     }
     if (route === 'POST /groups') {
       const { name, icon } = body as { name: string; icon: string };
@@ -302,7 +433,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         .trim()
         .toUpperCase();
       const group = data.groups.find((g) => g.inviteCode.toUpperCase() === code);
-      if (!group) return refuse('Invalid invite code');
+      if (!group) return refuse('Invalid invite code', 404);
       if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
       return { success: true, group: withMembers(group) };
     }
@@ -316,7 +447,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (expenseId !== undefined && (method === 'PATCH' || method === 'DELETE')) {
       const id = decodeURIComponent(expenseId);
       const index = data.expenses.findIndex((e) => e.id === id && myGroupIds().has(e.groupId));
-      if (index < 0) return refuse('Expense not found');
+      if (index < 0) return refuse('Expense not found', 404);
       if (method === 'DELETE') {
         data.expenses.splice(index, 1);
         return { success: true };
@@ -333,16 +464,18 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (settlementId !== undefined) {
       const id = decodeURIComponent(settlementId);
       const index = data.settlements.findIndex((s) => s.id === id && myGroupIds().has(s.groupId));
-      if (index < 0) return refuse('Settlement not found');
+      if (index < 0) return refuse('Settlement not found', 404);
       data.settlements.splice(index, 1);
       return { success: true };
     }
-    return refuse('Not found');
+    return refuse('Not found', 404);
   }
 
   /** A call as the network brings it: recorded, maybe held, refused or dropped, answered later. */
   async function arrive<T>(method: string, path: string, body: unknown, produce: () => T): Promise<T> {
-    calls.push({ method, path, data: body });
+    const call: FakeCall = { method, path, data: body };
+    calls.push(call);
+    if (!offline) reached.add(call);
     const held = takeMatching(holds, method, path);
     if (held) {
       held.arrive();
@@ -352,19 +485,25 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     await Promise.resolve();
     if (offline) throw new TypeError('Failed to fetch');
     const refusal = takeMatching(refusals, method, path);
-    if (refusal) throw new Error(refusal.message);
+    if (refusal) throw new RequestRefused(refusal.message, refusal.status);
+    let reply: T;
     try {
-      return produce();
+      reply = produce();
     } catch (err) {
-      if (err instanceof ServerRefusal) throw new Error(err.message);
+      if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status);
       throw err;
     }
+    if (takeMatching(drops, method, path)) throw new TypeError('Failed to fetch');
+    return reply;
   }
 
   const request: LedgerRequest = (path, options = {}) => {
     const method = options.method ?? 'GET';
-    // The reply is a copy, as after a trip through JSON, so the store never shares the server's objects.
-    return arrive(method, path, options.data, () => structuredClone(answer(method, path, options.data)));
+    // The body and the reply are copies, as after a trip through JSON, so the store never shares
+    // the server's objects.
+    return arrive(method, path, options.data, () =>
+      structuredClone(answer(method, path, structuredClone(options.data))),
+    );
   };
 
   /** A group's export: one line per expense in the CSV, the records themselves in the JSON. */
@@ -394,8 +533,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     data,
     calls,
     writes: () => calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path}`),
-    refuse(method, path, message) {
-      refusals.push({ method, path, message });
+    received: () =>
+      calls.filter((c) => reached.has(c) && c.method !== 'GET').map((c) => `${c.method} ${c.path}`),
+    syncs: () => calls.filter((c) => c.method === 'GET' && c.path.startsWith('/sync')).map((c) => c.path),
+    refuse(method, path, message, status = 400) {
+      refusals.push({ method, path, message, status });
+    },
+    dropReply(method, path) {
+      drops.push({ method, path });
     },
     hold(method, path) {
       let arrive!: () => void;
@@ -408,6 +553,19 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     setOffline(next) {
       offline = next;
     },
-    createStore: () => createExpenseStore({ request, fetchFile, user: me }),
+    cursor: () => cursorAt(position),
+    nextCursor: () => cursorAt(position + 1),
+    createStore(deps = {}) {
+      const store = createExpenseStore({
+        request,
+        fetchFile,
+        user: me,
+        localLedger: createIdbLocalLedger(),
+        retryDelaysMs: [20],
+        ...deps,
+      });
+      liveStores.add(store);
+      return store;
+    },
   };
 }

@@ -3,6 +3,7 @@ import { localStorageKv } from '../web/kv';
 import { downloadSaver, navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
+import { bundledShell } from './offline-shell';
 import { installedPaymentApps, nativeSystemBars, systemBrowser } from './services';
 
 // The WebView keeps localStorage, the clipboard and confirm() like a browser, and saves files as a
@@ -18,6 +19,7 @@ export function createNativePlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: systemBrowser,
     dialog: windowDialog,
+    offlineShell: bundledShell,
     paymentApps: installedPaymentApps,
     files: downloadSaver,
   };

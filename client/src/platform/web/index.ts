@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
+import { serviceWorkerShell } from './offline-shell';
 import {
   downloadSaver,
   navigatorClipboard,
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: newTabBrowser,
     dialog: windowDialog,
+    offlineShell: serviceWorkerShell,
     paymentApps: noPaymentApps,
     files: downloadSaver,
   };

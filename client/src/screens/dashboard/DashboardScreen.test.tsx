@@ -59,7 +59,7 @@ async function renderHome({
   const onGoToGroups = vi.fn();
   const view = await renderOverServer(
     <NotificationProvider store={feed}>
-      <DashboardScreen onAddExpense={onAddExpense} onGoToGroups={onGoToGroups} />
+      <DashboardScreen onAddExpense={onAddExpense} onGoToGroups={onGoToGroups} onEditChange={vi.fn()} />
     </NotificationProvider>,
     { me: ME, users: [RAVI, MEERA], groups, expenses, settlements },
   );

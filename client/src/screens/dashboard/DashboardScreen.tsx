@@ -1,6 +1,8 @@
 import { m } from 'motion/react';
 import { Plus } from 'lucide-react';
+import type { PendingChange } from '../../ledger/expense-store';
 import { NotificationBell } from '../../notifications/NotificationBell';
+import { OutboxCard } from '../outbox/OutboxCard';
 import { BalanceCard } from './BalanceCard';
 import { GroupsSection } from './GroupsSection';
 import { NotificationsCard } from './NotificationsCard';
@@ -10,10 +12,12 @@ import { SpendingSplitCard } from './SpendingSplitCard';
 export interface DashboardScreenProps {
   onAddExpense: () => void;
   onGoToGroups: (groupId?: string) => void;
+  /** Opens the form for a change the server refused. */
+  onEditChange: (change: PendingChange) => void;
 }
 
 /** The Home tab: balances, latest notifications, groups and this month's spending split. */
-export function DashboardScreen({ onAddExpense, onGoToGroups }: DashboardScreenProps) {
+export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: DashboardScreenProps) {
   return (
     <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-40">
       <m.header {...sectionEntrance(0)} className="flex items-center gap-3">
@@ -30,6 +34,7 @@ export function DashboardScreen({ onAddExpense, onGoToGroups }: DashboardScreenP
         <NotificationBell />
       </m.header>
       <BalanceCard index={1} />
+      <OutboxCard onEdit={onEditChange} />
       <NotificationsCard index={2} />
       <GroupsSection index={3} onGoToGroups={onGoToGroups} />
       <SpendingSplitCard index={4} />

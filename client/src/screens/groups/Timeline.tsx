@@ -2,6 +2,7 @@ import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, exactRupees } from '../../format';
 import type { Expense, Settlement, User } from '../../ledger/records';
+import { WaitingMark } from '../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
 
 type UserLookup = (id: string) => User | null | undefined;
@@ -95,6 +96,7 @@ function SettlementRow({
           {payer} paid {payee}
         </p>
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
+        <WaitingMark recordId={settlement.id} />
       </div>
       <span className="font-bold text-success">{exactRupees(settlement.amount)}</span>
     </button>
@@ -130,6 +132,7 @@ function ExpenseRow({
           <p className="truncate text-xs text-muted-foreground">
             Paid by {payer} • {dayMonthText(expense.date)}
           </p>
+          <WaitingMark recordId={expense.id} />
         </div>
         <button
           type="button"

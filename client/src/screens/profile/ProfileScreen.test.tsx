@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { Moon } from 'lucide-react';
 import { useAuth, type AuthValue } from '../../core/AuthProvider';
+import { platform } from '../../platform';
 import type { FakeServerSeed } from '../../test/fake-server';
 import { expense, group, settlement, user as person } from '../../test/ledger-records';
 import { renderOverServer } from '../test-support/ledger-over-server';
@@ -84,6 +85,31 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
     expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
   });
+
+  it.each([
+    { case: 'agrees', answer: true, signedOut: 1 },
+    { case: 'declines', answer: false, signedOut: 0 },
+  ])(
+    'asks before signing out with changes not sent yet, and signs out if the user $case',
+    async ({ answer, signedOut }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const confirm = vi.spyOn(platform.dialog, 'confirm').mockReturnValue(answer);
+      const { user, logout, server, store } = await renderProfile({ groups: [group('g1', [ME])] });
+      server.setOffline(true);
+      await act(async () => {
+        await store.operations.addSettlement({
+          groupId: 'g1',
+          from: 'me',
+          to: 'me',
+          amount: 5,
+          date: '2026-01-05',
+        });
+      });
+      await user.click(screen.getByRole('button', { name: 'Sign Out' }));
+      expect(confirm).toHaveBeenCalledWith('1 change is not sent yet and will be lost. Sign out anyway?');
+      expect(logout).toHaveBeenCalledTimes(signedOut);
+    },
+  );
 
   it('signs out at once with "Sign Out"', async () => {
     const { user, logout } = await renderProfile();

@@ -13,6 +13,7 @@ import {
 } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useGuardedSignOut } from '../outbox/use-guarded-sign-out';
 import { sectionEntrance } from './section-entrance';
 import { SettingsRow } from './SettingsRow';
 import { UpiIdCard } from './UpiIdCard';
@@ -38,6 +39,7 @@ function CountTile({ emoji, count, label }: { emoji: string; count: number; labe
 export function ProfileScreen() {
   const { currentUser, groups, expenses, settlements } = useExpenseData();
   const { logout } = useAuth();
+  const signOut = useGuardedSignOut(logout);
   // Display-only switches: they start on at every visit and change nothing else.
   const [darkMode, setDarkMode] = useState(true);
   const [notificationsOn, setNotificationsOn] = useState(true);
@@ -115,7 +117,7 @@ export function ProfileScreen() {
       <m.div {...sectionEntrance(4)}>
         <button
           type="button"
-          onClick={logout}
+          onClick={signOut}
           className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive transition-colors active:bg-destructive/20"
         >
           <LogOut size={18} aria-hidden="true" />

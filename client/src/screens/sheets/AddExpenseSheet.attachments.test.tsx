@@ -217,13 +217,28 @@ describe('AddExpenseSheet receipt upload', () => {
     expect(record).not.toHaveProperty('imageUrls');
   });
 
-  it.each([
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a reply that is not JSON', async () => new Response('<html>', { status: 502 })],
-  ])('with %s creates no expense and keeps every field, photos included', async (_case, reply) => {
+  it('with no connection keeps the photos inline in the expense, which waits to be sent', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    uploadReply = reply;
+    uploadReply = () => Promise.reject(new TypeError('Failed to fetch'));
+    ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
+    await attach(user, 2);
+    const inline = thumbnails().map((thumbnail) => thumbnail.getAttribute('src'));
+    server.setOffline(true);
+    await user.type(screen.getByRole('spinbutton', { name: 'Amount' }), '900');
+    await user.type(screen.getByRole('textbox', { name: 'Description' }), 'Hotel');
+    await user.click(screen.getByRole('button', { name: 'Add Expense' }));
+    await screen.findByText('Expense Added!');
+    expect(inline).toHaveLength(2);
+    expect(inline.every((src) => src?.startsWith('data:image/jpeg'))).toBe(true);
+    expect(sentExpenses()).toEqual([expect.objectContaining({ description: 'Hotel', imageUrls: inline })]);
+    expect(server.data.expenses).toEqual([]);
+  });
+
+  it('with an upload reply that is not JSON creates no expense and keeps every field, photos included', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    uploadReply = async () => new Response('<html>', { status: 502 });
     await submitWithPhotos(user, 2);
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'The expense could not be added. Please try again.',

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewExpenseBody } from '@fendro/contract';
 import { localDateText } from '../../format';
 import type { Group } from '../../ledger/records';
-import type { FakeServer, FakeServerSeed } from '../../test/fake-server';
+import type { FakeServerSeed } from '../../test/fake-server';
 import { GOA, MEERA, RAVI, person, renderOverServer } from '../test-support/ledger-over-server';
 import { AddExpenseSheet, type AddExpenseSheetProps } from './AddExpenseSheet';
 
@@ -166,6 +166,7 @@ describe('AddExpenseSheet submitting', () => {
     expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
     expect(sent()).toEqual([
       {
+        id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
         groupId: 'g1',
         description: '  Snacks ',
         amount: 400,
@@ -216,13 +217,10 @@ describe('AddExpenseSheet submitting', () => {
     expect(chip('Split type', 'Unequal')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it.each<[string, (server: FakeServer) => void]>([
-    ['refuses it', (server) => server.refuse('POST', '/expenses', 'Please enter a description')],
-    ['cannot be reached', (server) => server.setOffline(true)],
-  ])('when the server %s it shows an error line and keeps the input', async (_case, trouble) => {
+  it('when the server refuses it shows an error line and keeps the input', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { user, server, store } = await openSheet();
-    trouble(server);
+    server.refuse('POST', '/expenses', 'Please enter a description');
     await fill(user, '120');
     await user.click(submitButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -233,6 +231,18 @@ describe('AddExpenseSheet submitting', () => {
     expect(descriptionField()).toHaveValue('Dinner');
     expect(submitButton()).toBeEnabled();
     expect(store.getState().expenses).toEqual([]);
+  });
+
+  it('when the server cannot be reached the expense is added here and waits to be sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { user, server, store } = await openSheet();
+    server.setOffline(true);
+    await fill(user, '120');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(store.getState().expenses).toMatchObject([{ description: 'Dinner', amount: 120 }]);
+    expect(store.getState().pending).toMatchObject([{ change: 'add', record: { description: 'Dinner' } }]);
+    expect(server.data.expenses).toEqual([]);
   });
 
   it('shows a turning ring and refuses a second submission while the first runs', async () => {

@@ -8,7 +8,7 @@ import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
 import { RepeatPicker, type RepeatChoice } from './RepeatPicker';
-import { uploadReceipts } from './receipt-upload';
+import { receiptAddresses } from './receipt-upload';
 import { EMPTY_DRAFT, useExpenseDraft } from './use-expense-draft';
 
 export interface AddExpenseSheetProps {
@@ -57,7 +57,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
     setBusy(true);
     setError('');
     try {
-      const imageUrls = images.length > 0 ? await uploadReceipts(images) : [];
+      const imageUrls = images.length > 0 ? await receiptAddresses(images) : [];
       const record: NewExpenseBody = {
         groupId,
         description,

@@ -116,8 +116,23 @@ describe('CreateGroupSheet', () => {
     await user.click(createButton());
     await vi.waitFor(() => expect(createButton()).toBeEnabled());
     expect(nameField()).toHaveValue('Goa Trip');
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter a group name');
     expect(screen.queryByText('Group Created!')).not.toBeInTheDocument();
     expect(store.getState().groups).toEqual([]);
+  });
+
+  it('says at once that creating a group needs a connection when the server cannot be reached', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server } = await openSheet();
+    server.setOffline(true);
+    await user.type(nameField(), 'Goa Trip');
+    await user.click(createButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'You’re offline. Creating a group needs a connection.',
+    );
+    expect(createButton()).toBeEnabled();
+    expect(nameField()).toHaveValue('Goa Trip');
   });
 
   it('shows a creation that finishes after closing at the next opening', async () => {

@@ -3,6 +3,7 @@ import { m } from 'motion/react';
 import { Copy, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { platform } from '../../platform';
+import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
@@ -23,6 +24,7 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
   const [created, setCreated] = useState(false);
   const [inviteCode, setInviteCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
 
   // Closing resets the form; a creation still running lands afterwards and shows at the next opening.
   const close = () => {
@@ -30,6 +32,7 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
     setName('');
     setIcon(DEFAULT_GROUP_ICON);
     setInviteCode('');
+    setError('');
     onClose();
   };
 
@@ -38,9 +41,13 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
     const trimmed = name.trim();
     if (!trimmed || busy) return;
     setBusy(true);
+    setError('');
     const result = await createGroup(trimmed, icon);
     setBusy(false);
-    if (!result.ok) return;
+    if (!result.ok) {
+      setError(result.message);
+      return;
+    }
     setInviteCode(result.value.inviteCode);
     setCreated(true);
   };
@@ -123,6 +130,7 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
               })}
             </div>
           </div>
+          <ErrorLine message={error} />
           <button
             type="submit"
             disabled={!name.trim() || busy}

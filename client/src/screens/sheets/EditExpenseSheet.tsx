@@ -8,7 +8,7 @@ import { draftFromExpense } from './edit-draft';
 import { expenseChanges, type EditedFields } from './expense-changes';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
-import { uploadReceipts } from './receipt-upload';
+import { receiptAddresses } from './receipt-upload';
 import { EMPTY_DRAFT, useExpenseDraft, type ExpenseDraft } from './use-expense-draft';
 
 export interface EditExpenseSheetProps {
@@ -36,7 +36,7 @@ function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
 /** Receipts kept as they were, and new ones in their places once uploaded; unsent ones drop out. */
 async function storedImages(images: readonly string[], kept: readonly string[]): Promise<string[]> {
   const added = images.filter((image) => !kept.includes(image));
-  const uploaded = added.length > 0 ? await uploadReceipts(added) : [];
+  const uploaded = added.length > 0 ? await receiptAddresses(added) : [];
   let next = 0;
   return images.flatMap((image) => {
     if (kept.includes(image)) return [image];

@@ -81,6 +81,19 @@ describe('JoinGroupSheet', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('says that joining needs a connection when the server cannot be reached', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server } = await openSheet();
+    server.setOffline(true);
+    await user.type(codeField(), 'goa234');
+    await user.click(joinButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'You’re offline. Joining a group needs a connection.',
+    );
+    expect(joinButton()).toBeEnabled();
+  });
+
   it('clears the error when trying again', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -99,7 +99,14 @@ describe('SettleUpSheet paying', () => {
     await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
     expect(sentSettlements(server)).toEqual([
-      { groupId: 'g1', from: 'me', to: 'u2', amount: 1000 / 3, date: localDateText() },
+      {
+        id: expect.any(String),
+        groupId: 'g1',
+        from: 'me',
+        to: 'u2',
+        amount: 1000 / 3,
+        date: localDateText(),
+      },
     ]);
   });
 
@@ -147,18 +154,12 @@ describe('SettleUpSheet paying', () => {
     expect(screen.queryByText('Settlement Successful!')).not.toBeInTheDocument();
   });
 
-  it.each<[string, (server: FakeServer) => void]>([
-    [
-      'refuses it',
-      (server) => server.refuse('POST', '/settlements', 'The receiver must be a member of this group'),
-    ],
-    ['cannot be reached', (server) => server.setOffline(true)],
-  ])('when the server %s it shows an error and keeps the member listed', async (_case, trouble) => {
+  it('when the server refuses it shows an error and keeps the member listed', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const onClose = vi.fn();
     const { server, store } = await openSheet({ expenses: [owedTo('u2', 450)] }, { onClose });
-    trouble(server);
+    server.refuse('POST', '/settlements', 'The receiver must be a member of this group');
     await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'The payment could not be recorded. Please try again.',
@@ -167,5 +168,17 @@ describe('SettleUpSheet paying', () => {
     expect(screen.getByRole('button', { name: /Pay Ravi/ })).toBeEnabled();
     expect(store.getState().settlements).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('when the server cannot be reached the payment is recorded here and waits to be sent', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { server, store } = await openSheet({ expenses: [owedTo('u2', 450)] });
+    server.setOffline(true);
+    await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
+    expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
+    expect(store.getState().pending).toMatchObject([{ change: 'add', record: { to: 'u2', amount: 450 } }]);
+    expect(store.operations.getGroupBalances('g1')).toEqual([{ userId: 'u2', amount: 0 }]);
+    expect(server.data.settlements).toEqual([]);
   });
 });

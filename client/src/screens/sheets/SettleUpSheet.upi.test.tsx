@@ -100,7 +100,7 @@ describe('SettleUpSheet paying by UPI', () => {
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
     expect(screen.getByText('Paid to Ravi ✨')).toBeInTheDocument();
     expect(sent(server)).toEqual([
-      { groupId: 'g1', from: 'me', to: 'u2', amount: 450, date: localDateText() },
+      { id: expect.any(String), groupId: 'g1', from: 'me', to: 'u2', amount: 450, date: localDateText() },
     ]);
   });
 
@@ -137,16 +137,19 @@ describe('SettleUpSheet paying by UPI', () => {
   it('on the phone hands the link to the payment apps and asks once the user is back', async () => {
     const phone = onPhone();
     const { server, user } = await openSheet();
+    // The ledger listens for returns too; the sheet adds its own while the user is away.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const others = phone.listeners.size;
     await user.click(screen.getByRole('button', { name: 'Pay ₹450 with UPI' }));
     expect(phone.open).toHaveBeenCalledWith(RAVI_LINK);
     expect(screen.getByText('Finish paying in your UPI app, then come back here.')).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: /QR code/ })).not.toBeInTheDocument();
-    await vi.waitFor(() => expect(phone.listeners.size).toBe(1));
+    await vi.waitFor(() => expect(phone.listeners.size).toBe(others + 1));
     expect(question()).not.toBeInTheDocument();
 
     act(() => phone.resume());
     expect(question()).toBeInTheDocument();
-    expect(phone.listeners.size).toBe(0);
+    expect(phone.listeners.size).toBe(others);
     expect(server.writes()).toEqual([]);
 
     await user.click(within(question()!).getByRole('button', { name: 'Yes' }));
@@ -192,7 +195,7 @@ describe('SettleUpSheet suggested payment', () => {
     await user.click(within(card).getByRole('button', { name: 'Mark ₹200 to Ravi as paid' }));
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
     expect(sent(server)).toEqual([
-      { groupId: 'g1', from: 'me', to: 'u2', amount: 200, date: localDateText() },
+      { id: expect.any(String), groupId: 'g1', from: 'me', to: 'u2', amount: 200, date: localDateText() },
     ]);
   });
 

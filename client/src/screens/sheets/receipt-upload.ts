@@ -38,3 +38,18 @@ export async function uploadReceipts(images: string[]): Promise<string[]> {
     .filter((path): path is string => typeof path === 'string')
     .map((path) => MEDIA_BASE_URL + path);
 }
+
+/**
+ * The addresses to store for new receipt images: uploaded while the server can be reached; when it
+ * cannot (no connection), the images themselves as inline data URLs, which the server accepts in
+ * `imageUrls`, so an expense made offline keeps its receipts and waits in the outbox with them.
+ */
+export async function receiptAddresses(images: string[]): Promise<string[]> {
+  try {
+    return await uploadReceipts(images);
+  } catch (err) {
+    // fetch fails with a TypeError only when no reply came at all.
+    if (err instanceof TypeError) return images;
+    throw err;
+  }
+}

@@ -240,7 +240,7 @@ describe('StatsScreen trend and groups', () => {
   });
 
   it('lists the own spending per group, largest first, only when there is any', async () => {
-    const { store } = await renderStats(
+    const { store, server } = await renderStats(
       [
         expense({ groupId: 'g1', amount: 120 }),
         expense({ groupId: 'g2', amount: 250.5, splitBetween: ['me'] }),
@@ -248,7 +248,8 @@ describe('StatsScreen trend and groups', () => {
       ],
       [GOA, { ...GOA, id: 'g2', name: 'Flat', icon: '🏠' }, { ...GOA, id: 'g3', name: 'Left' }],
     );
-    // A group just left keeps its expenses until the next load.
+    // A group just left keeps its expenses until the next sync has answered.
+    server.hold('GET', /^\/sync/);
     await act(async () => {
       await store.operations.leaveGroup('g3');
     });

@@ -1,0 +1,186 @@
+// The phone client working from its local copy, in headless Chromium slowed 4× as a phone is:
+//  - Home's balance at a start from the device's copy (the server's sync answer held back, so the
+//    figure can only come from the device), beside the first start, when everything comes from the
+//    server, measured the same way in the same run;
+//  - another member's expense, from its stream event arriving to the new balance drawn on Home.
+// The contexts ask for reduced motion, so the balance is drawn at once rather than counted up over
+// 0.8 s: the figures are the data's way to the screen, not the animation's length.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Expense, Settlement } from '@fendro/contract';
+import { launchBrowser, seenAt, TIMEOUT_MS, type HeavyUser } from './client-timing';
+import type { ApiClient } from './lib/api-client';
+import { balanceText, netBalance } from './lib/balance';
+import { installPageWatch, type WatchGlobals } from './lib/page-watch';
+import { budget, figure, note } from './lib/report';
+import { postExpense, type SeededLedger } from './lib/seeding';
+
+const CPU_SLOWDOWN = 4;
+const LOCAL_COPY_BUDGET_MS = 300;
+
+interface EventGlobals {
+  /** performance.now() when the live stream last delivered a message. */
+  __benchEventAt: number;
+}
+
+/** Records each stream message's arrival, before the app's own handler runs. */
+function recordStreamArrivals(): void {
+  const Native = window.EventSource;
+  const w = window as unknown as Window & EventGlobals;
+  w.__benchEventAt = 0;
+  window.EventSource = class extends Native {
+    constructor(url: string | URL, init?: EventSourceInit) {
+      super(url, init);
+      this.addEventListener('message', () => (w.__benchEventAt = performance.now()));
+    }
+  };
+}
+
+async function slowPhone(browser: Browser, user: HeavyUser, watch: Array<[string, string]>) {
+  const context: BrowserContext = await browser.newContext({
+    baseURL: user.baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: 'reduce',
+  });
+  await context.addInitScript(
+    ([token]) => {
+      localStorage.setItem('fendro_onboarded', '1');
+      localStorage.setItem('fendro_token', token);
+    },
+    [user.token],
+  );
+  // tsx keeps function names with a `__name` helper that does not exist in the page.
+  await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
+  await context.addInitScript(installPageWatch, watch);
+  await context.addInitScript(recordStreamArrivals);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+/** Resolves once the app has written its copy (a cursor) to IndexedDB. */
+async function copyStored(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('fendro-ledger');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('meta')) return resolve(false);
+          const read = db.transaction('meta').objectStore('meta').get('cursor');
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string');
+          };
+          read.onerror = () => resolve(false);
+        };
+      }),
+    undefined,
+    { timeout: TIMEOUT_MS, polling: 200 },
+  );
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Home's balance at a first start and at a start from the local copy, medians over `runs`. */
+async function homeFromLocalCopy(browser: Browser, user: HeavyUser, label: string, runs: number) {
+  const first: number[] = [];
+  const local: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await slowPhone(browser, user, [['balance', user.balance]]);
+    await page.goto('/');
+    first.push(await seenAt(page, 'balance'));
+    await copyStored(page);
+    // The next start gets no answer from the change feed: what it shows comes from the device.
+    await context.route('**/api/sync**', () => undefined);
+    await page.reload();
+    local.push(await seenAt(page, 'balance'));
+    await context.close();
+  }
+  const localMs = percentile(local, 50);
+  const firstMs = percentile(first, 50);
+  figure(`client.home.balance.first_start.cpu4x.${label}`, firstMs, 'ms');
+  figure(`client.home.balance.local_copy.cpu4x.${label}`, localMs, 'ms', localMs / firstMs);
+  budget(
+    'home balance from the local copy',
+    localMs <= LOCAL_COPY_BUDGET_MS,
+    `${Math.round(localMs)} ms ≤ ${LOCAL_COPY_BUDGET_MS} ms at ${label}, 4× CPU`,
+  );
+}
+
+/** Another member adds `events` expenses one by one; each time, from the event's arrival to Home's new balance. */
+async function eventToBalance(
+  browser: Browser,
+  user: HeavyUser,
+  api: ApiClient,
+  seeded: SeededLedger,
+  label: string,
+  events: number,
+) {
+  const [group] = seeded.groups;
+  const other = group.members.find((m) => m.id !== seeded.me.id);
+  if (!other) throw new Error('the first group has no other member');
+  const { expenses } = await api.ok<{ expenses: Expense[] }>('/expenses', { token: user.token });
+  const { settlements } = await api.ok<{ settlements: Settlement[] }>('/settlements', { token: user.token });
+  let net = netBalance(expenses, settlements, seeded.me.id);
+
+  const { context, page } = await slowPhone(browser, user, [['balance', balanceText(net)]]);
+  try {
+    await page.goto('/');
+    await seenAt(page, 'balance');
+    await copyStored(page);
+    const latencies: number[] = [];
+    for (let i = 0; i < events; i++) {
+      // Whole rupees each time, so every step shows a new figure.
+      const share = 10 + i;
+      net -= share;
+      const key = `event${i}`;
+      await page.evaluate(
+        ([k, text]) => (window as unknown as WatchGlobals).__benchWatch(k, text),
+        [key, balanceText(net)],
+      );
+      await postExpense(api, other.token, {
+        groupId: group.id,
+        description: `Bench event ${i}`,
+        amount: share * 2,
+        paidBy: other.id,
+        splitBetween: [other.id, seeded.me.id],
+        splitType: 'equal',
+        date: new Date().toISOString().slice(0, 10),
+      });
+      const shownAt = await seenAt(page, key);
+      const arrivedAt = await page.evaluate(() => (window as unknown as EventGlobals).__benchEventAt);
+      latencies.push(shownAt - arrivedAt);
+    }
+    figure(`client.event_to_balance.p50.cpu4x.${label}`, percentile(latencies, 50), 'ms');
+    figure(`client.event_to_balance.p99.cpu4x.${label}`, percentile(latencies, 99), 'ms');
+  } finally {
+    await context.close();
+  }
+}
+
+export async function localCopyBench(
+  user: HeavyUser,
+  api: ApiClient,
+  seeded: SeededLedger,
+  label: string,
+  runs: number,
+  events: number,
+): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    note('home from the local copy, 4× CPU');
+    await homeFromLocalCopy(browser, user, label, runs);
+    note(`${events} events to the balance on Home, 4× CPU`);
+    await eventToBalance(browser, user, api, seeded, label, events);
+  } finally {
+    await browser.close();
+  }
+}

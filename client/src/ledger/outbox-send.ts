@@ -1,0 +1,59 @@
+import { failureKind, RequestRefused } from '../core/request-error';
+import type { LedgerRequest } from './ledger-request';
+import { requestFor, type OutboxAction } from './outbox';
+import type { Expense, Settlement } from './records';
+
+// One waiting change sent to the server, and what its answer means for the outbox: done, refused
+// for good (in the server's words), or to be tried again later.
+
+export type SendOutcome =
+  | { kind: 'sent'; record?: Expense | Settlement }
+  | { kind: 'refused'; message: string; error: Error }
+  | { kind: 'later'; unreachable: boolean };
+
+/** The operation's own words, for logs and for a refusal that came without any. */
+export const FAILURE_LINES: Record<OutboxAction['kind'], string> = {
+  addExpense: 'Failed to add expense',
+  updateExpense: 'Failed to update expense',
+  deleteExpense: 'Failed to delete expense',
+  addSettlement: 'Failed to add settlement',
+  deleteSettlement: 'Failed to delete settlement',
+};
+
+const RECORD_KEY: Partial<Record<OutboxAction['kind'], 'expense' | 'settlement'>> = {
+  addExpense: 'expense',
+  updateExpense: 'expense',
+  addSettlement: 'settlement',
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function replyMessage(reply: unknown): string {
+  return isObject(reply) && typeof reply.message === 'string' ? reply.message : '';
+}
+
+export async function sendChange(request: LedgerRequest, action: OutboxAction): Promise<SendOutcome> {
+  const { path, method, data } = requestFor(action);
+  const line = FAILURE_LINES[action.kind];
+  let reply: unknown;
+  try {
+    reply = await request(path, data === undefined ? { method } : { method, data });
+  } catch (err) {
+    const kind = failureKind(err);
+    if (kind !== 'refused') return { kind: 'later', unreachable: kind === 'unreachable' };
+    // A deletion of what the server no longer has has happened all the same (a repeat, or another
+    // member was first).
+    if (method === 'DELETE' && err instanceof RequestRefused && err.status === 404) return { kind: 'sent' };
+    const error = err instanceof Error ? err : new Error(line);
+    return { kind: 'refused', message: error.message || line, error };
+  }
+  const key = RECORD_KEY[action.kind];
+  if (key === undefined) {
+    if (isObject(reply) && reply.success === true) return { kind: 'sent' };
+  } else if (isObject(reply) && reply.success === true && isObject(reply[key])) {
+    return { kind: 'sent', record: reply[key] as Expense | Settlement };
+  }
+  const message = replyMessage(reply) || line;
+  return { kind: 'refused', message, error: new Error(message) };
+}

@@ -1,0 +1,188 @@
+import type { NewExpenseBody, NewSettlementBody, Shares, UpdateExpenseBody } from '@fendro/contract';
+import { mergeNewestFirst, newestFirst, type LedgerCopy } from './ledger-copy';
+import type { Expense, Settlement } from './records';
+
+// Changes made on this device that the server has not confirmed yet, in the order they were made,
+// and how they show in the lists meanwhile. New records carry the id the device gave them, so a
+// create sent twice (its reply lost the first time) is recognised by the server as one.
+
+export type OutboxAction =
+  | { kind: 'addExpense'; body: NewExpenseBody & { id: string }; record: Expense }
+  | { kind: 'updateExpense'; id: string; changes: UpdateExpenseBody; record: Expense }
+  | { kind: 'deleteExpense'; id: string; record?: Expense }
+  | { kind: 'addSettlement'; body: NewSettlementBody & { id: string }; record: Settlement }
+  | { kind: 'deleteSettlement'; id: string; record?: Settlement };
+
+/**
+ * `record` is the record as the change left it (the one removed, for a deletion): what shows of
+ * the change while it waits. A deletion of a record this device does not hold has none.
+ */
+export interface OutboxEntry {
+  /** Increasing in the order the changes were made; the order they are sent in. */
+  key: number;
+  action: OutboxAction;
+  /** The server's words when it refused the change; it then waits for "Edit" or "Discard". */
+  refusal?: string;
+}
+
+/** A waiting change as screens see it. */
+export interface PendingChange {
+  key: number;
+  change: 'add' | 'update' | 'delete';
+  recordId: string;
+  record: Expense | Settlement;
+  /** The server's words when it refused the change. */
+  refusal?: string;
+}
+
+const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
+  addExpense: 'add',
+  updateExpense: 'update',
+  deleteExpense: 'delete',
+  addSettlement: 'add',
+  deleteSettlement: 'delete',
+};
+
+/** What screens see of `entries`; `previous` itself when that has not changed, so nothing redraws. */
+export function pendingChanges(entries: readonly OutboxEntry[], previous: PendingChange[]): PendingChange[] {
+  const next: PendingChange[] = [];
+  for (const { key, action, refusal } of entries) {
+    if (!action.record) continue;
+    next.push({
+      key,
+      change: CHANGE_OF[action.kind],
+      recordId: recordIdOf(action),
+      record: action.record,
+      refusal,
+    });
+  }
+  const same =
+    next.length === previous.length &&
+    next.every(
+      (p, i) =>
+        p.key === previous[i].key && p.record === previous[i].record && p.refusal === previous[i].refusal,
+    );
+  return same ? previous : next;
+}
+
+/** The record an action is about. */
+export function recordIdOf(action: OutboxAction): string {
+  return 'body' in action ? action.body.id : action.id;
+}
+
+/** `base` with the changed fields of an edit; `shares: null` takes the parts away. */
+export function withChanges<T extends { shares?: Shares }>(base: T, changes: UpdateExpenseBody): T {
+  const { shares, ...rest } = changes;
+  const next: T = { ...base, ...rest };
+  if (shares === null) delete next.shares;
+  else if (shares !== undefined) next.shares = shares;
+  return next;
+}
+
+/** One call to the server for an action. */
+export function requestFor(action: OutboxAction): { path: string; method: string; data?: unknown } {
+  switch (action.kind) {
+    case 'addExpense':
+      return { path: '/expenses', method: 'POST', data: action.body };
+    case 'updateExpense':
+      return { path: `/expenses/${encodeURIComponent(action.id)}`, method: 'PATCH', data: action.changes };
+    case 'deleteExpense':
+      return { path: `/expenses/${encodeURIComponent(action.id)}`, method: 'DELETE' };
+    case 'addSettlement':
+      return { path: '/settlements', method: 'POST', data: action.body };
+    case 'deleteSettlement':
+      return { path: `/settlements/${encodeURIComponent(action.id)}`, method: 'DELETE' };
+  }
+}
+
+const never = () => false;
+
+/** The copy once the server has confirmed an action: its record in, or out. */
+export function applyConfirmed(
+  copy: LedgerCopy,
+  action: OutboxAction,
+  record: Expense | Settlement | undefined,
+): LedgerCopy {
+  switch (action.kind) {
+    case 'addExpense':
+    case 'updateExpense':
+      return record
+        ? { ...copy, expenses: mergeNewestFirst(copy.expenses, [record as Expense], never) }
+        : copy;
+    case 'addSettlement':
+      return record
+        ? { ...copy, settlements: mergeNewestFirst(copy.settlements, [record as Settlement], never) }
+        : copy;
+    case 'deleteExpense':
+      return { ...copy, expenses: copy.expenses.filter((e) => e.id !== action.id) };
+    case 'deleteSettlement':
+      return { ...copy, settlements: copy.settlements.filter((s) => s.id !== action.id) };
+  }
+}
+
+/**
+ * `list` as the user sees it with the waiting changes made: new records first, edits in place,
+ * deletions gone. A refused change keeps its record in sight so that nothing typed disappears: a
+ * refused create or edit shows as made, a refused deletion leaves the record where it was.
+ */
+function overlay<T extends { id: string; createdAt: string }>(
+  list: T[],
+  entries: readonly OutboxEntry[],
+  step: (current: T | undefined, entry: OutboxEntry) => T | null | undefined,
+): T[] {
+  const shown = new Map<string, T | null>();
+  let byId: Map<string, T> | undefined;
+  const current = (id: string): T | undefined => {
+    if (shown.has(id)) return shown.get(id) ?? undefined;
+    byId ??= new Map(list.map((r) => [r.id, r]));
+    return byId.get(id);
+  };
+  for (const entry of entries) {
+    const id = recordIdOf(entry.action);
+    const next = step(current(id), entry);
+    // undefined: this list is not the action's.
+    if (next !== undefined) shown.set(id, next);
+  }
+  if (shown.size === 0) return list;
+  const inList = new Set<string>();
+  const kept: T[] = [];
+  for (const r of list) {
+    inList.add(r.id);
+    const replaced = shown.has(r.id) ? shown.get(r.id) : r;
+    if (replaced) kept.push(replaced);
+  }
+  const added = [...shown.entries()]
+    .filter((pair): pair is [string, T] => pair[1] !== null && !inList.has(pair[0]))
+    .map(([, r]) => r)
+    .sort(newestFirst);
+  return mergeNewestFirst(kept, added, never);
+}
+
+export function overlayExpenses(list: Expense[], entries: readonly OutboxEntry[]): Expense[] {
+  return overlay<Expense>(list, entries, (current, { action, refusal }) => {
+    switch (action.kind) {
+      case 'addExpense':
+        return action.record;
+      case 'updateExpense':
+        // The edit over the newest known version; when that is gone, the edit as it was made.
+        return current ? withChanges(current, action.changes) : action.record;
+      case 'deleteExpense':
+        return refusal ? (current ?? action.record) : null;
+      default:
+        return undefined;
+    }
+  });
+}
+
+export function overlaySettlements(list: Settlement[], entries: readonly OutboxEntry[]): Settlement[] {
+  return overlay<Settlement>(list, entries, (current, { action, refusal }) => {
+    switch (action.kind) {
+      case 'addSettlement':
+        return action.record;
+      case 'deleteSettlement':
+        return refusal ? (current ?? action.record) : null;
+      default:
+        return undefined;
+    }
+  });
+}

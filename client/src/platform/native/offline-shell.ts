@@ -1,0 +1,6 @@
+import type { OfflineShell } from '../types';
+
+// The native shell carries the app's files in its package: nothing to install.
+export const bundledShell: OfflineShell = {
+  install: () => Promise.resolve(),
+};
