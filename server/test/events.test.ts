@@ -135,6 +135,25 @@ describe.each(ENGINES)('live events on %s', (engine) => {
     await expect(a.next(isSettlement, 300)).rejects.toThrow(/no matching event/);
   });
 
+  it('marks the receiver’s copy fromSelf when the receiver records the payment', async () => {
+    const flat = await groupOf(server.url, asha, [ravi], 'Flat');
+    const [a, r] = await Promise.all([asha, ravi].map(open));
+    await call(server.url, '/settlements', {
+      token: asha.token,
+      body: { groupId: flat.id, from: ravi.user.id, to: asha.user.id, amount: 450, date: '2026-12-22' },
+    });
+    const isSettlement = (e: StreamEvent) => e.type.startsWith('settlement_');
+    const [received, made] = await Promise.all([a.next(isSettlement), r.next(isSettlement)]);
+    expect(received).toMatchObject({
+      type: 'settlement_received',
+      message: 'Ravi paid you ₹450',
+      senderAvatar: ravi.user.avatar,
+      fromSelf: true,
+    });
+    // Ravi learns of the payment he is said to have made.
+    expect(made).toMatchObject({ type: 'settlement_made', message: 'Ravi paid Asha ₹450', fromSelf: false });
+  });
+
   it('sends "member_joined" to every member, the newcomer included', async () => {
     const trip = await createGroup(server.url, asha, 'Book Club');
     const [a, o] = await Promise.all([asha, outsider].map(open));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connect';
+import { migrationProvider } from './migrations';
 
 describe('the SQLite database', () => {
   let dir = '';
@@ -24,7 +25,8 @@ describe('the SQLite database', () => {
       .selectFrom('kysely_migration' as never)
       .selectAll()
       .execute();
-    expect(ran).toHaveLength(1);
+    const listed = Object.keys(await migrationProvider('sqlite').getMigrations());
+    expect(ran).toHaveLength(listed.length);
     await again.close();
   });
 });

@@ -1,4 +1,6 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { memberHistoryMigration } from './migration-member-history';
+import { adminConsoleMigration } from './migration-admin-console';
 import type { Dialect } from './schema';
 
 // Migrations are code, listed here in order; the migrator records which ones ran.
@@ -125,7 +127,11 @@ function initial(dialect: Dialect): Migration {
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '001_initial': initial(dialect) };
+      return {
+        '001_initial': initial(dialect),
+        '002_member_history': memberHistoryMigration(dialect),
+        '006_admin_console': adminConsoleMigration,
+      };
     },
   };
 }

@@ -11,6 +11,8 @@ export interface UsersTable {
   color: string;
   password_hash: string;
   created_at: string;
+  /** Set when the administrator deleted the account; its e-mail, password and sessions are gone. */
+  deleted_at: string | null;
 }
 
 export interface SessionsTable {
@@ -34,6 +36,14 @@ export interface GroupsTable {
 export interface GroupMembersTable {
   group_id: string;
   user_id: string;
+  joined_at: string;
+}
+
+/** Everyone who has ever been in a group; leaving removes the membership, never this row. */
+export interface GroupMemberHistoryTable {
+  group_id: string;
+  user_id: string;
+  /** When the user first joined (or, for groups older than the history, first appeared in a record). */
   joined_at: string;
 }
 
@@ -85,15 +95,24 @@ export interface MediaTable {
   created_at: string;
 }
 
+/** SHA-256 of an administrator's bearer token, hex, with the moment it stops working. */
+export interface AdminSessionsTable {
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   groups: GroupsTable;
   group_members: GroupMembersTable;
+  group_member_history: GroupMemberHistoryTable;
   expenses: ExpensesTable;
   settlements: SettlementsTable;
   activities: ActivitiesTable;
   media: MediaTable;
+  admin_sessions: AdminSessionsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

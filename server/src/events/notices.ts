@@ -78,11 +78,15 @@ export function expenseAdded(input: {
   };
 }
 
-/** The receiver hears "settlement_received"; every other member, the payer included, "settlement_made". */
+/**
+ * The receiver hears "settlement_received"; every other member, the payer included, "settlement_made".
+ * Either party may have recorded it: the recorder's own copies are the ones marked `fromSelf`.
+ */
 export function settlementRecorded(input: {
   group: GroupRef;
-  payer: User;
+  payer: Pick<User, 'id' | 'name' | 'avatar'>;
   receiver: { id: string; name: string };
+  recordedBy: string;
   members: string[];
   amount: number;
   timestamp: string;
@@ -111,7 +115,7 @@ export function settlementRecorded(input: {
     deliveries: [
       {
         to: [receiver.id],
-        actorId: payer.id,
+        actorId: input.recordedBy,
         event: {
           type: 'settlement_received',
           title: `Payment received in ${group.name}`,
@@ -121,7 +125,7 @@ export function settlementRecorded(input: {
       },
       {
         to: input.members.filter((id) => id !== receiver.id),
-        actorId: payer.id,
+        actorId: input.recordedBy,
         event: { type: 'settlement_made', title: madeTitle, message: madeMessage, ...shared },
       },
     ],

@@ -11,6 +11,7 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { memberJoined } from '../events/notices';
 import type { EventService } from '../events/service';
 import { newInviteCode, normalizeInviteCode } from './invite-code';
+import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
 
 export interface GroupRef {
   id: string;
@@ -22,14 +23,24 @@ const INVITE_CODE_ATTEMPTS = 20;
 type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_at'>;
 type MemberRow = UserRow & { group_id: string };
 
-/** Group records with their members' ids and records, members in the order they joined. */
-function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
-  const members = new Map<string, User[]>();
-  for (const row of memberRows) {
-    const list = members.get(row.group_id);
+/** Rows of users per group id, in row order. */
+function usersByGroup(rows: MemberRow[]): Map<string, User[]> {
+  const byGroup = new Map<string, User[]>();
+  for (const row of rows) {
+    const list = byGroup.get(row.group_id);
     if (list) list.push(toUser(row));
-    else members.set(row.group_id, [toUser(row)]);
+    else byGroup.set(row.group_id, [toUser(row)]);
   }
+  return byGroup;
+}
+
+/**
+ * Group records with their members' ids and records, members in the order they joined, and the
+ * people who have left since, whose names the group's records still need.
+ */
+function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: MemberRow[]): Group[] {
+  const members = usersByGroup(memberRows);
+  const former = usersByGroup(formerRows);
   return groups.map((g) => {
     const membersData = members.get(g.id) ?? [];
     return {
@@ -38,6 +49,7 @@ function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
       icon: g.icon,
       members: membersData.map((m) => m.id),
       membersData,
+      formerMembersData: former.get(g.id) ?? [],
       inviteCode: g.invite_code,
       createdAt: g.created_at,
     };
@@ -91,6 +103,18 @@ export function createGroupService(deps: {
     'user-id',
   );
 
+  /** The former members of every group the user is in, in one query whatever the number of groups. */
+  const formerMembersOfGroupsOf = prepared(
+    db,
+    (userId: string) =>
+      formerMembers(db).where(
+        'history.group_id',
+        'in',
+        db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
+      ),
+    'user-id',
+  );
+
   async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
     const row = await trx
       .selectFrom('groups')
@@ -105,7 +129,8 @@ export function createGroupService(deps: {
       .orderBy('group_members.joined_at')
       .orderBy('users.id')
       .execute();
-    return assemble([row], members)[0];
+    const former = await formerMembers(trx).where('history.group_id', '=', groupId).execute();
+    return assemble([row], members, former)[0];
   }
 
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
@@ -119,6 +144,9 @@ export function createGroupService(deps: {
 
   return {
     memberIds,
+
+    /** The person, when they are or have been a member of the group; they may have left since. */
+    pastOrPresentMember: (groupId: string, userId: string) => pastOrPresentMember(db, groupId, userId),
 
     /** The group, when the user is one of its members; otherwise a 403. */
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
@@ -135,8 +163,12 @@ export function createGroupService(deps: {
 
     /** The user's groups in the order the user joined them. */
     async listForUser(userId: string): Promise<Group[]> {
-      const [groups, members] = await Promise.all([groupsOf(userId), membersOfGroupsOf(userId)]);
-      return assemble(groups, members);
+      const [groups, members, former] = await Promise.all([
+        groupsOf(userId),
+        membersOfGroupsOf(userId),
+        formerMembersOfGroupsOf(userId),
+      ]);
+      return assemble(groups, members, former);
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
@@ -165,6 +197,7 @@ export function createGroupService(deps: {
               .insertInto('group_members')
               .values({ group_id: id, user_id: user.id, joined_at: createdAt })
               .execute();
+            await recordMembership(trx, id, user.id, createdAt);
             return groupRecord(id, trx);
           });
         } catch (err) {
@@ -193,6 +226,7 @@ export function createGroupService(deps: {
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
           return { record: await groupRecord(group.id, trx), notice: null };
         }
+        await recordMembership(trx, group.id, user.id, joinedAt);
         const notice = memberJoined({
           group,
           member: user,
