@@ -1,3 +1,4 @@
 export * from './records';
 export * from './bodies';
 export * from './events';
+export * from './admin';

@@ -1,6 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
+import { createAdminConsoleService } from './admin/console/service';
 import { createAdminService } from './admin/service';
+import { createAdminSessionService } from './admin/sessions';
+import { hashPassword, verifyPassword } from './auth/passwords';
+import { createPasswordChange } from './auth/password-change';
 import { createAuthService } from './auth/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
@@ -27,12 +31,15 @@ export function createServices(deps: {
   const groups = createGroupService({ db, activities, events });
   return {
     auth: createAuthService({ db }),
+    changePassword: createPasswordChange({ db, hashing: { hash: hashPassword, verify: verifyPassword } }),
     groups,
     expenses: createExpenseService({ db, groups, media, activities, events }),
     settlements: createSettlementService({ db, groups, activities, events }),
     activities,
     media,
     admin: createAdminService({ admin: config.admin, activities, events }),
+    adminSessions: createAdminSessionService({ db }),
+    adminConsole: createAdminConsoleService({ db }),
     version: createVersionService(config.version),
   };
 }

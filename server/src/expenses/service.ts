@@ -13,7 +13,7 @@ import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 
-function toExpense(row: ExpensesTable): Expense {
+export function toExpense(row: ExpensesTable): Expense {
   const expense: Expense = {
     id: row.id,
     groupId: row.group_id,
