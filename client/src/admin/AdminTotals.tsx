@@ -2,8 +2,8 @@ import type { LucideIcon } from 'lucide-react';
 import { HandCoins, LayoutGrid, Users, Wallet } from 'lucide-react';
 
 interface AdminTotalsProps {
-  users: number;
-  groups: number;
+  users: string;
+  groups: string;
   expenses: string;
   settled: string;
 }
@@ -20,12 +20,12 @@ function TotalCard({ icon: Icon, label, value }: { icon: LucideIcon; label: stri
   );
 }
 
-/** The four totals: two per row on narrow screens, four on wide ones. */
+/** The four totals, as texts (a dash until they arrive): two per row on narrow screens, four on wide ones. */
 export function AdminTotals({ users, groups, expenses, settled }: AdminTotalsProps) {
   return (
     <section aria-label="Totals" className="grid grid-cols-2 gap-3 md:grid-cols-4">
-      <TotalCard icon={Users} label="Total Users" value={String(users)} />
-      <TotalCard icon={LayoutGrid} label="Total Groups" value={String(groups)} />
+      <TotalCard icon={Users} label="Total Users" value={users} />
+      <TotalCard icon={LayoutGrid} label="Total Groups" value={groups} />
       <TotalCard icon={Wallet} label="Total Expenses" value={expenses} />
       <TotalCard icon={HandCoins} label="Total Settled" value={settled} />
     </section>

@@ -1,4 +1,4 @@
 export { roundHalfUp, groupIndian, wholeRupees, exactRupees, signedRupees, netRupees } from './amounts';
 export { localDateText, dateOnly, parseDateText, dayMonthText, fullDateText } from './dates';
 export { relativeTimeText, ageText } from './relative-time';
-export { capitalizeWords } from './words';
+export { capitalizeWords, countText } from './words';
