@@ -1,4 +1,12 @@
-export { roundHalfUp, groupIndian, wholeRupees, exactRupees, signedRupees, netRupees } from './amounts';
+export {
+  roundHalfUp,
+  roundPaise,
+  groupIndian,
+  wholeRupees,
+  rupees,
+  signedRupees,
+  netRupees,
+} from './amounts';
 export { localDateText, dateOnly, parseDateText, dayMonthText, fullDateText } from './dates';
 export { relativeTimeText, ageText } from './relative-time';
 export { capitalizeWords, countText } from './words';

@@ -181,7 +181,7 @@ describe('DashboardScreen notifications card', () => {
 });
 
 describe('DashboardScreen groups', () => {
-  it('shows each group with its rounded net, coloured by the unrounded sign, and its members found', async () => {
+  it('shows each group with its net to the paisa, a settled one as settled, and its members found', async () => {
     await renderHome({
       groups: [group('g1', ['me', 'ravi', 'ghost']), group('g2', ['me']), group('g3', ['me', 'ravi'])],
       expenses: [
@@ -200,11 +200,11 @@ describe('DashboardScreen groups', () => {
       expect.stringContaining('Group g2'),
       expect.stringContaining('Group g3'),
     ]);
-    expect(within(rows[0]).getByText('₹0')).toHaveClass('text-destructive');
+    expect(within(rows[0]).getByText('-₹0.4')).toHaveClass('text-destructive');
     expect(within(rows[0]).getByText('2 members')).toBeInTheDocument();
-    expect(within(rows[1]).getByText('+₹0')).toHaveClass('text-success');
+    expect(within(rows[1]).getByText('settled up')).toHaveClass('text-muted-foreground');
     expect(within(rows[1]).getByText('1 members')).toBeInTheDocument();
-    expect(within(rows[2]).getByText('+₹250')).toHaveClass('text-success');
+    expect(within(rows[2]).getByText('+₹249.5')).toHaveClass('text-success');
   });
 
   it('opens a group from its row and the list from "See all"', async () => {

@@ -1,9 +1,9 @@
 import { m } from 'motion/react';
 import { ChevronRight } from 'lucide-react';
 import type { Group } from '@fendro/contract';
-import { netRupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { groupMembers, groupNet } from '../../ledger/selectors';
+import { NetFigure } from '../../ui/NetFigure';
 import { sectionEntrance } from './section-entrance';
 
 interface GroupsSectionProps {
@@ -16,7 +16,6 @@ const AVATARS_SHOWN = 3;
 function GroupRow({ group, position, onPress }: { group: Group; position: number; onPress: () => void }) {
   const { getUserById, getGroupBalances } = useExpenseData();
   const members = groupMembers(group, getUserById);
-  const net = netRupees(groupNet(getGroupBalances(group.id)));
 
   return (
     <m.li
@@ -51,11 +50,10 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
             <span className="text-xs text-muted-foreground">{members.length} members</span>
           </span>
         </span>
-        <span
-          className={`text-sm font-semibold tabular-nums ${net.positive ? 'text-success' : 'text-destructive'}`}
-        >
-          {net.text}
-        </span>
+        <NetFigure
+          amount={groupNet(getGroupBalances(group.id))}
+          className="text-sm font-semibold tabular-nums"
+        />
         <ChevronRight size={18} className="shrink-0 text-muted-foreground" aria-hidden="true" />
       </button>
     </m.li>

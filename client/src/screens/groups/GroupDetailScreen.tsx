@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
-import { ArrowLeft, CreditCard, LogOut, Plus, Users } from 'lucide-react';
+import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
-import { groupMembers, knownBalances } from '../../ledger/selectors';
+import { allSettled, groupBalanceLines, groupMembers } from '../../ledger/selectors';
 import { platform } from '../../platform';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { LeaveGroup } from './LeaveGroup';
 import { MembersPanel } from './MembersPanel';
 import { Timeline } from './Timeline';
 import { timelineOrder } from './timeline-order';
@@ -38,7 +39,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
   const data = useExpenseData();
   const { getGroupById, getUserById, getGroupBalances, getGroupExpenses, getGroupSettlements } = data;
-  const { getGroupInviteCode, leaveGroup, updateExpense } = data;
+  const { getGroupInviteCode, updateExpense } = data;
   const [membersOpen, setMembersOpen] = useState(false);
   const [copied, setCopied] = useState(false);
   const [viewer, setViewer] = useState<ViewerRecord | null>(null);
@@ -63,11 +64,6 @@ function GroupDetail(props: GroupDetailScreenProps) {
       copyNoticePending.current = false;
       setCopied(false);
     }, COPIED_MS);
-  };
-
-  const leave = () => {
-    void leaveGroup(groupId);
-    onBack();
   };
 
   const openViewer = (expense: Expense) =>
@@ -128,7 +124,10 @@ function GroupDetail(props: GroupDetailScreenProps) {
           )}
         </AnimatePresence>
 
-        <WhoOwesWhomCard settled={balances.length === 0} balances={knownBalances(balances, getUserById)} />
+        <WhoOwesWhomCard
+          settled={allSettled(balances)}
+          lines={groupBalanceLines(group, balances, getUserById)}
+        />
 
         <div className="grid grid-cols-2 gap-3">
           <button
@@ -165,14 +164,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           />
         </section>
 
-        <button
-          type="button"
-          onClick={leave}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive"
-        >
-          <LogOut size={18} aria-hidden="true" />
-          Leave Group
-        </button>
+        <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />
       </div>
 
       <AnimatePresence>

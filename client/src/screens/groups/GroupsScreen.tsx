@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
-import { netRupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group } from '../../ledger/records';
 import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
 import { AvatarStack } from '../../ui/Avatar';
+import { NetFigure } from '../../ui/NetFigure';
 
 export interface GroupsScreenProps {
   onSelectGroup: (groupId: string) => void;
@@ -121,7 +121,6 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
 function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
   const { getUserById, getGroupBalances } = useExpenseData();
   const members = groupMembers(group, getUserById);
-  const net = netRupees(groupNet(getGroupBalances(group.id)));
   return (
     <button
       type="button"
@@ -141,7 +140,7 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
           <span className="text-xs text-muted-foreground">{members.length} members</span>
         </span>
       </span>
-      <span className={`font-bold ${net.positive ? 'text-success' : 'text-destructive'}`}>{net.text}</span>
+      <NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />
       <ChevronRight size={18} aria-hidden="true" className="shrink-0 text-muted-foreground" />
     </button>
   );

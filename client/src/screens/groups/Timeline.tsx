@@ -1,6 +1,6 @@
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
-import { dayMonthText, exactRupees } from '../../format';
+import { dayMonthText, rupees } from '../../format';
 import type { Expense, Settlement, User } from '../../ledger/records';
 import { isSettlement, type TimelineItem } from './timeline-order';
 
@@ -96,7 +96,7 @@ function SettlementRow({
         </p>
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
       </div>
-      <span className="font-bold text-success">{exactRupees(settlement.amount)}</span>
+      <span className="font-bold text-success">{rupees(settlement.amount)}</span>
     </button>
   );
 }
@@ -149,7 +149,7 @@ function ExpenseRow({
             </span>
           )}
         </button>
-        <span className="font-bold">{exactRupees(expense.amount)}</span>
+        <span className="font-bold">{rupees(expense.amount)}</span>
       </div>
       {images.length > 0 && (
         <ul className="pointer-events-none relative mt-3 flex gap-2">

@@ -1,16 +1,24 @@
-import { wholeRupees } from '../../format';
-import type { PersonBalance } from '../../ledger/selectors';
+import { rupees } from '../../format';
+import type { BalanceLine } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
+import { LeftTag } from '../../ui/LeftTag';
 
 interface WhoOwesWhomCardProps {
-  /** True when the group has no balance entries at all. */
+  /** True when nothing is open with anyone in the group. */
   settled: boolean;
-  /** The entries whose person is known, in entry order. */
-  balances: readonly PersonBalance[];
+  /** The group's balance lines, in entry order. */
+  lines: readonly BalanceLine[];
 }
 
-/** One line per known person: what they owe the user, or the user them. */
-export function WhoOwesWhomCard({ settled, balances }: WhoOwesWhomCardProps) {
+function amountText({ amount, settled }: BalanceLine): { text: string; tone: string } {
+  if (settled) return { text: 'settled up', tone: 'text-muted-foreground' };
+  return amount > 0
+    ? { text: `owes you ${rupees(amount)}`, tone: 'text-success' }
+    : { text: `you owe ${rupees(-amount)}`, tone: 'text-destructive' };
+}
+
+/** One line per known person: what they owe the user, or the user them; people who left are marked. */
+export function WhoOwesWhomCard({ settled, lines }: WhoOwesWhomCardProps) {
   return (
     <section aria-labelledby="who-owes-whom" className="rounded-2xl border border-border bg-card p-4">
       <h2 id="who-owes-whom" className="mb-3 font-semibold">
@@ -20,15 +28,16 @@ export function WhoOwesWhomCard({ settled, balances }: WhoOwesWhomCardProps) {
         <p className="text-muted-foreground">All settled up! 🎉</p>
       ) : (
         <ul className="space-y-3">
-          {balances.map(({ user, amount }) => {
-            const owesMe = amount > 0;
+          {lines.map((line) => {
+            const { text, tone } = amountText(line);
             return (
-              <li key={user.id} className="flex items-center gap-3">
-                <Avatar emoji={user.avatar} />
-                <span className="min-w-0 flex-1 truncate">{user.name}</span>
-                <span className={`text-sm font-semibold ${owesMe ? 'text-success' : 'text-destructive'}`}>
-                  {owesMe ? `owes you ${wholeRupees(amount)}` : `you owe ${wholeRupees(amount)}`}
+              <li key={line.user.id} className="flex items-center gap-3">
+                <Avatar emoji={line.user.avatar} />
+                <span className="flex min-w-0 flex-1 items-center gap-2">
+                  <span className="truncate">{line.user.name}</span>
+                  {line.left && <LeftTag />}
                 </span>
+                <span className={`shrink-0 text-sm font-semibold ${tone}`}>{text}</span>
               </li>
             );
           })}

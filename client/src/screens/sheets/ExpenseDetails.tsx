@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { capitalizeWords, exactRupees, fullDateText, groupIndian, parseDateText } from '../../format';
+import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
 import type { Expense, User } from '../../ledger/records';
 import { splitParts } from '../../ledger/shares';
 import { Avatar } from '../../ui/Avatar';
@@ -20,11 +20,6 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
       <dd className="flex min-w-0 items-center gap-2 text-right font-semibold">{children}</dd>
     </div>
   );
-}
-
-/** Rupees to the paisa, as a part of a split is paid. */
-function partRupees(part: number): string {
-  return '₹' + groupIndian(part, 2);
 }
 
 /** The figure a member was given, beside the rupees it comes to: "30%", "2 shares". */
@@ -69,7 +64,7 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
         </span>
         <div className="min-w-0">
           <p className="break-words text-lg font-bold leading-snug">{expense.description}</p>
-          <p className="text-3xl font-bold text-primary">{exactRupees(expense.amount)}</p>
+          <p className="text-3xl font-bold text-primary">{rupees(expense.amount)}</p>
         </div>
       </div>
 
@@ -98,7 +93,7 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
                 <Avatar emoji={user.avatar} size="sm" />
                 <span className="min-w-0 flex-1 truncate font-medium">{user.name}</span>
                 {figure && <span className="text-xs text-muted-foreground">{figure}</span>}
-                <span className="font-bold">{partRupees(part)}</span>
+                <span className="font-bold">{rupees(part)}</span>
               </li>
             );
           })}

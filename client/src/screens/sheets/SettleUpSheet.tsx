@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
-import { Check, CreditCard } from 'lucide-react';
-import { fullDateText, localDateText, wholeRupees } from '../../format';
+import { Check } from 'lucide-react';
+import { fullDateText, localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { debtsToSettle, knownBalances, type PersonBalance } from '../../ledger/selectors';
-import { Avatar } from '../../ui/Avatar';
-import { ErrorLine } from '../../ui/ErrorLine';
+import { allSettled } from '../../ledger/selectors';
+import { settleUpChoices } from '../../ledger/settle-up';
 import { Sheet } from '../../ui/Sheet';
-import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
+import { SettleAmountForm } from './SettleAmountForm';
+import type { SettleDirection, SettleTarget } from './settle-step';
+import { SettleUpList } from './SettleUpList';
 
 export interface SettleUpSheetProps {
   open: boolean;
@@ -19,55 +20,83 @@ export interface SettleUpSheetProps {
 }
 
 const SUCCESS_MS = 2000;
-const PAY_FAILED = 'The payment could not be recorded. Please try again.';
 
-/** Lists the members the user owes in a group; one tap settles the whole amount with one of them. */
+interface Recorded {
+  /** "Paid to Ravi ✨" or "Received from Ravi ✨". */
+  line: string;
+  date: string;
+}
+
+/**
+ * Settling up in a group, both ways: paying someone the user owes, or recording a payment from
+ * someone who owes the user. A tap on a person asks for the amount (the whole balance at first).
+ */
 export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
-  const { getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
+  const { getGroupById, getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
-  const [success, setSuccess] = useState(false);
-  const [paidTo, setPaidTo] = useState('');
-  const [paidOn, setPaidOn] = useState('');
-  const [payingTo, setPayingTo] = useState<string | null>(null);
-  const [error, setError] = useState('');
+  const [chosen, setChosen] = useState<{ userId: string; direction: SettleDirection } | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The payment being recorded: the form stays while the store already counts it.
+  const [inFlight, setInFlight] = useState<SettleTarget | null>(null);
+  const [refusal, setRefusal] = useState('');
+  const [recorded, setRecorded] = useState<Recorded | null>(null);
 
-  const owed = groupId ? debtsToSettle(getGroupBalances(groupId)) : [];
-  const rows = knownBalances(owed, getUserById);
+  // Each opening starts from the list; a success still showing stays until its timer runs out.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open && !busy) {
+      setChosen(null);
+      setRefusal('');
+    }
+  }
 
-  const pay = async ({ user, amount }: PersonBalance) => {
-    if (payingTo) return;
-    setPaidTo(user.name);
-    setPayingTo(user.id);
-    setError('');
+  const group = groupId ? getGroupById(groupId) : undefined;
+  const entries = group ? getGroupBalances(groupId) : [];
+  const choices = group ? settleUpChoices(group, entries, getUserById) : { pay: [], receive: [] };
+  // The balance as it is now: a change made meanwhile by another member shows in the amount step,
+  // and one that settles it takes the user back to the list.
+  const live = chosen && choices[chosen.direction].find((choice) => choice.user.id === chosen.userId);
+  const target: SettleTarget | null =
+    chosen && live ? { ...live, direction: chosen.direction } : busy ? inFlight : null;
+
+  const record = async (settling: SettleTarget, amount: number) => {
+    if (busy) return;
+    setBusy(true);
+    setInFlight(settling);
+    setRefusal('');
+    const paying = settling.direction === 'pay';
     const result = await addSettlement({
       groupId,
-      from: currentUser.id,
-      to: user.id,
-      // The exact magnitude, so the balance comes to exactly zero afterwards.
-      amount: Math.abs(amount),
+      from: paying ? currentUser.id : settling.user.id,
+      to: paying ? settling.user.id : currentUser.id,
+      amount,
       date: localDateText(),
     });
-    setPayingTo(null);
+    setBusy(false);
     if (!result.ok) {
-      setError(PAY_FAILED);
+      setRefusal(result.message);
       return;
     }
-    setPaidOn(fullDateText(new Date()));
-    setSuccess(true);
+    setChosen(null);
+    setRecorded({
+      line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
+      date: fullDateText(new Date()),
+    });
     schedule(() => {
-      setSuccess(false);
+      setRecorded(null);
       closeRef.current();
     }, SUCCESS_MS);
   };
 
   return (
     <Sheet open={open} onClose={onClose} title="Settle Up">
-      {success ? (
+      {recorded ? (
         <div className="space-y-3 py-8 text-center">
           <SuccessCheck turn />
           <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>
-          <p className="text-muted-foreground">Paid to {paidTo} ✨</p>
+          <p className="text-muted-foreground">{recorded.line}</p>
           <m.dl
             initial={{ opacity: 0, y: 16 }}
             animate={{ opacity: 1, y: 0 }}
@@ -83,43 +112,36 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
             </div>
             <div className="flex items-center justify-between">
               <dt className="text-muted-foreground">Date</dt>
-              <dd className="font-semibold">{paidOn}</dd>
+              <dd className="font-semibold">{recorded.date}</dd>
             </div>
           </m.dl>
         </div>
-      ) : owed.length === 0 ? (
+      ) : target ? (
+        <SettleAmountForm
+          key={`${target.direction}-${target.user.id}`}
+          target={target}
+          busy={busy}
+          refusal={refusal}
+          onBack={() => {
+            setChosen(null);
+            setRefusal('');
+          }}
+          onConfirm={(amount) => void record(target, amount)}
+        />
+      ) : allSettled(entries) ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-xl font-bold">All settled up!</p>
           <p className="text-muted-foreground">No pending payments ✨</p>
         </div>
       ) : (
-        <div className="space-y-3 pb-2">
-          {rows.map((row) => (
-            <button
-              key={row.user.id}
-              type="button"
-              disabled={payingTo !== null}
-              onClick={() => void pay(row)}
-              className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40 disabled:opacity-60"
-            >
-              <Avatar emoji={row.user.avatar} size="lg" />
-              <span className="min-w-0 flex-1">
-                <span className="block truncate font-semibold">Pay {row.user.name}</span>
-                <span className="flex items-center gap-1 text-xs text-muted-foreground">
-                  <CreditCard size={12} aria-hidden="true" />
-                  Tap to settle
-                </span>
-              </span>
-              {payingTo === row.user.id ? (
-                <Spinner size={22} label="Recording payment" />
-              ) : (
-                <span className="text-lg font-bold text-destructive">{wholeRupees(row.amount)}</span>
-              )}
-            </button>
-          ))}
-          <ErrorLine message={error} className="pt-1" />
-        </div>
+        <SettleUpList
+          choices={choices}
+          onChoose={({ user, direction }) => {
+            setRefusal('');
+            setChosen({ userId: user.id, direction });
+          }}
+        />
       )}
     </Sheet>
   );
