@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { balanceTotals, computeBalances } from './balances';
+import { getCategoryMeta } from './categories';
 import { expense, group, user } from '../test/ledger-records';
 import {
   expensesOfPeriod,
-  getCategoryMeta,
   getCategoryTotals,
   getLastSixMonths,
   getMonthlyTrend,

@@ -1,5 +1,4 @@
 import type {
-  CategoryMeta,
   CategoryTotalView,
   Expense,
   Group,
@@ -9,6 +8,7 @@ import type {
   PeriodRange,
   TrendPoint,
 } from './records';
+import { getCategoryMeta } from './categories';
 import { equalShare, shareOf, splitParts } from './shares';
 
 // Calendar arithmetic runs on plain year/month/day numbers taken from the device's local clock and
@@ -74,25 +74,6 @@ export function expensesOfPeriod(expenses: readonly Expense[], range: PeriodRang
     const day = dayOf(e.date);
     return day >= start && day <= end;
   });
-}
-
-const CATEGORIES: ReadonlyMap<string, CategoryMeta> = new Map(
-  (
-    [
-      ['food', 'Food', '🍔', '#D4A843'],
-      ['stay', 'Stay', '🏠', '#B8860B'],
-      ['transport', 'Transport', '🚗', '#C9A84C'],
-      ['bills', 'Bills', '🧾', '#8B7332'],
-      ['entertainment', 'Entertainment', '🎬', '#A67C37'],
-      ['shopping', 'Shopping', '🛍️', '#BFA050'],
-      ['health', 'Health', '💊', '#D4B483'],
-      ['general', 'General', '📦', '#9A8060'],
-    ] as const
-  ).map(([key, label, icon, color]) => [key, Object.freeze({ label, icon, color })]),
-);
-
-export function getCategoryMeta(key: string): CategoryMeta {
-  return CATEGORIES.get(key.toLowerCase()) ?? { label: key || 'Other', icon: '📌', color: '#888' };
 }
 
 // `+ 0` turns a -0 left by rounding a tiny negative into 0.

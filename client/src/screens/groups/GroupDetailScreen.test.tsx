@@ -342,7 +342,7 @@ describe('GroupDetailScreen attachments', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('lets the viewer report a save the store did not confirm', async () => {
+  it('lets the viewer show why the store did not confirm a save', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { server, store } = await renderDetail(withImages);
@@ -350,9 +350,7 @@ describe('GroupDetailScreen attachments', () => {
     await user.click(screen.getByRole('button', { name: 'Attachments (2)' }));
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The changes could not be saved. Please try again.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Expense not found');
     expect(store.getState().expenses[0].imageUrls).toHaveLength(2);
   });
 });

@@ -69,12 +69,13 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const openViewer = (expense: Expense) =>
     setViewer({ expenseId: expense.id, images: expense.imageUrls ?? [], desc: expense.description });
 
-  // Resolves true once the server has stored the list, so the viewer confirms only a real save.
-  const saveImages = async (expenseId: string, images: string[]): Promise<boolean> => {
+  // Resolves once the server has answered, so the viewer confirms only a real save.
+  const saveImages = async (expenseId: string, images: string[]) => {
     const updated = await updateExpense(expenseId, { imageUrls: images });
-    if (!updated.ok) return false;
-    setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
-    return true;
+    if (updated.ok) {
+      setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
+    }
+    return updated;
   };
 
   return (

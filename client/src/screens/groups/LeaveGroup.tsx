@@ -74,7 +74,7 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
           type="button"
           onClick={() => setAsking(false)}
           disabled={leaving}
-          className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
+          className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-foreground/10 disabled:opacity-60"
         >
           Cancel
         </button>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
+import { DEFAULT_CATEGORY, getCategoryMeta } from '../../ledger/categories';
 import type { Expense, User } from '../../ledger/records';
 import { splitParts } from '../../ledger/shares';
 import { Avatar } from '../../ui/Avatar';
@@ -20,6 +21,12 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
       <dd className="flex min-w-0 items-center gap-2 text-right font-semibold">{children}</dd>
     </div>
   );
+}
+
+/** "🍔 Food": the category as the form and the statistics show it; no category counts as General. */
+function categoryText(category: string | undefined): string {
+  const { icon, label } = getCategoryMeta(category || DEFAULT_CATEGORY);
+  return `${icon} ${capitalizeWords(label)}`;
 }
 
 /** The figure a member was given, beside the rupees it comes to: "30%", "2 shares". */
@@ -70,7 +77,7 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
 
       <dl className="divide-y divide-border rounded-2xl border border-border bg-secondary/40 px-4">
         <Fact label="Date">{date ? fullDateText(date) : expense.date}</Fact>
-        <Fact label="Category">{capitalizeWords(expense.category || 'general')}</Fact>
+        <Fact label="Category">{categoryText(expense.category)}</Fact>
         <Fact label="Paid by">
           {payer && <Avatar emoji={payer.avatar} size="sm" />}
           <span className="truncate">{payer?.name ?? ''}</span>

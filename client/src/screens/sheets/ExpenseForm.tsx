@@ -1,9 +1,12 @@
 import type { FormEvent } from 'react';
+import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import type { Group, User } from '../../ledger/records';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { LengthHint } from '../../ui/LengthHint';
 import { Spinner } from '../../ui/Spinner';
 import { AttachmentsField } from './AttachmentsField';
+import { CategoryDateFields } from './CategoryDateFields';
 import { ExpenseChoices } from './ExpenseChoices';
 import { SplitEditor } from './SplitEditor';
 import { MAX_IMAGES, type ExpenseDraft } from './use-expense-draft';
@@ -22,7 +25,10 @@ interface ExpenseFormProps {
   onSubmit: () => void;
 }
 
-/** The expense form: amount, description, receipts, group, payer, split and its preview. */
+/**
+ * The expense form: amount, description, category and date, receipts, group, payer, split and its
+ * preview. The submit button and the error line stay at the foot of the sheet however long it is.
+ */
 export function ExpenseForm({
   draft,
   groups,
@@ -64,13 +70,31 @@ export function ExpenseForm({
         </div>
       </div>
 
-      <input
-        type="text"
-        aria-label="Description"
-        placeholder="What's this for?"
-        value={values.description}
-        onChange={(event) => draft.setDescription(event.target.value)}
-        className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
+      <div className="space-y-1">
+        <input
+          type="text"
+          aria-label="Description"
+          placeholder="What's this for?"
+          maxLength={LIMITS_FOR_FIELDS.description}
+          value={values.description}
+          onChange={(event) => draft.setDescription(event.target.value)}
+          aria-describedby="expense-description-length"
+          className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
+        />
+        <LengthHint
+          id="expense-description-length"
+          length={values.description.length}
+          limit={LIMITS_FOR_FIELDS.description}
+        />
+      </div>
+
+      <CategoryDateFields
+        category={values.category}
+        onSelectCategory={draft.setCategory}
+        date={draft.date}
+        latestDate={draft.latestDate}
+        dateError={draft.dateError}
+        onChangeDate={draft.setDateText}
       />
 
       <AttachmentsField
@@ -121,15 +145,16 @@ export function ExpenseForm({
         </section>
       )}
 
-      <ErrorLine message={error} />
-
-      <button
-        type="submit"
-        disabled={disabled}
-        className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
-      >
-        {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
-      </button>
+      <div className="sticky bottom-0 z-10 -mx-5 space-y-2 border-t border-border bg-card/95 px-5 pb-1 pt-3 backdrop-blur">
+        <ErrorLine message={error} />
+        <button
+          type="submit"
+          disabled={disabled}
+          className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+        >
+          {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
+        </button>
+      </div>
     </form>
   );
 }

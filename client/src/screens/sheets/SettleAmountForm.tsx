@@ -82,7 +82,7 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
           type="button"
           onClick={onBack}
           disabled={busy}
-          className="flex-1 rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
+          className="flex-1 rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-foreground/10 disabled:opacity-60"
         >
           Back
         </button>

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
 import { Camera, Check, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
+import { failureText } from '../../core/failure-text';
+import type { StoreResult } from '../../ledger/store-result';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../sheets/photo-intake';
 import { Spinner } from '../../ui/Spinner';
 import { useFocusTrap } from '../../ui/use-focus-trap';
@@ -14,8 +16,8 @@ export interface AttachmentViewerProps {
   expenseId: string;
   expenseDesc: string;
   onClose: () => void;
-  /** Stores the edited list; a promise tells whether the store confirmed it. */
-  onUpdateImages: (expenseId: string, images: string[]) => Promise<boolean> | void;
+  /** Stores the edited list; a promise tells whether the store confirmed it, or why not. */
+  onUpdateImages: (expenseId: string, images: string[]) => Promise<StoreResult<unknown>> | void;
 }
 
 const MAX_IMAGES = 5;
@@ -86,16 +88,17 @@ export function AttachmentViewer({
   const save = async () => {
     setSaving(true);
     setError('');
-    let confirmed: boolean;
+    let refusal = '';
     try {
-      confirmed = (await onUpdateImages(expenseId, images)) ?? true;
+      const result = await onUpdateImages(expenseId, images);
+      if (result && !result.ok) refusal = result.message || SAVE_FAILED;
     } catch (failure) {
       console.error(failure);
-      confirmed = false;
+      refusal = failureText(failure, SAVE_FAILED);
     }
     setSaving(false);
-    if (!confirmed) {
-      setError(SAVE_FAILED);
+    if (refusal) {
+      setError(refusal);
       return;
     }
     setSavedNotice(true);
