@@ -43,8 +43,8 @@ export function NotificationPanelRow({ notification, now, onPress }: Notificatio
       <button
         type="button"
         onClick={() => onPress(id)}
-        className={`flex w-full items-start gap-3 px-4 py-3 text-left transition-colors hover:bg-white/[0.06] ${
-          unread ? 'bg-white/[0.04]' : ''
+        className={`flex w-full items-start gap-3 px-4 py-3 text-left transition-colors hover:bg-foreground/[0.06] ${
+          unread ? 'bg-foreground/[0.04]' : ''
         }`}
       >
         {picture ? (

@@ -15,7 +15,7 @@ export function BalanceCard({ index }: { index: number }) {
     <m.section
       {...sectionEntrance(index)}
       aria-label="Balance"
-      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-[#1f1a0d] via-card to-card p-5 shadow-[0_12px_40px_-20px_hsl(42_100%_50%/0.45)]"
+      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-gold-tint via-card to-card p-5 shadow-[0_12px_40px_-20px_hsl(42_100%_50%/0.45)]"
     >
       <div className="flex items-center justify-between">
         <p className="text-sm text-muted-foreground">Net Balance</p>

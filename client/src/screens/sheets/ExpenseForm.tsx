@@ -65,7 +65,7 @@ export function ExpenseForm({
             placeholder="0"
             value={amountText}
             onChange={(event) => draft.setAmountText(event.target.value)}
-            className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-white/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
+            className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-foreground/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
           />
         </div>
       </div>
@@ -145,7 +145,8 @@ export function ExpenseForm({
         </section>
       )}
 
-      <div className="sticky bottom-0 z-10 -mx-5 space-y-2 border-t border-border bg-card/95 px-5 pb-1 pt-3 backdrop-blur">
+      {/* Covers the sheet's own bottom padding, so nothing scrolls by beneath the button. */}
+      <div className="sticky bottom-[calc(-1.5rem-env(safe-area-inset-bottom,0px))] z-10 -mx-5 -mb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] space-y-2 border-t border-border bg-card px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] pt-3">
         <ErrorLine message={error} />
         <button
           type="submit"

@@ -10,7 +10,7 @@ interface CategoryDonutProps {
 }
 
 const SIZE = 180;
-const EMPTY_RING = [{ key: 'empty', value: 1, fill: '#2a2a2a' }];
+const EMPTY_RING = [{ key: 'empty', value: 1, fill: 'var(--color-secondary)' }];
 
 /** The selected measure by category; a plain grey ring when nothing has a size. */
 export function CategoryDonut({ measure, entries, total }: CategoryDonutProps) {

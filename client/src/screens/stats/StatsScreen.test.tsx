@@ -183,7 +183,7 @@ describe('StatsScreen donut and breakdown', () => {
     const { container, user } = await renderStats([
       expense({ amount: 300, splitBetween: ['a', 'b'], category: 'Stay' }),
     ]);
-    expect(sectors(container)).toEqual(['#2a2a2a']);
+    expect(sectors(container)).toEqual(['var(--color-secondary)']);
     expect(screen.getAllByText('My Spending')).toHaveLength(2);
     expect(screen.getByText('No data')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Spending Breakdown' })).toBeInTheDocument();

@@ -22,7 +22,7 @@ export function SummaryCard({ label, totalOutcome, totalIncome, expenseCount }: 
   return (
     <section
       aria-label="Summary"
-      className="rounded-3xl border border-primary/15 bg-gradient-to-br from-[#1f1a0d] via-card to-card p-5"
+      className="rounded-3xl border border-primary/15 bg-gradient-to-br from-gold-tint via-card to-card p-5"
     >
       <p className="text-center text-sm font-medium text-primary">{label}</p>
       <div className="mt-3 grid grid-cols-3 divide-x divide-border">
