@@ -1,10 +1,12 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useAuth } from '../core/AuthProvider';
 import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+import { BackCloserProvider } from '../ui/close-on-back';
 import { CentredSpinner } from './CentredSpinner';
-import { initialShellState, shellReducer } from './shell-state';
+import { createShellHistory, type ShellHistory } from './shell-history';
+import { shellReducer, shellStateAt } from './shell-state';
 import { SignedInApp } from './SignedInApp';
 
 export const ONBOARDED_KEY = 'fendro_onboarded';
@@ -12,16 +14,28 @@ export const ONBOARDED_KEY = 'fendro_onboarded';
 /**
  * Decides what the user sees: the loading ring while the session is restored, the first-run
  * carousel until it has been completed, sign-in while nobody is signed in, then the app. Its
- * navigation state outlives sign-out, so signing in again lands where the user left.
+ * navigation state outlives sign-out, so signing in again lands where the user left; the place is
+ * kept in the address, so a reload or a shared address opens the same place.
  */
-export function AppShell() {
+export function AppShell({ history: given }: { history?: ShellHistory }) {
   const { user, isLoading } = useAuth();
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
-  const [state, dispatch] = useReducer(shellReducer, initialShellState);
+  const [history] = useState(() => given ?? createShellHistory(window));
+  const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
 
-  if (isLoading) return <CentredSpinner />;
-  if (!onboarded) {
-    return (
+  useEffect(
+    () => history.onPlace((place) => dispatch({ type: 'restore', tab: place.tab, groupId: place.groupId })),
+    [history],
+  );
+  const { activeTab, selectedGroupId } = state;
+  useEffect(() => {
+    history.show({ tab: activeTab, groupId: activeTab === 'groups' ? selectedGroupId : null });
+  }, [history, activeTab, selectedGroupId]);
+
+  let content;
+  if (isLoading) content = <CentredSpinner />;
+  else if (!onboarded) {
+    content = (
       <OnboardingScreen
         onComplete={() => {
           platform.kv.set(ONBOARDED_KEY, '1');
@@ -29,7 +43,7 @@ export function AppShell() {
         }}
       />
     );
-  }
-  if (!user) return <AuthScreen />;
-  return <SignedInApp state={state} dispatch={dispatch} />;
+  } else if (!user) content = <AuthScreen />;
+  else content = <SignedInApp state={state} dispatch={dispatch} />;
+  return <BackCloserProvider closer={history}>{content}</BackCloserProvider>;
 }

@@ -10,6 +10,7 @@ import { SignedInApp } from './SignedInApp';
 vi.mock('../notifications/NotificationProvider', () => ({
   NotificationProvider: ({ children }: { children: ReactNode }) => <div data-testid="feed">{children}</div>,
 }));
+vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
 vi.mock('../ledger/ExpenseProvider', () => ({
   ExpenseProvider: ({ children }: { children: ReactNode }) => <div data-testid="ledger">{children}</div>,
 }));

@@ -5,6 +5,8 @@ import { NotificationProvider } from '../notifications/NotificationProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { GroupsScreen } from '../screens/groups/GroupsScreen';
+import { ChangePasswordSheet } from '../screens/profile/ChangePasswordSheet';
+import { EditProfileSheet } from '../screens/profile/EditProfileSheet';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
 import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
@@ -13,6 +15,7 @@ import { ExpenseSheet } from '../screens/sheets/ExpenseSheet';
 import { JoinGroupSheet } from '../screens/sheets/JoinGroupSheet';
 import { SettlementSheet } from '../screens/sheets/SettlementSheet';
 import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
+import { ActivityCatchUp } from './ActivityCatchUp';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
 import type { ShellAction, ShellState } from './shell-state';
@@ -35,6 +38,7 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   return (
     <NotificationProvider>
       <ExpenseProvider>
+        <ActivityCatchUp />
         <ContentLayer state={state} dispatch={dispatch} />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
         <AddExpenseSheet
@@ -64,6 +68,14 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
         <SettlementSheet
           settlementId={state.settlementId}
           onClose={() => dispatch({ type: 'closeSettlement' })}
+        />
+        <EditProfileSheet
+          open={state.profileSheet === 'edit'}
+          onClose={() => dispatch({ type: 'closeProfileSheet' })}
+        />
+        <ChangePasswordSheet
+          open={state.profileSheet === 'password'}
+          onClose={() => dispatch({ type: 'closeProfileSheet' })}
         />
       </ExpenseProvider>
     </NotificationProvider>
@@ -134,6 +146,11 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
         </Suspense>
       );
     case 'profile':
-      return <ProfileScreen />;
+      return (
+        <ProfileScreen
+          onEditProfile={() => dispatch({ type: 'openProfileSheet', sheet: 'edit' })}
+          onChangePassword={() => dispatch({ type: 'openProfileSheet', sheet: 'password' })}
+        />
+      );
   }
 }

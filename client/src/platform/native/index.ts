@@ -3,7 +3,7 @@ import { localStorageKv } from '../web/kv';
 import { navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
-import { nativeSystemBars, systemBrowser } from './services';
+import { nativeBackButton, nativeSystemBars, systemBrowser } from './services';
 
 // The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
 // Capacitor plugins.
@@ -14,6 +14,7 @@ export function createNativePlatform(): Platform {
     notifications: nativeNotifications,
     loadLifecycle: () => import('./lifecycle').then((module) => module.nativeLifecycle),
     systemBars: nativeSystemBars,
+    backButton: nativeBackButton,
     clipboard: navigatorClipboard,
     browser: systemBrowser,
     dialog: windowDialog,

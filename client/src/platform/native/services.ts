@@ -1,4 +1,4 @@
-import type { BrowserService, SystemBars } from '../types';
+import type { BackButtonService, BrowserService, SystemBars } from '../types';
 import { isWebAddress } from '../web-address';
 
 export const nativeSystemBars: SystemBars = {
@@ -14,5 +14,15 @@ export const nativeSystemBars: SystemBars = {
 export const systemBrowser: BrowserService = {
   open(url) {
     if (isWebAddress(url)) window.location.href = url;
+  },
+};
+
+export const nativeBackButton: BackButtonService = {
+  async followHistory() {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) window.history.back();
+      else void App.minimizeApp();
+    });
   },
 };

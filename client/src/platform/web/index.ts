@@ -2,7 +2,7 @@ import type { Platform } from '../types';
 import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
-import { navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
+import { browserBackButton, navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
 
 export function createWebPlatform(): Platform {
   return {
@@ -11,6 +11,7 @@ export function createWebPlatform(): Platform {
     notifications: webNotifications,
     loadLifecycle: () => import('./lifecycle').then((module) => module.webLifecycle),
     systemBars: noSystemBars,
+    backButton: browserBackButton,
     clipboard: navigatorClipboard,
     browser: newTabBrowser,
     dialog: windowDialog,

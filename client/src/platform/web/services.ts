@@ -1,8 +1,19 @@
-import type { BrowserService, ClipboardService, DialogService, SystemBars } from '../types';
+import type {
+  BackButtonService,
+  BrowserService,
+  ClipboardService,
+  DialogService,
+  SystemBars,
+} from '../types';
 import { isWebAddress } from '../web-address';
 
 export const noSystemBars: SystemBars = {
   setDark: () => Promise.resolve(),
+};
+
+// A browser's Back already walks the page's history.
+export const browserBackButton: BackButtonService = {
+  followHistory: () => Promise.resolve(),
 };
 
 export const navigatorClipboard: ClipboardService = {

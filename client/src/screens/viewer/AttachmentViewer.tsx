@@ -5,6 +5,7 @@ import { Camera, Check, Image as ImageIcon, Save, Trash2, X } from 'lucide-react
 import { failureText } from '../../core/failure-text';
 import type { StoreResult } from '../../ledger/store-result';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../sheets/photo-intake';
+import { useCloseOnBack } from '../../ui/close-on-back';
 import { Spinner } from '../../ui/Spinner';
 import { useFocusTrap } from '../../ui/use-focus-trap';
 import { useTimers } from '../../ui/use-timers';
@@ -52,6 +53,9 @@ export function AttachmentViewer({
   const cancelSavedNotice = useRef<() => void>(() => undefined);
   const layerRef = useRef<HTMLDivElement>(null);
   useFocusTrap(layerRef, true, () => (fullScreen ? setFullScreen(false) : onClose()));
+  // Back closes the full-screen picture first, then the viewer.
+  useCloseOnBack(true, onClose);
+  useCloseOnBack(fullScreen, () => setFullScreen(false));
 
   const markChanged = () => {
     cancelSavedNotice.current();
