@@ -8,7 +8,7 @@ import type {
   PeriodRange,
   TrendPoint,
 } from './records';
-import { getCategoryMeta } from './categories';
+import { categoryMetas } from './categories';
 import { equalShare, shareOf, splitParts } from './shares';
 
 // Calendar arithmetic runs on plain year/month/day numbers taken from the device's local clock and
@@ -133,10 +133,11 @@ function categoryViews(sums: Map<string, number>): { list: CategoryTotalView[]; 
   const totals = byAmountDesc(Array.from(sums, ([key, sum]) => ({ key, amount: roundCents(sum) })));
   let total = 0;
   for (const t of totals) total += t.amount;
-  const list = totals.map((t) => ({
+  const metas = categoryMetas(totals.map((t) => t.key));
+  const list = totals.map((t, index) => ({
     ...t,
     pct: total > 0 ? roundWhole((t.amount / total) * 100) : 0,
-    meta: getCategoryMeta(t.key),
+    meta: metas[index],
   }));
   return { list, total };
 }

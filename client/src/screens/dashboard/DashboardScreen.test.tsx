@@ -142,7 +142,13 @@ describe('DashboardScreen notifications card', () => {
         timestamp: secondsAgo(3 * 3600 + 5),
         read: true,
       }),
-      notification({ title: 'Joined', type: 'member_joined', actorName: 'Ravi', timestamp: secondsAgo(59) }),
+      notification({
+        title: 'Joined',
+        type: 'member_joined',
+        actorName: 'Ravi',
+        fromName: 'Ravi',
+        timestamp: secondsAgo(59),
+      }),
       notification({ title: 'Odd', type: 'something_new', timestamp: secondsAgo(2 * 86400) }),
     ];
     await renderHome({ notifications });
@@ -158,7 +164,8 @@ describe('DashboardScreen notifications card', () => {
     expect(within(team).getByText('📢')).toBeInTheDocument();
     expect(within(team).getByText('3h ago')).toBeInTheDocument();
     expect(team).toHaveClass('opacity-60');
-    expect(within(joined).getByText('Ravi')).toBeInTheDocument();
+    // One chip for one person, also when the event names them on both sides.
+    expect(within(joined).getAllByText('Ravi')).toHaveLength(1);
     expect(within(joined).getByText('👋')).toBeInTheDocument();
     expect(within(joined).getByText('59s ago')).toBeInTheDocument();
     expect(within(joined).getByText('Unread')).toBeInTheDocument();
@@ -203,7 +210,7 @@ describe('DashboardScreen groups', () => {
     expect(within(rows[0]).getByText('-₹0.4')).toHaveClass('text-destructive');
     expect(within(rows[0]).getByText('2 members')).toBeInTheDocument();
     expect(within(rows[1]).getByText('settled up')).toHaveClass('text-muted-foreground');
-    expect(within(rows[1]).getByText('1 members')).toBeInTheDocument();
+    expect(within(rows[1]).getByText('1 member')).toBeInTheDocument();
     expect(within(rows[2]).getByText('+₹249.5')).toHaveClass('text-success');
   });
 

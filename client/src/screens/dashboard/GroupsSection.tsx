@@ -1,6 +1,7 @@
 import { m } from 'motion/react';
 import { ChevronRight } from 'lucide-react';
 import type { Group } from '@fendro/contract';
+import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { groupMembers, groupNet } from '../../ledger/selectors';
 import { NetFigure } from '../../ui/NetFigure';
@@ -47,7 +48,7 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
                 </span>
               ))}
             </span>
-            <span className="text-xs text-muted-foreground">{members.length} members</span>
+            <span className="text-xs text-muted-foreground">{countText(members.length, 'member')}</span>
           </span>
         </span>
         <NetFigure

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
+import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group } from '../../ledger/records';
 import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
@@ -137,7 +138,7 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
         <span className="block truncate font-semibold">{group.name}</span>
         <span className="mt-1 flex items-center gap-2">
           <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />
-          <span className="text-xs text-muted-foreground">{members.length} members</span>
+          <span className="text-xs text-muted-foreground">{countText(members.length, 'member')}</span>
         </span>
       </span>
       <NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />

@@ -46,7 +46,7 @@ export function CategoryDateFields(props: CategoryDateFieldsProps) {
             onChange={(event) => props.onChangeDate(event.target.value)}
             aria-invalid={dateError ? true : undefined}
             aria-describedby={dateError ? 'expense-date-error' : undefined}
-            className="min-h-11 rounded-xl border border-border bg-secondary px-3 py-2 text-sm font-medium outline-none [color-scheme:dark] focus:border-primary/60"
+            className="min-h-11 rounded-xl border border-border bg-secondary px-3 py-2 text-sm font-medium outline-none focus:border-primary/60"
           />
         </div>
         <ErrorLine id="expense-date-error" message={dateError} />
