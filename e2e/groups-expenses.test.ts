@@ -172,7 +172,7 @@ describe('groups and expenses, two people on the real server', () => {
       amount: 900,
       paidBy: asha.user.id,
       splitBetween: [asha.user.id, bea.user.id],
-      category: 'other',
+      category: 'general',
     });
     expect(expense.imageUrls).toHaveLength(1);
     expect(expense.imageUrls?.[0]).toMatch(new RegExp(`^${baseUrl}/media/`));
@@ -189,12 +189,15 @@ describe('groups and expenses, two people on the real server', () => {
     const settle = new SettleUpSheetPage(pageB);
     await settle.payButton('Asha').getByText('₹450').waitFor();
     await settledShot(pageB, 'sheet-settle-up');
-    await settle.pay('Asha');
+    await settle.payButton('Asha').tap();
+    expect(await settle.amountField.inputValue()).toBe('450');
+    await settledShot(pageB, 'sheet-settle-up-amount');
+    await settle.confirmButton.tap();
     await settle.success.waitFor();
     await settle.sheet.getByText('Paid to Asha ✨').waitFor();
     await settledShot(pageB, 'sheet-settle-up-done');
     await settle.sheet.waitFor({ state: 'detached', timeout: 5000 });
-    await detailB.balance('Asha').getByText('you owe ₹0').waitFor();
+    await detailB.balance('Asha').getByText('settled up').waitFor();
     await detailB.row('Bea paid Asha').getByText('₹450').waitFor();
 
     await detailB.settleUp();
@@ -202,11 +205,11 @@ describe('groups and expenses, two people on the real server', () => {
     await pageB.getByTestId('sheet-backdrop').tap({ position: { x: 20, y: 20 } });
     await settle.sheet.waitFor({ state: 'detached' });
 
-    // A zero balance reads as the user owing nothing.
+    // A zero balance reads as settled, on both sides.
     await pageA.reload();
     await new ShellPage(pageA).waitForTab('Home');
     const detailA = await openGroup(pageA, 'Goa Trip');
-    await detailA.balance('Bea').getByText('you owe ₹0').waitFor();
+    await detailA.balance('Bea').getByText('settled up').waitFor();
   });
 
   it('B adds an image in the attachment viewer and saves; after a reload the expense has two images', async () => {

@@ -135,7 +135,7 @@ describe('stats and profile tabs', () => {
 
     await expect.poll(() => stats.figure('Spent').textContent()).toBe('₹1,250');
     expect(await stats.figure('Owed').textContent()).toBe('₹800');
-    expect(await stats.figure('Net').textContent()).toBe('₹450');
+    expect(await stats.figure('Net').textContent()).toBe('-₹450');
     expect(await stats.figure('Net').getAttribute('class')).toContain('text-destructive');
     expect(await stats.expenseCount.textContent()).toBe('3 expenses in this period');
     expect(await stats.breakdown('Spending').getByRole('listitem').allTextContents()).toEqual([

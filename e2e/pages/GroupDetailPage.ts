@@ -57,6 +57,16 @@ export class GroupDetailPage {
     return this.row(description).getByRole('button', { name: /^Open attachment/ });
   }
 
+  /** "Leave Group": asks first; the question names what is still open. */
+  async askToLeave(): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'Leave Group', exact: true }).tap();
+    return this.page.getByRole('group', { name: /Leave/ });
+  }
+
+  async confirmLeave(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Leave', exact: true }).tap();
+  }
+
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back', exact: true }).tap();
   }

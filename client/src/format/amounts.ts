@@ -36,17 +36,22 @@ export function roundPaise(x: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/**
- * Money as a person reads it: "₹" and the amount to the paisa, at most two fraction digits, any sign
- * after the symbol: 1234.5 → "₹1,234.5", 1000 / 3 → "₹333.33", −2.5 → "₹-2.5".
- */
-export function rupees(x: number): string {
-  return '₹' + groupIndian(roundPaise(x), 2);
+/** A minus before the symbol for a figure that shows as below zero: every amount spells its sign alike. */
+function withSign(shown: number, digits: number): string {
+  return (shown < 0 ? '-₹' : '₹') + groupIndian(Math.abs(shown), digits);
 }
 
-/** "₹" and the rounded amount with its sign after the symbol: −1234.4 → "₹-1,234". */
+/**
+ * Money as a person reads it: "₹" and the amount to the paisa, at most two fraction digits, a sign
+ * before the symbol: 1234.5 → "₹1,234.5", 1000 / 3 → "₹333.33", −2.5 → "-₹2.5".
+ */
+export function rupees(x: number): string {
+  return withSign(roundPaise(x), 2);
+}
+
+/** "₹" and the rounded amount with its sign before the symbol: −1234.4 → "-₹1,234". */
 export function signedRupees(x: number): string {
-  return '₹' + groupIndian(roundHalfUp(x));
+  return withSign(roundHalfUp(x), 0);
 }
 
 /**

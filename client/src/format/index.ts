@@ -7,6 +7,13 @@ export {
   signedRupees,
   netRupees,
 } from './amounts';
-export { localDateText, tomorrowDateText, dateOnly, parseDateText, dayMonthText, fullDateText } from './dates';
+export {
+  localDateText,
+  tomorrowDateText,
+  dateOnly,
+  parseDateText,
+  dayMonthText,
+  fullDateText,
+} from './dates';
 export { relativeTimeText, ageText } from './relative-time';
 export { capitalizeWords, countText } from './words';

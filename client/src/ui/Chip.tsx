@@ -18,10 +18,10 @@ export function Chip({ selected, onClick, children, disabled = false, compact = 
       disabled={disabled}
       onClick={onClick}
       className={`inline-flex items-center whitespace-nowrap rounded-full border font-medium transition-colors disabled:opacity-50 ${
-        compact ? 'min-h-9 max-w-[11rem] gap-1 px-2.5 py-1 text-[13px]' : 'gap-1.5 px-3.5 py-2 text-sm'
+        compact ? 'min-h-8 max-w-[10rem] gap-1 px-2.5 py-1 text-[13px]' : 'gap-1.5 px-3.5 py-2 text-sm'
       } ${
         selected
-          ? 'border-primary bg-primary text-primary-foreground shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'
+          ? `border-primary bg-primary text-primary-foreground ${compact ? '' : 'shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'}`
           : 'border-border bg-secondary text-secondary-foreground hover:border-primary/40'
       }`}
     >

@@ -9,9 +9,10 @@ interface NetFigureProps {
 
 /** A group's net to the paisa with its sign and colour, or "settled up" in a neutral colour. */
 export function NetFigure({ amount, className = '' }: NetFigureProps) {
-  if (isSettled(amount)) return <span className={`text-muted-foreground ${className}`}>settled up</span>;
+  if (isSettled(amount)) {
+    return <span className={`whitespace-nowrap text-muted-foreground ${className}`}>settled up</span>;
+  }
   const net = netRupees(amount, 2);
-  return (
-    <span className={`${net.positive ? 'text-success' : 'text-destructive'} ${className}`}>{net.text}</span>
-  );
+  const tone = net.positive ? 'text-success' : 'text-destructive';
+  return <span className={`whitespace-nowrap ${tone} ${className}`}>{net.text}</span>;
 }

@@ -79,19 +79,19 @@ describe('DashboardScreen balance card', () => {
     const { user } = await renderHome({
       expenses: [record('me', 1000, ['me', 'ravi']), record('meera', 3468.8, ['meera', 'me'])],
     });
-    const net = await screen.findByText('₹-1,234');
+    const net = await screen.findByText('-₹1,234');
     expect(net).toHaveClass('text-destructive');
     expect(await screen.findByText('₹500')).toBeInTheDocument();
     expect(await screen.findByText('₹1,734')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Hide net balance' }));
     expect(screen.getByText('₹ • • • •')).toBeInTheDocument();
-    expect(screen.queryByText('₹-1,234')).not.toBeInTheDocument();
+    expect(screen.queryByText('-₹1,234')).not.toBeInTheDocument();
     expect(screen.getByText('₹500')).toBeInTheDocument();
     expect(screen.getByText('₹1,734')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Show net balance' }));
-    expect(await screen.findByText('₹-1,234')).toBeInTheDocument();
+    expect(await screen.findByText('-₹1,234')).toBeInTheDocument();
   });
 
   it('shows a net of 0 and above in the gold accent', async () => {

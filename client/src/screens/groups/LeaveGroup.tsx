@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { m } from 'motion/react';
 import { LogOut } from 'lucide-react';
 import { rupees } from '../../format';
@@ -29,6 +29,11 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
   const [asking, setAsking] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState('');
+  const questionRef = useRef<HTMLDivElement>(null);
+  // The question comes at the foot of the page, partly under the tab bar: bring it into view.
+  useEffect(() => {
+    if (asking) questionRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [asking]);
 
   if (!asking) {
     return (
@@ -58,11 +63,12 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
 
   return (
     <m.div
+      ref={questionRef}
       role="group"
       aria-label={question}
       initial={{ opacity: 0, y: 8 }}
       animate={{ opacity: 1, y: 0 }}
-      className="space-y-3 rounded-2xl border border-destructive/30 bg-destructive/10 p-4"
+      className="scroll-mb-[calc(5.5rem+env(safe-area-inset-bottom,0px))] space-y-3 rounded-2xl border border-destructive/30 bg-destructive/10 p-4"
     >
       <div className="text-center">
         <p className="font-bold">{question}</p>

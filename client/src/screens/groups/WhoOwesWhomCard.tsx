@@ -33,8 +33,10 @@ export function WhoOwesWhomCard({ settled, lines }: WhoOwesWhomCardProps) {
             return (
               <li key={line.user.id} className="flex items-center gap-3">
                 <Avatar emoji={line.user.avatar} />
-                <span className="flex min-w-0 flex-1 items-center gap-2">
-                  <span className="truncate">{line.user.name}</span>
+                <span className="min-w-0 flex-1">
+                  <span className="block truncate" title={line.user.name}>
+                    {line.user.name}
+                  </span>
                   {line.left && <LeftTag />}
                 </span>
                 <span className={`shrink-0 text-sm font-semibold ${tone}`}>{text}</span>

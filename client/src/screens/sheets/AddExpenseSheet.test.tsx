@@ -53,7 +53,7 @@ describe('AddExpenseSheet split preview', () => {
     ['100 among three', GOA, '100', ['Ravi owes ₹33', 'Meera owes ₹33']],
     ['250 between two', FLAT, '250', ['Ravi owes ₹125']],
     ['0', GOA, '0', ['Ravi owes ₹0', 'Meera owes ₹0']],
-    ['-100 among three', GOA, '-100', ['Ravi owes ₹-33', 'Meera owes ₹-33']],
+    ['-100 among three', GOA, '-100', ['Ravi owes -₹33', 'Meera owes -₹33']],
     ['1234567 between two, grouped', FLAT, '2469134', ['Ravi owes ₹12,34,567']],
   ])('previews %s', async (_case, chosen, amount, lines) => {
     const { user } = await openSheet({ groups: [chosen] });

@@ -38,11 +38,11 @@ function ChoiceRow({
     >
       <Avatar emoji={choice.user.avatar} size="lg" />
       <span className="min-w-0 flex-1">
-        <span className="flex min-w-0 items-center gap-2">
-          <span className="truncate font-semibold">{paymentTitle(target)}</span>
-          {choice.left && <LeftTag />}
+        <span className="block truncate font-semibold" title={paymentTitle(target)}>
+          {paymentTitle(target)}
         </span>
         <span className="flex items-center gap-1 text-xs text-muted-foreground">
+          {choice.left && <LeftTag />}
           {paying ? <CreditCard size={12} aria-hidden="true" /> : <HandCoins size={12} aria-hidden="true" />}
           {paying ? 'Tap to settle' : 'Tap to record'}
         </span>
