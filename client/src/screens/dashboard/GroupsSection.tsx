@@ -4,6 +4,7 @@ import type { Group } from '@fendro/contract';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { groupMembers, groupNet } from '../../ledger/selectors';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
 import { sectionEntrance } from './section-entrance';
 
@@ -36,7 +37,16 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
           {group.icon}
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold">{group.name}</span>
+          <NameAndFigure
+            name={group.name}
+            nameClassName="font-semibold"
+            figure={
+              <NetFigure
+                amount={groupNet(getGroupBalances(group.id))}
+                className="text-sm font-semibold tabular-nums"
+              />
+            }
+          />
           <span className="mt-1 flex items-center gap-2">
             <span className="flex -space-x-1.5" aria-hidden="true">
               {members.slice(0, AVATARS_SHOWN).map((member) => (
@@ -48,13 +58,11 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
                 </span>
               ))}
             </span>
-            <span className="text-xs text-muted-foreground">{countText(members.length, 'member')}</span>
+            <span className="whitespace-nowrap text-xs text-muted-foreground">
+              {countText(members.length, 'member')}
+            </span>
           </span>
         </span>
-        <NetFigure
-          amount={groupNet(getGroupBalances(group.id))}
-          className="text-sm font-semibold tabular-nums"
-        />
         <ChevronRight size={18} className="shrink-0 text-muted-foreground" aria-hidden="true" />
       </button>
     </m.li>

@@ -130,7 +130,7 @@ describe('GroupDetailScreen balances and actions', () => {
       within(card())
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['🐯Raviowes you ₹2,000', '🦉Chitraleftowes you ₹2,000']);
+    ).toEqual(['🐯Raviowes you ₹2,000', '🦉Chitraowes you ₹2,000left']);
 
     // Once Chitra has paid it all, she goes from the card.
     server.data.settlements.unshift(storedSettlement({ id: 's2', from: 'u4', to: 'me', amount: 2000 }));
@@ -268,10 +268,10 @@ describe('GroupDetailScreen timeline', () => {
       ],
     });
     expect(timelineRows().map((row) => row.textContent)).toEqual([
-      '💸HotelPaid by Asha • 5 Jan₹1,234.5',
-      '🤝Ravi paid Asha5 Jan₹450',
-      '🤝Asha paid 4 Jan₹12.13',
-      '💸DinnerPaid by Ravi • 3 Jan₹900',
+      '💸Hotel₹1,234.5Paid by Asha • 5 Jan',
+      '🤝Ravi paid Asha₹4505 Jan',
+      '🤝Asha paid ₹12.134 Jan',
+      '💸Dinner₹900Paid by Ravi • 3 Jan',
     ]);
   });
 

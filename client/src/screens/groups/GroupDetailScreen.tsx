@@ -96,7 +96,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           >
             <ArrowLeft size={20} aria-hidden="true" />
           </button>
-          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight">
+          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight" title={group.name}>
             {group.icon} {group.name}
           </h1>
           <button

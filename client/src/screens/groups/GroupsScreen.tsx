@@ -6,6 +6,7 @@ import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group } from '../../ledger/records';
 import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
 import { AvatarStack } from '../../ui/Avatar';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
 
 export interface GroupsScreenProps {
@@ -135,13 +136,18 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
         {group.icon}
       </span>
       <span className="min-w-0 flex-1">
-        <span className="block truncate font-semibold">{group.name}</span>
+        <NameAndFigure
+          name={group.name}
+          nameClassName="font-semibold"
+          figure={<NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />}
+        />
         <span className="mt-1 flex items-center gap-2">
           <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />
-          <span className="text-xs text-muted-foreground">{countText(members.length, 'member')}</span>
+          <span className="whitespace-nowrap text-xs text-muted-foreground">
+            {countText(members.length, 'member')}
+          </span>
         </span>
       </span>
-      <NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />
       <ChevronRight size={18} aria-hidden="true" className="shrink-0 text-muted-foreground" />
     </button>
   );

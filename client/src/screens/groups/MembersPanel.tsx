@@ -48,7 +48,9 @@ export function MembersPanel({ inviteCode, copied, onCopy, members }: MembersPan
           {members.map((member) => (
             <li key={member.id} className="flex items-center gap-3">
               <Avatar emoji={member.avatar} />
-              <span className="truncate">{member.name}</span>
+              <span className="truncate" title={member.name}>
+                {member.name}
+              </span>
             </li>
           ))}
         </ul>

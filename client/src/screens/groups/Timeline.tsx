@@ -3,6 +3,7 @@ import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
 import type { Expense, Settlement, User } from '../../ledger/records';
 import { isSettlement, type TimelineItem } from './timeline-order';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 
 type UserLookup = (id: string) => User | null | undefined;
 
@@ -91,12 +92,13 @@ function SettlementRow({
     >
       <Badge emoji="🤝" />
       <div className="min-w-0 flex-1">
-        <p className="truncate font-medium">
-          {payer} paid {payee}
-        </p>
+        <NameAndFigure
+          name={`${payer} paid ${payee}`}
+          nameClassName="font-medium"
+          figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
+        />
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
       </div>
-      <span className="font-bold text-success">{rupees(settlement.amount)}</span>
     </button>
   );
 }
@@ -126,7 +128,11 @@ function ExpenseRow({
       <div className="pointer-events-none relative flex items-center gap-3">
         <Badge emoji="💸" />
         <div className="min-w-0 flex-1">
-          <p className="truncate font-medium">{expense.description}</p>
+          <NameAndFigure
+            name={expense.description}
+            nameClassName="font-medium"
+            figure={<span className="font-bold">{rupees(expense.amount)}</span>}
+          />
           <p className="truncate text-xs text-muted-foreground">
             Paid by {payer} • {dayMonthText(expense.date)}
           </p>
@@ -149,7 +155,6 @@ function ExpenseRow({
             </span>
           )}
         </button>
-        <span className="font-bold">{rupees(expense.amount)}</span>
       </div>
       {images.length > 0 && (
         <ul className="pointer-events-none relative mt-3 flex gap-2">

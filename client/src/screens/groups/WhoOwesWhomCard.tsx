@@ -2,6 +2,7 @@ import { rupees } from '../../format';
 import type { BalanceLine } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { LeftTag } from '../../ui/LeftTag';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 
 interface WhoOwesWhomCardProps {
   /** True when nothing is open with anyone in the group. */
@@ -34,12 +35,12 @@ export function WhoOwesWhomCard({ settled, lines }: WhoOwesWhomCardProps) {
               <li key={line.user.id} className="flex items-center gap-3">
                 <Avatar emoji={line.user.avatar} />
                 <span className="min-w-0 flex-1">
-                  <span className="block truncate" title={line.user.name}>
-                    {line.user.name}
-                  </span>
+                  <NameAndFigure
+                    name={line.user.name}
+                    figure={<span className={`text-sm font-semibold ${tone}`}>{text}</span>}
+                  />
                   {line.left && <LeftTag />}
                 </span>
-                <span className={`shrink-0 text-sm font-semibold ${tone}`}>{text}</span>
               </li>
             );
           })}

@@ -64,7 +64,7 @@ export function SettingsRow({
           aria-label={label}
           onClick={() => onChange?.(!value)}
           whileTap={{ scale: 0.92 }}
-          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary'}`}
+          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary ring-1 ring-border ring-inset'}`}
         >
           <m.span
             className="absolute top-[3px] left-0 size-[18px] rounded-full bg-white shadow"
