@@ -32,6 +32,11 @@ export class GroupDetailPage {
       .filter({ hasText: name });
   }
 
+  /** The card's line when nothing is open with anyone. */
+  get allSettled(): Locator {
+    return this.page.getByRole('region', { name: 'Who owes whom' }).getByText('All settled up! 🎉');
+  }
+
   async addExpense(): Promise<void> {
     await this.page.getByRole('button', { name: 'Add Expense', exact: true }).tap();
   }
