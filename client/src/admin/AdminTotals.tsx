@@ -1,5 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { HandCoins, LayoutGrid, Users, Wallet } from 'lucide-react';
+import { FitText } from '../ui/FitText';
 
 interface AdminTotalsProps {
   users: string;
@@ -10,12 +11,12 @@ interface AdminTotalsProps {
 
 function TotalCard({ icon: Icon, label, value }: { icon: LucideIcon; label: string; value: string }) {
   return (
-    <div className="rounded-2xl border border-border bg-card p-4">
+    <div className="min-w-0 rounded-2xl border border-border bg-card p-4">
       <div className="mb-3 flex h-9 w-9 items-center justify-center rounded-xl bg-primary/15 text-primary">
         <Icon size={18} aria-hidden="true" />
       </div>
       <p className="text-xs text-muted-foreground">{label}</p>
-      <p className="mt-0.5 truncate text-xl font-bold text-foreground">{value}</p>
+      <FitText text={value} maxRem={1.25} className="mt-0.5 font-bold text-foreground" />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { Trash2 } from 'lucide-react';
 import type { AdminAccount } from '@fendro/contract';
 import { expenseLines } from './account-view';
 import { adminMoney, joinedText } from './admin-format';
+import { FitText } from '../ui/FitText';
 import { InfoRow } from './InfoRow';
 
 interface AdminUserDetailsProps {
@@ -21,8 +22,8 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
-    <div className="rounded-xl bg-secondary px-2 py-3 text-center">
-      <p className="truncate text-base font-bold text-foreground">{value}</p>
+    <div className="min-w-0 rounded-xl bg-secondary px-2 py-3 text-center">
+      <FitText text={value} maxRem={1} className="font-bold text-foreground" />
       <p className="mt-0.5 text-xs text-muted-foreground">{label}</p>
     </div>
   );

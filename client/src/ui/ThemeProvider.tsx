@@ -9,7 +9,11 @@ let appStore: ThemeStore | null = null;
 export function appThemeStore(): ThemeStore {
   appStore ??= createThemeStore({
     kv: platform.kv,
-    prefersLight: window.matchMedia('(prefers-color-scheme: light)'),
+    // A host without media queries (an old WebView, a test page) has no light setting to follow.
+    prefersLight:
+      typeof window.matchMedia === 'function'
+        ? window.matchMedia('(prefers-color-scheme: light)')
+        : { matches: false, addEventListener: () => undefined },
     root: document.documentElement,
     themeColor: document.querySelector('meta[name="theme-color"]'),
   });
