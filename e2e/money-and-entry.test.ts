@@ -182,7 +182,8 @@ describe('money and debts, and entering an expense, on the real server', () => {
     await new ShellPage(pageR).tab('Stats').tap();
     const stats = new StatsPage(pageR);
     await stats.title.waitFor();
-    await expect.poll(() => stats.figure('Net').textContent()).toBe('-₹2,000');
+    // Spent ₹2,000, owed ₹0: the net carries its minus sign.
+    await stats.summary.getByText('-₹2,000', { exact: true }).waitFor();
     await shots(pageR, 'money-stats-negative-net');
   });
 
