@@ -15,7 +15,7 @@ const CHAR_WIDTH_EM = 0.62;
 /**
  * One line that keeps to the width of its box: at full size while the text fits, and smaller the
  * longer it grows, so a ₹1,00,00,00,000 never runs out of its card. The box is a size container,
- * so it needs a width from its parent (a grid cell, a block), not from its text.
+ * so it needs a width from its parent (a grid cell, a block, a flex-1 item), never from its text.
  */
 export function FitText({ text, children, maxRem, className = '' }: FitTextProps) {
   const chars = Math.max(1, Array.from(text).length);
