@@ -1,16 +1,27 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
+import type { FetchedScript } from './client-timing';
 import { REPO_ROOT } from './lib/paths';
 import { budget, figure } from './lib/report';
 
 const DIST = join(REPO_ROOT, 'client/dist');
-const FIRST_LOAD_BUDGET_KB = 170;
+const FIRST_LOAD_BUDGET_KB = 110;
 /** Screens that must live in chunks of their own, loaded on first use. */
-const LAZY_SCREENS = ['StatsScreen', 'AdminGate'];
+const LAZY_SCREENS = ['StatsScreen', 'AdminGate', 'OnboardingScreen', 'ShellSheets', 'SignedInApp'];
+/** What the server used to do for every request of a static file: brotli at the API replies' quality. */
+const ON_THE_FLY_BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+
+const kb = (bytes: number) => bytes / 1024;
+const distPath = (urlPath: string) => join(DIST, urlPath.replace(/^\//, ''));
+
+/** The bytes the server sends for `file` to a caller accepting the variant `suffix` (".br", ".gz"). */
+function sentSize(file: string, suffix: string): number {
+  return readFileSync(existsSync(file + suffix) ? file + suffix : file).length;
+}
 
 function gzipKb(file: string): number {
-  return gzipSync(readFileSync(file)).length / 1024;
+  return kb(gzipSync(readFileSync(file)).length);
 }
 
 /** "index-Bx3f9a.js" → "index.js"; names stay stable from build to build. */
@@ -18,34 +29,96 @@ function stableName(file: string): string {
   return basename(file).replace(/-[A-Za-z0-9_-]{8}(?=\.(js|css)$)/, '');
 }
 
-/** The JavaScript that "/" loads before anything else: the entry script and the modules it preloads. */
-function firstLoadScripts(html: string): string[] {
-  const found = new Set<string>();
-  for (const match of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) found.add(match[1]);
-  for (const match of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) found.add(match[1]);
-  return [...found].map((src) => join(DIST, src.replace(/^\//, '')));
+/** The chunks a built chunk imports statically (`import … from "./x.js"`), not its `import()`s. */
+function staticImports(file: string): string[] {
+  const code = readFileSync(file, 'utf8');
+  return [...code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
+    (m) => join(dirname(file), m[1]),
+  );
 }
 
 /**
- * What "/" loads first, as the browser fetched it up to the sign-in screen (the entry, its static imports
- * and whatever start-up imports dynamically), gzipped.
+ * The JavaScript "/" must have before it can render anything: the entry script and everything it imports
+ * statically, transitively. Lazy chunks (`import()`) are not part of it, even those index.html preloads.
  */
-export function fetchedFirstLoad(paths: string[]): void {
-  const kb = paths.reduce((sum, path) => sum + gzipKb(join(DIST, path.replace(/^\//, ''))), 0);
-  figure('client.first_load.js', kb, 'KB gzip');
-  figure('client.first_load.js_files', paths.length, 'files');
-  budget(
-    `client first-load JS ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`,
-    kb <= FIRST_LOAD_BUDGET_KB,
-    `${kb.toFixed(1)} KB`,
+function renderBlockingScripts(html: string): string[] {
+  const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) =>
+    distPath(m[1]),
   );
-  const lazyFetched = paths.filter((p) =>
-    LAZY_SCREENS.some((screen) => basename(p).startsWith(`${screen}-`)),
+  if (entries.length === 0) throw new Error('index.html has no module script');
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    staticImports(file).forEach(visit);
+  };
+  entries.forEach(visit);
+  return [...found];
+}
+
+/** The modules index.html preloads beside the entry. */
+function preloadedScripts(html: string): string[] {
+  return [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => distPath(m[1]));
+}
+
+/**
+ * What "/" fetched before "Sign In" was on screen (the entry, its preloads and whatever start-up imports
+ * dynamically), gzipped, and the bytes the browser actually received for them.
+ */
+export function fetchedFirstLoad(scripts: FetchedScript[]): void {
+  const gzipped = scripts.reduce((sum, s) => sum + gzipKb(distPath(s.path)), 0);
+  figure('client.first_load.js.fetched', gzipped, 'KB gzip');
+  figure(
+    'client.first_load.js.fetched.wire',
+    kb(scripts.reduce((sum, s) => sum + s.wireBytes, 0)),
+    'KB as sent',
   );
+  figure('client.first_load.js.fetched_files', scripts.length, 'files');
+  const lazyFetched = scripts
+    .map((s) => s.path)
+    .filter((p) => LAZY_SCREENS.some((screen) => basename(p).startsWith(`${screen}-`)));
   budget(
     'client sign-in loads no lazy screen',
     lazyFetched.length === 0,
     lazyFetched.join(', ') || 'none fetched',
+  );
+}
+
+/**
+ * The build's `.br` and `.gz` files beside each text file: each must decode to its file. Totals for the
+ * JavaScript as sent precompressed, and as the server used to compress it on the fly.
+ */
+function precompressed(assets: string, files: string[]): void {
+  let plain = 0;
+  let br = 0;
+  let gz = 0;
+  let onTheFly = 0;
+  let missing = 0;
+  for (const file of files) {
+    const path = join(assets, file);
+    const bytes = readFileSync(path);
+    for (const [suffix, decode] of [
+      ['.br', brotliDecompressSync],
+      ['.gz', gunzipSync],
+    ] as const) {
+      if (existsSync(path + suffix) && !decode(readFileSync(path + suffix)).equals(bytes))
+        throw new Error(`${file}${suffix} does not decode to ${file}`);
+    }
+    if (!file.endsWith('.js')) continue;
+    if (bytes.length >= 1024 && !existsSync(`${path}.br`)) missing += 1;
+    plain += bytes.length;
+    br += sentSize(path, '.br');
+    gz += sentSize(path, '.gz');
+    onTheFly += brotliCompressSync(bytes, ON_THE_FLY_BROTLI).length;
+  }
+  figure('client.static.js.identity', kb(plain), 'KB');
+  figure('client.static.js.br', kb(br), 'KB as sent to "br" (precompressed, quality 11)');
+  figure('client.static.js.gz', kb(gz), 'KB as sent to "gzip" (precompressed, level 9)');
+  figure('client.static.js.br_on_the_fly', kb(onTheFly), 'KB (brotli quality 4 per request, before)');
+  budget(
+    'client static files precompressed (brotli and gzip)',
+    missing === 0,
+    `${missing} scripts of 1 KB or more without a .br file; br ${(100 * (1 - br / onTheFly)).toFixed(0)} % smaller than on the fly`,
   );
 }
 
@@ -64,18 +137,33 @@ export function clientChunks(): void {
     const name = count > 1 ? chunk.name.replace(/\.(js|css)$/, `~${count}.$1`) : chunk.name;
     figure(`client.chunk.${name}`, chunk.kb, 'KB gzip');
   }
+  precompressed(assets, files);
 
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const first = firstLoadScripts(html);
+  const first = renderBlockingScripts(html);
   const firstKb = first.reduce((sum, file) => sum + gzipKb(file), 0);
-  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
-    join(DIST, m[1].replace(/^\//, '')),
-  );
+  const preloaded = preloadedScripts(html).filter((file) => !first.includes(file));
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => distPath(m[1]));
   figure('client.first_load.js.static', firstKb, 'KB gzip');
+  figure(
+    'client.first_load.js.static.br',
+    kb(first.reduce((sum, f) => sum + sentSize(f, '.br'), 0)),
+    'KB as sent',
+  );
+  figure(
+    'client.first_load.js.preloaded',
+    preloaded.reduce((sum, file) => sum + gzipKb(file), 0),
+    `KB gzip (lazy, fetched beside the entry: ${preloaded.map(stableName).join(', ') || 'none'})`,
+  );
   figure(
     'client.first_load.css',
     css.reduce((sum, file) => sum + gzipKb(file), 0),
     'KB gzip',
+  );
+  budget(
+    `client first-load JS of "/" (the entry and its static imports) ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`,
+    firstKb <= FIRST_LOAD_BUDGET_KB,
+    `${firstKb.toFixed(1)} KB in ${first.map(stableName).join(', ')}`,
   );
 
   const firstNames = new Set(first.map((f) => basename(f)));

@@ -3,11 +3,13 @@ import type { Expense, Settlement } from '@fendro/contract';
 import type { ApiClient } from './lib/api-client';
 import { balanceText, netBalance } from './lib/balance';
 import { installPageWatch, type WatchGlobals } from './lib/page-watch';
-import { figure } from './lib/report';
+import { budget, figure } from './lib/report';
 import type { SeededLedger } from './lib/seeding';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const TIMEOUT_MS = 60000;
+/** Home drawn from what the phone already holds, for a user with 20,000 expenses. */
+const HOME_AGAIN_BUDGET_MS = 300;
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -24,12 +26,43 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The phone the timings are taken on: a CPU four times slower than this machine's, on a 10 Mbit/s, 60 ms network. */
+const PHONE_CPU_SLOWDOWN = 4;
+const PHONE_LATENCY_MS = 60;
+const PHONE_BYTES_PER_SECOND = (10 * 1000 * 1000) / 8;
+
+/** Slows `page` down to the phone through the browser's own emulation; call before it navigates. */
+export async function emulatePhone(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE_LATENCY_MS,
+    downloadThroughput: PHONE_BYTES_PER_SECOND,
+    uploadThroughput: PHONE_BYTES_PER_SECOND,
+  });
+}
+
+/** A throttled page of its own in `context` (see `emulatePhone`). */
+async function phonePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await emulatePhone(context, page);
+  return page;
+}
+
+export interface PhoneOptions {
+  /** prefers-reduced-motion: reduce, so figures are written at once instead of counting up. */
+  reducedMotion?: boolean;
+}
+
 /** A fresh phone-sized context (cold cache), signed in with `token` when given, past the first-run carousel. */
 export async function phone(
   browser: Browser,
   baseURL: string,
   token: string | null,
   watch: Array<[string, string]>,
+  options: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -37,6 +70,7 @@ export async function phone(
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
   });
   await context.addInitScript(
     ([storedToken]) => {
@@ -94,44 +128,75 @@ export async function openGroupsTab(page: Page, groupName: string) {
   return row;
 }
 
+/** A script the page fetched: its path and its body's size on the wire (as the server encoded it). */
+export interface FetchedScript {
+  path: string;
+  wireBytes: number;
+}
+
+/** The scripts `page` requested before `until` (ms from navigation start), from its resource timing. */
+async function scriptsBefore(page: Page, until: number): Promise<FetchedScript[]> {
+  return page.evaluate(
+    (end) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+        .filter((e) => e.startTime <= end && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize })),
+    until,
+  );
+}
+
 /**
- * Phone-sized headless Chromium against the real server: time from navigation to the sign-in screen's
- * "Sign In", to the Home tab's final balance for a heavy user, and from tapping a group row to its detail.
- * Also the JavaScript the sign-in navigation fetched, as the browser asked for it.
+ * Phone-sized headless Chromium against the real server, on the emulated phone (`emulatePhone`): time from
+ * navigation to the sign-in screen's "Sign In"; to the Home tab's final balance for a heavy user, with
+ * reduced motion so the figure's count-up is not part of it, cold and again on a reload (the browser's cache
+ * warm); and from tapping a group row to its detail. Also the scripts the sign-in navigation fetched before
+ * "Sign In" showed.
  */
-export async function clientTiming(user: HeavyUser, label: string, runs: number): Promise<string[]> {
+export async function clientTiming(user: HeavyUser, label: string, runs: number): Promise<FetchedScript[]> {
   const browser = await launchBrowser();
   try {
     const signIn: number[] = [];
     const home: number[] = [];
+    const reload: number[] = [];
     const detail: number[] = [];
-    const scripts = new Set<string>();
+    let scripts: FetchedScript[] = [];
     for (let run = 0; run < runs; run++) {
       const guest = await phone(browser, user.baseUrl, null, [['signin', 'Sign In']]);
-      const guestPage = await guest.newPage();
-      guestPage.on('response', (res) => {
-        if (res.request().resourceType() === 'script') scripts.add(new URL(res.url()).pathname);
-      });
+      const guestPage = await phonePage(guest);
       await guestPage.goto('/');
-      signIn.push(await seenAt(guestPage, 'signin'));
+      const shownAt = await seenAt(guestPage, 'signin');
+      signIn.push(shownAt);
+      scripts = await scriptsBefore(guestPage, shownAt);
       await guest.close();
 
-      const signedIn = await phone(browser, user.baseUrl, user.token, [['balance', user.balance]]);
-      const page = await signedIn.newPage();
+      const signedIn = await phone(browser, user.baseUrl, user.token, [['balance', user.balance]], {
+        reducedMotion: true,
+      });
+      const page = await phonePage(signedIn);
       await page.goto('/');
       home.push(await seenAt(page, 'balance'));
+      await page.reload();
+      reload.push(await seenAt(page, 'balance'));
 
       const row = await openGroupsTab(page, user.groupName);
       await page.evaluate(() => (window as unknown as WatchGlobals).__benchWatch('detail', 'Who owes whom'));
       await row.tap();
-      const shownAt = await seenAt(page, 'detail');
-      detail.push(shownAt - (await page.evaluate(() => (window as unknown as WatchGlobals).__benchTapAt)));
+      const detailAt = await seenAt(page, 'detail');
+      detail.push(detailAt - (await page.evaluate(() => (window as unknown as WatchGlobals).__benchTapAt)));
       await signedIn.close();
     }
-    figure('client.signin.visible', median(signIn), 'ms');
-    figure(`client.home.balance.${label}`, median(home), 'ms');
-    figure(`client.group_detail.shown.${label}`, median(detail), 'ms');
-    return [...scripts];
+    figure('client.phone.signin.visible', median(signIn), 'ms');
+    figure(`client.phone.home.balance.${label}`, median(home), 'ms');
+    figure(`client.phone.home.balance.reload.${label}`, median(reload), 'ms');
+    figure(`client.phone.group_detail.shown.${label}`, median(detail), 'ms');
+    budget(
+      `client Home at ${label} shown again ≤ ${HOME_AGAIN_BUDGET_MS} ms on the phone`,
+      median(reload) <= HOME_AGAIN_BUDGET_MS,
+      `${Math.round(median(reload))} ms to the final balance on a reload (cold: ${Math.round(median(home))} ms)`,
+    );
+    return scripts;
   } finally {
     await browser.close();
   }

@@ -13,16 +13,26 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildClient, clientBench } from './client';
 import { ApiClient } from './lib/api-client';
-import { removeScratchDirs, seedThenStart, type FendroServer, type ServerOptions } from './lib/fendro-server';
+import { growthLines } from './growth';
+import {
+  removeScratchDirs,
+  seedMore,
+  seedThenStart,
+  type FendroServer,
+  type ServerOptions,
+} from './lib/fendro-server';
 import { BENCH_DIR, REPO_ROOT } from './lib/paths';
 import { createScratchDatabase, postgresUrl } from './lib/postgres';
 import { note, printBudgets, skipped } from './lib/report';
-import { seedLedger, type SeededLedger } from './lib/seeding';
+import { startReferenceServer } from './lib/reference-server';
+import { addToLedger, seedLedger, type SeededLedger } from './lib/seeding';
 import { readPathAgainstReference, readPathFigures } from './read-path';
 import { replySize } from './reply-size';
-import { FULL, SMOKE, type Sizes } from './sizes';
+import { FULL, SMOKE, sizeLabel, type Sizes } from './sizes';
+import { stallFigures } from './stall';
 import { streamsBench } from './streams';
-import { writePath } from './write-path';
+import { syncBench } from './sync-feed';
+import { writePathAgainstReference, writePathFigures } from './write-path';
 
 const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -40,51 +50,94 @@ for (const name of only) {
 const pgBase = postgresUrl();
 const NO_PG = 'no PostgreSQL';
 
-/** Seeds the read-path user through the API, then measures on a freshly started server. */
-async function seededApi(
-  options: ServerOptions,
-  work: (server: FendroServer, seeded: SeededLedger) => Promise<void>,
-) {
-  note(
-    `seeding ${sizes.ledger.groups} groups of ${sizes.ledger.membersPerGroup}, ${sizes.ledger.expenses} expenses`,
-  );
+const SMALL = sizeLabel(sizes.ledger.expenses);
+const LARGE = sizeLabel(sizes.ledger.expenses + sizes.growth.expenses);
+const SPAN = `${SMALL}_${LARGE}`;
+
+/** Seeds the read-path user through the API and starts a measured server on that data. */
+async function seededApi(options: ServerOptions): Promise<{ server: FendroServer; seeded: SeededLedger }> {
+  const { ledger } = sizes;
+  note(`seeding ${ledger.groups} groups of ${ledger.membersPerGroup}, ${ledger.expenses} expenses`);
   const { servers, seeded } = await seedThenStart(1, options, async (seeder) => {
     const api = new ApiClient(seeder.url);
     try {
-      return await seedLedger(api, sizes.ledger);
+      return await seedLedger(api, ledger);
     } finally {
       api.close();
     }
   });
-  const [server] = servers;
+  return { server: servers[0], seeded };
+}
+
+/** Grows the read-path user's ledger to the larger size and restarts the measured server on it. */
+function grow(server: FendroServer, options: ServerOptions, seeded: SeededLedger): Promise<FendroServer> {
+  note(`adding ${sizes.growth.expenses} expenses and ${sizes.growth.settlements} settlements`);
+  return seedMore(server, options, async (seeder) => {
+    const api = new ApiClient(seeder.url);
+    try {
+      await addToLedger(api, seeded, sizes.growth, 20260202);
+    } finally {
+      api.close();
+    }
+  });
+}
+
+/**
+ * On SQLite, against the bare reference: the read path at both sizes with the growth between them, the
+ * list reply's size, the stall one big list request causes, the empty sync, and last (it adds rows) the
+ * write path.
+ */
+async function apiOnSqlite(): Promise<void> {
+  const images = sizes.ledger.imageExpenses + sizes.growth.imageExpenses;
+  const started = await seededApi({});
+  const { seeded } = started;
+  let { server } = started;
+  const token = seeded.me.token;
+  const reference = () => {
+    if (!server.sqlitePath) throw new Error('the reference reads SQLite only');
+    return startReferenceServer(server.sqlitePath);
+  };
+  let bare = await reference();
   try {
-    await work(server, seeded);
+    const small = await readPathAgainstReference(server, bare, seeded, SMALL, sizes);
+    await replySize(server.url, token, sizes.ledger.imageExpenses, SMALL);
+    await stallFigures(server.url, token, `stall.${SMALL}.sqlite`, sizes.stallRuns, false);
+    await bare.stop();
+    server = await grow(server, {}, seeded);
+    bare = await reference();
+    const large = await readPathAgainstReference(server, bare, seeded, LARGE, sizes);
+    growthLines(small, large, 'sqlite', SPAN);
+    await replySize(server.url, token, images, LARGE);
+    await stallFigures(server.url, token, `stall.${LARGE}.sqlite`, sizes.stallRuns, true);
+    await stallFigures(bare.url, token, `stall.${LARGE}.reference`, sizes.stallRuns, false);
+    await writePathAgainstReference(server.url, bare, seeded, sizes);
   } finally {
+    await bare.stop();
     await server.stop();
   }
 }
 
-/** The read path against the reference, the list reply's size and the write path, all on SQLite. */
-async function apiOnSqlite(): Promise<void> {
-  await seededApi({}, async (server, seeded) => {
-    await readPathAgainstReference(server, seeded, sizes);
-    await replySize(server.url, seeded.me.token, sizes.ledger.imageExpenses);
-    await writePath(server.url, seeded, 'sqlite', sizes);
-  });
-}
-
 async function apiOnPostgres(): Promise<void> {
   if (!pgBase) {
-    for (const name of ['read.expenses.postgres', 'write.expenses.postgres', 'write.settlements.postgres'])
-      skipped(name, NO_PG);
+    for (const name of ['read.postgres', 'write.postgres']) skipped(name, NO_PG);
     return;
   }
   const scratch = await createScratchDatabase(pgBase);
   try {
-    await seededApi({ databaseUrl: scratch.url }, async (server, seeded) => {
-      await readPathFigures(server, seeded, 'postgres', sizes);
-      await writePath(server.url, seeded, 'postgres', sizes);
-    });
+    const options = { databaseUrl: scratch.url };
+    const started = await seededApi(options);
+    const { seeded } = started;
+    let { server } = started;
+    try {
+      const small = await readPathFigures(server, seeded, 'postgres', SMALL, sizes);
+      server = await grow(server, options, seeded);
+      const large = await readPathFigures(server, seeded, 'postgres', LARGE, sizes);
+      growthLines(small, large, 'postgres', SPAN);
+      await stallFigures(server.url, seeded.me.token, `stall.${LARGE}.postgres`, sizes.stallRuns, false);
+      await writePathFigures(server.url, seeded, 'postgres', sizes);
+    } finally {
+      await server.stop();
+    }
   } finally {
     await scratch.drop();
   }
@@ -104,21 +157,27 @@ async function streams(): Promise<void> {
   }
 }
 
+/** The ledger rules over large ledgers, then the fewest-payments plan; each prints its own verdict. */
 function ledger(): void {
-  const script = join(BENCH_DIR, 'ledger-bench.ts');
-  if (!existsSync(script)) {
-    skipped('ledger', 'bench/ledger-bench.ts not present');
-    return;
+  for (const name of ['ledger-bench.ts', 'ledger/payment-plan-bench.ts']) {
+    const script = join(BENCH_DIR, name);
+    if (!existsSync(script)) {
+      skipped('ledger', `bench/${name} not present`);
+      continue;
+    }
+    const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--quick'] : [])], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (result.status !== 0) throw new Error(`${name} exited with ${result.status}`);
   }
-  const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--quick'] : [])], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error(`ledger-bench exited with ${result.status}`);
 }
 
 const RUNNERS: Record<Section, () => Promise<void> | void> = {
-  api: apiOnSqlite,
+  api: async () => {
+    await apiOnSqlite();
+    await syncBench(sizes);
+  },
   postgres: apiOnPostgres,
   streams,
   ledger,

@@ -1,9 +1,16 @@
-import type { LedgerPlan } from './lib/seeding';
+import type { LedgerGrowth, LedgerPlan } from './lib/seeding';
 
 /** How big each benchmark is: the full sizes the budgets speak of, or tiny ones for the CI smoke run. */
 export interface Sizes {
-  /** The read path's user: 20 groups of 8, 2,000 expenses, 500 of them with a receipt photo. */
+  /**
+   * The read path's user at the smaller size: 200 groups of 8 (drawn from 60 people), 2,000 expenses (500
+   * with a receipt photo) and 200 settlements.
+   */
   ledger: LedgerPlan;
+  /** Added to that ledger for the larger size, so that it holds 10× the expenses and settlements. */
+  growth: LedgerGrowth;
+  /** `GET /api/expenses` requests, one at a time, during which /version is timed (the stall figure). */
+  stallRuns: number;
   /** Seconds of load per measured endpoint, after a warm-up of `warmupSeconds`. */
   loadSeconds: number;
   warmupSeconds: number;
@@ -23,7 +30,16 @@ export interface Sizes {
 }
 
 export const FULL: Sizes = {
-  ledger: { groups: 20, membersPerGroup: 8, expenses: 2000, imageExpenses: 500, settlements: 200 },
+  ledger: {
+    groups: 200,
+    membersPerGroup: 8,
+    memberPool: 60,
+    expenses: 2000,
+    imageExpenses: 500,
+    settlements: 200,
+  },
+  growth: { expenses: 18000, imageExpenses: 0, settlements: 1800 },
+  stallRuns: 10,
   loadSeconds: 12,
   warmupSeconds: 2,
   loadRounds: 3,
@@ -44,6 +60,8 @@ export const FULL: Sizes = {
 
 export const SMOKE: Sizes = {
   ledger: { groups: 2, membersPerGroup: 3, expenses: 20, imageExpenses: 5, settlements: 4 },
+  growth: { expenses: 180, imageExpenses: 0, settlements: 36 },
+  stallRuns: 2,
   loadSeconds: 1,
   warmupSeconds: 0,
   loadRounds: 1,
@@ -61,3 +79,8 @@ export const SMOKE: Sizes = {
   },
   clientRuns: 1,
 };
+
+/** "2k" for 2,000 expenses, "200" for 200: how figure names tell the sizes apart. */
+export function sizeLabel(expenses: number): string {
+  return expenses >= 1000 ? `${Math.round(expenses / 1000)}k` : String(expenses);
+}

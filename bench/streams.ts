@@ -10,6 +10,9 @@ import type { Sizes } from './sizes';
 const OPEN_CONCURRENCY = 100;
 const DELIVERY_TIMEOUT_MS = 15000;
 const FANOUT_BUDGET_MS = 100;
+/** One event to every held stream (5,000 in the full run), and the memory each of them may cost. */
+const HELD_FANOUT_BUDGET_MS = 50;
+const PER_STREAM_BUDGET_KIB = 8;
 
 interface Tally {
   /** Arrival times of the current marker's event, one per stream. */
@@ -136,11 +139,18 @@ export async function streamsBench(
     const perProcess = Math.ceil(streams.length / servers.length);
     figure(`streams.${label}.held`, streams.length, 'streams');
     figure(`streams.${label}.open_rate`, (streams.length - group.members.length) / openSeconds, 'streams/s');
+    const perStream = servers.map((_, i) => (after[i] - before[i]) / 1024 / perProcess);
     servers.forEach((_, i) => {
       const suffix = servers.length > 1 ? `.process${i + 1}` : '';
       figure(`streams.${label}${suffix}.rss`, after[i] / 1024 / 1024, 'MiB');
-      figure(`streams.${label}${suffix}.rss_per_stream`, (after[i] - before[i]) / 1024 / perProcess, 'KiB');
+      figure(`streams.${label}${suffix}.rss_per_stream`, perStream[i], 'KiB');
     });
+    const heaviest = Math.max(...perStream);
+    budget(
+      `streams.${label} ≤ ${PER_STREAM_BUDGET_KIB} KiB of server memory per stream`,
+      heaviest <= PER_STREAM_BUDGET_KIB,
+      `${heaviest.toFixed(1)} KiB per stream (resident memory growth over ${perProcess} streams a process)`,
+    );
 
     // The same event once more, now that every member holds several streams.
     const heldLatencies = await fanOut(
@@ -150,8 +160,14 @@ export async function streamsBench(
       streams.length,
       Math.max(1, Math.ceil(sizes.fanoutEvents / 2)),
     );
+    const heldP99 = percentile(heldLatencies, 99);
     figure(`streams.${label}.fanout${streams.length}.p50`, percentile(heldLatencies, 50), 'ms');
-    figure(`streams.${label}.fanout${streams.length}.p99`, percentile(heldLatencies, 99), 'ms');
+    figure(`streams.${label}.fanout${streams.length}.p99`, heldP99, 'ms');
+    budget(
+      `streams.${label} one event to ${streams.length} streams p99 ≤ ${HELD_FANOUT_BUDGET_MS} ms`,
+      heldP99 <= HELD_FANOUT_BUDGET_MS,
+      `p99 ${heldP99.toFixed(1)} ms over ${heldLatencies.length} deliveries`,
+    );
     budget(
       `streams.${label} holds ${sizes.heldStreams} streams`,
       streams.length >= sizes.heldStreams,

@@ -4,6 +4,7 @@ import {
   type ExpenseStore,
   type LedgerRequest,
 } from '../client/src/ledger/expense-store';
+import type { FileRequest } from '../client/src/ledger/settle-operations';
 import { signupViaApi, type SignedUp } from './support/api';
 
 const baseUrl = inject('baseUrl');
@@ -25,10 +26,31 @@ function requestAs(person: SignedUp): LedgerRequest {
   };
 }
 
+/** The client's file rule: the bearer token, the server's message on refusal, its suggested name. */
+function filesAs(person: SignedUp): FileRequest {
+  return async (path) => {
+    const res = await fetch(`${baseUrl}/api${path}`, {
+      headers: { Authorization: `Bearer ${person.token}` },
+    });
+    if (!res.ok) throw new Error(((await res.json()) as { message: string }).message);
+    const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? '';
+    return { name, blob: await res.blob() };
+  };
+}
+
 async function storeOf(person: SignedUp): Promise<ExpenseStore> {
-  const store = createExpenseStore({ request: requestAs(person), user: person.user });
+  const store = createExpenseStore({
+    request: requestAs(person),
+    fetchFile: filesAs(person),
+    user: person.user,
+  });
   await store.load();
   return store;
+}
+
+/** The newest expense the store holds. */
+function expenseIdOf(store: ExpenseStore): string {
+  return store.getState().expenses[0].id;
 }
 
 function today(): string {
@@ -102,6 +124,47 @@ describe('the expense store against the real server', () => {
     expect(ashaStore.operations.getTotalOwed()).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwe()).toBe(0);
     expect(ashaStore.getState().users.map((u) => u.name)).toEqual(['Asha', 'Bea', 'Chandra']);
+
+    const exported = await ashaStore.operations.exportGroup(groupId, 'csv');
+    if (!exported.ok) throw new Error(exported.message);
+    expect(exported.value.name).toBe(`goa-trip-${new Date().toISOString().slice(0, 10)}.csv`);
+    const bytes = new Uint8Array(await exported.value.blob.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(await exported.value.blob.text()).toContain('Dinner');
+
+    const reminded = await ashaStore.operations.remind(groupId, chandra.user.id);
+    expect(reminded).toMatchObject({ ok: true, value: { userId: chandra.user.id, amount: 2000 / 3 } });
+    await expect(ashaStore.operations.remind(groupId, chandra.user.id)).resolves.toMatchObject({
+      ok: false,
+      message: expect.stringContaining('You reminded Chandra less than 24 hours ago.'),
+    });
+    await expect(ashaStore.operations.getReminders(groupId)).resolves.toMatchObject({
+      ok: true,
+      value: [{ userId: chandra.user.id }],
+    });
+    await expect(ashaStore.operations.stopRepeat(expenseIdOf(ashaStore))).resolves.toEqual({
+      ok: false,
+      message: 'This expense does not repeat',
+    });
+    const rent = await ashaStore.operations.addExpense({
+      groupId,
+      description: 'Rent',
+      amount: 100,
+      paidBy: asha.user.id,
+      splitBetween: [asha.user.id],
+      splitType: 'equal',
+      date: today(),
+      repeat: 'monthly',
+    });
+    if (!rent.ok) throw new Error(rent.message);
+    expect(rent.value).toMatchObject({ repeat: 'monthly', repeatId: expect.any(String) });
+    await expect(ashaStore.operations.stopRepeat(rent.value.id)).resolves.toEqual({
+      ok: true,
+      value: undefined,
+    });
+    const stopped = ashaStore.getState().expenses.find((e) => e.id === rent.value.id);
+    expect(stopped).toMatchObject({ description: 'Rent' });
+    expect(stopped).not.toHaveProperty('repeat');
 
     const photo = 'https://example.com/receipt.jpg';
     const expenseId = added.value.id;

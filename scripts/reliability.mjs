@@ -24,11 +24,20 @@ try {
   // no suite got as far as writing figures
 }
 for (const line of text.split('\n').filter(Boolean)) {
-  for (const [name, value] of Object.entries(JSON.parse(line))) totals[name] = (totals[name] ?? 0) + value;
+  for (const [name, value] of Object.entries(JSON.parse(line))) {
+    // Measurements ("peak:NAME") keep the worst suite's value; counts add up.
+    totals[name] = name.startsWith('peak:')
+      ? Math.max(totals[name] ?? value, value)
+      : (totals[name] ?? 0) + value;
+  }
 }
 rmSync(dir, { recursive: true, force: true });
 
 const figure = (name) => String(totals[name] ?? 0);
+const measured = (name, unit) => {
+  const value = totals[`peak:${name}`];
+  return value === undefined ? 'not measured' : `${Math.round(value * 10) / 10} ${unit}`;
+};
 const rows = [
   ['engines', process.env.TEST_DATABASE_URL ? 'sqlite, postgres' : 'sqlite'],
   ['requests tried', figure('requestsTried')],
@@ -39,6 +48,19 @@ const rows = [
   ['streams opened', figure('streamsOpened')],
   ['streams closed', figure('streamsClosed')],
   ['leaks found', figure('leaksFound')],
+  ['invite-code guesses by one account', figure('joinGuesses')],
+  ['of them refused by the lock-out', figure('joinGuessesRefused')],
+  ['body-flood requests sent', figure('bodyFloodRequests')],
+  ['GET /version p99 during the flood', measured('bodyFloodVersionP99Ms', 'ms')],
+  ['GET /version slowest during the flood', measured('bodyFloodVersionMaxMs', 'ms')],
+  ['streams opened by one user', figure('userStreamsOpened')],
+  ['of them held by the server', measured('userStreamsHeld', 'streams')],
+  ["another user's event meanwhile", measured('otherUserEventMs', 'ms')],
+  ['uploads stored before the quota', figure('uploadsBeforeQuota')],
+  ['upload quota reached at', measured('uploadQuotaMB', 'MB')],
+  ['uploads refused over the quota', figure('uploadsRefusedOverQuota')],
+  ['image read p99 during a login flood', measured('loginFloodMediaP99Ms', 'ms')],
+  ['memory growth, 150 stalled image reads', measured('slowMediaReadersGrowthMB', 'MB')],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
 console.log('\nReliability figures');

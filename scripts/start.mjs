@@ -1,11 +1,12 @@
-// npm start: install, build what is stale, then run the server on the embedded database.
+// npm start: install, build what is stale, then run the compiled server on the embedded database.
 import { spawn } from 'node:child_process';
-import { ROOT, ensureClientBuilt, ensureInstalled } from './prepare.mjs';
+import { ROOT, ensureClientBuilt, ensureInstalled, ensureServerBuilt } from './prepare.mjs';
 
 ensureInstalled();
 ensureClientBuilt();
+ensureServerBuilt();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+const child = spawn(process.execPath, ['--enable-source-maps', 'server/dist/main.js'], {
   cwd: ROOT,
   stdio: 'inherit',
   env: process.env,

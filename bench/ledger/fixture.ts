@@ -34,12 +34,14 @@ export function buildLedger(expenseCount: number, groups = 500): LedgerFixture {
     if (sharers.length < 2) sharers.push(...group.slice(0, 2).filter((id) => !sharers.includes(id)));
     const month = 1 + Math.floor(next() * 12);
     const day = 1 + Math.floor(next() * 28);
+    const paidBy = pick(group);
     expenses.push({
       id: `e${i}`,
       groupId: `g${g}`,
       description: 'Expense',
       amount: Math.floor(next() * 500_000) / 100,
-      paidBy: pick(group),
+      paidBy,
+      createdBy: paidBy,
       splitBetween: sharers,
       splitType: 'equal',
       date: `2025-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,

@@ -42,6 +42,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     amount?: number;
+    /** Milliseconds between samples; a run with `amount` ends on the first sample after its last reply. */
+    sampleInt?: number;
     pipelining?: number;
     timeout?: number;
     method?: string;

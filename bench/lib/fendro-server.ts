@@ -23,11 +23,10 @@ export interface FendroServer extends RunningProcess {
 }
 
 /**
- * Settings every benchmark server runs with: request logging off (LOG_LEVEL=warn), and the per-address
- * sign-up limit lifted, since every seeded account signs up from loopback.
+ * Settings every benchmark server runs with: the default log level (one line per request, as deployed), and
+ * the per-address sign-up limit lifted, since every seeded account signs up from loopback.
  */
 export const BENCH_SERVER_ENV: Record<string, string> = {
-  LOG_LEVEL: 'warn',
   AUTH_RATE_LIMIT: '1000000',
   ADMIN_USERNAME: 'bench-admin',
   ADMIN_PASSWORD: 'bench-admin-password',
@@ -64,19 +63,27 @@ export async function startFendroServer(options: ServerOptions = {}): Promise<Fe
 }
 
 /**
- * Seeds through a server process of its own, with a thread pool as large as the machine (sign-ups hash
- * passwords with scrypt on that pool), then starts the measured processes afresh on the same database, media
- * folder and (for the first) port, so no seeding garbage or warm caches count in their figures.
+ * A server process for seeding only: a thread pool as large as the machine (sign-ups hash passwords with
+ * scrypt on that pool) and no request log, since nothing of it is measured.
+ */
+function startSeeder(options: ServerOptions): Promise<FendroServer> {
+  return startFendroServer({
+    ...options,
+    env: { ...options.env, UV_THREADPOOL_SIZE: String(Math.max(4, cpus().length)), LOG_LEVEL: 'warn' },
+  });
+}
+
+/**
+ * Seeds through a server process of its own (see `startSeeder`), then starts the measured processes afresh
+ * on the same database, media folder and (for the first) port, so no seeding garbage or warm caches count in
+ * their figures.
  */
 export async function seedThenStart<T>(
   processes: number,
   options: ServerOptions,
   seed: (server: FendroServer) => Promise<T>,
 ): Promise<{ servers: FendroServer[]; seeded: T }> {
-  const seeder = await startFendroServer({
-    ...options,
-    env: { ...options.env, UV_THREADPOOL_SIZE: String(Math.max(4, cpus().length)) },
-  });
+  const seeder = await startSeeder(options);
   let seeded: T;
   try {
     seeded = await seed(seeder);
@@ -92,4 +99,24 @@ export async function seedThenStart<T>(
     throw error;
   }
   return { servers, seeded };
+}
+
+/**
+ * Stops a measured server, seeds more through a seeder on the same database, media folder and port, and
+ * starts the measured server afresh.
+ */
+export async function seedMore(
+  server: FendroServer,
+  options: ServerOptions,
+  seed: (seeder: FendroServer) => Promise<void>,
+): Promise<FendroServer> {
+  await server.stop();
+  const same = { ...options, databaseUrl: server.databaseUrl, mediaDir: server.mediaDir, port: server.port };
+  const seeder = await startSeeder(same);
+  try {
+    await seed(seeder);
+  } finally {
+    await seeder.stop();
+  }
+  return startFendroServer(same);
 }

@@ -11,13 +11,21 @@ export interface ScratchDatabase {
   drop(): Promise<void>;
 }
 
+/** How the names of the throwaway databases start; BENCH_DATABASE_PREFIX on a server shared with others. */
+function namePrefix(): string {
+  const prefix = process.env.BENCH_DATABASE_PREFIX || 'fendro_bench_';
+  if (!/^[a-z_][a-z0-9_]{0,40}$/.test(prefix))
+    throw new Error('BENCH_DATABASE_PREFIX: lower-case letters, digits and "_" only');
+  return prefix;
+}
+
 /** A fresh, empty database on the configured server, dropped again by `drop`. */
 export async function createScratchDatabase(baseUrl: string): Promise<ScratchDatabase> {
-  const name = `fendro_bench_${randomBytes(4).toString('hex')}`;
+  const name = `${namePrefix()}${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   try {
-    // The name is generated here from hex digits only, so quoting it is enough.
+    // The name is a checked prefix and hex digits, so quoting it is enough.
     await admin.query(`CREATE DATABASE "${name}"`);
   } finally {
     await admin.end();

@@ -10,7 +10,8 @@ export interface Figure {
 
 export interface Budget {
   name: string;
-  met: boolean;
+  /** null when the figure could not be measured on this server. */
+  met: boolean | null;
   detail: string;
 }
 
@@ -35,14 +36,15 @@ export function skipped(name: string, reason: string): void {
 }
 
 /** Records whether a budget holds; printed together by `printBudgets` so a run ends with a verdict list. */
-export function budget(name: string, met: boolean, detail: string): void {
+export function budget(name: string, met: boolean | null, detail: string): void {
   budgets.push({ name, met, detail });
 }
 
 export function printBudgets(): void {
   if (budgets.length === 0) return;
   console.log('');
-  for (const b of budgets) console.log(`budget ${b.name}: ${b.met ? 'met' : 'MISSED'} (${b.detail})`);
+  const verdict = (met: boolean | null) => (met === null ? 'NOT MEASURED' : met ? 'met' : 'MISSED');
+  for (const b of budgets) console.log(`budget ${b.name}: ${verdict(b.met)} (${b.detail})`);
 }
 
 /** Progress notes go to stderr so stdout holds only figures. */

@@ -137,13 +137,78 @@ export function postSettlement(api: ApiClient, token: string, body: NewSettlemen
   return api.ok('/settlements', { token, body });
 }
 
+/** How many expenses and settlements to add to an existing ledger, and how many of the expenses carry a photo. */
+export interface LedgerGrowth {
+  expenses: number;
+  imageExpenses: number;
+  settlements: number;
+}
+
 /**
- * One signed-in user in `groups` groups of `membersPerGroup`, with expenses spread over the groups (payers
- * and sharers varying, dates over the last six months, some with a receipt photo) and settlements both ways.
+ * Adds expenses spread over the ledger's groups (payers and sharers varying, dates over the last six months,
+ * some with a receipt photo) and settlements both ways. `seed` picks the run of random choices, so a second
+ * batch differs from the first.
+ */
+export async function addToLedger(
+  api: ApiClient,
+  ledger: SeededLedger,
+  growth: LedgerGrowth,
+  seed: number,
+): Promise<void> {
+  const { me, groups } = ledger;
+  const random = createRandom(seed);
+  const imageEvery =
+    growth.imageExpenses > 0 ? Math.max(1, Math.floor(growth.expenses / growth.imageExpenses)) : 0;
+  let images = 0;
+  const expenseBodies: NewExpenseBody[] = Array.from({ length: growth.expenses }, (_, i) => {
+    const group = groups[i % groups.length];
+    const payer = random() < 0.5 ? me : pick(random, group.members);
+    const everyone = random() < 0.6;
+    const sharers = everyone ? group.members : group.members.filter((m) => m === payer || random() < 0.5);
+    const withImage = imageEvery > 0 && i % imageEvery === 0 && images < growth.imageExpenses;
+    if (withImage) images += 1;
+    return {
+      groupId: group.id,
+      description: `${pick(random, DESCRIPTIONS)} #${i + 1}`,
+      amount: Math.round((50 + random() * 4950) * 100) / 100,
+      paidBy: payer.id,
+      splitBetween: (sharers.length > 0 ? sharers : [payer]).map((m) => m.id),
+      splitType: 'equal',
+      date: localDate(Math.floor(random() * 180)),
+      category: pick(random, CATEGORIES),
+      ...(withImage ? { imageUrls: [receiptImage()] } : {}),
+    };
+  });
+  await mapLimit(expenseBodies, WRITE_CONCURRENCY, (body) => postExpense(api, me.token, body));
+
+  const settlementBodies = Array.from({ length: growth.settlements }, (_, i) => {
+    const group = groups[i % groups.length];
+    const member = group.members[1 + (i % Math.max(1, group.members.length - 1))] ?? me;
+    const outgoing = i % 2 === 0;
+    const from = outgoing ? me : member;
+    const to = outgoing ? member : me;
+    const body: NewSettlementBody = {
+      groupId: group.id,
+      from: from.id,
+      to: to.id,
+      amount: Math.round((20 + random() * 480) * 100) / 100,
+      date: localDate(Math.floor(random() * 60)),
+    };
+    return { token: from.token, body };
+  });
+  await mapLimit(
+    settlementBodies.filter((s) => s.body.from !== s.body.to),
+    WRITE_CONCURRENCY,
+    (s) => postSettlement(api, s.token, s.body),
+  );
+}
+
+/**
+ * One signed-in user in `groups` groups of `membersPerGroup`, with the plan's expenses and settlements
+ * (see `addToLedger`).
  */
 export async function seedLedger(api: ApiClient, plan: LedgerPlan): Promise<SeededLedger> {
   const run = runLabel();
-  const random = createRandom(20260101);
   const othersPerGroup = plan.membersPerGroup - 1;
   const poolSize = plan.memberPool ?? plan.groups * othersPerGroup;
   const [me] = await signupMany(api, 1, 'Asha', run);
@@ -164,51 +229,9 @@ export async function seedLedger(api: ApiClient, plan: LedgerPlan): Promise<Seed
   await mapLimit(groups, WRITE_CONCURRENCY, async (group) => {
     for (const join of joins.filter((j) => j.group === group)) await joinGroup(api, join.user, group);
   });
-
-  const imageEvery = plan.imageExpenses > 0 ? Math.max(1, Math.floor(plan.expenses / plan.imageExpenses)) : 0;
-  let images = 0;
-  const expenseBodies: NewExpenseBody[] = Array.from({ length: plan.expenses }, (_, i) => {
-    const group = groups[i % groups.length];
-    const payer = random() < 0.5 ? me : pick(random, group.members);
-    const everyone = random() < 0.6;
-    const sharers = everyone ? group.members : group.members.filter((m) => m === payer || random() < 0.5);
-    const withImage = imageEvery > 0 && i % imageEvery === 0 && images < plan.imageExpenses;
-    if (withImage) images += 1;
-    return {
-      groupId: group.id,
-      description: `${pick(random, DESCRIPTIONS)} #${i + 1}`,
-      amount: Math.round((50 + random() * 4950) * 100) / 100,
-      paidBy: payer.id,
-      splitBetween: (sharers.length > 0 ? sharers : [payer]).map((m) => m.id),
-      splitType: 'equal',
-      date: localDate(Math.floor(random() * 180)),
-      category: pick(random, CATEGORIES),
-      ...(withImage ? { imageUrls: [receiptImage()] } : {}),
-    };
-  });
-  await mapLimit(expenseBodies, WRITE_CONCURRENCY, (body) => postExpense(api, me.token, body));
-
-  const settlementBodies = Array.from({ length: plan.settlements }, (_, i) => {
-    const group = groups[i % groups.length];
-    const member = group.members[1 + (i % Math.max(1, group.members.length - 1))] ?? me;
-    const outgoing = i % 2 === 0;
-    const from = outgoing ? me : member;
-    const to = outgoing ? member : me;
-    const body: NewSettlementBody = {
-      groupId: group.id,
-      from: from.id,
-      to: to.id,
-      amount: Math.round((20 + random() * 480) * 100) / 100,
-      date: localDate(Math.floor(random() * 60)),
-    };
-    return { token: from.token, body };
-  });
-  await mapLimit(
-    settlementBodies.filter((s) => s.body.from !== s.body.to),
-    WRITE_CONCURRENCY,
-    (s) => postSettlement(api, s.token, s.body),
-  );
-  return { me, others, groups };
+  const ledger = { me, others, groups };
+  await addToLedger(api, ledger, plan, 20260101);
+  return ledger;
 }
 
 /** One group of `members` people (its creator first), for the event fan-out. */

@@ -3,8 +3,8 @@ import {
   ActivitySchema,
   ExpenseSchema,
   GroupSchema,
+  RepeatSchema,
   SettlementSchema,
-  SharesSchema,
   SplitTypeSchema,
   UserSchema,
 } from './records';
@@ -26,16 +26,34 @@ export const LIMITS = {
   id: 64,
   category: 40,
   splitMembers: 500,
+  /** A handle of up to 256 characters, "@" and a bank name of up to 64. */
+  upiId: 321,
+  /** Rupees: no shared bill comes near a hundred crore, and sums of many such stay far from overflow. */
+  amount: 1e9,
 } as const;
 
 /** YYYY-MM-DD, optionally followed by a time part starting with "T". */
 export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
+const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
+/** A split's parts as sent: amounts, percentages or weights, bounded like every amount. */
+const SharesBodySchema = Type.Record(Type.String(), Amount);
+
+/**
+ * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
+ * after a lost reply is recognised as the same request rather than stored twice.
+ */
+export const ClientIdSchema = Type.String({
+  pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$',
+});
 
 export const SignupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
   email: Type.String({ minLength: 3, maxLength: LIMITS.email }),
+  // Four characters is the product's chosen minimum, the same the sign-in screen checks before sending
+  // ("Password must be at least 4 characters"); it is deliberate, not an oversight. Guessing is met by
+  // the sign-in rate limit, not by length.
   password: Type.String({ minLength: 4, maxLength: LIMITS.password }),
 });
 export type SignupBody = Static<typeof SignupBodySchema>;
@@ -49,6 +67,8 @@ export type LoginBody = Static<typeof LoginBodySchema>;
 export const ProfileBodySchema = Type.Object({
   name: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.name })),
   avatar: Type.Optional(Type.String({ minLength: 1, maxLength: LIMITS.icon })),
+  /** A UPI ID such as name@bank (see UPI_ID_PATTERN); null or "" removes it. */
+  upiId: Type.Optional(Type.Union([Type.String({ maxLength: LIMITS.upiId }), Type.Null()])),
 });
 export type ProfileBody = Static<typeof ProfileBodySchema>;
 
@@ -77,7 +97,7 @@ export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength:
 /** What a member sets on an expense, when adding it and when changing it. */
 const expenseFields = {
   description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
-  amount: Type.Number(),
+  amount: Amount,
   paidBy: Id,
   splitBetween: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
   splitType: SplitTypeSchema,
@@ -87,16 +107,19 @@ const expenseFields = {
 };
 
 export const NewExpenseBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
   groupId: Id,
   description: expenseFields.description,
   amount: expenseFields.amount,
   paidBy: expenseFields.paidBy,
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
-  shares: Type.Optional(SharesSchema),
+  shares: Type.Optional(SharesBodySchema),
   date: expenseFields.date,
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
+  /** Adds the expense again every week, month or year from its date; "never" (or none) adds it once. */
+  repeat: Type.Optional(Type.Union([Type.Literal('never'), RepeatSchema])),
 });
 export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
@@ -110,7 +133,7 @@ export const UpdateExpenseBodySchema = Type.Object({
   paidBy: Type.Optional(expenseFields.paidBy),
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
-  shares: Type.Optional(Type.Union([SharesSchema, Type.Null()])),
+  shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -118,10 +141,11 @@ export const UpdateExpenseBodySchema = Type.Object({
 export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
 
 export const NewSettlementBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
   groupId: Id,
   from: Id,
   to: Id,
-  amount: Type.Number(),
+  amount: Type.Number({ maximum: LIMITS.amount }),
   date: Type.String({ pattern: DATE_PATTERN }),
 });
 export type NewSettlementBody = Static<typeof NewSettlementBodySchema>;
@@ -180,6 +204,13 @@ export type ActivitiesReply = Static<typeof ActivitiesReplySchema>;
 
 export const ExpenseReplySchema = Type.Object({ success: Type.Literal(true), expense: ExpenseSchema });
 export type ExpenseReply = Static<typeof ExpenseReplySchema>;
+
+/** DELETE /expenses/{id}/repeat: the series no longer repeats; its expenses stay. */
+export const RepeatStoppedReplySchema = Type.Object({
+  success: Type.Literal(true),
+  repeatId: Type.String(),
+});
+export type RepeatStoppedReply = Static<typeof RepeatStoppedReplySchema>;
 
 export const SettlementReplySchema = Type.Object({
   success: Type.Literal(true),

@@ -16,5 +16,7 @@ export const StreamEventSchema = Type.Object({
   senderAvatar: Type.Optional(Type.String()),
   fromSelf: Type.Optional(Type.Boolean()),
   timestamp: Type.Optional(Type.String()),
+  /** The change feed's cursor at the change this event announces (see sync.ts). */
+  cursor: Type.Optional(Type.String()),
 });
 export type StreamEvent = Static<typeof StreamEventSchema>;

@@ -8,6 +8,8 @@ export const UserSchema = Type.Object({
   email: Type.String(),
   avatar: Type.String(),
   color: Type.String(),
+  /** The UPI ID others pay this person at, when they have given one. */
+  upiId: Type.Optional(Type.String()),
 });
 export type User = Static<typeof UserSchema>;
 
@@ -20,6 +22,8 @@ export const GroupSchema = Type.Object({
   /** People who were members and are no longer (they left or were removed); records still name them. */
   formerMembersData: Type.Optional(Type.Array(UserSchema)),
   inviteCode: Type.String(),
+  /** Who made the group: the one member who may renew its code and remove members. */
+  createdBy: Type.Optional(Type.String()),
   createdAt: Type.String(),
 });
 export type Group = Static<typeof GroupSchema>;
@@ -39,6 +43,14 @@ export type SplitType = Static<typeof SplitTypeSchema>;
 export const SharesSchema = Type.Record(Type.String(), Type.Number());
 export type Shares = Static<typeof SharesSchema>;
 
+/** How often a repeating expense comes again. */
+export const RepeatSchema = Type.Union([
+  Type.Literal('weekly'),
+  Type.Literal('monthly'),
+  Type.Literal('yearly'),
+]);
+export type Repeat = Static<typeof RepeatSchema>;
+
 export const ExpenseSchema = Type.Object({
   id: Type.String(),
   groupId: Type.String(),
@@ -57,6 +69,13 @@ export const ExpenseSchema = Type.Object({
   /** Set once the expense has been changed after it was added. */
   updatedAt: Type.Optional(Type.String()),
   updatedBy: Type.Optional(Type.String()),
+  /**
+   * Present on every expense of a series that is still repeating: the series' id (the same on the
+   * first expense and each occurrence), how often it repeats and the date (YYYY-MM-DD) of the next one.
+   */
+  repeatId: Type.Optional(Type.String()),
+  repeat: Type.Optional(RepeatSchema),
+  nextRepeatDate: Type.Optional(Type.String()),
 });
 export type Expense = Static<typeof ExpenseSchema>;
 
@@ -79,7 +98,9 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('settlement_received'),
   Type.Literal('settlement_deleted'),
   Type.Literal('member_joined'),
+  Type.Literal('member_removed'),
   Type.Literal('broadcast'),
+  Type.Literal('payment_reminder'),
 ]);
 export type EventType = Static<typeof EventTypeSchema>;
 
@@ -97,3 +118,16 @@ export const ActivitySchema = Type.Object({
   createdAt: Type.String(),
 });
 export type Activity = Static<typeof ActivitySchema>;
+
+/** A reminder a creditor sent a member who owes them; one per pair and group a day. */
+export const ReminderSchema = Type.Object({
+  groupId: Type.String(),
+  /** Who was reminded. */
+  userId: Type.String(),
+  /** What they owed the sender in the group when reminded. */
+  amount: Type.Number(),
+  remindedAt: Type.String(),
+  /** The earliest time the sender may remind them again (24 hours later). */
+  nextReminderAt: Type.String(),
+});
+export type Reminder = Static<typeof ReminderSchema>;

@@ -13,7 +13,10 @@ export class AddExpenseSheetPage {
     await this.sheet.getByRole('textbox', { name: 'Description' }).fill(description);
   }
 
-  chip(row: 'Group' | 'Category' | 'Paid by' | 'Split type' | 'Split between', name: string): Locator {
+  chip(
+    row: 'Group' | 'Category' | 'Paid by' | 'Split type' | 'Split between' | 'Repeat',
+    name: string,
+  ): Locator {
     return this.sheet.getByRole('group', { name: row }).getByRole('button', { name, exact: true });
   }
 

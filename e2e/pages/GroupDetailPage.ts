@@ -37,6 +37,31 @@ export class GroupDetailPage {
     return this.page.getByRole('region', { name: 'Who owes whom' }).getByText('All settled up! 🎉');
   }
 
+  /** The "Suggested payments" switch beside "Who owes whom". */
+  get suggestedToggle(): Locator {
+    return this.page
+      .getByRole('region', { name: 'Who owes whom' })
+      .getByRole('switch', { name: 'Suggested payments' });
+  }
+
+  /** The lines of the card: who owes whom, or the suggested payments while the switch is on. */
+  get balanceLines(): Locator {
+    return this.page.getByRole('region', { name: 'Who owes whom' }).getByRole('listitem');
+  }
+
+  /** "Remind" on the line of a member who owes the user, or what it says once used. */
+  remindButton(name: string): Locator {
+    return this.balance(name).getByRole('button', { name: /^Remind/ });
+  }
+
+  async openExport(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Export', exact: true }).tap();
+  }
+
+  exportChoice(label: 'Export CSV' | 'Export JSON'): Locator {
+    return this.page.getByRole('menu', { name: 'Export' }).getByRole('menuitem', { name: new RegExp(label) });
+  }
+
   async addExpense(): Promise<void> {
     await this.page.getByRole('button', { name: 'Add Expense', exact: true }).tap();
   }

@@ -17,6 +17,17 @@ export class ProfilePage {
     return this.page.getByRole('switch', { name: label });
   }
 
+  get upiCard(): Locator {
+    return this.page.getByRole('region', { name: 'UPI ID' });
+  }
+
+  /** Adds or changes the UPI ID through the card's form. */
+  async setUpiId(upiId: string): Promise<void> {
+    await this.upiCard.getByRole('button', { name: /^(Add|Change)$/ }).tap();
+    await this.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill(upiId);
+    await this.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.title.waitFor();
   }

@@ -38,6 +38,36 @@ export class SettleUpSheetPage {
     await this.confirmButton.tap();
   }
 
+  /** The card of the user's part of the group's fewest payments. */
+  get suggested(): Locator {
+    return this.sheet.getByRole('region', { name: 'Suggested payment' });
+  }
+
+  /** "Pay ₹{amount} with UPI" inside `within` (the suggested card or the whole sheet). */
+  upiButton(amountText: string, within: Locator = this.sheet): Locator {
+    return within.getByRole('button', { name: `Pay ${amountText} with UPI`, exact: true });
+  }
+
+  get qrCode(): Locator {
+    return this.sheet.getByRole('img', { name: /^QR code to pay/ });
+  }
+
+  get upiId(): Locator {
+    return this.sheet.getByTestId('upi-id');
+  }
+
+  async saidPaid(): Promise<void> {
+    await this.sheet.getByRole('button', { name: "I've paid", exact: true }).tap();
+  }
+
+  get question(): Locator {
+    return this.sheet.getByRole('group', { name: 'Did the payment go through?' });
+  }
+
+  async answer(answer: 'Yes' | 'No'): Promise<void> {
+    await this.question.getByRole('button', { name: answer, exact: true }).tap();
+  }
+
   get success(): Locator {
     return this.sheet.getByText('Settlement Successful!');
   }

@@ -27,6 +27,7 @@ import {
   type Group,
 } from './support/authorization-cases';
 import { expectNoSecretsIn } from './support/log-check';
+import { DOCS_PREFIX } from '../src/http/openapi';
 import { listRoutes } from './support/routes';
 import { openStream, type EventStream } from './support/stream';
 
@@ -55,6 +56,15 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       ).expense.id;
     const goaExpense = await add(alice, goa, `Goa dinner ${suffix}`);
     const hampiExpense = await add(carol, hampi, `Hampi bus ${suffix}`);
+    const settle = async (from: Person, to: Person, group: Group) =>
+      ok<SettlementReply>(
+        await api(url, '/settlements', {
+          token: from.token,
+          body: { groupId: group.id, from: from.user.id, to: to.user.id, amount: 40, date: DATE },
+        }),
+      ).settlement.id;
+    const goaSettlement = await settle(bob, alice, goa);
+    const hampiSettlement = await settle(dave, carol, hampi);
     ok(await api(url, `/groups/${goa.id}/leave`, { method: 'DELETE', token: frank.token }));
     const second = ok<AuthReply>(
       await api(url, '/auth/login', { body: { email: alice.email, password: alice.password } }),
@@ -71,6 +81,8 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       hampi,
       goaExpense,
       hampiExpense,
+      goaSettlement,
+      hampiSettlement,
       revoked: second.token,
     };
 
@@ -120,8 +132,9 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       'GET /api/version',
       'GET /api/notifications/subscribe',
     ];
+    // The API's own description is public: it says nothing that the client's code does not.
     const guarded = listRoutes(server.app).filter(
-      (route) => route.includes(' /api/') && !open.includes(route),
+      (route) => route.includes(' /api/') && !route.includes(` ${DOCS_PREFIX}`) && !open.includes(route),
     );
     expect(SIGNED_IN.map(([name]) => name).sort()).toEqual(guarded);
   });
@@ -224,7 +237,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     await streams.get(carol.token)!.next((e) => e.type === 'settlement_received');
     const people = [alice, bob, carol, dave, eve, frank];
     for (const person of people) {
-      for (const path of ['/auth/me', '/groups', '/expenses', '/settlements', '/activities']) {
+      for (const path of ['/auth/me', '/groups', '/expenses', '/settlements', '/activities', '/sync']) {
         ok(await api(url, path, { token: person.token }));
       }
     }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_BODY_LIMIT } from '../src/http/body-limits';
 import { startAppServer, type AppServer } from './support/app-server';
 import { BODY_ENDPOINTS, bodyEndpoints, type BodyEndpoint, type World } from './support/endpoints';
 import { ENGINES } from './support/engines';
@@ -53,8 +54,8 @@ const TRANSPORT_CASES: [string, () => TransportCase][] = [
     'deeply nested objects',
     () => ({
       headers: { 'content-type': 'application/json' },
+      // Nesting this deep is refused before parsing, even under keys that would be dropped.
       body: `${'{"a":'.repeat(20000)}1${'}'.repeat(20000)}`,
-      strayOnly: true,
     }),
   ],
   [
@@ -107,7 +108,9 @@ describe.each(ENGINES)('requests malformed around the body on %s', (engine) => {
           headers: { ...endpoint.headers, ...headers },
           body,
         });
-      if (strayOnly && Object.values(endpoint.fields).every((field) => field.optional)) {
+      // Only routes that take inline images read a body beyond the small default limit.
+      const fits = Buffer.byteLength(body) <= DEFAULT_BODY_LIMIT || 'imageUrls' in endpoint.fields;
+      if (strayOnly && fits && Object.values(endpoint.fields).every((field) => field.optional)) {
         const before = await server.database.snapshot();
         expect((await request()).status).toBe(200);
         expect(await server.database.snapshot()).toEqual(before);

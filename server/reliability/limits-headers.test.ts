@@ -29,7 +29,12 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
 
   beforeAll(async () => {
     // The limits as deployed: no overrides.
-    server = await startAppServer(engine, { AUTH_RATE_LIMIT: '', ADMIN_RATE_LIMIT: '' });
+    server = await startAppServer(engine, {
+      AUTH_RATE_LIMIT: '',
+      ADMIN_RATE_LIMIT: '',
+      ADMIN_FAILURE_LIMIT: '',
+      JOIN_GUESS_LIMIT: '',
+    });
     person = await signup(server.url, 'Lata');
   });
   afterAll(() => server?.close());

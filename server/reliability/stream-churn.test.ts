@@ -42,6 +42,9 @@ describe.each(ENGINES)('a thousand streams coming and going on %s', (engine) => 
         ADMIN_USERNAME: ADMIN.username,
         ADMIN_PASSWORD: ADMIN.password,
         LOG_LEVEL: 'info',
+        // Fifty streams for each of the twenty people: the caps on streams are not what is tested here.
+        STREAMS_PER_SESSION: '50',
+        STREAMS_PER_USER: '50',
       },
       { script: 'server/reliability/support/stream-harness.ts', nodeArgs: ['--expose-gc'], ipc: true },
     );

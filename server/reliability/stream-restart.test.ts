@@ -7,8 +7,9 @@ import { rawStream, type RawStream } from './support/raw-stream';
 import { expectNoSecretsIn } from './support/log-check';
 import { startServerProcess, type ServerProcess } from './support/server-process';
 
-const PEOPLE = 10;
-const STREAMS_EACH = 20;
+// Each person holds as many streams as one session may (beyond it the oldest would close and reconnect).
+const PEOPLE = 40;
+const STREAMS_EACH = 5;
 const RETRY_MS = 200;
 
 /** A stream client that reconnects after every loss, as the app's feed does. */

@@ -4,7 +4,8 @@ import type { UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
 import { ENGINES } from './support/engines';
-import { count } from './support/figures';
+import { loadConfig } from '../src/config';
+import { count, peak } from './support/figures';
 import { expectRefusal, ok, rawSend, signup, type Person } from './support/http';
 import { jpegBytes, multipartBody, pngBytes, type Part } from './support/images';
 
@@ -132,5 +133,61 @@ describe.each(ENGINES)('uploads and media on %s', (engine) => {
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
     expectRefusal(reply);
+  });
+});
+
+describe.each(ENGINES)('one account filling its storage as fast as it can on %s', (engine) => {
+  let server: AppServer;
+  let person: Person;
+
+  beforeAll(async () => {
+    // The quota and rates as deployed.
+    server = await startAppServer(engine);
+    person = await signup(server.url, 'Hoarder');
+  });
+  afterAll(() => server?.close());
+
+  it('stores up to its quota and no further, with a 413 that says so', async () => {
+    const quotaBytes = loadConfig({}).uploads.quotaBytes;
+    const files = () =>
+      Array.from({ length: 5 }, (_, i) => ({
+        filename: `big-${i}.jpg`,
+        bytes: jpegBytes(1600, 1200, 4.8 * MB),
+      }));
+    const upload = () => {
+      const { body, contentType } = multipartBody(files());
+      return rawSend(server.url, '/api/upload', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${person.token}`, 'content-type': contentType },
+        body,
+      });
+    };
+    let stored = 0;
+    let accepted = 0;
+    for (;;) {
+      const reply = await upload();
+      if (reply.status !== 200) {
+        expectRefusal(reply, 413);
+        expect((reply.json as { message: string }).message).toMatch(
+          /^Your images would take more than your 100 MB/,
+        );
+        break;
+      }
+      accepted += 1;
+      stored += files().reduce((sum, file) => sum + file.bytes.length, 0);
+    }
+    let refused = 1;
+    for (let i = 0; i < 3; i += 1) {
+      expectRefusal(await upload(), 413);
+      refused += 1;
+    }
+    const rows = await server.database.query(`select sum(size) as bytes from media`);
+    const inStore = Number(rows[0].bytes);
+    count('uploadsBeforeQuota', accepted);
+    count('uploadsRefusedOverQuota', refused);
+    peak('uploadQuotaMB', inStore / MB);
+    expect(inStore).toBe(stored);
+    expect(inStore).toBeLessThanOrEqual(quotaBytes);
+    expect(accepted).toBeGreaterThan(0);
   });
 });

@@ -6,22 +6,34 @@ import { activityRoutes } from './activities/routes';
 import { adminConsoleRoutes } from './admin/console/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
+import { systemClock, type Clock } from './clock';
+import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { createLocalBus, type EventBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
 import { StreamHub } from './events/stream-hub';
+import { watchStreamSessions } from './events/stream-sessions';
 import { expenseRoutes } from './expenses/routes';
+import { exportRoutes } from './export/routes';
 import { groupRoutes } from './groups/routes';
+import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
 import { installClientFiles } from './http/client-files';
+import { installApiCompression } from './http/compression';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
+import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
+import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
+import { createRepeatJob } from './recurring/repeat-job';
+import { repeatRoutes } from './recurring/routes';
+import { reminderRoutes } from './reminders/routes';
+import { startMediaSweeper, type MediaSweeper } from './media/sweeper';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
 import { versionRoutes } from './version/routes';
@@ -30,19 +42,20 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Open event streams held by this process. */
     streamCount(): number;
+    /** Adds the repeating expenses that are due now; resolves with how many this process added. */
+    addDueRepeats(): Promise<number>;
   }
 }
 
 export interface BuildOptions {
   /** Where log lines go (stdout by default); tests read them. */
   logStream?: Writable;
+  /** The time that reminder limits and repeating expenses go by; tests set it. */
+  clock?: Clock;
 }
 
-/** Room for a few inline images in an expense; uploads have their own per-file limit. */
-const BODY_LIMIT = 12 * 1024 * 1024;
-
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
-async function connectBackend(config: Config, log: FastifyBaseLogger) {
+async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
   const database = await openDatabase(config.database);
   let bus: EventBus | null = null;
   try {
@@ -50,7 +63,7 @@ async function connectBackend(config: Config, log: FastifyBaseLogger) {
       database.postgresUrl !== null
         ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
         : createLocalBus();
-    const services = createServices({ config, database, bus, log });
+    const services = createServices({ config, database, bus, log, clock });
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
     return { database, bus, services };
@@ -80,10 +93,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors,
     clientErrorHandler,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    // Timeouts are checked this often; Node's default of 30 s would let a slow header last 40 s.
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
     // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: 'all' } },
     // Response schemas type the handlers; the bytes come from JSON.stringify, which measured several times
@@ -93,33 +110,56 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { database, bus, services } = await connectBackend(config, app.log);
-  const hub = new StreamHub(config.keepAliveMs);
-  bus.subscribe((delivery) => hub.deliver(delivery));
+  const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
+  const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
+  const hub = new StreamHub(config.keepAliveMs, config.streams);
+  bus.subscribe((message) => {
+    if (message.kind === 'delivery') hub.deliver(message.delivery);
+    else hub.endSessions([message.tokenHash]);
+  });
+  const stopSessionWatch = watchStreamSessions({
+    hub,
+    auth: services.auth,
+    intervalMs: config.streams.recheckMs,
+    log: app.log,
+  });
+  let sweeper: MediaSweeper | null = null;
+  app.addHook('onReady', async () => {
+    sweeper = startMediaSweeper(services.media, config.mediaSweepMs, app.log);
+  });
 
   app.decorate('streamCount', () => hub.size);
+  app.decorate('addDueRepeats', () => repeats.runNow());
   app.decorateRequest('user', null);
   // Streams never finish by themselves: end them first so closing can wait for the other requests.
   // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    stopSessionWatch();
     hub.closeAll();
+    await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });
+  // The first pass catches up what the server missed while it was down.
+  app.addHook('onReady', async () => repeats.start());
   app.addHook('onClose', async () => {
+    await repeats.stop();
+    services.counters.close();
     await bus.close();
     await database.close();
   });
 
   installRequestLog(app);
   installErrorHandler(app);
+  installBodyLimits(app);
   installJsonBody(app);
   installTextGuard(app);
-  await installSecurity(app, config.corsOrigins);
+  await installSecurity(app, config.corsOrigins, services.counters);
+  await installOpenApi(app);
   // Names are kept whole (preservePath) so that one naming folders can be refused, not silently cut.
   await app.register(multipart, {
     preservePath: true,
@@ -134,11 +174,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      await installApiCompression(api);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));
       await api.register(settlementRoutes(services));
+      await api.register(reminderRoutes(services));
+      await api.register(repeatRoutes(services));
+      await api.register(exportRoutes(services));
       await api.register(activityRoutes(services));
+      await api.register(syncRoutes(services));
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));

@@ -9,3 +9,11 @@ export function nowIso(): string {
   last = now > last ? now : last + 1;
   return new Date(last).toISOString();
 }
+
+/** What time it is for rules that depend on it (reminder limits, repeating expenses); tests set it. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

@@ -9,6 +9,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       database: { kind: 'sqlite', path: './data/fendro.db' },
       mediaDir: './data/media',
+      mediaGraceMs: 3_600_000,
       publicUrl: null,
       admin: null,
       version: {
@@ -20,6 +21,7 @@ describe('loadConfig', () => {
         downloadUrl: '',
       },
       logLevel: 'info',
+      repeatTimeZone: 'Asia/Kolkata',
     });
     expect(config.clientDir).toMatch(/client[/\\]dist$/);
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost', 'https://localhost']);
@@ -35,6 +37,8 @@ describe('loadConfig', () => {
       ADMIN_USERNAME: 'admin',
       ADMIN_PASSWORD: ' keeps its blanks ',
       APP_FORCE_UPDATE: 'TRUE',
+      REPEAT_TIME_ZONE: 'Europe/London',
+      MEDIA_GRACE_MINUTES: '90',
     });
     expect(config.port).toBe(9000);
     expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db:5432/fendro' });
@@ -42,6 +46,18 @@ describe('loadConfig', () => {
     expect(config.corsOrigins.slice(0, 2)).toEqual(['https://a.example', 'https://b.example']);
     expect(config.admin).toEqual({ username: 'admin', password: ' keeps its blanks ' });
     expect(config.version.forceUpdate).toBe(true);
+    expect(config.repeatTimeZone).toBe('Europe/London');
+    expect(config.mediaGraceMs).toBe(90 * 60_000);
+  });
+
+  it('requires PUBLIC_URL in production, where the Host header must not decide media addresses', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
+      /PUBLIC_URL must be set when NODE_ENV=production/,
+    );
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://fendro.example' }).publicUrl).toBe(
+      'https://fendro.example',
+    );
+    expect(loadConfig({ NODE_ENV: 'development' }).publicUrl).toBeNull();
   });
 
   it('treats an administrator with only one of the two settings as absent', () => {
@@ -50,7 +66,38 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%s as the trusted proxies %j', (raw, trusted) => {
+    expect(loadConfig(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
+    [undefined, 2],
+    ['8', 4],
+    ['1', 1],
+  ])('with UV_THREADPOOL_SIZE=%s hashes %d passwords at once', (threads, concurrency) => {
+    expect(loadConfig(threads === undefined ? {} : { UV_THREADPOOL_SIZE: threads }).hashConcurrency).toBe(
+      concurrency,
+    );
+  });
+
+  it.each([
     ['PORT', 'eighty', /PORT/],
+    ['TRUST_PROXY', 'true', /TRUST_PROXY must name the trusted proxies/],
+    ['TRUST_PROXY', 'yes', /TRUST_PROXY/],
+    ['TRUST_PROXY', '11', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.0/33', /TRUST_PROXY/],
+    ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
+    ['TRUST_PROXY', '10.0.0.1,', /TRUST_PROXY/],
+    ['JOIN_GUESS_LIMIT', '0', /JOIN_GUESS_LIMIT/],
+    ['UPLOAD_QUOTA_MB', 'lots', /UPLOAD_QUOTA_MB/],
+    ['STREAMS_PER_SESSION', '0', /STREAMS_PER_SESSION/],
     ['PORT', '70000', /PORT/],
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL/],
     ['DATABASE_URL', 'sqlite:', /DATABASE_URL/],
@@ -58,6 +105,8 @@ describe('loadConfig', () => {
     ['APP_LATEST_VERSION', 'latest', /APP_LATEST_VERSION/],
     ['APP_FORCE_UPDATE', 'maybe', /APP_FORCE_UPDATE/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['REPEAT_TIME_ZONE', 'India/Goa', /REPEAT_TIME_ZONE/],
+    ['MEDIA_GRACE_MINUTES', '0', /MEDIA_GRACE_MINUTES/],
   ])('refuses %s=%s at start-up, naming the setting', (key, value, message) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(message);

@@ -1,4 +1,7 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { StreamLimits } from './events/stream-hub';
+import type { UploadLimitSettings } from './media/upload-limits';
 
 /**
  * Every setting of the server, read once from the environment and validated at boot.
@@ -9,6 +12,10 @@ export interface Config {
   host: string;
   database: { kind: 'sqlite'; path: string } | { kind: 'postgres'; url: string };
   mediaDir: string;
+  /** How long an uploaded image that no expense uses is kept before it is removed. */
+  mediaGraceMs: number;
+  /** Milliseconds between two steps of the sweep that removes such images. */
+  mediaSweepMs: number;
   /** Public origin for absolute media addresses; null means the request's own origin. */
   publicUrl: string | null;
   corsOrigins: string[];
@@ -23,13 +30,41 @@ export interface Config {
   };
   clientDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * The proxies whose X-Forwarded-For is believed: how many hops stand in front of the server, or their
+   * addresses; false when clients connect directly.
+   */
+  trustProxy: false | number | string[];
+  /** Password hashes computed at once; the rest wait their turn, so other work keeps threads. */
+  hashConcurrency: number;
+  /** Failed administrator logins allowed per hour from all addresses together. */
+  adminFailureLimit: number;
+  /** Wrong invite codes per account and per address before each pause (see joinGuessPolicy). */
+  joinGuessLimit: number;
+  uploads: UploadLimitSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
   adminRateLimit: number;
   /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
   keepAliveMs: number;
+  /** The time zone whose calendar date decides when a repeating expense is due (IANA name). */
+  repeatTimeZone: string;
+  /** Milliseconds between looks for repeating expenses that are due. */
+  repeatIntervalMs: number;
+  streams: StreamLimits & {
+    /** How often the sessions of open streams are checked, so an expired one's streams close. */
+    recheckMs: number;
+  };
+  /** Time limits on connections, so slow or silent clients cannot hold them. */
+  timeouts: {
+    /** For a request's headers to arrive. */
+    headersMs: number;
+    /** For a whole request, body included, to arrive (25 MB of images at 2 Mbit/s take 100 s). */
+    requestMs: number;
+    /** A connection on which nothing moves either way for this long is closed. */
+    idleMs: number;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -82,10 +117,54 @@ function httpOrigin(key: string, raw: string): string {
   return httpUrl(key, raw).replace(/\/+$/, '');
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY')?.trim();
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = integer(env, 'TRUST_PROXY', 0, 0, 10);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (raw.toLowerCase() === 'true' || !entries.every(isProxyAddress)) {
+    throw new ConfigError(
+      'TRUST_PROXY must name the trusted proxies: a hop count (1 for one load balancer) or their ' +
+        `addresses (10.0.0.5, 10.0.0.0/8, loopback), got "${raw}"; trusting every X-Forwarded-For ` +
+        'would let any client choose its own address',
+    );
+  }
+  return entries;
+}
+
+/** Half the threads of Node's pool (4 unless UV_THREADPOOL_SIZE says otherwise), at least one. */
+function hashConcurrency(env: Env): number {
+  return Math.max(1, Math.floor(integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024) / 2));
+}
+
 function versionText(env: Env, key: string): string {
   const raw = text(env, key)?.trim() ?? '1.0.0';
   if (!VERSION_PATTERN.test(raw)) throw new ConfigError(`${key} must be a dotted version such as 1.2.0`);
   return raw;
+}
+
+function timeZone(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key)?.trim() ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
+  } catch {
+    throw new ConfigError(`${key} must be a time zone name such as Asia/Kolkata, got "${raw}"`);
+  }
 }
 
 function database(raw: string): Config['database'] {
@@ -103,6 +182,12 @@ export function loadConfig(env: Env = process.env): Config {
   const username = env.ADMIN_USERNAME ?? '';
   const password = env.ADMIN_PASSWORD ?? '';
   const publicUrl = text(env, 'PUBLIC_URL');
+  if (!publicUrl && text(env, 'NODE_ENV') === 'production') {
+    throw new ConfigError(
+      'PUBLIC_URL must be set when NODE_ENV=production: without it the Host header of each request ' +
+        'decides the addresses of stored images',
+    );
+  }
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -119,6 +204,8 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     database: database(text(env, 'DATABASE_URL') ?? 'sqlite:./data/fendro.db'),
     mediaDir: text(env, 'MEDIA_DIR') ?? './data/media',
+    mediaGraceMs: integer(env, 'MEDIA_GRACE_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    mediaSweepMs: 10_000,
     publicUrl: publicUrl ? httpOrigin('PUBLIC_URL', publicUrl) : null,
     corsOrigins: [...new Set([...configured, ...NATIVE_SHELL_ORIGINS])],
     // Both or neither: a half-configured administrator is treated as absent.
@@ -133,9 +220,27 @@ export function loadConfig(env: Env = process.env): Config {
     },
     clientDir: text(env, 'CLIENT_DIR') ?? fileURLToPath(new URL('../../client/dist', import.meta.url)),
     logLevel,
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    hashConcurrency: hashConcurrency(env),
+    adminFailureLimit: integer(env, 'ADMIN_FAILURE_LIMIT', 50, 1, 1_000_000),
+    joinGuessLimit: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+    uploads: {
+      perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
+      quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
+      perUserAtOnce: 2,
+      atOnce: 8,
+    },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,
+    repeatTimeZone: timeZone(env, 'REPEAT_TIME_ZONE', 'Asia/Kolkata'),
+    repeatIntervalMs: 60_000,
+    streams: {
+      perSession: integer(env, 'STREAMS_PER_SESSION', 5, 1, 1000),
+      perUser: integer(env, 'STREAMS_PER_USER', 20, 1, 10_000),
+      recheckMs: 60_000,
+    },
+    // Idle is longer than Fastify's 72 s keep-alive between requests and than the streams' keep-alive.
+    timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000 },
   };
 }

@@ -3,16 +3,26 @@ import { createActivityService } from './activities/service';
 import { createAdminConsoleService } from './admin/console/service';
 import { createAdminService } from './admin/service';
 import { createAdminSessionService } from './admin/sessions';
-import { hashPassword, verifyPassword } from './auth/passwords';
 import { createPasswordChange } from './auth/password-change';
+import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
+import type { Clock } from './clock';
+import { createCursorNames } from './changes/feed';
+import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
 import type { EventBus } from './events/bus';
 import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
+import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
+import { createMemoryCounters } from './limits/counters';
+import { createDatabaseCounters } from './limits/database-counters';
 import { createMediaService } from './media/service';
+import { createScheduleStore } from './recurring/schedules';
+import { createRecurringService } from './recurring/service';
+import { createReminderService } from './reminders/service';
+import { createUploadLimits } from './media/upload-limits';
 import { createSettlementService } from './settlements/service';
 import { createVersionService } from './version/service';
 
@@ -22,22 +32,62 @@ export function createServices(deps: {
   database: DatabaseHandle;
   bus: EventBus;
   log: FastifyBaseLogger;
+  clock: Clock;
 }) {
-  const { config, database, bus, log } = deps;
+  const { config, database, bus, log, clock } = deps;
   const { db } = database;
-  const events = createEventService({ bus, log });
+  // One process on SQLite; on PostgreSQL every process must see the same counts.
+  const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
+  const events = createEventService({ bus, log, cursors: createCursorNames(db) });
   const activities = createActivityService({ db });
-  const media = createMediaService({ db, dialect: database.dialect, mediaDir: config.mediaDir });
-  const groups = createGroupService({ db, activities, events });
-  return {
-    auth: createAuthService({ db }),
-    changePassword: createPasswordChange({ db, hashing: { hash: hashPassword, verify: verifyPassword } }),
-    groups,
-    expenses: createExpenseService({ db, groups, media, activities, events }),
-    settlements: createSettlementService({ db, groups, activities, events }),
+  const media = createMediaService({
+    db,
+    dialect: database.dialect,
+    mediaDir: config.mediaDir,
+    unusedGraceMs: config.mediaGraceMs,
+    limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
+  });
+  const groups = createGroupService({
+    db,
+    counters,
+    joinGuessLimit: config.joinGuessLimit,
     activities,
+    events,
+  });
+  const timeZone = config.repeatTimeZone;
+  const schedules = createScheduleStore({ db, clock, timeZone });
+  const expenses = createExpenseService({
+    db,
+    dialect: database.dialect,
+    groups,
     media,
-    admin: createAdminService({ admin: config.admin, activities, events }),
+    activities,
+    events,
+    schedules,
+  });
+  const settlements = createSettlementService({ db, groups, activities, events });
+  const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
+  return {
+    counters,
+    auth: createAuthService({ db, hasher, events }),
+    changePassword: createPasswordChange({ db, hashing: hasher }),
+    groups,
+    expenses,
+    settlements,
+    recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
+    reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
+    exports: createExportService({ db, groups, expenses, settlements, clock }),
+    activities,
+    sync: createSyncService({ db }),
+    media,
+    admin: createAdminService({
+      db,
+      admin: config.admin,
+      failureLimit: config.adminFailureLimit,
+      counters,
+      activities,
+      events,
+    }),
     adminSessions: createAdminSessionService({ db }),
     adminConsole: createAdminConsoleService({ db }),
     version: createVersionService(config.version),

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { ActivitiesReply, Group, StreamEvent } from '@fendro/contract';
+import type { ActivitiesReply, ExpenseReply, Group, SettlementReply, StreamEvent } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createGroup, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
@@ -93,6 +93,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
       senderName: 'Asha',
       senderAvatar: asha.user.avatar,
       timestamp: expect.stringMatching(ISO_INSTANT),
+      cursor: expect.stringMatching(/^[0-9a-f]{16}\.[1-9]\d*$/),
     };
     expect(own).toEqual({ ...expected, fromSelf: true });
     expect(forRavi).toEqual({ ...expected, fromSelf: false });
@@ -191,6 +192,82 @@ describe.each(ENGINES)('live events on %s', (engine) => {
     const stamps = mine.body.activities.map((a) => a.createdAt);
     expect([...stamps].sort().reverse()).toEqual(stamps);
   });
+
+  type Change = (ids: { expense: string; settlement: string }) => [string, string, unknown];
+  it.each<[string, string, string, number, Change]>([
+    [
+      'expense_updated',
+      'Expense edited in Goa Trip',
+      'Ravi edited Lunch · ₹900',
+      900,
+      ({ expense }) => ['PATCH', `/expenses/${expense}`, { amount: 900, description: 'Lunch' }],
+    ],
+    [
+      'expense_deleted',
+      'Expense deleted in Goa Trip',
+      'Ravi deleted Dinner · ₹1,200',
+      1200,
+      ({ expense }) => ['DELETE', `/expenses/${expense}`, undefined],
+    ],
+    [
+      'settlement_deleted',
+      'Settlement deleted in Goa Trip',
+      'Ravi deleted a settlement: Meera paid Asha ₹1,234.5',
+      1234.5,
+      ({ settlement }) => ['DELETE', `/settlements/${settlement}`, undefined],
+    ],
+  ])(
+    'sends "%s" to every member, with fromSelf on the actor’s copy, and lists it',
+    async (type, title, message, amount, change) => {
+      const expense = await call<ExpenseReply>(server.url, '/expenses', {
+        token: asha.token,
+        body: newExpense(group, asha, { description: 'Dinner', amount: 1200 }),
+      });
+      const settlement = await call<SettlementReply>(server.url, '/settlements', {
+        token: meera.token,
+        body: {
+          groupId: group.id,
+          from: meera.user.id,
+          to: asha.user.id,
+          amount: 1234.5,
+          date: '2026-12-22',
+        },
+      });
+      const [r, m, o] = await Promise.all([ravi, meera, outsider].map(open));
+      const [method, path, body] = change({
+        expense: expense.body.expense.id,
+        settlement: settlement.body.settlement.id,
+      });
+      expect((await call(server.url, path, { method, token: ravi.token, body })).status).toBe(200);
+
+      const isIt = (e: StreamEvent) => e.type === type;
+      const [own, other] = await Promise.all([r.next(isIt), m.next(isIt)]);
+      const expected = {
+        type,
+        title,
+        message,
+        amount,
+        groupId: group.id,
+        groupName: 'Goa Trip',
+        actorName: 'Ravi',
+        senderName: 'Ravi',
+        senderAvatar: ravi.user.avatar,
+        timestamp: expect.stringMatching(ISO_INSTANT),
+      };
+      expect(other).toMatchObject({ ...expected, fromSelf: false });
+      expect(own).toMatchObject({ ...expected, fromSelf: true });
+      await expect(o.next(isIt, 300)).rejects.toThrow(/no matching event/);
+      const listed = await call<ActivitiesReply>(server.url, '/activities', { token: meera.token });
+      expect(listed.body.activities[0]).toMatchObject({
+        type,
+        title,
+        message,
+        amount,
+        actorId: ravi.user.id,
+        groupId: group.id,
+      });
+    },
+  );
 
   it('broadcasts an announcement from the administrator to every user, through `npm run broadcast`', async () => {
     const [a, o] = await Promise.all([asha, outsider].map(open));

@@ -28,6 +28,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       membersData: [asha.user],
       formerMembersData: [],
       inviteCode,
+      createdBy: asha.user.id,
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
     });
   });

@@ -49,7 +49,7 @@ describe.each(ENGINES)('the member history migration on %s', (engine) => {
     database = await createTestDatabase(engine);
     db = connect(engine, database.url);
     const migrations = await migrator(engine, db);
-    expect((await migrations.migrateTo('001_initial')).error).toBeUndefined();
+    expect((await migrations.migrateTo('005_change_feed')).error).toBeUndefined();
 
     // Asha and Meera are members; Ravi left owing for a dinner, Chitra after a payment, and
     // "gone" is named by a record but has no account any more.
@@ -63,13 +63,14 @@ describe.each(ENGINES)('the member history migration on %s', (engine) => {
         invite_code: 'ABCDEF',
         created_by: 'asha',
         created_at: 't0',
+        change_seq: 0,
       })
       .execute();
     await db
       .insertInto('group_members')
       .values([
-        { group_id: 'g1', user_id: 'asha', joined_at: '2026-01-01' },
-        { group_id: 'g1', user_id: 'meera', joined_at: '2026-01-02' },
+        { group_id: 'g1', user_id: 'asha', joined_at: '2026-01-01', change_seq: 0 },
+        { group_id: 'g1', user_id: 'meera', joined_at: '2026-01-02', change_seq: 0 },
       ])
       .execute();
     await db
@@ -87,6 +88,8 @@ describe.each(ENGINES)('the member history migration on %s', (engine) => {
         image_urls: null,
         created_by: 'asha',
         created_at: '2026-01-05T10:00:00.000Z',
+        change_seq: 0,
+        create_digest: null,
       })
       .execute();
     await db
@@ -99,6 +102,8 @@ describe.each(ENGINES)('the member history migration on %s', (engine) => {
         amount: 10,
         date: '2026-01-06',
         created_at: '2026-01-06T10:00:00.000Z',
+        change_seq: 0,
+        create_digest: null,
       })
       .execute();
 

@@ -7,6 +7,8 @@ import { dataUrl, imageForm, jpegBytes } from './support/images';
 import { startServerProcess, type ServerProcess } from './support/process';
 import { openStream } from './support/stream';
 
+const ADMIN = { ADMIN_USERNAME: 'admin', ADMIN_PASSWORD: 'admin secret 7' };
+
 describe.runIf(ENGINES.includes('postgres'))('two server processes on one PostgreSQL database', () => {
   let database: TestDatabase;
   let first: ServerProcess;
@@ -14,7 +16,7 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
 
   beforeAll(async () => {
     database = await createTestDatabase('postgres');
-    const env = { DATABASE_URL: database.url, MEDIA_DIR: database.mediaDir };
+    const env = { DATABASE_URL: database.url, MEDIA_DIR: database.mediaDir, ...ADMIN };
     // Both start at once, so both run the migrations at once.
     [first, second] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   });
@@ -36,6 +38,48 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
     const event = await stream.next((e) => e.type === 'expense_added');
     expect(event).toMatchObject({ message: 'Asha added Tea · ₹1,200', groupId: group.id, fromSelf: false });
     stream.close();
+  });
+
+  it('closes a stream held by one process when its session signs out on the other', async () => {
+    const asha = await signup(first.url, 'Asha');
+    const stream = await openStream(second.url, asha.token);
+    await stream.next((e) => e.type === 'connected');
+    await call(first.url, '/auth/logout', { method: 'POST', token: asha.token });
+    await stream.ended;
+    expect((await call(second.url, '/auth/me', { token: asha.token })).status).toBe(401);
+  });
+
+  it('passes an announcement too large for one notification whole to the other process', async () => {
+    const ravi = await signup(second.url, 'Ravi');
+    const stream = await openStream(second.url, ravi.token);
+    await stream.next((e) => e.type === 'connected');
+    // Control characters travel escaped, six bytes each: far past the 8,000 bytes a NOTIFY can carry.
+    const body = {
+      title: '\u0007'.repeat(120),
+      message: '\u0007'.repeat(1000),
+      imageUrl: `https://img.example/${'x'.repeat(1900)}`,
+    };
+    const basic = Buffer.from(`${ADMIN.ADMIN_USERNAME}:${ADMIN.ADMIN_PASSWORD}`).toString('base64');
+    const sent = await call(first.url, '/admin/broadcast', {
+      body,
+      headers: { authorization: `Basic ${basic}` },
+    });
+    expect(sent.status).toBe(200);
+    const event = await stream.next((e) => e.type === 'broadcast');
+    expect(event).toMatchObject(body);
+    stream.close();
+  });
+
+  it('counts sign-in attempts against one limit whichever process takes them', async () => {
+    const attempt = (server: ServerProcess) =>
+      call(server.url, '/auth/login', { body: { email: 'nobody@example.com', password: 'wrong' } });
+    // The default limit is 20 a minute per address; each process sees only half of the attempts.
+    for (let i = 0; i < 20; i += 1) expect((await attempt(i % 2 === 0 ? first : second)).status).toBe(401);
+    for (const server of [first, second]) {
+      const refused = await attempt(server);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/^Too many attempts/);
+    }
   });
 
   it('serves media stored by one process from the other', async () => {

@@ -1,15 +1,38 @@
-import { useEffect, useReducer, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { useAuth } from '../core/AuthProvider';
+import { readToken } from '../core/token';
 import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
-import { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 import { BackCloserProvider } from '../ui/close-on-back';
 import { CentredSpinner } from './CentredSpinner';
 import { createShellHistory, type ShellHistory } from './shell-history';
 import { shellReducer, shellStateAt } from './shell-state';
-import { SignedInApp } from './SignedInApp';
+import { useLoaded } from './use-loaded';
 
 export const ONBOARDED_KEY = 'fendro_onboarded';
+
+// Sign-in is all that "/" needs at first, so the rest comes in chunks of their own: the first-run
+// carousel when it is to be shown, the signed-in app beside the session check or while the sign-in form
+// is being filled in.
+const loadSignedInApp = () => import('./SignedInApp').then((module) => ({ default: module.SignedInApp }));
+const OnboardingScreen = lazy(() =>
+  import('../screens/onboarding/OnboardingScreen').then((module) => ({ default: module.OnboardingScreen })),
+);
+
+/** The page's own background while the carousel's chunk arrives: nothing that could flash. */
+function BlankPage() {
+  return <div className="min-h-dvh bg-background" />;
+}
+
+/** Runs `work` once the page has nothing more urgent to do. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
 
 /**
  * Decides what the user sees: the loading ring while the session is restored, the first-run
@@ -22,6 +45,11 @@ export function AppShell({ history: given }: { history?: ShellHistory }) {
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
   const [history] = useState(() => given ?? createShellHistory(window));
   const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
+  const [idleOnSignIn, setIdleOnSignIn] = useState(false);
+  const signingIn = !isLoading && !user && onboarded;
+  useEffect(() => (signingIn ? whenIdle(() => setIdleOnSignIn(true)) : undefined), [signingIn]);
+  const restoring = isLoading && readToken() !== null;
+  const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null || idleOnSignIn);
 
   useEffect(
     () => history.onPlace((place) => dispatch({ type: 'restore', tab: place.tab, groupId: place.groupId })),
@@ -36,14 +64,18 @@ export function AppShell({ history: given }: { history?: ShellHistory }) {
   if (isLoading) content = <CentredSpinner />;
   else if (!onboarded) {
     content = (
-      <OnboardingScreen
-        onComplete={() => {
-          platform.kv.set(ONBOARDED_KEY, '1');
-          setOnboarded(true);
-        }}
-      />
+      <Suspense fallback={<BlankPage />}>
+        <OnboardingScreen
+          onComplete={() => {
+            platform.kv.set(ONBOARDED_KEY, '1');
+            setOnboarded(true);
+          }}
+        />
+      </Suspense>
     );
   } else if (!user) content = <AuthScreen />;
+  // The same ring as during the session check, so the hand-over from one to the other does not show.
+  else if (!SignedInApp) content = <CentredSpinner />;
   else content = <SignedInApp state={state} dispatch={dispatch} />;
   return <BackCloserProvider closer={history}>{content}</BackCloserProvider>;
 }

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import { useReducer, type ReactNode } from 'react';
+import { lazy, Suspense, useReducer, type ReactNode } from 'react';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { initialShellState, shellReducer } from './shell-state';
 import { SignedInApp } from './SignedInApp';
@@ -11,9 +11,17 @@ vi.mock('../notifications/NotificationProvider', () => ({
   NotificationProvider: ({ children }: { children: ReactNode }) => <div data-testid="feed">{children}</div>,
 }));
 vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
-vi.mock('../ledger/ExpenseProvider', () => ({
-  ExpenseProvider: ({ children }: { children: ReactNode }) => <div data-testid="ledger">{children}</div>,
-}));
+// Counts the data stores made: a render thrown away and done again would make (and load) a second one.
+const stores = vi.hoisted(() => ({ made: 0 }));
+vi.mock('../ledger/ExpenseProvider', async () => {
+  const { useState } = await import('react');
+  return {
+    ExpenseProvider: ({ children }: { children: ReactNode }) => {
+      useState(() => (stores.made += 1));
+      return <div data-testid="ledger">{children}</div>;
+    },
+  };
+});
 vi.mock('../screens/dashboard/DashboardScreen', () => ({
   DashboardScreen: (p: { onAddExpense: () => void; onGoToGroups: (id?: string) => void }) => (
     <section aria-label="home">
@@ -101,9 +109,17 @@ afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
 
+// Mounted in a Suspense retry: were anything in the tree to suspend while it first mounts, React would
+// throw the render away and start again, with a second data store.
+const LazySignedInApp = lazy(async () => ({ default: SignedInApp }));
+
 function Harness() {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
-  return <SignedInApp state={state} dispatch={dispatch} />;
+  return (
+    <Suspense fallback={<p>loading</p>}>
+      <LazySignedInApp state={state} dispatch={dispatch} />
+    </Suspense>
+  );
 }
 
 function setup() {
@@ -112,35 +128,40 @@ function setup() {
   return { user, press: (name: string) => user.click(screen.getByRole('button', { name })) };
 }
 
-const sheet = (label: string) => screen.getByRole('complementary', { name: label });
+// The sheets come in a chunk of their own, so they are awaited.
+const sheet = (label: string) => screen.findByRole('complementary', { name: label });
 const region = (label: string) => screen.findByRole('region', { name: label });
 const nav = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
 
 it('nests the feed around the data store around everything else, opening on Home', async () => {
+  stores.made = 0;
   setup();
-  const ledger = screen.getByTestId('ledger');
+  const ledger = await screen.findByTestId('ledger');
   expect(screen.getByTestId('feed')).toContainElement(ledger);
   expect(ledger).toContainElement(await region('home'));
   expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
   for (const label of ['add expense', 'settle up', 'create group', 'join group', 'expense', 'settlement']) {
-    expect(sheet(label)).toHaveTextContent(/^closed/);
+    const closed = await sheet(label);
+    expect(ledger).toContainElement(closed);
+    expect(closed).toHaveTextContent(/^closed/);
   }
+  expect(stores.made).toBe(1);
 });
 
 it('opens the add-expense sheet from Home without a group and from a group page with it', async () => {
   const { press } = setup();
   await press('home add');
-  expect(sheet('add expense')).toHaveTextContent('open [none]');
+  expect(await sheet('add expense')).toHaveTextContent('open [none]');
   await press('close add expense');
-  expect(sheet('add expense')).toHaveTextContent('closed [none]');
+  expect(await sheet('add expense')).toHaveTextContent('closed [none]');
 
   await press('open g1');
   await region('detail g1');
   expect(nav('Groups')).toHaveAttribute('aria-current', 'page');
   expect(screen.queryByRole('region', { name: 'groups list' })).not.toBeInTheDocument();
   await press('detail add');
-  expect(sheet('add expense')).toHaveTextContent('open [g1]');
+  expect(await sheet('add expense')).toHaveTextContent('open [g1]');
 });
 
 it('settles up for the group of the page and clears the group on close', async () => {
@@ -148,9 +169,9 @@ it('settles up for the group of the page and clears the group on close', async (
   await press('open g1');
   await region('detail g1');
   await press('settle');
-  expect(sheet('settle up')).toHaveTextContent('open [g1]');
+  expect(await sheet('settle up')).toHaveTextContent('open [g1]');
   await press('close settle up');
-  expect(sheet('settle up')).toHaveTextContent('closed []');
+  expect(await sheet('settle up')).toHaveTextContent('closed []');
 });
 
 it('opens an expense of the page, hands it to the edit form, and opens a settlement', async () => {
@@ -158,18 +179,18 @@ it('opens an expense of the page, hands it to the edit form, and opens a settlem
   await press('open g1');
   await region('detail g1');
   await press('open e1');
-  expect(sheet('expense')).toHaveTextContent('open [e1]');
-  expect(sheet('edit expense')).toHaveTextContent('closed');
+  expect(await sheet('expense')).toHaveTextContent('open [e1]');
+  expect(await sheet('edit expense')).toHaveTextContent('closed');
   await press('edit e1');
-  expect(sheet('expense')).toHaveTextContent('closed');
-  expect(sheet('edit expense')).toHaveTextContent('open [e1]');
+  expect(await sheet('expense')).toHaveTextContent('closed');
+  expect(await sheet('edit expense')).toHaveTextContent('open [e1]');
   await press('close edit expense');
-  expect(sheet('edit expense')).toHaveTextContent('closed');
+  expect(await sheet('edit expense')).toHaveTextContent('closed');
 
   await press('open s1');
-  expect(sheet('settlement')).toHaveTextContent('open [s1]');
+  expect(await sheet('settlement')).toHaveTextContent('open [s1]');
   await press('close settlement');
-  expect(sheet('settlement')).toHaveTextContent('closed');
+  expect(await sheet('settlement')).toHaveTextContent('closed');
   expect(await region('detail g1')).toBeInTheDocument();
 });
 
@@ -200,11 +221,11 @@ it('opens the create and join sheets from the groups list', async () => {
   await region('groups list');
   await press('create');
   await press('join');
-  expect(sheet('create group')).toHaveTextContent('open');
-  expect(sheet('join group')).toHaveTextContent('open');
+  expect(await sheet('create group')).toHaveTextContent('open');
+  expect(await sheet('join group')).toHaveTextContent('open');
   await press('close join group');
-  expect(sheet('join group')).toHaveTextContent('closed');
-  expect(sheet('create group')).toHaveTextContent('open');
+  expect(await sheet('join group')).toHaveTextContent('closed');
+  expect(await sheet('create group')).toHaveTextContent('open');
 });
 
 it('shows Stats and Profile on their tabs', async () => {

@@ -5,23 +5,18 @@ import { NotificationProvider } from '../notifications/NotificationProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { GroupsScreen } from '../screens/groups/GroupsScreen';
-import { ChangePasswordSheet } from '../screens/profile/ChangePasswordSheet';
-import { EditProfileSheet } from '../screens/profile/EditProfileSheet';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
-import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
-import { EditExpenseSheet } from '../screens/sheets/EditExpenseSheet';
-import { ExpenseSheet } from '../screens/sheets/ExpenseSheet';
-import { JoinGroupSheet } from '../screens/sheets/JoinGroupSheet';
-import { SettlementSheet } from '../screens/sheets/SettlementSheet';
-import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
 import { ActivityCatchUp } from './ActivityCatchUp';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
 import type { ShellAction, ShellState } from './shell-state';
+import { useLoaded } from './use-loaded';
 
 // Charts are heavy; the Stats tab loads them when it is first opened.
 const StatsScreen = lazy(() => import('../screens/stats/StatsScreen'));
+// The sheets start loading when the app first shows and are closed until tapped open, so their chunk
+// is in by then; until it is, nothing is drawn for them (a sheet opened earlier appears when it lands).
+const loadShellSheets = () => import('./ShellSheets');
 
 export interface SignedInAppProps {
   state: ShellState;
@@ -35,48 +30,14 @@ const tabFade = { duration: 0.2 };
  * sheets. The providers live only while this is shown, so each sign-in starts them afresh.
  */
 export function SignedInApp({ state, dispatch }: SignedInAppProps) {
+  const ShellSheets = useLoaded(loadShellSheets);
   return (
     <NotificationProvider>
       <ExpenseProvider>
         <ActivityCatchUp />
         <ContentLayer state={state} dispatch={dispatch} />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
-        <AddExpenseSheet
-          open={state.addExpenseOpen}
-          onClose={() => dispatch({ type: 'closeAddExpense' })}
-          preselectedGroupId={state.selectedGroupId ?? undefined}
-        />
-        <SettleUpSheet
-          open={state.settleGroupId !== null}
-          groupId={state.settleGroupId ?? ''}
-          onClose={() => dispatch({ type: 'closeSettle' })}
-        />
-        <CreateGroupSheet
-          open={state.createGroupOpen}
-          onClose={() => dispatch({ type: 'closeCreateGroup' })}
-        />
-        <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
-        <ExpenseSheet
-          expenseId={state.expenseId}
-          onClose={() => dispatch({ type: 'closeExpense' })}
-          onEdit={(expenseId) => dispatch({ type: 'editExpense', expenseId })}
-        />
-        <EditExpenseSheet
-          expenseId={state.editExpenseId}
-          onClose={() => dispatch({ type: 'closeEditExpense' })}
-        />
-        <SettlementSheet
-          settlementId={state.settlementId}
-          onClose={() => dispatch({ type: 'closeSettlement' })}
-        />
-        <EditProfileSheet
-          open={state.profileSheet === 'edit'}
-          onClose={() => dispatch({ type: 'closeProfileSheet' })}
-        />
-        <ChangePasswordSheet
-          open={state.profileSheet === 'password'}
-          onClose={() => dispatch({ type: 'closeProfileSheet' })}
-        />
+        {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
       </ExpenseProvider>
     </NotificationProvider>
   );

@@ -7,7 +7,10 @@ export interface TabInfo {
   icon: LucideIcon;
 }
 
-/** The tab bar, in order. "activity" is the statistics tab. */
+/**
+ * The tab bar, in order. The statistics tab's id is "activity" under the label "Stats", deliberately: ids
+ * are the tabs' fixed names in the shell state, labels are what people read, and the two need not match.
+ */
 export const TABS: readonly TabInfo[] = [
   { id: 'dashboard', label: 'Home', icon: House },
   { id: 'groups', label: 'Groups', icon: Users },

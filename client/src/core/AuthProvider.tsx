@@ -6,9 +6,12 @@ export type AuthValue = SessionState & Omit<SessionStore, 'getState' | 'subscrib
 
 const AuthContext = createContext<SessionStore | null>(null);
 
-/** Creates the session store once for the life of the "/" route and offers it to everything inside. */
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [store] = useState(() => createSessionStore());
+/**
+ * Creates the session store once for the life of the "/" route and offers it to everything inside;
+ * `store` is one made elsewhere (tests sign in over a fake server).
+ */
+export function AuthProvider({ children, store: given }: { children: ReactNode; store?: SessionStore }) {
+  const [store] = useState(() => given ?? createSessionStore());
   return <AuthContext.Provider value={store}>{children}</AuthContext.Provider>;
 }
 

@@ -37,6 +37,13 @@ describe('groupIndian', () => {
     [1000 / 3, 3, '333.333'],
     [-12345678, 0, '-1,23,45,678'],
     [-0.0001, 3, '0'],
+    [1e12, 0, '10,00,00,00,00,000'],
+    [1e12 + 1, 0, '10,00,00,00,00,000+'],
+    [1.7e308, 3, '10,00,00,00,00,000+'],
+    [-1.7e308, 0, '-10,00,00,00,00,000+'],
+    [Infinity, 0, '10,00,00,00,00,000+'],
+    [-Infinity, 3, '-10,00,00,00,00,000+'],
+    [NaN, 0, '—'],
   ])('%d with %d fraction digits → %s', (value, digits, expected) => {
     expect(groupIndian(value, digits)).toBe(expected);
   });
@@ -55,10 +62,25 @@ describe('amount texts', () => {
     [-0.4, '₹0', '-₹0.4', '₹0'],
     [-0.001, '₹0', '₹0', '₹0'],
     [0, '₹0', '₹0', '₹0'],
+    // Sums of records stored before amounts were bounded: no "∞", and no row-wide run of digits.
+    [-1.7e308 * 2, '₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+'],
+    [1.7e308, '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+'],
   ])('%d', (x, whole, paise, signed) => {
     expect(wholeRupees(x)).toBe(whole);
     expect(rupees(x)).toBe(paise);
     expect(signedRupees(x)).toBe(signed);
+  });
+});
+
+describe('rupees as money is paid', () => {
+  it.each([
+    [1000 / 3, '₹333.33'],
+    [450, '₹450'],
+    [1234567.805, '₹12,34,567.81'],
+    [0.005, '₹0.01'],
+    [2.999, '₹3'],
+  ])('%d → %s', (x, expected) => {
+    expect(rupees(x)).toBe(expected);
   });
 });
 
@@ -73,6 +95,7 @@ describe('netRupees', () => {
     [-40.6, '-₹41', false],
     [-337, '-₹337', false],
     [123456.7, '+₹1,23,457', true],
+    [-Infinity, '-₹10,00,00,00,00,000+', false],
   ])('in whole rupees %d → %s', (x, text, positive) => {
     expect(netRupees(x)).toEqual({ text, positive });
   });

@@ -18,8 +18,20 @@ export function roundHalfUp(x: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
+/**
+ * The largest magnitude written out in full (₹1 lakh crore). The server refuses amounts above ₹100 crore,
+ * but records stored before that bound can sum to hundreds of digits or to infinity; past this a figure
+ * reads "10,00,00,00,00,000+" so it still fits its row.
+ */
+const LARGEST_SHOWN = 1e12;
+
 /** Indian digit grouping (1,00,000) with at most `maxFractionDigits` fraction digits. */
 export function groupIndian(value: number, maxFractionDigits = 0): string {
+  // A figure that is no number (an infinite sum less another) has nothing to show.
+  if (Number.isNaN(value)) return '—';
+  if (Math.abs(value) > LARGEST_SHOWN) {
+    return `${value < 0 ? '-' : ''}${grouper(0).format(LARGEST_SHOWN)}+`;
+  }
   const text = grouper(maxFractionDigits).format(value);
   // A tiny negative value (or −0) formats as "-0"; a zero carries no sign.
   return /^-[0.]+$/.test(text) ? text.slice(1) : text;

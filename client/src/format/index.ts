@@ -16,4 +16,5 @@ export {
   fullDateText,
 } from './dates';
 export { relativeTimeText, ageText } from './relative-time';
+export { dayTimeText } from './day-time';
 export { capitalizeWords, countText } from './words';

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { apiRequest } from '../core/api-request';
+import { fileRequest } from '../core/file-request';
 import { useAuth } from '../core/AuthProvider';
 import { useStore } from '../core/use-store';
 import { useStreamEvents } from '../notifications/NotificationProvider';
@@ -42,7 +43,7 @@ function LiveLedger({ store, children }: { store: ExpenseStore; children: ReactN
 /** The app's own store: over the server, following the session's user. */
 function SessionExpenseProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
-  const [store] = useState(() => createExpenseStore({ request: apiRequest, user }));
+  const [store] = useState(() => createExpenseStore({ request: apiRequest, fetchFile: fileRequest, user }));
   useEffect(() => {
     store.setUser(user);
   }, [store, user]);

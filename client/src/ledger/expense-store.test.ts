@@ -76,6 +76,9 @@ const loaded: Lists = {
   activities: [],
 };
 
+/** These stores fetch no files; the file calls are tested over the in-memory server. */
+const noFiles = () => Promise.reject(new Error('No files in these tests'));
+
 let server: FakeServer;
 let errors: ReturnType<typeof vi.spyOn>;
 
@@ -85,14 +88,18 @@ beforeEach(() => {
 });
 
 async function loadedStore(lists: Lists = loaded): Promise<ExpenseStore> {
-  const store = createExpenseStore({ request: server.request, user: me });
+  const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: me });
   await server.answerLoad(lists);
   return store;
 }
 
 describe('full load', () => {
   it('starts with the session user and asks for the four lists at once', () => {
-    const store = createExpenseStore({ request: server.request, user: { ...me, token: 'x' } as typeof me });
+    const store = createExpenseStore({
+      request: server.request,
+      fetchFile: noFiles,
+      user: { ...me, token: 'x' } as typeof me,
+    });
     expect(store.getState()).toEqual({
       users: [me],
       groups: [],
@@ -113,7 +120,7 @@ describe('full load', () => {
   });
 
   it('is the guest, without any request, while nobody is signed in', () => {
-    const store = createExpenseStore({ request: server.request, user: null });
+    const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: null });
     expect(store.getState()).toMatchObject({
       currentUser: GUEST_USER,
       users: [GUEST_USER],
@@ -210,7 +217,7 @@ describe('overlapping loads', () => {
     { order: 'the later load answers first', laterFirst: true },
     { order: 'the earlier load answers first', laterFirst: false },
   ])('keeps the later load’s lists when $order', async ({ laterFirst }) => {
-    const store = createExpenseStore({ request: server.request, user: me });
+    const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: me });
     void store.load();
     const answerEarly = () => server.answerLoad(early);
     const answerLate = async () => {
@@ -668,7 +675,7 @@ describe('look-ups and balances', () => {
   });
 
   it('keeps the same operations and notifies subscribers only of real changes', async () => {
-    const store = createExpenseStore({ request: server.request, user: me });
+    const store = createExpenseStore({ request: server.request, fetchFile: noFiles, user: me });
     const ops = store.operations;
     const listener = vi.fn();
     const unsubscribe = store.subscribe(listener);

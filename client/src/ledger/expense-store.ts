@@ -1,6 +1,7 @@
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { buildKnownPeople } from './known-people';
 import { createLedgerView, type LedgerView } from './ledger-view';
+import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
 import { failed, succeeded, type StoreResult } from './store-result';
 import {
   GUEST_USER,
@@ -36,7 +37,7 @@ export interface CreatedGroup {
   inviteCode: string;
 }
 
-export interface ExpenseOperations {
+export interface ExpenseOperations extends SettleOperations {
   getUserById(id: string): User | undefined;
   getGroupById(id: string): Group | undefined;
   getGroupExpenses(groupId: string): Expense[];
@@ -77,6 +78,7 @@ export interface ExpenseStore {
 
 export interface ExpenseStoreDeps {
   request: LedgerRequest;
+  fetchFile: FileRequest;
   /** The session's user at creation; later changes arrive through `setUser`. */
   user: User | null;
 }
@@ -128,7 +130,7 @@ function replyMessage(reply: unknown, fallback: string): string {
 /** A server call's outcome: the reply, or the failure's words (`fallback` when it has none). */
 type Sent = { ok: true; reply: unknown } | { ok: false; message: string };
 
-export function createExpenseStore({ request, user }: ExpenseStoreDeps): ExpenseStore {
+export function createExpenseStore({ request, fetchFile, user }: ExpenseStoreDeps): ExpenseStore {
   let sessionUser = user;
   const currentUser = toCurrentUser(user);
   let state: ExpenseState = {
@@ -294,6 +296,7 @@ export function createExpenseStore({ request, user }: ExpenseStoreDeps): Expense
   }
 
   const operations: ExpenseOperations = {
+    ...createSettleOperations({ request, fetchFile, reload: load }),
     getUserById(id) {
       usersById ??= new Map(state.users.map((u) => [u.id, u]));
       return usersById.get(id);

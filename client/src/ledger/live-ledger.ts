@@ -12,6 +12,7 @@ export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set<EventType>([
   'settlement_received',
   'settlement_deleted',
   'member_joined',
+  'member_removed',
 ]);
 
 /** A source of stream events: subscribes a listener and gives back its unsubscribe. */

@@ -71,6 +71,11 @@ export function groupBalanceLines(
   return lines;
 }
 
+/** What the user owes in a group and could pay: entries below zero by more than the residue. */
+export function debtsToSettle(entries: readonly BalanceEntry[]): BalanceEntry[] {
+  return entries.filter((entry) => entry.amount < 0 && !isSettled(entry.amount));
+}
+
 /** Nothing open with anyone: no entries, or every one within half a paisa of zero. */
 export function allSettled(entries: readonly BalanceEntry[]): boolean {
   return entries.every((entry) => isSettled(entry.amount));

@@ -190,15 +190,16 @@ describe('the panel', () => {
     expect(within(row).getByText('Goa Trip')).toBeInTheDocument();
   });
 
-  it('gives edits and deletions their own icon and a title colour no other kind uses', async () => {
+  it('gives edits, deletions, removals and reminders their own icon and a title colour no other kind uses', async () => {
     const kinds = [
       ['expense_added', '💸'],
       ['expense_updated', '✏️'],
       ['expense_deleted', '🗑️'],
       ['settlement_made', '🤝'],
-      ['settlement_received', '💰'],
       ['settlement_deleted', '↩️'],
       ['member_joined', '👋'],
+      ['member_removed', '🚪'],
+      ['payment_reminder', '⏰'],
       ['broadcast', '📢'],
       ['something_new', '🔔'],
     ];
@@ -209,7 +210,7 @@ describe('the panel', () => {
       kinds.map(([, emoji]) => emoji),
     );
     const colour = (i: number) => within(rows[i]).getByText(`Kind ${i}`).className;
-    for (const fresh of [1, 2, 5]) {
+    for (const fresh of [1, 2, 4, 6, 7]) {
       const others = kinds.map((_, i) => i).filter((i) => i !== fresh);
       for (const other of others) expect(colour(fresh)).not.toBe(colour(other));
     }

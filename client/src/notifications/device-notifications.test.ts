@@ -195,6 +195,24 @@ describe('showing an event', () => {
     },
   );
 
+  it('posts a payment reminder in the server’s words, whose group is already named', async () => {
+    const { notifier, posted } = await grantedNotifier();
+    await notifier.show({
+      type: 'payment_reminder',
+      title: 'Payment reminder in Goa Trip',
+      message: 'Asha reminded you: you owe ₹450 in Goa Trip',
+      groupName: 'Goa Trip',
+    });
+    expect(posted).toEqual([
+      expect.objectContaining({
+        title: 'Payment reminder in Goa Trip',
+        body: 'Asha reminded you: you owe ₹450 in Goa Trip',
+        channelId: 'fendro_main',
+        extra: { type: 'payment_reminder' },
+      }),
+    ]);
+  });
+
   it('sends a broadcast to the broadcast channel and group', async () => {
     const { notifier, posted } = await grantedNotifier();
     await notifier.show({ type: 'broadcast', title: 'Announcement', message: 'Hello all' });

@@ -96,6 +96,26 @@ export interface DialogService {
   confirm(message: string): boolean;
 }
 
+export interface PaymentApps {
+  /**
+   * Hands a UPI payment link (upi://pay?…) to the payment apps installed on the device and gives
+   * true; gives false where there are none to hand it to (a browser), and the app shows the link
+   * to scan instead. Only upi://pay links are ever handed on.
+   */
+  open(link: string): boolean;
+}
+
+/** A file the app made or fetched, to keep outside it. */
+export interface SavedFile {
+  name: string;
+  blob: Blob;
+}
+
+export interface FileSaver {
+  /** Gives the file to the user: a download in a browser. */
+  save(file: SavedFile): void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   camera: CameraService;
@@ -107,4 +127,6 @@ export interface Platform {
   clipboard: ClipboardService;
   browser: BrowserService;
   dialog: DialogService;
+  paymentApps: PaymentApps;
+  files: FileSaver;
 }

@@ -1,6 +1,15 @@
-import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import type {
+  NewExpenseBody,
+  NewSettlementBody,
+  ProfileBody,
+  Reminder,
+  Repeat,
+  UpdateExpenseBody,
+} from '@fendro/contract';
+import { AMOUNT_TOLERANCE, isUpiId, pairBalance } from '@fendro/contract/ledger';
 import { createExpenseStore, type ExpenseStore, type LedgerRequest } from '../ledger/expense-store';
 import type { Activity, Expense, Group, Settlement, User } from '../ledger/records';
+import type { FileRequest } from '../ledger/settle-operations';
 
 // An in-memory server answering the ledger store's calls the way the real one does: lists scoped
 // to the caller's groups, newest records first, server-made ids and times, and refusals as the API
@@ -16,6 +25,8 @@ export interface FakeServerSeed {
   expenses?: Expense[];
   settlements?: Settlement[];
   activities?: Activity[];
+  /** Reminders already sent by the signed-in user. */
+  reminders?: Reminder[];
 }
 
 /** What the server holds; a test may change it directly to play another member's doing. */
@@ -25,6 +36,8 @@ export interface FakeServerData {
   expenses: Expense[];
   settlements: Settlement[];
   activities: Activity[];
+  /** The signed-in user's reminders, oldest first. */
+  reminders: Reminder[];
 }
 
 export interface FakeCall {
@@ -43,6 +56,8 @@ export interface HeldRequest {
 
 export interface FakeServer {
   request: LedgerRequest;
+  /** The group exports, as the file client fetches them; recorded in `calls` as GETs. */
+  fetchFile: FileRequest;
   data: FakeServerData;
   /** Every request in the order it came. */
   calls: FakeCall[];
@@ -79,6 +94,26 @@ const refuse = (message: string): never => {
   throw new ServerRefusal(message);
 };
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The date (YYYY-MM-DD) one period after `date`; a month or year past the last day keeps to it. */
+function nextDate(date: string, repeat: Repeat): string {
+  const [year, month, day] = date.slice(0, 10).split('-').map(Number);
+  if (repeat === 'weekly') return new Date(Date.UTC(year, month - 1, day + 7)).toISOString().slice(0, 10);
+  const [y, m] = repeat === 'monthly' ? [year, month] : [year + 1, month - 1];
+  const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+  return new Date(Date.UTC(y, m, Math.min(day, last))).toISOString().slice(0, 10);
+}
+
+/** The server's words for a wait: whole hours rounded up, minutes under an hour. */
+function waitText(ms: number): string {
+  const hours = Math.ceil(ms / 3_600_000);
+  if (hours > 1) return `${hours} hours`;
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes >= 60) return '1 hour';
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 /** An invite code from the server's alphabet; unique within the fake. */
 function inviteCodeFor(serial: number): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -99,6 +134,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     expenses: [...(seed.expenses ?? [])],
     settlements: [...(seed.settlements ?? [])],
     activities: [...(seed.activities ?? [])],
+    reminders: [...(seed.reminders ?? [])],
   };
   // Everyone who has ever been in each group: the seed's members and everyone its records name.
   const history = new Map<string, string[]>();
@@ -146,6 +182,58 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
   }
 
+  /** The reminder that still blocks another to `userId` in the group, if any. */
+  const standingReminder = (groupId: string, userId: string): Reminder | undefined =>
+    data.reminders.find(
+      (r) => r.groupId === groupId && r.userId === userId && Date.parse(r.nextReminderAt) > Date.now(),
+    );
+
+  function remind(groupId: string, userId: string): Reminder {
+    const group = memberGroup(groupId);
+    const debtor = data.users.find((u) => u.id === userId && group.members.includes(u.id));
+    if (!debtor) return refuse('You can only remind a member of this group');
+    const owed = pairBalance(
+      data.expenses.filter((e) => e.groupId === group.id),
+      data.settlements.filter((s) => s.groupId === group.id),
+      me.id,
+      debtor.id,
+    );
+    if (!(owed >= AMOUNT_TOLERANCE)) refuse(`${debtor.name} does not owe you anything in ${group.name}`);
+    const standing = standingReminder(group.id, debtor.id);
+    if (standing) {
+      const wait = waitText(Date.parse(standing.nextReminderAt) - Date.now());
+      refuse(`You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${wait}.`);
+    }
+    const now = Date.now();
+    const reminder: Reminder = {
+      groupId: group.id,
+      userId: debtor.id,
+      amount: owed,
+      remindedAt: new Date(now).toISOString(),
+      nextReminderAt: new Date(now + DAY_MS).toISOString(),
+    };
+    data.reminders = [...data.reminders.filter((r) => r !== standing), reminder];
+    return reminder;
+  }
+
+  function updateProfile(body: ProfileBody): User {
+    const index = data.users.findIndex((u) => u.id === me.id);
+    const changed: User = { ...data.users[index] };
+    if (body.name !== undefined) changed.name = body.name;
+    if (body.avatar !== undefined) changed.avatar = body.avatar;
+    if (body.upiId !== undefined) {
+      const text = (body.upiId ?? '').trim();
+      if (!text) delete changed.upiId;
+      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank');
+      else changed.upiId = text;
+    }
+    data.users[index] = changed;
+    return changed;
+  }
+
+  const remindersRoute = /^\/groups\/([^/]+)\/reminders$/;
+  const repeatRoute = /^\/expenses\/([^/]+)\/repeat$/;
+  const exportRoute = /^\/groups\/([^/]+)\/export\.(csv|json)$/;
   const expenseRoute = /^\/expenses\/([^/]+)$/;
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
@@ -163,12 +251,48 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
           return { success: true, settlements: data.settlements.filter((s) => mine.has(s.groupId)) };
         case '/activities':
           return { success: true, activities: data.activities };
+        case '/auth/me':
+          return { success: true, user: data.users.find((u) => u.id === me.id) };
       }
     }
+    if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
+    const reminders = remindersRoute.exec(path);
+    if (reminders && method === 'POST') {
+      const { userId } = body as { userId: string };
+      return { success: true, reminder: remind(decodeURIComponent(reminders[1]), userId) };
+    }
+    if (reminders && method === 'GET') {
+      const group = memberGroup(decodeURIComponent(reminders[1]));
+      const standing = data.reminders.filter(
+        (r) => r.groupId === group.id && Date.parse(r.nextReminderAt) > Date.now(),
+      );
+      return { success: true, reminders: standing };
+    }
+    const repeatOf = method === 'DELETE' ? repeatRoute.exec(path)?.[1] : undefined;
+    if (repeatOf !== undefined) {
+      const id = decodeURIComponent(repeatOf);
+      const expense = data.expenses.find((e) => e.id === id && myGroupIds().has(e.groupId));
+      if (!expense) return refuse('Expense not found');
+      const { repeatId } = expense;
+      if (!repeatId) return refuse('This expense does not repeat');
+      data.expenses = data.expenses.map((e) => {
+        if (e.repeatId !== repeatId) return e;
+        const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...rest } = e;
+        return rest;
+      });
+      return { success: true, repeatId };
+    }
     if (route === 'POST /expenses') {
-      const record = body as NewExpenseBody;
+      const { repeat, ...record } = body as NewExpenseBody;
       checkExpense(record);
       const expense: Expense = { ...record, id: nextId('e'), createdAt: NOW, createdBy: me.id };
+      if (repeat && repeat !== 'never') {
+        Object.assign(expense, {
+          repeatId: nextId('r'),
+          repeat,
+          nextRepeatDate: nextDate(record.date, repeat),
+        });
+      }
       data.expenses.unshift(expense);
       return { success: true, expense };
     }
@@ -240,9 +364,9 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     return refuse('Not found');
   }
 
-  const request: LedgerRequest = async (path, options = {}) => {
-    const method = options.method ?? 'GET';
-    calls.push({ method, path, data: options.data });
+  /** A call as the network brings it: recorded, maybe held, refused or dropped, answered later. */
+  async function arrive<T>(method: string, path: string, body: unknown, produce: () => T): Promise<T> {
+    calls.push({ method, path, data: body });
     const held = takeMatching(holds, method, path);
     if (held) {
       held.arrive();
@@ -254,16 +378,43 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     const refusal = takeMatching(refusals, method, path);
     if (refusal) throw new Error(refusal.message);
     try {
-      // The reply is a copy, as after a trip through JSON, so the store never shares the server's objects.
-      return structuredClone(answer(method, path, options.data));
+      return produce();
     } catch (err) {
       if (err instanceof ServerRefusal) throw new Error(err.message);
       throw err;
     }
+  }
+
+  const request: LedgerRequest = (path, options = {}) => {
+    const method = options.method ?? 'GET';
+    // The reply is a copy, as after a trip through JSON, so the store never shares the server's objects.
+    return arrive(method, path, options.data, () => structuredClone(answer(method, path, options.data)));
   };
+
+  /** A group's export: one line per expense in the CSV, the records themselves in the JSON. */
+  function exportFile(path: string): { name: string; blob: Blob } {
+    const route = exportRoute.exec(path);
+    if (!route) return refuse('Not found');
+    const group = memberGroup(decodeURIComponent(route[1]));
+    const format = route[2];
+    const expenses = data.expenses.filter((e) => e.groupId === group.id);
+    const name = `${group.name.toLowerCase().replace(/\W+/g, '-')}-2026-01-10.${format}`;
+    if (format === 'json') {
+      const text = JSON.stringify({ success: true, group: { id: group.id, name: group.name }, expenses });
+      return { name, blob: new Blob([text], { type: 'application/json' }) };
+    }
+    const lines = [
+      'Date,Description,Amount',
+      ...expenses.map((e) => `${e.date},${e.description},${e.amount}`),
+    ];
+    return { name, blob: new Blob(['\uFEFF' + lines.join('\r\n')], { type: 'text/csv' }) };
+  }
+
+  const fetchFile: FileRequest = (path) => arrive('GET', path, undefined, () => exportFile(path));
 
   return {
     request,
+    fetchFile,
     data,
     calls,
     writes: () => calls.filter((c) => c.method !== 'GET').map((c) => `${c.method} ${c.path}`),
@@ -281,6 +432,6 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     setOffline(next) {
       offline = next;
     },
-    createStore: () => createExpenseStore({ request, user: me }),
+    createStore: () => createExpenseStore({ request, fetchFile, user: me }),
   };
 }

@@ -67,10 +67,9 @@ const PAIRS: [string, string[]][] = [
   ['primary', ['background', 'card', 'primary/15']],
   ['success', ['background', 'card', 'success/10']],
   ['primary-foreground', ['primary']],
-  ...['amber', 'sky', 'rose', 'emerald', 'orange', 'blue', 'green'].map((tone): [string, string[]] => [
-    `tone-${tone}`,
-    ['card'],
-  ]),
+  ...['amber', 'sky', 'rose', 'emerald', 'orange', 'blue', 'green', 'slate', 'violet'].map(
+    (tone): [string, string[]] => [`tone-${tone}`, ['card']],
+  ),
 ];
 
 describe.each(Object.entries(THEMES))('the %s theme', (_name, theme) => {

@@ -69,22 +69,61 @@ export function accountEndpoints(world: World): BodyEndpoint[] {
       path: '/api/auth/profile',
       headers: bearer(alice),
       fields: { name: text(1, LIMITS.name, true), avatar: text(1, LIMITS.icon, true) },
+      // upiId is left out of the fields: null is a value it takes (to remove it), not a wrong type.
       valid: fc.record(
         {
           name: boundedHostileText(1, LIMITS.name).filter(nonBlank),
           avatar: boundedHostileText(1, LIMITS.icon),
+          upiId: fc.constantFrom('alice@okaxis', ' a.b-c_d@ybl ', null, ''),
         },
         { requiredKeys: [] },
       ),
-      refused: fc.record({ name: blank }),
+      refused: fc.oneof(
+        fc.record({ name: blank }),
+        fc.record({
+          upiId: fc.oneof(
+            fc.constantFrom('alice', 'a@okaxis', 'alice@ok4xis', 'alice@okaxis&am=1', 'alice@'),
+            hostileText.filter((t) => !/^\s*[\w.-]{2,256}@[a-zA-Z]{2,64}\s*$/.test(t) && t.trim() !== ''),
+          ),
+        }),
+      ),
       async accepted(body, reply) {
         const { user } = reply as { user: User };
         if (body.name !== undefined) expect(user.name).toBe(String(body.name).trim());
         if (body.avatar !== undefined) expect(user.avatar).toBe(body.avatar);
+        if (typeof body.upiId === 'string' && body.upiId.trim()) expect(user.upiId).toBe(body.upiId.trim());
+        if (body.upiId === null || body.upiId === '') expect(user).not.toHaveProperty('upiId');
         expect(ok<{ user: User }>(await api(world.url, '/auth/me', { token: alice.token })).user).toEqual(
           user,
         );
       },
+    },
+    {
+      name: 'POST /api/auth/password',
+      method: 'POST',
+      path: '/api/auth/password',
+      headers: bearer(alice),
+      fields: {
+        currentPassword: text(1, LIMITS.password),
+        newPassword: text(4, LIMITS.password),
+      },
+      // The password stays what it was, so every other request still signs in with it.
+      valid: fc.constant({ currentPassword: alice.password, newPassword: alice.password }),
+      refused: fc.record({
+        currentPassword: boundedHostileText(1, LIMITS.password).filter((p) => p !== alice.password),
+        newPassword: fc.constant('secret-2'),
+      }),
+      async accepted(body) {
+        // A noisy body may have set another password: the new one works, and the old one is put back.
+        const newPassword = String(body.newPassword);
+        ok(
+          await api(world.url, '/auth/password', {
+            token: alice.token,
+            body: { currentPassword: newPassword, newPassword: alice.password },
+          }),
+        );
+      },
+      costly: true,
     },
     {
       name: 'POST /api/admin/login',

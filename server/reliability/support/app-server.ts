@@ -38,6 +38,9 @@ export async function startAppServer(
     ADMIN_PASSWORD: ADMIN.password,
     AUTH_RATE_LIMIT: '1000000',
     ADMIN_RATE_LIMIT: '1000000',
+    // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
+    JOIN_GUESS_LIMIT: '1000000',
+    ADMIN_FAILURE_LIMIT: '1000000',
     LOG_LEVEL: 'info',
     ...env,
   });

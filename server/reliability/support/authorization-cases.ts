@@ -22,6 +22,8 @@ export interface Cast {
   hampi: Group;
   goaExpense: string;
   hampiExpense: string;
+  goaSettlement: string;
+  hampiSettlement: string;
   /** One of Alice's tokens, signed out. */
   revoked: string;
 }
@@ -61,16 +63,38 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     () => ({ method: 'PATCH', path: '/api/auth/profile', body: { name: 'Mallory' } }),
   ],
   ['POST /api/auth/logout', () => ({ method: 'POST', path: '/api/auth/logout' })],
+  [
+    'POST /api/auth/password',
+    () => ({
+      method: 'POST',
+      path: '/api/auth/password',
+      body: { currentPassword: 'secret-1', newPassword: 'secret-2' },
+    }),
+  ],
+  // The console's calls take the administrator's bearer token, which no user token stands in for.
+  ['GET /api/admin/summary', () => ({ method: 'GET', path: '/api/admin/summary' })],
+  ['GET /api/admin/users', () => ({ method: 'GET', path: '/api/admin/users' })],
+  ['DELETE /api/admin/users/:id', (c) => ({ method: 'DELETE', path: `/api/admin/users/${c.bob.user.id}` })],
+  ['POST /api/admin/logout', () => ({ method: 'POST', path: '/api/admin/logout' })],
   ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
   ['GET /api/settlements', () => ({ method: 'GET', path: '/api/settlements' })],
   ['GET /api/activities', () => ({ method: 'GET', path: '/api/activities' })],
+  ['GET /api/sync', () => ({ method: 'GET', path: '/api/sync' })],
   ['POST /api/groups', () => ({ method: 'POST', path: '/api/groups', body: { name: 'Heist', icon: '💰' } })],
   [
     'POST /api/groups/join',
     (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } }),
   ],
   ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
+  [
+    'POST /api/groups/:id/invite-code',
+    (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` }),
+  ],
+  [
+    'DELETE /api/groups/:id/members/:userId',
+    (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.bob.user.id}` }),
+  ],
   [
     'POST /api/expenses',
     (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) }),
@@ -83,6 +107,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
       body: { imageUrls: ['https://evil.example/x.jpg'] },
     }),
   ],
+  ['DELETE /api/expenses/:id', (c) => ({ method: 'DELETE', path: `/api/expenses/${c.goaExpense}` })],
   [
     'POST /api/settlements',
     (c) => ({
@@ -91,7 +116,22 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
       body: { groupId: c.goa.id, from: c.alice.user.id, to: c.bob.user.id, amount: 10, date: DATE },
     }),
   ],
+  ['DELETE /api/settlements/:id', (c) => ({ method: 'DELETE', path: `/api/settlements/${c.goaSettlement}` })],
   ['POST /api/upload', () => ({ method: 'POST', path: '/api/upload', upload: true })],
+  [
+    'POST /api/groups/:id/reminders',
+    (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/reminders`, body: { userId: c.bob.user.id } }),
+  ],
+  ['GET /api/groups/:id/reminders', (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/reminders` })],
+  [
+    'DELETE /api/expenses/:id/repeat',
+    (c) => ({ method: 'DELETE', path: `/api/expenses/${c.goaExpense}/repeat` }),
+  ],
+  [
+    'GET /api/groups/:id/export.json',
+    (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/export.json` }),
+  ],
+  ['GET /api/groups/:id/export.csv', (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/export.csv` })],
 ];
 
 /** A signed-in person reaching beyond their own groups or acting in someone else's name. */
@@ -173,6 +213,18 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     }),
   ],
   [
+    "a stranger deletes a group's expense",
+    (c) => ({ as: c.eve, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}` } }),
+  ],
+  [
+    "a former member deletes the group's expense",
+    (c) => ({ as: c.frank, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}` } }),
+  ],
+  [
+    "a member deletes another group's settlement",
+    (c) => ({ as: c.alice, call: { method: 'DELETE', path: `/api/settlements/${c.hampiSettlement}` } }),
+  ],
+  [
     'a stranger records a settlement in a group',
     (c) => ({
       as: c.eve,
@@ -184,13 +236,13 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     }),
   ],
   [
-    'a member records a settlement from another member',
+    'a member records a settlement between two others',
     (c) => ({
       as: c.alice,
       call: {
         method: 'POST',
         path: '/api/settlements',
-        body: { groupId: c.goa.id, from: c.bob.user.id, to: c.alice.user.id, amount: 50, date: DATE },
+        body: { groupId: c.goa.id, from: c.bob.user.id, to: c.frank.user.id, amount: 50, date: DATE },
       },
     }),
   ],
@@ -206,17 +258,6 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     }),
   ],
   [
-    'a member records a settlement to a former member',
-    (c) => ({
-      as: c.alice,
-      call: {
-        method: 'POST',
-        path: '/api/settlements',
-        body: { groupId: c.goa.id, from: c.alice.user.id, to: c.frank.user.id, amount: 50, date: DATE },
-      },
-    }),
-  ],
-  [
     "a member records a settlement between another group's members",
     (c) => ({
       as: c.alice,
@@ -228,8 +269,74 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     }),
   ],
   [
+    'a stranger reminds a member of a group',
+    (c) => ({
+      as: c.eve,
+      call: { method: 'POST', path: `/api/groups/${c.goa.id}/reminders`, body: { userId: c.bob.user.id } },
+    }),
+  ],
+  [
+    'a former member reminds a member',
+    (c) => ({
+      as: c.frank,
+      call: { method: 'POST', path: `/api/groups/${c.goa.id}/reminders`, body: { userId: c.bob.user.id } },
+    }),
+  ],
+  [
+    "a member reminds another group's member",
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'POST',
+        path: `/api/groups/${c.hampi.id}/reminders`,
+        body: { userId: c.carol.user.id },
+      },
+    }),
+  ],
+  [
+    "a member of another group stops an expense's repeat",
+    (c) => ({ as: c.carol, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}/repeat` } }),
+  ],
+  [
+    'a stranger exports a group',
+    (c) => ({ as: c.eve, call: { method: 'GET', path: `/api/groups/${c.goa.id}/export.json` } }),
+  ],
+  [
+    'a former member exports the group as CSV',
+    (c) => ({ as: c.frank, call: { method: 'GET', path: `/api/groups/${c.goa.id}/export.csv` } }),
+  ],
+  [
     'a stranger leaves a group',
     (c) => ({ as: c.carol, call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` } }),
+  ],
+  [
+    'a member who did not create the group makes a new invite code',
+    (c) => ({ as: c.bob, call: { method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` } }),
+  ],
+  [
+    'a stranger makes a new invite code',
+    (c) => ({ as: c.carol, call: { method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` } }),
+  ],
+  [
+    'a member who did not create the group removes its creator',
+    (c) => ({
+      as: c.bob,
+      call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.alice.user.id}` },
+    }),
+  ],
+  [
+    'a stranger removes a member',
+    (c) => ({
+      as: c.carol,
+      call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.bob.user.id}` },
+    }),
+  ],
+  [
+    "a creator removes another group's member",
+    (c) => ({
+      as: c.alice,
+      call: { method: 'DELETE', path: `/api/groups/${c.hampi.id}/members/${c.dave.user.id}` },
+    }),
   ],
   [
     'a former member leaves the group again',

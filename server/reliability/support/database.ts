@@ -15,6 +15,8 @@ export const TABLES = [
   'settlements',
   'activities',
   'media',
+  'expense_images',
+  'tombstones',
 ] as const;
 export type Table = (typeof TABLES)[number];
 

@@ -10,11 +10,13 @@ export const BODY_ENDPOINTS = [
   'POST /api/auth/signup',
   'POST /api/auth/login',
   'PATCH /api/auth/profile',
+  'POST /api/auth/password',
   'POST /api/groups',
   'POST /api/groups/join',
   'POST /api/expenses',
   'PATCH /api/expenses/:id',
   'POST /api/settlements',
+  'POST /api/groups/:id/reminders',
   'POST /api/admin/login',
   'POST /api/admin/broadcast',
 ] as const;

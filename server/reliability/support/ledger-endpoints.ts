@@ -30,9 +30,10 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
     amount: { kind: 'number' },
     paidBy: id,
     splitBetween: { kind: 'list', item: id, min: 1, max: 500 },
-    splitType: { kind: 'choice', values: ['equal', 'unequal', 'percentage'] },
+    splitType: { kind: 'choice', values: ['equal', 'unequal', 'percentage', 'shares'] },
     date: { kind: 'date' },
     category: text(0, 40, true),
+    repeat: { kind: 'choice', values: ['never', 'weekly', 'monthly', 'yearly'], optional: true },
     imageUrls: {
       kind: 'list',
       item: text(1, LIMITS.imageUrl),
@@ -41,28 +42,39 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       optional: true,
     },
   };
+  // A series is chosen when an expense is added; a change never starts or ends one.
+  const { groupId: _groupId, repeat: _repeat, ...changeable } = expenseFields;
+  const expenseValues = {
+    description: boundedHostileText(1, LIMITS.description),
+    amount: fc.oneof(amount, fc.double({ min: -1e6, max: 1e6, noNaN: true })),
+    paidBy: fc.constantFrom(...group.members),
+    splitBetween: fc.subarray(group.members, { minLength: 1 }),
+    splitType: fc.constantFrom('equal', 'unequal', 'percentage', 'shares'),
+    date: fc.oneof(
+      date,
+      date.map((d) => `${d}T10:30:00.000Z`),
+    ),
+    category: fc.oneof(fc.constantFrom('other', 'food', ''), boundedHostileText(0, 40)),
+    imageUrls: fc.array(
+      fc.constantFrom('https://example.com/a.jpg', 'http://cdn.example/x?y=1#z', inlineJpeg),
+      {
+        maxLength: 2,
+      },
+    ),
+  };
   const validExpense = fc.record(
     {
       groupId: fc.constant(group.id),
-      description: boundedHostileText(1, LIMITS.description),
-      amount: fc.oneof(amount, fc.double({ min: -1e6, max: 1e6, noNaN: true })),
-      paidBy: fc.constantFrom(...group.members),
-      splitBetween: fc.subarray(group.members, { minLength: 1 }),
-      splitType: fc.constantFrom('equal', 'unequal', 'percentage'),
-      date: fc.oneof(
-        date,
-        date.map((d) => `${d}T10:30:00.000Z`),
-      ),
-      category: fc.oneof(fc.constantFrom('other', 'food', ''), boundedHostileText(0, 40)),
-      imageUrls: fc.array(
-        fc.constantFrom('https://example.com/a.jpg', 'http://cdn.example/x?y=1#z', inlineJpeg),
-        {
-          maxLength: 2,
-        },
-      ),
+      ...expenseValues,
+      repeat: fc.constantFrom('never', 'weekly', 'monthly', 'yearly'),
     },
     { requiredKeys: ['groupId', 'description', 'amount', 'paidBy', 'splitBetween', 'splitType', 'date'] },
   );
+  // A change is any subset of what a new expense sets, the group aside; an empty one changes nothing.
+  const changeFields: Record<string, Field> = Object.fromEntries(
+    Object.entries(changeable).map(([key, field]) => [key, { ...field, optional: true }]),
+  );
+  const validChange = fc.record(expenseValues, { requiredKeys: [] });
   const badImageUrl = fc.constantFrom(
     'javascript:alert(1)',
     'file:///etc/passwd',
@@ -173,11 +185,22 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       method: 'PATCH',
       path: `/api/expenses/${world.expense.id}`,
       headers: bearer(alice),
-      fields: { imageUrls: { kind: 'list', item: text(1, LIMITS.imageUrl), min: 0, max: LIMITS.imageUrls } },
-      valid: fc.record({
-        imageUrls: fc.array(fc.constantFrom('https://example.com/b.jpg', inlineJpeg), { maxLength: 3 }),
-      }),
-      refused: badImageUrl.map((url) => ({ imageUrls: ['https://example.com/ok.jpg', url] })),
+      fields: changeFields,
+      valid: validChange,
+      refused: fc.oneof(
+        badImageUrl.map((url) => ({ imageUrls: ['https://example.com/ok.jpg', url] })),
+        strangers.map((paidBy) => ({ paidBy })),
+        strangers.map((s) => ({ splitBetween: [...group.members, s] })),
+        fc.constant({ splitBetween: [alice.user.id, alice.user.id] }),
+        impossibleDate.map((d) => ({ date: d })),
+        fc.constant({ splitType: 'equal', shares: { [alice.user.id]: 1 } }),
+        amount.map((a) => ({
+          amount: a,
+          splitBetween: [alice.user.id],
+          splitType: 'unequal',
+          shares: { [alice.user.id]: a + 1 },
+        })),
+      ),
       async accepted(_body, reply) {
         const { expense } = reply as { expense: Expense };
         const served = (await listed<Expense>(world, '/expenses', 'expenses')).find(
@@ -185,6 +208,16 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
         );
         expect(served).toEqual(expense);
       },
+    },
+    {
+      name: 'POST /api/groups/:id/reminders',
+      method: 'POST',
+      path: `/api/groups/${group.id}/reminders`,
+      headers: bearer(alice),
+      fields: { userId: id },
+      // Bob owes Alice for the world's expense: the first reminder goes out, the next wait a day.
+      valid: fc.constant({ userId: bob.user.id }),
+      refused: fc.record({ userId: fc.oneof(fc.constant(alice.user.id), strangers) }),
     },
     {
       name: 'POST /api/settlements',

@@ -62,6 +62,9 @@ export async function startServerProcess(
           CLIENT_DIR: '/nonexistent-client-dir',
           AUTH_RATE_LIMIT: '1000000',
           ADMIN_RATE_LIMIT: '1000000',
+          // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
+          JOIN_GUESS_LIMIT: '1000000',
+          ADMIN_FAILURE_LIMIT: '1000000',
           ...env,
         },
         stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 // The real app as its own process, answering questions about itself over IPC: how many streams it
-// holds, how many connections are open, and how much heap is in use after a full collection.
+// holds, how many connections are open, and how much memory is in use after a full collection.
 import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
 
@@ -13,10 +13,14 @@ process.on('message', (message: unknown) => {
   if (message !== 'measure') return;
   app.server.getConnections((err, connections) => {
     for (let i = 0; i < 3; i += 1) gc?.();
+    const memory = process.memoryUsage();
     process.send?.({
       streams: app.streamCount(),
       connections: err ? -1 : connections,
-      heapUsed: process.memoryUsage().heapUsed,
+      heapUsed: memory.heapUsed,
+      // Buffers (image bytes among them) live outside the heap.
+      arrayBuffers: memory.arrayBuffers,
+      rss: memory.rss,
     });
   });
 });

@@ -210,10 +210,10 @@ export async function driveWrites(url: string, ledger: Ledger, options: DriveOpt
         } else {
           const person = pick(random, people);
           const bytes = jpegBytes(32, 32, Math.floor(options.imageBytes / 2) + Math.floor(random() * 1000));
-          const reply = accepted<UploadReply>(
-            await call('/upload', { token: person.token, form: imageForm([{ bytes }]) }),
-            'upload',
-          );
+          const sent = await call('/upload', { token: person.token, form: imageForm([{ bytes }]) });
+          // A person may have two uploads in progress; a third from another worker is turned away (429)
+          // and written nothing, which is no fault.
+          const reply = sent.status === 429 ? null : accepted<UploadReply>(sent, 'upload');
           if (reply) {
             ledger.uploads.set(reply.imageUrls[0], bytes);
             ack();

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
+import { changePosition } from '../changes/position';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
@@ -7,7 +8,7 @@ import type { ActivitiesTable, Database } from '../db/schema';
 /** The activity list is a recent-history view, not an archive. */
 export const ACTIVITY_LIMIT = 100;
 
-function toActivity(row: ActivitiesTable): Activity {
+export function toActivity(row: ActivitiesTable): Activity {
   return {
     id: row.id,
     type: row.type as EventType,
@@ -26,24 +27,32 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
   const activitiesOf = prepared(
     db,
-    (userId: string) =>
+    (userId: string, recipientId: string) =>
       db
         .selectFrom('activities')
         .selectAll()
         .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(db, userId)), eb('group_id', 'is', null)]))
+        .where((eb) => eb.or([eb('recipient_id', 'is', null), eb('recipient_id', '=', recipientId)]))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(sql.lit(ACTIVITY_LIMIT)),
     'user-id',
+    'recipient-id',
   );
   return {
-    async record(entry: ActivitiesTable, trx: Kysely<Database> = db): Promise<void> {
-      await trx.insertInto('activities').values(entry).execute();
+    /** Adds an entry in the writing transaction, at its change position, which it gives back. */
+    async record(entry: ActivitiesTable, trx: Kysely<Database>): Promise<number> {
+      const position = await changePosition(trx);
+      await trx
+        .insertInto('activities')
+        .values({ ...entry, change_seq: position })
+        .execute();
+      return position;
     },
 
-    /** The user's groups' activities and every announcement, newest first. */
+    /** The user's groups' activities and every announcement, newest first; others' reminders left out. */
     async listForUser(userId: string): Promise<Activity[]> {
-      const rows = await activitiesOf(userId);
+      const rows = await activitiesOf(userId, userId);
       return rows.map(toActivity);
     },
   };

@@ -18,7 +18,7 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
       '/admin/login',
       { schema: { body: AdminLoginBodySchema, response: { 200: AdminLoginReplySchema } }, config: limited },
       async (request) => {
-        admin.verify(request.body.username, request.body.password);
+        await admin.verify(request.body.username, request.body.password);
         // The console's calls carry this token; the credentials never leave the login form.
         return { success: true as const, token: await adminSessions.start() };
       },

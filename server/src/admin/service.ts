@@ -1,11 +1,19 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { BroadcastBody } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import type { Config } from '../config';
 import { nowIso } from '../clock';
-import { badRequest, unauthorized, unavailable } from '../errors';
+import type { Database } from '../db/schema';
+import { badRequest, tooManyRequests, unauthorized, unavailable } from '../errors';
 import { broadcast } from '../events/notices';
 import type { EventService } from '../events/service';
+import type { CounterStore } from '../limits/counters';
+import { waitText } from '../limits/wait-text';
+
+/** The window of the cap on failed logins from all addresses together (each address has its own too). */
+const FAILURE_WINDOW_MS = 60 * 60 * 1000;
+const FAILURES_KEY = 'admin:failures';
 
 /** Equal-length digests let timingSafeEqual compare texts of any length in constant time. */
 function sameText(a: string, b: string): boolean {
@@ -14,18 +22,34 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function createAdminService(deps: {
+  db: Kysely<Database>;
   admin: Config['admin'];
+  failureLimit: number;
+  counters: CounterStore;
   activities: ActivityService;
   events: EventService;
 }) {
-  const { admin, activities, events } = deps;
+  const { db, admin, failureLimit, counters, activities, events } = deps;
 
-  function verify(username: string, password: string): void {
+  /**
+   * Checks the administrator's credentials. Guesses spread over many addresses still meet one cap: once
+   * it is reached, every attempt waits out the window, the right credentials too.
+   */
+  async function verify(username: string, password: string): Promise<void> {
     if (!admin) throw unavailable('Administrator access is not configured on this server');
+    const failures = await counters.peek(FAILURES_KEY);
+    if (failures && failures.count >= failureLimit) {
+      throw tooManyRequests(
+        `Too many failed administrator logins. Please try again ${waitText(failures.resetAt - Date.now())}.`,
+      );
+    }
     // Both comparisons always run, so the reply time says nothing about which one failed.
     const userOk = sameText(username, admin.username);
     const passwordOk = sameText(password, admin.password);
-    if (!userOk || !passwordOk) throw unauthorized('Invalid admin credentials');
+    if (!userOk || !passwordOk) {
+      await counters.hit(FAILURES_KEY, FAILURE_WINDOW_MS);
+      throw unauthorized('Invalid admin credentials');
+    }
   }
 
   return {
@@ -33,13 +57,13 @@ export function createAdminService(deps: {
 
     /** Sends an announcement to every open stream and keeps it in the activity list. */
     async broadcast(credentials: { username: string; password: string }, body: BroadcastBody): Promise<void> {
-      verify(credentials.username, credentials.password);
+      await verify(credentials.username, credentials.password);
       if (body.imageUrl !== undefined && !/^(https?:\/\/|\/media\/)/i.test(body.imageUrl)) {
         throw badRequest('imageUrl must be an http(s) address or a /media/ path');
       }
       const notice = broadcast({ ...body, timestamp: nowIso() });
-      await activities.record(notice.activity);
-      await events.announce(notice);
+      const position = await db.transaction().execute((trx) => activities.record(notice.activity, trx));
+      await events.announce(notice, position);
     },
   };
 }

@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ProfileBody, SignupBody, User } from '@fendro/contract';
+import { isUpiId } from '@fendro/contract/ledger';
+import { touchGroupsOf } from '../changes/position';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
+import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { isBlankName, isBlankPassword, normalizeEmail } from './identity-text';
+import type { PasswordHasher } from './passwords';
 import { hashToken, newToken } from './tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -20,10 +24,20 @@ const TOUCH_INTERVAL = 60 * 60 * 1000;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
-export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color'>;
+export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color' | 'upi_id'>;
 
 export function toUser(row: UserRow): User {
-  return { id: row.id, name: row.name, email: row.email, avatar: row.avatar, color: row.color };
+  const user: User = { id: row.id, name: row.name, email: row.email, avatar: row.avatar, color: row.color };
+  if (row.upi_id) user.upiId = row.upi_id;
+  return user;
+}
+
+/** The stored form of a profile's UPI ID: trimmed, or null to remove it; a malformed one is refused. */
+function upiColumn(value: string | null): string | null {
+  const text = value?.trim() ?? '';
+  if (!text) return null;
+  if (!isUpiId(text)) throw badRequest('Please enter a valid UPI ID, like name@bank');
+  return text;
 }
 
 export interface AuthResult {
@@ -31,8 +45,19 @@ export interface AuthResult {
   user: User;
 }
 
-export function createAuthService(deps: { db: Kysely<Database> }) {
-  const { db } = deps;
+/** Sessions looked up in one query by the periodic check of open streams. */
+const SESSIONS_PER_QUERY = 500;
+
+function isLive(row: { expires_at: string; last_used_at: string }, now: number): boolean {
+  return Date.parse(row.expires_at) > now && Date.parse(row.last_used_at) + IDLE_LIFETIME > now;
+}
+
+export function createAuthService(deps: {
+  db: Kysely<Database>;
+  hasher: PasswordHasher;
+  events: EventService;
+}) {
+  const { db, hasher, events } = deps;
   const findSession = prepared(
     db,
     (tokenHash: string) =>
@@ -45,6 +70,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
           'users.email',
           'users.avatar',
           'users.color',
+          'users.upi_id',
           'sessions.last_used_at',
           'sessions.expires_at',
         ])
@@ -71,9 +97,11 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
   return {
     async signup(body: SignupBody): Promise<AuthResult> {
       const name = body.name.trim();
-      const email = body.email.trim();
-      if (!name) throw badRequest('Please enter your name');
+      const email = normalizeEmail(body.email);
+      if (isBlankName(name)) throw badRequest('Please enter your name');
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address');
+      if (isBlankPassword(body.password))
+        throw badRequest('Please choose a password that is not only spaces');
       const emailKey = email.toLowerCase();
       const taken = await db
         .selectFrom('users')
@@ -82,7 +110,7 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
         .executeTakeFirst();
       if (taken) throw conflict('Email already registered');
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hasher.hash(body.password);
       const row = { id: randomUUID(), name, email, ...randomAppearance() };
       try {
         return await db.transaction().execute(async (trx) => {
@@ -102,10 +130,10 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
     async login(emailText: string, password: string): Promise<AuthResult> {
       const row = await db
         .selectFrom('users')
-        .select(['id', 'name', 'email', 'avatar', 'color', 'password_hash'])
-        .where('email_key', '=', emailText.trim().toLowerCase())
+        .select(['id', 'name', 'email', 'avatar', 'color', 'upi_id', 'password_hash'])
+        .where('email_key', '=', normalizeEmail(emailText).toLowerCase())
         .executeTakeFirst();
-      const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
+      const ok = await hasher.verify(password, row?.password_hash ?? (await hasher.decoy()));
       if (!row || !ok) throw unauthorized('Invalid email or password');
       return { token: await startSession(row.id), user: toUser(row) };
     },
@@ -116,10 +144,8 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
       const tokenHash = hashToken(token);
       const [row] = await findSession(tokenHash);
       const now = Date.now();
-      const lastUsed = row ? Date.parse(row.last_used_at) : 0;
-      if (!row || Date.parse(row.expires_at) <= now || lastUsed + IDLE_LIFETIME <= now) {
-        throw unauthorized('Your session has expired. Please sign in again');
-      }
+      if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again');
+      const lastUsed = Date.parse(row.last_used_at);
       if (now - lastUsed > TOUCH_INTERVAL) {
         await db
           .updateTable('sessions')
@@ -130,23 +156,46 @@ export function createAuthService(deps: { db: Kysely<Database> }) {
       return toUser(row);
     },
 
+    /** Ends the session; its open streams close on every server process. */
     async logout(token: string): Promise<void> {
-      await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+      const tokenHash = hashToken(token);
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      await events.endSession(tokenHash);
+    },
+
+    /** Which of the given sessions (token hashes) still exist and have not expired. */
+    async liveSessions(tokenHashes: string[]): Promise<Set<string>> {
+      const live = new Set<string>();
+      const now = Date.now();
+      for (let i = 0; i < tokenHashes.length; i += SESSIONS_PER_QUERY) {
+        const rows = await db
+          .selectFrom('sessions')
+          .select(['token_hash', 'expires_at', 'last_used_at'])
+          .where('token_hash', 'in', tokenHashes.slice(i, i + SESSIONS_PER_QUERY))
+          .execute();
+        for (const row of rows) if (isLive(row, now)) live.add(row.token_hash);
+      }
+      return live;
     },
 
     async updateProfile(userId: string, body: ProfileBody): Promise<User> {
-      const changes: { name?: string; avatar?: string } = {};
+      const changes: { name?: string; avatar?: string; upi_id?: string | null } = {};
       if (body.name !== undefined) {
         changes.name = body.name.trim();
-        if (!changes.name) throw badRequest('Please enter your name');
+        if (isBlankName(changes.name)) throw badRequest('Please enter your name');
       }
       if (body.avatar !== undefined) changes.avatar = body.avatar;
+      if (body.upiId !== undefined) changes.upi_id = upiColumn(body.upiId);
       if (Object.keys(changes).length > 0) {
-        await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+        // Members' names and avatars are part of their groups' records: those change with them.
+        await db.transaction().execute(async (trx) => {
+          await touchGroupsOf(trx, userId);
+          await trx.updateTable('users').set(changes).where('id', '=', userId).execute();
+        });
       }
       const row = await db
         .selectFrom('users')
-        .select(['id', 'name', 'email', 'avatar', 'color'])
+        .select(['id', 'name', 'email', 'avatar', 'color', 'upi_id'])
         .where('id', '=', userId)
         .executeTakeFirstOrThrow();
       return toUser(row);

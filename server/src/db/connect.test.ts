@@ -23,7 +23,7 @@ describe('the SQLite database', () => {
     const again = await openDatabase({ kind: 'sqlite', path });
     const ran = await again.db
       .selectFrom('kysely_migration' as never)
-      .selectAll()
+      .select('name' as never)
       .execute();
     const listed = Object.keys(await migrationProvider('sqlite').getMigrations());
     expect(ran).toHaveLength(listed.length);

@@ -1,3 +1,5 @@
+import type { ColumnType } from 'kysely';
+
 // Table shapes as stored. Times are ISO 8601 UTC texts (they sort as text); amounts are doubles;
 // lists of ids and image addresses are JSON texts, read together with their row (no join per row).
 
@@ -11,6 +13,7 @@ export interface UsersTable {
   color: string;
   password_hash: string;
   created_at: string;
+  upi_id?: string | null;
   /** Set when the administrator deleted the account; its e-mail, password and sessions are gone. */
   deleted_at: string | null;
 }
@@ -58,8 +61,15 @@ export interface ExpensesTable {
   date: string;
   category: string | null;
   image_urls: string | null;
+  /** JSON object of member id to part, on non-equal splits only. */
+  shares: string | null;
   created_by: string;
   created_at: string;
+  /** The repeating series the expense belongs to, and which of its dates it stands for. */
+  schedule_id?: string | null;
+  occurs_on?: string | null;
+  updated_at: string | null;
+  updated_by: string | null;
 }
 
 export interface SettlementsTable {
@@ -83,6 +93,8 @@ export interface ActivitiesTable {
   message: string;
   amount: number | null;
   created_at: string;
+  /** Set on an activity meant for one person only (a reminder); the group's others never see it. */
+  recipient_id?: string | null;
 }
 
 export interface MediaTable {
@@ -102,16 +114,115 @@ export interface AdminSessionsTable {
   expires_at: string;
 }
 
+/** A repeating expense: what to add again, how often, and which occurrence comes next. */
+export interface ExpenseSchedulesTable {
+  id: string;
+  group_id: string;
+  repeat: string;
+  /** The first expense's calendar date; occurrence n falls n weeks, months or years after it. */
+  anchor_date: string;
+  next_index: number;
+  next_date: string;
+  /** JSON of the expense's fields as it was added (description, amount, payer, split, category). */
+  template: string;
+  created_by: string;
+  created_at: string;
+  stopped_at: string | null;
+  stopped_by: string | null;
+}
+
+/** The last reminder one member sent another in a group. */
+export interface PaymentRemindersTable {
+  group_id: string;
+  from_user: string;
+  to_user: string;
+  amount: number;
+  reminded_at: string;
+}
+
+/** Which stored images an expense uses; an image no row names is removed. */
+export interface ExpenseImagesTable {
+  expense_id: string;
+  media_name: string;
+}
+
+/** A deleted expense or settlement, kept so that clients can be told what went. */
+export interface TombstonesTable {
+  id: string;
+  kind: 'expense' | 'settlement';
+  group_id: string;
+  deleted_at: string;
+  deleted_by: string;
+}
+
+/** One windowed rate-limit counter; times are milliseconds since the epoch. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: number;
+  last_at: number;
+}
+
+/** An event too large for a NOTIFY payload, kept briefly for the other processes to read. */
+export interface EventPayloadsTable {
+  id: string;
+  payload: string;
+  created_at: number;
+}
+
+/** A position in the change feed; a bigint, which PostgreSQL hands back as a text. */
+export type ChangePosition = ColumnType<number | string, number, number>;
+
+/** Every ledger row carries the position of its latest change (see changes/position.ts). */
+export interface ChangeStamp {
+  change_seq: ChangePosition;
+}
+
+/** A create whose id the client chose keeps the digest of its request, so a repeat can be recognised. */
+export interface CreateDigest {
+  create_digest: string | null;
+}
+
+/** The one row of the change sequence; `instance` names this database in every cursor. */
+export interface ChangeCounterTable {
+  id: number;
+  value: ChangePosition;
+  instance: string;
+}
+
+export type RemovalKind = 'expense' | 'settlement' | 'member';
+
+/**
+ * What left the ledger: a deleted expense or settlement (`record_id` its id), or a member who left or was
+ * removed from a group (`record_id` the user's id). One row per thing, at its latest removal.
+ */
+export interface RemovalsTable {
+  kind: RemovalKind;
+  record_id: string;
+  group_id: string;
+  removed_by: string | null;
+  removed_at: string;
+  change_seq: ChangePosition;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
-  groups: GroupsTable;
-  group_members: GroupMembersTable;
+  groups: GroupsTable & ChangeStamp;
+  group_members: GroupMembersTable & ChangeStamp;
   group_member_history: GroupMemberHistoryTable;
-  expenses: ExpensesTable;
-  settlements: SettlementsTable;
-  activities: ActivitiesTable;
+  expenses: ExpensesTable & ChangeStamp & CreateDigest;
+  settlements: SettlementsTable & ChangeStamp & CreateDigest;
+  activities: ActivitiesTable & ChangeStamp;
   media: MediaTable;
+  expense_schedules: ExpenseSchedulesTable;
+  payment_reminders: PaymentRemindersTable;
+  expense_images: ExpenseImagesTable;
+  tombstones: TombstonesTable;
+  rate_counters: RateCountersTable;
+  event_payloads: EventPayloadsTable;
+  change_counter: ChangeCounterTable;
+  removals: RemovalsTable;
   admin_sessions: AdminSessionsTable;
 }
 

@@ -7,19 +7,23 @@ export interface Delivery {
   event: Omit<StreamEvent, 'fromSelf'>;
 }
 
+/** What travels between server processes: events, and the end of a session whose streams must close. */
+export type BusMessage =
+  { kind: 'delivery'; delivery: Delivery } | { kind: 'session-ended'; tokenHash: string };
+
 export interface EventBus {
-  /** Hands the delivery to every server process's subscriber, this one included. */
-  publish(delivery: Delivery): Promise<void>;
-  subscribe(handler: (delivery: Delivery) => void): void;
+  /** Hands the message to every server process's subscriber, this one included. */
+  publish(message: BusMessage): Promise<void>;
+  subscribe(handler: (message: BusMessage) => void): void;
   close(): Promise<void>;
 }
 
 /** A bus within one process: enough for a single server on SQLite. */
 export function createLocalBus(): EventBus {
-  const handlers: ((delivery: Delivery) => void)[] = [];
+  const handlers: ((message: BusMessage) => void)[] = [];
   return {
-    async publish(delivery) {
-      for (const handler of handlers) handler(delivery);
+    async publish(message) {
+      for (const handler of handlers) handler(message);
     },
     subscribe(handler) {
       handlers.push(handler);

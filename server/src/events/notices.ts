@@ -20,7 +20,7 @@ interface GroupRef {
   name: string;
 }
 
-function activity(
+export function activity(
   fields: Omit<ActivitiesTable, 'id' | 'created_at' | 'group_id' | 'group_name' | 'actor_id' | 'actor_name'>,
   group: GroupRef | null,
   actor: { id: string; name: string } | null,
@@ -37,31 +37,37 @@ function activity(
   };
 }
 
-export function expenseAdded(input: {
+interface ExpenseNoticeInput {
   group: GroupRef;
   actor: User;
   members: string[];
   description: string;
   amount: number;
-  imageUrl: string | undefined;
+  /** The expense's first image, shown beside the notice. */
+  imageUrl?: string | undefined;
   timestamp: string;
-}): Notice {
+}
+
+const EXPENSE_WORDING = {
+  expense_added: { title: 'New expense in', verb: 'added' },
+  expense_updated: { title: 'Expense edited in', verb: 'edited' },
+  expense_deleted: { title: 'Expense deleted in', verb: 'deleted' },
+} as const;
+
+/** An expense added, edited or deleted: one event to every member, the actor's own copy marked. */
+function expenseNotice(type: keyof typeof EXPENSE_WORDING, input: ExpenseNoticeInput): Notice {
   const { group, actor, timestamp } = input;
-  const title = `New expense in ${group.name}`;
-  const message = `${actor.name} added ${input.description} · ${rupees(input.amount)}`;
+  const wording = EXPENSE_WORDING[type];
+  const title = `${wording.title} ${group.name}`;
+  const message = `${actor.name} ${wording.verb} ${input.description} · ${rupees(input.amount)}`;
   return {
-    activity: activity(
-      { type: 'expense_added', title, message, amount: input.amount },
-      group,
-      actor,
-      timestamp,
-    ),
+    activity: activity({ type, title, message, amount: input.amount }, group, actor, timestamp),
     deliveries: [
       {
         to: input.members,
         actorId: actor.id,
         event: {
-          type: 'expense_added',
+          type,
           title,
           message,
           groupId: group.id,
@@ -77,6 +83,10 @@ export function expenseAdded(input: {
     ],
   };
 }
+
+export const expenseAdded = (input: ExpenseNoticeInput) => expenseNotice('expense_added', input);
+export const expenseUpdated = (input: ExpenseNoticeInput) => expenseNotice('expense_updated', input);
+export const expenseDeleted = (input: ExpenseNoticeInput) => expenseNotice('expense_deleted', input);
 
 /**
  * The receiver hears "settlement_received"; every other member, the payer included, "settlement_made".
@@ -114,7 +124,8 @@ export function settlementRecorded(input: {
     ),
     deliveries: [
       {
-        to: [receiver.id],
+        // A receiver who has left the group no longer sees it: nothing of it reaches them.
+        to: input.members.includes(receiver.id) ? [receiver.id] : [],
         actorId: input.recordedBy,
         event: {
           type: 'settlement_received',
@@ -127,6 +138,44 @@ export function settlementRecorded(input: {
         to: input.members.filter((id) => id !== receiver.id),
         actorId: input.recordedBy,
         event: { type: 'settlement_made', title: madeTitle, message: madeMessage, ...shared },
+      },
+    ],
+  };
+}
+
+/** A settlement deleted by a member: one event to every member, the actor's own copy marked. */
+export function settlementDeleted(input: {
+  group: GroupRef;
+  actor: User;
+  payerName: string;
+  receiverName: string;
+  members: string[];
+  amount: number;
+  timestamp: string;
+}): Notice {
+  const { group, actor, payerName, receiverName, amount, timestamp } = input;
+  const title = `Settlement deleted in ${group.name}`;
+  const message = `${actor.name} deleted a settlement: ${payerName} paid ${receiverName} ${rupees(amount)}`;
+  return {
+    activity: activity({ type: 'settlement_deleted', title, message, amount }, group, actor, timestamp),
+    deliveries: [
+      {
+        to: input.members,
+        actorId: actor.id,
+        event: {
+          type: 'settlement_deleted',
+          title,
+          message,
+          groupId: group.id,
+          groupName: group.name,
+          amount,
+          actorName: actor.name,
+          fromName: payerName,
+          toName: receiverName,
+          senderName: actor.name,
+          senderAvatar: actor.avatar,
+          timestamp,
+        },
       },
     ],
   };
@@ -159,6 +208,43 @@ export function memberJoined(input: {
           timestamp,
         },
       },
+    ],
+  };
+}
+
+/** The removed member hears that they were removed; the members who stay hear who was. */
+export function memberRemoved(input: {
+  group: GroupRef;
+  by: User;
+  member: { id: string; name: string };
+  remaining: string[];
+  timestamp: string;
+}): Notice {
+  const { group, by, member, timestamp } = input;
+  const title = `Member removed in ${group.name}`;
+  const message = `${by.name} removed ${member.name} from ${group.name}`;
+  const shared = {
+    type: 'member_removed',
+    groupId: group.id,
+    groupName: group.name,
+    actorName: by.name,
+    senderName: by.name,
+    senderAvatar: by.avatar,
+    timestamp,
+  };
+  return {
+    activity: activity({ type: 'member_removed', title, message, amount: null }, group, by, timestamp),
+    deliveries: [
+      {
+        to: [member.id],
+        actorId: by.id,
+        event: {
+          ...shared,
+          title: `Removed from ${group.name}`,
+          message: `${by.name} removed you from ${group.name}`,
+        },
+      },
+      { to: input.remaining, actorId: by.id, event: { ...shared, title, message } },
     ],
   };
 }

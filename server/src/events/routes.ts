@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { StreamEvent } from '@fendro/contract';
+import { hashToken } from '../auth/tokens';
 import type { Services } from '../services';
 import type { StreamHub } from './stream-hub';
 
@@ -35,7 +36,8 @@ export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAs
           timestamp: new Date().toISOString(),
         };
         res.write(`data: ${JSON.stringify(greeting)}\n\n`);
-        hub.add(user.id, res);
+        // The session is known by its token's digest only, as it is stored.
+        hub.add(user.id, hashToken(request.query.token ?? ''), res);
         res.once('close', () => {
           request.log.info(
             { req: request, res: { statusCode: 200 }, responseTime: Date.now() - opened },

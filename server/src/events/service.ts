@@ -1,20 +1,36 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { CursorNames } from '../changes/feed';
 import type { EventBus } from './bus';
 import type { Notice } from './notices';
 
-export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger }) {
+export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger; cursors: CursorNames }) {
   return {
     /**
      * Sends a notice's events once its write has committed. The write stands whatever happens here,
-     * so a failed send is logged rather than turned into a failed request.
+     * so a failed send is logged rather than turned into a failed request. Every event carries the
+     * cursor of the change it announces (`position`), so a client that has synced past it need not sync.
      */
-    async announce(notice: Notice): Promise<void> {
+    async announce(notice: Notice, position: number): Promise<void> {
       for (const delivery of notice.deliveries) {
         try {
-          await deps.bus.publish(delivery);
+          const cursor = await deps.cursors.at(position);
+          await deps.bus.publish({
+            kind: 'delivery',
+            delivery: { ...delivery, event: { ...delivery.event, cursor } },
+          });
         } catch (err) {
           deps.log.error({ err, type: delivery.event.type }, 'event could not be sent');
         }
+      }
+    },
+
+    /** Closes the streams of an ended session, on every server process. */
+    async endSession(tokenHash: string): Promise<void> {
+      try {
+        await deps.bus.publish({ kind: 'session-ended', tokenHash });
+      } catch (err) {
+        // The periodic check of open streams closes them all the same, a little later.
+        deps.log.error({ err }, 'session end could not be sent');
       }
     },
   };

@@ -4,6 +4,7 @@ import {
   ExpenseReplySchema,
   ExpensesReplySchema,
   NewExpenseBodySchema,
+  OkReplySchema,
   UpdateExpenseBodySchema,
 } from '@fendro/contract';
 import { publicOrigin } from '../http/origin';
@@ -49,6 +50,15 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
           success: true as const,
           expense: await expenses.update(user, request.params.id, request.body, origin),
         };
+      },
+    );
+
+    app.delete(
+      '/expenses/:id',
+      { schema: { params: ExpenseParams, response: { 200: OkReplySchema } } },
+      async (request) => {
+        await expenses.remove(signedInUser(request), request.params.id);
+        return { success: true as const };
       },
     );
   };

@@ -1,17 +1,23 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/contract';
+import type { Expense, NewExpenseBody, Shares, SplitType, UpdateExpenseBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
+import { changePosition } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
-import { checkCalendarDate } from '../dates';
+import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
-import type { Database, ExpensesTable } from '../db/schema';
-import { badRequest, notFound } from '../errors';
-import { expenseAdded } from '../events/notices';
+import type { Database, Dialect, ExpensesTable } from '../db/schema';
+import { notFound } from '../errors';
+import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
+import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
+import { checkExpense, type ExpenseFields } from './expense-rules';
+import { clientRequest } from '../repeats/client-request';
+import { expenseRepeat } from '../repeats/find-repeat';
 
 export function toExpense(row: ExpensesTable): Expense {
   const expense: Expense = {
@@ -21,12 +27,17 @@ export function toExpense(row: ExpensesTable): Expense {
     amount: row.amount,
     paidBy: row.paid_by,
     splitBetween: JSON.parse(row.split_between) as string[],
-    splitType: row.split_type,
+    // Only the contract's split types were ever accepted, so only they are stored.
+    splitType: row.split_type as SplitType,
     date: row.date,
     createdAt: row.created_at,
+    createdBy: row.created_by,
   };
+  if (row.shares !== null) expense.shares = JSON.parse(row.shares) as Shares;
   if (row.category !== null) expense.category = row.category;
   if (row.image_urls !== null) expense.imageUrls = JSON.parse(row.image_urls) as string[];
+  if (row.updated_at !== null) expense.updatedAt = row.updated_at;
+  if (row.updated_by !== null) expense.updatedBy = row.updated_by;
   return expense;
 }
 
@@ -35,14 +46,64 @@ function imageColumn(urls: string[]): string | null {
   return urls.length > 0 ? JSON.stringify(urls) : null;
 }
 
+type EditableColumns = Pick<
+  ExpensesTable,
+  | 'description'
+  | 'amount'
+  | 'paid_by'
+  | 'split_between'
+  | 'split_type'
+  | 'shares'
+  | 'date'
+  | 'category'
+  | 'image_urls'
+>;
+
+function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableColumns {
+  return {
+    description: fields.description,
+    amount: fields.amount,
+    paid_by: fields.paidBy,
+    split_between: JSON.stringify(fields.splitBetween),
+    split_type: fields.splitType,
+    shares: fields.shares === undefined ? null : JSON.stringify(fields.shares),
+    date: fields.date,
+    category: fields.category,
+    image_urls: imageColumn(imageUrls),
+  };
+}
+
+/** The expense as it is after a change: every field the body leaves out stays as it was. */
+function changed(current: Expense, body: UpdateExpenseBody): ExpenseFields {
+  return {
+    description: body.description ?? current.description,
+    amount: body.amount ?? current.amount,
+    paidBy: body.paidBy ?? current.paidBy,
+    splitBetween: body.splitBetween ?? current.splitBetween,
+    splitType: body.splitType ?? current.splitType,
+    // null removes the parts; absent keeps them.
+    shares: body.shares === null ? undefined : (body.shares ?? current.shares),
+    date: body.date ?? current.date,
+    category: body.category ?? current.category ?? null,
+  };
+}
+
+function sameColumns(row: ExpensesTable, columns: EditableColumns): boolean {
+  return (Object.keys(columns) as (keyof EditableColumns)[]).every((key) =>
+    Object.is(row[key], columns[key]),
+  );
+}
+
 export function createExpenseService(deps: {
   db: Kysely<Database>;
+  dialect: Dialect;
   groups: GroupService;
   media: MediaService;
   activities: ActivityService;
   events: EventService;
+  schedules: ScheduleStore;
 }) {
-  const { db, groups, media, activities, events } = deps;
+  const { db, groups, media, activities, events, schedules } = deps;
   const expensesOf = prepared(
     db,
     (userId: string) =>
@@ -55,48 +116,100 @@ export function createExpenseService(deps: {
     'user-id',
   );
 
+  /** The expense's row, locked on PostgreSQL until the transaction ends so that changes queue up. */
+  function lockedRow(expenseId: string, trx: Kysely<Database>): Promise<ExpensesTable | undefined> {
+    return trx
+      .selectFrom('expenses')
+      .selectAll()
+      .where('id', '=', expenseId)
+      .$if(deps.dialect === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+  }
+
+  /** After the write has committed: the files of the images it removed, then its events. */
+  async function finish(removed: string[], notice: Notice | null, position: number): Promise<void> {
+    await media.removeFiles(removed);
+    if (notice) await events.announce(notice, position);
+  }
+
   return {
-    /** Every expense of the user's groups, newest first, in one query. */
+    /** Every expense of the user's groups, newest first, in one query (two when some repeat). */
     async listForUser(userId: string): Promise<Expense[]> {
-      return (await expensesOf(userId)).map(toExpense);
+      const rows = await expensesOf(userId);
+      const running = await schedules.running(rows);
+      return rows.map((row) => withRepeat(toExpense(row), running.get(row.schedule_id ?? '')));
     },
 
-    async create(user: User, body: NewExpenseBody, origin: string): Promise<Expense> {
-      // -0 only comes from a hand-written literal (such as -0e999999) and would show as "₹-0".
-      if (!Number.isFinite(body.amount) || Object.is(body.amount, -0)) {
-        throw badRequest('amount must be a finite number');
-      }
-      checkCalendarDate(body.date);
-      const group = await groups.requireMember(body.groupId, user.id);
-      const members = await groups.memberIds(group.id);
-      const memberSet = new Set(members);
-      if (!memberSet.has(body.paidBy)) throw badRequest('The payer must be a member of this group');
-      if (!body.splitBetween.every((id) => memberSet.has(id))) {
-        throw badRequest('Everyone sharing the expense must be a member of this group');
-      }
-      if (new Set(body.splitBetween).size !== body.splitBetween.length) {
-        throw badRequest('splitBetween lists a member more than once');
-      }
+    /** One group's expenses, oldest first; the caller has checked who may see them. */
+    async listForGroup(groupId: string): Promise<Expense[]> {
+      const rows = await db
+        .selectFrom('expenses')
+        .selectAll()
+        .where('group_id', '=', groupId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(toExpense);
+    },
 
-      const { expense, notice } = await media.withImageUrls(
+    /**
+     * Adds an expense. A `repeat` starts its series; `occurrence` marks an expense its series adds,
+     * which the key on (series, date) lets in only once, whichever server process gets there first.
+     */
+    async create(
+      user: User,
+      body: NewExpenseBody,
+      origin: string,
+      occurrence?: Occurrence,
+    ): Promise<Expense> {
+      const group = await groups.requireMember(body.groupId, user.id);
+      const request = clientRequest(user.id, body);
+      const repeated = request && (await expenseRepeat(db, request));
+      if (repeated) return toExpense(repeated);
+      const members = await groups.memberIds(group.id);
+      const fields: ExpenseFields = {
+        description: body.description,
+        amount: body.amount,
+        paidBy: body.paidBy,
+        splitBetween: body.splitBetween,
+        splitType: body.splitType,
+        shares: body.shares,
+        date: body.date,
+        category: body.category ?? null,
+      };
+      checkExpense(fields, members);
+
+      const stored = media.withImageUrls(
         body.imageUrls ?? [],
         { ownerId: user.id, origin },
         async (imageUrls, trx) => {
+          const position = await changePosition(trx);
+          const createdAt = nowIso();
+          const repeat = body.repeat === 'never' ? undefined : body.repeat;
+          const series = repeat
+            ? await schedules.start(trx, {
+                groupId: group.id,
+                body: { ...body, repeat },
+                createdBy: user.id,
+                createdAt,
+              })
+            : undefined;
           const row: ExpensesTable = {
-            id: randomUUID(),
+            id: request?.id ?? randomUUID(),
             group_id: group.id,
-            description: body.description,
-            amount: body.amount,
-            paid_by: body.paidBy,
-            split_between: JSON.stringify(body.splitBetween),
-            split_type: body.splitType,
-            date: body.date,
-            category: body.category ?? null,
-            image_urls: imageColumn(imageUrls),
+            ...editableColumns(fields, imageUrls),
             created_by: user.id,
-            created_at: nowIso(),
+            created_at: createdAt,
+            schedule_id: (series ?? occurrence)?.scheduleId ?? null,
+            occurs_on: (series ?? occurrence)?.occursOn ?? null,
+            updated_at: null,
+            updated_by: null,
           };
-          await trx.insertInto('expenses').values(row).execute();
+          await trx
+            .insertInto('expenses')
+            .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
+            .execute();
+          await media.relink(row.id, [], imageUrls, trx);
           const notice = expenseAdded({
             group,
             actor: user,
@@ -107,27 +220,117 @@ export function createExpenseService(deps: {
             timestamp: row.created_at,
           });
           await activities.record(notice.activity, trx);
-          return { expense: toExpense(row), notice };
+          return { expense: withRepeat(toExpense(row), series), notice, position };
         },
       );
-      await events.announce(notice);
-      return expense;
+      let created: Awaited<typeof stored>;
+      try {
+        created = await stored;
+      } catch (err) {
+        // The same create sent twice at once: the one that lost the race answers as the first did.
+        const repeat = request && isUniqueViolation(err) ? await expenseRepeat(db, request) : null;
+        if (!repeat) throw err;
+        return toExpense(repeat);
+      }
+      await events.announce(created.notice, created.position);
+      return created.expense;
     },
 
-    /** Replaces an expense's images; any member of its group may. */
+    /**
+     * Changes any of the editable fields; any member of the expense's group may. The expense is checked
+     * as a whole after the change, and stays in its group.
+     */
     async update(user: User, expenseId: string, body: UpdateExpenseBody, origin: string): Promise<Expense> {
-      const current = await db
+      const found = await db
         .selectFrom('expenses')
-        .selectAll()
+        .select('group_id')
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!current) throw notFound('Expense not found');
-      await groups.requireMember(current.group_id, user.id);
-      return media.withImageUrls(body.imageUrls, { ownerId: user.id, origin }, async (imageUrls, trx) => {
-        const image_urls = imageColumn(imageUrls);
-        await trx.updateTable('expenses').set({ image_urls }).where('id', '=', expenseId).execute();
-        return toExpense({ ...current, image_urls });
+      if (!found) throw notFound('Expense not found');
+      const group = await groups.requireMember(found.group_id, user.id);
+
+      const result = await media.withImageUrls(
+        body.imageUrls ?? [],
+        { ownerId: user.id, origin },
+        async (storedUrls, trx) => {
+          const row = await lockedRow(expenseId, trx);
+          if (!row) throw notFound('Expense not found');
+          const current = toExpense(row);
+          const members = await groups.memberIds(group.id, trx);
+          const fields = changed(current, body);
+          // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
+          checkExpense(fields, [...members, current.paidBy, ...current.splitBetween]);
+          const imageUrls = body.imageUrls === undefined ? (current.imageUrls ?? []) : storedUrls;
+          const columns = editableColumns(fields, imageUrls);
+          if (sameColumns(row, columns)) {
+            return { expense: current, removed: [], notice: null, position: 0 };
+          }
+
+          const updatedAt = nowIso();
+          const stamps = { updated_at: updatedAt, updated_by: user.id };
+          const position = await changePosition(trx);
+          await trx
+            .updateTable('expenses')
+            .set({ ...columns, ...stamps, change_seq: position })
+            .where('id', '=', expenseId)
+            .execute();
+          const removed = await media.relink(expenseId, current.imageUrls ?? [], imageUrls, trx);
+          const notice = expenseUpdated({
+            group,
+            actor: user,
+            members,
+            description: columns.description,
+            amount: columns.amount,
+            imageUrl: imageUrls[0],
+            timestamp: updatedAt,
+          });
+          await activities.record(notice.activity, trx);
+          const running = await schedules.running([row]);
+          const expense = withRepeat(
+            toExpense({ ...row, ...columns, ...stamps }),
+            running.get(row.schedule_id ?? ''),
+          );
+          return { expense, removed, notice, position };
+        },
+      );
+      await finish(result.removed, result.notice, result.position);
+      return result.expense;
+    },
+
+    /** Deletes an expense; any member of its group may. A tombstone keeps what went, when and by whom. */
+    async remove(user: User, expenseId: string): Promise<void> {
+      const { removed, notice, position } = await db.transaction().execute(async (trx) => {
+        const row = await lockedRow(expenseId, trx);
+        if (!row) throw notFound('Expense not found');
+        const group = await groups.requireMember(row.group_id, user.id, trx);
+        const deletedAt = nowIso();
+        const position = await changePosition(trx);
+        await trx.deleteFrom('expenses').where('id', '=', expenseId).execute();
+        await recordRemoval(trx, { kind: 'expense', id: expenseId, groupId: group.id, by: user.id });
+        const imageUrls = toExpense(row).imageUrls ?? [];
+        const removed = await media.relink(expenseId, imageUrls, [], trx);
+        await trx
+          .insertInto('tombstones')
+          .values({
+            id: expenseId,
+            kind: 'expense',
+            group_id: group.id,
+            deleted_at: deletedAt,
+            deleted_by: user.id,
+          })
+          .execute();
+        const notice = expenseDeleted({
+          group,
+          actor: user,
+          members: await groups.memberIds(group.id, trx),
+          description: row.description,
+          amount: row.amount,
+          timestamp: deletedAt,
+        });
+        await activities.record(notice.activity, trx);
+        return { removed, notice, position };
       });
+      await finish(removed, notice, position);
     },
   };
 }

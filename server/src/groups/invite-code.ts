@@ -1,8 +1,34 @@
 import { randomInt } from 'node:crypto';
+import type { GuessPolicy } from '../limits/guess-limiter';
 
 // No 0/O, 1/I: a code read aloud or off a screen is typed right the first time.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const LENGTH = 6;
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/**
+ * Wrong invite codes, counted per account and per address alike: `freeMisses` (JOIN_GUESS_LIMIT, 5)
+ * misses, then a pause of 1 minute that doubles after every further run of as many (2, 4, 8 ...
+ * minutes); a key's misses are forgotten a day after its first. With runs of 5 the pauses of a day add
+ * up so that one key gets 50 misses in it (10 runs of 5 take 1 + 2 + ... + 512 = 1,023 minutes of waiting, and the 11th run would
+ * start after the day is over).
+ *
+ * The arithmetic: there are 32^6 = 1,073,741,824 codes. With 20,000 groups on a server one guess finds
+ * some group with a chance of 20,000 / 1,073,741,824, about 1 in 53,700; at 50 guesses a day an address
+ * needs about 1,070 days on average, however many accounts it signs up (sign-ups are limited per
+ * address too). Without the limit one account made 5,414 guesses a second and needed 8 seconds.
+ */
+export function joinGuessPolicy(freeMisses: number): GuessPolicy {
+  return {
+    freeMisses,
+    firstPauseMs: MINUTE,
+    maxPauseMs: DAY,
+    memoryMs: DAY,
+    message: (wait) => `Too many wrong invite codes. Please try again ${wait}.`,
+  };
+}
 
 export function newInviteCode(): string {
   let code = '';

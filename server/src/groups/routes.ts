@@ -12,6 +12,10 @@ import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const MemberParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+  userId: Type.String({ minLength: 1, maxLength: 64 }),
+});
 
 export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, groups } = services;
@@ -39,7 +43,27 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
       async (request) => {
         const user = signedInUser(request);
-        return { success: true as const, group: await groups.join(user, request.body.inviteCode) };
+        const group = await groups.join(user, request.body.inviteCode, request.ip);
+        return { success: true as const, group };
+      },
+    );
+
+    app.post(
+      '/groups/:id/invite-code',
+      { schema: { params: GroupParams, response: { 200: GroupReplySchema } } },
+      async (request) => {
+        const user = signedInUser(request);
+        return { success: true as const, group: await groups.renewInviteCode(user, request.params.id) };
+      },
+    );
+
+    app.delete(
+      '/groups/:id/members/:userId',
+      { schema: { params: MemberParams, response: { 200: OkReplySchema } } },
+      async (request) => {
+        const user = signedInUser(request);
+        await groups.removeMember(user, request.params.id, request.params.userId);
+        return { success: true as const };
       },
     );
 

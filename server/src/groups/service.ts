@@ -2,15 +2,20 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
+import { isBlankName } from '../auth/identity-text';
 import { toUser, type UserRow } from '../auth/service';
+import { changePosition, touchGroup } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
 import type { Database, GroupsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
-import { memberJoined } from '../events/notices';
+import { memberJoined, memberRemoved } from '../events/notices';
 import type { EventService } from '../events/service';
-import { newInviteCode, normalizeInviteCode } from './invite-code';
+import type { CounterStore } from '../limits/counters';
+import { createGuessLimiter } from '../limits/guess-limiter';
+import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
 
 export interface GroupRef {
@@ -20,7 +25,8 @@ export interface GroupRef {
 
 const INVITE_CODE_ATTEMPTS = 20;
 
-type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_at'>;
+type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at'>;
+const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'created_at'] as const;
 type MemberRow = UserRow & { group_id: string };
 
 /** Rows of users per group id, in row order. */
@@ -38,7 +44,7 @@ function usersByGroup(rows: MemberRow[]): Map<string, User[]> {
  * Group records with their members' ids and records, members in the order they joined, and the
  * people who have left since, whose names the group's records still need.
  */
-function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: MemberRow[]): Group[] {
+export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: MemberRow[]): Group[] {
   const members = usersByGroup(memberRows);
   const former = usersByGroup(formerRows);
   return groups.map((g) => {
@@ -51,6 +57,7 @@ function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: Membe
       membersData,
       formerMembersData: former.get(g.id) ?? [],
       inviteCode: g.invite_code,
+      createdBy: g.created_by,
       createdAt: g.created_at,
     };
   });
@@ -58,10 +65,13 @@ function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: Membe
 
 export function createGroupService(deps: {
   db: Kysely<Database>;
+  counters: CounterStore;
+  joinGuessLimit: number;
   activities: ActivityService;
   events: EventService;
 }) {
   const { db, activities, events } = deps;
+  const joinGuesses = createGuessLimiter(deps.counters, 'join', joinGuessPolicy(deps.joinGuessLimit));
 
   const memberColumns = [
     'group_members.group_id',
@@ -70,6 +80,7 @@ export function createGroupService(deps: {
     'users.email',
     'users.avatar',
     'users.color',
+    'users.upi_id',
   ] as const;
 
   const groupsOf = prepared(
@@ -78,7 +89,7 @@ export function createGroupService(deps: {
       db
         .selectFrom('group_members')
         .innerJoin('groups', 'groups.id', 'group_members.group_id')
-        .select(['groups.id', 'groups.name', 'groups.icon', 'groups.invite_code', 'groups.created_at'])
+        .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
         .where('group_members.user_id', '=', userId)
         .orderBy('group_members.joined_at')
         .orderBy('groups.id'),
@@ -118,7 +129,7 @@ export function createGroupService(deps: {
   async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
     const row = await trx
       .selectFrom('groups')
-      .select(['id', 'name', 'icon', 'invite_code', 'created_at'])
+      .select(GROUP_COLUMNS)
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow();
     const members = await trx
@@ -140,6 +151,20 @@ export function createGroupService(deps: {
       .where('group_id', '=', groupId)
       .execute();
     return rows.map((r) => r.user_id);
+  }
+
+  /** The group, when the user created it and is still in it; otherwise a 403. */
+  async function requireCreator(groupId: string, userId: string, action: string): Promise<GroupRef> {
+    const row = await db
+      .selectFrom('group_members')
+      .innerJoin('groups', 'groups.id', 'group_members.group_id')
+      .select(['groups.id', 'groups.name', 'groups.created_by'])
+      .where('group_members.group_id', '=', groupId)
+      .where('group_members.user_id', '=', userId)
+      .executeTakeFirst();
+    if (!row) throw forbidden('You are not a member of this group');
+    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}`);
+    return { id: row.id, name: row.name };
   }
 
   return {
@@ -173,7 +198,7 @@ export function createGroupService(deps: {
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
       const name = body.name.trim();
-      if (!name) throw badRequest('Please enter a group name');
+      if (isBlankName(name)) throw badRequest('Please enter a group name');
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
@@ -182,6 +207,7 @@ export function createGroupService(deps: {
         const inviteCode = newInviteCode();
         try {
           return await db.transaction().execute(async (trx) => {
+            const position = await changePosition(trx);
             await trx
               .insertInto('groups')
               .values({
@@ -191,11 +217,12 @@ export function createGroupService(deps: {
                 invite_code: inviteCode,
                 created_by: user.id,
                 created_at: createdAt,
+                change_seq: position,
               })
               .execute();
             await trx
               .insertInto('group_members')
-              .values({ group_id: id, user_id: user.id, joined_at: createdAt })
+              .values({ group_id: id, user_id: user.id, joined_at: createdAt, change_seq: position })
               .execute();
             await recordMembership(trx, id, user.id, createdAt);
             return groupRecord(id, trx);
@@ -207,26 +234,34 @@ export function createGroupService(deps: {
       }
     },
 
-    /** Joins by invite code; joining a group one is already in changes nothing. */
-    async join(user: User, code: string): Promise<Group> {
-      const group = await db
-        .selectFrom('groups')
-        .select(['id', 'name'])
-        .where('invite_code', '=', normalizeInviteCode(code))
-        .executeTakeFirst();
+    /**
+     * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
+     * against the account and the address it came from (see joinGuessPolicy).
+     */
+    async join(user: User, code: string, address: string): Promise<Group> {
+      const group = await joinGuesses.attempt([`user:${user.id}`, `address:${address}`], async () => {
+        const found = await db
+          .selectFrom('groups')
+          .select(['id', 'name'])
+          .where('invite_code', '=', normalizeInviteCode(code))
+          .executeTakeFirst();
+        return found ?? null;
+      });
       if (!group) throw notFound('Invalid invite code');
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
+        const position = await changePosition(trx);
         // The key decides, so two joins at once still add the member only once.
         const inserted = await trx
           .insertInto('group_members')
-          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt })
+          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt, change_seq: position })
           .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
           .executeTakeFirst();
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-          return { record: await groupRecord(group.id, trx), notice: null };
+          return { record: await groupRecord(group.id, trx), announced: null };
         }
         await recordMembership(trx, group.id, user.id, joinedAt);
+        await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,
           member: user,
@@ -234,20 +269,85 @@ export function createGroupService(deps: {
           timestamp: joinedAt,
         });
         await activities.record(notice.activity, trx);
-        return { record: await groupRecord(group.id, trx), notice };
+        return { record: await groupRecord(group.id, trx), announced: { notice, position } };
       });
-      if (result.notice) await events.announce(result.notice);
+      if (result.announced) await events.announce(result.announced.notice, result.announced.position);
       return result.record;
+    },
+
+    /** Gives the group a new invite code; the old one stops working at once. Only its creator may. */
+    async renewInviteCode(user: User, groupId: string): Promise<Group> {
+      const group = await requireCreator(groupId, user.id, 'make a new invite code');
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('groups')
+              .set({ invite_code: newInviteCode() })
+              .where('id', '=', group.id)
+              .execute();
+            await touchGroup(trx, group.id);
+            return groupRecord(group.id, trx);
+          });
+        } catch (err) {
+          if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
+          throw err;
+        }
+      }
+    },
+
+    /**
+     * Removes a member, as if they had left; only the creator may. The removed member hears of it on
+     * their own streams, the others on theirs.
+     */
+    async removeMember(user: User, groupId: string, memberId: string): Promise<void> {
+      const group = await requireCreator(groupId, user.id, 'remove members');
+      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead');
+      const { notice, position } = await db.transaction().execute(async (trx) => {
+        const member = await trx
+          .selectFrom('group_members')
+          .innerJoin('users', 'users.id', 'group_members.user_id')
+          .select(['users.id', 'users.name'])
+          .where('group_members.group_id', '=', group.id)
+          .where('group_members.user_id', '=', memberId)
+          .executeTakeFirst();
+        if (!member) throw notFound('That person is not a member of this group');
+        await trx
+          .deleteFrom('group_members')
+          .where('group_id', '=', group.id)
+          .where('user_id', '=', member.id)
+          .execute();
+        const position = await recordRemoval(trx, {
+          kind: 'member',
+          groupId: group.id,
+          userId: member.id,
+          by: user.id,
+        });
+        const removal = memberRemoved({
+          group,
+          by: user,
+          member,
+          remaining: await memberIds(group.id, trx),
+          timestamp: nowIso(),
+        });
+        await activities.record(removal.activity, trx);
+        return { notice: removal, position };
+      });
+      await events.announce(notice, position);
     },
 
     /** Leaves a group; the group and its records stay for the others. */
     async leave(userId: string, groupId: string): Promise<void> {
-      const removed = await db
-        .deleteFrom('group_members')
-        .where('group_id', '=', groupId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+      await db.transaction().execute(async (trx) => {
+        await changePosition(trx);
+        const removed = await trx
+          .deleteFrom('group_members')
+          .where('group_id', '=', groupId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
+      });
     },
   };
 }

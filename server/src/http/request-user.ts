@@ -10,12 +10,18 @@ declare module 'fastify' {
   }
 }
 
-/** The token of an "Authorization: Bearer ..." header, if there is one. */
+const BEARER = /^bearer +(\S+) *$/i;
+
+/**
+ * The token of an "Authorization: Bearer ..." header, if there is one. A header of any other form, or
+ * with more than one token, is refused rather than read in part.
+ */
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
-  const [scheme, token] = header.split(' ');
-  return scheme?.toLowerCase() === 'bearer' && token ? token.trim() : undefined;
+  const match = BEARER.exec(header);
+  if (!match) throw unauthorized('The Authorization header must hold "Bearer" and one token');
+  return match[1];
 }
 
 /**

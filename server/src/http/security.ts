@@ -1,12 +1,16 @@
-import { constants } from 'node:zlib';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors';
+import type { CounterStore } from '../limits/counters';
+import { counterRateLimitStore } from '../limits/rate-limit-store';
 
-export async function installSecurity(app: FastifyInstance, corsOrigins: string[]): Promise<void> {
+export async function installSecurity(
+  app: FastifyInstance,
+  corsOrigins: string[],
+  counters: CounterStore,
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -37,16 +41,9 @@ export async function installSecurity(app: FastifyInstance, corsOrigins: string[
     maxAge: 600,
   });
 
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    // Brotli's default quality (11) costs far more CPU than it saves on JSON replies.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-
   await app.register(rateLimit, {
     global: false,
+    store: counterRateLimitStore(counters),
     errorResponseBuilder: (_request, context) =>
       new AppError(context.statusCode, `Too many attempts. Please try again in ${context.after}.`),
   });

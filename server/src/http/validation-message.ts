@@ -42,6 +42,10 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
       return `${field} must list at least ${limit} ${limit === 1 ? 'entry' : 'entries'}`;
     case 'maxItems':
       return `${field} may list at most ${limit} entries`;
+    case 'maximum':
+      return `${field} must be at most ${limit.toLocaleString('en-IN')}`;
+    case 'minimum':
+      return `${field} must be at least ${limit.toLocaleString('en-IN')}`;
     case 'pattern':
       return params.pattern === DATE_PATTERN
         ? `${field} must be a date in the form YYYY-MM-DD`

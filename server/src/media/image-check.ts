@@ -12,6 +12,12 @@ export interface CheckedImage {
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 /** Decoding a bigger picture would take hundreds of MB in a viewer. */
 export const MAX_PIXELS = 40_000_000;
+/**
+ * A JPEG codes every 8x8 block in at least a bit, so no real one holds more than about 512 pixels per
+ * byte of its file; one claiming eight times that is a header written to make viewers allocate a
+ * huge picture for a few bytes.
+ */
+const MAX_JPEG_PIXELS_PER_BYTE = 4096;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_END = Buffer.from([0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
@@ -77,5 +83,8 @@ export function checkImage(bytes: Buffer, accepted: readonly ImageType[]): Check
   const { width, height } = contentType === 'image/jpeg' ? jpegSize(bytes) : pngSize(bytes);
   if (width === 0 || height === 0) throw damaged();
   if (width * height > MAX_PIXELS) throw new AppError(413, 'Images may be at most 40 megapixels');
+  if (contentType === 'image/jpeg' && width * height > bytes.length * MAX_JPEG_PIXELS_PER_BYTE) {
+    throw badRequest('The image claims far more pixels than its data can hold');
+  }
   return { bytes, contentType, width, height };
 }

@@ -33,23 +33,35 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook('onRequest', requireSignIn(auth));
 
-    app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request) => {
+    app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request, reply) => {
       const user = signedInUser(request);
       if (!request.isMultipart())
         throw unsupportedMedia('Send the images as multipart/form-data in the field "images"');
-      // Every file is read and checked before any is stored: a refused upload stores nothing.
-      const files: Buffer[] = [];
+      let release: () => void;
       try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images"');
-          checkFileName(part.filename);
-          files.push(await part.toBuffer());
-        }
+        release = await media.admitUpload(user.id);
       } catch (err) {
-        throw uploadError(err);
+        // Refused before its body was read: the connection goes, rather than reading the body to keep it.
+        reply.header('connection', 'close');
+        throw err;
       }
-      return { success: true as const, imageUrls: await media.upload(user.id, files) };
+      try {
+        // Every file is read and checked before any is stored: a refused upload stores nothing.
+        const files: Buffer[] = [];
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images"');
+            checkFileName(part.filename);
+            files.push(await part.toBuffer());
+          }
+        } catch (err) {
+          throw uploadError(err);
+        }
+        return { success: true as const, imageUrls: await media.upload(user.id, files) };
+      } finally {
+        release();
+      }
     });
   };
 }
@@ -65,9 +77,10 @@ export function mediaFileRoutes(services: Services): FastifyPluginAsyncTypebox {
         .header('content-type', file.contentType)
         .header('content-length', file.size)
         .header('x-content-type-options', 'nosniff')
-        // Names are random and never reused, so a copy is good for a year.
-        .header('cache-control', 'public, max-age=31536000, immutable');
-      return 'bytes' in file ? file.bytes : file.stream();
+        // Names are random and never reused, so a copy is good for a year; only the member's own
+        // device keeps one, never a shared cache between it and the server.
+        .header('cache-control', 'private, max-age=31536000, immutable');
+      return file.stream();
     });
   };
 }

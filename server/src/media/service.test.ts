@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { openDatabase, type DatabaseHandle } from '../db/connect';
+import { createMemoryCounters } from '../limits/counters';
 import { createMediaService } from './service';
+import { createUploadLimits } from './upload-limits';
 
 const jpeg = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x02, 0x00, 0x02, 0x01, 0x01, 0x11, 0x00]),
@@ -25,8 +27,20 @@ describe('media storage', () => {
     const config = loadConfig({ DATABASE_URL: `sqlite:${join(dir, 'db.sqlite')}` });
     database = await openDatabase(config.database);
     const mediaDir = join(dir, 'media');
+    const limits = createUploadLimits({
+      db: database.db,
+      dialect: 'sqlite',
+      counters: createMemoryCounters(),
+      settings: config.uploads,
+    });
     return {
-      media: createMediaService({ db: database.db, dialect: 'sqlite', mediaDir }),
+      media: createMediaService({
+        db: database.db,
+        dialect: 'sqlite',
+        mediaDir,
+        unusedGraceMs: 60_000,
+        limits,
+      }),
       mediaDir,
       db: database.db,
     };

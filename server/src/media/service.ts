@@ -1,27 +1,36 @@
-import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, type ReadStream } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { open, readdir, stat, unlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Readable } from 'node:stream';
 import { nowIso } from '../clock';
 import type { Database, Dialect } from '../db/schema';
-import { badRequest, payloadTooLarge } from '../errors';
+import { badRequest, payloadTooLarge, unavailable } from '../errors';
+import { createGate } from '../limits/gate';
+import { databaseStream } from './database-stream';
 import { checkImage, MAX_IMAGE_BYTES, type CheckedImage, type ImageType } from './image-check';
+import { MEDIA_PREFIX, mediaNamesIn, NAME_PATTERN, newName } from './names';
+import type { UploadLimits } from './upload-limits';
 
-export const MEDIA_PREFIX = '/media/';
-/** Media names are only ever ones this server made: random, with a fixed extension. */
-const NAME_PATTERN = /^[A-Za-z0-9_-]{24}\.(jpg|png)$/;
 const MAX_LINK_LENGTH = 2048;
 const DATA_URL = /^data:(image\/jpeg|image\/png);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export type MediaFile =
-  | { contentType: ImageType; size: number; bytes: Buffer }
-  | { contentType: ImageType; size: number; stream: () => ReadStream };
-
-function newName(type: ImageType): string {
-  return `${randomBytes(18).toString('base64url')}${type === 'image/png' ? '.png' : '.jpg'}`;
+export interface MediaFile {
+  contentType: ImageType;
+  size: number;
+  stream: () => Readable;
 }
+
+/**
+ * Chunk queries of images read from PostgreSQL at once on this process; the pool has ten connections
+ * and the rest of the API needs its share. Readers beyond it wait for a turn, chunk by chunk.
+ */
+const DATABASE_READS_AT_ONCE = 4;
+const DATABASE_READS_WAITING = 10_000;
+
+/** Images looked at per sweep: a bounded, cheap step however many images are stored. */
+const SWEEP_WINDOW = 500;
 
 /** Writes a new file and flushes it and its folder entry to disk before the row that names it commits. */
 async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<void> {
@@ -54,9 +63,21 @@ function decodeDataUrl(url: string, match: RegExpExecArray, index: number): Chec
  * server process can serve every image. Either way each one has a row, written in the same
  * transaction as whatever refers to it.
  */
-export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialect; mediaDir: string }) {
-  const { db } = deps;
+export function createMediaService(deps: {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  mediaDir: string;
+  /** How long an uploaded image that no expense uses is kept, for the expense that is about to use it. */
+  unusedGraceMs: number;
+  limits: UploadLimits;
+}) {
+  const { db, limits } = deps;
   const inDatabase = deps.dialect === 'postgres';
+  const databaseReads = createGate({
+    concurrency: DATABASE_READS_AT_ONCE,
+    queue: DATABASE_READS_WAITING,
+    busy: () => unavailable('The server is busy. Please try again in a moment.'),
+  });
   const dir = resolve(deps.mediaDir);
   if (!inDatabase) mkdirSync(dir, { recursive: true });
 
@@ -80,6 +101,8 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
       }
       return await db.transaction().execute(async (trx) => {
         const createdAt = nowIso();
+        const bytes = images.reduce((sum, image) => sum + image.bytes.length, 0);
+        await limits.checkQuota(trx, ownerId, bytes);
         if (images.length > 0) {
           await trx
             .insertInto('media')
@@ -103,7 +126,124 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
     }
   }
 
+  /**
+   * The names among `names` that are stored, locked on PostgreSQL against removal until the
+   * transaction ends, so that links to them can be written.
+   */
+  async function lockStored(names: string[], trx: Kysely<Database>): Promise<string[]> {
+    if (names.length === 0) return [];
+    const rows = await trx
+      .selectFrom('media')
+      .select('name')
+      .where('name', 'in', names)
+      .$if(inDatabase, (query) => query.forKeyShare())
+      .execute();
+    return rows.map((row) => row.name);
+  }
+
+  /**
+   * Deletes the rows of the images among `names` that no expense links to (and, with a cutoff, that
+   * were stored before it); gives their names. On PostgreSQL an image that another transaction is
+   * linking or removing at this moment is skipped rather than waited for: a later sweep looks again.
+   */
+  async function removeUnlinked(
+    names: string[],
+    trx: Kysely<Database>,
+    storedBefore: string | null,
+  ): Promise<string[]> {
+    if (names.length === 0) return [];
+    let unlinked = trx
+      .selectFrom('media')
+      .select('name')
+      .where('name', 'in', names)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('expense_images')
+              .select('expense_images.media_name')
+              .whereRef('expense_images.media_name', '=', 'media.name'),
+          ),
+        ),
+      );
+    if (storedBefore !== null) unlinked = unlinked.where('created_at', '<', storedBefore);
+    const rows = await unlinked.$if(inDatabase, (query) => query.forUpdate().skipLocked()).execute();
+    const unused = rows.map((row) => row.name);
+    if (unused.length > 0) await trx.deleteFrom('media').where('name', 'in', unused).execute();
+    return unused;
+  }
+
+  /** Removes the files of images whose rows are gone (on PostgreSQL the bytes went with the row). */
+  async function removeFiles(names: readonly string[]): Promise<void> {
+    if (inDatabase) return;
+    await Promise.all(names.map((name) => unlink(join(dir, name)).catch(() => undefined)));
+  }
+
+  /** Where the sweep goes on from: the images are looked at a window at a time, in name order. */
+  let sweepFrom = '';
+
   return {
+    /** Lets one upload of the user begin (see UploadLimits.admit); gives the release. */
+    admitUpload: (ownerId: string) => limits.admit(ownerId),
+
+    /**
+     * Points an expense's image links from the images of `before` to those of `after` and removes,
+     * in the same transaction, the images no expense uses any more. Gives the names removed; their
+     * files go with `removeFiles` once the transaction has committed.
+     */
+    async relink(
+      expenseId: string,
+      before: readonly string[],
+      after: readonly string[],
+      trx: Kysely<Database>,
+    ): Promise<string[]> {
+      const was = new Set(mediaNamesIn(before));
+      const now = new Set(mediaNamesIn(after));
+      const dropped = [...was].filter((name) => !now.has(name));
+      if (dropped.length > 0) {
+        await trx
+          .deleteFrom('expense_images')
+          .where('expense_id', '=', expenseId)
+          .where('media_name', 'in', dropped)
+          .execute();
+      }
+      const linked = await lockStored(
+        [...now].filter((name) => !was.has(name)),
+        trx,
+      );
+      if (linked.length > 0) {
+        await trx
+          .insertInto('expense_images')
+          .values(linked.map((name) => ({ expense_id: expenseId, media_name: name })))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+      return removeUnlinked(dropped, trx, null);
+    },
+
+    removeFiles,
+
+    /**
+     * Removes uploaded images that no expense has used for longer than the grace period, looking at
+     * one window of images per call. Safe to run in several processes at once.
+     */
+    async sweep(): Promise<number> {
+      const cutoff = new Date(Date.now() - deps.unusedGraceMs).toISOString();
+      const window = await db
+        .selectFrom('media')
+        .select(['name', 'created_at'])
+        .where('name', '>', sweepFrom)
+        .orderBy('name')
+        .limit(SWEEP_WINDOW)
+        .execute();
+      sweepFrom = window.length < SWEEP_WINDOW ? '' : window[window.length - 1].name;
+      const old = window.filter((row) => row.created_at < cutoff).map((row) => row.name);
+      if (old.length === 0) return 0;
+      const removed = await db.transaction().execute((trx) => removeUnlinked(old, trx, cutoff));
+      await removeFiles(removed);
+      return removed.length;
+    },
+
     /**
      * Removes files that no row names: what a process killed between writing a file and committing its
      * row left behind. Run at start-up, before requests, by the one process that owns MEDIA_DIR.
@@ -142,6 +282,8 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
         if (url.length <= MAX_LINK_LENGTH && /^https?:\/\//i.test(url) && URL.canParse(url)) return url;
         throw badRequest('imageUrls may hold only http(s) addresses and JPEG or PNG data URLs');
       });
+      // Inline images count against the owner's quota (in storeWith); the rate and the bound on uploads
+      // in progress are the upload's, as an expense body is already bounded and read after sign-in.
       return storeWith(inline, context.ownerId, (names, trx) =>
         work(
           plan.map((entry) =>
@@ -156,8 +298,17 @@ export function createMediaService(deps: { db: Kysely<Database>; dialect: Dialec
       if (!NAME_PATTERN.test(name)) return null;
       const contentType: ImageType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
       if (inDatabase) {
-        const row = await db.selectFrom('media').select(['data']).where('name', '=', name).executeTakeFirst();
-        return row?.data ? { contentType, size: row.data.length, bytes: row.data } : null;
+        // Only the length now; the bytes follow in chunks as the reader takes them.
+        const row = await databaseReads.run(() =>
+          db
+            .selectFrom('media')
+            .select(sql<number | null>`octet_length(data)`.as('size'))
+            .where('name', '=', name)
+            .executeTakeFirst(),
+        );
+        if (row?.size === null || row?.size === undefined) return null;
+        const size = Number(row.size);
+        return { contentType, size, stream: () => databaseStream(db, databaseReads, name, size) };
       }
       const path = join(dir, name);
       const info = await stat(path).catch(() => null);

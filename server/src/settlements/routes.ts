@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { NewSettlementBodySchema, SettlementReplySchema, SettlementsReplySchema } from '@fendro/contract';
+import { Type } from '@sinclair/typebox';
+import {
+  NewSettlementBodySchema,
+  OkReplySchema,
+  SettlementReplySchema,
+  SettlementsReplySchema,
+} from '@fendro/contract';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
+
+const SettlementParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, settlements } = services;
@@ -20,6 +28,15 @@ export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox 
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, settlement: await settlements.create(user, request.body) };
+      },
+    );
+
+    app.delete(
+      '/settlements/:id',
+      { schema: { params: SettlementParams, response: { 200: OkReplySchema } } },
+      async (request) => {
+        await settlements.remove(signedInUser(request), request.params.id);
+        return { success: true as const };
       },
     );
   };

@@ -2,17 +2,22 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
+import { changePosition } from '../changes/position';
+import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
+import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
 import { prepared } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
-import { badRequest, forbidden } from '../errors';
-import { settlementRecorded } from '../events/notices';
+import { badRequest, forbidden, notFound } from '../errors';
+import { settlementDeleted, settlementRecorded } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { GroupService } from '../groups/service';
+import { clientRequest } from '../repeats/client-request';
+import { settlementRepeat } from '../repeats/find-repeat';
 
-function toSettlement(row: SettlementsTable): Settlement {
+export function toSettlement(row: SettlementsTable): Settlement {
   return {
     id: row.id,
     groupId: row.group_id,
@@ -48,6 +53,18 @@ export function createSettlementService(deps: {
       return (await settlementsOf(userId)).map(toSettlement);
     },
 
+    /** One group's settlements, oldest first; the caller has checked who may see them. */
+    async listForGroup(groupId: string): Promise<Settlement[]> {
+      const rows = await db
+        .selectFrom('settlements')
+        .selectAll()
+        .where('group_id', '=', groupId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return rows.map(toSettlement);
+    },
+
     /**
      * Records a payment between the caller and someone who is or was in the group: one the caller
      * made, or one the caller received. A former member stays someone to settle with, since their
@@ -60,6 +77,9 @@ export function createSettlementService(deps: {
       const group = await groups.requireMember(body.groupId, user.id);
       if (body.from !== user.id && body.to !== user.id)
         throw forbidden('You can only record payments you made or received');
+      const request = clientRequest(user.id, body);
+      const repeated = request && (await settlementRepeat(db, request));
+      if (repeated) return toSettlement(repeated);
       if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
       const paying = body.from === user.id;
       const other = await groups.pastOrPresentMember(group.id, paying ? body.to : body.from);
@@ -67,9 +87,10 @@ export function createSettlementService(deps: {
       const payer = paying ? user : other;
       const receiver = paying ? other : user;
 
-      const { settlement, notice } = await db.transaction().execute(async (trx) => {
+      const stored = db.transaction().execute(async (trx) => {
+        const position = await changePosition(trx);
         const row: SettlementsTable = {
-          id: randomUUID(),
+          id: request?.id ?? randomUUID(),
           group_id: group.id,
           from_user: payer.id,
           to_user: receiver.id,
@@ -77,7 +98,10 @@ export function createSettlementService(deps: {
           date: body.date,
           created_at: nowIso(),
         };
-        await trx.insertInto('settlements').values(row).execute();
+        await trx
+          .insertInto('settlements')
+          .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
+          .execute();
         const notice = settlementRecorded({
           group,
           payer,
@@ -88,10 +112,66 @@ export function createSettlementService(deps: {
           timestamp: row.created_at,
         });
         await activities.record(notice.activity, trx);
-        return { settlement: toSettlement(row), notice };
+        return { settlement: toSettlement(row), notice, position };
       });
-      await events.announce(notice);
-      return settlement;
+      let created: Awaited<typeof stored>;
+      try {
+        created = await stored;
+      } catch (err) {
+        // The same create sent twice at once: the one that lost the race answers as the first did.
+        const repeat = request && isUniqueViolation(err) ? await settlementRepeat(db, request) : null;
+        if (!repeat) throw err;
+        return toSettlement(repeat);
+      }
+      await events.announce(created.notice, created.position);
+      return created.settlement;
+    },
+
+    /** Deletes a settlement; any member of its group may. A tombstone keeps what went, when and by whom. */
+    async remove(user: User, settlementId: string): Promise<void> {
+      const { notice, position } = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('settlements')
+          .innerJoin('users as payer', 'payer.id', 'settlements.from_user')
+          .innerJoin('users as receiver', 'receiver.id', 'settlements.to_user')
+          .select([
+            'settlements.group_id',
+            'settlements.amount',
+            'payer.name as payer_name',
+            'receiver.name as receiver_name',
+          ])
+          .where('settlements.id', '=', settlementId)
+          .executeTakeFirst();
+        if (!row) throw notFound('Settlement not found');
+        const group = await groups.requireMember(row.group_id, user.id, trx);
+        // Two deletions at once: the second finds the row gone here and is refused as the later one.
+        const deleted = await trx.deleteFrom('settlements').where('id', '=', settlementId).executeTakeFirst();
+        if (Number(deleted.numDeletedRows) === 0) throw notFound('Settlement not found');
+        const deletedAt = nowIso();
+        await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
+        await trx
+          .insertInto('tombstones')
+          .values({
+            id: settlementId,
+            kind: 'settlement',
+            group_id: group.id,
+            deleted_at: deletedAt,
+            deleted_by: user.id,
+          })
+          .execute();
+        const notice = settlementDeleted({
+          group,
+          actor: user,
+          payerName: row.payer_name,
+          receiverName: row.receiver_name,
+          members: await groups.memberIds(group.id, trx),
+          amount: row.amount,
+          timestamp: deletedAt,
+        });
+        const position = await activities.record(notice.activity, trx);
+        return { notice, position };
+      });
+      await events.announce(notice, position);
     },
   };
 }

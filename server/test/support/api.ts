@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import type { AuthReply, CreateGroupReply, Group, User } from '@fendro/contract';
 
 export interface Reply<T> {
@@ -36,6 +37,49 @@ export async function call<T = Json>(
   });
   const text = await res.text();
   return { status: res.status, headers: res.headers, body: (text ? JSON.parse(text) : null) as T };
+}
+
+/**
+ * A JSON call from a chosen local address (any of 127.0.0.0/8), as clients behind different addresses
+ * or a proxy would make it; fetch cannot choose its address.
+ */
+export function callFrom<T = Json>(
+  localAddress: string,
+  baseUrl: string,
+  path: string,
+  options: { body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const headers: Record<string, string> = { ...options.headers };
+  if (body !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(body));
+  }
+  return new Promise((resolve, reject) => {
+    const url = new URL(`${baseUrl}/api${path}`);
+    const req = request(
+      url,
+      { method: body ? 'POST' : 'GET', headers, localAddress, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const replyHeaders = new Headers();
+          for (const [key, value] of Object.entries(res.headers)) {
+            if (typeof value === 'string') replyHeaders.set(key, value);
+          }
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: replyHeaders,
+            body: (text ? JSON.parse(text) : null) as T,
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export interface Person {
@@ -98,4 +142,20 @@ export function newExpense(group: Group, payer: Person, fields: Json = {}): Json
     category: 'other',
     ...fields,
   };
+}
+
+/** Asha's "Goa Trip" with Ravi and Zoya in it, and Omar outside it. */
+export interface Trip {
+  asha: Person;
+  ravi: Person;
+  zoya: Person;
+  outsider: Person;
+  group: Group;
+}
+
+export async function startTrip(baseUrl: string): Promise<Trip> {
+  const [asha, ravi, zoya, outsider] = await Promise.all(
+    ['Asha', 'Ravi', 'Zoya', 'Omar'].map((name) => signup(baseUrl, name)),
+  );
+  return { asha, ravi, zoya, outsider, group: await groupOf(baseUrl, asha, [ravi, zoya]) };
 }

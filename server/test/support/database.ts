@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { POSTGRES_URL, type Engine } from './engines';
 
@@ -10,6 +11,8 @@ export interface TestDatabase {
   url: string;
   /** MEDIA_DIR for the server. */
   mediaDir: string;
+  /** Runs one SQL statement straight on the database, behind the server's back. */
+  execute(text: string): Promise<void>;
   drop(): Promise<void>;
 }
 
@@ -44,7 +47,16 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   const mediaDir = join(dir, 'media');
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
   if (engine === 'sqlite') {
-    return { url: `sqlite:${join(dir, 'fendro.db')}`, mediaDir, drop: async () => removeDir() };
+    const path = join(dir, 'fendro.db');
+    const execute = async (text: string) => {
+      const handle = new SQLite(path, { fileMustExist: true });
+      try {
+        handle.exec(text);
+      } finally {
+        handle.close();
+      }
+    };
+    return { url: `sqlite:${path}`, mediaDir, execute, drop: async () => removeDir() };
   }
   const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
@@ -53,5 +65,35 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   await admin.end();
   // The schema itself is dropped after the whole run: the migrator looks at every schema's tables,
   // and a schema dropped under its feet while another suite starts makes that look fail.
-  return { url: withSchema(POSTGRES_URL, schema), mediaDir, drop: async () => removeDir() };
+  const url = withSchema(POSTGRES_URL, schema);
+  const execute = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  return { url, mediaDir, execute, drop: async () => removeDir() };
+}
+
+/** The rows of a table, read straight from the database rather than through the server. */
+export async function tableRows(database: TestDatabase, table: string): Promise<Record<string, unknown>[]> {
+  const text = `select * from ${table}`;
+  if (database.url.startsWith('sqlite:')) {
+    const sqlite = new SQLite(database.url.slice('sqlite:'.length), { readonly: true });
+    try {
+      return sqlite.prepare(text).all() as Record<string, unknown>[];
+    } finally {
+      sqlite.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    return (await client.query<Record<string, unknown>>(text)).rows;
+  } finally {
+    await client.end();
+  }
 }

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
+import type { Clock } from '../../src/clock';
 import { loadConfig, type Config } from '../../src/config';
 import { createTestDatabase, type TestDatabase } from './database';
 import type { Engine } from './engines';
@@ -21,6 +22,7 @@ export interface TestServerOptions {
   config?: Partial<Config>;
   /** Reuse a database (another server process on the same data). */
   database?: TestDatabase;
+  clock?: Clock;
 }
 
 /** Starts the real app on an ephemeral port over a fresh database, with its logs captured. */
@@ -44,7 +46,7 @@ export async function startTestServer(engine: Engine, options: TestServerOptions
     }),
     ...options.config,
   };
-  const app = await buildApp(config, { logStream });
+  const app = await buildApp(config, { logStream, clock: options.clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,12 +1,13 @@
 import type { Platform } from '../types';
 import { localStorageKv } from '../web/kv';
-import { navigatorClipboard, windowDialog } from '../web/services';
+import { downloadSaver, navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
-import { nativeBackButton, nativeSystemBars, systemBrowser } from './services';
+import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
 
-// The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
-// Capacitor plugins.
+// The WebView keeps localStorage, the clipboard and confirm() like a browser, and saves files as a
+// browser download (no share or file-system plugin is installed); the rest goes through Capacitor
+// plugins.
 export function createNativePlatform(): Platform {
   return {
     kv: localStorageKv,
@@ -18,5 +19,7 @@ export function createNativePlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: systemBrowser,
     dialog: windowDialog,
+    paymentApps: installedPaymentApps,
+    files: downloadSaver,
   };
 }

@@ -1,4 +1,5 @@
-import type { BackButtonService, BrowserService, SystemBars } from '../types';
+import { isUpiPayLink } from '../payment-link';
+import type { BackButtonService, BrowserService, PaymentApps, SystemBars } from '../types';
 import { isWebAddress } from '../web-address';
 
 export const nativeSystemBars: SystemBars = {
@@ -24,5 +25,15 @@ export const nativeBackButton: BackButtonService = {
       if (canGoBack) window.history.back();
       else void App.minimizeApp();
     });
+  },
+};
+
+// The shell hands a navigation to a scheme it does not serve to the system, which offers the
+// installed apps that answer upi://pay links.
+export const installedPaymentApps: PaymentApps = {
+  open(link) {
+    if (!isUpiPayLink(link)) return false;
+    window.location.href = link;
+    return true;
   },
 };

@@ -2,7 +2,15 @@ import type { Platform } from '../types';
 import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
-import { browserBackButton, navigatorClipboard, newTabBrowser, noSystemBars, windowDialog } from './services';
+import {
+  browserBackButton,
+  downloadSaver,
+  navigatorClipboard,
+  newTabBrowser,
+  noPaymentApps,
+  noSystemBars,
+  windowDialog,
+} from './services';
 
 export function createWebPlatform(): Platform {
   return {
@@ -15,5 +23,7 @@ export function createWebPlatform(): Platform {
     clipboard: navigatorClipboard,
     browser: newTabBrowser,
     dialog: windowDialog,
+    paymentApps: noPaymentApps,
+    files: downloadSaver,
   };
 }

@@ -3,6 +3,8 @@ import type {
   BrowserService,
   ClipboardService,
   DialogService,
+  FileSaver,
+  PaymentApps,
   SystemBars,
 } from '../types';
 import { isWebAddress } from '../web-address';
@@ -31,4 +33,26 @@ export const newTabBrowser: BrowserService = {
 
 export const windowDialog: DialogService = {
   confirm: (message) => window.confirm(message),
+};
+
+// A browser has no payment apps to hand a link to; the app shows the link as a QR code instead.
+export const noPaymentApps: PaymentApps = {
+  open: () => false,
+};
+
+/** Revoked a moment later, not at once: some browsers start reading the file after the click returns. */
+const REVOKE_AFTER_MS = 60_000;
+
+export const downloadSaver: FileSaver = {
+  save({ name, blob }) {
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  },
 };

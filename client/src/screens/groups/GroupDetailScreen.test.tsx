@@ -104,8 +104,9 @@ describe('GroupDetailScreen balances and actions', () => {
       settlements: [storedSettlement({ from: 'u3', to: 'me', amount: 5 })],
     });
     const lines = within(card()).getAllByRole('listitem');
+    // A member who owes the user carries "Remind" on their line.
     expect(lines.map((line) => line.textContent)).toEqual([
-      '🐯Raviowes you ₹450',
+      '🐯Raviowes you ₹450Remind',
       '🐼Meerasettled up',
       '🦁Devyou owe ₹2.5',
     ]);
@@ -130,7 +131,7 @@ describe('GroupDetailScreen balances and actions', () => {
       within(card())
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['🐯Raviowes you ₹2,000', '🦉Chitraowes you ₹2,000left']);
+    ).toEqual(['🐯Raviowes you ₹2,000Remind', '🦉Chitraowes you ₹2,000left']);
 
     // Once Chitra has paid it all, she goes from the card.
     server.data.settlements.unshift(storedSettlement({ id: 's2', from: 'u4', to: 'me', amount: 2000 }));
@@ -139,7 +140,7 @@ describe('GroupDetailScreen balances and actions', () => {
       within(card())
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['🐯Raviowes you ₹2,000']);
+    ).toEqual(['🐯Raviowes you ₹2,000Remind']);
   });
 
   it('reads each member’s part of a named split', async () => {
@@ -149,7 +150,7 @@ describe('GroupDetailScreen balances and actions', () => {
       within(card())
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['🐯Raviowes you ₹300', '🐼Meeraowes you ₹200']);
+    ).toEqual(['🐯Raviowes you ₹300Remind', '🐼Meeraowes you ₹200Remind']);
   });
 
   it.each<[string, Partial<FakeServerSeed>]>([

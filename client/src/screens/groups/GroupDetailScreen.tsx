@@ -3,15 +3,16 @@ import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
-import { allSettled, groupBalanceLines, groupMembers } from '../../ledger/selectors';
+import { groupMembers } from '../../ledger/selectors';
 import { platform } from '../../platform';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { ExportMenu } from './ExportMenu';
+import { GroupBalancesCard } from './GroupBalancesCard';
 import { LeaveGroup } from './LeaveGroup';
-import { MembersPanel } from './MembersPanel';
+import { ManagedMembersPanel } from './ManagedMembersPanel';
 import { Timeline } from './Timeline';
 import { timelineOrder } from './timeline-order';
-import { WhoOwesWhomCard } from './WhoOwesWhomCard';
 
 export interface GroupDetailScreenProps {
   groupId: string;
@@ -38,7 +39,7 @@ export function GroupDetailScreen(props: GroupDetailScreenProps) {
 function GroupDetail(props: GroupDetailScreenProps) {
   const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
   const data = useExpenseData();
-  const { getGroupById, getUserById, getGroupBalances, getGroupExpenses, getGroupSettlements } = data;
+  const { getGroupById, getUserById, getGroupExpenses, getGroupSettlements } = data;
   const { getGroupInviteCode, updateExpense } = data;
   const [membersOpen, setMembersOpen] = useState(false);
   const [copied, setCopied] = useState(false);
@@ -51,11 +52,10 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
-  const balances = getGroupBalances(groupId);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
 
-  const copy = () => {
-    platform.clipboard.writeText(inviteCode).catch(() => undefined);
+  const copy = (code: string) => {
+    platform.clipboard.writeText(code).catch(() => undefined);
     setCopied(true);
     // A second tap does not extend the notice: it goes off 2000 ms after the first.
     if (copyNoticePending.current) return;
@@ -99,6 +99,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight" title={group.name}>
             {group.icon} {group.name}
           </h1>
+          <ExportMenu groupId={groupId} />
           <button
             type="button"
             aria-label="Members"
@@ -115,8 +116,10 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
         <AnimatePresence initial={false}>
           {membersOpen && (
-            <MembersPanel
+            <ManagedMembersPanel
               key="members"
+              group={group}
+              currentUserId={data.currentUser.id}
               inviteCode={inviteCode}
               copied={copied}
               onCopy={copy}
@@ -125,10 +128,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           )}
         </AnimatePresence>
 
-        <WhoOwesWhomCard
-          settled={allSettled(balances)}
-          lines={groupBalanceLines(group, balances, getUserById)}
-        />
+        <GroupBalancesCard groupId={groupId} />
 
         <div className="grid grid-cols-2 gap-3">
           <button

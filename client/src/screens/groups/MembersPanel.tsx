@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { m } from 'motion/react';
 import { Copy } from 'lucide-react';
 import type { User } from '../../ledger/records';
@@ -8,10 +9,21 @@ interface MembersPanelProps {
   copied: boolean;
   onCopy: () => void;
   members: readonly User[];
+  /** Shown under the code, such as the creator's "New invite code". */
+  codeAction?: ReactNode;
+  /** Shown at the end of a member's line, such as the creator's remove button. */
+  memberAction?: (member: User) => ReactNode;
 }
 
 /** The group's invite code with its copy button, and the known members. Unfolds in height. */
-export function MembersPanel({ inviteCode, copied, onCopy, members }: MembersPanelProps) {
+export function MembersPanel({
+  inviteCode,
+  copied,
+  onCopy,
+  members,
+  codeAction,
+  memberAction,
+}: MembersPanelProps) {
   return (
     <m.section
       id="group-members-panel"
@@ -42,15 +54,17 @@ export function MembersPanel({ inviteCode, copied, onCopy, members }: MembersPan
             Copied to clipboard!
           </p>
         )}
+        {codeAction}
         <hr className="my-4 border-border" />
         <p className="mb-3 text-sm font-semibold">Members ({members.length})</p>
         <ul className="space-y-2.5">
           {members.map((member) => (
             <li key={member.id} className="flex items-center gap-3">
               <Avatar emoji={member.avatar} />
-              <span className="truncate" title={member.name}>
+              <span className="min-w-0 flex-1 truncate" title={member.name}>
                 {member.name}
               </span>
+              {memberAction?.(member)}
             </li>
           ))}
         </ul>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { rupees } from '../../format';
 import type { BalanceLine } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
@@ -9,6 +10,12 @@ interface WhoOwesWhomCardProps {
   settled: boolean;
   /** The group's balance lines, in entry order. */
   lines: readonly BalanceLine[];
+  /** Drawn beside the title. */
+  aside?: ReactNode;
+  /** Drawn under a person's name, e.g. an action on their line. */
+  rowAction?: (line: BalanceLine) => ReactNode;
+  /** Shown instead of the lines when given. */
+  children?: ReactNode;
 }
 
 function amountText({ amount, settled }: BalanceLine): { text: string; tone: string } {
@@ -19,13 +26,18 @@ function amountText({ amount, settled }: BalanceLine): { text: string; tone: str
 }
 
 /** One line per known person: what they owe the user, or the user them; people who left are marked. */
-export function WhoOwesWhomCard({ settled, lines }: WhoOwesWhomCardProps) {
+export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: WhoOwesWhomCardProps) {
   return (
     <section aria-labelledby="who-owes-whom" className="rounded-2xl border border-border bg-card p-4">
-      <h2 id="who-owes-whom" className="mb-3 font-semibold">
-        Who owes whom
-      </h2>
-      {settled ? (
+      <div className="mb-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
+        <h2 id="who-owes-whom" className="font-semibold">
+          Who owes whom
+        </h2>
+        {aside}
+      </div>
+      {children ? (
+        children
+      ) : settled ? (
         <p className="text-muted-foreground">All settled up! 🎉</p>
       ) : (
         <ul className="space-y-3">
@@ -40,6 +52,7 @@ export function WhoOwesWhomCard({ settled, lines }: WhoOwesWhomCardProps) {
                     figure={<span className={`text-sm font-semibold ${tone}`}>{text}</span>}
                   />
                   {line.left && <LeftTag />}
+                  {rowAction?.(line)}
                 </span>
               </li>
             );

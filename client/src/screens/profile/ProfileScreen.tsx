@@ -23,6 +23,7 @@ import { Spinner } from '../../ui/Spinner';
 import { useTheme } from '../../ui/ThemeProvider';
 import { sectionEntrance } from './section-entrance';
 import { SettingsRow } from './SettingsRow';
+import { UpiIdCard } from './UpiIdCard';
 
 export interface ProfileScreenProps {
   /** Opens the sheet that changes the name and the picture. */
@@ -115,6 +116,10 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
         <CountTile emoji="🤝" count={settlements.length} label="Settled" />
       </m.div>
 
+      <m.div {...sectionEntrance(3)}>
+        <UpiIdCard />
+      </m.div>
+
       <m.section {...sectionEntrance(3)} aria-labelledby="profile-settings-title">
         <h2 id="profile-settings-title" className="mb-3 text-lg font-semibold">
           Settings
@@ -167,6 +172,7 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
       </m.div>
 
       <m.footer {...sectionEntrance(5)} className="pt-2 text-center text-xs text-muted-foreground">
+        {/* Fixed text on purpose: it does not follow the version number that the update check compares. */}
         <p>Fendro v2.0</p>
         <p className="mt-1">Made for friends who split the bill, not the friendship</p>
       </m.footer>

@@ -7,6 +7,7 @@ import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
+import { RepeatPicker, type RepeatChoice } from './RepeatPicker';
 import { uploadReceipts } from './receipt-upload';
 import { EMPTY_DRAFT, useExpenseDraft } from './use-expense-draft';
 
@@ -32,6 +33,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   const [success, setSuccess] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [repeat, setRepeat] = useState<RepeatChoice>('never');
   const { values } = draft;
 
   // Opening rules, applied on each opening: a preselected group wins; otherwise the last group is
@@ -67,6 +69,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         date: draft.date,
         category,
         ...(imageUrls.length > 0 ? { imageUrls } : {}),
+        ...(repeat !== 'never' ? { repeat } : {}),
       };
       const added = await addExpense(record);
       if (!added.ok) {
@@ -77,6 +80,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       schedule(() => {
         setSuccess(false);
         draft.clearEntry();
+        setRepeat('never');
         closeRef.current();
       }, SUCCESS_MS);
     } catch (failure) {
@@ -106,6 +110,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
           disabled={!draft.ready || busy}
           error={error}
           onSubmit={() => void submit()}
+          extraFields={<RepeatPicker value={repeat} onChange={setRepeat} />}
         />
       )}
       {draft.previewImage && (

@@ -6,7 +6,7 @@ import { Chip } from '../../ui/Chip';
 
 export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage', 'shares'];
 
-function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
   const labelId = useId();
   return (
     <div role="group" aria-labelledby={labelId} className="space-y-2">

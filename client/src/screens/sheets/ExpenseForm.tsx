@@ -1,4 +1,4 @@
-import type { FormEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import type { Group, User } from '../../ledger/records';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -23,6 +23,8 @@ interface ExpenseFormProps {
   disabled: boolean;
   error: string;
   onSubmit: () => void;
+  /** Fields of one use of the form, drawn above its error line (the repeat of a new expense). */
+  extraFields?: ReactNode;
 }
 
 /**
@@ -39,6 +41,7 @@ export function ExpenseForm({
   disabled,
   error,
   onSubmit,
+  extraFields,
 }: ExpenseFormProps) {
   const { values, split } = draft;
   const { amountText, splitType } = values;
@@ -144,6 +147,8 @@ export function ExpenseForm({
           </ul>
         </section>
       )}
+
+      {extraFields}
 
       {/* Covers the sheet's own bottom padding, so nothing scrolls by beneath the button. */}
       <div className="sticky bottom-[calc(-1.5rem-env(safe-area-inset-bottom,0px))] z-10 -mx-5 -mb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] space-y-2 border-t border-border bg-card px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] pt-3">

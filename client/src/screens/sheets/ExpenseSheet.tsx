@@ -8,6 +8,7 @@ import { SuccessCheck } from '../../ui/SuccessCheck';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
 import { DeleteConfirm } from './DeleteConfirm';
 import { ExpenseDetails } from './ExpenseDetails';
+import { RepeatSchedule } from './RepeatSchedule';
 import { useRemoval } from './use-removal';
 
 export interface ExpenseSheetProps {
@@ -52,6 +53,7 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
               getUserById={getUserById}
               onOpenReceipts={() => setViewerOpen(true)}
             />
+            <RepeatSchedule key={expense.id} expense={expense} />
             <div className="flex gap-3">
               {removal.step === 'idle' && (
                 <button

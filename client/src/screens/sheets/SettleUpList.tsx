@@ -1,16 +1,24 @@
+import type { ReactNode } from 'react';
 import { CreditCard, HandCoins } from 'lucide-react';
 import { rupees } from '../../format';
 import type { SettleChoice, SettleUpChoices } from '../../ledger/settle-up';
 import { Avatar } from '../../ui/Avatar';
+import { ErrorLine } from '../../ui/ErrorLine';
 import { LeftTag } from '../../ui/LeftTag';
 import { paymentTitle, type SettleDirection, type SettleTarget } from './settle-step';
 
 interface SettleUpListProps {
   choices: SettleUpChoices;
   onChoose: (target: SettleTarget) => void;
+  /** Shown above the sections: the user's suggested payment. */
+  lead?: ReactNode;
+  /** Drawn under each person the user owes, e.g. paying them by UPI. */
+  payAction?: (choice: SettleChoice) => ReactNode;
+  /** Why the server refused a payment recorded from the list. */
+  refusal?: string;
 }
 
-function Section({ title, children }: { title: string; children: React.ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="space-y-3">
       <h3 className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">{title}</h3>
@@ -55,13 +63,17 @@ function ChoiceRow({
 }
 
 /** Whom the user can pay, and whose payments the user can record, each with the whole balance. */
-export function SettleUpList({ choices, onChoose }: SettleUpListProps) {
+export function SettleUpList({ choices, onChoose, lead, payAction, refusal = '' }: SettleUpListProps) {
   return (
     <div className="space-y-6 pb-2">
+      {lead}
       {choices.pay.length > 0 && (
         <Section title="Pay what you owe">
           {choices.pay.map((choice) => (
-            <ChoiceRow key={choice.user.id} choice={choice} direction="pay" onChoose={onChoose} />
+            <div key={choice.user.id} className="space-y-2">
+              <ChoiceRow choice={choice} direction="pay" onChoose={onChoose} />
+              {payAction?.(choice)}
+            </div>
           ))}
         </Section>
       )}
@@ -72,6 +84,7 @@ export function SettleUpList({ choices, onChoose }: SettleUpListProps) {
           ))}
         </Section>
       )}
+      <ErrorLine message={refusal} className="pt-1" />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { m } from 'motion/react';
 import { Check } from 'lucide-react';
 import { fullDateText, localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { User } from '../../ledger/records';
 import { allSettled } from '../../ledger/selectors';
 import { settleUpChoices } from '../../ledger/settle-up';
 import { Sheet } from '../../ui/Sheet';
@@ -11,6 +12,10 @@ import { useLatest, useTimers } from '../../ui/use-timers';
 import { SettleAmountForm } from './SettleAmountForm';
 import type { SettleDirection, SettleTarget } from './settle-step';
 import { SettleUpList } from './SettleUpList';
+import { SuggestedSettlement } from './SuggestedSettlement';
+import { UpiPayButton } from './UpiPayButton';
+import { UpiPayPanel } from './UpiPayPanel';
+import { useUpiPayment } from './use-upi-payment';
 
 export interface SettleUpSheetProps {
   open: boolean;
@@ -30,6 +35,8 @@ interface Recorded {
 /**
  * Settling up in a group, both ways: paying someone the user owes, or recording a payment from
  * someone who owes the user. A tap on a person asks for the amount (the whole balance at first).
+ * The user's part of the group's fewest payments comes first, and anyone with a UPI ID can be paid
+ * by UPI, recorded only once the user says the payment went through.
  */
 export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const { getGroupById, getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
@@ -51,6 +58,8 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       setRefusal('');
     }
   }
+  const upi = useUpiPayment(groupId, getGroupById(groupId)?.name ?? '');
+  const byUpi = upi.payment;
 
   const group = groupId ? getGroupById(groupId) : undefined;
   const entries = group ? getGroupBalances(groupId) : [];
@@ -61,10 +70,19 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const target: SettleTarget | null =
     chosen && live ? { ...live, direction: chosen.direction } : busy ? inFlight : null;
 
+  /** A payment the user makes from the list itself: a suggested payment, or one made by UPI. */
+  const payTarget = (user: User, amount: number): SettleTarget => ({
+    user,
+    amount,
+    left: !(group?.members.includes(user.id) ?? false),
+    direction: 'pay',
+  });
+
   const record = async (settling: SettleTarget, amount: number) => {
     if (busy) return;
     setBusy(true);
-    setInFlight(settling);
+    // Only the amount step stays on screen while its payment is recorded; the list's own stay in the list.
+    setInFlight(chosen ? settling : null);
     setRefusal('');
     const paying = settling.direction === 'pay';
     const result = await addSettlement({
@@ -79,6 +97,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       setRefusal(result.message);
       return;
     }
+    upi.end();
     setChosen(null);
     setRecorded({
       line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
@@ -116,6 +135,17 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
             </div>
           </m.dl>
         </div>
+      ) : byUpi ? (
+        <UpiPayPanel
+          payment={byUpi}
+          recording={busy}
+          error={refusal}
+          onConfirmed={() => void record(payTarget(byUpi.payee, byUpi.amount), byUpi.amount)}
+          onCancel={() => {
+            setRefusal('');
+            upi.end();
+          }}
+        />
       ) : target ? (
         <SettleAmountForm
           key={`${target.direction}-${target.user.id}`}
@@ -137,6 +167,18 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       ) : (
         <SettleUpList
           choices={choices}
+          lead={
+            <SuggestedSettlement
+              groupId={groupId}
+              disabled={busy}
+              onSettle={(user, amount) => void record(payTarget(user, amount), amount)}
+              onPayByUpi={upi.start}
+            />
+          }
+          payAction={(choice) => (
+            <UpiPayButton payee={choice.user} amount={choice.amount} disabled={busy} onStart={upi.start} />
+          )}
+          refusal={refusal}
           onChoose={({ user, direction }) => {
             setRefusal('');
             setChosen({ userId: user.id, direction });

@@ -1,0 +1,46 @@
+import { request, type Agent } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+/** What browsers send: every read figure is measured with it, so replies are compressed as users get them. */
+export const BROWSER_ACCEPT_ENCODING = 'br, gzip';
+
+export interface WireReply {
+  status: number;
+  /** Bytes on the wire, before decoding. */
+  bytes: number;
+  encoding: string;
+  /** The decoded body. */
+  body: Buffer;
+}
+
+/** A GET that reports the reply's size as sent and its decoded body. */
+export function getRaw(url: string, headers: Record<string, string>, agent?: Agent): Promise<WireReply> {
+  return new Promise((resolveGet, reject) => {
+    const req = request(url, { headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const encoding = String(res.headers['content-encoding'] ?? 'identity');
+        const body =
+          encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw;
+        resolveGet({ status: res.statusCode ?? 0, bytes: raw.length, encoding, body });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A signed-in GET as a browser makes it; a status other than 200 is an error naming the call. */
+export async function browserGet(url: string, token: string, agent?: Agent): Promise<WireReply> {
+  const reply = await getRaw(
+    url,
+    { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+    agent,
+  );
+  if (reply.status !== 200)
+    throw new Error(`GET ${url} → ${reply.status}: ${reply.body.toString().slice(0, 200)}`);
+  return reply;
+}

@@ -1,0 +1,128 @@
+import type Database from 'better-sqlite3';
+
+interface GroupRow {
+  id: string;
+  name: string;
+  icon: string;
+  invite_code: string;
+  created_at: string;
+}
+interface MemberRow {
+  group_id: string;
+  id: string;
+  name: string;
+  email: string;
+  avatar: string;
+  color: string;
+}
+interface ExpenseRow {
+  id: string;
+  group_id: string;
+  description: string;
+  amount: number;
+  paid_by: string;
+  split_between: string;
+  split_type: string;
+  date: string;
+  category: string | null;
+  image_urls: string | null;
+  created_at: string;
+}
+interface SettlementRow {
+  id: string;
+  group_id: string;
+  from_user: string;
+  to_user: string;
+  amount: number;
+  date: string;
+  created_at: string;
+}
+
+/**
+ * GET /api/groups, /api/expenses and /api/settlements as the server answers them: the same queries, the
+ * same rows and the same JSON.
+ */
+export function createLists(db: Database.Database) {
+  const groupsOf = db.prepare<[string], GroupRow>(
+    `SELECT g.id, g.name, g.icon, g.invite_code, g.created_at FROM groups g
+     JOIN group_members gm ON gm.group_id = g.id WHERE gm.user_id = ? ORDER BY gm.joined_at, g.id`,
+  );
+  const membersOf = db.prepare<[string], MemberRow>(
+    `SELECT gm.group_id, u.id, u.name, u.email, u.avatar, u.color FROM group_members gm
+     JOIN users u ON u.id = gm.user_id
+     WHERE gm.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
+     ORDER BY gm.joined_at, u.id`,
+  );
+  const expensesOf = db.prepare<[string], ExpenseRow>(
+    `SELECT e.id, e.group_id, e.description, e.amount, e.paid_by, e.split_between, e.split_type, e.date,
+            e.category, e.image_urls, e.created_at
+     FROM expenses e WHERE e.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
+     ORDER BY e.created_at DESC, e.id DESC`,
+  );
+  const settlementsOf = db.prepare<[string], SettlementRow>(
+    `SELECT s.id, s.group_id, s.from_user, s.to_user, s.amount, s.date, s.created_at
+     FROM settlements s WHERE s.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
+     ORDER BY s.created_at DESC, s.id DESC`,
+  );
+
+  function groups(userId: string) {
+    const members = new Map<string, MemberRow[]>();
+    for (const m of membersOf.all(userId)) {
+      const list = members.get(m.group_id);
+      if (list) list.push(m);
+      else members.set(m.group_id, [m]);
+    }
+    return groupsOf.all(userId).map((g) => {
+      const list = members.get(g.id) ?? [];
+      return {
+        id: g.id,
+        name: g.name,
+        icon: g.icon,
+        members: list.map((m) => m.id),
+        membersData: list.map((m) => ({
+          id: m.id,
+          name: m.name,
+          email: m.email,
+          avatar: m.avatar,
+          color: m.color,
+        })),
+        inviteCode: g.invite_code,
+        createdAt: g.created_at,
+      };
+    });
+  }
+
+  function expenses(userId: string) {
+    return expensesOf.all(userId).map((e) => ({
+      id: e.id,
+      groupId: e.group_id,
+      description: e.description,
+      amount: e.amount,
+      paidBy: e.paid_by,
+      splitBetween: JSON.parse(e.split_between) as string[],
+      splitType: e.split_type,
+      date: e.date,
+      ...(e.category === null ? {} : { category: e.category }),
+      ...(e.image_urls === null ? {} : { imageUrls: JSON.parse(e.image_urls) as string[] }),
+      createdAt: e.created_at,
+    }));
+  }
+
+  function settlements(userId: string) {
+    return settlementsOf.all(userId).map((s) => ({
+      id: s.id,
+      groupId: s.group_id,
+      from: s.from_user,
+      to: s.to_user,
+      amount: s.amount,
+      date: s.date,
+      createdAt: s.created_at,
+    }));
+  }
+
+  return {
+    '/api/groups': (userId: string) => ({ success: true, groups: groups(userId) }),
+    '/api/expenses': (userId: string) => ({ success: true, expenses: expenses(userId) }),
+    '/api/settlements': (userId: string) => ({ success: true, settlements: settlements(userId) }),
+  } as Record<string, (userId: string) => Record<string, unknown>>;
+}

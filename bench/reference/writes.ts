@@ -1,0 +1,264 @@
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { LIMITS } from '@fendro/contract';
+import type { SessionUser } from './sessions';
+import type { StreamDelivery } from './streams';
+
+interface GroupRef {
+  id: string;
+  name: string;
+}
+
+export interface WriteResult {
+  status: number;
+  body: Record<string, unknown>;
+  deliveries: StreamDelivery[];
+}
+
+const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const rupees = (amount: number) => `₹${rupeeFormat.format(amount)}`;
+
+const refused = (status: number, message: string): WriteResult => ({
+  status,
+  body: { success: false, message },
+  deliveries: [],
+});
+
+const DATE = /^\d{4}-\d{2}-\d{2}/;
+const isText = (value: unknown, max: number): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= max;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function realDate(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/**
+ * POST /api/expenses and /api/settlements as the server does them for bodies without images: the shape of
+ * the body checked by hand, the caller's membership, the payer's and sharers' (or the receiver's)
+ * membership, the row and its activity inserted in one transaction, then the events for every member.
+ */
+export function createWrites(db: Database.Database) {
+  const membership = db.prepare<[string, string], GroupRef>(
+    `SELECT g.id, g.name FROM group_members gm JOIN groups g ON g.id = gm.group_id
+     WHERE gm.group_id = ? AND gm.user_id = ?`,
+  );
+  const memberIds = db.prepare<[string], { user_id: string }>(
+    'SELECT user_id FROM group_members WHERE group_id = ?',
+  );
+  const receiverOf = db.prepare<[string, string], { id: string; name: string }>(
+    `SELECT u.id, u.name FROM group_members gm JOIN users u ON u.id = gm.user_id
+     WHERE gm.group_id = ? AND gm.user_id = ?`,
+  );
+  const insertExpense = db.prepare(
+    `INSERT INTO expenses (id, group_id, description, amount, paid_by, split_between, split_type, date,
+       category, image_urls, created_by, created_at)
+     VALUES (@id, @group_id, @description, @amount, @paid_by, @split_between, @split_type, @date, @category,
+       NULL, @created_by, @created_at)`,
+  );
+  const insertSettlement = db.prepare(
+    `INSERT INTO settlements (id, group_id, from_user, to_user, amount, date, created_at)
+     VALUES (@id, @group_id, @from_user, @to_user, @amount, @date, @created_at)`,
+  );
+  const insertActivity = db.prepare(
+    `INSERT INTO activities (id, type, group_id, group_name, actor_id, actor_name, title, message, amount,
+       created_at)
+     VALUES (@id, @type, @group_id, @group_name, @actor_id, @actor_name, @title, @message, @amount,
+       @created_at)`,
+  );
+  const activity = (type: string, group: GroupRef, actor: SessionUser, title: string, message: string) => ({
+    id: randomUUID(),
+    type,
+    group_id: group.id,
+    group_name: group.name,
+    actor_id: actor.id,
+    actor_name: actor.name,
+    title,
+    message,
+  });
+  const addExpense = db.transaction((row: Record<string, unknown>, entry: Record<string, unknown>) => {
+    insertExpense.run(row);
+    insertActivity.run(entry);
+  });
+  const addSettlement = db.transaction((row: Record<string, unknown>, group: GroupRef, entry: object) => {
+    insertSettlement.run(row);
+    const members = memberIds.all(group.id).map((m) => m.user_id);
+    insertActivity.run(entry);
+    return members;
+  });
+
+  function expense(user: SessionUser, body: unknown): WriteResult {
+    if (
+      !isRecord(body) ||
+      !isText(body.groupId, LIMITS.id) ||
+      !isText(body.description, LIMITS.description) ||
+      typeof body.amount !== 'number' ||
+      !isText(body.paidBy, LIMITS.id) ||
+      !Array.isArray(body.splitBetween) ||
+      body.splitBetween.length === 0 ||
+      body.splitBetween.length > LIMITS.splitMembers ||
+      !body.splitBetween.every((id) => isText(id, LIMITS.id)) ||
+      body.splitType !== 'equal' ||
+      typeof body.date !== 'string' ||
+      !DATE.test(body.date) ||
+      (body.category !== undefined &&
+        !(typeof body.category === 'string' && body.category.length <= LIMITS.category))
+    ) {
+      return refused(400, 'Invalid expense');
+    }
+    const splitBetween = body.splitBetween as string[];
+    if (!Number.isFinite(body.amount) || Object.is(body.amount, -0))
+      return refused(400, 'amount must be a finite number');
+    if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
+    const group = membership.get(body.groupId, user.id);
+    if (!group) return refused(403, 'You are not a member of this group');
+    const members = memberIds.all(group.id).map((m) => m.user_id);
+    const memberSet = new Set(members);
+    if (!memberSet.has(body.paidBy)) return refused(400, 'The payer must be a member of this group');
+    if (!splitBetween.every((id) => memberSet.has(id)))
+      return refused(400, 'Everyone sharing the expense must be a member of this group');
+    if (new Set(splitBetween).size !== splitBetween.length)
+      return refused(400, 'splitBetween lists a member more than once');
+
+    const createdAt = new Date().toISOString();
+    const row = {
+      id: randomUUID(),
+      group_id: group.id,
+      description: body.description,
+      amount: body.amount,
+      paid_by: body.paidBy,
+      split_between: JSON.stringify(splitBetween),
+      split_type: body.splitType,
+      date: body.date,
+      category: body.category ?? null,
+      created_by: user.id,
+      created_at: createdAt,
+    };
+    const title = `New expense in ${group.name}`;
+    const message = `${user.name} added ${row.description} · ${rupees(row.amount)}`;
+    addExpense(row, {
+      ...activity('expense_added', group, user, title, message),
+      amount: row.amount,
+      created_at: createdAt,
+    });
+    const record = {
+      id: row.id,
+      groupId: row.group_id,
+      description: row.description,
+      amount: row.amount,
+      paidBy: row.paid_by,
+      splitBetween,
+      splitType: row.split_type,
+      date: row.date,
+      createdAt,
+      ...(row.category === null ? {} : { category: row.category }),
+    };
+    const event = {
+      type: 'expense_added',
+      title,
+      message,
+      groupId: group.id,
+      groupName: group.name,
+      amount: row.amount,
+      actorName: user.name,
+      senderName: user.name,
+      senderAvatar: user.avatar,
+      timestamp: createdAt,
+    };
+    return {
+      status: 200,
+      body: { success: true, expense: record },
+      deliveries: [{ to: members, actorId: user.id, event }],
+    };
+  }
+
+  function settlement(user: SessionUser, body: unknown): WriteResult {
+    if (
+      !isRecord(body) ||
+      !isText(body.groupId, LIMITS.id) ||
+      !isText(body.from, LIMITS.id) ||
+      !isText(body.to, LIMITS.id) ||
+      typeof body.amount !== 'number' ||
+      typeof body.date !== 'string' ||
+      !DATE.test(body.date)
+    ) {
+      return refused(400, 'Invalid settlement');
+    }
+    if (!Number.isFinite(body.amount) || body.amount <= 0)
+      return refused(400, 'amount must be a number above 0');
+    if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
+    const group = membership.get(body.groupId, user.id);
+    if (!group) return refused(403, 'You are not a member of this group');
+    if (body.from !== user.id) return refused(403, 'You can only record payments you made yourself');
+    if (body.to === body.from) return refused(400, 'You cannot settle up with yourself');
+    const receiver = receiverOf.get(group.id, body.to);
+    if (!receiver) return refused(400, 'The receiver must be a member of this group');
+
+    const createdAt = new Date().toISOString();
+    const row = {
+      id: randomUUID(),
+      group_id: group.id,
+      from_user: user.id,
+      to_user: receiver.id,
+      amount: body.amount,
+      date: body.date,
+      created_at: createdAt,
+    };
+    const madeTitle = `Settlement in ${group.name}`;
+    const madeMessage = `${user.name} paid ${receiver.name} ${rupees(row.amount)}`;
+    const members = addSettlement(row, group, {
+      ...activity('settlement_made', group, user, madeTitle, madeMessage),
+      amount: row.amount,
+      created_at: createdAt,
+    });
+    const shared = {
+      groupId: group.id,
+      groupName: group.name,
+      amount: row.amount,
+      actorName: user.name,
+      fromName: user.name,
+      toName: receiver.name,
+      senderName: user.name,
+      senderAvatar: user.avatar,
+      timestamp: createdAt,
+    };
+    const record = {
+      id: row.id,
+      groupId: row.group_id,
+      from: row.from_user,
+      to: row.to_user,
+      amount: row.amount,
+      date: row.date,
+      createdAt,
+    };
+    return {
+      status: 200,
+      body: { success: true, settlement: record },
+      deliveries: [
+        {
+          to: [receiver.id],
+          actorId: user.id,
+          event: {
+            type: 'settlement_received',
+            title: `Payment received in ${group.name}`,
+            message: `${user.name} paid you ${rupees(row.amount)}`,
+            ...shared,
+          },
+        },
+        {
+          to: members.filter((id) => id !== receiver.id),
+          actorId: user.id,
+          event: { type: 'settlement_made', title: madeTitle, message: madeMessage, ...shared },
+        },
+      ],
+    };
+  }
+
+  return { '/api/expenses': expense, '/api/settlements': settlement } as Record<
+    string,
+    (user: SessionUser, body: unknown) => WriteResult
+  >;
+}

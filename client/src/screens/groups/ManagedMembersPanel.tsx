@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { RefreshCw, UserMinus } from 'lucide-react';
+import type { Group, User } from '../../ledger/records';
+import { platform } from '../../platform';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { removeMember, renewInviteCode } from './group-admin';
+import { MembersPanel } from './MembersPanel';
+
+interface ManagedMembersPanelProps {
+  group: Group;
+  currentUserId: string;
+  inviteCode: string;
+  copied: boolean;
+  onCopy: (code: string) => void;
+  members: readonly User[];
+}
+
+function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback;
+}
+
+/**
+ * The members panel, with the creator's tools: a new invite code (the old one stops working) and a
+ * remove button beside every other member. Until the store next loads the group, the new code and the
+ * removals are kept here.
+ */
+export function ManagedMembersPanel({
+  group,
+  currentUserId,
+  inviteCode,
+  copied,
+  onCopy,
+  members,
+}: ManagedMembersPanelProps) {
+  const [renewedCode, setRenewedCode] = useState<string | null>(null);
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
+  const code = renewedCode ?? inviteCode;
+
+  const run = async (work: () => Promise<void>, fallback: string) => {
+    setBusy(true);
+    setError('');
+    try {
+      await work();
+    } catch (failure) {
+      setError(failureText(failure, fallback));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const renew = () =>
+    run(async () => setRenewedCode(await renewInviteCode(group.id)), 'Could not make a new invite code');
+
+  const remove = (member: User) => {
+    if (!platform.dialog.confirm(`Remove ${member.name} from ${group.name}?`)) return;
+    void run(async () => {
+      await removeMember(group.id, member.id);
+      setRemoved((current) => new Set([...current, member.id]));
+    }, 'Could not remove the member');
+  };
+
+  return (
+    <MembersPanel
+      inviteCode={code}
+      copied={copied}
+      onCopy={() => onCopy(code)}
+      members={members.filter((member) => !removed.has(member.id))}
+      codeAction={
+        isCreator && (
+          <div className="mt-3 space-y-2">
+            <button
+              type="button"
+              onClick={() => void renew()}
+              disabled={busy}
+              className="flex items-center gap-2 text-sm font-semibold text-primary disabled:opacity-50"
+            >
+              <RefreshCw size={15} aria-hidden="true" />
+              New invite code
+            </button>
+            <ErrorLine message={error} className="text-left" />
+          </div>
+        )
+      }
+      memberAction={
+        isCreator
+          ? (member) =>
+              member.id !== currentUserId && (
+                <button
+                  type="button"
+                  aria-label={`Remove ${member.name}`}
+                  onClick={() => remove(member)}
+                  disabled={busy}
+                  className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
+                >
+                  <UserMinus size={16} aria-hidden="true" />
+                </button>
+              )
+          : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,149 @@
+import { useState, type FormEvent } from 'react';
+import { Wallet } from 'lucide-react';
+import { isUpiId } from '@fendro/contract/ledger';
+import type { LIMITS } from '@fendro/contract';
+import { useAuth } from '../../core/AuthProvider';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { Spinner } from '../../ui/Spinner';
+
+const BAD_SHAPE = 'Please enter a valid UPI ID, like name@bank';
+/** The server's limit, typed against it; the value is written out so no schema code is bundled. */
+const UPI_ID_LIMIT: (typeof LIMITS)['upiId'] = 321;
+
+type Busy = 'saving' | 'removing' | null;
+
+const quietButton =
+  'rounded-xl bg-secondary px-3.5 py-2 text-sm font-semibold transition-colors hover:bg-white/10 disabled:opacity-60';
+const goldButton =
+  'flex items-center justify-center rounded-xl bg-primary px-3.5 py-2 text-sm font-semibold text-primary-foreground disabled:opacity-60';
+
+/**
+ * The user's UPI ID, which lets the members who owe them pay from the settle-up sheet: add,
+ * change or remove it. The shape is checked before sending; the server's refusal is shown as said.
+ */
+export function UpiIdCard() {
+  const { user, updateProfile } = useAuth();
+  const saved = user?.upiId ?? '';
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState<Busy>(null);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+
+  const startEditing = () => {
+    setText(saved);
+    setError('');
+    setNotice('');
+    setEditing(true);
+  };
+
+  const send = async (upiId: string, done: string, step: Exclude<Busy, null>) => {
+    setBusy(step);
+    setError('');
+    const result = await updateProfile({ upiId });
+    setBusy(null);
+    if (!result.success) {
+      setError(result.error ?? 'Update failed');
+      return;
+    }
+    setEditing(false);
+    setNotice(done);
+  };
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    const upiId = text.trim();
+    if (!isUpiId(upiId)) {
+      setError(BAD_SHAPE);
+      return;
+    }
+    void send(upiId, 'UPI ID saved', 'saving');
+  };
+
+  return (
+    <section aria-labelledby="upi-id-title" className="rounded-3xl border border-border bg-card p-4">
+      <div className="flex items-center gap-3">
+        <span
+          className="grid size-9 shrink-0 place-items-center rounded-xl bg-primary/10 text-primary"
+          aria-hidden="true"
+        >
+          <Wallet size={18} />
+        </span>
+        <div className="min-w-0 flex-1">
+          <h2 id="upi-id-title" className="text-sm font-medium">
+            UPI ID
+          </h2>
+          {!editing && (
+            <p className="text-xs break-all text-muted-foreground">
+              {saved ? (
+                <span data-testid="saved-upi-id" className="font-mono text-foreground">
+                  {saved}
+                </span>
+              ) : (
+                'Let friends who owe you pay by UPI'
+              )}
+            </p>
+          )}
+        </div>
+      </div>
+
+      {!editing && (
+        <div className="mt-3 flex justify-end gap-2">
+          {saved && (
+            <button
+              type="button"
+              disabled={busy !== null}
+              onClick={() => void send('', 'UPI ID removed', 'removing')}
+              className={quietButton}
+            >
+              {busy === 'removing' ? <Spinner size={16} label="Removing UPI ID" /> : 'Remove'}
+            </button>
+          )}
+          <button type="button" disabled={busy !== null} onClick={startEditing} className={goldButton}>
+            {saved ? 'Change' : 'Add'}
+          </button>
+        </div>
+      )}
+
+      {editing && (
+        <form onSubmit={save} noValidate className="mt-3 space-y-3">
+          <input
+            type="text"
+            aria-label="UPI ID"
+            placeholder="name@bank"
+            autoComplete="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            inputMode="email"
+            maxLength={UPI_ID_LIMIT}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? 'upi-id-error' : undefined}
+            className="w-full rounded-2xl border border-border bg-secondary px-4 py-3 font-mono text-sm outline-none placeholder:text-muted-foreground focus:border-primary/60"
+          />
+          <ErrorLine id="upi-id-error" message={error} />
+          <div className="flex justify-end gap-2">
+            <button
+              type="button"
+              disabled={busy !== null}
+              onClick={() => setEditing(false)}
+              className={quietButton}
+            >
+              Cancel
+            </button>
+            <button type="submit" disabled={busy !== null} className={goldButton}>
+              {busy === 'saving' ? <Spinner size={16} tone="onPrimary" label="Saving UPI ID" /> : 'Save'}
+            </button>
+          </div>
+        </form>
+      )}
+      {!editing && <ErrorLine message={error} className="mt-2" />}
+      {notice && !editing && (
+        <p role="status" className="mt-2 text-xs text-success">
+          {notice}
+        </p>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { m } from 'motion/react';
+import { Repeat } from 'lucide-react';
+import { fullDateText, parseDateText } from '../../format';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { Expense } from '../../ledger/records';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { Spinner } from '../../ui/Spinner';
+
+type Step = 'idle' | 'asking' | 'stopping' | 'stopped';
+
+/** "Repeats monthly · next on 24 Jan 2027"; just "Repeats monthly" when no next date is known. */
+export function scheduleText(expense: Pick<Expense, 'repeat' | 'nextRepeatDate'>): string {
+  const next = expense.nextRepeatDate ? parseDateText(expense.nextRepeatDate) : null;
+  const base = `Repeats ${expense.repeat ?? ''}`;
+  return next ? `${base} · next on ${fullDateText(next)}` : base;
+}
+
+/**
+ * The schedule of a repeating expense, and "Stop repeating" for any member, asked first. The
+ * expenses the series already added stay.
+ */
+export function RepeatSchedule({ expense }: { expense: Expense }) {
+  const { stopRepeat } = useExpenseData();
+  const [step, setStep] = useState<Step>('idle');
+  const [error, setError] = useState('');
+
+  if (!expense.repeat) {
+    return step === 'stopped' ? (
+      <p role="status" className="text-center text-sm text-success">
+        This expense no longer repeats.
+      </p>
+    ) : null;
+  }
+
+  const stop = async () => {
+    setStep('stopping');
+    setError('');
+    const result = await stopRepeat(expense.id);
+    if (!result.ok) {
+      setError(result.message);
+      setStep('asking');
+      return;
+    }
+    setStep('stopped');
+  };
+
+  const asking = step === 'asking' || step === 'stopping';
+  return (
+    <section aria-label="Repeat" className="space-y-3 rounded-2xl border border-border bg-secondary/40 p-4">
+      <p className="flex items-center gap-2 text-sm font-semibold">
+        <Repeat size={16} aria-hidden="true" className="shrink-0 text-primary" />
+        {scheduleText(expense)}
+      </p>
+      {asking ? (
+        <m.div
+          role="group"
+          aria-label="Stop repeating this expense?"
+          initial={{ opacity: 0, y: 8 }}
+          animate={{ opacity: 1, y: 0 }}
+          className="space-y-3"
+        >
+          <div className="text-center">
+            <p className="font-bold">Stop repeating this expense?</p>
+            <p className="text-sm text-muted-foreground">
+              No new ones are added for anyone; those already added stay.
+            </p>
+          </div>
+          <ErrorLine message={error} />
+          <div className="flex gap-3">
+            <button
+              type="button"
+              disabled={step === 'stopping'}
+              onClick={() => setStep('idle')}
+              className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
+            >
+              Cancel
+            </button>
+            <button
+              type="button"
+              disabled={step === 'stopping'}
+              onClick={() => void stop()}
+              className="flex flex-1 items-center justify-center rounded-2xl bg-destructive py-3 font-semibold text-destructive-foreground disabled:opacity-60"
+            >
+              {step === 'stopping' ? (
+                <Spinner size={20} tone="onPrimary" label="Stopping the repeat" />
+              ) : (
+                'Stop'
+              )}
+            </button>
+          </div>
+        </m.div>
+      ) : (
+        <button
+          type="button"
+          onClick={() => setStep('asking')}
+          className="w-full rounded-2xl border border-destructive/30 bg-destructive/10 py-2.5 text-sm font-semibold text-destructive transition-colors hover:bg-destructive/20"
+        >
+          Stop repeating
+        </button>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,137 @@
+import { useEffect, useState } from 'react';
+import { m } from 'motion/react';
+import { Copy } from 'lucide-react';
+import { rupees } from '../../format';
+import { platform } from '../../platform';
+import { Avatar } from '../../ui/Avatar';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { Spinner } from '../../ui/Spinner';
+import { useTimers } from '../../ui/use-timers';
+import type { UpiPayment } from './use-upi-payment';
+import { UpiQrCode } from './UpiQrCode';
+
+interface UpiPayPanelProps {
+  payment: UpiPayment;
+  /** The settlement is being recorded. */
+  recording: boolean;
+  error: string;
+  /** The user said the payment went through: record it. */
+  onConfirmed: () => void;
+  /** Back to the list; nothing is recorded. */
+  onCancel: () => void;
+}
+
+const COPIED_MS = 2000;
+
+const primaryButton =
+  'gradient-gold flex flex-1 items-center justify-center rounded-2xl py-3.5 font-semibold text-primary-foreground shadow-[var(--shadow-gold)] disabled:opacity-60';
+const quietButton =
+  'flex-1 rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60';
+
+/**
+ * A UPI payment in three steps: away in the payment app (or, in a browser, the QR code to scan and
+ * the UPI ID to copy), then "Did the payment go through?". Only "Yes" records anything; coming
+ * back to the app from the payment app asks the question.
+ */
+export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }: UpiPayPanelProps) {
+  const { payee, amount, link, handedOn } = payment;
+  const [asking, setAsking] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const schedule = useTimers();
+  const figure = rupees(amount);
+
+  // The phone comes back to the app when the payment app is done (or left): then the question.
+  useEffect(() => {
+    if (!handedOn || asking) return;
+    let live = true;
+    let stop: (() => void) | undefined;
+    void platform
+      .loadLifecycle()
+      .then((lifecycle) => lifecycle.onResume(() => setAsking(true)))
+      .then((unsubscribe) => {
+        if (live) stop = unsubscribe;
+        else unsubscribe();
+      });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [handedOn, asking]);
+
+  const copy = () => {
+    platform.clipboard.writeText(payee.upiId ?? '').catch(() => undefined);
+    setCopied(true);
+    schedule(() => setCopied(false), COPIED_MS);
+  };
+
+  return (
+    <m.div initial={{ opacity: 0, y: 12 }} animate={{ opacity: 1, y: 0 }} className="space-y-5 pb-2">
+      <div className="flex items-center gap-3">
+        <Avatar emoji={payee.avatar} size="lg" />
+        <div className="min-w-0">
+          <p className="truncate font-semibold">Pay {payee.name} with UPI</p>
+          <p className="text-2xl font-bold text-primary">{figure}</p>
+        </div>
+      </div>
+
+      {asking ? (
+        <div role="group" aria-label="Did the payment go through?" className="space-y-4">
+          <div className="rounded-2xl border border-border bg-secondary p-4 text-center">
+            <p className="text-lg font-bold">Did the payment go through?</p>
+            <p className="mt-1 text-sm text-muted-foreground">
+              Say yes only once your UPI app shows {figure} paid to {payee.name}.
+            </p>
+          </div>
+          <ErrorLine message={error} />
+          <div className="flex gap-3">
+            <button type="button" disabled={recording} onClick={onCancel} className={quietButton}>
+              No
+            </button>
+            <button type="button" disabled={recording} onClick={onConfirmed} className={primaryButton}>
+              {recording ? <Spinner size={20} tone="onPrimary" label="Recording payment" /> : 'Yes'}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <div className="space-y-4">
+          {handedOn ? (
+            <p className="rounded-2xl border border-border bg-secondary p-4 text-center text-sm text-muted-foreground">
+              Finish paying in your UPI app, then come back here.
+            </p>
+          ) : (
+            <div className="space-y-3 text-center">
+              <UpiQrCode value={link} label={`QR code to pay ${figure} to ${payee.name}`} />
+              <p className="text-sm text-muted-foreground">Scan with any UPI app, or pay to this UPI ID:</p>
+              <div className="flex items-center justify-center gap-2">
+                <span data-testid="upi-id" className="min-w-0 break-all font-mono text-sm font-semibold">
+                  {payee.upiId}
+                </span>
+                <button
+                  type="button"
+                  aria-label="Copy UPI ID"
+                  onClick={copy}
+                  className="flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-secondary text-primary"
+                >
+                  <Copy size={16} aria-hidden="true" />
+                </button>
+              </div>
+              {copied && (
+                <p role="status" className="text-sm text-success">
+                  Copied to clipboard!
+                </p>
+              )}
+            </div>
+          )}
+          <div className="flex gap-3">
+            <button type="button" onClick={onCancel} className={quietButton}>
+              Cancel
+            </button>
+            <button type="button" onClick={() => setAsking(true)} className={primaryButton}>
+              I&apos;ve paid
+            </button>
+          </div>
+        </div>
+      )}
+    </m.div>
+  );
+}

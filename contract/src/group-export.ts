@@ -1,0 +1,47 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// GET /groups/{id}/export.json: a group's whole record with names, for people and spreadsheets.
+// Amounts are unrounded rupees; dates are calendar dates (YYYY-MM-DD).
+
+const Person = { userId: Type.String(), name: Type.String() };
+
+export const ExportMemberSchema = Type.Object({
+  ...Person,
+  /** False for someone who has left the group but appears in its records. */
+  member: Type.Boolean(),
+});
+
+export const ExportExpenseSchema = Type.Object({
+  id: Type.String(),
+  date: Type.String(),
+  description: Type.String(),
+  category: Type.String(),
+  amount: Type.Number(),
+  paidBy: Type.Object(Person),
+  /** What each sharer owes towards it, in the order they were listed. */
+  shares: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
+});
+
+export const ExportSettlementSchema = Type.Object({
+  id: Type.String(),
+  date: Type.String(),
+  from: Type.Object(Person),
+  to: Type.Object(Person),
+  amount: Type.Number(),
+});
+
+export const ExportBalanceSchema = Type.Object({
+  ...Person,
+  /** Above 0 the group owes this person; below 0 they owe the group. */
+  net: Type.Number(),
+});
+
+export const GroupExportReplySchema = Type.Object({
+  success: Type.Literal(true),
+  group: Type.Object({ id: Type.String(), name: Type.String(), exportedAt: Type.String() }),
+  members: Type.Array(ExportMemberSchema),
+  expenses: Type.Array(ExportExpenseSchema),
+  settlements: Type.Array(ExportSettlementSchema),
+  balances: Type.Array(ExportBalanceSchema),
+});
+export type GroupExportReply = Static<typeof GroupExportReplySchema>;

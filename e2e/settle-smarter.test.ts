@@ -1,0 +1,291 @@
+import { readFileSync } from 'node:fs';
+import type { CreateGroupReply, Settlement } from '@fendro/contract';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AddExpenseSheetPage } from './pages/AddExpenseSheetPage';
+import { ExpenseSheetPage } from './pages/ExpenseSheetPage';
+import { GroupDetailPage } from './pages/GroupDetailPage';
+import { GroupsPage } from './pages/GroupsPage';
+import { NotificationPanel } from './pages/NotificationPanel';
+import { ProfilePage } from './pages/ProfilePage';
+import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
+import { ShellPage } from './pages/ShellPage';
+import { apiCall, signupViaApi, type SignedUp } from './support/api';
+import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { signInContext } from './support/session';
+
+const baseUrl = inject('baseUrl');
+const GROUP = 'Flat 4B';
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The picture at the phone's size and at the smallest supported one, once entrances have settled,
+ * with `focus` (when given) scrolled into view.
+ */
+async function shots(page: Page, name: string, focus?: Locator): Promise<void> {
+  await page.waitForTimeout(700);
+  await focus?.scrollIntoViewIfNeeded();
+  await screenshot(page, `${name}-390`);
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(300);
+  await focus?.scrollIntoViewIfNeeded();
+  await screenshot(page, `${name}-320`);
+  if (size) await page.setViewportSize(size);
+}
+
+describe('settling smarter: four flatmates on the real server', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  let asha: SignedUp;
+  let bea: SignedUp;
+  let chandra: SignedUp;
+  let dev: SignedUp;
+  let groupId: string;
+  let pageB: Page;
+  let pageC: Page;
+
+  async function openAs(person: SignedUp): Promise<Page> {
+    const context = await newPhoneContext(browser, baseUrl);
+    contexts.push(context);
+    await signInContext(context, person.token);
+    const page = await context.newPage();
+    await page.goto('/');
+    await new ShellPage(page).waitForTab('Home');
+    return page;
+  }
+
+  async function openGroup(page: Page): Promise<GroupDetailPage> {
+    await new ShellPage(page).tab('Groups').tap();
+    await new GroupsPage(page).open(GROUP);
+    const detail = new GroupDetailPage(page);
+    await detail.title(GROUP).waitFor();
+    return detail;
+  }
+
+  async function addExpense(payer: SignedUp, amount: number, description: string, sharers: SignedUp[]) {
+    const { status, body } = await apiCall(baseUrl, '/expenses', {
+      token: payer.token,
+      body: {
+        groupId,
+        description,
+        amount,
+        paidBy: payer.user.id,
+        splitBetween: sharers.map((p) => p.user.id),
+        splitType: 'equal',
+        date: today(),
+        category: 'home',
+      },
+    });
+    expect(status, JSON.stringify(body)).toBe(200);
+  }
+
+  async function settlementsOf(person: SignedUp): Promise<Settlement[]> {
+    const { body } = await apiCall<{ settlements: Settlement[] }>(baseUrl, '/settlements', {
+      token: person.token,
+    });
+    return body.settlements;
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    [asha, bea, chandra, dev] = await Promise.all(
+      ['Asha', 'Bea', 'Chandra', 'Dev'].map((name) => signupViaApi(baseUrl, name)),
+    );
+    const created = await apiCall<CreateGroupReply>(baseUrl, '/groups', {
+      token: asha.token,
+      body: { name: GROUP, icon: '🏠' },
+    });
+    groupId = created.body.group.id;
+    for (const person of [bea, chandra, dev]) {
+      await apiCall(baseUrl, '/groups/join', {
+        token: person.token,
+        body: { inviteCode: created.body.inviteCode },
+      });
+    }
+    // Six expenses that cross: nets Asha +300, Bea +800, Chandra −750, Dev −350. No two of them
+    // balance, so the fewest payments are three, where who owes whom has five debts.
+    const all = [asha, bea, chandra, dev];
+    await addExpense(asha, 1200, 'Groceries', all);
+    await addExpense(bea, 800, 'Electricity', all);
+    await addExpense(chandra, 400, 'Dinner', [asha, bea]);
+    await addExpense(dev, 600, 'Internet', [asha, bea, chandra]);
+    await addExpense(asha, 300, 'Cleaning', [chandra, dev]);
+    await addExpense(bea, 900, 'Gas cylinder', [chandra, dev, asha]);
+  });
+
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+  });
+
+  it('Bea adds her UPI ID in Profile, after one of the wrong shape is refused', async () => {
+    pageB = await openAs(bea);
+    await new ShellPage(pageB).tab('Profile').tap();
+    const profile = new ProfilePage(pageB);
+    await profile.waitUntilShown();
+    await profile.upiCard.getByRole('button', { name: 'Add', exact: true }).tap();
+    await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea at bank');
+    await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
+    await profile.upiCard.getByText('Please enter a valid UPI ID, like name@bank').waitFor();
+    await shots(pageB, 'profile-upi-refused', profile.upiCard);
+    await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea.sharma@okaxis');
+    await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
+    await profile.upiCard.getByText('UPI ID saved').waitFor();
+    await profile.upiCard.getByText('bea.sharma@okaxis').waitFor();
+    await shots(pageB, 'profile-upi-saved', profile.upiCard);
+    const me = await apiCall<{ user: { upiId?: string } }>(baseUrl, '/auth/me', { token: bea.token });
+    expect(me.body.user.upiId).toBe('bea.sharma@okaxis');
+  });
+
+  it('shows three suggested payments for six crossing expenses, remembered on the device', async () => {
+    pageC = await openAs(chandra);
+    const detail = await openGroup(pageC);
+    // Chandra owes Asha, Bea and Dev one by one.
+    await detail.balance('Bea').getByText('you owe ₹300').waitFor();
+    expect(await detail.balanceLines.count()).toBe(3);
+    await shots(pageC, 'group-who-owes-whom');
+
+    await detail.suggestedToggle.tap();
+    await detail.balanceLines.filter({ hasText: 'You pay Bea' }).getByText('₹750').waitFor();
+    const lines = await detail.balanceLines.allTextContents();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.length).toBeLessThanOrEqual(3);
+    expect(lines).toEqual([
+      expect.stringContaining('You pay Bea₹750'),
+      expect.stringContaining('Dev pays Asha₹300'),
+      expect.stringContaining('Dev pays Bea₹50'),
+    ]);
+    await shots(pageC, 'group-suggested-payments');
+
+    await pageC.reload();
+    await new ShellPage(pageC).waitForTab('Home');
+    const again = await openGroup(pageC);
+    expect(await again.suggestedToggle.getAttribute('aria-checked')).toBe('true');
+    await again.balanceLines.filter({ hasText: 'You pay Bea' }).waitFor();
+  });
+
+  it('Chandra pays Bea by UPI through the QR code; only "Yes" records it, and both see it live', async () => {
+    await new ShellPage(pageB).tab('Home').tap();
+    const detailB = await openGroup(pageB);
+    await detailB.suggestedToggle.tap();
+    await detailB.balanceLines.filter({ hasText: 'Chandra pays you' }).getByText('₹750').waitFor();
+
+    const detailC = new GroupDetailPage(pageC);
+    await detailC.settleUp();
+    const settle = new SettleUpSheetPage(pageC);
+    await settle.suggested.getByText('You pay Bea').waitFor();
+    await shots(pageC, 'sheet-settle-suggested');
+
+    await settle.upiButton('₹750', settle.suggested).tap();
+    await settle.qrCode.waitFor();
+    expect(await settle.upiId.textContent()).toBe('bea.sharma@okaxis');
+    await shots(pageC, 'sheet-upi-qr');
+
+    await settle.saidPaid();
+    await settle.question.waitFor();
+    expect(await settlementsOf(chandra)).toEqual([]);
+    await shots(pageC, 'sheet-upi-question');
+    await settle.answer('Yes');
+    await settle.success.waitFor();
+    await settle.sheet.getByText('Paid to Bea ✨').waitFor();
+    await shots(pageC, 'sheet-upi-done');
+
+    const [settlement] = await settlementsOf(chandra);
+    expect(settlement).toMatchObject({ from: chandra.user.id, to: bea.user.id, amount: 750 });
+
+    // Bea's page follows without a reload; so does Chandra's.
+    await detailB.balanceLines.filter({ hasText: 'Dev pays you' }).waitFor();
+    await expect.poll(() => detailB.balanceLines.count()).toBe(2);
+    await detailB.suggestedToggle.tap();
+    await detailB.balance('Chandra').getByText('you owe ₹450').waitFor();
+    await settle.sheet.waitFor({ state: 'detached', timeout: 5000 });
+    await expect
+      .poll(() => detailC.balanceLines.allTextContents())
+      .toEqual([expect.stringContaining('Dev pays Asha₹300'), expect.stringContaining('Dev pays Bea₹50')]);
+    await shots(pageC, 'group-after-upi');
+  });
+
+  it('Bea reminds Dev, who owes her; the button says when the next is possible and Dev hears of it', async () => {
+    const pageD = await openAs(dev);
+    const bell = new NotificationPanel(pageD);
+    await bell.open();
+    await bell.connection('Live').waitFor({ timeout: 10_000 });
+    await bell.close();
+
+    const detailB = new GroupDetailPage(pageB);
+    await detailB
+      .remindButton('Dev')
+      .filter({ hasText: /^Remind$/ })
+      .tap();
+    await detailB
+      .remindButton('Dev')
+      .filter({ hasText: /^Remind again (today|tomorrow) at / })
+      .waitFor();
+    expect(await detailB.remindButton('Dev').isDisabled()).toBe(true);
+    await shots(pageB, 'group-reminded', detailB.balance('Dev'));
+
+    await bell.badge('1').waitFor();
+    await bell.open();
+    await bell.row('Bea reminded you: you owe ₹300 in Flat 4B').getByText('⏰').waitFor();
+    await shots(pageD, 'bell-payment-reminder');
+    await bell.close();
+
+    // After a reload the limit still shows, from the server's own list.
+    await pageB.reload();
+    await new ShellPage(pageB).waitForTab('Home');
+    const again = await openGroup(pageB);
+    await again
+      .remindButton('Dev')
+      .filter({ hasText: /^Remind again/ })
+      .waitFor();
+  });
+
+  it('Asha adds a monthly expense, sees its schedule and stops it; then exports the group as CSV', async () => {
+    const pageA = await openAs(asha);
+    const detail = await openGroup(pageA);
+    await detail.addExpense();
+    const add = new AddExpenseSheetPage(pageA);
+    await add.sheet.waitFor();
+    await add.fill('100', 'Plants');
+    // Asha alone shares it, so the balances stay as they were.
+    await add.sheet
+      .getByRole('group', { name: 'Split between' })
+      .getByRole('button', { name: /Asha$/ })
+      .tap();
+    await add.chip('Repeat', 'Monthly').tap();
+    expect(await add.chip('Repeat', 'Monthly').getAttribute('aria-pressed')).toBe('true');
+    await shots(pageA, 'sheet-add-repeat', add.sheet.getByRole('group', { name: 'Repeat' }));
+    await add.submit();
+    await add.success.waitFor();
+    await add.sheet.waitFor({ state: 'detached' });
+
+    await detail.row('Plants').tap();
+    const expense = new ExpenseSheetPage(pageA);
+    await expense.repeat.getByText(/^Repeats monthly · next on \d{2} \w{3} \d{4}$/).waitFor();
+    await shots(pageA, 'sheet-expense-repeats', expense.repeat);
+    await expense.repeat.getByRole('button', { name: 'Stop repeating', exact: true }).tap();
+    await expense.repeat.getByText('Stop repeating this expense?').waitFor();
+    await shots(pageA, 'sheet-expense-stop-question', expense.repeat);
+    await expense.repeat.getByRole('button', { name: 'Stop', exact: true }).tap();
+    await expense.sheet.getByText('This expense no longer repeats.').waitFor();
+    await pageA.keyboard.press('Escape');
+    await expense.sheet.waitFor({ state: 'detached' });
+
+    await detail.openExport();
+    await detail.exportChoice('Export CSV').waitFor();
+    await shots(pageA, 'group-export-menu');
+    const download = pageA.waitForEvent('download');
+    await detail.exportChoice('Export CSV').tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^flat-4b-\d{4}-\d{2}-\d{2}\.csv$/);
+    const bytes = readFileSync((await file.path()) ?? '');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.subarray(3).toString('utf8');
+    for (const description of ['Groceries', 'Gas cylinder', 'Plants']) expect(text).toContain(description);
+  });
+});

@@ -1,0 +1,183 @@
+import { sql, type Kysely } from 'kysely';
+import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
+import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
+import type { Database } from '../db/schema';
+import { toExpense } from '../expenses/service';
+import { assemble } from '../groups/service';
+import { formerMembers } from '../groups/member-history';
+import { toSettlement } from '../settlements/service';
+
+// The caller's records as the list endpoints give them, read inside one snapshot: everything (`since`
+// null), or what changed after a position. `whole` names groups joined after that position, which come
+// with all their records.
+
+export interface Scope {
+  userId: string;
+  since: number | null;
+  whole: string[];
+}
+
+type Reader = Kysely<Database>;
+
+const myGroups = (trx: Reader, userId: string) =>
+  trx.selectFrom('group_members').select('group_id').where('user_id', '=', userId);
+
+/** Newest first, ties by id, as the list endpoints sort. */
+function newestFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
+  const descending = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
+  return rows.sort((a, b) => descending(a.created_at, b.created_at) || descending(a.id, b.id));
+}
+
+/** Rows of both reads, each once. */
+function union<T extends { id: string }>(first: T[], second: T[]): T[] {
+  const byId = new Map(first.map((row) => [row.id, row]));
+  for (const row of second) byId.set(row.id, row);
+  return [...byId.values()];
+}
+
+export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
+  const { userId, since, whole } = scope;
+  let query = trx
+    .selectFrom('group_members')
+    .innerJoin('groups', 'groups.id', 'group_members.group_id')
+    .select([
+      'groups.id',
+      'groups.name',
+      'groups.icon',
+      'groups.invite_code',
+      'groups.created_by',
+      'groups.created_at',
+    ])
+    .where('group_members.user_id', '=', userId);
+  if (since !== null) {
+    query = query.where((eb) =>
+      whole.length > 0
+        ? eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)])
+        : eb('groups.change_seq', '>', since),
+    );
+  }
+  const rows = await query.orderBy('group_members.joined_at').orderBy('groups.id').execute();
+  if (rows.length === 0) return [];
+  const inGroups = since === null ? myGroups(trx, userId) : rows.map((row) => row.id);
+  const members = await trx
+    .selectFrom('group_members')
+    .innerJoin('users', 'users.id', 'group_members.user_id')
+    .select([
+      'group_members.group_id',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.avatar',
+      'users.color',
+    ])
+    .where('group_members.group_id', 'in', inGroups)
+    .orderBy('group_members.joined_at')
+    .orderBy('users.id')
+    .execute();
+  const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
+  return assemble(rows, members, former);
+}
+
+/** What changed after the position, and everything of the groups joined since. */
+async function changedOrWhole<T extends { created_at: string; id: string }>(
+  scope: Scope & { since: number },
+  changed: (since: number) => Promise<T[]>,
+  joined: (whole: string[]) => Promise<T[]>,
+): Promise<T[]> {
+  const rows = await changed(scope.since);
+  return newestFirst(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
+}
+
+export async function expensesIn(trx: Reader, scope: Scope): Promise<Expense[]> {
+  const mine = trx.selectFrom('expenses').selectAll().where('group_id', 'in', myGroups(trx, scope.userId));
+  const { since } = scope;
+  const rows =
+    since === null
+      ? await mine.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      : await changedOrWhole(
+          { ...scope, since },
+          (from) => mine.where('change_seq', '>', from).execute(),
+          (whole) => mine.where('group_id', 'in', whole).execute(),
+        );
+  return rows.map(toExpense);
+}
+
+export async function settlementsIn(trx: Reader, scope: Scope): Promise<Settlement[]> {
+  const mine = trx.selectFrom('settlements').selectAll().where('group_id', 'in', myGroups(trx, scope.userId));
+  const { since } = scope;
+  const rows =
+    since === null
+      ? await mine.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      : await changedOrWhole(
+          { ...scope, since },
+          (from) => mine.where('change_seq', '>', from).execute(),
+          (whole) => mine.where('group_id', 'in', whole).execute(),
+        );
+  return rows.map(toSettlement);
+}
+
+/**
+ * The activities new to the caller. The list is the 100 newest of the caller's groups and the
+ * announcements, so a client that merges these into its copy and keeps the 100 newest has the list.
+ */
+export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
+  const visible = trx
+    .selectFrom('activities')
+    .where((eb) => eb.or([eb('group_id', 'in', myGroups(trx, scope.userId)), eb('group_id', 'is', null)]));
+  const newest = (query: typeof visible) =>
+    query
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(ACTIVITY_LIMIT))
+      .execute();
+  // The changed ones are picked by their keys first: with an order and a limit, PostgreSQL would walk
+  // the whole list newest first looking for them rather than use the (group, position) index.
+  const changedSince = async (from: number) => {
+    const keys = await visible.select(['id', 'created_at']).where('change_seq', '>', from).execute();
+    const ids = newestFirst(keys)
+      .slice(0, ACTIVITY_LIMIT)
+      .map((key) => key.id);
+    return ids.length > 0 ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute() : [];
+  };
+  const { since } = scope;
+  const rows =
+    since === null
+      ? await newest(visible)
+      : await changedOrWhole({ ...scope, since }, changedSince, (whole) =>
+          newest(visible.where('group_id', 'in', whole)),
+        );
+  return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
+}
+
+/** Ids of the expenses and settlements removed from the caller's groups after a position. */
+export async function removedRecords(trx: Reader, userId: string, since: number) {
+  // By group and position only, so the (group, position) index answers it; members who left are skipped here.
+  const rows = await trx
+    .selectFrom('removals')
+    .select(['kind', 'record_id'])
+    .where('group_id', 'in', myGroups(trx, userId))
+    .where('change_seq', '>', since)
+    .execute();
+  const idsOf = (kind: string) => rows.filter((row) => row.kind === kind).map((row) => row.record_id);
+  return { expenses: idsOf('expense'), settlements: idsOf('settlement') };
+}
+
+/** Groups the caller left or was removed from after a position, and is not back in. */
+export async function groupsLeft(trx: Reader, userId: string, since: number): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('removals')
+    .select('group_id')
+    .where('kind', '=', 'member')
+    .where('record_id', '=', userId)
+    .where('change_seq', '>', since)
+    .where('group_id', 'not in', myGroups(trx, userId))
+    .execute();
+  return rows.map((row) => row.group_id);
+}
+
+/** The caller's groups joined after a position. */
+export async function groupsJoined(trx: Reader, userId: string, since: number): Promise<string[]> {
+  const rows = await myGroups(trx, userId).where('change_seq', '>', since).execute();
+  return rows.map((row) => row.group_id);
+}

@@ -1,0 +1,76 @@
+import type { Kysely } from 'kysely';
+import type { SyncReply } from '@fendro/contract';
+import type { Database } from '../db/schema';
+import { formatCursor, parseCursor } from './cursor';
+import { currentCursor } from './feed';
+import {
+  activitiesIn,
+  expensesIn,
+  groupsIn,
+  groupsJoined,
+  groupsLeft,
+  removedRecords,
+  settlementsIn,
+  type Scope,
+} from './ledger-reads';
+
+export type SyncAnswer = Omit<SyncReply, 'success'>;
+
+const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [], settlements: [] });
+
+async function listsIn(trx: Kysely<Database>, scope: Scope, activityScope: Scope) {
+  return {
+    groups: await groupsIn(trx, scope),
+    expenses: await expensesIn(trx, scope),
+    settlements: await settlementsIn(trx, scope),
+    activities: await activitiesIn(trx, activityScope),
+  };
+}
+
+export function createSyncService(deps: { db: Kysely<Database> }) {
+  const { db } = deps;
+
+  return {
+    /**
+     * The caller's changes after a cursor, or everything when the cursor is not a place in this feed.
+     * One read-only snapshot holds the cursor and the records, so the reply's cursor covers exactly
+     * the changes it carries.
+     */
+    async since(userId: string, cursorText: string | undefined): Promise<SyncAnswer> {
+      return db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          const now = await currentCursor(trx);
+          const cursor = formatCursor(now);
+          const from = parseCursor(cursorText);
+          if (!from || from.instance !== now.instance || from.position > now.position) {
+            const everything: Scope = { userId, since: null, whole: [] };
+            return {
+              cursor,
+              full: true,
+              ...(await listsIn(trx, everything, everything)),
+              removed: nothingRemoved(),
+            };
+          }
+          const since = from.position;
+          if (since === now.position) {
+            const empty = { groups: [], expenses: [], settlements: [], activities: [] };
+            return { cursor, full: false, ...empty, removed: nothingRemoved() };
+          }
+          const whole = await groupsJoined(trx, userId, since);
+          const left = await groupsLeft(trx, userId, since);
+          const scope: Scope = { userId, since, whole };
+          // Leaving a group drops its activities from the list, which lets older ones of other groups in:
+          // the client cannot know those, so the 100 newest come again.
+          const activityScope: Scope = left.length > 0 ? { userId, since: null, whole: [] } : scope;
+          const lists = await listsIn(trx, scope, activityScope);
+          const removed = await removedRecords(trx, userId, since);
+          return { cursor, full: false, ...lists, removed: { groups: left, ...removed } };
+        });
+    },
+  };
+}
+
+export type SyncService = ReturnType<typeof createSyncService>;

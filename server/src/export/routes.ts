@@ -1,0 +1,37 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { GroupExportReplySchema } from '@fendro/contract';
+import { requireSignIn, signedInUser } from '../http/request-user';
+import type { Services } from '../services';
+import { attachment } from './file-name';
+import { groupExportCsv } from './group-export';
+
+const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export function exportRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const { auth, exports } = services;
+
+  return async (app) => {
+    app.addHook('onRequest', requireSignIn(auth));
+
+    app.get(
+      '/groups/:id/export.json',
+      { schema: { params: GroupParams, response: { 200: GroupExportReplySchema } } },
+      async (request, reply) => {
+        const data = await exports.groupExport(signedInUser(request), request.params.id);
+        reply.header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'json'));
+        reply.header('cache-control', 'no-store');
+        return data;
+      },
+    );
+
+    app.get('/groups/:id/export.csv', { schema: { params: GroupParams } }, async (request, reply) => {
+      const data = await exports.groupExport(signedInUser(request), request.params.id);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'csv'))
+        .header('cache-control', 'no-store')
+        .send(groupExportCsv(data));
+    });
+  };
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { RepeatStoppedReplySchema } from '@fendro/contract';
+import { requireSignIn, signedInUser } from '../http/request-user';
+import type { Services } from '../services';
+
+const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export function repeatRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const { auth, recurring } = services;
+
+  return async (app) => {
+    app.addHook('onRequest', requireSignIn(auth));
+
+    // Stops the series the expense belongs to; the expenses it already added stay.
+    app.delete(
+      '/expenses/:id/repeat',
+      { schema: { params: ExpenseParams, response: { 200: RepeatStoppedReplySchema } } },
+      async (request) => {
+        const user = signedInUser(request);
+        return { success: true as const, repeatId: await recurring.stop(user, request.params.id) };
+      },
+    );
+  };
+}

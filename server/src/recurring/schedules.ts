@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Expense, NewExpenseBody, Repeat } from '@fendro/contract';
+import type { Clock } from '../clock';
+import type { Database, ExpensesTable } from '../db/schema';
+import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-dates';
+
+// The series behind repeating expenses, as the expense service sees them: started together with
+// their first expense, and shown on every expense of the series while they run.
+
+/** What each occurrence copies from the first expense. */
+export type ExpenseTemplate = Pick<
+  NewExpenseBody,
+  'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'shares' | 'category'
+>;
+
+/** An expense added by its series: which series, for which of its dates. */
+export interface Occurrence {
+  scheduleId: string;
+  occursOn: string;
+}
+
+export interface RunningSeries {
+  id: string;
+  repeat: Repeat;
+  nextDate: string;
+}
+
+export function templateOf(body: NewExpenseBody): ExpenseTemplate {
+  const { description, amount, paidBy, splitBetween, splitType, shares, category } = body;
+  return {
+    description,
+    amount,
+    paidBy,
+    splitBetween,
+    splitType,
+    ...(shares !== undefined ? { shares } : {}),
+    ...(category !== undefined ? { category } : {}),
+  };
+}
+
+/** The repeat fields of a record whose series still runs. */
+export function withRepeat(expense: Expense, series: RunningSeries | undefined): Expense {
+  if (!series) return expense;
+  return { ...expense, repeatId: series.id, repeat: series.repeat, nextRepeatDate: series.nextDate };
+}
+
+export function createScheduleStore(deps: { db: Kysely<Database>; clock: Clock; timeZone: string }) {
+  const { db, clock, timeZone } = deps;
+  return {
+    /**
+     * Starts the series of a new repeating expense, in the transaction that adds the expense; the
+     * expense is its occurrence 0. The first one the series adds falls after today, so an expense
+     * dated in the past never brings a burst of the occurrences before it.
+     */
+    async start(
+      trx: Kysely<Database>,
+      input: {
+        groupId: string;
+        body: NewExpenseBody & { repeat: Repeat };
+        createdBy: string;
+        createdAt: string;
+      },
+    ): Promise<RunningSeries & Occurrence> {
+      const { groupId, body, createdBy, createdAt } = input;
+      const id = randomUUID();
+      const anchor = body.date.slice(0, 10);
+      const nextIndex = firstIndexAfter(anchor, body.repeat, calendarDate(clock.now(), timeZone));
+      const nextDate = occurrenceDate(anchor, body.repeat, nextIndex);
+      await trx
+        .insertInto('expense_schedules')
+        .values({
+          id,
+          group_id: groupId,
+          repeat: body.repeat,
+          anchor_date: anchor,
+          next_index: nextIndex,
+          next_date: nextDate,
+          template: JSON.stringify(templateOf(body)),
+          created_by: createdBy,
+          created_at: createdAt,
+          stopped_at: null,
+          stopped_by: null,
+        })
+        .execute();
+      return { id, repeat: body.repeat, nextDate, scheduleId: id, occursOn: anchor };
+    },
+
+    /** The running series among those the rows belong to, by id; one query, none when no row repeats. */
+    async running(rows: readonly Pick<ExpensesTable, 'schedule_id'>[]): Promise<Map<string, RunningSeries>> {
+      const ids = new Set<string>();
+      for (const row of rows) if (row.schedule_id) ids.add(row.schedule_id);
+      const series = new Map<string, RunningSeries>();
+      if (ids.size === 0) return series;
+      const found = await db
+        .selectFrom('expense_schedules')
+        .select(['id', 'repeat', 'next_date'])
+        .where('id', 'in', [...ids])
+        .where('stopped_at', 'is', null)
+        .execute();
+      for (const row of found)
+        series.set(row.id, { id: row.id, repeat: row.repeat as Repeat, nextDate: row.next_date });
+      return series;
+    },
+  };
+}
+
+export type ScheduleStore = ReturnType<typeof createScheduleStore>;

@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { conflict } from '../errors';
+import type { ClientRequest } from './client-request';
+
+type Kind = 'expense' | 'settlement';
+
+/**
+ * Whether a create naming its own id repeats one already stored. Gives the stored row when the same
+ * person sent the same content (answer as the first time, store and announce nothing); refuses with a 409
+ * an id stored with other content, one used by the other kind of record, and one whose record was
+ * deleted (a late repeat must not bring it back); gives null for an id never seen.
+ */
+async function judge<Row extends { create_digest: string | null }>(
+  db: Kysely<Database>,
+  kind: Kind,
+  { id, digest }: ClientRequest,
+  stored: Row | undefined,
+): Promise<Row | null> {
+  if (stored) {
+    if (stored.create_digest === digest) return stored;
+    throw conflict(`This ${kind} was already saved with other details`);
+  }
+  const otherTable = kind === 'expense' ? 'settlements' : 'expenses';
+  const other = await db.selectFrom(otherTable).select('id').where('id', '=', id).executeTakeFirst();
+  if (other) throw conflict('This id belongs to another record');
+  const removed = await db
+    .selectFrom('removals')
+    .select('kind')
+    .where('kind', 'in', ['expense', 'settlement'])
+    .where('record_id', '=', id)
+    .executeTakeFirst();
+  if (removed) {
+    throw conflict(removed.kind === kind ? `This ${kind} was deleted` : 'This id belongs to another record');
+  }
+  return null;
+}
+
+export async function expenseRepeat(db: Kysely<Database>, request: ClientRequest) {
+  const stored = await db.selectFrom('expenses').selectAll().where('id', '=', request.id).executeTakeFirst();
+  return judge(db, 'expense', request, stored);
+}
+
+export async function settlementRepeat(db: Kysely<Database>, request: ClientRequest) {
+  const stored = await db
+    .selectFrom('settlements')
+    .selectAll()
+    .where('id', '=', request.id)
+    .executeTakeFirst();
+  return judge(db, 'settlement', request, stored);
+}

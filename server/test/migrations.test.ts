@@ -1,0 +1,77 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/connect';
+import { migrationProvider } from '../src/db/migrations';
+import { createTestDatabase } from './support/database';
+import { ENGINES } from './support/engines';
+
+const KEPT = `${'K'.repeat(24)}.jpg`;
+const UNUSED = `${'U'.repeat(24)}.jpg`;
+const GONE = `${'G'.repeat(24)}.jpg`;
+const NOW = '2026-12-20T10:00:00.000Z';
+
+describe.each(ENGINES)('upgrading a database of the first version on %s', (engine) => {
+  it('links the images that stored expenses use, so that none of them is taken for unused', async () => {
+    const database = await createTestDatabase(engine);
+    const config = loadConfig({ DATABASE_URL: database.url }).database;
+    const old =
+      config.kind === 'sqlite'
+        ? new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(config.path) }) })
+        : new Kysely<unknown>({
+            dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.url }) }),
+          });
+    const schema =
+      engine === 'postgres'
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(old)).rows[0].schema
+        : undefined;
+    const migrator = new Migrator({
+      db: old,
+      provider: migrationProvider(engine),
+      migrationTableSchema: schema,
+    });
+    expect((await migrator.migrateTo('001_initial')).error).toBeUndefined();
+
+    // What a server of the first version left: one expense with a stored image, an outside link and a
+    // link to an image that is gone; another image no expense names.
+    await sql`insert into users values ('u1', 'Asha', 'a@x.example', 'a@x.example', 'A', '#000', 'h', ${NOW})`.execute(
+      old,
+    );
+    await sql`insert into groups values ('g1', 'Goa', '🏖️', 'ABCDEF', 'u1', ${NOW})`.execute(old);
+    const urls = JSON.stringify([
+      `https://old.example/media/${KEPT}`,
+      'https://cdn.example/receipt.jpg',
+      `https://old.example/media/${GONE}`,
+    ]);
+    await sql`insert into expenses values
+      ('e1', 'g1', 'Dinner', 1200, 'u1', '["u1"]', 'equal', '2026-12-20', null, ${urls}, 'u1', ${NOW}),
+      ('e2', 'g1', 'Taxi', 300, 'u1', '["u1"]', 'equal', '2026-12-20', null, null, 'u1', ${NOW})`.execute(
+      old,
+    );
+    for (const name of [KEPT, UNUSED]) {
+      await sql`insert into media values (${name}, 'image/jpeg', 10, 'u1', null, ${NOW})`.execute(old);
+    }
+    await old.destroy();
+
+    const upgraded = await openDatabase(config);
+    try {
+      expect(await upgraded.db.selectFrom('expense_images').selectAll().execute()).toEqual([
+        { expense_id: 'e1', media_name: KEPT },
+      ]);
+      const expenses = await upgraded.db
+        .selectFrom('expenses')
+        .select(['id', 'shares', 'updated_at', 'updated_by'])
+        .orderBy('id')
+        .execute();
+      expect(expenses).toEqual([
+        { id: 'e1', shares: null, updated_at: null, updated_by: null },
+        { id: 'e2', shares: null, updated_at: null, updated_by: null },
+      ]);
+    } finally {
+      await upgraded.close();
+      await database.drop();
+    }
+  });
+});
