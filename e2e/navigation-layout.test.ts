@@ -60,9 +60,11 @@ beforeAll(async () => {
   });
   trip = created.body;
   await apiCall(baseUrl, '/groups/join', { token: ravi.token, body: { inviteCode: trip.inviteCode } });
-  // Figures far larger than any layout was drawn for.
-  await addExpense(ravi, { description: 'Villa', amount: 2_000_000_000, category: 'stay' });
-  await addExpense(asha, { description: 'Yacht', amount: 1_834_000_000, category: 'entertainment' });
+  // Figures far larger than any layout was drawn for: twice the largest amount the server takes.
+  await addExpense(ravi, { description: 'Villa', amount: 1_000_000_000, category: 'stay' });
+  await addExpense(ravi, { description: 'Houseboat', amount: 1_000_000_000, category: 'stay' });
+  await addExpense(asha, { description: 'Yacht', amount: 917_000_000, category: 'entertainment' });
+  await addExpense(asha, { description: 'Helicopter', amount: 917_000_000, category: 'entertainment' });
   browser = await launchBrowser();
 });
 
