@@ -26,7 +26,11 @@ function Figure({
     return (
       <div className="flex min-w-0 items-baseline justify-between gap-3 py-2">
         <p className="shrink-0 text-xs text-muted-foreground">{caption}</p>
-        <FitText text={text} maxRem={1.125} className={`flex-1 text-right font-bold tabular-nums ${className}`} />
+        <FitText
+          text={text}
+          maxRem={1.125}
+          className={`flex-1 text-right font-bold tabular-nums ${className}`}
+        />
       </div>
     );
   }
