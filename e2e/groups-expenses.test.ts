@@ -131,8 +131,9 @@ describe('groups and expenses, two people on the real server', () => {
   });
 
   it('A adds 900 split between both with a receipt photo, which arrives 800 px wide; A is owed ₹450', async () => {
-    // A's lists load at sign-in and after A's own changes: a reload brings in Bea's membership.
-    await pageA.reload();
+    // A's lists load at start and after A's own changes: opening the app again brings in Bea's
+    // membership. It opens at "/" (Home), since a reload would reopen the address of the group page.
+    await pageA.goto('/');
     await new ShellPage(pageA).waitForTab('Home');
     const detailA = await openGroup(pageA, 'Goa Trip');
     await detailA.toggleMembers();
@@ -172,15 +173,15 @@ describe('groups and expenses, two people on the real server', () => {
       amount: 900,
       paidBy: asha.user.id,
       splitBetween: [asha.user.id, bea.user.id],
-      category: 'other',
+      category: 'general',
     });
     expect(expense.imageUrls).toHaveLength(1);
     expect(expense.imageUrls?.[0]).toMatch(new RegExp(`^${baseUrl}/media/`));
     expect(await imageSize(expense.imageUrls![0])).toEqual({ width: 800, height: 600 });
   });
 
-  it('B settles up and both pages show zero', async () => {
-    await pageB.reload();
+  it('B settles up the whole balance and both pages show all settled', async () => {
+    await pageB.goto('/');
     await new ShellPage(pageB).waitForTab('Home');
     const detailB = await openGroup(pageB, 'Goa Trip');
     await detailB.balance('Asha').getByText('you owe ₹450').waitFor();
@@ -189,12 +190,15 @@ describe('groups and expenses, two people on the real server', () => {
     const settle = new SettleUpSheetPage(pageB);
     await settle.payButton('Asha').getByText('₹450').waitFor();
     await settledShot(pageB, 'sheet-settle-up');
-    await settle.pay('Asha');
+    await settle.payButton('Asha').tap();
+    expect(await settle.amountField.inputValue()).toBe('450');
+    await settledShot(pageB, 'sheet-settle-up-amount');
+    await settle.confirmButton.tap();
     await settle.success.waitFor();
     await settle.sheet.getByText('Paid to Asha ✨').waitFor();
     await settledShot(pageB, 'sheet-settle-up-done');
     await settle.sheet.waitFor({ state: 'detached', timeout: 5000 });
-    await detailB.balance('Asha').getByText('you owe ₹0').waitFor();
+    await detailB.allSettled.waitFor();
     await detailB.row('Bea paid Asha').getByText('₹450').waitFor();
 
     await detailB.settleUp();
@@ -202,14 +206,14 @@ describe('groups and expenses, two people on the real server', () => {
     await pageB.getByTestId('sheet-backdrop').tap({ position: { x: 20, y: 20 } });
     await settle.sheet.waitFor({ state: 'detached' });
 
-    // A zero balance reads as the user owing nothing.
-    await pageA.reload();
+    // Nothing open with anyone reads as settled, on both sides.
+    await pageA.goto('/');
     await new ShellPage(pageA).waitForTab('Home');
     const detailA = await openGroup(pageA, 'Goa Trip');
-    await detailA.balance('Bea').getByText('you owe ₹0').waitFor();
+    await detailA.allSettled.waitFor();
   });
 
-  it('B adds an image in the attachment viewer and saves; after a reload the expense has two images', async () => {
+  it('B adds an image in the attachment viewer and saves; opened again, the expense has two images', async () => {
     const detailB = new GroupDetailPage(pageB);
     await detailB.thumbnails('Beach dinner').first().tap();
     const viewer = new ViewerPage(pageB);
@@ -224,7 +228,7 @@ describe('groups and expenses, two people on the real server', () => {
     await viewer.close('Beach dinner');
     await viewer.viewer('Beach dinner').waitFor({ state: 'detached' });
 
-    await pageB.reload();
+    await pageB.goto('/');
     await new ShellPage(pageB).waitForTab('Home');
     const reloaded = await openGroup(pageB, 'Goa Trip');
     await reloaded.attachments('Beach dinner', 2).waitFor();

@@ -162,9 +162,10 @@ describe('settling smarter: four flatmates on the real server', () => {
     ]);
     await shots(pageC, 'group-suggested-payments');
 
+    // The address keeps the group open over the reload.
     await pageC.reload();
-    await new ShellPage(pageC).waitForTab('Home');
-    const again = await openGroup(pageC);
+    const again = new GroupDetailPage(pageC);
+    await again.title(GROUP).waitFor();
     expect(await again.suggestedToggle.getAttribute('aria-checked')).toBe('true');
     await again.balanceLines.filter({ hasText: 'You pay Bea' }).waitFor();
   });
@@ -237,8 +238,8 @@ describe('settling smarter: four flatmates on the real server', () => {
 
     // After a reload the limit still shows, from the server's own list.
     await pageB.reload();
-    await new ShellPage(pageB).waitForTab('Home');
-    const again = await openGroup(pageB);
+    const again = new GroupDetailPage(pageB);
+    await again.title(GROUP).waitFor();
     await again
       .remindButton('Dev')
       .filter({ hasText: /^Remind again/ })

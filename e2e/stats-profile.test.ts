@@ -135,7 +135,7 @@ describe('stats and profile tabs', () => {
 
     await expect.poll(() => stats.figure('Spent').textContent()).toBe('₹1,250');
     expect(await stats.figure('Owed').textContent()).toBe('₹800');
-    expect(await stats.figure('Net').textContent()).toBe('₹450');
+    expect(await stats.figure('Net').textContent()).toBe('-₹450');
     expect(await stats.figure('Net').getAttribute('class')).toContain('text-destructive');
     expect(await stats.expenseCount.textContent()).toBe('3 expenses in this period');
     expect(await stats.breakdown('Spending').getByRole('listitem').allTextContents()).toEqual([
@@ -194,19 +194,37 @@ describe('stats and profile tabs', () => {
     await page.waitForTimeout(700);
     await screenshot(page, 'profile');
     await scrolledToBottom('profile-bottom');
-    await profile.switch('Dark Mode').tap();
+    // The browser asks for a light page, and the app follows it until told otherwise.
+    const drawn = () => page.evaluate(() => document.documentElement.dataset.theme);
+    expect(await drawn()).toBe('light');
     expect(await profile.switch('Dark Mode').getAttribute('aria-checked')).toBe('false');
+    await profile.switch('Dark Mode').tap();
+    expect(await profile.switch('Dark Mode').getAttribute('aria-checked')).toBe('true');
+    expect(await profile.switch('Follow the system').getAttribute('aria-checked')).toBe('false');
+    expect(await drawn()).toBe('dark');
     await page.waitForTimeout(400);
-    await screenshot(page, 'profile-switch-off');
+    await screenshot(page, 'profile-dark');
+    // Kept on the device: a reload draws the dark theme at once.
+    await page.reload();
+    await profile.waitUntilShown();
+    expect(await drawn()).toBe('dark');
+    await profile.switch('Follow the system').tap();
+    expect(await drawn()).toBe('light');
 
     await profile.signOut();
     await page.getByRole('button', { name: 'Sign In', exact: true }).first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('fendro_token'))).toBeNull();
+    // Signing out ended the session on the server too.
+    expect((await apiCall(baseUrl, '/auth/me', { token: asha.token })).status).toBe(401);
   });
 
   it('lists a live notification from another member on Home', async () => {
+    // Signed out above, so this phone signs in afresh.
+    const login = await apiCall<{ token: string }>(baseUrl, '/auth/login', {
+      body: { email: asha.email, password: asha.password },
+    });
     const again = await newPhoneContext(browser, baseUrl);
-    await signInContext(again, asha.token);
+    await signInContext(again, login.body.token);
     const homePage = await again.newPage();
     try {
       const home = new DashboardPage(homePage);
@@ -226,7 +244,8 @@ describe('stats and profile tabs', () => {
         date: today,
         category: 'entertainment',
       });
-      const row = home.notificationRows.first();
+      // Below the history this phone found on the server at start.
+      const row = home.notificationRows.filter({ hasText: 'Ravi added Sunset cruise' });
       await row.waitFor({ timeout: 10000 });
       expect(await row.textContent()).toContain('New expense in Goa Trip');
       expect(await row.textContent()).toContain('Ravi added Sunset cruise');

@@ -4,8 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AdminPage } from './pages/AdminPage';
 import { UpdatePromptPage } from './pages/UpdatePromptPage';
+import type { CreateGroupReply } from '@fendro/contract';
+import { apiCall, signupViaApi } from './support/api';
 import { ARTIFACTS, launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { REPO_ROOT, startServer, type RunningServer } from './support/server';
+import { signInContext } from './support/session';
 
 // Credentials only this journey knows; the built client must contain neither.
 const ADMIN_USERNAME = 'console-keeper-u7';
@@ -107,73 +110,7 @@ describe('admin console', () => {
     }
   });
 
-  const USERS = {
-    u_asha: {
-      user: {
-        id: 'u_asha',
-        name: 'Asha Rao',
-        email: 'asha@fendro.in',
-        avatar: '🦊',
-        color: '#F59E0B',
-        createdAt: '2026-01-05T12:00:00.000Z',
-      },
-    },
-    u_bala: {
-      user: {
-        id: 'u_bala',
-        name: 'Bala Kumar',
-        email: 'bala@example.com',
-        avatar: '🐼',
-        color: '#3B82F6',
-        createdAt: '2026-02-10T12:00:00.000Z',
-      },
-    },
-    u_chitra: {
-      user: {
-        id: 'u_chitra',
-        name: 'Chitra Iyer',
-        email: 'chitra@fendro.in',
-        avatar: '🐯',
-        color: '#10B981',
-        createdAt: '2026-03-15T12:00:00.000Z',
-      },
-    },
-  };
-  const STORE = {
-    fendro_users: JSON.stringify(USERS),
-    fendro_groups: JSON.stringify([
-      {
-        id: 'g1',
-        name: 'Goa Trip',
-        icon: '🏖️',
-        members: ['u_asha', 'u_bala', 'u_chitra'],
-        createdAt: '2026-01-06',
-      },
-      { id: 'g2', name: 'Flat 4B', icon: '🏠', members: ['u_asha', 'u_bala'], createdAt: '2026-02-11' },
-    ]),
-    fendro_expenses: JSON.stringify([
-      {
-        id: 'e1',
-        description: 'Hotel',
-        amount: 1000,
-        paidBy: 'u_asha',
-        splitBetween: ['u_asha', 'u_bala', 'u_chitra'],
-        groupId: 'g1',
-      },
-      {
-        id: 'e2',
-        description: 'Groceries',
-        amount: 450,
-        paidBy: 'u_bala',
-        splitBetween: ['u_asha', 'u_bala'],
-        groupId: 'g2',
-      },
-    ]),
-    fendro_settlements: JSON.stringify([{ id: 's1', from: 'u_bala', to: 'u_asha', amount: 333.5 }]),
-    fendro_session: 'u_bala',
-  };
-
-  it('refuses wrong credentials, then shows the console over the local store', async () => {
+  it("refuses wrong credentials, then shows the server's accounts and deletes one for good", async () => {
     const server = await startServer({
       ADMIN_USERNAME,
       ADMIN_PASSWORD,
@@ -181,11 +118,55 @@ describe('admin console', () => {
       APP_MIN_SUPPORTED_VERSION: '1.0.0',
     });
     servers.push(server);
+    const asha = await signupViaApi(server.url, 'Asha Rao');
+    const bala = await signupViaApi(server.url, 'Bala Kumar');
+    const chitra = await signupViaApi(server.url, 'Chitra Iyer');
+    const goa = await apiCall<CreateGroupReply>(server.url, '/groups', {
+      token: asha.token,
+      body: { name: 'Goa Trip', icon: '🏖️' },
+    });
+    for (const person of [bala, chitra]) {
+      await apiCall(server.url, '/groups/join', {
+        token: person.token,
+        body: { inviteCode: goa.body.inviteCode },
+      });
+    }
+    const everyone = [asha, bala, chitra].map((person) => person.user.id);
+    const hotel = await apiCall(server.url, '/expenses', {
+      token: asha.token,
+      body: {
+        groupId: goa.body.group.id,
+        description: 'Hotel',
+        amount: 1000,
+        paidBy: asha.user.id,
+        splitBetween: everyone,
+        splitType: 'equal',
+        date: '2026-01-06',
+        category: 'stay',
+      },
+    });
+    expect(hotel.status).toBe(200);
+    await apiCall(server.url, '/settlements', {
+      token: bala.token,
+      body: {
+        groupId: goa.body.group.id,
+        from: bala.user.id,
+        to: asha.user.id,
+        amount: 333.5,
+        date: '2026-01-07',
+      },
+    });
+
+    // Bala has the app open, so the console marks him online.
+    const balaPhone = await openPhone(server);
+    await signInContext(balaPhone.context(), bala.token);
+    await balaPhone.goto('/');
+    await balaPhone.getByText('Welcome back', { exact: true }).waitFor();
+
     const page = await openPhone(server);
     const admin = new AdminPage(page);
     await admin.open();
     await admin.loginTitle.waitFor();
-    await admin.seedStore(STORE);
 
     await admin.logIn(ADMIN_USERNAME, 'not-the-password');
     await admin.error.waitFor();
@@ -199,28 +180,32 @@ describe('admin console', () => {
     await admin.logIn(ADMIN_USERNAME, ADMIN_PASSWORD);
     await admin.consoleTitle.waitFor();
     expect(await admin.stored('fendro_admin_session')).toBe('true');
+    expect(await admin.stored('fendro_admin_token')).toBeTruthy();
     // The console's route never carries the update prompt, even when the server offers one.
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('heading', { name: 'All Users (3)' }).waitFor();
     expect(await admin.total('Total Users')).toBe('3');
-    expect(await admin.total('Total Groups')).toBe('2');
+    expect(await admin.total('Total Groups')).toBe('1');
     expect(await admin.cards.count()).toBe(3);
     expect(await admin.card('Bala Kumar').getByText('ONLINE').isVisible()).toBe(true);
+    expect(await admin.card('Asha Rao').getByText('ONLINE').count()).toBe(0);
 
     await admin.expand('Chitra Iyer');
-    const chitra = admin.card('Chitra Iyer');
-    await chitra.getByText('User ID').waitFor();
-    expect(await chitra.textContent()).toContain('-₹333.333');
+    const chitraCard = admin.card('Chitra Iyer');
+    await chitraCard.getByText('User ID').waitFor();
+    // A third of 1,000 by the one share rule, unrounded.
+    expect(await chitraCard.textContent()).toContain('-₹333.333');
     await page.waitForTimeout(400);
     await screenshot(page, 'admin-console');
-    await chitra.screenshot({ path: join(ARTIFACTS, 'admin-user-card.png') });
+    await chitraCard.screenshot({ path: join(ARTIFACTS, 'admin-user-card.png') });
 
     await admin.search('ASHA');
     await page.getByRole('heading', { name: 'All Users (1)' }).waitFor();
     expect(await admin.cards.count()).toBe(1);
     expect(await admin.total('Total Users')).toBe('3');
-    await admin.search('u_ch');
+    await admin.search(chitra.user.id.slice(0, 8));
+    await admin.card('Chitra Iyer').waitFor();
     await page.getByRole('heading', { name: 'All Users (1)' }).waitFor();
-    expect(await admin.card('Chitra Iyer').count()).toBe(1);
     await admin.search('');
     await page.getByRole('heading', { name: 'All Users (3)' }).waitFor();
 
@@ -234,16 +219,19 @@ describe('admin console', () => {
     );
     await page.getByRole('heading', { name: 'All Users (2)' }).waitFor();
     expect(await admin.total('Total Users')).toBe('2');
-    expect(await admin.stored('fendro_session')).toBeNull();
-    expect(Object.keys(JSON.parse((await admin.stored('fendro_users')) ?? '{}'))).toEqual([
-      'u_asha',
-      'u_chitra',
-    ]);
-    expect(await admin.stored('fendro_expenses')).toBe(STORE.fendro_expenses);
-    expect(await admin.groupCard('Flat 4B').getByText('u_bala', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByText('ONLINE').count()).toBe(0);
+    // Gone from the server: his session no longer works and his address signs in nobody.
+    expect((await apiCall(server.url, '/auth/me', { token: bala.token })).status).toBe(401);
+    const login = await apiCall(server.url, '/auth/login', {
+      body: { email: bala.email, password: bala.password },
+    });
+    expect(login.status).toBe(401);
+    // His records stay: the group keeps his id, the money still counts.
+    expect(await admin.groupCard('Goa Trip').getByText(bala.user.id, { exact: true }).isVisible()).toBe(true);
+    expect(await admin.total('Total Expenses')).toBe('₹1,000');
+    expect(await admin.total('Total Settled')).toBe('₹333.5');
 
-    // The session flag survives a reload; "Logout" removes it.
+    // The session survives a reload; "Logout" ends it on the server and on the device.
+    const token = await admin.stored('fendro_admin_token');
     await page.reload();
     await admin.consoleTitle.waitFor();
     await page.setViewportSize({ width: 1280, height: 900 });
@@ -252,6 +240,10 @@ describe('admin console', () => {
     await admin.logOut();
     await admin.loginTitle.waitFor();
     expect(await admin.stored('fendro_admin_session')).toBeNull();
+    expect(await admin.stored('fendro_admin_token')).toBeNull();
     expect(await admin.username.inputValue()).toBe('');
+    await expect
+      .poll(async () => (await apiCall(server.url, '/admin/summary', { token: token ?? '' })).status)
+      .toBe(401);
   });
 });

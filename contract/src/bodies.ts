@@ -72,6 +72,13 @@ export const ProfileBodySchema = Type.Object({
 });
 export type ProfileBody = Static<typeof ProfileBodySchema>;
 
+/** Changing the password needs the current one, so a device left signed in cannot take the account. */
+export const ChangePasswordBodySchema = Type.Object({
+  currentPassword: Type.String({ minLength: 1, maxLength: LIMITS.password }),
+  newPassword: Type.String({ minLength: 4, maxLength: LIMITS.password }),
+});
+export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
+
 export const CreateGroupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.groupName }),
   icon: Type.String({ minLength: 1, maxLength: LIMITS.icon }),

@@ -19,6 +19,8 @@ export const GroupSchema = Type.Object({
   icon: Type.String(),
   members: Type.Array(Type.String()),
   membersData: Type.Optional(Type.Array(UserSchema)),
+  /** People who were members and are no longer (they left or were removed); records still name them. */
+  formerMembersData: Type.Optional(Type.Array(UserSchema)),
   inviteCode: Type.String(),
   /** Who made the group: the one member who may renew its code and remove members. */
   createdBy: Type.Optional(Type.String()),

@@ -13,8 +13,28 @@ export class AddExpenseSheetPage {
     await this.sheet.getByRole('textbox', { name: 'Description' }).fill(description);
   }
 
-  chip(row: 'Group' | 'Paid by' | 'Split type' | 'Split between' | 'Repeat', name: string): Locator {
+  chip(
+    row: 'Group' | 'Category' | 'Paid by' | 'Split type' | 'Split between' | 'Repeat',
+    name: string,
+  ): Locator {
     return this.sheet.getByRole('group', { name: row }).getByRole('button', { name, exact: true });
+  }
+
+  get dateField(): Locator {
+    return this.sheet.getByLabel('Date', { exact: true });
+  }
+
+  get submitButton(): Locator {
+    return this.sheet.getByRole('button', { name: 'Add Expense', exact: true });
+  }
+
+  get error(): Locator {
+    return this.sheet.getByRole('alert');
+  }
+
+  /** The remove control of the n-th thumbnail (from 1). */
+  removeButton(n: number): Locator {
+    return this.sheet.getByRole('button', { name: `Remove attachment ${n}` });
   }
 
   /** "Capture Photo", answered in the browser's file chooser with `file`. */
@@ -33,7 +53,7 @@ export class AddExpenseSheetPage {
   }
 
   async submit(): Promise<void> {
-    await this.sheet.getByRole('button', { name: 'Add Expense', exact: true }).tap();
+    await this.submitButton.tap();
   }
 
   get success(): Locator {

@@ -1,18 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The "/admin" route: the login form and the console over the local account store. */
+/** The "/admin" route: the login form and the console over the server. */
 export class AdminPage {
   constructor(private readonly page: Page) {}
 
   async open(): Promise<void> {
     await this.page.goto('/admin');
-  }
-
-  /** Puts a local account store on this origin; the console reads it when it is first shown. */
-  async seedStore(store: Record<string, string>): Promise<void> {
-    await this.page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, store);
   }
 
   stored(key: string): Promise<string | null> {

@@ -5,7 +5,12 @@ export class DashboardPage {
   constructor(private readonly page: Page) {}
 
   get title(): Locator {
-    return this.page.getByRole('heading', { name: 'Fendro', exact: true });
+    return this.page.getByText('Welcome back', { exact: true });
+  }
+
+  /** The signed-in user's name under "Welcome back". */
+  get greetedName(): Locator {
+    return this.page.getByRole('banner').getByRole('heading', { level: 1 });
   }
 
   get netBalance(): Locator {

@@ -32,6 +32,11 @@ export class GroupDetailPage {
       .filter({ hasText: name });
   }
 
+  /** The card's line when nothing is open with anyone. */
+  get allSettled(): Locator {
+    return this.page.getByRole('region', { name: 'Who owes whom' }).getByText('All settled up! 🎉');
+  }
+
   /** The "Suggested payments" switch beside "Who owes whom". */
   get suggestedToggle(): Locator {
     return this.page
@@ -85,6 +90,16 @@ export class GroupDetailPage {
 
   thumbnails(description: string): Locator {
     return this.row(description).getByRole('button', { name: /^Open attachment/ });
+  }
+
+  /** "Leave Group": asks first; the question names what is still open. */
+  async askToLeave(): Promise<Locator> {
+    await this.page.getByRole('button', { name: 'Leave Group', exact: true }).tap();
+    return this.page.getByRole('group', { name: /Leave/ });
+  }
+
+  async confirmLeave(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Leave', exact: true }).tap();
   }
 
   async back(): Promise<void> {

@@ -28,7 +28,7 @@ export class GroupsPage {
     return this.page
       .getByRole('button')
       .filter({ hasText: name })
-      .filter({ hasText: /members/ });
+      .filter({ hasText: /\d+ members?\b/ });
   }
 
   async open(name: string): Promise<void> {

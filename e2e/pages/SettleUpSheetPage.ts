@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-/** The settle-up bottom sheet. */
+/** The settle-up bottom sheet: the list of people to settle with, then the amount of one payment. */
 export class SettleUpSheetPage {
   constructor(private readonly page: Page) {}
 
@@ -8,12 +8,41 @@ export class SettleUpSheetPage {
     return this.page.getByRole('dialog', { name: 'Settle Up' });
   }
 
+  /** The row paying someone the user owes. */
   payButton(name: string): Locator {
     return this.sheet.getByRole('button', { name: new RegExp(`Pay ${name}`) });
   }
 
-  async pay(name: string): Promise<void> {
+  /** The row recording a payment from someone who owes the user. */
+  receiveButton(name: string): Locator {
+    return this.sheet.getByRole('button', { name: new RegExp(`${name} paid you`) });
+  }
+
+  get amountField(): Locator {
+    return this.sheet.getByRole('spinbutton', { name: 'Amount' });
+  }
+
+  /** The amount step's confirming button ("Pay ₹450", "Record ₹750"). */
+  get confirmButton(): Locator {
+    return this.sheet.locator('button[type="submit"]');
+  }
+
+  get problem(): Locator {
+    return this.sheet.getByRole('alert');
+  }
+
+  /** Pays `name` `amount` (the whole balance when not given). */
+  async pay(name: string, amount?: string): Promise<void> {
     await this.payButton(name).tap();
+    if (amount !== undefined) await this.amountField.fill(amount);
+    await this.confirmButton.tap();
+  }
+
+  /** Records `amount` (the whole balance when not given) as received from `name`. */
+  async recordReceived(name: string, amount?: string): Promise<void> {
+    await this.receiveButton(name).tap();
+    if (amount !== undefined) await this.amountField.fill(amount);
+    await this.confirmButton.tap();
   }
 
   /** The card of the user's part of the group's fewest payments. */

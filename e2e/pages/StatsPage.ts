@@ -20,7 +20,7 @@ export class StatsPage {
 
   /** The summary card's three figures and its expense count line. */
   figure(caption: 'Spent' | 'Owed' | 'Net'): Locator {
-    return this.summary.getByText(caption, { exact: true }).locator('xpath=following-sibling::p[1]');
+    return this.summary.getByText(caption, { exact: true }).locator('xpath=following-sibling::*[1]');
   }
 
   get summary(): Locator {

@@ -36,11 +36,24 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context (390 × 844, touch) pointed at the given server. */
-export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The common phone, and the smallest one the app is laid out for. */
+export const PHONE: Viewport = { width: 390, height: 844 };
+export const SMALL_PHONE: Viewport = { width: 320, height: 640 };
+
+/** A phone-sized context (390 × 844 unless told, touch) pointed at the given server. */
+export async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  viewport: Viewport = PHONE,
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

@@ -65,11 +65,16 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
   const options = (offset: number, numRuns: number) => ({ seed: SEED + offset, numRuns });
 
   it('covers every endpoint that takes a JSON body', () => {
-    // Sign-out and a new invite code take no body; the upload takes multipart and has its own suite.
+    // Sign-outs and a new invite code take no body; the upload takes multipart and has its own suite.
     const withBodies = listRoutes(server.app).filter(
       (route) =>
         /^(POST|PATCH|PUT) \/api\//.test(route) &&
-        !['POST /api/auth/logout', 'POST /api/groups/:id/invite-code', 'POST /api/upload'].includes(route),
+        ![
+          'POST /api/auth/logout',
+          'POST /api/admin/logout',
+          'POST /api/groups/:id/invite-code',
+          'POST /api/upload',
+        ].includes(route),
     );
     expect([...BODY_ENDPOINTS].sort()).toEqual(withBodies);
     expect(endpoints.map((e) => e.name).sort()).toEqual([...BODY_ENDPOINTS].sort());

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes';
+import { adminConsoleRoutes } from './admin/console/routes';
 import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { systemClock, type Clock } from './clock';
@@ -187,6 +188,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));
       await api.register(adminRoutes(services, { max: config.adminRateLimit }));
+      await api.register(adminConsoleRoutes(services, hub));
     },
     { prefix: '/api' },
   );

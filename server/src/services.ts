@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { createActivityService } from './activities/service';
+import { createAdminConsoleService } from './admin/console/service';
 import { createAdminService } from './admin/service';
+import { createAdminSessionService } from './admin/sessions';
+import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import type { Clock } from './clock';
@@ -63,13 +66,11 @@ export function createServices(deps: {
     schedules,
   });
   const settlements = createSettlementService({ db, groups, activities, events });
+  const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
   return {
     counters,
-    auth: createAuthService({
-      db,
-      hasher: createPasswordHasher({ concurrency: config.hashConcurrency }),
-      events,
-    }),
+    auth: createAuthService({ db, hasher, events }),
+    changePassword: createPasswordChange({ db, hashing: hasher }),
     groups,
     expenses,
     settlements,
@@ -87,6 +88,8 @@ export function createServices(deps: {
       activities,
       events,
     }),
+    adminSessions: createAdminSessionService({ db }),
+    adminConsole: createAdminConsoleService({ db }),
     version: createVersionService(config.version),
   };
 }

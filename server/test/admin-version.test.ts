@@ -17,7 +17,7 @@ describe.each(ENGINES)('administrator login on %s', (engine) => {
       body: { username: 'Admin', password: ' s3cret pass ' },
     });
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ success: true });
+    expect(reply.body).toEqual({ success: true, token: expect.stringMatching(/^[\w-]{43}$/) });
   });
 
   it.each([

@@ -136,6 +136,39 @@ describe.each(ENGINES)('live events on %s', (engine) => {
     await expect(a.next(isSettlement, 300)).rejects.toThrow(/no matching event/);
   });
 
+  it('marks the receiver’s copy fromSelf when the receiver records the payment', async () => {
+    const flat = await groupOf(server.url, asha, [ravi], 'Flat');
+    const [a, r] = await Promise.all([asha, ravi].map(open));
+    await call(server.url, '/settlements', {
+      token: asha.token,
+      body: { groupId: flat.id, from: ravi.user.id, to: asha.user.id, amount: 450, date: '2026-12-22' },
+    });
+    const isSettlement = (e: StreamEvent) => e.type.startsWith('settlement_');
+    const [received, made] = await Promise.all([a.next(isSettlement), r.next(isSettlement)]);
+    expect(received).toMatchObject({
+      type: 'settlement_received',
+      message: 'Ravi paid you ₹450',
+      senderAvatar: ravi.user.avatar,
+      fromSelf: true,
+    });
+    // Ravi learns of the payment he is said to have made.
+    expect(made).toMatchObject({ type: 'settlement_made', message: 'Ravi paid Asha ₹450', fromSelf: false });
+  });
+
+  it('tells a receiver who has left nothing of a payment recorded to them', async () => {
+    const flat = await groupOf(server.url, asha, [ravi], 'Houseboat');
+    await call(server.url, `/groups/${flat.id}/leave`, { method: 'DELETE', token: ravi.token });
+    const [a, r] = await Promise.all([asha, ravi].map(open));
+    const paid = await call(server.url, '/settlements', {
+      token: asha.token,
+      body: { groupId: flat.id, from: asha.user.id, to: ravi.user.id, amount: 120, date: '2026-12-22' },
+    });
+    expect(paid.status).toBe(200);
+    const isSettlement = (e: StreamEvent) => e.type.startsWith('settlement_');
+    expect(await a.next(isSettlement)).toMatchObject({ type: 'settlement_made', groupId: flat.id });
+    await expect(r.next(isSettlement, 300)).rejects.toThrow(/no matching event/);
+  });
+
   it('sends "member_joined" to every member, the newcomer included', async () => {
     const trip = await createGroup(server.url, asha, 'Book Club');
     const [a, o] = await Promise.all([asha, outsider].map(open));

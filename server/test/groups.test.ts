@@ -26,6 +26,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       icon: '🏠',
       members: [asha.user.id],
       membersData: [asha.user],
+      formerMembersData: [],
       inviteCode,
       createdBy: asha.user.id,
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
@@ -107,6 +108,46 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     expect(seen.body.groups[0].members).toEqual([asha.user.id]);
     const expenses = await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: asha.token });
     expect(expenses.body.expenses).toHaveLength(1);
+  });
+
+  it('names the people who left in formerMembersData, on the list and on a join, until they come back', async () => {
+    const [asha, ravi, meera, chitra] = await Promise.all(
+      ['Asha', 'Ravi', 'Meera', 'Chitra'].map((name) => signup(server.url, name)),
+    );
+    const group = await groupOf(server.url, asha, [ravi, meera]);
+    // Ravi owes for a dinner and leaves; Meera leaves without a single record.
+    await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    for (const person of [ravi, meera]) {
+      await call(server.url, `/groups/${group.id}/leave`, { method: 'DELETE', token: person.token });
+    }
+    const listed = async () =>
+      (await call<GroupsReply>(server.url, '/groups', { token: asha.token })).body.groups[0];
+    expect(await listed()).toMatchObject({
+      members: [asha.user.id],
+      membersData: [asha.user],
+      formerMembersData: [ravi.user, meera.user],
+    });
+
+    const joined = await call<GroupReply>(server.url, '/groups/join', {
+      token: chitra.token,
+      body: { inviteCode: group.inviteCode },
+    });
+    expect(joined.body.group.formerMembersData).toEqual([ravi.user, meera.user]);
+
+    // Coming back makes Ravi a member again, in his new place, and no longer a former one.
+    await call(server.url, '/groups/join', { token: ravi.token, body: { inviteCode: group.inviteCode } });
+    expect(await listed()).toMatchObject({
+      members: [asha.user.id, chitra.user.id, ravi.user.id],
+      formerMembersData: [meera.user],
+    });
+    // Each list tells only of its own groups' former members.
+    const other = await groupOf(server.url, chitra, [], 'Other');
+    const chitrasGroups = (await call<GroupsReply>(server.url, '/groups', { token: chitra.token })).body
+      .groups;
+    expect(chitrasGroups.map((g) => [g.id, g.formerMembersData])).toEqual([
+      [group.id, [meera.user]],
+      [other.id, []],
+    ]);
   });
 
   it('refuses to leave a group one is not in with a 404 and a message', async () => {

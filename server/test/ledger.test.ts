@@ -217,11 +217,11 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
 
   const settlementRefusals: [string, () => Json, () => Person, number, string][] = [
     [
-      'someone else as payer',
-      () => ({ from: asha.user.id, to: ravi.user.id }),
+      'a payment between two others',
+      () => ({ from: asha.user.id, to: outsider.user.id }),
       () => ravi,
       403,
-      'You can only record payments you made yourself',
+      'You can only record payments you made or received',
     ],
     [
       'a receiver outside the group',
@@ -229,6 +229,13 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       () => ravi,
       400,
       'The receiver must be a member of this group',
+    ],
+    [
+      'a payer outside the group',
+      () => ({ from: outsider.user.id, to: ravi.user.id }),
+      () => ravi,
+      400,
+      'The payer must be a member of this group',
     ],
     [
       'the payer as receiver',
@@ -268,6 +275,38 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       expect(after.body.settlements).toEqual(before.body.settlements);
     },
   );
+
+  it('records a payment received, and payments either way with someone who has left', async () => {
+    const meera = await signup(server.url, 'Meera');
+    const trip = await groupOf(server.url, asha, [ravi, meera], 'Trip');
+    const settle = (who: Person, from: Person, to: Person, amount: number) =>
+      call<SettlementReply>(server.url, '/settlements', {
+        token: who.token,
+        body: { groupId: trip.id, from: from.user.id, to: to.user.id, amount, date: '2026-12-22' },
+      });
+
+    // Asha, owed by Ravi, records what Ravi handed her.
+    const received = await settle(asha, ravi, asha, 300);
+    expect(received.status).toBe(200);
+    expect(received.body.settlement).toMatchObject({ from: ravi.user.id, to: asha.user.id, amount: 300 });
+
+    await call(server.url, `/groups/${trip.id}/leave`, { method: 'DELETE', token: meera.token });
+    // Meera has left, but her debts still count: she can be paid and her payment recorded.
+    expect((await settle(ravi, ravi, meera, 25)).status).toBe(200);
+    expect((await settle(asha, meera, asha, 40)).status).toBe(200);
+    // Someone who never was in the group is still no one to settle with.
+    const stranger = await settle(asha, asha, outsider, 10);
+    expect(stranger.status).toBe(400);
+    expect(stranger.body).toEqual({ success: false, message: 'The receiver must be a member of this group' });
+
+    const listed = await call<SettlementsReply>(server.url, '/settlements', { token: ravi.token });
+    const inTrip = listed.body.settlements.filter((s) => s.groupId === trip.id);
+    expect(inTrip.map((s) => [s.from, s.to, s.amount])).toEqual([
+      [meera.user.id, asha.user.id, 40],
+      [ravi.user.id, meera.user.id, 25],
+      [ravi.user.id, asha.user.id, 300],
+    ]);
+  });
 
   it('refuses an amount that JSON reads as infinite', async () => {
     const raw = JSON.stringify(newExpense(group, asha, { amount: 1 })).replace(

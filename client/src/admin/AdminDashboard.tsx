@@ -1,8 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Search } from 'lucide-react';
+import type { AdminAccount } from '@fendro/contract';
 import { platform } from '../platform';
-import { deleteAccount, readAccountStore, readStoreSession, type StoredAccount } from './account-store';
-import { accountsById, activityOf, groupCards, matchesSearch, sumAmounts } from './account-view';
+import { AdminSessionEnded, type AdminApi, type AdminSummary } from './admin-api';
 import { adminMoney } from './admin-format';
 import { AdminGroupsGrid } from './AdminGroupsGrid';
 import { AdminTopBar } from './AdminTopBar';
@@ -10,41 +10,91 @@ import { AdminTotals } from './AdminTotals';
 import { AdminUserCard } from './AdminUserCard';
 
 interface AdminDashboardProps {
+  api: AdminApi;
   onLogout: () => void;
+  /** The server refused the session; the gate asks for the credentials again. */
+  onSessionEnded: (message: string) => void;
 }
 
 export const DELETE_CONFIRMATION = 'Are you sure you want to delete this user? This cannot be undone.';
 
-/** The console over the local account store: totals, searchable accounts, all groups. */
-export function AdminDashboard({ onLogout }: AdminDashboardProps) {
-  const [store, setStore] = useState(readAccountStore);
+/** Typing pauses this long before the server is asked, so a word is one request, not one per letter. */
+export const SEARCH_PAUSE_MS = 250;
+
+/** The console over the server: totals, searchable accounts, all groups. */
+export function AdminDashboard({ api, onLogout, onSessionEnded }: AdminDashboardProps) {
+  const [summary, setSummary] = useState<AdminSummary | null>(null);
+  const [users, setUsers] = useState<AdminAccount[] | null>(null);
   const [search, setSearch] = useState('');
-  const [expandedKey, setExpandedKey] = useState<string | null>(null);
-  // Read on every draw: the store's session can change from outside at any time.
-  const session = readStoreSession();
+  const [query, setQuery] = useState('');
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [reloads, setReloads] = useState(0);
+  // Only the newest answer for the accounts is shown; an older search landing late is dropped.
+  const latestUsers = useRef(0);
 
-  const refresh = () => setStore(readAccountStore());
+  const fail = useCallback(
+    (err: unknown) => {
+      if (err instanceof AdminSessionEnded) onSessionEnded(err.message);
+      else setError(err instanceof Error ? err.message : String(err));
+    },
+    [onSessionEnded],
+  );
 
-  const cards = useMemo(() => groupCards(store, accountsById(store.accounts)), [store]);
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(search), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [search]);
 
-  const visible = store.accounts.filter((account) => matchesSearch(account, search));
+  useEffect(() => {
+    let current = true;
+    api.summary().then((next) => current && setSummary(next), fail);
+    return () => {
+      current = false;
+    };
+  }, [api, fail, reloads]);
 
-  const remove = (account: StoredAccount) => {
-    if (!platform.dialog.confirm(DELETE_CONFIRMATION)) return;
-    deleteAccount(account);
-    refresh();
+  useEffect(() => {
+    const ticket = ++latestUsers.current;
+    api.users(query).then((next) => {
+      if (ticket === latestUsers.current) setUsers(next);
+    }, fail);
+  }, [api, fail, query, reloads]);
+
+  const refresh = () => {
+    setError('');
+    setReloads((n) => n + 1);
   };
 
+  const remove = async (account: AdminAccount) => {
+    if (!platform.dialog.confirm(DELETE_CONFIRMATION)) return;
+    try {
+      await api.deleteUser(account.id);
+      refresh();
+    } catch (err) {
+      fail(err);
+    }
+  };
+
+  const totals = summary?.totals;
   return (
     // Its own full-window scroller: the app's phone-width column would squeeze the console's grids.
     <div className="fixed inset-0 overflow-y-auto bg-background text-foreground">
       <AdminTopBar onRefresh={refresh} onLogout={onLogout} />
       <main className="mx-auto max-w-6xl space-y-8 px-4 py-6">
+        {error !== '' && (
+          <p
+            role="alert"
+            className="rounded-xl border border-destructive/40 bg-destructive/10 px-4 py-3 text-sm text-destructive"
+          >
+            {error}
+          </p>
+        )}
         <AdminTotals
-          users={store.accounts.length}
-          groups={store.groups.length}
-          expenses={adminMoney(sumAmounts(store.expenses))}
-          settled={adminMoney(sumAmounts(store.settlements))}
+          users={totals ? String(totals.users) : '—'}
+          groups={totals ? String(totals.groups) : '—'}
+          expenses={totals ? adminMoney(totals.expenses) : '—'}
+          settled={totals ? adminMoney(totals.settled) : '—'}
         />
 
         <div className="relative">
@@ -63,25 +113,23 @@ export function AdminDashboard({ onLogout }: AdminDashboardProps) {
           />
         </div>
 
-        <section aria-labelledby="admin-users-title">
+        <section aria-labelledby="admin-users-title" aria-busy={users === null}>
           <h2 id="admin-users-title" className="mb-3 text-lg font-bold text-foreground">
-            All Users ({visible.length})
+            All Users ({users?.length ?? 0})
           </h2>
-          {visible.length === 0 ? (
+          {users === null ? null : users.length === 0 ? (
             <p className="rounded-2xl border border-dashed border-border py-10 text-center text-muted-foreground">
               No users found
             </p>
           ) : (
             <ul className="space-y-3">
-              {visible.map((account) => (
-                <li key={account.key}>
+              {users.map((account) => (
+                <li key={account.id}>
                   <AdminUserCard
                     account={account}
-                    activity={activityOf(store, account.id)}
-                    online={session !== null && account.id === session}
-                    expanded={expandedKey === account.key}
-                    onToggle={() => setExpandedKey((open) => (open === account.key ? null : account.key))}
-                    onDelete={() => remove(account)}
+                    expanded={expandedId === account.id}
+                    onToggle={() => setExpandedId((open) => (open === account.id ? null : account.id))}
+                    onDelete={() => void remove(account)}
                   />
                 </li>
               ))}
@@ -89,7 +137,7 @@ export function AdminDashboard({ onLogout }: AdminDashboardProps) {
           )}
         </section>
 
-        <AdminGroupsGrid cards={cards} />
+        {summary && <AdminGroupsGrid groups={summary.groups} />}
       </main>
     </div>
   );

@@ -8,11 +8,21 @@ import AdminGateDefault, { AdminGate } from './AdminGate';
 
 type Answer = { status: number; body?: unknown } | 'offline';
 
-function serve(answer: Answer) {
-  return vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-    if (answer === 'offline') throw new TypeError('Failed to fetch');
-    return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
-      status: answer.status,
+const EMPTY_CONSOLE: Record<string, unknown> = {
+  '/admin/summary': { success: true, totals: { users: 0, groups: 0, expenses: 0, settled: 0 }, groups: [] },
+  '/admin/users': { success: true, users: [] },
+  '/admin/logout': { success: true },
+};
+
+/** The login answers `answer`; the console's calls answer an empty server, or `console` per path. */
+function serve(answer: Answer, console: Record<string, Answer> = {}) {
+  return vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    const path = String(input).slice(API_BASE_URL.length);
+    const reply =
+      path === '/admin/login' ? answer : (console[path] ?? { status: 200, body: EMPTY_CONSOLE[path] });
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
+      status: reply.status,
     });
   });
 }
@@ -51,17 +61,24 @@ describe('AdminGate', () => {
   });
 
   it('lets the server check the credentials, exactly as typed, and opens the console', async () => {
-    const fetchMock = serve({ status: 200, body: { success: true } });
+    const fetchMock = serve({ status: 200, body: { success: true, token: 'adm-token' } });
     renderGate();
     const user = await typeCredentials('root ', 'Pa55 word');
     await user.click(screen.getByRole('button', { name: 'Access Dashboard' }));
 
     expect(await screen.findByText('Fendro Admin')).toBeInTheDocument();
     expect(platform.kv.get('fendro_admin_session')).toBe('true');
-    expect(fetchMock).toHaveBeenCalledExactlyOnceWith(`${API_BASE_URL}/admin/login`, {
+    expect(platform.kv.get('fendro_admin_token')).toBe('adm-token');
+    expect(fetchMock).toHaveBeenNthCalledWith(1, `${API_BASE_URL}/admin/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'root ', password: 'Pa55 word' }),
+    });
+    // The console reads the server with the session's token.
+    await screen.findByText('No users found');
+    expect(fetchMock).toHaveBeenCalledWith(`${API_BASE_URL}/admin/summary`, {
+      method: 'GET',
+      headers: { Authorization: 'Bearer adm-token' },
     });
   });
 
@@ -76,6 +93,7 @@ describe('AdminGate', () => {
       { status: 200, body: { success: false } },
       'Invalid admin credentials',
     ],
+    ['a success without a token', { status: 200, body: { success: true } }, 'Invalid admin credentials'],
     [
       'a refused body',
       { status: 400, body: { success: false, message: 'body/username too long' } },
@@ -143,24 +161,48 @@ describe('AdminGate', () => {
   });
 
   it.each([
-    ['"true"', 'true', true],
-    ['"True"', 'True', false],
-    ['"1"', '1', false],
-    ['nothing', null, false],
-  ])('with %s stored opens the console directly: %s', (_name, stored, opens) => {
-    if (stored !== null) platform.kv.set('fendro_admin_session', stored);
+    ['"true" and a token', 'true', 'tok', true],
+    ['"true" without a token', 'true', null, false],
+    ['"True" and a token', 'True', 'tok', false],
+    ['"1" and a token', '1', 'tok', false],
+    ['nothing', null, null, false],
+  ])('with %s stored opens the console directly: %s', (_name, flag, token, opens) => {
+    serve({ status: 401 });
+    if (flag !== null) platform.kv.set('fendro_admin_session', flag);
+    if (token !== null) platform.kv.set('fendro_admin_token', token);
     renderGate();
     expect(screen.queryByText('Fendro Admin') !== null).toBe(opens);
     expect(screen.queryByRole('heading', { name: 'Admin Panel' }) !== null).toBe(!opens);
   });
 
-  it('logs out: removes the key and shows an empty form', async () => {
+  it('logs out: ends the session on the server, removes the keys and shows an empty form', async () => {
+    const fetchMock = serve({ status: 401 });
     platform.kv.set('fendro_admin_session', 'true');
+    platform.kv.set('fendro_admin_token', 'adm-token');
     renderGate();
+    await screen.findByText('No users found');
     await userEvent.setup().click(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Admin Panel' })).toBeInTheDocument());
+    expect(fetchMock).toHaveBeenCalledWith(`${API_BASE_URL}/admin/logout`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer adm-token' },
+    });
     expect(platform.kv.get('fendro_admin_session')).toBeNull();
+    expect(platform.kv.get('fendro_admin_token')).toBeNull();
     expect(usernameField()).toHaveValue('');
     expect(passwordField()).toHaveValue('');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('asks for the credentials again, saying why, when the server has ended the session', async () => {
+    const ended = { status: 401, body: { success: false, message: 'Your administrator session has ended' } };
+    serve({ status: 401 }, { '/admin/summary': ended, '/admin/users': ended });
+    platform.kv.set('fendro_admin_session', 'true');
+    platform.kv.set('fendro_admin_token', 'stale');
+    renderGate();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your administrator session has ended');
+    expect(screen.getByRole('heading', { name: 'Admin Panel' })).toBeInTheDocument();
+    expect(platform.kv.get('fendro_admin_session')).toBeNull();
+    expect(platform.kv.get('fendro_admin_token')).toBeNull();
   });
 });

@@ -1,20 +1,41 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { platform } from '../platform';
+import { createAdminApi } from './admin-api';
+import { clearAdminSession, readAdminSession } from './admin-session';
 import { AdminDashboard } from './AdminDashboard';
 import { AdminLogin } from './AdminLogin';
-import { ADMIN_SESSION_KEY } from './admin-session';
 
 /** The "/admin" route: the console for a logged-in administrator, the login form for anyone else. */
 export function AdminGate() {
-  const [loggedIn, setLoggedIn] = useState(() => platform.kv.get(ADMIN_SESSION_KEY) === 'true');
+  const [token, setToken] = useState(() => readAdminSession(platform.kv));
+  // Why the form is shown again, when the server ended the session by itself.
+  const [endedMessage, setEndedMessage] = useState('');
+  const api = useMemo(() => (token === null ? null : createAdminApi(token)), [token]);
 
-  if (!loggedIn) return <AdminLogin onLogin={() => setLoggedIn(true)} />;
+  if (api === null) {
+    return (
+      <AdminLogin
+        initialError={endedMessage}
+        onLogin={(next) => {
+          setEndedMessage('');
+          setToken(next);
+        }}
+      />
+    );
+  }
+  const leave = (message: string) => {
+    clearAdminSession(platform.kv);
+    setEndedMessage(message);
+    setToken(null);
+  };
   return (
     <AdminDashboard
+      api={api}
       onLogout={() => {
-        platform.kv.remove(ADMIN_SESSION_KEY);
-        setLoggedIn(false);
+        void api.logout();
+        leave('');
       }}
+      onSessionEnded={leave}
     />
   );
 }

@@ -1,26 +1,28 @@
-import type { GroupCard } from './account-view';
+import type { AdminGroup } from '@fendro/contract';
+import { countText } from '../format';
+import { memberLabel } from './account-view';
 import { adminMoney } from './admin-format';
 
 interface AdminGroupsGridProps {
-  cards: GroupCard[];
+  groups: AdminGroup[];
 }
 
-/** Every group of the store; a member without an account (e.g. deleted) shows as the bare id. */
-export function AdminGroupsGrid({ cards }: AdminGroupsGridProps) {
+/** Every group; a member whose account was deleted shows as the bare id. */
+export function AdminGroupsGrid({ groups }: AdminGroupsGridProps) {
   return (
     <section aria-labelledby="admin-groups-title">
       <h2 id="admin-groups-title" className="mb-3 text-lg font-bold text-foreground">
-        All Groups ({cards.length})
+        All Groups ({groups.length})
       </h2>
-      {cards.length === 0 ? (
+      {groups.length === 0 ? (
         <p className="rounded-2xl border border-dashed border-border py-10 text-center text-muted-foreground">
           No groups created yet
         </p>
       ) : (
         <ul className="grid grid-cols-1 gap-3 md:grid-cols-2">
-          {cards.map(({ group, expenseCount, expenseTotal, memberLabels }, index) => (
+          {groups.map((group) => (
             <li
-              key={`${index}-${group.id}`}
+              key={group.id}
               className="rounded-2xl border border-border bg-card p-4"
               data-testid="admin-group-card"
             >
@@ -29,23 +31,27 @@ export function AdminGroupsGrid({ cards }: AdminGroupsGridProps) {
                   {group.icon}
                 </span>
                 <div className="min-w-0">
-                  <h3 className="truncate font-semibold text-foreground">{group.name}</h3>
+                  <h3 className="truncate font-semibold text-foreground" title={group.name}>
+                    {group.name}
+                  </h3>
                   <p className="truncate text-xs text-muted-foreground">
-                    {group.members.length} members · Created {group.createdAt}
+                    {countText(group.members.length, 'member')} · Created {group.createdAt}
                   </p>
                 </div>
               </div>
-              <div className="mt-3 flex items-center justify-between text-sm">
-                <span className="text-muted-foreground">{expenseCount} expenses</span>
-                <span className="font-semibold text-primary">{adminMoney(expenseTotal)}</span>
+              <div className="mt-3 flex items-center justify-between gap-3 text-sm">
+                <span className="text-muted-foreground">{countText(group.expenseCount, 'expense')}</span>
+                <span className="min-w-0 truncate font-semibold text-primary">
+                  {adminMoney(group.expenseTotal)}
+                </span>
               </div>
               <ul className="mt-3 flex flex-wrap gap-1.5">
-                {memberLabels.map((label, memberIndex) => (
+                {group.members.map((member) => (
                   <li
-                    key={`${memberIndex}-${group.members[memberIndex]}`}
-                    className="rounded-full bg-secondary px-2.5 py-1 text-xs text-foreground"
+                    key={member.id}
+                    className="max-w-full truncate rounded-full bg-secondary px-2.5 py-1 text-xs text-foreground"
                   >
-                    {label}
+                    {memberLabel(member)}
                   </li>
                 ))}
               </ul>

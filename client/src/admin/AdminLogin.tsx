@@ -2,20 +2,23 @@ import { useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from '
 import { Eye, EyeOff, ShieldCheck } from 'lucide-react';
 import { platform } from '../platform';
 import { requestAdminLogin } from './admin-login-request';
-import { ADMIN_SESSION_KEY } from './admin-session';
+import { saveAdminSession } from './admin-session';
 
 interface AdminLoginProps {
-  onLogin: () => void;
+  /** Called with the administrator session's token. */
+  onLogin: (token: string) => void;
+  /** Shown in the error box at first, e.g. why an earlier session ended. */
+  initialError?: string;
 }
 
 const fieldClass =
   'w-full rounded-xl border border-border bg-secondary px-4 py-3 text-foreground placeholder:text-muted-foreground outline-none transition-colors focus:border-primary';
 
 /** The administrator's login form; the server decides whether the credentials are right. */
-export function AdminLogin({ onLogin }: AdminLoginProps) {
+export function AdminLogin({ onLogin, initialError = '' }: AdminLoginProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
+  const [error, setError] = useState(initialError);
   const [showPassword, setShowPassword] = useState(false);
   const [checking, setChecking] = useState(false);
 
@@ -25,8 +28,8 @@ export function AdminLogin({ onLogin }: AdminLoginProps) {
     const result = await requestAdminLogin(username, password);
     setChecking(false);
     if (result.ok) {
-      platform.kv.set(ADMIN_SESSION_KEY, 'true');
-      onLogin();
+      saveAdminSession(platform.kv, result.token);
+      onLogin(result.token);
     } else {
       setError(result.error);
     }

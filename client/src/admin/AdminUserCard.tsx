@@ -1,15 +1,13 @@
 import { useId } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ChevronDown, ChevronUp } from 'lucide-react';
-import type { StoredAccount } from './account-store';
-import type { AccountActivity } from './account-view';
+import type { AdminAccount } from '@fendro/contract';
+import { countText } from '../format';
 import { adminMoney } from './admin-format';
 import { AdminUserDetails } from './AdminUserDetails';
 
 interface AdminUserCardProps {
-  account: StoredAccount;
-  activity: AccountActivity;
-  online: boolean;
+  account: AdminAccount;
   expanded: boolean;
   onToggle: () => void;
   onDelete: () => void;
@@ -18,17 +16,11 @@ interface AdminUserCardProps {
 // Shown when the stored colour is not "#RRGGBB", so the tint always has a valid base.
 const FALLBACK_COLOR = '#9CA3AF';
 
-/** One account of the local store: a header that expands it, and its details while expanded. */
-export function AdminUserCard({
-  account,
-  activity,
-  online,
-  expanded,
-  onToggle,
-  onDelete,
-}: AdminUserCardProps) {
+/** One account: a header that expands it, and its details while expanded. */
+export function AdminUserCard({ account, expanded, onToggle, onDelete }: AdminUserCardProps) {
   const detailsId = useId();
-  const color = account.color ?? FALLBACK_COLOR;
+  const color = /^#[0-9a-f]{6}$/i.test(account.color) ? account.color : FALLBACK_COLOR;
+  const { online } = account;
   const Chevron = expanded ? ChevronUp : ChevronDown;
 
   return (
@@ -58,6 +50,7 @@ export function AdminUserCard({
           <span className="flex items-center gap-2">
             <span
               className={`truncate font-semibold ${account.name ? 'text-foreground' : 'text-muted-foreground italic'}`}
+              title={account.name || undefined}
             >
               {account.name || 'Unnamed account'}
             </span>
@@ -67,11 +60,13 @@ export function AdminUserCard({
               </span>
             )}
           </span>
-          <span className="block truncate text-sm text-muted-foreground">{account.email || 'No email'}</span>
+          <span className="block truncate text-sm text-muted-foreground" title={account.email || undefined}>
+            {account.email || 'No email'}
+          </span>
         </span>
         <span className="hidden shrink-0 text-right text-sm sm:block">
-          <span className="block text-muted-foreground">{activity.groups.length} groups</span>
-          <span className="block font-semibold text-primary">{adminMoney(activity.spent)} spent</span>
+          <span className="block text-muted-foreground">{countText(account.groups.length, 'group')}</span>
+          <span className="block font-semibold text-primary">{adminMoney(account.spent)} spent</span>
         </span>
         <Chevron size={20} className="shrink-0 text-muted-foreground" aria-hidden="true" />
       </button>
@@ -87,7 +82,7 @@ export function AdminUserCard({
             exit={{ height: 0, opacity: 0 }}
             transition={{ duration: 0.2 }}
           >
-            <AdminUserDetails account={account} activity={activity} onDelete={onDelete} />
+            <AdminUserDetails account={account} onDelete={onDelete} />
           </m.div>
         )}
       </AnimatePresence>

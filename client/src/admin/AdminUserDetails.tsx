@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { Trash2 } from 'lucide-react';
-import type { StoredAccount } from './account-store';
-import type { AccountActivity } from './account-view';
+import type { AdminAccount } from '@fendro/contract';
+import { expenseLines } from './account-view';
 import { adminMoney, joinedText } from './admin-format';
+import { FitText } from '../ui/FitText';
 import { InfoRow } from './InfoRow';
 
 interface AdminUserDetailsProps {
-  account: StoredAccount;
-  activity: AccountActivity;
+  account: AdminAccount;
   onDelete: () => void;
 }
 
@@ -22,16 +22,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 function Figure({ label, value }: { label: string; value: string }) {
   return (
-    <div className="rounded-xl bg-secondary px-2 py-3 text-center">
-      <p className="truncate text-base font-bold text-foreground">{value}</p>
+    <div className="min-w-0 rounded-xl bg-secondary px-2 py-3 text-center">
+      <FitText text={value} maxRem={1} className="font-bold text-foreground" />
       <p className="mt-0.5 text-xs text-muted-foreground">{label}</p>
     </div>
   );
 }
 
 /** The expanded part of an account card: its details, groups, recent money movements and deletion. */
-export function AdminUserDetails({ account, activity, onDelete }: AdminUserDetailsProps) {
-  const { groups, expenses, settlements, spent } = activity;
+export function AdminUserDetails({ account, onDelete }: AdminUserDetailsProps) {
+  const { groups, expenseCount, recentSettlements, settlementCount, spent } = account;
+  const expenses = expenseLines(account);
   return (
     <div className="border-t border-border px-4 pt-3 pb-4">
       <InfoRow label="User ID" value={account.id} />
@@ -55,10 +56,10 @@ export function AdminUserDetails({ account, activity, onDelete }: AdminUserDetai
         </Section>
       )}
 
-      {expenses.length > 0 && (
-        <Section title={`Recent Expenses (${expenses.length})`}>
+      {expenseCount > 0 && (
+        <Section title={`Recent Expenses (${expenseCount})`}>
           <ul className="max-h-40 space-y-1.5 overflow-y-auto pr-1">
-            {expenses.slice(0, 5).map(({ expense, paid, figure }, index) => (
+            {expenses.map(({ expense, paid, figure }, index) => (
               <li
                 key={`${index}-${expense.id}`}
                 className="flex items-center justify-between gap-3 rounded-lg bg-secondary/60 px-3 py-2 text-sm"
@@ -73,10 +74,10 @@ export function AdminUserDetails({ account, activity, onDelete }: AdminUserDetai
         </Section>
       )}
 
-      {settlements.length > 0 && (
-        <Section title={`Settlements (${settlements.length})`}>
+      {settlementCount > 0 && (
+        <Section title={`Settlements (${settlementCount})`}>
           <ul className="space-y-1.5">
-            {settlements.slice(0, 3).map((settlement, index) => (
+            {recentSettlements.map((settlement, index) => (
               <li
                 key={`${index}-${settlement.id}`}
                 className="flex items-center justify-between gap-3 rounded-lg bg-secondary/60 px-3 py-2 text-sm"
@@ -93,7 +94,7 @@ export function AdminUserDetails({ account, activity, onDelete }: AdminUserDetai
 
       <div className="mt-4 grid grid-cols-3 gap-2">
         <Figure label="Groups" value={String(groups.length)} />
-        <Figure label="Expenses" value={String(expenses.length)} />
+        <Figure label="Expenses" value={String(expenseCount)} />
         <Figure label="Total Spent" value={adminMoney(spent)} />
       </div>
 

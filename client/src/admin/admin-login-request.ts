@@ -1,7 +1,7 @@
 import type { AdminLoginBody } from '@fendro/contract';
 import { API_BASE_URL } from '../core/config';
 
-export type AdminLoginResult = { ok: true } | { ok: false; error: string };
+export type AdminLoginResult = { ok: true; token: string } | { ok: false; error: string };
 
 export const INVALID_CREDENTIALS = 'Invalid admin credentials';
 export const SERVER_UNREACHABLE = 'Cannot reach the server. Try again.';
@@ -39,9 +39,13 @@ export async function requestAdminLogin(username: string, password: string): Pro
 
   if (response.ok) {
     const reply: unknown = await response.json().catch(() => null);
-    const success =
-      typeof reply === 'object' && reply !== null && 'success' in reply && reply.success === true;
-    return success ? { ok: true } : { ok: false, error: INVALID_CREDENTIALS };
+    const token =
+      typeof reply === 'object' && reply !== null && 'success' in reply && reply.success === true
+        ? (reply as { token?: unknown }).token
+        : undefined;
+    return typeof token === 'string' && token !== ''
+      ? { ok: true, token }
+      : { ok: false, error: INVALID_CREDENTIALS };
   }
   if (response.status === 400 || response.status === 401) return { ok: false, error: INVALID_CREDENTIALS };
   if (response.status === 429) return { ok: false, error: (await messageOf(response)) || TOO_MANY_ATTEMPTS };

@@ -12,6 +12,10 @@ afterEach(() => {
 
 it.each([
   ['/', ['update prompt', 'app shell']],
+  ['/groups', ['update prompt', 'app shell']],
+  ['/groups/g1', ['update prompt', 'app shell']],
+  ['/stats', ['update prompt', 'app shell']],
+  ['/profile', ['update prompt', 'app shell']],
   ['/admin', ['admin gate']],
 ])('%s shows %j', async (path, texts) => {
   window.history.replaceState(null, '', path);
@@ -22,10 +26,13 @@ it.each([
   }
 });
 
-it.each(['/foo', '/admin/x', '/index'])('%s shows the not-found page', (path) => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  window.history.replaceState(null, '', path);
-  render(<App />);
-  expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
-  expect(screen.queryByText('update prompt')).not.toBeInTheDocument();
-});
+it.each(['/foo', '/admin/x', '/index', '/groups/g1/x', '/activity', '/dashboard', '/groups/%E0%A4'])(
+  '%s shows the not-found page',
+  (path) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    window.history.replaceState(null, '', path);
+    render(<App />);
+    expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
+    expect(screen.queryByText('update prompt')).not.toBeInTheDocument();
+  },
+);

@@ -7,6 +7,7 @@ import { AppShell } from './AppShell';
 import { CentredSpinner } from './CentredSpinner';
 import { ConfigErrorPage } from './ConfigErrorPage';
 import { NotFoundPage } from './NotFoundPage';
+import { placeOfPath } from './shell-address';
 import { useLocationPath } from './use-location-path';
 
 // The console is for administrators only; nobody else downloads it.
@@ -20,8 +21,9 @@ export function App() {
   );
 }
 
+/** "/admin" is the console; the app owns its places ("/", "/groups/{id}", "/stats", ...); the rest is not found. */
 function Route({ path }: { path: string }) {
-  if (path !== '/' && path !== '/admin') return <NotFoundPage />;
+  if (path !== '/admin' && placeOfPath(path) === null) return <NotFoundPage />;
   if (CONFIG_ERROR) return <ConfigErrorPage message={CONFIG_ERROR} />;
   if (path === '/admin') {
     return (

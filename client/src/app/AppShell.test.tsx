@@ -41,6 +41,7 @@ beforeEach(() => {
     'fetch',
     vi.fn((url: string) => {
       if (url.endsWith('/auth/me')) return meReply();
+      if (url.endsWith('/auth/logout')) return Promise.resolve(Response.json({ success: true }));
       if (url.endsWith('/auth/login'))
         return Promise.resolve(Response.json({ success: true, token: 't2', user: alice }));
       return Promise.reject(new Error('unexpected ' + url));

@@ -3,8 +3,10 @@ import { useAuth } from '../core/AuthProvider';
 import { readToken } from '../core/token';
 import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
+import { BackCloserProvider } from '../ui/close-on-back';
 import { CentredSpinner } from './CentredSpinner';
-import { initialShellState, shellReducer } from './shell-state';
+import { createShellHistory, type ShellHistory } from './shell-history';
+import { shellReducer, shellStateAt } from './shell-state';
 import { useLoaded } from './use-loaded';
 
 export const ONBOARDED_KEY = 'fendro_onboarded';
@@ -35,21 +37,33 @@ function whenIdle(work: () => void): () => void {
 /**
  * Decides what the user sees: the loading ring while the session is restored, the first-run
  * carousel until it has been completed, sign-in while nobody is signed in, then the app. Its
- * navigation state outlives sign-out, so signing in again lands where the user left.
+ * navigation state outlives sign-out, so signing in again lands where the user left; the place is
+ * kept in the address, so a reload or a shared address opens the same place.
  */
-export function AppShell() {
+export function AppShell({ history: given }: { history?: ShellHistory }) {
   const { user, isLoading } = useAuth();
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
-  const [state, dispatch] = useReducer(shellReducer, initialShellState);
+  const [history] = useState(() => given ?? createShellHistory(window));
+  const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
   const [idleOnSignIn, setIdleOnSignIn] = useState(false);
   const signingIn = !isLoading && !user && onboarded;
   useEffect(() => (signingIn ? whenIdle(() => setIdleOnSignIn(true)) : undefined), [signingIn]);
   const restoring = isLoading && readToken() !== null;
   const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null || idleOnSignIn);
 
-  if (isLoading) return <CentredSpinner />;
-  if (!onboarded) {
-    return (
+  useEffect(
+    () => history.onPlace((place) => dispatch({ type: 'restore', tab: place.tab, groupId: place.groupId })),
+    [history],
+  );
+  const { activeTab, selectedGroupId } = state;
+  useEffect(() => {
+    history.show({ tab: activeTab, groupId: activeTab === 'groups' ? selectedGroupId : null });
+  }, [history, activeTab, selectedGroupId]);
+
+  let content;
+  if (isLoading) content = <CentredSpinner />;
+  else if (!onboarded) {
+    content = (
       <Suspense fallback={<BlankPage />}>
         <OnboardingScreen
           onComplete={() => {
@@ -59,9 +73,9 @@ export function AppShell() {
         />
       </Suspense>
     );
-  }
-  if (!user) return <AuthScreen />;
+  } else if (!user) content = <AuthScreen />;
   // The same ring as during the session check, so the hand-over from one to the other does not show.
-  if (!SignedInApp) return <CentredSpinner />;
-  return <SignedInApp state={state} dispatch={dispatch} />;
+  else if (!SignedInApp) content = <CentredSpinner />;
+  else content = <SignedInApp state={state} dispatch={dispatch} />;
+  return <BackCloserProvider closer={history}>{content}</BackCloserProvider>;
 }

@@ -1,4 +1,6 @@
 import type { Dispatch } from 'react';
+import { ChangePasswordSheet } from '../screens/profile/ChangePasswordSheet';
+import { EditProfileSheet } from '../screens/profile/EditProfileSheet';
 import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
 import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
 import { EditExpenseSheet } from '../screens/sheets/EditExpenseSheet';
@@ -41,6 +43,14 @@ export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
       <SettlementSheet
         settlementId={state.settlementId}
         onClose={() => dispatch({ type: 'closeSettlement' })}
+      />
+      <EditProfileSheet
+        open={state.profileSheet === 'edit'}
+        onClose={() => dispatch({ type: 'closeProfileSheet' })}
+      />
+      <ChangePasswordSheet
+        open={state.profileSheet === 'password'}
+        onClose={() => dispatch({ type: 'closeProfileSheet' })}
       />
     </>
   );

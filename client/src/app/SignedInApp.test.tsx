@@ -10,6 +10,7 @@ import { SignedInApp } from './SignedInApp';
 vi.mock('../notifications/NotificationProvider', () => ({
   NotificationProvider: ({ children }: { children: ReactNode }) => <div data-testid="feed">{children}</div>,
 }));
+vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
 // Counts the data stores made: a render thrown away and done again would make (and load) a second one.
 const stores = vi.hoisted(() => ({ made: 0 }));
 vi.mock('../ledger/ExpenseProvider', async () => {

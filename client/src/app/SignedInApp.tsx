@@ -6,6 +6,7 @@ import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { GroupsScreen } from '../screens/groups/GroupsScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { ActivityCatchUp } from './ActivityCatchUp';
 import { BottomNav } from './BottomNav';
 import { CentredSpinner } from './CentredSpinner';
 import { editChange } from './change-edit';
@@ -35,6 +36,7 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   return (
     <NotificationProvider>
       <ExpenseProvider>
+        <ActivityCatchUp />
         <ContentLayer state={state} dispatch={dispatch} />
         <SyncHint />
         <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
@@ -109,6 +111,11 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
         </Suspense>
       );
     case 'profile':
-      return <ProfileScreen />;
+      return (
+        <ProfileScreen
+          onEditProfile={() => dispatch({ type: 'openProfileSheet', sheet: 'edit' })}
+          onChangePassword={() => dispatch({ type: 'openProfileSheet', sheet: 'password' })}
+        />
+      );
   }
 }

@@ -1,7 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import '../ui/theme.css';
 import { platform } from '../platform';
+import { appThemeStore } from '../ui/ThemeProvider';
 import { App } from './App';
+
+// The user's theme is drawn before anything else, so no screen shows in the other one first.
+appThemeStore();
 
 // Draw under a translucent black status bar in the native shell (a no-op in a browser).
 platform.systemBars.setDark().catch((err: unknown) => console.error('Could not style the status bar:', err));
@@ -9,6 +13,11 @@ platform.systemBars.setDark().catch((err: unknown) => console.error('Could not s
 platform.offlineShell
   .install()
   .catch((err: unknown) => console.error('Could not install the offline app:', err));
+
+// The phone's Back button walks the same history as a browser's: sheets, then places, then out.
+platform.backButton
+  .followHistory()
+  .catch((err: unknown) => console.error('Could not follow the Back button:', err));
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');

@@ -1,5 +1,8 @@
 export type TabId = 'dashboard' | 'groups' | 'activity' | 'profile';
 
+/** A sheet of the Profile tab. */
+export type ProfileSheet = 'edit' | 'password';
+
 /** Where the user is in the signed-in app. Kept by the shell across sign-out and sign-in. */
 export interface ShellState {
   activeTab: TabId;
@@ -14,6 +17,7 @@ export interface ShellState {
   editExpenseId: string | null;
   /** The settlement whose sheet is open. */
   settlementId: string | null;
+  profileSheet: ProfileSheet | null;
 }
 
 export const initialShellState: ShellState = {
@@ -26,7 +30,13 @@ export const initialShellState: ShellState = {
   expenseId: null,
   editExpenseId: null,
   settlementId: null,
+  profileSheet: null,
 };
+
+/** The shell at a place the address named: that tab and group, nothing open. */
+export function shellStateAt(place: { tab: TabId; groupId: string | null }): ShellState {
+  return { ...initialShellState, activeTab: place.tab, selectedGroupId: place.groupId };
+}
 
 export type ShellAction =
   | { type: 'changeTab'; tab: TabId }
@@ -46,7 +56,11 @@ export type ShellAction =
   | { type: 'editExpense'; expenseId: string }
   | { type: 'closeEditExpense' }
   | { type: 'openSettlement'; settlementId: string }
-  | { type: 'closeSettlement' };
+  | { type: 'closeSettlement' }
+  | { type: 'openProfileSheet'; sheet: ProfileSheet }
+  | { type: 'closeProfileSheet' }
+  /** Back or Forward moved to another place. */
+  | { type: 'restore'; tab: TabId; groupId: string | null };
 
 export function shellReducer(state: ShellState, action: ShellAction): ShellState {
   switch (action.type) {
@@ -92,5 +106,11 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, settlementId: action.settlementId };
     case 'closeSettlement':
       return { ...state, settlementId: null };
+    case 'openProfileSheet':
+      return { ...state, profileSheet: action.sheet };
+    case 'closeProfileSheet':
+      return { ...state, profileSheet: null };
+    case 'restore':
+      return { ...state, activeTab: action.tab, selectedGroupId: action.groupId };
   }
 }

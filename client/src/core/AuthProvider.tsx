@@ -28,6 +28,7 @@ export function useAuth(): AuthValue {
       signup: store.signup,
       logout: store.logout,
       updateProfile: store.updateProfile,
+      changePassword: store.changePassword,
     }),
     [store, user, isLoading],
   );

@@ -1,7 +1,7 @@
 import type { User } from '@fendro/contract';
 import { describe, expect, it, vi } from 'vitest';
-import type { apiRequest } from './api-request';
 import { deferred } from '../test/deferred';
+import type { apiRequest } from './api-request';
 import { RequestRefused } from './request-error';
 import { createSessionStore, type SessionStore } from './session-store';
 
@@ -13,6 +13,7 @@ function setup(
   api: (path: string, options?: Parameters<Api>[1]) => Promise<unknown>,
   stored: string | null,
   saved: User | null = null,
+  options: { logoutWaitMs?: number } = {},
 ) {
   let token = stored;
   let savedRecord = saved;
@@ -35,7 +36,12 @@ function setup(
     }),
   };
   const request = vi.fn(api);
-  const store = createSessionStore({ apiRequest: request as unknown as Api, token: tokenStore, savedUser });
+  const store = createSessionStore({
+    apiRequest: request as unknown as Api,
+    token: tokenStore,
+    savedUser,
+    ...options,
+  });
   return { store, request, tokenStore, token: () => token, saved: () => savedRecord };
 }
 
@@ -143,8 +149,9 @@ describe('restore with a user saved on the device', () => {
     const answer = deferred<unknown>();
     const { store, token } = setup(() => answer.promise, 'tok', alice);
     await vi.waitFor(() => expect(store.getState().user).toEqual(alice));
-    store.logout();
+    const signingOut = store.logout();
     answer.resolve({ success: true, user: alice });
+    await signingOut;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.getState().user).toBeNull();
     expect(token()).toBeNull();
@@ -166,7 +173,7 @@ describe('restore with a user saved on the device', () => {
     expect(saved()).toEqual(alice);
     await store.updateProfile({ name: 'Alicia' });
     expect(saved()).toEqual(renamed);
-    store.logout();
+    await store.logout();
     expect(saved()).toBeNull();
   });
 });
@@ -239,20 +246,102 @@ describe('login and signup', () => {
 });
 
 describe('logout', () => {
-  it('removes the token and signs out at once', async () => {
-    const { store, token } = setup(() => Promise.resolve({ success: true, user: alice }), 'tok');
+  it('ends the session on the server before it removes the token and signs out', async () => {
+    const ended = deferred<unknown>();
+    const { store, request, token } = setup(
+      (path) => (path === '/auth/logout' ? ended.promise : Promise.resolve({ success: true, user: alice })),
+      'tok',
+    );
     await settled(store);
-    store.logout();
+    const done = store.logout();
+    expect(request).toHaveBeenLastCalledWith('/auth/logout', { method: 'POST' });
+    // The token is still there for the call to carry, and the user is still signed in.
+    expect(token()).toBe('tok');
+    expect(store.getState().user).toEqual(alice);
+
+    ended.resolve({ success: true });
+    await done;
     expect(store.getState()).toEqual({ user: null, isLoading: false });
     expect(token()).toBeNull();
   });
 
-  it('while signed out leaves the store signed out and the key absent', async () => {
-    const { store, token } = setup(() => Promise.resolve({}), null);
+  it.each([
+    ['refuses', () => Promise.reject(new Error('Your session has expired. Please sign in again'))],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('signs the device out when the server %s', async (_name, refuse) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, token } = setup(
+      (path) => (path === '/auth/logout' ? refuse() : Promise.resolve({ success: true, user: alice })),
+      'tok',
+    );
     await settled(store);
-    store.logout();
+    await store.logout();
     expect(store.getState().user).toBeNull();
     expect(token()).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Failed to end the session on the server:', expect.any(Error));
+  });
+
+  it('does not wait for a server that never answers beyond its limit', async () => {
+    const { store, token } = setup(
+      (path) =>
+        path === '/auth/logout'
+          ? new Promise(() => undefined)
+          : Promise.resolve({ success: true, user: alice }),
+      'tok',
+      null,
+      { logoutWaitMs: 20 },
+    );
+    await settled(store);
+    await store.logout();
+    expect(store.getState().user).toBeNull();
+    expect(token()).toBeNull();
+  });
+
+  it('sends one request when pressed twice', async () => {
+    const { store, request } = setup(() => Promise.resolve({ success: true, user: alice }), 'tok');
+    await settled(store);
+    await Promise.all([store.logout(), store.logout()]);
+    expect(request.mock.calls.filter(([path]) => path === '/auth/logout')).toHaveLength(1);
+  });
+
+  it('while signed out asks nothing and leaves the key absent', async () => {
+    const { store, request, token } = setup(() => Promise.resolve({}), null);
+    await settled(store);
+    await store.logout();
+    expect(request).not.toHaveBeenCalled();
+    expect(store.getState().user).toBeNull();
+    expect(token()).toBeNull();
+  });
+});
+
+describe('changePassword', () => {
+  it('sends both passwords and keeps the session', async () => {
+    const { store, request, token } = setup(
+      (path) => Promise.resolve(path === '/auth/me' ? { success: true, user: alice } : { success: true }),
+      'tok',
+    );
+    await settled(store);
+    await expect(store.changePassword('old pass', 'new pass')).resolves.toEqual({ success: true });
+    expect(request).toHaveBeenLastCalledWith('/auth/password', {
+      method: 'POST',
+      data: { currentPassword: 'old pass', newPassword: 'new pass' },
+    });
+    expect(store.getState().user).toEqual(alice);
+    expect(token()).toBe('tok');
+  });
+
+  it.each([
+    [
+      "the server's reason",
+      () => Promise.reject(new Error('Your current password is not correct')),
+      'Your current password is not correct',
+    ],
+    ['a reply without success', () => Promise.resolve({}), 'Password change failed'],
+    ['a failure without message', () => Promise.reject(new Error('')), 'Password change failed'],
+  ])('gives %s when it fails', async (_name, respond, error) => {
+    const { store } = setup(respond, null);
+    await settled(store);
+    await expect(store.changePassword('a', 'bbbb')).resolves.toEqual({ success: false, error });
   });
 });
 

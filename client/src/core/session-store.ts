@@ -22,17 +22,40 @@ export interface SessionStore {
   subscribe(fn: () => void): () => void;
   login(email: string, password: string): Promise<ResultRecord>;
   signup(name: string, email: string, password: string): Promise<ResultRecord>;
-  logout(): void;
+  /** Ends the session on the server, then on the device; resolves once the device is signed out. */
+  logout(): Promise<void>;
   updateProfile(fields: ProfileFields): Promise<ResultRecord>;
+  /** Changes the password; the server ends every other session of the account. */
+  changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord>;
 }
 
 export interface SessionStoreDeps {
   apiRequest?: typeof defaultApiRequest;
   token?: { read(): string | null; write(token: string): void; remove(): void };
   savedUser?: { read(): User | null; write(user: User): void; remove(): void };
+  /** How long sign-out waits for the server before it signs the device out all the same. */
+  logoutWaitMs?: number;
+}
+
+/** A server that does not answer must not keep anyone signed in on the device. */
+export const LOGOUT_WAIT_MS = 5000;
+
+/** Settles when `work` does or after `ms`, whichever comes first; never fails. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work
+      .catch((err: unknown) => console.error('Failed to end the session on the server:', err))
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
 }
 
 type Reply = Record<string, unknown>;
+
+export const PASSWORD_FAILED = 'Password change failed';
 
 function isUser(value: unknown): value is User {
   return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
@@ -58,7 +81,10 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
   const token = deps.token ?? { read: readToken, write: writeToken, remove: removeToken };
   const savedUser = deps.savedUser ?? { read: readSavedUser, write: writeSavedUser, remove: removeSavedUser };
 
+  const logoutWaitMs = deps.logoutWaitMs ?? LOGOUT_WAIT_MS;
+
   let state: SessionState = { user: null, isLoading: true };
+  let signingOut: Promise<void> | null = null;
   const listeners = new Set<() => void>();
 
   function setState(next: Partial<SessionState>) {
@@ -132,7 +158,17 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
     login: (email, password) => authenticate('/auth/login', { email, password }, 'Login failed'),
     signup: (name, email, password) =>
       authenticate('/auth/signup', { name, email, password }, 'Signup failed'),
-    logout: signOut,
+    logout() {
+      // Pressing twice waits for the one sign-out already under way.
+      signingOut ??= (async () => {
+        // The server revokes the token first, so a copy of it left anywhere stops working too.
+        if (token.read()) await settledWithin(apiRequest('/auth/logout', { method: 'POST' }), logoutWaitMs);
+        signOut();
+      })().finally(() => {
+        signingOut = null;
+      });
+      return signingOut;
+    },
     async updateProfile(fields) {
       try {
         const reply = asReply(await apiRequest('/auth/profile', { method: 'PATCH', data: fields }));
@@ -143,6 +179,16 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
         return { success: false, error: 'Update failed' };
       } catch (err) {
         return { success: false, error: failureText(err, 'Update failed') };
+      }
+    },
+    async changePassword(currentPassword, newPassword) {
+      try {
+        const reply = asReply(
+          await apiRequest('/auth/password', { method: 'POST', data: { currentPassword, newPassword } }),
+        );
+        return reply.success === true ? { success: true } : { success: false, error: PASSWORD_FAILED };
+      } catch (err) {
+        return { success: false, error: failureText(err, PASSWORD_FAILED) };
       }
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exactRupees, groupIndian, netRupees, paiseRupees, roundHalfUp, signedRupees, wholeRupees } from '.';
+import { groupIndian, netRupees, roundHalfUp, roundPaise, rupees, signedRupees, wholeRupees } from '.';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -12,6 +12,19 @@ describe('roundHalfUp', () => {
     [-1234.5, -1234],
   ])('%d → %d', (x, expected) => {
     expect(Object.is(roundHalfUp(x), expected)).toBe(true);
+  });
+});
+
+describe('roundPaise', () => {
+  it.each([
+    [399.967, 399.97],
+    [1000 / 3, 333.33],
+    [2.005, 2.01],
+    [-2.005, -2],
+    [-0.004, 0],
+    [0.1 + 0.2 - 0.3, 0],
+  ])('%d → %d', (x, expected) => {
+    expect(Object.is(roundPaise(x), expected)).toBe(true);
   });
 });
 
@@ -38,25 +51,28 @@ describe('groupIndian', () => {
 
 describe('amount texts', () => {
   it.each([
-    // x, whole, exact, signed
+    // x, whole, to the paisa, signed
     [1234.5, '₹1,235', '₹1,234.5', '₹1,235'],
-    [-2.5, '₹2', '₹-2.5', '₹-2'],
-    [-1234.4, '₹1,234', '₹-1,234.4', '₹-1,234'],
+    [-2.5, '₹2', '-₹2.5', '-₹2'],
+    [-1234.4, '₹1,234', '-₹1,234.4', '-₹1,234'],
     [100000, '₹1,00,000', '₹1,00,000', '₹1,00,000'],
-    [1000 / 3, '₹333', '₹333.333', '₹333'],
-    [-0.4, '₹0', '₹-0.4', '₹0'],
+    [1000 / 3, '₹333', '₹333.33', '₹333'],
+    [1199.9 / 3, '₹400', '₹399.97', '₹400'],
+    [1234567.891, '₹12,34,568', '₹12,34,567.89', '₹12,34,568'],
+    [-0.4, '₹0', '-₹0.4', '₹0'],
+    [-0.001, '₹0', '₹0', '₹0'],
     [0, '₹0', '₹0', '₹0'],
     // Sums of records stored before amounts were bounded: no "∞", and no row-wide run of digits.
-    [-1.7e308 * 2, '₹10,00,00,00,00,000+', '₹-10,00,00,00,00,000+', '₹-10,00,00,00,00,000+'],
+    [-1.7e308 * 2, '₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+'],
     [1.7e308, '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+'],
-  ])('%d', (x, whole, exact, signed) => {
+  ])('%d', (x, whole, paise, signed) => {
     expect(wholeRupees(x)).toBe(whole);
-    expect(exactRupees(x)).toBe(exact);
+    expect(rupees(x)).toBe(paise);
     expect(signedRupees(x)).toBe(signed);
   });
 });
 
-describe('paiseRupees', () => {
+describe('rupees as money is paid', () => {
   it.each([
     [1000 / 3, '₹333.33'],
     [450, '₹450'],
@@ -64,7 +80,7 @@ describe('paiseRupees', () => {
     [0.005, '₹0.01'],
     [2.999, '₹3'],
   ])('%d → %s', (x, expected) => {
-    expect(paiseRupees(x)).toBe(expected);
+    expect(rupees(x)).toBe(expected);
   });
 });
 
@@ -73,12 +89,23 @@ describe('netRupees', () => {
     [0, '+₹0', true],
     [-0, '+₹0', true],
     [2.5, '+₹3', true],
-    [-2.5, '₹2', false],
-    [-0.4, '₹0', false],
-    [-40.6, '₹41', false],
+    [-2.5, '-₹2', false],
+    // Shown as 0, so not negative.
+    [-0.4, '+₹0', true],
+    [-40.6, '-₹41', false],
+    [-337, '-₹337', false],
     [123456.7, '+₹1,23,457', true],
-    [-Infinity, '₹10,00,00,00,00,000+', false],
-  ])('%d → %s', (x, text, positive) => {
+    [-Infinity, '-₹10,00,00,00,00,000+', false],
+  ])('in whole rupees %d → %s', (x, text, positive) => {
     expect(netRupees(x)).toEqual({ text, positive });
+  });
+
+  it.each([
+    [-0.4, '-₹0.4', false],
+    [1199.9 / 3, '+₹399.97', true],
+    [-1000 / 3, '-₹333.33', false],
+    [-0.004, '+₹0', true],
+  ])('to the paisa %d → %s', (x, text, positive) => {
+    expect(netRupees(x, 2)).toEqual({ text, positive });
   });
 });

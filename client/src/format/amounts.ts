@@ -42,26 +42,37 @@ export function wholeRupees(x: number): string {
   return '₹' + groupIndian(Math.abs(roundHalfUp(x)));
 }
 
-/** "₹" and the unrounded amount with at most three fraction digits: 1234.5 → "₹1,234.5". */
-export function exactRupees(x: number): string {
-  return '₹' + groupIndian(x, 3);
+/** Nearest paisa, halves toward +infinity (Math.round(x × 100) / 100); never gives −0. */
+export function roundPaise(x: number): number {
+  const rounded = Math.round(x * 100) / 100;
+  return rounded === 0 ? 0 : rounded;
 }
 
-/** "₹" and the amount to the paisa, as money is paid: 333.3333 → "₹333.33", 450 → "₹450". */
-export function paiseRupees(x: number): string {
-  return '₹' + groupIndian(Math.round(x * 100) / 100, 2);
-}
-
-/** "₹" and the rounded amount with its sign after the symbol: −1234.4 → "₹-1,234". */
-export function signedRupees(x: number): string {
-  return '₹' + groupIndian(roundHalfUp(x));
+/** A minus before the symbol for a figure that shows as below zero: every amount spells its sign alike. */
+function withSign(shown: number, digits: number): string {
+  return (shown < 0 ? '-₹' : '₹') + groupIndian(Math.abs(shown), digits);
 }
 
 /**
- * A net figure: "+₹{whole}" (positive) for 0 and above, otherwise "₹{whole}" with the rounded magnitude.
- * The sign follows the unrounded figure, so −0.4 reads "₹0" and is not positive.
+ * Money as a person reads it: "₹" and the amount to the paisa, at most two fraction digits, a sign
+ * before the symbol: 1234.5 → "₹1,234.5", 1000 / 3 → "₹333.33", −2.5 → "-₹2.5".
  */
-export function netRupees(x: number): { text: string; positive: boolean } {
-  const positive = x >= 0;
-  return { text: (positive ? '+' : '') + wholeRupees(x), positive };
+export function rupees(x: number): string {
+  return withSign(roundPaise(x), 2);
+}
+
+/** "₹" and the rounded amount with its sign before the symbol: −1234.4 → "-₹1,234". */
+export function signedRupees(x: number): string {
+  return withSign(roundHalfUp(x), 0);
+}
+
+/**
+ * A net figure with its sign before the symbol: "+₹{amount}" for 0 and above, "-₹{amount}" below, the
+ * magnitude in whole rupees (or to the paisa with `fractionDigits` 2). The sign follows the figure as
+ * shown, so one that rounds to 0 reads "+₹0" and never a negative zero.
+ */
+export function netRupees(x: number, fractionDigits: 0 | 2 = 0): { text: string; positive: boolean } {
+  const shown = fractionDigits === 0 ? roundHalfUp(x) : roundPaise(x);
+  const positive = shown >= 0;
+  return { text: (positive ? '+₹' : '-₹') + groupIndian(Math.abs(shown), fractionDigits), positive };
 }

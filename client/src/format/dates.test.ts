@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateOnly, dayMonthText, fullDateText, localDateText, parseDateText } from '.';
+import { dateOnly, dayMonthText, fullDateText, localDateText, parseDateText, tomorrowDateText } from '.';
 
 // These run under any TZ (the suite is also run with TZ=Asia/Kolkata, UTC, America/New_York):
 // every expectation is stated in local calendar terms, never in UTC.
@@ -25,6 +25,17 @@ describe('localDateText', () => {
     expect(localDateText()).toBe(
       `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`,
     );
+  });
+});
+
+describe('tomorrowDateText', () => {
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), '2026-01-06'],
+    [new Date(2026, 0, 31, 0, 0), '2026-02-01'],
+    [new Date(2026, 11, 31, 22, 0), '2027-01-01'],
+    [new Date(2024, 1, 28, 12), '2024-02-29'],
+  ])('after %s → %s', (date, expected) => {
+    expect(tomorrowDateText(date)).toBe(expected);
   });
 });
 

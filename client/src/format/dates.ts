@@ -15,6 +15,11 @@ export function localDateText(d: Date = new Date()): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
+/** The local calendar date of the day after `d`, as "YYYY-MM-DD" (month and year ends carry over). */
+export function tomorrowDateText(d: Date = new Date()): string {
+  return localDateText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1));
+}
+
 /** A stored date read up to its first "T" ('' when absent). */
 export function dateOnly(text: string | undefined): string {
   if (!text) return '';

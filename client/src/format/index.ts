@@ -1,13 +1,20 @@
 export {
   roundHalfUp,
+  roundPaise,
   groupIndian,
   wholeRupees,
-  exactRupees,
-  paiseRupees,
+  rupees,
   signedRupees,
   netRupees,
 } from './amounts';
-export { localDateText, dateOnly, parseDateText, dayMonthText, fullDateText } from './dates';
+export {
+  localDateText,
+  tomorrowDateText,
+  dateOnly,
+  parseDateText,
+  dayMonthText,
+  fullDateText,
+} from './dates';
 export { relativeTimeText, ageText } from './relative-time';
 export { dayTimeText } from './day-time';
-export { capitalizeWords } from './words';
+export { capitalizeWords, countText } from './words';

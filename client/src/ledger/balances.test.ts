@@ -89,11 +89,24 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'a hair above 0.3 settled with 0.3 leaves a remainder owed to me',
+    name: 'a hair above 0.3 settled with 0.3 leaves a residue in the entry that no total counts',
     expenses: [expense(ME, 0.2, [ME, 'A']), expense(ME, 0.4, [ME, 'A'])],
     settlements: [settlement('A', ME, 0.3)],
     entries: [{ userId: 'A', amount: 0.1 + 0.2 - 0.3 }],
-    totals: { owed: 0.1 + 0.2 - 0.3, owe: 0, net: 0.1 + 0.2 - 0.3 },
+    totals: { owed: 0, owe: 0, net: 0 },
+  },
+  {
+    name: 'a residue the other way leaves the net at 0, not below',
+    expenses: [expense('A', 0.2, [ME, 'A']), expense('A', 0.4, [ME, 'A'])],
+    settlements: [settlement(ME, 'A', 0.3)],
+    entries: [{ userId: 'A', amount: -0.1 - 0.2 + 0.3 }],
+    totals: { owed: 0, owe: 0, net: 0 },
+  },
+  {
+    name: 'half a paisa is a debt',
+    expenses: [expense(ME, 0.01, [ME, 'A'])],
+    entries: [{ userId: 'A', amount: 0.005 }],
+    totals: { owed: 0.005, owe: 0, net: 0.005 },
   },
   {
     name: 'paying 40 to A when I owe 30 turns into 10 owed to me',

@@ -1,6 +1,17 @@
 import type { BalanceEntry, Expense, Settlement } from './records';
 import { equalShare, splitParts } from './shares';
 
+/**
+ * Balances are unrounded sums of divisions; anything under half a paisa is arithmetic residue
+ * (0.1 + 0.2 − 0.3), not a debt anyone could pay.
+ */
+export const DEBT_RESIDUE = 0.005;
+
+/** A balance that has come to nothing anyone could pay: within half a paisa of zero. */
+export function isSettled(amount: number): boolean {
+  return Math.abs(amount) < DEBT_RESIDUE;
+}
+
 /** Signed amounts per counterpart, in the order each id was first touched. */
 export type BalanceMap = Map<string, number>;
 
@@ -118,13 +129,14 @@ export function groupBalances(
   );
 }
 
-/** Totals over the overall map; an entry of exactly 0 counts in neither direction. */
+/** Totals over the overall map; a settled entry (residue included) counts in neither direction. */
 export function balanceTotals(map: BalanceMap): BalanceTotals {
   let owed = 0;
   let negative = 0;
   for (const amount of map.values()) {
+    if (isSettled(amount)) continue;
     if (amount > 0) owed += amount;
-    else if (amount < 0) negative += amount;
+    else negative += amount;
   }
   const owe = 0 - negative;
   return { owed, owe, net: owed - owe };

@@ -204,14 +204,12 @@ describe('a waiting change the server refuses', () => {
         expect(s.getState().expenses).toMatchObject([{ id: 'e-dinner', amount: 900 }]),
     },
     {
-      case: 'a settlement with a member gone',
+      case: 'a settlement with someone never in the group',
       change: () =>
-        ops().addSettlement({ groupId: 'g1', from: 'me', to: 'u2', amount: 5, date: '2026-01-05' }),
-      meanwhile: () => {
-        server.data.groups[0].members = ['me', 'u3'];
-      },
+        ops().addSettlement({ groupId: 'g1', from: 'me', to: 'u9', amount: 5, date: '2026-01-05' }),
+      meanwhile: (): void => undefined,
       message: 'The receiver must be a member of this group',
-      shown: (s: ExpenseStore) => expect(s.getState().settlements).toMatchObject([{ to: 'u2', amount: 5 }]),
+      shown: (s: ExpenseStore) => expect(s.getState().settlements).toMatchObject([{ to: 'u9', amount: 5 }]),
     },
     {
       case: 'anything in a group left',

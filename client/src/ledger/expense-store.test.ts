@@ -195,6 +195,20 @@ describe('the first sync', () => {
     expect(store.operations.getUserById('nobody')).toBeUndefined();
   });
 
+  it('knows former members by name after the members, without letting them replace a member', async () => {
+    const c = user('c', { name: 'Chitra' });
+    const oldA = user('a', { name: 'A before' });
+    const store = await loadedStore({
+      ...loaded,
+      groups: [
+        group('g1', [me], { formerMembersData: [c, oldA] }),
+        group('g2', [a, b], { formerMembersData: [c] }),
+      ],
+    });
+    expect(store.getState().users).toEqual([me, a, b, c]);
+    expect(store.operations.getUserById('c')).toBe(c);
+  });
+
   it('gives a user without groups empty lists and only themself', async () => {
     const store = await loadedStore({ groups: [], expenses: [], settlements: [], activities: [] });
     expect(store.getState()).toMatchObject({ users: [me], groups: [], expenses: [], isLoading: false });

@@ -1,3 +1,4 @@
+import { isSettled } from './balances';
 import type { BalanceEntry, Group, User } from './records';
 
 // What screens show of a group, worked out from the store's look-ups and balance entries, so that
@@ -10,12 +11,6 @@ export interface PersonBalance {
   user: User;
   amount: number;
 }
-
-/**
- * Balances are unrounded sums of divisions; anything under half a paisa is arithmetic residue
- * (0.1 + 0.2 − 0.3), not a debt anyone could pay.
- */
-export const DEBT_RESIDUE = 0.005;
 
 /** The groups whose name contains the search text, both lower-cased; the text is not trimmed. */
 export function matchingGroups(groups: readonly Group[], search: string): Group[] {
@@ -50,7 +45,57 @@ export function knownBalances(entries: readonly BalanceEntry[], getUserById: Use
   return known;
 }
 
+/** A balance line of a group: a known person, their signed balance and whether they have left. */
+export interface BalanceLine extends PersonBalance {
+  /** No longer a member: they left or were removed, and their records still count. */
+  left: boolean;
+  /** Within half a paisa of zero: nothing to pay either way. */
+  settled: boolean;
+}
+
+/**
+ * The group's balance lines for "Who owes whom": every known member's entry, settled or not, and
+ * the entries of people who have left for as long as something is open with them.
+ */
+export function groupBalanceLines(
+  group: Pick<Group, 'members'>,
+  entries: readonly BalanceEntry[],
+  getUserById: UserLookup,
+): BalanceLine[] {
+  const lines: BalanceLine[] = [];
+  for (const { user, amount } of knownBalances(entries, getUserById)) {
+    const left = !group.members.includes(user.id);
+    const settled = isSettled(amount);
+    if (!(left && settled)) lines.push({ user, amount, left, settled });
+  }
+  return lines;
+}
+
 /** What the user owes in a group and could pay: entries below zero by more than the residue. */
 export function debtsToSettle(entries: readonly BalanceEntry[]): BalanceEntry[] {
-  return entries.filter((entry) => entry.amount <= -DEBT_RESIDUE);
+  return entries.filter((entry) => entry.amount < 0 && !isSettled(entry.amount));
+}
+
+/** Nothing open with anyone: no entries, or every one within half a paisa of zero. */
+export function allSettled(entries: readonly BalanceEntry[]): boolean {
+  return entries.every((entry) => isSettled(entry.amount));
+}
+
+/** What is open for the user in a group: the magnitudes owed either way, residue left out. */
+export interface OpenBalance {
+  /** What the user owes others. */
+  owe: number;
+  /** What others owe the user. */
+  owed: number;
+}
+
+export function openBalance(entries: readonly BalanceEntry[]): OpenBalance {
+  let owe = 0;
+  let owed = 0;
+  for (const { amount } of entries) {
+    if (isSettled(amount)) continue;
+    if (amount < 0) owe -= amount;
+    else owed += amount;
+  }
+  return { owe, owed };
 }

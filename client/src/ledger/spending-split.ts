@@ -1,5 +1,6 @@
 import type { Expense } from './records';
 import { dateOnly, localDateText, roundHalfUp } from '../format';
+import { categoryMetas } from './categories';
 import { shareOf } from './shares';
 
 export interface SpendingSplitEntry {
@@ -13,20 +14,6 @@ export interface SpendingSplitEntry {
   pct: number;
   color: string;
 }
-
-const SPLIT_COLORS: Record<string, string> = {
-  food: '#D4A843',
-  stay: '#B8860B',
-  transport: '#C9A84C',
-  bills: '#8B7332',
-  entertainment: '#A67C37',
-  shopping: '#BFA050',
-  health: '#D4B483',
-  general: '#9A8060',
-};
-
-/** Colours for keys outside the table, picked by the entry's position. */
-const FALLBACK_PALETTE = ['#D4A843', '#B8860B', '#C9A84C', '#8B7332', '#A67C37', '#BFA050'];
 
 const MAX_ENTRIES = 5;
 
@@ -70,7 +57,7 @@ export function getSpendingSplit(
   for (const sum of sums.values()) total += sum;
 
   // Array.prototype.sort is stable, so equal amounts keep their order of first occurrence.
-  return [...sums]
+  const shown = [...sums]
     .map(([key, sum]) => ({
       key,
       label: key.charAt(0).toUpperCase() + key.slice(1),
@@ -78,9 +65,8 @@ export function getSpendingSplit(
       pct: total > 0 ? roundHalfUp((sum / total) * 100) : 0,
     }))
     .sort((a, b) => b.amount - a.amount)
-    .slice(0, MAX_ENTRIES)
-    .map((entry, position) => ({
-      ...entry,
-      color: SPLIT_COLORS[entry.key] ?? FALLBACK_PALETTE[position % FALLBACK_PALETTE.length],
-    }));
+    .slice(0, MAX_ENTRIES);
+  // The statistics' colours, so a category looks the same on Home and on Stats.
+  const metas = categoryMetas(shown.map((entry) => entry.key));
+  return shown.map((entry, position) => ({ ...entry, color: metas[position].color }));
 }

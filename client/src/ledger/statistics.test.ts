@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { balanceTotals, computeBalances } from './balances';
+import { categoryMetas, getCategoryMeta } from './categories';
 import { expense, group, user } from '../test/ledger-records';
 import {
   expensesOfPeriod,
-  getCategoryMeta,
   getCategoryTotals,
   getLastSixMonths,
   getMonthlyTrend,
@@ -205,7 +205,7 @@ describe('category totals', () => {
       { key: 'shopping', amount: 0, pct: 0 },
     ]);
     expect(totals.totalOutcome).toBe(9);
-    expect(totals.outcomeCats[0].meta).toEqual({ label: 'Stay', icon: '🏠', color: '#B8860B' });
+    expect(totals.outcomeCats[0].meta).toEqual({ label: 'Stay', icon: '🏠', color: '#5B8DEF' });
     expect(totals).toMatchObject({ incomeCats: [], totalIncome: 0 });
   });
 
@@ -243,13 +243,20 @@ describe('category totals', () => {
 
 describe('category meta', () => {
   it.each([
-    ['food', { label: 'Food', icon: '🍔', color: '#D4A843' }],
-    ['GENERAL', { label: 'General', icon: '📦', color: '#9A8060' }],
-    ['other', { label: 'other', icon: '📌', color: '#888' }],
-    ['', { label: 'Other', icon: '📌', color: '#888' }],
-    ['constructor', { label: 'constructor', icon: '📌', color: '#888' }],
+    ['food', { label: 'Food', icon: '🍔', color: '#F5B700' }],
+    ['GENERAL', { label: 'General', icon: '📦', color: '#94A3B8' }],
+    ['other', { label: 'other', icon: '📌', color: '#E879F9' }],
+    ['', { label: 'Other', icon: '📌', color: '#E879F9' }],
+    ['constructor', { label: 'constructor', icon: '📌', color: '#E879F9' }],
   ])('%s', (key, meta) => {
     expect(getCategoryMeta(key)).toEqual(meta);
+  });
+
+  it('gives every category of a donut a colour of its own, known ones and others alike', () => {
+    const known = ['food', 'stay', 'transport', 'bills', 'entertainment', 'shopping', 'health', 'general'];
+    const keys = [...known, 'other', 'pets', 'gifts', 'travel', 'kids', 'fees'];
+    const colours = categoryMetas(keys).map((meta) => meta.color.toLowerCase());
+    expect(new Set(colours).size).toBe(keys.length);
   });
 });
 

@@ -1,5 +1,4 @@
 import type {
-  CategoryMeta,
   CategoryTotalView,
   Expense,
   Group,
@@ -9,6 +8,7 @@ import type {
   PeriodRange,
   TrendPoint,
 } from './records';
+import { categoryMetas } from './categories';
 import { equalShare, shareOf, splitParts } from './shares';
 
 // Calendar arithmetic runs on plain year/month/day numbers taken from the device's local clock and
@@ -76,25 +76,6 @@ export function expensesOfPeriod(expenses: readonly Expense[], range: PeriodRang
   });
 }
 
-const CATEGORIES: ReadonlyMap<string, CategoryMeta> = new Map(
-  (
-    [
-      ['food', 'Food', '🍔', '#D4A843'],
-      ['stay', 'Stay', '🏠', '#B8860B'],
-      ['transport', 'Transport', '🚗', '#C9A84C'],
-      ['bills', 'Bills', '🧾', '#8B7332'],
-      ['entertainment', 'Entertainment', '🎬', '#A67C37'],
-      ['shopping', 'Shopping', '🛍️', '#BFA050'],
-      ['health', 'Health', '💊', '#D4B483'],
-      ['general', 'General', '📦', '#9A8060'],
-    ] as const
-  ).map(([key, label, icon, color]) => [key, Object.freeze({ label, icon, color })]),
-);
-
-export function getCategoryMeta(key: string): CategoryMeta {
-  return CATEGORIES.get(key.toLowerCase()) ?? { label: key || 'Other', icon: '📌', color: '#888' };
-}
-
 // `+ 0` turns a -0 left by rounding a tiny negative into 0.
 const roundWhole = (x: number): number => Math.round(x) + 0;
 const roundCents = (x: number): number => Math.round(x * 100) / 100 + 0;
@@ -152,10 +133,11 @@ function categoryViews(sums: Map<string, number>): { list: CategoryTotalView[]; 
   const totals = byAmountDesc(Array.from(sums, ([key, sum]) => ({ key, amount: roundCents(sum) })));
   let total = 0;
   for (const t of totals) total += t.amount;
-  const list = totals.map((t) => ({
+  const metas = categoryMetas(totals.map((t) => t.key));
+  const list = totals.map((t, index) => ({
     ...t,
     pct: total > 0 ? roundWhole((t.amount / total) * 100) : 0,
-    meta: getCategoryMeta(t.key),
+    meta: metas[index],
   }));
   return { list, total };
 }

@@ -171,6 +171,25 @@ describe('the panel', () => {
     expect(within(second).getByText('Flat')).toBeInTheDocument();
   });
 
+  it('shows the payer of a payment once, who is both its actor and its from side', async () => {
+    renderBell([
+      entry({
+        id: 'p',
+        type: 'settlement_received',
+        title: 'Payment received in Goa Trip',
+        message: 'Chitra paid you ₹400',
+        actorName: 'Chitra',
+        fromName: 'Chitra',
+        toName: 'Asha',
+        groupName: 'Goa Trip',
+      }),
+    ]);
+    const panel = await openPanel();
+    const row = within(panel).getByRole('button', { name: /Payment received/ });
+    expect(within(row).getAllByText('Chitra')).toHaveLength(1);
+    expect(within(row).getByText('Goa Trip')).toBeInTheDocument();
+  });
+
   it('gives edits, deletions, removals and reminders their own icon and a title colour no other kind uses', async () => {
     const kinds = [
       ['expense_added', '💸'],

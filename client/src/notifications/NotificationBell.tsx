@@ -1,6 +1,7 @@
 import { AnimatePresence, m } from 'motion/react';
 import { Bell, BellRing } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { useCloseOnBack } from '../ui/close-on-back';
 import { NotificationPanel } from './NotificationPanel';
 import { useNotifications } from './NotificationProvider';
 
@@ -21,6 +22,7 @@ export function NotificationBell() {
   const buttonRef = useRef<HTMLButtonElement>(null);
   const panelId = useId();
   const hasUnread = feed.unreadCount > 0;
+  useCloseOnBack(open, () => setOpen(false));
 
   useEffect(() => {
     if (!open) return;

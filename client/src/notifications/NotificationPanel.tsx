@@ -20,6 +20,7 @@ export function NotificationPanel({ id, feed }: NotificationPanelProps) {
   // Worked out per draw; the texts do not tick while the panel stays open.
   const now = Date.now();
 
+  // 320 px wide, but never wider than the screen less its margins, so it starts on the screen.
   return (
     <m.div
       id={id}
@@ -30,7 +31,7 @@ export function NotificationPanel({ id, feed }: NotificationPanelProps) {
       exit={HIDDEN}
       transition={{ duration: 0.18 }}
       style={{ transformOrigin: 'top right' }}
-      className="absolute right-0 top-full z-50 mt-2 w-[320px] overflow-hidden rounded-2xl border border-border bg-card shadow-2xl shadow-black/60"
+      className="absolute right-0 top-full z-50 mt-2 w-[min(320px,calc(100vw-2.5rem))] overflow-hidden rounded-2xl border border-border bg-card shadow-2xl shadow-black/60"
     >
       <div className="flex items-center gap-2 border-b border-border px-4 py-3">
         <BellRing size={16} className="shrink-0 text-primary" aria-hidden="true" />

@@ -30,6 +30,8 @@ export function NotificationPanelRow({ notification, now, onPress }: Notificatio
   const unread = read !== true;
   const picture = imageUrl ? resolveMediaUrl(imageUrl) : undefined;
   const showActor = Boolean(actorName) && actorName !== 'Fendro';
+  // A payment's payer is both its actor and its from side: one chip for the one person.
+  const showFrom = Boolean(fromName) && !(showActor && fromName === actorName);
 
   return (
     // Height moves with the slide, so the rows around an arriving or leaving one glide into place.
@@ -43,8 +45,8 @@ export function NotificationPanelRow({ notification, now, onPress }: Notificatio
       <button
         type="button"
         onClick={() => onPress(id)}
-        className={`flex w-full items-start gap-3 px-4 py-3 text-left transition-colors hover:bg-white/[0.06] ${
-          unread ? 'bg-white/[0.04]' : ''
+        className={`flex w-full items-start gap-3 px-4 py-3 text-left transition-colors hover:bg-foreground/[0.06] ${
+          unread ? 'bg-foreground/[0.04]' : ''
         }`}
       >
         {picture ? (
@@ -67,10 +69,10 @@ export function NotificationPanelRow({ notification, now, onPress }: Notificatio
             </span>
           </span>
           {message && <span className="mt-0.5 line-clamp-2 text-xs text-muted-foreground">{message}</span>}
-          {(showActor || fromName || groupName) && (
+          {(showActor || showFrom || groupName) && (
             <span className="mt-1.5 flex flex-wrap gap-1">
               {showActor && actorName && <Chip text={actorName} />}
-              {fromName && <Chip text={fromName} />}
+              {showFrom && fromName && <Chip text={fromName} />}
               {groupName && <Chip text={groupName} accent />}
             </span>
           )}

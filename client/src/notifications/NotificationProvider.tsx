@@ -9,7 +9,7 @@ import { createNotificationFeed, type NotificationFeed } from './feed';
 import type { NotificationFeedState } from './types';
 
 export type NotificationsValue = NotificationFeedState &
-  Pick<NotificationFeed, 'markRead' | 'markAllRead' | 'clearAll'>;
+  Pick<NotificationFeed, 'markRead' | 'markAllRead' | 'clearAll' | 'catchUp'>;
 
 const NotificationContext = createContext<NotificationsValue | null>(null);
 const StreamEventsContext = createContext<NotificationFeed['onEvent'] | null>(null);
@@ -64,7 +64,13 @@ function SessionNotificationProvider({ children }: { children: ReactNode }) {
 function FeedContext({ feed, children }: { feed: NotificationFeed; children: ReactNode }) {
   const state = useStore(feed);
   const value = useMemo<NotificationsValue>(
-    () => ({ ...state, markRead: feed.markRead, markAllRead: feed.markAllRead, clearAll: feed.clearAll }),
+    () => ({
+      ...state,
+      markRead: feed.markRead,
+      markAllRead: feed.markAllRead,
+      clearAll: feed.clearAll,
+      catchUp: feed.catchUp,
+    }),
     [state, feed],
   );
   return (

@@ -6,6 +6,8 @@ import type {
   PermissionState,
   SystemNotification,
 } from '../platform/types';
+import { platform } from '../platform';
+import { setDeviceNotificationsOn } from './device-notification-setting';
 import { createDeviceNotifier } from './device-notifications';
 import type { DeviceEvent } from './types';
 
@@ -27,7 +29,7 @@ function fakeNative(permission: { current: PermissionState; answer?: PermissionS
     schedule: vi.fn(async (list: SystemNotification[]) => void posted.push(...list)),
   };
   const notifications: DeviceNotifications = { isNative: () => true, load: vi.fn(async () => service) };
-  return { host: { notifications }, service, channels, posted, permission };
+  return { host: { notifications, kv: platform.kv }, service, channels, posted, permission };
 }
 
 async function grantedNotifier() {
@@ -48,7 +50,10 @@ beforeEach(() => {
 describe('start-up', () => {
   it('skips everything outside the native shell', async () => {
     const load = vi.fn();
-    const notifier = createDeviceNotifier({ notifications: { isNative: () => false, load } }, resolveImage);
+    const notifier = createDeviceNotifier(
+      { notifications: { isNative: () => false, load }, kv: platform.kv },
+      resolveImage,
+    );
     await notifier.init();
     await notifier.show({ type: 'expense_added', title: 'New expense' });
 
@@ -120,7 +125,10 @@ describe('start-up', () => {
     expect(log).not.toHaveBeenCalledWith('[DeviceNotif] Initialized successfully');
 
     const unloadable = createDeviceNotifier(
-      { notifications: { isNative: () => true, load: () => Promise.reject(new Error('no plugin')) } },
+      {
+        notifications: { isNative: () => true, load: () => Promise.reject(new Error('no plugin')) },
+        kv: platform.kv,
+      },
       resolveImage,
     );
     await unloadable.init();
@@ -130,6 +138,17 @@ describe('start-up', () => {
 });
 
 describe('showing an event', () => {
+  it('posts nothing while the user has turned device notifications off, and again once on', async () => {
+    const { notifier, posted } = await grantedNotifier();
+    setDeviceNotificationsOn(platform.kv, false);
+    await notifier.show({ type: 'expense_added', title: 'New expense', message: 'Bob added Dinner' });
+    expect(posted).toEqual([]);
+
+    setDeviceNotificationsOn(platform.kv, true);
+    await notifier.show({ type: 'expense_added', title: 'New expense', message: 'Bob added Tea' });
+    expect(posted).toEqual([expect.objectContaining({ id: 1, body: 'Bob added Tea' })]);
+  });
+
   it('posts the notification properties of an ordinary event', async () => {
     const { notifier, posted } = await grantedNotifier();
     await notifier.show({

@@ -2,10 +2,12 @@ import { resolveMediaUrl } from '../core/api-request';
 import { platform } from '../platform';
 import type {
   DeviceNotifications,
+  KeyValueStore,
   NotificationChannel,
   NotificationService,
   SystemNotification,
 } from '../platform/types';
+import { deviceNotificationsOn } from './device-notification-setting';
 import type { DeviceEvent } from './types';
 
 export const MAIN_CHANNEL: NotificationChannel = {
@@ -69,10 +71,11 @@ export interface DeviceNotifier {
 
 /**
  * System notifications for the live feed, one per running app. `host.notifications` is read at each
- * start-up, so a replaced platform service is picked up.
+ * start-up, so a replaced platform service is picked up; the user's on/off setting in `host.kv` at
+ * each event, so turning it off takes effect at once.
  */
 export function createDeviceNotifier(
-  host: { notifications: DeviceNotifications },
+  host: { notifications: DeviceNotifications; kv: KeyValueStore },
   resolveImage: (path: string | undefined) => string | undefined = resolveMediaUrl,
 ): DeviceNotifier {
   let service: NotificationService | null = null;
@@ -107,6 +110,7 @@ export function createDeviceNotifier(
 
     async show(event) {
       if (!service || !permitted || event.fromSelf === true || event.type === 'connected') return;
+      if (!deviceNotificationsOn(host.kv)) return;
       // Taken before the post, so notifications posted in quick succession never share an id.
       const id = nextId++;
       try {

@@ -1,4 +1,4 @@
-import type { User } from '@fendro/contract';
+import type { Activity, User } from '@fendro/contract';
 import type { KeyValueStore, LifecycleService } from '../platform/types';
 import {
   addNotification,
@@ -9,6 +9,12 @@ import {
   markEntriesRead,
   readEventFields,
 } from './notification-entries';
+import {
+  readActivitySeen,
+  removeActivitySeen,
+  takeInActivities,
+  writeActivitySeen,
+} from './missed-activities';
 import { loadNotifications, removeNotifications, saveNotifications } from './notification-storage';
 import type { DeviceEvent, Notification, NotificationFeedState, StreamEventFields } from './types';
 
@@ -62,6 +68,11 @@ export interface NotificationFeed {
   markRead(id: string): void;
   markAllRead(): void;
   clearAll(): void;
+  /**
+   * Takes the server's activity list (newest first) into the list: what happened since this device
+   * last looked, so a member sees what others did while the app was closed.
+   */
+  catchUp(activities: readonly Activity[]): void;
   /** Calls `listener` with every event the stream delivers (not the greeting), after it is listed. */
   onEvent(listener: (event: StreamEventFields) => void): () => void;
 }
@@ -264,6 +275,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
     setConnected(false);
     if (state.notifications.length > 0) showList([]);
     removeNotifications(kv);
+    removeActivitySeen(kv);
   }
 
   function start(next: FeedUser): void {
@@ -321,6 +333,13 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
       removeNotifications(kv);
       if (state.notifications.length > 0) setList([]);
       else if (user) saveNotifications(kv, []);
+    },
+    catchUp(activities) {
+      if (!user) return;
+      const seen = readActivitySeen(kv, user.id);
+      const taken = takeInActivities(state.notifications, activities, seen, user.id, { now: now(), random });
+      setList(taken.list);
+      if (taken.seen !== seen) writeActivitySeen(kv, user.id, taken.seen);
     },
     onEvent(listener) {
       eventListeners.add(listener);

@@ -6,17 +6,17 @@ export interface NotificationKind {
 }
 
 const KINDS: Record<string, NotificationKind> = {
-  expense_added: { emoji: '💸', accentClass: 'text-amber-400', tintClass: 'bg-amber-400/15' },
-  expense_updated: { emoji: '✏️', accentClass: 'text-sky-400', tintClass: 'bg-sky-400/15' },
-  expense_deleted: { emoji: '🗑️', accentClass: 'text-rose-400', tintClass: 'bg-rose-400/15' },
-  settlement_made: { emoji: '🤝', accentClass: 'text-emerald-400', tintClass: 'bg-emerald-400/15' },
-  settlement_received: { emoji: '💰', accentClass: 'text-emerald-400', tintClass: 'bg-emerald-400/15' },
-  settlement_deleted: { emoji: '↩️', accentClass: 'text-orange-400', tintClass: 'bg-orange-400/15' },
-  member_joined: { emoji: '👋', accentClass: 'text-blue-400', tintClass: 'bg-blue-400/15' },
-  member_removed: { emoji: '🚪', accentClass: 'text-slate-300', tintClass: 'bg-slate-300/15' },
-  payment_reminder: { emoji: '⏰', accentClass: 'text-violet-400', tintClass: 'bg-violet-400/15' },
+  expense_added: { emoji: '💸', accentClass: 'text-tone-amber', tintClass: 'bg-tone-amber/15' },
+  expense_updated: { emoji: '✏️', accentClass: 'text-tone-sky', tintClass: 'bg-tone-sky/15' },
+  expense_deleted: { emoji: '🗑️', accentClass: 'text-tone-rose', tintClass: 'bg-tone-rose/15' },
+  settlement_made: { emoji: '🤝', accentClass: 'text-tone-emerald', tintClass: 'bg-tone-emerald/15' },
+  settlement_received: { emoji: '💰', accentClass: 'text-tone-emerald', tintClass: 'bg-tone-emerald/15' },
+  settlement_deleted: { emoji: '↩️', accentClass: 'text-tone-orange', tintClass: 'bg-tone-orange/15' },
+  member_joined: { emoji: '👋', accentClass: 'text-tone-blue', tintClass: 'bg-tone-blue/15' },
+  member_removed: { emoji: '🚪', accentClass: 'text-tone-slate', tintClass: 'bg-tone-slate/15' },
+  payment_reminder: { emoji: '⏰', accentClass: 'text-tone-violet', tintClass: 'bg-tone-violet/15' },
   broadcast: { emoji: '📢', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
-  connected: { emoji: '✅', accentClass: 'text-green-400', tintClass: 'bg-green-400/15' },
+  connected: { emoji: '✅', accentClass: 'text-tone-green', tintClass: 'bg-tone-green/15' },
 };
 
 export const FALLBACK_KIND: NotificationKind = {

@@ -75,6 +75,14 @@ export interface SystemBars {
   setDark(): Promise<void>;
 }
 
+export interface BackButtonService {
+  /**
+   * Hands the phone's own Back button to the page's history (a browser's Back needs nothing): one
+   * entry back while there is one, otherwise the app goes to the background as Android's Back does.
+   */
+  followHistory(): Promise<void>;
+}
+
 export interface ClipboardService {
   writeText(text: string): Promise<void>;
 }
@@ -121,6 +129,7 @@ export interface Platform {
   /** Loaded on first use so the first screen does not carry it. */
   loadLifecycle(): Promise<LifecycleService>;
   systemBars: SystemBars;
+  backButton: BackButtonService;
   clipboard: ClipboardService;
   browser: BrowserService;
   dialog: DialogService;

@@ -95,6 +95,30 @@ describe('fake server under the real store', () => {
     expect(store.getState().expenses).toEqual([]);
   });
 
+  it('names those who left as former members and settles with them, as the server does', async () => {
+    const chitra = person('u3', 'Chitra');
+    // Chitra shared a dinner in Goa and is no longer a member.
+    const dinner: Expense = { ...theirs, id: 'e-1', groupId: 'g1', paidBy: 'me', splitBetween: ['me', 'u3'] };
+    const server = createFakeServer({ me, users: [ravi, chitra], groups: [goa], expenses: [dinner] });
+    const store = server.createStore();
+    await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
+    expect(store.getState().groups[0].formerMembersData).toEqual([chitra]);
+
+    const settle = (from: string, to: string) =>
+      store.operations.addSettlement({ groupId: 'g1', from, to, amount: 5, date: '2026-01-06' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await settle('u3', 'me')).toMatchObject({ ok: true });
+    expect(await settle('me', 'u3')).toMatchObject({ ok: true });
+    expect(await settle('u2', 'u3')).toEqual({
+      ok: false,
+      message: 'You can only record payments you made or received',
+    });
+    expect(await settle('u9', 'me')).toEqual({
+      ok: false,
+      message: 'The payer must be a member of this group',
+    });
+  });
+
   it('refuses as told, once, and drops every call while offline', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { server, store } = setup();

@@ -190,6 +190,20 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     activities: [...(seed.activities ?? [])],
     reminders: [...(seed.reminders ?? [])],
   };
+  // Everyone who has ever been in each group: the seed's members and everyone its records name.
+  const history = new Map<string, string[]>();
+  const remember = (groupId: string, userId: string) => {
+    const list = history.get(groupId) ?? [];
+    if (!list.includes(userId)) list.push(userId);
+    history.set(groupId, list);
+  };
+  for (const group of data.groups) for (const id of group.members) remember(group.id, id);
+  for (const expense of data.expenses) {
+    for (const id of [expense.paidBy, ...expense.splitBetween]) remember(expense.groupId, id);
+  }
+  for (const settlement of data.settlements) {
+    for (const id of [settlement.from, settlement.to]) remember(settlement.groupId, id);
+  }
   const calls: FakeCall[] = [];
   const reached = new WeakSet<FakeCall>();
   const refusals: Array<Rule & { message: string; status: number }> = [];
@@ -280,9 +294,12 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   }
   const myGroupIds = (): Set<string> =>
     new Set(data.groups.filter((g) => g.members.includes(me.id)).map((g) => g.id));
+  const usersOf = (ids: readonly string[]): User[] =>
+    ids.flatMap((id) => data.users.filter((u) => u.id === id));
   const withMembers = (group: Group): Group => ({
     ...group,
-    membersData: group.members.flatMap((id) => data.users.filter((u) => u.id === id)),
+    membersData: usersOf(group.members),
+    formerMembersData: usersOf((history.get(group.id) ?? []).filter((id) => !group.members.includes(id))),
   });
 
   function checkExpense(record: Omit<Expense, 'id' | 'createdAt' | 'createdBy'>): void {
@@ -413,8 +430,13 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       return createOnce('settlement', body as { id?: string }, () => {
         const group = memberGroup(record.groupId);
         if (!(record.amount > 0)) refuse('amount must be a number above 0');
-        if (record.from !== me.id) refuse('You can only record payments you made yourself');
-        if (!group.members.includes(record.to)) refuse('The receiver must be a member of this group');
+        if (record.from !== me.id && record.to !== me.id) {
+          refuse('You can only record payments you made or received');
+        }
+        const paying = record.from === me.id;
+        if (!history.get(group.id)?.includes(paying ? record.to : record.from)) {
+          refuse(`The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+        }
         const settlement: Settlement = { ...record, id: id ?? nextId('s'), createdAt: NOW };
         data.settlements.unshift(settlement);
         return { success: true, settlement };
@@ -426,6 +448,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const inviteCode = inviteCodeFor(serial);
       const group: Group = { id: nextId('g'), name, icon, members: [me.id], inviteCode, createdAt: NOW };
       data.groups.push(group);
+      remember(group.id, me.id);
       return { success: true, group: withMembers(group), inviteCode };
     }
     if (route === 'POST /groups/join') {
@@ -435,6 +458,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const group = data.groups.find((g) => g.inviteCode.toUpperCase() === code);
       if (!group) return refuse('Invalid invite code', 404);
       if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
+      remember(group.id, me.id);
       return { success: true, group: withMembers(group) };
     }
     const leave = method === 'DELETE' ? leaveRoute.exec(path) : null;

@@ -5,23 +5,27 @@ interface ChipProps {
   onClick: () => void;
   children: ReactNode;
   disabled?: boolean;
+  /** Smaller, for long rows such as the members of a big group; a long text is cut short. */
+  compact?: boolean;
 }
 
 /** A choice in a row of chips; the chosen ones are drawn in the gold accent. */
-export function Chip({ selected, onClick, children, disabled = false }: ChipProps) {
+export function Chip({ selected, onClick, children, disabled = false, compact = false }: ChipProps) {
   return (
     <button
       type="button"
       aria-pressed={selected}
       disabled={disabled}
       onClick={onClick}
-      className={`inline-flex items-center gap-1.5 whitespace-nowrap rounded-full border px-3.5 py-2 text-sm font-medium transition-colors disabled:opacity-50 ${
+      className={`inline-flex items-center whitespace-nowrap rounded-full border font-medium transition-colors disabled:opacity-50 ${
+        compact ? 'min-h-8 max-w-[10rem] gap-1 px-2.5 py-1 text-[13px]' : 'gap-1.5 px-3.5 py-2 text-sm'
+      } ${
         selected
-          ? 'border-primary bg-primary text-primary-foreground shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'
+          ? `border-primary bg-primary text-primary-foreground ${compact ? '' : 'shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'}`
           : 'border-border bg-secondary text-secondary-foreground hover:border-primary/40'
       }`}
     >
-      {children}
+      {compact ? <span className="min-w-0 truncate">{children}</span> : children}
     </button>
   );
 }

@@ -24,8 +24,8 @@ describe('Donut', () => {
 
   it('draws a lone slice as a whole ring and nothing sized as the grey ring', () => {
     expect(drawn([{ value: 100, color: '#a' }])).toEqual({ paths: [], rings: ['#a'] });
-    expect(drawn([])).toEqual({ paths: [], rings: ['#2a2a2a'] });
-    expect(drawn([{ value: 0, color: '#a' }])).toEqual({ paths: [], rings: ['#2a2a2a'] });
+    expect(drawn([])).toEqual({ paths: [], rings: ['var(--color-secondary)'] });
+    expect(drawn([{ value: 0, color: '#a' }])).toEqual({ paths: [], rings: ['var(--color-secondary)'] });
   });
 
   it('leaves a 3° gap after every slice: two equal halves run 0°–177° and 180°–357°', () => {

@@ -40,7 +40,7 @@ export function Donut({
   innerRadius = 32,
   outerRadius = 46,
   gapDegrees = 3,
-  emptyColor = '#2a2a2a',
+  emptyColor = 'var(--color-secondary)',
   className,
 }: DonutProps) {
   const centre = size / 2;

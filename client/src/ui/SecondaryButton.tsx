@@ -11,7 +11,7 @@ export function SecondaryButton({ onClick, children }: SecondaryButtonProps) {
     <button
       type="button"
       onClick={onClick}
-      className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10"
+      className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-foreground/10"
     >
       {children}
     </button>

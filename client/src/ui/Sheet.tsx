@@ -2,6 +2,7 @@ import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
 import { X } from 'lucide-react';
+import { useCloseOnBack } from './close-on-back';
 import { useFocusTrap } from './use-focus-trap';
 
 export interface SheetProps {
@@ -17,7 +18,7 @@ export interface SheetProps {
 
 /**
  * A bottom sheet over a dimming backdrop: slides up from the bottom edge, at most 90 % of the screen
- * high and scrolling inside. Backdrop, close button and Escape all call `onClose`; focus stays inside
+ * high and scrolling inside. Backdrop, close button, Escape and Back all call `onClose`; focus stays inside
  * while it is open and returns to where it was when it closes.
  */
 export function Sheet({ open, onClose, title, icon, children, labelledBy }: SheetProps) {
@@ -25,6 +26,7 @@ export function Sheet({ open, onClose, title, icon, children, labelledBy }: Shee
   const titleId = labelledBy ?? ownId;
   const panelRef = useRef<HTMLDivElement>(null);
   useFocusTrap(panelRef, open, onClose);
+  useCloseOnBack(open, onClose);
 
   return createPortal(
     <AnimatePresence>
@@ -53,7 +55,7 @@ export function Sheet({ open, onClose, title, icon, children, labelledBy }: Shee
             transition={{ type: 'spring', stiffness: 380, damping: 38 }}
           >
             <div className="shrink-0 px-5 pt-3">
-              <div aria-hidden="true" className="mx-auto h-1.5 w-11 rounded-full bg-white/15" />
+              <div aria-hidden="true" className="mx-auto h-1.5 w-11 rounded-full bg-foreground/15" />
               <div className="flex items-center justify-between gap-3 py-4">
                 <h2 id={titleId} className="flex min-w-0 items-center gap-2 text-xl font-bold tracking-tight">
                   {icon && (

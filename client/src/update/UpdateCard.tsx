@@ -29,7 +29,7 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
     if (reply.updateUrl) platform.browser.open(reply.updateUrl);
   };
 
-  const accentText = forced ? 'text-red-500' : 'text-primary';
+  const accentText = forced ? 'text-destructive' : 'text-primary';
 
   return (
     <m.div
@@ -75,7 +75,7 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
         <m.div
           aria-hidden="true"
           className={`mx-auto mb-5 flex h-16 w-16 items-center justify-center rounded-2xl ${
-            forced ? 'bg-red-500/15 text-red-500' : 'bg-amber-500/15 text-amber-400'
+            forced ? 'bg-destructive/15 text-destructive' : 'bg-tone-amber/15 text-tone-amber'
           }`}
           animate={{ y: [0, -6, 0] }}
           transition={{ duration: 3, repeat: Infinity, ease: 'easeInOut' }}

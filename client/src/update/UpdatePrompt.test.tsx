@@ -112,7 +112,7 @@ describe('UpdatePrompt', () => {
     await settle();
 
     const card = screen.getByRole('dialog', { name: 'Update Required' });
-    expect(screen.getByText('v1.1.0')).toHaveClass('text-red-500');
+    expect(screen.getByText('v1.1.0')).toHaveClass('text-destructive');
     expect(
       screen.getByText(
         'Your current version is no longer supported. Please update to continue using Fendro.',

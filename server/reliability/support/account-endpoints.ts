@@ -99,6 +99,33 @@ export function accountEndpoints(world: World): BodyEndpoint[] {
       },
     },
     {
+      name: 'POST /api/auth/password',
+      method: 'POST',
+      path: '/api/auth/password',
+      headers: bearer(alice),
+      fields: {
+        currentPassword: text(1, LIMITS.password),
+        newPassword: text(4, LIMITS.password),
+      },
+      // The password stays what it was, so every other request still signs in with it.
+      valid: fc.constant({ currentPassword: alice.password, newPassword: alice.password }),
+      refused: fc.record({
+        currentPassword: boundedHostileText(1, LIMITS.password).filter((p) => p !== alice.password),
+        newPassword: fc.constant('secret-2'),
+      }),
+      async accepted(body) {
+        // A noisy body may have set another password: the new one works, and the old one is put back.
+        const newPassword = String(body.newPassword);
+        ok(
+          await api(world.url, '/auth/password', {
+            token: alice.token,
+            body: { currentPassword: newPassword, newPassword: alice.password },
+          }),
+        );
+      },
+      costly: true,
+    },
+    {
       name: 'POST /api/admin/login',
       method: 'POST',
       path: '/api/admin/login',

@@ -63,6 +63,19 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     () => ({ method: 'PATCH', path: '/api/auth/profile', body: { name: 'Mallory' } }),
   ],
   ['POST /api/auth/logout', () => ({ method: 'POST', path: '/api/auth/logout' })],
+  [
+    'POST /api/auth/password',
+    () => ({
+      method: 'POST',
+      path: '/api/auth/password',
+      body: { currentPassword: 'secret-1', newPassword: 'secret-2' },
+    }),
+  ],
+  // The console's calls take the administrator's bearer token, which no user token stands in for.
+  ['GET /api/admin/summary', () => ({ method: 'GET', path: '/api/admin/summary' })],
+  ['GET /api/admin/users', () => ({ method: 'GET', path: '/api/admin/users' })],
+  ['DELETE /api/admin/users/:id', (c) => ({ method: 'DELETE', path: `/api/admin/users/${c.bob.user.id}` })],
+  ['POST /api/admin/logout', () => ({ method: 'POST', path: '/api/admin/logout' })],
   ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
   ['GET /api/settlements', () => ({ method: 'GET', path: '/api/settlements' })],
@@ -223,13 +236,13 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     }),
   ],
   [
-    'a member records a settlement from another member',
+    'a member records a settlement between two others',
     (c) => ({
       as: c.alice,
       call: {
         method: 'POST',
         path: '/api/settlements',
-        body: { groupId: c.goa.id, from: c.bob.user.id, to: c.alice.user.id, amount: 50, date: DATE },
+        body: { groupId: c.goa.id, from: c.bob.user.id, to: c.frank.user.id, amount: 50, date: DATE },
       },
     }),
   ],
@@ -241,17 +254,6 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
         method: 'POST',
         path: '/api/settlements',
         body: { groupId: c.goa.id, from: c.alice.user.id, to: c.carol.user.id, amount: 50, date: DATE },
-      },
-    }),
-  ],
-  [
-    'a member records a settlement to a former member',
-    (c) => ({
-      as: c.alice,
-      call: {
-        method: 'POST',
-        path: '/api/settlements',
-        body: { groupId: c.goa.id, from: c.alice.user.id, to: c.frank.user.id, amount: 50, date: DATE },
       },
     }),
   ],

@@ -10,6 +10,7 @@ export const BODY_ENDPOINTS = [
   'POST /api/auth/signup',
   'POST /api/auth/login',
   'PATCH /api/auth/profile',
+  'POST /api/auth/password',
   'POST /api/groups',
   'POST /api/groups/join',
   'POST /api/expenses',

@@ -1,20 +1,26 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdminLoginBodySchema, BroadcastBodySchema, OkReplySchema } from '@fendro/contract';
+import {
+  AdminLoginBodySchema,
+  AdminLoginReplySchema,
+  BroadcastBodySchema,
+  OkReplySchema,
+} from '@fendro/contract';
 import { unauthorized } from '../errors';
 import { basicCredentials } from '../http/request-user';
 import type { Services } from '../services';
 
 export function adminRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
-  const { admin } = services;
+  const { admin, adminSessions } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
 
   return async (app) => {
     app.post(
       '/admin/login',
-      { schema: { body: AdminLoginBodySchema, response: { 200: OkReplySchema } }, config: limited },
+      { schema: { body: AdminLoginBodySchema, response: { 200: AdminLoginReplySchema } }, config: limited },
       async (request) => {
         await admin.verify(request.body.username, request.body.password);
-        return { success: true as const };
+        // The console's calls carry this token; the credentials never leave the login form.
+        return { success: true as const, token: await adminSessions.start() };
       },
     );
 

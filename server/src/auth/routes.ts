@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AuthReplySchema,
+  ChangePasswordBodySchema,
   LoginBodySchema,
   OkReplySchema,
   ProfileBodySchema,
@@ -11,7 +12,7 @@ import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 export function authRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
-  const { auth } = services;
+  const { auth, changePassword } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
   const signedIn = requireSignIn(auth);
 
@@ -46,6 +47,20 @@ export function authRoutes(services: Services, rateLimit: { max: number }): Fast
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, user: await auth.updateProfile(user.id, request.body) };
+      },
+    );
+
+    // Limited like sign-in: the current password can be guessed here too.
+    app.post(
+      '/auth/password',
+      {
+        onRequest: signedIn,
+        schema: { body: ChangePasswordBodySchema, response: { 200: OkReplySchema } },
+        config: limited,
+      },
+      async (request) => {
+        await changePassword(signedInUser(request).id, bearerToken(request) ?? '', request.body);
+        return { success: true as const };
       },
     );
 

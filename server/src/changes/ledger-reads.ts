@@ -4,6 +4,7 @@ import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
 import { assemble } from '../groups/service';
+import { formerMembers } from '../groups/member-history';
 import { toSettlement } from '../settlements/service';
 
 // The caller's records as the list endpoints give them, read inside one snapshot: everything (`since`
@@ -57,6 +58,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   }
   const rows = await query.orderBy('group_members.joined_at').orderBy('groups.id').execute();
   if (rows.length === 0) return [];
+  const inGroups = since === null ? myGroups(trx, userId) : rows.map((row) => row.id);
   const members = await trx
     .selectFrom('group_members')
     .innerJoin('users', 'users.id', 'group_members.user_id')
@@ -68,11 +70,12 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
       'users.avatar',
       'users.color',
     ])
-    .where('group_members.group_id', 'in', since === null ? myGroups(trx, userId) : rows.map((row) => row.id))
+    .where('group_members.group_id', 'in', inGroups)
     .orderBy('group_members.joined_at')
     .orderBy('users.id')
     .execute();
-  return assemble(rows, members);
+  const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
+  return assemble(rows, members, former);
 }
 
 /** What changed after the position, and everything of the groups joined since. */

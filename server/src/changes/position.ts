@@ -38,12 +38,24 @@ export async function touchGroup(trx: Kysely<Database>, groupId: string): Promis
   await trx.updateTable('groups').set({ change_seq: position }).where('id', '=', groupId).execute();
 }
 
-/** Marks every group a user belongs to as changed: their name or avatar shows in each group's record. */
+/**
+ * Marks every group a user is or was in as changed: their name or avatar shows in each group's record,
+ * among the former members of the groups they left.
+ */
 export async function touchGroupsOf(trx: Kysely<Database>, userId: string): Promise<void> {
   const position = await changePosition(trx);
   await trx
     .updateTable('groups')
     .set({ change_seq: position })
-    .where('id', 'in', trx.selectFrom('group_members').select('group_id').where('user_id', '=', userId))
+    .where((eb) =>
+      eb.or([
+        eb('id', 'in', trx.selectFrom('group_members').select('group_id').where('user_id', '=', userId)),
+        eb(
+          'id',
+          'in',
+          trx.selectFrom('group_member_history').select('group_id').where('user_id', '=', userId),
+        ),
+      ]),
+    )
     .execute();
 }

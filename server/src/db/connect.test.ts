@@ -25,8 +25,8 @@ describe('the SQLite database', () => {
       .selectFrom('kysely_migration' as never)
       .select('name' as never)
       .execute();
-    const known = await migrationProvider('sqlite').getMigrations();
-    expect(ran).toHaveLength(Object.keys(known).length);
+    const listed = Object.keys(await migrationProvider('sqlite').getMigrations());
+    expect(ran).toHaveLength(listed.length);
     await again.close();
   });
 });

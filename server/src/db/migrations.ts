@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
+import { adminConsoleMigration } from './migration-admin-console';
 import { limitsMigration } from './migration-limits';
+import { memberHistoryMigration } from './migration-member-history';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -245,6 +247,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '003_limits': limitsMigration,
         '004_settle_smarter': settleSmarter,
         '005_change_feed': changeFeed(),
+        '006_member_history': memberHistoryMigration(dialect),
+        '007_admin_console': adminConsoleMigration,
       };
     },
   };

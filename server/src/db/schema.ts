@@ -14,6 +14,8 @@ export interface UsersTable {
   password_hash: string;
   created_at: string;
   upi_id?: string | null;
+  /** Set when the administrator deleted the account; its e-mail, password and sessions are gone. */
+  deleted_at: string | null;
 }
 
 export interface SessionsTable {
@@ -37,6 +39,14 @@ export interface GroupsTable {
 export interface GroupMembersTable {
   group_id: string;
   user_id: string;
+  joined_at: string;
+}
+
+/** Everyone who has ever been in a group; leaving removes the membership, never this row. */
+export interface GroupMemberHistoryTable {
+  group_id: string;
+  user_id: string;
+  /** When the user first joined (or, for groups older than the history, first appeared in a record). */
   joined_at: string;
 }
 
@@ -95,6 +105,13 @@ export interface MediaTable {
   /** The bytes on PostgreSQL (shared by every process); null on SQLite, where they live in MEDIA_DIR. */
   data: Buffer | null;
   created_at: string;
+}
+
+/** SHA-256 of an administrator's bearer token, hex, with the moment it stops working. */
+export interface AdminSessionsTable {
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
 }
 
 /** A repeating expense: what to add again, how often, and which occurrence comes next. */
@@ -193,6 +210,7 @@ export interface Database {
   sessions: SessionsTable;
   groups: GroupsTable & ChangeStamp;
   group_members: GroupMembersTable & ChangeStamp;
+  group_member_history: GroupMemberHistoryTable;
   expenses: ExpensesTable & ChangeStamp & CreateDigest;
   settlements: SettlementsTable & ChangeStamp & CreateDigest;
   activities: ActivitiesTable & ChangeStamp;
@@ -205,6 +223,7 @@ export interface Database {
   event_payloads: EventPayloadsTable;
   change_counter: ChangeCounterTable;
   removals: RemovalsTable;
+  admin_sessions: AdminSessionsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -88,11 +88,15 @@ export const expenseAdded = (input: ExpenseNoticeInput) => expenseNotice('expens
 export const expenseUpdated = (input: ExpenseNoticeInput) => expenseNotice('expense_updated', input);
 export const expenseDeleted = (input: ExpenseNoticeInput) => expenseNotice('expense_deleted', input);
 
-/** The receiver hears "settlement_received"; every other member, the payer included, "settlement_made". */
+/**
+ * The receiver hears "settlement_received"; every other member, the payer included, "settlement_made".
+ * Either party may have recorded it: the recorder's own copies are the ones marked `fromSelf`.
+ */
 export function settlementRecorded(input: {
   group: GroupRef;
-  payer: User;
+  payer: Pick<User, 'id' | 'name' | 'avatar'>;
   receiver: { id: string; name: string };
+  recordedBy: string;
   members: string[];
   amount: number;
   timestamp: string;
@@ -120,8 +124,9 @@ export function settlementRecorded(input: {
     ),
     deliveries: [
       {
-        to: [receiver.id],
-        actorId: payer.id,
+        // A receiver who has left the group no longer sees it: nothing of it reaches them.
+        to: input.members.includes(receiver.id) ? [receiver.id] : [],
+        actorId: input.recordedBy,
         event: {
           type: 'settlement_received',
           title: `Payment received in ${group.name}`,
@@ -131,7 +136,7 @@ export function settlementRecorded(input: {
       },
       {
         to: input.members.filter((id) => id !== receiver.id),
-        actorId: payer.id,
+        actorId: input.recordedBy,
         event: { type: 'settlement_made', title: madeTitle, message: madeMessage, ...shared },
       },
     ],

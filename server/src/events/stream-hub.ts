@@ -102,6 +102,16 @@ export class StreamHub {
     }
   }
 
+  /** Whether the user has a stream open on this process. */
+  has(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
+
+  /** Ends the user's streams on this process, once the account is gone. */
+  closeUser(userId: string): void {
+    for (const stream of [...(this.byUser.get(userId) ?? [])]) this.drop(stream);
+  }
+
   /** Ends every stream and its connection, for shutdown. */
   closeAll(): void {
     clearInterval(this.timer);

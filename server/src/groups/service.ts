@@ -16,6 +16,7 @@ import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
+import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
 
 export interface GroupRef {
   id: string;
@@ -28,14 +29,24 @@ type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'crea
 const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'created_at'] as const;
 type MemberRow = UserRow & { group_id: string };
 
-/** Group records with their members' ids and records, members in the order they joined. */
-export function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
-  const members = new Map<string, User[]>();
-  for (const row of memberRows) {
-    const list = members.get(row.group_id);
+/** Rows of users per group id, in row order. */
+function usersByGroup(rows: MemberRow[]): Map<string, User[]> {
+  const byGroup = new Map<string, User[]>();
+  for (const row of rows) {
+    const list = byGroup.get(row.group_id);
     if (list) list.push(toUser(row));
-    else members.set(row.group_id, [toUser(row)]);
+    else byGroup.set(row.group_id, [toUser(row)]);
   }
+  return byGroup;
+}
+
+/**
+ * Group records with their members' ids and records, members in the order they joined, and the
+ * people who have left since, whose names the group's records still need.
+ */
+export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: MemberRow[]): Group[] {
+  const members = usersByGroup(memberRows);
+  const former = usersByGroup(formerRows);
   return groups.map((g) => {
     const membersData = members.get(g.id) ?? [];
     return {
@@ -44,6 +55,7 @@ export function assemble(groups: GroupRow[], memberRows: MemberRow[]): Group[] {
       icon: g.icon,
       members: membersData.map((m) => m.id),
       membersData,
+      formerMembersData: former.get(g.id) ?? [],
       inviteCode: g.invite_code,
       createdBy: g.created_by,
       createdAt: g.created_at,
@@ -102,6 +114,18 @@ export function createGroupService(deps: {
     'user-id',
   );
 
+  /** The former members of every group the user is in, in one query whatever the number of groups. */
+  const formerMembersOfGroupsOf = prepared(
+    db,
+    (userId: string) =>
+      formerMembers(db).where(
+        'history.group_id',
+        'in',
+        db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
+      ),
+    'user-id',
+  );
+
   async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
     const row = await trx
       .selectFrom('groups')
@@ -116,7 +140,8 @@ export function createGroupService(deps: {
       .orderBy('group_members.joined_at')
       .orderBy('users.id')
       .execute();
-    return assemble([row], members)[0];
+    const former = await formerMembers(trx).where('history.group_id', '=', groupId).execute();
+    return assemble([row], members, former)[0];
   }
 
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
@@ -145,6 +170,9 @@ export function createGroupService(deps: {
   return {
     memberIds,
 
+    /** The person, when they are or have been a member of the group; they may have left since. */
+    pastOrPresentMember: (groupId: string, userId: string) => pastOrPresentMember(db, groupId, userId),
+
     /** The group, when the user is one of its members; otherwise a 403. */
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
       const row = await trx
@@ -160,8 +188,12 @@ export function createGroupService(deps: {
 
     /** The user's groups in the order the user joined them. */
     async listForUser(userId: string): Promise<Group[]> {
-      const [groups, members] = await Promise.all([groupsOf(userId), membersOfGroupsOf(userId)]);
-      return assemble(groups, members);
+      const [groups, members, former] = await Promise.all([
+        groupsOf(userId),
+        membersOfGroupsOf(userId),
+        formerMembersOfGroupsOf(userId),
+      ]);
+      return assemble(groups, members, former);
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
@@ -192,6 +224,7 @@ export function createGroupService(deps: {
               .insertInto('group_members')
               .values({ group_id: id, user_id: user.id, joined_at: createdAt, change_seq: position })
               .execute();
+            await recordMembership(trx, id, user.id, createdAt);
             return groupRecord(id, trx);
           });
         } catch (err) {
@@ -227,6 +260,7 @@ export function createGroupService(deps: {
         if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
           return { record: await groupRecord(group.id, trx), announced: null };
         }
+        await recordMembership(trx, group.id, user.id, joinedAt);
         await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,

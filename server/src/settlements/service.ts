@@ -65,32 +65,34 @@ export function createSettlementService(deps: {
       return rows.map(toSettlement);
     },
 
-    /** Records a payment the caller made to another member of the group. */
+    /**
+     * Records a payment between the caller and someone who is or was in the group: one the caller
+     * made, or one the caller received. A former member stays someone to settle with, since their
+     * records still count in the group's balances.
+     */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
       if (!Number.isFinite(body.amount) || body.amount <= 0)
         throw badRequest('amount must be a number above 0');
       checkCalendarDate(body.date);
       const group = await groups.requireMember(body.groupId, user.id);
-      if (body.from !== user.id) throw forbidden('You can only record payments you made yourself');
+      if (body.from !== user.id && body.to !== user.id)
+        throw forbidden('You can only record payments you made or received');
       const request = clientRequest(user.id, body);
       const repeated = request && (await settlementRepeat(db, request));
       if (repeated) return toSettlement(repeated);
       if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
-      const receiver = await db
-        .selectFrom('group_members')
-        .innerJoin('users', 'users.id', 'group_members.user_id')
-        .select(['users.id', 'users.name'])
-        .where('group_members.group_id', '=', group.id)
-        .where('group_members.user_id', '=', body.to)
-        .executeTakeFirst();
-      if (!receiver) throw badRequest('The receiver must be a member of this group');
+      const paying = body.from === user.id;
+      const other = await groups.pastOrPresentMember(group.id, paying ? body.to : body.from);
+      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+      const payer = paying ? user : other;
+      const receiver = paying ? other : user;
 
       const stored = db.transaction().execute(async (trx) => {
         const position = await changePosition(trx);
         const row: SettlementsTable = {
           id: request?.id ?? randomUUID(),
           group_id: group.id,
-          from_user: user.id,
+          from_user: payer.id,
           to_user: receiver.id,
           amount: body.amount,
           date: body.date,
@@ -102,8 +104,9 @@ export function createSettlementService(deps: {
           .execute();
         const notice = settlementRecorded({
           group,
-          payer: user,
+          payer,
           receiver,
+          recordedBy: user.id,
           members: await groups.memberIds(group.id, trx),
           amount: row.amount,
           timestamp: row.created_at,

@@ -4,7 +4,7 @@ import { downloadSaver, navigatorClipboard, windowDialog } from '../web/services
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
-import { installedPaymentApps, nativeSystemBars, systemBrowser } from './services';
+import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
 
 // The WebView keeps localStorage, the clipboard and confirm() like a browser, and saves files as a
 // browser download (no share or file-system plugin is installed); the rest goes through Capacitor
@@ -16,6 +16,7 @@ export function createNativePlatform(): Platform {
     notifications: nativeNotifications,
     loadLifecycle: () => import('./lifecycle').then((module) => module.nativeLifecycle),
     systemBars: nativeSystemBars,
+    backButton: nativeBackButton,
     clipboard: navigatorClipboard,
     browser: systemBrowser,
     dialog: windowDialog,

@@ -1,5 +1,5 @@
 import { isUpiPayLink } from '../payment-link';
-import type { BrowserService, PaymentApps, SystemBars } from '../types';
+import type { BackButtonService, BrowserService, PaymentApps, SystemBars } from '../types';
 import { isWebAddress } from '../web-address';
 
 export const nativeSystemBars: SystemBars = {
@@ -15,6 +15,16 @@ export const nativeSystemBars: SystemBars = {
 export const systemBrowser: BrowserService = {
   open(url) {
     if (isWebAddress(url)) window.location.href = url;
+  },
+};
+
+export const nativeBackButton: BackButtonService = {
+  async followHistory() {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) window.history.back();
+      else void App.minimizeApp();
+    });
   },
 };
 

@@ -4,6 +4,7 @@ import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
 import {
+  browserBackButton,
   downloadSaver,
   navigatorClipboard,
   newTabBrowser,
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     notifications: webNotifications,
     loadLifecycle: () => import('./lifecycle').then((module) => module.webLifecycle),
     systemBars: noSystemBars,
+    backButton: browserBackButton,
     clipboard: navigatorClipboard,
     browser: newTabBrowser,
     dialog: windowDialog,

@@ -1,4 +1,5 @@
 import type {
+  BackButtonService,
   BrowserService,
   ClipboardService,
   DialogService,
@@ -10,6 +11,11 @@ import { isWebAddress } from '../web-address';
 
 export const noSystemBars: SystemBars = {
   setDark: () => Promise.resolve(),
+};
+
+// A browser's Back already walks the page's history.
+export const browserBackButton: BackButtonService = {
+  followHistory: () => Promise.resolve(),
 };
 
 export const navigatorClipboard: ClipboardService = {

@@ -1,7 +1,7 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import { m, type Variants } from 'motion/react';
 import { Eye, EyeOff } from 'lucide-react';
-import { LIMITS_FOR_FIELDS } from './field-limits';
+import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import type { AuthEntries, AuthMode } from './auth-checks';
 
 /** Into "login" from the left, into "signup" from the right; the leaving set goes the other way. */
@@ -37,6 +37,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
               id={id}
               type="text"
               autoComplete="name"
+              enterKeyHint="next"
               placeholder="Enter your name"
               maxLength={LIMITS_FOR_FIELDS.name}
               value={entries.name}
@@ -53,6 +54,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
             type="text"
             inputMode="email"
             autoComplete="email"
+            enterKeyHint="next"
             autoCapitalize="none"
             spellCheck={false}
             placeholder="you@example.com"
@@ -69,6 +71,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
               id={id}
               type={passwordVisible ? 'text' : 'password'}
               autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+              enterKeyHint="go"
               placeholder="••••••••"
               maxLength={LIMITS_FOR_FIELDS.password}
               value={entries.password}

@@ -173,11 +173,64 @@ describe('AuthScreen modes', () => {
     await user.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(password).toHaveAttribute('type', 'password');
   });
+});
 
-  it('does not submit from the fields', async () => {
+describe('AuthScreen keyboard and error lines', () => {
+  it.each([
+    ['login', 'Email', { email: 'a@x.in', password: 'secret' }],
+    ['signup', 'Full Name', { name: 'Asha', email: 'a@x.in', password: 'secret' }],
+  ] as const)('in %s the keyboard’s Enter submits from any field', async (mode, field, entries) => {
     const user = setup();
-    await fill(user, { email: 'a@x.in', password: 'secret' });
+    if (mode === 'signup') await user.click(modeButton('Sign Up'));
+    await fill(user, entries);
+    expect(screen.getByLabelText('Password')).toHaveAttribute('enterkeyhint', 'go');
+    await user.click(await screen.findByLabelText(field));
     await user.keyboard('{Enter}');
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(
+      screen.getByRole('status', { name: mode === 'login' ? 'Signing in' : 'Creating account' }),
+    ).toBeInTheDocument();
+    if (mode === 'login') await vi.waitFor(() => expect(auth.login).toHaveBeenCalledWith('a@x.in', 'secret'));
+    else await vi.waitFor(() => expect(auth.signup).toHaveBeenCalledWith('Asha', 'a@x.in', 'secret'));
+  });
+
+  it.each([
+    ['the password it is about', { email: 'a@x.in', password: 'abc' }, 'Password', 'Email'],
+    ['an empty field it is about', { password: 'abcd' }, 'Email', 'Password'],
+  ])(
+    'a check’s line stays while other fields change and goes when %s is edited',
+    async (_case, entries, about, other) => {
+      const user = setup();
+      await fill(user, entries);
+      await user.keyboard('{Enter}');
+      const line = screen.getByRole('alert').textContent;
+      await user.type(screen.getByLabelText(other), 'x');
+      expect(screen.getByRole('alert')).toHaveTextContent(line ?? '');
+      await user.type(screen.getByLabelText(about), 'd');
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    },
+  );
+
+  it('a sign-up name line goes only when the name is edited', async () => {
+    const user = setup();
+    await user.click(modeButton('Sign Up'));
+    await fill(user, { email: 'a@x.in', password: 'abcd' });
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter your name');
+    await user.type(screen.getByLabelText('Password'), 'e');
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Full Name'), 'A');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('the server’s refusal goes as soon as any field is edited', async () => {
+    const user = setup();
+    auth.login.mockResolvedValue({ success: false, error: 'Invalid email or password' });
+    await fill(user, { email: 'a@x.in', password: 'wrong-pw' });
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent(
+      'Invalid email or password',
+    );
+    await user.type(screen.getByLabelText('Email'), 'm');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

@@ -1,9 +1,16 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
 import { Spinner } from '../../ui/Spinner';
-import { checkEntries, type AuthEntries, type AuthMode } from './auth-checks';
+import {
+  checkEntries,
+  fieldsOf,
+  type AuthEntries,
+  type AuthField,
+  type AuthMode,
+  type AuthProblem,
+} from './auth-checks';
 import { AuthFields } from './AuthFields';
 import { AuthHeader } from './AuthHeader';
 import { ModeSwitch } from './ModeSwitch';
@@ -13,41 +20,55 @@ export const SUBMIT_PAUSE_MS = 600;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Sign in or create an account. Success needs no step here: the shell follows the session. */
+const NO_PROBLEM: AuthProblem = { text: '', fields: [] };
+
+/**
+ * Sign in or create an account; the keyboard's Enter (Go) submits like the button. Success needs no
+ * step here: the shell follows the session. An error line goes once the user edits a field it is
+ * about: the check's own field, or any field after the server's refusal.
+ */
 export function AuthScreen() {
   const { login, signup } = useAuth();
   const [mode, setMode] = useState<AuthMode>('login');
   const [entries, setEntries] = useState<AuthEntries>({ name: '', email: '', password: '' });
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [error, setError] = useState('');
+  const [problem, setProblem] = useState<AuthProblem>(NO_PROBLEM);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
   const changeMode = (next: AuthMode) => {
     setMode(next);
-    setError('');
+    setProblem(NO_PROBLEM);
   };
 
-  async function submit() {
+  const change = (field: AuthField, value: string) => {
+    setEntries((current) => ({ ...current, [field]: value }));
+    setProblem((current) => (current.fields.includes(field) ? NO_PROBLEM : current));
+  };
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
     if (busyRef.current) return;
-    setError('');
-    const problem = checkEntries(mode, entries);
-    if (problem) {
-      setError(problem);
+    setProblem(NO_PROBLEM);
+    const found = checkEntries(mode, entries);
+    if (found) {
+      setProblem(found);
       return;
     }
     // The entries as they are now; edits during the pause do not reach this submission.
     const { name, email, password } = entries;
     const submittedMode = mode;
+    // The server's refusal may be about any of the entries it was given.
+    const refused = (text: string) => setProblem({ text, fields: fieldsOf(submittedMode) });
     busyRef.current = true;
     setBusy(true);
     try {
       await pause(SUBMIT_PAUSE_MS);
       const result =
         submittedMode === 'login' ? await login(email, password) : await signup(name, email, password);
-      if (!result.success) setError(result.error || 'Something went wrong');
+      if (!result.success) refused(result.error || 'Something went wrong');
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : 'Authentication failed');
+      refused(err instanceof Error && err.message ? err.message : 'Authentication failed');
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -62,7 +83,9 @@ export function AuthScreen() {
       />
       <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
         <AuthHeader />
-        <m.div
+        <m.form
+          noValidate
+          onSubmit={(event) => void submit(event)}
           initial={{ opacity: 0, y: 20 }}
           animate={{ opacity: 1, y: 0 }}
           transition={{ duration: 0.5, delay: 0.2 }}
@@ -73,25 +96,25 @@ export function AuthScreen() {
               key={mode}
               mode={mode}
               entries={entries}
-              onChange={(field, value) => setEntries((current) => ({ ...current, [field]: value }))}
+              onChange={change}
               passwordVisible={passwordVisible}
               onTogglePassword={() => setPasswordVisible((visible) => !visible)}
             />
           </AnimatePresence>
           <div aria-live="polite" className="min-h-5 py-3">
-            {error && (
+            {problem.text && (
               <m.p
                 role="alert"
                 initial={{ opacity: 0 }}
                 animate={{ opacity: 1 }}
                 className="text-center text-sm font-medium text-destructive"
               >
-                {error}
+                {problem.text}
               </m.p>
             )}
           </div>
-          <SubmitButton mode={mode} busy={busy} onPress={() => void submit()} />
-        </m.div>
+          <SubmitButton mode={mode} busy={busy} />
+        </m.form>
       </div>
       <m.footer
         initial={{ opacity: 0 }}
@@ -105,11 +128,10 @@ export function AuthScreen() {
   );
 }
 
-function SubmitButton({ mode, busy, onPress }: { mode: AuthMode; busy: boolean; onPress: () => void }) {
+function SubmitButton({ mode, busy }: { mode: AuthMode; busy: boolean }) {
   return (
     <button
-      type="button"
-      onClick={onPress}
+      type="submit"
       disabled={busy}
       aria-busy={busy}
       className="flex h-14 w-full items-center justify-center gap-2 rounded-2xl gradient-gold text-base font-semibold text-primary-foreground shadow-gold transition-[opacity,transform] active:scale-[0.98] disabled:opacity-50 disabled:active:scale-100"

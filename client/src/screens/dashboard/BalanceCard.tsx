@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { m } from 'motion/react';
 import { Eye, EyeOff } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { signedRupees } from '../../format';
 import { AnimatedAmount } from '../../ui/AnimatedAmount';
+import { FitText } from '../../ui/FitText';
 import { sectionEntrance } from './section-entrance';
 
 /** Net balance (hideable) over what others owe the user and what the user owes. */
@@ -15,7 +17,7 @@ export function BalanceCard({ index }: { index: number }) {
     <m.section
       {...sectionEntrance(index)}
       aria-label="Balance"
-      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-[#1f1a0d] via-card to-card p-5 shadow-[0_12px_40px_-20px_hsl(42_100%_50%/0.45)]"
+      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-gold-tint via-card to-card p-5 shadow-[0_12px_40px_-20px_hsl(42_100%_50%/0.45)]"
     >
       <div className="flex items-center justify-between">
         <p className="text-sm text-muted-foreground">Net Balance</p>
@@ -29,27 +31,27 @@ export function BalanceCard({ index }: { index: number }) {
           {amountsShown ? <Eye size={16} aria-hidden="true" /> : <EyeOff size={16} aria-hidden="true" />}
         </button>
       </div>
-      <p className="mt-1 h-11 text-4xl font-bold tracking-tight tabular-nums">
+      <div className="mt-1 flex h-11 items-center text-4xl font-bold tracking-tight tabular-nums">
         {amountsShown ? (
-          <AnimatedAmount value={net} className={net >= 0 ? 'text-primary' : 'text-destructive'} />
+          <FitText text={signedRupees(net)} maxRem={2.25} className="w-full">
+            <AnimatedAmount value={net} className={net >= 0 ? 'text-primary' : 'text-destructive'} />
+          </FitText>
         ) : (
           <span className="text-muted-foreground/60">₹ • • • •</span>
         )}
-      </p>
+      </div>
       <div className="mt-4 grid grid-cols-2 gap-3 border-t border-border pt-4">
-        <div className="rounded-2xl bg-success/10 px-3 py-2.5">
+        <div className="min-w-0 rounded-2xl bg-success/10 px-3 py-2.5">
           <p className="text-xs text-success">Owed to you</p>
-          <AnimatedAmount
-            value={getTotalOwed()}
-            className="text-lg font-semibold tabular-nums text-success"
-          />
+          <FitText text={signedRupees(getTotalOwed())} maxRem={1.125} className="font-semibold tabular-nums">
+            <AnimatedAmount value={getTotalOwed()} className="text-success" />
+          </FitText>
         </div>
-        <div className="rounded-2xl bg-destructive/10 px-3 py-2.5">
+        <div className="min-w-0 rounded-2xl bg-destructive/10 px-3 py-2.5">
           <p className="text-xs text-destructive">You owe</p>
-          <AnimatedAmount
-            value={getTotalOwe()}
-            className="text-lg font-semibold tabular-nums text-destructive"
-          />
+          <FitText text={signedRupees(getTotalOwe())} maxRem={1.125} className="font-semibold tabular-nums">
+            <AnimatedAmount value={getTotalOwe()} className="text-destructive" />
+          </FitText>
         </div>
       </div>
     </m.section>

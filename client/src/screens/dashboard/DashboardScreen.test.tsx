@@ -79,19 +79,19 @@ describe('DashboardScreen balance card', () => {
     const { user } = await renderHome({
       expenses: [record('me', 1000, ['me', 'ravi']), record('meera', 3468.8, ['meera', 'me'])],
     });
-    const net = await screen.findByText('₹-1,234');
+    const net = await screen.findByText('-₹1,234');
     expect(net).toHaveClass('text-destructive');
     expect(await screen.findByText('₹500')).toBeInTheDocument();
     expect(await screen.findByText('₹1,734')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Hide net balance' }));
     expect(screen.getByText('₹ • • • •')).toBeInTheDocument();
-    expect(screen.queryByText('₹-1,234')).not.toBeInTheDocument();
+    expect(screen.queryByText('-₹1,234')).not.toBeInTheDocument();
     expect(screen.getByText('₹500')).toBeInTheDocument();
     expect(screen.getByText('₹1,734')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Show net balance' }));
-    expect(await screen.findByText('₹-1,234')).toBeInTheDocument();
+    expect(await screen.findByText('-₹1,234')).toBeInTheDocument();
   });
 
   it('shows a net of 0 and above in the gold accent', async () => {
@@ -142,7 +142,13 @@ describe('DashboardScreen notifications card', () => {
         timestamp: secondsAgo(3 * 3600 + 5),
         read: true,
       }),
-      notification({ title: 'Joined', type: 'member_joined', actorName: 'Ravi', timestamp: secondsAgo(59) }),
+      notification({
+        title: 'Joined',
+        type: 'member_joined',
+        actorName: 'Ravi',
+        fromName: 'Ravi',
+        timestamp: secondsAgo(59),
+      }),
       notification({ title: 'Odd', type: 'something_new', timestamp: secondsAgo(2 * 86400) }),
     ];
     await renderHome({ notifications });
@@ -158,7 +164,8 @@ describe('DashboardScreen notifications card', () => {
     expect(within(team).getByText('📢')).toBeInTheDocument();
     expect(within(team).getByText('3h ago')).toBeInTheDocument();
     expect(team).toHaveClass('opacity-60');
-    expect(within(joined).getByText('Ravi')).toBeInTheDocument();
+    // One chip for one person, also when the event names them on both sides.
+    expect(within(joined).getAllByText('Ravi')).toHaveLength(1);
     expect(within(joined).getByText('👋')).toBeInTheDocument();
     expect(within(joined).getByText('59s ago')).toBeInTheDocument();
     expect(within(joined).getByText('Unread')).toBeInTheDocument();
@@ -181,7 +188,7 @@ describe('DashboardScreen notifications card', () => {
 });
 
 describe('DashboardScreen groups', () => {
-  it('shows each group with its rounded net, coloured by the unrounded sign, and its members found', async () => {
+  it('shows each group with its net to the paisa, a settled one as settled, and its members found', async () => {
     await renderHome({
       groups: [group('g1', ['me', 'ravi', 'ghost']), group('g2', ['me']), group('g3', ['me', 'ravi'])],
       expenses: [
@@ -200,11 +207,11 @@ describe('DashboardScreen groups', () => {
       expect.stringContaining('Group g2'),
       expect.stringContaining('Group g3'),
     ]);
-    expect(within(rows[0]).getByText('₹0')).toHaveClass('text-destructive');
+    expect(within(rows[0]).getByText('-₹0.4')).toHaveClass('text-destructive');
     expect(within(rows[0]).getByText('2 members')).toBeInTheDocument();
-    expect(within(rows[1]).getByText('+₹0')).toHaveClass('text-success');
-    expect(within(rows[1]).getByText('1 members')).toBeInTheDocument();
-    expect(within(rows[2]).getByText('+₹250')).toHaveClass('text-success');
+    expect(within(rows[1]).getByText('settled up')).toHaveClass('text-muted-foreground');
+    expect(within(rows[1]).getByText('1 member')).toBeInTheDocument();
+    expect(within(rows[2]).getByText('+₹249.5')).toHaveClass('text-success');
   });
 
   it('opens a group from its row and the list from "See all"', async () => {

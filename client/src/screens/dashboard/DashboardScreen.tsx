@@ -1,6 +1,7 @@
 import { m } from 'motion/react';
 import { Plus } from 'lucide-react';
 import type { PendingChange } from '../../ledger/expense-store';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { NotificationBell } from '../../notifications/NotificationBell';
 import { OutboxCard } from '../outbox/OutboxCard';
 import { BalanceCard } from './BalanceCard';
@@ -18,18 +19,21 @@ export interface DashboardScreenProps {
 
 /** The Home tab: balances, latest notifications, groups and this month's spending split. */
 export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: DashboardScreenProps) {
+  const { currentUser } = useExpenseData();
   return (
     <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-40">
       <m.header {...sectionEntrance(0)} className="flex items-center gap-3">
         <span
-          className="grid size-11 place-items-center rounded-2xl bg-card text-2xl ring-1 ring-border"
+          className="grid size-11 shrink-0 place-items-center rounded-2xl bg-card text-2xl ring-1 ring-border"
           aria-hidden="true"
         >
-          😎
+          {currentUser.avatar}
         </span>
         <div className="min-w-0 flex-1">
           <p className="text-xs text-muted-foreground">Welcome back</p>
-          <h1 className="text-xl font-bold tracking-tight">Fendro</h1>
+          <h1 className="truncate text-xl font-bold tracking-tight" title={currentUser.name}>
+            {currentUser.name}
+          </h1>
         </div>
         <NotificationBell />
       </m.header>

@@ -1,9 +1,11 @@
 import { m } from 'motion/react';
 import { ChevronRight } from 'lucide-react';
 import type { Group } from '@fendro/contract';
-import { netRupees } from '../../format';
+import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { groupMembers, groupNet } from '../../ledger/selectors';
+import { NameAndFigure } from '../../ui/NameAndFigure';
+import { NetFigure } from '../../ui/NetFigure';
 import { sectionEntrance } from './section-entrance';
 
 interface GroupsSectionProps {
@@ -16,7 +18,6 @@ const AVATARS_SHOWN = 3;
 function GroupRow({ group, position, onPress }: { group: Group; position: number; onPress: () => void }) {
   const { getUserById, getGroupBalances } = useExpenseData();
   const members = groupMembers(group, getUserById);
-  const net = netRupees(groupNet(getGroupBalances(group.id)));
 
   return (
     <m.li
@@ -36,7 +37,16 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
           {group.icon}
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold">{group.name}</span>
+          <NameAndFigure
+            name={group.name}
+            nameClassName="font-semibold"
+            figure={
+              <NetFigure
+                amount={groupNet(getGroupBalances(group.id))}
+                className="text-sm font-semibold tabular-nums"
+              />
+            }
+          />
           <span className="mt-1 flex items-center gap-2">
             <span className="flex -space-x-1.5" aria-hidden="true">
               {members.slice(0, AVATARS_SHOWN).map((member) => (
@@ -48,13 +58,10 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
                 </span>
               ))}
             </span>
-            <span className="text-xs text-muted-foreground">{members.length} members</span>
+            <span className="whitespace-nowrap text-xs text-muted-foreground">
+              {countText(members.length, 'member')}
+            </span>
           </span>
-        </span>
-        <span
-          className={`text-sm font-semibold tabular-nums ${net.positive ? 'text-success' : 'text-destructive'}`}
-        >
-          {net.text}
         </span>
         <ChevronRight size={18} className="shrink-0 text-muted-foreground" aria-hidden="true" />
       </button>

@@ -26,6 +26,8 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
     notification;
   const unread = !read;
   const kind = notificationKind(type);
+  // A payment's payer is both its actor and its from side: one chip for the one person.
+  const showActor = actorName !== undefined && actorName !== '' && actorName !== 'Fendro';
 
   return (
     <li>
@@ -61,8 +63,8 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
           {message && <span className="mt-0.5 line-clamp-2 text-xs text-muted-foreground">{message}</span>}
           <span className="mt-1.5 flex flex-wrap items-center gap-1.5">
             <span className="text-[10px] text-muted-foreground">{ageText(timestamp)}</span>
-            {actorName && actorName !== 'Fendro' && <Chip text={actorName} />}
-            {fromName && <Chip text={fromName} />}
+            {showActor && <Chip text={actorName} />}
+            {fromName && !(showActor && fromName === actorName) && <Chip text={fromName} />}
             {groupName && <Chip text={groupName} accent />}
           </span>
         </span>

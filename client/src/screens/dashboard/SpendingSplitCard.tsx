@@ -4,6 +4,8 @@ import { capitalizeWords, groupIndian } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { getSpendingSplit, spendingSplitTotal } from '../../ledger/spending-split';
 import { Donut } from '../../ui/Donut';
+import { FitText } from '../../ui/FitText';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 import { sectionEntrance } from './section-entrance';
 
 /** How this month's own share of spending divides into categories: a small donut and its legend. */
@@ -30,25 +32,26 @@ export function SpendingSplitCard({ index }: { index: number }) {
       {split.length === 0 ? (
         <p className="py-6 text-center text-sm text-muted-foreground">No spending data this month</p>
       ) : (
-        <div className="flex items-center gap-4">
+        // Side by side where there is room; on the narrowest phones the legend goes under the donut.
+        <div className="flex flex-col items-center gap-4 min-[380px]:flex-row">
           <div className="relative shrink-0">
             <Donut slices={split.map((entry) => ({ value: entry.pct, color: entry.color }))} size={100} />
-            <span className="absolute inset-0 grid place-items-center text-sm font-bold tabular-nums">
-              {`₹${groupIndian(shownTotal)}`}
+            {/* Inside the ring's hole, 64 px across. */}
+            <span className="absolute inset-0 grid place-items-center font-bold tabular-nums">
+              <FitText text={`₹${groupIndian(shownTotal)}`} maxRem={0.875} className="w-16 text-center" />
             </span>
           </div>
-          <ul className="min-w-0 flex-1 space-y-2" aria-label="Spending by category">
+          <ul className="w-full min-w-0 flex-1 space-y-2" aria-label="Spending by category">
             {split.map((entry) => (
               <li key={entry.key} className="flex items-center gap-2 text-sm">
                 <span className="size-2.5 shrink-0 rounded-full" style={{ backgroundColor: entry.color }} />
-                <span className="min-w-0 flex-1 truncate">{capitalizeWords(entry.label)}</span>
-                <span className="font-medium tabular-nums">{`₹${groupIndian(entry.amount)}`}</span>
+                <NameAndFigure
+                  name={capitalizeWords(entry.label)}
+                  figure={<span className="font-medium">{`₹${groupIndian(entry.amount)}`}</span>}
+                />
                 <span
-                  className="rounded-full px-1.5 py-0.5 text-[10px] font-semibold tabular-nums"
-                  style={{
-                    color: entry.color,
-                    backgroundColor: `color-mix(in srgb, ${entry.color} 15%, transparent)`,
-                  }}
+                  className="shrink-0 rounded-full px-1.5 py-0.5 text-[10px] font-semibold text-secondary-foreground tabular-nums"
+                  style={{ backgroundColor: `color-mix(in srgb, ${entry.color} 22%, transparent)` }}
                 >
                   {`${entry.pct}%`}
                 </span>

@@ -64,7 +64,7 @@ describe('GroupBalancesCard suggested payments', () => {
     const user = userEvent.setup();
     await renderCard();
     expect(toggle()).not.toBeChecked();
-    expect(lines()).toEqual(['🐯Raviyou owe ₹200', '🐼MeeraRemindowes you ₹250', '🦁DevRemindowes you ₹250']);
+    expect(lines()).toEqual(['🐯Raviyou owe ₹200', '🐼Meeraowes you ₹250Remind', '🦁Devowes you ₹250Remind']);
 
     await user.click(toggle());
     expect(toggle()).toBeChecked();

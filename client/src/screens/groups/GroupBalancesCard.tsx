@@ -1,5 +1,6 @@
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { DEBT_RESIDUE, knownBalances } from '../../ledger/selectors';
+import { DEBT_RESIDUE } from '../../ledger/balances';
+import { allSettled, groupBalanceLines, knownBalances } from '../../ledger/selectors';
 import { namedPayments } from '../../ledger/suggested-payments';
 import { useGroupPaymentPlan } from '../../ledger/use-payment-plan';
 import { RemindButton } from './RemindButton';
@@ -14,10 +15,11 @@ import { WhoOwesWhomCard } from './WhoOwesWhomCard';
  * switch on (remembered per group), the fewest payments that settle the whole group.
  */
 export function GroupBalancesCard({ groupId }: { groupId: string }) {
-  const { getGroupBalances, getUserById, currentUser } = useExpenseData();
+  const { getGroupById, getGroupBalances, getUserById, currentUser } = useExpenseData();
   const [suggested, setSuggested] = useSuggestedView(groupId);
   const plan = useGroupPaymentPlan(groupId);
   const balances = getGroupBalances(groupId);
+  const group = getGroupById(groupId);
   const known = knownBalances(balances, getUserById);
   const reminders = useReminders(
     groupId,
@@ -26,11 +28,12 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
 
   return (
     <WhoOwesWhomCard
-      settled={balances.length === 0}
-      balances={known}
+      settled={allSettled(balances)}
+      lines={group ? groupBalanceLines(group, balances, getUserById) : []}
       aside={<SuggestedPaymentsToggle on={suggested} onChange={setSuggested} />}
-      rowAction={({ user, amount }) =>
-        amount >= DEBT_RESIDUE ? (
+      // A reminder goes to a member: someone who left is marked as such instead.
+      rowAction={({ user, amount, left }) =>
+        amount >= DEBT_RESIDUE && !left ? (
           <RemindButton
             name={user.name}
             nextAt={reminders.nextAt(user.id)}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import type { FakeServerSeed } from '../../test/fake-server';
+import type { FakeServer, FakeServerSeed } from '../../test/fake-server';
 import {
   GOA,
   MEERA,
@@ -89,7 +89,7 @@ describe('GroupDetailScreen header and members', () => {
 });
 
 describe('GroupDetailScreen balances and actions', () => {
-  it('writes who owes whom for known members, a zero entry as owed by the user', async () => {
+  it('writes who owes whom for known members to the paisa, a zero entry as settled up', async () => {
     const dev = person('u4', 'Dev', '🦁');
     await renderDetail({
       users: [RAVI, MEERA, dev],
@@ -104,14 +104,43 @@ describe('GroupDetailScreen balances and actions', () => {
       settlements: [storedSettlement({ from: 'u3', to: 'me', amount: 5 })],
     });
     const lines = within(card()).getAllByRole('listitem');
-    // A member who owes the user carries "Remind" under their name.
+    // A member who owes the user carries "Remind" on their line.
     expect(lines.map((line) => line.textContent)).toEqual([
-      '🐯RaviRemindowes you ₹450',
-      '🐼Meerayou owe ₹0',
-      '🦁Devyou owe ₹2',
+      '🐯Raviowes you ₹450Remind',
+      '🐼Meerasettled up',
+      '🦁Devyou owe ₹2.5',
     ]);
     expect(within(lines[0]).getByText('owes you ₹450')).toHaveClass('text-success');
-    expect(within(lines[1]).getByText('you owe ₹0')).toHaveClass('text-destructive');
+    expect(within(lines[1]).getByText('settled up')).toHaveClass('text-muted-foreground');
+    expect(within(lines[2]).getByText('you owe ₹2.5')).toHaveClass('text-destructive');
+  });
+
+  it('keeps the balances of people who left, marked "left", until they are settled', async () => {
+    const chitra = person('u4', 'Chitra', '🦉');
+    const dev = person('u5', 'Dev', '🦁');
+    const { server, store } = await renderDetail({
+      users: [RAVI, MEERA, chitra, dev],
+      expenses: [
+        // Chitra owes a third of 6,000 and has left; Dev left with nothing open.
+        storedExpense({ id: 'e1', amount: 6000, splitBetween: ['me', 'u2', 'u4'] }),
+        storedExpense({ id: 'e2', amount: 100, splitBetween: ['me', 'u5'] }),
+      ],
+      settlements: [storedSettlement({ from: 'u5', to: 'me', amount: 50 })],
+    });
+    expect(
+      within(card())
+        .getAllByRole('listitem')
+        .map((line) => line.textContent),
+    ).toEqual(['🐯Raviowes you ₹2,000Remind', '🦉Chitraowes you ₹2,000left']);
+
+    // Once Chitra has paid it all, she goes from the card.
+    server.data.settlements.unshift(storedSettlement({ id: 's2', from: 'u4', to: 'me', amount: 2000 }));
+    await act(() => store.load());
+    expect(
+      within(card())
+        .getAllByRole('listitem')
+        .map((line) => line.textContent),
+    ).toEqual(['🐯Raviowes you ₹2,000Remind']);
   });
 
   it('reads each member’s part of a named split', async () => {
@@ -121,12 +150,25 @@ describe('GroupDetailScreen balances and actions', () => {
       within(card())
         .getAllByRole('listitem')
         .map((line) => line.textContent),
-    ).toEqual(['🐯RaviRemindowes you ₹300', '🐼MeeraRemindowes you ₹200']);
+    ).toEqual(['🐯Raviowes you ₹300Remind', '🐼Meeraowes you ₹200Remind']);
   });
 
-  it('says all is settled only when the group has no entries at all', async () => {
-    await renderDetail();
+  it.each<[string, Partial<FakeServerSeed>]>([
+    ['no entries at all', {}],
+    [
+      'every entry back to zero or below half a paisa',
+      {
+        expenses: [
+          storedExpense({ id: 'e1', amount: 100, splitBetween: ['me', 'u2'] }),
+          storedExpense({ id: 'e2', amount: 0.008, splitBetween: ['me', 'u3'] }),
+        ],
+        settlements: [storedSettlement({ from: 'u2', to: 'me', amount: 50 })],
+      },
+    ],
+  ])('says all is settled with %s', async (_case, seed) => {
+    await renderDetail(seed);
     expect(within(card()).getByText('All settled up! 🎉')).toBeInTheDocument();
+    expect(within(card()).queryAllByRole('listitem')).toHaveLength(0);
   });
 
   it('shows an empty card when every entry belongs to an unknown person', async () => {
@@ -147,17 +189,67 @@ describe('GroupDetailScreen balances and actions', () => {
     expect(actions.onSettle).toHaveBeenCalledWith('g1');
   });
 
-  it('leaves without waiting or asking, and a failing leave shows nothing', async () => {
+  it.each<[string, Partial<FakeServerSeed>, string]>([
+    ['nothing open', {}, 'Leave Goa Trip?'],
+    [
+      'a debt',
+      { expenses: [storedExpense({ paidBy: 'u2', amount: 4000, splitBetween: ['me', 'u2'] })] },
+      'You still owe ₹2,000 in this group. Leave anyway?',
+    ],
+    [
+      'money owed to the user',
+      { expenses: [storedExpense({ amount: 1199.9, splitBetween: ['me', 'u2', 'u3'] })] },
+      'You are still owed ₹799.93 in this group. Leave anyway?',
+    ],
+    [
+      'both ways, though they cancel out',
+      {
+        expenses: [
+          storedExpense({ id: 'e1', amount: 300, splitBetween: ['me', 'u2'] }),
+          storedExpense({ id: 'e2', paidBy: 'u3', amount: 300, splitBetween: ['me', 'u3'] }),
+        ],
+      },
+      'You still owe ₹150 and are owed ₹150 in this group. Leave anyway?',
+    ],
+  ])('asks before leaving with %s, and leaves once the server agrees', async (_case, seed, question) => {
+    const user = userEvent.setup();
+    const { server, store, onBack } = await renderDetail(seed);
+    await user.click(screen.getByRole('button', { name: 'Leave Group' }));
+    const asked = screen.getByRole('group', { name: question });
+    expect(within(asked).getByText('Your expenses and payments stay in the group.')).toBeInTheDocument();
+    expect(server.writes()).toEqual([]);
+
+    await user.click(within(asked).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('group', { name: question })).not.toBeInTheDocument();
+    expect(server.writes()).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Leave Group' }));
+    await user.click(screen.getByRole('button', { name: 'Leave' }));
+    await vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    expect(server.writes()).toEqual(['DELETE /groups/g1/leave']);
+    expect(store.getState().groups).toEqual([]);
+  });
+
+  it.each<[string, (server: FakeServer) => void, string]>([
+    [
+      'refuses',
+      (server) => server.refuse('DELETE', '/groups/g1/leave', 'Try again later'),
+      'Try again later',
+    ],
+    [
+      'cannot be reached',
+      (server) => server.setOffline(true),
+      'You’re offline. Leaving a group needs a connection.',
+    ],
+  ])('stays on the page and says why when the server %s the leave', async (_case, trouble, why) => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { server, store, onBack } = await renderDetail();
-    server.setOffline(true);
+    trouble(server);
     await user.click(screen.getByRole('button', { name: 'Leave Group' }));
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(server.writes()).toEqual(['DELETE /groups/g1/leave']);
-    await vi.waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith('Failed to leave group', expect.anything()),
-    );
+    await user.click(screen.getByRole('button', { name: 'Leave' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
+    expect(onBack).not.toHaveBeenCalled();
     expect(store.getState().groups.map((g) => g.id)).toEqual(['g1']);
   });
 });
@@ -169,7 +261,7 @@ describe('GroupDetailScreen timeline', () => {
     expect(screen.getByText('Add your first expense above')).toBeInTheDocument();
   });
 
-  it('lists newest first, an expense above a settlement of the same day, with exact amounts', async () => {
+  it('lists newest first, an expense above a settlement of the same day, amounts to the paisa', async () => {
     await renderDetail({
       expenses: [
         storedExpense({ id: 'e1', description: 'Hotel', amount: 1234.5, date: '2026-01-05' }),
@@ -181,10 +273,10 @@ describe('GroupDetailScreen timeline', () => {
       ],
     });
     expect(timelineRows().map((row) => row.textContent)).toEqual([
-      '💸HotelPaid by Asha • 5 Jan₹1,234.5',
-      '🤝Ravi paid Asha5 Jan₹450',
-      '🤝Asha paid 4 Jan₹12.125',
-      '💸DinnerPaid by Ravi • 3 Jan₹900',
+      '💸Hotel₹1,234.5Paid by Asha • 5 Jan',
+      '🤝Ravi paid Asha₹4505 Jan',
+      '🤝Asha paid ₹12.134 Jan',
+      '💸Dinner₹900Paid by Ravi • 3 Jan',
     ]);
   });
 
@@ -255,7 +347,7 @@ describe('GroupDetailScreen attachments', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
-  it('lets the viewer report a save the store did not confirm', async () => {
+  it('lets the viewer show why the store did not confirm a save', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { server, store } = await renderDetail(withImages);
@@ -263,9 +355,7 @@ describe('GroupDetailScreen attachments', () => {
     await user.click(screen.getByRole('button', { name: 'Attachments (2)' }));
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The changes could not be saved. Please try again.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Expense not found');
     expect(store.getState().expenses[0].imageUrls).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
-import { ArrowLeft, CreditCard, LogOut, Plus, Users } from 'lucide-react';
+import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
 import { groupMembers } from '../../ledger/selectors';
@@ -9,6 +9,7 @@ import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../viewer/AttachmentViewer';
 import { ExportMenu } from './ExportMenu';
 import { GroupBalancesCard } from './GroupBalancesCard';
+import { LeaveGroup } from './LeaveGroup';
 import { ManagedMembersPanel } from './ManagedMembersPanel';
 import { Timeline } from './Timeline';
 import { timelineOrder } from './timeline-order';
@@ -39,7 +40,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
   const data = useExpenseData();
   const { getGroupById, getUserById, getGroupExpenses, getGroupSettlements } = data;
-  const { getGroupInviteCode, leaveGroup, updateExpense } = data;
+  const { getGroupInviteCode, updateExpense } = data;
   const [membersOpen, setMembersOpen] = useState(false);
   const [copied, setCopied] = useState(false);
   const [viewer, setViewer] = useState<ViewerRecord | null>(null);
@@ -65,20 +66,16 @@ function GroupDetail(props: GroupDetailScreenProps) {
     }, COPIED_MS);
   };
 
-  const leave = () => {
-    void leaveGroup(groupId);
-    onBack();
-  };
-
   const openViewer = (expense: Expense) =>
     setViewer({ expenseId: expense.id, images: expense.imageUrls ?? [], desc: expense.description });
 
-  // Resolves true once the server has stored the list, so the viewer confirms only a real save.
-  const saveImages = async (expenseId: string, images: string[]): Promise<boolean> => {
+  // Resolves once the server has answered, so the viewer confirms only a real save.
+  const saveImages = async (expenseId: string, images: string[]) => {
     const updated = await updateExpense(expenseId, { imageUrls: images });
-    if (!updated.ok) return false;
-    setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
-    return true;
+    if (updated.ok) {
+      setViewer((current) => (current && current.expenseId === expenseId ? { ...current, images } : current));
+    }
+    return updated;
   };
 
   return (
@@ -99,7 +96,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           >
             <ArrowLeft size={20} aria-hidden="true" />
           </button>
-          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight">
+          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight" title={group.name}>
             {group.icon} {group.name}
           </h1>
           <ExportMenu groupId={groupId} />
@@ -168,14 +165,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           />
         </section>
 
-        <button
-          type="button"
-          onClick={leave}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive"
-        >
-          <LogOut size={18} aria-hidden="true" />
-          Leave Group
-        </button>
+        <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />
       </div>
 
       <AnimatePresence>

@@ -78,26 +78,39 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
-    { name: 'nothing recorded', expenses: [], settlements: [], text: '+₹0', colour: 'text-success' },
+    {
+      name: 'nothing recorded',
+      expenses: [],
+      settlements: [],
+      text: 'settled up',
+      colour: 'text-muted-foreground',
+    },
+    {
+      name: 'a residue below half a paisa',
+      expenses: [expense('me', 0.2, ['me', 'u2']), expense('me', 0.4, ['me', 'u2'])],
+      settlements: [settlement('u2', 'me', 0.3)],
+      text: 'settled up',
+      colour: 'text-muted-foreground',
+    },
     {
       name: 'Ravi owes 0.6 and I owe Meera 1',
       expenses: [expense('me', 1.2, ['me', 'u2']), expense('u3', 2, ['u3', 'me'])],
       settlements: [],
-      text: '₹0',
+      text: '-₹0.4',
       colour: 'text-destructive',
     },
     {
       name: 'I owe Ravi 2.5',
       expenses: [expense('u2', 5, ['u2', 'me'])],
       settlements: [],
-      text: '₹2',
+      text: '-₹2.5',
       colour: 'text-destructive',
     },
     {
-      name: 'Ravi owes 1 and Meera 1.5',
-      expenses: [expense('me', 2, ['me', 'u2']), expense('me', 3, ['me', 'u3'])],
-      settlements: [],
-      text: '+₹3',
+      name: 'Ravi owes a third of 1,199.90',
+      expenses: [expense('me', 1199.9, ['me', 'u2', 'u3'])],
+      settlements: [settlement('u3', 'me', 1199.9 / 3)],
+      text: '+₹399.97',
       colour: 'text-success',
     },
     {
@@ -109,7 +122,7 @@ describe('GroupsScreen', () => {
       text: '+₹1,50,000',
       colour: 'text-success',
     },
-  ])('with $name the net reads $text', async ({ expenses, settlements, text, colour }) => {
+  ])('with $name the net reads $text, to the paisa', async ({ expenses, settlements, text, colour }) => {
     await renderScreen({ groups: [GOA], expenses, settlements });
     expect(within(rows()[0]).getByText(text)).toHaveClass(colour);
   });

@@ -1,11 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
-import { netRupees } from '../../format';
+import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group } from '../../ledger/records';
 import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
 import { AvatarStack } from '../../ui/Avatar';
+import { NameAndFigure } from '../../ui/NameAndFigure';
+import { NetFigure } from '../../ui/NetFigure';
 
 export interface GroupsScreenProps {
   onSelectGroup: (groupId: string) => void;
@@ -121,7 +123,6 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
 function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
   const { getUserById, getGroupBalances } = useExpenseData();
   const members = groupMembers(group, getUserById);
-  const net = netRupees(groupNet(getGroupBalances(group.id)));
   return (
     <button
       type="button"
@@ -135,13 +136,18 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
         {group.icon}
       </span>
       <span className="min-w-0 flex-1">
-        <span className="block truncate font-semibold">{group.name}</span>
+        <NameAndFigure
+          name={group.name}
+          nameClassName="font-semibold"
+          figure={<NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />}
+        />
         <span className="mt-1 flex items-center gap-2">
           <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />
-          <span className="text-xs text-muted-foreground">{members.length} members</span>
+          <span className="whitespace-nowrap text-xs text-muted-foreground">
+            {countText(members.length, 'member')}
+          </span>
         </span>
       </span>
-      <span className={`font-bold ${net.positive ? 'text-success' : 'text-destructive'}`}>{net.text}</span>
       <ChevronRight size={18} aria-hidden="true" className="shrink-0 text-muted-foreground" />
     </button>
   );

@@ -61,7 +61,9 @@ export function MembersPanel({
           {members.map((member) => (
             <li key={member.id} className="flex items-center gap-3">
               <Avatar emoji={member.avatar} />
-              <span className="min-w-0 flex-1 truncate">{member.name}</span>
+              <span className="min-w-0 flex-1 truncate" title={member.name}>
+                {member.name}
+              </span>
               {memberAction?.(member)}
             </li>
           ))}

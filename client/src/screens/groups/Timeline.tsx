@@ -1,9 +1,10 @@
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
-import { dayMonthText, exactRupees } from '../../format';
+import { dayMonthText, rupees } from '../../format';
 import type { Expense, Settlement, User } from '../../ledger/records';
 import { WaitingMark } from '../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 
 type UserLookup = (id: string) => User | null | undefined;
 
@@ -92,13 +93,14 @@ function SettlementRow({
     >
       <Badge emoji="🤝" />
       <div className="min-w-0 flex-1">
-        <p className="truncate font-medium">
-          {payer} paid {payee}
-        </p>
+        <NameAndFigure
+          name={`${payer} paid ${payee}`}
+          nameClassName="font-medium"
+          figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
+        />
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
         <WaitingMark recordId={settlement.id} />
       </div>
-      <span className="font-bold text-success">{exactRupees(settlement.amount)}</span>
     </button>
   );
 }
@@ -128,7 +130,11 @@ function ExpenseRow({
       <div className="pointer-events-none relative flex items-center gap-3">
         <Badge emoji="💸" />
         <div className="min-w-0 flex-1">
-          <p className="truncate font-medium">{expense.description}</p>
+          <NameAndFigure
+            name={expense.description}
+            nameClassName="font-medium"
+            figure={<span className="font-bold">{rupees(expense.amount)}</span>}
+          />
           <p className="truncate text-xs text-muted-foreground">
             Paid by {payer} • {dayMonthText(expense.date)}
           </p>
@@ -152,7 +158,6 @@ function ExpenseRow({
             </span>
           )}
         </button>
-        <span className="font-bold">{exactRupees(expense.amount)}</span>
       </div>
       {images.length > 0 && (
         <ul className="pointer-events-none relative mt-3 flex gap-2">

@@ -1,23 +1,32 @@
 import type { ReactNode } from 'react';
-import { wholeRupees } from '../../format';
-import type { PersonBalance } from '../../ledger/selectors';
+import { rupees } from '../../format';
+import type { BalanceLine } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
+import { LeftTag } from '../../ui/LeftTag';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 
 interface WhoOwesWhomCardProps {
-  /** True when the group has no balance entries at all. */
+  /** True when nothing is open with anyone in the group. */
   settled: boolean;
-  /** The entries whose person is known, in entry order. */
-  balances: readonly PersonBalance[];
+  /** The group's balance lines, in entry order. */
+  lines: readonly BalanceLine[];
   /** Drawn beside the title. */
   aside?: ReactNode;
   /** Drawn under a person's name, e.g. an action on their line. */
-  rowAction?: (balance: PersonBalance) => ReactNode;
+  rowAction?: (line: BalanceLine) => ReactNode;
   /** Shown instead of the lines when given. */
   children?: ReactNode;
 }
 
-/** One line per known person: what they owe the user, or the user them. */
-export function WhoOwesWhomCard({ settled, balances, aside, rowAction, children }: WhoOwesWhomCardProps) {
+function amountText({ amount, settled }: BalanceLine): { text: string; tone: string } {
+  if (settled) return { text: 'settled up', tone: 'text-muted-foreground' };
+  return amount > 0
+    ? { text: `owes you ${rupees(amount)}`, tone: 'text-success' }
+    : { text: `you owe ${rupees(-amount)}`, tone: 'text-destructive' };
+}
+
+/** One line per known person: what they owe the user, or the user them; people who left are marked. */
+export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: WhoOwesWhomCardProps) {
   return (
     <section aria-labelledby="who-owes-whom" className="rounded-2xl border border-border bg-card p-4">
       <div className="mb-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
@@ -32,18 +41,18 @@ export function WhoOwesWhomCard({ settled, balances, aside, rowAction, children 
         <p className="text-muted-foreground">All settled up! 🎉</p>
       ) : (
         <ul className="space-y-3">
-          {balances.map((balance) => {
-            const { user, amount } = balance;
-            const owesMe = amount > 0;
+          {lines.map((line) => {
+            const { text, tone } = amountText(line);
             return (
-              <li key={user.id} className="flex items-center gap-3">
-                <Avatar emoji={user.avatar} />
+              <li key={line.user.id} className="flex items-center gap-3">
+                <Avatar emoji={line.user.avatar} />
                 <span className="min-w-0 flex-1">
-                  <span className="block truncate">{user.name}</span>
-                  {rowAction?.(balance)}
-                </span>
-                <span className={`text-sm font-semibold ${owesMe ? 'text-success' : 'text-destructive'}`}>
-                  {owesMe ? `owes you ${wholeRupees(amount)}` : `you owe ${wholeRupees(amount)}`}
+                  <NameAndFigure
+                    name={line.user.name}
+                    figure={<span className={`text-sm font-semibold ${tone}`}>{text}</span>}
+                  />
+                  {line.left && <LeftTag />}
+                  {rowAction?.(line)}
                 </span>
               </li>
             );

@@ -1,23 +1,29 @@
 import { useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight, ChevronLeft, Sparkles } from 'lucide-react';
+import { useTheme } from '../../ui/ThemeProvider';
 import { SlideDots } from './SlideDots';
 import { SlideView } from './SlideView';
-import { SLIDES, tint } from './slides';
+import { SLIDES, tint, type Accent } from './slides';
 
 export interface OnboardingScreenProps {
   onComplete: () => void;
 }
 
 const LAST = SLIDES.length - 1;
-const GOLD_GRADIENT = 'linear-gradient(135deg, hsl(42 100% 50%), hsl(45 100% 42%))';
+
+const lightAccent = (accent: Accent): Accent => ({ ...accent, l: Math.min(accent.l, 34) });
+const GOLD_GRADIENT = 'linear-gradient(135deg, var(--color-gold-from), var(--color-gold-to))';
 
 /** Five slides introducing the app on first use; ends only through onComplete (finish or "Skip"). */
 export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   const [index, setIndex] = useState(0);
   const [direction, setDirection] = useState(1);
   const mainButton = useRef<HTMLButtonElement>(null);
-  const slide = SLIDES[index];
+  const { theme } = useTheme();
+  // On the light theme each accent is darkened until its text and the white on its button read well.
+  const slide =
+    theme === 'light' ? { ...SLIDES[index], accent: lightAccent(SLIDES[index].accent) } : SLIDES[index];
   const last = index === LAST;
 
   const goTo = (next: number) => {
@@ -43,7 +49,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
               initial={{ opacity: 0 }}
               animate={{ opacity: 1 }}
               exit={{ opacity: 0 }}
-              className="rounded-full px-4 py-2 text-sm font-medium text-muted-foreground transition-colors hover:bg-white/5 hover:text-foreground"
+              className="rounded-full px-4 py-2 text-sm font-medium text-muted-foreground transition-colors hover:bg-foreground/5 hover:text-foreground"
             >
               Skip
             </m.button>
@@ -58,7 +64,13 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
       </div>
 
       <div className="relative px-6 pb-[calc(env(safe-area-inset-bottom)+1.5rem)]">
-        <SlideDots count={SLIDES.length} current={index} accent={slide.accent} onSelect={goTo} />
+        <SlideDots
+          count={SLIDES.length}
+          current={index}
+          accent={slide.accent}
+          theme={theme}
+          onSelect={goTo}
+        />
         <div className="mt-5 flex gap-3">
           <AnimatePresence initial={false}>
             {index > 0 && (

@@ -1,4 +1,5 @@
 import { m } from 'motion/react';
+import type { Theme } from '../../ui/theme-store';
 import { tint, type Accent } from './slides';
 
 const dotSpring = { type: 'spring', stiffness: 350, damping: 30 } as const;
@@ -7,10 +8,14 @@ export interface SlideDotsProps {
   count: number;
   current: number;
   accent: Accent;
+  theme: Theme;
   onSelect: (index: number) => void;
 }
 
-export function SlideDots({ count, current, accent, onSelect }: SlideDotsProps) {
+// The dots not shown: a faint mark of the text colour.
+const RESTING = { dark: 'hsla(0, 0%, 100%, 0.18)', light: 'hsla(30, 20%, 10%, 0.15)' };
+
+export function SlideDots({ count, current, accent, theme, onSelect }: SlideDotsProps) {
   return (
     <div className="flex items-center justify-center">
       {Array.from({ length: count }, (_, d) => {
@@ -29,7 +34,7 @@ export function SlideDots({ count, current, accent, onSelect }: SlideDotsProps) 
               initial={false}
               animate={{
                 width: active ? 28 : 8,
-                backgroundColor: active ? tint(accent, 0.3) : 'hsla(0, 0%, 100%, 0.18)',
+                backgroundColor: active ? tint(accent, 0.3) : RESTING[theme],
               }}
               transition={dotSpring}
             >

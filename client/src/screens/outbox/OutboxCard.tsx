@@ -1,6 +1,6 @@
 import { m } from 'motion/react';
 import { Clock } from 'lucide-react';
-import { exactRupees } from '../../format';
+import { rupees } from '../../format';
 import type { PendingChange } from '../../ledger/expense-store';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { ChangeStatus } from './ChangeStatus';
@@ -58,7 +58,7 @@ export function OutboxCard({ onEdit }: OutboxCardProps) {
                     {[group, CHANGE_WORDS[change.change]].filter(Boolean).join(' · ')}
                   </p>
                 </div>
-                <span className="text-sm font-bold tabular-nums">{exactRupees(record.amount)}</span>
+                <span className="text-sm font-bold tabular-nums">{rupees(record.amount)}</span>
               </div>
               <ChangeStatus refusal={change.refusal} />
               {change.refusal && (

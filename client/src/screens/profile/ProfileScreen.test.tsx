@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { Moon } from 'lucide-react';
 import { useAuth, type AuthValue } from '../../core/AuthProvider';
+import { DEVICE_NOTIFICATIONS_KEY } from '../../notifications/device-notification-setting';
 import { platform } from '../../platform';
+import { createThemeStore, THEME_KEY } from '../../ui/theme-store';
+import { ThemeProvider } from '../../ui/ThemeProvider';
 import type { FakeServerSeed } from '../../test/fake-server';
 import { expense, group, settlement, user as person } from '../../test/ledger-records';
 import { renderOverServer } from '../test-support/ledger-over-server';
@@ -15,8 +18,20 @@ vi.mock('../../core/AuthProvider', () => ({ useAuth: vi.fn() }));
 
 const ME = person('me', { name: 'Asha Rao', email: 'asha@example.com', avatar: '🦊' });
 
-async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}) {
-  const logout = vi.fn();
+/** A device whose colour-scheme setting is light or dark; the page's root is a detached element. */
+function themeStore(deviceLight = false) {
+  const root = document.createElement('html');
+  const store = createThemeStore({
+    kv: platform.kv,
+    prefersLight: { matches: deviceLight, addEventListener: () => undefined },
+    root,
+    themeColor: null,
+  });
+  return { store, root };
+}
+
+async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}, deviceLight = false) {
+  const logout = vi.fn(() => new Promise<void>(() => undefined));
   const auth: AuthValue = {
     user: ME,
     isLoading: false,
@@ -24,10 +39,19 @@ async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}) {
     signup: vi.fn(),
     logout,
     updateProfile: vi.fn(),
+    changePassword: vi.fn(),
   };
   vi.mocked(useAuth).mockReturnValue(auth);
-  const view = await renderOverServer(<ProfileScreen />, { me: ME, groups: [], ...ledger });
-  return { ...view, logout, user: userEvent.setup() };
+  const theme = themeStore(deviceLight);
+  const onEditProfile = vi.fn();
+  const onChangePassword = vi.fn();
+  const view = await renderOverServer(
+    <ThemeProvider store={theme.store}>
+      <ProfileScreen onEditProfile={onEditProfile} onChangePassword={onChangePassword} />
+    </ThemeProvider>,
+    { me: ME, groups: [], ...ledger },
+  );
+  return { ...view, logout, onEditProfile, onChangePassword, root: theme.root, user: userEvent.setup() };
 }
 
 const countOf = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
@@ -64,26 +88,30 @@ describe('ProfileScreen', () => {
     await renderProfile();
     const list = screen.getByRole('region', { name: 'Settings' });
     expect(within(list).getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+    expect(within(list).getByRole('switch', { name: 'Follow the system' })).toBeChecked();
     expect(within(list).getByText('₹ INR')).toBeInTheDocument();
     expect(within(list).getByRole('switch', { name: 'Notifications' })).toBeChecked();
-    expect(within(list).getByText('Privacy & Security')).toBeInTheDocument();
-    expect(list.textContent).toMatch(/Dark Mode.*Currency.*Notifications.*Privacy & Security/);
+    expect(within(list).getByRole('button', { name: 'Privacy & Security' })).toBeInTheDocument();
+    expect(list.textContent).toMatch(
+      /Dark Mode.*Follow the system.*Currency.*Notifications.*Privacy & Security/,
+    );
   });
 
-  it('flips the switches, which start on again when the tab is entered anew', async () => {
+  it('switches the theme at once and keeps the choice on the device', async () => {
     const first = await renderProfile();
+    expect(first.root.dataset.theme).toBe('dark');
     await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
-    await first.user.click(screen.getByRole('switch', { name: 'Notifications' }));
+    expect(first.root.dataset.theme).toBe('light');
     expect(screen.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
-    expect(screen.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
-    await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
-    expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
-    await first.user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
+    // Picking a theme by hand stops following the device.
+    expect(screen.getByRole('switch', { name: 'Follow the system' })).not.toBeChecked();
+    expect(platform.kv.get(THEME_KEY)).toBe('light');
     first.unmount();
 
-    await renderProfile();
-    expect(screen.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
-    expect(screen.getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    // A later start, on a dark device, still draws the light theme.
+    const again = await renderProfile();
+    expect(again.root.dataset.theme).toBe('light');
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
   });
 
   it.each([
@@ -111,10 +139,46 @@ describe('ProfileScreen', () => {
     },
   );
 
-  it('signs out at once with "Sign Out"', async () => {
+  it('follows the device again, and leaves it keeping the theme drawn', async () => {
+    platform.kv.set(THEME_KEY, 'dark');
+    const { user, root } = await renderProfile({}, true);
+    expect(root.dataset.theme).toBe('dark');
+    await user.click(screen.getByRole('switch', { name: 'Follow the system' }));
+    expect(root.dataset.theme).toBe('light');
+    expect(screen.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
+    expect(platform.kv.get(THEME_KEY)).toBeNull();
+
+    await user.click(screen.getByRole('switch', { name: 'Follow the system' }));
+    expect(root.dataset.theme).toBe('light');
+    expect(platform.kv.get(THEME_KEY)).toBe('light');
+  });
+
+  it('turns device notifications off and on, kept on the device', async () => {
+    const first = await renderProfile();
+    await first.user.click(screen.getByRole('switch', { name: 'Notifications' }));
+    expect(platform.kv.get(DEVICE_NOTIFICATIONS_KEY)).toBe('off');
+    first.unmount();
+
+    const again = await renderProfile();
+    expect(screen.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+    await again.user.click(screen.getByRole('switch', { name: 'Notifications' }));
+    expect(platform.kv.get(DEVICE_NOTIFICATIONS_KEY)).toBeNull();
+  });
+
+  it('opens the profile and password sheets', async () => {
+    const { user, onEditProfile, onChangePassword } = await renderProfile();
+    await user.click(screen.getByRole('button', { name: 'Edit profile' }));
+    expect(onEditProfile).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: 'Privacy & Security' }));
+    expect(onChangePassword).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out with "Sign Out" and shows that it is under way', async () => {
     const { user, logout } = await renderProfile();
     await user.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: /Sign Out/ })).toBeDisabled();
+    expect(screen.getByRole('status', { name: 'Signing out' })).toBeInTheDocument();
   });
 });
 
@@ -127,6 +191,13 @@ describe('SettingsRow', () => {
     expect(onChange).not.toHaveBeenCalled();
     await user.click(screen.getByRole('switch', { name: 'Dark Mode' }));
     expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  it('is one button when it has an action and no switch', async () => {
+    const onPress = vi.fn();
+    render(<SettingsRow icon={Moon} label="Privacy & Security" trailing="›" onPress={onPress} />);
+    await userEvent.setup().click(screen.getByText('Privacy & Security'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('shows the trailing text instead of a switch when it is not a toggle', () => {

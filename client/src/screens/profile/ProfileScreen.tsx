@@ -10,13 +10,28 @@ import {
   Moon,
   Settings,
   Shield,
+  SunMoon,
 } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { useGuardedSignOut } from '../outbox/use-guarded-sign-out';
+import {
+  deviceNotificationsOn,
+  setDeviceNotificationsOn,
+} from '../../notifications/device-notification-setting';
+import { platform } from '../../platform';
+import { Spinner } from '../../ui/Spinner';
+import { useTheme } from '../../ui/ThemeProvider';
 import { sectionEntrance } from './section-entrance';
 import { SettingsRow } from './SettingsRow';
 import { UpiIdCard } from './UpiIdCard';
+
+export interface ProfileScreenProps {
+  /** Opens the sheet that changes the name and the picture. */
+  onEditProfile: () => void;
+  /** Opens the sheet that changes the password. */
+  onChangePassword: () => void;
+}
 
 function CountTile({ emoji, count, label }: { emoji: string; count: number; label: string }) {
   return (
@@ -35,14 +50,24 @@ function CountTile({ emoji, count, label }: { emoji: string; count: number; labe
   );
 }
 
-/** The Profile tab: who is signed in, three counts, a few settings and signing out. */
-export function ProfileScreen() {
+/** The Profile tab: who is signed in, three counts, the settings, and signing out. */
+export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreenProps) {
   const { currentUser, groups, expenses, settlements } = useExpenseData();
   const { logout } = useAuth();
-  const signOut = useGuardedSignOut(logout);
-  // Display-only switches: they start on at every visit and change nothing else.
-  const [darkMode, setDarkMode] = useState(true);
-  const [notificationsOn, setNotificationsOn] = useState(true);
+  const { choice, theme, choose } = useTheme();
+  const [notificationsOn, setNotificationsOn] = useState(() => deviceNotificationsOn(platform.kv));
+  const [signingOut, setSigningOut] = useState(false);
+
+  const switchNotifications = (on: boolean) => {
+    setDeviceNotificationsOn(platform.kv, on);
+    setNotificationsOn(on);
+  };
+
+  const signOut = useGuardedSignOut(() => {
+    setSigningOut(true);
+    // The shell shows the sign-in screen once the session store has signed out.
+    void logout();
+  });
 
   return (
     <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-32">
@@ -50,8 +75,9 @@ export function ProfileScreen() {
         <h1 className="text-2xl font-bold tracking-tight">Profile</h1>
         <button
           type="button"
-          aria-label="Profile settings"
-          className="grid size-10 place-items-center rounded-full border border-border bg-card text-muted-foreground"
+          aria-label="Edit profile"
+          onClick={onEditProfile}
+          className="grid size-10 place-items-center rounded-full border border-border bg-card text-muted-foreground transition-colors hover:text-foreground"
         >
           <Settings size={18} aria-hidden="true" />
         </button>
@@ -60,7 +86,7 @@ export function ProfileScreen() {
       <m.section
         {...sectionEntrance(1)}
         aria-label="Account"
-        className="flex flex-col items-center rounded-3xl border border-primary/15 bg-gradient-to-b from-[#1f1a0d] to-card px-5 py-6 text-center"
+        className="flex flex-col items-center rounded-3xl border border-primary/15 bg-gradient-to-b from-gold-tint to-card px-5 py-6 text-center"
       >
         <div className="relative">
           <div
@@ -73,8 +99,12 @@ export function ProfileScreen() {
             <BadgeCheck size={16} aria-hidden="true" />
           </span>
         </div>
-        <h2 className="mt-4 text-xl font-bold">{currentUser.name}</h2>
-        <p className="mt-0.5 text-xs text-muted-foreground">{currentUser.email}</p>
+        <h2 className="mt-4 w-full truncate text-xl font-bold" title={currentUser.name}>
+          {currentUser.name}
+        </h2>
+        <p className="mt-0.5 w-full truncate text-xs text-muted-foreground" title={currentUser.email}>
+          {currentUser.email}
+        </p>
         <span className="mt-3 flex items-center gap-1.5 rounded-full bg-primary/15 px-3 py-1 text-xs font-semibold text-primary">
           <Crown size={13} aria-hidden="true" />
           Premium Member
@@ -96,19 +126,34 @@ export function ProfileScreen() {
           Settings
         </h2>
         <div className="overflow-hidden rounded-3xl border border-border bg-card">
-          <SettingsRow icon={Moon} label="Dark Mode" toggle value={darkMode} onChange={setDarkMode} />
+          <SettingsRow
+            icon={Moon}
+            label="Dark Mode"
+            toggle
+            value={theme === 'dark'}
+            onChange={(dark) => choose(dark ? 'dark' : 'light')}
+          />
+          <SettingsRow
+            icon={SunMoon}
+            label="Follow the system"
+            toggle
+            value={choice === 'system'}
+            // Leaving "system" keeps the theme drawn now, so nothing jumps.
+            onChange={(follow) => choose(follow ? 'system' : theme)}
+          />
           <SettingsRow icon={IndianRupee} label="Currency" trailing="₹ INR" />
           <SettingsRow
             icon={Bell}
             label="Notifications"
             toggle
             value={notificationsOn}
-            onChange={setNotificationsOn}
+            onChange={switchNotifications}
           />
           <SettingsRow
             icon={Shield}
             label="Privacy & Security"
             trailing={<ChevronRight size={18} aria-hidden="true" />}
+            onPress={onChangePassword}
             isLast
           />
         </div>
@@ -118,9 +163,11 @@ export function ProfileScreen() {
         <button
           type="button"
           onClick={signOut}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive transition-colors active:bg-destructive/20"
+          disabled={signingOut}
+          aria-busy={signingOut}
+          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive transition-colors active:bg-destructive/20 disabled:opacity-70"
         >
-          <LogOut size={18} aria-hidden="true" />
+          {signingOut ? <Spinner size={18} label="Signing out" /> : <LogOut size={18} aria-hidden="true" />}
           Sign Out
         </button>
       </m.div>

@@ -11,11 +11,27 @@ export interface SettingsRowProps {
   /** Called with the negation of `value` when the switch is pressed. */
   onChange?: (value: boolean) => void;
   trailing?: ReactNode;
+  /** Makes the whole row (without a switch) a button. */
+  onPress?: () => void;
   /** No divider under this row. */
   isLast?: boolean;
 }
 
 const KNOB_SPRING = { type: 'spring', stiffness: 500, damping: 30 } as const;
+
+function RowContent({ icon: Icon, label }: { icon: LucideIcon; label: string }) {
+  return (
+    <>
+      <span
+        className="grid size-9 shrink-0 place-items-center rounded-xl bg-primary/10 text-primary"
+        aria-hidden="true"
+      >
+        <Icon size={18} />
+      </span>
+      <span className="min-w-0 flex-1 truncate text-sm font-medium">{label}</span>
+    </>
+  );
+}
 
 /** One settings line: a tinted icon, the title, and a switch or a muted trailing text or icon. */
 export function SettingsRow({
@@ -25,17 +41,21 @@ export function SettingsRow({
   value = false,
   onChange,
   trailing,
+  onPress,
   isLast = false,
 }: SettingsRowProps) {
+  const rowClass = `flex w-full items-center gap-3 px-4 py-3.5 text-left ${isLast ? '' : 'border-b border-border'}`;
+  if (onPress && !toggle) {
+    return (
+      <button type="button" onClick={onPress} className={`${rowClass} transition-colors active:bg-secondary`}>
+        <RowContent icon={Icon} label={label} />
+        <span className="flex items-center text-sm text-muted-foreground">{trailing}</span>
+      </button>
+    );
+  }
   return (
-    <div className={`flex items-center gap-3 px-4 py-3.5 ${isLast ? '' : 'border-b border-border'}`}>
-      <span
-        className="grid size-9 shrink-0 place-items-center rounded-xl bg-primary/10 text-primary"
-        aria-hidden="true"
-      >
-        <Icon size={18} />
-      </span>
-      <span className="min-w-0 flex-1 truncate text-sm font-medium">{label}</span>
+    <div className={rowClass}>
+      <RowContent icon={Icon} label={label} />
       {toggle ? (
         <m.button
           type="button"
@@ -44,7 +64,7 @@ export function SettingsRow({
           aria-label={label}
           onClick={() => onChange?.(!value)}
           whileTap={{ scale: 0.92 }}
-          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary'}`}
+          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary ring-1 ring-border ring-inset'}`}
         >
           <m.span
             className="absolute top-[3px] left-0 size-[18px] rounded-full bg-white shadow"

@@ -208,15 +208,6 @@ describe('AddExpenseSheet receipt upload', () => {
     ]);
   });
 
-  it('creates the expense without images when the upload reply is not a success, whatever its status', async () => {
-    const user = userEvent.setup();
-    uploadReply = async () => Response.json({ success: false, message: 'Too many files' }, { status: 400 });
-    await submitWithPhotos(user, 1);
-    await screen.findByText('Expense Added!');
-    const [record] = sentExpenses();
-    expect(record).not.toHaveProperty('imageUrls');
-  });
-
   it('with no connection keeps the photos inline in the expense, which waits to be sent', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -235,16 +226,34 @@ describe('AddExpenseSheet receipt upload', () => {
     expect(server.data.expenses).toEqual([]);
   });
 
-  it('with an upload reply that is not JSON creates no expense and keeps every field, photos included', async () => {
-    const user = userEvent.setup();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    uploadReply = async () => new Response('<html>', { status: 502 });
-    await submitWithPhotos(user, 2);
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The expense could not be added. Please try again.',
-    );
-    expect(server.writes()).toEqual([]);
-    expect(thumbnails()).toHaveLength(2);
-    expect(screen.getByRole('spinbutton', { name: 'Amount' })).toHaveValue(900);
-  });
+  it.each([
+    [
+      'the server refuses the upload',
+      async () =>
+        Response.json({ success: false, message: 'Each file may be at most 5 MB' }, { status: 413 }),
+      'Each file may be at most 5 MB',
+    ],
+    [
+      'the reply says no success with a 200',
+      async () => Response.json({ success: false, message: 'Too many files' }),
+      'Too many files',
+    ],
+    [
+      'a reply that is not JSON',
+      async () => new Response('<html>', { status: 502 }),
+      'The receipts could not be uploaded',
+    ],
+  ])(
+    'when %s it says why, creates no expense and keeps every field, photos included',
+    async (_case, reply, why) => {
+      const user = userEvent.setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      uploadReply = reply;
+      await submitWithPhotos(user, 2);
+      expect(await screen.findByRole('alert')).toHaveTextContent(why);
+      expect(server.writes()).toEqual([]);
+      expect(thumbnails()).toHaveLength(2);
+      expect(screen.getByRole('spinbutton', { name: 'Amount' })).toHaveValue(900);
+    },
+  );
 });

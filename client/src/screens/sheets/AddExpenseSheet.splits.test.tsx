@@ -244,15 +244,13 @@ describe('AddExpenseSheet sending a split', () => {
     expect(sent).not.toHaveProperty('shares');
   });
 
-  it('shows the error line and keeps the parts when the server refuses', async () => {
+  it('shows the server’s words and keeps the parts when the server refuses', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { user, server, store } = await openSheet();
     server.refuse('POST', '/expenses', 'Shares must add up to the amount');
     await fillForm(user, 'Shares', '900', { Asha: '1', Ravi: '1', Meera: '1' });
     await user.click(submitButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The expense could not be added. Please try again.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Shares must add up to the amount');
     expect(partField('Meera')).toHaveValue(1);
     expect(store.getState().expenses).toEqual([]);
   });

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewExpenseBody } from '@fendro/contract';
-import { localDateText } from '../../format';
+import { localDateText, tomorrowDateText } from '../../format';
 import type { Group } from '../../ledger/records';
-import type { FakeServerSeed } from '../../test/fake-server';
+import type { FakeServer, FakeServerSeed } from '../../test/fake-server';
 import { GOA, MEERA, RAVI, person, renderOverServer } from '../test-support/ledger-over-server';
 import { AddExpenseSheet, type AddExpenseSheetProps } from './AddExpenseSheet';
 
@@ -53,7 +53,7 @@ describe('AddExpenseSheet split preview', () => {
     ['100 among three', GOA, '100', ['Ravi owes ₹33', 'Meera owes ₹33']],
     ['250 between two', FLAT, '250', ['Ravi owes ₹125']],
     ['0', GOA, '0', ['Ravi owes ₹0', 'Meera owes ₹0']],
-    ['-100 among three', GOA, '-100', ['Ravi owes ₹-33', 'Meera owes ₹-33']],
+    ['-100 among three', GOA, '-100', ['Ravi owes -₹33', 'Meera owes -₹33']],
     ['1234567 between two, grouped', FLAT, '2469134', ['Ravi owes ₹12,34,567']],
   ])('previews %s', async (_case, chosen, amount, lines) => {
     const { user } = await openSheet({ groups: [chosen] });
@@ -174,7 +174,7 @@ describe('AddExpenseSheet submitting', () => {
         splitBetween: ['me', 'u2', 'u3', 'u4'],
         splitType: 'equal',
         date: localDateText(),
-        category: 'other',
+        category: 'general',
       },
     ]);
     expect(store.getState().expenses.map((expense) => expense.description)).toEqual(['  Snacks ']);
@@ -217,15 +217,19 @@ describe('AddExpenseSheet submitting', () => {
     expect(chip('Split type', 'Unequal')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('when the server refuses it shows an error line and keeps the input', async () => {
+  it.each<[string, (server: FakeServer) => void, string]>([
+    [
+      'refuses it',
+      (server) => server.refuse('POST', '/expenses', 'description must be at most 200 characters'),
+      'description must be at most 200 characters',
+    ],
+  ])('when the server %s it shows why and keeps the input', async (_case, trouble, why) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { user, server, store } = await openSheet();
-    server.refuse('POST', '/expenses', 'Please enter a description');
+    trouble(server);
     await fill(user, '120');
     await user.click(submitButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The expense could not be added. Please try again.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
     expect(screen.queryByText('Expense Added!')).not.toBeInTheDocument();
     expect(amountField()).toHaveValue(120);
     expect(descriptionField()).toHaveValue('Dinner');
@@ -297,5 +301,75 @@ describe('AddExpenseSheet opening', () => {
     await act(() => store.load());
     rerender(<AddExpenseSheet open onClose={() => undefined} />);
     expect(chip('Group', '🏖️ Goa Trip')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('AddExpenseSheet category, date and description limit', () => {
+  const dateField = () => screen.getByLabelText('Date');
+  const daysFromToday = (days: number) => {
+    const now = new Date();
+    return localDateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+  };
+
+  it('offers the statistics’ categories with their emoji, General and today at first', async () => {
+    await openSheet();
+    const categories = within(screen.getByRole('group', { name: 'Category' })).getAllByRole('button');
+    expect(categories.map((button) => button.textContent)).toEqual([
+      '🍔 Food',
+      '🏠 Stay',
+      '🚗 Transport',
+      '🧾 Bills',
+      '🎬 Entertainment',
+      '🛍️ Shopping',
+      '💊 Health',
+      '📦 General',
+    ]);
+    expect(chip('Category', 'General')).toHaveAttribute('aria-pressed', 'true');
+    expect(dateField()).toHaveValue(localDateText());
+    expect(dateField()).toHaveAttribute('max', tomorrowDateText());
+  });
+
+  it('sends the chosen category and an earlier date, then starts the next one today in General', async () => {
+    const { user, sent } = await openSheet();
+    await fill(user, '640', 'Train to Pune');
+    await user.click(chip('Category', 'Transport'));
+    fireEvent.change(dateField(), { target: { value: '2026-01-02' } });
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()).toEqual([expect.objectContaining({ category: 'transport', date: '2026-01-02' })]);
+    await screen.findByRole('button', { name: 'Add Expense' }, { timeout: 3000 });
+    expect(chip('Category', 'General')).toHaveAttribute('aria-pressed', 'true');
+    expect(dateField()).toHaveValue(localDateText());
+  });
+
+  it.each([
+    [1, ''],
+    [2, 'The date cannot be later than tomorrow.'],
+    [null, 'Choose the date of the expense.'],
+  ])('with a date %s days ahead says %j', async (days, problem) => {
+    const { user, server } = await openSheet();
+    await fill(user, '90');
+    fireEvent.change(dateField(), { target: { value: days === null ? '' : daysFromToday(days) } });
+    if (problem) {
+      expect(screen.getByRole('alert')).toHaveTextContent(problem);
+      expect(submitButton()).toBeDisabled();
+      fireEvent.submit(submitButton().closest('form')!);
+      expect(server.writes()).toEqual([]);
+    } else {
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+      expect(submitButton()).toBeEnabled();
+    }
+  });
+
+  it('takes no more of a description than the server does, and says so near the limit', async () => {
+    const { user } = await openSheet();
+    expect(descriptionField()).toHaveAttribute('maxLength', '200');
+    await user.type(descriptionField(), 'x'.repeat(159));
+    expect(screen.queryByText(/\/200/)).not.toBeInTheDocument();
+    await user.type(descriptionField(), 'x');
+    expect(screen.getByText('160/200')).toBeInTheDocument();
+    await user.type(descriptionField(), 'y'.repeat(45));
+    expect(descriptionField()).toHaveValue('x'.repeat(160) + 'y'.repeat(40));
+    expect(screen.getByText('200/200 · the most this field takes')).toBeInTheDocument();
   });
 });

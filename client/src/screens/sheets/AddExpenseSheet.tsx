@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { NewExpenseBody } from '@fendro/contract';
-import { localDateText } from '../../format';
+import { failureText } from '../../core/failure-text';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
@@ -50,7 +50,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   }
 
   const submit = async () => {
-    const { amountText, description, groupId, splitType, images } = values;
+    const { amountText, description, groupId, splitType, images, category } = values;
     if (!draft.ready || !groupId || busy) return;
     const splitBetween = [...draft.sharers];
     const { shares } = draft.split;
@@ -66,14 +66,14 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         splitBetween,
         splitType,
         ...(shares ? { shares } : {}),
-        date: localDateText(),
-        category: 'other',
+        date: draft.date,
+        category,
         ...(imageUrls.length > 0 ? { imageUrls } : {}),
         ...(repeat !== 'never' ? { repeat } : {}),
       };
       const added = await addExpense(record);
       if (!added.ok) {
-        setError(ADD_FAILED);
+        setError(added.message);
         return;
       }
       setSuccess(true);
@@ -85,7 +85,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       }, SUCCESS_MS);
     } catch (failure) {
       console.error(failure);
-      setError(ADD_FAILED);
+      setError(failureText(failure, ADD_FAILED));
     } finally {
       setBusy(false);
     }

@@ -41,9 +41,9 @@ export function AttachmentsField({
         </button>
       </div>
       {images.length > 0 && (
-        <ul className="flex gap-2 overflow-x-auto pb-1">
+        <ul className="flex gap-3 overflow-x-auto pb-1">
           {images.map((image, i) => (
-            <li key={`${i}-${image.length}`} className="group relative h-16 w-16 shrink-0">
+            <li key={`${i}-${image.length}`} className="relative h-20 w-20 shrink-0">
               <button
                 type="button"
                 onClick={() => onPreview(image)}
@@ -51,19 +51,21 @@ export function AttachmentsField({
               >
                 <img src={image} alt={`Attachment ${i + 1}`} className="h-full w-full object-cover" />
               </button>
-              {/* Drawn on hover only, but answers a tap at any time (touch screens have no hover). */}
+              {/* Always drawn (touch screens have no hover), with a 44 px target over the corner. */}
               <button
                 type="button"
                 aria-label={`Remove attachment ${i + 1}`}
                 onClick={() => onRemove(i)}
-                className="absolute -right-1.5 -top-1.5 flex h-6 w-6 items-center justify-center rounded-full bg-destructive text-destructive-foreground opacity-0 shadow transition-opacity group-hover:opacity-100 focus-visible:opacity-100"
+                className="absolute right-0 top-0 flex h-11 w-11 items-start justify-end p-1"
               >
-                <X size={14} aria-hidden="true" />
+                <span className="flex h-7 w-7 items-center justify-center rounded-full bg-background/85 text-foreground shadow ring-1 ring-border">
+                  <X size={16} aria-hidden="true" />
+                </span>
               </button>
             </li>
           ))}
           {!full && (
-            <li className="h-16 w-16 shrink-0">
+            <li className="h-20 w-20 shrink-0">
               <button
                 type="button"
                 aria-label="Add from gallery"

@@ -107,18 +107,32 @@ describe('CreateGroupSheet', () => {
     expect(iconButtons()[0]).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('keeps the form and enables the button again when creation fails', async () => {
+  it('shows the server’s words, keeps the form and enables the button again when creation fails', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { server, store } = await openSheet();
-    server.refuse('POST', '/groups', 'Please enter a group name');
+    const { server, store, rerender } = await openSheet();
+    server.refuse('POST', '/groups', 'icon must be at most 16 characters');
     await user.type(nameField(), 'Goa Trip');
     await user.click(createButton());
-    await vi.waitFor(() => expect(createButton()).toBeEnabled());
+    expect(await screen.findByRole('alert')).toHaveTextContent('icon must be at most 16 characters');
+    expect(createButton()).toBeEnabled();
     expect(nameField()).toHaveValue('Goa Trip');
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter a group name');
     expect(screen.queryByText('Group Created!')).not.toBeInTheDocument();
     expect(store.getState().groups).toEqual([]);
+
+    // Closing clears the words with the form.
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    rerender(<CreateGroupSheet open onClose={() => undefined} />);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('takes no longer a name than the server does, and says so near the limit', async () => {
+    const user = userEvent.setup();
+    await openSheet();
+    expect(nameField()).toHaveAttribute('maxLength', '60');
+    await user.type(nameField(), 'n'.repeat(96));
+    expect(nameField()).toHaveValue('n'.repeat(60));
+    expect(screen.getByText('60/60 · the most this field takes')).toBeInTheDocument();
   });
 
   it('says at once that creating a group needs a connection when the server cannot be reached', async () => {

@@ -2,9 +2,11 @@ import { useState, type FormEvent } from 'react';
 import { m } from 'motion/react';
 import { Copy, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { LengthHint } from '../../ui/LengthHint';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
@@ -29,6 +31,7 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
   // Closing resets the form; a creation still running lands afterwards and shows at the next opening.
   const close = () => {
     setCreated(false);
+    setError('');
     setName('');
     setIcon(DEFAULT_GROUP_ICON);
     setInviteCode('');
@@ -96,10 +99,13 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
               id="group-name"
               type="text"
               placeholder="e.g., Goa Trip 2026"
+              maxLength={LIMITS_FOR_FIELDS.groupName}
               value={name}
               onChange={(event) => setName(event.target.value)}
+              aria-describedby="group-name-length"
               className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
             />
+            <LengthHint id="group-name-length" length={name.length} limit={LIMITS_FOR_FIELDS.groupName} />
           </div>
           <div role="group" aria-labelledby="group-icon-label" className="space-y-2">
             <h3

@@ -56,7 +56,7 @@ export function DeleteConfirm({ removal, question, note, busyLabel }: DeleteConf
           type="button"
           onClick={removal.cancel}
           disabled={removing}
-          className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
+          className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-foreground/10 disabled:opacity-60"
         >
           Cancel
         </button>

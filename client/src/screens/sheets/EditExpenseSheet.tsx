@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { failureText } from '../../core/failure-text';
+import { dateOnly } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
 import { Sheet } from '../../ui/Sheet';
@@ -21,8 +23,10 @@ const SUCCESS_MS = 1800;
 const SAVE_FAILED = 'The changes could not be saved. Please try again.';
 
 function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
-  const { amountText, description, splitType } = draft.values;
+  const { amountText, description, splitType, category } = draft.values;
   return {
+    date: draft.date,
+    category,
     description,
     amount: parseFloat(amountText),
     paidBy: draft.payer,
@@ -47,15 +51,16 @@ async function storedImages(images: readonly string[], kept: readonly string[]):
 
 /**
  * The add-expense form filled in from an expense, saving only what was changed. The group is
- * fixed; date and category stay as they were. Each opening starts from the stored record.
+ * fixed. Each opening starts from the stored record.
  */
 export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) {
   const { expenses, getGroupById, getUserById, updateExpense } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
-  const draft = useExpenseDraft(EMPTY_DRAFT);
   // The record as it was when the form opened: changes are worked out against what the user saw.
   const [original, setOriginal] = useState<Expense | null>(null);
+  // A record dated later than tomorrow keeps its date; only a new date is held to the limit.
+  const draft = useExpenseDraft(EMPTY_DRAFT, original ? dateOnly(original.date) : undefined);
   const [openedId, setOpenedId] = useState<string | null>(null);
   const [success, setSuccess] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -92,7 +97,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
       schedule(() => closeRef.current(), SUCCESS_MS);
     } catch (failure) {
       console.error(failure);
-      setError(SAVE_FAILED);
+      setError(failureText(failure, SAVE_FAILED));
     } finally {
       setBusy(false);
     }

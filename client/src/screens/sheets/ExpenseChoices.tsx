@@ -52,7 +52,12 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
       )}
       <ChipRow label="Paid by">
         {members.map((user) => (
-          <Chip key={user.id} selected={user.id === payer} onClick={() => props.onSelectPayer(user.id)}>
+          <Chip
+            key={user.id}
+            compact
+            selected={user.id === payer}
+            onClick={() => props.onSelectPayer(user.id)}
+          >
             {user.avatar} {user.name}
           </Chip>
         ))}
@@ -68,6 +73,7 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
         {members.map((user) => (
           <Chip
             key={user.id}
+            compact
             selected={splitSelection.length === 0 || splitSelection.includes(user.id)}
             onClick={() => props.onToggleSplitMember(user.id)}
           >

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { capitalizeWords, exactRupees, fullDateText, groupIndian, parseDateText } from '../../format';
+import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
+import { DEFAULT_CATEGORY, getCategoryMeta } from '../../ledger/categories';
 import type { Expense, User } from '../../ledger/records';
 import { splitParts } from '../../ledger/shares';
 import { Avatar } from '../../ui/Avatar';
@@ -22,9 +23,10 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-/** Rupees to the paisa, as a part of a split is paid. */
-function partRupees(part: number): string {
-  return '₹' + groupIndian(part, 2);
+/** "🍔 Food": the category as the form and the statistics show it; no category counts as General. */
+function categoryText(category: string | undefined): string {
+  const { icon, label } = getCategoryMeta(category || DEFAULT_CATEGORY);
+  return `${icon} ${capitalizeWords(label)}`;
 }
 
 /** The figure a member was given, beside the rupees it comes to: "30%", "2 shares". */
@@ -69,13 +71,13 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
         </span>
         <div className="min-w-0">
           <p className="break-words text-lg font-bold leading-snug">{expense.description}</p>
-          <p className="text-3xl font-bold text-primary">{exactRupees(expense.amount)}</p>
+          <p className="text-3xl font-bold text-primary">{rupees(expense.amount)}</p>
         </div>
       </div>
 
       <dl className="divide-y divide-border rounded-2xl border border-border bg-secondary/40 px-4">
         <Fact label="Date">{date ? fullDateText(date) : expense.date}</Fact>
-        <Fact label="Category">{capitalizeWords(expense.category || 'general')}</Fact>
+        <Fact label="Category">{categoryText(expense.category)}</Fact>
         <Fact label="Paid by">
           {payer && <Avatar emoji={payer.avatar} size="sm" />}
           <span className="truncate">{payer?.name ?? ''}</span>
@@ -98,7 +100,7 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
                 <Avatar emoji={user.avatar} size="sm" />
                 <span className="min-w-0 flex-1 truncate font-medium">{user.name}</span>
                 {figure && <span className="text-xs text-muted-foreground">{figure}</span>}
-                <span className="font-bold">{partRupees(part)}</span>
+                <span className="font-bold">{rupees(part)}</span>
               </li>
             );
           })}

@@ -1,9 +1,12 @@
 import type { FormEvent, ReactNode } from 'react';
+import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import type { Group, User } from '../../ledger/records';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { LengthHint } from '../../ui/LengthHint';
 import { Spinner } from '../../ui/Spinner';
 import { AttachmentsField } from './AttachmentsField';
+import { CategoryDateFields } from './CategoryDateFields';
 import { ExpenseChoices } from './ExpenseChoices';
 import { SplitEditor } from './SplitEditor';
 import { MAX_IMAGES, type ExpenseDraft } from './use-expense-draft';
@@ -24,7 +27,10 @@ interface ExpenseFormProps {
   extraFields?: ReactNode;
 }
 
-/** The expense form: amount, description, receipts, group, payer, split and its preview. */
+/**
+ * The expense form: amount, description, category and date, receipts, group, payer, split and its
+ * preview. The submit button and the error line stay at the foot of the sheet however long it is.
+ */
 export function ExpenseForm({
   draft,
   groups,
@@ -62,18 +68,36 @@ export function ExpenseForm({
             placeholder="0"
             value={amountText}
             onChange={(event) => draft.setAmountText(event.target.value)}
-            className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-white/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
+            className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-foreground/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
           />
         </div>
       </div>
 
-      <input
-        type="text"
-        aria-label="Description"
-        placeholder="What's this for?"
-        value={values.description}
-        onChange={(event) => draft.setDescription(event.target.value)}
-        className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
+      <div className="space-y-1">
+        <input
+          type="text"
+          aria-label="Description"
+          placeholder="What's this for?"
+          maxLength={LIMITS_FOR_FIELDS.description}
+          value={values.description}
+          onChange={(event) => draft.setDescription(event.target.value)}
+          aria-describedby="expense-description-length"
+          className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
+        />
+        <LengthHint
+          id="expense-description-length"
+          length={values.description.length}
+          limit={LIMITS_FOR_FIELDS.description}
+        />
+      </div>
+
+      <CategoryDateFields
+        category={values.category}
+        onSelectCategory={draft.setCategory}
+        date={draft.date}
+        latestDate={draft.latestDate}
+        dateError={draft.dateError}
+        onChangeDate={draft.setDateText}
       />
 
       <AttachmentsField
@@ -126,15 +150,17 @@ export function ExpenseForm({
 
       {extraFields}
 
-      <ErrorLine message={error} />
-
-      <button
-        type="submit"
-        disabled={disabled}
-        className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
-      >
-        {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
-      </button>
+      {/* Covers the sheet's own bottom padding, so nothing scrolls by beneath the button. */}
+      <div className="sticky bottom-[calc(-1.5rem-env(safe-area-inset-bottom,0px))] z-10 -mx-5 -mb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] space-y-2 border-t border-border bg-card px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] pt-3">
+        <ErrorLine message={error} />
+        <button
+          type="submit"
+          disabled={disabled}
+          className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+        >
+          {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
+        </button>
+      </div>
     </form>
   );
 }

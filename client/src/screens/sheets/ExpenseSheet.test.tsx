@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -190,6 +190,45 @@ describe('ExpenseSheet edit', () => {
       'https://media.test/bill.jpg',
     );
     expect(fields.getByText('All assigned')).toBeInTheDocument();
+    expect(chip('Category', 'Food')).toHaveAttribute('aria-pressed', 'true');
+    expect(fields.getByLabelText('Date')).toHaveValue('2026-01-05');
+    expect(save()).toBeDisabled();
+  });
+
+  it.each<[string, Partial<Expense>, (fields: ReturnType<typeof within>) => void, object]>([
+    [
+      'a new category and date',
+      {},
+      (fields) => {
+        fireEvent.click(fields.getByRole('button', { name: 'Health' }));
+        fireEvent.change(fields.getByLabelText('Date'), { target: { value: '2026-01-03' } });
+      },
+      { category: 'health', date: '2026-01-03' },
+    ],
+    [
+      'a category for a record that had none, the day of a dated instant kept',
+      { category: undefined, date: '2026-01-05T18:30:00.000Z' },
+      (fields) => fireEvent.click(fields.getByRole('button', { name: 'Bills' })),
+      { category: 'bills' },
+    ],
+  ])('saves %s and nothing else', async (_case, extra, change, sent) => {
+    const { server } = await openForm({ ...PERCENT_DINNER, ...extra });
+    expect(save()).toBeDisabled();
+    change(within(form()));
+    fireEvent.click(save());
+    expect(await screen.findByText('Expense Updated!')).toBeInTheDocument();
+    expect(server.calls.find((call) => call.method === 'PATCH')?.data).toEqual(sent);
+  });
+
+  it('keeps a stored date later than tomorrow, and holds only a new date to the limit', async () => {
+    const later = { ...PERCENT_DINNER, date: '2099-05-01' };
+    const { user } = await openForm(later);
+    const date = within(form()).getByLabelText('Date');
+    expect(date).toHaveValue('2099-05-01');
+    await user.click(chip('Category', 'Stay'));
+    expect(save()).toBeEnabled();
+    fireEvent.change(date, { target: { value: '2099-05-02' } });
+    expect(within(form()).getByRole('alert')).toHaveTextContent('The date cannot be later than tomorrow.');
     expect(save()).toBeDisabled();
   });
 

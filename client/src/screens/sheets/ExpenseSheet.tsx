@@ -32,9 +32,8 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
   const expense = live ?? lastSeen;
   const gone = expenseId !== null && !live && removal.step !== 'removing' && removal.step !== 'done';
 
-  // Resolves true once the server has stored the list, so the viewer confirms only a real save.
-  const saveImages = async (id: string, images: string[]) =>
-    (await updateExpense(id, { imageUrls: images })).ok;
+  // Resolves to the store's answer, so the viewer confirms only a real save and shows a refusal.
+  const saveImages = (id: string, images: string[]) => updateExpense(id, { imageUrls: images });
 
   return (
     <>

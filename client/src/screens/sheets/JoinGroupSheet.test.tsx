@@ -65,6 +65,19 @@ describe('JoinGroupSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('says so when the code is of a group the user is already in', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    await renderOverServer(<JoinGroupSheet open onClose={onClose} />, { groups: [GOA] });
+    await user.type(codeField(), 'GOA234');
+    await user.click(joinButton());
+    expect(await screen.findByText('Already a Member')).toBeInTheDocument();
+    expect(screen.getByText("You're already in Goa Trip.")).toBeInTheDocument();
+    expect(screen.queryByText('Joined Successfully!')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a refusal under the field, keeps the code, and clears both when closed and opened again', async () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { LogIn } from 'lucide-react';
+import { LogIn, UsersRound } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
@@ -18,16 +18,17 @@ const MIN_CODE_LENGTH = 4;
 
 /** Joins a group by its invite code. */
 export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
-  const { joinGroup } = useExpenseData();
+  const { groups, joinGroup } = useExpenseData();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
-  const [joined, setJoined] = useState(false);
+  // "already": the code is of a group the user is in; the server answers it like a join.
+  const [joined, setJoined] = useState<'joined' | 'already' | null>(null);
   const [groupName, setGroupName] = useState('');
   const [busy, setBusy] = useState(false);
 
   // Closing clears the form; a join still running lands afterwards and shows at the next opening.
   const close = () => {
-    setJoined(false);
+    setJoined(null);
     setCode('');
     setError('');
     onClose();
@@ -39,11 +40,13 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
     if (!trimmed || busy) return;
     setError('');
     setBusy(true);
+    // The groups before the join: the store lists the joined group once the join is in.
+    const memberOf = new Set(groups.map((group) => group.id));
     const result = await joinGroup(trimmed.toUpperCase());
     setBusy(false);
     if (result.ok) {
       setGroupName(result.value.name);
-      setJoined(true);
+      setJoined(memberOf.has(result.value.id) ? 'already' : 'joined');
     } else {
       setError(result.message);
     }
@@ -51,11 +54,23 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
 
   return (
     <Sheet open={open} onClose={close} title="Join Group" icon={<LogIn size={20} />}>
-      {joined ? (
+      {joined === 'joined' ? (
         <div className="space-y-3 py-6 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Joined Successfully!</p>
           <p className="text-muted-foreground">Welcome to {groupName} 🎉</p>
+          <SecondaryButton onClick={close}>Done</SecondaryButton>
+        </div>
+      ) : joined === 'already' ? (
+        <div className="space-y-3 py-6 text-center">
+          <span
+            aria-hidden="true"
+            className="mx-auto flex h-20 w-20 items-center justify-center rounded-full bg-primary-soft text-primary ring-1 ring-primary/30"
+          >
+            <UsersRound size={36} />
+          </span>
+          <p className="pt-3 text-2xl font-bold">Already a Member</p>
+          <p className="text-muted-foreground">You're already in {groupName}.</p>
           <SecondaryButton onClick={close}>Done</SecondaryButton>
         </div>
       ) : (

@@ -1,15 +1,17 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
-import { Check, CreditCard } from 'lucide-react';
-import { fullDateText, localDateText, wholeRupees } from '../../format';
+import { Check } from 'lucide-react';
+import { fullDateText, localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { debtsToSettle, knownBalances, type PersonBalance } from '../../ledger/selectors';
-import { Avatar } from '../../ui/Avatar';
-import { ErrorLine } from '../../ui/ErrorLine';
+import type { User } from '../../ledger/records';
+import { allSettled } from '../../ledger/selectors';
+import { settleUpChoices } from '../../ledger/settle-up';
 import { Sheet } from '../../ui/Sheet';
-import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
+import { SettleAmountForm } from './SettleAmountForm';
+import type { SettleDirection, SettleTarget } from './settle-step';
+import { SettleUpList } from './SettleUpList';
 import { SuggestedSettlement } from './SuggestedSettlement';
 import { UpiPayButton } from './UpiPayButton';
 import { UpiPayPanel } from './UpiPayPanel';
@@ -23,62 +25,97 @@ export interface SettleUpSheetProps {
 }
 
 const SUCCESS_MS = 2000;
-const PAY_FAILED = 'The payment could not be recorded. Please try again.';
+
+interface Recorded {
+  /** "Paid to Ravi ✨" or "Received from Ravi ✨". */
+  line: string;
+  date: string;
+}
 
 /**
- * Lists the members the user owes in a group; one tap settles the whole amount with one of them.
+ * Settling up in a group, both ways: paying someone the user owes, or recording a payment from
+ * someone who owes the user. A tap on a person asks for the amount (the whole balance at first).
  * The user's part of the group's fewest payments comes first, and anyone with a UPI ID can be paid
  * by UPI, recorded only once the user says the payment went through.
  */
 export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
-  const { getGroupBalances, getUserById, getGroupById, addSettlement, currentUser } = useExpenseData();
+  const { getGroupById, getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
-  const [success, setSuccess] = useState(false);
-  const [paidTo, setPaidTo] = useState('');
-  const [paidOn, setPaidOn] = useState('');
-  const [payingTo, setPayingTo] = useState<string | null>(null);
-  const [error, setError] = useState('');
+  const [chosen, setChosen] = useState<{ userId: string; direction: SettleDirection } | null>(null);
+  const [busy, setBusy] = useState(false);
+  // The payment being recorded: the form stays while the store already counts it.
+  const [inFlight, setInFlight] = useState<SettleTarget | null>(null);
+  const [refusal, setRefusal] = useState('');
+  const [recorded, setRecorded] = useState<Recorded | null>(null);
+
+  // Each opening starts from the list; a success still showing stays until its timer runs out.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open && !busy) {
+      setChosen(null);
+      setRefusal('');
+    }
+  }
   const upi = useUpiPayment(groupId, getGroupById(groupId)?.name ?? '');
   const byUpi = upi.payment;
 
-  const owed = groupId ? debtsToSettle(getGroupBalances(groupId)) : [];
-  const rows = knownBalances(owed, getUserById);
+  const group = groupId ? getGroupById(groupId) : undefined;
+  const entries = group ? getGroupBalances(groupId) : [];
+  const choices = group ? settleUpChoices(group, entries, getUserById) : { pay: [], receive: [] };
+  // The balance as it is now: a change made meanwhile by another member shows in the amount step,
+  // and one that settles it takes the user back to the list.
+  const live = chosen && choices[chosen.direction].find((choice) => choice.user.id === chosen.userId);
+  const target: SettleTarget | null =
+    chosen && live ? { ...live, direction: chosen.direction } : busy ? inFlight : null;
 
-  const pay = async ({ user, amount }: PersonBalance) => {
-    if (payingTo) return;
-    setPaidTo(user.name);
-    setPayingTo(user.id);
-    setError('');
+  /** A payment the user makes from the list itself: a suggested payment, or one made by UPI. */
+  const payTarget = (user: User, amount: number): SettleTarget => ({
+    user,
+    amount,
+    left: !(group?.members.includes(user.id) ?? false),
+    direction: 'pay',
+  });
+
+  const record = async (settling: SettleTarget, amount: number) => {
+    if (busy) return;
+    setBusy(true);
+    // Only the amount step stays on screen while its payment is recorded; the list's own stay in the list.
+    setInFlight(chosen ? settling : null);
+    setRefusal('');
+    const paying = settling.direction === 'pay';
     const result = await addSettlement({
       groupId,
-      from: currentUser.id,
-      to: user.id,
-      // The exact magnitude, so the balance comes to exactly zero afterwards.
-      amount: Math.abs(amount),
+      from: paying ? currentUser.id : settling.user.id,
+      to: paying ? settling.user.id : currentUser.id,
+      amount,
       date: localDateText(),
     });
-    setPayingTo(null);
+    setBusy(false);
     if (!result.ok) {
-      setError(PAY_FAILED);
+      setRefusal(result.message);
       return;
     }
     upi.end();
-    setPaidOn(fullDateText(new Date()));
-    setSuccess(true);
+    setChosen(null);
+    setRecorded({
+      line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
+      date: fullDateText(new Date()),
+    });
     schedule(() => {
-      setSuccess(false);
+      setRecorded(null);
       closeRef.current();
     }, SUCCESS_MS);
   };
 
   return (
     <Sheet open={open} onClose={onClose} title="Settle Up">
-      {success ? (
+      {recorded ? (
         <div className="space-y-3 py-8 text-center">
           <SuccessCheck turn />
           <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>
-          <p className="text-muted-foreground">Paid to {paidTo} ✨</p>
+          <p className="text-muted-foreground">{recorded.line}</p>
           <m.dl
             initial={{ opacity: 0, y: 16 }}
             animate={{ opacity: 1, y: 0 }}
@@ -94,67 +131,59 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
             </div>
             <div className="flex items-center justify-between">
               <dt className="text-muted-foreground">Date</dt>
-              <dd className="font-semibold">{paidOn}</dd>
+              <dd className="font-semibold">{recorded.date}</dd>
             </div>
           </m.dl>
         </div>
       ) : byUpi ? (
         <UpiPayPanel
           payment={byUpi}
-          recording={payingTo !== null}
-          error={error}
-          onConfirmed={() => void pay({ user: byUpi.payee, amount: byUpi.amount })}
+          recording={busy}
+          error={refusal}
+          onConfirmed={() => void record(payTarget(byUpi.payee, byUpi.amount), byUpi.amount)}
           onCancel={() => {
-            setError('');
+            setRefusal('');
             upi.end();
           }}
         />
-      ) : owed.length === 0 ? (
+      ) : target ? (
+        <SettleAmountForm
+          key={`${target.direction}-${target.user.id}`}
+          target={target}
+          busy={busy}
+          refusal={refusal}
+          onBack={() => {
+            setChosen(null);
+            setRefusal('');
+          }}
+          onConfirm={(amount) => void record(target, amount)}
+        />
+      ) : allSettled(entries) ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-xl font-bold">All settled up!</p>
           <p className="text-muted-foreground">No pending payments ✨</p>
         </div>
       ) : (
-        <div className="space-y-3 pb-2">
-          <SuggestedSettlement
-            groupId={groupId}
-            disabled={payingTo !== null}
-            onSettle={(user, amount) => void pay({ user, amount })}
-            onPayByUpi={upi.start}
-          />
-          {rows.map((row) => (
-            <div key={row.user.id} className="space-y-2">
-              <button
-                type="button"
-                disabled={payingTo !== null}
-                onClick={() => void pay(row)}
-                className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40 disabled:opacity-60"
-              >
-                <Avatar emoji={row.user.avatar} size="lg" />
-                <span className="min-w-0 flex-1">
-                  <span className="block truncate font-semibold">Pay {row.user.name}</span>
-                  <span className="flex items-center gap-1 text-xs text-muted-foreground">
-                    <CreditCard size={12} aria-hidden="true" />
-                    Tap to settle
-                  </span>
-                </span>
-                {payingTo === row.user.id ? (
-                  <Spinner size={22} label="Recording payment" />
-                ) : (
-                  <span className="text-lg font-bold text-destructive">{wholeRupees(row.amount)}</span>
-                )}
-              </button>
-              <UpiPayButton
-                payee={row.user}
-                amount={Math.abs(row.amount)}
-                disabled={payingTo !== null}
-                onStart={upi.start}
-              />
-            </div>
-          ))}
-          <ErrorLine message={error} className="pt-1" />
-        </div>
+        <SettleUpList
+          choices={choices}
+          lead={
+            <SuggestedSettlement
+              groupId={groupId}
+              disabled={busy}
+              onSettle={(user, amount) => void record(payTarget(user, amount), amount)}
+              onPayByUpi={upi.start}
+            />
+          }
+          payAction={(choice) => (
+            <UpiPayButton payee={choice.user} amount={choice.amount} disabled={busy} onStart={upi.start} />
+          )}
+          refusal={refusal}
+          onChoose={({ user, direction }) => {
+            setRefusal('');
+            setChosen({ userId: user.id, direction });
+          }}
+        />
       )}
     </Sheet>
   );

@@ -165,9 +165,8 @@ describe('SettleUpSheet paying by UPI', () => {
     await user.click(screen.getByRole('button', { name: 'Pay ₹450 with UPI' }));
     await user.click(screen.getByRole('button', { name: "I've paid" }));
     await user.click(within(question()!).getByRole('button', { name: 'Yes' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The payment could not be recorded. Please try again.',
-    );
+    // The server's own words say why.
+    expect(await screen.findByRole('alert')).toHaveTextContent('Not now');
     expect(server.data.settlements).toEqual([]);
     await user.click(within(question()!).getByRole('button', { name: 'Yes' }));
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();

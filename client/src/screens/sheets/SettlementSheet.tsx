@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { exactRupees, fullDateText, parseDateText } from '../../format';
+import { rupees, fullDateText, parseDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Settlement } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
@@ -49,7 +49,7 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
             <p className="text-lg font-bold">
               {payer?.name ?? ''} paid {payee?.name ?? ''}
             </p>
-            <p className="text-3xl font-bold text-success">{exactRupees(settlement.amount)}</p>
+            <p className="text-3xl font-bold text-success">{rupees(settlement.amount)}</p>
             <p className="text-sm text-muted-foreground">{date ? fullDateText(date) : settlement.date}</p>
           </div>
           <div className="flex gap-3">

@@ -80,7 +80,7 @@ export function SplitEditor({
                   placeholder="0"
                   value={texts[userId] ?? ''}
                   onChange={(event) => onChange(userId, event.target.value)}
-                  className="w-full min-w-0 bg-transparent text-right font-semibold outline-none [appearance:textfield] placeholder:text-white/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
+                  className="w-full min-w-0 bg-transparent text-right font-semibold outline-none [appearance:textfield] placeholder:text-foreground/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
                 />
                 {splitType === 'percentage' && (
                   <span aria-hidden="true" className="text-sm font-semibold text-primary">

@@ -1,5 +1,5 @@
 import { Sparkles } from 'lucide-react';
-import { paiseRupees } from '../../format';
+import { rupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { User } from '../../ledger/records';
 import { debtsToSettle } from '../../ledger/selectors';
@@ -44,14 +44,14 @@ export function SuggestedSettlement({ groupId, disabled, onSettle, onPayByUpi }:
             <div className="flex items-center gap-3">
               <Avatar emoji={to.avatar} />
               <span className="min-w-0 flex-1 truncate font-semibold">You pay {to.name}</span>
-              <span className="text-lg font-bold text-destructive">{paiseRupees(amount)}</span>
+              <span className="text-lg font-bold text-destructive">{rupees(amount)}</span>
             </div>
             <UpiPayButton payee={to} amount={amount} disabled={disabled} onStart={onPayByUpi} />
             <button
               type="button"
               disabled={disabled}
               onClick={() => onSettle(to, amount)}
-              aria-label={`Mark ${paiseRupees(amount)} to ${to.name} as paid`}
+              aria-label={`Mark ${rupees(amount)} to ${to.name} as paid`}
               className="w-full rounded-2xl bg-secondary py-3 text-sm font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
             >
               Mark as paid

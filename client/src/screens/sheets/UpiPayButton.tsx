@@ -1,5 +1,5 @@
 import { Smartphone } from 'lucide-react';
-import { paiseRupees } from '../../format';
+import { rupees } from '../../format';
 import type { User } from '../../ledger/records';
 import { paysByUpi } from './use-upi-payment';
 
@@ -21,7 +21,7 @@ export function UpiPayButton({ payee, amount, disabled, onStart }: UpiPayButtonP
       className="flex w-full items-center justify-center gap-2 rounded-2xl border border-primary/40 bg-primary-soft py-3 text-sm font-semibold text-primary transition-colors hover:bg-primary/20 disabled:opacity-60"
     >
       <Smartphone size={16} aria-hidden="true" />
-      Pay {paiseRupees(amount)} with UPI
+      Pay {rupees(amount)} with UPI
     </button>
   );
 }

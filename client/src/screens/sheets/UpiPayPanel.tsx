@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { m } from 'motion/react';
 import { Copy } from 'lucide-react';
-import { paiseRupees } from '../../format';
+import { rupees } from '../../format';
 import { platform } from '../../platform';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -38,7 +38,7 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
   const [asking, setAsking] = useState(false);
   const [copied, setCopied] = useState(false);
   const schedule = useTimers();
-  const rupees = paiseRupees(amount);
+  const figure = rupees(amount);
 
   // The phone comes back to the app when the payment app is done (or left): then the question.
   useEffect(() => {
@@ -70,7 +70,7 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
         <Avatar emoji={payee.avatar} size="lg" />
         <div className="min-w-0">
           <p className="truncate font-semibold">Pay {payee.name} with UPI</p>
-          <p className="text-2xl font-bold text-primary">{rupees}</p>
+          <p className="text-2xl font-bold text-primary">{figure}</p>
         </div>
       </div>
 
@@ -79,7 +79,7 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
           <div className="rounded-2xl border border-border bg-secondary p-4 text-center">
             <p className="text-lg font-bold">Did the payment go through?</p>
             <p className="mt-1 text-sm text-muted-foreground">
-              Say yes only once your UPI app shows {rupees} paid to {payee.name}.
+              Say yes only once your UPI app shows {figure} paid to {payee.name}.
             </p>
           </div>
           <ErrorLine message={error} />
@@ -100,7 +100,7 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
             </p>
           ) : (
             <div className="space-y-3 text-center">
-              <UpiQrCode value={link} label={`QR code to pay ${rupees} to ${payee.name}`} />
+              <UpiQrCode value={link} label={`QR code to pay ${figure} to ${payee.name}`} />
               <p className="text-sm text-muted-foreground">Scan with any UPI app, or pay to this UPI ID:</p>
               <div className="flex items-center justify-center gap-2">
                 <span data-testid="upi-id" className="min-w-0 break-all font-mono text-sm font-semibold">

@@ -1,3 +1,5 @@
+import { dateOnly } from '../../format';
+import { DEFAULT_CATEGORY } from '../../ledger/categories';
 import type { Expense, Group } from '../../ledger/records';
 import { NO_PARTS } from './draft-split';
 import { effectiveSplitType } from './expense-changes';
@@ -26,5 +28,7 @@ export function draftFromExpense(expense: Expense, group: Group | undefined): Dr
     splitSelection: everyone ? [] : [...expense.splitBetween],
     partTexts: splitType === 'equal' ? NO_PARTS : { ...NO_PARTS, [splitType]: texts },
     images: [...(expense.imageUrls ?? [])],
+    category: expense.category || DEFAULT_CATEGORY,
+    dateText: dateOnly(expense.date),
   };
 }

@@ -1,9 +1,14 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
+import { dateOnly } from '../../format';
+import { DEFAULT_CATEGORY } from '../../ledger/categories';
 import type { Expense, Shares } from '../../ledger/records';
 
-/** What the edit form sets; date and category are not on the form and stay as they were. */
+/** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<
-  Pick<UpdateExpenseBody, 'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls'>
+  Pick<
+    UpdateExpenseBody,
+    'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls' | 'date' | 'category'
+  >
 > & { shares?: Shares };
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
@@ -46,6 +51,9 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
     else if (original.shares) changes.shares = null;
   }
   if (!sameList(edited.imageUrls, original.imageUrls ?? [])) changes.imageUrls = edited.imageUrls;
+  // A stored date with a time part is the same day as its calendar date; no category is "general".
+  if (edited.date !== dateOnly(original.date)) changes.date = edited.date;
+  if (edited.category !== (original.category || DEFAULT_CATEGORY)) changes.category = edited.category;
   if (Object.keys(changes).length > 0 && edited.splitType !== original.splitType) {
     changes.splitType = edited.splitType;
   }

@@ -17,9 +17,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
+const UPLOAD_REFUSED = 'The receipts could not be uploaded';
+
 /**
- * Uploads the images in one multipart request and gives their absolute addresses. A reply without
- * `success` or without `imageUrls` gives no addresses; no connection or a reply that is not JSON fails.
+ * Uploads the images in one multipart request and gives their absolute addresses. A refusal fails
+ * with the server's message, so the expense is not stored without the receipts the user attached;
+ * a successful reply without `imageUrls` gives no addresses; no connection fails as the network did.
  */
 export async function uploadReceipts(images: string[]): Promise<string[]> {
   const body = new FormData();
@@ -31,8 +34,13 @@ export async function uploadReceipts(images: string[]): Promise<string[]> {
     headers: token ? { Authorization: `Bearer ${token}` } : {},
     body,
   });
-  const result: unknown = await reply.json();
-  if (!isRecord(result) || result.success !== true || !Array.isArray(result.imageUrls)) return [];
+  // A reply that is not JSON (a proxy's error page) is a refusal without words of its own.
+  const result: unknown = await reply.json().catch(() => null);
+  if (!reply.ok || !isRecord(result) || result.success !== true) {
+    const message = isRecord(result) && typeof result.message === 'string' ? result.message : '';
+    throw new Error(message || UPLOAD_REFUSED);
+  }
+  if (!Array.isArray(result.imageUrls)) return [];
   // The server answers with paths that start with "/", joined to the root address as they are.
   return result.imageUrls
     .filter((path): path is string => typeof path === 'string')

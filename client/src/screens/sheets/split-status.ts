@@ -1,9 +1,9 @@
-import { exactRupees, groupIndian } from '../../format';
+import { rupees, groupIndian } from '../../format';
 import type { DraftSplit, PartSplitType } from './draft-split';
 
 /** A left-over or surplus figure in the unit of the split: rupees, or percent to four places. */
 function figure(splitType: PartSplitType, value: number): string {
-  return splitType === 'percentage' ? `${groupIndian(value, 4)}%` : exactRupees(value);
+  return splitType === 'percentage' ? `${groupIndian(value, 4)}%` : rupees(value);
 }
 
 /**

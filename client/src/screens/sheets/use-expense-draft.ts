@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { localDateText, tomorrowDateText } from '../../format';
+import { DEFAULT_CATEGORY } from '../../ledger/categories';
 import type { SplitType } from '../../ledger/records';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
@@ -18,6 +20,10 @@ export interface DraftValues {
   splitSelection: string[];
   partTexts: PartTexts;
   images: string[];
+  /** A category key; an older record's own key (such as "other") is kept as it was. */
+  category: string;
+  /** The expense's calendar date, YYYY-MM-DD; null: today, whenever the form is sent. */
+  dateText: string | null;
 }
 
 export const EMPTY_DRAFT: DraftValues = {
@@ -29,6 +35,8 @@ export const EMPTY_DRAFT: DraftValues = {
   splitSelection: [],
   partTexts: NO_PARTS,
   images: [],
+  category: DEFAULT_CATEGORY,
+  dateText: null,
 };
 
 export const MAX_IMAGES = 5;
@@ -37,10 +45,21 @@ const RECEIPT_SIZE: ShrinkSettings = { maxWidth: 800, quality: 0.6 };
 export type ExpenseDraft = ReturnType<typeof useExpenseDraft>;
 
 /**
- * The state of the expense form and everything worked out from it: the group's members, who
- * shares it, the payer, the parts and whether they add up, and the preview lines.
+ * Why the date cannot be sent, or ''. Expenses are logged on the day or afterwards; tomorrow is
+ * allowed for the evening entry of a traveller ahead of the device's zone. `allowedDate` is a date
+ * accepted whatever it is (the stored one, when editing a record dated later).
  */
-export function useExpenseDraft(initial: DraftValues) {
+function dateProblem(date: string, allowedDate: string | undefined): string {
+  if (!date) return 'Choose the date of the expense.';
+  if (date > tomorrowDateText() && date !== allowedDate) return 'The date cannot be later than tomorrow.';
+  return '';
+}
+
+/**
+ * The state of the expense form and everything worked out from it: the group's members, who
+ * shares it, the payer, the parts and whether they add up, the date and the preview lines.
+ */
+export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const { groups, users, currentUser, getUserById } = useExpenseData();
   const [values, setValues] = useState(initial);
   const [previewImage, setPreviewImage] = useState<string | null>(null);
@@ -53,6 +72,8 @@ export function useExpenseDraft(initial: DraftValues) {
   const payer = payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id;
   const split = draftSplit(splitType, amountText, sharers, partTexts);
   const splitReady = splitType === 'equal' || split.progress.complete;
+  const date = values.dateText ?? localDateText();
+  const dateError = dateProblem(date, allowedDate);
   // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
   const previewLines =
     amountText && splitReady
@@ -84,13 +105,19 @@ export function useExpenseDraft(initial: DraftValues) {
     split,
     splitReady,
     previewLines,
-    /** Amount and description given and the parts adding up: the form may be sent. */
-    ready: Boolean(amountText && description && splitReady),
+    date,
+    /** The latest date the date field offers. */
+    latestDate: allowedDate && allowedDate > tomorrowDateText() ? allowedDate : tomorrowDateText(),
+    dateError,
+    /** Amount, description and a possible date given and the parts adding up: the form may be sent. */
+    ready: Boolean(amountText && description && splitReady && !dateError),
     previewImage,
     setPreviewImage,
     replace: setValues,
     setAmountText: (text: string) => patch({ amountText: text }),
     setDescription: (text: string) => patch({ description: text }),
+    setCategory: (category: string) => patch({ category }),
+    setDateText: (text: string) => patch({ dateText: text }),
     /** A group chip: the sharers and their parts start afresh; the payer stays as chosen. */
     selectGroup: (id: string | null) => patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS }),
     selectPayer: (id: string) => patch({ payerChoice: id }),
@@ -108,7 +135,9 @@ export function useExpenseDraft(initial: DraftValues) {
       const rest = split.progress.left;
       if (rest > 0) setPartTexts((texts) => fillRest(sharers, texts, rest));
     },
-    clearEntry: () => patch({ amountText: '', description: '', images: [] }),
+    /** After a confirmed expense: the next one starts today, in the default category. */
+    clearEntry: () =>
+      patch({ amountText: '', description: '', images: [], category: DEFAULT_CATEGORY, dateText: null }),
     async capture() {
       if (values.images.length >= MAX_IMAGES) return;
       const image = await captureShrunkPhoto(RECEIPT_SIZE);

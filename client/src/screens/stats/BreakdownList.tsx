@@ -1,6 +1,7 @@
 import { m } from 'motion/react';
 import { capitalizeWords, wholeRupees } from '../../format';
 import type { CategoryTotalView } from '../../ledger/records';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 import type { Measure } from './stats-choices';
 
 interface BreakdownListProps {
@@ -34,13 +35,14 @@ export function BreakdownList({ measure, entries }: BreakdownListProps) {
                 >
                   {meta.icon}
                 </span>
-                <span className="min-w-0 flex-1 truncate text-sm font-medium">
-                  {capitalizeWords(meta.label)}
-                </span>
-                <span className="text-sm font-semibold tabular-nums">{wholeRupees(amount)}</span>
+                <NameAndFigure
+                  name={capitalizeWords(meta.label)}
+                  nameClassName="text-sm font-medium"
+                  figure={<span className="text-sm font-semibold">{wholeRupees(amount)}</span>}
+                />
                 <span
-                  className="rounded-full px-2 py-0.5 text-[11px] font-semibold tabular-nums"
-                  style={{ color: meta.color, backgroundColor: tint(meta.color, 15) }}
+                  className="shrink-0 rounded-full px-2 py-0.5 text-[11px] font-semibold text-secondary-foreground tabular-nums"
+                  style={{ backgroundColor: tint(meta.color, 22) }}
                 >
                   {`${pct}%`}
                 </span>

@@ -1,6 +1,7 @@
 import { Pie, PieChart } from 'recharts';
 import { wholeRupees } from '../../format';
 import type { CategoryTotalView } from '../../ledger/records';
+import { FitText } from '../../ui/FitText';
 import { MEASURE_CAPTIONS, type Measure } from './stats-choices';
 
 interface CategoryDonutProps {
@@ -10,7 +11,7 @@ interface CategoryDonutProps {
 }
 
 const SIZE = 180;
-const EMPTY_RING = [{ key: 'empty', value: 1, fill: '#2a2a2a' }];
+const EMPTY_RING = [{ key: 'empty', value: 1, fill: 'var(--color-secondary)' }];
 
 /** The selected measure by category; a plain grey ring when nothing has a size. */
 export function CategoryDonut({ measure, entries, total }: CategoryDonutProps) {
@@ -41,7 +42,8 @@ export function CategoryDonut({ measure, entries, total }: CategoryDonutProps) {
       </PieChart>
       <div className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center text-center">
         <span className="text-xs text-muted-foreground">{MEASURE_CAPTIONS[measure]}</span>
-        <span className="mt-0.5 text-xl font-bold tabular-nums">{wholeRupees(total)}</span>
+        {/* Inside the ring's hole, 120 px across. */}
+        <FitText text={wholeRupees(total)} maxRem={1.25} className="mt-0.5 w-28 font-bold tabular-nums" />
         {entries.length === 0 && <span className="mt-0.5 text-xs text-muted-foreground">No data</span>}
       </div>
     </div>

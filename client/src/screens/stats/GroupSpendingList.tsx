@@ -1,6 +1,7 @@
 import { m } from 'motion/react';
 import { groupIndian } from '../../format';
 import type { GroupSpending } from '../../ledger/records';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 
 /** The user's own spending per group, each bar relative to the largest group. */
 export function GroupSpendingList({ groups }: { groups: readonly GroupSpending[] }) {
@@ -20,8 +21,11 @@ export function GroupSpendingList({ groups }: { groups: readonly GroupSpending[]
               >
                 {icon}
               </span>
-              <span className="min-w-0 flex-1 truncate text-sm font-medium">{name}</span>
-              <span className="text-sm font-semibold tabular-nums">{`₹${groupIndian(amount)}`}</span>
+              <NameAndFigure
+                name={name}
+                nameClassName="text-sm font-medium"
+                figure={<span className="text-sm font-semibold">{`₹${groupIndian(amount)}`}</span>}
+              />
             </div>
             <div className="mt-2 h-1.5 overflow-hidden rounded-full bg-secondary">
               <m.div

@@ -39,26 +39,26 @@ export function MonthlyTrendChart({ points }: { points: readonly TrendPoint[] })
         barCategoryGap="30%"
         margin={{ top: 8, right: 0, bottom: 0, left: 0 }}
       >
-        <CartesianGrid vertical={false} stroke="rgba(255,255,255,0.06)" />
+        <CartesianGrid vertical={false} stroke="var(--color-border)" />
         <XAxis
           dataKey="label"
           axisLine={false}
           tickLine={false}
-          tick={{ fill: 'hsl(0 0% 58%)', fontSize: 11 }}
+          tick={{ fill: 'var(--color-muted-foreground)', fontSize: 11 }}
           interval={0}
         />
         <Tooltip
           formatter={rupeesOnly}
           separator=""
           itemSorter={seriesOrder}
-          cursor={{ fill: 'rgba(255,255,255,0.05)', stroke: 'none' }}
+          cursor={{ fill: 'var(--color-border)', stroke: 'none' }}
           contentStyle={{
-            background: '#1b1b1b',
-            border: '1px solid rgba(255,255,255,0.08)',
+            background: 'var(--color-elevated)',
+            border: '1px solid var(--color-border)',
             borderRadius: 12,
             fontSize: 12,
           }}
-          labelStyle={{ color: '#f5f3ef', fontWeight: 600, marginBottom: 2 }}
+          labelStyle={{ color: 'var(--color-foreground)', fontWeight: 600, marginBottom: 2 }}
         />
         <Bar dataKey="outcome" name="Spending" fill={SPENDING_COLOR} barSize={9} radius={[4, 4, 0, 0]} />
         <Bar dataKey="income" name="Owed To Me" fill={OWED_COLOR} barSize={9} radius={[4, 4, 0, 0]} />

@@ -3,6 +3,8 @@ import { CalendarDays, Check, ChevronDown } from 'lucide-react';
 import type { PeriodKey } from '../../ledger/records';
 import { PERIOD_OPTIONS, periodCaption } from './stats-choices';
 
+export const RANGE_BACKWARDS = 'The end date is before the start date.';
+
 interface PeriodPickerProps {
   periodKey: PeriodKey;
   customStart: string;
@@ -89,7 +91,7 @@ export function PeriodPicker({
                     type="date"
                     value={customStart}
                     onChange={(event) => onCustomStart(event.target.value)}
-                    className="w-40 rounded-lg border border-input bg-secondary px-2 py-1.5 text-foreground [color-scheme:dark]"
+                    className="w-40 rounded-lg border border-input bg-secondary px-2 py-1.5 text-foreground"
                   />
                 </label>
                 <label className="flex items-center justify-between gap-2 text-xs text-muted-foreground">
@@ -98,9 +100,15 @@ export function PeriodPicker({
                     type="date"
                     value={customEnd}
                     onChange={(event) => onCustomEnd(event.target.value)}
-                    className="w-40 rounded-lg border border-input bg-secondary px-2 py-1.5 text-foreground [color-scheme:dark]"
+                    className="w-40 rounded-lg border border-input bg-secondary px-2 py-1.5 text-foreground"
                   />
                 </label>
+                {/* Dates compare as texts; an empty end or start is no range yet. */}
+                {customStart !== '' && customEnd !== '' && customEnd < customStart && (
+                  <p role="alert" className="px-1 text-xs text-destructive">
+                    {RANGE_BACKWARDS}
+                  </p>
+                )}
                 <button
                   type="button"
                   onClick={onApply}

@@ -121,6 +121,18 @@ describe('StatsScreen period menu', () => {
     expect(screen.queryByRole('group', { name: 'Period' })).not.toBeInTheDocument();
   });
 
+  it('says so when a custom range ends before it starts, and stops once the dates are in order', async () => {
+    const { user } = await renderStats(expenses);
+    await user.click(periodButton());
+    await user.click(screen.getByRole('button', { name: 'Custom Range' }));
+    fireEvent.change(screen.getByLabelText('Start'), { target: { value: '2025-05-31' } });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('End'), { target: { value: '2025-05-01' } });
+    expect(screen.getByRole('alert')).toHaveTextContent('The end date is before the start date.');
+    fireEvent.change(screen.getByLabelText('End'), { target: { value: '2025-05-31' } });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('starts afresh each time the tab is entered', async () => {
     const first = await renderStats(expenses);
     await first.user.click(screen.getByRole('button', { name: 'Owed To Me' }));
@@ -183,7 +195,7 @@ describe('StatsScreen donut and breakdown', () => {
     const { container, user } = await renderStats([
       expense({ amount: 300, splitBetween: ['a', 'b'], category: 'Stay' }),
     ]);
-    expect(sectors(container)).toEqual(['#2a2a2a']);
+    expect(sectors(container)).toEqual(['var(--color-secondary)']);
     expect(screen.getAllByText('My Spending')).toHaveLength(2);
     expect(screen.getByText('No data')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Spending Breakdown' })).toBeInTheDocument();
@@ -192,7 +204,7 @@ describe('StatsScreen donut and breakdown', () => {
 
     await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
     expect(screen.getByRole('button', { name: 'Owed To Me' })).toHaveAttribute('aria-pressed', 'true');
-    expect(sectors(container)).toEqual(['#B8860B']);
+    expect(sectors(container)).toEqual(['#5B8DEF']);
     expect(screen.queryByText('No data')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Income Breakdown' })).toBeInTheDocument();
     const row = screen.getByText('Stay').closest('li') as HTMLElement;
@@ -222,7 +234,7 @@ describe('StatsScreen donut and breakdown', () => {
       '🧾Bills₹10%',
     ]);
     // Slices keep the list order; the two tiny ones have no size, so nothing is drawn for them.
-    expect(sectors(container)).toEqual(['#D4A843', '#888']);
+    expect(sectors(container)).toEqual(['#F5B700', '#E879F9']);
     expect(
       within(screen.getByText('My Spending', { selector: 'span' }).parentElement as HTMLElement).getByText(
         '₹1,004',

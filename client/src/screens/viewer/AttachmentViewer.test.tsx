@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import type { CameraService } from '../../platform/types';
+import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
 import { deferred } from '../../test/deferred';
 import { shrinkImage } from '../sheets/shrink-image';
 import { AttachmentViewer, type AttachmentViewerProps } from './AttachmentViewer';
@@ -39,7 +40,7 @@ const IMAGES = ['https://media.test/1.jpg', 'https://media.test/2.jpg', 'https:/
 function renderViewer(props: Partial<AttachmentViewerProps> = {}) {
   const handlers = {
     onClose: vi.fn(),
-    onUpdateImages: vi.fn<AttachmentViewerProps['onUpdateImages']>(async () => true),
+    onUpdateImages: vi.fn<AttachmentViewerProps['onUpdateImages']>(async () => succeeded(undefined)),
   };
   render(<AttachmentViewer images={IMAGES} expenseId="e1" expenseDesc="Hotel" {...handlers} {...props} />);
   return { ...handlers, ...props };
@@ -162,7 +163,7 @@ describe('AttachmentViewer', () => {
 
   it('says "Saved!" only once the save is confirmed, and removes the button 1500 ms later', async () => {
     const user = userEvent.setup();
-    const reply = deferred<boolean>();
+    const reply = deferred<StoreResult<unknown>>();
     const { onUpdateImages } = renderViewer({ onUpdateImages: vi.fn(() => reply.promise) });
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     vi.useFakeTimers();
@@ -170,7 +171,7 @@ describe('AttachmentViewer', () => {
     expect(onUpdateImages).toHaveBeenCalledWith('e1', [IMAGES[1], IMAGES[2]]);
     expect(screen.queryByText('Saved!')).not.toBeInTheDocument();
     await act(async () => {
-      reply.resolve(true);
+      reply.resolve(succeeded(undefined));
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(saveButton()).toHaveAccessibleName('Saved!');
@@ -184,18 +185,25 @@ describe('AttachmentViewer', () => {
     expect(saveButton()).not.toBeInTheDocument();
   });
 
-  it.each([
-    ['is refused', () => Promise.resolve(false)],
-    ['fails', () => Promise.reject(new Error('offline'))],
-  ])('when the save %s it shows an error and keeps the edits for another try', async (_case, outcome) => {
+  it.each<[string, () => Promise<StoreResult<unknown>>, string]>([
+    [
+      'is refused',
+      () => Promise.resolve(failed('imageUrls may list at most 10 entries')),
+      'imageUrls may list at most 10 entries',
+    ],
+    ['fails', () => Promise.reject(new Error('offline')), 'offline'],
+    [
+      'fails without words',
+      () => Promise.reject(new Error('')),
+      'The changes could not be saved. Please try again.',
+    ],
+  ])('when the save %s it says why and keeps the edits for another try', async (_case, outcome, why) => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderViewer({ onUpdateImages: vi.fn(outcome) });
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'The changes could not be saved. Please try again.',
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent(why);
     expect(screen.queryByText('Saved!')).not.toBeInTheDocument();
     expect(saveButton()).toHaveAccessibleName('Save Changes');
     expect(counter()).toHaveTextContent('1 / 2');

@@ -2,7 +2,10 @@ import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
 import { Camera, Check, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
+import { failureText } from '../../core/failure-text';
+import type { StoreResult } from '../../ledger/store-result';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../sheets/photo-intake';
+import { useCloseOnBack } from '../../ui/close-on-back';
 import { Spinner } from '../../ui/Spinner';
 import { useFocusTrap } from '../../ui/use-focus-trap';
 import { useTimers } from '../../ui/use-timers';
@@ -14,8 +17,8 @@ export interface AttachmentViewerProps {
   expenseId: string;
   expenseDesc: string;
   onClose: () => void;
-  /** Stores the edited list; a promise tells whether the store confirmed it. */
-  onUpdateImages: (expenseId: string, images: string[]) => Promise<boolean> | void;
+  /** Stores the edited list; a promise tells whether the store confirmed it, or why not. */
+  onUpdateImages: (expenseId: string, images: string[]) => Promise<StoreResult<unknown>> | void;
 }
 
 const MAX_IMAGES = 5;
@@ -50,6 +53,9 @@ export function AttachmentViewer({
   const cancelSavedNotice = useRef<() => void>(() => undefined);
   const layerRef = useRef<HTMLDivElement>(null);
   useFocusTrap(layerRef, true, () => (fullScreen ? setFullScreen(false) : onClose()));
+  // Back closes the full-screen picture first, then the viewer.
+  useCloseOnBack(true, onClose);
+  useCloseOnBack(fullScreen, () => setFullScreen(false));
 
   const markChanged = () => {
     cancelSavedNotice.current();
@@ -86,16 +92,17 @@ export function AttachmentViewer({
   const save = async () => {
     setSaving(true);
     setError('');
-    let confirmed: boolean;
+    let refusal = '';
     try {
-      confirmed = (await onUpdateImages(expenseId, images)) ?? true;
+      const result = await onUpdateImages(expenseId, images);
+      if (result && !result.ok) refusal = result.message || SAVE_FAILED;
     } catch (failure) {
       console.error(failure);
-      confirmed = false;
+      refusal = failureText(failure, SAVE_FAILED);
     }
     setSaving(false);
-    if (!confirmed) {
-      setError(SAVE_FAILED);
+    if (refusal) {
+      setError(refusal);
       return;
     }
     setSavedNotice(true);

@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { CreditCard, HandCoins } from 'lucide-react';
+import { rupees } from '../../format';
+import type { SettleChoice, SettleUpChoices } from '../../ledger/settle-up';
+import { Avatar } from '../../ui/Avatar';
+import { ErrorLine } from '../../ui/ErrorLine';
+import { LeftTag } from '../../ui/LeftTag';
+import { paymentTitle, type SettleDirection, type SettleTarget } from './settle-step';
+
+interface SettleUpListProps {
+  choices: SettleUpChoices;
+  onChoose: (target: SettleTarget) => void;
+  /** Shown above the sections: the user's suggested payment. */
+  lead?: ReactNode;
+  /** Drawn under each person the user owes, e.g. paying them by UPI. */
+  payAction?: (choice: SettleChoice) => ReactNode;
+  /** Why the server refused a payment recorded from the list. */
+  refusal?: string;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="space-y-3">
+      <h3 className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function ChoiceRow({
+  choice,
+  direction,
+  onChoose,
+}: {
+  choice: SettleChoice;
+  direction: SettleDirection;
+  onChoose: (target: SettleTarget) => void;
+}) {
+  const target = { ...choice, direction };
+  const paying = direction === 'pay';
+  return (
+    <button
+      type="button"
+      onClick={() => onChoose(target)}
+      className="flex w-full items-center gap-3 rounded-2xl border border-border bg-secondary p-4 text-left transition-colors hover:border-primary/40"
+    >
+      <Avatar emoji={choice.user.avatar} size="lg" />
+      <span className="min-w-0 flex-1">
+        <span className="block truncate font-semibold" title={paymentTitle(target)}>
+          {paymentTitle(target)}
+        </span>
+        <span className="flex items-center gap-1 text-xs text-muted-foreground">
+          {choice.left && <LeftTag />}
+          {paying ? <CreditCard size={12} aria-hidden="true" /> : <HandCoins size={12} aria-hidden="true" />}
+          {paying ? 'Tap to settle' : 'Tap to record'}
+        </span>
+      </span>
+      <span className={`shrink-0 text-lg font-bold ${paying ? 'text-destructive' : 'text-success'}`}>
+        {rupees(choice.amount)}
+      </span>
+    </button>
+  );
+}
+
+/** Whom the user can pay, and whose payments the user can record, each with the whole balance. */
+export function SettleUpList({ choices, onChoose, lead, payAction, refusal = '' }: SettleUpListProps) {
+  return (
+    <div className="space-y-6 pb-2">
+      {lead}
+      {choices.pay.length > 0 && (
+        <Section title="Pay what you owe">
+          {choices.pay.map((choice) => (
+            <div key={choice.user.id} className="space-y-2">
+              <ChoiceRow choice={choice} direction="pay" onChoose={onChoose} />
+              {payAction?.(choice)}
+            </div>
+          ))}
+        </Section>
+      )}
+      {choices.receive.length > 0 && (
+        <Section title="Record a payment received">
+          {choices.receive.map((choice) => (
+            <ChoiceRow key={choice.user.id} choice={choice} direction="receive" onChoose={onChoose} />
+          ))}
+        </Section>
+      )}
+      <ErrorLine message={refusal} className="pt-1" />
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  AdminSummaryReplySchema,
+  AdminUserParamsSchema,
+  AdminUsersQuerySchema,
+  AdminUsersReplySchema,
+  OkReplySchema,
+} from '@fendro/contract';
+import type { StreamHub } from '../../events/stream-hub';
+import { bearerToken } from '../../http/request-user';
+import type { Services } from '../../services';
+
+/** The console's reads and its deletion, each behind the administrator's bearer token. */
+export function adminConsoleRoutes(services: Services, hub: StreamHub): FastifyPluginAsyncTypebox {
+  const { adminSessions, adminConsole } = services;
+
+  return async (app) => {
+    // First of all, so an anonymous caller learns nothing and sends no body that is read.
+    app.addHook('onRequest', async (request) => {
+      await adminSessions.check(bearerToken(request));
+    });
+
+    app.get('/admin/summary', { schema: { response: { 200: AdminSummaryReplySchema } } }, async () => ({
+      success: true as const,
+      ...(await adminConsole.summary()),
+    }));
+
+    app.get(
+      '/admin/users',
+      { schema: { querystring: AdminUsersQuerySchema, response: { 200: AdminUsersReplySchema } } },
+      async (request) => ({
+        success: true as const,
+        users: await adminConsole.accounts(request.query.search ?? '', (id) => hub.has(id)),
+      }),
+    );
+
+    app.delete(
+      '/admin/users/:id',
+      { schema: { params: AdminUserParamsSchema, response: { 200: OkReplySchema } } },
+      async (request) => {
+        await adminConsole.deleteAccount(request.params.id);
+        hub.closeUser(request.params.id);
+        return { success: true as const };
+      },
+    );
+
+    app.post('/admin/logout', { schema: { response: { 200: OkReplySchema } } }, async (request) => {
+      await adminSessions.end(bearerToken(request) ?? '');
+      return { success: true as const };
+    });
+  };
+}
