@@ -67,6 +67,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
       'users.email',
       'users.avatar',
       'users.color',
+      'users.upi_id',
     ])
     .where('group_members.group_id', 'in', since === null ? myGroups(trx, userId) : rows.map((row) => row.id))
     .orderBy('group_members.joined_at')
