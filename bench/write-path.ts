@@ -117,7 +117,7 @@ async function round(
 /** What must match between the servers: the reply and the frames, less what differs by nature. */
 function comparable(value: unknown): unknown {
   return JSON.parse(JSON.stringify(value), (key: string, v: unknown) =>
-    key === 'id' || key === 'createdAt' || key === 'timestamp' ? undefined : v,
+    key === 'id' || key === 'createdAt' || key === 'timestamp' || key === 'cursor' ? undefined : v,
   );
 }
 

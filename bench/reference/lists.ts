@@ -5,6 +5,7 @@ interface GroupRow {
   name: string;
   icon: string;
   invite_code: string;
+  created_by: string;
   created_at: string;
 }
 interface MemberRow {
@@ -14,6 +15,7 @@ interface MemberRow {
   email: string;
   avatar: string;
   color: string;
+  upi_id: string | null;
 }
 interface ExpenseRow {
   id: string;
@@ -26,7 +28,11 @@ interface ExpenseRow {
   date: string;
   category: string | null;
   image_urls: string | null;
+  shares: string | null;
+  created_by: string;
   created_at: string;
+  updated_at: string | null;
+  updated_by: string | null;
 }
 interface SettlementRow {
   id: string;
@@ -44,18 +50,18 @@ interface SettlementRow {
  */
 export function createLists(db: Database.Database) {
   const groupsOf = db.prepare<[string], GroupRow>(
-    `SELECT g.id, g.name, g.icon, g.invite_code, g.created_at FROM groups g
+    `SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at FROM groups g
      JOIN group_members gm ON gm.group_id = g.id WHERE gm.user_id = ? ORDER BY gm.joined_at, g.id`,
   );
   const membersOf = db.prepare<[string], MemberRow>(
-    `SELECT gm.group_id, u.id, u.name, u.email, u.avatar, u.color FROM group_members gm
+    `SELECT gm.group_id, u.id, u.name, u.email, u.avatar, u.color, u.upi_id FROM group_members gm
      JOIN users u ON u.id = gm.user_id
      WHERE gm.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
      ORDER BY gm.joined_at, u.id`,
   );
   const expensesOf = db.prepare<[string], ExpenseRow>(
     `SELECT e.id, e.group_id, e.description, e.amount, e.paid_by, e.split_between, e.split_type, e.date,
-            e.category, e.image_urls, e.created_at
+            e.category, e.image_urls, e.shares, e.created_by, e.created_at, e.updated_at, e.updated_by
      FROM expenses e WHERE e.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
      ORDER BY e.created_at DESC, e.id DESC`,
   );
@@ -85,8 +91,10 @@ export function createLists(db: Database.Database) {
           email: m.email,
           avatar: m.avatar,
           color: m.color,
+          ...(m.upi_id ? { upiId: m.upi_id } : {}),
         })),
         inviteCode: g.invite_code,
+        createdBy: g.created_by,
         createdAt: g.created_at,
       };
     });
@@ -104,7 +112,11 @@ export function createLists(db: Database.Database) {
       date: e.date,
       ...(e.category === null ? {} : { category: e.category }),
       ...(e.image_urls === null ? {} : { imageUrls: JSON.parse(e.image_urls) as string[] }),
+      ...(e.shares === null ? {} : { shares: JSON.parse(e.shares) as Record<string, number> }),
       createdAt: e.created_at,
+      createdBy: e.created_by,
+      ...(e.updated_at === null ? {} : { updatedAt: e.updated_at }),
+      ...(e.updated_by === null ? {} : { updatedBy: e.updated_by }),
     }));
   }
 

@@ -55,19 +55,23 @@ export function createWrites(db: Database.Database) {
   );
   const insertExpense = db.prepare(
     `INSERT INTO expenses (id, group_id, description, amount, paid_by, split_between, split_type, date,
-       category, image_urls, created_by, created_at)
+       category, image_urls, created_by, created_at, change_seq)
      VALUES (@id, @group_id, @description, @amount, @paid_by, @split_between, @split_type, @date, @category,
-       NULL, @created_by, @created_at)`,
+       NULL, @created_by, @created_at, @change_seq)`,
   );
   const insertSettlement = db.prepare(
-    `INSERT INTO settlements (id, group_id, from_user, to_user, amount, date, created_at)
-     VALUES (@id, @group_id, @from_user, @to_user, @amount, @date, @created_at)`,
+    `INSERT INTO settlements (id, group_id, from_user, to_user, amount, date, created_at, change_seq)
+     VALUES (@id, @group_id, @from_user, @to_user, @amount, @date, @created_at, @change_seq)`,
   );
   const insertActivity = db.prepare(
     `INSERT INTO activities (id, type, group_id, group_name, actor_id, actor_name, title, message, amount,
-       created_at)
+       created_at, change_seq)
      VALUES (@id, @type, @group_id, @group_name, @actor_id, @actor_name, @title, @message, @amount,
-       @created_at)`,
+       @created_at, @change_seq)`,
+  );
+  // The change feed's position, taken under the counter row's lock inside the write, as the server does.
+  const nextPosition = db.prepare<[], { value: number; instance: string }>(
+    'UPDATE change_counter SET value = value + 1 WHERE id = 1 RETURNING value, instance',
   );
   const activity = (type: string, group: GroupRef, actor: SessionUser, title: string, message: string) => ({
     id: randomUUID(),
@@ -79,15 +83,24 @@ export function createWrites(db: Database.Database) {
     title,
     message,
   });
+  /** Takes the next position; gives the cursor the events carry. */
+  function stamp(): { change_seq: number; cursor: string } {
+    const taken = nextPosition.get();
+    if (!taken) throw new Error('no change counter');
+    return { change_seq: taken.value, cursor: `${taken.instance}.${taken.value}` };
+  }
   const addExpense = db.transaction((row: Record<string, unknown>, entry: Record<string, unknown>) => {
-    insertExpense.run(row);
-    insertActivity.run(entry);
+    const { change_seq, cursor } = stamp();
+    insertExpense.run({ ...row, change_seq });
+    insertActivity.run({ ...entry, change_seq });
+    return cursor;
   });
   const addSettlement = db.transaction((row: Record<string, unknown>, group: GroupRef, entry: object) => {
-    insertSettlement.run(row);
+    const { change_seq, cursor } = stamp();
+    insertSettlement.run({ ...row, change_seq });
     const members = memberIds.all(group.id).map((m) => m.user_id);
-    insertActivity.run(entry);
-    return members;
+    insertActivity.run({ ...entry, change_seq });
+    return { members, cursor };
   });
 
   function expense(user: SessionUser, body: unknown): WriteResult {
@@ -139,7 +152,7 @@ export function createWrites(db: Database.Database) {
     };
     const title = `New expense in ${group.name}`;
     const message = `${user.name} added ${row.description} · ${rupees(row.amount)}`;
-    addExpense(row, {
+    const cursor = addExpense(row, {
       ...activity('expense_added', group, user, title, message),
       amount: row.amount,
       created_at: createdAt,
@@ -154,6 +167,7 @@ export function createWrites(db: Database.Database) {
       splitType: row.split_type,
       date: row.date,
       createdAt,
+      createdBy: user.id,
       ...(row.category === null ? {} : { category: row.category }),
     };
     const event = {
@@ -167,6 +181,7 @@ export function createWrites(db: Database.Database) {
       senderName: user.name,
       senderAvatar: user.avatar,
       timestamp: createdAt,
+      cursor,
     };
     return {
       status: 200,
@@ -209,7 +224,7 @@ export function createWrites(db: Database.Database) {
     };
     const madeTitle = `Settlement in ${group.name}`;
     const madeMessage = `${user.name} paid ${receiver.name} ${rupees(row.amount)}`;
-    const members = addSettlement(row, group, {
+    const { members, cursor } = addSettlement(row, group, {
       ...activity('settlement_made', group, user, madeTitle, madeMessage),
       amount: row.amount,
       created_at: createdAt,
@@ -224,6 +239,7 @@ export function createWrites(db: Database.Database) {
       senderName: user.name,
       senderAvatar: user.avatar,
       timestamp: createdAt,
+      cursor,
     };
     const record = {
       id: row.id,
