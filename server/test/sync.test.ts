@@ -280,20 +280,19 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(zoyaDelta.removed).toEqual({ groups: [], expenses: [zoyas.id], settlements: [] });
   });
 
-  it('brings the groups of a member who changed their name again', async () => {
+  it.each([
+    { change: 'name', body: { name: 'Ravi K' }, shown: { name: 'Ravi K' } },
+    { change: 'UPI ID', body: { upiId: 'ravi@okhdfc' }, shown: { name: 'Ravi', upiId: 'ravi@okhdfc' } },
+  ])('brings the groups of a member who changed their $change again', async ({ body, shown }) => {
     const [asha, ravi] = await people('Asha', 'Ravi');
     const group = await groupOf(server.url, asha, [ravi]);
     await groupOf(server.url, ravi, [], 'Ravi alone');
     const start = await sync(server.url, asha.token);
-    const renamed = await call(server.url, '/auth/profile', {
-      method: 'PATCH',
-      token: ravi.token,
-      body: { name: 'Ravi K' },
-    });
-    expect(renamed.status).toBe(200);
+    const changed = await call(server.url, '/auth/profile', { method: 'PATCH', token: ravi.token, body });
+    expect(changed.status).toBe(200);
     const delta = await sync(server.url, asha.token, start.cursor);
     expect(delta.groups.map((g) => g.id)).toEqual([group.id]);
-    expect(delta.groups[0].membersData?.map((m) => m.name)).toEqual(['Asha', 'Ravi K']);
+    expect(delta.groups[0].membersData?.[1]).toMatchObject(shown);
     await expectCopyCurrent(asha, [start, delta]);
   });
 

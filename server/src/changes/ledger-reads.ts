@@ -69,6 +69,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
       'users.email',
       'users.avatar',
       'users.color',
+      'users.upi_id',
     ])
     .where('group_members.group_id', 'in', inGroups)
     .orderBy('group_members.joined_at')
