@@ -118,8 +118,14 @@ describe('entries made offline, on the real server', () => {
     await settle.sheet.waitFor({ state: 'hidden', timeout: 5000 });
     await detail.waiting('paid Bea').waitFor();
 
-    // Still offline: the page comes back from the service worker, the entries from the device.
+    // Still offline: the page comes back from the service worker at the group's address, the entries
+    // from the device.
     await a.page.reload();
+    const reloaded = new GroupDetailPage(a.page);
+    await reloaded.title('Hampi Trip').waitFor();
+    await reloaded.waiting('Dinner at the ghats').waitFor();
+    await reloaded.back();
+    await new ShellPage(a.page).tab('Home').tap();
     await new ShellPage(a.page).waitForTab('Home');
     const outbox = new OutboxCardPage(a.page);
     await expect.poll(() => outbox.rows.count()).toBe(2);
@@ -204,8 +210,8 @@ describe('a create whose reply is lost', () => {
     const { body } = await apiCall<{ expenses: Expense[] }>(baseUrl, '/expenses', { token: asha.token });
     expect(body.expenses.map((e) => [e.description, e.amount])).toEqual([['Estate tour', 450]]);
     await opened.page.reload();
-    await new ShellPage(opened.page).waitForTab('Home');
-    const again = await openGroup(opened.page, 'Coorg');
+    const again = new GroupDetailPage(opened.page);
+    await again.title('Coorg').waitFor();
     await again.row('Estate tour').waitFor();
     expect(await again.timeline.count()).toBe(1);
   });
