@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { LIMITS } from './bodies';
-import { SharesSchema, SplitTypeSchema } from './records';
+import { ExpenseSchema, SettlementSchema } from './records';
 
 // The administration console's calls. Every one but the login carries the administrator's bearer
 // token from the login reply; none of them uses a member's session.
@@ -9,24 +9,19 @@ export const AdminLoginReplySchema = Type.Object({ success: Type.Literal(true), 
 export type AdminLoginReply = Static<typeof AdminLoginReplySchema>;
 
 /** An expense as the console needs it: enough to work out each sharer's part. */
-export const AdminExpenseSchema = Type.Object({
-  id: Type.String(),
-  groupId: Type.String(),
-  description: Type.String(),
-  amount: Type.Number(),
-  paidBy: Type.String(),
-  splitBetween: Type.Array(Type.String()),
-  splitType: SplitTypeSchema,
-  shares: Type.Optional(SharesSchema),
-});
+export const AdminExpenseSchema = Type.Pick(ExpenseSchema, [
+  'id',
+  'groupId',
+  'description',
+  'amount',
+  'paidBy',
+  'splitBetween',
+  'splitType',
+  'shares',
+]);
 export type AdminExpense = Static<typeof AdminExpenseSchema>;
 
-export const AdminSettlementSchema = Type.Object({
-  id: Type.String(),
-  from: Type.String(),
-  to: Type.String(),
-  amount: Type.Number(),
-});
+export const AdminSettlementSchema = Type.Pick(SettlementSchema, ['id', 'from', 'to', 'amount']);
 export type AdminSettlement = Static<typeof AdminSettlementSchema>;
 
 export const AdminGroupRefSchema = Type.Object({

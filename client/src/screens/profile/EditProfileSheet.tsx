@@ -6,7 +6,7 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
-import { AVATAR_CHOICES } from './avatar-choices';
+import { AVATAR_CHOICES } from '@fendro/contract/appearance';
 
 export interface EditProfileSheetProps {
   open: boolean;

@@ -1,4 +1,5 @@
-/** The pictures a user can pick, the same animals a new account is given one of. */
+// The animals an account's picture is one of: given at random at sign-up, chosen later in Profile.
+// Pure data, importable without the schema library (`@fendro/contract/appearance`).
 export const AVATAR_CHOICES: readonly string[] = [
   '🦊',
   '🐼',
