@@ -59,6 +59,13 @@ export function createLists(db: Database.Database) {
      WHERE gm.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
      ORDER BY gm.joined_at, u.id`,
   );
+  const formerMembersOf = db.prepare<[string], MemberRow>(
+    `SELECT h.group_id, u.id, u.name, u.email, u.avatar, u.color, NULL AS upi_id FROM group_member_history h
+     JOIN users u ON u.id = h.user_id
+     WHERE h.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM group_members c WHERE c.group_id = h.group_id AND c.user_id = h.user_id)
+     ORDER BY h.joined_at, u.id`,
+  );
   const expensesOf = db.prepare<[string], ExpenseRow>(
     `SELECT e.id, e.group_id, e.description, e.amount, e.paid_by, e.split_between, e.split_type, e.date,
             e.category, e.image_urls, e.shares, e.created_by, e.created_at, e.updated_at, e.updated_by
@@ -71,13 +78,28 @@ export function createLists(db: Database.Database) {
      ORDER BY s.created_at DESC, s.id DESC`,
   );
 
-  function groups(userId: string) {
-    const members = new Map<string, MemberRow[]>();
-    for (const m of membersOf.all(userId)) {
-      const list = members.get(m.group_id);
+  function byGroup(rows: MemberRow[]): Map<string, MemberRow[]> {
+    const map = new Map<string, MemberRow[]>();
+    for (const m of rows) {
+      const list = map.get(m.group_id);
       if (list) list.push(m);
-      else members.set(m.group_id, [m]);
+      else map.set(m.group_id, [m]);
     }
+    return map;
+  }
+
+  const user = (m: MemberRow) => ({
+    id: m.id,
+    name: m.name,
+    email: m.email,
+    avatar: m.avatar,
+    color: m.color,
+    ...(m.upi_id ? { upiId: m.upi_id } : {}),
+  });
+
+  function groups(userId: string) {
+    const members = byGroup(membersOf.all(userId));
+    const former = byGroup(formerMembersOf.all(userId));
     return groupsOf.all(userId).map((g) => {
       const list = members.get(g.id) ?? [];
       return {
@@ -85,14 +107,8 @@ export function createLists(db: Database.Database) {
         name: g.name,
         icon: g.icon,
         members: list.map((m) => m.id),
-        membersData: list.map((m) => ({
-          id: m.id,
-          name: m.name,
-          email: m.email,
-          avatar: m.avatar,
-          color: m.color,
-          ...(m.upi_id ? { upiId: m.upi_id } : {}),
-        })),
+        membersData: list.map(user),
+        formerMembersData: (former.get(g.id) ?? []).map(user),
         inviteCode: g.invite_code,
         createdBy: g.created_by,
         createdAt: g.created_at,
