@@ -118,8 +118,11 @@ export interface SavedFile {
 }
 
 export interface FileSaver {
-  /** Gives the file to the user: a download in a browser. */
-  save(file: SavedFile): void;
+  /**
+   * Gives the file to the user: a download in a browser, the system share sheet on the phone.
+   * Resolves once it is handed over (closing the share sheet included); rejects when it could not be.
+   */
+  save(file: SavedFile): Promise<void>;
 }
 
 export interface Platform {

@@ -1,14 +1,14 @@
 import type { Platform } from '../types';
 import { localStorageKv } from '../web/kv';
-import { downloadSaver, navigatorClipboard, windowDialog } from '../web/services';
+import { navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
 import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
+import { shareSheetSaver } from './share-sheet';
 
-// The WebView keeps localStorage, the clipboard and confirm() like a browser, and saves files as a
-// browser download (no share or file-system plugin is installed); the rest goes through Capacitor
-// plugins.
+// The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
+// Capacitor plugins.
 export function createNativePlatform(): Platform {
   return {
     kv: localStorageKv,
@@ -22,6 +22,6 @@ export function createNativePlatform(): Platform {
     dialog: windowDialog,
     offlineShell: bundledShell,
     paymentApps: installedPaymentApps,
-    files: downloadSaver,
+    files: shareSheetSaver,
   };
 }

@@ -54,5 +54,6 @@ export const downloadSaver: FileSaver = {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+    return Promise.resolve();
   },
 };

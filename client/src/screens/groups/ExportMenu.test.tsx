@@ -11,9 +11,14 @@ afterEach(() => {
   platform.files = realFiles;
 });
 
-async function renderMenu() {
+async function renderMenu(save?: () => Promise<void>) {
   const saved: SavedFile[] = [];
-  platform.files = { save: (file) => void saved.push(file) };
+  platform.files = {
+    save: (file) => {
+      saved.push(file);
+      return save ? save() : Promise.resolve();
+    },
+  };
   const view = await renderOverServer(<ExportMenu groupId="g1" />, {
     expenses: [storedExpense({ description: 'Dinner' })],
   });
@@ -59,6 +64,16 @@ describe('ExportMenu', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('You are not a member of this group');
     expect(view.saved).toEqual([]);
     expect(screen.getByRole('menu')).toBeInTheDocument();
+  });
+
+  it('says so and keeps the menu open when the device cannot take the file', async () => {
+    const view = await renderMenu(() => Promise.reject(new Error('No space left')));
+    await view.user.click(screen.getByRole('button', { name: 'Export' }));
+    await view.user.click(screen.getByRole('menuitem', { name: /Export JSON/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The file could not be shared. Please try again.',
+    );
+    expect(screen.getByRole('menuitem', { name: /Export JSON/ })).toBeEnabled();
   });
 
   it('closes on Escape and on a tap outside, without fetching anything', async () => {

@@ -11,7 +11,7 @@ const CHOICES: readonly { format: ExportFormat; label: string; note: string }[] 
   { format: 'json', label: 'Export JSON', note: 'Every record, for other apps' },
 ];
 
-/** The group's "Export" button and its menu: the records as a CSV or JSON file, saved as a download. */
+/** The group's "Export" button and its menu: the records as a CSV or JSON file, handed to the device (a download, or the phone's share sheet). */
 export function ExportMenu({ groupId }: { groupId: string }) {
   const { exportGroup } = useExpenseData();
   const [open, setOpen] = useState(false);
@@ -41,13 +41,19 @@ export function ExportMenu({ groupId }: { groupId: string }) {
     setBusy(format);
     setError('');
     const result = await exportGroup(groupId, format);
-    setBusy(null);
     if (!result.ok) {
+      setBusy(null);
       setError(result.message);
       return;
     }
-    platform.files.save(result.value);
-    setOpen(false);
+    try {
+      await platform.files.save(result.value);
+      setOpen(false);
+    } catch {
+      setError('The file could not be shared. Please try again.');
+    } finally {
+      setBusy(null);
+    }
   };
 
   return (
