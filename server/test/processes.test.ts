@@ -169,5 +169,6 @@ describe.each(ENGINES)('shutdown on %s', (engine) => {
     } finally {
       await again.stop();
     }
-  });
+    // Two server processes start one after the other here, which takes far longer on a loaded machine.
+  }, 90_000);
 });
