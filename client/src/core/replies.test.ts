@@ -1,6 +1,6 @@
 import { Value } from '@sinclair/typebox/value';
 import { REPLY_CHECKS } from 'virtual:reply-checks';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expense, group, user } from '../test/ledger-records';
 import { isReply, readReply, requestReply, type ReplyName } from './replies';
 import { REPLY_SCHEMAS } from './reply-schemas';
@@ -58,19 +58,16 @@ describe('readReply', () => {
   });
 
   it.each([
-    ['in the reply’s own words', { success: false, message: 'Name is too long' }, 'Name is too long', false],
-    ['with the fallback when it has none', { success: true }, 'Update failed', true],
-    ['with the fallback when it is no reply at all', 'Bad gateway', 'Update failed', true],
-  ])('fails %s', (_case, reply, message, logged) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ['in the reply’s own words', { success: false, message: 'Name is too long' }, 'Name is too long'],
+    ['with the fallback when it has none', { success: true }, 'Update failed'],
+    ['with the fallback when it is no reply at all', 'Bad gateway', 'Update failed'],
+  ])('fails %s', (_case, reply, message) => {
     expect(readReply('user', reply, 'Update failed')).toEqual({ ok: false, message });
-    expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
   });
 });
 
 describe('requestReply', () => {
   it('gives a failed call’s words, or the fallback when it has none', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const refused = Promise.reject(new RequestRefused('Invalid credentials', 401));
     expect(await requestReply('auth', refused, 'Login failed')).toEqual({
       ok: false,

@@ -24,18 +24,14 @@ export function replyMessage(value: unknown): string {
 
 /**
  * The reply as the contract shapes it, or a failure in the reply's own words (`fallback` when it
- * has none, as when it is not the server's at all). A successful reply of the wrong shape is logged:
- * it means the server and the app disagree on the contract.
+ * has none, as when it is not the server's at all). Callers log a failure in their own line.
  */
 export function readReply<N extends ReplyName>(
   name: N,
   value: unknown,
   fallback: string,
 ): StoreResult<ReplyOf<N>> {
-  if (isReply(name, value)) return succeeded(value);
-  const message = replyMessage(value);
-  if (!message) console.error(`Not a "${name}" reply:`, value);
-  return failed(message || fallback);
+  return isReply(name, value) ? succeeded(value) : failed(replyMessage(value) || fallback);
 }
 
 /**
