@@ -403,6 +403,8 @@ describe.each([
   it.each([
     { reply: { success: false, message: 'Nope' }, message: 'Nope' },
     { reply: { success: true }, message: line },
+    // Records short of their fields, whichever the operation reads.
+    { reply: { success: true, expense: { id: 'id-1' }, settlement: { id: 'id-1' } }, message: line },
     { reply: 'not an object', message: line },
   ])('changes nothing and fails with “$message” for the reply $reply', async ({ reply: odd, message }) => {
     const store = await loadedStore();
