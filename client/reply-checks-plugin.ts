@@ -19,8 +19,9 @@ export function replyChecks(): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
       // Loaded through Vite itself: the contract is TypeScript, which Node alone does not run.
-      const { module } = await runnerImport<typeof ReplySchemas>(SCHEMAS);
-      this.addWatchFile(SCHEMAS);
+      const { module, dependencies } = await runnerImport<typeof ReplySchemas>(SCHEMAS);
+      // A changed schema in the contract recompiles the checks in development.
+      for (const file of [SCHEMAS, ...dependencies]) this.addWatchFile(file);
       // Each compiled body declares its own constants and ends in `return function check…`.
       const entries = Object.entries(module.REPLY_SCHEMAS).map(
         ([name, schema]) =>
