@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { replyChecks } from './reply-checks-plugin.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -92,6 +93,7 @@ function preloadMotionFeatures(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    replyChecks(),
     tailwindcss(),
     preloadMotionFeatures(),
     // A service worker that keeps the app's files, so it starts with no network. Registered by the

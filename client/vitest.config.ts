@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { replyChecks } from './reply-checks-plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), replyChecks()],
   test: {
     name: 'client',
     environment: 'jsdom',

@@ -1,5 +1,6 @@
 import type { AdminAccount, AdminGroup, AdminTotals } from '@fendro/contract';
 import { API_BASE_URL } from '../core/config';
+import { readReply, replyMessage, type ReplyName, type ReplyOf } from '../core/replies';
 
 export interface AdminSummary {
   totals: AdminTotals;
@@ -26,18 +27,12 @@ export class AdminSessionEnded extends Error {
 
 export const ADMIN_SERVER_UNREACHABLE = 'Cannot reach the server. Try again.';
 
-type Reply = Record<string, unknown>;
-
-async function readReply(response: Response): Promise<Reply> {
-  const body: unknown = await response.json().catch(() => null);
-  return typeof body === 'object' && body !== null ? (body as Reply) : {};
-}
-
 export function createAdminApi(
   token: string,
   fetchImpl: typeof fetch = (...args) => fetch(...args),
 ): AdminApi {
-  async function call(path: string, method = 'GET'): Promise<Reply> {
+  /** One call's reply in its contract shape; a refusal or any other reply fails in the server's words. */
+  async function call<N extends ReplyName>(name: N, path: string, method = 'GET'): Promise<ReplyOf<N>> {
     let response: Response;
     try {
       response = await fetchImpl(`${API_BASE_URL}${path}`, {
@@ -47,27 +42,27 @@ export function createAdminApi(
     } catch {
       throw new Error(ADMIN_SERVER_UNREACHABLE);
     }
-    const reply = await readReply(response);
-    const message = typeof reply.message === 'string' && reply.message ? reply.message : '';
-    if (response.status === 401) throw new AdminSessionEnded(message);
-    if (!response.ok || reply.success !== true) throw new Error(message || ADMIN_SERVER_UNREACHABLE);
-    return reply;
+    const body: unknown = await response.json().catch(() => null);
+    if (response.status === 401) throw new AdminSessionEnded(replyMessage(body));
+    const reply = readReply(name, body, ADMIN_SERVER_UNREACHABLE);
+    if (!response.ok || !reply.ok) throw new Error(replyMessage(body) || ADMIN_SERVER_UNREACHABLE);
+    return reply.value;
   }
 
   return {
     async summary() {
-      const reply = await call('/admin/summary');
-      return { totals: reply.totals as AdminTotals, groups: reply.groups as AdminGroup[] };
+      const { totals, groups } = await call('adminSummary', '/admin/summary');
+      return { totals, groups };
     },
     async users(search) {
       const query = search === '' ? '' : `?search=${encodeURIComponent(search)}`;
-      return (await call(`/admin/users${query}`)).users as AdminAccount[];
+      return (await call('adminUsers', `/admin/users${query}`)).users;
     },
     async deleteUser(id) {
-      await call(`/admin/users/${encodeURIComponent(id)}`, 'DELETE');
+      await call('ok', `/admin/users/${encodeURIComponent(id)}`, 'DELETE');
     },
     async logout() {
-      await call('/admin/logout', 'POST').catch(() => undefined);
+      await call('ok', '/admin/logout', 'POST').catch(() => undefined);
     },
   };
 }

@@ -1,23 +1,12 @@
 import type { AdminLoginBody } from '@fendro/contract';
 import { API_BASE_URL } from '../core/config';
+import { isReply, replyMessage } from '../core/replies';
 
 export type AdminLoginResult = { ok: true; token: string } | { ok: false; error: string };
 
 export const INVALID_CREDENTIALS = 'Invalid admin credentials';
 export const SERVER_UNREACHABLE = 'Cannot reach the server. Try again.';
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a minute and try again.';
-
-async function messageOf(response: Response): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    if (typeof body === 'object' && body !== null && 'message' in body && typeof body.message === 'string') {
-      return body.message;
-    }
-  } catch {
-    // A body that is not JSON carries no message.
-  }
-  return '';
-}
 
 /**
  * Asks the server whether these are the administrator's credentials; the client never holds them.
@@ -37,17 +26,14 @@ export async function requestAdminLogin(username: string, password: string): Pro
     return { ok: false, error: SERVER_UNREACHABLE };
   }
 
+  // A body that is not JSON carries no message.
+  const reply: unknown = await response.json().catch(() => null);
   if (response.ok) {
-    const reply: unknown = await response.json().catch(() => null);
-    const token =
-      typeof reply === 'object' && reply !== null && 'success' in reply && reply.success === true
-        ? (reply as { token?: unknown }).token
-        : undefined;
-    return typeof token === 'string' && token !== ''
-      ? { ok: true, token }
+    return isReply('adminLogin', reply) && reply.token !== ''
+      ? { ok: true, token: reply.token }
       : { ok: false, error: INVALID_CREDENTIALS };
   }
   if (response.status === 400 || response.status === 401) return { ok: false, error: INVALID_CREDENTIALS };
-  if (response.status === 429) return { ok: false, error: (await messageOf(response)) || TOO_MANY_ATTEMPTS };
+  if (response.status === 429) return { ok: false, error: replyMessage(reply) || TOO_MANY_ATTEMPTS };
   return { ok: false, error: SERVER_UNREACHABLE };
 }

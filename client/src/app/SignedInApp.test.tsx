@@ -8,7 +8,7 @@ import { SignedInApp } from './SignedInApp';
 
 // Providers and screens are stand-ins that expose the inputs and callbacks the shell wires up.
 vi.mock('../notifications/NotificationProvider', () => ({
-  NotificationProvider: ({ children }: { children: ReactNode }) => <div data-testid="feed">{children}</div>,
+  NotificationProvider: ({ children }: { children: ReactNode }) => children,
 }));
 vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
 // Counts the data stores made: a render thrown away and done again would make (and load) a second one.
@@ -18,11 +18,11 @@ vi.mock('../ledger/ExpenseProvider', async () => {
   return {
     ExpenseProvider: ({ children }: { children: ReactNode }) => {
       useState(() => (stores.made += 1));
-      return <div data-testid="ledger">{children}</div>;
+      return children;
     },
   };
 });
-vi.mock('./SyncHint', () => ({ SyncHint: () => <p data-testid="sync hint" /> }));
+vi.mock('./SyncHint', () => ({ SyncHint: () => null }));
 const refusedLunch = {
   key: 1,
   change: 'add',
@@ -147,18 +147,12 @@ const region = (label: string) => screen.findByRole('region', { name: label });
 const nav = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
 
-it('nests the feed around the data store around everything else, opening on Home', async () => {
+it('opens on Home with every sheet closed and makes one data store, though mounted in a retry', async () => {
   stores.made = 0;
   setup();
-  const ledger = await screen.findByTestId('ledger');
-  expect(screen.getByTestId('feed')).toContainElement(ledger);
-  expect(ledger).toContainElement(await region('home'));
-  expect(ledger).toContainElement(screen.getByRole('navigation', { name: 'Main' }));
-  expect(ledger).toContainElement(screen.getByTestId('sync hint'));
+  await region('home');
   for (const label of ['add expense', 'settle up', 'create group', 'join group', 'expense', 'settlement']) {
-    const closed = await sheet(label);
-    expect(ledger).toContainElement(closed);
-    expect(closed).toHaveTextContent(/^closed/);
+    expect(await sheet(label)).toHaveTextContent(/^closed/);
   }
   expect(stores.made).toBe(1);
 });

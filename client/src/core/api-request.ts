@@ -1,4 +1,5 @@
 import { API_BASE_URL, MEDIA_BASE_URL } from './config';
+import { replyMessage } from './replies';
 import { RequestRefused } from './request-error';
 import { readToken } from './token';
 
@@ -6,14 +7,6 @@ export interface ApiRequestOptions {
   method?: string;
   headers?: Record<string, string>;
   data?: unknown;
-}
-
-function replyMessage(body: unknown): string {
-  if (typeof body === 'object' && body !== null && 'message' in body) {
-    const { message } = body;
-    if (typeof message === 'string' && message) return message;
-  }
-  return 'API request failed';
 }
 
 /**
@@ -41,7 +34,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       if (response.ok) throw err;
       return undefined;
     });
-    if (!response.ok) throw new RequestRefused(replyMessage(body), response.status);
+    if (!response.ok) throw new RequestRefused(replyMessage(body) || 'API request failed', response.status);
     return body as T;
   } catch (err) {
     console.error('API Error on ' + path + ':', err);

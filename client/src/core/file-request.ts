@@ -1,4 +1,5 @@
 import { API_BASE_URL } from './config';
+import { replyMessage } from './replies';
 import { readToken } from './token';
 
 /** A file the server sent: its bytes and the name it suggested. */
@@ -28,16 +29,9 @@ export function attachmentName(header: string | null): string | null {
 }
 
 async function refusalText(response: Response): Promise<string> {
-  try {
-    const body: unknown = await response.json();
-    if (typeof body === 'object' && body !== null && 'message' in body) {
-      const { message } = body;
-      if (typeof message === 'string' && message) return message;
-    }
-  } catch {
-    // not a JSON refusal
-  }
-  return 'API request failed';
+  // A refusal that is not JSON has no words of its own.
+  const body: unknown = await response.json().catch(() => null);
+  return replyMessage(body) || 'API request failed';
 }
 
 /**

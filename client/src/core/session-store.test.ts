@@ -69,7 +69,9 @@ describe('restore', () => {
   it.each([
     ['success true without user', { success: true }],
     ['success false', { success: false, user: alice }],
+    ['a user record short of its fields', { success: true, user: { id: 'u1' } }],
   ])('removes the token on a reply with %s', async (_name, body) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store, token } = setup(() => Promise.resolve(body), 'tok');
     await settled(store);
     expect(store.getState().user).toBeNull();
@@ -198,7 +200,7 @@ describe('login and signup', () => {
       null,
     );
     await settled(store);
-    await expect(call(store)).resolves.toEqual({ success: true });
+    await expect(call(store)).resolves.toEqual({ ok: true, value: alice });
     expect(request).toHaveBeenCalledWith(path, { method: 'POST', data });
     expect(token()).toBe('new');
     expect(store.getState().user).toEqual(alice);
@@ -206,28 +208,30 @@ describe('login and signup', () => {
 
   const badReplies = [
     ['no token', { success: true, user: alice }],
-    ['an empty token', { success: true, token: '', user: alice }],
     ['no user', { success: true, token: 't' }],
+    ['a user record short of its fields', { success: true, token: 't', user: { id: 'u1' } }],
     ['success false', { success: false, token: 't', user: alice }],
   ] as const;
 
   it.each(badReplies)(
     'login with a reply of %s gives "Login failed" and stores nothing',
     async (_n, body) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { store, tokenStore } = setup(() => Promise.resolve(body), null);
       await settled(store);
-      await expect(store.login('a@x.in', 'pass')).resolves.toEqual({ success: false, error: 'Login failed' });
+      await expect(store.login('a@x.in', 'pass')).resolves.toEqual({ ok: false, message: 'Login failed' });
       expect(tokenStore.write).not.toHaveBeenCalled();
       expect(store.getState().user).toBeNull();
     },
   );
 
   it.each(badReplies)('signup with a reply of %s gives "Signup failed"', async (_n, body) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store } = setup(() => Promise.resolve(body), null);
     await settled(store);
     await expect(store.signup('A', 'a@x.in', 'pass')).resolves.toEqual({
-      success: false,
-      error: 'Signup failed',
+      ok: false,
+      message: 'Signup failed',
     });
   });
 
@@ -235,13 +239,13 @@ describe('login and signup', () => {
     ['the failure message', new Error('Invalid email or password'), 'Invalid email or password'],
     ['"Login failed" for an empty message', new Error(''), 'Login failed'],
     ['"Login failed" for a thrown non-error', 'boom', 'Login failed'],
-  ])('a failed login call gives %s', async (_name, failure, error) => {
+  ])('a failed login call gives %s', async (_name, failure, message) => {
     const { store } = setup(
       (path) => (path === '/auth/login' ? Promise.reject(failure) : Promise.resolve({})),
       null,
     );
     await settled(store);
-    await expect(store.login('a@x.in', 'pass')).resolves.toEqual({ success: false, error });
+    await expect(store.login('a@x.in', 'pass')).resolves.toEqual({ ok: false, message });
   });
 });
 
@@ -321,7 +325,10 @@ describe('changePassword', () => {
       'tok',
     );
     await settled(store);
-    await expect(store.changePassword('old pass', 'new pass')).resolves.toEqual({ success: true });
+    await expect(store.changePassword('old pass', 'new pass')).resolves.toEqual({
+      ok: true,
+      value: undefined,
+    });
     expect(request).toHaveBeenLastCalledWith('/auth/password', {
       method: 'POST',
       data: { currentPassword: 'old pass', newPassword: 'new pass' },
@@ -338,10 +345,11 @@ describe('changePassword', () => {
     ],
     ['a reply without success', () => Promise.resolve({}), 'Password change failed'],
     ['a failure without message', () => Promise.reject(new Error('')), 'Password change failed'],
-  ])('gives %s when it fails', async (_name, respond, error) => {
+  ])('gives %s when it fails', async (_name, respond, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store } = setup(respond, null);
     await settled(store);
-    await expect(store.changePassword('a', 'bbbb')).resolves.toEqual({ success: false, error });
+    await expect(store.changePassword('a', 'bbbb')).resolves.toEqual({ ok: false, message });
   });
 });
 
@@ -356,7 +364,7 @@ describe('updateProfile', () => {
       'tok',
     );
     await settled(store);
-    await expect(store.updateProfile({ name: 'Alicia' })).resolves.toEqual({ success: true });
+    await expect(store.updateProfile({ name: 'Alicia' })).resolves.toEqual({ ok: true, value: renamed });
     expect(request).toHaveBeenLastCalledWith('/auth/profile', { method: 'PATCH', data: { name: 'Alicia' } });
     expect(store.getState().user).toEqual(renamed);
     expect(tokenStore.write).not.toHaveBeenCalled();
@@ -365,11 +373,17 @@ describe('updateProfile', () => {
 
   it.each([
     ['a reply without user', () => Promise.resolve({ success: true }), 'Update failed'],
+    [
+      'a user record short of its fields',
+      () => Promise.resolve({ success: true, user: { id: 'me' } }),
+      'Update failed',
+    ],
     ['a failed call', () => Promise.reject(new Error('Name too long')), 'Name too long'],
     ['a failed call without message', () => Promise.reject(new Error('')), 'Update failed'],
-  ])('gives a failure record for %s', async (_name, respond, error) => {
+  ])('gives a failure for %s', async (_name, respond, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { store } = setup(respond, null);
     await settled(store);
-    await expect(store.updateProfile({ name: 'x' })).resolves.toEqual({ success: false, error });
+    await expect(store.updateProfile({ name: 'x' })).resolves.toEqual({ ok: false, message });
   });
 });

@@ -1,5 +1,7 @@
 import type { User } from '@fendro/contract';
+import { succeeded, type StoreResult } from '../ledger/store-result';
 import { apiRequest as defaultApiRequest } from './api-request';
+import { isReply, requestReply } from './replies';
 import { failureKind } from './request-error';
 import { readSavedUser, removeSavedUser, writeSavedUser } from './saved-user';
 import { readToken, removeToken, writeToken } from './token';
@@ -9,24 +11,19 @@ export interface SessionState {
   isLoading: boolean;
 }
 
-export interface ResultRecord {
-  success: boolean;
-  error?: string;
-}
-
 /** The user fields to change, e.g. `{ name }` or `{ avatar }`. */
 export type ProfileFields = Partial<Omit<User, 'id'>>;
 
 export interface SessionStore {
   getState(): SessionState;
   subscribe(fn: () => void): () => void;
-  login(email: string, password: string): Promise<ResultRecord>;
-  signup(name: string, email: string, password: string): Promise<ResultRecord>;
+  login(email: string, password: string): Promise<StoreResult<User>>;
+  signup(name: string, email: string, password: string): Promise<StoreResult<User>>;
   /** Ends the session on the server, then on the device; resolves once the device is signed out. */
   logout(): Promise<void>;
-  updateProfile(fields: ProfileFields): Promise<ResultRecord>;
+  updateProfile(fields: ProfileFields): Promise<StoreResult<User>>;
   /** Changes the password; the server ends every other session of the account. */
-  changePassword(currentPassword: string, newPassword: string): Promise<ResultRecord>;
+  changePassword(currentPassword: string, newPassword: string): Promise<StoreResult<void>>;
 }
 
 export interface SessionStoreDeps {
@@ -53,28 +50,14 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   });
 }
 
-type Reply = Record<string, unknown>;
-
 export const PASSWORD_FAILED = 'Password change failed';
-
-function isUser(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-}
-
-function asReply(value: unknown): Reply {
-  return typeof value === 'object' && value !== null ? (value as Reply) : {};
-}
-
-function failureText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
 
 const sameRecord = (a: User, b: User): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /**
  * The signed-in user. Restores a stored session on creation, signs in and up, signs out, and changes
  * the profile. It alone writes and removes the stored token and the saved user record; its
- * operations never fail, every problem becomes a result record.
+ * operations never fail, every problem becomes a failed result in the server's words.
  */
 export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
   const apiRequest = deps.apiRequest ?? defaultApiRequest;
@@ -116,9 +99,9 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
       // A sign-in or sign-out meanwhile has the last word.
       const unchanged = () => token.read() === stored && (!saved || state.user === saved);
       try {
-        const reply = asReply(await apiRequest('/auth/me'));
+        const reply = await apiRequest('/auth/me');
         if (!unchanged()) return;
-        if (reply.success === true && isUser(reply.user)) {
+        if (isReply('user', reply)) {
           if (!saved || !sameRecord(saved, reply.user)) signIn(reply.user);
         } else {
           signOut();
@@ -133,18 +116,16 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
     setState({ isLoading: false });
   }
 
-  async function authenticate(path: string, data: Record<string, string>, fallback: string) {
-    try {
-      const reply = asReply(await apiRequest(path, { method: 'POST', data }));
-      if (reply.success === true && typeof reply.token === 'string' && reply.token && isUser(reply.user)) {
-        token.write(reply.token);
-        signIn(reply.user);
-        return { success: true };
-      }
-      return { success: false, error: fallback };
-    } catch (err) {
-      return { success: false, error: failureText(err, fallback) };
-    }
+  async function authenticate(
+    path: string,
+    data: Record<string, string>,
+    fallback: string,
+  ): Promise<StoreResult<User>> {
+    const reply = await requestReply('auth', apiRequest(path, { method: 'POST', data }), fallback);
+    if (!reply.ok) return reply;
+    token.write(reply.value.token);
+    signIn(reply.value.user);
+    return succeeded(reply.value.user);
   }
 
   void restore();
@@ -170,26 +151,16 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
       return signingOut;
     },
     async updateProfile(fields) {
-      try {
-        const reply = asReply(await apiRequest('/auth/profile', { method: 'PATCH', data: fields }));
-        if (reply.success === true && isUser(reply.user)) {
-          signIn(reply.user);
-          return { success: true };
-        }
-        return { success: false, error: 'Update failed' };
-      } catch (err) {
-        return { success: false, error: failureText(err, 'Update failed') };
-      }
+      const call = apiRequest('/auth/profile', { method: 'PATCH', data: fields });
+      const reply = await requestReply('user', call, 'Update failed');
+      if (!reply.ok) return reply;
+      signIn(reply.value.user);
+      return succeeded(reply.value.user);
     },
     async changePassword(currentPassword, newPassword) {
-      try {
-        const reply = asReply(
-          await apiRequest('/auth/password', { method: 'POST', data: { currentPassword, newPassword } }),
-        );
-        return reply.success === true ? { success: true } : { success: false, error: PASSWORD_FAILED };
-      } catch (err) {
-        return { success: false, error: failureText(err, PASSWORD_FAILED) };
-      }
+      const call = apiRequest('/auth/password', { method: 'POST', data: { currentPassword, newPassword } });
+      const reply = await requestReply('ok', call, PASSWORD_FAILED);
+      return reply.ok ? succeeded(undefined) : reply;
     },
   };
 }

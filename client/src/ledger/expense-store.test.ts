@@ -403,6 +403,8 @@ describe.each([
   it.each([
     { reply: { success: false, message: 'Nope' }, message: 'Nope' },
     { reply: { success: true }, message: line },
+    // Records short of their fields, whichever the operation reads.
+    { reply: { success: true, expense: { id: 'id-1' }, settlement: { id: 'id-1' } }, message: line },
     { reply: 'not an object', message: line },
   ])('changes nothing and fails with “$message” for the reply $reply', async ({ reply: odd, message }) => {
     const store = await loadedStore();
@@ -433,14 +435,7 @@ describe.each([
 describe('createGroup', () => {
   const trip = group('g9', [me], { name: 'Trip', inviteCode: 'OWNCODE' });
 
-  it.each([
-    {
-      name: 'with the reply’s invite code',
-      reply: { success: true, group: trip, inviteCode: 'TRIP42' },
-      code: 'TRIP42',
-    },
-    { name: 'without a top-level invite code', reply: { success: true, group: trip }, code: '' },
-  ])('adds the group last and syncs, $name', async ({ reply, code }) => {
+  it('adds the group last with the reply’s invite code, not its own, and syncs', async () => {
     const store = await loadedStore();
     const result = store.operations.createGroup('Trip', '🏔️');
     expect(server.calls.at(-1)).toMatchObject({
@@ -448,16 +443,19 @@ describe('createGroup', () => {
       path: '/groups',
       data: { name: 'Trip', icon: '🏔️' },
     });
-    await server.answer('POST', '/groups', reply);
-    await expect(result).resolves.toEqual({ ok: true, value: { group: trip, inviteCode: code } });
+    await server.answer('POST', '/groups', { success: true, group: trip, inviteCode: 'TRIP42' });
+    await expect(result).resolves.toEqual({ ok: true, value: { group: trip, inviteCode: 'TRIP42' } });
     expect(store.getState().groups).toEqual([goa, flat, trip]);
     expect(server.pending()).toEqual([`GET /sync?since=${encodeURIComponent(cursor(1))}`]);
   });
 
-  it('fails, logging it, when the server answers without a group', async () => {
+  it.each([
+    ['without a group', { success: false }],
+    ['without the invite code', { success: true, group: trip }],
+  ])('fails, logging it, when the server answers %s', async (_name, reply) => {
     const store = await loadedStore();
     const result = store.operations.createGroup('Trip', '🏔️');
-    await server.answer('POST', '/groups', { success: false });
+    await server.answer('POST', '/groups', reply);
     await expect(result).resolves.toEqual({ ok: false, message: 'Failed to create group' });
     expect(errors.mock.calls).toEqual([['Failed to create group', new Error('Failed to create group')]]);
     expect(store.getState().groups).toEqual([goa, flat]);

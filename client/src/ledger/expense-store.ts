@@ -1,4 +1,5 @@
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
 import { buildKnownPeople } from './known-people';
@@ -18,7 +19,6 @@ import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
 import { failed, succeeded, type StoreResult } from './store-result';
-import { readSyncReply } from './sync-reply';
 import {
   GUEST_USER,
   type Activity,
@@ -144,30 +144,9 @@ function toCurrentUser(user: User | null): User {
   return { id, name, email, avatar, color };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function isSuccess(reply: unknown): reply is Record<string, unknown> {
-  return isObject(reply) && reply.success === true;
-}
-
-/** The payload record under `key` of a successful reply. */
-function recordOf<T>(reply: unknown, key: string): T | undefined {
-  return isSuccess(reply) && isObject(reply[key]) ? (reply[key] as T) : undefined;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : textOf(err);
-}
-
-/** The words of a reply that did not succeed, or `fallback` when it has none. */
-function replyMessage(reply: unknown, fallback: string): string {
-  return (isObject(reply) && textOf(reply.message)) || fallback;
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : '';
 }
 
 /** A server call's outcome: the reply, or the failure and its words (`fallback` when it has none). */
@@ -401,13 +380,13 @@ export function createExpenseStore({
     if (mine !== generation) return;
     synced = true;
     offline = false;
-    const answer = readSyncReply(reply);
-    if (!answer) {
-      console.error('Failed to load app data:', new Error(replyMessage(reply, 'Not a sync answer')));
+    const answer = readReply('sync', reply, 'Not a sync answer');
+    if (!answer.ok) {
+      console.error('Failed to load app data:', new Error(answer.message));
       show({ isLoading: false });
       return;
     }
-    const applied = applySyncReply(copy, answer);
+    const applied = applySyncReply(copy, answer.value);
     copy = applied.copy;
     // What the server confirmed after this sync was asked may be missing from its answer.
     for (const change of confirmed) if (change.serial > startedAfter) copy = change.apply(copy);
@@ -546,14 +525,13 @@ export function createExpenseStore({
         console.error(line, new Error(sent.message));
         return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.create : sent.message);
       }
-      const group = recordOf<Group>(sent.reply, 'group');
-      if (!group || !isObject(sent.reply)) {
-        const message = replyMessage(sent.reply, line);
-        console.error(line, new Error(message));
-        return failed(message);
+      const created = readReply('createGroup', sent.reply, line);
+      if (!created.ok) {
+        console.error(line, new Error(created.message));
+        return failed(created.message);
       }
       // The code travels beside the record; a record's own code does not stand in for it.
-      const inviteCode = textOf(sent.reply.inviteCode);
+      const { group, inviteCode } = created.value;
       changeGroups(withGroup(group));
       return succeeded({ group, inviteCode });
     },
@@ -566,10 +544,10 @@ export function createExpenseStore({
         'Invalid invite code',
       );
       if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.join : sent.message);
-      const group = recordOf<Group>(sent.reply, 'group');
-      if (!group) return failed(replyMessage(sent.reply, 'Failed to join group'));
-      changeGroups(withGroup(group));
-      return succeeded(group);
+      const joined = readReply('group', sent.reply, 'Failed to join group');
+      if (!joined.ok) return joined;
+      changeGroups(withGroup(joined.value.group));
+      return succeeded(joined.value.group);
     },
 
     async leaveGroup(id) {

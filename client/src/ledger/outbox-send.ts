@@ -1,3 +1,4 @@
+import { readReply } from '../core/replies';
 import { failureKind, RequestRefused } from '../core/request-error';
 import type { LedgerRequest } from './ledger-request';
 import { requestFor, type OutboxAction } from './outbox';
@@ -20,17 +21,28 @@ export const FAILURE_LINES: Record<OutboxAction['kind'], string> = {
   deleteSettlement: 'Failed to delete settlement',
 };
 
-const RECORD_KEY: Partial<Record<OutboxAction['kind'], 'expense' | 'settlement'>> = {
-  addExpense: 'expense',
-  updateExpense: 'expense',
-  addSettlement: 'settlement',
-};
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
-function replyMessage(reply: unknown): string {
-  return isObject(reply) && typeof reply.message === 'string' ? reply.message : '';
+/** The record the server answers each change with; a deletion answers none. */
+function confirmedRecord(
+  kind: OutboxAction['kind'],
+  reply: unknown,
+  line: string,
+): { ok: true; record?: Expense | Settlement } | { ok: false; message: string } {
+  switch (kind) {
+    case 'addExpense':
+    case 'updateExpense': {
+      const read = readReply('expense', reply, line);
+      return read.ok ? { ok: true, record: read.value.expense } : read;
+    }
+    case 'addSettlement': {
+      const read = readReply('settlement', reply, line);
+      return read.ok ? { ok: true, record: read.value.settlement } : read;
+    }
+    case 'deleteExpense':
+    case 'deleteSettlement': {
+      const read = readReply('ok', reply, line);
+      return read.ok ? { ok: true } : read;
+    }
+  }
 }
 
 export async function sendChange(request: LedgerRequest, action: OutboxAction): Promise<SendOutcome> {
@@ -48,12 +60,7 @@ export async function sendChange(request: LedgerRequest, action: OutboxAction): 
     const error = err instanceof Error ? err : new Error(line);
     return { kind: 'refused', message: error.message || line, error };
   }
-  const key = RECORD_KEY[action.kind];
-  if (key === undefined) {
-    if (isObject(reply) && reply.success === true) return { kind: 'sent' };
-  } else if (isObject(reply) && reply.success === true && isObject(reply[key])) {
-    return { kind: 'sent', record: reply[key] as Expense | Settlement };
-  }
-  const message = replyMessage(reply) || line;
-  return { kind: 'refused', message, error: new Error(message) };
+  const confirmed = confirmedRecord(action.kind, reply, line);
+  if (confirmed.ok) return { kind: 'sent', record: confirmed.record };
+  return { kind: 'refused', message: confirmed.message, error: new Error(confirmed.message) };
 }

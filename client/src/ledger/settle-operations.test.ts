@@ -38,6 +38,11 @@ describe('settle operations', () => {
     ],
     ['a reply without a reminder', { success: false, message: 'Not now' }, 'Not now'],
     ['a failure without words', new Error(''), 'The reminder could not be sent'],
+    [
+      'a reminder short of its fields',
+      { success: true, reminder: { groupId: 'g1', userId: 'u2' } },
+      'The reminder could not be sent',
+    ],
   ])('turns %s into a failure', async (_case, reply, message) => {
     const { ops } = operations(reply);
     await expect(ops.remind('g1', 'u2')).resolves.toEqual({ ok: false, message });

@@ -1,4 +1,6 @@
 import type { Reminder } from '@fendro/contract';
+import { failureText } from '../core/failure-text';
+import { requestReply } from '../core/replies';
 import { failed, succeeded, type StoreResult } from './store-result';
 
 // The ledger's calls around settling that change no list directly: reminding a member who owes
@@ -33,21 +35,6 @@ export interface SettleOperationsDeps {
   reload: () => Promise<void>;
 }
 
-function field(reply: unknown, key: string): unknown {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const record = reply as Record<string, unknown>;
-  return record.success === true ? record[key] : undefined;
-}
-
-function messageOf(reply: unknown, fallback: string): string {
-  const message = typeof reply === 'object' && reply !== null ? (reply as { message?: unknown }).message : '';
-  return typeof message === 'string' && message ? message : fallback;
-}
-
-function errorText(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
-
 /** The path segment of an id, so that no id can reach another route. */
 const segment = encodeURIComponent;
 
@@ -56,47 +43,27 @@ export function createSettleOperations({
   fetchFile,
   reload,
 }: SettleOperationsDeps): SettleOperations {
-  /** One call; its reply, or the failure's words (`fallback` when it has none). */
-  async function send(
-    path: string,
-    options: { method?: string; data?: unknown },
-    fallback: string,
-  ): Promise<{ ok: true; reply: unknown } | { ok: false; message: string }> {
-    try {
-      return { ok: true, reply: await request(path, options) };
-    } catch (err) {
-      return { ok: false, message: errorText(err, fallback) };
-    }
-  }
-
   return {
     async remind(groupId, userId) {
-      const fallback = 'The reminder could not be sent';
-      const sent = await send(
-        `/groups/${segment(groupId)}/reminders`,
-        { method: 'POST', data: { userId } },
-        fallback,
-      );
-      if (!sent.ok) return failed(sent.message);
-      const reminder = field(sent.reply, 'reminder');
-      if (typeof reminder !== 'object' || reminder === null) return failed(messageOf(sent.reply, fallback));
-      return succeeded(reminder as Reminder);
+      const call = request(`/groups/${segment(groupId)}/reminders`, { method: 'POST', data: { userId } });
+      const reply = await requestReply('reminder', call, 'The reminder could not be sent');
+      return reply.ok ? succeeded(reply.value.reminder) : reply;
     },
 
     async getReminders(groupId) {
-      const fallback = 'Failed to load reminders';
-      const sent = await send(`/groups/${segment(groupId)}/reminders`, {}, fallback);
-      if (!sent.ok) return failed(sent.message);
-      const reminders = field(sent.reply, 'reminders');
-      if (!Array.isArray(reminders)) return failed(messageOf(sent.reply, fallback));
-      return succeeded(reminders as Reminder[]);
+      const call = request(`/groups/${segment(groupId)}/reminders`, {});
+      const reply = await requestReply('reminders', call, 'Failed to load reminders');
+      return reply.ok ? succeeded(reply.value.reminders) : reply;
     },
 
     async stopRepeat(expenseId) {
-      const fallback = 'The expense could not be stopped from repeating';
-      const sent = await send(`/expenses/${segment(expenseId)}/repeat`, { method: 'DELETE' }, fallback);
-      if (!sent.ok) return failed(sent.message);
-      if (field(sent.reply, 'repeatId') === undefined) return failed(messageOf(sent.reply, fallback));
+      const call = request(`/expenses/${segment(expenseId)}/repeat`, { method: 'DELETE' });
+      const reply = await requestReply(
+        'repeatStopped',
+        call,
+        'The expense could not be stopped from repeating',
+      );
+      if (!reply.ok) return reply;
       // The server takes the schedule off every expense of the series; the lists show it once loaded.
       await reload();
       return succeeded(undefined);
@@ -106,7 +73,7 @@ export function createSettleOperations({
       try {
         return succeeded(await fetchFile(`/groups/${segment(groupId)}/export.${format}`));
       } catch (err) {
-        return failed(errorText(err, 'The export could not be made'));
+        return failed(failureText(err, 'The export could not be made'));
       }
     },
   };

@@ -129,7 +129,7 @@ describe('events', () => {
     expect(h.feed.getState().unreadCount).toBe(1);
   });
 
-  it('keeps the fields as sent, drops unknown keys and values of the wrong kind', () => {
+  it('keeps the fields as sent and drops unknown keys', () => {
     const h = feedHarness();
     h.feed.start(ALICE);
     h.latest().send({
@@ -150,8 +150,9 @@ describe('events', () => {
       secret: 'ignored',
       toName2: 'x',
       title2: null,
+      cursor: 'db.7',
     });
-    h.latest().send({ type: 'broadcast', message: 'Hi', amount: '12', groupName: null, fromSelf: 'yes' });
+    h.latest().send({ type: 'broadcast', message: 'Hi' });
 
     const [broadcast, settlement] = h.feed.getState().notifications;
     expect(settlement).toMatchObject({
@@ -167,6 +168,7 @@ describe('events', () => {
       fromSelf: true,
     });
     expect(settlement).not.toHaveProperty('secret');
+    expect(settlement).not.toHaveProperty('cursor');
     expect(Object.keys(broadcast).sort()).toEqual(['id', 'message', 'read', 'timestamp', 'title', 'type']);
     // An event caused by the user is still listed and unread.
     expect(h.feed.getState().unreadCount).toBe(2);
@@ -202,20 +204,26 @@ describe('events', () => {
     });
   });
 
-  it('logs data that is not a JSON object and keeps the stream and the list', () => {
+  it('logs data that is not a stream event and keeps the stream and the list', () => {
     const h = feedHarness();
     h.feed.start(ALICE);
     h.latest().open();
     h.latest().send(expense('first'));
     const before = h.feed.getState();
 
-    h.latest().send('{not json');
-    h.latest().send('42');
+    const notEvents = [
+      '{not json',
+      '42',
+      { message: 'no type' },
+      { type: 'broadcast', message: 'Hi', amount: '12' },
+      { type: 'broadcast', message: 'Hi', groupName: null },
+      { type: 'broadcast', message: 'Hi', fromSelf: 'yes' },
+    ];
+    for (const data of notEvents) h.latest().send(data);
 
-    expect(errorLog.mock.calls.map((call) => call[0])).toEqual([
-      '[Notifications] Failed to parse event:',
-      '[Notifications] Failed to parse event:',
-    ]);
+    expect(errorLog.mock.calls.map((call) => call[0])).toEqual(
+      notEvents.map(() => '[Notifications] Failed to parse event:'),
+    );
     expect(h.feed.getState()).toBe(before);
     expect(h.latest().closed).toBe(false);
     expect(h.streams).toHaveLength(1);
@@ -233,11 +241,18 @@ describe('event listeners', () => {
       listed.push(h.feed.getState().notifications.length);
     });
     h.latest().send({ type: 'connected' });
-    h.latest().send({ ...expense('Dinner'), fromSelf: true, secret: 'dropped' });
+    h.latest().send({ ...expense('Dinner'), fromSelf: true, cursor: 'db.7' });
     h.latest().send('not json');
     h.latest().send({ type: 'broadcast', message: 'Hello' });
     expect(heard).toEqual([
-      { type: 'expense_added', title: 'New expense', message: 'Dinner', timestamp: at(0), fromSelf: true },
+      {
+        type: 'expense_added',
+        title: 'New expense',
+        message: 'Dinner',
+        timestamp: at(0),
+        fromSelf: true,
+        cursor: 'db.7',
+      },
       { type: 'broadcast', message: 'Hello' },
     ]);
     expect(listed).toEqual([1, 2]);

@@ -1,13 +1,12 @@
 import type { Activity, User } from '@fendro/contract';
+import { isReply } from '../core/replies';
 import type { KeyValueStore, LifecycleService } from '../platform/types';
 import {
   addNotification,
   buildNotification,
   countUnread,
-  isRecord,
   makeNotificationId,
   markEntriesRead,
-  readEventFields,
 } from './notification-entries';
 import {
   readActivitySeen,
@@ -143,15 +142,18 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
       console.error('[Notifications] Failed to parse event:', error);
       return;
     }
-    if (!isRecord(parsed)) {
-      console.error('[Notifications] Failed to parse event:', new TypeError('Event data is not an object'));
+    if (!isReply('streamEvent', parsed)) {
+      console.error(
+        '[Notifications] Failed to parse event:',
+        new TypeError('Event data is not a stream event'),
+      );
       return;
     }
     if (parsed.type === 'connected') {
       setConnected(true);
       return;
     }
-    const fields = readEventFields(parsed);
+    const fields = parsed;
     const arrivedAt = now();
     const entry = buildNotification(fields, makeNotificationId(arrivedAt, random()), arrivedAt);
     setList(addNotification(state.notifications, entry));

@@ -1,59 +1,42 @@
-import type { Notification, StreamEventFields } from './types';
+import type { StreamEvent } from '@fendro/contract';
+import type { Notification } from './types';
 
 export const LIST_CAP = 50;
 export const DUPLICATE_WINDOW_MS = 2000;
 export const DEFAULT_TITLE = 'Notification';
 
-const TEXT_FIELDS = [
-  'type',
-  'title',
-  'message',
-  'groupId',
-  'groupName',
-  'actorName',
-  'fromName',
-  'toName',
-  'imageUrl',
-  'senderName',
-  'senderAvatar',
-  'timestamp',
-  'cursor',
-] as const;
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Keeps the known keys whose value has the expected kind. Values are taken as they are; a null or a
- * value of the wrong kind counts as absent, so nothing the list shows can break a row.
- */
-export function readEventFields(data: Record<string, unknown>): StreamEventFields {
-  const fields: StreamEventFields = {};
-  for (const key of TEXT_FIELDS) {
-    const value = data[key];
-    if (typeof value === 'string') fields[key] = value;
-  }
-  if (typeof data.amount === 'number') fields.amount = data.amount;
-  if (typeof data.fromSelf === 'boolean') fields.fromSelf = data.fromSelf;
-  return fields;
 }
 
 export function makeNotificationId(now: number, random: number): string {
   return `${now}-${random.toString(36).slice(2, 13)}`;
 }
 
+/** The event's fields an entry keeps beside its texts; other keys (the feed position for one) are not the list's. */
+const LISTED_KEYS = [
+  'groupId',
+  'groupName',
+  'amount',
+  'actorName',
+  'fromName',
+  'toName',
+  'imageUrl',
+  'senderName',
+  'senderAvatar',
+  'fromSelf',
+] as const satisfies readonly (keyof StreamEvent & keyof Notification)[];
+
 /** A new unread entry; missing texts get their defaults and a missing time becomes the arrival time. */
-export function buildNotification(fields: StreamEventFields, id: string, arrivedAt: number): Notification {
-  // The feed position is for the ledger; the list keeps what a person reads.
-  const { type = '', title, message, timestamp, cursor: _cursor, ...optional } = fields;
+export function buildNotification(event: StreamEvent, id: string, arrivedAt: number): Notification {
+  const listed = LISTED_KEYS.filter((key) => event[key] !== undefined).map((key) => [key, event[key]]);
   return {
     id,
-    type,
-    title: title || DEFAULT_TITLE,
-    message: message ?? '',
-    ...optional,
-    timestamp: timestamp || new Date(arrivedAt).toISOString(),
+    type: event.type,
+    title: event.title || DEFAULT_TITLE,
+    message: event.message ?? '',
+    ...(Object.fromEntries(listed) as Partial<Notification>),
+    timestamp: event.timestamp || new Date(arrivedAt).toISOString(),
     read: false,
   };
 }

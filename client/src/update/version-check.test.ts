@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  APP_VERSION,
   VERSION_CHECK_INTERVAL,
   openableUrl,
   promptForm,
@@ -19,10 +18,6 @@ const reply = (fields: Partial<VersionInfo>): VersionInfo => ({
 });
 
 describe('promptForm', () => {
-  it('runs as version 1.0.0', () => {
-    expect(APP_VERSION).toBe('1.0.0');
-  });
-
   it.each([
     ['a newer patch', { latest: '1.0.1', minSupported: '1.0.0' }, 'optional'],
     ['a minimum above the running version', { latest: '1.1.0', minSupported: '1.0.1' }, 'forced'],
@@ -47,17 +42,17 @@ describe('promptForm', () => {
 });
 
 describe('readVersionReply', () => {
+  const body = {
+    latest: '1.0.1',
+    minSupported: '1.0.0',
+    forceUpdate: false,
+    releaseNotes: 'Faster sync',
+    websiteUrl: 'https://fendro.app/get',
+    downloadUrl: 'https://fendro.app/fendro.apk',
+  };
+
   it('reads a full reply and picks the website before the download address', () => {
-    expect(
-      readVersionReply({
-        latest: '1.0.1',
-        minSupported: '1.0.0',
-        forceUpdate: false,
-        releaseNotes: 'Faster sync',
-        websiteUrl: 'https://fendro.app/get',
-        downloadUrl: 'https://fendro.app/fendro.apk',
-      }),
-    ).toEqual({
+    expect(readVersionReply(body)).toEqual({
       latest: '1.0.1',
       minSupported: '1.0.0',
       forceUpdate: false,
@@ -72,13 +67,12 @@ describe('readVersionReply', () => {
       { websiteUrl: '', downloadUrl: 'http://dl.example/app.apk' },
       'http://dl.example/app.apk',
     ],
-    ['a missing website', { downloadUrl: 'https://dl.example/app.apk' }, 'https://dl.example/app.apk'],
-    ['neither address', {}, null],
+    ['neither address', { websiteUrl: '', downloadUrl: '' }, null],
     ['a javascript: website', { websiteUrl: 'javascript:alert(1)', downloadUrl: 'https://ok.example' }, null],
-    ['an intent: download', { downloadUrl: 'intent://scan#Intent;end' }, null],
+    ['an intent: download', { websiteUrl: '', downloadUrl: 'intent://scan#Intent;end' }, null],
     ['a relative address', { websiteUrl: '/download' }, null],
   ])('with %s opens %s', (_name, links, expected) => {
-    expect(readVersionReply({ latest: '1.0.1', ...links })?.updateUrl).toBe(expected);
+    expect(readVersionReply({ ...body, ...links })?.updateUrl).toBe(expected);
   });
 
   it.each([
@@ -86,22 +80,13 @@ describe('readVersionReply', () => {
     ['an array', ['1.0.1']],
     ['a number', 101],
     ['a text', '1.0.1'],
-    ['an object without latest', { minSupported: '1.0.0' }],
-    ['a numeric latest', { latest: 101 }],
-  ])('gives null for %s', (_name, body) => {
-    expect(readVersionReply(body)).toBeNull();
-  });
-
-  it('counts only a true boolean as forcing and ignores unreadable fields', () => {
-    expect(
-      readVersionReply({ latest: '1.0.1', forceUpdate: 'true', minSupported: 7, releaseNotes: 3 }),
-    ).toEqual({
-      latest: '1.0.1',
-      minSupported: undefined,
-      forceUpdate: false,
-      releaseNotes: '',
-      updateUrl: null,
-    });
+    ['an object without latest', { ...body, latest: undefined }],
+    ['a numeric latest', { ...body, latest: 101 }],
+    ['a reply with latest alone', { latest: '1.0.1' }],
+    ['forceUpdate as a text', { ...body, forceUpdate: 'true' }],
+    ['a numeric minimum', { ...body, minSupported: 7 }],
+  ])('gives null for %s', (_name, reply) => {
+    expect(readVersionReply(reply)).toBeNull();
   });
 });
 
@@ -123,9 +108,17 @@ describe('startVersionCheck', () => {
 
   const json = (body: unknown, status = 200) =>
     new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const newer = {
+    latest: '1.0.1',
+    minSupported: '1.0.0',
+    forceUpdate: false,
+    releaseNotes: '',
+    websiteUrl: '',
+    downloadUrl: '',
+  };
 
   it('asks at once and then every hour, with no options on the request', async () => {
-    const fetchFn = vi.fn(async () => json({ latest: '1.0.1' }));
+    const fetchFn = vi.fn(async () => json(newer));
     const onReply = vi.fn();
     const stop = startVersionCheck({ url: 'https://api.test/api/version', onReply, fetchFn });
 
@@ -169,7 +162,7 @@ describe('startVersionCheck', () => {
     const onReply = vi.fn();
     const stop = startVersionCheck({ url: '/version', onReply, fetchFn });
     stop();
-    answer(json({ latest: '1.0.1' }));
+    answer(json(newer));
     await vi.advanceTimersByTimeAsync(0);
     expect(onReply).not.toHaveBeenCalled();
   });

@@ -1,3 +1,4 @@
+import { isReply } from '../core/replies';
 import { compareVersions } from './compare-versions';
 
 /** The version of this build, compared with the server's answer. */
@@ -19,14 +20,6 @@ export interface VersionInfo {
 
 export type PromptForm = 'none' | 'optional' | 'forced';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Server data must never open anything but a web page (no javascript:, intent:, file: …). */
 export function openableUrl(address: string): string | null {
   try {
@@ -37,16 +30,15 @@ export function openableUrl(address: string): string | null {
   }
 }
 
-/** Reads the reply body; anything without a readable `latest` gives null, which shows no prompt. */
+/** Reads the reply body; anything but the contract's version reply gives null, which shows no prompt. */
 export function readVersionReply(body: unknown): VersionInfo | null {
-  if (!isRecord(body) || typeof body.latest !== 'string') return null;
-  const websiteUrl = text(body.websiteUrl);
-  const address = websiteUrl !== '' ? websiteUrl : text(body.downloadUrl);
+  if (!isReply('version', body)) return null;
+  const address = body.websiteUrl !== '' ? body.websiteUrl : body.downloadUrl;
   return {
     latest: body.latest,
-    minSupported: typeof body.minSupported === 'string' ? body.minSupported : undefined,
-    forceUpdate: body.forceUpdate === true,
-    releaseNotes: text(body.releaseNotes),
+    minSupported: body.minSupported,
+    forceUpdate: body.forceUpdate,
+    releaseNotes: body.releaseNotes,
     updateUrl: address === '' ? null : openableUrl(address),
   };
 }

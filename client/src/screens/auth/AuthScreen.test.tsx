@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResultRecord } from '../../core/session-store';
+import type { User } from '@fendro/contract';
+import { failed, type StoreResult } from '../../ledger/store-result';
+import { user as person } from '../../test/ledger-records';
 import { AuthScreen } from './AuthScreen';
 
 const auth = vi.hoisted(() => ({
-  login: vi.fn<(email: string, password: string) => Promise<ResultRecord>>(),
-  signup: vi.fn<(name: string, email: string, password: string) => Promise<ResultRecord>>(),
+  login: vi.fn<(email: string, password: string) => Promise<StoreResult<User>>>(),
+  signup: vi.fn<(name: string, email: string, password: string) => Promise<StoreResult<User>>>(),
 }));
 
 vi.mock('../../core/AuthProvider', () => ({
@@ -14,8 +16,8 @@ vi.mock('../../core/AuthProvider', () => ({
 }));
 
 beforeEach(() => {
-  auth.login.mockReset().mockResolvedValue({ success: true });
-  auth.signup.mockReset().mockResolvedValue({ success: true });
+  auth.login.mockReset().mockResolvedValue({ ok: true, value: person('u1') });
+  auth.signup.mockReset().mockResolvedValue({ ok: true, value: person('u1') });
 });
 
 function setup() {
@@ -119,12 +121,12 @@ describe('AuthScreen submission', () => {
   it.each([
     [
       'the store’s error',
-      () => Promise.resolve({ success: false, error: 'Invalid email or password' }),
+      () => Promise.resolve(failed<User>('Invalid email or password')),
       'Invalid email or password',
     ],
     [
       '"Something went wrong" for an empty error',
-      () => Promise.resolve({ success: false }),
+      () => Promise.resolve(failed<User>('')),
       'Something went wrong',
     ],
     ['the failure’s message', () => Promise.reject(new Error('Network down')), 'Network down'],
@@ -224,7 +226,7 @@ describe('AuthScreen keyboard and error lines', () => {
 
   it('the server’s refusal goes as soon as any field is edited', async () => {
     const user = setup();
-    auth.login.mockResolvedValue({ success: false, error: 'Invalid email or password' });
+    auth.login.mockResolvedValue({ ok: false, message: 'Invalid email or password' });
     await fill(user, { email: 'a@x.in', password: 'wrong-pw' });
     await user.keyboard('{Enter}');
     expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent(

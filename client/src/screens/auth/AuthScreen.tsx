@@ -66,7 +66,7 @@ export function AuthScreen() {
       await pause(SUBMIT_PAUSE_MS);
       const result =
         submittedMode === 'login' ? await login(email, password) : await signup(name, email, password);
-      if (!result.success) refused(result.error || 'Something went wrong');
+      if (!result.ok) refused(result.message || 'Something went wrong');
     } catch (err) {
       refused(err instanceof Error && err.message ? err.message : 'Authentication failed');
     } finally {

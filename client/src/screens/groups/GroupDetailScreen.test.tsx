@@ -86,6 +86,35 @@ describe('GroupDetailScreen header and members', () => {
     });
     expect(screen.queryByText('Copied to clipboard!')).not.toBeInTheDocument();
   });
+
+  it('gives a tap after the notice went down its own 2000 ms, untouched by the taps before', async () => {
+    const user = userEvent.setup();
+    platform.clipboard = { writeText: vi.fn(() => Promise.resolve()) };
+    await renderDetail();
+    await user.click(screen.getByRole('button', { name: 'Members' }));
+    vi.useFakeTimers();
+    const tapAt = async (ms: number) => {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(ms);
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Copy invite code' }));
+    };
+    const notice = () => screen.queryByText('Copied to clipboard!');
+    await tapAt(0);
+    await tapAt(1500);
+    await tapAt(1000);
+    // 2500 ms in: the first notice went down at 2000 and this tap's lasts until 4500, although
+    // the tap at 1500 was 2000 ms ago at 3500.
+    expect(notice()).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1100);
+    });
+    expect(notice()).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(900);
+    });
+    expect(notice()).not.toBeInTheDocument();
+  });
 });
 
 describe('GroupDetailScreen balances and actions', () => {

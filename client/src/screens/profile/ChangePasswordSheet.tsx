@@ -51,8 +51,8 @@ function PasswordForm({ onDone }: { onDone: () => void }) {
     setBusy(true);
     const result = await changePassword(current, next);
     setBusy(false);
-    if (result.success) setChanged(true);
-    else setError(result.error ?? '');
+    if (result.ok) setChanged(true);
+    else setError(result.message);
   };
 
   if (changed) {

@@ -40,8 +40,8 @@ function ProfileForm({ onDone }: { onDone: () => void }) {
     setBusy(true);
     const result = await updateProfile({ name: trimmed, avatar });
     setBusy(false);
-    if (result.success) onDone();
-    else setError(result.error ?? '');
+    if (result.ok) onDone();
+    else setError(result.message);
   };
 
   return (

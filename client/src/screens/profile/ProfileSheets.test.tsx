@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
+import type { User } from '@fendro/contract';
 import { useAuth, type AuthValue } from '../../core/AuthProvider';
-import type { ResultRecord } from '../../core/session-store';
+import type { StoreResult } from '../../ledger/store-result';
 import { deferred } from '../../test/deferred';
 import { user as person } from '../../test/ledger-records';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
@@ -20,8 +21,8 @@ function signedIn(fields: Partial<AuthValue> = {}) {
     login: vi.fn(),
     signup: vi.fn(),
     logout: vi.fn(),
-    updateProfile: vi.fn(async () => ({ success: true })),
-    changePassword: vi.fn(async () => ({ success: true })),
+    updateProfile: vi.fn(async (): Promise<StoreResult<User>> => ({ ok: true, value: ME })),
+    changePassword: vi.fn(async (): Promise<StoreResult<void>> => ({ ok: true, value: undefined })),
     ...fields,
   };
   vi.mocked(useAuth).mockReturnValue(auth);
@@ -54,7 +55,7 @@ describe('EditProfileSheet', () => {
 
   it("keeps the sheet open with the server's reason when the change is refused", async () => {
     const auth = signedIn({
-      updateProfile: vi.fn(async () => ({ success: false, error: 'Please enter your name' })),
+      updateProfile: vi.fn(async () => ({ ok: false as const, message: 'Please enter your name' })),
     });
     const onClose = vi.fn();
     render(<EditProfileSheet open onClose={onClose} />);
@@ -98,7 +99,10 @@ describe('ChangePasswordSheet', () => {
 
   it("shows the server's reason for a wrong current password", async () => {
     signedIn({
-      changePassword: vi.fn(async () => ({ success: false, error: 'Your current password is not correct' })),
+      changePassword: vi.fn(async () => ({
+        ok: false as const,
+        message: 'Your current password is not correct',
+      })),
     });
     render(<ChangePasswordSheet open onClose={vi.fn()} />);
     await fill('not it', 'brand new', 'brand new');
@@ -106,7 +110,7 @@ describe('ChangePasswordSheet', () => {
   });
 
   it('changes the password and says the other devices are signed out', async () => {
-    const answer = deferred<ResultRecord>();
+    const answer = deferred<StoreResult<void>>();
     const auth = signedIn({ changePassword: vi.fn(() => answer.promise) });
     const onClose = vi.fn();
     render(<ChangePasswordSheet open onClose={onClose} />);
@@ -114,7 +118,7 @@ describe('ChangePasswordSheet', () => {
     expect(auth.changePassword).toHaveBeenCalledExactlyOnceWith('old pass', 'brand new');
     expect(screen.getByRole('status', { name: 'Changing password' })).toBeInTheDocument();
 
-    answer.resolve({ success: true });
+    answer.resolve({ ok: true, value: undefined });
     expect(await screen.findByText('Password Changed!')).toBeInTheDocument();
     expect(screen.getByText('Your other devices have been signed out.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Done' }));

@@ -42,8 +42,8 @@ export function UpiIdCard() {
     setError('');
     const result = await updateProfile({ upiId });
     setBusy(null);
-    if (!result.success) {
-      setError(result.error ?? 'Update failed');
+    if (!result.ok) {
+      setError(result.message);
       return;
     }
     setEditing(false);

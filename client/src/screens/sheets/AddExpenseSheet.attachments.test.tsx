@@ -239,6 +239,11 @@ describe('AddExpenseSheet receipt upload', () => {
       'Too many files',
     ],
     [
+      'a success that names no addresses',
+      async () => Response.json({ success: true }),
+      'The receipts could not be uploaded',
+    ],
+    [
       'a reply that is not JSON',
       async () => new Response('<html>', { status: 502 }),
       'The receipts could not be uploaded',

@@ -1,4 +1,5 @@
 import { API_BASE_URL, MEDIA_BASE_URL } from '../../core/config';
+import { readReply, replyMessage } from '../../core/replies';
 import { readToken } from '../../core/token';
 
 /** The JPEG bytes of a base64 data URL. */
@@ -13,16 +14,12 @@ export function dataUrlToJpeg(dataUrl: string): Blob {
   return new Blob([bytes], { type: 'image/jpeg' });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 const UPLOAD_REFUSED = 'The receipts could not be uploaded';
 
 /**
- * Uploads the images in one multipart request and gives their absolute addresses. A refusal fails
- * with the server's message, so the expense is not stored without the receipts the user attached;
- * a successful reply without `imageUrls` gives no addresses; no connection fails as the network did.
+ * Uploads the images in one multipart request and gives their absolute addresses. A refusal, or a
+ * reply that is not the upload's, fails with the server's message, so the expense is not stored
+ * without the receipts the user attached; no connection fails as the network did.
  */
 export async function uploadReceipts(images: string[]): Promise<string[]> {
   const body = new FormData();
@@ -36,15 +33,10 @@ export async function uploadReceipts(images: string[]): Promise<string[]> {
   });
   // A reply that is not JSON (a proxy's error page) is a refusal without words of its own.
   const result: unknown = await reply.json().catch(() => null);
-  if (!reply.ok || !isRecord(result) || result.success !== true) {
-    const message = isRecord(result) && typeof result.message === 'string' ? result.message : '';
-    throw new Error(message || UPLOAD_REFUSED);
-  }
-  if (!Array.isArray(result.imageUrls)) return [];
+  const uploaded = readReply('upload', result, UPLOAD_REFUSED);
+  if (!reply.ok || !uploaded.ok) throw new Error(replyMessage(result) || UPLOAD_REFUSED);
   // The server answers with paths that start with "/", joined to the root address as they are.
-  return result.imageUrls
-    .filter((path): path is string => typeof path === 'string')
-    .map((path) => MEDIA_BASE_URL + path);
+  return uploaded.value.imageUrls.map((path) => MEDIA_BASE_URL + path);
 }
 
 /**

@@ -30,6 +30,9 @@ const figure = (caption: 'Spent' | 'Owed' | 'Net') =>
 const periodButton = () => screen.getByRole('button', { name: /^Period: / });
 const sectors = (container: HTMLElement) =>
   [...container.querySelectorAll('.recharts-pie path')].map((path) => path.getAttribute('fill'));
+/** The donut with the caption and total in its hole. */
+const donut = (container: HTMLElement) =>
+  container.querySelector('.recharts-pie')?.closest('.relative') as HTMLElement;
 
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -210,6 +213,21 @@ describe('StatsScreen donut and breakdown', () => {
     const row = screen.getByText('Stay').closest('li') as HTMLElement;
     expect(within(row).getByText('₹300')).toBeInTheDocument();
     expect(within(row).getByText('100%')).toBeInTheDocument();
+  });
+
+  it('shows the chosen measure’s total in the centre', async () => {
+    const { container, user } = await renderStats([
+      // Others owe 200 of the 300 I paid for three; my own parts are 100 of it and 45 of A's 90.
+      expense({ amount: 300, splitBetween: ['me', 'a', 'b'], category: 'food' }),
+      expense({ amount: 90, paidBy: 'a', splitBetween: ['me', 'a'], category: 'travel' }),
+    ]);
+    expect(within(donut(container)).getByText('My Spending')).toBeInTheDocument();
+    expect(within(donut(container)).getByText('₹145')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
+    expect(within(donut(container)).getByText('Owed To Me')).toBeInTheDocument();
+    expect(within(donut(container)).getByText('₹200')).toBeInTheDocument();
+    expect(within(donut(container)).queryByText('₹145')).not.toBeInTheDocument();
   });
 
   it('shows "No income data for this period" for an empty owed list', async () => {

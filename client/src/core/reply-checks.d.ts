@@ -1,0 +1,4 @@
+// The checkers reply-checks-plugin.ts compiles from the contract's schemas; see replies.ts for their types.
+declare module 'virtual:reply-checks' {
+  export const REPLY_CHECKS: Readonly<Record<string, ((value: unknown) => boolean) | undefined>>;
+}
