@@ -170,7 +170,7 @@ export type ErrorReply = Static<typeof ErrorReplySchema>;
 
 export const AuthReplySchema = Type.Object({
   success: Type.Literal(true),
-  token: Type.String(),
+  token: Type.String({ minLength: 1 }),
   user: UserSchema,
 });
 export type AuthReply = Static<typeof AuthReplySchema>;

@@ -208,6 +208,7 @@ describe('login and signup', () => {
 
   const badReplies = [
     ['no token', { success: true, user: alice }],
+    ['an empty token', { success: true, token: '', user: alice }],
     ['no user', { success: true, token: 't' }],
     ['a user record short of its fields', { success: true, token: 't', user: { id: 'u1' } }],
     ['success false', { success: false, token: 't', user: alice }],
