@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// Each folder under client/src/screens is one screen (or one group of sheets); screens/test-support
+// holds the screens' test helpers.
+const SCREENS = 'client/src/screens';
+const screenFolders = readdirSync(new URL(SCREENS, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'test-support')
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -80,6 +88,25 @@ export default tseslint.config(
             },
             { group: ['@capacitor/*'], message: 'Only platform/ touches Capacitor.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One screen never reaches into another screen's folder: what two screens share lives in ui/ or in
+    // a feature folder beside them (attachments/, outbox/, notifications/).
+    files: [`${SCREENS}/**/*.{ts,tsx}`],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: screenFolders.map((folder) => ({
+            target: `./${SCREENS}/${folder}`,
+            from: `./${SCREENS}`,
+            except: [`./${folder}`, './test-support'],
+            message: 'Screens never import another screen; move what they share to ui/ or a feature folder.',
+          })),
         },
       ],
     },

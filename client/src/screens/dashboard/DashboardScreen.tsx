@@ -3,7 +3,7 @@ import { Plus } from 'lucide-react';
 import type { PendingChange } from '../../ledger/expense-store';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { NotificationBell } from '../../notifications/NotificationBell';
-import { OutboxCard } from '../outbox/OutboxCard';
+import { OutboxCard } from '../../outbox/OutboxCard';
 import { BalanceCard } from './BalanceCard';
 import { GroupsSection } from './GroupsSection';
 import { NotificationsCard } from './NotificationsCard';

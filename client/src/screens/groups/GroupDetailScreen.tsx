@@ -6,7 +6,7 @@ import type { Expense } from '../../ledger/records';
 import { groupMembers } from '../../ledger/selectors';
 import { platform } from '../../platform';
 import { useTimers } from '../../ui/use-timers';
-import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { ExportMenu } from './ExportMenu';
 import { GroupBalancesCard } from './GroupBalancesCard';
 import { LeaveGroup } from './LeaveGroup';

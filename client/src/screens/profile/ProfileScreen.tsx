@@ -14,7 +14,7 @@ import {
 } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { useGuardedSignOut } from '../outbox/use-guarded-sign-out';
+import { useGuardedSignOut } from '../../outbox/use-guarded-sign-out';
 import {
   deviceNotificationsOn,
   setDeviceNotificationsOn,

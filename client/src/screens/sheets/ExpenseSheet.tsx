@@ -5,7 +5,7 @@ import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
-import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { DeleteConfirm } from './DeleteConfirm';
 import { ExpenseDetails } from './ExpenseDetails';
 import { RepeatSchedule } from './RepeatSchedule';
