@@ -8,6 +8,10 @@ import { readdirSync } from 'node:fs';
 // Each folder under client/src/screens is one screen (or one group of sheets); screens/test-support
 // holds the screens' test helpers.
 const SCREENS = 'client/src/screens';
+// A colour written out: hex, rgb()/hsl(), or one of Tailwind's fixed colours (bg-white, from-red-500).
+const PALETTE =
+  'red|orange|amber|yellow|lime|green|emerald|teal|cyan|sky|blue|indigo|violet|purple|fuchsia|pink|rose|slate|gray|zinc|neutral|stone';
+const LITERAL_COLOUR = `/#[0-9a-fA-F]{3,8}\\b|rgba?\\(|hsla?\\(|-(white|black)\\b|-(${PALETTE})-[0-9]/`;
 const screenFolders = readdirSync(new URL(SCREENS, import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== 'test-support')
   .map((entry) => entry.name);
@@ -89,6 +93,32 @@ export default tseslint.config(
             { group: ['@capacitor/*'], message: 'Only platform/ touches Capacitor.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Screens and the kit draw in the theme's tokens (ui/theme.css), so both themes reach every colour.
+    // The onboarding slides' accents are the slides' own colours, animated by value.
+    files: [
+      `${SCREENS}/**/*.{ts,tsx}`,
+      'client/src/ui/**/*.tsx',
+      'client/src/{attachments,outbox}/**/*.{ts,tsx}',
+    ],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      `${SCREENS}/test-support/**`,
+      `${SCREENS}/onboarding/{slides.ts,SlideDots.tsx}`,
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' },
+        ...[`Literal[value=${LITERAL_COLOUR}]`, `TemplateElement[value.raw=${LITERAL_COLOUR}]`].map(
+          (selector) => ({
+            selector,
+            message: 'Use a colour token of the theme (ui/theme.css), not a literal colour.',
+          }),
+        ),
       ],
     },
   },
