@@ -16,7 +16,9 @@ export function ThumbnailStrip({ images, selected, onSelect }: ThumbnailStripPro
             aria-current={i === selected ? 'true' : undefined}
             onClick={() => onSelect(i)}
             className={`block h-16 w-16 overflow-hidden rounded-xl border-2 transition-opacity ${
-              i === selected ? 'border-primary opacity-100 shadow-glow-ring' : 'border-transparent opacity-50'
+              i === selected
+                ? 'border-primary opacity-100 shadow-glow-on-scrim'
+                : 'border-transparent opacity-50'
             }`}
           >
             <img src={image} alt="" className="h-full w-full object-cover" />
