@@ -3,6 +3,18 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// Each folder under client/src/screens is one screen (or one group of sheets); screens/test-support
+// holds the screens' test helpers.
+const SCREENS = 'client/src/screens';
+// A colour written out: hex, rgb()/hsl(), or one of Tailwind's fixed colours (bg-white, from-red-500).
+const PALETTE =
+  'red|orange|amber|yellow|lime|green|emerald|teal|cyan|sky|blue|indigo|violet|purple|fuchsia|pink|rose|slate|gray|zinc|neutral|stone';
+const LITERAL_COLOUR = `/#[0-9a-fA-F]{3,8}\\b|rgba?\\(|hsla?\\(|-(white|black)\\b|-(${PALETTE})-[0-9]/`;
+const screenFolders = readdirSync(new URL(SCREENS, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'test-support')
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -80,6 +92,51 @@ export default tseslint.config(
             },
             { group: ['@capacitor/*'], message: 'Only platform/ touches Capacitor.' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens and the kit draw in the theme's tokens (ui/theme.css), so both themes reach every colour.
+    // The onboarding slides' accents are the slides' own colours, animated by value.
+    files: [
+      `${SCREENS}/**/*.{ts,tsx}`,
+      'client/src/ui/**/*.tsx',
+      'client/src/{attachments,outbox}/**/*.{ts,tsx}',
+    ],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      `${SCREENS}/test-support/**`,
+      `${SCREENS}/onboarding/{slides.ts,SlideDots.tsx}`,
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Never inject HTML.' },
+        ...[`Literal[value=${LITERAL_COLOUR}]`, `TemplateElement[value.raw=${LITERAL_COLOUR}]`].map(
+          (selector) => ({
+            selector,
+            message: 'Use a colour token of the theme (ui/theme.css), not a literal colour.',
+          }),
+        ),
+      ],
+    },
+  },
+  {
+    // One screen never reaches into another screen's folder: what two screens share lives in ui/ or in
+    // a feature folder beside them (attachments/, outbox/, notifications/).
+    files: [`${SCREENS}/**/*.{ts,tsx}`],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: screenFolders.map((folder) => ({
+            target: `./${SCREENS}/${folder}`,
+            from: `./${SCREENS}`,
+            except: [`./${folder}`, './test-support'],
+            message: 'Screens never import another screen; move what they share to ui/ or a feature folder.',
+          })),
         },
       ],
     },

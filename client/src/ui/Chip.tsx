@@ -21,7 +21,7 @@ export function Chip({ selected, onClick, children, disabled = false, compact = 
         compact ? 'min-h-8 max-w-[10rem] gap-1 px-2.5 py-1 text-[13px]' : 'gap-1.5 px-3.5 py-2 text-sm'
       } ${
         selected
-          ? `border-primary bg-primary text-primary-foreground ${compact ? '' : 'shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'}`
+          ? `border-primary bg-primary text-primary-foreground ${compact ? '' : 'shadow-glow-chip'}`
           : 'border-border bg-secondary text-secondary-foreground hover:border-primary/40'
       }`}
     >

@@ -1,19 +1,20 @@
-import type { ReactNode } from 'react';
+import { buttonClass, type KitButtonProps } from './button-look';
 
-interface SecondaryButtonProps {
-  onClick: () => void;
-  children: ReactNode;
+interface SecondaryButtonProps extends KitButtonProps {
+  /** Gold text and edge, for the second action a screen offers beside its gold one. */
+  accent?: boolean;
 }
 
-/** A full-width quiet button, e.g. "Done" under a success message. */
-export function SecondaryButton({ onClick, children }: SecondaryButtonProps) {
-  return (
-    <button
-      type="button"
-      onClick={onClick}
-      className="mt-6 w-full rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-foreground/10"
-    >
-      {children}
-    </button>
-  );
+const QUIET = 'bg-secondary transition-colors hover:bg-foreground/10 disabled:opacity-60';
+
+/** A quiet button: "Cancel", "Done", the other choice of a pair. `className` places it. */
+export function SecondaryButton({
+  size = 'regular',
+  accent = false,
+  className,
+  type = 'button',
+  ...props
+}: SecondaryButtonProps) {
+  const look = accent ? `${QUIET} border border-primary/40 text-primary` : QUIET;
+  return <button type={type} {...props} className={buttonClass(size, look, className)} />;
 }

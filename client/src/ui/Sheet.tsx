@@ -1,8 +1,8 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { AnimatePresence, m } from 'motion/react';
+import { m } from 'motion/react';
 import { X } from 'lucide-react';
 import { useCloseOnBack } from './close-on-back';
+import { Overlay } from './Overlay';
 import { useFocusTrap } from './use-focus-trap';
 
 export interface SheetProps {
@@ -28,60 +28,45 @@ export function Sheet({ open, onClose, title, icon, children, labelledBy }: Shee
   useFocusTrap(panelRef, open, onClose);
   useCloseOnBack(open, onClose);
 
-  return createPortal(
-    <AnimatePresence>
-      {open && (
-        <m.div key="sheet" className="fixed inset-0 z-50 flex items-end justify-center">
-          <m.div
-            aria-hidden="true"
-            data-testid="sheet-backdrop"
-            className="absolute inset-0 bg-black/70 backdrop-blur-[2px]"
-            initial={{ opacity: 0 }}
-            animate={{ opacity: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.2 }}
-            onClick={onClose}
-          />
-          <m.div
-            ref={panelRef}
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby={titleId}
-            tabIndex={-1}
-            className="relative flex max-h-[90dvh] w-full max-w-[480px] flex-col rounded-t-3xl border-t border-border bg-card shadow-[0_-12px_48px_rgba(0,0,0,0.6)] outline-none"
-            initial={{ y: '100%' }}
-            animate={{ y: 0 }}
-            exit={{ y: '100%' }}
-            transition={{ type: 'spring', stiffness: 380, damping: 38 }}
-          >
-            <div className="shrink-0 px-5 pt-3">
-              <div aria-hidden="true" className="mx-auto h-1.5 w-11 rounded-full bg-foreground/15" />
-              <div className="flex items-center justify-between gap-3 py-4">
-                <h2 id={titleId} className="flex min-w-0 items-center gap-2 text-xl font-bold tracking-tight">
-                  {icon && (
-                    <span aria-hidden="true" className="text-primary">
-                      {icon}
-                    </span>
-                  )}
-                  {title}
-                </h2>
-                <button
-                  type="button"
-                  aria-label="Close"
-                  onClick={onClose}
-                  className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-secondary text-muted-foreground transition-colors hover:text-foreground"
-                >
-                  <X size={18} aria-hidden="true" />
-                </button>
-              </div>
-            </div>
-            <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))]">
-              {children}
-            </div>
-          </m.div>
-        </m.div>
-      )}
-    </AnimatePresence>,
-    document.body,
+  return (
+    <Overlay open={open} onDismiss={onClose} backdropTestId="sheet-backdrop">
+      <m.div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className="relative flex max-h-[90dvh] w-full max-w-[480px] flex-col rounded-t-3xl border-t border-border bg-card shadow-sheet outline-none"
+        initial={{ y: '100%' }}
+        animate={{ y: 0 }}
+        exit={{ y: '100%' }}
+        transition={{ type: 'spring', stiffness: 380, damping: 38 }}
+      >
+        <div className="shrink-0 px-5 pt-3">
+          <div aria-hidden="true" className="mx-auto h-1.5 w-11 rounded-full bg-foreground/15" />
+          <div className="flex items-center justify-between gap-3 py-4">
+            <h2 id={titleId} className="flex min-w-0 items-center gap-2 text-xl font-bold tracking-tight">
+              {icon && (
+                <span aria-hidden="true" className="text-primary">
+                  {icon}
+                </span>
+              )}
+              {title}
+            </h2>
+            <button
+              type="button"
+              aria-label="Close"
+              onClick={onClose}
+              className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-secondary text-muted-foreground transition-colors hover:text-foreground"
+            >
+              <X size={18} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+        <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))]">
+          {children}
+        </div>
+      </m.div>
+    </Overlay>
   );
 }

@@ -1,7 +1,8 @@
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { m, type Variants } from 'motion/react';
 import { Eye, EyeOff } from 'lucide-react';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
+import { TextInput } from '../../ui/TextInput';
 import type { AuthEntries, AuthMode } from './auth-checks';
 
 /** Into "login" from the left, into "signup" from the right; the leaving set goes the other way. */
@@ -34,6 +35,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
         <Field label="Full Name">
           {(id) => (
             <TextInput
+              surface="page"
               id={id}
               type="text"
               autoComplete="name"
@@ -49,6 +51,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
       <Field label="Email">
         {(id) => (
           <TextInput
+            surface="page"
             id={id}
             // A text field with the e-mail keyboard: type="email" would strip spaces the user typed.
             type="text"
@@ -68,6 +71,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
         {(id) => (
           <div className="relative">
             <TextInput
+              surface="page"
               id={id}
               type={passwordVisible ? 'text' : 'password'}
               autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
@@ -110,14 +114,5 @@ function Field({ label, children }: { label: string; children: (id: string) => R
       </label>
       {children(id)}
     </div>
-  );
-}
-
-function TextInput({ className = '', ...props }: InputHTMLAttributes<HTMLInputElement>) {
-  return (
-    <input
-      {...props}
-      className={`h-13 w-full rounded-xl border border-input bg-card px-4 text-[16px] text-foreground placeholder:text-muted-foreground/50 transition-colors outline-none focus:border-primary/60 focus:ring-2 focus:ring-primary/20 ${className}`}
-    />
   );
 }

@@ -15,7 +15,7 @@ export function AuthHeader() {
         transition={{ duration: 4, repeat: Infinity, ease: 'easeInOut' }}
         className="relative mb-5 grid size-20 place-items-center rounded-[1.6rem] gradient-gold shadow-gold"
       >
-        <span className="absolute inset-0 rounded-[1.6rem] ring-1 ring-white/25 ring-inset" />
+        <span className="absolute inset-0 rounded-[1.6rem] ring-1 ring-highlight/25 ring-inset" />
         <Wallet size={38} strokeWidth={2.2} className="text-primary-foreground" />
       </m.div>
       <h1 className="text-4xl font-bold tracking-tight text-gradient-gold">Fendro</h1>

@@ -2,6 +2,7 @@ import { useRef, useState, type FormEvent } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Spinner } from '../../ui/Spinner';
 import {
   checkEntries,
@@ -130,12 +131,7 @@ export function AuthScreen() {
 
 function SubmitButton({ mode, busy }: { mode: AuthMode; busy: boolean }) {
   return (
-    <button
-      type="submit"
-      disabled={busy}
-      aria-busy={busy}
-      className="flex h-14 w-full items-center justify-center gap-2 rounded-2xl gradient-gold text-base font-semibold text-primary-foreground shadow-gold transition-[opacity,transform] active:scale-[0.98] disabled:opacity-50 disabled:active:scale-100"
-    >
+    <PrimaryButton type="submit" disabled={busy} aria-busy={busy} size="large" className="w-full">
       {busy ? (
         <Spinner size={22} tone="onPrimary" label={mode === 'login' ? 'Signing in' : 'Creating account'} />
       ) : (
@@ -144,6 +140,6 @@ function SubmitButton({ mode, busy }: { mode: AuthMode; busy: boolean }) {
           <ArrowRight size={19} strokeWidth={2.4} aria-hidden="true" />
         </>
       )}
-    </button>
+    </PrimaryButton>
   );
 }

@@ -29,7 +29,7 @@ export function ModeSwitch({ mode, onChange }: ModeSwitchProps) {
             onClick={() => onChange(option)}
             className={`flex h-11 items-center justify-center gap-2 rounded-xl text-sm font-semibold transition-colors duration-200 ${
               current
-                ? 'bg-primary text-primary-foreground shadow-[0_4px_18px_-6px_hsl(42_100%_50%/0.6)]'
+                ? 'bg-primary text-primary-foreground shadow-glow-switch'
                 : 'text-muted-foreground hover:text-foreground'
             }`}
           >

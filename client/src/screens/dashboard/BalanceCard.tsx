@@ -5,7 +5,7 @@ import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { signedRupees } from '../../format';
 import { AnimatedAmount } from '../../ui/AnimatedAmount';
 import { FitText } from '../../ui/FitText';
-import { sectionEntrance } from './section-entrance';
+import { sectionEntrance } from '../../ui/section-entrance';
 
 /** Net balance (hideable) over what others owe the user and what the user owes. */
 export function BalanceCard({ index }: { index: number }) {
@@ -17,7 +17,7 @@ export function BalanceCard({ index }: { index: number }) {
     <m.section
       {...sectionEntrance(index)}
       aria-label="Balance"
-      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-gold-tint via-card to-card p-5 shadow-[0_12px_40px_-20px_hsl(42_100%_50%/0.45)]"
+      className="rounded-3xl border border-primary/20 bg-gradient-to-br from-gold-tint via-card to-card p-5 shadow-glow-card"
     >
       <div className="flex items-center justify-between">
         <p className="text-sm text-muted-foreground">Net Balance</p>

@@ -3,11 +3,11 @@ import { Plus } from 'lucide-react';
 import type { PendingChange } from '../../ledger/expense-store';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { NotificationBell } from '../../notifications/NotificationBell';
-import { OutboxCard } from '../outbox/OutboxCard';
+import { OutboxCard } from '../../outbox/OutboxCard';
+import { sectionEntrance } from '../../ui/section-entrance';
 import { BalanceCard } from './BalanceCard';
 import { GroupsSection } from './GroupsSection';
 import { NotificationsCard } from './NotificationsCard';
-import { sectionEntrance } from './section-entrance';
 import { SpendingSplitCard } from './SpendingSplitCard';
 
 export interface DashboardScreenProps {
@@ -53,7 +53,7 @@ export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: Da
           transition: { type: 'spring', stiffness: 400, damping: 24, delay: 0.4 },
         }}
         whileTap={{ scale: 0.9 }}
-        className="fixed right-[max(1.25rem,calc(50vw-240px+1.25rem))] bottom-[calc(env(safe-area-inset-bottom)+5.75rem)] z-30 grid size-14 place-items-center rounded-full bg-primary text-primary-foreground shadow-[0_10px_30px_-8px_hsl(42_100%_50%/0.7)]"
+        className="fixed right-[max(1.25rem,calc(50vw-240px+1.25rem))] bottom-[calc(env(safe-area-inset-bottom)+5.75rem)] z-30 grid size-14 place-items-center rounded-full bg-primary text-primary-foreground shadow-glow-fab"
       >
         <Plus size={26} strokeWidth={2.5} aria-hidden="true" />
       </m.button>

@@ -6,7 +6,7 @@ import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { groupMembers, groupNet } from '../../ledger/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
-import { sectionEntrance } from './section-entrance';
+import { sectionEntrance } from '../../ui/section-entrance';
 
 interface GroupsSectionProps {
   index: number;

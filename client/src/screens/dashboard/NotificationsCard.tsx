@@ -1,8 +1,8 @@
 import { m } from 'motion/react';
 import { Bell, BellRing } from 'lucide-react';
 import { useNotifications } from '../../notifications/NotificationProvider';
+import { sectionEntrance } from '../../ui/section-entrance';
 import { NotificationRow } from './NotificationRow';
-import { sectionEntrance } from './section-entrance';
 
 const ROWS_SHOWN = 4;
 

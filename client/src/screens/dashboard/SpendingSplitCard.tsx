@@ -6,7 +6,7 @@ import { getSpendingSplit, spendingSplitTotal } from '../../ledger/spending-spli
 import { Donut } from '../../ui/Donut';
 import { FitText } from '../../ui/FitText';
 import { NameAndFigure } from '../../ui/NameAndFigure';
-import { sectionEntrance } from './section-entrance';
+import { sectionEntrance } from '../../ui/section-entrance';
 
 /** How this month's own share of spending divides into categories: a small donut and its legend. */
 export function SpendingSplitCard({ index }: { index: number }) {

@@ -5,8 +5,10 @@ import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
 import { groupMembers } from '../../ledger/selectors';
 import { platform } from '../../platform';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { useTimers } from '../../ui/use-timers';
-import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { ExportMenu } from './ExportMenu';
 import { GroupBalancesCard } from './GroupBalancesCard';
 import { LeaveGroup } from './LeaveGroup';
@@ -131,22 +133,14 @@ function GroupDetail(props: GroupDetailScreenProps) {
         <GroupBalancesCard groupId={groupId} />
 
         <div className="grid grid-cols-2 gap-3">
-          <button
-            type="button"
-            onClick={onAddExpense}
-            className="gradient-gold flex items-center justify-center gap-2 rounded-2xl py-3.5 font-semibold text-primary-foreground shadow-[var(--shadow-gold)]"
-          >
+          <PrimaryButton onClick={onAddExpense}>
             <Plus size={18} aria-hidden="true" />
             Add Expense
-          </button>
-          <button
-            type="button"
-            onClick={() => onSettle(groupId)}
-            className="flex items-center justify-center gap-2 rounded-2xl border border-primary/40 bg-secondary py-3.5 font-semibold text-primary"
-          >
+          </PrimaryButton>
+          <SecondaryButton onClick={() => onSettle(groupId)} accent>
             <CreditCard size={18} aria-hidden="true" />
             Settle Up
-          </button>
+          </SecondaryButton>
         </div>
 
         <section aria-labelledby="group-expenses" className="space-y-3">

@@ -8,6 +8,9 @@ import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
 import { AvatarStack } from '../../ui/Avatar';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SecondaryButton } from '../../ui/SecondaryButton';
+import { sectionEntrance } from '../../ui/section-entrance';
 
 export interface GroupsScreenProps {
   onSelectGroup: (groupId: string) => void;
@@ -15,18 +18,8 @@ export interface GroupsScreenProps {
   onJoinGroup: () => void;
 }
 
-const STAGGER_S = 0.08;
-
 function Rise({ index, children }: { index: number; children: ReactNode }) {
-  return (
-    <m.div
-      initial={{ opacity: 0, y: 16 }}
-      animate={{ opacity: 1, y: 0 }}
-      transition={{ delay: index * STAGGER_S, duration: 0.3 }}
-    >
-      {children}
-    </m.div>
-  );
+  return <m.div {...sectionEntrance(index)}>{children}</m.div>;
 }
 
 const roundButton =
@@ -88,20 +81,12 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
             <p className="text-lg font-semibold">No groups yet</p>
             <p className="text-sm text-muted-foreground">Create or join a group to get started</p>
             <div className="mt-4 flex gap-3">
-              <button
-                type="button"
-                onClick={onCreateGroup}
-                className="gradient-gold rounded-2xl px-6 py-3 font-semibold text-primary-foreground"
-              >
+              <PrimaryButton onClick={onCreateGroup} size="compact" className="px-6">
                 Create
-              </button>
-              <button
-                type="button"
-                onClick={onJoinGroup}
-                className="rounded-2xl border border-border bg-secondary px-6 py-3 font-semibold"
-              >
+              </PrimaryButton>
+              <SecondaryButton onClick={onJoinGroup} size="compact" className="border border-border px-6">
                 Join
-              </button>
+              </SecondaryButton>
             </div>
           </div>
         </Rise>

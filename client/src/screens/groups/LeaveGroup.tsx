@@ -4,7 +4,9 @@ import { LogOut } from 'lucide-react';
 import { rupees } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { openBalance, type OpenBalance } from '../../ledger/selectors';
+import { DangerButton } from '../../ui/DangerButton';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 
 interface LeaveGroupProps {
@@ -37,17 +39,17 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
 
   if (!asking) {
     return (
-      <button
-        type="button"
+      <DangerButton
         onClick={() => {
           setError('');
           setAsking(true);
         }}
-        className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive"
+        tone="soft"
+        className="w-full"
       >
         <LogOut size={18} aria-hidden="true" />
         Leave Group
-      </button>
+      </DangerButton>
     );
   }
 
@@ -76,22 +78,17 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
       </div>
       <ErrorLine message={error} />
       <div className="flex gap-3">
-        <button
-          type="button"
+        <SecondaryButton
           onClick={() => setAsking(false)}
           disabled={leaving}
-          className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-foreground/10 disabled:opacity-60"
+          size="compact"
+          className="flex-1"
         >
           Cancel
-        </button>
-        <button
-          type="button"
-          onClick={() => void leave()}
-          disabled={leaving}
-          className="flex flex-1 items-center justify-center gap-2 rounded-2xl bg-destructive py-3 font-semibold text-destructive-foreground disabled:opacity-60"
-        >
+        </SecondaryButton>
+        <DangerButton onClick={() => void leave()} disabled={leaving} size="compact" className="flex-1">
           {leaving ? <Spinner size={20} tone="onPrimary" label="Leaving group" /> : 'Leave'}
-        </button>
+        </DangerButton>
       </div>
     </m.div>
   );

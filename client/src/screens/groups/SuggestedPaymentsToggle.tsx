@@ -23,7 +23,7 @@ export function SuggestedPaymentsToggle({ on, onChange }: SuggestedPaymentsToggl
         className={`relative h-5 w-9 rounded-full transition-colors ${on ? 'bg-primary' : 'bg-secondary'}`}
       >
         <m.span
-          className="absolute top-[3px] left-0 size-[14px] rounded-full bg-white shadow"
+          className="absolute top-[3px] left-0 size-[14px] rounded-full bg-knob shadow"
           initial={false}
           animate={{ x: on ? 19 : 3 }}
           transition={KNOB_SPRING}

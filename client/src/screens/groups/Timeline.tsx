@@ -2,7 +2,7 @@ import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
 import type { Expense, Settlement, User } from '../../ledger/records';
-import { WaitingMark } from '../outbox/WaitingMark';
+import { WaitingMark } from '../../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
@@ -173,7 +173,7 @@ function ExpenseRow({
                 >
                   <img src={image} alt="" className="h-full w-full object-cover" />
                   {hidden > 0 && (
-                    <span className="absolute inset-0 flex items-center justify-center bg-black/60 text-sm font-bold">
+                    <span className="absolute inset-0 flex items-center justify-center bg-scrim/60 text-sm font-bold text-on-scrim">
                       +{hidden}
                     </span>
                   )}

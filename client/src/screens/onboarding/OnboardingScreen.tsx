@@ -94,7 +94,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
             type="button"
             onClick={next}
             whileTap={{ scale: 0.96 }}
-            className="flex h-14 flex-1 items-center justify-center gap-2 rounded-2xl text-base font-semibold text-white transition-[background-image,box-shadow] duration-500"
+            className="flex h-14 flex-1 items-center justify-center gap-2 rounded-2xl text-base font-semibold text-on-accent transition-[background-image,box-shadow] duration-500"
             style={{
               backgroundImage: last
                 ? GOLD_GRADIENT

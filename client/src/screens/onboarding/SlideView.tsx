@@ -71,7 +71,7 @@ function IconTile({ slide }: { slide: Slide }) {
         transition={{ duration: 2.5, repeat: Infinity, ease: 'easeInOut' }}
       />
       <m.div
-        className={`relative grid size-28 place-items-center rounded-[2rem] border border-border bg-card bg-linear-to-br ${slide.tileGradient} shadow-[0_20px_50px_-20px_rgba(0,0,0,0.8)]`}
+        className={`relative grid size-28 place-items-center rounded-[2rem] border border-border bg-card bg-linear-to-br ${slide.tileGradient} shadow-tile`}
         animate={still ? undefined : { y: [0, -8, 0], rotate: [0, 1, -1, 0] }}
         transition={{ duration: 4, repeat: Infinity, ease: 'easeInOut' }}
       >

@@ -4,10 +4,12 @@ import { useAuth } from '../../core/AuthProvider';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { TextInput } from '../../ui/TextInput';
 
 export interface ChangePasswordSheetProps {
   open: boolean;
@@ -25,9 +27,6 @@ export function ChangePasswordSheet({ open, onClose }: ChangePasswordSheetProps)
     </Sheet>
   );
 }
-
-const fieldClass =
-  'w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60';
 
 function PasswordForm({ onDone }: { onDone: () => void }) {
   const { changePassword } = useAuth();
@@ -61,7 +60,9 @@ function PasswordForm({ onDone }: { onDone: () => void }) {
         <SuccessCheck />
         <p className="pt-3 text-2xl font-bold">Password Changed!</p>
         <p className="text-muted-foreground">Your other devices have been signed out.</p>
-        <SecondaryButton onClick={onDone}>Done</SecondaryButton>
+        <SecondaryButton onClick={onDone} className="mt-6 w-full">
+          Done
+        </SecondaryButton>
       </div>
     );
   }
@@ -69,14 +70,13 @@ function PasswordForm({ onDone }: { onDone: () => void }) {
   const field = (id: string, label: string, value: string, set: (value: string) => void, auto: string) => (
     <div className="space-y-2">
       <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <input
+      <TextInput
         id={id}
         type="password"
         autoComplete={auto}
         maxLength={LIMITS_FOR_FIELDS.password}
         value={value}
         onChange={(event) => typed(set)(event.target.value)}
-        className={fieldClass}
       />
     </div>
   );
@@ -87,13 +87,14 @@ function PasswordForm({ onDone }: { onDone: () => void }) {
       {field('password-new', 'New Password', next, setNext, 'new-password')}
       {field('password-repeat', 'Repeat New Password', repeat, setRepeat, 'new-password')}
       <ErrorLine message={error} />
-      <button
+      <PrimaryButton
         type="submit"
         disabled={!current || !next || !repeat || busy}
-        className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+        size="large"
+        className="w-full"
       >
         {busy ? <Spinner size={22} label="Changing password" tone="onPrimary" /> : 'Change Password'}
-      </button>
+      </PrimaryButton>
     </form>
   );
 }

@@ -4,8 +4,10 @@ import { useAuth } from '../../core/AuthProvider';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
+import { TextInput } from '../../ui/TextInput';
 import { AVATAR_CHOICES } from '@fendro/contract/appearance';
 
 export interface EditProfileSheetProps {
@@ -48,7 +50,7 @@ function ProfileForm({ onDone }: { onDone: () => void }) {
     <form onSubmit={save} className="space-y-6">
       <div className="space-y-2">
         <FieldLabel htmlFor="profile-name">Name</FieldLabel>
-        <input
+        <TextInput
           id="profile-name"
           type="text"
           autoComplete="name"
@@ -58,7 +60,6 @@ function ProfileForm({ onDone }: { onDone: () => void }) {
             setName(event.target.value);
             setError('');
           }}
-          className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
         />
       </div>
       <div role="group" aria-labelledby="profile-avatar-label" className="space-y-2">
@@ -89,13 +90,9 @@ function ProfileForm({ onDone }: { onDone: () => void }) {
         </div>
       </div>
       <ErrorLine message={error} />
-      <button
-        type="submit"
-        disabled={!trimmed || busy || unchanged}
-        className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
-      >
+      <PrimaryButton type="submit" disabled={!trimmed || busy || unchanged} size="large" className="w-full">
         {busy ? <Spinner size={22} label="Saving" tone="onPrimary" /> : 'Save Changes'}
-      </button>
+      </PrimaryButton>
     </form>
   );
 }

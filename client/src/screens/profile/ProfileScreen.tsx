@@ -14,15 +14,16 @@ import {
 } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { useGuardedSignOut } from '../outbox/use-guarded-sign-out';
+import { useGuardedSignOut } from '../../outbox/use-guarded-sign-out';
 import {
   deviceNotificationsOn,
   setDeviceNotificationsOn,
 } from '../../notifications/device-notification-setting';
 import { platform } from '../../platform';
+import { DangerButton } from '../../ui/DangerButton';
 import { Spinner } from '../../ui/Spinner';
 import { useTheme } from '../../ui/ThemeProvider';
-import { sectionEntrance } from './section-entrance';
+import { sectionEntrance } from '../../ui/section-entrance';
 import { SettingsRow } from './SettingsRow';
 import { UpiIdCard } from './UpiIdCard';
 
@@ -160,16 +161,16 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
       </m.section>
 
       <m.div {...sectionEntrance(4)}>
-        <button
-          type="button"
+        <DangerButton
           onClick={signOut}
           disabled={signingOut}
           aria-busy={signingOut}
-          className="flex w-full items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive transition-colors active:bg-destructive/20 disabled:opacity-70"
+          tone="soft"
+          className="w-full"
         >
           {signingOut ? <Spinner size={18} label="Signing out" /> : <LogOut size={18} aria-hidden="true" />}
           Sign Out
-        </button>
+        </DangerButton>
       </m.div>
 
       <m.footer {...sectionEntrance(5)} className="pt-2 text-center text-xs text-muted-foreground">

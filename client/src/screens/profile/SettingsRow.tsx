@@ -67,7 +67,7 @@ export function SettingsRow({
           className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary ring-1 ring-border ring-inset'}`}
         >
           <m.span
-            className="absolute top-[3px] left-0 size-[18px] rounded-full bg-white shadow"
+            className="absolute top-[3px] left-0 size-[18px] rounded-full bg-knob shadow"
             initial={false}
             animate={{ x: value ? 22 : 3 }}
             transition={KNOB_SPRING}

@@ -4,18 +4,16 @@ import { isUpiId } from '@fendro/contract/ledger';
 import type { LIMITS } from '@fendro/contract';
 import { useAuth } from '../../core/AuthProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
+import { TextInput } from '../../ui/TextInput';
 
 const BAD_SHAPE = 'Please enter a valid UPI ID, like name@bank';
 /** The server's limit, typed against it; the value is written out so no schema code is bundled. */
 const UPI_ID_LIMIT: (typeof LIMITS)['upiId'] = 321;
 
 type Busy = 'saving' | 'removing' | null;
-
-const quietButton =
-  'rounded-xl bg-secondary px-3.5 py-2 text-sm font-semibold transition-colors hover:bg-white/10 disabled:opacity-60';
-const goldButton =
-  'flex items-center justify-center rounded-xl bg-primary px-3.5 py-2 text-sm font-semibold text-primary-foreground disabled:opacity-60';
 
 /**
  * The user's UPI ID, which lets the members who owe them pay from the settle-up sheet: add,
@@ -90,24 +88,23 @@ export function UpiIdCard() {
       {!editing && (
         <div className="mt-3 flex justify-end gap-2">
           {saved && (
-            <button
-              type="button"
+            <SecondaryButton
               disabled={busy !== null}
               onClick={() => void send('', 'UPI ID removed', 'removing')}
-              className={quietButton}
+              size="small"
             >
               {busy === 'removing' ? <Spinner size={16} label="Removing UPI ID" /> : 'Remove'}
-            </button>
+            </SecondaryButton>
           )}
-          <button type="button" disabled={busy !== null} onClick={startEditing} className={goldButton}>
+          <PrimaryButton disabled={busy !== null} onClick={startEditing} size="small">
             {saved ? 'Change' : 'Add'}
-          </button>
+          </PrimaryButton>
         </div>
       )}
 
       {editing && (
         <form onSubmit={save} noValidate className="mt-3 space-y-3">
-          <input
+          <TextInput
             type="text"
             aria-label="UPI ID"
             placeholder="name@bank"
@@ -120,21 +117,17 @@ export function UpiIdCard() {
             onChange={(event) => setText(event.target.value)}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? 'upi-id-error' : undefined}
-            className="w-full rounded-2xl border border-border bg-secondary px-4 py-3 font-mono text-sm outline-none placeholder:text-muted-foreground focus:border-primary/60"
+            compact
+            className="font-mono"
           />
           <ErrorLine id="upi-id-error" message={error} />
           <div className="flex justify-end gap-2">
-            <button
-              type="button"
-              disabled={busy !== null}
-              onClick={() => setEditing(false)}
-              className={quietButton}
-            >
+            <SecondaryButton disabled={busy !== null} onClick={() => setEditing(false)} size="small">
               Cancel
-            </button>
-            <button type="submit" disabled={busy !== null} className={goldButton}>
+            </SecondaryButton>
+            <PrimaryButton type="submit" disabled={busy !== null} size="small">
               {busy === 'saving' ? <Spinner size={16} tone="onPrimary" label="Saving UPI ID" /> : 'Save'}
-            </button>
+            </PrimaryButton>
           </div>
         </form>
       )}

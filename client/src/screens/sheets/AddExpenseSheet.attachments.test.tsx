@@ -8,10 +8,10 @@ import type { CameraService } from '../../platform/types';
 import { AddExpenseSheet } from './AddExpenseSheet';
 import type { FakeServer } from '../../test/fake-server';
 import { renderOverServer } from '../test-support/ledger-over-server';
-import { shrinkImage } from './shrink-image';
+import { shrinkImage } from '../../attachments/shrink-image';
 
 // jsdom has no canvas; the scaling itself is covered in shrink-image.test.ts.
-vi.mock('./shrink-image', () => ({ shrinkImage: vi.fn() }));
+vi.mock('../../attachments/shrink-image', () => ({ shrinkImage: vi.fn() }));
 
 const realCamera = platform.camera;
 let server: FakeServer;

@@ -7,10 +7,12 @@ import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { LengthHint } from '../../ui/LengthHint';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { TextInput } from '../../ui/TextInput';
 import { DEFAULT_GROUP_ICON, GROUP_ICONS } from './group-icons';
 
 export interface CreateGroupSheetProps {
@@ -89,13 +91,15 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
               <Copy size={18} aria-hidden="true" />
             </button>
           </m.div>
-          <SecondaryButton onClick={close}>Done</SecondaryButton>
+          <SecondaryButton onClick={close} className="mt-6 w-full">
+            Done
+          </SecondaryButton>
         </div>
       ) : (
         <form onSubmit={create} className="space-y-6">
           <div className="space-y-2">
             <FieldLabel htmlFor="group-name">Group Name</FieldLabel>
-            <input
+            <TextInput
               id="group-name"
               type="text"
               placeholder="e.g., Goa Trip 2026"
@@ -103,7 +107,6 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
               value={name}
               onChange={(event) => setName(event.target.value)}
               aria-describedby="group-name-length"
-              className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
             />
             <LengthHint id="group-name-length" length={name.length} limit={LIMITS_FOR_FIELDS.groupName} />
           </div>
@@ -126,7 +129,7 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
                     onClick={() => setIcon(option.icon)}
                     className={`flex aspect-square items-center justify-center rounded-2xl border text-2xl transition-transform ${
                       chosen
-                        ? 'scale-110 border-primary bg-primary-soft shadow-[0_4px_16px_hsl(42_100%_50%/0.25)]'
+                        ? 'scale-110 border-primary bg-primary-soft shadow-glow-chip'
                         : 'border-border bg-secondary'
                     }`}
                   >
@@ -137,13 +140,9 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
             </div>
           </div>
           <ErrorLine message={error} />
-          <button
-            type="submit"
-            disabled={!name.trim() || busy}
-            className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
-          >
+          <PrimaryButton type="submit" disabled={!name.trim() || busy} size="large" className="w-full">
             {busy ? <Spinner size={22} label="Creating group" /> : 'Create Group'}
-          </button>
+          </PrimaryButton>
         </form>
       )}
     </Sheet>

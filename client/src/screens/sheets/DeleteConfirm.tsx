@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { m } from 'motion/react';
 import { Trash2 } from 'lucide-react';
+import { DangerButton } from '../../ui/DangerButton';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 import type { Removal } from './use-removal';
 
@@ -15,9 +17,6 @@ interface DeleteConfirmProps {
   busyLabel: string;
 }
 
-const deleteButton =
-  'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-destructive/30 bg-destructive/10 py-3.5 font-semibold text-destructive transition-colors hover:bg-destructive/20 disabled:opacity-60';
-
 /** The "Delete" button of a record's sheet, and in its place the question asked before removing. */
 export function DeleteConfirm({ removal, question, note, busyLabel }: DeleteConfirmProps) {
   const { step, error } = removal;
@@ -30,10 +29,10 @@ export function DeleteConfirm({ removal, question, note, busyLabel }: DeleteConf
 
   if (!asking) {
     return (
-      <button type="button" onClick={removal.ask} className={deleteButton}>
+      <DangerButton onClick={removal.ask} tone="soft" className="flex-1">
         <Trash2 size={18} aria-hidden="true" />
         Delete
-      </button>
+      </DangerButton>
     );
   }
   const removing = step === 'removing';
@@ -52,22 +51,12 @@ export function DeleteConfirm({ removal, question, note, busyLabel }: DeleteConf
       </div>
       <ErrorLine message={error} />
       <div className="flex gap-3">
-        <button
-          type="button"
-          onClick={removal.cancel}
-          disabled={removing}
-          className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-foreground/10 disabled:opacity-60"
-        >
+        <SecondaryButton onClick={removal.cancel} disabled={removing} size="compact" className="flex-1">
           Cancel
-        </button>
-        <button
-          type="button"
-          onClick={removal.confirm}
-          disabled={removing}
-          className="flex flex-1 items-center justify-center gap-2 rounded-2xl bg-destructive py-3 font-semibold text-destructive-foreground disabled:opacity-60"
-        >
+        </SecondaryButton>
+        <DangerButton onClick={removal.confirm} disabled={removing} size="compact" className="flex-1">
           {removing ? <Spinner size={20} tone="onPrimary" label={busyLabel} /> : 'Delete'}
-        </button>
+        </DangerButton>
       </div>
     </m.div>
   );

@@ -4,7 +4,9 @@ import type { Group, User } from '../../ledger/records';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { LengthHint } from '../../ui/LengthHint';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Spinner } from '../../ui/Spinner';
+import { TextInput } from '../../ui/TextInput';
 import { AttachmentsField } from './AttachmentsField';
 import { CategoryDateFields } from './CategoryDateFields';
 import { ExpenseChoices } from './ExpenseChoices';
@@ -74,7 +76,7 @@ export function ExpenseForm({
       </div>
 
       <div className="space-y-1">
-        <input
+        <TextInput
           type="text"
           aria-label="Description"
           placeholder="What's this for?"
@@ -82,7 +84,6 @@ export function ExpenseForm({
           value={values.description}
           onChange={(event) => draft.setDescription(event.target.value)}
           aria-describedby="expense-description-length"
-          className="w-full rounded-2xl border border-border bg-secondary px-4 py-3.5 outline-none placeholder:text-muted-foreground focus:border-primary/60"
         />
         <LengthHint
           id="expense-description-length"
@@ -153,13 +154,9 @@ export function ExpenseForm({
       {/* Covers the sheet's own bottom padding, so nothing scrolls by beneath the button. */}
       <div className="sticky bottom-[calc(-1.5rem-env(safe-area-inset-bottom,0px))] z-10 -mx-5 -mb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] space-y-2 border-t border-border bg-card px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] pt-3">
         <ErrorLine message={error} />
-        <button
-          type="submit"
-          disabled={disabled}
-          className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
-        >
+        <PrimaryButton type="submit" disabled={disabled} size="large" className="w-full">
           {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
-        </button>
+        </PrimaryButton>
       </div>
     </form>
   );

@@ -3,9 +3,10 @@ import { AnimatePresence } from 'motion/react';
 import { Pencil } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
-import { AttachmentViewer } from '../viewer/AttachmentViewer';
+import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { DeleteConfirm } from './DeleteConfirm';
 import { ExpenseDetails } from './ExpenseDetails';
 import { RepeatSchedule } from './RepeatSchedule';
@@ -56,14 +57,10 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
             <RepeatSchedule key={expense.id} expense={expense} />
             <div className="flex gap-3">
               {removal.step === 'idle' && (
-                <button
-                  type="button"
-                  onClick={() => onEdit(expense.id)}
-                  className="flex flex-1 items-center justify-center gap-2 rounded-2xl border border-primary/40 bg-secondary py-3.5 font-semibold text-primary"
-                >
+                <SecondaryButton onClick={() => onEdit(expense.id)} accent className="flex-1">
                   <Pencil size={18} aria-hidden="true" />
                   Edit
-                </button>
+                </SecondaryButton>
               )}
               <DeleteConfirm
                 removal={removal}

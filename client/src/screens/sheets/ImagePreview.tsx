@@ -15,7 +15,7 @@ export function ImagePreview({ image, onClose }: { image: string; onClose: () =>
       aria-modal="true"
       aria-label="Preview"
       tabIndex={-1}
-      className="fixed inset-0 z-[70] flex items-center justify-center bg-black/90 p-4 outline-none"
+      className="fixed inset-0 z-[70] flex items-center justify-center bg-scrim/90 p-4 outline-none"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       onClick={onClose}
@@ -24,7 +24,7 @@ export function ImagePreview({ image, onClose }: { image: string; onClose: () =>
       <button
         type="button"
         aria-label="Close preview"
-        className="absolute right-4 top-[calc(1rem+env(safe-area-inset-top,0px))] flex h-10 w-10 items-center justify-center rounded-full bg-white/10 text-white"
+        className="absolute right-4 top-[calc(1rem+env(safe-area-inset-top,0px))] flex h-10 w-10 items-center justify-center rounded-full bg-on-scrim/10 text-on-scrim"
       >
         <X size={20} aria-hidden="true" />
       </button>

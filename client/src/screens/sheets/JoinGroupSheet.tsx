@@ -3,6 +3,7 @@ import { LogIn, UsersRound } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { Spinner } from '../../ui/Spinner';
@@ -59,7 +60,9 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Joined Successfully!</p>
           <p className="text-muted-foreground">Welcome to {groupName} 🎉</p>
-          <SecondaryButton onClick={close}>Done</SecondaryButton>
+          <SecondaryButton onClick={close} className="mt-6 w-full">
+            Done
+          </SecondaryButton>
         </div>
       ) : joined === 'already' ? (
         <div className="space-y-3 py-6 text-center">
@@ -71,7 +74,9 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
           </span>
           <p className="pt-3 text-2xl font-bold">Already a Member</p>
           <p className="text-muted-foreground">You're already in {groupName}.</p>
-          <SecondaryButton onClick={close}>Done</SecondaryButton>
+          <SecondaryButton onClick={close} className="mt-6 w-full">
+            Done
+          </SecondaryButton>
         </div>
       ) : (
         <form onSubmit={join} className="space-y-5">
@@ -94,13 +99,14 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
             />
           </div>
           <ErrorLine id="invite-code-error" message={error} />
-          <button
+          <PrimaryButton
             type="submit"
             disabled={code.length < MIN_CODE_LENGTH || busy}
-            className="gradient-gold flex h-14 w-full items-center justify-center rounded-2xl text-base font-bold text-primary-foreground shadow-[var(--shadow-gold)] transition-opacity disabled:opacity-40 disabled:shadow-none"
+            size="large"
+            className="w-full"
           >
             {busy ? <Spinner size={22} label="Joining group" /> : 'Join Group'}
-          </button>
+          </PrimaryButton>
         </form>
       )}
     </Sheet>

@@ -4,7 +4,9 @@ import { Repeat } from 'lucide-react';
 import { fullDateText, parseDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
+import { DangerButton } from '../../ui/DangerButton';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 
 type Step = 'idle' | 'asking' | 'stopping' | 'stopped';
@@ -68,36 +70,32 @@ export function RepeatSchedule({ expense }: { expense: Expense }) {
           </div>
           <ErrorLine message={error} />
           <div className="flex gap-3">
-            <button
-              type="button"
+            <SecondaryButton
               disabled={step === 'stopping'}
               onClick={() => setStep('idle')}
-              className="flex-1 rounded-2xl bg-secondary py-3 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
+              size="compact"
+              className="flex-1"
             >
               Cancel
-            </button>
-            <button
-              type="button"
+            </SecondaryButton>
+            <DangerButton
               disabled={step === 'stopping'}
               onClick={() => void stop()}
-              className="flex flex-1 items-center justify-center rounded-2xl bg-destructive py-3 font-semibold text-destructive-foreground disabled:opacity-60"
+              size="compact"
+              className="flex-1"
             >
               {step === 'stopping' ? (
                 <Spinner size={20} tone="onPrimary" label="Stopping the repeat" />
               ) : (
                 'Stop'
               )}
-            </button>
+            </DangerButton>
           </div>
         </m.div>
       ) : (
-        <button
-          type="button"
-          onClick={() => setStep('asking')}
-          className="w-full rounded-2xl border border-destructive/30 bg-destructive/10 py-2.5 text-sm font-semibold text-destructive transition-colors hover:bg-destructive/20"
-        >
+        <DangerButton onClick={() => setStep('asking')} tone="soft" size="compact" className="w-full text-sm">
           Stop repeating
-        </button>
+        </DangerButton>
       )}
     </section>
   );

@@ -5,6 +5,8 @@ import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { LeftTag } from '../../ui/LeftTag';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 import { paymentTitle, type SettleTarget } from './settle-step';
 
@@ -78,19 +80,10 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
       <ErrorLine id="settle-amount-problem" message={problem || refusal} />
 
       <div className="flex gap-3">
-        <button
-          type="button"
-          onClick={onBack}
-          disabled={busy}
-          className="flex-1 rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-foreground/10 disabled:opacity-60"
-        >
+        <SecondaryButton onClick={onBack} disabled={busy} className="flex-1">
           Back
-        </button>
-        <button
-          type="submit"
-          disabled={!check.ok || busy}
-          className="gradient-gold flex flex-[2] items-center justify-center rounded-2xl py-3.5 font-bold text-primary-foreground transition-opacity disabled:opacity-40"
-        >
+        </SecondaryButton>
+        <PrimaryButton type="submit" disabled={!check.ok || busy} className="flex-[2]">
           {busy ? (
             <Spinner size={22} tone="onPrimary" label="Recording payment" />
           ) : check.ok ? (
@@ -98,7 +91,7 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
           ) : (
             verb
           )}
-        </button>
+        </PrimaryButton>
       </div>
     </form>
   );

@@ -6,6 +6,7 @@ import { debtsToSettle } from '../../ledger/selectors';
 import { namedPayments, paymentsBy, planIsDebts } from '../../ledger/suggested-payments';
 import { useGroupPaymentPlan } from '../../ledger/use-payment-plan';
 import { Avatar } from '../../ui/Avatar';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { UpiPayButton } from './UpiPayButton';
 
 interface SuggestedSettlementProps {
@@ -47,15 +48,15 @@ export function SuggestedSettlement({ groupId, disabled, onSettle, onPayByUpi }:
               <span className="text-lg font-bold text-destructive">{rupees(amount)}</span>
             </div>
             <UpiPayButton payee={to} amount={amount} disabled={disabled} onStart={onPayByUpi} />
-            <button
-              type="button"
+            <SecondaryButton
               disabled={disabled}
               onClick={() => onSettle(to, amount)}
               aria-label={`Mark ${rupees(amount)} to ${to.name} as paid`}
-              className="w-full rounded-2xl bg-secondary py-3 text-sm font-semibold transition-colors hover:bg-white/10 disabled:opacity-60"
+              size="compact"
+              className="w-full text-sm"
             >
               Mark as paid
-            </button>
+            </SecondaryButton>
           </div>
         ))}
       </section>

@@ -5,6 +5,8 @@ import { rupees } from '../../format';
 import { platform } from '../../platform';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 import { useTimers } from '../../ui/use-timers';
 import type { UpiPayment } from './use-upi-payment';
@@ -22,11 +24,6 @@ interface UpiPayPanelProps {
 }
 
 const COPIED_MS = 2000;
-
-const primaryButton =
-  'gradient-gold flex flex-1 items-center justify-center rounded-2xl py-3.5 font-semibold text-primary-foreground shadow-[var(--shadow-gold)] disabled:opacity-60';
-const quietButton =
-  'flex-1 rounded-2xl bg-secondary py-3.5 font-semibold transition-colors hover:bg-white/10 disabled:opacity-60';
 
 /**
  * A UPI payment in three steps: away in the payment app (or, in a browser, the QR code to scan and
@@ -84,12 +81,12 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
           </div>
           <ErrorLine message={error} />
           <div className="flex gap-3">
-            <button type="button" disabled={recording} onClick={onCancel} className={quietButton}>
+            <SecondaryButton disabled={recording} onClick={onCancel} className="flex-1">
               No
-            </button>
-            <button type="button" disabled={recording} onClick={onConfirmed} className={primaryButton}>
+            </SecondaryButton>
+            <PrimaryButton disabled={recording} onClick={onConfirmed} className="flex-1">
               {recording ? <Spinner size={20} tone="onPrimary" label="Recording payment" /> : 'Yes'}
-            </button>
+            </PrimaryButton>
           </div>
         </div>
       ) : (
@@ -123,12 +120,12 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
             </div>
           )}
           <div className="flex gap-3">
-            <button type="button" onClick={onCancel} className={quietButton}>
+            <SecondaryButton onClick={onCancel} className="flex-1">
               Cancel
-            </button>
-            <button type="button" onClick={() => setAsking(true)} className={primaryButton}>
+            </SecondaryButton>
+            <PrimaryButton onClick={() => setAsking(true)} className="flex-1">
               I&apos;ve paid
-            </button>
+            </PrimaryButton>
           </div>
         </div>
       )}

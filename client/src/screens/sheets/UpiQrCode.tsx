@@ -57,7 +57,7 @@ export function UpiQrCode({ value, label }: UpiQrCodeProps) {
     );
   }
   return (
-    <div className="mx-auto grid size-52 place-items-center rounded-2xl bg-white p-2">
+    <div className="mx-auto grid size-52 place-items-center rounded-2xl bg-qr-paper p-2">
       {current ? (
         <svg
           role="img"
@@ -66,8 +66,8 @@ export function UpiQrCode({ value, label }: UpiQrCodeProps) {
           shapeRendering="crispEdges"
           className="size-full"
         >
-          <rect width="100%" height="100%" fill="#ffffff" />
-          <path d={current.path} fill="#000000" />
+          <rect width="100%" height="100%" className="fill-qr-paper" />
+          <path d={current.path} className="fill-qr-ink" />
         </svg>
       ) : (
         <Spinner size={28} label="Drawing the QR code" />

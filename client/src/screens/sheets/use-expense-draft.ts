@@ -4,7 +4,7 @@ import { DEFAULT_CATEGORY } from '../../ledger/categories';
 import type { SplitType } from '../../ledger/records';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
-import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from './photo-intake';
+import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../../attachments/photo-intake';
 import { fillRest } from './split-rest';
 import { splitPreviewLines } from './split-preview';
 

@@ -2,8 +2,8 @@ import { Bar, BarChart, CartesianGrid, Tooltip, XAxis } from 'recharts';
 import { groupIndian } from '../../format';
 import type { TrendPoint } from '../../ledger/records';
 
-const SPENDING_COLOR = '#D4A843';
-const OWED_COLOR = '#4CAF82';
+const SPENDING_COLOR = 'var(--color-chart-spending)';
+const OWED_COLOR = 'var(--color-chart-owed)';
 
 function LegendDot({ color, text }: { color: string; text: string }) {
   return (

@@ -61,7 +61,7 @@ export function PeriodPicker({
             animate={{ opacity: 1, y: 0 }}
             exit={{ opacity: 0, y: -5 }}
             transition={{ duration: 0.18 }}
-            className="absolute top-full right-0 z-20 mt-2 w-64 rounded-2xl border border-border bg-elevated p-2 shadow-2xl shadow-black/60"
+            className="absolute top-full right-0 z-20 mt-2 w-64 rounded-2xl border border-border bg-elevated p-2 shadow-2xl shadow-scrim/60"
           >
             <ul>
               {PERIOD_OPTIONS.map(({ key, caption }) => {

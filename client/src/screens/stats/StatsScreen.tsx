@@ -10,13 +10,13 @@ import {
   getPeriodRange,
   getSpendingByGroup,
 } from '../../ledger/statistics';
+import { sectionEntrance } from '../../ui/section-entrance';
 import { BreakdownList } from './BreakdownList';
 import { CategoryDonut } from './CategoryDonut';
 import { GroupSpendingList } from './GroupSpendingList';
 import { MeasureSwitch } from './MeasureSwitch';
 import { MonthlyTrendChart } from './MonthlyTrendChart';
 import { PeriodPicker } from './PeriodPicker';
-import { sectionEntrance } from './section-entrance';
 import type { Measure } from './stats-choices';
 import { SummaryCard } from './SummaryCard';
 

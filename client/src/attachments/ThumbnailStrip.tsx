@@ -17,7 +17,7 @@ export function ThumbnailStrip({ images, selected, onSelect }: ThumbnailStripPro
             onClick={() => onSelect(i)}
             className={`block h-16 w-16 overflow-hidden rounded-xl border-2 transition-opacity ${
               i === selected
-                ? 'border-primary opacity-100 shadow-[0_0_0_3px_hsl(42_100%_50%/0.2)]'
+                ? 'border-primary opacity-100 shadow-glow-on-scrim'
                 : 'border-transparent opacity-50'
             }`}
           >

@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
 import { Camera, Check, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
-import { failureText } from '../../core/failure-text';
-import type { StoreResult } from '../../ledger/store-result';
-import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../sheets/photo-intake';
-import { useCloseOnBack } from '../../ui/close-on-back';
-import { Spinner } from '../../ui/Spinner';
-import { useFocusTrap } from '../../ui/use-focus-trap';
-import { useTimers } from '../../ui/use-timers';
+import { failureText } from '../core/failure-text';
+import type { StoreResult } from '../ledger/store-result';
+import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from './photo-intake';
+import { useCloseOnBack } from '../ui/close-on-back';
+import { Spinner } from '../ui/Spinner';
+import { useFocusTrap } from '../ui/use-focus-trap';
+import { useTimers } from '../ui/use-timers';
 import { FullScreenImage } from './FullScreenImage';
 import { ThumbnailStrip } from './ThumbnailStrip';
 
@@ -29,7 +29,7 @@ const SAVED_MS = 1500;
 const SAVE_FAILED = 'The changes could not be saved. Please try again.';
 
 const actionButton =
-  'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-white/10 bg-white/5 py-3.5 font-medium text-white transition-colors hover:border-primary/40 disabled:opacity-40';
+  'flex flex-1 items-center justify-center gap-2 rounded-2xl border border-on-scrim/10 bg-on-scrim/5 py-3.5 font-medium text-on-scrim transition-colors hover:border-primary/40 disabled:opacity-40';
 
 /**
  * Full-screen view and editor of one expense's images. It edits its own copy of the list, taken when
@@ -122,7 +122,7 @@ export function AttachmentViewer({
       aria-modal="true"
       aria-labelledby="attachment-viewer-title"
       tabIndex={-1}
-      className="fixed inset-0 z-[60] mx-auto flex max-w-[480px] flex-col bg-black/95 outline-none backdrop-blur"
+      className="fixed inset-0 z-[60] mx-auto flex max-w-[480px] flex-col bg-scrim/95 outline-none backdrop-blur"
       initial={{ opacity: 0 }}
       animate={{ opacity: 1 }}
       exit={{ opacity: 0 }}
@@ -140,7 +140,7 @@ export function AttachmentViewer({
           <header className="flex items-center gap-3 px-5 pb-3 pt-[calc(1rem+env(safe-area-inset-top,0px))]">
             <div className="min-w-0 flex-1">
               <p className="text-xs font-semibold uppercase tracking-wider text-primary">Attachments</p>
-              <h2 id="attachment-viewer-title" className="truncate text-lg font-bold text-white">
+              <h2 id="attachment-viewer-title" className="truncate text-lg font-bold text-on-scrim">
                 {expenseDesc}
               </h2>
             </div>
@@ -176,7 +176,7 @@ export function AttachmentViewer({
               type="button"
               aria-label="Close"
               onClick={onClose}
-              className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-white/10 text-white"
+              className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-on-scrim/10 text-on-scrim"
             >
               <X size={20} aria-hidden="true" />
             </button>
@@ -217,7 +217,7 @@ export function AttachmentViewer({
                   <Trash2 size={18} aria-hidden="true" />
                 </button>
                 {images.length > 1 && (
-                  <span className="absolute bottom-3 right-3 rounded-full bg-black/70 px-3 py-1 text-sm font-semibold text-white">
+                  <span className="absolute bottom-3 right-3 rounded-full bg-scrim/70 px-3 py-1 text-sm font-semibold text-on-scrim">
                     {`${selected + 1} / ${images.length}`}
                   </span>
                 )}
@@ -226,11 +226,11 @@ export function AttachmentViewer({
               <div className="flex flex-col items-center gap-2 text-center">
                 <div
                   aria-hidden="true"
-                  className="mb-2 flex h-20 w-20 items-center justify-center rounded-3xl bg-white/5 text-muted-foreground"
+                  className="mb-2 flex h-20 w-20 items-center justify-center rounded-3xl bg-on-scrim/5 text-muted-foreground"
                 >
                   <ImageIcon size={36} />
                 </div>
-                <p className="font-semibold text-white">No images attached</p>
+                <p className="font-semibold text-on-scrim">No images attached</p>
                 <p className="text-sm text-muted-foreground">Add receipts, bills or screenshots</p>
               </div>
             )}

@@ -1,6 +1,7 @@
-// Profile sections enter one after another, each fading in while rising into place.
+// A tab's sections enter one after another, each fading in while rising into place.
 const STAGGER_SECONDS = 0.08;
 
+/** Motion props for the section at `index` (0 first) of a tab's column. */
 export function sectionEntrance(index: number) {
   return {
     initial: { opacity: 0, y: 16 },

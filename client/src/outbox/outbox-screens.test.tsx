@@ -4,9 +4,9 @@ import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import type { NewExpenseBody } from '@fendro/contract';
-import type { ExpenseOperations } from '../../ledger/expense-store';
-import { GroupDetailScreen } from '../groups/GroupDetailScreen';
-import { renderOverServer, storedExpense } from '../test-support/ledger-over-server';
+import type { ExpenseOperations } from '../ledger/expense-store';
+import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
+import { renderOverServer, storedExpense } from '../screens/test-support/ledger-over-server';
 import { OutboxCard } from './OutboxCard';
 
 // How waiting changes show: a mark on their timeline rows, and Home's card with "Edit" and

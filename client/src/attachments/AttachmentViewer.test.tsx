@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
-import type { CameraService } from '../../platform/types';
-import { failed, succeeded, type StoreResult } from '../../ledger/store-result';
-import { deferred } from '../../test/deferred';
-import { shrinkImage } from '../sheets/shrink-image';
+import { platform } from '../platform';
+import type { CameraService } from '../platform/types';
+import { failed, succeeded, type StoreResult } from '../ledger/store-result';
+import { deferred } from '../test/deferred';
+import { shrinkImage } from './shrink-image';
 import { AttachmentViewer, type AttachmentViewerProps } from './AttachmentViewer';
 
-vi.mock('../sheets/shrink-image', () => ({ shrinkImage: vi.fn() }));
+vi.mock('./shrink-image', () => ({ shrinkImage: vi.fn() }));
 
 const realCamera = platform.camera;
 let camera: {

@@ -1,5 +1,5 @@
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { platform } from '../../platform';
+import { useExpenseData } from '../ledger/ExpenseProvider';
+import { platform } from '../platform';
 
 /** The question asked before signing out deletes changes that are not on the server yet. */
 export function unsentQuestion(count: number): string {

@@ -1,4 +1,4 @@
-import { platform } from '../../platform';
+import { platform } from '../platform';
 import { shrinkImage } from './shrink-image';
 
 // Photos are taken and picked at quality 60 and then shrunk; the form only ever holds shrunk JPEGs.
