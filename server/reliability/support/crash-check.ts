@@ -1,5 +1,5 @@
 import type { Expense, Group, Settlement, User } from '@fendro/contract';
-import type { Row, TestDatabase } from './database';
+import type { Row, TestDatabase } from '../../test/support/database';
 import { count } from './figures';
 import { api } from './http';
 import type { Ledger } from './write-driver';
