@@ -1,3 +1,4 @@
+import { isWebAddress } from '../core/web-address';
 import { compareVersions } from './compare-versions';
 
 /** The version of this build, compared with the server's answer. */
@@ -29,12 +30,7 @@ function text(value: unknown): string {
 
 /** Server data must never open anything but a web page (no javascript:, intent:, file: …). */
 export function openableUrl(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return isWebAddress(address) ? new URL(address).href : null;
 }
 
 /** Reads the reply body; anything without a readable `latest` gives null, which shows no prompt. */

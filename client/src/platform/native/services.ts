@@ -1,6 +1,6 @@
 import { isUpiPayLink } from '../payment-link';
 import type { BackButtonService, BrowserService, PaymentApps, SystemBars } from '../types';
-import { isWebAddress } from '../web-address';
+import { isWebAddress } from '../../core/web-address';
 
 export const nativeSystemBars: SystemBars = {
   async setDark() {

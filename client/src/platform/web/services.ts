@@ -7,7 +7,7 @@ import type {
   PaymentApps,
   SystemBars,
 } from '../types';
-import { isWebAddress } from '../web-address';
+import { isWebAddress } from '../../core/web-address';
 
 export const noSystemBars: SystemBars = {
   setDark: () => Promise.resolve(),
