@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { POSTGRES_URL, type Engine } from './engines';
 
 export const TABLES = [
@@ -45,8 +46,18 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** Test schemas carry this prefix; the run's teardown drops them all. */
-export const TEST_SCHEMA_PREFIX = 'fendro_t_';
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** What the names of this project's PostgreSQL schemas start with. */
+    schemaPrefix: string;
+  }
+}
+
+/**
+ * The schema prefix of a project: its own, so that the integration and reliability runs may share a
+ * database, and each run's teardown drops what its project made, leftovers of stopped runs included.
+ */
+export const schemaPrefixOf = (project: string): string => `fendro_${project}_`;
 
 /** A PostgreSQL URL whose connections use the given schema. */
 function withSchema(url: string, schema: string): string {
@@ -55,14 +66,14 @@ function withSchema(url: string, schema: string): string {
   return parsed.toString();
 }
 
-/** Drops every schema the suites made. */
-export async function dropTestSchemas(): Promise<void> {
+/** Drops every schema whose name starts with the prefix. */
+export async function dropTestSchemas(prefix: string): Promise<void> {
   const client = new pg.Client({ connectionString: POSTGRES_URL });
   await client.connect();
   try {
     const { rows } = await client.query<{ name: string }>(
       "select nspname as name from pg_namespace where nspname like $1 || '%'",
-      [TEST_SCHEMA_PREFIX],
+      [prefix],
     );
     for (const { name } of rows) await client.query(`DROP SCHEMA "${name}" CASCADE`);
   } finally {
@@ -130,7 +141,7 @@ function sqliteConnection(path: string): Connection {
 }
 
 async function postgresConnection(): Promise<Connection> {
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
+  const schema = `${inject('schemaPrefix')}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
