@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, openGroupsTab, phone, seenAt, type HeavyUser } from './client-timing';
+import { launchBrowser } from '../e2e/support/browser';
+import { openGroupsTab, phone, seenAt, type HeavyUser } from './client-timing';
 import type { WatchGlobals } from './lib/page-watch';
 import { budget, figure } from './lib/report';
 

@@ -7,7 +7,8 @@
 // 0.8 s: the figures are the data's way to the screen, not the animation's length.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Expense, Settlement } from '@fendro/contract';
-import { launchBrowser, seenAt, TIMEOUT_MS, type HeavyUser } from './client-timing';
+import { launchBrowser } from '../e2e/support/browser';
+import { seenAt, TIMEOUT_MS, type HeavyUser } from './client-timing';
 import type { ApiClient } from './lib/api-client';
 import { balanceText, netBalance } from './lib/balance';
 import { installPageWatch, type WatchGlobals } from './lib/page-watch';

@@ -1,30 +1,15 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Expense, Settlement } from '@fendro/contract';
+import { launchBrowser } from '../e2e/support/browser';
 import type { ApiClient } from './lib/api-client';
 import { balanceText, netBalance } from './lib/balance';
 import { installPageWatch, type WatchGlobals } from './lib/page-watch';
 import { budget, figure } from './lib/report';
 import type { SeededLedger } from './lib/seeding';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const TIMEOUT_MS = 60000;
 /** Home drawn from what the phone already holds, for a user with 20,000 expenses. */
 const HOME_AGAIN_BUDGET_MS = 300;
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /** The phone the timings are taken on: a CPU four times slower than this machine's, on a 10 Mbit/s, 60 ms network. */
 const PHONE_CPU_SLOWDOWN = 4;

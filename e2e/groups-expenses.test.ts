@@ -10,7 +10,7 @@ import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
 import { ShellPage } from './pages/ShellPage';
 import { ViewerPage } from './pages/ViewerPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { REPO_ROOT } from './support/server';
 import { signInContext } from './support/session';
 
@@ -45,7 +45,7 @@ async function expensesOf(person: SignedUp): Promise<Expense[]> {
 
 /** Lets entrances settle so the picture shows the resting state. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settled(page);
   await screenshot(page, name);
 }
 

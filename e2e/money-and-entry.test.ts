@@ -15,6 +15,7 @@ import {
   newPhoneContext,
   PHONE,
   screenshot,
+  settled,
   SMALL_PHONE,
   type Viewport,
 } from './support/browser';
@@ -56,7 +57,7 @@ async function shots(page: Page, name: string): Promise<void> {
     ['320', SMALL_PHONE],
   ] as const) {
     await page.setViewportSize(viewport);
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, `${name}-${size}`);
   }
   await page.setViewportSize(own);
@@ -218,11 +219,11 @@ describe('money and debts, and entering an expense, on the real server', () => {
       return box !== null && box.y >= 0 && box.y + box.height <= SMALL_PHONE.height;
     };
     expect(await submitInView()).toBe(true);
-    await pageR.waitForTimeout(700);
+    await settled(pageR);
     await screenshot(pageR, 'entry-add-expense-12-members-320');
     await sheet.sheet.getByRole('group', { name: 'Split between' }).scrollIntoViewIfNeeded();
     expect(await submitInView()).toBe(true);
-    await pageR.waitForTimeout(300);
+    await settled(pageR);
     await screenshot(pageR, 'entry-add-expense-12-members-320-scrolled');
     // The sheet itself stays within the screen; its content scrolls inside it.
     const sheetHeight = await sheet.sheet.evaluate((dialog) => dialog.getBoundingClientRect().height);

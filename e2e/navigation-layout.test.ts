@@ -8,7 +8,7 @@ import { NotificationPanel } from './pages/NotificationPanel';
 import { ShellPage } from './pages/ShellPage';
 import { StatsPage } from './pages/StatsPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
 
 const baseUrl = inject('baseUrl');
@@ -161,7 +161,7 @@ describe('a 320 px phone, in both themes', () => {
       expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
 
       const width = () => page.evaluate(() => document.documentElement.scrollWidth);
-      await page.waitForTimeout(1000);
+      await settled(page);
       expect(await width()).toBe(320);
       await screenshot(page, `layout-320-${theme}-home`);
 
@@ -170,14 +170,14 @@ describe('a 320 px phone, in both themes', () => {
       const box = await bell.panel.boundingBox();
       expect(box?.x).toBeGreaterThanOrEqual(0);
       expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(320);
-      await page.waitForTimeout(400); // the panel fades in
+      await settled(page);
       await screenshot(page, `layout-320-${theme}-bell`);
       await bell.close();
 
       for (const tab of ['Groups', 'Stats', 'Profile'] as const) {
         await shell.tab(tab).tap();
         await shell.waitForTab(tab);
-        await page.waitForTimeout(1000);
+        await settled(page);
         expect(await width(), tab).toBe(320);
         if (tab === 'Stats') {
           // Shrunk to fit, the long figures still read.
@@ -190,7 +190,7 @@ describe('a 320 px phone, in both themes', () => {
       }
       await page.goto(`/groups/${trip.group.id}`);
       await page.getByRole('heading', { name: /Goa Trip with the whole/ }).waitFor();
-      await page.waitForTimeout(800);
+      await settled(page);
       expect(await width()).toBe(320);
       // A long name is cut, and the whole of it is there to read.
       expect(await page.getByTitle('Goa Trip with the whole extended family').count()).toBeGreaterThan(0);

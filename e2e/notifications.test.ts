@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CreateGroupReply } from '@fendro/contract';
 import { NotificationPanel } from './pages/NotificationPanel';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
 import { startServer, type RunningServer } from './support/server';
 
@@ -95,14 +95,14 @@ describe('live notifications', () => {
     await row.getByText('Goa Trip', { exact: true }).waitFor({ timeout: 2000 });
     expect(await page.evaluate(() => (window as Window & { e2eSamePage?: boolean }).e2eSamePage)).toBe(true);
 
-    await page.waitForTimeout(600); // let the entrance animations settle before the picture
+    await settled(page);
     await screenshot(page, 'notifications-dashboard');
 
     await bell.open();
     const panelRow = bell.row('Dinner');
     await panelRow.waitFor();
     expect(await panelRow.textContent()).toContain('Goa Trip');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'notifications-panel');
 
     await panelRow.getByRole('button').click();
@@ -127,7 +127,7 @@ describe('live notifications', () => {
 
     await server.stop();
     await bell.connection('Offline').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'notifications-offline');
 
     await server.restart();
@@ -137,7 +137,7 @@ describe('live notifications', () => {
     await addExpense(server.url, members, 'Groceries', 1200);
     await bell.row('Groceries').waitFor({ timeout: 2000 });
     await bell.badge('1').waitFor({ timeout: 2000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'notifications-back-live');
   });
 });

@@ -10,7 +10,7 @@ import { OutboxCardPage } from './pages/OutboxCardPage';
 import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
 import { ShellPage } from './pages/ShellPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { REPO_ROOT } from './support/server';
 import { startDroppingProxy, type DroppingProxy } from './support/dropping-proxy';
 import { signInContext } from './support/session';
@@ -134,12 +134,12 @@ describe('entries made offline, on the real server', () => {
     );
     await expect(outbox.row('You paid Bea').getByText('Waiting to send').isVisible()).resolves.toBe(true);
     await new ShellPage(a.page).syncHint('Offline').waitFor();
-    await a.page.waitForTimeout(500);
+    await settled(a.page);
     await screenshot(a.page, 'offline-home-waiting');
     const reopened = await openGroup(a.page, 'Hampi Trip');
     await reopened.waiting('Dinner at the ghats').waitFor();
     await reopened.waiting('paid Bea').waitFor();
-    await a.page.waitForTimeout(500);
+    await settled(a.page);
     await screenshot(a.page, 'offline-group-waiting');
     // Nothing reached the server meanwhile, and B still sees the old balance.
     const before = await apiCall<{ expenses: Expense[] }>(baseUrl, '/expenses', { token: asha.token });

@@ -11,7 +11,7 @@ import { ProfilePage } from './pages/ProfilePage';
 import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
 import { ShellPage } from './pages/ShellPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
 
 const baseUrl = inject('baseUrl');
@@ -27,12 +27,12 @@ function today(): string {
  * with `focus` (when given) scrolled into view.
  */
 async function shots(page: Page, name: string, focus?: Locator): Promise<void> {
-  await page.waitForTimeout(700);
+  await settled(page);
   await focus?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-390`);
   const size = page.viewportSize();
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await focus?.scrollIntoViewIfNeeded();
   await screenshot(page, `${name}-320`);
   if (size) await page.setViewportSize(size);

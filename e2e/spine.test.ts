@@ -6,7 +6,7 @@ import { OnboardingPage } from './pages/OnboardingPage';
 import { ProfilePage } from './pages/ProfilePage';
 import { ShellPage } from './pages/ShellPage';
 import { signupViaApi } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
 
 const baseUrl = inject('baseUrl');
@@ -39,27 +39,27 @@ describe('start-up and sign-in', () => {
     await page.goto('/');
     expect(await page.title()).toBe('Fendro – Smart Expense Sharing');
     await onboarding.waitUntilShown();
-    await page.waitForTimeout(900); // let the entrance settle for the picture
+    await settled(page);
     await screenshot(page, 'spine-carousel');
 
     await onboarding.next.tap();
     await onboarding.title('Create Groups').waitFor();
     await onboarding.dot(5).tap();
     await onboarding.title('Stay Notified').waitFor();
-    await page.waitForTimeout(900);
+    await settled(page);
     await screenshot(page, 'spine-carousel-last');
     expect(await onboarding.skip.count()).toBe(0);
     await onboarding.dot(1).tap();
     await onboarding.skip.tap();
 
     await auth.waitUntilShown();
-    await page.waitForTimeout(900);
+    await settled(page);
     await screenshot(page, 'spine-sign-in');
     expect(await page.evaluate(() => localStorage.getItem('fendro_onboarded'))).toBe('1');
 
     await auth.signUp('Meera', email, 'secret-pass');
     await shell.waitForTab('Home');
-    await page.waitForTimeout(1200);
+    await settled(page);
     await screenshot(page, 'spine-shell-home');
     expect(await page.evaluate(() => localStorage.getItem('fendro_token'))).toBeTruthy();
 

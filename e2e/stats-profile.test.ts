@@ -5,7 +5,7 @@ import { DashboardPage } from './pages/DashboardPage';
 import { ProfilePage } from './pages/ProfilePage';
 import { StatsPage } from './pages/StatsPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
 
 const baseUrl = inject('baseUrl');
@@ -46,7 +46,7 @@ async function addExpense(by: SignedUp, expense: Omit<NewExpenseBody, 'splitType
 /** A picture of the end of the tab, then back to its top. */
 async function scrolledToBottom(name: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await page.waitForTimeout(700);
+  await settled(page);
   await screenshot(page, name);
   await page.evaluate(() => window.scrollTo(0, 0));
 }
@@ -123,7 +123,7 @@ describe('stats and profile tabs', () => {
     await home.waitUntilShown();
     await home.groups.first().waitFor();
     expect(await home.groups.count()).toBe(2);
-    await page.waitForTimeout(1200); // let the figures count up before the picture
+    await settled(page);
     await screenshot(page, 'home');
     await scrolledToBottom('home-bottom');
     // The charts arrive with the Stats tab, not with the first screen.
@@ -143,7 +143,7 @@ describe('stats and profile tabs', () => {
       '🍔Food₹60048%',
     ]);
     expect(await stats.groupRows.allTextContents()).toEqual(['🏖️Goa Trip₹800', '🏠Flat₹450']);
-    await page.waitForTimeout(900);
+    await settled(page);
     await screenshot(page, 'stats');
     await scrolledToBottom('stats-bottom');
 
@@ -157,7 +157,7 @@ describe('stats and profile tabs', () => {
     await stats.pickCustomRange(firstOfPreviousMonth, today);
     // The range follows the pickers at once; "Apply" only closes the menu.
     expect(await stats.expenseCount.textContent()).toBe('4 expenses in this period');
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'stats-custom-range');
     await stats.apply();
     expect(await stats.periodButton.textContent()).toBe('Custom Range');
@@ -166,7 +166,7 @@ describe('stats and profile tabs', () => {
     expect(await stats.figure('Spent').textContent()).toBe('₹1,750');
 
     await stats.trend.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(700); // bars grow in first
+    await settled(page);
     expect(await stats.monthLabels.count()).toBe(6);
     const month = await stats.touchMonth(4);
     await expect.poll(() => stats.tooltip.isVisible()).toBe(true);
@@ -191,7 +191,7 @@ describe('stats and profile tabs', () => {
 
     // The window keeps the Stats tab's scroll position; look at the tab from its top.
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(700);
+    await settled(page);
     await screenshot(page, 'profile');
     await scrolledToBottom('profile-bottom');
     // The browser asks for a light page, and the app follows it until told otherwise.
@@ -202,7 +202,7 @@ describe('stats and profile tabs', () => {
     expect(await profile.switch('Dark Mode').getAttribute('aria-checked')).toBe('true');
     expect(await profile.switch('Follow the system').getAttribute('aria-checked')).toBe('false');
     expect(await drawn()).toBe('dark');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'profile-dark');
     // Kept on the device: a reload draws the dark theme at once.
     await page.reload();
@@ -252,7 +252,7 @@ describe('stats and profile tabs', () => {
       expect(await row.textContent()).toMatch(/\d+s ago/);
       expect(await row.getByText('Goa Trip', { exact: true }).isVisible()).toBe(true);
       expect(await home.notificationsCard.getByText('1', { exact: true }).isVisible()).toBe(true);
-      await homePage.waitForTimeout(600);
+      await settled(homePage);
       await screenshot(homePage, 'home-notification');
 
       await row.getByRole('button').tap();

@@ -6,7 +6,7 @@ import { AdminPage } from './pages/AdminPage';
 import { UpdatePromptPage } from './pages/UpdatePromptPage';
 import type { CreateGroupReply } from '@fendro/contract';
 import { apiCall, signupViaApi } from './support/api';
-import { ARTIFACTS, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { ARTIFACTS, launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { REPO_ROOT, startServer, type RunningServer } from './support/server';
 import { signInContext } from './support/session';
 
@@ -53,7 +53,7 @@ describe('update prompt', () => {
     await page.goto('/');
 
     await prompt.titled('New Update Available!').waitFor();
-    await page.waitForTimeout(800); // let the spring settle before the picture
+    await settled(page);
     await screenshot(page, 'update-optional');
     expect(await prompt.dialog.textContent()).toContain('v1.0.0→v1.0.1');
     expect(await prompt.dialog.textContent()).toContain('Faster sync and share-based splits');
@@ -77,7 +77,7 @@ describe('update prompt', () => {
 
     const required = prompt.titled('Update Required');
     await required.waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, 'update-required');
     expect(await prompt.button('Close').count()).toBe(0);
     expect(await prompt.button('Remind me later').count()).toBe(0);
@@ -91,7 +91,7 @@ describe('update prompt', () => {
     await opened.waitForLoadState();
     expect(opened.url()).toBe(WEBSITE);
 
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await required.isVisible()).toBe(true);
   });
 });
@@ -195,7 +195,7 @@ describe('admin console', () => {
     await chitraCard.getByText('User ID').waitFor();
     // A third of 1,000 by the one share rule, unrounded.
     expect(await chitraCard.textContent()).toContain('-₹333.333');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'admin-console');
     await chitraCard.screenshot({ path: join(ARTIFACTS, 'admin-user-card.png') });
 
@@ -235,7 +235,7 @@ describe('admin console', () => {
     await page.reload();
     await admin.consoleTitle.waitFor();
     await page.setViewportSize({ width: 1280, height: 900 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'admin-console-wide');
     await admin.logOut();
     await admin.loginTitle.waitFor();

@@ -1,5 +1,5 @@
 import type { Expense, Settlement } from '../../client/src/ledger/records';
-import { createRandom as random } from '../lib/random';
+import { seededRandom } from '../../server/test/support/random';
 
 export interface LedgerFixture {
   me: string;
@@ -16,7 +16,7 @@ const MEMBERS = 8;
  * members over the last twelve months; about one settlement per ten expenses.
  */
 export function buildLedger(expenseCount: number, groups = 500): LedgerFixture {
-  const next = random(expenseCount);
+  const next = seededRandom(expenseCount);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
   const me = 'me';
   const pool = Array.from({ length: groups * 2 }, (_, i) => `u${i}`);

@@ -3,7 +3,7 @@
 // Each set of nets is whole paise summing to zero, none of them settled.
 // Run: npx tsx bench/ledger/payment-plan-bench.ts [--quick]
 import { EXACT_PLAN_LIMIT, planPayments } from '../../client/src/ledger/payment-plan';
-import { createRandom } from '../lib/random';
+import { seededRandom } from '../../server/test/support/random';
 import { msPerCall } from './measure';
 
 const BUDGET_MS = 5;
@@ -11,7 +11,7 @@ const quick = process.argv.includes('--quick');
 const [minRuns, minMs] = quick ? [5, 50] : [50, 1_000];
 
 function randomNets(members: number, seed: number): Map<string, number> {
-  const next = createRandom(seed);
+  const next = seededRandom(seed);
   const paise: number[] = [];
   for (let i = 0; i < members - 1; i++) {
     const magnitude = 100 + Math.floor(next() * 5_000_000);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTsProcess, type RunningProcess } from './child-process';
-import { freePort } from './free-port';
+import { freePort } from '../../server/test/support/process';
 import { REPO_ROOT } from './paths';
 
 export interface ServerOptions {

@@ -1,5 +1,5 @@
 import { startTsProcess, type RunningProcess } from './child-process';
-import { freePort } from './free-port';
+import { freePort } from '../../server/test/support/process';
 
 /** Starts bench/reference/reference-server.ts over the given SQLite file. */
 export async function startReferenceServer(sqlitePath: string): Promise<RunningProcess> {

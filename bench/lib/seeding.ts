@@ -10,7 +10,7 @@ import type {
 } from '@fendro/contract';
 import { mapLimit, type ApiClient } from './api-client';
 import { BENCH_DIR } from './paths';
-import { createRandom, pick } from './random';
+import { pick, seededRandom } from '../../server/test/support/random';
 
 export interface SeededUser {
   id: string;
@@ -156,7 +156,7 @@ export async function addToLedger(
   seed: number,
 ): Promise<void> {
   const { me, groups } = ledger;
-  const random = createRandom(seed);
+  const random = seededRandom(seed);
   const imageEvery =
     growth.imageExpenses > 0 ? Math.max(1, Math.floor(growth.expenses / growth.imageExpenses)) : 0;
   let images = 0;

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { AuthReply, ExpenseReply, SettlementReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
-import { ENGINES } from './support/engines';
+import { ENGINES } from '../test/support/engines';
 import { count } from './support/figures';
 import {
   api,
@@ -51,7 +51,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       ok<ExpenseReply>(
         await api(url, '/expenses', {
           token: person.token,
-          body: newExpense(group, person.user.id, { description }),
+          body: newExpense(group, person, { description }),
         }),
       ).expense.id;
     const goaExpense = await add(alice, goa, `Goa dinner ${suffix}`);
@@ -212,7 +212,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     ok(
       await api(url, '/expenses', {
         token: bob.token,
-        body: newExpense(goa, bob.user.id, { description: 'Goa boat' }),
+        body: newExpense(goa, bob, { description: 'Goa boat' }),
       }),
     );
     ok<SettlementReply>(
@@ -224,7 +224,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     ok(
       await api(url, '/expenses', {
         token: dave.token,
-        body: newExpense(hampi, dave.user.id, { description: 'Hampi fort' }),
+        body: newExpense(hampi, dave, { description: 'Hampi fort' }),
       }),
     );
     ok(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { count, peak, percentile } from './support/figures';
 import { sendBody, timeWhile, type FloodTarget } from './support/flood';
 import { rawSend, signup, type Person } from './support/http';

@@ -1,10 +1,10 @@
 import type { CreateGroupReply, ExpenseReply, Group, SettlementReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
-import type { Row } from './support/database';
-import { ENGINES } from './support/engines';
+import type { Row } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { api, expectRefusal, isRefusal, ok, signup, type Person, type Reply } from './support/http';
-import { pick, seededRandom, subset } from './support/random';
+import { pick, seededRandom, subset } from '../test/support/random';
 
 const CLIENTS = 50;
 const STEPS = 12;

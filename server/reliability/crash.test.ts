@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { halfWritten, missingWrites } from './support/crash-check';
-import { createTestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { count } from './support/figures';
 import { expectNoSecretsIn } from './support/log-check';
 import { startServerProcess } from './support/server-process';

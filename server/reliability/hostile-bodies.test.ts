@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
-import type { Snapshot } from './support/database';
+import type { Snapshot } from '../test/support/database';
 import {
   BODY_ENDPOINTS,
   bodyEndpoints,
@@ -9,7 +9,7 @@ import {
   type BodyEndpoint,
   type World,
 } from './support/endpoints';
-import { ENGINES } from './support/engines';
+import { ENGINES } from '../test/support/engines';
 import { invalidRequest, noisyRequest, serialize, hostileText, type HostileRequest } from './support/hostile';
 import { expectRefusal, isRefusal, rawSend, send, type Reply } from './support/http';
 import { expectNoSecretsIn } from './support/log-check';

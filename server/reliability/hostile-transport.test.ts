@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BODY_LIMIT } from '../src/http/body-limits';
 import { startAppServer, type AppServer } from './support/app-server';
 import { BODY_ENDPOINTS, bodyEndpoints, type BodyEndpoint, type World } from './support/endpoints';
-import { ENGINES } from './support/engines';
+import { ENGINES } from '../test/support/engines';
 import { expectRefusal, rawSend, send, type Reply } from './support/http';
 import { buildWorld } from './support/world';
 

@@ -1,7 +1,7 @@
 import type { CreateGroupReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
-import { ENGINES } from './support/engines';
+import { ENGINES } from '../test/support/engines';
 import { count } from './support/figures';
 import { api, ok, rawSend, signup, type Person } from './support/http';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
 import { loadConfig } from '../src/config';
-import { ENGINES } from './support/engines';
+import { ENGINES } from '../test/support/engines';
 import {
   api,
   expectRefusal,
@@ -203,7 +203,7 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
       await api(url, '/auth/login', { body: { email: asha.email, password: asha.password } }),
     );
     const group = await groupOf(url, asha, [ravi]);
-    ok(await api(url, '/expenses', { token: asha.token, body: newExpense(group, asha.user.id) }));
+    ok(await api(url, '/expenses', { token: asha.token, body: newExpense(group, asha) }));
     const stream = await openStream(url, ravi.token);
     await stream.next((e) => e.type === 'connected');
     stream.close();

@@ -1,7 +1,7 @@
 import type { UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { peak, percentile } from './support/figures';
 import { timeWhile } from './support/flood';
 import { api, groupOf, newExpense, ok, rawSend, send, signup, type Person } from './support/http';
@@ -23,9 +23,7 @@ describe.each(ENGINES)('a flood of sign-ins on %s', (engine) => {
     person = await signup(server.url, 'Reader');
     const group = await groupOf(server.url, person, []);
     for (let i = 0; i < 20; i += 1) {
-      ok(
-        await api(server.url, '/expenses', { token: person.token, body: newExpense(group, person.user.id) }),
-      );
+      ok(await api(server.url, '/expenses', { token: person.token, body: newExpense(group, person) }));
     }
     const uploaded = ok<UploadReply>(
       await send(server.url, '/api/upload', {

@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import type { UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { peak } from './support/figures';
 import { ok, send, signup, type Person } from './support/http';
 import { imageForm, jpegBytes } from './support/images';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN } from './support/app-server';
-import { createTestDatabase, type TestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { count } from './support/figures';
 import { send, signup, type Person } from './support/http';
 import { rawStream, type RawStream } from './support/raw-stream';

@@ -3,8 +3,8 @@ import { performance } from 'node:perf_hooks';
 import type { AuthReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { createTestDatabase, type TestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { count, peak } from './support/figures';
 import { api, groupOf, newExpense, ok, signup, type Person } from './support/http';
 import { rawStream, type RawStream } from './support/raw-stream';
@@ -95,7 +95,7 @@ describe.each(ENGINES)('one user holding thousands of connections on %s', (engin
     });
     await listener.greeted;
     const sent = performance.now();
-    ok(await api(server.url, '/expenses', { token: ravi.token, body: newExpense(group, ravi.user.id) }));
+    ok(await api(server.url, '/expenses', { token: ravi.token, body: newExpense(group, ravi) }));
     expect(await until(() => heard.length === 1, 5000)).toBe(true);
     peak('otherUserEventMs', heard[0] - sent);
 

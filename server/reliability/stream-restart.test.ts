@@ -1,7 +1,7 @@
 import type { StreamEvent } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from './support/database';
-import { ENGINES } from './support/engines';
+import { createTestDatabase, type TestDatabase } from '../test/support/database';
+import { ENGINES } from '../test/support/engines';
 import { api, groupOf, newExpense, ok, signup, type Person } from './support/http';
 import { rawStream, type RawStream } from './support/raw-stream';
 import { expectNoSecretsIn } from './support/log-check';
@@ -92,7 +92,7 @@ describe.each(ENGINES)('streams across a server restart on %s', (engine) => {
       ok(
         await api(server.url, '/expenses', {
           token: people[1].token,
-          body: newExpense(group, people[1].user.id, { description }),
+          body: newExpense(group, people[1], { description }),
         }),
       );
       const heard = (c: ReconnectingStream) =>

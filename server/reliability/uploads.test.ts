@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import type { UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppServer, type AppServer } from './support/app-server';
-import { ENGINES } from './support/engines';
+import { ENGINES } from '../test/support/engines';
 import { loadConfig } from '../src/config';
 import { count, peak } from './support/figures';
 import { expectRefusal, ok, rawSend, signup, type Person } from './support/http';

@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'node',
     include: ['**/*.test.ts'],
     setupFiles: ['./support/setup.ts'],
+    // Drops the run's PostgreSQL schemas once every suite is done, as the integration suites do.
+    globalSetup: ['../test/global-setup.ts'],
     maxWorkers: 4,
     // Runs after the unit and integration suites, not beside them.
     sequence: { groupOrder: 1 },

@@ -9,7 +9,6 @@ import type {
 } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
-import { tableRows } from './support/database';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -198,7 +197,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       expect(expenses.map((e) => e.id)).not.toContain(expense.id);
       expect(settlements.map((s) => s.id)).not.toContain(settlement.id);
     }
-    const tombstones = await tableRows(server.database, 'tombstones');
+    const tombstones = await server.database.rows('tombstones');
     expect(tombstones.filter((t) => t.id === expense.id || t.id === settlement.id)).toEqual(
       expect.arrayContaining([
         {
@@ -240,7 +239,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       ),
     );
     expect(deletes.map((reply) => reply.status).sort()).toEqual([200, 404, 404]);
-    expect((await tableRows(server.database, 'tombstones')).filter((t) => t.id === id)).toHaveLength(1);
+    expect((await server.database.rows('tombstones')).filter((t) => t.id === id)).toHaveLength(1);
   });
 
   it.each([

@@ -1,9 +1,12 @@
-import { dropTestSchemas } from './support/database';
+import type { TestProject } from 'vitest/node';
+import { dropTestSchemas, schemaPrefixOf } from './support/database';
 import { POSTGRES_URL } from './support/engines';
 
-/** After the whole run, removes the PostgreSQL schemas the suites created. */
-export default function setup() {
+/** Names the project's PostgreSQL schemas, and after the whole run removes them. */
+export default function setup(project: TestProject) {
+  const prefix = schemaPrefixOf(project.name);
+  project.provide('schemaPrefix', prefix);
   return async () => {
-    if (POSTGRES_URL) await dropTestSchemas();
+    if (POSTGRES_URL) await dropTestSchemas(prefix);
   };
 }

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { ExpenseReply, Group, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
-import { tableRows } from './support/database';
 import { ENGINES } from './support/engines';
 import { dataUrl, imageForm, jpegBytes } from './support/images';
 import { startTestServer, type TestServer } from './support/server';
@@ -17,7 +16,7 @@ describe.each(ENGINES)('removing images no expense uses on %s', (engine) => {
 
   /** Whether the media store still holds the image: its row, and on SQLite its file. */
   async function inStore(target: TestServer, name: string): Promise<boolean> {
-    const rows = await tableRows(target.database, 'media');
+    const rows = await target.database.rows('media');
     const onDisk = engine === 'sqlite' && existsSync(join(target.database.mediaDir, name));
     return onDisk || rows.some((row) => row.name === name);
   }

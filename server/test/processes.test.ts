@@ -150,13 +150,13 @@ describe.each(ENGINES)('shutdown on %s', (engine) => {
     } as RequestInit);
     await new Promise((r) => setTimeout(r, 300));
 
-    server.child.kill('SIGTERM');
+    const exited = server.stop();
     await stream.ended;
     sendRest();
     const reply = await upload;
     expect(reply.status).toBe(200);
     const { imageUrls } = (await reply.json()) as UploadReply;
-    expect(await server.exited).toBe(0);
+    expect(await exited).toBe(0);
 
     const again = await startServerProcess(env);
     try {

@@ -1,3 +1,5 @@
+import { isWebAddress } from '../platform/web-address';
+
 export interface ServerAddress {
   apiBaseUrl: string;
   mediaBaseUrl: string;
@@ -12,15 +14,6 @@ export interface ServerAddressSources {
   origin: string | null;
 }
 
-function isHttpAddress(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Works out the API address: the build setting when given, else the serving origin followed by
  * "/api". The media address is the API address without its closing "/api".
@@ -29,11 +22,11 @@ export function deriveServerAddress({ configured, origin }: ServerAddressSources
   const setting = configured?.trim() ?? '';
   let apiBaseUrl: string;
   if (setting) {
-    if (!isHttpAddress(setting)) {
+    if (!isWebAddress(setting)) {
       return failed(`The server address "${setting}" (VITE_API_BASE_URL) is not an http(s) address.`);
     }
     apiBaseUrl = setting.replace(/\/+$/, '');
-  } else if (origin && isHttpAddress(origin)) {
+  } else if (origin && isWebAddress(origin)) {
     apiBaseUrl = origin.replace(/\/+$/, '') + '/api';
   } else {
     return failed(

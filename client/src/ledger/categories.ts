@@ -50,3 +50,8 @@ export function categoryMetas(keys: readonly string[]): CategoryMeta[] {
 export function getCategoryMeta(key: string): CategoryMeta {
   return categoryMetas([key])[0];
 }
+
+/** A category's colour at `percent` strength over what lies beneath: the chips and tiles behind its text. */
+export function categoryTint(color: string, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}

@@ -1,26 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Expense } from '@fendro/contract';
+import { expense as record } from '../test/ledger-records';
 import { getSpendingSplit, thisMonthRange } from './spending-split';
 
 const ME = 'me';
 
-let seq = 0;
 function expense(fields: Partial<Expense>): Expense {
-  seq += 1;
-  return {
-    id: `e${seq}`,
-    groupId: 'g1',
+  return record(fields.paidBy ?? ME, fields.amount ?? 100, fields.splitBetween ?? [ME], {
     description: 'Test',
-    amount: 100,
-    paidBy: ME,
-    splitBetween: [ME],
-    splitType: 'equal',
-    date: '2025-06-15',
     category: 'food',
-    createdAt: '2025-06-15T10:00:00.000Z',
-    createdBy: 'me',
     ...fields,
-  };
+  });
 }
 
 const split = (expenses: Expense[], now = new Date(2025, 5, 15, 12)) =>

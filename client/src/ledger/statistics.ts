@@ -1,3 +1,4 @@
+import { dateOnly, roundHalfUp, roundPaise } from '../format';
 import type {
   CategoryTotalView,
   Expense,
@@ -59,26 +60,15 @@ export function getPeriodRange(
   }
 }
 
-/** The calendar day of a stored date: the text before any time part. */
-function dayOf(date: string | undefined): string {
-  if (!date) return '';
-  const t = date.indexOf('T');
-  return t < 0 ? date : date.slice(0, t);
-}
-
 /** Expenses dated within the range, both ends included; a range missing either end keeps them all. */
 export function expensesOfPeriod(expenses: readonly Expense[], range: PeriodRange): Expense[] {
   if (!range.start || !range.end) return expenses.slice();
   const { start, end } = range;
   return expenses.filter((e) => {
-    const day = dayOf(e.date);
+    const day = dateOnly(e.date);
     return day >= start && day <= end;
   });
 }
-
-// `+ 0` turns a -0 left by rounding a tiny negative into 0.
-const roundWhole = (x: number): number => Math.round(x) + 0;
-const roundCents = (x: number): number => Math.round(x * 100) / 100 + 0;
 
 /**
  * The two measures of one expense for one user. Spending is the user's own part. Owed to me counts,
@@ -130,13 +120,13 @@ function byAmountDesc<T extends { amount: number }>(items: T[]): T[] {
 }
 
 function categoryViews(sums: Map<string, number>): { list: CategoryTotalView[]; total: number } {
-  const totals = byAmountDesc(Array.from(sums, ([key, sum]) => ({ key, amount: roundCents(sum) })));
+  const totals = byAmountDesc(Array.from(sums, ([key, sum]) => ({ key, amount: roundPaise(sum) })));
   let total = 0;
   for (const t of totals) total += t.amount;
   const metas = categoryMetas(totals.map((t) => t.key));
   const list = totals.map((t, index) => ({
     ...t,
-    pct: total > 0 ? roundWhole((t.amount / total) * 100) : 0,
+    pct: total > 0 ? roundHalfUp((t.amount / total) * 100) : 0,
     meta: metas[index],
   }));
   return { list, total };
@@ -195,8 +185,8 @@ export function getMonthlyTrend(
   }
   return buckets.map((b, i) => ({
     label: b.label,
-    outcome: roundWhole(outcome[i]),
-    income: roundWhole(income[i]),
+    outcome: roundHalfUp(outcome[i]),
+    income: roundHalfUp(income[i]),
   }));
 }
 
@@ -215,7 +205,12 @@ export function getSpendingByGroup(
   return byAmountDesc(
     Array.from(sums, ([id, sum]) => {
       const group = byId.get(id);
-      return { id, name: group?.name ?? 'Unknown Group', icon: group?.icon ?? '👥', amount: roundWhole(sum) };
+      return {
+        id,
+        name: group?.name ?? 'Unknown Group',
+        icon: group?.icon ?? '👥',
+        amount: roundHalfUp(sum),
+      };
     }),
   );
 }

@@ -1,4 +1,4 @@
-/** Only http(s) addresses are ever opened outside the app (they may come from server data). */
+/** Whether the text is an http(s) address: the only kind the app opens or talks to. */
 export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);

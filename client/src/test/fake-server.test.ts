@@ -1,46 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Expense, Group, User } from '../ledger/records';
+import type { Expense } from '../ledger/records';
 import { OFFLINE_GROUP_MESSAGES } from '../ledger/expense-store';
 import { createFakeServer, FAKE_FEED } from './fake-server';
+import { expense, group, user } from './ledger-records';
 
-const person = (id: string, name: string): User => ({
-  id,
-  name,
-  email: `${id}@x.test`,
-  avatar: '🙂',
-  color: '#888',
-});
-const me = person('me', 'Asha');
-const ravi = person('u2', 'Ravi');
-const outsider = person('u9', 'Zoe');
-const goa: Group = {
-  id: 'g1',
-  name: 'Goa',
-  icon: '🏖️',
-  members: ['me', 'u2'],
-  inviteCode: 'GOA234',
-  createdAt: '',
-};
-const other: Group = {
-  id: 'g2',
-  name: 'Other',
-  icon: '🏠',
-  members: ['u9'],
-  inviteCode: 'OTH234',
-  createdAt: '',
-};
-const theirs: Expense = {
+const me = user('me', { name: 'Asha' });
+const ravi = user('u2', { name: 'Ravi' });
+const outsider = user('u9', { name: 'Zoe' });
+const goa = group('g1', [me, ravi], { name: 'Goa', inviteCode: 'GOA234', createdAt: '' });
+const other = group('g2', [outsider], { name: 'Other', icon: '🏠', inviteCode: 'OTH234', createdAt: '' });
+const theirs = expense('u9', 10, ['u9'], {
   id: 'e-x',
   groupId: 'g2',
   description: 'Not mine',
-  amount: 10,
-  paidBy: 'u9',
-  splitBetween: ['u9'],
-  splitType: 'equal',
   date: '2026-01-01',
   createdAt: '',
-  createdBy: 'u9',
-};
+});
 
 function serverOnly() {
   return createFakeServer(
@@ -96,7 +71,7 @@ describe('fake server under the real store', () => {
   });
 
   it('names those who left as former members and settles with them, as the server does', async () => {
-    const chitra = person('u3', 'Chitra');
+    const chitra = user('u3', { name: 'Chitra' });
     // Chitra shared a dinner in Goa and is no longer a member.
     const dinner: Expense = { ...theirs, id: 'e-1', groupId: 'g1', paidBy: 'me', splitBetween: ['me', 'u3'] };
     const server = createFakeServer({ me, users: [ravi, chitra], groups: [goa], expenses: [dinner] });

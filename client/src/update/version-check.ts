@@ -1,4 +1,5 @@
 import { isReply } from '../core/replies';
+import { isWebAddress } from '../platform/web-address';
 import { compareVersions } from './compare-versions';
 
 /** The version of this build, compared with the server's answer. */
@@ -22,12 +23,7 @@ export type PromptForm = 'none' | 'optional' | 'forced';
 
 /** Server data must never open anything but a web page (no javascript:, intent:, file: …). */
 export function openableUrl(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return isWebAddress(address) ? new URL(address).href : null;
 }
 
 /** Reads the reply body; anything but the contract's version reply gives null, which shows no prompt. */

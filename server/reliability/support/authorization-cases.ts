@@ -97,7 +97,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ],
   [
     'POST /api/expenses',
-    (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) }),
+    (c) => ({ method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice) }),
   ],
   [
     'PATCH /api/expenses/:id',
@@ -143,7 +143,7 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
       call: {
         method: 'POST',
         path: '/api/expenses',
-        body: newExpense({ id: c.goa.id, members: [c.eve.user.id] }, c.eve.user.id),
+        body: newExpense({ id: c.goa.id, members: [c.eve.user.id] }, c.eve),
       },
     }),
   ],
@@ -151,7 +151,7 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     "a member of another group adds an expense in the members' names",
     (c) => ({
       as: c.carol,
-      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice.user.id) },
+      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.alice) },
     }),
   ],
   [
@@ -161,7 +161,7 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
       call: {
         method: 'POST',
         path: '/api/expenses',
-        body: newExpense({ id: c.goa.id, members: [c.frank.user.id] }, c.frank.user.id),
+        body: newExpense({ id: c.goa.id, members: [c.frank.user.id] }, c.frank),
       },
     }),
   ],
@@ -169,7 +169,7 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
     'a member names a stranger as the payer',
     (c) => ({
       as: c.alice,
-      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.carol.user.id) },
+      call: { method: 'POST', path: '/api/expenses', body: newExpense(c.goa, c.carol) },
     }),
   ],
   [
@@ -179,7 +179,7 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
       call: {
         method: 'POST',
         path: '/api/expenses',
-        body: newExpense(c.goa, c.alice.user.id, { splitBetween: [c.alice.user.id, c.carol.user.id] }),
+        body: newExpense(c.goa, c.alice, { splitBetween: [c.alice.user.id, c.carol.user.id] }),
       },
     }),
   ],
@@ -190,7 +190,7 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
       call: {
         method: 'POST',
         path: '/api/expenses',
-        body: newExpense(c.goa, c.alice.user.id, { splitBetween: [c.alice.user.id, c.frank.user.id] }),
+        body: newExpense(c.goa, c.alice, { splitBetween: [c.alice.user.id, c.frank.user.id] }),
       },
     }),
   ],

@@ -1,5 +1,5 @@
 import type { Expense, Group, Settlement, User } from '@fendro/contract';
-import type { Row, TestDatabase } from './database';
+import { TABLES, type Row, type Table, type TestDatabase } from '../../test/support/database';
 import { count } from './figures';
 import { api } from './http';
 import type { Ledger } from './write-driver';
@@ -80,20 +80,19 @@ const key = (groupId: unknown, at: unknown) => `${String(groupId)}@${String(at)}
 
 /** Reads the stored rows and lists every trace of a write that was cut off half-way. */
 export async function halfWritten(db: TestDatabase): Promise<string[]> {
-  const [users, sessions, groups, members, expenses, settlements, activities, media] = await Promise.all(
-    (
-      [
-        'users',
-        'sessions',
-        'groups',
-        'group_members',
-        'expenses',
-        'settlements',
-        'activities',
-        'media',
-      ] as const
-    ).map((t) => db.rows(t)),
-  );
+  const tables = Object.fromEntries(
+    await Promise.all(TABLES.map(async (table) => [table, await db.rows(table)] as const)),
+  ) as Record<Table, Row[]>;
+  const {
+    users,
+    sessions,
+    groups,
+    group_members: members,
+    expenses,
+    settlements,
+    activities,
+    media,
+  } = tables;
   const problems: string[] = [];
   const activityKeys = (type: string) =>
     new Set(activities.filter((a) => a.type === type).map((a) => key(a.group_id, a.created_at)));

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
-import type { AuthReply, CreateGroupReply, Group, User } from '@fendro/contract';
 import { expect } from 'vitest';
+import { signup as signupWith, type Person } from '../../test/support/api';
 import { count } from './figures';
+
+export { groupOf, newExpense, type Person } from '../../test/support/api';
 
 export interface Reply {
   status: number;
@@ -175,54 +177,12 @@ export function expectRefusal(reply: Reply, status?: number): void {
   count('correctlyRefused');
 }
 
-export interface Person {
-  token: string;
-  user: User;
-  email: string;
-  password: string;
-}
-
+/** A new account with a password of its own, kept among the secrets no log may show. */
 export async function signup(baseUrl: string, name = 'Asha'): Promise<Person> {
-  const email = `${name.toLowerCase().replace(/\W/g, '')}-${randomUUID().slice(0, 8)}@example.com`;
   const password = `pw-${randomUUID()}`;
   rememberSecret(password);
-  const reply = ok<AuthReply>(await api(baseUrl, '/auth/signup', { body: { name, email, password } }));
-  return { token: reply.token, user: reply.user, email, password };
-}
-
-/** A group of the owner and the others. */
-export async function groupOf(
-  baseUrl: string,
-  owner: Person,
-  others: Person[],
-  name = 'Goa Trip',
-): Promise<Group & { inviteCode: string }> {
-  const created = ok<CreateGroupReply>(
-    await api(baseUrl, '/groups', { token: owner.token, body: { name, icon: '🏖️' } }),
-  );
-  let group = created.group;
-  for (const person of others) {
-    group = ok<{ group: Group }>(
-      await api(baseUrl, '/groups/join', { token: person.token, body: { inviteCode: created.inviteCode } }),
-    ).group;
-  }
-  return { ...group, inviteCode: created.inviteCode };
-}
-
-export function newExpense(
-  group: Pick<Group, 'id' | 'members'>,
-  payerId: string,
-  fields: Record<string, unknown> = {},
-) {
-  return {
-    groupId: group.id,
-    description: 'Dinner',
-    amount: 1200,
-    paidBy: payerId,
-    splitBetween: group.members,
-    splitType: 'equal',
-    date: '2026-12-20',
-    category: 'other',
-    ...fields,
-  };
+  count('requestsTried');
+  const person = await signupWith(baseUrl, name, password);
+  rememberSecret(person.token);
+  return person;
 }

@@ -1,117 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { startServerProcess as startProcess, type ServerProcess } from '../../test/support/process';
+import { RELIABILITY_ENV } from './app-server';
 
-const REPO_ROOT = resolve(import.meta.dirname, '../../..');
+export type { ServerProcess };
 
-export interface ServerProcess {
-  url: string;
-  /** Everything the current process has written to stdout and stderr. */
-  output(): string;
-  /** Everything every process started here has written, restarts included. */
-  allOutput(): string;
-  /** SIGKILL: no chance to finish anything. */
-  kill(): Promise<void>;
-  /** SIGTERM, and wait for the exit code. */
-  stop(): Promise<number | null>;
-  /** Starts the server again on the same port and settings. */
-  start(): Promise<void>;
-  /** Sends a message over IPC (when started with `ipc`) and resolves with the reply. */
-  ask<T>(message: unknown): Promise<T>;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-/**
- * Runs a server script (`server/src/main.ts` by default, as `npm start` does) as its own process on a
- * fixed port, so it can be killed and started again where clients expect it.
- */
-export async function startServerProcess(
+/** The server as its own process (see the integration support), with these suites' settings. */
+export function startServerProcess(
   env: Record<string, string>,
-  options: { script?: string; nodeArgs?: string[]; ipc?: boolean } = {},
+  options?: Parameters<typeof startProcess>[1],
 ): Promise<ServerProcess> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
-  let text = '';
-  let all = '';
-  let exited: Promise<number | null> = Promise.resolve(null);
-
-  const start = async () => {
-    text = '';
-    const next = spawn(
-      process.execPath,
-      [...(options.nodeArgs ?? []), '--import', 'tsx', options.script ?? 'server/src/main.ts'],
-      {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          LOG_LEVEL: 'info',
-          CLIENT_DIR: '/nonexistent-client-dir',
-          AUTH_RATE_LIMIT: '1000000',
-          ADMIN_RATE_LIMIT: '1000000',
-          // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
-          JOIN_GUESS_LIMIT: '1000000',
-          ADMIN_FAILURE_LIMIT: '1000000',
-          ...env,
-        },
-        stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    child = next;
-    const keep = (chunk: Buffer) => {
-      text += chunk.toString();
-      all += chunk.toString();
-    };
-    next.stdout?.on('data', keep);
-    next.stderr?.on('data', keep);
-    exited = new Promise((done) => next.once('exit', (code) => done(code)));
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      if (next.exitCode !== null) throw new Error(`server exited early:\n${text}`);
-      try {
-        if ((await fetch(`${url}/api/version`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error(`server did not start:\n${text}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
-
-  await start();
-  return {
-    url,
-    output: () => text,
-    allOutput: () => all,
-    async kill() {
-      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await exited;
-    },
-    async stop() {
-      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-      return exited;
-    },
-    start,
-    ask<T>(message: unknown) {
-      const current = child;
-      if (!current?.send) return Promise.reject(new Error('no IPC channel'));
-      return new Promise<T>((resolve) => {
-        current.once('message', (reply) => resolve(reply as T));
-        current.send?.(message as never);
-      });
-    },
-  };
+  return startProcess({ ...RELIABILITY_ENV, ...env }, options);
 }

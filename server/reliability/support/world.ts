@@ -13,10 +13,7 @@ export async function buildWorld(url: string): Promise<World> {
   const otherGroup = await groupOf(url, carol, [], 'Carol Only');
   const add = async (token: string, body: object) =>
     ok<ExpenseReply>(await api(url, '/expenses', { token, body })).expense;
-  const expense = await add(alice.token, newExpense(group, alice.user.id));
-  const otherExpense = await add(
-    carol.token,
-    newExpense(otherGroup, carol.user.id, { description: 'Carol only' }),
-  );
+  const expense = await add(alice.token, newExpense(group, alice));
+  const otherExpense = await add(carol.token, newExpense(otherGroup, carol, { description: 'Carol only' }));
   return { url, alice, bob, carol, group, otherGroup, expense, otherExpense };
 }

@@ -11,7 +11,7 @@ import type {
 import { count } from './figures';
 import { api, rememberSecret, send, type Person, type Reply } from './http';
 import { imageForm, jpegBytes } from './images';
-import { pick, seededRandom, subset } from './random';
+import { pick, seededRandom, subset } from '../../test/support/random';
 
 export interface AckedGroup {
   id: string;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { User } from '@fendro/contract';
 import type { ActivitiesTable } from '../db/schema';
+import type { GroupRef } from '../groups/group-ref';
 import type { Delivery } from './bus';
 
 /** What one action produces: its entry in the activity list and the stream events it sends. */
@@ -13,11 +14,6 @@ const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 })
 
 export function rupees(amount: number): string {
   return `₹${rupeeFormat.format(amount)}`;
-}
-
-interface GroupRef {
-  id: string;
-  name: string;
 }
 
 export function activity(

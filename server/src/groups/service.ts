@@ -15,13 +15,9 @@ import { memberJoined, memberRemoved } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
+import type { GroupRef } from './group-ref';
 import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
-
-export interface GroupRef {
-  id: string;
-  name: string;
-}
 
 const INVITE_CODE_ATTEMPTS = 20;
 

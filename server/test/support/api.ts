@@ -89,9 +89,8 @@ export interface Person {
   password: string;
 }
 
-export async function signup(baseUrl: string, name = 'Asha'): Promise<Person> {
-  const email = `${name.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`;
-  const password = 'correct horse';
+export async function signup(baseUrl: string, name = 'Asha', password = 'correct horse'): Promise<Person> {
+  const email = `${name.toLowerCase().replace(/\W/g, '')}-${randomUUID().slice(0, 8)}@example.com`;
   const reply = await call<AuthReply>(baseUrl, '/auth/signup', { body: { name, email, password } });
   if (reply.status !== 200) throw new Error(`signup failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   return { token: reply.body.token, user: reply.body.user, email, password };
@@ -110,13 +109,13 @@ export async function createGroup(
   return reply.body;
 }
 
-/** A group with the owner and the others as members. */
+/** A group with the owner and the others as members, and its invite code. */
 export async function groupOf(
   baseUrl: string,
   owner: Person,
   others: Person[],
   name = 'Goa Trip',
-): Promise<Group> {
+): Promise<Group & { inviteCode: string }> {
   const created = await createGroup(baseUrl, owner, name);
   let group = created.group;
   for (const person of others) {
@@ -127,10 +126,10 @@ export async function groupOf(
     if (joined.status !== 200) throw new Error(`join failed: ${joined.status}`);
     group = joined.body.group;
   }
-  return group;
+  return { ...group, inviteCode: created.inviteCode };
 }
 
-export function newExpense(group: Group, payer: Person, fields: Json = {}): Json {
+export function newExpense(group: Pick<Group, 'id' | 'members'>, payer: Person, fields: Json = {}): Json {
   return {
     groupId: group.id,
     description: 'Dinner',

@@ -6,14 +6,21 @@ const REPO_ROOT = resolve(import.meta.dirname, '../../..');
 
 export interface ServerProcess {
   url: string;
-  child: ChildProcess;
+  /** Everything the current process has written to stdout and stderr. */
   output(): string;
-  /** Resolves with the exit code. */
-  exited: Promise<number | null>;
+  /** Everything every process started here has written, restarts included. */
+  allOutput(): string;
+  /** SIGKILL: no chance to finish anything. */
+  kill(): Promise<void>;
+  /** SIGTERM, and wait for the exit code. */
   stop(): Promise<number | null>;
+  /** Starts the server again on the same port and settings. */
+  start(): Promise<void>;
+  /** Sends a message over IPC (when started with `ipc`) and resolves with the reply. */
+  ask<T>(message: unknown): Promise<T>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -25,47 +32,81 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** Runs `server/src/main.ts` as its own process, as `npm start` does, and waits until it answers. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * Runs a server script (`server/src/main.ts` by default, as `npm start` does) as its own process on a
+ * fixed port, waits until it answers, and can kill it and start it again where clients expect it.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: { script?: string; nodeArgs?: string[]; ipc?: boolean } = {},
+): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      CLIENT_DIR: '/nonexistent',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  let child: ChildProcess | null = null;
   let text = '';
-  child.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  let all = '';
+  let exited: Promise<number | null> = Promise.resolve(null);
 
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${text}`);
-    try {
-      if ((await fetch(`${url}/api/version`)).ok) break;
-    } catch {
-      // not listening yet
+  const start = async () => {
+    text = '';
+    const next = spawn(
+      process.execPath,
+      [...(options.nodeArgs ?? []), '--import', 'tsx', options.script ?? 'server/src/main.ts'],
+      {
+        cwd: REPO_ROOT,
+        env: {
+          ...process.env,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          LOG_LEVEL: 'warn',
+          CLIENT_DIR: '/nonexistent-client-dir',
+          ...env,
+        },
+        stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child = next;
+    const keep = (chunk: Buffer) => {
+      text += chunk.toString();
+      all += chunk.toString();
+    };
+    next.stdout?.on('data', keep);
+    next.stderr?.on('data', keep);
+    exited = new Promise((done) => next.once('exit', (code) => done(code)));
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (next.exitCode !== null) throw new Error(`server exited early:\n${text}`);
+      try {
+        if ((await fetch(`${url}/api/version`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`server did not start:\n${text}`);
+      await new Promise((r) => setTimeout(r, 50));
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${text}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  };
 
+  await start();
   return {
     url,
-    child,
     output: () => text,
-    exited,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
+    allOutput: () => all,
+    async kill() {
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+    async stop() {
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;
+    },
+    start,
+    ask<T>(message: unknown) {
+      const current = child;
+      if (!current?.send) return Promise.reject(new Error('no IPC channel'));
+      return new Promise<T>((resolve) => {
+        current.once('message', (reply) => resolve(reply as T));
+        current.send?.(message as never);
+      });
     },
   };
 }

@@ -9,6 +9,8 @@ export interface OpenStream {
   nextComment(timeoutMs?: number): Promise<string>;
   /** Every event received so far. */
   received(): StreamEvent[];
+  /** The raw text received so far. */
+  text(): string;
   /** Resolves when the server ends the stream. */
   ended: Promise<void>;
   close(): void;
@@ -21,6 +23,7 @@ export async function openStream(baseUrl: string, token: string): Promise<OpenSt
     signal: controller.signal,
     headers: { accept: 'text/event-stream' },
   });
+  let raw = '';
   const events: StreamEvent[] = [];
   const comments: string[] = [];
   let eventCursor = 0;
@@ -40,6 +43,7 @@ export async function openStream(baseUrl: string, token: string): Promise<OpenSt
       for (;;) {
         const { value, done: finished } = await reader.read();
         if (finished) break;
+        raw += value;
         buffer += value;
         let cut: number;
         while ((cut = buffer.indexOf('\n\n')) >= 0) {
@@ -82,6 +86,7 @@ export async function openStream(baseUrl: string, token: string): Promise<OpenSt
     status: res.status,
     headers: res.headers,
     received: () => [...events],
+    text: () => raw,
     next: (test = () => true, timeoutMs = 5000) =>
       waitFor(
         () => {

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { m } from 'motion/react';
 import { capitalizeWords, groupIndian } from '../../format';
+import { categoryTint } from '../../ledger/categories';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { getSpendingSplit, spendingSplitTotal } from '../../ledger/spending-split';
 import { Donut } from '../../ui/Donut';
@@ -51,7 +52,7 @@ export function SpendingSplitCard({ index }: { index: number }) {
                 />
                 <span
                   className="shrink-0 rounded-full px-1.5 py-0.5 text-[10px] font-semibold text-secondary-foreground tabular-nums"
-                  style={{ backgroundColor: `color-mix(in srgb, ${entry.color} 22%, transparent)` }}
+                  style={{ backgroundColor: categoryTint(entry.color, 22) }}
                 >
                   {`${entry.pct}%`}
                 </span>

@@ -1,5 +1,6 @@
 import { m } from 'motion/react';
 import { capitalizeWords, wholeRupees } from '../../format';
+import { categoryTint } from '../../ledger/categories';
 import type { CategoryTotalView } from '../../ledger/records';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import type { Measure } from './stats-choices';
@@ -8,8 +9,6 @@ interface BreakdownListProps {
   measure: Measure;
   entries: readonly CategoryTotalView[];
 }
-
-const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 
 /** One row per category: icon, name, amount, share and a bar that grows to the share. */
 export function BreakdownList({ measure, entries }: BreakdownListProps) {
@@ -30,7 +29,7 @@ export function BreakdownList({ measure, entries }: BreakdownListProps) {
               <div className="flex items-center gap-3">
                 <span
                   className="grid size-9 shrink-0 place-items-center rounded-xl text-base"
-                  style={{ backgroundColor: tint(meta.color, 18) }}
+                  style={{ backgroundColor: categoryTint(meta.color, 18) }}
                   aria-hidden="true"
                 >
                   {meta.icon}
@@ -42,7 +41,7 @@ export function BreakdownList({ measure, entries }: BreakdownListProps) {
                 />
                 <span
                   className="shrink-0 rounded-full px-2 py-0.5 text-[11px] font-semibold text-secondary-foreground tabular-nums"
-                  style={{ backgroundColor: tint(meta.color, 22) }}
+                  style={{ backgroundColor: categoryTint(meta.color, 22) }}
                 >
                   {`${pct}%`}
                 </span>

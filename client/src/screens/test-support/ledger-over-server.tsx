@@ -3,15 +3,14 @@ import type { ReactElement, ReactNode } from 'react';
 import { expect } from 'vitest';
 import { ExpenseProvider } from '../../ledger/ExpenseProvider';
 import type { ExpenseStore } from '../../ledger/expense-store';
-import type { Expense, Group, Settlement, User } from '../../ledger/records';
+import type { Expense, Group, Settlement } from '../../ledger/records';
 import { createFakeServer, type FakeServer, type FakeServerSeed } from '../../test/fake-server';
+import { expense, settlement, user } from '../../test/ledger-records';
 
 // The people and the group most screen tests need, and a render of a screen over the real ledger
 // store talking to the in-memory server.
 
-export function person(id: string, name: string, avatar: string): User {
-  return { id, name, email: `${id}@example.com`, avatar, color: '#888' };
-}
+export const person = (id: string, name: string, avatar: string) => user(id, { name, avatar });
 
 export const ASHA = person('me', 'Asha', '🦊');
 export const RAVI = person('u2', 'Ravi', '🐯');
@@ -26,33 +25,24 @@ export const GOA: Group = {
   createdAt: '2026-01-01T00:00:00.000Z',
 };
 
+/** Asha's dinner in Goa, split three ways, unless told otherwise. */
 export function storedExpense(extra: Partial<Expense> = {}): Expense {
-  return {
+  return expense('me', 900, ['me', 'u2', 'u3'], {
     id: 'e1',
-    groupId: 'g1',
-    description: 'Dinner',
-    amount: 900,
-    paidBy: 'me',
-    splitBetween: ['me', 'u2', 'u3'],
-    splitType: 'equal',
     date: '2026-01-05',
     createdAt: '2026-01-05T10:00:00.000Z',
-    createdBy: 'me',
     ...extra,
-  };
+  });
 }
 
+/** Ravi paying Asha back in Goa, unless told otherwise. */
 export function storedSettlement(extra: Partial<Settlement> = {}): Settlement {
-  return {
+  return settlement('u2', 'me', 450, {
     id: 's1',
-    groupId: 'g1',
-    from: 'u2',
-    to: 'me',
-    amount: 450,
     date: '2026-01-06',
     createdAt: '2026-01-06T12:00:00.000Z',
     ...extra,
-  };
+  });
 }
 
 export type LedgerRender = RenderResult & { server: FakeServer; store: ExpenseStore };

@@ -1,4 +1,4 @@
-/** A small seeded generator (mulberry32), so a driver's choices repeat from run to run. */
+/** A small seeded generator (mulberry32), so a driver's choices and a seeded database repeat from run to run. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
