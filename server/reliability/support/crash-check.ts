@@ -80,20 +80,16 @@ const key = (groupId: unknown, at: unknown) => `${String(groupId)}@${String(at)}
 
 /** Reads the stored rows and lists every trace of a write that was cut off half-way. */
 export async function halfWritten(db: TestDatabase): Promise<string[]> {
-  const [users, sessions, groups, members, expenses, settlements, activities, media] = await Promise.all(
-    (
-      [
-        'users',
-        'sessions',
-        'groups',
-        'group_members',
-        'expenses',
-        'settlements',
-        'activities',
-        'media',
-      ] as const
-    ).map((t) => db.rows(t)),
-  );
+  const [users, sessions, groups, members, expenses, settlements, activities, media] = await Promise.all([
+    db.rows('users'),
+    db.rows('sessions'),
+    db.rows('groups'),
+    db.rows('group_members'),
+    db.rows('expenses'),
+    db.rows('settlements'),
+    db.rows('activities'),
+    db.rows('media'),
+  ]);
   const problems: string[] = [];
   const activityKeys = (type: string) =>
     new Set(activities.filter((a) => a.type === type).map((a) => key(a.group_id, a.created_at)));

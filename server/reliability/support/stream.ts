@@ -61,7 +61,7 @@ export async function openStream(baseUrl: string, token: string): Promise<EventS
       const deadline = Date.now() + timeoutMs;
       for (;;) {
         while (cursor < events.length) {
-          const event = events[cursor];
+          const event = events[cursor]!;
           cursor += 1;
           if (test(event)) return event;
         }
