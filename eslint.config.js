@@ -36,9 +36,10 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: {
       parserOptions: {
-        // The config files outside every workspace's tsconfig get a default project of their own.
+        // The config files outside every workspace's tsconfig are checked with the base settings.
         projectService: {
           allowDefaultProject: ['vitest.config.ts', 'contract/vitest.config.ts', 'server/vitest.config.ts'],
+          defaultProject: 'tsconfig.base.json',
         },
         tsconfigRootDir: import.meta.dirname,
       },
