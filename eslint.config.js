@@ -43,6 +43,26 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: a promise nobody awaits or handles loses its rejection, and a promise where a
+    // plain value is expected (an if, an event handler that returns nothing) is a mistake tsc lets through.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        // The config files outside every workspace's tsconfig are checked with the base settings.
+        projectService: {
+          allowDefaultProject: ['vitest.config.ts', 'contract/vitest.config.ts', 'server/vitest.config.ts'],
+          defaultProject: 'tsconfig.base.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['client/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

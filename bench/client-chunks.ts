@@ -33,7 +33,7 @@ function stableName(file: string): string {
 function staticImports(file: string): string[] {
   const code = readFileSync(file, 'utf8');
   return [...code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)].map(
-    (m) => join(dirname(file), m[1]),
+    (m) => join(dirname(file), m[1]!),
   );
 }
 
@@ -43,7 +43,7 @@ function staticImports(file: string): string[] {
  */
 function renderBlockingScripts(html: string): string[] {
   const entries = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) =>
-    distPath(m[1]),
+    distPath(m[1]!),
   );
   if (entries.length === 0) throw new Error('index.html has no module script');
   const found = new Set<string>();
@@ -58,7 +58,7 @@ function renderBlockingScripts(html: string): string[] {
 
 /** The modules index.html preloads beside the entry. */
 function preloadedScripts(html: string): string[] {
-  return [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => distPath(m[1]));
+  return [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => distPath(m[1]!));
 }
 
 /**
@@ -143,7 +143,9 @@ export function clientChunks(): void {
   const first = renderBlockingScripts(html);
   const firstKb = first.reduce((sum, file) => sum + gzipKb(file), 0);
   const preloaded = preloadedScripts(html).filter((file) => !first.includes(file));
-  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => distPath(m[1]));
+  const css = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
+    distPath(m[1]!),
+  );
   figure('client.first_load.js.static', firstKb, 'KB gzip');
   figure(
     'client.first_load.js.static.br',

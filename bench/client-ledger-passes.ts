@@ -57,7 +57,10 @@ function over(counts: Map<string, number>, names: string[], limit: number): stri
 const BALANCES = ['computeLedgerBalances', 'computeBalances'];
 
 async function watchFor(page: Page, key: string, text: string): Promise<number> {
-  await page.evaluate(([k, t]) => (window as unknown as WatchGlobals).__benchWatch(k, t), [key, text]);
+  await page.evaluate(([k, t]) => (window as unknown as WatchGlobals).__benchWatch(k, t), [
+    key,
+    text,
+  ] as const);
   return seenAt(page, key);
 }
 

@@ -50,7 +50,7 @@ async function slowPhone(browser: Browser, user: HeavyUser, watch: Array<[string
       localStorage.setItem('fendro_onboarded', '1');
       localStorage.setItem('fendro_token', token);
     },
-    [user.token],
+    [user.token] as const,
   );
   // tsx keeps function names with a `__name` helper that does not exist in the page.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
@@ -87,7 +87,7 @@ async function copyStored(page: Page): Promise<void> {
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 /** Home's balance at a first start and at a start from the local copy, medians over `runs`. */
@@ -126,6 +126,7 @@ async function eventToBalance(
   events: number,
 ) {
   const [group] = seeded.groups;
+  if (!group) throw new Error('nothing was seeded');
   const other = group.members.find((m) => m.id !== seeded.me.id);
   if (!other) throw new Error('the first group has no other member');
   const { expenses } = await api.ok<{ expenses: Expense[] }>('/expenses', { token: user.token });
@@ -143,10 +144,10 @@ async function eventToBalance(
       const share = 10 + i;
       net -= share;
       const key = `event${i}`;
-      await page.evaluate(
-        ([k, text]) => (window as unknown as WatchGlobals).__benchWatch(k, text),
-        [key, balanceText(net)],
-      );
+      await page.evaluate(([k, text]) => (window as unknown as WatchGlobals).__benchWatch(k, text), [
+        key,
+        balanceText(net),
+      ] as const);
       await postExpense(api, other.token, {
         groupId: group.id,
         description: `Bench event ${i}`,

@@ -75,12 +75,12 @@ export async function seenAt(page: Page, key: string): Promise<number> {
     timeout: TIMEOUT_MS,
     polling: 50,
   });
-  return page.evaluate((k) => (window as unknown as WatchGlobals).__benchSeen[k], key);
+  return page.evaluate((k) => (window as unknown as WatchGlobals).__benchSeen[k]!, key);
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }
 
 export interface HeavyUser {
@@ -101,7 +101,7 @@ export async function heavyUser(api: ApiClient, seeded: SeededLedger): Promise<H
     baseUrl: api.baseUrl,
     token,
     balance: balanceText(netBalance(expenses, settlements, seeded.me.id)),
-    groupName: seeded.groups[0].name,
+    groupName: seeded.groups[0]!.name,
   };
 }
 

@@ -50,10 +50,10 @@ for (const n of sizes) {
     console.log(`${name} @${label(n)} ratio: ${fixed(ms / floorMs, 1)} x`);
   }
 }
-const [small, large] = sizes;
+const [small, large] = sizes as [number, number];
 for (const [name, [a, b]] of timings) {
   console.log(
-    `${name} growth ${label(small)}→${label(large)}: ${fixed(b / a, 1)} x (linear: ${large / small})`,
+    `${name} growth ${label(small)}→${label(large)}: ${fixed(b! / a!, 1)} x (linear: ${large / small})`,
   );
 }
 console.log(`budget ${BUDGET_MS} ms per call: ${withinBudget ? 'met' : 'MISSED'}`);

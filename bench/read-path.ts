@@ -82,7 +82,7 @@ async function measurePair(
 async function rowsOf(baseUrl: string, endpoint: ReadEndpoint, token: string) {
   const reply = await browserGet(`${baseUrl}/api/${endpoint}`, token);
   const body = JSON.parse(reply.body.toString('utf8')) as Record<string, unknown[]>;
-  return { encoding: reply.encoding, body, rows: body[endpoint].length };
+  return { encoding: reply.encoding, body, rows: body[endpoint]!.length };
 }
 
 function printLoad(name: string, result: LoadFigures, ratio?: number): void {

@@ -63,7 +63,7 @@ export async function stallFigures(
     listAgent.destroy();
   }
   const sorted = [...stalls].sort((a, b) => a - b);
-  const worst = sorted[sorted.length - 1];
+  const worst = sorted[sorted.length - 1]!;
   figure(
     `${name}.list_request`,
     percentile(

@@ -42,6 +42,7 @@ async function fanOut(
   events: number,
 ): Promise<number[]> {
   const [actor, other] = group.members;
+  if (!actor) throw new Error('the group has no members');
   const latencies: number[] = [];
   for (let k = 0; k < events; k++) {
     tally.marker = `Fan-out ${k + 1} ${Math.random().toString(36).slice(2, 8)}`;
@@ -94,7 +95,7 @@ export async function streamsBench(
   const streams: OpenStream[] = [];
   try {
     // One warm-up event before the baseline, so code paths and buffers are in place already.
-    await api.ok('/auth/me', { token: group.members[0].token });
+    await api.ok('/auth/me', { token: group.members[0]!.token });
     await settle(1000);
     const before = servers.map((s) => residentBytes(s.pid));
 
@@ -110,8 +111,8 @@ export async function streamsBench(
         OPEN_CONCURRENCY,
         (n) =>
           openEventStream(
-            servers[n % servers.length].url,
-            group.members[n % group.members.length].token,
+            servers[n % servers.length]!.url,
+            group.members[n % group.members.length]!.token,
             onEvent,
           ),
       );
@@ -124,7 +125,7 @@ export async function streamsBench(
     const p99 = percentile(latencies, 99);
     figure(`streams.${label}.fanout${group.members.length}.p50`, p50, 'ms');
     figure(`streams.${label}.fanout${group.members.length}.p99`, p99, 'ms');
-    figure(`streams.${label}.fanout${group.members.length}.max`, latencies[latencies.length - 1], 'ms');
+    figure(`streams.${label}.fanout${group.members.length}.max`, latencies[latencies.length - 1]!, 'ms');
     budget(
       `streams.${label} one event to ${group.members.length} streams p99 < ${FANOUT_BUDGET_MS} ms`,
       p99 < FANOUT_BUDGET_MS,
@@ -139,11 +140,11 @@ export async function streamsBench(
     const perProcess = Math.ceil(streams.length / servers.length);
     figure(`streams.${label}.held`, streams.length, 'streams');
     figure(`streams.${label}.open_rate`, (streams.length - group.members.length) / openSeconds, 'streams/s');
-    const perStream = servers.map((_, i) => (after[i] - before[i]) / 1024 / perProcess);
+    const perStream = servers.map((_, i) => (after[i]! - before[i]!) / 1024 / perProcess);
     servers.forEach((_, i) => {
       const suffix = servers.length > 1 ? `.process${i + 1}` : '';
-      figure(`streams.${label}${suffix}.rss`, after[i] / 1024 / 1024, 'MiB');
-      figure(`streams.${label}${suffix}.rss_per_stream`, perStream[i], 'KiB');
+      figure(`streams.${label}${suffix}.rss`, after[i]! / 1024 / 1024, 'MiB');
+      figure(`streams.${label}${suffix}.rss_per_stream`, perStream[i]!, 'KiB');
     });
     const heaviest = Math.max(...perStream);
     budget(

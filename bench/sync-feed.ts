@@ -14,6 +14,7 @@ import {
   runLabel,
   type LedgerPlan,
   type SeededLedger,
+  type SeededUser,
 } from './lib/seeding';
 import type { Sizes } from './sizes';
 
@@ -52,7 +53,7 @@ function get(agent: Agent, url: string, token: string, acceptEncoding?: string):
 
 /** CPU time (user + system) the process has used so far, in ms. */
 function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
   // After the command name: state is field 3, utime field 14 and stime field 15 of the whole line.
   return (Number(fields[11]) + Number(fields[12])) * MS_PER_TICK;
 }
@@ -76,7 +77,7 @@ async function timed(server: FendroServer, run: () => Promise<unknown>): Promise
   }
   const cpu = (cpuMs(server.pid) - cpuBefore) / TIMED_REQUESTS;
   samples.sort((a, b) => a - b);
-  return { p50: samples[Math.floor(samples.length / 2)], cpu };
+  return { p50: samples[Math.floor(samples.length / 2)]!, cpu };
 }
 
 /** One answer's size under each encoding and its timing. */
@@ -144,7 +145,7 @@ async function feedFigures(server: FendroServer, seeded: SeededLedger, plan: Led
     // Someone in no group of the user writes, so the feed has moved past the user's cursor and the
     // answer is worked out in full: nothing for this user, rather than "nothing at all since".
     const { cursor } = await syncReply(agent, server, token);
-    const [stranger] = await signupMany(api, 1, 'Stranger', runLabel());
+    const [stranger] = (await signupMany(api, 1, 'Stranger', runLabel())) as [SeededUser];
     const elsewhere = await createGroup(api, stranger, 'Elsewhere', '🏠');
     await postExpense(api, stranger.token, expenseBody(elsewhere.id, stranger.id));
     const quiet = await syncReply(agent, server, token, cursor);
@@ -153,7 +154,7 @@ async function feedFigures(server: FendroServer, seeded: SeededLedger, plan: Led
     const nothingNew = await measure(server, agent, token, [`/sync?since=${encodeURIComponent(cursor)}`]);
     report(`${label}.nothing_new`, nothingNew, fullLoad);
 
-    const group = seeded.groups[0];
+    const group = seeded.groups[0]!;
     const member = group.members[1] ?? seeded.me;
     const before = (await syncReply(agent, server, token)).cursor;
     await postExpense(api, member.token, expenseBody(group.id, member.id));

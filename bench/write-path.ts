@@ -24,7 +24,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function listLength(baseUrl: string, list: Write, token: string): Promise<number> {
   const res = await fetch(`${baseUrl}/api/${list}`, { headers: { authorization: `Bearer ${token}` } });
   const body = (await res.json()) as Record<string, unknown[]>;
-  return body[list].length;
+  return body[list]!.length;
 }
 
 /** A server under write load, with every member of every seeded group holding one of its streams. */
@@ -55,7 +55,7 @@ function bodies(seeded: SeededLedger): Record<Write, () => unknown> {
   const date = today();
   let n = 0;
   const expense = (): NewExpenseBody => {
-    const group = groups[n++ % groups.length];
+    const group = groups[n++ % groups.length]!;
     return {
       groupId: group.id,
       description: `Load test #${n}`,
@@ -68,7 +68,7 @@ function bodies(seeded: SeededLedger): Record<Write, () => unknown> {
     };
   };
   const settlement = (): NewSettlementBody => {
-    const group = groups[n++ % groups.length];
+    const group = groups[n++ % groups.length]!;
     return { groupId: group.id, from: me.id, to: (group.members[1] ?? me).id, amount: 10 + (n % 90), date };
   };
   return { expenses: expense, settlements: settlement };
@@ -211,17 +211,17 @@ export async function writePathAgainstReference(
       for (let r = 0; r < sizes.loadRounds; r++) {
         for (const target of [ours, bare]) {
           const { load, eventsPerSecond } = await round(target, write, seeded, sizes, body, seconds);
-          rounds[target.name].load.push(load);
-          rounds[target.name].events.push(eventsPerSecond);
+          rounds[target.name]!.load.push(load);
+          rounds[target.name]!.events.push(eventsPerSecond);
         }
       }
-      const [a, b] = [combine(rounds.sqlite.load), combine(rounds.reference.load)];
+      const [a, b] = [combine(rounds.sqlite!.load), combine(rounds.reference!.load)];
       const ratio = a.rps / b.rps;
       for (const [name, figures, r] of [
         ['sqlite', a, ratio],
         ['reference', b, undefined],
       ] as const) {
-        const events = rounds[name].events;
+        const events = rounds[name]!.events;
         figure(`write.${write}.${name}.rps`, figures.rps, 'req/s', r);
         figure(`write.${write}.${name}.p50`, figures.p50, 'ms');
         figure(`write.${write}.${name}.p99`, figures.p99, 'ms');

@@ -19,13 +19,14 @@ const RECEIPT = join(REPO_ROOT, 'e2e/fixtures/receipt-1600x1200.jpg');
 
 /** Width and height from a baseline or progressive JPEG's start-of-frame segment. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 2;
   while (at + 9 < bytes.length) {
     if (bytes[at] !== 0xff) throw new Error(`not a JPEG marker at ${at}`);
-    const marker = bytes[at + 1];
-    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    const marker = view.getUint8(at + 1);
+    const length = view.getUint16(at + 2);
     if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: (bytes[at + 5] << 8) | bytes[at + 6], width: (bytes[at + 7] << 8) | bytes[at + 8] };
+      return { height: view.getUint16(at + 5), width: view.getUint16(at + 7) };
     }
     at += 2 + length;
   }
@@ -175,9 +176,9 @@ describe('groups and expenses, two people on the real server', () => {
       splitBetween: [asha.user.id, bea.user.id],
       category: 'general',
     });
-    expect(expense.imageUrls).toHaveLength(1);
-    expect(expense.imageUrls?.[0]).toMatch(new RegExp(`^${baseUrl}/media/`));
-    expect(await imageSize(expense.imageUrls![0])).toEqual({ width: 800, height: 600 });
+    expect(expense?.imageUrls).toHaveLength(1);
+    expect(expense?.imageUrls?.[0]).toMatch(new RegExp(`^${baseUrl}/media/`));
+    expect(await imageSize(expense?.imageUrls?.[0] ?? '')).toEqual({ width: 800, height: 600 });
   });
 
   it('B settles up the whole balance and both pages show all settled', async () => {
@@ -235,8 +236,8 @@ describe('groups and expenses, two people on the real server', () => {
     await expect.poll(() => reloaded.thumbnails('Beach dinner').count()).toBe(2);
 
     const [expense] = await expensesOf(bea);
-    expect(expense.imageUrls).toHaveLength(2);
+    expect(expense?.imageUrls).toHaveLength(2);
     // The viewer keeps added pictures inline at up to 1000 px; the server stores them as media files.
-    expect(await imageSize(expense.imageUrls![1])).toEqual({ width: 1000, height: 750 });
+    expect(await imageSize(expense?.imageUrls?.[1] ?? '')).toEqual({ width: 1000, height: 750 });
   });
 });

@@ -57,7 +57,9 @@ async function storeOf(person: SignedUp): Promise<ExpenseStore> {
 
 /** The newest expense the store holds. */
 function expenseIdOf(store: ExpenseStore): string {
-  return store.getState().expenses[0].id;
+  const [newest] = store.getState().expenses;
+  if (!newest) throw new Error('The store holds no expense');
+  return newest.id;
 }
 
 function today(): string {

@@ -93,7 +93,11 @@ describe('money and debts, and entering an expense, on the real server', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    [asha, ravi, chitra] = await Promise.all(['Asha', 'Ravi', 'Chitra'].map((n) => signupViaApi(baseUrl, n)));
+    [asha, ravi, chitra] = await Promise.all([
+      signupViaApi(baseUrl, 'Asha'),
+      signupViaApi(baseUrl, 'Ravi'),
+      signupViaApi(baseUrl, 'Chitra'),
+    ]);
     goa = await createGroupOf(asha, [ravi, chitra], 'Goa Trip');
     // Asha paid 6,000 for the three of them: Ravi and Chitra owe her 2,000 each.
     await apiCall(baseUrl, '/expenses', {

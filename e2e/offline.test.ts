@@ -153,10 +153,10 @@ describe('entries made offline, on the real server', () => {
     const expenses = await apiCall<{ expenses: Expense[] }>(baseUrl, '/expenses', { token: bea.token });
     const dinners = expenses.body.expenses.filter((e) => e.description === 'Dinner at the ghats');
     expect(dinners).toHaveLength(1);
-    expect(dinners[0].amount).toBe(600);
+    expect(dinners[0]?.amount).toBe(600);
     // The receipt travelled inline in the queued expense; the server keeps it as an image.
-    expect(dinners[0].imageUrls).toHaveLength(1);
-    const image = await fetch(dinners[0].imageUrls?.[0] ?? '');
+    expect(dinners[0]?.imageUrls).toHaveLength(1);
+    const image = await fetch(dinners[0]?.imageUrls?.[0] ?? '');
     expect(image.headers.get('content-type')).toBe('image/jpeg');
     const settlements = await apiCall<{ settlements: Settlement[] }>(baseUrl, '/settlements', {
       token: bea.token,

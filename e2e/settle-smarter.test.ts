@@ -93,9 +93,12 @@ describe('settling smarter: four flatmates on the real server', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    [asha, bea, chandra, dev] = await Promise.all(
-      ['Asha', 'Bea', 'Chandra', 'Dev'].map((name) => signupViaApi(baseUrl, name)),
-    );
+    [asha, bea, chandra, dev] = await Promise.all([
+      signupViaApi(baseUrl, 'Asha'),
+      signupViaApi(baseUrl, 'Bea'),
+      signupViaApi(baseUrl, 'Chandra'),
+      signupViaApi(baseUrl, 'Dev'),
+    ]);
     const created = await apiCall<CreateGroupReply>(baseUrl, '/groups', {
       token: asha.token,
       body: { name: GROUP, icon: '🏠' },

@@ -17,7 +17,7 @@ const MEMBERS = 8;
  */
 export function buildLedger(expenseCount: number, groups = 500): LedgerFixture {
   const next = seededRandom(expenseCount);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   const me = 'me';
   const pool = Array.from({ length: groups * 2 }, (_, i) => `u${i}`);
   const members = Array.from({ length: groups }, () => {
@@ -29,7 +29,7 @@ export function buildLedger(expenseCount: number, groups = 500): LedgerFixture {
   const expenses: Expense[] = [];
   for (let i = 0; i < expenseCount; i++) {
     const g = i % groups;
-    const group = members[g];
+    const group = members[g]!;
     const sharers = group.filter(() => next() < 0.5);
     if (sharers.length < 2) sharers.push(...group.slice(0, 2).filter((id) => !sharers.includes(id)));
     const month = 1 + Math.floor(next() * 12);
@@ -53,7 +53,7 @@ export function buildLedger(expenseCount: number, groups = 500): LedgerFixture {
   const settlements: Settlement[] = [];
   for (let i = 0; i < expenseCount / 10; i++) {
     const g = i % groups;
-    const [from, to] = next() < 0.5 ? [me, pick(members[g].slice(1))] : [pick(members[g].slice(1)), me];
+    const [from, to] = next() < 0.5 ? [me, pick(members[g]!.slice(1))] : [pick(members[g]!.slice(1)), me];
     settlements.push({
       id: `s${i}`,
       groupId: `g${g}`,

@@ -14,5 +14,5 @@ export function msPerCall(fn: () => unknown, minRuns: number, minMs: number): nu
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }

@@ -19,7 +19,7 @@ function randomNets(members: number, seed: number): Map<string, number> {
   }
   const rest = -paise.reduce((sum, p) => sum + p, 0);
   paise.push(rest === 0 ? 1 : rest);
-  if (rest === 0) paise[0] -= 1;
+  if (rest === 0) paise[0]! -= 1;
   return new Map(paise.map((p, i) => [`m${i}`, p / 100]));
 }
 

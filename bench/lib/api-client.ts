@@ -85,7 +85,7 @@ export async function mapLimit<T, R>(
   const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
     while (next < items.length) {
       const index = next++;
-      results[index] = await work(items[index], index);
+      results[index] = await work(items[index]!, index);
     }
   });
   await Promise.all(lanes);

@@ -82,7 +82,7 @@ export async function seedThenStart<T>(
   processes: number,
   options: ServerOptions,
   seed: (server: FendroServer) => Promise<T>,
-): Promise<{ servers: FendroServer[]; seeded: T }> {
+): Promise<{ servers: [FendroServer, ...FendroServer[]]; seeded: T }> {
   const seeder = await startSeeder(options);
   let seeded: T;
   try {
@@ -91,7 +91,9 @@ export async function seedThenStart<T>(
     await seeder.stop();
   }
   const again = { ...options, databaseUrl: seeder.databaseUrl, mediaDir: seeder.mediaDir };
-  const servers = [await startFendroServer({ ...again, port: seeder.port })];
+  const servers: [FendroServer, ...FendroServer[]] = [
+    await startFendroServer({ ...again, port: seeder.port }),
+  ];
   try {
     for (let i = 1; i < processes; i++) servers.push(await startFendroServer(again));
   } catch (error) {

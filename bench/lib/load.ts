@@ -34,7 +34,7 @@ export function combine(rounds: LoadFigures[]): LoadFigures {
   const p50s = rounds.map((r) => r.p50).sort((a, b) => a - b);
   return {
     rps: rounds.reduce((sum, r) => sum + r.rps, 0) / rounds.length,
-    p50: p50s[Math.floor((p50s.length - 1) / 2)],
+    p50: p50s[Math.floor((p50s.length - 1) / 2)]!,
     p99: Math.max(...rounds.map((r) => r.p99)),
     requests: rounds.reduce((sum, r) => sum + r.requests, 0),
     failures: rounds.reduce((sum, r) => sum + r.failures, 0),

@@ -161,7 +161,7 @@ export async function addToLedger(
     growth.imageExpenses > 0 ? Math.max(1, Math.floor(growth.expenses / growth.imageExpenses)) : 0;
   let images = 0;
   const expenseBodies: NewExpenseBody[] = Array.from({ length: growth.expenses }, (_, i) => {
-    const group = groups[i % groups.length];
+    const group = groups[i % groups.length]!;
     const payer = random() < 0.5 ? me : pick(random, group.members);
     const everyone = random() < 0.6;
     const sharers = everyone ? group.members : group.members.filter((m) => m === payer || random() < 0.5);
@@ -182,7 +182,7 @@ export async function addToLedger(
   await mapLimit(expenseBodies, WRITE_CONCURRENCY, (body) => postExpense(api, me.token, body));
 
   const settlementBodies = Array.from({ length: growth.settlements }, (_, i) => {
-    const group = groups[i % groups.length];
+    const group = groups[i % groups.length]!;
     const member = group.members[1 + (i % Math.max(1, group.members.length - 1))] ?? me;
     const outgoing = i % 2 === 0;
     const from = outgoing ? me : member;
@@ -211,18 +211,18 @@ export async function seedLedger(api: ApiClient, plan: LedgerPlan): Promise<Seed
   const run = runLabel();
   const othersPerGroup = plan.membersPerGroup - 1;
   const poolSize = plan.memberPool ?? plan.groups * othersPerGroup;
-  const [me] = await signupMany(api, 1, 'Asha', run);
+  const [me] = (await signupMany(api, 1, 'Asha', run)) as [SeededUser];
   const others = await signupMany(api, poolSize, 'Member', run);
 
   const groups = await mapLimit(
     Array.from({ length: plan.groups }, (_, i) => i),
     WRITE_CONCURRENCY,
-    (i) => createGroup(api, me, `Group ${i + 1}`, GROUP_ICONS[i % GROUP_ICONS.length]),
+    (i) => createGroup(api, me, `Group ${i + 1}`, GROUP_ICONS[i % GROUP_ICONS.length]!),
   );
   const joins = groups.flatMap((group, g) =>
     Array.from({ length: othersPerGroup }, (_, k) => ({
       group,
-      user: others[(g * othersPerGroup + k) % poolSize],
+      user: others[(g * othersPerGroup + k) % poolSize]!,
     })),
   );
   // Joins of one group run in order so its member list keeps a stable order.
@@ -238,7 +238,7 @@ export async function seedLedger(api: ApiClient, plan: LedgerPlan): Promise<Seed
 export async function seedCrowd(api: ApiClient, members: number): Promise<SeededGroup> {
   const run = runLabel();
   const users = await signupMany(api, members, 'Crowd', run);
-  const group = await createGroup(api, users[0], 'Everyone', '🎉');
+  const group = await createGroup(api, users[0]!, 'Everyone', '🎉');
   await mapLimit(users.slice(1), WRITE_CONCURRENCY, (user) =>
     api.ok('/groups/join', { token: user.token, body: { inviteCode: group.inviteCode } }),
   );

@@ -41,9 +41,14 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
   beforeAll(async () => {
     server = await startAppServer(engine);
     const url = server.url;
-    const [alice, bob, carol, dave, eve, frank] = await Promise.all(
-      ['Alice', 'Bob', 'Carol', 'Dave', 'Eve', 'Frank'].map((name) => signup(url, name)),
-    );
+    const [alice, bob, carol, dave, eve, frank] = await Promise.all([
+      signup(url, 'Alice'),
+      signup(url, 'Bob'),
+      signup(url, 'Carol'),
+      signup(url, 'Dave'),
+      signup(url, 'Eve'),
+      signup(url, 'Frank'),
+    ]);
     const suffix = randomUUID().slice(0, 6);
     const goa = await groupOf(url, alice, [bob, frank], `Goa ${suffix}`);
     const hampi = await groupOf(url, carol, [dave], `Hampi ${suffix}`);
@@ -244,11 +249,14 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
 
     // What belongs to each group, read from the database itself.
     const db = server.database;
-    const [groups, members, users, expenses, settlements, activities] = await Promise.all(
-      (['groups', 'group_members', 'users', 'expenses', 'settlements', 'activities'] as const).map((t) =>
-        db.rows(t),
-      ),
-    );
+    const [groups, members, users, expenses, settlements, activities] = await Promise.all([
+      db.rows('groups'),
+      db.rows('group_members'),
+      db.rows('users'),
+      db.rows('expenses'),
+      db.rows('settlements'),
+      db.rows('activities'),
+    ]);
     const emailOf = new Map(users.map((u) => [String(u.id), String(u.email)]));
     const groupsOf = (userId: string) =>
       new Set(members.filter((m) => m.user_id === userId).map((m) => String(m.group_id)));

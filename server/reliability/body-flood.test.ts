@@ -38,7 +38,7 @@ describe.each(ENGINES)('a flood of huge and deeply nested bodies on %s', (engine
     const deadline = Date.now() + FLOOD_MS;
     const client = async (offset: number) => {
       for (let i = offset; Date.now() < deadline; i += 1) {
-        statuses.push(await sendBody(server.url, targets[i % targets.length], NESTED));
+        statuses.push(await sendBody(server.url, targets[i % targets.length]!, NESTED));
       }
     };
     const flood = Promise.all([client(0), client(2)]);

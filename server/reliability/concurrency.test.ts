@@ -70,7 +70,7 @@ describe.each(ENGINES)('fifty clients at once on %s', (engine) => {
     /** Whether each person is in each group, by their own acknowledged joins and leaves. */
     const membership = new Map<string, boolean>();
     const at = (groupId: string, userId: string) => `${groupId}/${userId}`;
-    created.forEach((c, i) => membership.set(at(c.group.id, people[i].user.id), true));
+    created.forEach((c, i) => membership.set(at(c.group.id, people[i]!.user.id), true));
     let joinsThatAdded = 0;
     const refusals: Reply[] = [];
     const faults: string[] = [];
@@ -92,8 +92,8 @@ describe.each(ENGINES)('fifty clients at once on %s', (engine) => {
           const current = mine();
           if (roll < 0.3 || current.length === 0) {
             const index = Math.floor(random() * groups.length);
-            const code = random() < 0.3 ? codes[index].toLowerCase() : codes[index];
-            const was = membership.get(at(groups[index].id, me)) ?? false;
+            const code = random() < 0.3 ? codes[index]!.toLowerCase() : codes[index]!;
+            const was = membership.get(at(groups[index]!.id, me)) ?? false;
             // Now and then the same join twice at once, as a double tap sends it.
             const twice = random() < 0.2;
             const replies = await Promise.all(
@@ -102,13 +102,13 @@ describe.each(ENGINES)('fifty clients at once on %s', (engine) => {
               ),
             );
             if (replies.every((r) => check(r, 'join'))) {
-              membership.set(at(groups[index].id, me), true);
+              membership.set(at(groups[index]!.id, me), true);
               if (!was) joinsThatAdded += 1;
             }
           } else if (roll < 0.4 && current.length > 1) {
             const group = pick(
               random,
-              current.filter((g) => g.id !== created[index].group.id),
+              current.filter((g) => g.id !== created[index]!.group.id),
             );
             if (!group) continue;
             if (
@@ -172,9 +172,13 @@ describe.each(ENGINES)('fifty clients at once on %s', (engine) => {
     expect(ackedSettlements.size).toBeGreaterThan(CLIENTS / 2);
 
     const db = server.database;
-    const [groupRows, members, expenses, settlements, activities] = await Promise.all(
-      (['groups', 'group_members', 'expenses', 'settlements', 'activities'] as const).map((t) => db.rows(t)),
-    );
+    const [groupRows, members, expenses, settlements, activities] = await Promise.all([
+      db.rows('groups'),
+      db.rows('group_members'),
+      db.rows('expenses'),
+      db.rows('settlements'),
+      db.rows('activities'),
+    ]);
     // Exactly the acknowledged records, each once, as acknowledged.
     expect(expenses.map((e) => String(e.id)).sort()).toEqual([...ackedExpenses.keys()].sort());
     expect(settlements.map((s) => String(s.id)).sort()).toEqual([...ackedSettlements.keys()].sort());

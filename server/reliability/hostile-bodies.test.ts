@@ -188,7 +188,9 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...paths), query, headers, async (path, params, extra) => {
         const search = Object.entries(params)
-          .flatMap(([key, value]) => (Array.isArray(value) ? value.map((v) => [key, v]) : [[key, value]]))
+          .flatMap(([key, value]): [string, string][] =>
+            Array.isArray(value) ? value.map((v) => [key, v]) : [[key, value]],
+          )
           .filter(([key, value]) => wellFormedPair(key, value))
           .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
           .join('&');

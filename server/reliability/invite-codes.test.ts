@@ -34,9 +34,9 @@ describe.each(ENGINES)('invite codes that clash on %s', (engine) => {
     api(server.url, '/groups', { token: person.token, body: { name, icon: '🎲' } });
 
   it('draws another code when the first one is taken', async () => {
-    const first = (await create(people[0], 'First')).json as CreateGroupReply;
+    const first = (await create(people[0]!, 'First')).json as CreateGroupReply;
     draws.queue.push(...digitsOf(first.inviteCode));
-    const second = await create(people[1], 'Second');
+    const second = await create(people[1]!, 'Second');
     expect(second.status).toBe(200);
     expect((second.json as CreateGroupReply).inviteCode).not.toBe(first.inviteCode);
     expect(draws.queue).toEqual([]);

@@ -31,7 +31,7 @@ describe.each(ENGINES)('a flood of sign-ins on %s', (engine) => {
         body: imageForm([{ bytes: jpegBytes(1600, 1200, 300 * 1024) }]),
       }),
     );
-    image = uploaded.imageUrls[0];
+    image = uploaded.imageUrls[0]!;
   });
   afterAll(async () => {
     await server?.stop();

@@ -53,7 +53,9 @@ describe.each(ENGINES)('stalled image readers on %s', (engine) => {
       await send(server.url, '/api/upload', { token: person.token, body: imageForm([{ bytes }]) }),
     ).imageUrls;
     const before = await server.ask<Measure>('measure');
-    const readers = await Promise.all(Array.from({ length: READERS }, () => stalledReader(server.url, path)));
+    const readers = await Promise.all(
+      Array.from({ length: READERS }, () => stalledReader(server.url, path!)),
+    );
     await new Promise((r) => setTimeout(r, 3000));
     const during = await server.ask<Measure>('measure');
     const growth = (during.arrayBuffers - before.arrayBuffers) / MB;

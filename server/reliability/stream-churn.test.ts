@@ -73,7 +73,7 @@ describe.each(ENGINES)('a thousand streams coming and going on %s', (engine) => 
   async function round(): Promise<{ peak: number; heard: number }> {
     const streams: RawStream[] = [];
     for (let i = 0; i < STREAMS; i += 1) {
-      const stream = rawStream(server.url, people[i % people.length].token);
+      const stream = rawStream(server.url, people[i % people.length]!.token);
       streams.push(stream);
       if (i % 5 === 4) stream.dropWhenSent(i % 3);
     }

@@ -58,7 +58,11 @@ describe.each(ENGINES)('one user holding thousands of connections on %s', (engin
       { DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir, LOG_LEVEL: 'warn' },
       { script: 'server/reliability/support/stream-harness.ts', ipc: true },
     );
-    [hoarder, asha, ravi] = await Promise.all(['Hoarder', 'Asha', 'Ravi'].map((n) => signup(server.url, n)));
+    [hoarder, asha, ravi] = await Promise.all([
+      signup(server.url, 'Hoarder'),
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Ravi'),
+    ]);
   });
   afterAll(async () => {
     await server?.stop();
@@ -79,7 +83,7 @@ describe.each(ENGINES)('one user holding thousands of connections on %s', (engin
     const hoarded: RawStream[] = [];
     let cutOff = 0;
     for (let i = 0; i < STREAMS; i += 1) {
-      const stream = rawStream(server.url, tokens[i % SESSIONS]);
+      const stream = rawStream(server.url, tokens[i % SESSIONS]!);
       void stream.closed.then(() => (cutOff += 1));
       hoarded.push(stream);
       if (i % 100 === 99) await Promise.allSettled(hoarded.slice(-100).map((s) => s.greeted));
@@ -97,14 +101,14 @@ describe.each(ENGINES)('one user holding thousands of connections on %s', (engin
     const sent = performance.now();
     ok(await api(server.url, '/expenses', { token: ravi.token, body: newExpense(group, ravi) }));
     expect(await until(() => heard.length === 1, 5000)).toBe(true);
-    peak('otherUserEventMs', heard[0] - sent);
+    peak('otherUserEventMs', heard[0]! - sent);
 
     const held = (await server.ask<Measure>('measure')).streams - 1;
     peak('userStreamsHeld', held);
     console.log(
       `${engine}: one user opened ${STREAMS} streams over ${SESSIONS} sessions and ${HALF_SENT} half-sent ` +
         `requests; the server holds ${held} of the streams and closed ${cutOff}; ` +
-        `another user's event arrived in ${(heard[0] - sent).toFixed(1)} ms`,
+        `another user's event arrived in ${(heard[0]! - sent).toFixed(1)} ms`,
     );
     expect(held).toBeLessThanOrEqual(DEFAULTS.streams.perUser);
     expect(await until(() => cutOff >= STREAMS - held, 10_000)).toBe(true);

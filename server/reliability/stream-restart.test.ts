@@ -59,7 +59,7 @@ describe.each(ENGINES)('streams across a server restart on %s', (engine) => {
     db = await createTestDatabase(engine);
     server = await startServerProcess({ DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir, LOG_LEVEL: 'info' });
     people = await Promise.all(Array.from({ length: PEOPLE }, (_, i) => signup(server.url, `Listener${i}`)));
-    group = await groupOf(server.url, people[0], people.slice(1));
+    group = await groupOf(server.url, people[0]!, people.slice(1));
     clients = people.flatMap((p) =>
       Array.from({ length: STREAMS_EACH }, () => new ReconnectingStream(server.url, p.token)),
     );
@@ -82,17 +82,17 @@ describe.each(ENGINES)('streams across a server restart on %s', (engine) => {
       if (how === 'stop') expect(await server.stop()).toBe(0);
       else await server.kill();
       await server.start();
-      const back = await until(() => clients.every((c, i) => c.greetings > greeted[i]), 20_000);
+      const back = await until(() => clients.every((c, i) => c.greetings > greeted[i]!), 20_000);
       expect(
         back,
-        `${clients.filter((c, i) => c.greetings <= greeted[i]).length} clients did not reconnect`,
+        `${clients.filter((c, i) => c.greetings <= greeted[i]!).length} clients did not reconnect`,
       ).toBe(true);
 
       const description = `After ${how} ${Date.now()}`;
       ok(
         await api(server.url, '/expenses', {
-          token: people[1].token,
-          body: newExpense(group, people[1], { description }),
+          token: people[1]!.token,
+          body: newExpense(group, people[1]!, { description }),
         }),
       );
       const heard = (c: ReconnectingStream) =>
@@ -105,7 +105,7 @@ describe.each(ENGINES)('streams across a server restart on %s', (engine) => {
           (e) => e.type === 'expense_added' && e.message?.includes(description),
         );
         expect(copies).toHaveLength(1);
-        expect(copies[0].fromSelf).toBe(Math.floor(i / STREAMS_EACH) === 1);
+        expect(copies[0]?.fromSelf).toBe(Math.floor(i / STREAMS_EACH) === 1);
       }
     },
   );

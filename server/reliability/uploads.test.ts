@@ -182,7 +182,7 @@ describe.each(ENGINES)('one account filling its storage as fast as it can on %s'
       refused += 1;
     }
     const rows = await server.database.query(`select sum(size) as bytes from media`);
-    const inStore = Number(rows[0].bytes);
+    const inStore = Number(rows[0]!.bytes);
     count('uploadsBeforeQuota', accepted);
     count('uploadsRefusedOverQuota', refused);
     peak('uploadQuotaMB', inStore / MB);

@@ -233,15 +233,15 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     expect(listed.body.users.map((a) => a.name)).toEqual(['Asha', 'Bala again']);
     const { body } = await call<AdminSummaryReply>(server.url, '/admin/summary', { token });
     expect(body.totals).toEqual({ users: 2, groups: 1, expenses: 2000, settled: 0 });
-    expect(body.groups[0].members).toEqual([
+    expect(body.groups[0]?.members).toEqual([
       { id: asha.user.id, name: 'Asha', avatar: asha.user.avatar },
       { id: bala.user.id },
     ]);
 
     // The other member still sees the debt and whom it is with.
     const groups = await call<{ groups: Group[] }>(server.url, '/groups', { token: asha.token });
-    expect(groups.body.groups[0].members).toEqual([asha.user.id, bala.user.id]);
-    expect(groups.body.groups[0].membersData?.[1]).toMatchObject({ id: bala.user.id, name: 'Bala' });
+    expect(groups.body.groups[0]?.members).toEqual([asha.user.id, bala.user.id]);
+    expect(groups.body.groups[0]?.membersData?.[1]).toMatchObject({ id: bala.user.id, name: 'Bala' });
     const expenses = await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: asha.token });
     expect(expenses.body.expenses).toHaveLength(1);
 

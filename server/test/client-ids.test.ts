@@ -27,7 +27,7 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi] = await Promise.all(['Asha', 'Ravi'].map((name) => signup(server.url, name)));
+    [asha, ravi] = await Promise.all([signup(server.url, 'Asha'), signup(server.url, 'Ravi')]);
     group = await groupOf(server.url, asha, [ravi]);
     other = await groupOf(server.url, asha, [ravi], 'Flat');
     stream = await openStream(server.url, ravi.token);
@@ -199,7 +199,7 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
     const id = randomUUID();
     const replies = await Promise.all(Array.from({ length: 6 }, () => post('expense', bodies.expense(id))));
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200]);
-    for (const reply of replies) expect(reply.body).toEqual(replies[0].body);
+    for (const reply of replies) expect(reply.body).toEqual(replies[0]?.body);
     expect(await stored('expense', id)).toHaveLength(1);
     const events = (await eventsUntilMarker()).filter((e) => e.message?.includes(`Dinner ${id}`));
     expect(events).toHaveLength(1);

@@ -45,9 +45,12 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi, meera, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Meera', 'Zoya'].map((name) => signup(server.url, name)),
-    );
+    [asha, ravi, meera, outsider] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Ravi'),
+      signup(server.url, 'Meera'),
+      signup(server.url, 'Zoya'),
+    ]);
     group = await groupOf(server.url, asha, [ravi, meera]);
     otherGroup = await groupOf(server.url, asha, [outsider], 'Book Club');
   });

@@ -29,9 +29,12 @@ describe.each(ENGINES)('live events on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine, { env: ADMIN, config: { keepAliveMs: 150 } });
-    [asha, ravi, meera, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Meera', 'Zoya'].map((name) => signup(server.url, name)),
-    );
+    [asha, ravi, meera, outsider] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Ravi'),
+      signup(server.url, 'Meera'),
+      signup(server.url, 'Zoya'),
+    ]);
     group = await groupOf(server.url, asha, [ravi, meera], 'Goa Trip');
   });
   afterAll(async () => {
@@ -65,7 +68,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
   });
 
   it('sends "expense_added" to every member, with fromSelf on the actor’s copy and the first image', async () => {
-    const [a, r, m, o] = await Promise.all([asha, ravi, meera, outsider].map(open));
+    const [a, r, m, o] = await Promise.all([open(asha), open(ravi), open(meera), open(outsider)]);
     const reply = await call(server.url, '/expenses', {
       token: asha.token,
       body: newExpense(group, asha, {
@@ -102,7 +105,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
   });
 
   it('sends "settlement_received" to the receiver and "settlement_made" to every other member', async () => {
-    const [a, r, m] = await Promise.all([asha, ravi, meera].map(open));
+    const [a, r, m] = await Promise.all([open(asha), open(ravi), open(meera)]);
     await call(server.url, '/settlements', {
       token: ravi.token,
       body: { groupId: group.id, from: ravi.user.id, to: asha.user.id, amount: 1234.5, date: '2026-12-22' },
@@ -138,7 +141,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
 
   it('marks the receiver’s copy fromSelf when the receiver records the payment', async () => {
     const flat = await groupOf(server.url, asha, [ravi], 'Flat');
-    const [a, r] = await Promise.all([asha, ravi].map(open));
+    const [a, r] = await Promise.all([open(asha), open(ravi)]);
     await call(server.url, '/settlements', {
       token: asha.token,
       body: { groupId: flat.id, from: ravi.user.id, to: asha.user.id, amount: 450, date: '2026-12-22' },
@@ -158,7 +161,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
   it('tells a receiver who has left nothing of a payment recorded to them', async () => {
     const flat = await groupOf(server.url, asha, [ravi], 'Houseboat');
     await call(server.url, `/groups/${flat.id}/leave`, { method: 'DELETE', token: ravi.token });
-    const [a, r] = await Promise.all([asha, ravi].map(open));
+    const [a, r] = await Promise.all([open(asha), open(ravi)]);
     const paid = await call(server.url, '/settlements', {
       token: asha.token,
       body: { groupId: flat.id, from: asha.user.id, to: ravi.user.id, amount: 120, date: '2026-12-22' },
@@ -171,7 +174,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
 
   it('sends "member_joined" to every member, the newcomer included', async () => {
     const trip = await createGroup(server.url, asha, 'Book Club');
-    const [a, o] = await Promise.all([asha, outsider].map(open));
+    const [a, o] = await Promise.all([open(asha), open(outsider)]);
     await call(server.url, '/groups/join', { token: outsider.token, body: { inviteCode: trip.inviteCode } });
     const isJoin = (e: StreamEvent) => e.type === 'member_joined';
     const [forOwner, forNewcomer] = await Promise.all([a.next(isJoin), o.next(isJoin)]);
@@ -247,7 +250,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
           date: '2026-12-22',
         },
       });
-      const [r, m, o] = await Promise.all([ravi, meera, outsider].map(open));
+      const [r, m, o] = await Promise.all([open(ravi), open(meera), open(outsider)]);
       const [method, path, body] = change({
         expense: expense.body.expense.id,
         settlement: settlement.body.settlement.id,
@@ -284,7 +287,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
   );
 
   it('broadcasts an announcement from the administrator to every user, through `npm run broadcast`', async () => {
-    const [a, o] = await Promise.all([asha, outsider].map(open));
+    const [a, o] = await Promise.all([open(asha), open(outsider)]);
     const script = resolve(import.meta.dirname, '../../scripts/broadcast.mjs');
     const { stdout } = await run(process.execPath, [script, 'Maintenance tonight', 'Back by 2 am'], {
       env: { ...process.env, API_BASE_URL: `${server.url}/api`, ...ADMIN },

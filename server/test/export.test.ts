@@ -87,7 +87,7 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       ['2026-12-20', '=1+2', 'other', 90, 'Ravi'],
       ['2026-12-21', 'Villa', 'stay', 1000, 'Asha'],
     ]);
-    expect(data.expenses[1].shares.map((s) => [s.name, s.amount])).toEqual([
+    expect(data.expenses[1]?.shares.map((s) => [s.name, s.amount])).toEqual([
       ['Asha', 1000 / 3],
       ['Ravi', 1000 / 3],
       ['Zoya', 1000 / 3],

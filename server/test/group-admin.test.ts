@@ -15,9 +15,12 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi, meera, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Meera', 'Zoya'].map((name) => signup(server.url, name)),
-    );
+    [asha, ravi, meera, outsider] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Ravi'),
+      signup(server.url, 'Meera'),
+      signup(server.url, 'Zoya'),
+    ]);
   });
   afterAll(async () => {
     for (const stream of streams) stream.close();
@@ -59,7 +62,7 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
   it('removes a member, who loses the group as if they had left and hears of it', async () => {
     const group = await groupOf(server.url, asha, [ravi, meera], 'Goa');
     await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
-    const [a, r, m] = await Promise.all([asha, ravi, meera].map(open));
+    const [a, r, m] = await Promise.all([open(asha), open(ravi), open(meera)]);
 
     const removed = await call(server.url, `/groups/${group.id}/members/${ravi.user.id}`, {
       method: 'DELETE',

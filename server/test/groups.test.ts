@@ -47,8 +47,8 @@ describe.each(ENGINES)('groups on %s', (engine) => {
 
     const list = await call<GroupsReply>(server.url, '/groups', { token: asha.token });
     expect(list.body.groups).toHaveLength(1);
-    expect(list.body.groups[0].membersData).toEqual([asha.user, ravi.user]);
-    expect(list.body.groups[0].inviteCode).toBe(created.inviteCode);
+    expect(list.body.groups[0]?.membersData).toEqual([asha.user, ravi.user]);
+    expect(list.body.groups[0]?.inviteCode).toBe(created.inviteCode);
   });
 
   it('lists only the caller’s groups, in the order they were joined', async () => {
@@ -105,15 +105,18 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     ).toEqual([]);
 
     const seen = await call<GroupsReply>(server.url, '/groups', { token: asha.token });
-    expect(seen.body.groups[0].members).toEqual([asha.user.id]);
+    expect(seen.body.groups[0]?.members).toEqual([asha.user.id]);
     const expenses = await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: asha.token });
     expect(expenses.body.expenses).toHaveLength(1);
   });
 
   it('names the people who left in formerMembersData, on the list and on a join, until they come back', async () => {
-    const [asha, ravi, meera, chitra] = await Promise.all(
-      ['Asha', 'Ravi', 'Meera', 'Chitra'].map((name) => signup(server.url, name)),
-    );
+    const [asha, ravi, meera, chitra] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Ravi'),
+      signup(server.url, 'Meera'),
+      signup(server.url, 'Chitra'),
+    ]);
     const group = await groupOf(server.url, asha, [ravi, meera]);
     // Ravi owes for a dinner and leaves; Meera leaves without a single record.
     await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
@@ -160,7 +163,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group' });
     }
     const list = await call<GroupsReply>(server.url, '/groups', { token: asha.token });
-    expect(list.body.groups[0].members).toEqual([asha.user.id]);
+    expect(list.body.groups[0]?.members).toEqual([asha.user.id]);
   });
 
   it.each([

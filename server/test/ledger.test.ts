@@ -20,9 +20,11 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi, outsider] = await Promise.all(
-      ['Asha', 'Ravi', 'Zoya'].map((name) => signup(server.url, name)),
-    );
+    [asha, ravi, outsider] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Ravi'),
+      signup(server.url, 'Zoya'),
+    ]);
     group = await groupOf(server.url, asha, [ravi]);
   });
   afterAll(() => server.close());

@@ -52,7 +52,7 @@ describe.each(ENGINES)('removing images no expense uses on %s', (engine) => {
   afterAll(() => server.close());
 
   it('removes the images of a deleted expense, but not one that another expense still uses', async () => {
-    const [only, shared] = await upload(server, asha, 2);
+    const [only, shared] = (await upload(server, asha, 2)) as [string, string];
     const first = await addExpense([only, shared]);
     // The same image reached through another origin is the same image.
     const second = await addExpense([`https://fendro.example/media/${nameOf(shared)}`]);
@@ -68,7 +68,7 @@ describe.each(ENGINES)('removing images no expense uses on %s', (engine) => {
   });
 
   it('removes the images a change drops and keeps those it keeps', async () => {
-    const [kept] = await upload(server, asha, 1);
+    const [kept] = (await upload(server, asha, 1)) as [string];
     const expense = await addExpense([dataUrl('image/jpeg', jpegBytes(5, 5)), kept]);
     const inline = nameOf(expense.imageUrls?.[0] ?? '');
     expect(await inStore(server, inline)).toBe(true);
@@ -85,7 +85,7 @@ describe.each(ENGINES)('removing images no expense uses on %s', (engine) => {
   });
 
   it('keeps an upload that no expense uses yet while its grace period lasts', async () => {
-    const [waiting] = await upload(server, asha, 1);
+    const [waiting] = (await upload(server, asha, 1)) as [string];
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await inStore(server, nameOf(waiting))).toBe(true);
   });

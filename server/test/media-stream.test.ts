@@ -43,7 +43,7 @@ describe.runIf(ENGINES.includes('postgres'))('an image read from PostgreSQL', ()
     await new Promise((r) => setTimeout(r, 200));
     // A reader that stops after one chunk has made the stream read at most one more ahead.
     expect(queries).toBeLessThanOrEqual(2);
-    expect(chunks[0].length).toBe(CHUNK_BYTES);
+    expect(chunks[0]?.length).toBe(CHUNK_BYTES);
     for (let next = await reader.next(); !next.done; next = await reader.next())
       chunks.push(next.value as Buffer);
     expect(Buffer.concat(chunks).equals(bytes)).toBe(true);

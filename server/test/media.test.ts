@@ -44,7 +44,7 @@ describe.each(ENGINES)('images on %s', (engine) => {
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('cache-control')).toMatch(/max-age=31536000/);
-      expect(Buffer.from(await res.arrayBuffer()).equals([first, second][i])).toBe(true);
+      expect(Buffer.from(await res.arrayBuffer()).equals([first, second][i]!)).toBe(true);
     }
   });
 
@@ -163,9 +163,9 @@ describe.each(ENGINES)('images on %s', (engine) => {
     expect(urls[1]).toBe('https://cdn.example/receipt.jpg');
     expect(urls[2]).toMatch(/\/media\/[A-Za-z0-9_-]{24}\.png$/);
 
-    const stored = await fetch(urls[0]);
+    const stored = await fetch(urls[0]!);
     expect(Buffer.from(await stored.arrayBuffer()).equals(jpeg)).toBe(true);
-    const storedPng = await fetch(urls[2]);
+    const storedPng = await fetch(urls[2]!);
     expect(storedPng.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await storedPng.arrayBuffer()).equals(png)).toBe(true);
 

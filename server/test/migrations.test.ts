@@ -25,7 +25,7 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
           });
     const schema =
       engine === 'postgres'
-        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(old)).rows[0].schema
+        ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(old)).rows[0]!.schema
         : undefined;
     const migrator = new Migrator({
       db: old,

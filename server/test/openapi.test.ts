@@ -33,7 +33,7 @@ describe('the OpenAPI document', () => {
 
   it('describes every route the server registered, and nothing else', () => {
     const registered = listRoutes(server.app)
-      .filter((route) => !route.split(' ')[1].startsWith(DOCS_PREFIX))
+      .filter((route) => !route.split(' ')[1]!.startsWith(DOCS_PREFIX))
       .map(asDocumented);
     const documented = Object.entries(document.paths).flatMap(([path, operations]) =>
       Object.keys(operations).map((method) => `${method.toUpperCase()} ${path}`),
@@ -47,15 +47,15 @@ describe('the OpenAPI document', () => {
     ['/api/auth/login', 'post', LoginBodySchema],
     ['/api/groups', 'post', CreateGroupBodySchema],
   ])('gives %s the body schema of the contract', (path, method, schema) => {
-    const operation = document.paths[path][method];
-    expect(operation.requestBody?.content['application/json'].schema).toEqual(
+    const operation = document.paths[path]?.[method];
+    expect(operation?.requestBody?.content['application/json']?.schema).toEqual(
       JSON.parse(JSON.stringify(schema)),
     );
   });
 
   it('groups the operations by resource', () => {
-    expect(document.paths['/api/groups/{id}/leave'].delete.tags).toEqual(['groups']);
-    expect(document.paths['/media/{name}'].get.tags).toEqual(['media']);
+    expect(document.paths['/api/groups/{id}/leave']?.delete?.tags).toEqual(['groups']);
+    expect(document.paths['/media/{name}']?.get?.tags).toEqual(['media']);
   });
 
   it('serves a page whose scripts and styles all load under the content security policy', async () => {
@@ -64,9 +64,9 @@ describe('the OpenAPI document', () => {
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
     const html = await page.text();
     // The policy refuses inline scripts: every script must be a file from this server.
-    const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((match) => match[1]);
+    const scripts = [...html.matchAll(/<script([^>]*)>/g)].map((match) => match[1]!);
     expect(scripts.length).toBeGreaterThan(0);
-    const assets = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => new URL(match[1], page.url));
+    const assets = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => new URL(match[1]!, page.url));
     expect(scripts.every((attributes) => /\bsrc="/.test(attributes))).toBe(true);
     for (const asset of assets) {
       expect(asset.origin).toBe(server.url);

@@ -93,8 +93,8 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
       createdAt: expect.any(String),
       nextRepeatDate: '2027-03-31',
     });
-    expect(occurrence.id).not.toBe(rent.id);
-    expect(series[1].nextRepeatDate).toBe('2027-03-31');
+    expect(occurrence?.id).not.toBe(rent.id);
+    expect(series[1]?.nextRepeatDate).toBe('2027-03-31');
   });
 
   it('stops when any member asks, keeping what it added', async () => {

@@ -72,7 +72,7 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
     const meera = await signup(server.url, 'Meera');
     const bystander = await signup(server.url, 'Kabir');
     const watching = await open(bystander.token);
-    const first = [await open(meera.token), await open(meera.token), await open(meera.token)];
+    const first = [await open(meera.token), await open(meera.token), await open(meera.token)] as const;
     const fourth = await open(meera.token);
     expect(await ended(first[0])).toBe(true);
     expect(await ended(first[1], 200)).toBe(false);

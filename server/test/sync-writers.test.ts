@@ -25,15 +25,19 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
     for (const server of [...servers].reverse()) await server.close();
   });
 
-  const urlFor = (n: number) => servers[n % servers.length].url;
+  const urlFor = (n: number) => servers[n % servers.length]!.url;
 
   it(
     'leaves every client that syncs repeatedly with exactly the server’s lists',
     { timeout: 120000 },
     async () => {
-      const people = await Promise.all(
-        ['Asha', 'Ravi', 'Meera', 'Kabir', 'Dev'].map((name) => signup(urlFor(0), name)),
-      );
+      const people = await Promise.all([
+        signup(urlFor(0), 'Asha'),
+        signup(urlFor(0), 'Ravi'),
+        signup(urlFor(0), 'Meera'),
+        signup(urlFor(0), 'Kabir'),
+        signup(urlFor(0), 'Dev'),
+      ]);
       const [asha, ravi, meera, kabir, dev] = people;
       const made: CreateGroupReply[] = [];
       for (const [owner, others] of [
@@ -54,23 +58,23 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
         made.push(created.body);
       }
       const groups: { group: Group; members: Person[] }[] = [
-        { group: made[0].group, members: [asha, ravi, meera, kabir] },
-        { group: made[1].group, members: [ravi, asha, meera, dev] },
-        { group: made[2].group, members: [kabir, asha] },
+        { group: made[0]!.group, members: [asha, ravi, meera, kabir] },
+        { group: made[1]!.group, members: [ravi, asha, meera, dev] },
+        { group: made[2]!.group, members: [kabir, asha] },
       ];
 
       const expenseIds = groups.map((): string[] => []);
       let renames = 0;
       async function write(writer: number, step: number): Promise<void> {
         const n = writer * WRITES_EACH + step;
-        const { group, members } = groups[n % groups.length];
-        const ids = expenseIds[n % groups.length];
-        const actor = members[n % members.length];
+        const { group, members } = groups[n % groups.length]!;
+        const ids = expenseIds[n % groups.length]!;
+        const actor = members[n % members.length]!;
         const url = urlFor(n);
         const everyone = members.map((m) => m.user.id);
         switch (step % 8) {
           case 5: {
-            const to = members[(n + 1) % members.length];
+            const to = members[(n + 1) % members.length]!;
             const reply = await call(url, '/settlements', {
               token: actor.token,
               body: {
@@ -127,7 +131,7 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
           const url = urlFor(round);
           const joined = await call(url, '/groups/join', {
             token: dev.token,
-            body: { inviteCode: made[0].inviteCode },
+            body: { inviteCode: made[0]!.inviteCode },
           });
           expect(joined.status).toBe(200);
           const renamed = await call(url, '/auth/profile', {
@@ -136,7 +140,7 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
             body: { name: `Meera ${(renames += 1)}` },
           });
           expect(renamed.status).toBe(200);
-          const left = await call(urlFor(round + 1), `/groups/${made[0].group.id}/leave`, {
+          const left = await call(urlFor(round + 1), `/groups/${made[0]!.group.id}/leave`, {
             method: 'DELETE',
             token: dev.token,
           });
@@ -149,11 +153,11 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
       const deltas = people.map(() => 0);
       async function keepSyncing(index: number, stop: () => boolean): Promise<void> {
         for (let round = 0; !stop(); round += 1) {
-          const reply = await sync(urlFor(index + round), people[index].token, copies[index].cursor);
-          if (reply.full) fullAnswers[index] += 1;
+          const reply = await sync(urlFor(index + round), people[index]!.token, copies[index]!.cursor);
+          if (reply.full) fullAnswers[index]! += 1;
           else if (reply.expenses.length + reply.activities.length + reply.groups.length > 0)
-            deltas[index] += 1;
-          copies[index].apply(reply);
+            deltas[index]! += 1;
+          copies[index]!.apply(reply);
         }
       }
 
@@ -172,9 +176,9 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
       ]);
 
       for (const [index, person] of people.entries()) {
-        copies[index].apply(await sync(urlFor(index), person.token, copies[index].cursor));
+        copies[index]!.apply(await sync(urlFor(index), person.token, copies[index]!.cursor));
         const lists = await listsOf(urlFor(index + 1), person.token);
-        expect(copies[index].lists()).toEqual(lists);
+        expect(copies[index]?.lists()).toEqual(lists);
       }
       // The copies were kept by deltas: one full answer each, at the start, and many answers that carried changes.
       expect(fullAnswers).toEqual(people.map(() => 1));

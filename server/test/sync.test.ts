@@ -35,7 +35,9 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     await server.close();
   });
 
-  const people = (...names: string[]) => Promise.all(names.map((name) => signup(server.url, name)));
+  /** One person per name, in order; typed as a tuple so a test can name each of them. */
+  const people = <const N extends string[]>(...names: N) =>
+    Promise.all(names.map((name) => signup(server.url, name))) as Promise<{ [K in keyof N]: Person }>;
 
   async function addExpense(group: Group, payer: Person, fields: Json = {}): Promise<Expense> {
     const reply = await call<ExpenseReply>(server.url, '/expenses', {
@@ -202,7 +204,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const meeraLists = await listsOf(server.url, meera.token);
     expect(meeraDelta.full).toBe(false);
     expect(meeraDelta.groups).toEqual(meeraLists.groups);
-    expect(meeraDelta.groups[0].members).toEqual([asha.user.id, ravi.user.id, meera.user.id]);
+    expect(meeraDelta.groups[0]?.members).toEqual([asha.user.id, ravi.user.id, meera.user.id]);
     expect(meeraDelta.expenses).toEqual(meeraLists.expenses);
     expect(meeraDelta.expenses).toHaveLength(3);
     expect(meeraDelta.settlements).toEqual(meeraLists.settlements);
@@ -292,7 +294,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(changed.status).toBe(200);
     const delta = await sync(server.url, asha.token, start.cursor);
     expect(delta.groups.map((g) => g.id)).toEqual([group.id]);
-    expect(delta.groups[0].membersData?.[1]).toMatchObject(shown);
+    expect(delta.groups[0]?.membersData?.[1]).toMatchObject(shown);
     await expectCopyCurrent(asha, [start, delta]);
   });
 
@@ -304,7 +306,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const [asha, ravi, meera] = await people('Asha', 'Ravi', 'Meera');
     const created = await createGroup(server.url, asha);
     await join(ravi, created.inviteCode);
-    const group = (await listsOf(server.url, asha.token)).groups[0];
+    const group = (await listsOf(server.url, asha.token)).groups[0]!;
     const stream = await openStream(server.url, asha.token);
     streams.push(stream);
     await stream.next((e) => e.type === 'connected');

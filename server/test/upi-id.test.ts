@@ -12,13 +12,13 @@ describe.each(ENGINES)('UPI IDs on %s', (engine) => {
   const setProfile = (body: Json) =>
     call<UserReply>(server.url, '/auth/profile', { method: 'PATCH', token: asha.token, body });
   const seenByRavi = async () =>
-    (await call<GroupsReply>(server.url, '/groups', { token: ravi.token })).body.groups[0].membersData?.find(
+    (await call<GroupsReply>(server.url, '/groups', { token: ravi.token })).body.groups[0]?.membersData?.find(
       (m) => m.id === asha.user.id,
     );
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    [asha, ravi] = await Promise.all(['Asha', 'Ravi'].map((name) => signup(server.url, name)));
+    [asha, ravi] = await Promise.all([signup(server.url, 'Asha'), signup(server.url, 'Ravi')]);
     await groupOf(server.url, asha, [ravi]);
   });
   afterAll(() => server.close());

@@ -126,7 +126,7 @@ const cardOf = (name: string) => {
   return card;
 };
 const expand = (user: ReturnType<typeof userEvent.setup>, name: string) =>
-  user.click(within(cardOf(name)).getAllByRole('button')[0]);
+  user.click(within(cardOf(name)).getAllByRole('button')[0]!);
 const shown = () => waitFor(() => expect(cards().length).toBeGreaterThan(0));
 
 describe('AdminDashboard', () => {
@@ -158,7 +158,7 @@ describe('AdminDashboard', () => {
     expect(total('Total Groups')).toBe('1');
     expect(total('Total Expenses')).toBe(money(1900));
     expect(total('Total Settled')).toBe(money(260.5));
-    expect(cards().map((card) => within(card).getAllByRole('button')[0].textContent)).toEqual([
+    expect(cards().map((card) => within(card).getAllByRole('button')[0]?.textContent)).toEqual([
       expect.stringContaining('Asha Rao'),
       expect.stringContaining('Bala Kumar'),
       expect.stringContaining('Chitra Iyer'),
@@ -227,7 +227,7 @@ describe('AdminDashboard', () => {
 
   it('shows every group with its expenses and member chips, a deleted account by its id', async () => {
     renderConsole(fakeApi());
-    const [goa] = await screen.findAllByTestId('admin-group-card');
+    const goa = (await screen.findAllByTestId('admin-group-card'))[0]!;
     expect(within(goa).getByText('2 members · Created 2026-01-06')).toBeInTheDocument();
     expect(within(goa).getByText('1 expense')).toBeInTheDocument();
     expect(within(goa).getByText(money(1900))).toBeInTheDocument();

@@ -57,5 +57,5 @@ it("fills the feed with the server's activities this device has not seen, and wi
   server.data.activities.unshift(activity(24, 'Taxi'));
   store.refresh();
   await waitFor(() => expect(feed.getState().unreadCount).toBe(3));
-  expect(feed.getState().notifications[0].message).toBe('Ravi added Taxi');
+  expect(feed.getState().notifications[0]?.message).toBe('Ravi added Taxi');
 });

@@ -18,7 +18,7 @@ vi.mock('./SignedInApp', () => ({
           signed in as {user?.name} on {state.activeTab}
         </p>
         <button onClick={() => dispatch({ type: 'changeTab', tab: 'profile' })}>to profile</button>
-        <button onClick={logout}>sign out</button>
+        <button onClick={() => void logout()}>sign out</button>
       </div>
     );
   },

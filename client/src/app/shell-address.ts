@@ -30,7 +30,7 @@ export function placeOfPath(path: string): Place | null {
   const group = /^\/groups\/([^/]+)$/.exec(trimmed);
   if (!group) return null;
   try {
-    return { tab: 'groups', groupId: decodeURIComponent(group[1]) };
+    return { tab: 'groups', groupId: decodeURIComponent(group[1]!) };
   } catch {
     // A broken %-escape names no group.
     return null;
@@ -41,7 +41,7 @@ export function placeOfPath(path: string): Place | null {
  * The places Back walks through to leave from `place`: Home first, then the tab, then the group.
  * A group's page sits above the groups list, every other tab above Home.
  */
-export function trailOf(place: Place): Place[] {
+export function trailOf(place: Place): [Place, ...Place[]] {
   if (place.tab === 'dashboard') return [HOME];
   const tab: Place = { tab: place.tab, groupId: null };
   return place.groupId === null ? [HOME, tab] : [HOME, tab, place];

@@ -81,7 +81,7 @@ export function createShellHistory(host: HistoryHost): ShellHistory {
   /** Overlays closed by the app whose entries are on top go, so Back never stops at nothing. */
   function dropClosedOverlays(): void {
     let count = 0;
-    while (overlays.length > 0 && overlays[overlays.length - 1].closed) {
+    while (overlays.length > 0 && overlays[overlays.length - 1]!.closed) {
       overlays.pop();
       count += 1;
     }
@@ -113,7 +113,7 @@ export function createShellHistory(host: HistoryHost): ShellHistory {
     const from = trailOf(current);
     const to = trailOf(place);
     let common = 0;
-    while (common < Math.min(from.length, to.length) && samePlace(from[common], to[common])) common += 1;
+    while (common < Math.min(from.length, to.length) && samePlace(from[common]!, to[common]!)) common += 1;
     const overlayEntries = markOf(history.state)?.overlays ?? 0;
     // Going elsewhere leaves the overlays of this place behind.
     for (const overlay of overlays.splice(0).reverse()) if (!overlay.closed) overlay.close();
@@ -122,7 +122,7 @@ export function createShellHistory(host: HistoryHost): ShellHistory {
     back(overlayEntries + from.length - common);
     queue.unshift(() => {
       for (let index = common; index < to.length; index += 1) {
-        history.pushState(entry(index, 0), '', pathOfPlace(to[index]));
+        history.pushState(entry(index, 0), '', pathOfPlace(to[index]!));
       }
     });
   }
@@ -137,7 +137,7 @@ export function createShellHistory(host: HistoryHost): ShellHistory {
     const trail = trailOf(current);
     history.replaceState(entry(0, 0), '', pathOfPlace(trail[0]));
     for (let index = 1; index < trail.length; index += 1) {
-      history.pushState(entry(index, 0), '', pathOfPlace(trail[index]));
+      history.pushState(entry(index, 0), '', pathOfPlace(trail[index]!));
     }
   } else if (start.overlays > 0) {
     // Overlays do not survive a reload; their entries would make Back do nothing.

@@ -35,7 +35,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const IMAGES = ['https://media.test/1.jpg', 'https://media.test/2.jpg', 'https://media.test/3.jpg'];
+const IMAGES: [string, string, string] = [
+  'https://media.test/1.jpg',
+  'https://media.test/2.jpg',
+  'https://media.test/3.jpg',
+];
 
 function renderViewer(props: Partial<AttachmentViewerProps> = {}) {
   const handlers = {
@@ -70,7 +74,7 @@ describe('AttachmentViewer', () => {
     expect(shownImage()).toHaveAttribute('src', IMAGES[0]);
     expect(counter()).toHaveTextContent('1 / 3');
     expect(thumbnails()).toHaveLength(3);
-    await user.click(thumbnails()[2]);
+    await user.click(thumbnails()[2]!);
     await waitFor(() => expect(shownImage()).toHaveAttribute('src', IMAGES[2]));
     expect(shownImage()).toHaveAccessibleName('Attachment 3');
     expect(counter()).toHaveTextContent('3 / 3');
@@ -82,7 +86,7 @@ describe('AttachmentViewer', () => {
   ])('removing image $removed while it is shown shows $shows', async ({ removed, shows, count }) => {
     const user = userEvent.setup();
     renderViewer();
-    await user.click(thumbnails()[removed]);
+    await user.click(thumbnails()[removed]!);
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     await waitFor(() => expect(shownImage()).toHaveAttribute('src', shows));
     expect(counter()).toHaveTextContent(count);
@@ -134,7 +138,7 @@ describe('AttachmentViewer', () => {
   it('enlarges the shown image to full screen and returns to it by a tap or the cross', async () => {
     const user = userEvent.setup();
     renderViewer();
-    await user.click(thumbnails()[1]);
+    await user.click(thumbnails()[1]!);
     await user.click(shownImage());
     expect(screen.queryByText('Attachments')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Remove image' })).not.toBeInTheDocument();

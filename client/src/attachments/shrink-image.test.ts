@@ -60,9 +60,9 @@ describe('shrinkImage', () => {
     const result = await shrinkImage(new Blob(['x']), 800, 0.6);
     expect(result).toBe('data:image/jpeg;base64,q=0.6');
     expect(drawn).toHaveLength(1);
-    expect(drawn[0].width).toBe(800);
-    expect(drawn[0].height).toBe(600);
-    expect(drawn[0].drawArgs.slice(1)).toEqual([0, 0, 800, 600]);
+    expect(drawn[0]?.width).toBe(800);
+    expect(drawn[0]?.height).toBe(600);
+    expect(drawn[0]?.drawArgs.slice(1)).toEqual([0, 0, 800, 600]);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:bytes');
   });
 

@@ -26,7 +26,9 @@ afterEach(() => {
 });
 
 function sent() {
-  const [url, init] = fetchMock.mock.calls[0];
+  const call = fetchMock.mock.calls[0];
+  if (!call) throw new Error('fetch was not called');
+  const [url, init] = call;
   return { url, init, headers: new Headers(init.headers) };
 }
 
@@ -46,8 +48,8 @@ describe('apiRequest request', () => {
     await apiRequest('/auth/me');
     localStorage.setItem(TOKEN_KEY, 'second');
     await apiRequest('/auth/me');
-    expect(new Headers(fetchMock.mock.calls[0][1].headers).get('Authorization')).toBe('Bearer first');
-    expect(new Headers(fetchMock.mock.calls[1][1].headers).get('Authorization')).toBe('Bearer second');
+    expect(new Headers(fetchMock.mock.calls[0]?.[1].headers).get('Authorization')).toBe('Bearer first');
+    expect(new Headers(fetchMock.mock.calls[1]?.[1].headers).get('Authorization')).toBe('Bearer second');
   });
 
   it.each([

@@ -43,7 +43,7 @@ describe('fileRequest', () => {
       }),
     );
     const file = await fileRequest('/groups/g1/export.csv');
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe(API_BASE_URL + '/groups/g1/export.csv');
     expect(new Headers(init.headers).get('Authorization')).toBe('Bearer secret');
     expect(file.name).toBe('flat-2026-01-10.csv');
@@ -53,7 +53,7 @@ describe('fileRequest', () => {
   it('names the file after the path when the server gives no name', async () => {
     fetchMock.mockResolvedValue(new Response('{}'));
     await expect(fileRequest('/groups/g1/export.json')).resolves.toMatchObject({ name: 'export.json' });
-    expect(new Headers(fetchMock.mock.calls[0][1].headers).has('Authorization')).toBe(false);
+    expect(new Headers(fetchMock.mock.calls[0]![1].headers).has('Authorization')).toBe(false);
   });
 
   it.each<[string, Response, string]>([

@@ -18,7 +18,7 @@ export function attachmentName(header: string | null): string | null {
   let name: string | null = null;
   if (extended) {
     try {
-      name = decodeURIComponent(extended[1].trim());
+      name = decodeURIComponent(extended[1]!.trim());
     } catch {
       name = null;
     }

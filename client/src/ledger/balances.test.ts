@@ -182,7 +182,7 @@ describe('balance invariants over random ledgers', () => {
           expense(e.paidBy, e.amount, e.split, { groupId: e.groupId }),
         );
         const settlements = ledger.settlements.map((s) =>
-          settlement(s.pair[0], s.pair[1], s.amount, { groupId: s.groupId }),
+          settlement(s.pair[0]!, s.pair[1]!, s.amount, { groupId: s.groupId }),
         );
         for (const x of people) {
           const mine = computeBalances(expenses, settlements, x);

@@ -41,14 +41,14 @@ export function categoryMetas(keys: readonly string[]): CategoryMeta[] {
   return keys.map((key) => {
     const known = CATEGORIES.get(key.toLowerCase());
     if (known) return known;
-    const color = OTHER_COLORS[others % OTHER_COLORS.length];
+    const color = OTHER_COLORS[others % OTHER_COLORS.length]!;
     others += 1;
     return { label: key || 'Other', icon: '📌', color };
   });
 }
 
 export function getCategoryMeta(key: string): CategoryMeta {
-  return categoryMetas([key])[0];
+  return categoryMetas([key])[0]!;
 }
 
 /** A category's colour at `percent` strength over what lies beneath: the chips and tiles behind its text. */

@@ -73,8 +73,8 @@ describe('starting from the local copy', () => {
   it('keeps deltas: a copy started after changes and removals equals the server’s lists', async () => {
     const first = await start();
     server.data.expenses = server.data.expenses.filter((e) => e.id !== 'e2');
-    server.data.expenses[0] = { ...server.data.expenses[0], amount: 333 };
-    server.data.groups[1].members = [];
+    server.data.expenses[0] = { ...server.data.expenses[0]!, amount: 333 };
+    server.data.groups[1]!.members = [];
     await first.load();
     await leave(first);
 

@@ -155,7 +155,7 @@ describe('a waiting change the server refuses', () => {
     });
     if (!added.ok || !paid.ok) throw new Error('not added');
     // Meanwhile Ravi left the group.
-    server.data.groups[0].members = ['me', 'u3'];
+    server.data.groups[0]!.members = ['me', 'u3'];
     server.setOffline(false);
     await vi.waitFor(() =>
       expect(store.getState().pending.map((p) => p.refusal)).toEqual([
@@ -188,7 +188,7 @@ describe('a waiting change the server refuses', () => {
   it('is dropped with its record on "Discard", leaving the server’s lists', async () => {
     const { added } = await refusedLunch();
     const [refused] = store.getState().pending;
-    await ops().discardChange(refused.key);
+    await ops().discardChange(refused!.key);
     expect(store.getState().pending).toEqual([]);
     expect(store.getState().expenses.map((e) => e.id)).toEqual(['e-dinner']);
     expect(store.getState().expenses.some((e) => e.id === added.id)).toBe(false);
@@ -215,7 +215,7 @@ describe('a waiting change the server refuses', () => {
       case: 'anything in a group left',
       change: () => ops().addExpense(lunch),
       meanwhile: () => {
-        server.data.groups[0].members = ['u2', 'u3'];
+        server.data.groups[0]!.members = ['u2', 'u3'];
       },
       message: 'You are not a member of this group',
       shown: (s: ExpenseStore) =>

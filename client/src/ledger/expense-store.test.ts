@@ -382,7 +382,7 @@ describe.each([
     line: 'Failed to update expense',
   },
 ])('$op', ({ call, path, body, reply, created, list, after, line }) => {
-  const [method, url] = path.split(' ');
+  const [method, url] = path.split(' ') as [string, string];
 
   it('sends the record, shows the server’s record once it answers and gives it back', async () => {
     const store = await loadedStore();

@@ -75,10 +75,10 @@ export function mergeNewestFirst<T extends Dated>(
   let i = 0;
   let j = 0;
   while (i < kept.length && j < incoming.length) {
-    merged.push(newestFirst(kept[i], incoming[j]) <= 0 ? kept[i++] : incoming[j++]);
+    merged.push(newestFirst(kept[i]!, incoming[j]!) <= 0 ? kept[i++]! : incoming[j++]!);
   }
-  while (i < kept.length) merged.push(kept[i++]);
-  while (j < incoming.length) merged.push(incoming[j++]);
+  while (i < kept.length) merged.push(kept[i++]!);
+  while (j < incoming.length) merged.push(incoming[j++]!);
   return merged;
 }
 

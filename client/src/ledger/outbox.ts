@@ -60,7 +60,7 @@ export function pendingChanges(entries: readonly OutboxEntry[], previous: Pendin
     next.length === previous.length &&
     next.every(
       (p, i) =>
-        p.key === previous[i].key && p.record === previous[i].record && p.refusal === previous[i].refusal,
+        p.key === previous[i]!.key && p.record === previous[i]!.record && p.refusal === previous[i]!.refusal,
     );
   return same ? previous : next;
 }

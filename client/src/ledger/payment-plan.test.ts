@@ -30,20 +30,20 @@ function fewestPayments(start: ReadonlyMap<string, number>): number {
   const sums = Array.from({ length: 1 << n }, (_, mask) =>
     values.reduce((sum, v, i) => (mask & (1 << i) ? sum + v : sum), 0),
   );
-  const balanced = (mask: number) => Math.abs(sums[mask]) < 1e-6;
+  const balanced = (mask: number) => Math.abs(sums[mask]!) < 1e-6;
   // blocks[mask]: most balanced blocks that exactly partition mask, or -1 where none do.
   const blocks = new Array<number>(1 << n).fill(-1);
   blocks[0] = 0;
   for (let mask = 1; mask <= full; mask++) {
     const low = mask & -mask;
     for (let sub = mask; sub > 0; sub = (sub - 1) & mask) {
-      if (!(sub & low) || !balanced(sub) || blocks[mask ^ sub] < 0) continue;
-      blocks[mask] = Math.max(blocks[mask], blocks[mask ^ sub] + 1);
+      if (!(sub & low) || !balanced(sub) || blocks[mask ^ sub]! < 0) continue;
+      blocks[mask] = Math.max(blocks[mask]!, blocks[mask ^ sub]! + 1);
     }
   }
   let most = 0;
   for (let mask = 0; mask <= full; mask++) {
-    if (blocks[mask] >= 0) most = Math.max(most, blocks[mask] + (mask === full ? 0 : 1));
+    if (blocks[mask]! >= 0) most = Math.max(most, blocks[mask]! + (mask === full ? 0 : 1));
   }
   return n - most;
 }
@@ -140,7 +140,7 @@ describe('planPayments', () => {
     for (let i = 0; i < 6; i++) {
       entries[`c${i}`] = 10 + i;
       entries[`d${i}`] = -(10 + i) - 1;
-      entries.z += 1;
+      entries.z! += 1;
     }
     const start = nets(entries);
     expect(start.size).toBe(EXACT_PLAN_LIMIT + 1);
@@ -166,12 +166,12 @@ const expenseArb = fc
   })
   .map(({ paidBy, split, splitType, paise: amountPaise, weights }): Expense => {
     if (splitType === 'equal') return expense(paidBy, amountPaise / 100, split);
-    const total = split.reduce((sum, _, i) => sum + weights[i], 0);
+    const total = split.reduce((sum, _, i) => sum + weights[i]!, 0);
     const shares = Object.fromEntries(
       split.map((id, i) => {
-        if (splitType === 'unequal') return [id, Math.round((amountPaise * weights[i]) / total) / 100];
-        if (splitType === 'percentage') return [id, (100 * weights[i]) / total];
-        return [id, weights[i]];
+        if (splitType === 'unequal') return [id, Math.round((amountPaise * weights[i]!) / total) / 100];
+        if (splitType === 'percentage') return [id, (100 * weights[i]!) / total];
+        return [id, weights[i]!];
       }),
     );
     return expense(paidBy, amountPaise / 100, split, { splitType, shares });
@@ -198,7 +198,7 @@ const ledgerArb = fc.record({
 function settle(expenses: Expense[], drafts: SettlementDraft[]): Settlement[] {
   const made: Settlement[] = [];
   for (const { pair, kind, paise: amountPaise } of drafts) {
-    const [from, to] = pair;
+    const [from, to] = pair as [string, string];
     const owed = pairBalance(expenses, made, to, from);
     const amount =
       kind === 'arbitrary' || owed <= 0

@@ -43,15 +43,15 @@ class PartyHeap {
     let i = items.length - 1;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (byLargest(items[i], items[parent]) >= 0) break;
-      [items[i], items[parent]] = [items[parent], items[i]];
+      if (byLargest(items[i]!, items[parent]!) >= 0) break;
+      [items[i], items[parent]] = [items[parent]!, items[i]!];
       i = parent;
     }
   }
 
   pop(): Party {
     const items = this.items;
-    const top = items[0];
+    const top = items[0]!;
     const last = items.pop() as Party;
     if (items.length > 0) {
       items[0] = last;
@@ -60,10 +60,10 @@ class PartyHeap {
         const left = 2 * i + 1;
         const right = left + 1;
         let best = i;
-        if (left < items.length && byLargest(items[left], items[best]) < 0) best = left;
-        if (right < items.length && byLargest(items[right], items[best]) < 0) best = right;
+        if (left < items.length && byLargest(items[left]!, items[best]!) < 0) best = left;
+        if (right < items.length && byLargest(items[right]!, items[best]!) < 0) best = right;
         if (best === i) break;
-        [items[i], items[best]] = [items[best], items[i]];
+        [items[i], items[best]] = [items[best]!, items[i]!];
         i = best;
       }
     }
@@ -108,21 +108,21 @@ function balancedSets(parties: readonly Party[]): Party[][] {
   const dp = new Int8Array(1 << n);
   for (let mask = 1; mask <= full; mask++) {
     const low = mask & -mask;
-    sum[mask] = sum[mask ^ low] + parties[31 - Math.clz32(low)].left;
+    sum[mask] = sum[mask ^ low]! + parties[31 - Math.clz32(low)]!.left;
     let best = 0;
     for (let rest = mask; rest !== 0; rest &= rest - 1) {
-      const value = dp[mask ^ (rest & -rest)];
+      const value = dp[mask ^ (rest & -rest)]!;
       if (value > best) best = value;
     }
-    dp[mask] = best + (Math.abs(sum[mask]) < SUM_NOISE ? 1 : 0);
+    dp[mask] = best + (Math.abs(sum[mask]!) < SUM_NOISE ? 1 : 0);
   }
   // Walk back from the whole set, cutting a set off at each balanced prefix on the way.
   const sets: Party[][] = [];
   let current: Party[] = [];
   let mask = full;
   while (mask !== 0) {
-    const target = dp[mask] - (Math.abs(sum[mask]) < SUM_NOISE ? 1 : 0);
-    if (current.length > 0 && Math.abs(sum[mask]) < SUM_NOISE) {
+    const target = dp[mask]! - (Math.abs(sum[mask]!) < SUM_NOISE ? 1 : 0);
+    if (current.length > 0 && Math.abs(sum[mask]!) < SUM_NOISE) {
       sets.push(current);
       current = [];
     }
@@ -134,7 +134,7 @@ function balancedSets(parties: readonly Party[]): Party[][] {
         break;
       }
     }
-    current.push(parties[31 - Math.clz32(bit)]);
+    current.push(parties[31 - Math.clz32(bit)]!);
     mask ^= bit;
   }
   if (current.length > 0) sets.push(current);

@@ -127,22 +127,22 @@ const anyExpense = fc
     amountPaise: paise(10_000_000),
   })
   .map(({ type, paidBy, sharers, weights, amountPaise }): Expense => {
-    const ws = sharers.map((_, i) => weights[i]);
+    const ws = sharers.map((_, i) => weights[i]!);
     const sum = ws.reduce((a, b) => a + b, 0);
     if (type === 'equal') return expense(paidBy, amountPaise / 100, sharers);
     if (type === 'shares') {
-      const shares = Object.fromEntries(sharers.map((id, i) => [id, ws[i] % 10 || 1]));
+      const shares = Object.fromEntries(sharers.map((id, i) => [id, ws[i]! % 10 || 1]));
       return expense(paidBy, amountPaise / 100, sharers, { splitType: type, shares });
     }
     if (type === 'unequal') {
       // Exact parts in paise; the amount is their total, so sums may differ by the last bit.
-      const shares = Object.fromEntries(sharers.map((id, i) => [id, ws[i] / 100]));
+      const shares = Object.fromEntries(sharers.map((id, i) => [id, ws[i]! / 100]));
       return expense(paidBy, sum / 100, sharers, { splitType: type, shares });
     }
     // Percentages in hundredths of a per cent that add up to exactly 100 %.
     const basis = ws.map((w) => Math.floor((w * 10_000) / sum));
-    basis[0] += 10_000 - basis.reduce((a, b) => a + b, 0);
-    const shares = Object.fromEntries(sharers.map((id, i) => [id, basis[i] / 100]));
+    basis[0]! += 10_000 - basis.reduce((a, b) => a + b, 0);
+    const shares = Object.fromEntries(sharers.map((id, i) => [id, basis[i]! / 100]));
     return expense(paidBy, amountPaise / 100, sharers, { splitType: type, shares });
   });
 
@@ -229,7 +229,7 @@ describe('equal splits', () => {
             const mine = e.splitBetween.includes(me);
             expect(shareOf(e, me)).toBe(mine ? share : 0);
             const key = e.category || 'general';
-            const month = monthly[buckets.findIndex((b) => e.date.startsWith(b.key))];
+            const month = monthly[buckets.findIndex((b) => e.date.startsWith(b.key))]!;
             if (mine) {
               spent.set(key, (spent.get(key) ?? 0) + share);
               month.outcome += share;
@@ -249,8 +249,8 @@ describe('equal splits', () => {
           expect(getMonthlyTrend(expenses, me, buckets)).toEqual(
             buckets.map((b, i) => ({
               label: b.label,
-              outcome: whole(monthly[i].outcome),
-              income: whole(monthly[i].income),
+              outcome: whole(monthly[i]!.outcome),
+              income: whole(monthly[i]!.income),
             })),
           );
           const byGroup = getSpendingByGroup(expenses, me, []);

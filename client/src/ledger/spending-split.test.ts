@@ -37,7 +37,7 @@ describe.each(ZONES)('month range and day filter in %s', (zone) => {
     return run();
   };
 
-  it.each([
+  it.each<{ now: [number, number, number, number, number?]; start: string; end: string }>([
     { now: [2025, 5, 15, 12], start: '2025-06-01', end: '2025-06-30' },
     { now: [2025, 5, 1, 0, 5], start: '2025-06-01', end: '2025-06-30' },
     { now: [2025, 5, 30, 23, 55], start: '2025-06-01', end: '2025-06-30' },
@@ -155,7 +155,7 @@ describe('getSpendingSplit', () => {
     const result = split(expenses);
     expect(result.length).toBeLessThanOrEqual(5);
     for (let i = 1; i < result.length; i += 1)
-      expect(result[i - 1].amount).toBeGreaterThanOrEqual(result[i].amount);
+      expect(result[i - 1]!.amount).toBeGreaterThanOrEqual(result[i]!.amount);
     for (const entry of result) {
       expect(Number.isInteger(entry.amount)).toBe(true);
       expect(Number.isInteger(entry.pct)).toBe(true);

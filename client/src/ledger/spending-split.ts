@@ -68,5 +68,5 @@ export function getSpendingSplit(
     .slice(0, MAX_ENTRIES);
   // The statistics' colours, so a category looks the same on Home and on Stats.
   const metas = categoryMetas(shown.map((entry) => entry.key));
-  return shown.map((entry, position) => ({ ...entry, color: metas[position].color }));
+  return shown.map((entry, position) => ({ ...entry, color: metas[position]!.color }));
 }

@@ -132,7 +132,7 @@ describe('expenses of a period', () => {
   const undated = expense(ME, 10, [ME], { date: '' });
   const all = [june, july, undated];
 
-  it.each([
+  it.each<{ name: string; range: [string, string]; kept: typeof all }>([
     { name: 'reads a date-time by its date part', range: ['2025-06-01', '2025-06-30'], kept: [june] },
     { name: 'keeps everything with only a start', range: ['2025-06-01', ''], kept: all },
     { name: 'keeps everything with neither end', range: ['', ''], kept: all },
@@ -205,7 +205,7 @@ describe('category totals', () => {
       { key: 'shopping', amount: 0, pct: 0 },
     ]);
     expect(totals.totalOutcome).toBe(9);
-    expect(totals.outcomeCats[0].meta).toEqual({ label: 'Stay', icon: '🏠', color: '#5B8DEF' });
+    expect(totals.outcomeCats[0]?.meta).toEqual({ label: 'Stay', icon: '🏠', color: '#5B8DEF' });
     expect(totals).toMatchObject({ incomeCats: [], totalIncome: 0 });
   });
 

@@ -127,7 +127,7 @@ function categoryViews(sums: Map<string, number>): { list: CategoryTotalView[]; 
   const list = totals.map((t, index) => ({
     ...t,
     pct: total > 0 ? roundHalfUp((t.amount / total) * 100) : 0,
-    meta: metas[index],
+    meta: metas[index]!,
   }));
   return { list, total };
 }
@@ -180,13 +180,13 @@ export function getMonthlyTrend(
     const i = slot.get((expense.date ?? '').slice(0, 7));
     if (i === undefined) continue;
     const m = measure(expense, userId);
-    if (m.outcome !== undefined) outcome[i] += m.outcome;
-    if (m.income !== undefined) income[i] += m.income;
+    if (m.outcome !== undefined) outcome[i]! += m.outcome;
+    if (m.income !== undefined) income[i]! += m.income;
   }
   return buckets.map((b, i) => ({
     label: b.label,
-    outcome: roundHalfUp(outcome[i]),
-    income: roundHalfUp(income[i]),
+    outcome: roundHalfUp(outcome[i]!),
+    income: roundHalfUp(income[i]!),
   }));
 }
 

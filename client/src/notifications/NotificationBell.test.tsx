@@ -48,7 +48,7 @@ async function openPanel() {
 }
 
 function liveStream(): FakeStream {
-  return streams[streams.length - 1];
+  return streams[streams.length - 1]!;
 }
 
 beforeEach(() => {
@@ -157,7 +157,10 @@ describe('the panel', () => {
       }),
     ]);
     const panel = await openPanel();
-    const [first, second] = within(panel).getAllByRole('button', { name: /Payment sent|Something/ });
+    const [first, second] = within(panel).getAllByRole('button', { name: /Payment sent|Something/ }) as [
+      HTMLElement,
+      HTMLElement,
+    ];
 
     expect(first).toHaveTextContent('🤝');
     expect(within(first).getByText('Arun')).toBeInTheDocument();
@@ -191,7 +194,7 @@ describe('the panel', () => {
   });
 
   it('gives edits, deletions, removals and reminders their own icon and a title colour no other kind uses', async () => {
-    const kinds = [
+    const kinds: [string, string][] = [
       ['expense_added', '💸'],
       ['expense_updated', '✏️'],
       ['expense_deleted', '🗑️'],
@@ -209,7 +212,7 @@ describe('the panel', () => {
     expect(rows.map((row) => row.querySelector('[aria-hidden="true"]')?.textContent)).toEqual(
       kinds.map(([, emoji]) => emoji),
     );
-    const colour = (i: number) => within(rows[i]).getByText(`Kind ${i}`).className;
+    const colour = (i: number) => within(rows[i]!).getByText(`Kind ${i}`).className;
     for (const fresh of [1, 2, 4, 6, 7]) {
       const others = kinds.map((_, i) => i).filter((i) => i !== fresh);
       for (const other of others) expect(colour(fresh)).not.toBe(colour(other));

@@ -72,7 +72,7 @@ describe('NotificationProvider', () => {
     expect(streams.map((s) => s.url)).toEqual([`${API_BASE_URL}/notifications/subscribe?token=token%20bea`]);
     expect(console.log).toHaveBeenCalledWith('[DeviceNotif] Not a native platform — skipping init');
 
-    act(() => streams[0].open());
+    act(() => streams[0]!.open());
     expect(screen.getByText('New expense · 1 unread · live')).toBeInTheDocument();
   });
 
@@ -101,7 +101,7 @@ describe('NotificationProvider', () => {
       </NotificationProvider>,
     );
     expect(streams).toHaveLength(2);
-    expect(streams[0].closed).toBe(true);
+    expect(streams[0]?.closed).toBe(true);
     expect(screen.getByText('New expense · 1 unread · offline')).toBeInTheDocument();
   });
 
@@ -117,7 +117,7 @@ describe('NotificationProvider', () => {
     view.unmount();
 
     expect(localStorage.getItem('fendro_notifications')).toBeNull();
-    expect(streams[0].closed).toBe(true);
+    expect(streams[0]?.closed).toBe(true);
   });
 
   it('a tear-down without sign-out keeps the stored list', () => {
@@ -128,6 +128,6 @@ describe('NotificationProvider', () => {
     );
     view.unmount();
     expect(JSON.parse(localStorage.getItem('fendro_notifications') ?? '[]')).toEqual(STORED);
-    expect(streams[0].closed).toBe(true);
+    expect(streams[0]?.closed).toBe(true);
   });
 });

@@ -274,7 +274,7 @@ describe('showing an event', () => {
   it('passes an absolute image address through unchanged', async () => {
     const { notifier, posted } = await grantedNotifier();
     await notifier.show({ type: 'broadcast', imageUrl: 'https://cdn.example/p.jpg' });
-    expect(posted[0].attachments).toEqual([{ id: 'img-1', url: 'https://cdn.example/p.jpg' }]);
+    expect(posted[0]?.attachments).toEqual([{ id: 'img-1', url: 'https://cdn.example/p.jpg' }]);
   });
 
   it('logs a failed post and does not reuse its id', async () => {

@@ -125,7 +125,7 @@ describe('events', () => {
       timestamp: '2026-03-10T09:00:01.234Z',
       read: false,
     });
-    expect(listed.id.startsWith(`${START + 1234}-`)).toBe(true);
+    expect(listed?.id.startsWith(`${START + 1234}-`)).toBe(true);
     expect(h.feed.getState().unreadCount).toBe(1);
   });
 
@@ -169,7 +169,7 @@ describe('events', () => {
     });
     expect(settlement).not.toHaveProperty('secret');
     expect(settlement).not.toHaveProperty('cursor');
-    expect(Object.keys(broadcast).sort()).toEqual(['id', 'message', 'read', 'timestamp', 'title', 'type']);
+    expect(Object.keys(broadcast!).sort()).toEqual(['id', 'message', 'read', 'timestamp', 'title', 'type']);
     // An event caused by the user is still listed and unread.
     expect(h.feed.getState().unreadCount).toBe(2);
   });
@@ -315,8 +315,8 @@ describe('duplicates and the cap', () => {
 
     const list = h.feed.getState().notifications;
     expect(list).toHaveLength(50);
-    expect(list[0].message).toBe('expense 51');
-    expect(list[49].message).toBe('expense 2');
+    expect(list[0]?.message).toBe('expense 51');
+    expect(list[49]?.message).toBe('expense 2');
     expect(storedList(h.kv)).toEqual(list);
   });
 });
@@ -430,7 +430,7 @@ describe('reconnecting', () => {
     for (let attempt = 1; attempt <= 3; attempt += 1) {
       const failed = h.latest();
       failed.fail();
-      expect(failed.closed).toBe(true);
+      expect(failed?.closed).toBe(true);
       expect(h.feed.getState().isConnected).toBe(false);
       vi.advanceTimersByTime(4999);
       expect(h.streams).toHaveLength(attempt);
@@ -520,7 +520,7 @@ describe('reconnecting', () => {
 
       const connecting = h.latest();
       resume();
-      expect(connecting.closed).toBe(true);
+      expect(connecting?.closed).toBe(true);
       expect(h.streams).toHaveLength(3);
 
       // The retry scheduled by the failure was cancelled.
@@ -575,7 +575,7 @@ describe('session changes', () => {
     const renamed = { ...ALICE, name: 'Alice B.' };
     h.feed.setUser(renamed);
 
-    expect(first.closed).toBe(true);
+    expect(first?.closed).toBe(true);
     expect(h.streams).toHaveLength(2);
     expect(h.initDeviceNotifications).toHaveBeenCalledTimes(2);
     expect(h.feed.getState().notifications).toHaveLength(1);
@@ -608,7 +608,7 @@ describe('session changes', () => {
 
     h.feed.setUser(null);
 
-    expect(stream.closed).toBe(true);
+    expect(stream?.closed).toBe(true);
     expect(h.feed.getState()).toMatchObject({ notifications: [], unreadCount: 0, isConnected: false });
     expect(h.kv.get(KEY)).toBeNull();
     await vi.advanceTimersByTimeAsync(60_000);

@@ -139,7 +139,7 @@ describe('catching up with the activity list', () => {
     feed.catchUp(Array.from({ length: 59 }, (_, i) => activity(59 - i)));
     const list = feed.getState().notifications;
     expect(list).toHaveLength(50);
-    expect(list[0].message).toBe('Chitra added Dinner 59 · ₹900');
-    expect(list[49].message).toBe('Chitra added Dinner 10 · ₹900');
+    expect(list[0]?.message).toBe('Chitra added Dinner 59 · ₹900');
+    expect(list[49]?.message).toBe('Chitra added Dinner 10 · ₹900');
   });
 });

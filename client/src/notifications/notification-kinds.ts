@@ -28,5 +28,5 @@ export const FALLBACK_KIND: NotificationKind = {
 /** The kind of a notification type; types the app does not know get the plain bell. */
 export function notificationKind(type: string | undefined): NotificationKind {
   // Own keys only, so a type such as "constructor" falls back like any other unknown text.
-  return type !== undefined && Object.hasOwn(KINDS, type) ? KINDS[type] : FALLBACK_KIND;
+  return type !== undefined && Object.hasOwn(KINDS, type) ? KINDS[type]! : FALLBACK_KIND;
 }

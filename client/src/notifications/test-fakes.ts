@@ -132,7 +132,11 @@ export function feedHarness(
       token = next;
     },
     /** The stream opened last. */
-    latest: () => streams[streams.length - 1],
+    latest: () => {
+      const stream = streams[streams.length - 1];
+      if (!stream) throw new Error('No stream was opened');
+      return stream;
+    },
     nativeResume: () => {
       for (const listener of [...resumeListeners]) listener();
     },

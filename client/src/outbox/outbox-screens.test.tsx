@@ -94,7 +94,7 @@ describe('Home’s card of changes not sent yet', () => {
     const { server, store } = await offlineWith(<OutboxCard onEdit={onEdit} />, (ops) =>
       ops.addExpense(lunch),
     );
-    server.data.groups[0].members = ['me', 'u3'];
+    server.data.groups[0]!.members = ['me', 'u3'];
     server.setOffline(false);
     act(() => store.refresh());
     const row = await screen.findByRole('listitem');

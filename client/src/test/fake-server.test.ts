@@ -34,7 +34,7 @@ describe('fake server under the real store', () => {
     const { store } = setup();
     await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
     expect(store.getState().groups.map((g) => g.id)).toEqual(['g1']);
-    expect(store.getState().groups[0].membersData).toEqual([me, ravi]);
+    expect(store.getState().groups[0]?.membersData).toEqual([me, ravi]);
     expect(store.getState().expenses).toEqual([]);
   });
 
@@ -77,7 +77,7 @@ describe('fake server under the real store', () => {
     const server = createFakeServer({ me, users: [ravi, chitra], groups: [goa], expenses: [dinner] });
     const store = server.createStore();
     await vi.waitFor(() => expect(store.getState().isLoading).toBe(false));
-    expect(store.getState().groups[0].formerMembersData).toEqual([chitra]);
+    expect(store.getState().groups[0]?.formerMembersData).toEqual([chitra]);
 
     const settle = (from: string, to: string) =>
       store.operations.addSettlement({ groupId: 'g1', from, to, amount: 5, date: '2026-01-06' });
@@ -107,7 +107,7 @@ describe('fake server under the real store', () => {
       ok: false,
       message: OFFLINE_GROUP_MESSAGES.leave,
     });
-    expect(server.data.groups[0].members).toEqual(['me', 'u2']);
+    expect(server.data.groups[0]?.members).toEqual(['me', 'u2']);
   });
 
   it('holds a request until released', async () => {
@@ -124,8 +124,8 @@ describe('fake server under the real store', () => {
     const server = serverOnly();
     const first = (await server.request('/sync')) as { cursor: string; full: boolean; expenses: Expense[] };
     expect(first).toMatchObject({ cursor: `${FAKE_FEED}.1`, full: true, expenses: [] });
-    server.data.groups[1].members.push('me');
-    server.data.groups[0].members = ['u2'];
+    server.data.groups[1]!.members.push('me');
+    server.data.groups[0]!.members = ['u2'];
     const delta = await server.request(`/sync?since=${encodeURIComponent(first.cursor)}`);
     expect(delta).toMatchObject({
       cursor: `${FAKE_FEED}.2`,
@@ -158,6 +158,6 @@ describe('fake server under the real store', () => {
     const server = serverOnly();
     server.dropReply('DELETE', '/groups/g1/leave');
     await expect(server.request('/groups/g1/leave', { method: 'DELETE' })).rejects.toThrow('Failed to fetch');
-    expect(server.data.groups[0].members).toEqual(['u2']);
+    expect(server.data.groups[0]?.members).toEqual(['u2']);
   });
 });

@@ -152,7 +152,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The date (YYYY-MM-DD) one period after `date`; a month or year past the last day keeps to it. */
 function nextDate(date: string, repeat: Repeat): string {
-  const [year, month, day] = date.slice(0, 10).split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.slice(0, 10).split('-').map(Number);
   if (repeat === 'weekly') return new Date(Date.UTC(year, month - 1, day + 7)).toISOString().slice(0, 10);
   const [y, m] = repeat === 'monthly' ? [year, month] : [year + 1, month - 1];
   const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
@@ -348,7 +348,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
 
   function updateProfile(body: ProfileBody): User {
     const index = data.users.findIndex((u) => u.id === me.id);
-    const changed: User = { ...data.users[index] };
+    const changed: User = { ...data.users[index]! };
     if (body.name !== undefined) changed.name = body.name;
     if (body.avatar !== undefined) changed.avatar = body.avatar;
     if (body.upiId !== undefined) {
@@ -386,10 +386,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     const reminders = remindersRoute.exec(path);
     if (reminders && method === 'POST') {
       const { userId } = body as { userId: string };
-      return { success: true, reminder: remind(decodeURIComponent(reminders[1]), userId) };
+      return { success: true, reminder: remind(decodeURIComponent(reminders[1]!), userId) };
     }
     if (reminders && method === 'GET') {
-      const group = memberGroup(decodeURIComponent(reminders[1]));
+      const group = memberGroup(decodeURIComponent(reminders[1]!));
       const standing = data.reminders.filter(
         (r) => r.groupId === group.id && Date.parse(r.nextReminderAt) > Date.now(),
       );
@@ -463,7 +463,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
     const leave = method === 'DELETE' ? leaveRoute.exec(path) : null;
     if (leave) {
-      const group = memberGroup(decodeURIComponent(leave[1]));
+      const group = memberGroup(decodeURIComponent(leave[1]!));
       group.members = group.members.filter((id) => id !== me.id);
       return { success: true };
     }
@@ -477,7 +477,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         return { success: true };
       }
       const { shares, ...rest } = body as UpdateExpenseBody;
-      const changed: Expense = { ...data.expenses[index], ...rest, updatedAt: NOW, updatedBy: me.id };
+      const changed: Expense = { ...data.expenses[index]!, ...rest, updatedAt: NOW, updatedBy: me.id };
       if (shares === null) delete changed.shares;
       else if (shares !== undefined) changed.shares = shares;
       checkExpense(changed);
@@ -534,7 +534,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   function exportFile(path: string): { name: string; blob: Blob } {
     const route = exportRoute.exec(path);
     if (!route) return refuse('Not found');
-    const group = memberGroup(decodeURIComponent(route[1]));
+    const group = memberGroup(decodeURIComponent(route[1]!));
     const format = route[2];
     const expenses = data.expenses.filter((e) => e.groupId === group.id);
     const name = `${group.name.toLowerCase().replace(/\W+/g, '-')}-2026-01-10.${format}`;

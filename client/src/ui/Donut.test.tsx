@@ -42,7 +42,7 @@ describe('Donut', () => {
       const t = (p.getAttribute('d') ?? '').split(' ');
       return { start: [Number(t[1]), Number(t[2])], end: [Number(t[9]), Number(t[10])] };
     });
-    const at = (degrees: number) => {
+    const at = (degrees: number): [number, number] => {
       const r = (degrees * Math.PI) / 180;
       return [50 + 46 * Math.sin(r), 50 - 46 * Math.cos(r)];
     };
@@ -51,10 +51,10 @@ describe('Donut', () => {
       { start: at(180), end: at(357) },
     ];
     outerEdges.forEach((edge, i) => {
-      expect(edge.start[0]).toBeCloseTo(expected[i].start[0], 2);
-      expect(edge.start[1]).toBeCloseTo(expected[i].start[1], 2);
-      expect(edge.end[0]).toBeCloseTo(expected[i].end[0], 2);
-      expect(edge.end[1]).toBeCloseTo(expected[i].end[1], 2);
+      expect(edge.start[0]).toBeCloseTo(expected[i]!.start[0], 2);
+      expect(edge.start[1]).toBeCloseTo(expected[i]!.start[1], 2);
+      expect(edge.end[0]).toBeCloseTo(expected[i]!.end[0], 2);
+      expect(edge.end[1]).toBeCloseTo(expected[i]!.end[1], 2);
     });
   });
 });

@@ -61,7 +61,7 @@ export function Donut({
   if (visible.length === 0) {
     content = ring(emptyColor);
   } else if (visible.length === 1) {
-    content = ring(visible[0].color);
+    content = ring(visible[0]!.color);
   } else {
     const sweep = 360 - gapDegrees * visible.length;
     let angle = 0;

@@ -17,14 +17,14 @@ function block(selector: string): string {
 
 function tokens(text: string): Map<string, string> {
   const found = new Map<string, string>();
-  for (const match of text.matchAll(/--color-([\w-]+):\s*([^;]+);/g)) found.set(match[1], match[2].trim());
+  for (const match of text.matchAll(/--color-([\w-]+):\s*([^;]+);/g)) found.set(match[1]!, match[2]!.trim());
   return found;
 }
 
 function parseColor(value: string): Rgba {
   const hex = /^#([0-9a-f]{6})$/i.exec(value);
   if (hex) {
-    const n = parseInt(hex[1], 16);
+    const n = parseInt(hex[1]!, 16);
     return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
   }
   const hsl = /^hsl\(([\d.]+) ([\d.]+)% ([\d.]+)%(?: \/ ([\d.]+))?\)$/.exec(value);
@@ -38,7 +38,7 @@ function parseColor(value: string): Rgba {
 
 /** `top` at `alpha` over an opaque `base`. */
 function over(top: Rgba, base: Rgba, alpha = top[3]): Rgba {
-  return [0, 1, 2].map((i) => top[i] * alpha + base[i] * (1 - alpha)).concat(1) as Rgba;
+  return [0, 1, 2].map((i) => top[i]! * alpha + base[i]! * (1 - alpha)).concat(1) as Rgba;
 }
 
 function luminance([r, g, b]: Rgba): number {
@@ -50,7 +50,7 @@ function luminance([r, g, b]: Rgba): number {
 }
 
 function contrast(a: Rgba, b: Rgba): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }
 
@@ -79,7 +79,7 @@ describe.each(Object.entries(THEMES))('the %s theme', (_name, theme) => {
     return parseColor(value);
   };
   const surface = (name: string) => {
-    const [token, percent] = name.split('/');
+    const [token, percent] = name.split('/') as [string, string?];
     const card = color('card');
     return percent === undefined ? over(color(token), card) : over(color(token), card, Number(percent) / 100);
   };

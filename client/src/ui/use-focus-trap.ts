@@ -54,8 +54,8 @@ export function useFocusTrap(
         container.focus();
         return;
       }
-      const first = items[0];
-      const last = items[items.length - 1];
+      const first = items[0]!;
+      const last = items[items.length - 1]!;
       const outside = !container.contains(current);
       if (event.shiftKey && (outside || current === first || current === container)) {
         event.preventDefault();

@@ -20,10 +20,10 @@ const OPTIONAL = {
 const FORCED = { ...OPTIONAL, latest: '1.1.0', minSupported: '1.0.1', releaseNotes: '' };
 
 /** Serves the given answers in turn, repeating the last one. */
-function serve(...answers: Answer[]) {
+function serve(...answers: [Answer, ...Answer[]]) {
   let next = 0;
   return vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-    const answer = answers[Math.min(next++, answers.length - 1)];
+    const answer = answers[Math.min(next++, answers.length - 1)]!;
     if (answer === 'offline') throw new TypeError('Failed to fetch');
     return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
   });

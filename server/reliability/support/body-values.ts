@@ -39,5 +39,7 @@ export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** The lists as Alice sees them, to compare an accepted write with what is served afterwards. */
 export async function listed<T>(world: World, path: string, key: string): Promise<T[]> {
-  return ok<Record<string, T[]>>(await api(world.url, path, { token: world.alice.token }))[key];
+  const list = ok<Record<string, T[]>>(await api(world.url, path, { token: world.alice.token }))[key];
+  if (!list) throw new Error(`${path} answered no ${key}`);
+  return list;
 }

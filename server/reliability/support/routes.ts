@@ -10,7 +10,7 @@ export function listRoutes(app: FastifyInstance): string[] {
   for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
     const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
     if (!match) continue;
-    const depth = match[1].length / 4;
+    const depth = match[1]!.length / 4;
     const path = (parents[depth - 1] ?? '') + match[2];
     parents[depth] = path;
     for (const method of (match[3] ?? '').split(',').map((m) => m.trim())) {

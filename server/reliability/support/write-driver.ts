@@ -215,7 +215,7 @@ export async function driveWrites(url: string, ledger: Ledger, options: DriveOpt
           // and written nothing, which is no fault.
           const reply = sent.status === 429 ? null : accepted<UploadReply>(sent, 'upload');
           if (reply) {
-            ledger.uploads.set(reply.imageUrls[0], bytes);
+            ledger.uploads.set(reply.imageUrls[0]!, bytes);
             ack();
           }
         }

@@ -5,5 +5,5 @@ const COLORS = ['#F5B700', '#FF6B6B', '#4ECDC4', '#5B8DEF', '#A66CFF', '#FF9F43'
 
 /** The emoji avatar and tile colour a new account starts with. */
 export function randomAppearance(): { avatar: string; color: string } {
-  return { avatar: AVATARS[randomInt(AVATARS.length)], color: COLORS[randomInt(COLORS.length)] };
+  return { avatar: AVATARS[randomInt(AVATARS.length)]!, color: COLORS[randomInt(COLORS.length)]! };
 }

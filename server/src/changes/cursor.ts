@@ -16,5 +16,5 @@ export function formatCursor(cursor: Cursor): string {
 
 export function parseCursor(text: string | undefined): Cursor | null {
   const match = text === undefined ? null : CURSOR.exec(text);
-  return match ? { instance: match[1], position: Number(match[2]) } : null;
+  return match ? { instance: match[1]!, position: Number(match[2]) } : null;
 }

@@ -16,8 +16,8 @@ describe('the SQLite database', () => {
     const first = await openDatabase({ kind: 'sqlite', path });
     const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
     const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(first.db);
-    expect(mode.rows[0].journal_mode).toBe('wal');
-    expect(sync.rows[0].synchronous).toBe(2);
+    expect(mode.rows[0]?.journal_mode).toBe('wal');
+    expect(sync.rows[0]?.synchronous).toBe(2);
     await first.close();
 
     const again = await openDatabase({ kind: 'sqlite', path });

@@ -32,7 +32,7 @@ function checkSplit(fields: ExpenseFields): void {
     throw badRequest('shares names someone who is not in splitBetween');
   if (keys.length !== sharers.size) throw badRequest('shares must give a part for everyone in splitBetween');
 
-  const parts = keys.map((id) => shares[id]);
+  const parts = Object.values(shares);
   if (splitType === 'shares') {
     if (!parts.every((part) => Number.isFinite(part) && part > 0)) {
       throw badRequest('Each share must be a number above 0');

@@ -114,7 +114,7 @@ describe('buildGroupExport', () => {
       ],
     });
     expect(data.expenses[0]).toMatchObject({ category: 'food', paidBy: { userId: 'ravi', name: 'Ravi' } });
-    expect(data.expenses[1].category).toBe('');
+    expect(data.expenses[1]?.category).toBe('');
   });
 
   it('gives every balance, summing to zero', () => {
@@ -122,7 +122,7 @@ describe('buildGroupExport', () => {
     expect(nets.Asha).toBeCloseTo(1000 - 1000 / 3 - 600 + 90 - 100, 9);
     expect(nets.Ravi).toBeCloseTo(-1000 / 3 + 900 - 300 - 50 - 30 + 100, 9);
     expect(nets.Zoya).toBeCloseTo(-1000 / 3 + 200 - 150 - 60, 9);
-    expect(Math.abs(nets.Asha + nets.Ravi + nets.Zoya)).toBeLessThan(1e-9);
+    expect(Math.abs(nets.Asha! + nets.Ravi! + nets.Zoya!)).toBeLessThan(1e-9);
     expect(data.settlements).toEqual([
       {
         id: 's1',

@@ -15,7 +15,7 @@ export interface ExportInput {
   exportedAt: string;
 }
 
-const calendarDay = (date: string) => date.split('T')[0];
+const calendarDay = (date: string) => date.split('T')[0]!;
 
 /** Oldest first by calendar date; records of one day keep the order they were added in. */
 function byDate<T extends { date: string }>(records: readonly T[]): T[] {

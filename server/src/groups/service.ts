@@ -137,7 +137,7 @@ export function createGroupService(deps: {
       .orderBy('users.id')
       .execute();
     const former = await formerMembers(trx).where('history.group_id', '=', groupId).execute();
-    return assemble([row], members, former)[0];
+    return assemble([row], members, former)[0]!;
   }
 
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {

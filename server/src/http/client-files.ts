@@ -45,7 +45,7 @@ export async function installClientFiles(app: FastifyInstance, clientDir: string
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0]!;
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&

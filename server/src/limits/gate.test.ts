@@ -25,7 +25,7 @@ describe('a gate', () => {
     expect(started).toEqual([0, 1]);
     expect(gate.waiting).toBe(3);
 
-    finish[1].resolve();
+    finish[1]!.resolve();
     await runs[1];
     await Promise.resolve();
     expect(started).toEqual([0, 1, 2]);

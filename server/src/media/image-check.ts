@@ -38,7 +38,7 @@ function jpegSize(b: Buffer): { width: number; height: number } {
     if (b[i] !== 0xff) throw damaged();
     while (i < b.length && b[i] === 0xff) i += 1;
     if (i >= b.length) throw damaged();
-    const marker = b[i];
+    const marker = b.readUInt8(i);
     i += 1;
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) continue;
     if (marker === 0xd9 || i + 2 > b.length) throw damaged();

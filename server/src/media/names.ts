@@ -20,7 +20,7 @@ export function mediaNamesIn(urls: readonly string[]): string[] {
   for (const url of urls) {
     if (!URL.canParse(url)) continue;
     const match = NAME_IN_PATH.exec(new URL(url).pathname);
-    if (match) names.add(match[1]);
+    if (match) names.add(match[1]!);
   }
   return [...names];
 }

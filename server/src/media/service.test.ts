@@ -67,7 +67,7 @@ describe('media storage', () => {
     const [kept] = await media.withImageUrls([inline], { ownerId: 'u1', origin: 'http://x' }, async (u) => u);
     writeFileSync(join(mediaDir, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg'), jpeg);
     expect(await media.removeOrphans()).toBe(1);
-    expect(readdirSync(mediaDir)).toEqual([kept.split('/').pop()]);
+    expect(readdirSync(mediaDir)).toEqual([kept?.split('/').pop()]);
   });
 
   it('keeps the files once the step has committed', async () => {

@@ -95,8 +95,8 @@ export function createMediaService(deps: {
     try {
       if (!inDatabase) {
         for (const [i, image] of images.entries()) {
-          await writeDurably(dir, names[i], image.bytes);
-          written.push(names[i]);
+          await writeDurably(dir, names[i]!, image.bytes);
+          written.push(names[i]!);
         }
       }
       return await db.transaction().execute(async (trx) => {
@@ -108,7 +108,7 @@ export function createMediaService(deps: {
             .insertInto('media')
             .values(
               images.map((image, i) => ({
-                name: names[i],
+                name: names[i]!,
                 content_type: image.contentType,
                 size: image.bytes.length,
                 owner_id: ownerId,
@@ -236,7 +236,7 @@ export function createMediaService(deps: {
         .orderBy('name')
         .limit(SWEEP_WINDOW)
         .execute();
-      sweepFrom = window.length < SWEEP_WINDOW ? '' : window[window.length - 1].name;
+      sweepFrom = window.length < SWEEP_WINDOW ? '' : window[window.length - 1]!.name;
       const old = window.filter((row) => row.created_at < cutoff).map((row) => row.name);
       if (old.length === 0) return 0;
       const removed = await db.transaction().execute((trx) => removeUnlinked(old, trx, cutoff));

@@ -5,7 +5,7 @@ import type { Repeat } from '@fendro/contract';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function parts(date: string): [number, number, number] {
-  const [year, month, day] = date.slice(0, 10).split('-').map(Number);
+  const [year = NaN, month = NaN, day = NaN] = date.slice(0, 10).split('-').map(Number);
   return [year, month, day];
 }
 
@@ -64,5 +64,5 @@ export function calendarDate(ms: number, timeZone: string): string {
   }
   const values: Record<string, number> = {};
   for (const part of format.formatToParts(ms)) values[part.type] = Number(part.value);
-  return text(values.year, values.month, values.day);
+  return text(values.year ?? NaN, values.month ?? NaN, values.day ?? NaN);
 }

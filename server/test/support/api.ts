@@ -153,8 +153,11 @@ export interface Trip {
 }
 
 export async function startTrip(baseUrl: string): Promise<Trip> {
-  const [asha, ravi, zoya, outsider] = await Promise.all(
-    ['Asha', 'Ravi', 'Zoya', 'Omar'].map((name) => signup(baseUrl, name)),
-  );
+  const [asha, ravi, zoya, outsider] = await Promise.all([
+    signup(baseUrl, 'Asha'),
+    signup(baseUrl, 'Ravi'),
+    signup(baseUrl, 'Zoya'),
+    signup(baseUrl, 'Omar'),
+  ]);
   return { asha, ravi, zoya, outsider, group: await groupOf(baseUrl, asha, [ravi, zoya]) };
 }

@@ -91,7 +91,7 @@ export async function openStream(baseUrl: string, token: string): Promise<OpenSt
       waitFor(
         () => {
           while (eventCursor < events.length) {
-            const event = events[eventCursor];
+            const event = events[eventCursor]!;
             eventCursor += 1;
             if (test(event)) return event;
           }

@@ -26,26 +26,26 @@ describe('web camera', () => {
   it('takes a photo through a capturing image input and gives an object URL', async () => {
     const photo = fileInputCamera.takePhoto({ quality: 80 });
     const [input] = clicked;
-    expect(input.accept).toBe('image/*');
-    expect(input.getAttribute('capture')).toBe('environment');
-    expect(input.multiple).toBe(false);
-    choose(input, 1);
+    expect(input?.accept).toBe('image/*');
+    expect(input?.getAttribute('capture')).toBe('environment');
+    expect(input?.multiple).toBe(false);
+    choose(input!, 1);
     await expect(photo).resolves.toEqual({ path: 'blob:photo-1' });
-    expect(input.isConnected).toBe(false);
+    expect(input?.isConnected).toBe(false);
   });
 
   it('picks several photos from the library, at most the limit', async () => {
     const photos = fileInputCamera.pickPhotos({ quality: 80, limit: 2 });
     const [input] = clicked;
-    expect(input.multiple).toBe(true);
-    expect(input.hasAttribute('capture')).toBe(false);
-    choose(input, 3);
+    expect(input?.multiple).toBe(true);
+    expect(input?.hasAttribute('capture')).toBe(false);
+    choose(input!, 3);
     await expect(photos).resolves.toEqual([{ path: 'blob:photo-1' }, { path: 'blob:photo-2' }]);
   });
 
   it('rejects when the picker is cancelled', async () => {
     const photo = fileInputCamera.takePhoto({ quality: 80 });
-    clicked[0].dispatchEvent(new Event('cancel'));
+    clicked[0]!.dispatchEvent(new Event('cancel'));
     await expect(photo).rejects.toThrow();
   });
 });

@@ -9,7 +9,7 @@ interface FilePickOptions {
  * Opens the system file picker through a hidden file input and resolves object URLs of the chosen
  * images, so callers read the bytes with fetch() exactly as they do for native file URLs.
  */
-function pickFiles({ capture, multiple }: FilePickOptions): Promise<File[]> {
+function pickFiles({ capture, multiple }: FilePickOptions): Promise<[File, ...File[]]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -22,10 +22,10 @@ function pickFiles({ capture, multiple }: FilePickOptions): Promise<File[]> {
 
     const finish = () => input.remove();
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []);
+      const [first, ...rest] = Array.from(input.files ?? []);
       finish();
-      if (files.length === 0) reject(new Error('No photo selected'));
-      else resolve(files);
+      if (first === undefined) reject(new Error('No photo selected'));
+      else resolve([first, ...rest]);
     });
     input.addEventListener('cancel', () => {
       finish();

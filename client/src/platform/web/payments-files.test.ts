@@ -47,12 +47,12 @@ describe('web file saver', () => {
       clicked.push(this);
     });
     const blob = new Blob(['a,b']);
-    downloadSaver.save({ name: 'flat-2026-01-10.csv', blob });
+    void downloadSaver.save({ name: 'flat-2026-01-10.csv', blob });
     expect(createObjectURL).toHaveBeenCalledWith(blob);
     expect(clicked).toHaveLength(1);
-    expect(clicked[0].download).toBe('flat-2026-01-10.csv');
-    expect(clicked[0].href).toBe('blob:fendro/1');
-    expect(clicked[0].isConnected).toBe(false);
+    expect(clicked[0]?.download).toBe('flat-2026-01-10.csv');
+    expect(clicked[0]?.href).toBe('blob:fendro/1');
+    expect(clicked[0]?.isConnected).toBe(false);
     expect(revokeObjectURL).not.toHaveBeenCalled();
     vi.advanceTimersByTime(60_000);
     expect(revokeObjectURL).toHaveBeenCalledWith('blob:fendro/1');

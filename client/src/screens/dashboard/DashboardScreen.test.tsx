@@ -157,7 +157,7 @@ describe('DashboardScreen notifications card', () => {
       {
         name: /From the team|Joined|Odd/,
       },
-    );
+    ) as [HTMLElement, HTMLElement, HTMLElement];
     expect(within(team).queryByText('Fendro')).not.toBeInTheDocument();
     expect(within(team).getByText('Meera')).toBeInTheDocument();
     expect(within(team).getByText('Goa Trip')).toHaveClass('text-primary');
@@ -207,11 +207,11 @@ describe('DashboardScreen groups', () => {
       expect.stringContaining('Group g2'),
       expect.stringContaining('Group g3'),
     ]);
-    expect(within(rows[0]).getByText('-₹0.4')).toHaveClass('text-destructive');
-    expect(within(rows[0]).getByText('2 members')).toBeInTheDocument();
-    expect(within(rows[1]).getByText('settled up')).toHaveClass('text-muted-foreground');
-    expect(within(rows[1]).getByText('1 member')).toBeInTheDocument();
-    expect(within(rows[2]).getByText('+₹249.5')).toHaveClass('text-success');
+    expect(within(rows[0]!).getByText('-₹0.4')).toHaveClass('text-destructive');
+    expect(within(rows[0]!).getByText('2 members')).toBeInTheDocument();
+    expect(within(rows[1]!).getByText('settled up')).toHaveClass('text-muted-foreground');
+    expect(within(rows[1]!).getByText('1 member')).toBeInTheDocument();
+    expect(within(rows[2]!).getByText('+₹249.5')).toHaveClass('text-success');
   });
 
   it('opens a group from its row and the list from "See all"', async () => {

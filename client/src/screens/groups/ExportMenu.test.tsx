@@ -51,8 +51,8 @@ describe('ExportMenu', () => {
     await view.user.click(screen.getByRole('menuitem', { name: new RegExp(label) }));
     await vi.waitFor(() => expect(view.saved).toHaveLength(1));
     expect(fileCalls(view)).toEqual([`GET ${path}`]);
-    expect(view.saved[0].name).toBe(name);
-    expect(await textOf(view.saved[0].blob)).toContain(content);
+    expect(view.saved[0]?.name).toBe(name);
+    expect(await textOf(view.saved[0]!.blob)).toContain(content);
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 

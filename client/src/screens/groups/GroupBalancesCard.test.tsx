@@ -147,8 +147,8 @@ describe('GroupBalancesCard Remind', () => {
     expect(sent).toMatchObject({ userId: 'u3', amount: 250 });
     const waiting = await remindOf('Meera').findByRole('button', { name: /^Remind again / });
     expect(waiting).toBeDisabled();
-    expect(waiting).toHaveTextContent(`Remind again ${dayTimeText(sent.nextReminderAt)}`);
-    expect(dayTimeText(sent.nextReminderAt)).toMatch(/^(today|tomorrow) at \d{1,2}:\d{2} [ap]m$/);
+    expect(waiting).toHaveTextContent(`Remind again ${dayTimeText(sent!.nextReminderAt)}`);
+    expect(dayTimeText(sent!.nextReminderAt)).toMatch(/^(today|tomorrow) at \d{1,2}:\d{2} [ap]m$/);
     // Only Meera waits; Dev can be reminded.
     expect(screen.getByRole('button', { name: 'Remind Dev' })).toBeEnabled();
   });

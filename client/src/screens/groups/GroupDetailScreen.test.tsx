@@ -139,9 +139,9 @@ describe('GroupDetailScreen balances and actions', () => {
       '🐼Meerasettled up',
       '🦁Devyou owe ₹2.5',
     ]);
-    expect(within(lines[0]).getByText('owes you ₹450')).toHaveClass('text-success');
-    expect(within(lines[1]).getByText('settled up')).toHaveClass('text-muted-foreground');
-    expect(within(lines[2]).getByText('you owe ₹2.5')).toHaveClass('text-destructive');
+    expect(within(lines[0]!).getByText('owes you ₹450')).toHaveClass('text-success');
+    expect(within(lines[1]!).getByText('settled up')).toHaveClass('text-muted-foreground');
+    expect(within(lines[2]!).getByText('you owe ₹2.5')).toHaveClass('text-destructive');
   });
 
   it('keeps the balances of people who left, marked "left", until they are settled', async () => {
@@ -319,7 +319,7 @@ describe('GroupDetailScreen timeline', () => {
     async ({ count, thumbnails, overlay }) => {
       const imageUrls = Array.from({ length: count }, (_, i) => `https://media.test/${i}.jpg`);
       await renderDetail({ expenses: [storedExpense({ imageUrls })] });
-      const row = timelineRows()[0];
+      const row = timelineRows()[0]!;
       expect(within(row).getByRole('button', { name: `Attachments (${count})` })).toHaveTextContent(
         String(count),
       );
@@ -347,7 +347,7 @@ describe('GroupDetailScreen timeline', () => {
 
   it('offers adding images on an expense without any', async () => {
     await renderDetail({ expenses: [storedExpense()] });
-    expect(within(timelineRows()[0]).getByRole('button', { name: 'Add attachments' })).toBeInTheDocument();
+    expect(within(timelineRows()[0]!).getByRole('button', { name: 'Add attachments' })).toBeInTheDocument();
   });
 });
 
@@ -371,7 +371,7 @@ describe('GroupDetailScreen attachments', () => {
       path: '/expenses/e1',
       data: { imageUrls: ['https://m/2.jpg'] },
     });
-    expect(store.getState().expenses[0].imageUrls).toEqual(['https://m/2.jpg']);
+    expect(store.getState().expenses[0]?.imageUrls).toEqual(['https://m/2.jpg']);
     await user.click(within(viewer).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
@@ -385,6 +385,6 @@ describe('GroupDetailScreen attachments', () => {
     await user.click(screen.getByRole('button', { name: 'Remove image' }));
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Expense not found');
-    expect(store.getState().expenses[0].imageUrls).toHaveLength(2);
+    expect(store.getState().expenses[0]?.imageUrls).toHaveLength(2);
   });
 });

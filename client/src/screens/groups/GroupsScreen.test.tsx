@@ -124,7 +124,7 @@ describe('GroupsScreen', () => {
     },
   ])('with $name the net reads $text, to the paisa', async ({ expenses, settlements, text, colour }) => {
     await renderScreen({ groups: [GOA], expenses, settlements });
-    expect(within(rows()[0]).getByText(text)).toHaveClass(colour);
+    expect(within(rows()[0]!).getByText(text)).toHaveClass(colour);
   });
 
   it('counts only known members and stacks the avatars of the first four', async () => {
@@ -134,7 +134,7 @@ describe('GroupsScreen', () => {
       members: ['me', 'u9', 'u2', 'u3', 'u4', 'u5'],
     });
     await renderScreen({ users: [RAVI, MEERA, ...extra], groups: [big] });
-    const row = rows()[0];
+    const row = rows()[0]!;
     expect(within(row).getByText('5 members')).toBeInTheDocument();
     expect(row).toHaveTextContent('🦊🐯🐼🐨');
     expect(row).not.toHaveTextContent('🦁');

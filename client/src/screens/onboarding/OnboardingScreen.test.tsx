@@ -82,7 +82,7 @@ describe('SlideDots', () => {
   it('reports the dot pressed, also the current one', async () => {
     const onSelect = vi.fn();
     const user = userEvent.setup();
-    render(<SlideDots count={5} current={2} accent={SLIDES[2].accent} theme="dark" onSelect={onSelect} />);
+    render(<SlideDots count={5} current={2} accent={SLIDES[2]!.accent} theme="dark" onSelect={onSelect} />);
     expect(screen.getAllByRole('button')).toHaveLength(5);
     await user.click(screen.getByRole('button', { name: 'Go to slide 3' }));
     await user.click(screen.getByRole('button', { name: 'Go to slide 1' }));

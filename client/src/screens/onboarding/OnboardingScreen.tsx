@@ -22,8 +22,8 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   const mainButton = useRef<HTMLButtonElement>(null);
   const { theme } = useTheme();
   // On the light theme each accent is darkened until its text and the white on its button read well.
-  const slide =
-    theme === 'light' ? { ...SLIDES[index], accent: lightAccent(SLIDES[index].accent) } : SLIDES[index];
+  const shown = SLIDES[index]!;
+  const slide = theme === 'light' ? { ...shown, accent: lightAccent(shown.accent) } : shown;
   const last = index === LAST;
 
   const goTo = (next: number) => {

@@ -82,7 +82,7 @@ function PasswordForm({ onDone }: { onDone: () => void }) {
   );
 
   return (
-    <form onSubmit={submit} className="space-y-5">
+    <form onSubmit={(event) => void submit(event)} className="space-y-5">
       {field('password-current', 'Current Password', current, setCurrent, 'current-password')}
       {field('password-new', 'New Password', next, setNext, 'new-password')}
       {field('password-repeat', 'Repeat New Password', repeat, setRepeat, 'new-password')}

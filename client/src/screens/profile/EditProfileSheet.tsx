@@ -47,7 +47,7 @@ function ProfileForm({ onDone }: { onDone: () => void }) {
   };
 
   return (
-    <form onSubmit={save} className="space-y-6">
+    <form onSubmit={(event) => void save(event)} className="space-y-6">
       <div className="space-y-2">
         <FieldLabel htmlFor="profile-name">Name</FieldLabel>
         <TextInput

@@ -38,7 +38,7 @@ describe('UpiIdCard', () => {
     expect(await card().findByText('UPI ID saved')).toBeInTheDocument();
     expect(card().getByTestId('saved-upi-id')).toHaveTextContent('asha.rao@okicici');
     expect(patches()).toEqual([{ upiId: 'asha.rao@okicici' }]);
-    expect(server.data.users[0].upiId).toBe('asha.rao@okicici');
+    expect(server.data.users[0]?.upiId).toBe('asha.rao@okicici');
     expect(session.getState().user?.upiId).toBe('asha.rao@okicici');
   });
 
@@ -63,7 +63,7 @@ describe('UpiIdCard', () => {
     await user.click(card().getByRole('button', { name: 'Save' }));
     expect(await card().findByRole('alert')).toHaveTextContent('Please sign in again');
     expect(card().getByRole('textbox', { name: 'UPI ID' })).toHaveValue('asha@okicici');
-    expect(server.data.users[0].upiId).toBeUndefined();
+    expect(server.data.users[0]!.upiId).toBeUndefined();
   });
 
   it('changes a UPI ID from the one saved, or leaves it on Cancel', async () => {

@@ -152,12 +152,12 @@ describe('AddExpenseSheet attachments', () => {
     const user = userEvent.setup();
     ({ server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />));
     await attach(user, 2);
-    await user.click(thumbnails()[1]);
+    await user.click(thumbnails()[1]!);
     expect(screen.getByRole('img', { name: 'Preview' })).toHaveAttribute('src', shrunk('blob:photo-1'));
     await user.click(screen.getByRole('img', { name: 'Preview' }));
     expect(screen.queryByRole('img', { name: 'Preview' })).not.toBeInTheDocument();
 
-    await user.click(thumbnails()[0]);
+    await user.click(thumbnails()[0]!);
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('img', { name: 'Preview' })).not.toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Add Expense' })).toBeInTheDocument();
@@ -180,7 +180,7 @@ describe('AddExpenseSheet receipt upload', () => {
 
     const uploads = vi.mocked(fetch).mock.calls.filter(([address]) => String(address).endsWith('/upload'));
     expect(uploads).toHaveLength(1);
-    const [address, init] = uploads[0];
+    const [address, init] = uploads[0]!;
     expect(String(address)).toMatch(/\/api\/upload$/);
     expect(init?.method).toBe('POST');
     expect(init?.headers).toEqual({ Authorization: 'Bearer tok-123' });
@@ -189,7 +189,7 @@ describe('AddExpenseSheet receipt upload', () => {
       ['upload-0.jpg', 'image/jpeg'],
       ['upload-1.jpg', 'image/jpeg'],
     ]);
-    expect(await readText(parts[1])).toBe('jpeg:blob:photo-1');
+    expect(await readText(parts[1]!)).toBe('jpeg:blob:photo-1');
 
     expect(sentExpenses()).toEqual([
       expect.objectContaining({

@@ -54,7 +54,7 @@ describe('CreateGroupSheet', () => {
     await user.type(nameField(), '   ');
     expect(createButton()).toBeDisabled();
     await user.type(nameField(), 'Goa Trip  ');
-    await user.click(iconButtons()[4]);
+    await user.click(iconButtons()[4]!);
     expect(iconButtons()[4]).toHaveAttribute('aria-pressed', 'true');
     expect(iconButtons()[0]).toHaveAttribute('aria-pressed', 'false');
     await user.click(createButton());
@@ -75,17 +75,17 @@ describe('CreateGroupSheet', () => {
     const onClose = vi.fn();
     const { rerender, server, store } = await openSheet(onClose);
     await user.type(nameField(), 'Goa Trip');
-    await user.click(iconButtons()[2]);
+    await user.click(iconButtons()[2]!);
     await user.click(createButton());
     expect(await screen.findByText('Group Created!')).toBeInTheDocument();
     const [created] = server.data.groups;
     expect(store.getState().groups.map((group) => group.name)).toEqual(['Goa Trip']);
     expect(screen.getByText('Share this invite code')).toBeInTheDocument();
     expect(screen.getByText('Invite Code')).toBeInTheDocument();
-    expect(screen.getByText(created.inviteCode)).toBeInTheDocument();
+    expect(screen.getByText(created!.inviteCode)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Copy invite code' }));
-    expect(writeText).toHaveBeenCalledWith(created.inviteCode);
+    expect(writeText).toHaveBeenCalledWith(created?.inviteCode);
 
     await user.click(screen.getByRole('button', { name: 'Done' }));
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -99,7 +99,7 @@ describe('CreateGroupSheet', () => {
     const user = userEvent.setup();
     const { rerender } = await openSheet();
     await user.type(nameField(), 'Flat');
-    await user.click(iconButtons()[1]);
+    await user.click(iconButtons()[1]!);
     await user.click(screen.getByRole('button', { name: 'Close' }));
     rerender(<CreateGroupSheet open={false} onClose={() => undefined} />);
     rerender(<CreateGroupSheet open onClose={() => undefined} />);
@@ -163,6 +163,6 @@ describe('CreateGroupSheet', () => {
     await vi.waitFor(() => expect(server.data.groups).toHaveLength(1));
     rerender(<CreateGroupSheet open onClose={() => undefined} />);
     expect(await screen.findByText('Group Created!')).toBeInTheDocument();
-    expect(screen.getByText(server.data.groups[0].inviteCode)).toBeInTheDocument();
+    expect(screen.getByText(server.data.groups[0]!.inviteCode)).toBeInTheDocument();
   });
 });

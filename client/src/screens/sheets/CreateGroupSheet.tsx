@@ -96,7 +96,7 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
           </SecondaryButton>
         </div>
       ) : (
-        <form onSubmit={create} className="space-y-6">
+        <form onSubmit={(event) => void create(event)} className="space-y-6">
           <div className="space-y-2">
             <FieldLabel htmlFor="group-name">Group Name</FieldLabel>
             <TextInput

@@ -104,8 +104,8 @@ export function ExpenseForm({
       <AttachmentsField
         images={values.images}
         limit={MAX_IMAGES}
-        onCapture={draft.capture}
-        onPick={draft.pick}
+        onCapture={() => void draft.capture()}
+        onPick={() => void draft.pick()}
         onRemove={draft.removeImage}
         onPreview={draft.setPreviewImage}
       />

@@ -79,7 +79,7 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
           </SecondaryButton>
         </div>
       ) : (
-        <form onSubmit={join} className="space-y-5">
+        <form onSubmit={(event) => void join(event)} className="space-y-5">
           <div className="space-y-2">
             <FieldLabel htmlFor="invite-code">Invite Code</FieldLabel>
             <input

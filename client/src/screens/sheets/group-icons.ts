@@ -14,4 +14,4 @@ export const GROUP_ICONS: readonly { icon: string; label: string }[] = [
   { icon: '\u{1F3CB}\u{FE0F}', label: 'Gym' },
 ];
 
-export const DEFAULT_GROUP_ICON = GROUP_ICONS[0].icon;
+export const DEFAULT_GROUP_ICON = GROUP_ICONS[0]!.icon;

@@ -35,7 +35,7 @@ export function fillRest(
   const filled = spreadRest(rest, open.length);
   const next = { ...texts };
   open.forEach((id, i) => {
-    next[id] = filled[i];
+    next[id] = filled[i]!;
   });
   return next;
 }

@@ -82,7 +82,7 @@ describe('StatsScreen period menu', () => {
     ]);
     expect(options[0]).toHaveAttribute('aria-pressed', 'true');
 
-    await user.click(options[1]);
+    await user.click(options[1]!);
     expect(screen.queryByRole('group', { name: 'Period' })).not.toBeInTheDocument();
     expect(periodButton()).toHaveTextContent('Previous Month');
     expect(within(summary()).getByText('May 2025')).toBeInTheDocument();
