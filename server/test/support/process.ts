@@ -20,16 +20,32 @@ export interface ServerProcess {
   ask<T>(message: unknown): Promise<T>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+/** Whether nothing listens on the port on loopback. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
+}
+
+// Ports for servers started as processes come from below the system's ephemeral range, split by test
+// worker: a port the system hands out (listen(0), outgoing connections) or another worker tries can
+// otherwise be taken between this check and the child's own listen, and the readiness check would then
+// reach someone else's server.
+const FIRST_PORT = 20_000;
+const PORTS_PER_WORKER = 400;
+const worker = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? 0) % 30;
+let nextPort = FIRST_PORT + worker * PORTS_PER_WORKER + (process.pid % PORTS_PER_WORKER);
+
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < PORTS_PER_WORKER; tries++) {
+    const base = FIRST_PORT + worker * PORTS_PER_WORKER;
+    const port = base + ((nextPort - base + 1) % PORTS_PER_WORKER);
+    nextPort = port;
+    if (await isFree(port)) return port;
+  }
+  throw new Error('no free port for a test server');
 }
 
 /**
