@@ -23,12 +23,6 @@ export interface Sizes {
   crowd: number;
   /** Events sent to the crowd; every delivery of every event is one latency sample. */
   fanoutEvents: number;
-  /**
-   * How long a stream server is left alone before each reading of its memory, so that the garbage of
-   * starting it, and of opening thousands of streams, has been given back (V8 does so some 10–20 s after
-   * the allocations stop).
-   */
-  streamSettleMs: number;
   /** The phone client's heavy user: 200 groups, 20,000 expenses. */
   clientLedger: LedgerPlan;
   /** Navigations measured per client timing (the median is reported). */
@@ -55,7 +49,6 @@ export const FULL: Sizes = {
   heldStreams: 5000,
   crowd: 1000,
   fanoutEvents: 10,
-  streamSettleMs: 30000,
   clientLedger: {
     groups: 200,
     membersPerGroup: 4,
@@ -79,7 +72,6 @@ export const SMOKE: Sizes = {
   heldStreams: 40,
   crowd: 10,
   fanoutEvents: 2,
-  streamSettleMs: 1000,
   clientLedger: {
     groups: 3,
     membersPerGroup: 3,

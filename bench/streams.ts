@@ -28,8 +28,6 @@ interface StreamFigures {
   openRate: number;
   rss: number[];
   perStream: number[];
-  /** Resident memory growth per stream 2 s after the last one opened, before the opening's garbage went. */
-  perStreamAtOpen: number[];
   heldP50: number;
   heldP99: number;
   heldDeliveries: number;
@@ -88,8 +86,7 @@ async function fanOut(
 /**
  * One event to a group whose members all hold a stream, then `heldStreams` streams held at once (spread
  * evenly over the target's processes), with each process's resident memory per stream, then one event to
- * all of them. Every POST goes to the first process. Memory is read with the process left alone for
- * `streamSettleMs` before each reading (and 2 s after the last stream opened as well).
+ * all of them. Every POST goes to the first process.
  */
 async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promise<StreamFigures> {
   const api = new ApiClient(target.urls[0]);
@@ -97,7 +94,7 @@ async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promis
   try {
     // One warm-up request before the baseline, so code paths and buffers are in place already.
     await api.ok('/version');
-    await settle(sizes.streamSettleMs);
+    await settle(1000);
     const before = target.pids.map((pid) => residentBytes(pid));
     const open = (count: number) => {
       const start = crowd.size;
@@ -115,12 +112,9 @@ async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promis
     const started = performance.now();
     await open(sizes.heldStreams - crowd.size);
     const openSeconds = (performance.now() - started) / 1000;
-    const perProcess = Math.ceil(crowd.size / target.pids.length);
-    const growth = () => target.pids.map((pid, i) => (residentBytes(pid) - before[i]) / 1024 / perProcess);
     await settle(2000);
-    const perStreamAtOpen = growth();
-    await settle(Math.max(0, sizes.streamSettleMs - 2000));
     const rss = target.pids.map((pid) => residentBytes(pid));
+    const perProcess = Math.ceil(crowd.size / target.pids.length);
     const perStream = rss.map((after, i) => (after - before[i]) / 1024 / perProcess);
 
     // The same event once more, now that every member holds several streams.
@@ -134,7 +128,6 @@ async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promis
       openRate: (crowd.size - group.members.length) / openSeconds,
       rss,
       perStream,
-      perStreamAtOpen,
       heldP50: percentile(held, 50),
       heldP99: percentile(held, 99),
       heldDeliveries: held.length,
@@ -160,12 +153,6 @@ function printFigures(name: string, crowd: number, m: StreamFigures, reference?:
       m.perStream[i],
       'KiB',
       ratio(m.perStream[i], reference?.perStream[i]),
-    );
-    figure(
-      `${name}${suffix}.rss_per_stream_at_open`,
-      m.perStreamAtOpen[i],
-      'KiB',
-      ratio(m.perStreamAtOpen[i], reference?.perStreamAtOpen[i]),
     );
   });
   figure(`${name}.fanout${m.held}.p50`, m.heldP50, 'ms', ratio(m.heldP50, reference?.heldP50));
@@ -230,7 +217,7 @@ export async function streamsBench(
     `streams.${label} ≤ ${PER_STREAM_BUDGET_KIB} KiB of server memory per stream`,
     heaviest <= PER_STREAM_BUDGET_KIB,
     `${heaviest.toFixed(1)} KiB per stream (resident memory growth over ` +
-      `${Math.ceil(server.held / servers.length)} streams a process, settled ${sizes.streamSettleMs / 1000} s)` +
+      `${Math.ceil(server.held / servers.length)} streams a process)` +
       versus(reference ? Math.max(...reference.perStream) : undefined, 'KiB'),
   );
   budget(
