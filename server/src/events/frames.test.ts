@@ -18,9 +18,9 @@ describe('event-stream frames', () => {
   });
 
   it('heads a chunked stream with its headers and an HTTP/1.0 stream without chunks', () => {
-    const chunked = streamHead({ 'content-type': 'text/event-stream', vary: ['Origin', 'Accept'] }, true);
+    const chunked = streamHead({ 'content-type': 'text/event-stream', 'x-tag': ['one', 'two'] }, true);
     expect(chunked.toString()).toMatch(
-      /^HTTP\/1\.1 200 OK\r\ncontent-type: text\/event-stream\r\nvary: Origin\r\nvary: Accept\r\ndate: .+ GMT\r\ntransfer-encoding: chunked\r\n\r\n$/,
+      /^HTTP\/1\.1 200 OK\r\ncontent-type: text\/event-stream\r\nx-tag: one\r\nx-tag: two\r\ndate: .+ GMT\r\ntransfer-encoding: chunked\r\n\r\n$/,
     );
     expect(streamHead({ 'content-type': 'text/event-stream' }, false).toString()).not.toContain('chunked');
   });
