@@ -1,23 +1,37 @@
-import { performance } from 'node:perf_hooks';
-import { ApiClient, mapLimit } from './lib/api-client';
-import { openEventStream, type OpenStream, type StreamEventData } from './lib/event-stream';
+import { ApiClient } from './lib/api-client';
 import { seedThenStart, type ServerOptions } from './lib/fendro-server';
 import { residentBytes } from './lib/process-memory';
+import { startReferenceServer } from './lib/reference-server';
 import { budget, figure, note, percentile } from './lib/report';
 import { seedCrowd, type SeededGroup } from './lib/seeding';
+import { StreamCrowd } from './lib/stream-crowd';
 import type { Sizes } from './sizes';
 
-const OPEN_CONCURRENCY = 100;
 const DELIVERY_TIMEOUT_MS = 15000;
 const FANOUT_BUDGET_MS = 100;
 /** One event to every held stream (5,000 in the full run), and the memory each of them may cost. */
 const HELD_FANOUT_BUDGET_MS = 50;
 const PER_STREAM_BUDGET_KIB = 8;
 
-interface Tally {
-  /** Arrival times of the current marker's event, one per stream. */
-  arrivals: number[];
-  marker: string;
+/** Server processes whose streams are measured: the real server, or the bare reference. */
+interface Target {
+  urls: string[];
+  pids: number[];
+}
+
+/** What one target measured; the reference's figures are printed beside the server's as ratios. */
+interface StreamFigures {
+  fanoutP50: number;
+  fanoutP99: number;
+  fanoutMax: number;
+  held: number;
+  openRate: number;
+  rss: number[];
+  perStream: number[];
+  heldP50: number;
+  heldP99: number;
+  heldDeliveries: number;
+  deliveries: number;
 }
 
 function today(): string {
@@ -32,49 +46,124 @@ async function settle(ms: number): Promise<void> {
 
 /**
  * Sends `events` expenses to the crowd's group one after another through `api`, and gathers, for each, the
- * time from just before the POST until the event reached each of `expected` streams.
+ * time from just before the POST until the event reached each stream of the crowd.
  */
 async function fanOut(
   api: ApiClient,
   group: SeededGroup,
-  tally: Tally,
-  expected: number,
+  crowd: StreamCrowd,
   events: number,
 ): Promise<number[]> {
   const [actor, other] = group.members;
   if (!actor) throw new Error('the group has no members');
   const latencies: number[] = [];
   for (let k = 0; k < events; k++) {
-    tally.marker = `Fan-out ${k + 1} ${Math.random().toString(36).slice(2, 8)}`;
-    tally.arrivals = [];
-    const sentAt = performance.now();
-    await api.ok('/expenses', {
-      token: actor.token,
-      body: {
-        groupId: group.id,
-        description: tally.marker,
-        amount: 120,
-        paidBy: actor.id,
-        splitBetween: [actor.id, (other ?? actor).id],
-        splitType: 'equal',
-        date: today(),
-        category: 'food',
-      },
-    });
-    const deadline = Date.now() + DELIVERY_TIMEOUT_MS;
-    while (tally.arrivals.length < expected && Date.now() < deadline) await settle(2);
-    if (tally.arrivals.length < expected) {
-      throw new Error(`event ${k + 1} reached ${tally.arrivals.length} of ${expected} streams`);
+    const marker = `Fan-out ${k + 1} ${Math.random().toString(36).slice(2, 8)}`;
+    const post = async () => {
+      await api.ok('/expenses', {
+        token: actor.token,
+        body: {
+          groupId: group.id,
+          description: marker,
+          amount: 120,
+          paidBy: actor.id,
+          splitBetween: [actor.id, (other ?? actor).id],
+          splitType: 'equal',
+          date: today(),
+          category: 'food',
+        },
+      });
+    };
+    try {
+      latencies.push(...(await crowd.time(marker, post, DELIVERY_TIMEOUT_MS)));
+    } catch (error) {
+      throw new Error(`event ${k + 1}: ${error instanceof Error ? error.message : String(error)}`);
     }
-    for (const at of tally.arrivals) latencies.push(at - sentAt);
     await settle(50);
   }
   return latencies.sort((a, b) => a - b);
 }
 
 /**
- * Event streams on `servers` processes sharing one database: one event to a group whose members all hold a
- * stream, then `heldStreams` streams held at once, with each process's resident memory per stream.
+ * One event to a group whose members all hold a stream, then `heldStreams` streams held at once (spread
+ * evenly over the target's processes), with each process's resident memory per stream, then one event to
+ * all of them. Every POST goes to the first process.
+ */
+async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promise<StreamFigures> {
+  const api = new ApiClient(target.urls[0]!);
+  const crowd = new StreamCrowd();
+  try {
+    // One warm-up request before the baseline, so code paths and buffers are in place already.
+    await api.ok('/version');
+    await settle(1000);
+    const before = target.pids.map((pid) => residentBytes(pid));
+    const open = (count: number) => {
+      const start = crowd.size;
+      return crowd.open(
+        Array.from({ length: count }, (_, i) => ({
+          url: target.urls[(start + i) % target.urls.length]!,
+          token: group.members[(start + i) % group.members.length]!.token,
+        })),
+      );
+    };
+
+    await open(group.members.length);
+    const latencies = await fanOut(api, group, crowd, sizes.fanoutEvents);
+
+    const started = performance.now();
+    await open(sizes.heldStreams - crowd.size);
+    const openSeconds = (performance.now() - started) / 1000;
+    await settle(2000);
+    const rss = target.pids.map((pid) => residentBytes(pid));
+    const perProcess = Math.ceil(crowd.size / target.pids.length);
+    const perStream = rss.map((after, i) => (after - before[i]!) / 1024 / perProcess);
+
+    // The same event once more, now that every member holds several streams.
+    const held = await fanOut(api, group, crowd, Math.max(1, Math.ceil(sizes.fanoutEvents / 2)));
+    return {
+      fanoutP50: percentile(latencies, 50),
+      fanoutP99: percentile(latencies, 99),
+      fanoutMax: latencies[latencies.length - 1]!,
+      deliveries: latencies.length,
+      held: crowd.size,
+      openRate: (crowd.size - group.members.length) / openSeconds,
+      rss,
+      perStream,
+      heldP50: percentile(held, 50),
+      heldP99: percentile(held, 99),
+      heldDeliveries: held.length,
+    };
+  } finally {
+    await crowd.close();
+    api.close();
+  }
+}
+
+function printFigures(name: string, crowd: number, m: StreamFigures, reference?: StreamFigures): void {
+  const ratio = (value: number, of?: number) => (of === undefined ? undefined : value / of);
+  figure(`${name}.fanout${crowd}.p50`, m.fanoutP50, 'ms', ratio(m.fanoutP50, reference?.fanoutP50));
+  figure(`${name}.fanout${crowd}.p99`, m.fanoutP99, 'ms', ratio(m.fanoutP99, reference?.fanoutP99));
+  figure(`${name}.fanout${crowd}.max`, m.fanoutMax, 'ms', ratio(m.fanoutMax, reference?.fanoutMax));
+  figure(`${name}.held`, m.held, 'streams');
+  figure(`${name}.open_rate`, m.openRate, 'streams/s', ratio(m.openRate, reference?.openRate));
+  m.rss.forEach((rss, i) => {
+    const suffix = m.rss.length > 1 ? `.process${i + 1}` : '';
+    figure(`${name}${suffix}.rss`, rss / 1024 / 1024, 'MiB');
+    figure(
+      `${name}${suffix}.rss_per_stream`,
+      m.perStream[i]!,
+      'KiB',
+      ratio(m.perStream[i]!, reference?.perStream[i]),
+    );
+  });
+  figure(`${name}.fanout${m.held}.p50`, m.heldP50, 'ms', ratio(m.heldP50, reference?.heldP50));
+  figure(`${name}.fanout${m.held}.p99`, m.heldP99, 'ms', ratio(m.heldP99, reference?.heldP99));
+}
+
+/**
+ * Event streams on `processes` server processes sharing one database, measured as `measure` says. On SQLite
+ * the bare reference (`bench/reference/`) is then measured the same way on the same database, and the
+ * server's figures carry their ratio to it.
  */
 export async function streamsBench(
   processes: number,
@@ -91,92 +180,56 @@ export async function streamsBench(
       seedApi.close();
     }
   });
-  const api = new ApiClient(servers[0].url);
-  const streams: OpenStream[] = [];
+  let server: StreamFigures;
   try {
-    // One warm-up event before the baseline, so code paths and buffers are in place already.
-    await api.ok('/auth/me', { token: group.members[0]!.token });
-    await settle(1000);
-    const before = servers.map((s) => residentBytes(s.pid));
-
-    const tally: Tally = { arrivals: [], marker: '' };
-    const onEvent = (event: StreamEventData, receivedAt: number) => {
-      if (event.type === 'expense_added' && event.message?.includes(tally.marker))
-        tally.arrivals.push(receivedAt);
-    };
-    const open = async (count: number) => {
-      const start = streams.length;
-      const opened = await mapLimit(
-        Array.from({ length: count }, (_, i) => start + i),
-        OPEN_CONCURRENCY,
-        (n) =>
-          openEventStream(
-            servers[n % servers.length]!.url,
-            group.members[n % group.members.length]!.token,
-            onEvent,
-          ),
-      );
-      streams.push(...opened);
-    };
-
-    await open(group.members.length);
-    const latencies = await fanOut(api, group, tally, streams.length, sizes.fanoutEvents);
-    const p50 = percentile(latencies, 50);
-    const p99 = percentile(latencies, 99);
-    figure(`streams.${label}.fanout${group.members.length}.p50`, p50, 'ms');
-    figure(`streams.${label}.fanout${group.members.length}.p99`, p99, 'ms');
-    figure(`streams.${label}.fanout${group.members.length}.max`, latencies[latencies.length - 1]!, 'ms');
-    budget(
-      `streams.${label} one event to ${group.members.length} streams p99 < ${FANOUT_BUDGET_MS} ms`,
-      p99 < FANOUT_BUDGET_MS,
-      `p99 ${p99.toFixed(1)} ms over ${latencies.length} deliveries`,
-    );
-
-    const started = performance.now();
-    await open(sizes.heldStreams - streams.length);
-    const openSeconds = (performance.now() - started) / 1000;
-    await settle(2000);
-    const after = servers.map((s) => residentBytes(s.pid));
-    const perProcess = Math.ceil(streams.length / servers.length);
-    figure(`streams.${label}.held`, streams.length, 'streams');
-    figure(`streams.${label}.open_rate`, (streams.length - group.members.length) / openSeconds, 'streams/s');
-    const perStream = servers.map((_, i) => (after[i]! - before[i]!) / 1024 / perProcess);
-    servers.forEach((_, i) => {
-      const suffix = servers.length > 1 ? `.process${i + 1}` : '';
-      figure(`streams.${label}${suffix}.rss`, after[i]! / 1024 / 1024, 'MiB');
-      figure(`streams.${label}${suffix}.rss_per_stream`, perStream[i]!, 'KiB');
-    });
-    const heaviest = Math.max(...perStream);
-    budget(
-      `streams.${label} ≤ ${PER_STREAM_BUDGET_KIB} KiB of server memory per stream`,
-      heaviest <= PER_STREAM_BUDGET_KIB,
-      `${heaviest.toFixed(1)} KiB per stream (resident memory growth over ${perProcess} streams a process)`,
-    );
-
-    // The same event once more, now that every member holds several streams.
-    const heldLatencies = await fanOut(
-      api,
+    server = await measure(
+      { urls: servers.map((s) => s.url), pids: servers.map((s) => s.pid) },
       group,
-      tally,
-      streams.length,
-      Math.max(1, Math.ceil(sizes.fanoutEvents / 2)),
-    );
-    const heldP99 = percentile(heldLatencies, 99);
-    figure(`streams.${label}.fanout${streams.length}.p50`, percentile(heldLatencies, 50), 'ms');
-    figure(`streams.${label}.fanout${streams.length}.p99`, heldP99, 'ms');
-    budget(
-      `streams.${label} one event to ${streams.length} streams p99 ≤ ${HELD_FANOUT_BUDGET_MS} ms`,
-      heldP99 <= HELD_FANOUT_BUDGET_MS,
-      `p99 ${heldP99.toFixed(1)} ms over ${heldLatencies.length} deliveries`,
-    );
-    budget(
-      `streams.${label} holds ${sizes.heldStreams} streams`,
-      streams.length >= sizes.heldStreams,
-      `${streams.length} open, all reached by one event`,
+      sizes,
     );
   } finally {
-    for (const stream of streams) stream.close();
-    api.close();
     await Promise.all(servers.map((s) => s.stop()));
   }
+  let reference: StreamFigures | undefined;
+  const sqlitePath = servers[0].sqlitePath;
+  if (sqlitePath) {
+    note(`${label}: the same against the reference`);
+    const bare = await startReferenceServer(sqlitePath);
+    try {
+      reference = await measure({ urls: [bare.url], pids: [bare.pid] }, group, sizes);
+    } finally {
+      await bare.stop();
+    }
+  }
+
+  const crowd = group.members.length;
+  printFigures(`streams.${label}`, crowd, server, reference);
+  if (reference) printFigures(`streams.${label}.reference`, crowd, reference);
+  const versus = (of: number | undefined, unit: string) =>
+    of === undefined ? '' : `; reference ${of.toFixed(1)} ${unit}`;
+  budget(
+    `streams.${label} one event to ${crowd} streams p99 < ${FANOUT_BUDGET_MS} ms`,
+    server.fanoutP99 < FANOUT_BUDGET_MS,
+    `p99 ${server.fanoutP99.toFixed(1)} ms over ${server.deliveries} deliveries` +
+      versus(reference?.fanoutP99, 'ms'),
+  );
+  const heaviest = Math.max(...server.perStream);
+  budget(
+    `streams.${label} ≤ ${PER_STREAM_BUDGET_KIB} KiB of server memory per stream`,
+    heaviest <= PER_STREAM_BUDGET_KIB,
+    `${heaviest.toFixed(1)} KiB per stream (resident memory growth over ` +
+      `${Math.ceil(server.held / servers.length)} streams a process)` +
+      versus(reference ? Math.max(...reference.perStream) : undefined, 'KiB'),
+  );
+  budget(
+    `streams.${label} one event to ${server.held} streams p99 ≤ ${HELD_FANOUT_BUDGET_MS} ms`,
+    server.heldP99 <= HELD_FANOUT_BUDGET_MS,
+    `p99 ${server.heldP99.toFixed(1)} ms over ${server.heldDeliveries} deliveries` +
+      versus(reference?.heldP99, 'ms'),
+  );
+  budget(
+    `streams.${label} holds ${sizes.heldStreams} streams`,
+    server.held >= sizes.heldStreams,
+    `${server.held} open, all reached by one event`,
+  );
 }

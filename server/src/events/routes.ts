@@ -1,9 +1,9 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { StreamEvent } from '@fendro/contract';
 import { hashToken } from '../auth/tokens';
 import type { Services } from '../services';
+import { eventFrame, streamHead } from './frames';
 import type { StreamHub } from './stream-hub';
 
 const SubscribeQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
@@ -18,27 +18,39 @@ export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAs
         const user = await services.auth.authenticate(request.query.token);
         const opened = Date.now();
         reply.hijack();
-        const res = reply.raw;
+        const socket = request.raw.socket;
         // The caller may have gone while the token was checked; such a stream would never leave the hub.
-        if (!res.socket || res.socket.destroyed) return;
-        res.writeHead(200, {
-          ...(reply.getHeaders() as OutgoingHttpHeaders),
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-cache, no-transform',
-          connection: 'keep-alive',
-          'x-accel-buffering': 'no',
-        });
-        res.socket?.setNoDelay(true);
-        const greeting: StreamEvent = {
+        if (socket.destroyed) return;
+        // The stream is written straight to its connection, in frames made once for every stream (see the
+        // hub). The reply only lends its headers (security, CORS) to the head, and keeps none of them.
+        const chunked = request.raw.httpVersion === '1.1';
+        const headers = reply.getHeaders() as OutgoingHttpHeaders;
+        for (const name of Object.keys(headers)) reply.removeHeader(name);
+        socket.write(
+          streamHead(
+            {
+              ...headers,
+              'content-type': 'text/event-stream; charset=utf-8',
+              'cache-control': 'no-cache, no-transform',
+              connection: chunked ? 'keep-alive' : 'close',
+              'x-accel-buffering': 'no',
+            },
+            chunked,
+          ),
+        );
+        socket.setNoDelay(true);
+        // The hub's keep-alive writes every stream well within the idle limit, so no timer per stream.
+        socket.setTimeout(0);
+        const greeting = eventFrame({
           type: 'connected',
           title: 'Connected',
           message: 'Live updates are on',
           timestamp: new Date().toISOString(),
-        };
-        res.write(`data: ${JSON.stringify(greeting)}\n\n`);
+        });
         // The session is known by its token's digest only, as it is stored.
-        hub.add(user.id, hashToken(request.query.token ?? ''), res);
-        res.once('close', () => {
+        const session = hashToken(request.query.token ?? '');
+        hub.add({ socket, chunked, userId: user.id, session }, greeting);
+        socket.once('close', () => {
           request.log.info(
             { req: request, res: { statusCode: 200 }, responseTime: Date.now() - opened },
             'stream closed',

@@ -1,8 +1,15 @@
-import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Delivery } from './bus';
+import { commentFrame, eventFrame, LAST_CHUNK, type Frame } from './frames';
 
 /** A client that stops reading is cut off once this much is waiting for it. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
+/**
+ * Frames written in one turn of the event loop; a delivery to more streams goes on in the next turns, so
+ * one event to thousands of streams never holds up the other requests for long.
+ */
+const WRITES_PER_TURN = 1000;
+const KEEP_ALIVE = commentFrame('keep-alive');
 
 export interface StreamLimits {
   /** Streams one session may hold (tabs of one browser share a session); the oldest closes first. */
@@ -11,41 +18,58 @@ export interface StreamLimits {
   perUser: number;
 }
 
-interface Stream {
-  res: ServerResponse;
+/** An open stream: its connection, whose reply head has gone out, and whose it is. */
+export interface Stream {
+  socket: Socket;
+  /** Whether frames go out as HTTP/1.1 chunks; an HTTP/1.0 stream ends with its connection. */
+  chunked: boolean;
   userId: string;
+  /** The SHA-256 of the session's token. */
   session: string;
 }
 
-/** Ends a stream and its connection; the client may open a new one. */
-function finish(res: ServerResponse): void {
-  res.end();
-  res.socket?.end();
+/** Frames waiting for their turn, written to `streams` from `next` on. */
+interface Batch {
+  frame: Frame;
+  streams: Stream[];
+  next: number;
 }
 
-function write(res: ServerResponse, text: string): void {
-  if (res.writableEnded || res.destroyed) return;
-  res.write(text);
-  if (res.writableLength > MAX_BUFFERED_BYTES) res.destroy();
+function write(stream: Stream, frame: Frame): void {
+  const { socket } = stream;
+  if (socket.writableEnded || socket.destroyed) return;
+  socket.write(stream.chunked ? frame.chunked : frame.plain);
+  if (socket.writableLength > MAX_BUFFERED_BYTES) socket.destroy();
+}
+
+/** Ends a stream and its connection; the client may open a new one. */
+function finish(stream: Stream): void {
+  const { socket } = stream;
+  if (socket.writableEnded || socket.destroyed) return;
+  if (stream.chunked) socket.end(LAST_CHUNK);
+  else socket.end();
 }
 
 /**
- * The open event streams of this process, by user and by session (the SHA-256 of its token). Each
- * stream is only its response object in two sets, and one shared timer writes every keep-alive, so
- * thousands of streams stay cheap. A user or a session past its cap loses its oldest stream, so no one
- * can pile up streams and the memory behind them.
+ * The open event streams of this process, by user and by session. Each stream is its connection in two
+ * sets; every frame is made once and the same bytes go to every stream it is for, in turns of
+ * `WRITES_PER_TURN` (in order: a later frame never overtakes an earlier one), and one shared timer writes
+ * every keep-alive, so thousands of streams stay cheap. A user or a session past its cap loses its oldest
+ * stream, so no one can pile up streams and the memory behind them.
  */
 export class StreamHub {
   private readonly byUser = new Map<string, Set<Stream>>();
   private readonly bySession = new Map<string, Set<Stream>>();
   private total = 0;
   private readonly timer: NodeJS.Timeout;
+  private readonly queue: Batch[] = [];
+  private pumping = false;
 
   constructor(
     keepAliveMs: number,
     private readonly limits: StreamLimits,
   ) {
-    this.timer = setInterval(() => this.writeAll(': keep-alive\n\n'), keepAliveMs);
+    this.timer = setInterval(() => this.send(KEEP_ALIVE, this.all()), keepAliveMs);
     this.timer.unref();
   }
 
@@ -58,17 +82,20 @@ export class StreamHub {
     return [...this.bySession.keys()];
   }
 
-  /** Adds a stream; it leaves the hub by itself when the connection closes. */
-  add(userId: string, session: string, res: ServerResponse): void {
-    const stream: Stream = { res, userId, session };
-    const ofSession = this.bySession.get(session);
+  /**
+   * Adds a stream whose head has gone out and writes its `greeting`; the stream leaves the hub by itself
+   * when the connection closes.
+   */
+  add(stream: Stream, greeting: Frame): void {
+    write(stream, greeting);
+    const ofSession = this.bySession.get(stream.session);
     if (ofSession && ofSession.size >= this.limits.perSession) this.drop(oldest(ofSession));
-    const ofUser = this.byUser.get(userId);
+    const ofUser = this.byUser.get(stream.userId);
     if (ofUser && ofUser.size >= this.limits.perUser) this.drop(oldest(ofUser));
-    addTo(this.byUser, userId, stream);
-    addTo(this.bySession, session, stream);
+    addTo(this.byUser, stream.userId, stream);
+    addTo(this.bySession, stream.session, stream);
     this.total += 1;
-    res.once('close', () => this.remove(stream));
+    stream.socket.once('close', () => this.remove(stream));
   }
 
   /** Ends every stream of the sessions given (signed out, expired or revoked). */
@@ -78,28 +105,24 @@ export class StreamHub {
     }
   }
 
+  /** Sends the event to its recipients' streams; the actor's copies say `fromSelf: true`. */
   deliver(delivery: Delivery): void {
-    const frames = new Map<boolean, string>();
-    const frame = (fromSelf: boolean) => {
-      let text = frames.get(fromSelf);
-      if (text === undefined) {
-        text = `data: ${JSON.stringify({ ...delivery.event, fromSelf })}\n\n`;
-        frames.set(fromSelf, text);
-      }
-      return text;
-    };
-    const send = (userId: string, streams: Set<Stream>) => {
-      const text = frame(userId === delivery.actorId);
-      for (const stream of streams) write(stream.res, text);
+    const own: Stream[] = [];
+    const others: Stream[] = [];
+    const gather = (userId: string, streams: Set<Stream>) => {
+      const into = userId === delivery.actorId ? own : others;
+      for (const stream of streams) into.push(stream);
     };
     if (delivery.to === 'all') {
-      for (const [userId, streams] of this.byUser) send(userId, streams);
-      return;
+      for (const [userId, streams] of this.byUser) gather(userId, streams);
+    } else {
+      for (const userId of new Set(delivery.to)) {
+        const streams = this.byUser.get(userId);
+        if (streams) gather(userId, streams);
+      }
     }
-    for (const userId of new Set(delivery.to)) {
-      const streams = this.byUser.get(userId);
-      if (streams) send(userId, streams);
-    }
+    if (own.length > 0) this.send(eventFrame({ ...delivery.event, fromSelf: true }), own);
+    if (others.length > 0) this.send(eventFrame({ ...delivery.event, fromSelf: false }), others);
   }
 
   /** Whether the user has a stream open on this process. */
@@ -115,13 +138,14 @@ export class StreamHub {
   /** Ends every stream and its connection, for shutdown. */
   closeAll(): void {
     clearInterval(this.timer);
-    for (const streams of this.byUser.values()) for (const stream of streams) finish(stream.res);
+    this.queue.length = 0;
+    for (const stream of this.all()) this.drop(stream);
   }
 
   /** Takes a stream out at once (so a cap counts it gone) and ends it. */
   private drop(stream: Stream): void {
     this.remove(stream);
-    finish(stream.res);
+    finish(stream);
   }
 
   private remove(stream: Stream): void {
@@ -130,9 +154,30 @@ export class StreamHub {
     this.total -= 1;
   }
 
-  private writeAll(text: string): void {
-    for (const streams of this.byUser.values()) for (const stream of streams) write(stream.res, text);
+  private all(): Stream[] {
+    const streams: Stream[] = [];
+    for (const ofUser of this.byUser.values()) for (const stream of ofUser) streams.push(stream);
+    return streams;
   }
+
+  /** Queues the frame for the streams; the first turn's writes happen at once. */
+  private send(frame: Frame, streams: Stream[]): void {
+    this.queue.push({ frame, streams, next: 0 });
+    if (!this.pumping) this.pump();
+  }
+
+  private readonly pump = (): void => {
+    let writes = WRITES_PER_TURN;
+    for (let batch = this.queue[0]; writes > 0 && batch; batch = this.queue[0]) {
+      const end = Math.min(batch.streams.length, batch.next + writes);
+      for (const stream of batch.streams.slice(batch.next, end)) write(stream, batch.frame);
+      writes -= end - batch.next;
+      batch.next = end;
+      if (batch.next === batch.streams.length) this.queue.shift();
+    }
+    this.pumping = this.queue.length > 0;
+    if (this.pumping) setImmediate(this.pump);
+  };
 }
 
 /** Sets keep insertion order: the first is the oldest. */
