@@ -9,6 +9,8 @@ interface GroupRef {
   name: string;
 }
 
+type Actor = Pick<SessionUser, 'id' | 'name'>;
+
 export interface WriteResult {
   status: number;
   body: Record<string, unknown>;
@@ -37,9 +39,10 @@ function realDate(text: string): boolean {
 }
 
 /**
- * POST /api/expenses and /api/settlements as the server does them for bodies without images: the shape of
- * the body checked by hand, the caller's membership, the payer's and sharers' (or the receiver's)
- * membership, the row and its activity inserted in one transaction, then the events for every member.
+ * POST /api/expenses and /api/settlements as the server does them for equal splits without images or
+ * client-chosen ids: the shape of the body checked by hand, the caller's membership, the payer's and
+ * sharers' membership (for a payment, the other side's, current or former), the row and its activity
+ * inserted in one transaction, then the events for every member.
  */
 export function createWrites(db: Database.Database) {
   const membership = db.prepare<[string, string], GroupRef>(
@@ -49,9 +52,10 @@ export function createWrites(db: Database.Database) {
   const memberIds = db.prepare<[string], { user_id: string }>(
     'SELECT user_id FROM group_members WHERE group_id = ?',
   );
-  const receiverOf = db.prepare<[string, string], { id: string; name: string }>(
-    `SELECT u.id, u.name FROM group_members gm JOIN users u ON u.id = gm.user_id
-     WHERE gm.group_id = ? AND gm.user_id = ?`,
+  // Someone who has left the group stays someone to settle with, as on the server.
+  const pastOrPresentMember = db.prepare<[string, string], { id: string; name: string; avatar: string }>(
+    `SELECT u.id, u.name, u.avatar FROM group_member_history h JOIN users u ON u.id = h.user_id
+     WHERE h.group_id = ? AND h.user_id = ?`,
   );
   const insertExpense = db.prepare(
     `INSERT INTO expenses (id, group_id, description, amount, paid_by, split_between, split_type, date,
@@ -73,7 +77,7 @@ export function createWrites(db: Database.Database) {
   const nextPosition = db.prepare<[], { value: number; instance: string }>(
     'UPDATE change_counter SET value = value + 1 WHERE id = 1 RETURNING value, instance',
   );
-  const activity = (type: string, group: GroupRef, actor: SessionUser, title: string, message: string) => ({
+  const activity = (type: string, group: GroupRef, actor: Actor, title: string, message: string) => ({
     id: randomUUID(),
     type,
     group_id: group.id,
@@ -207,25 +211,29 @@ export function createWrites(db: Database.Database) {
     if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
     const group = membership.get(body.groupId, user.id);
     if (!group) return refused(403, 'You are not a member of this group');
-    if (body.from !== user.id) return refused(403, 'You can only record payments you made yourself');
+    if (body.from !== user.id && body.to !== user.id)
+      return refused(403, 'You can only record payments you made or received');
     if (body.to === body.from) return refused(400, 'You cannot settle up with yourself');
-    const receiver = receiverOf.get(group.id, body.to);
-    if (!receiver) return refused(400, 'The receiver must be a member of this group');
+    const paying = body.from === user.id;
+    const other = pastOrPresentMember.get(group.id, paying ? body.to : body.from);
+    if (!other) return refused(400, `The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+    const payer = paying ? user : other;
+    const receiver = paying ? other : user;
 
     const createdAt = new Date().toISOString();
     const row = {
       id: randomUUID(),
       group_id: group.id,
-      from_user: user.id,
+      from_user: payer.id,
       to_user: receiver.id,
       amount: body.amount,
       date: body.date,
       created_at: createdAt,
     };
     const madeTitle = `Settlement in ${group.name}`;
-    const madeMessage = `${user.name} paid ${receiver.name} ${rupees(row.amount)}`;
+    const madeMessage = `${payer.name} paid ${receiver.name} ${rupees(row.amount)}`;
     const { members, cursor } = addSettlement(row, group, {
-      ...activity('settlement_made', group, user, madeTitle, madeMessage),
+      ...activity('settlement_made', group, payer, madeTitle, madeMessage),
       amount: row.amount,
       created_at: createdAt,
     });
@@ -233,11 +241,11 @@ export function createWrites(db: Database.Database) {
       groupId: group.id,
       groupName: group.name,
       amount: row.amount,
-      actorName: user.name,
-      fromName: user.name,
+      actorName: payer.name,
+      fromName: payer.name,
       toName: receiver.name,
-      senderName: user.name,
-      senderAvatar: user.avatar,
+      senderName: payer.name,
+      senderAvatar: payer.avatar,
       timestamp: createdAt,
       cursor,
     };
@@ -255,12 +263,13 @@ export function createWrites(db: Database.Database) {
       body: { success: true, settlement: record },
       deliveries: [
         {
-          to: [receiver.id],
+          // A receiver who has left the group hears nothing of it.
+          to: members.includes(receiver.id) ? [receiver.id] : [],
           actorId: user.id,
           event: {
             type: 'settlement_received',
             title: `Payment received in ${group.name}`,
-            message: `${user.name} paid you ${rupees(row.amount)}`,
+            message: `${payer.name} paid you ${rupees(row.amount)}`,
             ...shared,
           },
         },

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
 import { changePosition } from '../changes/position';
 import { groupIdsOf } from '../db/membership';
-import { prepared } from '../db/prepared';
+import { prepared, preparedInsert } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
 
 /** The activity list is a recent-history view, not an archive. */
@@ -25,6 +25,9 @@ export function toActivity(row: ActivitiesTable): Activity {
 
 export function createActivityService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
+  const insertActivity = preparedInsert((row: ActivitiesTable & { change_seq: number }) =>
+    db.insertInto('activities').values(row),
+  );
   const activitiesOf = prepared(
     db,
     (userId: string, recipientId: string) =>
@@ -43,10 +46,7 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
     /** Adds an entry in the writing transaction, at its change position, which it gives back. */
     async record(entry: ActivitiesTable, trx: Kysely<Database>): Promise<number> {
       const position = await changePosition(trx);
-      await trx
-        .insertInto('activities')
-        .values({ ...entry, change_seq: position })
-        .execute();
+      await insertActivity(trx, { ...entry, change_seq: position });
       return position;
     },
 

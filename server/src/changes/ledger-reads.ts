@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
 import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
+import { groupIdsOf } from '../db/membership';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
 import { assemble } from '../groups/service';
@@ -18,9 +19,6 @@ export interface Scope {
 }
 
 type Reader = Kysely<Database>;
-
-const myGroups = (trx: Reader, userId: string) =>
-  trx.selectFrom('group_members').select('group_id').where('user_id', '=', userId);
 
 /** Newest first, ties by id, as the list endpoints sort. */
 function newestFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
@@ -58,7 +56,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   }
   const rows = await query.orderBy('group_members.joined_at').orderBy('groups.id').execute();
   if (rows.length === 0) return [];
-  const inGroups = since === null ? myGroups(trx, userId) : rows.map((row) => row.id);
+  const inGroups = since === null ? groupIdsOf(trx, userId) : rows.map((row) => row.id);
   const members = await trx
     .selectFrom('group_members')
     .innerJoin('users', 'users.id', 'group_members.user_id')
@@ -90,7 +88,7 @@ async function changedOrWhole<T extends { created_at: string; id: string }>(
 }
 
 export async function expensesIn(trx: Reader, scope: Scope): Promise<Expense[]> {
-  const mine = trx.selectFrom('expenses').selectAll().where('group_id', 'in', myGroups(trx, scope.userId));
+  const mine = trx.selectFrom('expenses').selectAll().where('group_id', 'in', groupIdsOf(trx, scope.userId));
   const { since } = scope;
   const rows =
     since === null
@@ -104,7 +102,10 @@ export async function expensesIn(trx: Reader, scope: Scope): Promise<Expense[]> 
 }
 
 export async function settlementsIn(trx: Reader, scope: Scope): Promise<Settlement[]> {
-  const mine = trx.selectFrom('settlements').selectAll().where('group_id', 'in', myGroups(trx, scope.userId));
+  const mine = trx
+    .selectFrom('settlements')
+    .selectAll()
+    .where('group_id', 'in', groupIdsOf(trx, scope.userId));
   const { since } = scope;
   const rows =
     since === null
@@ -124,7 +125,7 @@ export async function settlementsIn(trx: Reader, scope: Scope): Promise<Settleme
 export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
   const visible = trx
     .selectFrom('activities')
-    .where((eb) => eb.or([eb('group_id', 'in', myGroups(trx, scope.userId)), eb('group_id', 'is', null)]));
+    .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(trx, scope.userId)), eb('group_id', 'is', null)]));
   const newest = (query: typeof visible) =>
     query
       .selectAll()
@@ -157,7 +158,7 @@ export async function removedRecords(trx: Reader, userId: string, since: number)
   const rows = await trx
     .selectFrom('removals')
     .select(['kind', 'record_id'])
-    .where('group_id', 'in', myGroups(trx, userId))
+    .where('group_id', 'in', groupIdsOf(trx, userId))
     .where('change_seq', '>', since)
     .execute();
   const idsOf = (kind: string) => rows.filter((row) => row.kind === kind).map((row) => row.record_id);
@@ -172,13 +173,13 @@ export async function groupsLeft(trx: Reader, userId: string, since: number): Pr
     .where('kind', '=', 'member')
     .where('record_id', '=', userId)
     .where('change_seq', '>', since)
-    .where('group_id', 'not in', myGroups(trx, userId))
+    .where('group_id', 'not in', groupIdsOf(trx, userId))
     .execute();
   return rows.map((row) => row.group_id);
 }
 
 /** The caller's groups joined after a position. */
 export async function groupsJoined(trx: Reader, userId: string, since: number): Promise<string[]> {
-  const rows = await myGroups(trx, userId).where('change_seq', '>', since).execute();
+  const rows = await groupIdsOf(trx, userId).where('change_seq', '>', since).execute();
   return rows.map((row) => row.group_id);
 }

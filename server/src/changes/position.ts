@@ -1,7 +1,12 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 const taken = new WeakMap<Kysely<Database>, Promise<number>>();
+
+// The same text on SQLite and PostgreSQL, so it is written once rather than built on every write.
+const TAKE_NEXT = CompiledQuery.raw(
+  'update change_counter set value = value + 1 where id = 1 returning value',
+);
 
 /**
  * The position of the change a transaction writes, for every row it stamps and every event it announces.
@@ -20,13 +25,10 @@ export function changePosition(trx: Kysely<Database>): Promise<number> {
   if (!trx.isTransaction) throw new Error('a change position is taken inside the writing transaction');
   let position = taken.get(trx);
   if (!position) {
-    position = trx
-      .updateTable('change_counter')
-      .set({ value: sql<number>`value + 1` })
-      .where('id', '=', 1)
-      .returning('value')
-      .executeTakeFirstOrThrow()
-      .then((row) => Number(row.value));
+    position = trx.executeQuery<{ value: number | string }>(TAKE_NEXT).then(({ rows: [row] }) => {
+      if (!row) throw new Error('the change counter row is missing');
+      return Number(row.value);
+    });
     taken.set(trx, position);
   }
   return position;

@@ -2,22 +2,58 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema';
 
 /**
- * A read query built and compiled once, then run with new parameter values. The hot list endpoints
- * run the same few queries on every request; building and compiling them each time costs more than
- * the query itself on SQLite.
+ * A query built and compiled once, then run with new parameter values on the database or inside a
+ * transaction. The hot endpoints run the same few queries on every request; building and compiling them
+ * each time costs more than the query itself on SQLite.
  *
  * `build` receives placeholders and must use each one exactly once, in order, so that the compiled
  * query's parameters line up with the values given at run time.
  */
-export function prepared<P extends string[], R>(
-  db: Kysely<Database>,
+export function compiledOnce<P extends string[], R>(
   build: (...params: P) => Compilable<R>,
   ...placeholders: NoInfer<P>
-): (...params: P) => Promise<R[]> {
+): (executor: Kysely<Database>, ...params: P) => Promise<R[]> {
   const compiled: CompiledQuery<R> = build(...placeholders).compile();
   const lined =
     compiled.parameters.length === placeholders.length &&
     compiled.parameters.every((p, i) => p === placeholders[i]);
   if (!lined) throw new Error(`prepared query parameters do not line up: ${compiled.sql}`);
-  return async (...params) => (await db.executeQuery<R>({ ...compiled, parameters: params })).rows;
+  return async (executor, ...params) =>
+    (await executor.executeQuery<R>({ ...compiled, parameters: params })).rows;
+}
+
+/** `compiledOnce` bound to the database, for queries that never run inside a transaction. */
+export function prepared<P extends string[], R>(
+  db: Kysely<Database>,
+  build: (...params: P) => Compilable<R>,
+  ...placeholders: NoInfer<P>
+): (...params: P) => Promise<R[]> {
+  const run = compiledOnce(build, ...placeholders);
+  return (...params) => run(db, ...params);
+}
+
+/**
+ * An INSERT of one row of plain values, compiled once per set of columns and then run with the row's
+ * values in column order. Columns whose value is undefined are left out, as the query builder leaves
+ * them out.
+ */
+export function preparedInsert<Row extends object>(
+  build: (row: Row) => Compilable<unknown>,
+): (executor: Kysely<Database>, row: Row) => Promise<void> {
+  const byColumns = new Map<string, CompiledQuery<unknown>>();
+  return async (executor, row) => {
+    const entries = Object.entries(row).filter(([, value]) => value !== undefined);
+    const columns = entries.map(([column]) => column).join(',');
+    const values: unknown[] = entries.map(([, value]) => value);
+    let compiled = byColumns.get(columns);
+    if (!compiled) {
+      compiled = build(row).compile();
+      const lined =
+        compiled.parameters.length === values.length &&
+        compiled.parameters.every((p, i) => Object.is(p, values[i]));
+      if (!lined) throw new Error(`prepared insert values do not line up: ${compiled.sql}`);
+      byColumns.set(columns, compiled);
+    }
+    await executor.executeQuery({ ...compiled, parameters: values });
+  };
 }

@@ -7,7 +7,7 @@ import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
-import { prepared } from '../db/prepared';
+import { prepared, preparedInsert } from '../db/prepared';
 import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
@@ -116,6 +116,11 @@ export function createExpenseService(deps: {
     'user-id',
   );
 
+  const insertExpense = preparedInsert(
+    (row: ExpensesTable & { change_seq: number; create_digest: string | null }) =>
+      db.insertInto('expenses').values(row),
+  );
+
   /** The expense's row, locked on PostgreSQL until the transaction ends so that changes queue up. */
   function lockedRow(expenseId: string, trx: Kysely<Database>): Promise<ExpensesTable | undefined> {
     return trx
@@ -205,10 +210,7 @@ export function createExpenseService(deps: {
             updated_at: null,
             updated_by: null,
           };
-          await trx
-            .insertInto('expenses')
-            .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
-            .execute();
+          await insertExpense(trx, { ...row, change_seq: position, create_digest: request?.digest ?? null });
           await media.relink(row.id, [], imageUrls, trx);
           const notice = expenseAdded({
             group,

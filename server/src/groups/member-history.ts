@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { User } from '@fendro/contract';
 import type { Database } from '../db/schema';
 
 // Everyone who has ever been in a group. Leaving (or being removed) ends the membership but keeps
@@ -40,16 +39,11 @@ export function formerMembers(db: Kysely<Database>) {
 }
 
 /** The person, when they are or have been a member of the group; they may have left since. */
-export function pastOrPresentMember(
-  db: Kysely<Database>,
-  groupId: string,
-  userId: string,
-): Promise<Pick<User, 'id' | 'name' | 'avatar'> | undefined> {
+export function pastOrPresentMember(db: Kysely<Database>, groupId: string, userId: string) {
   return db
     .selectFrom('group_member_history as history')
     .innerJoin('users', 'users.id', 'history.user_id')
     .select(['users.id', 'users.name', 'users.avatar'])
     .where('history.group_id', '=', groupId)
-    .where('history.user_id', '=', userId)
-    .executeTakeFirst();
+    .where('history.user_id', '=', userId);
 }

@@ -8,7 +8,7 @@ import { changePosition, touchGroup } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
-import { prepared } from '../db/prepared';
+import { compiledOnce, prepared } from '../db/prepared';
 import type { Database, GroupsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { memberJoined, memberRemoved } from '../events/notices';
@@ -140,12 +140,31 @@ export function createGroupService(deps: {
     return assemble([row], members, former)[0]!;
   }
 
+  // Every write in a group checks the caller's membership and reads the members it tells.
+  const membersOf = compiledOnce(
+    (groupId: string) => db.selectFrom('group_members').select('user_id').where('group_id', '=', groupId),
+    'group-id',
+  );
+  const membershipOf = compiledOnce(
+    (groupId: string, userId: string) =>
+      db
+        .selectFrom('group_members')
+        .innerJoin('groups', 'groups.id', 'group_members.group_id')
+        .select(['groups.id', 'groups.name'])
+        .where('group_members.group_id', '=', groupId)
+        .where('group_members.user_id', '=', userId),
+    'group-id',
+    'user-id',
+  );
+  const pastOrPresentOf = prepared(
+    db,
+    (groupId: string, userId: string) => pastOrPresentMember(db, groupId, userId),
+    'group-id',
+    'user-id',
+  );
+
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
-    const rows = await trx
-      .selectFrom('group_members')
-      .select('user_id')
-      .where('group_id', '=', groupId)
-      .execute();
+    const rows = await membersOf(trx, groupId);
     return rows.map((r) => r.user_id);
   }
 
@@ -167,17 +186,12 @@ export function createGroupService(deps: {
     memberIds,
 
     /** The person, when they are or have been a member of the group; they may have left since. */
-    pastOrPresentMember: (groupId: string, userId: string) => pastOrPresentMember(db, groupId, userId),
+    pastOrPresentMember: async (groupId: string, userId: string) =>
+      (await pastOrPresentOf(groupId, userId))[0],
 
     /** The group, when the user is one of its members; otherwise a 403. */
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
-      const row = await trx
-        .selectFrom('group_members')
-        .innerJoin('groups', 'groups.id', 'group_members.group_id')
-        .select(['groups.id', 'groups.name'])
-        .where('group_members.group_id', '=', groupId)
-        .where('group_members.user_id', '=', userId)
-        .executeTakeFirst();
+      const [row] = await membershipOf(trx, groupId, userId);
       if (!row) throw forbidden('You are not a member of this group');
       return row;
     },

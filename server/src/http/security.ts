@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { AppError } from '../errors';
 import type { CounterStore } from '../limits/counters';
 import { counterRateLimitStore } from '../limits/rate-limit-store';
@@ -11,7 +11,9 @@ export async function installSecurity(
   corsOrigins: string[],
   counters: CounterStore,
 ): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the Fastify plugin builds Helmet's middleware again on every request, reading the whole
+  // policy each time, which costs a request more than its database work for a small write.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -32,6 +34,9 @@ export async function installSecurity(
     referrerPolicy: { policy: 'no-referrer' },
     // Images are shown by the native shell, whose origin is not this server's.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
   });
 
   await app.register(cors, {

@@ -8,7 +8,7 @@ import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
 import { isUniqueViolation } from '../db/errors';
 import { groupIdsOf } from '../db/membership';
-import { prepared } from '../db/prepared';
+import { prepared, preparedInsert } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
@@ -46,6 +46,10 @@ export function createSettlementService(deps: {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc'),
     'user-id',
+  );
+  const insertSettlement = preparedInsert(
+    (row: SettlementsTable & { change_seq: number; create_digest: string | null }) =>
+      db.insertInto('settlements').values(row),
   );
 
   return {
@@ -98,10 +102,7 @@ export function createSettlementService(deps: {
           date: body.date,
           created_at: nowIso(),
         };
-        await trx
-          .insertInto('settlements')
-          .values({ ...row, change_seq: position, create_digest: request?.digest ?? null })
-          .execute();
+        await insertSettlement(trx, { ...row, change_seq: position, create_digest: request?.digest ?? null });
         const notice = settlementRecorded({
           group,
           payer,
