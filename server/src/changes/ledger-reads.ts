@@ -1,11 +1,13 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
 import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
 import { assemble } from '../groups/service';
 import { formerMembers } from '../groups/member-history';
+import { withRepeat, type ScheduleStore } from '../recurring/schedules';
 import { toSettlement } from '../settlements/service';
+import { newestFirstIn, type LedgerSource, type Listed } from './newest-first';
 
 // The caller's records as the list endpoints give them, read inside one snapshot: everything (`since`
 // null), or what changed after a position. `whole` names groups joined after that position, which come
@@ -89,32 +91,48 @@ async function changedOrWhole<T extends { created_at: string; id: string }>(
   return newestFirst(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
 }
 
-export async function expensesIn(trx: Reader, scope: Scope): Promise<Expense[]> {
-  const mine = trx.selectFrom('expenses').selectAll().where('group_id', 'in', myGroups(trx, scope.userId));
-  const { since } = scope;
-  const rows =
-    since === null
-      ? await mine.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
-      : await changedOrWhole(
-          { ...scope, since },
-          (from) => mine.where('change_seq', '>', from).execute(),
-          (whole) => mine.where('group_id', 'in', whole).execute(),
-        );
-  return rows.map(toExpense);
+const listedAs = (row: { created_at: string; id: string }, record: Expense | Settlement): Listed => ({
+  created_at: row.created_at,
+  id: row.id,
+  json: JSON.stringify(record),
+});
+
+/** The two ledger tables as the lists give them: expenses with their running series, settlements. */
+export function ledgerSources(schedules: ScheduleStore) {
+  const expenses: LedgerSource<Selectable<Database['expenses']>> = {
+    rows: (reader) => reader.selectFrom('expenses').selectAll(),
+    async listed(reader, rows) {
+      const running = await schedules.running(rows, reader);
+      return rows.map((row) => listedAs(row, withRepeat(toExpense(row), running.get(row.schedule_id ?? ''))));
+    },
+  };
+  const settlements: LedgerSource<Selectable<Database['settlements']>> = {
+    rows: (reader) => reader.selectFrom('settlements').selectAll(),
+    listed: (_reader, rows) => Promise.resolve(rows.map((row) => listedAs(row, toSettlement(row)))),
+  };
+  return { expenses, settlements };
 }
 
-export async function settlementsIn(trx: Reader, scope: Scope): Promise<Settlement[]> {
-  const mine = trx.selectFrom('settlements').selectAll().where('group_id', 'in', myGroups(trx, scope.userId));
+export type LedgerSources = ReturnType<typeof ledgerSources>;
+
+/** The caller's expenses or settlements, newest first, serialized as the list endpoints give them. */
+export async function recordsIn<Row extends { id: string; group_id: string; created_at: string }>(
+  trx: Reader,
+  scope: Scope,
+  source: LedgerSource<Row>,
+): Promise<Listed[]> {
+  const mine = myGroups(trx, scope.userId);
   const { since } = scope;
-  const rows =
-    since === null
-      ? await mine.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
-      : await changedOrWhole(
-          { ...scope, since },
-          (from) => mine.where('change_seq', '>', from).execute(),
-          (whole) => mine.where('group_id', 'in', whole).execute(),
-        );
-  return rows.map(toSettlement);
+  if (since === null) return newestFirstIn(trx, source, mine);
+  return changedOrWhole(
+    { ...scope, since },
+    async (from) =>
+      source.listed(
+        trx,
+        await source.rows(trx).where('group_id', 'in', mine).where('change_seq', '>', from).execute(),
+      ),
+    (whole) => newestFirstIn(trx, source, mine.where('group_id', 'in', whole)),
+  );
 }
 
 /**

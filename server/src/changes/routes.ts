@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
+import { jsonReply, sendJson } from '../http/json-reply';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -12,9 +13,10 @@ export function syncRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.get(
       '/sync',
       { schema: { querystring: SyncQuerySchema, response: { 200: SyncReplySchema } } },
-      async (request) => {
+      async (request, reply) => {
         const user = signedInUser(request);
-        return { success: true as const, ...(await sync.since(user.id, request.query.since)) };
+        const { expenses, settlements, ...rest } = await sync.since(user.id, request.query.since);
+        return sendJson(reply, jsonReply({ success: true, ...rest }, { expenses, settlements }));
       },
     );
   };

@@ -1,34 +1,39 @@
 import type { Kysely } from 'kysely';
 import type { SyncReply } from '@fendro/contract';
 import type { Database } from '../db/schema';
+import type { ScheduleStore } from '../recurring/schedules';
 import { formatCursor, parseCursor } from './cursor';
 import { currentCursor } from './feed';
 import {
   activitiesIn,
-  expensesIn,
   groupsIn,
   groupsJoined,
   groupsLeft,
+  ledgerSources,
+  recordsIn,
   removedRecords,
-  settlementsIn,
   type Scope,
 } from './ledger-reads';
+import type { Listed } from './newest-first';
 
-export type SyncAnswer = Omit<SyncReply, 'success'>;
+/** The reply without its envelope; the expenses and settlements come serialized, to be sent in pieces. */
+export type SyncAnswer = Omit<SyncReply, 'success' | 'expenses' | 'settlements'> & {
+  expenses: Listed[];
+  settlements: Listed[];
+};
 
 const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [], settlements: [] });
 
-async function listsIn(trx: Kysely<Database>, scope: Scope, activityScope: Scope) {
-  return {
-    groups: await groupsIn(trx, scope),
-    expenses: await expensesIn(trx, scope),
-    settlements: await settlementsIn(trx, scope),
-    activities: await activitiesIn(trx, activityScope),
-  };
-}
-
-export function createSyncService(deps: { db: Kysely<Database> }) {
+export function createSyncService(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {
   const { db } = deps;
+  const sources = ledgerSources(deps.schedules);
+
+  const listsIn = async (trx: Kysely<Database>, scope: Scope, activityScope: Scope) => ({
+    groups: await groupsIn(trx, scope),
+    expenses: await recordsIn(trx, scope, sources.expenses),
+    settlements: await recordsIn(trx, scope, sources.settlements),
+    activities: await activitiesIn(trx, activityScope),
+  });
 
   return {
     /**

@@ -7,8 +7,6 @@ import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
 import { isUniqueViolation } from '../db/errors';
-import { groupIdsOf } from '../db/membership';
-import { prepared } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
@@ -36,23 +34,7 @@ export function createSettlementService(deps: {
   events: EventService;
 }) {
   const { db, groups, activities, events } = deps;
-  const settlementsOf = prepared(
-    db,
-    (userId: string) =>
-      db
-        .selectFrom('settlements')
-        .selectAll()
-        .where('group_id', 'in', groupIdsOf(db, userId))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc'),
-    'user-id',
-  );
-
   return {
-    async listForUser(userId: string): Promise<Settlement[]> {
-      return (await settlementsOf(userId)).map(toSettlement);
-    },
-
     /** One group's settlements, oldest first; the caller has checked who may see them. */
     async listForGroup(groupId: string): Promise<Settlement[]> {
       const rows = await db

@@ -1,0 +1,177 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema';
+
+// A whole list of expenses or settlements, newest first, read a page at a time so that no single step
+// holds the event loop for long: the reply for 20,000 expenses is many milliseconds of reading and
+// serializing, and every other request on the process would wait for it. Each group's rows come in
+// order from the (group, created_at desc, id desc) index; the groups' runs are then merged, so nothing
+// sorts the whole list.
+
+/** Rows per read: reading this many and serializing them takes a few milliseconds. */
+const PAGE_ROWS = 500;
+
+type Reader = Kysely<Database>;
+
+/** The ids of the groups whose rows are listed, as a subquery. */
+export type GroupIds = SelectQueryBuilder<Database, 'group_members', { group_id: string }>;
+
+export type LedgerTable = 'expenses' | 'settlements';
+
+/** A record serialized for the reply, with the keys that place it in the list. */
+export interface Listed {
+  created_at: string;
+  id: string;
+  json: string;
+}
+
+interface KeyedRow {
+  id: string;
+  group_id: string;
+  created_at: string;
+}
+
+export interface LedgerSource<Row extends KeyedRow> {
+  /** Every column of the table. */
+  rows(reader: Reader): SelectQueryBuilder<Database, LedgerTable, Row>;
+  /** The rows' records, serialized, in the rows' order. */
+  listed(reader: Reader, rows: Row[]): Promise<Listed[]>;
+}
+
+/** Newest first, ties by id, as the lists are ordered. */
+export function isNewer(a: Listed, b: Listed): boolean {
+  return a.created_at !== b.created_at ? a.created_at > b.created_at : a.id > b.id;
+}
+
+/** Merges runs that are each newest first into one list newest first, through a heap of their heads. */
+function merged(runs: Listed[][]): Listed[] {
+  const live = runs.filter((run) => run.length > 0);
+  if (live.length <= 1) return live[0] ?? [];
+  const heads = live.map(() => 0);
+  const heap = live.map((_, i) => i);
+  const newer = (i: number, j: number) =>
+    isNewer(live[heap[i]][heads[heap[i]]], live[heap[j]][heads[heap[j]]]);
+  const sink = (start: number) => {
+    let at = start;
+    for (;;) {
+      const left = 2 * at + 1;
+      const right = left + 1;
+      let top = at;
+      if (left < heap.length && newer(left, top)) top = left;
+      if (right < heap.length && newer(right, top)) top = right;
+      if (top === at) return;
+      [heap[at], heap[top]] = [heap[top], heap[at]];
+      at = top;
+    }
+  };
+  for (let i = Math.floor(heap.length / 2) - 1; i >= 0; i--) sink(i);
+  const out: Listed[] = [];
+  while (heap.length > 0) {
+    const run = heap[0];
+    out.push(live[run][heads[run]]);
+    heads[run] += 1;
+    if (heads[run] === live[run].length) {
+      const last = heap.pop() as number;
+      if (heap.length === 0) break;
+      heap[0] = last;
+    }
+    sink(0);
+  }
+  return out;
+}
+
+/** Splits rows ordered by group into one run per group. */
+function runsOf<Row extends KeyedRow>(rows: Row[], listed: Listed[]): Listed[][] {
+  const runs: Listed[][] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (i === 0 || rows[i].group_id !== rows[i - 1].group_id) runs.push([]);
+    runs[runs.length - 1].push(listed[i]);
+  }
+  return runs;
+}
+
+/** Orders a query as the index does: by group, then newest first. */
+function inIndexOrder<Row>(query: SelectQueryBuilder<Database, LedgerTable, Row>) {
+  return query.orderBy('group_id').orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+
+/** One large group, a page at a time, each page starting after the last row of the one before. */
+async function wholeGroup<Row extends KeyedRow>(
+  reader: Reader,
+  source: LedgerSource<Row>,
+  groupId: string,
+): Promise<Listed[]> {
+  const run: Listed[] = [];
+  let last: Row | undefined;
+  for (;;) {
+    const after = last;
+    const rows = await inIndexOrder(
+      source
+        .rows(reader)
+        .where('group_id', '=', groupId)
+        .$if(after !== undefined, (query) =>
+          query.where((eb) =>
+            eb.or([
+              eb('created_at', '<', after?.created_at ?? ''),
+              eb.and([eb('created_at', '=', after?.created_at ?? ''), eb('id', '<', after?.id ?? '')]),
+            ]),
+          ),
+        ),
+    )
+      .limit(PAGE_ROWS)
+      .execute();
+    run.push(...(await source.listed(reader, rows)));
+    if (rows.length < PAGE_ROWS) return run;
+    last = rows[rows.length - 1];
+    await nextTurn();
+  }
+}
+
+/**
+ * Every row of the groups, newest first, serialized. A short list is one read; a long one reads the
+ * groups a few at a time, as many as make about a page, and a large group by itself in pages, letting
+ * other work run between reads.
+ */
+export async function newestFirstIn<Row extends KeyedRow>(
+  reader: Reader,
+  source: LedgerSource<Row>,
+  groups: GroupIds,
+): Promise<Listed[]> {
+  const first = await inIndexOrder(source.rows(reader).where('group_id', 'in', groups))
+    .limit(PAGE_ROWS + 1)
+    .execute();
+  if (first.length <= PAGE_ROWS) return merged(runsOf(first, await source.listed(reader, first)));
+  await nextTurn();
+
+  const counts = await source
+    .rows(reader)
+    .clearSelect()
+    .select((eb) => ['group_id', eb.fn.countAll<number | string>().as('rows')])
+    .where('group_id', 'in', groups)
+    .groupBy('group_id')
+    .execute();
+  const runs: Listed[][] = [];
+  let batch: string[] = [];
+  let batchRows = 0;
+  const readBatch = async () => {
+    if (batch.length === 0) return;
+    const rows = await inIndexOrder(source.rows(reader).where('group_id', 'in', batch)).execute();
+    runs.push(...runsOf(rows, await source.listed(reader, rows)));
+    batch = [];
+    batchRows = 0;
+    await nextTurn();
+  };
+  for (const count of counts) {
+    const rows = Number(count.rows);
+    if (rows > PAGE_ROWS) {
+      runs.push(await wholeGroup(reader, source, count.group_id));
+      await nextTurn();
+      continue;
+    }
+    if (batchRows + rows > PAGE_ROWS) await readBatch();
+    batch.push(count.group_id);
+    batchRows += rows;
+  }
+  await readBatch();
+  return merged(runs);
+}
