@@ -9,7 +9,7 @@ import type { Database } from '../db/schema';
 // sorts the whole list.
 
 /** Rows per read: reading this many and serializing them takes a few milliseconds. */
-const PAGE_ROWS = 500;
+const PAGE_ROWS = 200;
 
 type Reader = Kysely<Database>;
 
@@ -43,8 +43,11 @@ export function isNewer(a: Listed, b: Listed): boolean {
   return a.created_at !== b.created_at ? a.created_at > b.created_at : a.id > b.id;
 }
 
-/** Merges runs that are each newest first into one list newest first, through a heap of their heads. */
-function merged(runs: Listed[][]): Listed[] {
+/**
+ * Merges runs that are each newest first into one list newest first, through a heap of their heads,
+ * a page at a time.
+ */
+async function merged(runs: Listed[][]): Promise<Listed[]> {
   const live = runs.filter((run) => run.length > 0);
   if (live.length <= 1) return live[0] ?? [];
   const heads = live.map(() => 0);
@@ -69,6 +72,7 @@ function merged(runs: Listed[][]): Listed[] {
   while (heap.length > 0) {
     const run = heap[0];
     out.push(live[run][heads[run]]);
+    if (out.length % PAGE_ROWS === 0) await nextTurn();
     heads[run] += 1;
     if (heads[run] === live[run].length) {
       const last = heap.pop() as number;
@@ -128,21 +132,15 @@ async function wholeGroup<Row extends KeyedRow>(
 }
 
 /**
- * Every row of the groups, newest first, serialized. A short list is one read; a long one reads the
- * groups a few at a time, as many as make about a page, and a large group by itself in pages, letting
- * other work run between reads.
+ * Every row of the groups, newest first, serialized. The groups' row counts (from the index alone) say
+ * how to read them: a few groups at a time, as many as make about a page, and a large group by itself in
+ * pages, letting other work run between reads.
  */
 export async function newestFirstIn<Row extends KeyedRow>(
   reader: Reader,
   source: LedgerSource<Row>,
   groups: GroupIds,
 ): Promise<Listed[]> {
-  const first = await inIndexOrder(source.rows(reader).where('group_id', 'in', groups))
-    .limit(PAGE_ROWS + 1)
-    .execute();
-  if (first.length <= PAGE_ROWS) return merged(runsOf(first, await source.listed(reader, first)));
-  await nextTurn();
-
   const counts = await source
     .rows(reader)
     .clearSelect()

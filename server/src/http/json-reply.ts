@@ -1,8 +1,9 @@
 import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply } from 'fastify';
 
-/** Records per written piece of a long list: a few hundred KB of JSON, a few milliseconds of work. */
-const PIECE_ITEMS = 500;
+/** Records per written piece of a long list: about 150 KB of JSON, a few milliseconds of work. */
+const PIECE_ITEMS = 250;
 
 /** A record already serialized. */
 export interface Serialized {
@@ -20,22 +21,28 @@ export function jsonReply(
   lists: Record<string, readonly Serialized[]>,
 ): string | Readable {
   const opening = JSON.stringify(fields).slice(0, -1);
-  function* pieces(): Generator<string> {
+  const text = (items: readonly Serialized[]) => items.map((item) => item.json).join(',');
+  const records = Object.values(lists).reduce((sum, items) => sum + items.length, 0);
+  if (records <= PIECE_ITEMS) {
+    const named = Object.entries(lists).map(([name, items]) => `${JSON.stringify(name)}:[${text(items)}]`);
+    return `${opening}${opening === '{' ? '' : ','}${named.join(',')}}`;
+  }
+  async function* pieces(): AsyncGenerator<string> {
     let separator = opening === '{' ? '' : ',';
     yield opening;
     for (const [name, items] of Object.entries(lists)) {
       yield `${separator}${JSON.stringify(name)}:[`;
       separator = ',';
       for (let i = 0; i < items.length; i += PIECE_ITEMS) {
-        const piece = items.slice(i, i + PIECE_ITEMS).map((item) => item.json);
-        yield (i > 0 ? ',' : '') + piece.join(',');
+        // A consumer that takes every piece at once would otherwise drain the whole list in one go.
+        await nextTurn();
+        yield (i > 0 ? ',' : '') + text(items.slice(i, i + PIECE_ITEMS));
       }
       yield ']';
     }
     yield '}';
   }
-  const records = Object.values(lists).reduce((sum, items) => sum + items.length, 0);
-  return records <= PIECE_ITEMS ? [...pieces()].join('') : Readable.from(pieces(), { objectMode: false });
+  return Readable.from(pieces(), { objectMode: false });
 }
 
 /**
