@@ -7,11 +7,11 @@ import { assemble } from '../groups/service';
 import { formerMembers } from '../groups/member-history';
 import { withRepeat, type ScheduleStore } from '../recurring/schedules';
 import { toSettlement } from '../settlements/service';
-import { newestFirstIn, type LedgerSource, type Listed } from './newest-first';
+import { newestFirst, newestFirstIn, type LedgerSource, type Placed } from './newest-first';
 
-// The caller's records as the list endpoints give them, read inside one snapshot: everything (`since`
-// null), or what changed after a position. `whole` names groups joined after that position, which come
-// with all their records.
+// The caller's records as the list endpoints give them: everything (`since` null), or what changed after
+// a position. `whole` names groups joined after that position, which come with all their records. The
+// change feed reads them inside one snapshot; the list endpoints read everything outside one.
 
 export interface Scope {
   userId: string;
@@ -25,7 +25,7 @@ const myGroups = (trx: Reader, userId: string) =>
   trx.selectFrom('group_members').select('group_id').where('user_id', '=', userId);
 
 /** Newest first, ties by id, as the list endpoints sort. */
-function newestFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
+function newestRowsFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
   const descending = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
   return rows.sort((a, b) => descending(a.created_at, b.created_at) || descending(a.id, b.id));
 }
@@ -81,57 +81,82 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   return assemble(rows, members, former);
 }
 
-/** What changed after the position, and everything of the groups joined since. */
-async function changedOrWhole<T extends { created_at: string; id: string }>(
+/** What changed after the position, and everything of the groups joined since, newest first. */
+async function changedOrWhole<T extends { id: string }>(
   scope: Scope & { since: number },
   changed: (since: number) => Promise<T[]>,
   joined: (whole: string[]) => Promise<T[]>,
+  order: (all: T[]) => T[],
 ): Promise<T[]> {
   const rows = await changed(scope.since);
-  return newestFirst(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
+  return order(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
 }
 
-const listedAs = (row: { created_at: string; id: string }, record: Expense | Settlement): Listed => ({
-  created_at: row.created_at,
-  id: row.id,
-  json: JSON.stringify(record),
-});
+// The columns the records are made of, and no more: every column read costs on every row of a long list.
+const EXPENSE_COLUMNS = [
+  'id',
+  'group_id',
+  'description',
+  'amount',
+  'paid_by',
+  'split_between',
+  'split_type',
+  'shares',
+  'date',
+  'category',
+  'image_urls',
+  'created_by',
+  'created_at',
+  'updated_at',
+  'updated_by',
+  'schedule_id',
+] as const;
+const SETTLEMENT_COLUMNS = [
+  'id',
+  'group_id',
+  'from_user',
+  'to_user',
+  'amount',
+  'date',
+  'created_at',
+] as const;
+
+type ExpenseRow = Pick<Selectable<Database['expenses']>, (typeof EXPENSE_COLUMNS)[number]>;
+type SettlementRow = Pick<Selectable<Database['settlements']>, (typeof SETTLEMENT_COLUMNS)[number]>;
 
 /** The two ledger tables as the lists give them: expenses with their running series, settlements. */
 export function ledgerSources(schedules: ScheduleStore) {
-  const expenses: LedgerSource<Selectable<Database['expenses']>> = {
-    rows: (reader) => reader.selectFrom('expenses').selectAll(),
-    async listed(reader, rows) {
+  const expenses: LedgerSource<ExpenseRow, Expense> = {
+    rows: (reader) => reader.selectFrom('expenses').select(EXPENSE_COLUMNS),
+    async records(reader, rows) {
       const running = await schedules.running(rows, reader);
-      return rows.map((row) => listedAs(row, withRepeat(toExpense(row), running.get(row.schedule_id ?? ''))));
+      return rows.map((row) => withRepeat(toExpense(row), running.get(row.schedule_id ?? '')));
     },
   };
-  const settlements: LedgerSource<Selectable<Database['settlements']>> = {
-    rows: (reader) => reader.selectFrom('settlements').selectAll(),
-    listed: (_reader, rows) => Promise.resolve(rows.map((row) => listedAs(row, toSettlement(row)))),
+  const settlements: LedgerSource<SettlementRow, Settlement> = {
+    rows: (reader) => reader.selectFrom('settlements').select(SETTLEMENT_COLUMNS),
+    records: (_reader, rows) => Promise.resolve(rows.map(toSettlement)),
   };
   return { expenses, settlements };
 }
 
-export type LedgerSources = ReturnType<typeof ledgerSources>;
-
-/** The caller's expenses or settlements, newest first, serialized as the list endpoints give them. */
-export async function recordsIn<Row extends { id: string; group_id: string; created_at: string }>(
-  trx: Reader,
-  scope: Scope,
-  source: LedgerSource<Row>,
-): Promise<Listed[]> {
+/** The caller's expenses or settlements, newest first, as the list endpoints give them. */
+export async function recordsIn<
+  Row extends { id: string; group_id: string; created_at: string },
+  R extends Placed,
+>(trx: Reader, scope: Scope, source: LedgerSource<Row, R>): Promise<R[]> {
   const mine = myGroups(trx, scope.userId);
   const { since } = scope;
   if (since === null) return newestFirstIn(trx, source, mine);
   return changedOrWhole(
     { ...scope, since },
     async (from) =>
-      source.listed(
+      source.records(
         trx,
         await source.rows(trx).where('group_id', 'in', mine).where('change_seq', '>', from).execute(),
       ),
     (whole) => newestFirstIn(trx, source, mine.where('group_id', 'in', whole)),
+    newestFirst,
   );
 }
 
@@ -154,7 +179,7 @@ export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[
   // the whole list newest first looking for them rather than use the (group, position) index.
   const changedSince = async (from: number) => {
     const keys = await visible.select(['id', 'created_at']).where('change_seq', '>', from).execute();
-    const ids = newestFirst(keys)
+    const ids = newestRowsFirst(keys)
       .slice(0, ACTIVITY_LIMIT)
       .map((key) => key.id);
     return ids.length > 0 ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute() : [];
@@ -163,8 +188,11 @@ export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[
   const rows =
     since === null
       ? await newest(visible)
-      : await changedOrWhole({ ...scope, since }, changedSince, (whole) =>
-          newest(visible.where('group_id', 'in', whole)),
+      : await changedOrWhole(
+          { ...scope, since },
+          changedSince,
+          (whole) => newest(visible.where('group_id', 'in', whole)),
+          newestRowsFirst,
         );
   return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
 }

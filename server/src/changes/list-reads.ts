@@ -4,8 +4,8 @@ import type { ScheduleStore } from '../recurring/schedules';
 import { ledgerSources, recordsIn, type Scope } from './ledger-reads';
 
 /**
- * GET /expenses and /settlements: every record of the caller's groups, newest first, serialized, the
- * same records the change feed's full answer carries. Read outside any transaction, a page at a time,
+ * GET /expenses and /settlements: every record of the caller's groups, newest first, the same records
+ * the change feed's full answer carries. Read outside any transaction, a page at a time,
  * so other requests' queries run between the pages.
  */
 export function createListReads(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {

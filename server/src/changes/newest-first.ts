@@ -18,11 +18,10 @@ export type GroupIds = SelectQueryBuilder<Database, 'group_members', { group_id:
 
 export type LedgerTable = 'expenses' | 'settlements';
 
-/** A record serialized for the reply, with the keys that place it in the list. */
-export interface Listed {
-  created_at: string;
+/** What places a record in a list. */
+export interface Placed {
+  createdAt: string;
   id: string;
-  json: string;
 }
 
 interface KeyedRow {
@@ -31,65 +30,68 @@ interface KeyedRow {
   created_at: string;
 }
 
-export interface LedgerSource<Row extends KeyedRow> {
+export interface LedgerSource<Row extends KeyedRow, R extends Placed> {
   /** Every column of the table. */
   rows(reader: Reader): SelectQueryBuilder<Database, LedgerTable, Row>;
-  /** The rows' records, serialized, in the rows' order. */
-  listed(reader: Reader, rows: Row[]): Promise<Listed[]>;
+  /** The rows' records, in the rows' order. */
+  records(reader: Reader, rows: Row[]): Promise<R[]>;
 }
 
 /** Newest first, ties by id, as the lists are ordered. */
-export function isNewer(a: Listed, b: Listed): boolean {
-  return a.created_at !== b.created_at ? a.created_at > b.created_at : a.id > b.id;
+function isNewer(a: Placed, b: Placed): boolean {
+  return a.createdAt !== b.createdAt ? a.createdAt > b.createdAt : a.id > b.id;
+}
+
+/** Sorts records newest first: for the few a change brings. */
+export function newestFirst<R extends Placed>(records: R[]): R[] {
+  return records.sort((a, b) => (isNewer(a, b) ? -1 : isNewer(b, a) ? 1 : 0));
 }
 
 /**
  * Merges runs that are each newest first into one list newest first, through a heap of their heads,
  * a page at a time.
  */
-async function merged(runs: Listed[][]): Promise<Listed[]> {
+async function merged<R extends Placed>(runs: R[][]): Promise<R[]> {
   const live = runs.filter((run) => run.length > 0);
   if (live.length <= 1) return live[0] ?? [];
-  const heads = live.map(() => 0);
-  const heap = live.map((_, i) => i);
-  const newer = (i: number, j: number) =>
-    isNewer(live[heap[i]][heads[heap[i]]], live[heap[j]][heads[heap[j]]]);
+  const heap = live.map((run) => ({ run, at: 0, head: run[0] }));
   const sink = (start: number) => {
     let at = start;
     for (;;) {
       const left = 2 * at + 1;
       const right = left + 1;
       let top = at;
-      if (left < heap.length && newer(left, top)) top = left;
-      if (right < heap.length && newer(right, top)) top = right;
+      if (left < heap.length && isNewer(heap[left].head, heap[top].head)) top = left;
+      if (right < heap.length && isNewer(heap[right].head, heap[top].head)) top = right;
       if (top === at) return;
       [heap[at], heap[top]] = [heap[top], heap[at]];
       at = top;
     }
   };
   for (let i = Math.floor(heap.length / 2) - 1; i >= 0; i--) sink(i);
-  const out: Listed[] = [];
-  while (heap.length > 0) {
-    const run = heap[0];
-    out.push(live[run][heads[run]]);
-    if (out.length % PAGE_ROWS === 0) await nextTurn();
-    heads[run] += 1;
-    if (heads[run] === live[run].length) {
-      const last = heap.pop() as number;
-      if (heap.length === 0) break;
+  const out: R[] = [];
+  for (;;) {
+    const first = heap[0];
+    out.push(first.head);
+    first.at += 1;
+    if (first.at < first.run.length) {
+      first.head = first.run[first.at];
+    } else {
+      const last = heap.pop();
+      if (heap.length === 0 || !last) return out;
       heap[0] = last;
     }
     sink(0);
+    if (out.length % PAGE_ROWS === 0) await nextTurn();
   }
-  return out;
 }
 
 /** Splits rows ordered by group into one run per group. */
-function runsOf<Row extends KeyedRow>(rows: Row[], listed: Listed[]): Listed[][] {
-  const runs: Listed[][] = [];
+function runsOf<Row extends KeyedRow, R>(rows: Row[], records: R[]): R[][] {
+  const runs: R[][] = [];
   for (let i = 0; i < rows.length; i++) {
     if (i === 0 || rows[i].group_id !== rows[i - 1].group_id) runs.push([]);
-    runs[runs.length - 1].push(listed[i]);
+    runs[runs.length - 1].push(records[i]);
   }
   return runs;
 }
@@ -100,31 +102,26 @@ function inIndexOrder<Row>(query: SelectQueryBuilder<Database, LedgerTable, Row>
 }
 
 /** One large group, a page at a time, each page starting after the last row of the one before. */
-async function wholeGroup<Row extends KeyedRow>(
+async function wholeGroup<Row extends KeyedRow, R extends Placed>(
   reader: Reader,
-  source: LedgerSource<Row>,
+  source: LedgerSource<Row, R>,
   groupId: string,
-): Promise<Listed[]> {
-  const run: Listed[] = [];
+): Promise<R[]> {
+  const run: R[] = [];
   let last: Row | undefined;
   for (;;) {
-    const after = last;
-    const rows = await inIndexOrder(
-      source
-        .rows(reader)
-        .where('group_id', '=', groupId)
-        .$if(after !== undefined, (query) =>
-          query.where((eb) =>
-            eb.or([
-              eb('created_at', '<', after?.created_at ?? ''),
-              eb.and([eb('created_at', '=', after?.created_at ?? ''), eb('id', '<', after?.id ?? '')]),
-            ]),
-          ),
-        ),
-    )
-      .limit(PAGE_ROWS)
-      .execute();
-    run.push(...(await source.listed(reader, rows)));
+    let query = source.rows(reader).where('group_id', '=', groupId);
+    if (last) {
+      const { created_at, id } = last;
+      query = query.where((eb) =>
+        eb.or([
+          eb('created_at', '<', created_at),
+          eb.and([eb('created_at', '=', created_at), eb('id', '<', id)]),
+        ]),
+      );
+    }
+    const rows = await inIndexOrder(query).limit(PAGE_ROWS).execute();
+    run.push(...(await source.records(reader, rows)));
     if (rows.length < PAGE_ROWS) return run;
     last = rows[rows.length - 1];
     await nextTurn();
@@ -132,15 +129,15 @@ async function wholeGroup<Row extends KeyedRow>(
 }
 
 /**
- * Every row of the groups, newest first, serialized. The groups' row counts (from the index alone) say
+ * Every record of the groups, newest first. The groups' row counts (from the index alone) say
  * how to read them: a few groups at a time, as many as make about a page, and a large group by itself in
  * pages, letting other work run between reads.
  */
-export async function newestFirstIn<Row extends KeyedRow>(
+export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
   reader: Reader,
-  source: LedgerSource<Row>,
+  source: LedgerSource<Row, R>,
   groups: GroupIds,
-): Promise<Listed[]> {
+): Promise<R[]> {
   const counts = await source
     .rows(reader)
     .clearSelect()
@@ -148,13 +145,13 @@ export async function newestFirstIn<Row extends KeyedRow>(
     .where('group_id', 'in', groups)
     .groupBy('group_id')
     .execute();
-  const runs: Listed[][] = [];
+  const runs: R[][] = [];
   let batch: string[] = [];
   let batchRows = 0;
   const readBatch = async () => {
     if (batch.length === 0) return;
     const rows = await inIndexOrder(source.rows(reader).where('group_id', 'in', batch)).execute();
-    runs.push(...runsOf(rows, await source.listed(reader, rows)));
+    runs.push(...runsOf(rows, await source.records(reader, rows)));
     batch = [];
     batchRows = 0;
     await nextTurn();

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
-import { jsonReply, sendJson } from '../http/json-reply';
+import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { expensesJson, settlementsJson } from '../http/record-json';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -16,7 +17,11 @@ export function syncRoutes(services: Services): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const user = signedInUser(request);
         const { expenses, settlements, ...rest } = await sync.since(user.id, request.query.since);
-        return sendJson(reply, jsonReply({ success: true, ...rest }, { expenses, settlements }));
+        const lists = {
+          expenses: jsonList(expenses, expensesJson),
+          settlements: jsonList(settlements, settlementsJson),
+        };
+        return sendJson(reply, jsonReply({ success: true, ...rest }, lists));
       },
     );
   };

@@ -14,13 +14,8 @@ import {
   removedRecords,
   type Scope,
 } from './ledger-reads';
-import type { Listed } from './newest-first';
 
-/** The reply without its envelope; the expenses and settlements come serialized, to be sent in pieces. */
-export type SyncAnswer = Omit<SyncReply, 'success' | 'expenses' | 'settlements'> & {
-  expenses: Listed[];
-  settlements: Listed[];
-};
+export type SyncAnswer = Omit<SyncReply, 'success'>;
 
 const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [], settlements: [] });
 

@@ -7,7 +7,8 @@ import {
   OkReplySchema,
   UpdateExpenseBodySchema,
 } from '@fendro/contract';
-import { jsonReply, sendJson } from '../http/json-reply';
+import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { expensesJson } from '../http/record-json';
 import { publicOrigin } from '../http/origin';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
@@ -22,7 +23,7 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
 
     app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request, reply) => {
       const listed = await lists.expenses(signedInUser(request).id);
-      return sendJson(reply, jsonReply({ success: true }, { expenses: listed }));
+      return sendJson(reply, jsonReply({ success: true }, { expenses: jsonList(listed, expensesJson) }));
     });
 
     app.post(

@@ -6,7 +6,8 @@ import {
   SettlementReplySchema,
   SettlementsReplySchema,
 } from '@fendro/contract';
-import { jsonReply, sendJson } from '../http/json-reply';
+import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { settlementsJson } from '../http/record-json';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -23,7 +24,10 @@ export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox 
       { schema: { response: { 200: SettlementsReplySchema } } },
       async (request, reply) => {
         const listed = await lists.settlements(signedInUser(request).id);
-        return sendJson(reply, jsonReply({ success: true }, { settlements: listed }));
+        return sendJson(
+          reply,
+          jsonReply({ success: true }, { settlements: jsonList(listed, settlementsJson) }),
+        );
       },
     );
 
