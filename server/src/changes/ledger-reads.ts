@@ -127,6 +127,7 @@ type SettlementRow = Pick<Selectable<Database['settlements']>, (typeof SETTLEMEN
 /** The two ledger tables as the lists give them: expenses with their running series, settlements. */
 export function ledgerSources(schedules: ScheduleStore) {
   const expenses: LedgerSource<ExpenseRow, Expense> = {
+    pageRows: 200,
     rows: (reader) => reader.selectFrom('expenses').select(EXPENSE_COLUMNS),
     async records(reader, rows) {
       const running = await schedules.running(rows, reader);
@@ -134,6 +135,8 @@ export function ledgerSources(schedules: ScheduleStore) {
     },
   };
   const settlements: LedgerSource<SettlementRow, Settlement> = {
+    // A settlement row has less than half an expense row's columns, and nothing to parse.
+    pageRows: 500,
     rows: (reader) => reader.selectFrom('settlements').select(SETTLEMENT_COLUMNS),
     records: (_reader, rows) => Promise.resolve(rows.map(toSettlement)),
   };

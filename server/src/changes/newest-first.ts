@@ -8,8 +8,8 @@ import type { Database } from '../db/schema';
 // order from the (group, created_at desc, id desc) index; the groups' runs are then merged, so nothing
 // sorts the whole list.
 
-/** Rows per read: reading this many and serializing them takes a few milliseconds. */
-const PAGE_ROWS = 200;
+/** Records merged between turns of the event loop. */
+const MERGE_STEP = 500;
 
 type Reader = Kysely<Database>;
 
@@ -31,7 +31,9 @@ interface KeyedRow {
 }
 
 export interface LedgerSource<Row extends KeyedRow, R extends Placed> {
-  /** Every column of the table. */
+  /** Rows per read: reading this many and making their records takes a few milliseconds. */
+  pageRows: number;
+  /** The columns the records are made of. */
   rows(reader: Reader): SelectQueryBuilder<Database, LedgerTable, Row>;
   /** The rows' records, in the rows' order. */
   records(reader: Reader, rows: Row[]): Promise<R[]>;
@@ -82,7 +84,7 @@ async function merged<R extends Placed>(runs: R[][]): Promise<R[]> {
       heap[0] = last;
     }
     sink(0);
-    if (out.length % PAGE_ROWS === 0) await nextTurn();
+    if (out.length % MERGE_STEP === 0) await nextTurn();
   }
 }
 
@@ -112,32 +114,40 @@ async function wholeGroup<Row extends KeyedRow, R extends Placed>(
   for (;;) {
     let query = source.rows(reader).where('group_id', '=', groupId);
     if (last) {
+      // A row value, which both engines use to start the index scan right after the last row.
       const { created_at, id } = last;
-      query = query.where((eb) =>
-        eb.or([
-          eb('created_at', '<', created_at),
-          eb.and([eb('created_at', '=', created_at), eb('id', '<', id)]),
-        ]),
-      );
+      query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(created_at, id)));
     }
-    const rows = await inIndexOrder(query).limit(PAGE_ROWS).execute();
+    const rows = await inIndexOrder(query).limit(source.pageRows).execute();
     run.push(...(await source.records(reader, rows)));
-    if (rows.length < PAGE_ROWS) return run;
+    if (rows.length < source.pageRows) return run;
     last = rows[rows.length - 1];
     await nextTurn();
   }
 }
 
 /**
- * Every record of the groups, newest first. The groups' row counts (from the index alone) say
- * how to read them: a few groups at a time, as many as make about a page, and a large group by itself in
- * pages, letting other work run between reads.
+ * Every record of the groups, newest first. A short list is one read. Of a long one, that read gives
+ * every group but the last it reaches; the other groups' row counts (from the index alone) say how to
+ * read them: a few groups at a time, as many as make about a page, and a large group by itself in pages,
+ * letting other work run between reads.
  */
 export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
   reader: Reader,
   source: LedgerSource<Row, R>,
   groups: GroupIds,
 ): Promise<R[]> {
+  const { pageRows } = source;
+  const first = await inIndexOrder(source.rows(reader).where('group_id', 'in', groups))
+    .limit(pageRows + 1)
+    .execute();
+  if (first.length <= pageRows) return merged(runsOf(first, await source.records(reader, first)));
+  const cut = first[first.length - 1].group_id;
+  const complete = first.filter((row) => row.group_id !== cut);
+  const runs = runsOf(complete, await source.records(reader, complete));
+  const read = new Set(complete.map((row) => row.group_id));
+  await nextTurn();
+
   const counts = await source
     .rows(reader)
     .clearSelect()
@@ -145,7 +155,6 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
     .where('group_id', 'in', groups)
     .groupBy('group_id')
     .execute();
-  const runs: R[][] = [];
   let batch: string[] = [];
   let batchRows = 0;
   const readBatch = async () => {
@@ -157,13 +166,14 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
     await nextTurn();
   };
   for (const count of counts) {
+    if (read.has(count.group_id)) continue;
     const rows = Number(count.rows);
-    if (rows > PAGE_ROWS) {
+    if (rows > pageRows) {
       runs.push(await wholeGroup(reader, source, count.group_id));
       await nextTurn();
       continue;
     }
-    if (batchRows + rows > PAGE_ROWS) await readBatch();
+    if (batchRows + rows > pageRows) await readBatch();
     batch.push(count.group_id);
     batchRows += rows;
   }
