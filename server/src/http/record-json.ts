@@ -1,12 +1,9 @@
-import fastJson from 'fast-json-stringify';
-import { Type } from '@sinclair/typebox';
-import { ExpenseSchema, SettlementSchema, type Expense, type Settlement } from '@fendro/contract';
+import type { Expense, Settlement } from '@fendro/contract';
 
-// Serializers of record lists compiled from their schemas, as the framework compiles a route's reply
-// schema: long lists are written in pieces by `jsonReply` instead, each piece through one of these.
+// Serializers of record lists: long lists are written in pieces by `jsonReply`, each piece through one of
+// these. The records are made field by field from the contract (toExpense, toSettlement), so they carry
+// nothing else; the engine's own JSON.stringify writes a list of them faster than a serializer compiled
+// from their schema, and as one flat string.
 
-const expenses = fastJson(Type.Array(ExpenseSchema));
-const settlements = fastJson(Type.Array(SettlementSchema));
-
-export const expensesJson = (records: readonly Expense[]): string => expenses(records) as string;
-export const settlementsJson = (records: readonly Settlement[]): string => settlements(records) as string;
+export const expensesJson = (records: readonly Expense[]): string => JSON.stringify(records);
+export const settlementsJson = (records: readonly Settlement[]): string => JSON.stringify(records);
