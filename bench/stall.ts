@@ -1,7 +1,7 @@
 import { Agent } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { budget, figure, percentile } from './lib/report';
-import { browserGet, getRaw } from './lib/wire';
+import { BROWSER_ACCEPT_ENCODING, getRaw } from './lib/wire';
 
 const STALL_BUDGET_MS = 20;
 /** Quiet probes before each big request, for the latency of /version on an idle process. */
@@ -50,7 +50,15 @@ export async function stallFigures(
       // Let the prober's first request reach the server before the big one goes out.
       await new Promise((r) => setTimeout(r, 5));
       const listStart = performance.now();
-      await browserGet(`${baseUrl}/api/expenses`, token, listAgent);
+      // Left compressed: decoding 1 MB of brotli takes this process tens of ms, which would hold up its
+      // own /version probe and count as the server's stall.
+      const list = await getRaw(
+        `${baseUrl}/api/expenses`,
+        { authorization: `Bearer ${token}`, 'accept-encoding': BROWSER_ACCEPT_ENCODING },
+        listAgent,
+        false,
+      );
+      if (list.status !== 200) throw new Error(`GET /api/expenses → ${list.status}`);
       const listEnd = performance.now();
       listDone = true;
       await prober;

@@ -13,8 +13,16 @@ export interface WireReply {
   body: Buffer;
 }
 
-/** A GET that reports the reply's size as sent and its decoded body. */
-export function getRaw(url: string, headers: Record<string, string>, agent?: Agent): Promise<WireReply> {
+/**
+ * A GET that reports the reply's size as sent and its decoded body; with `decode` false the body stays as
+ * sent (a timing beside it then sees none of this process's own decoding).
+ */
+export function getRaw(
+  url: string,
+  headers: Record<string, string>,
+  agent?: Agent,
+  decode = true,
+): Promise<WireReply> {
   return new Promise((resolveGet, reject) => {
     const req = request(url, { headers, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -22,8 +30,13 @@ export function getRaw(url: string, headers: Record<string, string>, agent?: Age
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
         const encoding = String(res.headers['content-encoding'] ?? 'identity');
-        const body =
-          encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw;
+        const body = !decode
+          ? raw
+          : encoding === 'gzip'
+            ? gunzipSync(raw)
+            : encoding === 'br'
+              ? brotliDecompressSync(raw)
+              : raw;
         resolveGet({ status: res.statusCode ?? 0, bytes: raw.length, encoding, body });
       });
       res.on('error', reject);

@@ -8,6 +8,7 @@ import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import type { Clock } from './clock';
 import { createCursorNames } from './changes/feed';
+import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
@@ -78,7 +79,8 @@ export function createServices(deps: {
     reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
-    sync: createSyncService({ db }),
+    sync: createSyncService({ db, schedules }),
+    lists: createListReads({ db, schedules }),
     media,
     admin: createAdminService({
       db,

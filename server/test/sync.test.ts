@@ -111,6 +111,21 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect((await call(server.url, '/sync')).status).toBe(401);
   });
 
+  it('carries a repeating expense with its series, in the full answer and in a delta, as GET /expenses does', async () => {
+    const [asha, ravi] = await people('Asha', 'Ravi');
+    const group = await groupOf(server.url, asha, [ravi]);
+    const before = await sync(server.url, ravi.token);
+    const rent = await addExpense(group, asha, { description: 'Rent', repeat: 'monthly' });
+    await addExpense(group, ravi, { description: 'Taxi' });
+    expect(rent).toMatchObject({ repeat: 'monthly', repeatId: expect.any(String) });
+
+    const listed = (await call<ExpensesReply>(server.url, '/expenses', { token: ravi.token })).body.expenses;
+    const listedRent = listed.find((expense) => expense.id === rent.id);
+    expect(listedRent).toMatchObject({ repeatId: rent.repeatId, nextRepeatDate: rent.nextRepeatDate });
+    expect((await sync(server.url, ravi.token)).expenses).toEqual(listed);
+    expect((await sync(server.url, ravi.token, before.cursor)).expenses).toEqual(listed);
+  });
+
   it('gives the full answer, never an error, to a cursor that is no place in this feed', async () => {
     const [asha] = await people('Asha');
     const group = await groupOf(server.url, asha, []);

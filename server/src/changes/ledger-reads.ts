@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
 import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
 import { groupIdsOf } from '../db/membership';
@@ -6,11 +6,13 @@ import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
 import { assemble } from '../groups/service';
 import { formerMembers } from '../groups/member-history';
+import { withRepeat, type ScheduleStore } from '../recurring/schedules';
 import { toSettlement } from '../settlements/service';
+import { newestFirst, newestFirstIn, type LedgerSource, type Placed } from './newest-first';
 
-// The caller's records as the list endpoints give them, read inside one snapshot: everything (`since`
-// null), or what changed after a position. `whole` names groups joined after that position, which come
-// with all their records.
+// The caller's records as the list endpoints give them: everything (`since` null), or what changed after
+// a position. `whole` names groups joined after that position, which come with all their records. The
+// change feed reads them inside one snapshot; the list endpoints read everything outside one.
 
 export interface Scope {
   userId: string;
@@ -21,7 +23,7 @@ export interface Scope {
 type Reader = Kysely<Database>;
 
 /** Newest first, ties by id, as the list endpoints sort. */
-function newestFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
+function newestRowsFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
   const descending = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
   return rows.sort((a, b) => descending(a.created_at, b.created_at) || descending(a.id, b.id));
 }
@@ -77,45 +79,86 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   return assemble(rows, members, former);
 }
 
-/** What changed after the position, and everything of the groups joined since. */
-async function changedOrWhole<T extends { created_at: string; id: string }>(
+/** What changed after the position, and everything of the groups joined since, newest first. */
+async function changedOrWhole<T extends { id: string }>(
   scope: Scope & { since: number },
   changed: (since: number) => Promise<T[]>,
   joined: (whole: string[]) => Promise<T[]>,
+  order: (all: T[]) => T[],
 ): Promise<T[]> {
   const rows = await changed(scope.since);
-  return newestFirst(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
+  return order(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
 }
 
-export async function expensesIn(trx: Reader, scope: Scope): Promise<Expense[]> {
-  const mine = trx.selectFrom('expenses').selectAll().where('group_id', 'in', groupIdsOf(trx, scope.userId));
-  const { since } = scope;
-  const rows =
-    since === null
-      ? await mine.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
-      : await changedOrWhole(
-          { ...scope, since },
-          (from) => mine.where('change_seq', '>', from).execute(),
-          (whole) => mine.where('group_id', 'in', whole).execute(),
-        );
-  return rows.map(toExpense);
+// The columns the records are made of, and no more: every column read costs on every row of a long list.
+const EXPENSE_COLUMNS = [
+  'id',
+  'group_id',
+  'description',
+  'amount',
+  'paid_by',
+  'split_between',
+  'split_type',
+  'shares',
+  'date',
+  'category',
+  'image_urls',
+  'created_by',
+  'created_at',
+  'updated_at',
+  'updated_by',
+  'schedule_id',
+] as const;
+const SETTLEMENT_COLUMNS = [
+  'id',
+  'group_id',
+  'from_user',
+  'to_user',
+  'amount',
+  'date',
+  'created_at',
+] as const;
+
+type ExpenseRow = Pick<Selectable<Database['expenses']>, (typeof EXPENSE_COLUMNS)[number]>;
+type SettlementRow = Pick<Selectable<Database['settlements']>, (typeof SETTLEMENT_COLUMNS)[number]>;
+
+/** The two ledger tables as the lists give them: expenses with their running series, settlements. */
+export function ledgerSources(schedules: ScheduleStore) {
+  const expenses: LedgerSource<ExpenseRow, Expense> = {
+    pageRows: 200,
+    rows: (reader) => reader.selectFrom('expenses').select(EXPENSE_COLUMNS),
+    async records(reader, rows) {
+      const running = await schedules.running(rows, reader);
+      return rows.map((row) => withRepeat(toExpense(row), running.get(row.schedule_id ?? '')));
+    },
+  };
+  const settlements: LedgerSource<SettlementRow, Settlement> = {
+    // A settlement row has less than half an expense row's columns, and nothing to parse.
+    pageRows: 500,
+    rows: (reader) => reader.selectFrom('settlements').select(SETTLEMENT_COLUMNS),
+    records: (_reader, rows) => Promise.resolve(rows.map(toSettlement)),
+  };
+  return { expenses, settlements };
 }
 
-export async function settlementsIn(trx: Reader, scope: Scope): Promise<Settlement[]> {
-  const mine = trx
-    .selectFrom('settlements')
-    .selectAll()
-    .where('group_id', 'in', groupIdsOf(trx, scope.userId));
+/** The caller's expenses or settlements, newest first, as the list endpoints give them. */
+export async function recordsIn<
+  Row extends { id: string; group_id: string; created_at: string },
+  R extends Placed,
+>(trx: Reader, scope: Scope, source: LedgerSource<Row, R>): Promise<R[]> {
+  const mine = groupIdsOf(trx, scope.userId);
   const { since } = scope;
-  const rows =
-    since === null
-      ? await mine.orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
-      : await changedOrWhole(
-          { ...scope, since },
-          (from) => mine.where('change_seq', '>', from).execute(),
-          (whole) => mine.where('group_id', 'in', whole).execute(),
-        );
-  return rows.map(toSettlement);
+  if (since === null) return newestFirstIn(trx, source, mine);
+  return changedOrWhole(
+    { ...scope, since },
+    async (from) =>
+      source.records(
+        trx,
+        await source.rows(trx).where('group_id', 'in', mine).where('change_seq', '>', from).execute(),
+      ),
+    (whole) => newestFirstIn(trx, source, mine.where('group_id', 'in', whole)),
+    newestFirst,
+  );
 }
 
 /**
@@ -137,7 +180,7 @@ export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[
   // the whole list newest first looking for them rather than use the (group, position) index.
   const changedSince = async (from: number) => {
     const keys = await visible.select(['id', 'created_at']).where('change_seq', '>', from).execute();
-    const ids = newestFirst(keys)
+    const ids = newestRowsFirst(keys)
       .slice(0, ACTIVITY_LIMIT)
       .map((key) => key.id);
     return ids.length > 0 ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute() : [];
@@ -146,8 +189,11 @@ export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[
   const rows =
     since === null
       ? await newest(visible)
-      : await changedOrWhole({ ...scope, since }, changedSince, (whole) =>
-          newest(visible.where('group_id', 'in', whole)),
+      : await changedOrWhole(
+          { ...scope, since },
+          changedSince,
+          (whole) => newest(visible.where('group_id', 'in', whole)),
+          newestRowsFirst,
         );
   return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
 }

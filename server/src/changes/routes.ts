@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
+import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { expensesJson, settlementsJson } from '../http/record-json';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -12,9 +14,14 @@ export function syncRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.get(
       '/sync',
       { schema: { querystring: SyncQuerySchema, response: { 200: SyncReplySchema } } },
-      async (request) => {
+      async (request, reply) => {
         const user = signedInUser(request);
-        return { success: true as const, ...(await sync.since(user.id, request.query.since)) };
+        const { expenses, settlements, ...rest } = await sync.since(user.id, request.query.since);
+        const lists = {
+          expenses: jsonList(expenses, expensesJson),
+          settlements: jsonList(settlements, settlementsJson),
+        };
+        return sendJson(reply, jsonReply({ success: true, ...rest }, lists));
       },
     );
   };

@@ -1,16 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { SyncReply } from '@fendro/contract';
 import type { Database } from '../db/schema';
+import type { ScheduleStore } from '../recurring/schedules';
 import { formatCursor, parseCursor } from './cursor';
 import { currentCursor } from './feed';
 import {
   activitiesIn,
-  expensesIn,
   groupsIn,
   groupsJoined,
   groupsLeft,
+  ledgerSources,
+  recordsIn,
   removedRecords,
-  settlementsIn,
   type Scope,
 } from './ledger-reads';
 
@@ -18,17 +19,16 @@ export type SyncAnswer = Omit<SyncReply, 'success'>;
 
 const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [], settlements: [] });
 
-async function listsIn(trx: Kysely<Database>, scope: Scope, activityScope: Scope) {
-  return {
-    groups: await groupsIn(trx, scope),
-    expenses: await expensesIn(trx, scope),
-    settlements: await settlementsIn(trx, scope),
-    activities: await activitiesIn(trx, activityScope),
-  };
-}
-
-export function createSyncService(deps: { db: Kysely<Database> }) {
+export function createSyncService(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {
   const { db } = deps;
+  const sources = ledgerSources(deps.schedules);
+
+  const listsIn = async (trx: Kysely<Database>, scope: Scope, activityScope: Scope) => ({
+    groups: await groupsIn(trx, scope),
+    expenses: await recordsIn(trx, scope, sources.expenses),
+    settlements: await recordsIn(trx, scope, sources.settlements),
+    activities: await activitiesIn(trx, activityScope),
+  });
 
   return {
     /**

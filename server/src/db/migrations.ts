@@ -4,6 +4,7 @@ import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
 import { limitsMigration } from './migration-limits';
 import { memberHistoryMigration } from './migration-member-history';
+import { newestFirstMigration } from './migration-newest-first';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -249,6 +250,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '005_change_feed': changeFeed(),
         '006_member_history': memberHistoryMigration(dialect),
         '007_admin_console': adminConsoleMigration,
+        '008_newest_first': newestFirstMigration,
       };
     },
   };

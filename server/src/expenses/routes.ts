@@ -7,6 +7,8 @@ import {
   OkReplySchema,
   UpdateExpenseBodySchema,
 } from '@fendro/contract';
+import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { expensesJson } from '../http/record-json';
 import { publicOrigin } from '../http/origin';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
@@ -14,14 +16,14 @@ import type { Services } from '../services';
 const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function expenseRoutes(services: Services, publicUrl: string | null): FastifyPluginAsyncTypebox {
-  const { auth, expenses } = services;
+  const { auth, expenses, lists } = services;
 
   return async (app) => {
     app.addHook('onRequest', requireSignIn(auth));
 
-    app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request) => {
-      const user = signedInUser(request);
-      return { success: true as const, expenses: await expenses.listForUser(user.id) };
+    app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request, reply) => {
+      const listed = await lists.expenses(signedInUser(request).id);
+      return sendJson(reply, jsonReply({ success: true }, { expenses: jsonList(listed, expensesJson) }));
     });
 
     app.post(

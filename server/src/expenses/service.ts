@@ -6,8 +6,7 @@ import { changePosition } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
-import { groupIdsOf } from '../db/membership';
-import { prepared, preparedInsert } from '../db/prepared';
+import { preparedInsert } from '../db/prepared';
 import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
@@ -104,18 +103,6 @@ export function createExpenseService(deps: {
   schedules: ScheduleStore;
 }) {
   const { db, groups, media, activities, events, schedules } = deps;
-  const expensesOf = prepared(
-    db,
-    (userId: string) =>
-      db
-        .selectFrom('expenses')
-        .selectAll()
-        .where('group_id', 'in', groupIdsOf(db, userId))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc'),
-    'user-id',
-  );
-
   const insertExpense = preparedInsert(
     (row: ExpensesTable & { change_seq: number; create_digest: string | null }) =>
       db.insertInto('expenses').values(row),
@@ -138,13 +125,6 @@ export function createExpenseService(deps: {
   }
 
   return {
-    /** Every expense of the user's groups, newest first, in one query (two when some repeat). */
-    async listForUser(userId: string): Promise<Expense[]> {
-      const rows = await expensesOf(userId);
-      const running = await schedules.running(rows);
-      return rows.map((row) => withRepeat(toExpense(row), running.get(row.schedule_id ?? '')));
-    },
-
     /** One group's expenses, oldest first; the caller has checked who may see them. */
     async listForGroup(groupId: string): Promise<Expense[]> {
       const rows = await db

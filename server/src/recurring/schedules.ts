@@ -86,13 +86,19 @@ export function createScheduleStore(deps: { db: Kysely<Database>; clock: Clock; 
       return { id, repeat: body.repeat, nextDate, scheduleId: id, occursOn: anchor };
     },
 
-    /** The running series among those the rows belong to, by id; one query, none when no row repeats. */
-    async running(rows: readonly Pick<ExpensesTable, 'schedule_id'>[]): Promise<Map<string, RunningSeries>> {
+    /**
+     * The running series among those the rows belong to, by id; one query, none when no row repeats.
+     * `reader` is the transaction the rows were read in, when they were.
+     */
+    async running(
+      rows: readonly Pick<ExpensesTable, 'schedule_id'>[],
+      reader: Kysely<Database> = db,
+    ): Promise<Map<string, RunningSeries>> {
       const ids = new Set<string>();
       for (const row of rows) if (row.schedule_id) ids.add(row.schedule_id);
       const series = new Map<string, RunningSeries>();
       if (ids.size === 0) return series;
-      const found = await db
+      const found = await reader
         .selectFrom('expense_schedules')
         .select(['id', 'repeat', 'next_date'])
         .where('id', 'in', [...ids])

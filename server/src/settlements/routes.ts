@@ -6,21 +6,30 @@ import {
   SettlementReplySchema,
   SettlementsReplySchema,
 } from '@fendro/contract';
+import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { settlementsJson } from '../http/record-json';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 const SettlementParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox {
-  const { auth, settlements } = services;
+  const { auth, settlements, lists } = services;
 
   return async (app) => {
     app.addHook('onRequest', requireSignIn(auth));
 
-    app.get('/settlements', { schema: { response: { 200: SettlementsReplySchema } } }, async (request) => {
-      const user = signedInUser(request);
-      return { success: true as const, settlements: await settlements.listForUser(user.id) };
-    });
+    app.get(
+      '/settlements',
+      { schema: { response: { 200: SettlementsReplySchema } } },
+      async (request, reply) => {
+        const listed = await lists.settlements(signedInUser(request).id);
+        return sendJson(
+          reply,
+          jsonReply({ success: true }, { settlements: jsonList(listed, settlementsJson) }),
+        );
+      },
+    );
 
     app.post(
       '/settlements',

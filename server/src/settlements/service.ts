@@ -7,8 +7,7 @@ import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
 import { isUniqueViolation } from '../db/errors';
-import { groupIdsOf } from '../db/membership';
-import { prepared, preparedInsert } from '../db/prepared';
+import { preparedInsert } from '../db/prepared';
 import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
@@ -36,27 +35,12 @@ export function createSettlementService(deps: {
   events: EventService;
 }) {
   const { db, groups, activities, events } = deps;
-  const settlementsOf = prepared(
-    db,
-    (userId: string) =>
-      db
-        .selectFrom('settlements')
-        .selectAll()
-        .where('group_id', 'in', groupIdsOf(db, userId))
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc'),
-    'user-id',
-  );
   const insertSettlement = preparedInsert(
     (row: SettlementsTable & { change_seq: number; create_digest: string | null }) =>
       db.insertInto('settlements').values(row),
   );
 
   return {
-    async listForUser(userId: string): Promise<Settlement[]> {
-      return (await settlementsOf(userId)).map(toSettlement);
-    },
-
     /** One group's settlements, oldest first; the caller has checked who may see them. */
     async listForGroup(groupId: string): Promise<Settlement[]> {
       const rows = await db

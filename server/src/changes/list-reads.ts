@@ -1,0 +1,21 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { ScheduleStore } from '../recurring/schedules';
+import { ledgerSources, recordsIn, type Scope } from './ledger-reads';
+
+/**
+ * GET /expenses and /settlements: every record of the caller's groups, newest first, the same records
+ * the change feed's full answer carries. Read outside any transaction, a page at a time,
+ * so other requests' queries run between the pages.
+ */
+export function createListReads(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {
+  const { db } = deps;
+  const sources = ledgerSources(deps.schedules);
+  const all = (userId: string): Scope => ({ userId, since: null, whole: [] });
+  return {
+    expenses: (userId: string) => recordsIn(db, all(userId), sources.expenses),
+    settlements: (userId: string) => recordsIn(db, all(userId), sources.settlements),
+  };
+}
+
+export type ListReads = ReturnType<typeof createListReads>;
