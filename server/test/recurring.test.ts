@@ -15,6 +15,7 @@ import { createTestDatabase } from './support/database';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream } from './support/stream';
+import { sync } from './support/sync-copy';
 
 const add = (url: string, by: Person, group: Group, fields: Json) =>
   call<ExpenseReply>(url, '/expenses', { token: by.token, body: newExpense(group, by, fields) });
@@ -68,6 +69,7 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
       nextRepeatDate: '2027-02-28',
     });
     expect(await server.app.addDueRepeats()).toBe(0);
+    const { cursor } = await sync(server.url, trip.zoya.token);
 
     // 23:59 on 27 February in India: not yet; a minute past midnight on the 28th: due.
     clock.set('2027-02-27T18:29:00.000Z');
@@ -95,6 +97,10 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
     });
     expect(occurrence?.id).not.toBe(rent.id);
     expect(series[1]?.nextRepeatDate).toBe('2027-03-31');
+
+    // A member who syncs by changes gets the first bill again, with the series' new date.
+    const changes = await sync(server.url, trip.zoya.token, cursor);
+    expect(changes.expenses.find((e) => e.id === rent.id)?.nextRepeatDate).toBe('2027-03-31');
   });
 
   it('stops when any member asks, keeping what it added', async () => {

@@ -53,6 +53,27 @@ export function createRecurringService(deps: {
   }
 
   /**
+   * Moves the series on from occurrence `index` to the next date, when no other process has. Every
+   * expense of the series shows that date, so they count as changed: a member syncing by changes
+   * gets them again rather than keeping the date just passed.
+   */
+  async function moveOn(id: string, index: number, next: string): Promise<boolean> {
+    return db.transaction().execute(async (trx) => {
+      const moved = await trx
+        .updateTable('expense_schedules')
+        .set({ next_index: index + 1, next_date: next })
+        .where('id', '=', id)
+        .where('next_index', '=', index)
+        .where('stopped_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 0) return false;
+      const position = await changePosition(trx);
+      await trx.updateTable('expenses').set({ change_seq: position }).where('schedule_id', '=', id).execute();
+      return true;
+    });
+  }
+
+  /**
    * Adds each occurrence of one series that is due by `today`, oldest first, as its creator. Every
    * process may try the same occurrence: the key on (series, date) lets one expense in, and moving
    * the series on only succeeds from the occurrence it was at, so no date is added twice or skipped.
@@ -85,14 +106,7 @@ export function createRecurringService(deps: {
         if (!isUniqueViolation(err)) throw err;
       }
       const next = occurrenceDate(series.anchor_date, repeat, index + 1);
-      const moved = await db
-        .updateTable('expense_schedules')
-        .set({ next_index: index + 1, next_date: next })
-        .where('id', '=', series.id)
-        .where('next_index', '=', index)
-        .where('stopped_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) > 0) {
+      if (await moveOn(series.id, index, next)) {
         index += 1;
         date = next;
         continue;
