@@ -7,8 +7,8 @@ import { GroupsPage } from './pages/GroupsPage';
 import { NotificationPanel } from './pages/NotificationPanel';
 import { ShellPage } from './pages/ShellPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { signInContext } from './support/session';
+import { launchBrowser, screenshot } from './support/browser';
+import { phoneOnHome } from './support/session';
 
 const baseUrl = inject('baseUrl');
 /** Another member's change must reach the balances without a reload, well inside this. */
@@ -25,14 +25,8 @@ describe('correcting an expense while another member watches their balance', () 
   let detailB: GroupDetailPage;
 
   async function openGroupAs(person: SignedUp): Promise<Page> {
-    const context = await newPhoneContext(browser, baseUrl);
-    contexts.push(context);
-    await signInContext(context, person.token);
-    const page = await context.newPage();
-    await page.goto('/');
-    const shell = new ShellPage(page);
-    await shell.waitForTab('Home');
-    await shell.tab('Groups').tap();
+    const page = await phoneOnHome(browser, baseUrl, person.token, contexts);
+    await new ShellPage(page).tab('Groups').tap();
     await new GroupsPage(page).open('Flat 4B');
     await new GroupDetailPage(page).title('Flat 4B').waitFor();
     return page;

@@ -10,9 +10,9 @@ import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
 import { ShellPage } from './pages/ShellPage';
 import { ViewerPage } from './pages/ViewerPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
+import { launchBrowser, screenshot, settled } from './support/browser';
 import { REPO_ROOT } from './support/server';
-import { signInContext } from './support/session';
+import { phoneOnHome } from './support/session';
 
 const baseUrl = inject('baseUrl');
 const RECEIPT = join(REPO_ROOT, 'e2e/fixtures/receipt-1600x1200.jpg');
@@ -58,15 +58,7 @@ describe('groups and expenses, two people on the real server', () => {
   let pageA: Page;
   let pageB: Page;
 
-  async function openAs(person: SignedUp): Promise<Page> {
-    const context = await newPhoneContext(browser, baseUrl);
-    contexts.push(context);
-    await signInContext(context, person.token);
-    const page = await context.newPage();
-    await page.goto('/');
-    await new ShellPage(page).waitForTab('Home');
-    return page;
-  }
+  const openAs = (person: SignedUp): Promise<Page> => phoneOnHome(browser, baseUrl, person.token, contexts);
 
   async function openGroup(page: Page, name: string): Promise<GroupDetailPage> {
     const shell = new ShellPage(page);

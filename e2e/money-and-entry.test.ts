@@ -20,7 +20,7 @@ import {
   type Viewport,
 } from './support/browser';
 import { REPO_ROOT } from './support/server';
-import { signInContext } from './support/session';
+import { phoneOnHome } from './support/session';
 
 const baseUrl = inject('baseUrl');
 const RECEIPT = join(REPO_ROOT, 'e2e/fixtures/receipt-1600x1200.jpg');
@@ -73,15 +73,8 @@ describe('money and debts, and entering an expense, on the real server', () => {
   let pageA: Page;
   let smallPageR: Page;
 
-  async function openAs(person: SignedUp, viewport: Viewport = PHONE): Promise<Page> {
-    const context = await newPhoneContext(browser, baseUrl, viewport);
-    contexts.push(context);
-    await signInContext(context, person.token);
-    const page = await context.newPage();
-    await page.goto('/');
-    await new ShellPage(page).waitForTab('Home');
-    return page;
-  }
+  const openAs = (person: SignedUp, viewport: Viewport = PHONE): Promise<Page> =>
+    phoneOnHome(browser, baseUrl, person.token, contexts, viewport);
 
   async function openGroup(page: Page, name: string): Promise<GroupDetailPage> {
     await new ShellPage(page).tab('Groups').tap();

@@ -11,8 +11,8 @@ import { ProfilePage } from './pages/ProfilePage';
 import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
 import { ShellPage } from './pages/ShellPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
-import { signInContext } from './support/session';
+import { launchBrowser, screenshot, settled } from './support/browser';
+import { phoneOnHome } from './support/session';
 
 const baseUrl = inject('baseUrl');
 const GROUP = 'Flat 4B';
@@ -49,15 +49,7 @@ describe('settling smarter: four flatmates on the real server', () => {
   let pageB: Page;
   let pageC: Page;
 
-  async function openAs(person: SignedUp): Promise<Page> {
-    const context = await newPhoneContext(browser, baseUrl);
-    contexts.push(context);
-    await signInContext(context, person.token);
-    const page = await context.newPage();
-    await page.goto('/');
-    await new ShellPage(page).waitForTab('Home');
-    return page;
-  }
+  const openAs = (person: SignedUp): Promise<Page> => phoneOnHome(browser, baseUrl, person.token, contexts);
 
   async function openGroup(page: Page): Promise<GroupDetailPage> {
     await new ShellPage(page).tab('Groups').tap();

@@ -1,4 +1,6 @@
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { ShellPage } from '../pages/ShellPage';
+import { newPhoneContext, PHONE, type Viewport } from './browser';
 
 /**
  * Stores the session token and the first-run flag before the first page of this context loads.
@@ -11,4 +13,24 @@ export async function signInContext(context: BrowserContext, token: string): Pro
     localStorage.setItem('fendro_onboarded', '1');
     sessionStorage.setItem('e2e_seeded', '1');
   }, token);
+}
+
+/**
+ * A new phone signed in as the token's user, on the Home tab. The context goes into `contexts`, which
+ * the suite closes once it is done.
+ */
+export async function phoneOnHome(
+  browser: Browser,
+  baseUrl: string,
+  token: string,
+  contexts: BrowserContext[],
+  viewport: Viewport = PHONE,
+): Promise<Page> {
+  const context = await newPhoneContext(browser, baseUrl, viewport);
+  contexts.push(context);
+  await signInContext(context, token);
+  const page = await context.newPage();
+  await page.goto('/');
+  await new ShellPage(page).waitForTab('Home');
+  return page;
 }
