@@ -6,6 +6,7 @@ import { budget, figure, note, percentile } from './lib/report';
 import { seedCrowd, type SeededGroup } from './lib/seeding';
 import { StreamCrowd } from './lib/stream-crowd';
 import type { Sizes } from './sizes';
+import { localDateText } from '../client/src/format/dates';
 
 const DELIVERY_TIMEOUT_MS = 15000;
 const FANOUT_BUDGET_MS = 100;
@@ -32,12 +33,6 @@ interface StreamFigures {
   heldP99: number;
   heldDeliveries: number;
   deliveries: number;
-}
-
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 async function settle(ms: number): Promise<void> {
@@ -69,7 +64,7 @@ async function fanOut(
           paidBy: actor.id,
           splitBetween: [actor.id, (other ?? actor).id],
           splitType: 'equal',
-          date: today(),
+          date: localDateText(),
           category: 'food',
         },
       });

@@ -8,16 +8,11 @@ import { combine, runLoad, type LoadFigures } from './lib/load';
 import { budget, figure, note } from './lib/report';
 import type { SeededLedger } from './lib/seeding';
 import type { Sizes } from './sizes';
+import { localDateText } from '../client/src/format/dates';
 
 const BUDGET_RATIO = 0.9;
 const WRITES = ['expenses', 'settlements'] as const;
 type Write = (typeof WRITES)[number];
-
-function today(): string {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -52,7 +47,7 @@ async function connect(name: string, url: string, seeded: SeededLedger): Promise
 
 function bodies(seeded: SeededLedger): Record<Write, () => unknown> {
   const { me, groups } = seeded;
-  const date = today();
+  const date = localDateText();
   let n = 0;
   const expense = (): NewExpenseBody => {
     const group = groups[n++ % groups.length]!;

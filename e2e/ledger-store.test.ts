@@ -7,6 +7,7 @@ import {
 import { RequestRefused } from '../client/src/core/request-error';
 import type { FileRequest } from '../client/src/ledger/settle-operations';
 import { signupViaApi, type SignedUp } from './support/api';
+import { localDateText } from '../client/src/format/dates';
 
 const baseUrl = inject('baseUrl');
 
@@ -62,11 +63,6 @@ function expenseIdOf(store: ExpenseStore): string {
   return newest.id;
 }
 
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 describe('the expense store against the real server', () => {
   it('creates a group, an expense and a settlement and reads the balances back', async () => {
     const asha = await signupViaApi(baseUrl, 'Asha');
@@ -103,11 +99,11 @@ describe('the expense store against the real server', () => {
       paidBy: asha.user.id,
       splitBetween: [asha.user.id, bea.user.id, chandra.user.id],
       splitType: 'equal',
-      date: today(),
+      date: localDateText(),
       category: 'food',
     });
     if (!added.ok) throw new Error(added.message);
-    expect(added.value).toMatchObject({ groupId, amount: 2000, date: today() });
+    expect(added.value).toMatchObject({ groupId, amount: 2000, date: localDateText() });
     expect(ashaStore.getState().expenses[0]).toEqual(added.value);
 
     await beaStore.load();
@@ -119,7 +115,7 @@ describe('the expense store against the real server', () => {
       from: bea.user.id,
       to: asha.user.id,
       amount: 2000 / 3,
-      date: today(),
+      date: localDateText(),
     });
     expect(settled).toMatchObject({ ok: true, value: { amount: 2000 / 3 } });
 
@@ -162,7 +158,7 @@ describe('the expense store against the real server', () => {
       paidBy: asha.user.id,
       splitBetween: [asha.user.id],
       splitType: 'equal',
-      date: today(),
+      date: localDateText(),
       repeat: 'monthly',
     });
     if (!rent.ok) throw new Error(rent.message);

@@ -10,12 +10,11 @@ import { StatsPage } from './pages/StatsPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
 import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
+import { localDateText } from '../client/src/format/dates';
 
 const baseUrl = inject('baseUrl');
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const today = localDateText();
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];

@@ -14,16 +14,12 @@ import { launchBrowser, newPhoneContext, screenshot, settled } from './support/b
 import { REPO_ROOT } from './support/server';
 import { startDroppingProxy, type DroppingProxy } from './support/dropping-proxy';
 import { signInContext } from './support/session';
+import { localDateText } from '../client/src/format/dates';
 
 const baseUrl = inject('baseUrl');
 const RECEIPT = join(REPO_ROOT, 'e2e/fixtures/receipt-1600x1200.jpg');
 /** Another member's change must reach the balances without a reload, well inside this. */
 const LIVE = { timeout: 5000 };
-
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /** Opens the app signed in as `person`, once its service worker keeps the app's files. */
 async function openApp(
@@ -79,7 +75,7 @@ describe('entries made offline, on the real server', () => {
         paidBy: bea.user.id,
         splitBetween: [asha.user.id, bea.user.id],
         splitType: 'equal',
-        date: today(),
+        date: localDateText(),
       },
     });
   });

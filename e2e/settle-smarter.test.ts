@@ -13,14 +13,10 @@ import { ShellPage } from './pages/ShellPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
 import { launchBrowser, screenshot, settled } from './support/browser';
 import { phoneOnHome } from './support/session';
+import { localDateText } from '../client/src/format/dates';
 
 const baseUrl = inject('baseUrl');
 const GROUP = 'Flat 4B';
-
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 /**
  * The picture at the phone's size and at the smallest supported one, once entrances have settled,
@@ -69,7 +65,7 @@ describe('settling smarter: four flatmates on the real server', () => {
         paidBy: payer.user.id,
         splitBetween: sharers.map((p) => p.user.id),
         splitType: 'equal',
-        date: today(),
+        date: localDateText(),
         category: 'home',
       },
     });

@@ -7,16 +7,15 @@ import { StatsPage } from './pages/StatsPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
 import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { signInContext } from './support/session';
+import { localDateText } from '../client/src/format/dates';
 
 const baseUrl = inject('baseUrl');
 
 // The browser runs in this machine's zone, so "this month" is worked out from the same local clock.
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const now = new Date();
-const today = dateText(now);
-const firstOfPreviousMonth = dateText(new Date(now.getFullYear(), now.getMonth() - 1, 1));
-const midPreviousMonth = dateText(new Date(now.getFullYear(), now.getMonth() - 1, 15));
+const today = localDateText(now);
+const firstOfPreviousMonth = localDateText(new Date(now.getFullYear(), now.getMonth() - 1, 1));
+const midPreviousMonth = localDateText(new Date(now.getFullYear(), now.getMonth() - 1, 15));
 
 let browser: Browser;
 let context: BrowserContext;
