@@ -4,7 +4,7 @@ import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
 import { groupIdsOf } from '../db/membership';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
-import { assemble } from '../groups/service';
+import { assemble, GROUP_COLUMNS, MEMBER_COLUMNS } from '../groups/service';
 import { formerMembers } from '../groups/member-history';
 import { withRepeat, type ScheduleStore } from '../recurring/schedules';
 import { toSettlement } from '../settlements/service';
@@ -40,14 +40,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   let query = trx
     .selectFrom('group_members')
     .innerJoin('groups', 'groups.id', 'group_members.group_id')
-    .select([
-      'groups.id',
-      'groups.name',
-      'groups.icon',
-      'groups.invite_code',
-      'groups.created_by',
-      'groups.created_at',
-    ])
+    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
     .where('group_members.user_id', '=', userId);
   if (since !== null) {
     query = query.where((eb) =>
@@ -62,15 +55,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   const members = await trx
     .selectFrom('group_members')
     .innerJoin('users', 'users.id', 'group_members.user_id')
-    .select([
-      'group_members.group_id',
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.avatar',
-      'users.color',
-      'users.upi_id',
-    ])
+    .select(MEMBER_COLUMNS)
     .where('group_members.group_id', 'in', inGroups)
     .orderBy('group_members.joined_at')
     .orderBy('users.id')

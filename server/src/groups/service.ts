@@ -22,7 +22,18 @@ import { formerMembers, pastOrPresentMember, recordMembership } from './member-h
 const INVITE_CODE_ATTEMPTS = 20;
 
 type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at'>;
-const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'created_at'] as const;
+export const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'created_at'] as const;
+
+/** A group's members as rows: the group and each member's record. */
+export const MEMBER_COLUMNS = [
+  'group_members.group_id',
+  'users.id',
+  'users.name',
+  'users.email',
+  'users.avatar',
+  'users.color',
+  'users.upi_id',
+] as const;
 type MemberRow = UserRow & { group_id: string };
 
 /** Rows of users per group id, in row order. */
@@ -69,16 +80,6 @@ export function createGroupService(deps: {
   const { db, activities, events } = deps;
   const joinGuesses = createGuessLimiter(deps.counters, 'join', joinGuessPolicy(deps.joinGuessLimit));
 
-  const memberColumns = [
-    'group_members.group_id',
-    'users.id',
-    'users.name',
-    'users.email',
-    'users.avatar',
-    'users.color',
-    'users.upi_id',
-  ] as const;
-
   const groupsOf = prepared(
     db,
     (userId: string) =>
@@ -99,7 +100,7 @@ export function createGroupService(deps: {
       db
         .selectFrom('group_members')
         .innerJoin('users', 'users.id', 'group_members.user_id')
-        .select(memberColumns)
+        .select(MEMBER_COLUMNS)
         .where(
           'group_members.group_id',
           'in',
@@ -131,7 +132,7 @@ export function createGroupService(deps: {
     const members = await trx
       .selectFrom('group_members')
       .innerJoin('users', 'users.id', 'group_members.user_id')
-      .select(memberColumns)
+      .select(MEMBER_COLUMNS)
       .where('group_members.group_id', '=', groupId)
       .orderBy('group_members.joined_at')
       .orderBy('users.id')
