@@ -32,8 +32,12 @@ export const LIMITS = {
   amount: 1e9,
 } as const;
 
-/** YYYY-MM-DD, optionally followed by a time part starting with "T". */
-export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
+/**
+ * YYYY-MM-DD, optionally followed by an ISO time of day (as older apps sent): hours and minutes,
+ * optional seconds and fraction, optional Z or offset. The server checks the ranges of each part.
+ */
+export const DATE_PATTERN =
+  '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})?)?$';
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });

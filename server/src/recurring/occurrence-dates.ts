@@ -26,7 +26,8 @@ function daysInMonth(year: number, month: number): number {
 export function occurrenceDate(anchor: string, repeat: Repeat, index: number): string {
   const [year, month, day] = parts(anchor);
   if (repeat === 'weekly') {
-    return new Date(Date.UTC(year, month - 1, day) + index * 7 * DAY_MS).toISOString().slice(0, 10);
+    const date = new Date(Date.UTC(year, month - 1, day) + index * 7 * DAY_MS);
+    return text(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
   }
   const months = repeat === 'monthly' ? index : index * 12;
   const total = year * 12 + (month - 1) + months;
@@ -35,16 +36,30 @@ export function occurrenceDate(anchor: string, repeat: Repeat, index: number): s
   return text(targetYear, targetMonth, Math.min(day, daysInMonth(targetYear, targetMonth)));
 }
 
-/** The longest a period can be, so that a first guess at an index never lands past a date. */
-const LONGEST_PERIOD_DAYS: Record<Repeat, number> = { weekly: 7, monthly: 31, yearly: 366 };
+/** Days since the epoch of a YYYY-MM-DD date, so dates compare as dates whatever their text. */
+function dayNumber(date: string): number {
+  const [year, month, day] = parts(date);
+  return Date.UTC(year, month - 1, day) / DAY_MS;
+}
+
+/**
+ * An index at or just before the first occurrence after `day`: whole weeks, months or years between
+ * the two dates, less one, so the search below takes a step or two, never a walk through the calendar.
+ */
+function indexBefore(anchor: string, repeat: Repeat, day: string): number {
+  const [y1, m1] = parts(anchor);
+  const [y2, m2] = parts(day);
+  if (repeat === 'weekly') return Math.floor((dayNumber(day) - dayNumber(anchor)) / 7);
+  if (repeat === 'monthly') return y2 * 12 + m2 - (y1 * 12 + m1) - 1;
+  return y2 - y1 - 1;
+}
 
 /** The first occurrence (index 1 or later) of a series that falls after `day`. */
 export function firstIndexAfter(anchor: string, repeat: Repeat, day: string): number {
-  const [y1, m1, d1] = parts(anchor);
-  const [y2, m2, d2] = parts(day);
-  const days = (Date.UTC(y2, m2 - 1, d2) - Date.UTC(y1, m1 - 1, d1)) / DAY_MS;
-  let index = Math.max(1, Math.floor(days / LONGEST_PERIOD_DAYS[repeat]));
-  while (occurrenceDate(anchor, repeat, index) <= day) index += 1;
+  const after = dayNumber(day);
+  let index = Math.max(1, indexBefore(anchor, repeat, day));
+  // At most three steps: the guess is at most one period short of the answer.
+  while (dayNumber(occurrenceDate(anchor, repeat, index)) <= after) index += 1;
   return index;
 }
 
