@@ -41,8 +41,15 @@ export const DATE_PATTERN =
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
-/** A split's parts as sent: amounts, percentages or weights, bounded like every amount. */
-const SharesBodySchema = Type.Record(Type.String(), Amount);
+/**
+ * A split's parts as sent: amounts, percentages or weights, bounded like every amount. There is one
+ * part per sharer, so no more keys than splitBetween may list, each an id: the validator refuses a
+ * larger object before anything walks it.
+ */
+const SharesBodySchema = Type.Record(Type.String(), Amount, {
+  maxProperties: LIMITS.splitMembers,
+  propertyNames: { maxLength: LIMITS.id },
+});
 
 /**
  * An id the client chose for a new record (a lower-case UUID), so that sending the same create again

@@ -8,6 +8,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
+import { uploadedImage } from './support/images';
 import { startTestServer, type TestServer } from './support/server';
 import type { Group } from '@fendro/contract';
 
@@ -184,7 +185,7 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       () => newExpense(group, asha, { imageUrls: ['/etc/passwd'] }),
       () => asha,
       400,
-      'imageUrls may hold only http(s) addresses and JPEG or PNG data URLs',
+      'imageUrls may hold only images uploaded to this server and JPEG or PNG data URLs',
     ],
     [
       'eleven images',
@@ -331,21 +332,26 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
   });
 
   it('lets any member replace the images of an expense, and no one else', async () => {
+    const [a, b, c] = [
+      await uploadedImage(server.url, asha.token),
+      await uploadedImage(server.url, ravi.token),
+      await uploadedImage(server.url, ravi.token),
+    ];
     const created = await call<ExpenseReply>(server.url, '/expenses', {
       token: asha.token,
-      body: newExpense(group, asha, { imageUrls: ['https://img.example/a.jpg'] }),
+      body: newExpense(group, asha, { imageUrls: [a] }),
     });
-    expect(created.body.expense.imageUrls).toEqual(['https://img.example/a.jpg']);
+    expect(created.body.expense.imageUrls).toEqual([a]);
     const path = `/expenses/${created.body.expense.id}`;
     const updated = await call<ExpenseReply>(server.url, path, {
       method: 'PATCH',
       token: ravi.token,
-      body: { imageUrls: ['https://img.example/b.jpg', 'http://img.example/c.jpg'] },
+      body: { imageUrls: [b, c] },
     });
     expect(updated.status).toBe(200);
     expect(updated.body.expense).toEqual({
       ...created.body.expense,
-      imageUrls: ['https://img.example/b.jpg', 'http://img.example/c.jpg'],
+      imageUrls: [b, c],
       updatedAt: expect.stringMatching(/Z$/),
       updatedBy: ravi.user.id,
     });

@@ -166,7 +166,7 @@ export function createExpenseService(deps: {
 
       const stored = media.withImageUrls(
         body.imageUrls ?? [],
-        { ownerId: user.id, origin },
+        { ownerId: user.id, origin, groupId: group.id },
         async (imageUrls, trx) => {
           const position = await changePosition(trx);
           const createdAt = nowIso();
@@ -225,15 +225,16 @@ export function createExpenseService(deps: {
     async update(user: User, expenseId: string, body: UpdateExpenseBody, origin: string): Promise<Expense> {
       const found = await db
         .selectFrom('expenses')
-        .select('group_id')
+        .select(['group_id', 'image_urls'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
       if (!found) throw notFound('Expense not found');
       const group = await groups.requireMember(found.group_id, user.id);
+      const kept = found.image_urls === null ? [] : (JSON.parse(found.image_urls) as string[]);
 
       const result = await media.withImageUrls(
         body.imageUrls ?? [],
-        { ownerId: user.id, origin },
+        { ownerId: user.id, origin, groupId: group.id, kept },
         async (storedUrls, trx) => {
           const row = await lockedRow(expenseId, trx);
           if (!row) throw notFound('Expense not found');

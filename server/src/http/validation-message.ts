@@ -42,6 +42,8 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
       return `${field} must list at least ${limit} ${limit === 1 ? 'entry' : 'entries'}`;
     case 'maxItems':
       return `${field} may list at most ${limit} entries`;
+    case 'maxProperties':
+      return `${field} may name at most ${limit} people`;
     case 'maximum':
       return `${field} must be at most ${limit.toLocaleString('en-IN')}`;
     case 'minimum':

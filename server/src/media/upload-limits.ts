@@ -87,6 +87,16 @@ export function createUploadLimits(deps: {
     },
 
     /**
+     * Before anything is decoded or written: refuses `adding` bytes that would take the user past the
+     * quota. A cheap early look; the check inside the storing transaction has the last word.
+     */
+    async checkRoom(ownerId: string, adding: number): Promise<void> {
+      if (adding === 0) return;
+      const used = await storedBytes(ownerId);
+      if (used + adding > settings.quotaBytes) throw quotaRefusal(used);
+    },
+
+    /**
      * Inside the transaction that stores `adding` bytes for the user: refuses them past the quota.
      * On PostgreSQL a lock on the user's key makes two processes' uploads for one user take turns, so
      * both cannot pass the check with the same room; SQLite runs one transaction at a time anyway.
