@@ -229,6 +229,8 @@ export function loadConfig(env: Env = process.env): Config {
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
       perUserAtOnce: 2,
       atOnce: 8,
+      // Five shrunk receipts (about 2.5 MB) take 40 s at half a megabit.
+      bodyMs: 60_000,
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),

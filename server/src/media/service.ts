@@ -250,6 +250,10 @@ export function createMediaService(deps: {
   return {
     /** Lets one upload of the user begin (see UploadLimits.admit); gives the release. */
     admitUpload: (ownerId: string) => limits.admit(ownerId),
+    /** A slot for checking and storing an upload whose body is in (see UploadLimits.slot). */
+    uploadSlot: () => limits.slot(),
+    /** How long an upload's body may take to arrive. */
+    uploadBodyMs: limits.bodyMs,
 
     /**
      * Points an expense's image links from the images of `before` to those of `after` and removes,

@@ -11,8 +11,10 @@ export interface UploadLimitSettings {
   quotaBytes: number;
   /** Uploads one user may have in progress at once. */
   perUserAtOnce: number;
-  /** Uploads in progress at once on this process: each may hold 25 MB while it is checked. */
+  /** Uploads checked and stored at once on this process (each may hold 25 MB), once their bodies are in. */
   atOnce: number;
+  /** Milliseconds an upload's body may take to arrive, so a trickling sender cannot hold its slot. */
+  bodyMs: number;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -21,8 +23,9 @@ const MB = 1024 * 1024;
 const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 /**
- * What one user may store, and how fast: a rate per hour, a storage quota and a bound on uploads in
- * progress (per user and for the whole process). Refusals come before the body is read where they can.
+ * What one user may store, and how fast: a rate per hour, a storage quota, a bound on the user's
+ * uploads in progress and one on the uploads the whole process checks at once. Refusals come before
+ * the body is read where they can.
  */
 export function createUploadLimits(deps: {
   db: Kysely<Database>;
@@ -32,7 +35,7 @@ export function createUploadLimits(deps: {
 }) {
   const { db, counters, settings } = deps;
   const inProgress = new Map<string, number>();
-  let total = 0;
+  let checking = 0;
 
   async function storedBytes(ownerId: string, trx: Kysely<Database> = db): Promise<number> {
     const row = await trx
@@ -50,24 +53,22 @@ export function createUploadLimits(deps: {
     );
 
   return {
+    bodyMs: settings.bodyMs,
+
     /**
-     * Lets one upload of the user begin, or refuses it: too many in progress (429 for the user, 503 for
-     * the server), too many this hour (429), or the quota already used up (413). The release must be
-     * called when the upload is over, whatever its outcome.
+     * Lets one upload of the user begin, before its body is read, or refuses it: too many of the
+     * user's in progress (429), too many this hour (429), or the quota already used up (413). The
+     * release must be called when the upload is over, whatever its outcome.
      */
     async admit(ownerId: string): Promise<() => void> {
       const mine = inProgress.get(ownerId) ?? 0;
       if (mine >= settings.perUserAtOnce)
         throw tooManyRequests('Please wait for your other uploads to finish.');
-      if (total >= settings.atOnce)
-        throw unavailable('The server is busy with other uploads. Please try again in a moment.');
       inProgress.set(ownerId, mine + 1);
-      total += 1;
       let released = false;
       const release = () => {
         if (released) return;
         released = true;
-        total -= 1;
         const left = (inProgress.get(ownerId) ?? 1) - 1;
         if (left > 0) inProgress.set(ownerId, left);
         else inProgress.delete(ownerId);
@@ -84,6 +85,22 @@ export function createUploadLimits(deps: {
         release();
         throw err;
       }
+    },
+
+    /**
+     * One of the process's slots for checking and storing an upload whose body has arrived, or a 503
+     * when all are taken; a slow sender never holds one. Gives the release.
+     */
+    slot(): () => void {
+      if (checking >= settings.atOnce)
+        throw unavailable('The server is busy with other uploads. Please try again in a moment.');
+      checking += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        checking -= 1;
+      };
     },
 
     /**
