@@ -61,6 +61,9 @@ const rows = [
   ['uploads refused over the quota', figure('uploadsRefusedOverQuota')],
   ['image read p99 during a login flood', measured('loginFloodMediaP99Ms', 'ms')],
   ['memory growth, 150 stalled image reads', measured('slowMediaReadersGrowthMB', 'MB')],
+  ['idle sockets opened by one address', figure('idleSocketsOpened')],
+  ['of them held (before the caps: 993 of 1,024 files)', measured('idleSocketsHeld', 'sockets')],
+  ["another address's slowest answer (before: none)", measured('otherAddressVersionMs', 'ms')],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
 console.log('\nReliability figures');

@@ -20,6 +20,7 @@ import { exportRoutes } from './export/routes';
 import { groupRoutes } from './groups/routes';
 import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
 import { installClientFiles } from './http/client-files';
+import { installConnectionLimits } from './http/connection-limits';
 import { installApiCompression } from './http/compression';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustedProxies(config.trustProxy),
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
     // Timeouts are checked this often; Node's default of 30 s would let a slow header last 40 s.
     http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
     // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
@@ -110,6 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  installConnectionLimits(app.server, config.connections);
   const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs, config.streams);

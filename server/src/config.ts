@@ -56,6 +56,8 @@ export interface Config {
     /** How often the sessions of open streams are checked, so an expired one's streams close. */
     recheckMs: number;
   };
+  /** Open connections of the process, and from one address (null behind a proxy). */
+  connections: { total: number; perAddress: number | null };
   /** Time limits on connections, so slow or silent clients cannot hold them. */
   timeouts: {
     /** For a request's headers to arrive. */
@@ -64,6 +66,8 @@ export interface Config {
     requestMs: number;
     /** A connection on which nothing moves either way for this long is closed. */
     idleMs: number;
+    /** How long a kept-alive connection may wait for its next request. */
+    keepAliveMs: number;
   };
 }
 
@@ -242,7 +246,14 @@ export function loadConfig(env: Env = process.env): Config {
       perUser: integer(env, 'STREAMS_PER_USER', 20, 1, 10_000),
       recheckMs: 60_000,
     },
-    // Idle is longer than Fastify's 72 s keep-alive between requests and than the streams' keep-alive.
-    timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000 },
+    connections: {
+      total: integer(env, 'MAX_CONNECTIONS', 10_000, 10, 1_000_000),
+      // Behind a proxy every client comes from the proxy's address, which would share one allowance.
+      perAddress:
+        trustProxy(env) === false ? integer(env, 'CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000) : null,
+    },
+    // Idle is longer than the streams' keep-alive comments; a connection kept alive between requests
+    // waits 10 s for the next one (a phone that comes back opens a new one in a few milliseconds).
+    timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000, keepAliveMs: 10_000 },
   };
 }

@@ -90,7 +90,7 @@ describe.each(ENGINES)('connection time limits on %s', (engine) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer(engine, {
-      config: { timeouts: { headersMs: 300, requestMs: 600, idleMs: 4000 } },
+      config: { timeouts: { headersMs: 300, requestMs: 600, idleMs: 4000, keepAliveMs: 10_000 } },
     });
   });
   afterAll(() => server.close());

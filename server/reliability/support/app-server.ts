@@ -15,6 +15,8 @@ export const RELIABILITY_ENV: Record<string, string> = {
   // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
   JOIN_GUESS_LIMIT: '1000000',
   ADMIN_FAILURE_LIMIT: '1000000',
+  // Stream suites hold thousands of sockets from one address; the connection caps have a suite of their own.
+  CONNECTIONS_PER_ADDRESS: '1000000',
   LOG_LEVEL: 'info',
 };
 

@@ -16,6 +16,7 @@ export const FIGURE_NAMES = [
   'userStreamsOpened',
   'uploadsBeforeQuota',
   'uploadsRefusedOverQuota',
+  'idleSocketsOpened',
 ] as const;
 
 /** The measurements it prints, the worst (largest) of every suite of one run. */
@@ -27,6 +28,8 @@ export const PEAK_NAMES = [
   'uploadQuotaMB',
   'loginFloodMediaP99Ms',
   'slowMediaReadersGrowthMB',
+  'idleSocketsHeld',
+  'otherAddressVersionMs',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];
