@@ -31,6 +31,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
     // The limits as deployed: no overrides.
     server = await startAppServer(engine, {
       AUTH_RATE_LIMIT: '',
+      SIGNUP_DAILY_LIMIT: '',
       ADMIN_RATE_LIMIT: '',
       ADMIN_FAILURE_LIMIT: '',
       JOIN_GUESS_LIMIT: '',

@@ -44,6 +44,8 @@ export interface Config {
   uploads: UploadLimitSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
+  /** Accounts made from one address per day. */
+  signupDailyLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
   adminRateLimit: number;
   /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
@@ -231,12 +233,16 @@ export function loadConfig(env: Env = process.env): Config {
     uploads: {
       perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
+      addressQuotaBytes: integer(env, 'ADDRESS_QUOTA_MB', 2000, 1, 100_000_000) * 1024 * 1024,
+      totalBytes: integer(env, 'MEDIA_TOTAL_MB', 0, 0, 100_000_000) * 1024 * 1024,
+      minFreeBytes: integer(env, 'MEDIA_MIN_FREE_MB', 1024, 0, 100_000_000) * 1024 * 1024,
       perUserAtOnce: 2,
       atOnce: 8,
       // Five shrunk receipts (about 2.5 MB) take 40 s at half a megabit.
       bodyMs: 60_000,
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    signupDailyLimit: integer(env, 'SIGNUP_DAILY_LIMIT', 30, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,
     repeatTimeZone: timeZone(env, 'REPEAT_TIME_ZONE', 'Asia/Kolkata'),

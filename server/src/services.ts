@@ -6,6 +6,7 @@ import { createAdminSessionService } from './admin/sessions';
 import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
+import { createSignupLimit } from './auth/signup-limit';
 import type { Clock } from './clock';
 import { createCursorNames } from './changes/feed';
 import { createListReads } from './changes/list-reads';
@@ -46,7 +47,14 @@ export function createServices(deps: {
     dialect: database.dialect,
     mediaDir: config.mediaDir,
     unusedGraceMs: config.mediaGraceMs,
-    limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
+    limits: createUploadLimits({
+      db,
+      dialect: database.dialect,
+      counters,
+      settings: config.uploads,
+      // On PostgreSQL the images are rows of the database, whose disk this process cannot see.
+      mediaDir: database.dialect === 'postgres' ? null : config.mediaDir,
+    }),
   });
   const groups = createGroupService({
     db,
@@ -71,6 +79,7 @@ export function createServices(deps: {
   return {
     counters,
     auth: createAuthService({ db, hasher, events }),
+    signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
     changePassword: createPasswordChange({ db, hashing: hasher }),
     groups,
     expenses,

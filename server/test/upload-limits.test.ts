@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
 import { dataUrl, imageForm, jpegBytes } from './support/images';
+import { loadConfig } from '../src/config';
 import { startTestServer, type TestServer } from './support/server';
 
 const KB = 1024;
@@ -115,7 +116,7 @@ describe.each(ENGINES)('uploads in progress on one server on %s', (engine) => {
   beforeAll(async () => {
     server = await startTestServer(engine, {
       config: {
-        uploads: { perHour: 100, quotaBytes: 100 * 1024 * 1024, perUserAtOnce: 2, atOnce: 8, bodyMs: 3000 },
+        uploads: { ...loadConfig().uploads, perHour: 100, bodyMs: 3000 },
       },
     });
   });

@@ -11,6 +11,7 @@ export const RELIABILITY_ENV: Record<string, string> = {
   ADMIN_USERNAME: ADMIN.username,
   ADMIN_PASSWORD: ADMIN.password,
   AUTH_RATE_LIMIT: '1000000',
+  SIGNUP_DAILY_LIMIT: '1000000',
   ADMIN_RATE_LIMIT: '1000000',
   // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
   JOIN_GUESS_LIMIT: '1000000',

@@ -16,6 +16,8 @@ export interface UsersTable {
   upi_id?: string | null;
   /** Set when the administrator deleted the account; its e-mail, password and sessions are gone. */
   deleted_at: string | null;
+  /** The address the account was made from (none for accounts made before it was kept). */
+  signup_address?: string | null;
 }
 
 export interface SessionsTable {

@@ -32,6 +32,7 @@ describe('media storage', () => {
       dialect: 'sqlite',
       counters: createMemoryCounters(),
       settings: config.uploads,
+      mediaDir: null,
     });
     return {
       media: createMediaService({

@@ -331,6 +331,10 @@ export function createMediaService(deps: {
     async upload(ownerId: string, files: Buffer[]): Promise<string[]> {
       if (files.length === 0) throw badRequest('No images were uploaded');
       const images = files.map((bytes) => checkImage(bytes, ['image/jpeg']));
+      await limits.checkRoom(
+        ownerId,
+        images.reduce((sum, image) => sum + image.bytes.length, 0),
+      );
       const names = await storeWith(images, ownerId, async (stored) => stored);
       return names.map((name) => `${MEDIA_PREFIX}${name}`);
     },

@@ -1,6 +1,7 @@
+import { statfs } from 'node:fs/promises';
 import { sql, type Kysely } from 'kysely';
 import type { Database, Dialect } from '../db/schema';
-import { payloadTooLarge, tooManyRequests, unavailable } from '../errors';
+import { AppError, payloadTooLarge, tooManyRequests, unavailable } from '../errors';
 import type { CounterStore } from '../limits/counters';
 import { waitText } from '../limits/wait-text';
 
@@ -9,6 +10,12 @@ export interface UploadLimitSettings {
   perHour: number;
   /** Bytes of stored images per user, uploads and inline images alike. */
   quotaBytes: number;
+  /** Bytes of stored images of all the accounts made from one address together. */
+  addressQuotaBytes: number;
+  /** Bytes of stored images of everyone together; 0 for no bound but the disk's. */
+  totalBytes: number;
+  /** Free bytes the disk holding the image files must keep; below it no image is stored. */
+  minFreeBytes: number;
   /** Uploads one user may have in progress at once. */
   perUserAtOnce: number;
   /** Uploads checked and stored at once on this process (each may hold 25 MB), once their bodies are in. */
@@ -32,6 +39,8 @@ export function createUploadLimits(deps: {
   dialect: Dialect;
   counters: CounterStore;
   settings: UploadLimitSettings;
+  /** The folder of the image files, whose disk keeps its floor; null when images live in the database. */
+  mediaDir: string | null;
 }) {
   const { db, counters, settings } = deps;
   const inProgress = new Map<string, number>();
@@ -44,6 +53,55 @@ export function createUploadLimits(deps: {
       .where('owner_id', '=', ownerId)
       .executeTakeFirst();
     return Number(row?.bytes ?? 0);
+  }
+
+  /** Bytes stored by every account made from the same address as the owner's (0 when it has none). */
+  async function addressBytes(ownerId: string): Promise<number> {
+    const row = await db
+      .selectFrom('media')
+      .innerJoin('users', 'users.id', 'media.owner_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('media.size'), sql<number>`0`).as('bytes'))
+      .where('users.signup_address', '=', (eb) =>
+        eb.selectFrom('users').select('signup_address').where('id', '=', ownerId),
+      )
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
+
+  async function totalBytes(): Promise<number> {
+    const row = await db
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), sql<number>`0`).as('bytes'))
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
+
+  const storageFull = () =>
+    new AppError(
+      507,
+      'The server has no room for more images just now. Everything else works as usual; ' +
+        'please add the images later.',
+    );
+
+  /**
+   * Refuses `adding` more bytes (0: any at all) past the disk's floor or the bound for everyone
+   * (507), or past what the accounts of the owner's address may store together (413).
+   */
+  async function checkShared(ownerId: string, adding: number): Promise<void> {
+    if (deps.mediaDir !== null) {
+      const disk = await statfs(deps.mediaDir);
+      if (disk.bavail * disk.bsize - adding < settings.minFreeBytes) throw storageFull();
+    }
+    if (settings.totalBytes > 0 && (await totalBytes()) + Math.max(adding, 1) > settings.totalBytes) {
+      throw storageFull();
+    }
+    const fromAddress = await addressBytes(ownerId);
+    if (fromAddress + Math.max(adding, 1) > settings.addressQuotaBytes) {
+      throw payloadTooLarge(
+        `The accounts made from your network store ${megabytes(fromAddress)} of images, ` +
+          `the most this server keeps for one network. Remove some images to make room.`,
+      );
+    }
   }
 
   const quotaRefusal = (used: number) =>
@@ -80,6 +138,7 @@ export function createUploadLimits(deps: {
         }
         const used = await storedBytes(ownerId);
         if (used >= settings.quotaBytes) throw quotaRefusal(used);
+        await checkShared(ownerId, 0);
         return release;
       } catch (err) {
         release();
@@ -111,6 +170,7 @@ export function createUploadLimits(deps: {
       if (adding === 0) return;
       const used = await storedBytes(ownerId);
       if (used + adding > settings.quotaBytes) throw quotaRefusal(used);
+      await checkShared(ownerId, adding);
     },
 
     /**

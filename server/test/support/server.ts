@@ -41,6 +41,7 @@ export async function startTestServer(engine: Engine, options: TestServerOptions
       MEDIA_DIR: database.mediaDir,
       CLIENT_DIR: '/nonexistent-client-dir',
       AUTH_RATE_LIMIT: '100000',
+      SIGNUP_DAILY_LIMIT: '100000',
       ADMIN_RATE_LIMIT: '100000',
       ...options.env,
     }),
