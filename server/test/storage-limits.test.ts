@@ -63,7 +63,8 @@ describe.each(ENGINES)('a server short of room for images on %s', (engine) => {
   let asha: Person;
   let group: { id: string; members: string[] };
   beforeAll(async () => {
-    const full = engine === 'sqlite' ? { MEDIA_MIN_FREE_MB: '100000000' } : { MEDIA_TOTAL_MB: '1' };
+    const full: Record<string, string> =
+      engine === 'sqlite' ? { MEDIA_MIN_FREE_MB: '100000000' } : { MEDIA_TOTAL_MB: '1' };
     server = await startTestServer(engine, { env: full });
     asha = await signup(server.url, 'Asha');
     group = await groupOf(server.url, asha, []);
