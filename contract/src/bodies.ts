@@ -21,8 +21,6 @@ export const LIMITS = {
   icon: 16,
   inviteCode: 16,
   imageUrls: 10,
-  /** An inline image may be a few MB once base64-encoded. */
-  imageUrl: 8 * 1024 * 1024,
   id: 64,
   category: 40,
   splitMembers: 500,
@@ -101,7 +99,11 @@ export const JoinGroupBodySchema = Type.Object({
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
-export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength: LIMITS.imageUrl }), {
+/**
+ * Each entry's length is bounded by the server (a link 2 KB, an image 5 MB) and by the body's limit,
+ * not here: the validator would count every character of a 6 MB image one by one on the event loop.
+ */
+export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1 }), {
   maxItems: LIMITS.imageUrls,
 });
 

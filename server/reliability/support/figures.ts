@@ -30,6 +30,9 @@ export const PEAK_NAMES = [
   'slowMediaReadersGrowthMB',
   'idleSocketsHeld',
   'otherAddressVersionMs',
+  'farFutureWriteMs',
+  'sharesFloodVersionP50Ms',
+  'imageFloodVersionP50Ms',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];
