@@ -64,9 +64,15 @@ const rows = [
   ['idle sockets opened by one address', figure('idleSocketsOpened')],
   ['of them held (before the caps: 993 of 1,024 files)', measured('idleSocketsHeld', 'sockets')],
   ["another address's slowest answer (before: none)", measured('otherAddressVersionMs', 'ms')],
-  ['a weekly series from 9999-12-31 answered in', measured('farFutureWriteMs', 'ms')],
-  ['GET /version p50, one client looping 200,000-key splits', measured('sharesFloodVersionP50Ms', 'ms')],
-  ['GET /version p50, one client looping 6.6 MB images', measured('imageFloodVersionP50Ms', 'ms')],
+  ['a weekly series from 9999-12-31 answered in (before: 9,158 ms)', measured('farFutureWriteMs', 'ms')],
+  [
+    'GET /version slowest, one client looping 200,000-key splits (before: 372 ms)',
+    measured('sharesFloodVersionMaxMs', 'ms'),
+  ],
+  [
+    'GET /version slowest, one client looping 6.6 MB images (before: 60 ms)',
+    measured('imageFloodVersionMaxMs', 'ms'),
+  ],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
 console.log('\nReliability figures');

@@ -100,10 +100,11 @@ export const JoinGroupBodySchema = Type.Object({
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
 /**
- * Each entry's length is bounded by the server (a link 2 KB, an image 5 MB) and by the body's limit,
- * not here: the validator would count every character of a 6 MB image one by one on the event loop.
+ * Each entry's length is checked by the server (a link 2 KB, an image 5 MB, none empty) within the
+ * body's limit, not here: the validator would count every character of a 6 MB image one by one, on
+ * the event loop, for any length rule.
  */
-export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1 }), {
+export const ImageUrlsSchema = Type.Array(Type.String(), {
   maxItems: LIMITS.imageUrls,
 });
 

@@ -56,12 +56,12 @@ describe.each(ENGINES)('expense writes built to stall the server on %s', (engine
     [
       'a 200,000-key split',
       () => newExpense(group, asha, { splitType: 'shares', shares }),
-      'sharesFloodVersionP50Ms',
+      'sharesFloodVersionMaxMs',
     ],
     [
       'a 6.6 MB inline image past the quota',
       () => newExpense(group, asha, { imageUrls: [image] }),
-      'imageFloodVersionP50Ms',
+      'imageFloodVersionMaxMs',
     ],
   ])('keeps GET /version quick while one client loops %s', async (kind, body, figure) => {
     const bytes = Buffer.from(JSON.stringify(body()));
@@ -72,7 +72,7 @@ describe.each(ENGINES)('expense writes built to stall the server on %s', (engine
       while (Date.now() < deadline) statuses.push(await sendBody(server.url, target, bytes));
     })();
     const times = await timeWhile(() => rawSend(server.url, '/api/version'), flood);
-    peak(figure, percentile(times, 50));
+    peak(figure, Math.max(...times));
     console.log(
       `${engine}: ${statuses.length} bodies of ${kind} (${(bytes.length / 1e6).toFixed(1)} MB); /version ` +
         `p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, ` +

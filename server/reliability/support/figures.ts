@@ -31,8 +31,8 @@ export const PEAK_NAMES = [
   'idleSocketsHeld',
   'otherAddressVersionMs',
   'farFutureWriteMs',
-  'sharesFloodVersionP50Ms',
-  'imageFloodVersionP50Ms',
+  'sharesFloodVersionMaxMs',
+  'imageFloodVersionMaxMs',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];
