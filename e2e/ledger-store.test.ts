@@ -171,11 +171,14 @@ describe('the expense store against the real server', () => {
     expect(stopped).toMatchObject({ description: 'Rent' });
     expect(stopped).not.toHaveProperty('repeat');
 
-    const photo = 'https://example.com/receipt.jpg';
+    // A 2 × 2 JPEG sent inline, as a photo taken offline is: the server stores it and answers its address.
+    const photo =
+      'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/wAARCAACAAIDASIAAhEBAxEB/9oADAMBAAIRAxEAPwBaWlpaWlpaWlpaWlpaWlpa/9k=';
     const expenseId = added.value.id;
     const updated = await ashaStore.operations.updateExpense(expenseId, { imageUrls: [photo] });
-    expect(updated).toMatchObject({ ok: true, value: { imageUrls: [photo] } });
-    expect(ashaStore.getState().expenses.find((e) => e.id === expenseId)?.imageUrls).toEqual([photo]);
+    const stored = expect.stringMatching(new RegExp(`^${baseUrl}/media/[A-Za-z0-9_-]{24}\\.jpg$`));
+    expect(updated).toMatchObject({ ok: true, value: { imageUrls: [stored] } });
+    expect(ashaStore.getState().expenses.find((e) => e.id === expenseId)?.imageUrls).toEqual([stored]);
 
     await expect(beaStore.operations.leaveGroup(groupId)).resolves.toEqual({ ok: true, value: undefined });
     expect(beaStore.getState().groups).toEqual([]);
