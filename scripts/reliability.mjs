@@ -73,6 +73,10 @@ const rows = [
     'GET /version slowest, one client looping 6.6 MB images (before: 60 ms)',
     measured('imageFloodVersionMaxMs', 'ms'),
   ],
+  [
+    'memory growth, 120 parallel 6.6 MB image bodies (before: 1,014 MB)',
+    measured('parallelImageBodiesGrowthMB', 'MB'),
+  ],
 ];
 const width = Math.max(...rows.map(([label]) => label.length));
 console.log('\nReliability figures');

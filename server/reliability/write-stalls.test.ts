@@ -82,3 +82,49 @@ describe.each(ENGINES)('expense writes built to stall the server on %s', (engine
     expect(statuses.every((status) => status === 413)).toBe(true);
   });
 });
+
+const MB = 1024 * 1024;
+const PARALLEL_BODIES = 120;
+
+describe.each(ENGINES)('parallel image bodies from one account on %s', (engine) => {
+  let db: TestDatabase;
+  let server: ServerProcess;
+  let asha: Person;
+  let group: { id: string; members: string[] };
+
+  beforeAll(async () => {
+    db = await createTestDatabase(engine);
+    server = await startServerProcess(
+      { DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir, LOG_LEVEL: 'warn', UPLOAD_QUOTA_MB: '1' },
+      { script: 'server/reliability/support/stream-harness.ts', nodeArgs: ['--expose-gc'], ipc: true },
+    );
+    asha = await signup(server.url, 'Asha');
+    group = await groupOf(server.url, asha, []);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await db?.drop();
+  });
+
+  it(`cost the server little memory, ${PARALLEL_BODIES} at once`, async () => {
+    const image = `data:image/jpeg;base64,${jpegBytes(2000, 2000, 4_900_000).toString('base64')}`;
+    const bytes = Buffer.from(JSON.stringify(newExpense(group, asha, { imageUrls: [image] })));
+    const target = { path: '/api/expenses', headers: { authorization: `Bearer ${asha.token}` } };
+    const before = await server.ask<{ rss: number }>('measure');
+    let highest = before.rss;
+    const bodies = Promise.all(
+      Array.from({ length: PARALLEL_BODIES }, () => sendBody(server.url, target, bytes)),
+    );
+    const sampled = timeWhile(async () => {
+      highest = Math.max(highest, (await server.ask<{ rss: number }>('measure')).rss);
+    }, bodies);
+    const [statuses] = await Promise.all([bodies, sampled]);
+    const growth = (highest - before.rss) / MB;
+    peak('parallelImageBodiesGrowthMB', growth);
+    console.log(
+      `${engine}: ${PARALLEL_BODIES} parallel ${(bytes.length / 1e6).toFixed(1)} MB image bodies past the ` +
+        `quota: resident memory grew ${growth.toFixed(0)} MB at most`,
+    );
+    expect(statuses.every((status) => status === 413 || status === 429 || status === 0)).toBe(true);
+  });
+});

@@ -117,6 +117,52 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     expect((await call(server.url, '/expenses', { token: asha.token, body: tooLong })).status).toBe(400);
   });
 
+  it('reads two large bodies of one user at once, and refuses a third before reading it', async () => {
+    const held = (person: Person) => {
+      let finish: () => void = () => undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"imageUrls":["data:image/jpeg;base64,'));
+          finish = () => {
+            controller.enqueue(new TextEncoder().encode('"]}'));
+            controller.close();
+          };
+        },
+      });
+      const reply = fetch(`${server.url}/api/expenses`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${person.token}`, 'content-type': 'application/json' },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      return { reply, finish: () => finish() };
+    };
+    const image = dataUrl('image/jpeg', jpegBytes(400, 300, 100 * 1024));
+    const large = newExpense(group, asha, { imageUrls: [image] });
+    const first = [held(asha), held(asha)];
+    await new Promise((r) => setTimeout(r, 200));
+    const third = await call(server.url, '/expenses', { token: asha.token, body: large });
+    expect(third).toMatchObject({
+      status: 429,
+      body: { success: false, message: 'Please wait for your other uploads to finish.' },
+    });
+    expect(third.headers.get('connection')).toBe('close');
+    const ravi = await signup(server.url, 'Ravi');
+    const ravis = await groupOf(server.url, ravi, []);
+    const other = await call(server.url, '/expenses', {
+      token: ravi.token,
+      body: newExpense(ravis, ravi, { imageUrls: [image] }),
+    });
+    expect(other.status).toBe(200);
+    // Small bodies are never held up by them.
+    expect(
+      (await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) })).status,
+    ).toBe(200);
+    for (const h of first) h.finish();
+    for (const h of first) expect((await h.reply).status).toBe(400);
+    expect((await call(server.url, '/expenses', { token: asha.token, body: large })).status).toBe(200);
+  });
+
   it('reads no text/plain body', async () => {
     const reply = await call(server.url, '/groups', {
       token: asha.token,

@@ -33,6 +33,7 @@ export const PEAK_NAMES = [
   'farFutureWriteMs',
   'sharesFloodVersionMaxMs',
   'imageFloodVersionMaxMs',
+  'parallelImageBodiesGrowthMB',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];
