@@ -127,11 +127,14 @@ async function wholeGroup<Row extends KeyedRow, R extends Placed>(
   }
 }
 
+/** Up to this many records, a list is one sorted read: sorting a couple of thousand rows takes a few ms. */
+const ONE_READ_ROWS = 2000;
+
 /**
- * Every record of the groups, newest first. A short list is one read. Of a long one, that read gives
- * every group but the last it reaches; the other groups' row counts (from the index alone) say how to
- * read them: a few groups at a time, as many as make about a page, and a large group by itself in pages,
- * letting other work run between reads.
+ * Every record of the groups, newest first. The groups' row counts (from the index alone) say how to read
+ * them: a list of up to a couple of thousand rows in one sorted read; a longer one a few groups at a time,
+ * as many as make about a page, and a large group by itself in pages, letting other work run between
+ * reads, the groups' runs then merged.
  */
 export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
   reader: Reader,
@@ -139,16 +142,6 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
   groups: GroupIds,
 ): Promise<R[]> {
   const { pageRows } = source;
-  const first = await inIndexOrder(source.rows(reader).where('group_id', 'in', groups))
-    .limit(pageRows + 1)
-    .execute();
-  if (first.length <= pageRows) return merged(runsOf(first, await source.records(reader, first)));
-  const cut = first[first.length - 1]!.group_id;
-  const complete = first.filter((row) => row.group_id !== cut);
-  const runs = runsOf(complete, await source.records(reader, complete));
-  const read = new Set(complete.map((row) => row.group_id));
-  await nextTurn();
-
   const counts = await source
     .rows(reader)
     .clearSelect()
@@ -156,6 +149,17 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
     .where('group_id', 'in', groups)
     .groupBy('group_id')
     .execute();
+  const total = counts.reduce((sum, count) => sum + Number(count.rows), 0);
+  if (total <= ONE_READ_ROWS) {
+    const rows = await source
+      .rows(reader)
+      .where('group_id', 'in', groups)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    return source.records(reader, rows);
+  }
+  const runs: R[][] = [];
   let batch: string[] = [];
   let batchRows = 0;
   const readBatch = async () => {
@@ -167,7 +171,6 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
     await nextTurn();
   };
   for (const count of counts) {
-    if (read.has(count.group_id)) continue;
     const rows = Number(count.rows);
     if (rows > pageRows) {
       runs.push(await wholeGroup(reader, source, count.group_id));
