@@ -81,7 +81,7 @@ export function createServices(deps: {
     reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
-    sync: createSyncService({ snapshots, schedules }),
+    sync: createSyncService({ db, snapshots, schedules }),
     lists: createListReads({ db, schedules }),
     media,
     admin: createAdminService({

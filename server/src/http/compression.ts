@@ -1,5 +1,15 @@
+import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, deflate, gzip, type BrotliOptions } from 'node:zlib';
+import {
+  brotliCompress,
+  constants,
+  createBrotliCompress,
+  createDeflate,
+  createGzip,
+  deflate,
+  gzip,
+  type BrotliOptions,
+} from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
@@ -11,10 +21,18 @@ const ENCODINGS: Encoding[] = ['br', 'gzip', 'deflate'];
 // Brotli's default quality (11) costs far more CPU than it saves on JSON replies.
 const BROTLI: BrotliOptions = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
 
+/** Text and JSON, never the event stream (as the plugin's default types). */
+const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)/;
+
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) => promisify(brotliCompress)(body, BROTLI),
   gzip: (body) => promisify(gzip)(body),
   deflate: (body) => promisify(deflate)(body),
+};
+const compressingStreams = {
+  br: () => createBrotliCompress(BROTLI),
+  gzip: () => createGzip(),
+  deflate: () => createDeflate(),
 };
 
 /** The encoding the caller prefers of ours, as the plugin reads Accept-Encoding ("*" and x-gzip are gzip). */
@@ -28,20 +46,20 @@ function chosenEncoding(accepted: string | undefined): Encoding | null {
  * On-the-fly compression for the API's replies, registered inside the /api scope only: the client's files
  * are compressed once at build time and sent by negotiation (see client-files.ts), and media are JPEGs.
  *
- * A JSON reply that is one piece (every reply but the long lists) is compressed in one call on the thread
- * pool: the plugin would wrap it in a stream and compress it chunk by chunk, which costs a short reply
- * more than its database work and writes a larger body. Long lists, which are streamed in pieces, and
- * other types go through the plugin, which also reads compressed request bodies.
+ * A reply that is one piece (every reply but the long lists) is compressed in one call on the thread
+ * pool; a long list, streamed in pieces, through a compressing stream. The plugin, which would wrap every
+ * reply in a stream and look at every one in several steps, only reads compressed request bodies.
  */
 export async function installApiCompression(api: FastifyInstance): Promise<void> {
   api.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const whole = typeof payload === 'string' || Buffer.isBuffer(payload);
+    if (!whole && !(payload instanceof Readable)) return payload;
     if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined)
       return payload;
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
+    if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < THRESHOLD) return payload;
+    if (Buffer.isBuffer(body) && body.length < THRESHOLD) return payload;
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     if (encoding === null) return payload;
     const vary = reply.getHeader('vary');
@@ -50,12 +68,10 @@ export async function installApiCompression(api: FastifyInstance): Promise<void>
       reply.header('vary', `${String(vary)}, accept-encoding`);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compressors[encoding](body);
+    if (Buffer.isBuffer(body)) return compressors[encoding](body);
+    return pipeline(body, compressingStreams[encoding](), (err) => {
+      if (err) request.log.error(err);
+    });
   });
-  await api.register(compress, {
-    global: true,
-    threshold: THRESHOLD,
-    encodings: ENCODINGS,
-    brotliOptions: BROTLI,
-  });
+  await api.register(compress, { globalCompression: false, globalDecompression: true });
 }
