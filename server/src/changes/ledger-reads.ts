@@ -9,7 +9,16 @@ import { assemble, GROUP_COLUMNS, MEMBER_COLUMNS } from '../groups/service';
 import { formerMembers } from '../groups/member-history';
 import { withRepeat, type ScheduleStore } from '../recurring/schedules';
 import { toSettlement } from '../settlements/service';
-import { newestFirst, newestFirstIn, type LedgerSource, type LedgerTable, type Placed } from './newest-first';
+import {
+  newestFirst,
+  newestFirstIn,
+  rowCounts,
+  sortedRows,
+  type LedgerSource,
+  type LedgerTable,
+  type ListStart,
+  type Placed,
+} from './newest-first';
 
 // The caller's records as the list endpoints give them: everything (`since` null), or what changed after
 // a position. `whole` names groups joined after that position, which come with all their records. The
@@ -136,6 +145,19 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
     );
   const changedExpenses = changedRows(sources.expenses);
   const changedSettlements = changedRows(sources.settlements);
+  // The whole lists start the same way on every request.
+  const listStart = <Row extends { id: string; group_id: string; created_at: string }, R extends Placed>(
+    source: LedgerSource<Row, R>,
+  ) => {
+    const counts = compiledOnce((userId: string) => rowCounts(db, source, groupIdsOf(db, userId)), 'user');
+    const sorted = compiledOnce((userId: string) => sortedRows(db, source, groupIdsOf(db, userId)), 'user');
+    return (reader: Reader, userId: string): ListStart<Row> => ({
+      counts: () => counts(reader, userId),
+      sorted: () => sorted(reader, userId),
+    });
+  };
+  const expensesStart = listStart(sources.expenses);
+  const settlementsStart = listStart(sources.settlements);
   const changedActivityKeys = compiledOnce(
     (userId: string, since: number) =>
       visible(db, userId).select(['id', 'created_at']).where('change_seq', '>', since),
@@ -207,10 +229,11 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
     scope: Scope,
     source: LedgerSource<Row, R>,
     changed: (reader: Reader, userId: string, since: number) => Promise<Row[]>,
+    start: (reader: Reader, userId: string) => ListStart<Row>,
   ): Promise<R[]> {
     const mine = groupIdsOf(trx, scope.userId);
     const { since } = scope;
-    if (since === null) return newestFirstIn(trx, source, mine);
+    if (since === null) return newestFirstIn(trx, source, mine, start(trx, scope.userId));
     return changedOrWhole(
       { ...scope, since },
       async (from) => source.records(trx, await changed(trx, scope.userId, from)),
@@ -221,9 +244,10 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
 
   return {
     groupsIn,
-    expensesIn: (trx: Reader, scope: Scope) => recordsIn(trx, scope, sources.expenses, changedExpenses),
+    expensesIn: (trx: Reader, scope: Scope) =>
+      recordsIn(trx, scope, sources.expenses, changedExpenses, expensesStart),
     settlementsIn: (trx: Reader, scope: Scope) =>
-      recordsIn(trx, scope, sources.settlements, changedSettlements),
+      recordsIn(trx, scope, sources.settlements, changedSettlements, settlementsStart),
 
     /**
      * The activities new to the caller. The list is the 100 newest of the caller's groups and the

@@ -127,6 +127,39 @@ async function wholeGroup<Row extends KeyedRow, R extends Placed>(
   }
 }
 
+/** How many rows each group has: from the index alone. */
+export function rowCounts<Row extends KeyedRow, R extends Placed>(
+  reader: Reader,
+  source: LedgerSource<Row, R>,
+  groups: GroupIds,
+) {
+  return source
+    .rows(reader)
+    .clearSelect()
+    .select((eb) => ['group_id', eb.fn.countAll<number | string>().as('rows')])
+    .where('group_id', 'in', groups)
+    .groupBy('group_id');
+}
+
+/** Every row of the groups, newest first, in one read. */
+export function sortedRows<Row extends KeyedRow, R extends Placed>(
+  reader: Reader,
+  source: LedgerSource<Row, R>,
+  groups: GroupIds,
+) {
+  return source
+    .rows(reader)
+    .where('group_id', 'in', groups)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+/** The reads a list starts with: the groups' row counts, and the whole list when it is short. */
+export interface ListStart<Row> {
+  counts(): Promise<{ group_id: string; rows: number | string }[]>;
+  sorted(): Promise<Row[]>;
+}
+
 /** Up to this many records, a list is one sorted read: sorting a couple of thousand rows takes a few ms. */
 const ONE_READ_ROWS = 2000;
 
@@ -140,25 +173,15 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
   reader: Reader,
   source: LedgerSource<Row, R>,
   groups: GroupIds,
+  start: ListStart<Row> = {
+    counts: () => rowCounts(reader, source, groups).execute(),
+    sorted: () => sortedRows(reader, source, groups).execute(),
+  },
 ): Promise<R[]> {
   const { pageRows } = source;
-  const counts = await source
-    .rows(reader)
-    .clearSelect()
-    .select((eb) => ['group_id', eb.fn.countAll<number | string>().as('rows')])
-    .where('group_id', 'in', groups)
-    .groupBy('group_id')
-    .execute();
+  const counts = await start.counts();
   const total = counts.reduce((sum, count) => sum + Number(count.rows), 0);
-  if (total <= ONE_READ_ROWS) {
-    const rows = await source
-      .rows(reader)
-      .where('group_id', 'in', groups)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return source.records(reader, rows);
-  }
+  if (total <= ONE_READ_ROWS) return source.records(reader, await start.sorted());
   const runs: R[][] = [];
   let batch: string[] = [];
   let batchRows = 0;
