@@ -10,6 +10,7 @@ import { systemClock, type Clock } from './clock';
 import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
+import { openSnapshots } from './db/snapshots';
 import { createLocalBus, type EventBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
@@ -59,18 +60,20 @@ export interface BuildOptions {
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
 async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
   const database = await openDatabase(config.database);
+  const snapshots = openSnapshots(config.database, database);
   let bus: EventBus | null = null;
   try {
     bus =
       database.postgresUrl !== null
         ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
         : createLocalBus();
-    const services = createServices({ config, database, bus, log, clock });
+    const services = createServices({ config, database, snapshots, bus, log, clock });
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
-    return { database, bus, services };
+    return { database, snapshots, bus, services };
   } catch (err) {
     await bus?.close();
+    await snapshots.close();
     await database.close();
     throw err;
   }
@@ -114,7 +117,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installConnectionLimits(app.server, config.connections);
-  const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
+  const { database, snapshots, bus, services } = await connectBackend(
+    config,
+    app.log,
+    options.clock ?? systemClock,
+  );
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs, config.streams);
   bus.subscribe((message) => {
@@ -154,6 +161,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await repeats.stop();
     services.counters.close();
     await bus.close();
+    await snapshots.close();
     await database.close();
   });
 

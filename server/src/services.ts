@@ -13,6 +13,7 @@ import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
+import type { Snapshots } from './db/snapshots';
 import type { EventBus } from './events/bus';
 import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
@@ -32,11 +33,12 @@ import { createVersionService } from './version/service';
 export function createServices(deps: {
   config: Config;
   database: DatabaseHandle;
+  snapshots: Snapshots;
   bus: EventBus;
   log: FastifyBaseLogger;
   clock: Clock;
 }) {
-  const { config, database, bus, log, clock } = deps;
+  const { config, database, snapshots, bus, log, clock } = deps;
   const { db } = database;
   // One process on SQLite; on PostgreSQL every process must see the same counts.
   const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
@@ -88,7 +90,7 @@ export function createServices(deps: {
     reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
-    sync: createSyncService({ db, schedules }),
+    sync: createSyncService({ db, snapshots, schedules }),
     lists: createListReads({ db, schedules }),
     media,
     admin: createAdminService({

@@ -139,7 +139,15 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 
-  it('compresses large replies for clients that accept it', async () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', 'deflate'],
+    ['identity', null],
+  ])('compresses a large reply asked with "%s" as %s', async (accepted, encoding) => {
     const person = await signup(server.url, 'Asha');
     const group = await groupOf(server.url, person, []);
     for (let i = 0; i < 20; i += 1) {
@@ -149,9 +157,11 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
       });
     }
     const res = await fetch(`${server.url}/api/expenses`, {
-      headers: { authorization: `Bearer ${person.token}`, 'accept-encoding': 'gzip' },
+      headers: { authorization: `Bearer ${person.token}`, 'accept-encoding': accepted },
     });
-    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect((res.headers.get('vary') ?? '').includes('accept-encoding')).toBe(encoding !== null);
+    // fetch undoes the compression.
     expect(((await res.json()) as { expenses: unknown[] }).expenses).toHaveLength(20);
   });
 

@@ -21,7 +21,7 @@ export interface DatabaseHandle {
  * better-sqlite3 behind Kysely, with each statement prepared once per SQL text: the list endpoints run
  * the same few statements over and over, and preparing costs more than running them.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),

@@ -9,7 +9,7 @@ import type { Database } from './schema';
  * `build` receives placeholders and must use each one exactly once, in order, so that the compiled
  * query's parameters line up with the values given at run time.
  */
-export function compiledOnce<P extends string[], R>(
+export function compiledOnce<P extends (string | number)[], R>(
   build: (...params: P) => Compilable<R>,
   ...placeholders: NoInfer<P>
 ): (executor: Kysely<Database>, ...params: P) => Promise<R[]> {
@@ -23,7 +23,7 @@ export function compiledOnce<P extends string[], R>(
 }
 
 /** `compiledOnce` bound to the database, for queries that never run inside a transaction. */
-export function prepared<P extends string[], R>(
+export function prepared<P extends (string | number)[], R>(
   db: Kysely<Database>,
   build: (...params: P) => Compilable<R>,
   ...placeholders: NoInfer<P>
