@@ -70,6 +70,7 @@ export function createServices(deps: {
   const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
   return {
     counters,
+    events,
     auth: createAuthService({ db, hasher, events }),
     changePassword: createPasswordChange({ db, hashing: hasher }),
     groups,

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import type { StreamEvent } from '@fendro/contract';
 import type { Delivery } from './bus';
 import { commentFrame, eventFrame, LAST_CHUNK, type Frame } from './frames';
 
@@ -125,6 +126,11 @@ export class StreamHub {
     if (others.length > 0) this.send(eventFrame({ ...delivery.event, fromSelf: false }), others);
   }
 
+  /** Writes a signal about the streams themselves (see the contract's stream signals) to every stream. */
+  signalAll(event: StreamEvent): void {
+    this.send(eventFrame(event), this.all());
+  }
+
   /** Whether the user has a stream open on this process. */
   has(userId: string): boolean {
     return this.byUser.has(userId);
@@ -135,11 +141,15 @@ export class StreamHub {
     for (const stream of [...(this.byUser.get(userId) ?? [])]) this.drop(stream);
   }
 
-  /** Ends every stream and its connection, for shutdown. */
-  closeAll(): void {
+  /** Ends every stream and its connection, for shutdown, each after the `farewell` event if one is given. */
+  closeAll(farewell?: StreamEvent): void {
     clearInterval(this.timer);
     this.queue.length = 0;
-    for (const stream of this.all()) this.drop(stream);
+    const frame = farewell && eventFrame(farewell);
+    for (const stream of this.all()) {
+      if (frame) write(stream, frame);
+      this.drop(stream);
+    }
   }
 
   /** Takes a stream out at once (so a cap counts it gone) and ends it. */
