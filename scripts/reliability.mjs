@@ -90,7 +90,11 @@ const convergenceRows = (engine) => {
     ['longest without a stream, rolling restart', ms(get('rollingGapMaxMs'))],
     [
       'PostgreSQL restart',
-      restart === 1 ? 'done' : restart === 0 ? 'skipped: set TEST_PG_RESTART, or PGDATA and PGBIN' : 'n/a',
+      restart === 1
+        ? `done; every process served again ${ms(get('servedAfterRestartMs'))} after it came back`
+        : restart === 0
+          ? 'skipped: set TEST_PG_RESTART, or PGDATA and PGBIN'
+          : 'n/a',
     ],
   ];
 };

@@ -48,6 +48,15 @@ async function freshCopy(cluster: Cluster, person: Person): Promise<SyncCopy> {
   }
 }
 
+/** Milliseconds until every process answers a read that needs the database again. */
+async function untilEveryProcessServes(cluster: Cluster, person: Person): Promise<number> {
+  const from = Date.now();
+  for (const [index] of cluster.processes.entries()) {
+    while ((await cluster.call(index, '/groups', { token: person.token })).status !== 200) await sleep(20);
+  }
+  return Date.now() - from;
+}
+
 /** The lists as compared: the cursor aside, which only says how far each copy was asked from. */
 const comparable = (copy: SyncCopy) => JSON.stringify(copy.lists());
 
@@ -103,9 +112,11 @@ describe.each(ENGINES)('every copy converges through faults on %s', (engine) => 
       await c.kill(0);
       await sleep(6000);
       const restart = engine === 'postgres' ? postgresRestartCommand() : null;
+      let servedAgainMs = -1;
       if (restart) {
         await c.fault('PostgreSQL restart', async () => {
           expect(await runCommand(restart)).toBe(0);
+          servedAgainMs = await untilEveryProcessServes(c, people[0]!);
         });
         await sleep(6000);
       }
@@ -189,6 +200,7 @@ describe.each(ENGINES)('every copy converges through faults on %s', (engine) => 
       figure('serverErrorsOutside', outsideFaults.length);
       figure('rollingGapMaxMs', Math.max(0, ...rollingGaps));
       figure('postgresRestart', engine === 'postgres' ? (restart ? 1 : 0) : -1);
+      figure('servedAfterRestartMs', servedAgainMs);
 
       expect(acked.unexpected).toEqual([]);
       expect(devices.flatMap((d) => d.problems)).toEqual([]);

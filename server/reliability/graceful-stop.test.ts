@@ -71,3 +71,30 @@ describe.each(ENGINES)('SIGTERM on %s', (engine) => {
     }
   });
 });
+
+describe('SIGTERM with a request that never finishes', () => {
+  it('waits the grace period for it, then closes its connection and still exits 0', async () => {
+    const db = await createTestDatabase('sqlite');
+    const server = await startServerProcess({ DATABASE_URL: db.url, MEDIA_DIR: db.mediaDir });
+    try {
+      const asha = await signup(server.url, 'Asha');
+      const group = await groupOf(server.url, asha, []);
+      const stuck = halfSent(server.url, '/expenses', asha.token, JSON.stringify(newExpense(group, asha)));
+      const cut = stuck.reply.then(
+        () => 'answered',
+        () => 'cut',
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      const from = Date.now();
+      expect(await server.stop()).toBe(0);
+      const waited = Date.now() - from;
+      expect(await cut).toBe('cut');
+      // Ten seconds of grace, give or take the closing around it.
+      expect(waited).toBeGreaterThanOrEqual(9_500);
+      expect(waited).toBeLessThan(20_000);
+    } finally {
+      await server.stop();
+      await db.drop();
+    }
+  });
+});
