@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../test/support/api';
 import { createTestDatabase, type TestDatabase } from '../test/support/database';
 import { POSTGRES_URL } from '../test/support/engines';
 import { startDatabaseProxy, type DatabaseProxy } from './support/database-proxy';
@@ -80,11 +81,15 @@ describe.skipIf(!POSTGRES_URL)('a server whose PostgreSQL goes away', () => {
   it('answers 503 with Retry-After while the database is away, keeps /version and the stream, and tells the stream to sync once it is back', async () => {
     const before = stream.events.length;
     proxy.cut();
-    const refused = await addExpense('During the outage');
+    // Called without the run's 5xx count: these 503s are the answer asked for, not faults.
+    const refused = await call(server.url, '/expenses', {
+      token: asha.token,
+      body: newExpense(group, asha, { description: 'During the outage' }),
+    });
     expect(refused.status).toBe(503);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(refused.json).toEqual({ success: false, message: expect.stringMatching(/database.*\.$/) });
-    const reads = await api(server.url, '/sync', { token: ravi.token });
+    expect(refused.body).toEqual({ success: false, message: expect.stringMatching(/database.*\.$/) });
+    const reads = await call(server.url, '/sync', { token: ravi.token });
     expect(reads.status).toBe(503);
     expect((await api(server.url, '/version')).status).toBe(200);
 
