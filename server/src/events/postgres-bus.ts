@@ -43,6 +43,7 @@ export async function createPostgresBus(options: {
   const gapHandlers: (() => void)[] = [];
   // Notifications are handled one after another, so a stored one does not fall behind those after it.
   let handling: Promise<void> = Promise.resolve();
+
   const receive = async (payload: string): Promise<void> => {
     const wire = JSON.parse(payload) as Wire;
     if (wire.o === origin) return;

@@ -4,9 +4,9 @@ import { AppError } from '../errors';
 import { validationMessage } from './validation-message';
 
 const GENERIC_FAILURE = 'Something went wrong on our side. Please try again.';
-export const DATABASE_AWAY = 'Fendro cannot reach its database right now. Please try again in a few seconds.';
+const DATABASE_AWAY = 'Fendro cannot reach its database right now. Please try again in a few seconds.';
 /** Seconds a client is asked to wait while the database is away; a restart takes about this long. */
-export const DATABASE_RETRY_AFTER_S = 5;
+const DATABASE_RETRY_AFTER_S = 5;
 
 /** Fastify's own refusals, reworded for a person. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
