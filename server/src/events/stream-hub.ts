@@ -65,6 +65,8 @@ export class StreamHub {
   private readonly timer: NodeJS.Timeout;
   private readonly queue: Batch[] = [];
   private pumping = false;
+  /** Once closed for shutdown: the farewell every stream gets, later ones too. */
+  private closedWith: Frame | null = null;
 
   constructor(
     keepAliveMs: number,
@@ -89,6 +91,12 @@ export class StreamHub {
    */
   add(stream: Stream, greeting: Frame): void {
     write(stream, greeting);
+    // A stream that arrives on a kept-alive connection while the server is stopping goes at once.
+    if (this.closedWith) {
+      write(stream, this.closedWith);
+      finish(stream);
+      return;
+    }
     const ofSession = this.bySession.get(stream.session);
     if (ofSession && ofSession.size >= this.limits.perSession) this.drop(oldest(ofSession));
     const ofUser = this.byUser.get(stream.userId);
@@ -141,13 +149,13 @@ export class StreamHub {
     for (const stream of [...(this.byUser.get(userId) ?? [])]) this.drop(stream);
   }
 
-  /** Ends every stream and its connection, for shutdown, each after the `farewell` event if one is given. */
-  closeAll(farewell?: StreamEvent): void {
+  /** Ends every stream and its connection, for shutdown, each after the `farewell` event. */
+  closeAll(farewell: StreamEvent): void {
     clearInterval(this.timer);
     this.queue.length = 0;
-    const frame = farewell && eventFrame(farewell);
+    this.closedWith = eventFrame(farewell);
     for (const stream of this.all()) {
-      if (frame) write(stream, frame);
+      write(stream, this.closedWith);
       this.drop(stream);
     }
   }
