@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
+import { STREAM_SIGNALS } from '@fendro/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes';
@@ -59,7 +60,7 @@ export interface BuildOptions {
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
 async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, log);
   const snapshots = openSnapshots(config.database, database);
   let bus: EventBus | null = null;
   try {
@@ -99,6 +100,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request that reaches a closing server on a kept-alive connection is served like the ones in
+    // flight (its reply closes the connection) rather than refused with a 503.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustedProxies(config.trustProxy),
@@ -128,6 +132,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (message.kind === 'delivery') hub.deliver(message.delivery);
     else hub.endSessions([message.tokenHash]);
   });
+  // Events other processes sent while this one was not listening are gone: every client syncs instead.
+  bus.onGap(() => {
+    void services.events.syncSignal().then((signal) => hub.signalAll(signal));
+  });
   const stopSessionWatch = watchStreamSessions({
     hub,
     auth: services.auth,
@@ -142,13 +150,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('streamCount', () => hub.size);
   app.decorate('addDueRepeats', () => repeats.runNow());
   app.decorateRequest('user', null);
-  // Streams never finish by themselves: end them first so closing can wait for the other requests.
-  // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
+  // Streams never finish by themselves: end them first so closing can wait for the other requests, each
+  // told to reconnect, which takes it to another process behind the balancer. Replies still going out
+  // while closing end their connection, so no idle keep-alive holds the exit.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
     stopSessionWatch();
-    hub.closeAll();
+    hub.closeAll({
+      type: STREAM_SIGNALS.reconnect,
+      title: 'Reconnecting',
+      message: 'This server is restarting',
+      timestamp: new Date().toISOString(),
+    });
     await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {

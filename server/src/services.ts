@@ -80,6 +80,7 @@ export function createServices(deps: {
   const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
   return {
     counters,
+    events,
     auth: createAuthService({ db, hasher, events }),
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
     changePassword: createPasswordChange({ db, hashing: hasher }),

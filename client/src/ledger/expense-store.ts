@@ -370,9 +370,11 @@ export function createExpenseStore({
       reply = await request(cursor === null ? '/sync' : `/sync?since=${encodeURIComponent(cursor)}`);
     } catch (err) {
       if (mine !== generation) return;
-      offline = failureKind(err) === 'unreachable';
-      if (offline) scheduleRetry();
-      else console.error('Failed to load app data:', err);
+      const kind = failureKind(err);
+      offline = kind === 'unreachable';
+      if (!offline) console.error('Failed to load app data:', err);
+      // A server that is there but cannot serve now (a restart, its database away) is asked again.
+      if (kind !== 'refused') scheduleRetry();
       synced = true;
       show({ isLoading: false });
       return;

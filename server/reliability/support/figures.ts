@@ -51,6 +51,11 @@ export function peak(name: PeakName, value: number): void {
   counts.set(key, Math.max(counts.get(key) ?? value, value));
 }
 
+/** A figure of the convergence run on one engine; the driver prints them in a block per engine. */
+export function convergenceFigure(engine: string, name: string, value: number): void {
+  counts.set(`convergence:${engine}:${name}`, value);
+}
+
 /** Appends this file's figures as one JSON line to the run's figures file (when the driver set one). */
 export function flushFigures(file = process.env.RELIABILITY_FIGURES): void {
   if (file && counts.size > 0) appendFileSync(file, `${JSON.stringify(Object.fromEntries(counts))}\n`);
