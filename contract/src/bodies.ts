@@ -90,6 +90,10 @@ export const JoinGroupBodySchema = Type.Object({
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
+/** PATCH /groups/{id}: a group's settings, changed by any member. */
+export const UpdateGroupBodySchema = Type.Object({ simplifyDebts: Type.Boolean() });
+export type UpdateGroupBody = Static<typeof UpdateGroupBodySchema>;
+
 export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength: LIMITS.imageUrl }), {
   maxItems: LIMITS.imageUrls,
 });

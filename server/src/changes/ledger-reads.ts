@@ -1,7 +1,7 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
 import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
-import { groupIdsOf } from '../db/membership';
+import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
 import { assemble, GROUP_COLUMNS, MEMBER_COLUMNS } from '../groups/service';
@@ -37,19 +37,36 @@ function union<T extends { id: string }>(first: T[], second: T[]): T[] {
 
 export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
   const { userId, since, whole } = scope;
-  let query = trx
-    .selectFrom('group_members')
-    .innerJoin('groups', 'groups.id', 'group_members.group_id')
-    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
-    .where('group_members.user_id', '=', userId);
-  if (since !== null) {
-    query = query.where((eb) =>
-      whole.length > 0
-        ? eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)])
-        : eb('groups.change_seq', '>', since),
-    );
-  }
-  const rows = await query.orderBy('group_members.joined_at').orderBy('groups.id').execute();
+  const changed = <Q extends SelectQueryBuilder<Database, 'groups', object>>(query: Q): Q =>
+    since === null
+      ? query
+      : (query.where((eb) =>
+          whole.length > 0
+            ? eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)])
+            : eb('groups.change_seq', '>', since),
+        ) as Q);
+  const current = await changed(
+    trx
+      .selectFrom('group_members')
+      .innerJoin('groups', 'groups.id', 'group_members.group_id')
+      .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+      .where('group_members.user_id', '=', userId),
+  )
+    .orderBy('group_members.joined_at')
+    .orderBy('groups.id')
+    .execute();
+  // Groups left with something still open come after, marked `former`, as the groups list gives them.
+  const leftOpen = await changed(
+    trx
+      .selectFrom('open_former_members as open')
+      .innerJoin('groups', 'groups.id', 'open.group_id')
+      .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+      .where('open.user_id', '=', userId),
+  )
+    .orderBy('groups.created_at')
+    .orderBy('groups.id')
+    .execute();
+  const rows = [...current, ...leftOpen];
   if (rows.length === 0) return [];
   const inGroups = since === null ? groupIdsOf(trx, userId) : rows.map((row) => row.id);
   const members = await trx
@@ -61,7 +78,7 @@ export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
     .orderBy('users.id')
     .execute();
   const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
-  return assemble(rows, members, former);
+  return assemble(rows, members, former, new Set(leftOpen.map((row) => row.id)));
 }
 
 /** What changed after the position, and everything of the groups joined since, newest first. */
@@ -153,7 +170,9 @@ export async function recordsIn<
 export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
   const visible = trx
     .selectFrom('activities')
-    .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(trx, scope.userId)), eb('group_id', 'is', null)]));
+    .where((eb) =>
+      eb.or([eb('group_id', 'in', memberGroupIdsOf(trx, scope.userId)), eb('group_id', 'is', null)]),
+    );
   const newest = (query: typeof visible) =>
     query
       .selectAll()
@@ -211,6 +230,6 @@ export async function groupsLeft(trx: Reader, userId: string, since: number): Pr
 
 /** The caller's groups joined after a position. */
 export async function groupsJoined(trx: Reader, userId: string, since: number): Promise<string[]> {
-  const rows = await groupIdsOf(trx, userId).where('change_seq', '>', since).execute();
+  const rows = await memberGroupIdsOf(trx, userId).where('change_seq', '>', since).execute();
   return rows.map((row) => row.group_id);
 }

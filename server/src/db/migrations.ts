@@ -5,6 +5,7 @@ import { adminConsoleMigration } from './migration-admin-console';
 import { limitsMigration } from './migration-limits';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
+import { simplifyDebtsMigration } from './migration-simplify-debts';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -251,6 +252,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '006_member_history': memberHistoryMigration(dialect),
         '007_admin_console': adminConsoleMigration,
         '008_newest_first': newestFirstMigration,
+        '009_simplify_debts': simplifyDebtsMigration,
       };
     },
   };

@@ -11,6 +11,7 @@ import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
 import type { EventService } from '../events/service';
+import { releaseSettledFormerMembers } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
@@ -267,6 +268,7 @@ export function createExpenseService(deps: {
             timestamp: updatedAt,
           });
           await activities.record(notice.activity, trx);
+          await releaseSettledFormerMembers(trx, group.id);
           const running = await schedules.running([row]);
           const expense = withRepeat(
             toExpense({ ...row, ...columns, ...stamps }),
@@ -310,6 +312,7 @@ export function createExpenseService(deps: {
           timestamp: deletedAt,
         });
         await activities.record(notice.activity, trx);
+        await releaseSettledFormerMembers(trx, group.id);
         return { removed, notice, position };
       });
       await finish(removed, notice, position);

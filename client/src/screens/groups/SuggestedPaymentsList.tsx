@@ -15,12 +15,11 @@ function paymentLine({ from, to }: NamedPayment, me: string): string {
   return `${payer} ${to.id === me ? 'you' : to.name}`;
 }
 
-/** The group's fewest payments that settle everyone, one line each. */
+/** The rest of the group's fewest payments, between the other members, one line each. */
 export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListProps) {
-  if (payments.length === 0) return <p className="text-muted-foreground">All settled up! 🎉</p>;
   return (
-    <div className="space-y-3">
-      <p className="text-xs text-muted-foreground">The fewest payments that settle everyone in the group</p>
+    <div className="mt-4 space-y-3 border-t border-border pt-3">
+      <p className="text-xs text-muted-foreground">The others settle up with these payments</p>
       <ul className="space-y-3">
         {payments.map((payment) => {
           const mine = payment.from.id === me || payment.to.id === me;
