@@ -109,6 +109,7 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('settlement_deleted'),
   Type.Literal('member_joined'),
   Type.Literal('member_removed'),
+  Type.Literal('simplify_debts_changed'),
   Type.Literal('broadcast'),
   Type.Literal('payment_reminder'),
 ]);

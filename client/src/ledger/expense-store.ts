@@ -596,8 +596,9 @@ export function createExpenseStore({
       if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
       const changed = readReply('group', sent.reply, line);
       if (!changed.ok) return changed;
-      changeGroups(withGroup(changed.value.group));
-      return succeeded(changed.value.group);
+      const { group } = changed.value;
+      changeGroups((groups) => groups.map((g) => (g.id === group.id ? group : g)));
+      return succeeded(group);
     },
 
     async discardChange(key) {

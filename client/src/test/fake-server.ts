@@ -292,8 +292,9 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     creates.set(body.id, { kind, body: text, reply });
     return reply;
   }
+  // A group seeded `former` is one the user left with something open: seen, and settled up in.
   const myGroupIds = (): Set<string> =>
-    new Set(data.groups.filter((g) => g.members.includes(me.id)).map((g) => g.id));
+    new Set(data.groups.filter((g) => g.members.includes(me.id) || g.former).map((g) => g.id));
   const usersOf = (ids: readonly string[]): User[] =>
     ids.flatMap((id) => data.users.filter((u) => u.id === id));
   const withMembers = (group: Group): Group => ({
@@ -429,7 +430,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (route === 'POST /settlements') {
       const { id, ...record } = body as NewSettlementBody & { id?: string };
       return createOnce('settlement', body as { id?: string }, () => {
-        const group = memberGroup(record.groupId);
+        const left = data.groups.find((g) => g.id === record.groupId && g.former);
+        const group = left ?? memberGroup(record.groupId);
         if (!(record.amount > 0)) refuse('amount must be a number above 0');
         if (record.from !== me.id && record.to !== me.id) {
           refuse('You can only record payments you made or received');
