@@ -20,7 +20,7 @@ export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListPro
   return (
     <div className="mt-4 space-y-3 border-t border-border pt-3">
       <p className="text-xs text-muted-foreground">The others settle up with these payments</p>
-      <ul className="space-y-3">
+      <ul aria-label="Between the others" className="space-y-3">
         {payments.map((payment) => {
           const mine = payment.from.id === me || payment.to.id === me;
           return (

@@ -38,7 +38,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
       {settled ? (
         <p className="text-muted-foreground">All settled up! 🎉</p>
       ) : (
-        <ul className="space-y-3">
+        <ul aria-label="Your balances" className="space-y-3">
           {lines.map((line) => {
             const { text, tone } = amountText(line);
             return (
