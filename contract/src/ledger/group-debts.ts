@@ -1,6 +1,6 @@
 import { memberNets, type NetRecord, type TransferRecord } from './group-nets';
 import { planPayments, type Payment } from './payment-plan';
-import { AMOUNT_TOLERANCE, splitParts } from './shares';
+import { AMOUNT_TOLERANCE, equalShare, splitParts } from './shares';
 
 // Who owes whom in a group, by the group's "Simplify debts" setting: the fewest payments that
 // settle everyone, or what each pair owes each other. Every figure that asks what someone owes in
@@ -31,7 +31,9 @@ export function pairwiseDebts(
     pair.owed += second === debtor ? amount : -amount;
   };
   for (const expense of expenses) {
-    for (const [id, part] of splitParts(expense)) owe(id, expense.paidBy, part);
+    const share = equalShare(expense);
+    if (share !== undefined) for (const id of expense.splitBetween ?? []) owe(id, expense.paidBy, share);
+    else for (const [id, part] of splitParts(expense)) owe(id, expense.paidBy, part);
   }
   // A payment lowers what the payer owes the receiver.
   for (const settlement of settlements) owe(settlement.from, settlement.to, -settlement.amount);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration } from 'kysely';
 import { keepOpenFormerMembers } from '../groups/open-former';
 import type { Database } from './schema';
@@ -8,6 +9,7 @@ import type { Database } from './schema';
  * `simplify_debts` is 1 (on) or 0 (off) once set, and empty for a group that has never had three
  * members: such a group is off and turns on when its third member joins. Groups of three or more
  * start on. People who left before this version and still owe or are owed in a group get it back.
+ * The change feed starts a new run, so every app syncs its lists whole once.
  */
 export const simplifyDebtsMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -43,5 +45,10 @@ export const simplifyDebtsMigration: Migration = {
     const byGroup = new Map<string, string[]>();
     for (const row of former) byGroup.set(row.group_id, [...(byGroup.get(row.group_id) ?? []), row.user_id]);
     for (const [groupId, userIds] of byGroup) await keepOpenFormerMembers(typed, groupId, userIds);
+    // Every group record gains its setting and some people see groups again with all their records:
+    // a new feed id makes every app's next sync a whole one, which brings both.
+    await sql`update change_counter set instance = ${randomBytes(8).toString('hex')} where id = 1`.execute(
+      db,
+    );
   },
 };

@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { wholeRupees } from '../../format';
+import { rupees } from '../../format';
 import type { NamedPayment } from '../../ledger/suggested-payments';
 import { Avatar } from '../../ui/Avatar';
 
@@ -30,10 +30,10 @@ export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListPro
                 <ArrowRight size={14} aria-hidden="true" className="text-muted-foreground" />
                 <Avatar emoji={payment.to.avatar} size="sm" />
               </span>
-              <span className={`min-w-0 flex-1 truncate ${mine ? 'font-semibold' : ''}`}>
+              <span className={`min-w-0 flex-1 break-words ${mine ? 'font-semibold' : ''}`}>
                 {paymentLine(payment, me)}
               </span>
-              <span className="text-sm font-semibold text-primary">{wholeRupees(payment.amount)}</span>
+              <span className="shrink-0 text-sm font-semibold text-primary">{rupees(payment.amount)}</span>
             </li>
           );
         })}
