@@ -121,11 +121,20 @@ describe('the expense store against the real server', () => {
 
     await ashaStore.load();
     await beaStore.load();
+    // Three members simplify debts: what is left is Chandra's one payment to Asha.
+    expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
+      { userId: chandra.user.id, amount: 2000 / 3 },
+    ]);
+    expect(beaStore.operations.getGroupBalances(groupId)).toEqual([]);
+    // Pair by pair, Bea's settlement has brought her entry to exactly 0.
+    await expect(beaStore.operations.setSimplifyDebts(groupId, false)).resolves.toMatchObject({ ok: true });
+    await ashaStore.load();
     expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
       { userId: bea.user.id, amount: 0 },
       { userId: chandra.user.id, amount: 2000 / 3 },
     ]);
     expect(beaStore.operations.getGroupBalances(groupId)).toEqual([{ userId: asha.user.id, amount: 0 }]);
+    expect(ashaStore.operations.getGroupNet(groupId)).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwed()).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwe()).toBe(0);
     expect(ashaStore.getState().users.map((u) => u.name)).toEqual(['Asha', 'Bea', 'Chandra']);

@@ -99,6 +99,10 @@ export const JoinGroupBodySchema = Type.Object({
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
+/** PATCH /groups/{id}: a group's settings, changed by any member. */
+export const UpdateGroupBodySchema = Type.Object({ simplifyDebts: Type.Boolean() });
+export type UpdateGroupBody = Static<typeof UpdateGroupBodySchema>;
+
 /**
  * Each entry's length is checked by the server (a link 2 KB, an image 5 MB, none empty) within the
  * body's limit, not here: the validator would count every character of a 6 MB image one by one, on

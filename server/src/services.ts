@@ -88,7 +88,7 @@ export function createServices(deps: {
     expenses,
     settlements,
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
-    reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
+    reminders: createReminderService({ db, groups, activities, events, clock }),
     exports: createExportService({ db, groups, expenses, settlements, clock }),
     activities,
     sync: createSyncService({ db, snapshots, schedules }),

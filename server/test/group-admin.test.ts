@@ -59,9 +59,10 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
     expect(seen.body.groups.find((g) => g.id === group.id)?.inviteCode).toBe(group.inviteCode);
   });
 
-  it('removes a member, who loses the group as if they had left and hears of it', async () => {
+  it('removes a member with nothing open, who loses the group as if they had left and hears of it', async () => {
     const group = await groupOf(server.url, asha, [ravi, meera], 'Goa');
-    await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    const shared = { splitBetween: [asha.user.id, meera.user.id] };
+    await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha, shared) });
     const [a, r, m] = await Promise.all([open(asha), open(ravi), open(meera)]);
 
     const removed = await call(server.url, `/groups/${group.id}/members/${ravi.user.id}`, {
@@ -77,20 +78,20 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
       r.next(isRemoval),
       m.next(isRemoval),
     ]);
-    const shared = { type: 'member_removed', groupId: group.id, groupName: 'Goa', actorName: 'Asha' };
+    const event = { type: 'member_removed', groupId: group.id, groupName: 'Goa', actorName: 'Asha' };
     expect(forRavi).toMatchObject({
-      ...shared,
+      ...event,
       title: 'Removed from Goa',
       message: 'Asha removed you from Goa',
       fromSelf: false,
     });
     expect(forMeera).toMatchObject({
-      ...shared,
+      ...event,
       title: 'Member removed in Goa',
       message: 'Asha removed Ravi from Goa',
       fromSelf: false,
     });
-    expect(own).toMatchObject({ ...shared, message: 'Asha removed Ravi from Goa', fromSelf: true });
+    expect(own).toMatchObject({ ...event, message: 'Asha removed Ravi from Goa', fromSelf: true });
 
     const mine = await call<GroupsReply>(server.url, '/groups', { token: ravi.token });
     expect(mine.body.groups.map((g) => g.id)).not.toContain(group.id);

@@ -63,7 +63,10 @@ export interface ExpenseOperations extends SettleOperations {
   getGroupExpenses(groupId: string): Expense[];
   getGroupSettlements(groupId: string): Settlement[];
   getGroupInviteCode(groupId: string): string;
+  /** The user's entries by the group's rule: the plan's payments when it simplifies debts. */
   getGroupBalances(groupId: string): BalanceEntry[];
+  /** The user's net in the group, the same whichever rule the group follows. */
+  getGroupNet(groupId: string): number;
   getTotalOwed(): number;
   getTotalOwe(): number;
   getNetBalance(): number;
@@ -81,6 +84,8 @@ export interface ExpenseOperations extends SettleOperations {
   createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
   joinGroup(code: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
+  /** Turns "Simplify debts" on or off for the group; any member may. */
+  setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
   /** Drops a waiting or refused change; its record goes back to what the server holds. */
   discardChange(key: number): Promise<void>;
 }
@@ -129,6 +134,7 @@ export const OFFLINE_GROUP_MESSAGES = {
   create: 'You’re offline. Creating a group needs a connection.',
   join: 'You’re offline. Joining a group needs a connection.',
   leave: 'You’re offline. Leaving a group needs a connection.',
+  settings: 'You’re offline. Changing a group’s settings needs a connection.',
 } as const;
 
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
@@ -172,6 +178,14 @@ function confirmedChanges(
   };
 }
 
+/** The ids of the groups that simplify debts, in list order. */
+function simplifiedKey(groups: readonly Group[]): string {
+  return groups
+    .filter((g) => g.simplifyDebts)
+    .map((g) => g.id)
+    .join('\n');
+}
+
 export function createExpenseStore({
   request,
   fetchFile,
@@ -197,6 +211,8 @@ export function createExpenseStore({
   const listeners = new Set<() => void>();
   // Derived look-ups, rebuilt on first use after the lists they index change.
   let view: LedgerView | undefined;
+  // The groups that simplify debts, as a key: the view is made again only when it changes.
+  let simplified = '';
   let groupsById: Map<string, Group> | undefined;
   let usersById: Map<string, User> | undefined;
 
@@ -229,13 +245,16 @@ export function createExpenseStore({
       usersById = undefined;
     }
     if (next.groups !== state.groups) groupsById = undefined;
+    const simplifiedNow = next.groups === state.groups ? simplified : simplifiedKey(next.groups);
     if (
+      simplifiedNow !== simplified ||
       next.expenses !== state.expenses ||
       next.settlements !== state.settlements ||
       next.currentUser.id !== state.currentUser.id
     ) {
       view = undefined;
     }
+    simplified = simplifiedNow;
     state = next;
     for (const listener of listeners) listener();
   }
@@ -260,7 +279,12 @@ export function createExpenseStore({
   }
 
   function ledgerView(): LedgerView {
-    view ??= createLedgerView(state.expenses, state.settlements, state.currentUser.id);
+    if (!view) {
+      const simplifying = new Set(state.groups.filter((g) => g.simplifyDebts).map((g) => g.id));
+      view = createLedgerView(state.expenses, state.settlements, state.currentUser.id, (id) =>
+        simplifying.has(id),
+      );
+    }
     return view;
   }
 
@@ -479,6 +503,7 @@ export function createExpenseStore({
     getGroupSettlements: (groupId) => ledgerView().groupSettlements(groupId),
     getGroupInviteCode: (groupId) => groupIndex().get(groupId)?.inviteCode ?? '',
     getGroupBalances: (groupId) => ledgerView().groupBalances(groupId),
+    getGroupNet: (groupId) => ledgerView().groupNet(groupId),
     getTotalOwed: () => ledgerView().totals().owed,
     getTotalOwe: () => ledgerView().totals().owe,
     getNetBalance: () => ledgerView().totals().net,
@@ -564,6 +589,18 @@ export function createExpenseStore({
       // group leaves the list, and the next sync takes its records.
       changeGroups((groups) => groups.filter((g) => g.id !== id));
       return succeeded(undefined);
+    },
+
+    async setSimplifyDebts(groupId, on) {
+      const line = 'Could not change Simplify debts';
+      const path = `/groups/${encodeURIComponent(groupId)}`;
+      const sent = await send(path, { method: 'PATCH', data: { simplifyDebts: on } }, line);
+      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
+      const changed = readReply('group', sent.reply, line);
+      if (!changed.ok) return changed;
+      const { group } = changed.value;
+      changeGroups((groups) => groups.map((g) => (g.id === group.id ? group : g)));
+      return succeeded(group);
     },
 
     async discardChange(key) {

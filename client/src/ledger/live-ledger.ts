@@ -14,6 +14,7 @@ export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set<EventType>([
   'settlement_deleted',
   'member_joined',
   'member_removed',
+  'simplify_debts_changed',
 ]);
 
 /** What the ledger reads of a stream event: its type, and the feed position of its change. */

@@ -28,13 +28,6 @@ export function groupMembers(group: Pick<Group, 'members'>, getUserById: UserLoo
   return members;
 }
 
-/** The user's net in a group: above 0 the members owe the user on balance. Summed in entry order. */
-export function groupNet(entries: readonly BalanceEntry[]): number {
-  let net = 0;
-  for (const entry of entries) net += entry.amount;
-  return net;
-}
-
 /** The entries whose person the store knows, in entry order. */
 export function knownBalances(entries: readonly BalanceEntry[], getUserById: UserLookup): PersonBalance[] {
   const known: PersonBalance[] = [];

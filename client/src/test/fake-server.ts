@@ -6,7 +6,7 @@ import type {
   Repeat,
   UpdateExpenseBody,
 } from '@fendro/contract';
-import { AMOUNT_TOLERANCE, isUpiId, pairBalance } from '@fendro/contract/ledger';
+import { AMOUNT_TOLERANCE, debtBetween, groupDebts, isUpiId } from '@fendro/contract/ledger';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
 import { createIdbLocalLedger } from '../ledger/idb-local-copy';
@@ -292,8 +292,9 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     creates.set(body.id, { kind, body: text, reply });
     return reply;
   }
+  // A group seeded `former` is one the user left with something open: seen, and settled up in.
   const myGroupIds = (): Set<string> =>
-    new Set(data.groups.filter((g) => g.members.includes(me.id)).map((g) => g.id));
+    new Set(data.groups.filter((g) => g.members.includes(me.id) || g.former).map((g) => g.id));
   const usersOf = (ids: readonly string[]): User[] =>
     ids.flatMap((id) => data.users.filter((u) => u.id === id));
   const withMembers = (group: Group): Group => ({
@@ -322,12 +323,12 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     const group = memberGroup(groupId);
     const debtor = data.users.find((u) => u.id === userId && group.members.includes(u.id));
     if (!debtor) return refuse('You can only remind a member of this group');
-    const owed = pairBalance(
+    const debts = groupDebts(
       data.expenses.filter((e) => e.groupId === group.id),
       data.settlements.filter((s) => s.groupId === group.id),
-      me.id,
-      debtor.id,
+      group.simplifyDebts,
     );
+    const owed = debtBetween(debts, me.id, debtor.id);
     if (!(owed >= AMOUNT_TOLERANCE)) refuse(`${debtor.name} does not owe you anything in ${group.name}`);
     const standing = standingReminder(group.id, debtor.id);
     if (standing) {
@@ -367,6 +368,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const expenseRoute = /^\/expenses\/([^/]+)$/;
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
+  const groupRoute = /^\/groups\/([^/]+)$/;
 
   function answer(method: string, path: string, body: unknown): unknown {
     const route = `${method} ${path}`;
@@ -428,7 +430,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (route === 'POST /settlements') {
       const { id, ...record } = body as NewSettlementBody & { id?: string };
       return createOnce('settlement', body as { id?: string }, () => {
-        const group = memberGroup(record.groupId);
+        const left = data.groups.find((g) => g.id === record.groupId && g.former);
+        const group = left ?? memberGroup(record.groupId);
         if (!(record.amount > 0)) refuse('amount must be a number above 0');
         if (record.from !== me.id && record.to !== me.id) {
           refuse('You can only record payments you made or received');
@@ -446,7 +449,15 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const { name, icon } = body as { name: string; icon: string };
       if (!name) refuse('Please enter a group name');
       const inviteCode = inviteCodeFor(serial);
-      const group: Group = { id: nextId('g'), name, icon, members: [me.id], inviteCode, createdAt: NOW };
+      const group: Group = {
+        id: nextId('g'),
+        name,
+        icon,
+        members: [me.id],
+        inviteCode,
+        createdAt: NOW,
+        simplifyDebts: false,
+      };
       data.groups.push(group);
       remember(group.id, me.id);
       return { success: true, group: withMembers(group), inviteCode };
@@ -459,6 +470,12 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       if (!group) return refuse('Invalid invite code', 404);
       if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
       remember(group.id, me.id);
+      return { success: true, group: withMembers(group) };
+    }
+    const changedGroup = method === 'PATCH' ? groupRoute.exec(path) : null;
+    if (changedGroup) {
+      const group = memberGroup(decodeURIComponent(changedGroup[1]!));
+      group.simplifyDebts = (body as { simplifyDebts: boolean }).simplifyDebts;
       return { success: true, group: withMembers(group) };
     }
     const leave = method === 'DELETE' ? leaveRoute.exec(path) : null;

@@ -1,5 +1,5 @@
 import type { Expense, Settlement } from '../records';
-import { shareOf, splitParts, type SplitRecord } from './shares';
+import { equalShare, shareOf, splitParts, type SplitRecord } from './shares';
 
 // A group's balances as a whole: what each person is owed (above 0) or owes (below 0) across the
 // group, and what one person owes another. Nothing is rounded.
@@ -7,8 +7,18 @@ import { shareOf, splitParts, type SplitRecord } from './shares';
 export type NetRecord = SplitRecord & Pick<Expense, 'paidBy'>;
 export type TransferRecord = Pick<Settlement, 'from' | 'to' | 'amount'>;
 
-function add(map: Map<string, number>, id: string, amount: number): void {
-  map.set(id, (map.get(id) ?? 0) + amount);
+/** A running net; kept in a box so that adding to it is one look-up, not a look-up and a write. */
+interface Running {
+  net: number;
+}
+
+function runningNet(nets: Map<string, Running>, id: string): Running {
+  let running = nets.get(id);
+  if (!running) {
+    running = { net: 0 };
+    nets.set(id, running);
+  }
+  return running;
 }
 
 /**
@@ -20,19 +30,22 @@ export function memberNets(
   expenses: readonly NetRecord[],
   settlements: readonly TransferRecord[],
 ): Map<string, number> {
-  const nets = new Map<string, number>();
+  const nets = new Map<string, Running>();
   for (const expense of expenses) {
-    const parts = splitParts(expense);
+    const split = expense.splitBetween ?? [];
     // A record without sharers (never sent by the server) has nobody to owe its amount.
-    if (parts.length === 0) continue;
-    add(nets, expense.paidBy, expense.amount);
-    for (const [id, part] of parts) add(nets, id, -part);
+    if (split.length === 0) continue;
+    runningNet(nets, expense.paidBy).net += expense.amount;
+    // Equal splits, by far the most, are read without building their list of parts.
+    const share = equalShare(expense);
+    if (share !== undefined) for (const id of split) runningNet(nets, id).net -= share;
+    else for (const [id, part] of splitParts(expense)) runningNet(nets, id).net -= part;
   }
   for (const settlement of settlements) {
-    add(nets, settlement.from, settlement.amount);
-    add(nets, settlement.to, -settlement.amount);
+    runningNet(nets, settlement.from).net += settlement.amount;
+    runningNet(nets, settlement.to).net -= settlement.amount;
   }
-  return nets;
+  return new Map(Array.from(nets, ([id, running]) => [id, running.net]));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
 import { changePosition } from '../changes/position';
-import { groupIdsOf } from '../db/membership';
+import { memberGroupIdsOf } from '../db/membership';
 import { prepared, preparedInsert } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
 
@@ -34,7 +34,9 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
       db
         .selectFrom('activities')
         .selectAll()
-        .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(db, userId)), eb('group_id', 'is', null)]))
+        .where((eb) =>
+          eb.or([eb('group_id', 'in', memberGroupIdsOf(db, userId)), eb('group_id', 'is', null)]),
+        )
         .where((eb) => eb.or([eb('recipient_id', 'is', null), eb('recipient_id', '=', recipientId)]))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
 import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
-import { groupIdsOf } from '../db/membership';
+import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
 import { compiledOnce } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
@@ -117,19 +117,39 @@ function groupsOf(reader: Reader, userId: string) {
     .where('group_members.user_id', '=', userId);
 }
 
+/** Groups the user left with something still open there: they still see them, marked `former`. */
+function leftOpenOf(reader: Reader, userId: string) {
+  return reader
+    .selectFrom('open_former_members as open')
+    .innerJoin('groups', 'groups.id', 'open.group_id')
+    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+    .where('open.user_id', '=', userId);
+}
+
 /** What a sync reads, over `db`'s dialect; each read runs on the reader (the snapshot) it is given. */
 export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore) {
   const sources = ledgerSources(schedules);
   const visible = (reader: Reader, userId: string) =>
     reader
       .selectFrom('activities')
-      .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(reader, userId)), eb('group_id', 'is', null)]));
+      .where((eb) =>
+        eb.or([eb('group_id', 'in', memberGroupIdsOf(reader, userId)), eb('group_id', 'is', null)]),
+      );
 
   const changedGroups = compiledOnce(
     (userId: string, since: number) =>
       groupsOf(db, userId)
         .where('groups.change_seq', '>', since)
         .orderBy('group_members.joined_at')
+        .orderBy('groups.id'),
+    'user',
+    0,
+  );
+  const changedLeftOpen = compiledOnce(
+    (userId: string, since: number) =>
+      leftOpenOf(db, userId)
+        .where('groups.change_seq', '>', since)
+        .orderBy('groups.created_at')
         .orderBy('groups.id'),
     'user',
     0,
@@ -189,23 +209,36 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
     'again',
   );
   const joined = compiledOnce(
-    (userId: string, since: number) => groupIdsOf(db, userId).where('change_seq', '>', since),
+    (userId: string, since: number) => memberGroupIdsOf(db, userId).where('change_seq', '>', since),
     'user',
     0,
   );
 
   async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
     const { userId, since, whole } = scope;
-    let rows;
-    if (since !== null && whole.length === 0) rows = await changedGroups(trx, userId, since);
-    else {
-      let query = groupsOf(trx, userId);
-      if (since !== null)
-        query = query.where((eb) =>
-          eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)]),
-        );
-      rows = await query.orderBy('group_members.joined_at').orderBy('groups.id').execute();
+    let current;
+    let leftOpen;
+    if (since !== null && whole.length === 0) {
+      current = await changedGroups(trx, userId, since);
+      leftOpen = await changedLeftOpen(trx, userId, since);
+    } else {
+      const changed = <Q extends SelectQueryBuilder<Database, 'groups', object>>(query: Q): Q =>
+        since === null
+          ? query
+          : (query.where((eb) =>
+              eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)]),
+            ) as Q);
+      current = await changed(groupsOf(trx, userId))
+        .orderBy('group_members.joined_at')
+        .orderBy('groups.id')
+        .execute();
+      // Groups left with something still open come after, as the groups list gives them.
+      leftOpen = await changed(leftOpenOf(trx, userId))
+        .orderBy('groups.created_at')
+        .orderBy('groups.id')
+        .execute();
     }
+    const rows = [...current, ...leftOpen];
     if (rows.length === 0) return [];
     const inGroups = since === null ? groupIdsOf(trx, userId) : rows.map((row) => row.id);
     const members = await trx
@@ -217,7 +250,7 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
       .orderBy('users.id')
       .execute();
     const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
-    return assemble(rows, members, former);
+    return assemble(rows, members, former, new Set(leftOpen.map((row) => row.id)));
   }
 
   /** The caller's expenses or settlements, newest first, as the list endpoints give them. */

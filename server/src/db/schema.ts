@@ -36,6 +36,8 @@ export interface GroupsTable {
   invite_code: string;
   created_by: string;
   created_at: string;
+  /** "Simplify debts": 1 on, 0 off; empty (off) until the group first has three members. */
+  simplify_debts: number | null;
 }
 
 export interface GroupMembersTable {
@@ -50,6 +52,12 @@ export interface GroupMemberHistoryTable {
   user_id: string;
   /** When the user first joined (or, for groups older than the history, first appeared in a record). */
   joined_at: string;
+}
+
+/** Someone who left a group with a balance still open there: they keep seeing it until settled. */
+export interface OpenFormerMembersTable {
+  group_id: string;
+  user_id: string;
 }
 
 export interface ExpensesTable {
@@ -213,6 +221,7 @@ export interface Database {
   groups: GroupsTable & ChangeStamp;
   group_members: GroupMembersTable & ChangeStamp;
   group_member_history: GroupMemberHistoryTable;
+  open_former_members: OpenFormerMembersTable;
   expenses: ExpensesTable & ChangeStamp & CreateDigest;
   settlements: SettlementsTable & ChangeStamp & CreateDigest;
   activities: ActivitiesTable & ChangeStamp;

@@ -11,6 +11,7 @@ import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
 import type { EventService } from '../events/service';
+import { releaseSettledFormerMembers } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
@@ -268,6 +269,7 @@ export function createExpenseService(deps: {
             timestamp: updatedAt,
           });
           await activities.record(notice.activity, trx);
+          await releaseSettledFormerMembers(trx, group.id);
           const running = await schedules.running([row]);
           const expense = withRepeat(
             toExpense({ ...row, ...columns, ...stamps }),
@@ -311,6 +313,7 @@ export function createExpenseService(deps: {
           timestamp: deletedAt,
         });
         await activities.record(notice.activity, trx);
+        await releaseSettledFormerMembers(trx, group.id);
         return { removed, notice, position };
       });
       await finish(removed, notice, position);

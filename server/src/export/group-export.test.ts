@@ -66,14 +66,18 @@ const names = new Map([
   ['zoya', 'Zoya'],
 ]);
 // Zoya has left: she stays in the records, after the current members.
-const data = buildGroupExport({
-  group: { id: 'g', name: 'Goa Trip' },
-  memberIds: ['asha', 'ravi'],
-  names,
-  expenses,
-  settlements,
-  exportedAt: '2026-12-24T06:00:00.000Z',
-});
+const exportOf = (simplifyDebts: boolean) =>
+  buildGroupExport({
+    group: { id: 'g', name: 'Goa Trip', simplifyDebts },
+    memberIds: ['asha', 'ravi'],
+    names,
+    expenses,
+    settlements,
+    exportedAt: '2026-12-24T06:00:00.000Z',
+  });
+const data = exportOf(true);
+const debtLines = (debts: typeof data.debts) =>
+  debts.map((d) => [d.from.name, d.to.name, Math.round(d.amount * 100) / 100]);
 
 describe('buildGroupExport', () => {
   it('names everyone, current members first, and marks who has left', () => {
@@ -135,10 +139,28 @@ describe('buildGroupExport', () => {
   });
 });
 
+describe('who owes whom in the export', () => {
+  it('follows the group’s rule: the fewest payments when it simplifies debts', () => {
+    expect(data.group.simplifyDebts).toBe(true);
+    expect(debtLines(data.debts)).toEqual([
+      ['Zoya', 'Ravi', 286.67],
+      ['Zoya', 'Asha', 56.67],
+    ]);
+  });
+
+  it('gives each pair’s debt when it does not', () => {
+    expect(debtLines(exportOf(false).debts)).toEqual([
+      ['Asha', 'Ravi', 336.67],
+      ['Ravi', 'Zoya', 50],
+      ['Zoya', 'Asha', 393.33],
+    ]);
+  });
+});
+
 describe('groupExportCsv', () => {
   const lines = groupExportCsv(data).slice(1).split('\r\n');
 
-  it('writes the three sections with a column per person and amounts to the paisa', () => {
+  it('writes the four sections with a column per person and amounts to the paisa', () => {
     expect(lines).toEqual([
       '"Group","Goa Trip"',
       '"Exported","2026-12-24T06:00:00.000Z"',
@@ -159,6 +181,11 @@ describe('groupExportCsv', () => {
       '"Asha",56.67',
       '"Ravi",286.67',
       '"Zoya (left)",-343.33',
+      '',
+      '"Who owes whom (simplified: the fewest payments)"',
+      '"From","To","Amount"',
+      '"Zoya (left)","Ravi",286.67',
+      '"Zoya (left)","Asha",56.67',
       '',
     ]);
   });

@@ -1,12 +1,12 @@
 import type { Expense, GroupExportReply, Settlement } from '@fendro/contract';
-import { memberNets, splitParts } from '@fendro/contract/ledger';
+import { groupDebts, memberNets, splitParts } from '@fendro/contract/ledger';
 import { csvDocument, type CsvCell } from './csv';
 
 // A group's whole record as people read it: every expense with each sharer's part by the one share
 // rule, every settlement, and everyone's balance, all with names. Pure, so it is tested apart.
 
 export interface ExportInput {
-  group: { id: string; name: string };
+  group: { id: string; name: string; simplifyDebts: boolean };
   /** Current members, in the order they joined. */
   memberIds: readonly string[];
   names: ReadonlyMap<string, string>;
@@ -45,7 +45,12 @@ export function buildGroupExport(input: ExportInput): GroupExportReply {
 
   return {
     success: true,
-    group: { id: group.id, name: group.name, exportedAt: input.exportedAt },
+    group: {
+      id: group.id,
+      name: group.name,
+      exportedAt: input.exportedAt,
+      simplifyDebts: group.simplifyDebts,
+    },
     members: people.map((id) => ({ ...person(id), member: current.has(id) })),
     expenses: expenses.map((e) => ({
       id: e.id,
@@ -64,6 +69,11 @@ export function buildGroupExport(input: ExportInput): GroupExportReply {
       amount: s.amount,
     })),
     balances: people.map((id) => ({ ...person(id), net: nets.get(id) ?? 0 })),
+    debts: groupDebts(expenses, settlements, group.simplifyDebts).map((d) => ({
+      from: person(d.from),
+      to: person(d.to),
+      amount: d.amount,
+    })),
   };
 }
 
@@ -71,8 +81,8 @@ export function buildGroupExport(input: ExportInput): GroupExportReply {
 const paise = (amount: number) => Math.round(amount * 100) / 100;
 
 /**
- * The CSV form: three sections (expenses with a column per person for their share, settlements,
- * balances), each with its own heading row, separated by blank lines.
+ * The CSV form: four sections (expenses with a column per person for their share, settlements,
+ * balances, who owes whom), each with its own heading row, separated by blank lines.
  */
 export function groupExportCsv(data: GroupExportReply): string {
   const label = (m: GroupExportReply['members'][number]) => (m.member ? m.name : `${m.name} (left)`);
@@ -101,5 +111,11 @@ export function groupExportCsv(data: GroupExportReply): string {
     rows.push([s.date, name(s.from.userId), name(s.to.userId), paise(s.amount)]);
   rows.push([], ['Balances'], ['Member', 'Balance (above 0: is owed)']);
   for (const b of data.balances) rows.push([name(b.userId), paise(b.net)]);
+  rows.push(
+    [],
+    [data.group.simplifyDebts ? 'Who owes whom (simplified: the fewest payments)' : 'Who owes whom'],
+    ['From', 'To', 'Amount'],
+  );
+  for (const d of data.debts) rows.push([name(d.from.userId), name(d.to.userId), paise(d.amount)]);
   return csvDocument(rows);
 }

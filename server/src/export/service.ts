@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import type { ExpenseService } from '../expenses/service';
 import type { GroupService } from '../groups/service';
 import type { SettlementService } from '../settlements/service';
+import { simplifies } from '../groups/open-former';
 import { buildGroupExport } from './group-export';
 
 export function createExportService(deps: {
@@ -20,7 +21,8 @@ export function createExportService(deps: {
     /** The group's whole record, for its members only. */
     async groupExport(user: User, groupId: string): Promise<GroupExportReply> {
       const group = await groups.requireMember(groupId, user.id);
-      const [members, groupExpenses, groupSettlements] = await Promise.all([
+      const [setting, members, groupExpenses, groupSettlements] = await Promise.all([
+        db.selectFrom('groups').select('simplify_debts').where('id', '=', group.id).executeTakeFirstOrThrow(),
         db
           .selectFrom('group_members')
           .innerJoin('users', 'users.id', 'group_members.user_id')
@@ -49,7 +51,7 @@ export function createExportService(deps: {
         for (const row of rows) names.set(row.id, row.name);
       }
       return buildGroupExport({
-        group,
+        group: { ...group, simplifyDebts: simplifies(setting.simplify_debts) },
         memberIds: members.map((m) => m.id),
         names,
         expenses: groupExpenses,

@@ -7,6 +7,7 @@ import {
   GroupsReplySchema,
   JoinGroupBodySchema,
   OkReplySchema,
+  UpdateGroupBodySchema,
 } from '@fendro/contract';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
@@ -45,6 +46,15 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
         const user = signedInUser(request);
         const group = await groups.join(user, request.body.inviteCode, request.ip);
         return { success: true as const, group };
+      },
+    );
+
+    app.patch(
+      '/groups/:id',
+      { schema: { params: GroupParams, body: UpdateGroupBodySchema, response: { 200: GroupReplySchema } } },
+      async (request) => {
+        const user = signedInUser(request);
+        return { success: true as const, group: await groups.update(user, request.params.id, request.body) };
       },
     );
 

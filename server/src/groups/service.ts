@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { CreateGroupBody, Group, User } from '@fendro/contract';
+import type { CreateGroupBody, Group, UpdateGroupBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { isBlankName } from '../auth/identity-text';
 import { toUser, type UserRow } from '../auth/service';
@@ -8,21 +8,37 @@ import { changePosition, touchGroup } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
+import { memberGroupIdsOf, openFormerGroupIdsOf } from '../db/membership';
 import { compiledOnce, prepared } from '../db/prepared';
 import type { Database, GroupsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
-import { memberJoined, memberRemoved } from '../events/notices';
+import { memberJoined, memberRemoved, simplifyDebtsChanged } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import type { GroupRef } from './group-ref';
 import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
+import { keepOpenFormerMembers, releaseSettledFormerMembers, simplifies } from './open-former';
 
 const INVITE_CODE_ATTEMPTS = 20;
 
-type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at'>;
-export const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'created_at'] as const;
+type GroupRow = Pick<
+  GroupsTable,
+  'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at' | 'simplify_debts'
+>;
+export const GROUP_COLUMNS = [
+  'id',
+  'name',
+  'icon',
+  'invite_code',
+  'created_by',
+  'created_at',
+  'simplify_debts',
+] as const;
+
+/** A group has three members: debts are simplified from then on unless a member turns it off. */
+const SIMPLIFY_FROM_MEMBERS = 3;
 
 /** A group's members as rows: the group and each member's record. */
 export const MEMBER_COLUMNS = [
@@ -51,12 +67,19 @@ function usersByGroup(rows: MemberRow[]): Map<string, User[]> {
  * Group records with their members' ids and records, members in the order they joined, and the
  * people who have left since, whose names the group's records still need.
  */
-export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: MemberRow[]): Group[] {
+export function assemble(
+  groups: GroupRow[],
+  memberRows: MemberRow[],
+  formerRows: MemberRow[],
+  /** Groups the caller has left with something still open: marked `former` for them. */
+  leftOpen: ReadonlySet<string> = new Set(),
+): Group[] {
   const members = usersByGroup(memberRows);
   const former = usersByGroup(formerRows);
   return groups.map((g) => {
     const membersData = members.get(g.id) ?? [];
     return {
+      ...(leftOpen.has(g.id) ? { former: true as const } : {}),
       id: g.id,
       name: g.name,
       icon: g.icon,
@@ -66,6 +89,7 @@ export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows
       inviteCode: g.invite_code,
       createdBy: g.created_by,
       createdAt: g.created_at,
+      simplifyDebts: simplifies(g.simplify_debts),
     };
   });
 }
@@ -93,34 +117,46 @@ export function createGroupService(deps: {
     'user-id',
   );
 
-  /** The members of every group the user is in, in one query whatever the number of groups. */
-  const membersOfGroupsOf = prepared(
+  const groupIdsIn = (userId: string, again: string) =>
+    memberGroupIdsOf(db, userId).union(openFormerGroupIdsOf(db, again));
+
+  /** The groups the user left with something still open there, oldest first. */
+  const openFormerGroupsOf = prepared(
     db,
     (userId: string) =>
+      db
+        .selectFrom('open_former_members as open')
+        .innerJoin('groups', 'groups.id', 'open.group_id')
+        .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+        .where('open.user_id', '=', userId)
+        .orderBy('groups.created_at')
+        .orderBy('groups.id'),
+    'user-id',
+  );
+
+  /** The members of every group the user sees, in one query whatever the number of groups. */
+  // The user's id is asked twice over: once for the groups they are in, once for those they left.
+  const membersOfGroupsOf = prepared(
+    db,
+    (userId: string, again: string) =>
       db
         .selectFrom('group_members')
         .innerJoin('users', 'users.id', 'group_members.user_id')
         .select(MEMBER_COLUMNS)
-        .where(
-          'group_members.group_id',
-          'in',
-          db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
-        )
+        .where('group_members.group_id', 'in', groupIdsIn(userId, again))
         .orderBy('group_members.joined_at')
         .orderBy('users.id'),
     'user-id',
+    'user-id-again',
   );
 
-  /** The former members of every group the user is in, in one query whatever the number of groups. */
+  /** The former members of every group the user sees, in one query whatever the number of groups. */
   const formerMembersOfGroupsOf = prepared(
     db,
-    (userId: string) =>
-      formerMembers(db).where(
-        'history.group_id',
-        'in',
-        db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
-      ),
+    (userId: string, again: string) =>
+      formerMembers(db).where('history.group_id', 'in', groupIdsIn(userId, again)),
     'user-id',
+    'user-id-again',
   );
 
   async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
@@ -186,6 +222,22 @@ export function createGroupService(deps: {
   return {
     memberIds,
 
+    /** The members, and those of `parties` who left with something open: who hears of a payment. */
+    async recipientsOf(
+      groupId: string,
+      parties: readonly string[],
+      trx: Kysely<Database> = db,
+    ): Promise<string[]> {
+      const members = await memberIds(groupId, trx);
+      const rows = await trx
+        .selectFrom('open_former_members')
+        .select('user_id')
+        .where('group_id', '=', groupId)
+        .execute();
+      const open = new Set(rows.map((row) => row.user_id));
+      return [...members, ...parties.filter((id) => open.has(id) && !members.includes(id))];
+    },
+
     /** The person, when they are or have been a member of the group; they may have left since. */
     pastOrPresentMember: async (groupId: string, userId: string) =>
       (await pastOrPresentOf(groupId, userId))[0],
@@ -197,14 +249,18 @@ export function createGroupService(deps: {
       return row;
     },
 
-    /** The user's groups in the order the user joined them. */
+    /**
+     * The user's groups in the order the user joined them, then the groups they left with something
+     * still open there, marked `former`.
+     */
     async listForUser(userId: string): Promise<Group[]> {
-      const [groups, members, former] = await Promise.all([
+      const [groups, leftOpen, members, former] = await Promise.all([
         groupsOf(userId),
-        membersOfGroupsOf(userId),
-        formerMembersOfGroupsOf(userId),
+        openFormerGroupsOf(userId),
+        membersOfGroupsOf(userId, userId),
+        formerMembersOfGroupsOf(userId, userId),
       ]);
-      return assemble(groups, members, former);
+      return assemble([...groups, ...leftOpen], members, former, new Set(leftOpen.map((g) => g.id)));
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
@@ -272,11 +328,26 @@ export function createGroupService(deps: {
           return { record: await groupRecord(group.id, trx), announced: null };
         }
         await recordMembership(trx, group.id, user.id, joinedAt);
+        // Back in the group: a member again, no longer someone who left with something open.
+        await trx
+          .deleteFrom('open_former_members')
+          .where('group_id', '=', group.id)
+          .where('user_id', '=', user.id)
+          .execute();
+        const members = await memberIds(group.id, trx);
+        if (members.length >= SIMPLIFY_FROM_MEMBERS) {
+          await trx
+            .updateTable('groups')
+            .set({ simplify_debts: 1 })
+            .where('id', '=', group.id)
+            .where('simplify_debts', 'is', null)
+            .execute();
+        }
         await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,
           member: user,
-          members: await memberIds(group.id, trx),
+          members,
           timestamp: joinedAt,
         });
         await activities.record(notice.activity, trx);
@@ -328,6 +399,7 @@ export function createGroupService(deps: {
           .where('group_id', '=', group.id)
           .where('user_id', '=', member.id)
           .execute();
+        await keepOpenFormerMembers(trx, group.id, [member.id]);
         const position = await recordRemoval(trx, {
           kind: 'member',
           groupId: group.id,
@@ -347,6 +419,63 @@ export function createGroupService(deps: {
       await events.announce(notice, position);
     },
 
+    /**
+     * Turns "Simplify debts" on or off; any member may. Every member hears of it, and who owes whom
+     * follows the new rule at once, so people who left and are now settled lose the group.
+     */
+    async update(user: User, groupId: string, body: UpdateGroupBody): Promise<Group> {
+      const [group] = await membershipOf(db, groupId, user.id);
+      if (!group) throw forbidden('You are not a member of this group');
+      const result = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('groups')
+          .select('simplify_debts')
+          .where('id', '=', group.id)
+          .executeTakeFirstOrThrow();
+        if (simplifies(row.simplify_debts) === body.simplifyDebts && row.simplify_debts !== null) {
+          return { record: await groupRecord(group.id, trx), announced: null };
+        }
+        const changed = simplifies(row.simplify_debts) !== body.simplifyDebts;
+        await trx
+          .updateTable('groups')
+          .set({ simplify_debts: body.simplifyDebts ? 1 : 0 })
+          .where('id', '=', group.id)
+          .execute();
+        await touchGroup(trx, group.id);
+        await releaseSettledFormerMembers(trx, group.id);
+        if (!changed) return { record: await groupRecord(group.id, trx), announced: null };
+        const notice = simplifyDebtsChanged({
+          group,
+          actor: user,
+          on: body.simplifyDebts,
+          members: await memberIds(group.id, trx),
+          timestamp: nowIso(),
+        });
+        const position = await activities.record(notice.activity, trx);
+        return { record: await groupRecord(group.id, trx), announced: { notice, position } };
+      });
+      if (result.announced) await events.announce(result.announced.notice, result.announced.position);
+      return result.record;
+    },
+
+    /**
+     * The group, when the user may record a settlement there: a member, or someone who left with
+     * something still open; otherwise a 403.
+     */
+    async requireSettlementParty(groupId: string, userId: string): Promise<GroupRef & { former: boolean }> {
+      const [member] = await membershipOf(db, groupId, userId);
+      if (member) return { ...member, former: false };
+      const open = await db
+        .selectFrom('open_former_members as open')
+        .innerJoin('groups', 'groups.id', 'open.group_id')
+        .select(['groups.id', 'groups.name'])
+        .where('open.group_id', '=', groupId)
+        .where('open.user_id', '=', userId)
+        .executeTakeFirst();
+      if (!open) throw forbidden('You are not a member of this group');
+      return { ...open, former: true };
+    },
+
     /** Leaves a group; the group and its records stay for the others. */
     async leave(userId: string, groupId: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
@@ -357,6 +486,7 @@ export function createGroupService(deps: {
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        await keepOpenFormerMembers(trx, groupId, [userId]);
         await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
       });
     },

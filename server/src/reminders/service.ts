@@ -1,14 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Reminder, User } from '@fendro/contract';
-import { AMOUNT_TOLERANCE, pairBalance } from '@fendro/contract/ledger';
+import { AMOUNT_TOLERANCE, debtBetween } from '@fendro/contract/ledger';
 import type { ActivityService } from '../activities/service';
 import { nowIso, type Clock } from '../clock';
 import type { Database, PaymentRemindersTable } from '../db/schema';
 import { badRequest } from '../errors';
 import type { EventService } from '../events/service';
-import type { ExpenseService } from '../expenses/service';
+import { storedGroupDebts } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
-import type { SettlementService } from '../settlements/service';
 import { paymentReminder } from './notice';
 
 /** One reminder per sender, member and group in this time. */
@@ -39,18 +38,16 @@ function waitText(ms: number): string {
 export function createReminderService(deps: {
   db: Kysely<Database>;
   groups: GroupService;
-  expenses: ExpenseService;
-  settlements: SettlementService;
   activities: ActivityService;
   events: EventService;
   clock: Clock;
 }) {
-  const { db, groups, expenses, settlements, activities, events, clock } = deps;
+  const { db, groups, activities, events, clock } = deps;
 
   return {
     /**
-     * Reminds a member who owes the caller in the group, by what the two owe each other there (the
-     * caller's "who owes whom" entry). The 24-hour limit is decided by one conditional write, so two
+     * Reminds a member who owes the caller in the group, by the group's rule for who owes whom (the
+     * caller's "Who owes whom" entry: the plan's payment when it simplifies debts, else the pair's debt). The 24-hour limit is decided by one conditional write, so two
      * reminders at once, on any server processes, let only one through.
      */
     async send(user: User, groupId: string, debtorId: string): Promise<ReminderOutcome> {
@@ -64,11 +61,8 @@ export function createReminderService(deps: {
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
       if (!debtor) throw badRequest('You can only remind a member of this group');
-      const [groupExpenses, groupSettlements] = await Promise.all([
-        expenses.listForGroup(group.id),
-        settlements.listForGroup(group.id),
-      ]);
-      const owed = pairBalance(groupExpenses, groupSettlements, user.id, debtor.id);
+      // What the debtor owes the caller by the group's rule, as the caller's "Who owes whom" shows it.
+      const owed = debtBetween(await storedGroupDebts(db, group.id), user.id, debtor.id);
       if (!(owed >= AMOUNT_TOLERANCE)) {
         throw badRequest(`${debtor.name} does not owe you anything in ${group.name}`);
       }

@@ -12,6 +12,7 @@ export const TABLES = [
   'sessions',
   'groups',
   'group_members',
+  'open_former_members',
   'expenses',
   'settlements',
   'activities',

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { removeMember, renewInviteCode } from './group-admin';
 import { MembersPanel } from './MembersPanel';
+import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 
 interface ManagedMembersPanelProps {
   group: Group;
@@ -68,6 +69,7 @@ export function ManagedMembersPanel({
       copied={copied}
       onCopy={() => onCopy(code)}
       members={members.filter((member) => !removed.has(member.id))}
+      settings={<SimplifyDebtsSwitch group={group} />}
       codeAction={
         isCreator && (
           <div className="mt-3 space-y-2">

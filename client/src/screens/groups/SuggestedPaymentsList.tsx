@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { wholeRupees } from '../../format';
+import { rupees } from '../../format';
 import type { NamedPayment } from '../../ledger/suggested-payments';
 import { Avatar } from '../../ui/Avatar';
 
@@ -15,13 +15,12 @@ function paymentLine({ from, to }: NamedPayment, me: string): string {
   return `${payer} ${to.id === me ? 'you' : to.name}`;
 }
 
-/** The group's fewest payments that settle everyone, one line each. */
+/** The rest of the group's fewest payments, between the other members, one line each. */
 export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListProps) {
-  if (payments.length === 0) return <p className="text-muted-foreground">All settled up! 🎉</p>;
   return (
-    <div className="space-y-3">
-      <p className="text-xs text-muted-foreground">The fewest payments that settle everyone in the group</p>
-      <ul className="space-y-3">
+    <div className="mt-4 space-y-3 border-t border-border pt-3">
+      <p className="text-xs text-muted-foreground">The others settle up with these payments</p>
+      <ul aria-label="Between the others" className="space-y-3">
         {payments.map((payment) => {
           const mine = payment.from.id === me || payment.to.id === me;
           return (
@@ -31,10 +30,10 @@ export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListPro
                 <ArrowRight size={14} aria-hidden="true" className="text-muted-foreground" />
                 <Avatar emoji={payment.to.avatar} size="sm" />
               </span>
-              <span className={`min-w-0 flex-1 truncate ${mine ? 'font-semibold' : ''}`}>
+              <span className={`min-w-0 flex-1 break-words ${mine ? 'font-semibold' : ''}`}>
                 {paymentLine(payment, me)}
               </span>
-              <span className="text-sm font-semibold text-primary">{wholeRupees(payment.amount)}</span>
+              <span className="shrink-0 text-sm font-semibold text-primary">{rupees(payment.amount)}</span>
             </li>
           );
         })}
