@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
-import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
+import { ACTIVITY_LIMIT, toActivity, visibleActivities } from '../activities/service';
 import { groupIdsOf } from '../db/membership';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
@@ -151,9 +151,7 @@ export async function recordsIn<
  * announcements, so a client that merges these into its copy and keeps the 100 newest has the list.
  */
 export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
-  const visible = trx
-    .selectFrom('activities')
-    .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(trx, scope.userId)), eb('group_id', 'is', null)]));
+  const visible = visibleActivities(trx, scope.userId);
   const newest = (query: typeof visible) =>
     query
       .selectAll()
