@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
-import { isBlankName } from '../auth/identity-text';
+import { cleanName } from '../auth/identity-text';
 import { toUser, type UserRow } from '../auth/service';
 import { changePosition, touchGroup } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
@@ -208,8 +208,7 @@ export function createGroupService(deps: {
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
-      const name = body.name.trim();
-      if (isBlankName(name)) throw badRequest('Please enter a group name');
+      const name = cleanName(body.name, 'Please enter a group name');
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
