@@ -47,6 +47,20 @@ describe.each(ENGINES)('rate limits behind a proxy on %s', (engine) => {
     expect((await viaProxy('198.51.100.1')).status).toBe(429);
     expect((await viaProxy('198.51.100.2')).status).toBe(401);
   });
+
+  it('counts every IPv6 address of one /64 network as one address', async () => {
+    const server = await start({ TRUST_PROXY: '127.0.0.1' });
+    const login = (client: string) =>
+      callFrom('127.0.0.1', server.url, '/auth/login', {
+        body: WRONG,
+        headers: { 'x-forwarded-for': client },
+      });
+    for (const client of ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff:ffff:ffff:fffe']) {
+      expect((await login(client)).status).toBe(401);
+    }
+    expect((await login('2001:db8:1:2:1234::9')).status).toBe(429);
+    expect((await login('2001:db8:1:3::a')).status).toBe(401);
+  });
 });
 
 describe.each(ENGINES)('failed administrator logins from many addresses on %s', (engine) => {

@@ -8,6 +8,7 @@ import {
   JoinGroupBodySchema,
   OkReplySchema,
 } from '@fendro/contract';
+import { addressKey } from '../http/address-key';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -43,7 +44,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
       async (request) => {
         const user = signedInUser(request);
-        const group = await groups.join(user, request.body.inviteCode, request.ip);
+        const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
         return { success: true as const, group };
       },
     );

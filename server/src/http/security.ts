@@ -5,6 +5,7 @@ import helmet from 'helmet';
 import { AppError } from '../errors';
 import type { CounterStore } from '../limits/counters';
 import { counterRateLimitStore } from '../limits/rate-limit-store';
+import { addressKey } from './address-key';
 
 export async function installSecurity(
   app: FastifyInstance,
@@ -49,6 +50,7 @@ export async function installSecurity(
   await app.register(rateLimit, {
     global: false,
     store: counterRateLimitStore(counters),
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       new AppError(context.statusCode, `Too many attempts. Please try again in ${context.after}.`),
   });
