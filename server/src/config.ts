@@ -39,8 +39,8 @@ export interface Config {
   hashConcurrency: number;
   /** Failed administrator logins allowed per hour from all addresses together. */
   adminFailureLimit: number;
-  /** Wrong invite codes per account and per address before each pause (see joinGuessPolicy). */
-  joinGuessLimit: number;
+  /** Wrong invite codes per account, and per address, before each pause (see the guess policies). */
+  joinGuessLimits: { account: number; address: number };
   uploads: UploadLimitSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
@@ -223,7 +223,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     hashConcurrency: hashConcurrency(env),
     adminFailureLimit: integer(env, 'ADMIN_FAILURE_LIMIT', 50, 1, 1_000_000),
-    joinGuessLimit: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+    joinGuessLimits: {
+      account: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+      address: integer(env, 'JOIN_ADDRESS_GUESS_LIMIT', 30, 1, 1_000_000),
+    },
     uploads: {
       perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,

@@ -51,7 +51,7 @@ export function createServices(deps: {
   const groups = createGroupService({
     db,
     counters,
-    joinGuessLimit: config.joinGuessLimit,
+    joinGuessLimits: config.joinGuessLimits,
     activities,
     events,
   });

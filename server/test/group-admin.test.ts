@@ -196,7 +196,7 @@ describe.each(ENGINES)('guessing invite codes on %s', (engine) => {
     });
   const wrong = (i: number) => `WRONG${'ABCDEFGHJK'[i % 10]}`;
 
-  it('pauses an account and an address after a few wrong codes, longer after each run', async () => {
+  it('pauses an account after a few wrong codes, longer after each run', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now());
     for (let i = 0; i < 5; i += 1) expect((await guess(guesser, '127.0.0.2', wrong(i))).status).toBe(404);
@@ -208,8 +208,9 @@ describe.each(ENGINES)('guessing invite codes on %s', (engine) => {
       success: false,
       message: 'Too many wrong invite codes. Please try again in 1 minute.',
     });
-    // The address is paused for every account on it; another account elsewhere is not.
-    expect((await guess(other, '127.0.0.2', code)).status).toBe(429);
+    // Only the account is paused: another account at the same address (a shared one, behind a carrier's
+    // NAT) joins as usual.
+    expect((await guess(other, '127.0.0.2', code)).status).toBe(200);
     expect((await guess(other, '127.0.0.4', wrong(0))).status).toBe(404);
 
     vi.setSystemTime(Date.now() + 61_000);
@@ -220,5 +221,23 @@ describe.each(ENGINES)('guessing invite codes on %s', (engine) => {
 
     vi.setSystemTime(Date.now() + 121_000);
     expect((await guess(guesser, '127.0.0.7', code)).status).toBe(200);
+  });
+
+  it('pauses an address only after tens of wrong codes from its accounts together', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
+    const crowd = await Promise.all(
+      Array.from({ length: 7 }, (_, i) => signup(server.url, `Neighbour ${i}`)),
+    );
+    for (const person of crowd.slice(0, 6)) {
+      for (let i = 0; i < 5; i += 1) expect((await guess(person, '127.0.0.20', wrong(i))).status).toBe(404);
+    }
+    const late = crowd[6]!;
+    const paused = await guess(late, '127.0.0.20', code);
+    expect(paused.status).toBe(429);
+    expect(paused.body.message).toBe('Too many wrong invite codes. Please try again in 15 minutes.');
+    expect((await guess(late, '127.0.0.21', code)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+    expect((await guess(late, '127.0.0.20', wrong(0))).status).toBe(404);
   });
 });

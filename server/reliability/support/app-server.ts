@@ -14,6 +14,7 @@ export const RELIABILITY_ENV: Record<string, string> = {
   ADMIN_RATE_LIMIT: '1000000',
   // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
   JOIN_GUESS_LIMIT: '1000000',
+  JOIN_ADDRESS_GUESS_LIMIT: '1000000',
   ADMIN_FAILURE_LIMIT: '1000000',
   LOG_LEVEL: 'info',
 };

@@ -16,7 +16,7 @@ import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import type { GroupRef } from './group-ref';
-import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
+import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
 
 const INVITE_CODE_ATTEMPTS = 20;
@@ -73,12 +73,15 @@ export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows
 export function createGroupService(deps: {
   db: Kysely<Database>;
   counters: CounterStore;
-  joinGuessLimit: number;
+  /** Wrong invite codes per account, and per address, before each pause (see the policies). */
+  joinGuessLimits: { account: number; address: number };
   activities: ActivityService;
   events: EventService;
 }) {
   const { db, activities, events } = deps;
-  const joinGuesses = createGuessLimiter(deps.counters, 'join', joinGuessPolicy(deps.joinGuessLimit));
+  const { account, address } = deps.joinGuessLimits;
+  const accountGuesses = createGuessLimiter(deps.counters, 'join', accountGuessPolicy(account));
+  const addressGuesses = createGuessLimiter(deps.counters, 'join', addressGuessPolicy(address));
 
   const groupsOf = prepared(
     db,
@@ -246,17 +249,20 @@ export function createGroupService(deps: {
 
     /**
      * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
-     * against the account and the address it came from (see joinGuessPolicy).
+     * against the account and, more loosely, the address it came from (see the guess policies).
      */
     async join(user: User, code: string, address: string): Promise<Group> {
-      const group = await joinGuesses.attempt([`user:${user.id}`, `address:${address}`], async () => {
+      const lookUp = async () => {
         const found = await db
           .selectFrom('groups')
           .select(['id', 'name'])
           .where('invite_code', '=', normalizeInviteCode(code))
           .executeTakeFirst();
         return found ?? null;
-      });
+      };
+      const group = await accountGuesses.attempt([`user:${user.id}`], () =>
+        addressGuesses.attempt([`address:${address}`], lookUp),
+      );
       if (!group) throw notFound('Invalid invite code');
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
