@@ -71,7 +71,7 @@ export function createServices(deps: {
   return {
     counters,
     auth: createAuthService({ db, hasher, events }),
-    changePassword: createPasswordChange({ db, hashing: hasher }),
+    changePassword: createPasswordChange({ db, hashing: hasher, events }),
     groups,
     expenses,
     settlements,
