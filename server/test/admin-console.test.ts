@@ -264,9 +264,11 @@ describe.each(ENGINES)('deleting an account with repeating expenses on %s', (eng
   afterAll(() => server.close());
 
   it('ends the series it makes, pays or shares; the others run on and every record stays', async () => {
-    const [asha, bala, chitra] = await Promise.all(
-      ['Asha', 'Bala', 'Chitra'].map((name) => signup(server.url, name)),
-    );
+    const [asha, bala, chitra] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Bala'),
+      signup(server.url, 'Chitra'),
+    ]);
     const trip = await groupOf(server.url, asha, [bala, chitra]);
     const start = async (person: Person, fields: Record<string, unknown>): Promise<Expense> => {
       const reply = await call<ExpenseReply>(server.url, '/expenses', {
