@@ -115,6 +115,52 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
     });
   });
 
+  it('gives the group a new code at a removal and keeps the removed member out until the next one', async () => {
+    const group = await groupOf(server.url, asha, [ravi, meera], 'Hostel');
+    const codeSeenBy = async (person: Person) =>
+      (await call<GroupsReply>(server.url, '/groups', { token: person.token })).body.groups.find(
+        (g) => g.id === group.id,
+      )?.inviteCode;
+    const remove = (person: Person) =>
+      call(server.url, `/groups/${group.id}/members/${person.user.id}`, {
+        method: 'DELETE',
+        token: asha.token,
+      });
+    expect((await remove(ravi)).status).toBe(200);
+    const afterRemoval = await codeSeenBy(meera);
+    expect(afterRemoval).toMatch(/^[A-Z2-9]{6}$/);
+    expect(afterRemoval).not.toBe(group.inviteCode);
+    expect(await codeSeenBy(asha)).toBe(afterRemoval);
+
+    expect((await join(ravi, group.inviteCode)).body).toEqual({
+      success: false,
+      message: 'Invalid invite code',
+    });
+    // A member passing the new code on does not let him back in; everyone else joins with it.
+    const refused = await join(ravi, afterRemoval!);
+    expect(refused.status).toBe(403);
+    expect(refused.body).toEqual({
+      success: false,
+      message:
+        'You were removed from this group. Its creator can let you back in by making a new invite code.',
+    });
+    expect((await join(outsider, afterRemoval!)).status).toBe(200);
+
+    // Leaving is not being removed: Meera may come back with the code.
+    expect(
+      (await call(server.url, `/groups/${group.id}/leave`, { method: 'DELETE', token: meera.token })).status,
+    ).toBe(200);
+    expect((await join(meera, afterRemoval!)).status).toBe(200);
+
+    const renewed = await call<GroupReply>(server.url, `/groups/${group.id}/invite-code`, {
+      method: 'POST',
+      token: asha.token,
+    });
+    const back = await join(ravi, renewed.body.group.inviteCode);
+    expect(back.status).toBe(200);
+    expect(back.body.group.members).toEqual([asha.user.id, outsider.user.id, meera.user.id, ravi.user.id]);
+  });
+
   it.each<[string, () => [Person, string, string], number, string]>([
     [
       'a member who did not create the group renew its code',

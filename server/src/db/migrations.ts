@@ -3,6 +3,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
 import { limitsMigration } from './migration-limits';
+import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
 import type { Dialect } from './schema';
@@ -251,6 +252,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '006_member_history': memberHistoryMigration(dialect),
         '007_admin_console': adminConsoleMigration,
         '008_newest_first': newestFirstMigration,
+        '009_member_bars': memberBarsMigration,
       };
     },
   };
