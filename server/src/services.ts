@@ -77,7 +77,7 @@ export function createServices(deps: {
     settlements,
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
     reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
-    exports: createExportService({ db, groups, expenses, settlements, clock }),
+    exports: createExportService({ db, groups, schedules, clock }),
     activities,
     sync: createSyncService({ db, schedules }),
     lists: createListReads({ db, schedules }),

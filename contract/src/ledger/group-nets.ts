@@ -21,6 +21,19 @@ export function memberNets(
   settlements: readonly TransferRecord[],
 ): Map<string, number> {
   const nets = new Map<string, number>();
+  addNets(nets, expenses, settlements);
+  return nets;
+}
+
+/**
+ * Adds the records to nets counted so far, as `memberNets` counts them: records given a piece at a
+ * time, in order, come to exactly the nets of all of them at once.
+ */
+export function addNets(
+  nets: Map<string, number>,
+  expenses: readonly NetRecord[],
+  settlements: readonly TransferRecord[],
+): void {
   for (const expense of expenses) {
     const parts = splitParts(expense);
     // A record without sharers (never sent by the server) has nobody to owe its amount.
@@ -32,7 +45,6 @@ export function memberNets(
     add(nets, settlement.from, settlement.amount);
     add(nets, settlement.to, -settlement.amount);
   }
-  return nets;
 }
 
 /**

@@ -27,6 +27,8 @@ export const PEAK_NAMES = [
   'uploadQuotaMB',
   'loginFloodMediaP99Ms',
   'slowMediaReadersGrowthMB',
+  'exportLoadVersionP50Ms',
+  'exportLoadVersionP99Ms',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];
