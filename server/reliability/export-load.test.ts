@@ -27,7 +27,6 @@ describe.each(ENGINES)('four CSV exports of a 20,000-expense group on %s', (engi
       DATABASE_URL: db.url,
       MEDIA_DIR: db.mediaDir,
       LOG_LEVEL: 'warn',
-      EXPORT_RATE_LIMIT: '1000',
     });
     people = await Promise.all(['Asha', 'Ravi', 'Meera', 'Kabir'].map((name) => signup(server.url, name)));
     const [asha, ...others] = people as [Person, ...Person[]];

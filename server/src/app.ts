@@ -27,6 +27,7 @@ import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
+import { installUserRateLimits } from './http/user-rate-limits';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
@@ -175,6 +176,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       await installApiCompression(api);
+      installUserRateLimits(api, services.userRates);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));

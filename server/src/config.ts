@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { StreamLimits } from './events/stream-hub';
+import type { UserRateSettings } from './limits/user-rates';
 import type { UploadLimitSettings } from './media/upload-limits';
 
 /**
@@ -42,6 +43,8 @@ export interface Config {
   /** Wrong invite codes per account, and per address, before each pause (see the guess policies). */
   joinGuessLimits: { account: number; address: number };
   uploads: UploadLimitSettings;
+  /** Each signed-in user's writes, exports and reminders. */
+  userRates: UserRateSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
@@ -232,6 +235,11 @@ export function loadConfig(env: Env = process.env): Config {
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
       perUserAtOnce: 2,
       atOnce: 8,
+    },
+    userRates: {
+      writesPerMinute: integer(env, 'WRITE_RATE_LIMIT', 60, 1, 1_000_000),
+      exportsPerHour: integer(env, 'EXPORT_RATE_LIMIT', 20, 1, 1_000_000),
+      remindersPerHour: integer(env, 'REMINDER_RATE_LIMIT', 30, 1, 1_000_000),
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),

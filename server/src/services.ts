@@ -19,6 +19,7 @@ import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
 import { createMemoryCounters } from './limits/counters';
 import { createDatabaseCounters } from './limits/database-counters';
+import { createUserRates } from './limits/user-rates';
 import { createMediaService } from './media/service';
 import { createScheduleStore } from './recurring/schedules';
 import { createRecurringService } from './recurring/service';
@@ -70,6 +71,7 @@ export function createServices(deps: {
   const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
   return {
     counters,
+    userRates: createUserRates(counters, config.userRates),
     auth: createAuthService({ db, hasher, events }),
     changePassword: createPasswordChange({ db, hashing: hasher, events }),
     groups,

@@ -203,6 +203,33 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
     stream.close();
   });
 
+  it('answers a reminder within 24 hours by the 24-hour rule before weighing the ledger', async () => {
+    const flat = await groupOf(server.url, trip.asha, [trip.ravi], 'Flat 9');
+    const pay = async (person: Person, body: Json) =>
+      expect(
+        (await call(server.url, body.from ? '/settlements' : '/expenses', { token: person.token, body }))
+          .status,
+      ).toBe(200);
+    await pay(trip.asha, newExpense(flat, trip.asha, { amount: 500 }));
+    expect((await remind(trip.asha, trip.ravi.user.id, undefined, flat.id)).status).toBe(200);
+    // Ravi pays what he owes: a reminder now would find nothing owed, but it is too soon to ask.
+    await pay(trip.ravi, {
+      groupId: flat.id,
+      from: trip.ravi.user.id,
+      to: trip.asha.user.id,
+      amount: 250,
+      date: '2026-12-20',
+    });
+    const again = await remind(trip.asha, trip.ravi.user.id, undefined, flat.id);
+    expect(again.status).toBe(429);
+    expect(again.body.message).toMatch(/^You reminded Ravi less than 24 hours ago/);
+    clock.advance(DAY);
+    expect((await remind(trip.asha, trip.ravi.user.id, undefined, flat.id)).body).toEqual({
+      success: false,
+      message: 'Ravi does not owe you anything in Flat 9',
+    });
+  });
+
   it('carries to each member exactly the activities their list shows, in full and as changes', async () => {
     expect((await activities(trip.ravi)).length + (await activities(trip.zoya)).length).toBeGreaterThan(1);
     for (const person of [trip.asha, trip.ravi, trip.zoya]) {

@@ -12,6 +12,9 @@ export const RELIABILITY_ENV: Record<string, string> = {
   ADMIN_PASSWORD: ADMIN.password,
   AUTH_RATE_LIMIT: '1000000',
   ADMIN_RATE_LIMIT: '1000000',
+  WRITE_RATE_LIMIT: '1000000',
+  EXPORT_RATE_LIMIT: '1000000',
+  REMINDER_RATE_LIMIT: '1000000',
   // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
   JOIN_GUESS_LIMIT: '1000000',
   JOIN_ADDRESS_GUESS_LIMIT: '1000000',

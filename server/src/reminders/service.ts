@@ -14,8 +14,13 @@ import { paymentReminder } from './notice';
 /** One reminder per sender, member and group in this time. */
 export const REMINDER_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-export type ReminderOutcome =
-  { sent: Reminder } | { tooSoon: { message: string; nextReminderAt: string; retryAfterSeconds: number } };
+interface TooSoon {
+  message: string;
+  nextReminderAt: string;
+  retryAfterSeconds: number;
+}
+
+export type ReminderOutcome = { sent: Reminder } | { tooSoon: TooSoon };
 
 function toReminder(row: PaymentRemindersTable): Reminder {
   return {
@@ -36,6 +41,17 @@ function waitText(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
+/** The refusal of a reminder sent within 24 hours of the pair's last one. */
+function tooSoon(last: PaymentRemindersTable, debtorName: string, now: number): TooSoon {
+  const { nextReminderAt } = toReminder(last);
+  const wait = Date.parse(nextReminderAt) - now;
+  return {
+    message: `You reminded ${debtorName} less than 24 hours ago. You can remind them again in ${waitText(wait)}.`,
+    nextReminderAt,
+    retryAfterSeconds: Math.ceil(wait / 1000),
+  };
+}
+
 export function createReminderService(deps: {
   db: Kysely<Database>;
   groups: GroupService;
@@ -46,6 +62,15 @@ export function createReminderService(deps: {
   clock: Clock;
 }) {
   const { db, groups, expenses, settlements, activities, events, clock } = deps;
+
+  const lastReminder = (groupId: string, from: string, to: string) =>
+    db
+      .selectFrom('payment_reminders')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .where('from_user', '=', from)
+      .where('to_user', '=', to)
+      .executeTakeFirst();
 
   return {
     /**
@@ -64,6 +89,12 @@ export function createReminderService(deps: {
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
       if (!debtor) throw badRequest('You can only remind a member of this group');
+      // The 24-hour rule first: it costs one row, where what the two owe each other costs the ledger.
+      const now = clock.now();
+      const earlier = await lastReminder(group.id, user.id, debtor.id);
+      if (earlier && Date.parse(earlier.reminded_at) + REMINDER_INTERVAL_MS > now) {
+        return { tooSoon: tooSoon(earlier, debtor.name, now) };
+      }
       const [groupExpenses, groupSettlements] = await Promise.all([
         expenses.listForGroup(group.id),
         settlements.listForGroup(group.id),
@@ -73,7 +104,6 @@ export function createReminderService(deps: {
         throw badRequest(`${debtor.name} does not owe you anything in ${group.name}`);
       }
 
-      const now = clock.now();
       const row: PaymentRemindersTable = {
         group_id: group.id,
         from_user: user.id,
@@ -107,23 +137,10 @@ export function createReminderService(deps: {
         const position = await activities.record(made.activity, trx);
         return { ...made, position };
       });
+      // Another reminder of the same pair came in between: the conditional write let only that one in.
       if (!notice) {
-        const last = await db
-          .selectFrom('payment_reminders')
-          .selectAll()
-          .where('group_id', '=', group.id)
-          .where('from_user', '=', user.id)
-          .where('to_user', '=', debtor.id)
-          .executeTakeFirstOrThrow();
-        const { nextReminderAt } = toReminder(last);
-        const wait = Date.parse(nextReminderAt) - now;
-        return {
-          tooSoon: {
-            message: `You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${waitText(wait)}.`,
-            nextReminderAt,
-            retryAfterSeconds: Math.ceil(wait / 1000),
-          },
-        };
+        const last = await lastReminder(group.id, user.id, debtor.id);
+        return { tooSoon: tooSoon(last!, debtor.name, now) };
       }
       await events.announce(notice, notice.position);
       return { sent: toReminder(row) };
