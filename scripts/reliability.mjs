@@ -61,6 +61,8 @@ const rows = [
   ['uploads refused over the quota', figure('uploadsRefusedOverQuota')],
   ['image read p99 during a login flood', measured('loginFloodMediaP99Ms', 'ms')],
   ['memory growth, 150 stalled image reads', measured('slowMediaReadersGrowthMB', 'MB')],
+  ['writes sent by one account at once', figure('writeFloodSent')],
+  ['of them accepted (all, before the per-user limit)', figure('writeFloodAccepted')],
   // Before exports were read and written in pieces: p50 1,110 ms (SQLite), p99 1,139 ms (SQLite), 645 ms (PostgreSQL).
   ['GET /version p50, 4 CSV exports of 20,000 (was 1110 ms)', measured('exportLoadVersionP50Ms', 'ms')],
   ['GET /version p99, 4 CSV exports of 20,000 (was 1139 ms)', measured('exportLoadVersionP99Ms', 'ms')],

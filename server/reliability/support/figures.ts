@@ -16,6 +16,8 @@ export const FIGURE_NAMES = [
   'userStreamsOpened',
   'uploadsBeforeQuota',
   'uploadsRefusedOverQuota',
+  'writeFloodSent',
+  'writeFloodAccepted',
 ] as const;
 
 /** The measurements it prints, the worst (largest) of every suite of one run. */
