@@ -28,6 +28,7 @@ import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
 import { installUserRateLimits } from './http/user-rate-limits';
+import { silentConnections } from './http/silent-connections';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
@@ -135,10 +136,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Streams never finish by themselves: end them first so closing can wait for the other requests.
   // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
   let closing = false;
+  const closeSilent = silentConnections(app.server);
   app.addHook('preClose', async () => {
     closing = true;
     stopSessionWatch();
     hub.closeAll();
+    closeSilent();
     await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
