@@ -85,6 +85,11 @@ const rows = [
     'memory growth, 120 parallel 6.6 MB image bodies (before: 1,014 MB)',
     measured('parallelImageBodiesGrowthMB', 'MB'),
   ],
+  ['writes sent by one account at once', figure('writeFloodSent')],
+  ['of them accepted (all, before the per-user limit)', figure('writeFloodAccepted')],
+  // Before exports were read and written in pieces: p50 1,110 ms (SQLite), p99 1,139 ms (SQLite), 645 ms (PostgreSQL).
+  ['GET /version p50, 4 CSV exports of 20,000 (was 1110 ms)', measured('exportLoadVersionP50Ms', 'ms')],
+  ['GET /version p99, 4 CSV exports of 20,000 (was 1139 ms)', measured('exportLoadVersionP99Ms', 'ms')],
 ];
 // The convergence run's figures, one block per engine.
 const convergence = (engine) => (name) => totals[`convergence:${engine}:${name}`];

@@ -35,6 +35,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
       ADMIN_RATE_LIMIT: '',
       ADMIN_FAILURE_LIMIT: '',
       JOIN_GUESS_LIMIT: '',
+      JOIN_ADDRESS_GUESS_LIMIT: '',
     });
     person = await signup(server.url, 'Lata');
   });

@@ -31,6 +31,8 @@ import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
+import { installUserRateLimits } from './http/user-rate-limits';
+import { silentConnections } from './http/silent-connections';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
@@ -154,6 +156,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // told to reconnect, which takes it to another process behind the balancer. Replies still going out
   // while closing end their connection, so no idle keep-alive holds the exit.
   let closing = false;
+  const closeSilent = silentConnections(app.server);
   app.addHook('preClose', async () => {
     closing = true;
     stopSessionWatch();
@@ -163,6 +166,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       message: 'This server is restarting',
       timestamp: new Date().toISOString(),
     });
+    closeSilent();
     await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -202,6 +206,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       await installApiCompression(api);
+      installUserRateLimits(api, services.userRates);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));

@@ -120,6 +120,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
     ['TRUST_PROXY', '10.0.0.1,', /TRUST_PROXY/],
     ['JOIN_GUESS_LIMIT', '0', /JOIN_GUESS_LIMIT/],
+    ['JOIN_ADDRESS_GUESS_LIMIT', 'many', /JOIN_ADDRESS_GUESS_LIMIT/],
     ['UPLOAD_QUOTA_MB', 'lots', /UPLOAD_QUOTA_MB/],
     ['STREAMS_PER_SESSION', '0', /STREAMS_PER_SESSION/],
     ['PORT', '70000', /PORT/],

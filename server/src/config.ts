@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { StreamLimits } from './events/stream-hub';
+import type { UserRateSettings } from './limits/user-rates';
 import type { UploadLimitSettings } from './media/upload-limits';
 
 /**
@@ -39,9 +40,11 @@ export interface Config {
   hashConcurrency: number;
   /** Failed administrator logins allowed per hour from all addresses together. */
   adminFailureLimit: number;
-  /** Wrong invite codes per account and per address before each pause (see joinGuessPolicy). */
-  joinGuessLimit: number;
+  /** Wrong invite codes per account, and per address, before each pause (see the guess policies). */
+  joinGuessLimits: { account: number; address: number };
   uploads: UploadLimitSettings;
+  /** Each signed-in user's writes, exports and reminders. */
+  userRates: UserRateSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
   /** Accounts made from one address per day. */
@@ -229,7 +232,10 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     hashConcurrency: hashConcurrency(env),
     adminFailureLimit: integer(env, 'ADMIN_FAILURE_LIMIT', 50, 1, 1_000_000),
-    joinGuessLimit: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+    joinGuessLimits: {
+      account: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+      address: integer(env, 'JOIN_ADDRESS_GUESS_LIMIT', 30, 1, 1_000_000),
+    },
     uploads: {
       perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
@@ -240,6 +246,11 @@ export function loadConfig(env: Env = process.env): Config {
       atOnce: 8,
       // Five shrunk receipts (about 2.5 MB) take 40 s at half a megabit.
       bodyMs: 60_000,
+    },
+    userRates: {
+      writesPerMinute: integer(env, 'WRITE_RATE_LIMIT', 60, 1, 1_000_000),
+      exportsPerHour: integer(env, 'EXPORT_RATE_LIMIT', 20, 1, 1_000_000),
+      remindersPerHour: integer(env, 'REMINDER_RATE_LIMIT', 30, 1, 1_000_000),
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     signupDailyLimit: integer(env, 'SIGNUP_DAILY_LIMIT', 30, 1, 1_000_000),

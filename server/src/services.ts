@@ -21,6 +21,7 @@ import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
 import { createMemoryCounters } from './limits/counters';
 import { createDatabaseCounters } from './limits/database-counters';
+import { createUserRates } from './limits/user-rates';
 import { createMediaService } from './media/service';
 import { createScheduleStore } from './recurring/schedules';
 import { createRecurringService } from './recurring/service';
@@ -61,7 +62,7 @@ export function createServices(deps: {
   const groups = createGroupService({
     db,
     counters,
-    joinGuessLimit: config.joinGuessLimit,
+    joinGuessLimits: config.joinGuessLimits,
     activities,
     events,
   });
@@ -81,15 +82,16 @@ export function createServices(deps: {
   return {
     counters,
     events,
+    userRates: createUserRates(counters, config.userRates),
     auth: createAuthService({ db, hasher, events }),
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
-    changePassword: createPasswordChange({ db, hashing: hasher }),
+    changePassword: createPasswordChange({ db, hashing: hasher, events }),
     groups,
     expenses,
     settlements,
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
     reminders: createReminderService({ db, groups, activities, events, clock }),
-    exports: createExportService({ db, groups, expenses, settlements, clock }),
+    exports: createExportService({ db, groups, schedules, clock }),
     activities,
     sync: createSyncService({ db, snapshots, schedules }),
     lists: createListReads({ db, schedules }),

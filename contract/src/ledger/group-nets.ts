@@ -21,16 +21,11 @@ function runningNet(nets: Map<string, Running>, id: string): Running {
   return running;
 }
 
-/**
- * Every person's net over the records, in the order each id was first touched: the payer is owed
- * the amount, each sharer owes their part; a settlement raises the payer's net and lowers the
- * receiver's. Former members keep their net. The nets sum to zero (up to rounding of doubles).
- */
-export function memberNets(
+function addRunning(
+  nets: Map<string, Running>,
   expenses: readonly NetRecord[],
   settlements: readonly TransferRecord[],
-): Map<string, number> {
-  const nets = new Map<string, Running>();
+): void {
   for (const expense of expenses) {
     const split = expense.splitBetween ?? [];
     // A record without sharers (never sent by the server) has nobody to owe its amount.
@@ -45,7 +40,34 @@ export function memberNets(
     runningNet(nets, settlement.from).net += settlement.amount;
     runningNet(nets, settlement.to).net -= settlement.amount;
   }
+}
+
+/**
+ * Every person's net over the records, in the order each id was first touched: the payer is owed
+ * the amount, each sharer owes their part; a settlement raises the payer's net and lowers the
+ * receiver's. Former members keep their net. The nets sum to zero (up to rounding of doubles).
+ */
+export function memberNets(
+  expenses: readonly NetRecord[],
+  settlements: readonly TransferRecord[],
+): Map<string, number> {
+  const nets = new Map<string, Running>();
+  addRunning(nets, expenses, settlements);
   return new Map(Array.from(nets, ([id, running]) => [id, running.net]));
+}
+
+/**
+ * Adds the records to nets counted so far, as `memberNets` counts them: records given a piece at a
+ * time, in order, come to exactly the nets of all of them at once.
+ */
+export function addNets(
+  nets: Map<string, number>,
+  expenses: readonly NetRecord[],
+  settlements: readonly TransferRecord[],
+): void {
+  const running = new Map(Array.from(nets, ([id, net]) => [id, { net }]));
+  addRunning(running, expenses, settlements);
+  for (const [id, { net }] of running) nets.set(id, net);
 }
 
 /**

@@ -17,6 +17,8 @@ export const FIGURE_NAMES = [
   'uploadsBeforeQuota',
   'uploadsRefusedOverQuota',
   'idleSocketsOpened',
+  'writeFloodSent',
+  'writeFloodAccepted',
 ] as const;
 
 /** The measurements it prints, the worst (largest) of every suite of one run. */
@@ -34,6 +36,8 @@ export const PEAK_NAMES = [
   'sharesFloodVersionMaxMs',
   'imageFloodVersionMaxMs',
   'parallelImageBodiesGrowthMB',
+  'exportLoadVersionP50Ms',
+  'exportLoadVersionP99Ms',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];

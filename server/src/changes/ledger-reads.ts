@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
-import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
+import { ACTIVITY_LIMIT, toActivity, visibleActivities } from '../activities/service';
 import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
 import { compiledOnce } from '../db/prepared';
 import type { Database } from '../db/schema';
@@ -129,12 +129,7 @@ function leftOpenOf(reader: Reader, userId: string) {
 /** What a sync reads, over `db`'s dialect; each read runs on the reader (the snapshot) it is given. */
 export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore) {
   const sources = ledgerSources(schedules);
-  const visible = (reader: Reader, userId: string) =>
-    reader
-      .selectFrom('activities')
-      .where((eb) =>
-        eb.or([eb('group_id', 'in', memberGroupIdsOf(reader, userId)), eb('group_id', 'is', null)]),
-      );
+  const visible = (reader: Reader, userId: string) => visibleActivities(reader, userId);
 
   const changedGroups = compiledOnce(
     (userId: string, since: number) =>

@@ -3,6 +3,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
 import { limitsMigration } from './migration-limits';
+import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
 import { signupAddressMigration } from './migration-signup-address';
@@ -255,6 +256,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '008_newest_first': newestFirstMigration,
         '009_signup_address': signupAddressMigration,
         '010_simplify_debts': simplifyDebtsMigration,
+        '011_member_bars': memberBarsMigration,
       };
     },
   };

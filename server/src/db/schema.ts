@@ -215,6 +215,13 @@ export interface RemovalsTable {
   change_seq: ChangePosition;
 }
 
+/** A member the creator removed from a group, kept out of it until the creator's next invite code. */
+export interface MemberBarsTable {
+  group_id: string;
+  user_id: string;
+  barred_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -235,6 +242,7 @@ export interface Database {
   change_counter: ChangeCounterTable;
   removals: RemovalsTable;
   admin_sessions: AdminSessionsTable;
+  member_bars: MemberBarsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -33,7 +33,9 @@ export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAs
               ...headers,
               'content-type': 'text/event-stream; charset=utf-8',
               'cache-control': 'no-cache, no-transform',
-              connection: chunked ? 'keep-alive' : 'close',
+              // A stream is never followed by another request: when the server ends it (sign-out, a cap),
+              // a pooled client must not send its next request on a connection that is closing.
+              connection: 'close',
               'x-accel-buffering': 'no',
             },
             chunked,

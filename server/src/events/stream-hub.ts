@@ -43,12 +43,16 @@ function write(stream: Stream, frame: Frame): void {
   if (socket.writableLength > MAX_BUFFERED_BYTES) socket.destroy();
 }
 
-/** Ends a stream and its connection; the client may open a new one. */
+/**
+ * Ends a stream and its connection; the client may open a new one. The reply said `Connection: close`,
+ * so once the last bytes are out the connection goes, whether or not the client closes its side.
+ */
 function finish(stream: Stream): void {
   const { socket } = stream;
   if (socket.writableEnded || socket.destroyed) return;
-  if (stream.chunked) socket.end(LAST_CHUNK);
-  else socket.end();
+  const close = () => socket.destroy();
+  if (stream.chunked) socket.end(LAST_CHUNK, close);
+  else socket.end(close);
 }
 
 /**

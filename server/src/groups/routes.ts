@@ -9,6 +9,7 @@ import {
   OkReplySchema,
   UpdateGroupBodySchema,
 } from '@fendro/contract';
+import { addressKey } from '../http/address-key';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -44,7 +45,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
       async (request) => {
         const user = signedInUser(request);
-        const group = await groups.join(user, request.body.inviteCode, request.ip);
+        const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
         return { success: true as const, group };
       },
     );

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, UpdateGroupBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
-import { isBlankName } from '../auth/identity-text';
+import { cleanName } from '../auth/identity-text';
 import { toUser, type UserRow } from '../auth/service';
 import { changePosition, touchGroup } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
@@ -17,7 +17,7 @@ import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import type { GroupRef } from './group-ref';
-import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
+import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
 import { keepOpenFormerMembers, releaseSettledFormerMembers, simplifies } from './open-former';
 
@@ -97,12 +97,15 @@ export function assemble(
 export function createGroupService(deps: {
   db: Kysely<Database>;
   counters: CounterStore;
-  joinGuessLimit: number;
+  /** Wrong invite codes per account, and per address, before each pause (see the policies). */
+  joinGuessLimits: { account: number; address: number };
   activities: ActivityService;
   events: EventService;
 }) {
   const { db, activities, events } = deps;
-  const joinGuesses = createGuessLimiter(deps.counters, 'join', joinGuessPolicy(deps.joinGuessLimit));
+  const { account, address } = deps.joinGuessLimits;
+  const accountGuesses = createGuessLimiter(deps.counters, 'join', accountGuessPolicy(account));
+  const addressGuesses = createGuessLimiter(deps.counters, 'join', addressGuessPolicy(address));
 
   const groupsOf = prepared(
     db,
@@ -219,6 +222,21 @@ export function createGroupService(deps: {
     return { id: row.id, name: row.name };
   }
 
+  /**
+   * Runs a write that gives the group a new invite code, drawn at random: the unique key catches the
+   * rare clash, also with a code drawn at the same moment, and the write runs again with another.
+   */
+  async function withNewCode<T>(write: (code: string) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await write(newInviteCode());
+      } catch (err) {
+        if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
+        throw err;
+      }
+    }
+  }
+
   return {
     memberIds,
 
@@ -264,8 +282,7 @@ export function createGroupService(deps: {
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
-      const name = body.name.trim();
-      if (isBlankName(name)) throw badRequest('Please enter a group name');
+      const name = cleanName(body.name, 'Please enter a group name');
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
@@ -303,18 +320,32 @@ export function createGroupService(deps: {
 
     /**
      * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
-     * against the account and the address it came from (see joinGuessPolicy).
+     * against the account and, more loosely, the address it came from (see the guess policies).
      */
     async join(user: User, code: string, address: string): Promise<Group> {
-      const group = await joinGuesses.attempt([`user:${user.id}`, `address:${address}`], async () => {
+      const lookUp = async () => {
         const found = await db
           .selectFrom('groups')
           .select(['id', 'name'])
           .where('invite_code', '=', normalizeInviteCode(code))
           .executeTakeFirst();
         return found ?? null;
-      });
+      };
+      const group = await accountGuesses.attempt([`user:${user.id}`], () =>
+        addressGuesses.attempt([`address:${address}`], lookUp),
+      );
       if (!group) throw notFound('Invalid invite code');
+      const barred = await db
+        .selectFrom('member_bars')
+        .select('user_id')
+        .where('group_id', '=', group.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (barred) {
+        throw forbidden(
+          'You were removed from this group. Its creator can let you back in by making a new invite code.',
+        );
+      }
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
         const position = await changePosition(trx);
@@ -357,65 +388,70 @@ export function createGroupService(deps: {
       return result.record;
     },
 
-    /** Gives the group a new invite code; the old one stops working at once. Only its creator may. */
+    /**
+     * Gives the group a new invite code; the old one stops working at once. Only its creator may. It is
+     * how the creator lets the members they removed back in: the bar on them ends with it.
+     */
     async renewInviteCode(user: User, groupId: string): Promise<Group> {
       const group = await requireCreator(groupId, user.id, 'make a new invite code');
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable('groups')
-              .set({ invite_code: newInviteCode() })
-              .where('id', '=', group.id)
-              .execute();
-            await touchGroup(trx, group.id);
-            return groupRecord(group.id, trx);
-          });
-        } catch (err) {
-          if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
-          throw err;
-        }
-      }
+      return withNewCode((code) =>
+        db.transaction().execute(async (trx) => {
+          await trx.updateTable('groups').set({ invite_code: code }).where('id', '=', group.id).execute();
+          await trx.deleteFrom('member_bars').where('group_id', '=', group.id).execute();
+          await touchGroup(trx, group.id);
+          return groupRecord(group.id, trx);
+        }),
+      );
     },
 
     /**
-     * Removes a member, as if they had left; only the creator may. The removed member hears of it on
-     * their own streams, the others on theirs.
+     * Removes a member, as if they had left; only the creator may. The group gets a new invite code, as
+     * the removed member knows the old one, and they may not join again until the creator makes another
+     * (see renewInviteCode). The removed member hears of it on their own streams, the others on theirs.
      */
     async removeMember(user: User, groupId: string, memberId: string): Promise<void> {
       const group = await requireCreator(groupId, user.id, 'remove members');
       if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead');
-      const { notice, position } = await db.transaction().execute(async (trx) => {
-        const member = await trx
-          .selectFrom('group_members')
-          .innerJoin('users', 'users.id', 'group_members.user_id')
-          .select(['users.id', 'users.name'])
-          .where('group_members.group_id', '=', group.id)
-          .where('group_members.user_id', '=', memberId)
-          .executeTakeFirst();
-        if (!member) throw notFound('That person is not a member of this group');
-        await trx
-          .deleteFrom('group_members')
-          .where('group_id', '=', group.id)
-          .where('user_id', '=', member.id)
-          .execute();
-        await keepOpenFormerMembers(trx, group.id, [member.id]);
-        const position = await recordRemoval(trx, {
-          kind: 'member',
-          groupId: group.id,
-          userId: member.id,
-          by: user.id,
-        });
-        const removal = memberRemoved({
-          group,
-          by: user,
-          member,
-          remaining: await memberIds(group.id, trx),
-          timestamp: nowIso(),
-        });
-        await activities.record(removal.activity, trx);
-        return { notice: removal, position };
-      });
+      const { notice, position } = await withNewCode((code) =>
+        db.transaction().execute(async (trx) => {
+          const member = await trx
+            .selectFrom('group_members')
+            .innerJoin('users', 'users.id', 'group_members.user_id')
+            .select(['users.id', 'users.name'])
+            .where('group_members.group_id', '=', group.id)
+            .where('group_members.user_id', '=', memberId)
+            .executeTakeFirst();
+          if (!member) throw notFound('That person is not a member of this group');
+          await trx
+            .deleteFrom('group_members')
+            .where('group_id', '=', group.id)
+            .where('user_id', '=', member.id)
+            .execute();
+          await keepOpenFormerMembers(trx, group.id, [member.id]);
+          const position = await recordRemoval(trx, {
+            kind: 'member',
+            groupId: group.id,
+            userId: member.id,
+            by: user.id,
+          });
+          await trx.updateTable('groups').set({ invite_code: code }).where('id', '=', group.id).execute();
+          const barredAt = nowIso();
+          await trx
+            .insertInto('member_bars')
+            .values({ group_id: group.id, user_id: member.id, barred_at: barredAt })
+            .onConflict((oc) => oc.columns(['group_id', 'user_id']).doUpdateSet({ barred_at: barredAt }))
+            .execute();
+          const removal = memberRemoved({
+            group,
+            by: user,
+            member,
+            remaining: await memberIds(group.id, trx),
+            timestamp: nowIso(),
+          });
+          await activities.record(removal.activity, trx);
+          return { notice: removal, position };
+        }),
+      );
       await events.announce(notice, position);
     },
 

@@ -6,6 +6,7 @@ import helmet from 'helmet';
 import { AppError } from '../errors';
 import type { CounterStore } from '../limits/counters';
 import { counterRateLimitStore } from '../limits/rate-limit-store';
+import { addressKey } from './address-key';
 import { DOCS_PREFIX } from './openapi';
 
 /** The security headers a JSON reply keeps: they protect data and its address, not a page. */
@@ -80,6 +81,7 @@ export async function installSecurity(
   await app.register(rateLimit, {
     global: false,
     store: counterRateLimitStore(counters),
+    keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, context) =>
       new AppError(context.statusCode, `Too many attempts. Please try again in ${context.after}.`),
   });

@@ -13,8 +13,13 @@ import { paymentReminder } from './notice';
 /** One reminder per sender, member and group in this time. */
 export const REMINDER_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-export type ReminderOutcome =
-  { sent: Reminder } | { tooSoon: { message: string; nextReminderAt: string; retryAfterSeconds: number } };
+interface TooSoon {
+  message: string;
+  nextReminderAt: string;
+  retryAfterSeconds: number;
+}
+
+export type ReminderOutcome = { sent: Reminder } | { tooSoon: TooSoon };
 
 function toReminder(row: PaymentRemindersTable): Reminder {
   return {
@@ -35,6 +40,17 @@ function waitText(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
+/** The refusal of a reminder sent within 24 hours of the pair's last one. */
+function tooSoon(last: PaymentRemindersTable, debtorName: string, now: number): TooSoon {
+  const { nextReminderAt } = toReminder(last);
+  const wait = Date.parse(nextReminderAt) - now;
+  return {
+    message: `You reminded ${debtorName} less than 24 hours ago. You can remind them again in ${waitText(wait)}.`,
+    nextReminderAt,
+    retryAfterSeconds: Math.ceil(wait / 1000),
+  };
+}
+
 export function createReminderService(deps: {
   db: Kysely<Database>;
   groups: GroupService;
@@ -44,10 +60,20 @@ export function createReminderService(deps: {
 }) {
   const { db, groups, activities, events, clock } = deps;
 
+  const lastReminder = (groupId: string, from: string, to: string) =>
+    db
+      .selectFrom('payment_reminders')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .where('from_user', '=', from)
+      .where('to_user', '=', to)
+      .executeTakeFirst();
+
   return {
     /**
      * Reminds a member who owes the caller in the group, by the group's rule for who owes whom (the
-     * caller's "Who owes whom" entry: the plan's payment when it simplifies debts, else the pair's debt). The 24-hour limit is decided by one conditional write, so two
+     * caller's "Who owes whom" entry: the plan's payment when it simplifies debts, else the pair's
+     * debt). The 24-hour limit is decided by one conditional write, so two
      * reminders at once, on any server processes, let only one through.
      */
     async send(user: User, groupId: string, debtorId: string): Promise<ReminderOutcome> {
@@ -61,13 +87,18 @@ export function createReminderService(deps: {
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
       if (!debtor) throw badRequest('You can only remind a member of this group');
+      // The 24-hour rule first: it costs one row, where what the two owe each other costs the ledger.
+      const now = clock.now();
+      const earlier = await lastReminder(group.id, user.id, debtor.id);
+      if (earlier && Date.parse(earlier.reminded_at) + REMINDER_INTERVAL_MS > now) {
+        return { tooSoon: tooSoon(earlier, debtor.name, now) };
+      }
       // What the debtor owes the caller by the group's rule, as the caller's "Who owes whom" shows it.
       const owed = debtBetween(await storedGroupDebts(db, group.id), user.id, debtor.id);
       if (!(owed >= AMOUNT_TOLERANCE)) {
         throw badRequest(`${debtor.name} does not owe you anything in ${group.name}`);
       }
 
-      const now = clock.now();
       const row: PaymentRemindersTable = {
         group_id: group.id,
         from_user: user.id,
@@ -101,23 +132,10 @@ export function createReminderService(deps: {
         const position = await activities.record(made.activity, trx);
         return { ...made, position };
       });
+      // Another reminder of the same pair came in between: the conditional write let only that one in.
       if (!notice) {
-        const last = await db
-          .selectFrom('payment_reminders')
-          .selectAll()
-          .where('group_id', '=', group.id)
-          .where('from_user', '=', user.id)
-          .where('to_user', '=', debtor.id)
-          .executeTakeFirstOrThrow();
-        const { nextReminderAt } = toReminder(last);
-        const wait = Date.parse(nextReminderAt) - now;
-        return {
-          tooSoon: {
-            message: `You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${waitText(wait)}.`,
-            nextReminderAt,
-            retryAfterSeconds: Math.ceil(wait / 1000),
-          },
-        };
+        const last = await lastReminder(group.id, user.id, debtor.id);
+        return { tooSoon: tooSoon(last!, debtor.name, now) };
       }
       await events.announce(notice, notice.position);
       return { sent: toReminder(row) };

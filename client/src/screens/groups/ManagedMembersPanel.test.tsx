@@ -71,6 +71,31 @@ describe('the members panel for the group’s creator', () => {
     expect(screen.getByText('Meera')).toBeInTheDocument();
   });
 
+  it('after a removal shows the code the store brings, as the removal gave the group a new one', async () => {
+    const user = userEvent.setup();
+    platform.dialog = { confirm: () => true };
+    vi.mocked(renewInviteCode).mockResolvedValue('NEW789');
+    vi.mocked(removeMember).mockResolvedValue();
+    const panel = (inviteCode: string) => (
+      <ManagedMembersPanel
+        group={{ ...GOA, createdBy: ME.id }}
+        currentUserId={ME.id}
+        inviteCode={inviteCode}
+        copied={false}
+        onCopy={vi.fn()}
+        members={[ME, RAVI, MEERA]}
+      />
+    );
+    const { rerender } = render(panel('GOA234'));
+    await user.click(screen.getByRole('button', { name: 'New invite code' }));
+    expect(await screen.findByText('NEW789')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Remove Ravi' }));
+    expect(await screen.findByText('Members (2)')).toBeInTheDocument();
+    rerender(panel('AFT456'));
+    expect(screen.getByText('AFT456')).toBeInTheDocument();
+    expect(screen.queryByText('NEW789')).not.toBeInTheDocument();
+  });
+
   it('shows the server’s refusal and keeps everything as it was', async () => {
     const user = userEvent.setup();
     platform.dialog = { confirm: () => true };
