@@ -72,6 +72,13 @@ describe.each(ENGINES)('split types on %s', (engine) => {
       }),
     ],
     [
+      'a third each rounded to hundredths of a percent',
+      () => ({
+        splitType: 'percentage',
+        shares: { [ids().a]: 33.33, [ids().r]: 33.33, [ids().m]: 33.33 },
+      }),
+    ],
+    [
       'share weights',
       () => ({ splitType: 'shares', shares: { [ids().a]: 1, [ids().r]: 2, [ids().m]: 0.5 } }),
     ],
@@ -137,6 +144,14 @@ describe.each(ENGINES)('split types on %s', (engine) => {
       'a negative exact amount',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 1300, [ids().r]: -100 } }),
       'Each part of the split must be 0 or more',
+    ],
+    [
+      'percentages further from 100 than rounding to hundredths makes',
+      () => ({
+        splitType: 'percentage',
+        shares: { [ids().a]: 33.33, [ids().r]: 33.33, [ids().m]: 33.32 },
+      }),
+      'The percentages add up to 99.98%, not 100%',
     ],
     [
       'a negative percentage',

@@ -44,6 +44,9 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
       return `${field} may list at most ${limit} entries`;
     case 'maximum':
       return `${field} must be at most ${limit.toLocaleString('en-IN')}`;
+    case 'exclusiveMinimum':
+      // Only amounts of money are bounded this way (above ₹0).
+      return `The ${field} must be above ₹${limit.toLocaleString('en-IN')}.`;
     case 'minimum':
       return `${field} must be at least ${limit.toLocaleString('en-IN')}`;
     case 'pattern':
