@@ -3,3 +3,4 @@
 export * from './shares';
 export * from './group-nets';
 export * from './upi-id';
+export * from './repeat-dates';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { localDateText } from '../../format';
 import type { NewExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
@@ -7,6 +8,8 @@ import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
+import { MissedRepeatsChoice } from './MissedRepeatsChoice';
+import { missedRepeats } from './missed-repeats';
 import { RepeatPicker, type RepeatChoice } from './RepeatPicker';
 import { receiptAddresses } from './receipt-upload';
 import { EMPTY_DRAFT, useExpenseDraft } from './use-expense-draft';
@@ -34,7 +37,13 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [repeat, setRepeat] = useState<RepeatChoice>('never');
+  // The answer to the missed-dates question, for the question it answered: a new date asks again.
+  const [missedAnswer, setMissedAnswer] = useState<{ question: string; add: boolean } | null>(null);
   const { values } = draft;
+  const missed = missedRepeats(draft.date, repeat, localDateText());
+  const addMissed = missed?.canAdd && missedAnswer?.question === missed.question ? missedAnswer.add : null;
+  const reason =
+    draft.blocker || (missed?.canAdd && addMissed === null ? 'Choose whether to add the missed dates' : '');
 
   // Opening rules, applied on each opening: a preselected group wins; otherwise the last group is
   // kept while it is still one of the user's groups, else the first group is taken.
@@ -51,7 +60,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
 
   const submit = async () => {
     const { amountText, description, groupId, splitType, images, category } = values;
-    if (!draft.ready || !groupId || busy) return;
+    if (reason || !groupId || busy) return;
     const splitBetween = [...draft.sharers];
     const { shares } = draft.split;
     setBusy(true);
@@ -70,6 +79,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         category,
         ...(imageUrls.length > 0 ? { imageUrls } : {}),
         ...(repeat !== 'never' ? { repeat } : {}),
+        ...(repeat !== 'never' && addMissed ? { addMissed: true } : {}),
       };
       const added = await addExpense(record);
       if (!added.ok) {
@@ -81,6 +91,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         setSuccess(false);
         draft.clearEntry();
         setRepeat('never');
+        setMissedAnswer(null);
         closeRef.current();
       }, SUCCESS_MS);
     } catch (failure) {
@@ -107,10 +118,22 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
           submitLabel="Add Expense"
           busyLabel="Adding expense"
           busy={busy}
-          disabled={!draft.ready || busy}
+          disabled={Boolean(reason) || busy}
+          reason={reason}
           error={error}
           onSubmit={() => void submit()}
-          extraFields={<RepeatPicker value={repeat} onChange={setRepeat} />}
+          extraFields={
+            <>
+              <RepeatPicker value={repeat} onChange={setRepeat} />
+              {missed && (
+                <MissedRepeatsChoice
+                  missed={missed}
+                  value={addMissed}
+                  onChange={(add) => setMissedAnswer({ question: missed.question, add })}
+                />
+              )}
+            </>
+          }
         />
       )}
       {draft.previewImage && (
