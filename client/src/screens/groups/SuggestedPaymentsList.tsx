@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { wholeRupees } from '../../format';
+import { rupees } from '../../format';
 import type { NamedPayment } from '../../ledger/suggested-payments';
 import { Avatar } from '../../ui/Avatar';
 
@@ -34,7 +34,7 @@ export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListPro
               <span className={`min-w-0 flex-1 truncate ${mine ? 'font-semibold' : ''}`}>
                 {paymentLine(payment, me)}
               </span>
-              <span className="text-sm font-semibold text-primary">{wholeRupees(payment.amount)}</span>
+              <span className="text-sm font-semibold text-primary">{rupees(payment.amount)}</span>
             </li>
           );
         })}
