@@ -147,10 +147,7 @@ describe.each(ENGINES)('split types on %s', (engine) => {
     ],
     [
       'percentages further from 100 than rounding to hundredths makes',
-      () => ({
-        splitType: 'percentage',
-        shares: { [ids().a]: 33.33, [ids().r]: 33.33, [ids().m]: 33.32 },
-      }),
+      () => ({ splitType: 'percentage', shares: { [ids().a]: 50, [ids().r]: 49.98 } }),
       'The percentages add up to 99.98%, not 100%',
     ],
     [
@@ -185,7 +182,7 @@ describe.each(ENGINES)('split types on %s', (engine) => {
     ],
     [
       'exact amounts that are all zero',
-      () => ({ amount: 0, splitType: 'unequal', shares: { [ids().a]: 0, [ids().r]: 0 } }),
+      () => ({ splitType: 'unequal', shares: { [ids().a]: 0, [ids().r]: 0 } }),
       'At least one part of the split must be above 0',
     ],
     [
