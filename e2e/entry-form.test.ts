@@ -248,7 +248,10 @@ describe('entering expenses: who shares them, a fresh start, and what the button
     const question = sheet.sheet.getByRole('region', { name: 'Missed dates' });
     await question.getByText(`Add ${months[0]}, ${months[1]} and ${months[2]} now?`).waitFor();
     await sheet.submitReason.getByText('Choose whether to add the missed dates').waitFor();
-    await question.scrollIntoViewIfNeeded();
+    await settled(page);
+    // The question comes into view by itself, clear of the sticky button.
+    const questionBox = (await boxOf(question))!;
+    expect(questionBox.y + questionBox.height).toBeLessThanOrEqual((await boxOf(sheet.submitReason))!.y);
     await shots('entry-missed-months');
     await question.getByRole('button', { name: 'Add them' }).tap();
     await sheet.submit();

@@ -30,7 +30,9 @@ function namesOf(ids: readonly string[], getUserById: EditConflictProps['getUser
 export function EditConflict(props: EditConflictProps) {
   const { message, current, getUserById, myId, busy, onApplyMine, onKeepTheirs } = props;
   const ref = useRef<HTMLElement>(null);
-  useEffect(() => ref.current?.focus(), [current]);
+  useEffect(() => {
+    ref.current?.focus();
+  }, [current]);
   const split = effectiveSplitType(current);
   const facts: [string, string][] = [
     ['Amount', rupees(current.amount)],
@@ -64,11 +66,11 @@ export function EditConflict(props: EditConflictProps) {
           </div>
         ))}
       </dl>
-      <div className="flex flex-wrap gap-2 pt-1">
-        <PrimaryButton onClick={onApplyMine} disabled={busy} className="flex-1">
+      <div className="grid gap-2 pt-1">
+        <PrimaryButton onClick={onApplyMine} disabled={busy}>
           Apply my changes again
         </PrimaryButton>
-        <SecondaryButton onClick={onKeepTheirs} disabled={busy} className="flex-1">
+        <SecondaryButton onClick={onKeepTheirs} disabled={busy}>
           {changer ? `Keep ${changer.name}'s version` : 'Keep the saved version'}
         </SecondaryButton>
       </div>

@@ -59,8 +59,13 @@ export function ExpenseForm({
   };
 
   return (
-    // Fields focused near the foot scroll clear of the sticky button, their status line with them.
-    <form onSubmit={submit} className="space-y-6 [&_button]:scroll-mb-44 [&_input]:scroll-mb-44" noValidate>
+    // Fields focused near the foot, and sections brought into view, scroll clear of the sticky
+    // button, a status line under them too.
+    <form
+      onSubmit={submit}
+      className="space-y-6 [&>*]:scroll-mb-44 [&_button]:scroll-mb-44 [&_input]:scroll-mb-44"
+      noValidate
+    >
       <div>
         <FieldLabel htmlFor="expense-amount">Amount</FieldLabel>
         <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Chip } from '../../ui/Chip';
 import type { MissedRepeats } from './missed-repeats';
 
@@ -10,8 +11,15 @@ interface MissedRepeatsChoiceProps {
 
 /** The question a repeating expense dated in the past asks: add the dates it missed, or skip them. */
 export function MissedRepeatsChoice({ missed, value, onChange }: MissedRepeatsChoiceProps) {
+  const ref = useRef<HTMLElement>(null);
+  // It appears at the foot of the form, where the sticky button would hide it: bring it into view.
+  // (Braces: newer browsers give a promise back, which React would take for a clean-up.)
+  useEffect(() => {
+    ref.current?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
   return (
     <section
+      ref={ref}
       aria-label="Missed dates"
       className="space-y-3 rounded-2xl border border-primary/20 bg-primary-soft p-4 text-sm"
     >
