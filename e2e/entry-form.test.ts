@@ -167,9 +167,14 @@ describe('entering expenses: who shares them, a fresh start, and what the button
     await sheet.chip('Split type', 'Unequal').tap();
     await sheet.submitReason.getByText('₹300 left to assign').waitFor();
     await sheet.partField('Ravi').fill('100');
+    // From the top of the form, focusing the last part brings it up from below the fold, as the
+    // phone does when the keyboard moves on to it.
+    await sheet.sheet.locator('.overflow-y-auto').evaluate((content) => {
+      content.scrollTop = 0;
+    });
     const last = sheet.partField('Dev');
     await last.focus();
-    await last.fill('100');
+    await page.keyboard.type('100');
     await sheet.submitReason.getByText('₹100 left to assign').waitFor();
     await settled(page);
     const footerTop = (await boxOf(sheet.submitReason))!.y;
