@@ -256,6 +256,35 @@ describe('DashboardScreen spending split', () => {
   });
 });
 
+describe('DashboardScreen spending split past five categories', () => {
+  it('shows the four largest and "Other" for the rest, so the legend adds up to the centre', async () => {
+    const amounts = {
+      food: 700,
+      stay: 600,
+      transport: 500,
+      bills: 400,
+      health: 300,
+      shopping: 200,
+      pets: 100,
+    };
+    await renderHome({
+      expenses: Object.entries(amounts).map(([category, amount]) =>
+        record('me', amount, ['me'], { date: localDateText(), category }),
+      ),
+    });
+    const section = screen.getByRole('region', { name: 'Spending Split' });
+    const rows = within(within(section).getByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Food₹70025%',
+      'Stay₹60021%',
+      'Transport₹50018%',
+      'Bills₹40014%',
+      'Other₹60021%',
+    ]);
+    expect(within(section).getByText('₹2,800')).toBeInTheDocument();
+  });
+});
+
 describe('DashboardScreen spending split of a named split', () => {
   it('counts only my own part', async () => {
     const shares = { me: 30, ravi: 70 };
