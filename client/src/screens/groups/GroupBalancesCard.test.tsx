@@ -86,6 +86,15 @@ describe('GroupBalancesCard suggested payments', () => {
     expect(lines()).toEqual(['🐼🐯Meera pays Ravi₹250']);
   });
 
+  it('reads each suggested payment to the paisa, as Settle Up does', async () => {
+    const user = userEvent.setup();
+    // Asha paid 4,300 for the three of them: Ravi and Meera owe 1,433.33 each.
+    await renderCard({ expenses: [paid('me', 4300, ['me', 'u2', 'u3'])] });
+    expect(lines()).toEqual(['🐯Raviowes you ₹1,433.33Remind', '🐼Meeraowes you ₹1,433.33Remind']);
+    await user.click(toggle());
+    expect(lines()).toEqual(['🐯🦊Ravi pays you₹1,433.33', '🐼🦊Meera pays you₹1,433.33']);
+  });
+
   it('says all is settled when the plan is empty', async () => {
     const user = userEvent.setup();
     await renderCard({ expenses: [] });
