@@ -132,6 +132,12 @@ describe('entering expenses: who shares them, a fresh start, and what the button
     expect(await chipOf('Paid by', 'Asha').getAttribute('aria-pressed')).toBe('true');
     expect(await sheet.chip('Split type', 'Equal').getAttribute('aria-pressed')).toBe('true');
     expect(await sharingNames()).toEqual(['Asha', 'Ravi', 'Dev']);
+    // The last split is there only as a choice, in words.
+    const same = sheet.sheet.getByRole('button', { name: 'Same as last time' });
+    expect(await same.getAttribute('aria-describedby')).toBe('same-as-last-time');
+    await sheet.sheet.getByText('You paid · split equally between Ravi and Dev').waitFor();
+    await same.scrollIntoViewIfNeeded();
+    await shots('entry-same-as-last-time');
     await sheet.submitReason.getByText('Enter the amount').waitFor();
     await shots('entry-empty-form-reason');
 

@@ -271,6 +271,49 @@ describe('AddExpenseSheet submitting', () => {
     expect(screen.queryByRole('region', { name: 'Exact amounts' })).not.toBeInTheDocument();
   });
 
+  it('offers the last expense’s payer and split in its group as a visible choice, never by itself', async () => {
+    const onClose = vi.fn();
+    const { user, sent, rerender } = await openSheet({}, { onClose });
+    await user.click(chip('Paid by', '🐯 Ravi'));
+    await user.click(chip('Split type', 'Percentage'));
+    await user.click(chip('Split between', '🐼 Meera'));
+    await fill(user, '1000', 'Villa');
+    await user.type(screen.getByRole('spinbutton', { name: 'Asha' }), '70');
+    await user.type(screen.getByRole('spinbutton', { name: 'Ravi' }), '30');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 3000 });
+    rerender(<AddExpenseSheet open={false} onClose={onClose} />);
+    rerender(<AddExpenseSheet open onClose={onClose} />);
+
+    const same = screen.getByRole('button', { name: 'Same as last time' });
+    expect(same).toHaveAccessibleDescription('Ravi paid · split by percentages between you and Ravi');
+    expect(chip('Paid by', '🦊 Asha')).toHaveAttribute('aria-pressed', 'true');
+    // Another group has its own last time; a choice made by hand takes the offer away.
+    await user.click(chip('Group', '🏠 Flatmates'));
+    expect(screen.queryByRole('button', { name: 'Same as last time' })).not.toBeInTheDocument();
+    await user.click(chip('Group', '🏖️ Goa Trip'));
+    await user.click(chip('Paid by', '🐼 Meera'));
+    expect(screen.queryByRole('button', { name: 'Same as last time' })).not.toBeInTheDocument();
+    await user.click(chip('Paid by', '🦊 Asha'));
+
+    await user.click(screen.getByRole('button', { name: 'Same as last time' }));
+    expect(chip('Paid by', '🐯 Ravi')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('Split type', 'Percentage')).toHaveAttribute('aria-pressed', 'true');
+    expect(sharing()).toEqual(['🦊 Asha', '🐯 Ravi']);
+    expect(screen.getByRole('spinbutton', { name: 'Asha' })).toHaveValue(70);
+    await fill(user, '500', 'Villa again');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()[1]).toMatchObject({
+      amount: 500,
+      paidBy: 'u2',
+      splitBetween: ['me', 'u2'],
+      splitType: 'percentage',
+      shares: { me: 70, u2: 30 },
+    });
+  });
+
   it.each<[string, (server: FakeServer) => void, string]>([
     [
       'refuses it',

@@ -3,11 +3,13 @@ import { localDateText } from '../../format';
 import type { NewExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
+import { isFreshSetup, setupInGroup, setupOf, setupText, type SplitSetup } from './last-setup';
 import { MissedRepeatsChoice } from './MissedRepeatsChoice';
 import { missedRepeats } from './missed-repeats';
 import { RepeatPicker, type RepeatChoice } from './RepeatPicker';
@@ -29,7 +31,7 @@ const ADD_FAILED = 'The expense could not be added. Please try again.';
  * is still there the next time the sheet opens; only a confirmed expense clears it.
  */
 export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpenseSheetProps) {
-  const { groups, getUserById, addExpense } = useExpenseData();
+  const { groups, currentUser, getUserById, addExpense } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
   const draft = useExpenseDraft(EMPTY_DRAFT);
@@ -39,7 +41,16 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   const [repeat, setRepeat] = useState<RepeatChoice>('never');
   // The answer to the missed-dates question, for the question it answered: a new date asks again.
   const [missedAnswer, setMissedAnswer] = useState<{ question: string; add: boolean } | null>(null);
+  // Who paid and how, of the last expense added in each group, offered back as a choice.
+  const [lastSetups, setLastSetups] = useState<Readonly<Record<string, SplitSetup>>>({});
   const { values } = draft;
+  const me = currentUser.id;
+  const last = values.groupId ? lastSetups[values.groupId] : undefined;
+  const lastInGroup = last && draft.group ? setupInGroup(last, draft.group.members) : undefined;
+  const offerLast =
+    lastInGroup &&
+    isFreshSetup(values, draft.payer, me) &&
+    !isFreshSetup({ ...values, ...lastInGroup }, lastInGroup.payerChoice ?? me, me);
   const missed = missedRepeats(draft.date, repeat, localDateText());
   const addMissed = missed?.canAdd && missedAnswer?.question === missed.question ? missedAnswer.add : null;
   const reason =
@@ -86,6 +97,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         setError(added.message);
         return;
       }
+      setLastSetups((setups) => ({ ...setups, [groupId]: setupOf(values, draft.payer) }));
       setSuccess(true);
       schedule(() => {
         setSuccess(false);
@@ -122,6 +134,24 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
           reason={reason}
           error={error}
           onSubmit={() => void submit()}
+          choicesShortcut={
+            offerLast && (
+              <SecondaryButton
+                accent
+                className="w-full"
+                aria-labelledby="same-as-last-time-label"
+                aria-describedby="same-as-last-time"
+                onClick={() => draft.replace((current) => ({ ...current, ...lastInGroup }))}
+              >
+                <span className="flex min-w-0 flex-col py-1">
+                  <span id="same-as-last-time-label">Same as last time</span>
+                  <span id="same-as-last-time" className="text-xs font-normal text-muted-foreground">
+                    {setupText(lastInGroup, draft.group?.members ?? [], me, getUserById)}
+                  </span>
+                </span>
+              </SecondaryButton>
+            )
+          }
           extraFields={
             <>
               <RepeatPicker value={repeat} onChange={setRepeat} />

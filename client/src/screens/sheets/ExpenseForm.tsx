@@ -29,6 +29,8 @@ interface ExpenseFormProps {
   onSubmit: () => void;
   /** Fields of one use of the form, drawn above its error line (the repeat of a new expense). */
   extraFields?: ReactNode;
+  /** Drawn above the group and payer choices ("Same as last time"). */
+  choicesShortcut?: ReactNode;
 }
 
 /**
@@ -47,6 +49,7 @@ export function ExpenseForm({
   error,
   onSubmit,
   extraFields,
+  choicesShortcut,
 }: ExpenseFormProps) {
   const { values, split } = draft;
   const { amountText, splitType } = values;
@@ -121,6 +124,8 @@ export function ExpenseForm({
         onRemove={draft.removeImage}
         onPreview={draft.setPreviewImage}
       />
+
+      {choicesShortcut}
 
       <ExpenseChoices
         groups={groups}
