@@ -168,7 +168,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       token: asha.token,
       raw: '{"amount":-0}',
     });
-    expect(reply.body).toEqual({ success: false, message: 'amount must be a finite number' });
+    expect(reply.body).toEqual({ success: false, message: 'The amount must be above ₹0.' });
   });
 
   it.each<[string, (ids: { expense: string; settlement: string }) => [string, string, Json | undefined]]>([

@@ -75,7 +75,11 @@ export interface ExpenseOperations extends SettleOperations {
   // settlements (new, changed or deleted) wait in the outbox instead: they show at once, resolve
   // to the record as it shows here, and are sent in order once the server answers again.
   addExpense(record: NewExpenseBody): Promise<StoreResult<Expense>>;
-  updateExpense(id: string, changes: UpdateExpenseBody): Promise<StoreResult<Expense>>;
+  /**
+   * `base`: the `updatedAt` of the version the edit was made from (null: never changed). When the
+   * server holds a newer one, nothing changes and the failure carries the record as it is now.
+   */
+  updateExpense(id: string, changes: UpdateExpenseBody, base?: string | null): Promise<StoreResult<Expense>>;
   /** Removes the expense from the lists once the server has confirmed it is gone (or it waits). */
   deleteExpense(id: string): Promise<StoreResult<void>>;
   addSettlement(record: NewSettlementBody): Promise<StoreResult<Settlement>>;
@@ -321,6 +325,9 @@ export function createExpenseStore({
       onChange: () => show(),
       onConfirmed: (action, record) =>
         applyConfirmedChange((c) => applyConfirmed(c, action, record), action, record),
+      // The other member's version goes into the lists at once, as a confirmed record would.
+      onStale: (action, current) =>
+        applyConfirmedChange((c) => applyConfirmed(c, action, current), action, current),
       onReached: () => {
         retryCount = 0;
         offline = false;
@@ -522,10 +529,10 @@ export function createExpenseStore({
         return outbox.submit<Expense>({ kind: 'addExpense', body: { ...body, id }, record }, record);
       }),
 
-    updateExpense: (id, changes) =>
+    updateExpense: (id, changes, base) =>
       whenReady(FAILURE_LINES.updateExpense, async () => {
         const current = state.expenses.find((e) => e.id === id);
-        return current ? outbox.edit(current, changes) : failed('Expense not found');
+        return current ? outbox.edit(current, changes, base) : failed('Expense not found');
       }),
 
     deleteExpense: (id) =>

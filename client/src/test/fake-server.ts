@@ -94,6 +94,8 @@ class ServerRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** A refusal body that carries more than the message (a stale edit's current record). */
+    readonly reply?: unknown,
   ) {
     super(message);
   }
@@ -306,7 +308,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   function checkExpense(record: Omit<Expense, 'id' | 'createdAt' | 'createdBy'>): void {
     const group = memberGroup(record.groupId);
     if (!record.description) refuse('Please enter a description');
-    if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('amount must be a finite number');
+    if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('The amount must be above ₹0.');
     if (!group.members.includes(record.paidBy)) refuse('The payer must be a member of this group');
     if (record.splitBetween.length === 0 || record.splitBetween.some((id) => !group.members.includes(id))) {
       refuse('Everyone sharing the expense must be a member of this group');
@@ -493,8 +495,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         data.expenses.splice(index, 1);
         return { success: true };
       }
-      const { shares, ...rest } = body as UpdateExpenseBody;
-      const changed: Expense = { ...data.expenses[index]!, ...rest, updatedAt: NOW, updatedBy: me.id };
+      const { shares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
+      const stored = data.expenses[index]!;
+      if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
+        const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
+        const message = `${changer} changed this expense while you were editing`;
+        throw new ServerRefusal(message, 409, { success: false, message, expense: stored });
+      }
+      const changed: Expense = { ...stored, ...rest, updatedAt: NOW, updatedBy: me.id };
       if (shares === null) delete changed.shares;
       else if (shares !== undefined) changed.shares = shares;
       checkExpense(changed);
@@ -531,7 +539,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     try {
       reply = produce();
     } catch (err) {
-      if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status);
+      if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status, err.reply);
       throw err;
     }
     if (takeMatching(drops, method, path)) throw new TypeError('Failed to fetch');

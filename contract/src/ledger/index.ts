@@ -5,3 +5,4 @@ export * from './group-nets';
 export * from './payment-plan';
 export * from './group-debts';
 export * from './upi-id';
+export * from './repeat-dates';

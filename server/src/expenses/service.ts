@@ -16,6 +16,7 @@ import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
 import { checkExpense, type ExpenseFields } from './expense-rules';
+import { StaleEdit, staleEditMessage } from './stale-edit';
 import { clientRequest } from '../repeats/client-request';
 import { expenseRepeat } from '../repeats/find-repeat';
 
@@ -221,7 +222,8 @@ export function createExpenseService(deps: {
 
     /**
      * Changes any of the editable fields; any member of the expense's group may. The expense is checked
-     * as a whole after the change, and stays in its group.
+     * as a whole after the change, and stays in its group. A `baseUpdatedAt` that is not the stored
+     * record's refuses the change with a `StaleEdit`, before anything is written.
      */
     async update(user: User, expenseId: string, body: UpdateExpenseBody, origin: string): Promise<Expense> {
       const found = await db
@@ -240,6 +242,13 @@ export function createExpenseService(deps: {
           const row = await lockedRow(expenseId, trx);
           if (!row) throw notFound('Expense not found');
           const current = toExpense(row);
+          if (body.baseUpdatedAt !== undefined && body.baseUpdatedAt !== row.updated_at) {
+            const running = await schedules.running([row], trx);
+            throw new StaleEdit(
+              await staleEditMessage(trx, row.updated_by, user.id),
+              withRepeat(current, running.get(row.schedule_id ?? '')),
+            );
+          }
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
           // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
@@ -270,7 +279,7 @@ export function createExpenseService(deps: {
           });
           await activities.record(notice.activity, trx);
           await releaseSettledFormerMembers(trx, group.id);
-          const running = await schedules.running([row]);
+          const running = await schedules.running([row], trx);
           const expense = withRepeat(
             toExpense({ ...row, ...columns, ...stamps }),
             running.get(row.schedule_id ?? ''),

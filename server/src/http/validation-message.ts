@@ -46,6 +46,9 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
       return `${field} may name at most ${limit} people`;
     case 'maximum':
       return `${field} must be at most ${limit.toLocaleString('en-IN')}`;
+    case 'exclusiveMinimum':
+      // Only amounts of money are bounded this way (above ₹0).
+      return `The ${field} must be above ₹${limit.toLocaleString('en-IN')}.`;
     case 'minimum':
       return `${field} must be at least ${limit.toLocaleString('en-IN')}`;
     case 'pattern':

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Repeat, User } from '@fendro/contract';
+import type { Expense, Repeat, User } from '@fendro/contract';
 import { toUser } from '../auth/service';
 import { changePosition } from '../changes/position';
 import type { Clock } from '../clock';
@@ -9,7 +9,7 @@ import { AppError, notFound } from '../errors';
 import type { ExpenseService } from '../expenses/service';
 import type { GroupService } from '../groups/service';
 import { calendarDate, occurrenceDate } from './occurrence-dates';
-import type { ExpenseTemplate } from './schedules';
+import { withRepeat, type ExpenseTemplate } from './schedules';
 import { stopSeries } from './stop-series';
 
 /** Series looked at per query; a pass keeps asking until none is due. */
@@ -139,6 +139,30 @@ export function createRecurringService(deps: {
           added += await catchUp(series, today);
         }
       }
+    },
+
+    /**
+     * Adds the occurrences of a new expense's series that are due already (it was set up with
+     * `addMissed`), before its creator hears back; gives the expense with its series as it is then.
+     * A server stopping half-way leaves the rest to the catch-up at start-up.
+     */
+    async addMissed(expense: Expense): Promise<Expense> {
+      if (!expense.repeatId) return expense;
+      const series = await db
+        .selectFrom('expense_schedules')
+        .selectAll()
+        .where('id', '=', expense.repeatId)
+        .executeTakeFirst();
+      if (!series) return expense;
+      await catchUp(series, calendarDate(clock.now(), timeZone));
+      const now = await db
+        .selectFrom('expense_schedules')
+        .select(['id', 'repeat', 'next_date', 'stopped_at'])
+        .where('id', '=', series.id)
+        .executeTakeFirst();
+      const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...plain } = expense;
+      if (!now || now.stopped_at !== null) return plain;
+      return withRepeat(plain, { id: now.id, repeat: now.repeat as Repeat, nextDate: now.next_date });
     },
 
     /** Stops the series an expense belongs to; any member of its group may. Returns the series' id. */

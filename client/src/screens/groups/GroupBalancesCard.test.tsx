@@ -72,6 +72,8 @@ function CardWithSwitch({ groupId }: { groupId: string }) {
   );
 }
 
+const GOA_WITH_ALL = { ...GOA, members: ['me', 'u2', 'u3', 'u4'] };
+
 describe('GroupBalancesCard by the group’s rule', () => {
   const simplified = [
     { ...GOA, members: ['me', 'u2', 'u3', 'u4'], simplifyDebts: true },
@@ -95,6 +97,18 @@ describe('GroupBalancesCard by the group’s rule', () => {
     await renderCard({ groups: simplified, expenses: [paid('u2', 500, ['u2', 'u3'])] });
     expect(within(card()).getByText('All settled up! 🎉')).toBeInTheDocument();
     expect(lines()).toEqual(['🐼🐯Meera pays Ravi₹250']);
+  });
+
+  it.each([
+    ['without', GOA_WITH_ALL],
+    ['with', { ...GOA_WITH_ALL, simplifyDebts: true }],
+  ])('reads each amount to the paisa, as Settle Up does, %s Simplify debts', async (_, goa) => {
+    // The user paid 4,300 for the three of them: Ravi and Meera owe 1,433.33 each.
+    await renderCard({ groups: [goa], expenses: [paid('me', 4300, ['me', 'u2', 'u3'])] });
+    expect(lines().slice(0, 2)).toEqual([
+      '🐯Raviowes you ₹1,433.33Remind',
+      '🐼Meeraowes you ₹1,433.33Remind',
+    ]);
   });
 
   it('reminds for the plan’s amount when debts are simplified', async () => {

@@ -86,7 +86,7 @@ describe('the members panel for the group’s creator', () => {
         members={[ME, RAVI, MEERA]}
       />
     );
-    const { rerender } = render(panel('GOA234'));
+    const { rerender } = await renderOverServer(panel('GOA234'), { users: [RAVI, MEERA], groups: [GOA] });
     await user.click(screen.getByRole('button', { name: 'New invite code' }));
     expect(await screen.findByText('NEW789')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Remove Ravi' }));
