@@ -96,10 +96,14 @@ export interface DialogService {
   confirm(message: string): boolean;
 }
 
-/** What lets the app start with no network. */
+/** What lets the app start with no network, and how it takes a new version. */
 export interface OfflineShell {
   /** Installs the app's own files for starts without a connection; resolves once asked. */
   install(): Promise<void>;
+  /** True where a new version comes with a reload of the page (a browser), not an install (the phone app). */
+  readonly updatesByReload: boolean;
+  /** Fetches the newest files of the app where it can, then starts it again on them. */
+  reload(): Promise<void>;
 }
 
 export interface PaymentApps {

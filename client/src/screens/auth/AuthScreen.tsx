@@ -1,6 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
+import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Spinner } from '../../ui/Spinner';
@@ -15,11 +16,6 @@ import {
 import { AuthFields } from './AuthFields';
 import { AuthHeader } from './AuthHeader';
 import { ModeSwitch } from './ModeSwitch';
-
-/** A short pause before the call, so the busy state never merely flickers. */
-export const SUBMIT_PAUSE_MS = 600;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const NO_PROBLEM: AuthProblem = { text: '', fields: [] };
 
@@ -56,7 +52,7 @@ export function AuthScreen() {
       setProblem(found);
       return;
     }
-    // The entries as they are now; edits during the pause do not reach this submission.
+    // The entries as they are now; edits while the call is out do not reach this submission.
     const { name, email, password } = entries;
     const submittedMode = mode;
     // The server's refusal may be about any of the entries it was given.
@@ -64,7 +60,6 @@ export function AuthScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await pause(SUBMIT_PAUSE_MS);
       const result =
         submittedMode === 'login' ? await login(email, password) : await signup(name, email, password);
       if (!result.ok) refused(result.message || 'Something went wrong');
@@ -123,7 +118,7 @@ export function AuthScreen() {
         transition={{ delay: 0.5 }}
         className="relative mt-8 text-center text-xs text-muted-foreground/70"
       >
-        Fendro v2.0 ✨
+        Fendro v{APP_VERSION} ✨
       </m.footer>
     </main>
   );
