@@ -113,6 +113,11 @@ export interface PaymentApps {
    * to scan instead. Only upi://pay links are ever handed on.
    */
   open(link: string): boolean;
+  /**
+   * True in a browser on a phone, where a tap on the upi://pay link itself can open the phone's UPI
+   * app although the app could not hand it on; false where no UPI app can be there.
+   */
+  linkMayOpen(): boolean;
 }
 
 /** A file the app made or fetched, to keep outside it. */

@@ -8,7 +8,7 @@ import {
   downloadSaver,
   navigatorClipboard,
   newTabBrowser,
-  noPaymentApps,
+  browserPaymentApps,
   noSystemBars,
   windowDialog,
 } from './services';
@@ -25,7 +25,7 @@ export function createWebPlatform(): Platform {
     browser: newTabBrowser,
     dialog: windowDialog,
     offlineShell: serviceWorkerShell,
-    paymentApps: noPaymentApps,
+    paymentApps: browserPaymentApps,
     files: downloadSaver,
   };
 }

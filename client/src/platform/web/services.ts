@@ -35,9 +35,17 @@ export const windowDialog: DialogService = {
   confirm: (message) => window.confirm(message),
 };
 
-// A browser has no payment apps to hand a link to; the app shows the link as a QR code instead.
-export const noPaymentApps: PaymentApps = {
+/** A phone's browser: it says so itself, or its user agent names a phone system. */
+function onPhone(): boolean {
+  const agent = navigator as Navigator & { userAgentData?: { mobile?: boolean } };
+  return agent.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod/i.test(navigator.userAgent);
+}
+
+// A browser has no payment apps to hand a link to; the app shows the link as a QR code instead, and
+// on a phone offers the link to tap as well.
+export const browserPaymentApps: PaymentApps = {
   open: () => false,
+  linkMayOpen: onPhone,
 };
 
 /** Revoked a moment later, not at once: some browsers start reading the file after the click returns. */
