@@ -1,10 +1,16 @@
 // Every store operation resolves to this: the record it produced, or the reason it did not, in
 // words a person can read (the server's own message where it gave one). Operations never throw.
+// A change the server has not seen yet, kept on the device to be sent later, is marked `savedHere`.
 
-export type StoreResult<T> = { ok: true; value: T } | { ok: false; message: string };
+export type StoreResult<T> = { ok: true; value: T; savedHere?: true } | { ok: false; message: string };
 
 export function succeeded<T>(value: T): StoreResult<T> {
   return { ok: true, value };
+}
+
+/** The change stands on this device only, waiting to be sent. */
+export function savedHere<T>(value: T): StoreResult<T> {
+  return { ok: true, value, savedHere: true };
 }
 
 export function failed<T = never>(message: string): StoreResult<T> {

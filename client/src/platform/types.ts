@@ -134,6 +134,13 @@ export interface FileSaver {
   save(file: SavedFile): Promise<void>;
 }
 
+/** Whether the device has a network at all (not whether the server answers). */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls `listener` whenever the device goes on or off line; gives back the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   camera: CameraService;
@@ -148,4 +155,5 @@ export interface Platform {
   offlineShell: OfflineShell;
   paymentApps: PaymentApps;
   files: FileSaver;
+  network: NetworkStatus;
 }

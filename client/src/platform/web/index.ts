@@ -5,6 +5,7 @@ import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
 import {
   browserBackButton,
+  browserNetwork,
   downloadSaver,
   navigatorClipboard,
   newTabBrowser,
@@ -26,6 +27,7 @@ export function createWebPlatform(): Platform {
     dialog: windowDialog,
     offlineShell: serviceWorkerShell,
     paymentApps: browserPaymentApps,
+    network: browserNetwork,
     files: downloadSaver,
   };
 }

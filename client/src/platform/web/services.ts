@@ -4,6 +4,7 @@ import type {
   ClipboardService,
   DialogService,
   FileSaver,
+  NetworkStatus,
   PaymentApps,
   SystemBars,
 } from '../types';
@@ -63,5 +64,18 @@ export const downloadSaver: FileSaver = {
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     return Promise.resolve();
+  },
+};
+
+// The WebView of the phone shell keeps the browser's own notion of being on line.
+export const browserNetwork: NetworkStatus = {
+  online: () => navigator.onLine,
+  subscribe(listener) {
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
   },
 };
