@@ -168,9 +168,6 @@ export type BroadcastBody = Static<typeof BroadcastBodySchema>;
 export const ErrorReplySchema = Type.Object({ success: Type.Literal(false), message: Type.String() });
 export type ErrorReply = Static<typeof ErrorReplySchema>;
 
-/** The message of the 401 that answers every request made with a session of a deleted account. */
-export const ACCOUNT_DELETED_MESSAGE = 'This account was deleted';
-
 export const AuthReplySchema = Type.Object({
   success: Type.Literal(true),
   token: Type.String({ minLength: 1 }),

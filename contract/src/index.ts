@@ -5,3 +5,4 @@ export * from './admin';
 export * from './reminders';
 export * from './group-export';
 export * from './sync';
+export * from './messages';

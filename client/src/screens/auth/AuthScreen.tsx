@@ -20,12 +20,13 @@ import { ModeSwitch } from './ModeSwitch';
 const NO_PROBLEM: AuthProblem = { text: '', fields: [] };
 
 /**
- * Sign in or create an account; the keyboard's Enter (Go) submits like the button. Success needs no
+ * Sign in or create an account; the keyboard's Enter (Go) submits like the button. When the server
+ * signed the device out (the account was deleted), its words stand above the form. Success needs no
  * step here: the shell follows the session. An error line goes once the user edits a field it is
  * about: the check's own field, or any field after the server's refusal.
  */
 export function AuthScreen() {
-  const { login, signup } = useAuth();
+  const { login, signup, notice } = useAuth();
   const [mode, setMode] = useState<AuthMode>('login');
   const [entries, setEntries] = useState<AuthEntries>({ name: '', email: '', password: '' });
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -79,6 +80,14 @@ export function AuthScreen() {
       />
       <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
         <AuthHeader />
+        {notice && (
+          <p
+            role="alert"
+            className="mb-5 rounded-2xl border border-destructive/30 bg-destructive/10 px-4 py-3 text-center text-sm font-medium text-destructive"
+          >
+            {notice}
+          </p>
+        )}
         <m.form
           noValidate
           onSubmit={(event) => void submit(event)}

@@ -36,6 +36,8 @@ async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}, deviceLigh
   const auth: AuthValue = {
     user: ME,
     isLoading: false,
+    newAccount: false,
+    notice: '',
     login: vi.fn(),
     signup: vi.fn(),
     logout,
