@@ -37,6 +37,14 @@ export function DashboardScreen(props: DashboardScreenProps) {
     setChoosing(false);
     next();
   };
+  const groupsSection = (index: number) => (
+    <GroupsSection
+      index={index}
+      onGoToGroups={onGoToGroups}
+      onCreateGroup={onCreateGroup}
+      onJoinGroup={onJoinGroup}
+    />
+  );
   return (
     <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-40">
       <m.header {...sectionEntrance(0)} className="flex items-center gap-3">
@@ -58,13 +66,10 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </m.header>
       <BalanceCard index={1} />
       <OutboxCard onEdit={onEditChange} />
-      <NotificationsCard index={2} />
-      <GroupsSection
-        index={3}
-        onGoToGroups={onGoToGroups}
-        onCreateGroup={onCreateGroup}
-        onJoinGroup={onJoinGroup}
-      />
+      {/* Without a group, making or joining one is the next step: it comes before the notifications. */}
+      {noGroup && groupsSection(2)}
+      <NotificationsCard index={noGroup ? 3 : 2} />
+      {!noGroup && groupsSection(3)}
       <SpendingSplitCard index={4} />
       <m.button
         type="button"

@@ -31,9 +31,10 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
       settled={allSettled(balances)}
       lines={group ? groupBalanceLines(group, balances, getUserById) : []}
       aside={<SuggestedPaymentsToggle on={suggested} onChange={setSuggested} />}
-      // A reminder goes to a member: someone who left is marked as such instead.
+      // A reminder goes to a member who can read it: someone who left, or whose account was deleted,
+      // is marked as such instead.
       rowAction={({ user, amount, left }) =>
-        amount >= DEBT_RESIDUE && !left ? (
+        amount >= DEBT_RESIDUE && !left && !user.deleted ? (
           <RemindButton
             name={user.name}
             nextAt={reminders.nextAt(user.id)}
