@@ -15,6 +15,6 @@ export {
   dayMonthText,
   fullDateText,
 } from './dates';
-export { relativeTimeText, ageText } from './relative-time';
+export { relativeTimeText } from './relative-time';
 export { dayTimeText } from './day-time';
 export { capitalizeWords, countText } from './words';

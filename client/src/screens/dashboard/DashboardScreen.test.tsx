@@ -163,13 +163,15 @@ describe('DashboardScreen notifications card', () => {
     expect(within(team).getByText('Goa Trip')).toHaveClass('text-primary');
     expect(within(team).getByText('📢')).toBeInTheDocument();
     expect(within(team).getByText('3h ago')).toBeInTheDocument();
-    expect(team).toHaveClass('opacity-60');
+    // Read rows dim with the muted text colour, not with opacity, so they keep their contrast.
+    expect(within(team).getByText('From the team')).toHaveClass('text-muted-foreground');
+    expect(team).not.toHaveClass('opacity-60');
     // One chip for one person, also when the event names them on both sides.
     expect(within(joined).getAllByText('Ravi')).toHaveLength(1);
     expect(within(joined).getByText('👋')).toBeInTheDocument();
-    expect(within(joined).getByText('59s ago')).toBeInTheDocument();
+    expect(within(joined).getByText('just now')).toBeInTheDocument();
     expect(within(joined).getByText('Unread')).toBeInTheDocument();
-    expect(joined).not.toHaveClass('opacity-60');
+    expect(within(joined).getByText('Joined')).not.toHaveClass('text-muted-foreground');
     expect(within(odd).getByText('🔔')).toBeInTheDocument();
     expect(within(odd).getByText('2d ago')).toBeInTheDocument();
   });

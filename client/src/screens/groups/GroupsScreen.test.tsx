@@ -52,6 +52,14 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
+    { groups: [GOA], text: '1 active group' },
+    { groups: [], text: '0 active groups' },
+  ])('says "$text" for $groups.length', async ({ groups, text }) => {
+    await renderScreen({ groups });
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
     ['TRIP', ['Goa Trip']],
     ['mates', ['Flatmates']],
     ['a', ['Goa Trip', 'Flatmates']],

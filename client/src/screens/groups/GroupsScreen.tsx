@@ -37,7 +37,7 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
         <header className="flex items-center justify-between">
           <div>
             <h1 className="text-3xl font-bold tracking-tight">Groups</h1>
-            <p className="text-sm text-muted-foreground">{groups.length} active groups</p>
+            <p className="text-sm text-muted-foreground">{countText(groups.length, 'active group')}</p>
           </div>
           <div className="flex gap-2">
             <button type="button" aria-label="Join group" onClick={onJoinGroup} className={roundButton}>

@@ -23,7 +23,7 @@ describe('JoinGroupSheet', () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { server } = await openSheet();
-    expect(codeField()).toHaveAttribute('placeholder', 'Enter 6-digit code');
+    expect(codeField()).toHaveAttribute('placeholder', 'Enter the 6-character code');
     await user.type(codeField(), 'ab12cd');
     expect(codeField()).toHaveValue('AB12CD');
     await user.click(joinButton());
