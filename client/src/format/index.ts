@@ -13,6 +13,7 @@ export {
   dateOnly,
   parseDateText,
   dayMonthText,
+  dayMonthYearText,
   fullDateText,
 } from './dates';
 export { relativeTimeText } from './relative-time';
