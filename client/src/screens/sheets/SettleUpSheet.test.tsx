@@ -126,6 +126,7 @@ describe('SettleUpSheet recording', () => {
     expect(amountField()).toHaveValue(333.33);
     await user.click(screen.getByRole('button', { name: 'Pay ₹333.33' }));
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
+    expect(screen.getByText('₹333.33')).toBeInTheDocument();
     expect(screen.getByText('Paid to Ravi ✨')).toBeInTheDocument();
     expect(sentSettlements(server)).toEqual([
       {
