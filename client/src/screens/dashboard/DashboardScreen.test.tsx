@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { localDateText } from '../../format';
+import { ExpenseProvider } from '../../ledger/ExpenseProvider';
+import { createFakeServer } from '../../test/fake-server';
 import type { Expense, Group, Settlement } from '../../ledger/records';
 import { NotificationProvider } from '../../notifications/NotificationProvider';
 import { feedHarness, memoryKv } from '../../notifications/test-fakes';
@@ -71,6 +73,32 @@ beforeAll(() => {
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
+});
+
+describe('DashboardScreen while the first load runs', () => {
+  it('holds the place of what loads instead of showing empty sections, then shows them', async () => {
+    const server = createFakeServer({ me: ME, users: [RAVI, MEERA], groups: [group('g1')] });
+    const held = server.hold('GET', /^\/sync/);
+    const store = server.createStore();
+    const { feed } = feedHarness({ kv: memoryKv() });
+    feed.start(ME);
+    render(
+      <NotificationProvider store={feed}>
+        <ExpenseProvider store={store}>
+          <DashboardScreen onAddExpense={vi.fn()} onGoToGroups={vi.fn()} onEditChange={vi.fn()} />
+        </ExpenseProvider>
+      </NotificationProvider>,
+    );
+    await held.arrived;
+    expect(screen.getByRole('region', { name: 'Loading your groups' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByText('No notifications yet')).not.toBeInTheDocument();
+    expect(screen.queryByText('No spending data this month')).not.toBeInTheDocument();
+
+    await act(async () => held.release());
+    expect(await screen.findByText('Group g1')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Loading your groups' })).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Notifications' })).toBeInTheDocument();
+  });
 });
 
 describe('DashboardScreen balance card', () => {

@@ -7,6 +7,7 @@ import { OutboxCard } from '../../outbox/OutboxCard';
 import { sectionEntrance } from '../../ui/section-entrance';
 import { BalanceCard } from './BalanceCard';
 import { GroupsSection } from './GroupsSection';
+import { HomeLoading } from './HomeLoading';
 import { NotificationsCard } from './NotificationsCard';
 import { SpendingSplitCard } from './SpendingSplitCard';
 
@@ -19,7 +20,7 @@ export interface DashboardScreenProps {
 
 /** The Home tab: balances, latest notifications, groups and this month's spending split. */
 export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: DashboardScreenProps) {
-  const { currentUser } = useExpenseData();
+  const { currentUser, isLoading } = useExpenseData();
   return (
     <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-40">
       <m.header {...sectionEntrance(0)} className="flex items-center gap-3">
@@ -39,9 +40,16 @@ export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: Da
       </m.header>
       <BalanceCard index={1} />
       <OutboxCard onEdit={onEditChange} />
-      <NotificationsCard index={2} />
-      <GroupsSection index={3} onGoToGroups={onGoToGroups} />
-      <SpendingSplitCard index={4} />
+      {/* Until the first answer (the phone's copy or the server's) nothing below is known yet. */}
+      {isLoading ? (
+        <HomeLoading />
+      ) : (
+        <>
+          <NotificationsCard index={2} />
+          <GroupsSection index={3} onGoToGroups={onGoToGroups} />
+          <SpendingSplitCard index={4} />
+        </>
+      )}
       <m.button
         type="button"
         onClick={onAddExpense}
