@@ -31,10 +31,12 @@ export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListPro
                 <ArrowRight size={14} aria-hidden="true" className="text-muted-foreground" />
                 <Avatar emoji={payment.to.avatar} size="sm" />
               </span>
-              <span className={`min-w-0 flex-1 truncate ${mine ? 'font-semibold' : ''}`}>
+              <span className={`min-w-0 flex-1 break-words ${mine ? 'font-semibold' : ''}`}>
                 {paymentLine(payment, me)}
               </span>
-              <span className="text-sm font-semibold text-primary">{wholeRupees(payment.amount)}</span>
+              <span className="shrink-0 text-sm font-semibold whitespace-nowrap text-primary">
+                {wholeRupees(payment.amount)}
+              </span>
             </li>
           );
         })}

@@ -98,6 +98,7 @@ function SettlementRow({
       <div className="min-w-0 flex-1">
         <NameAndFigure
           name={`${payer} paid ${payee}`}
+          wrap
           nameClassName="font-medium"
           figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
         />

@@ -46,9 +46,7 @@ function ChoiceRow({
     >
       <Avatar emoji={choice.user.avatar} size="lg" />
       <span className="min-w-0 flex-1">
-        <span className="block truncate font-semibold" title={paymentTitle(target)}>
-          {paymentTitle(target)}
-        </span>
+        <span className="block font-semibold break-words">{paymentTitle(target)}</span>
         <span className="flex items-center gap-1 text-xs text-muted-foreground">
           {choice.left && <LeftTag />}
           {paying ? <CreditCard size={12} aria-hidden="true" /> : <HandCoins size={12} aria-hidden="true" />}

@@ -44,8 +44,10 @@ export function SuggestedSettlement({ groupId, disabled, onSettle, onPayByUpi }:
           <div key={to.id} className="space-y-2">
             <div className="flex items-center gap-3">
               <Avatar emoji={to.avatar} />
-              <span className="min-w-0 flex-1 truncate font-semibold">You pay {to.name}</span>
-              <span className="text-lg font-bold text-destructive">{rupees(amount)}</span>
+              <span className="min-w-0 flex-1 font-semibold break-words">You pay {to.name}</span>
+              <span className="shrink-0 text-lg font-bold whitespace-nowrap text-destructive">
+                {rupees(amount)}
+              </span>
             </div>
             <UpiPayButton payee={to} amount={amount} disabled={disabled} onStart={onPayByUpi} />
             <SecondaryButton
