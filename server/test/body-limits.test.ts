@@ -42,7 +42,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
         headers: { 'content-type': raw.startsWith('<') ? 'application/xml' : 'application/json' },
       });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'Not found' });
+      expect(reply.body).toEqual({ success: false, message: 'Not found.' });
       expect(reply.headers.get('connection')).toBe('close');
     }
   });
@@ -58,7 +58,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     for (const [path, raw, status, words] of cases) {
       const reply = await call(server.url, path, { token: asha.token, raw });
       expect(reply.status).toBe(status);
-      if (words) expect(reply.body).toEqual({ success: false, message: `The request body is ${words}` });
+      if (words) expect(reply.body).toEqual({ success: false, message: `The request body is ${words}.` });
     }
   });
 
@@ -72,7 +72,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     ] as const) {
       const reply = await call(server.url, path, { token, body: { name: 'x', email: 'a@b.c', padding } });
       expect(reply.status).toBe(413);
-      expect(reply.body).toEqual({ success: false, message: 'The request is too large' });
+      expect(reply.body).toEqual({ success: false, message: 'The request is too large.' });
     }
   });
 
@@ -98,6 +98,6 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
       headers: { 'content-type': 'text/plain' },
     });
     expect(reply.status).toBe(415);
-    expect(reply.body).toEqual({ success: false, message: 'This content type is not accepted here' });
+    expect(reply.body).toEqual({ success: false, message: 'This content type is not accepted here.' });
   });
 });

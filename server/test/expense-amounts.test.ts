@@ -10,10 +10,10 @@ import { startTestServer, type TestServer } from './support/server';
  * what parses to an infinity; negative zero is a number to it, so the service refuses that.
  */
 const NOT_AN_AMOUNT: [string, string, string][] = [
-  ['negative zero', '-0', 'amount must be a finite number'],
-  ['negative zero with an exponent', '-0e999999', 'amount must be a finite number'],
-  ['a number too large for a double', '1e999', 'amount must be a number'],
-  ['a negative number too large for a double', '-1e999', 'amount must be a number'],
+  ['negative zero', '-0', 'The amount must be a finite number.'],
+  ['negative zero with an exponent', '-0e999999', 'The amount must be a finite number.'],
+  ['a number too large for a double', '1e999', 'The amount must be a number.'],
+  ['a negative number too large for a double', '-1e999', 'The amount must be a number.'],
 ];
 
 describe.each(ENGINES)('expense amounts on %s', (engine) => {

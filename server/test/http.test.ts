@@ -49,15 +49,15 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
   });
 
   it.each([
-    ['a NUL in the path', '/groups/%00/leave', 'DELETE', undefined, 'Texts must not contain NUL characters'],
+    ['a NUL in the path', '/groups/%00/leave', 'DELETE', undefined, 'Texts must not contain NUL characters.'],
     [
       'a NUL in the body',
       '/groups',
       'POST',
       '{"name":"a\\u0000b","icon":"x"}',
-      'Texts must not contain NUL characters',
+      'Texts must not contain NUL characters.',
     ],
-    ['a lone surrogate', '/groups', 'POST', '{"name":"a\\ud800","icon":"x"}', 'Texts must be valid Unicode'],
+    ['a lone surrogate', '/groups', 'POST', '{"name":"a\\ud800","icon":"x"}', 'Texts must be valid Unicode.'],
   ])('refuses %s, which no database keeps as sent', async (_case, path, method, raw, message) => {
     const person = await signup(server.url, 'Asha');
     const reply = await call(server.url, path, { method, token: person.token, ...(raw ? { raw } : {}) });
@@ -79,7 +79,7 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     for (const method of ['GET', 'POST']) {
       const reply = await call(server.url, '/no-such-thing', { method });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'Not found' });
+      expect(reply.body).toEqual({ success: false, message: 'Not found.' });
     }
   });
 

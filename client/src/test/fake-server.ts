@@ -354,7 +354,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (body.upiId !== undefined) {
       const text = (body.upiId ?? '').trim();
       if (!text) delete changed.upiId;
-      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank');
+      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank.');
       else changed.upiId = text;
     }
     data.users[index] = changed;

@@ -36,7 +36,7 @@ export function createAdminService(deps: {
    * it is reached, every attempt waits out the window, the right credentials too.
    */
   async function verify(username: string, password: string): Promise<void> {
-    if (!admin) throw unavailable('Administrator access is not configured on this server');
+    if (!admin) throw unavailable('Administrator access is not configured on this server.');
     const failures = await counters.peek(FAILURES_KEY);
     if (failures && failures.count >= failureLimit) {
       throw tooManyRequests(
@@ -48,7 +48,7 @@ export function createAdminService(deps: {
     const passwordOk = sameText(password, admin.password);
     if (!userOk || !passwordOk) {
       await counters.hit(FAILURES_KEY, FAILURE_WINDOW_MS);
-      throw unauthorized('Invalid admin credentials');
+      throw unauthorized('The administrator name or password is not correct.');
     }
   }
 
@@ -59,7 +59,7 @@ export function createAdminService(deps: {
     async broadcast(credentials: { username: string; password: string }, body: BroadcastBody): Promise<void> {
       await verify(credentials.username, credentials.password);
       if (body.imageUrl !== undefined && !/^(https?:\/\/|\/media\/)/i.test(body.imageUrl)) {
-        throw badRequest('imageUrl must be an http(s) address or a /media/ path');
+        throw badRequest('The image address must be an http(s) address or a /media/ path.');
       }
       const notice = broadcast({ ...body, timestamp: nowIso() });
       const position = await db.transaction().execute((trx) => activities.record(notice.activity, trx));

@@ -28,7 +28,7 @@ export function createPasswordChange(deps: { db: Kysely<Database>; hashing: Pass
       .executeTakeFirstOrThrow();
     // A 400, not a 401: the session is fine, only the typed password is wrong.
     if (!(await hashing.verify(body.currentPassword, row.password_hash))) {
-      throw badRequest('Your current password is not correct');
+      throw badRequest('Your current password is not correct.');
     }
     const passwordHash = await hashing.hash(body.newPassword);
     await db.transaction().execute(async (trx) => {

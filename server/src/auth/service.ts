@@ -36,7 +36,7 @@ export function toUser(row: UserRow): User {
 function upiColumn(value: string | null): string | null {
   const text = value?.trim() ?? '';
   if (!text) return null;
-  if (!isUpiId(text)) throw badRequest('Please enter a valid UPI ID, like name@bank');
+  if (!isUpiId(text)) throw badRequest('Please enter a valid UPI ID, like name@bank.');
   return text;
 }
 
@@ -98,17 +98,17 @@ export function createAuthService(deps: {
     async signup(body: SignupBody): Promise<AuthResult> {
       const name = body.name.trim();
       const email = normalizeEmail(body.email);
-      if (isBlankName(name)) throw badRequest('Please enter your name');
+      if (isBlankName(name)) throw badRequest('Please enter your name.');
       if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address');
       if (isBlankPassword(body.password))
-        throw badRequest('Please choose a password that is not only spaces');
+        throw badRequest('Please choose a password that is not only spaces.');
       const emailKey = email.toLowerCase();
       const taken = await db
         .selectFrom('users')
         .select('id')
         .where('email_key', '=', emailKey)
         .executeTakeFirst();
-      if (taken) throw conflict('Email already registered');
+      if (taken) throw conflict('An account with this e-mail address already exists.');
 
       const passwordHash = await hasher.hash(body.password);
       const row = { id: randomUUID(), name, email, ...randomAppearance() };
@@ -122,7 +122,7 @@ export function createAuthService(deps: {
         });
       } catch (err) {
         // Two sign-ups with one address at once: the unique key lets only one through.
-        if (isUniqueViolation(err)) throw conflict('Email already registered');
+        if (isUniqueViolation(err)) throw conflict('An account with this e-mail address already exists.');
         throw err;
       }
     },
@@ -134,17 +134,17 @@ export function createAuthService(deps: {
         .where('email_key', '=', normalizeEmail(emailText).toLowerCase())
         .executeTakeFirst();
       const ok = await hasher.verify(password, row?.password_hash ?? (await hasher.decoy()));
-      if (!row || !ok) throw unauthorized('Invalid email or password');
+      if (!row || !ok) throw unauthorized('The e-mail address or password is not correct.');
       return { token: await startSession(row.id), user: toUser(row) };
     },
 
     /** The user behind a bearer token, or a 401 when it is missing, unknown, expired or revoked. */
     async authenticate(token: string | undefined): Promise<User> {
-      if (!token) throw unauthorized('Please sign in to continue');
+      if (!token) throw unauthorized('Please sign in to continue.');
       const tokenHash = hashToken(token);
       const [row] = await findSession(tokenHash);
       const now = Date.now();
-      if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again');
+      if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again.');
       const lastUsed = Date.parse(row.last_used_at);
       if (now - lastUsed > TOUCH_INTERVAL) {
         await db
@@ -182,7 +182,7 @@ export function createAuthService(deps: {
       const changes: { name?: string; avatar?: string; upi_id?: string | null } = {};
       if (body.name !== undefined) {
         changes.name = body.name.trim();
-        if (isBlankName(changes.name)) throw badRequest('Please enter your name');
+        if (isBlankName(changes.name)) throw badRequest('Please enter your name.');
       }
       if (body.avatar !== undefined) changes.avatar = body.avatar;
       if (body.upiId !== undefined) changes.upi_id = upiColumn(body.upiId);

@@ -25,31 +25,32 @@ const percentFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 6 
 function checkSplit(fields: ExpenseFields): void {
   const { shares, splitType } = fields;
   if (shares === undefined) return;
-  if (splitType === 'equal') throw badRequest('An equal split takes no shares');
+  if (splitType === 'equal') throw badRequest('An equal split takes no parts.');
   const sharers = new Set(fields.splitBetween);
   const keys = Object.keys(shares);
   if (keys.some((id) => !sharers.has(id)))
-    throw badRequest('shares names someone who is not in splitBetween');
-  if (keys.length !== sharers.size) throw badRequest('shares must give a part for everyone in splitBetween');
+    throw badRequest('The split gives a part to someone who does not share the expense.');
+  if (keys.length !== sharers.size)
+    throw badRequest('The split must give a part to everyone who shares the expense.');
 
   const parts = Object.values(shares);
   if (splitType === 'shares') {
     if (!parts.every((part) => Number.isFinite(part) && part > 0)) {
-      throw badRequest('Each share must be a number above 0');
+      throw badRequest('Each share must be a number above 0.');
     }
     return;
   }
   // -0 only comes from a hand-written literal, like the amount's, and would show as "₹-0".
   if (!parts.every((part) => Number.isFinite(part) && part >= 0 && !Object.is(part, -0))) {
-    throw badRequest('Each part of the split must be 0 or more');
+    throw badRequest('Each part of the split must be 0 or more.');
   }
-  if (parts.every((part) => part === 0)) throw badRequest('At least one part of the split must be above 0');
+  if (parts.every((part) => part === 0)) throw badRequest('At least one part of the split must be above 0.');
   const sum = parts.reduce((total, part) => total + part, 0);
   if (splitType === 'unequal' && Math.abs(sum - fields.amount) > AMOUNT_TOLERANCE) {
-    throw badRequest(`The exact amounts add up to ${rupees(sum)}, not ${rupees(fields.amount)}`);
+    throw badRequest(`The exact amounts add up to ${rupees(sum)}, not ${rupees(fields.amount)}.`);
   }
   if (splitType === 'percentage' && Math.abs(sum - 100) > PERCENT_TOLERANCE) {
-    throw badRequest(`The percentages add up to ${percentFormat.format(sum)}%, not 100%`);
+    throw badRequest(`The percentages add up to ${percentFormat.format(sum)}%, not 100%.`);
   }
 }
 
@@ -57,16 +58,16 @@ function checkSplit(fields: ExpenseFields): void {
 export function checkExpense(fields: ExpenseFields, members: readonly string[]): void {
   // -0 only comes from a hand-written literal (such as -0e999999) and would show as "₹-0".
   if (!Number.isFinite(fields.amount) || Object.is(fields.amount, -0)) {
-    throw badRequest('amount must be a finite number');
+    throw badRequest('The amount must be a finite number.');
   }
   checkCalendarDate(fields.date);
   const memberSet = new Set(members);
-  if (!memberSet.has(fields.paidBy)) throw badRequest('The payer must be a member of this group');
+  if (!memberSet.has(fields.paidBy)) throw badRequest('The payer must be a member of this group.');
   if (!fields.splitBetween.every((id) => memberSet.has(id))) {
-    throw badRequest('Everyone sharing the expense must be a member of this group');
+    throw badRequest('Everyone sharing the expense must be a member of this group.');
   }
   if (new Set(fields.splitBetween).size !== fields.splitBetween.length) {
-    throw badRequest('splitBetween lists a member more than once');
+    throw badRequest('The split lists a member more than once.');
   }
   checkSplit(fields);
 }

@@ -228,7 +228,7 @@ export function createExpenseService(deps: {
         .select('group_id')
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!found) throw notFound('Expense not found');
+      if (!found) throw notFound('This expense could not be found.');
       const group = await groups.requireMember(found.group_id, user.id);
 
       const result = await media.withImageUrls(
@@ -236,7 +236,7 @@ export function createExpenseService(deps: {
         { ownerId: user.id, origin },
         async (storedUrls, trx) => {
           const row = await lockedRow(expenseId, trx);
-          if (!row) throw notFound('Expense not found');
+          if (!row) throw notFound('This expense could not be found.');
           const current = toExpense(row);
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
@@ -283,7 +283,7 @@ export function createExpenseService(deps: {
     async remove(user: User, expenseId: string): Promise<void> {
       const { removed, notice, position } = await db.transaction().execute(async (trx) => {
         const row = await lockedRow(expenseId, trx);
-        if (!row) throw notFound('Expense not found');
+        if (!row) throw notFound('This expense could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
         const position = await changePosition(trx);

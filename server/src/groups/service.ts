@@ -178,8 +178,8 @@ export function createGroupService(deps: {
       .where('group_members.group_id', '=', groupId)
       .where('group_members.user_id', '=', userId)
       .executeTakeFirst();
-    if (!row) throw forbidden('You are not a member of this group');
-    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}`);
+    if (!row) throw forbidden('You are not a member of this group.');
+    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}.`);
     return { id: row.id, name: row.name };
   }
 
@@ -193,7 +193,7 @@ export function createGroupService(deps: {
     /** The group, when the user is one of its members; otherwise a 403. */
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
       const [row] = await membershipOf(trx, groupId, userId);
-      if (!row) throw forbidden('You are not a member of this group');
+      if (!row) throw forbidden('You are not a member of this group.');
       return row;
     },
 
@@ -209,7 +209,7 @@ export function createGroupService(deps: {
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
       const name = body.name.trim();
-      if (isBlankName(name)) throw badRequest('Please enter a group name');
+      if (isBlankName(name)) throw badRequest('Please enter a group name.');
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
@@ -258,7 +258,7 @@ export function createGroupService(deps: {
           .executeTakeFirst();
         return found ?? null;
       });
-      if (!group) throw notFound('Invalid invite code');
+      if (!group) throw notFound('This invite code is not valid. Check it and try again.');
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
         const position = await changePosition(trx);
@@ -313,7 +313,7 @@ export function createGroupService(deps: {
      */
     async removeMember(user: User, groupId: string, memberId: string): Promise<void> {
       const group = await requireCreator(groupId, user.id, 'remove members');
-      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead');
+      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead.');
       const { notice, position } = await db.transaction().execute(async (trx) => {
         const member = await trx
           .selectFrom('group_members')
@@ -322,7 +322,7 @@ export function createGroupService(deps: {
           .where('group_members.group_id', '=', group.id)
           .where('group_members.user_id', '=', memberId)
           .executeTakeFirst();
-        if (!member) throw notFound('That person is not a member of this group');
+        if (!member) throw notFound('That person is not a member of this group.');
         await trx
           .deleteFrom('group_members')
           .where('group_id', '=', group.id)
@@ -356,7 +356,7 @@ export function createGroupService(deps: {
           .where('group_id', '=', groupId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group.');
         await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
       });
     },

@@ -22,6 +22,6 @@ export function installBodyLimits(app: FastifyInstance): void {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!request.is404 || !hasBody(request)) return;
-    return reply.status(404).header('connection', 'close').send({ success: false, message: 'Not found' });
+    return reply.status(404).header('connection', 'close').send({ success: false, message: 'Not found.' });
   });
 }

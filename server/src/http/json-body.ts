@@ -45,12 +45,12 @@ export function installJsonBody(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      return done(badRequest('The request body is nested too deeply'), undefined);
+      return done(badRequest('The request body is nested too deeply.'), undefined);
     }
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(badRequest('The request body is not valid JSON'), undefined);
+      done(badRequest('The request body is not valid JSON.'), undefined);
     }
   });
 }

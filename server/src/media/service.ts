@@ -53,7 +53,7 @@ function decodeDataUrl(url: string, match: RegExpExecArray, index: number): Chec
   const payload = url.slice(match[0].length);
   // Base64 is 4/3 of the bytes: refuse an oversized one before decoding it.
   if (payload.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4)
-    throw payloadTooLarge('Each image must be at most 5 MB');
+    throw payloadTooLarge('Each image must be at most 5 MB.');
   if (!BASE64.test(payload)) throw badRequest(`imageUrls[${index}] is not valid base64`);
   return checkImage(Buffer.from(payload, 'base64'), ['image/jpeg', 'image/png']);
 }
@@ -260,7 +260,7 @@ export function createMediaService(deps: {
 
     /** Stores uploaded JPEG files; gives their server-relative paths. */
     async upload(ownerId: string, files: Buffer[]): Promise<string[]> {
-      if (files.length === 0) throw badRequest('No images were uploaded');
+      if (files.length === 0) throw badRequest('No images were uploaded.');
       const images = files.map((bytes) => checkImage(bytes, ['image/jpeg']));
       const names = await storeWith(images, ownerId, async (stored) => stored);
       return names.map((name) => `${MEDIA_PREFIX}${name}`);
@@ -280,7 +280,7 @@ export function createMediaService(deps: {
         const match = DATA_URL.exec(url);
         if (match) return inline.push(decodeDataUrl(url, match, index)) - 1;
         if (url.length <= MAX_LINK_LENGTH && /^https?:\/\//i.test(url) && URL.canParse(url)) return url;
-        throw badRequest('imageUrls may hold only http(s) addresses and JPEG or PNG data URLs');
+        throw badRequest('Images may be only http(s) addresses and JPEG or PNG data URLs.');
       });
       // Inline images count against the owner's quota (in storeWith); the rate and the bound on uploads
       // in progress are the upload's, as an expense body is already bounded and read after sign-in.

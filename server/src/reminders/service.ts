@@ -55,7 +55,7 @@ export function createReminderService(deps: {
      */
     async send(user: User, groupId: string, debtorId: string): Promise<ReminderOutcome> {
       const group = await groups.requireMember(groupId, user.id);
-      if (debtorId === user.id) throw badRequest('You cannot remind yourself');
+      if (debtorId === user.id) throw badRequest('You cannot remind yourself.');
       const debtor = await db
         .selectFrom('users')
         .innerJoin('group_members', 'group_members.user_id', 'users.id')
@@ -63,14 +63,14 @@ export function createReminderService(deps: {
         .where('group_members.group_id', '=', group.id)
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
-      if (!debtor) throw badRequest('You can only remind a member of this group');
+      if (!debtor) throw badRequest('You can only remind a member of this group.');
       const [groupExpenses, groupSettlements] = await Promise.all([
         expenses.listForGroup(group.id),
         settlements.listForGroup(group.id),
       ]);
       const owed = pairBalance(groupExpenses, groupSettlements, user.id, debtor.id);
       if (!(owed >= AMOUNT_TOLERANCE)) {
-        throw badRequest(`${debtor.name} does not owe you anything in ${group.name}`);
+        throw badRequest(`${debtor.name} does not owe you anything in ${group.name}.`);
       }
 
       const now = clock.now();

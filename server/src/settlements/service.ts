@@ -60,18 +60,18 @@ export function createSettlementService(deps: {
      */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
       if (!Number.isFinite(body.amount) || body.amount <= 0)
-        throw badRequest('amount must be a number above 0');
+        throw badRequest('The amount must be more than ₹0.');
       checkCalendarDate(body.date);
       const group = await groups.requireMember(body.groupId, user.id);
       if (body.from !== user.id && body.to !== user.id)
-        throw forbidden('You can only record payments you made or received');
+        throw forbidden('You can only record payments you made or received.');
       const request = clientRequest(user.id, body);
       const repeated = request && (await settlementRepeat(db, request));
       if (repeated) return toSettlement(repeated);
-      if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
+      if (body.to === body.from) throw badRequest('You cannot settle up with yourself.');
       const paying = body.from === user.id;
       const other = await groups.pastOrPresentMember(group.id, paying ? body.to : body.from);
-      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group.`);
       const payer = paying ? user : other;
       const receiver = paying ? other : user;
 
@@ -127,11 +127,11 @@ export function createSettlementService(deps: {
           ])
           .where('settlements.id', '=', settlementId)
           .executeTakeFirst();
-        if (!row) throw notFound('Settlement not found');
+        if (!row) throw notFound('This settlement could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         // Two deletions at once: the second finds the row gone here and is refused as the later one.
         const deleted = await trx.deleteFrom('settlements').where('id', '=', settlementId).executeTakeFirst();
-        if (Number(deleted.numDeletedRows) === 0) throw notFound('Settlement not found');
+        if (Number(deleted.numDeletedRows) === 0) throw notFound('This settlement could not be found.');
         const deletedAt = nowIso();
         await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
         await trx

@@ -205,7 +205,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
           .where('id', '=', userId)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) throw notFound('User not found');
+        if (Number(updated.numUpdatedRows) === 0) throw notFound('This account could not be found.');
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
       });
     },
