@@ -123,11 +123,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     ],
     ['an amount as text', () => ({ amount: '7' }), 'The amount must be a number.'],
     ['an empty description', () => ({ description: '' }), 'The description must not be empty.'],
-    [
-      'no one to share it',
-      () => ({ splitBetween: [] }),
-      'The list of people sharing the expense must list at least 1 entry.',
-    ],
+    ['no one to share it', () => ({ splitBetween: [] }), 'At least 1 person must share the expense.'],
     [
       'an unknown split type',
       () => ({ splitType: 'weird' }),

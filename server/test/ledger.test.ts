@@ -194,7 +194,7 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
         }),
       () => asha,
       400,
-      'The list of images may list at most 10 entries.',
+      'An expense may have at most 10 images.',
     ],
     [
       'no splitBetween',

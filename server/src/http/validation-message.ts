@@ -17,19 +17,24 @@ const FIELD_LABELS: Record<string, string> = {
   imageUrl: 'The image address',
   imageUrls: 'The list of images',
   inviteCode: 'The invite code',
+  memberId: 'The member',
   message: 'The message',
   name: 'The name',
   newPassword: 'The new password',
   paidBy: 'The payer',
   password: 'The password',
   repeat: 'The repeat choice',
+  search: 'The search text',
   shares: 'The split',
+  since: 'The sync position',
   splitBetween: 'The list of people sharing the expense',
   splitType: 'The split type',
   title: 'The title',
   to: 'The receiver',
+  token: 'The sign-in token',
   upiId: 'The UPI ID',
   userId: 'The member',
+  username: 'The administrator name',
 };
 
 /** What an entry of a list or a map is called: "Each part of the split", "Image 2". */
@@ -39,19 +44,29 @@ const ENTRY_LABELS: Record<string, (key: string) => string> = {
   imageUrls: (key) => (/^\d+$/.test(key) ? `Image ${Number(key) + 1}` : 'Each image'),
 };
 
+/** Lists whose length has words of its own. */
+const LIST_BOUNDS: Record<string, { min?: (n: number) => string; max?: (n: number) => string }> = {
+  splitBetween: { min: (n) => `At least ${n} ${n === 1 ? 'person' : 'people'} must share the expense.` },
+  imageUrls: { max: (n) => `An expense may have at most ${n} images.` },
+};
+
 /** Fields that hold rupees: their bounds are written as money. */
 const MONEY_FIELDS = new Set(['amount']);
 
-function fieldOf(path: string): { label: string; money: boolean } | null {
+function fieldOf(path: string): { key: string; label: string; money: boolean } | null {
   const [first, ...rest] = path.split('/').filter(Boolean);
   if (first === undefined) return null;
   if (rest.length === 0) {
-    return { label: FIELD_LABELS[first] ?? `The field "${first}"`, money: MONEY_FIELDS.has(first) };
+    return {
+      key: first,
+      label: FIELD_LABELS[first] ?? `The field "${first}"`,
+      money: MONEY_FIELDS.has(first),
+    };
   }
   const entry = ENTRY_LABELS[first];
   const [key] = rest;
-  if (entry && key !== undefined && rest.length === 1) return { label: entry(key), money: false };
-  return { label: `The field "${[first, ...rest].join('.')}"`, money: false };
+  if (entry && key !== undefined && rest.length === 1) return { key: first, label: entry(key), money: false };
+  return { key: first, label: `The field "${[first, ...rest].join('.')}"`, money: false };
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -82,7 +97,8 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
   );
   if (!field)
     return context === 'body' ? 'The request body must be a JSON object.' : `The ${context} is not valid.`;
-  const { label, money } = field;
+  const { key, label, money } = field;
+  const list = LIST_BOUNDS[key];
   const limit = Number(params.limit);
   switch (error.keyword) {
     case 'required':
@@ -94,9 +110,11 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
     case 'maxLength':
       return `${label} must be at most ${limit} characters.`;
     case 'minItems':
-      return `${label} must list at least ${limit} ${limit === 1 ? 'entry' : 'entries'}.`;
+      return (
+        list?.min?.(limit) ?? `${label} must hold at least ${limit} ${limit === 1 ? 'entry' : 'entries'}.`
+      );
     case 'maxItems':
-      return `${label} may list at most ${limit} entries.`;
+      return list?.max?.(limit) ?? `${label} may hold at most ${limit} entries.`;
     case 'maximum':
       return `${label} must be at most ${boundText(limit, money)}.`;
     case 'minimum':
