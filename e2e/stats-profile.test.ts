@@ -164,7 +164,7 @@ describe('stats and profile tabs', () => {
     const previousMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     expect(await stats.periodButton.textContent()).toMatch(
       new RegExp(
-        `^1 ${shortMonth(previousMonth)}( \\d{4})? – ${now.getDate()} ${shortMonth(now)}( \\d{4})?$`,
+        `^1\\s${shortMonth(previousMonth)}(\\s\\d{4})? – ${now.getDate()}\\s${shortMonth(now)}(\\s\\d{4})?$`,
       ),
     );
     expect(await stats.summary.getByText('Custom Range').count()).toBe(1);

@@ -12,7 +12,8 @@ export interface NameAndFigureProps {
 
 /**
  * A name and a figure on one line, the figure at the right. When the figure is too long to leave
- * the name a few letters, it moves under the name instead of squeezing it away.
+ * the name a few letters, it moves under the name instead of squeezing it away; a name that wraps
+ * takes the whole width first, so it breaks between words, and the figure goes under it.
  */
 export function NameAndFigure({
   name,
@@ -24,7 +25,7 @@ export function NameAndFigure({
   return (
     <span className={`flex min-w-0 flex-1 flex-wrap items-baseline gap-x-2 ${className}`}>
       <span
-        className={`min-w-[5rem] flex-1 ${wrap ? 'break-words' : 'truncate'} ${nameClassName}`}
+        className={`${wrap ? 'min-w-0 flex-auto break-words' : 'min-w-[5rem] flex-1 truncate'} ${nameClassName}`}
         title={wrap ? undefined : name}
       >
         {name}

@@ -1,6 +1,6 @@
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { DEBT_RESIDUE } from '../../ledger/balances';
-import { allSettled, groupBalanceLines, knownBalances } from '../../ledger/selectors';
+import { allSettled, groupBalanceLines, groupMembers, knownBalances } from '../../ledger/selectors';
 import { namedPayments } from '../../ledger/suggested-payments';
 import { useGroupPaymentPlan } from '../../ledger/use-payment-plan';
 import { RemindButton } from './RemindButton';
@@ -45,7 +45,13 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
         ) : null
       }
     >
-      {suggested && <SuggestedPaymentsList payments={namedPayments(plan, getUserById)} me={currentUser.id} />}
+      {suggested && (
+        <SuggestedPaymentsList
+          payments={namedPayments(plan, getUserById)}
+          me={currentUser.id}
+          members={group ? groupMembers(group, getUserById) : []}
+        />
+      )}
     </WhoOwesWhomCard>
   );
 }

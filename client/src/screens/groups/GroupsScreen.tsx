@@ -123,6 +123,7 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
       <span className="min-w-0 flex-1">
         <NameAndFigure
           name={group.name}
+          wrap
           nameClassName="font-semibold"
           figure={<NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />}
         />

@@ -6,6 +6,7 @@ import { debtsToSettle } from '../../ledger/selectors';
 import { namedPayments, paymentsBy, planIsDebts } from '../../ledger/suggested-payments';
 import { useGroupPaymentPlan } from '../../ledger/use-payment-plan';
 import { Avatar } from '../../ui/Avatar';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { UpiPayButton } from './UpiPayButton';
 
@@ -44,10 +45,12 @@ export function SuggestedSettlement({ groupId, disabled, onSettle, onPayByUpi }:
           <div key={to.id} className="space-y-2">
             <div className="flex items-center gap-3">
               <Avatar emoji={to.avatar} />
-              <span className="min-w-0 flex-1 font-semibold break-words">You pay {to.name}</span>
-              <span className="shrink-0 text-lg font-bold whitespace-nowrap text-destructive">
-                {rupees(amount)}
-              </span>
+              <NameAndFigure
+                name={`You pay ${to.name}`}
+                wrap
+                nameClassName="font-semibold"
+                figure={<span className="text-lg font-bold text-destructive">{rupees(amount)}</span>}
+              />
             </div>
             <UpiPayButton payee={to} amount={amount} disabled={disabled} onStart={onPayByUpi} />
             <SecondaryButton

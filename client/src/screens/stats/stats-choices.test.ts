@@ -14,6 +14,12 @@ describe('periodButtonText', () => {
     // Dates of a custom range stay behind when another period is chosen; the caption shows.
     { key: 'last_3', start: '2027-01-01', end: '2027-01-02', text: 'Last 3 Months' },
   ] as const)('$key from "$start" to "$end" reads "$text"', ({ key, start, end, text }) => {
-    expect(periodButtonText(key, start, end, today)).toBe(text);
+    expect(periodButtonText(key, start, end, today).replace(/\u00a0/g, ' ')).toBe(text);
+  });
+
+  it('keeps each date on one line', () => {
+    expect(periodButtonText('custom', '2026-12-01', '2027-01-03', today)).toBe(
+      '1\u00a0Dec\u00a02026 – 3\u00a0Jan\u00a02027',
+    );
   });
 });

@@ -28,10 +28,11 @@ export function periodButtonText(
   const [start, end] = [parseDateText(customStart), parseDateText(customEnd)];
   if (key !== 'custom' || !start || !end) return periodCaption(key);
   const thisYear = today.getFullYear();
-  if (start.getFullYear() === thisYear && end.getFullYear() === thisYear) {
-    return `${dayMonthText(customStart)} – ${dayMonthText(customEnd)}`;
-  }
-  return `${dayMonthYearText(customStart)} – ${dayMonthYearText(customEnd)}`;
+  const inThisYear = start.getFullYear() === thisYear && end.getFullYear() === thisYear;
+  const day = inThisYear ? dayMonthText : dayMonthYearText;
+  // A narrow button breaks the text at the dash, never inside a date.
+  const unbroken = (date: string) => day(date).replace(/ /g, '\u00a0');
+  return `${unbroken(customStart)} – ${unbroken(customEnd)}`;
 }
 
 export const MEASURE_CAPTIONS: Record<Measure, string> = { outcome: 'My Spending', income: 'Owed To Me' };
