@@ -255,7 +255,7 @@ describe('stats and profile tabs', () => {
       await row.waitFor({ timeout: 10000 });
       expect(await row.textContent()).toContain('New expense in Goa Trip');
       expect(await row.textContent()).toContain('Ravi added Sunset cruise');
-      expect(await row.textContent()).toMatch(/\d+s ago/);
+      expect(await row.textContent()).toContain('just now');
       expect(await row.getByText('Goa Trip', { exact: true }).isVisible()).toBe(true);
       expect(await home.notificationsCard.getByText('1', { exact: true }).isVisible()).toBe(true);
       await settled(homePage);

@@ -90,13 +90,13 @@ describe('DashboardScreen while the first load runs', () => {
       </NotificationProvider>,
     );
     await held.arrived;
-    expect(screen.getByRole('region', { name: 'Loading your groups' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('region', { name: 'Loading' })).toHaveAttribute('aria-busy', 'true');
     expect(screen.queryByText('No notifications yet')).not.toBeInTheDocument();
     expect(screen.queryByText('No spending data this month')).not.toBeInTheDocument();
 
     await act(async () => held.release());
     expect(await screen.findByText('Group g1')).toBeInTheDocument();
-    expect(screen.queryByRole('region', { name: 'Loading your groups' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Loading' })).not.toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Notifications' })).toBeInTheDocument();
   });
 });

@@ -7,7 +7,7 @@ const ROWS = 3;
  */
 export function HomeLoading() {
   return (
-    <section aria-busy="true" aria-label="Loading your groups" className="space-y-5">
+    <section aria-busy="true" aria-label="Loading" className="space-y-5">
       <div className="h-44 rounded-3xl border border-border bg-card motion-safe:animate-pulse" />
       <ul className="space-y-3">
         {Array.from({ length: ROWS }, (_, row) => (
