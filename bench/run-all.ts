@@ -69,6 +69,13 @@ async function seededApi(options: ServerOptions): Promise<{ server: FendroServer
   return { server: servers[0], seeded };
 }
 
+/** The read-path user syncs in full while another member of their first group probes. */
+function tokensForStall(seeded: SeededLedger): { full: string; probe: string } {
+  const other = seeded.groups[0]?.members.find((member) => member.id !== seeded.me.id);
+  if (!other) throw new Error('the stall figure needs a second member');
+  return { full: seeded.me.token, probe: other.token };
+}
+
 /** Grows the read-path user's ledger to the larger size and restarts the measured server on it. */
 function grow(server: FendroServer, options: ServerOptions, seeded: SeededLedger): Promise<FendroServer> {
   note(`adding ${sizes.growth.expenses} expenses and ${sizes.growth.settlements} settlements`);
@@ -93,6 +100,7 @@ async function apiOnSqlite(): Promise<void> {
   const { seeded } = started;
   let { server } = started;
   const token = seeded.me.token;
+  const stallTokens = tokensForStall(seeded);
   const reference = () => {
     if (!server.sqlitePath) throw new Error('the reference reads SQLite only');
     return startReferenceServer(server.sqlitePath);
@@ -101,15 +109,15 @@ async function apiOnSqlite(): Promise<void> {
   try {
     const small = await readPathAgainstReference(server, bare, seeded, SMALL, sizes);
     await replySize(server.url, token, sizes.ledger.imageExpenses, SMALL);
-    await stallFigures(server.url, token, `stall.${SMALL}.sqlite`, sizes.stallRuns, false);
+    await stallFigures(server.url, stallTokens, `stall.${SMALL}.sqlite`, sizes.stallRuns, false);
     await bare.stop();
     server = await grow(server, {}, seeded);
     bare = await reference();
     const large = await readPathAgainstReference(server, bare, seeded, LARGE, sizes);
     growthLines(small, large, 'sqlite', SPAN);
     await replySize(server.url, token, images, LARGE);
-    await stallFigures(server.url, token, `stall.${LARGE}.sqlite`, sizes.stallRuns, true);
-    await stallFigures(bare.url, token, `stall.${LARGE}.reference`, sizes.stallRuns, false);
+    await stallFigures(server.url, stallTokens, `stall.${LARGE}.sqlite`, sizes.stallRuns, true);
+    await stallFigures(bare.url, stallTokens, `stall.${LARGE}.reference`, sizes.stallRuns, false);
     await writePathAgainstReference(server.url, bare, seeded, sizes);
   } finally {
     await bare.stop();
@@ -133,7 +141,13 @@ async function apiOnPostgres(): Promise<void> {
       server = await grow(server, options, seeded);
       const large = await readPathFigures(server, seeded, 'postgres', LARGE, sizes);
       growthLines(small, large, 'postgres', SPAN);
-      await stallFigures(server.url, seeded.me.token, `stall.${LARGE}.postgres`, sizes.stallRuns, false);
+      await stallFigures(
+        server.url,
+        tokensForStall(seeded),
+        `stall.${LARGE}.postgres`,
+        sizes.stallRuns,
+        true,
+      );
       await writePathFigures(server.url, seeded, 'postgres', sizes);
     } finally {
       await server.stop();

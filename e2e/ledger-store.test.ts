@@ -121,11 +121,20 @@ describe('the expense store against the real server', () => {
 
     await ashaStore.load();
     await beaStore.load();
+    // Three members simplify debts: what is left is Chandra's one payment to Asha.
+    expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
+      { userId: chandra.user.id, amount: 2000 / 3 },
+    ]);
+    expect(beaStore.operations.getGroupBalances(groupId)).toEqual([]);
+    // Pair by pair, Bea's settlement has brought her entry to exactly 0.
+    await expect(beaStore.operations.setSimplifyDebts(groupId, false)).resolves.toMatchObject({ ok: true });
+    await ashaStore.load();
     expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
       { userId: bea.user.id, amount: 0 },
       { userId: chandra.user.id, amount: 2000 / 3 },
     ]);
     expect(beaStore.operations.getGroupBalances(groupId)).toEqual([{ userId: asha.user.id, amount: 0 }]);
+    expect(ashaStore.operations.getGroupNet(groupId)).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwed()).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwe()).toBe(0);
     expect(ashaStore.getState().users.map((u) => u.name)).toEqual(['Asha', 'Bea', 'Chandra']);
@@ -171,11 +180,14 @@ describe('the expense store against the real server', () => {
     expect(stopped).toMatchObject({ description: 'Rent' });
     expect(stopped).not.toHaveProperty('repeat');
 
-    const photo = 'https://example.com/receipt.jpg';
+    // A 2 × 2 JPEG sent inline, as a photo taken offline is: the server stores it and answers its address.
+    const photo =
+      'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/wAARCAACAAIDASIAAhEBAxEB/9oADAMBAAIRAxEAPwBaWlpaWlpaWlpaWlpaWlpa/9k=';
     const expenseId = added.value.id;
     const updated = await ashaStore.operations.updateExpense(expenseId, { imageUrls: [photo] });
-    expect(updated).toMatchObject({ ok: true, value: { imageUrls: [photo] } });
-    expect(ashaStore.getState().expenses.find((e) => e.id === expenseId)?.imageUrls).toEqual([photo]);
+    const stored = expect.stringMatching(new RegExp(`^${baseUrl}/media/[A-Za-z0-9_-]{24}\\.jpg$`));
+    expect(updated).toMatchObject({ ok: true, value: { imageUrls: [stored] } });
+    expect(ashaStore.getState().expenses.find((e) => e.id === expenseId)?.imageUrls).toEqual([stored]);
 
     await expect(beaStore.operations.leaveGroup(groupId)).resolves.toEqual({ ok: true, value: undefined });
     expect(beaStore.getState().groups).toEqual([]);

@@ -112,7 +112,7 @@ describe('money and debts, and entering an expense, on the real server', () => {
     await browser?.close();
   });
 
-  it('Chitra is told what she owes before she leaves; Asha still sees her debt, marked "left"', async () => {
+  it('Chitra is told what she owes before she leaves, and keeps the group under Past groups; Asha still sees her debt, marked "left"', async () => {
     const pageC = await openAs(chitra);
     const detailC = await openGroup(pageC, 'Goa Trip');
     await detailC.balance('Asha').getByText('you owe ₹2,000').waitFor();
@@ -120,8 +120,10 @@ describe('money and debts, and entering an expense, on the real server', () => {
     await question.getByText('You still owe ₹2,000 in this group. Leave anyway?').waitFor();
     await shots(pageC, 'money-leave-question');
     await detailC.confirmLeave();
-    await new GroupsPage(pageC).heading.waitFor();
-    await expect.poll(() => new GroupsPage(pageC).row('Goa Trip').count()).toBe(0);
+    const groupsC = new GroupsPage(pageC);
+    await groupsC.heading.waitFor();
+    await groupsC.past.getByText('Goa Trip').waitFor();
+    expect(await groupsC.row('Goa Trip').count()).toBe(1);
 
     pageA = await openAs(asha);
     const detailA = await openGroup(pageA, 'Goa Trip');

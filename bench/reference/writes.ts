@@ -129,7 +129,7 @@ export function createWrites(db: Database.Database) {
     const splitBetween = body.splitBetween as string[];
     if (!Number.isFinite(body.amount) || Object.is(body.amount, -0))
       return refused(400, 'The amount must be a finite number.');
-    if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
+    if (!realDate(body.date)) return refused(400, 'The date is not a real calendar date.');
     const group = membership.get(body.groupId, user.id);
     if (!group) return refused(403, 'You are not a member of this group.');
     const members = memberIds.all(group.id).map((m) => m.user_id);
@@ -207,8 +207,8 @@ export function createWrites(db: Database.Database) {
       return refused(400, 'Invalid settlement');
     }
     if (!Number.isFinite(body.amount) || body.amount <= 0)
-      return refused(400, 'The amount must be more than ₹0.');
-    if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
+      return refused(400, 'The amount must be above ₹0.');
+    if (!realDate(body.date)) return refused(400, 'The date is not a real calendar date.');
     const group = membership.get(body.groupId, user.id);
     if (!group) return refused(403, 'You are not a member of this group.');
     if (body.from !== user.id && body.to !== user.id)

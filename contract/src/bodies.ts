@@ -21,8 +21,6 @@ export const LIMITS = {
   icon: 16,
   inviteCode: 16,
   imageUrls: 10,
-  /** An inline image may be a few MB once base64-encoded. */
-  imageUrl: 8 * 1024 * 1024,
   id: 64,
   category: 40,
   splitMembers: 500,
@@ -30,15 +28,30 @@ export const LIMITS = {
   upiId: 321,
   /** Rupees: no shared bill comes near a hundred crore, and sums of many such stay far from overflow. */
   amount: 1e9,
+  /** Past occurrences a new repeating expense may bring in with it (`addMissed`): five years of months. */
+  missedOccurrences: 60,
 } as const;
 
-/** YYYY-MM-DD, optionally followed by a time part starting with "T". */
-export const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}(T[0-9:.+\\-Z]{1,40})?$';
+/**
+ * YYYY-MM-DD, optionally followed by an ISO time of day (as older apps sent): hours and minutes,
+ * optional seconds and fraction, optional Z or offset. The server checks the ranges of each part.
+ */
+export const DATE_PATTERN =
+  '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})?)?$';
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
-/** A split's parts as sent: amounts, percentages or weights, bounded like every amount. */
-const SharesBodySchema = Type.Record(Type.String(), Amount);
+/** What an expense costs: above ₹0 (a refund is a payment, recorded as a settlement). */
+const ExpenseAmount = Type.Number({ exclusiveMinimum: 0, maximum: LIMITS.amount });
+/**
+ * A split's parts as sent: amounts, percentages or weights, bounded like every amount. There is one
+ * part per sharer, so no more keys than splitBetween may list, each an id: the validator refuses a
+ * larger object before anything walks it.
+ */
+const SharesBodySchema = Type.Record(Type.String(), Amount, {
+  maxProperties: LIMITS.splitMembers,
+  propertyNames: { maxLength: LIMITS.id },
+});
 
 /**
  * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
@@ -90,14 +103,23 @@ export const JoinGroupBodySchema = Type.Object({
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
-export const ImageUrlsSchema = Type.Array(Type.String({ minLength: 1, maxLength: LIMITS.imageUrl }), {
+/** PATCH /groups/{id}: a group's settings, changed by any member. */
+export const UpdateGroupBodySchema = Type.Object({ simplifyDebts: Type.Boolean() });
+export type UpdateGroupBody = Static<typeof UpdateGroupBodySchema>;
+
+/**
+ * Each entry's length is checked by the server (a link 2 KB, an image 5 MB, none empty) within the
+ * body's limit, not here: the validator would count every character of a 6 MB image one by one, on
+ * the event loop, for any length rule.
+ */
+export const ImageUrlsSchema = Type.Array(Type.String(), {
   maxItems: LIMITS.imageUrls,
 });
 
 /** What a member sets on an expense, when adding it and when changing it. */
 const expenseFields = {
   description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
-  amount: Amount,
+  amount: ExpenseAmount,
   paidBy: Id,
   splitBetween: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
   splitType: SplitTypeSchema,
@@ -120,6 +142,12 @@ export const NewExpenseBodySchema = Type.Object({
   imageUrls: Type.Optional(expenseFields.imageUrls),
   /** Adds the expense again every week, month or year from its date; "never" (or none) adds it once. */
   repeat: Type.Optional(Type.Union([Type.Literal('never'), RepeatSchema])),
+  /**
+   * With `repeat`, for an expense dated in the past: true adds the occurrences between its date and
+   * today too (at most `LIMITS.missedOccurrences`), before the reply; otherwise the series' first
+   * occurrence is the first one after today.
+   */
+  addMissed: Type.Optional(Type.Boolean()),
 });
 export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
@@ -137,6 +165,12 @@ export const UpdateExpenseBodySchema = Type.Object({
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
+  /**
+   * The `updatedAt` of the record the change was made from, null for one never changed. When the
+   * stored record's differs, nothing changes and the reply is a 409 with the record as it is now.
+   * Absent: the change is made over whatever is stored.
+   */
+  baseUpdatedAt: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
 });
 export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
 
@@ -204,6 +238,14 @@ export type ActivitiesReply = Static<typeof ActivitiesReplySchema>;
 
 export const ExpenseReplySchema = Type.Object({ success: Type.Literal(true), expense: ExpenseSchema });
 export type ExpenseReply = Static<typeof ExpenseReplySchema>;
+
+/** A 409 to a change made from an older version of the expense: nothing changed; the record as it is. */
+export const ExpenseConflictReplySchema = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  expense: ExpenseSchema,
+});
+export type ExpenseConflictReply = Static<typeof ExpenseConflictReplySchema>;
 
 /** DELETE /expenses/{id}/repeat: the series no longer repeats; its expenses stay. */
 export const RepeatStoppedReplySchema = Type.Object({

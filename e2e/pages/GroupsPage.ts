@@ -31,6 +31,11 @@ export class GroupsPage {
       .filter({ hasText: /\d+ members?\b/ });
   }
 
+  /** The groups the user left with something still open. */
+  get past(): Locator {
+    return this.page.getByRole('region', { name: 'Past groups' });
+  }
+
   async open(name: string): Promise<void> {
     await this.row(name).tap();
   }

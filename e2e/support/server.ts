@@ -44,6 +44,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     LOG_LEVEL: 'warn',
     // The journeys sign up many accounts from one address.
     AUTH_RATE_LIMIT: '1000',
+    SIGNUP_DAILY_LIMIT: '1000',
     ADMIN_USERNAME: 'e2e-admin',
     ADMIN_PASSWORD: 'e2e-admin-secret-42',
     ...extraEnv,

@@ -108,8 +108,8 @@ describe.each(ENGINES)('requests malformed around the body on %s', (engine) => {
           headers: { ...endpoint.headers, ...headers },
           body,
         });
-      // Only routes that take inline images read a body beyond the small default limit.
-      const fits = Buffer.byteLength(body) <= DEFAULT_BODY_LIMIT || 'imageUrls' in endpoint.fields;
+      // Beyond the small default limit only inline images may make a body larger (where they are taken).
+      const fits = Buffer.byteLength(body) <= DEFAULT_BODY_LIMIT;
       if (strayOnly && fits && Object.values(endpoint.fields).every((field) => field.optional)) {
         const before = await server.database.snapshot();
         expect((await request()).status).toBe(200);

@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
+import { STREAM_SIGNALS } from '@fendro/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes';
@@ -10,6 +11,7 @@ import { systemClock, type Clock } from './clock';
 import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
+import { openSnapshots } from './db/snapshots';
 import { createLocalBus, type EventBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
@@ -20,13 +22,17 @@ import { exportRoutes } from './export/routes';
 import { groupRoutes } from './groups/routes';
 import { DEFAULT_BODY_LIMIT, installBodyLimits } from './http/body-limits';
 import { installClientFiles } from './http/client-files';
+import { installConnectionLimits } from './http/connection-limits';
 import { installApiCompression } from './http/compression';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
+import { installLargeBodyLimit } from './http/large-bodies';
 import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
+import { installUserRateLimits } from './http/user-rate-limits';
+import { silentConnections } from './http/silent-connections';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
@@ -56,19 +62,21 @@ export interface BuildOptions {
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
 async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
-  const database = await openDatabase(config.database);
+  const database = await openDatabase(config.database, log);
+  const snapshots = openSnapshots(config.database, database);
   let bus: EventBus | null = null;
   try {
     bus =
       database.postgresUrl !== null
         ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
         : createLocalBus();
-    const services = createServices({ config, database, bus, log, clock });
+    const services = createServices({ config, database, snapshots, bus, log, clock });
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
-    return { database, bus, services };
+    return { database, snapshots, bus, services };
   } catch (err) {
     await bus?.close();
+    await snapshots.close();
     await database.close();
     throw err;
   }
@@ -94,11 +102,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request that reaches a closing server on a kept-alive connection is served like the ones in
+    // flight (its reply closes the connection) rather than refused with a 503.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustedProxies(config.trustProxy),
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
     // Timeouts are checked this often; Node's default of 30 s would let a slow header last 40 s.
     http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: 1000 },
     // A value of the wrong type is refused, never converted (a "7" is no amount); unknown keys are dropped.
@@ -110,12 +122,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
+  installConnectionLimits(app.server, config.connections);
+  const { database, snapshots, bus, services } = await connectBackend(
+    config,
+    app.log,
+    options.clock ?? systemClock,
+  );
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs, config.streams);
   bus.subscribe((message) => {
     if (message.kind === 'delivery') hub.deliver(message.delivery);
     else hub.endSessions([message.tokenHash]);
+  });
+  // Events other processes sent while this one was not listening are gone: every client syncs instead.
+  bus.onGap(() => {
+    void services.events.syncSignal().then((signal) => hub.signalAll(signal));
   });
   const stopSessionWatch = watchStreamSessions({
     hub,
@@ -131,13 +152,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('streamCount', () => hub.size);
   app.decorate('addDueRepeats', () => repeats.runNow());
   app.decorateRequest('user', null);
-  // Streams never finish by themselves: end them first so closing can wait for the other requests.
-  // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
+  // Streams never finish by themselves: end them first so closing can wait for the other requests, each
+  // told to reconnect, which takes it to another process behind the balancer. Replies still going out
+  // while closing end their connection, so no idle keep-alive holds the exit.
   let closing = false;
+  const closeSilent = silentConnections(app.server);
   app.addHook('preClose', async () => {
     closing = true;
     stopSessionWatch();
-    hub.closeAll();
+    hub.closeAll({
+      type: STREAM_SIGNALS.reconnect,
+      title: 'Reconnecting',
+      message: 'This server is restarting',
+      timestamp: new Date().toISOString(),
+    });
+    closeSilent();
     await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -150,12 +179,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await repeats.stop();
     services.counters.close();
     await bus.close();
+    await snapshots.close();
     await database.close();
   });
 
   installRequestLog(app);
   installErrorHandler(app);
   installBodyLimits(app);
+  installLargeBodyLimit(app);
   installJsonBody(app);
   installTextGuard(app);
   await installSecurity(app, config.corsOrigins, services.counters);
@@ -175,6 +206,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       await installApiCompression(api);
+      installUserRateLimits(api, services.userRates);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));

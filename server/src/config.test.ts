@@ -50,6 +50,30 @@ describe('loadConfig', () => {
     expect(config.mediaGraceMs).toBe(90 * 60_000);
   });
 
+  it('reads the connection and storage bounds, and counts connections per address only without a proxy', () => {
+    const MB = 1024 * 1024;
+    expect(loadConfig({})).toMatchObject({
+      connections: { total: 10_000, perAddress: 200 },
+      signupDailyLimit: 30,
+      uploads: { addressQuotaBytes: 2000 * MB, totalBytes: 0, minFreeBytes: 1024 * MB, bodyMs: 60_000 },
+    });
+    const config = loadConfig({
+      MAX_CONNECTIONS: '500',
+      CONNECTIONS_PER_ADDRESS: '50',
+      SIGNUP_DAILY_LIMIT: '5',
+      ADDRESS_QUOTA_MB: '300',
+      MEDIA_TOTAL_MB: '9000',
+      MEDIA_MIN_FREE_MB: '0',
+    });
+    expect(config).toMatchObject({
+      connections: { total: 500, perAddress: 50 },
+      signupDailyLimit: 5,
+      uploads: { addressQuotaBytes: 300 * MB, totalBytes: 9000 * MB, minFreeBytes: 0 },
+    });
+    expect(loadConfig({ TRUST_PROXY: '1', CONNECTIONS_PER_ADDRESS: '50' }).connections.perAddress).toBeNull();
+    expect(() => loadConfig({ MAX_CONNECTIONS: '5' })).toThrow(/MAX_CONNECTIONS must be a whole number/);
+  });
+
   it('requires PUBLIC_URL in production, where the Host header must not decide media addresses', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
       /PUBLIC_URL must be set when NODE_ENV=production/,
@@ -96,6 +120,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'proxy.internal', /TRUST_PROXY/],
     ['TRUST_PROXY', '10.0.0.1,', /TRUST_PROXY/],
     ['JOIN_GUESS_LIMIT', '0', /JOIN_GUESS_LIMIT/],
+    ['JOIN_ADDRESS_GUESS_LIMIT', 'many', /JOIN_ADDRESS_GUESS_LIMIT/],
     ['UPLOAD_QUOTA_MB', 'lots', /UPLOAD_QUOTA_MB/],
     ['STREAMS_PER_SESSION', '0', /STREAMS_PER_SESSION/],
     ['PORT', '70000', /PORT/],

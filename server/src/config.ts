@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { StreamLimits } from './events/stream-hub';
+import type { UserRateSettings } from './limits/user-rates';
 import type { UploadLimitSettings } from './media/upload-limits';
 
 /**
@@ -39,11 +40,15 @@ export interface Config {
   hashConcurrency: number;
   /** Failed administrator logins allowed per hour from all addresses together. */
   adminFailureLimit: number;
-  /** Wrong invite codes per account and per address before each pause (see joinGuessPolicy). */
-  joinGuessLimit: number;
+  /** Wrong invite codes per account, and per address, before each pause (see the guess policies). */
+  joinGuessLimits: { account: number; address: number };
   uploads: UploadLimitSettings;
+  /** Each signed-in user's writes, exports and reminders. */
+  userRates: UserRateSettings;
   /** Sign-in and sign-up attempts per address per minute. */
   authRateLimit: number;
+  /** Accounts made from one address per day. */
+  signupDailyLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
   adminRateLimit: number;
   /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
@@ -56,6 +61,8 @@ export interface Config {
     /** How often the sessions of open streams are checked, so an expired one's streams close. */
     recheckMs: number;
   };
+  /** Open connections of the process, and from one address (null behind a proxy). */
+  connections: { total: number; perAddress: number | null };
   /** Time limits on connections, so slow or silent clients cannot hold them. */
   timeouts: {
     /** For a request's headers to arrive. */
@@ -64,6 +71,8 @@ export interface Config {
     requestMs: number;
     /** A connection on which nothing moves either way for this long is closed. */
     idleMs: number;
+    /** How long a kept-alive connection may wait for its next request. */
+    keepAliveMs: number;
   };
 }
 
@@ -223,14 +232,28 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     hashConcurrency: hashConcurrency(env),
     adminFailureLimit: integer(env, 'ADMIN_FAILURE_LIMIT', 50, 1, 1_000_000),
-    joinGuessLimit: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+    joinGuessLimits: {
+      account: integer(env, 'JOIN_GUESS_LIMIT', 5, 1, 1_000_000),
+      address: integer(env, 'JOIN_ADDRESS_GUESS_LIMIT', 30, 1, 1_000_000),
+    },
     uploads: {
       perHour: integer(env, 'UPLOAD_RATE_LIMIT', 60, 1, 1_000_000),
       quotaBytes: integer(env, 'UPLOAD_QUOTA_MB', 100, 1, 1_000_000) * 1024 * 1024,
+      addressQuotaBytes: integer(env, 'ADDRESS_QUOTA_MB', 2000, 1, 100_000_000) * 1024 * 1024,
+      totalBytes: integer(env, 'MEDIA_TOTAL_MB', 0, 0, 100_000_000) * 1024 * 1024,
+      minFreeBytes: integer(env, 'MEDIA_MIN_FREE_MB', 1024, 0, 100_000_000) * 1024 * 1024,
       perUserAtOnce: 2,
       atOnce: 8,
+      // Five shrunk receipts (about 2.5 MB) take 40 s at half a megabit.
+      bodyMs: 60_000,
+    },
+    userRates: {
+      writesPerMinute: integer(env, 'WRITE_RATE_LIMIT', 60, 1, 1_000_000),
+      exportsPerHour: integer(env, 'EXPORT_RATE_LIMIT', 20, 1, 1_000_000),
+      remindersPerHour: integer(env, 'REMINDER_RATE_LIMIT', 30, 1, 1_000_000),
     },
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
+    signupDailyLimit: integer(env, 'SIGNUP_DAILY_LIMIT', 30, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
     keepAliveMs: 20_000,
     repeatTimeZone: timeZone(env, 'REPEAT_TIME_ZONE', 'Asia/Kolkata'),
@@ -240,7 +263,14 @@ export function loadConfig(env: Env = process.env): Config {
       perUser: integer(env, 'STREAMS_PER_USER', 20, 1, 10_000),
       recheckMs: 60_000,
     },
-    // Idle is longer than Fastify's 72 s keep-alive between requests and than the streams' keep-alive.
-    timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000 },
+    connections: {
+      total: integer(env, 'MAX_CONNECTIONS', 10_000, 10, 1_000_000),
+      // Behind a proxy every client comes from the proxy's address, which would share one allowance.
+      perAddress:
+        trustProxy(env) === false ? integer(env, 'CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000) : null,
+    },
+    // Idle is longer than the streams' keep-alive comments; a connection kept alive between requests
+    // waits 10 s for the next one (a phone that comes back opens a new one in a few milliseconds).
+    timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000, keepAliveMs: 10_000 },
   };
 }

@@ -6,12 +6,14 @@ import { createAdminSessionService } from './admin/sessions';
 import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
+import { createSignupLimit } from './auth/signup-limit';
 import type { Clock } from './clock';
 import { createCursorNames } from './changes/feed';
 import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
+import type { Snapshots } from './db/snapshots';
 import type { EventBus } from './events/bus';
 import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
@@ -19,6 +21,7 @@ import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
 import { createMemoryCounters } from './limits/counters';
 import { createDatabaseCounters } from './limits/database-counters';
+import { createUserRates } from './limits/user-rates';
 import { createMediaService } from './media/service';
 import { createScheduleStore } from './recurring/schedules';
 import { createRecurringService } from './recurring/service';
@@ -31,11 +34,12 @@ import { createVersionService } from './version/service';
 export function createServices(deps: {
   config: Config;
   database: DatabaseHandle;
+  snapshots: Snapshots;
   bus: EventBus;
   log: FastifyBaseLogger;
   clock: Clock;
 }) {
-  const { config, database, bus, log, clock } = deps;
+  const { config, database, snapshots, bus, log, clock } = deps;
   const { db } = database;
   // One process on SQLite; on PostgreSQL every process must see the same counts.
   const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
@@ -46,12 +50,19 @@ export function createServices(deps: {
     dialect: database.dialect,
     mediaDir: config.mediaDir,
     unusedGraceMs: config.mediaGraceMs,
-    limits: createUploadLimits({ db, dialect: database.dialect, counters, settings: config.uploads }),
+    limits: createUploadLimits({
+      db,
+      dialect: database.dialect,
+      counters,
+      settings: config.uploads,
+      // On PostgreSQL the images are rows of the database, whose disk this process cannot see.
+      mediaDir: database.dialect === 'postgres' ? null : config.mediaDir,
+    }),
   });
   const groups = createGroupService({
     db,
     counters,
-    joinGuessLimit: config.joinGuessLimit,
+    joinGuessLimits: config.joinGuessLimits,
     activities,
     events,
   });
@@ -70,16 +81,19 @@ export function createServices(deps: {
   const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
   return {
     counters,
+    events,
+    userRates: createUserRates(counters, config.userRates),
     auth: createAuthService({ db, hasher, events }),
-    changePassword: createPasswordChange({ db, hashing: hasher }),
+    signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
+    changePassword: createPasswordChange({ db, hashing: hasher, events }),
     groups,
     expenses,
     settlements,
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
-    reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
-    exports: createExportService({ db, groups, expenses, settlements, clock }),
+    reminders: createReminderService({ db, groups, activities, events, clock }),
+    exports: createExportService({ db, groups, schedules, clock }),
     activities,
-    sync: createSyncService({ db, schedules }),
+    sync: createSyncService({ db, snapshots, schedules }),
     lists: createListReads({ db, schedules }),
     media,
     admin: createAdminService({

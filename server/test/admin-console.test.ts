@@ -4,10 +4,14 @@ import type {
   AdminLoginReply,
   AdminSummaryReply,
   AdminUsersReply,
+  Expense,
+  ExpenseReply,
+  ExpensesReply,
   Group,
   Settlement,
 } from '@fendro/contract';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
+import { DAY, manualClock } from './support/clock';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream } from './support/stream';
@@ -248,5 +252,56 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     const twice = await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token });
     expect(twice.status).toBe(404);
     expect(twice.body).toEqual({ success: false, message: 'This account could not be found.' });
+  });
+});
+
+describe.each(ENGINES)('deleting an account with repeating expenses on %s', (engine) => {
+  const clock = manualClock('2027-01-10T06:00:00.000Z');
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine, { env: ADMIN, clock });
+  });
+  afterAll(() => server.close());
+
+  it('ends the series it makes, pays or shares; the others run on and every record stays', async () => {
+    const [asha, bala, chitra] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Bala'),
+      signup(server.url, 'Chitra'),
+    ]);
+    const trip = await groupOf(server.url, asha, [bala, chitra]);
+    const start = async (person: Person, fields: Record<string, unknown>): Promise<Expense> => {
+      const reply = await call<ExpenseReply>(server.url, '/expenses', {
+        token: person.token,
+        body: newExpense(trip, person, { date: '2027-01-10', repeat: 'weekly', ...fields }),
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.expense;
+    };
+    const ids = (people: Person[]) => people.map((p) => p.user.id);
+    const made = await start(bala, { description: 'Made by Bala' });
+    const paid = await start(asha, { description: 'Paid by Bala', paidBy: bala.user.id });
+    const shared = await start(asha, { description: 'Shared', splitBetween: ids([asha, bala]) });
+    const apart = await start(asha, { description: 'Without Bala', splitBetween: ids([asha, chitra]) });
+
+    const admin = await adminLogin(server.url);
+    expect(
+      (await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token: admin })).status,
+    ).toBe(200);
+    clock.advance(15 * DAY);
+    expect(await server.app.addDueRepeats()).toBe(2);
+
+    const { expenses } = (await call<ExpensesReply>(server.url, '/expenses', { token: asha.token })).body;
+    const of = (first: Expense) => expenses.filter((e) => e.description === first.description);
+    for (const ended of [made, paid, shared]) {
+      // The expense stays as it was added, without the series.
+      const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...record } = ended;
+      expect(of(ended)).toEqual([record]);
+    }
+    expect(of(apart).map((e) => [e.date, e.repeatId])).toEqual([
+      ['2027-01-24', apart.repeatId],
+      ['2027-01-17', apart.repeatId],
+      ['2027-01-10', apart.repeatId],
+    ]);
   });
 });

@@ -54,7 +54,8 @@ describe.each(ENGINES)('amount bounds on %s', (engine) => {
   ];
 
   const cases = writes.flatMap(([what, make]) =>
-    [1.7e308, BOUND + 1, ...(what === 'a settlement' ? [] : [-1.7e308])].map(
+    // Expenses and settlements are above ₹0 (tested with their own rules); parts bound both ways.
+    [1.7e308, BOUND + 1, ...(what === 'a share of an expense' ? [-1.7e308] : [])].map(
       (amount) => [what, amount, make] as const,
     ),
   );

@@ -101,7 +101,7 @@ describe.each(ENGINES)('accounts and sessions on %s', (engine) => {
     [
       'an e-mail without @',
       { name: 'X', email: 'not-an-email', password: 'secret' },
-      'Please enter a valid email address',
+      'Please enter a valid e-mail address.',
     ],
     [
       'a short password',

@@ -1,6 +1,6 @@
 import type { ExpenseReply, Group } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nestsDeeperThan } from '../src/http/json-body';
+import { scanJson } from '../src/http/json-body';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
 import { dataUrl, jpegBytes } from './support/images';
@@ -15,7 +15,17 @@ describe('the nesting scan', () => {
     ['[[[]],[[]]]', 3, false],
     ['[[[[]]]]', 3, true],
   ])('%s deeper than %d: %s', (text, max, deeper) => {
-    expect(nestsDeeperThan(text, max)).toBe(deeper);
+    expect(scanJson(text, max).tooDeep).toBe(deeper);
+  });
+
+  it.each([
+    ['{"imageUrls":["data:image/png;base64,AAAA"]}', 16],
+    ['{"a":"data:x","b":"data:y\\"z"}', 22],
+    ['{"data:k":1}', 4],
+    ['"data:', 6],
+    ['[1,2,3]', 7],
+  ])('%s has %d characters outside its data URLs', (text, outside) => {
+    expect(scanJson(text, 10).outsideDataUrls).toBe(outside);
   });
 });
 
@@ -89,6 +99,68 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
       body: { imageUrls: [image] },
     });
     expect(changed.status).toBe(200);
+  });
+
+  it('refuses a large split before anything walks it, however the body is sized', async () => {
+    const shares = (keys: number) =>
+      Object.fromEntries(Array.from({ length: keys }, (_, i) => [`member-${i}`, 1]));
+    const cases: [number, number, string][] = [
+      [501, 400, 'The split may name at most 500 people.'],
+      [200_000, 413, 'Apart from inline images, a request body may be at most 64 KB.'],
+    ];
+    for (const [keys, status, message] of cases) {
+      const body = newExpense(group, asha, { splitType: 'shares', shares: shares(keys) });
+      const added = await call(server.url, '/expenses', { token: asha.token, body });
+      expect(added).toMatchObject({ status, body: { success: false, message } });
+    }
+    const tooLong = newExpense(group, asha, { splitType: 'shares', shares: { ['x'.repeat(65)]: 1 } });
+    expect((await call(server.url, '/expenses', { token: asha.token, body: tooLong })).status).toBe(400);
+  });
+
+  it('reads two large bodies of one user at once, and refuses a third before reading it', async () => {
+    const held = (person: Person) => {
+      let finish: () => void = () => undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"imageUrls":["data:image/jpeg;base64,'));
+          finish = () => {
+            controller.enqueue(new TextEncoder().encode('"]}'));
+            controller.close();
+          };
+        },
+      });
+      const reply = fetch(`${server.url}/api/expenses`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${person.token}`, 'content-type': 'application/json' },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      return { reply, finish: () => finish() };
+    };
+    const image = dataUrl('image/jpeg', jpegBytes(400, 300, 100 * 1024));
+    const large = newExpense(group, asha, { imageUrls: [image] });
+    const first = [held(asha), held(asha)];
+    await new Promise((r) => setTimeout(r, 200));
+    const third = await call(server.url, '/expenses', { token: asha.token, body: large });
+    expect(third).toMatchObject({
+      status: 429,
+      body: { success: false, message: 'Please wait for your other uploads to finish.' },
+    });
+    expect(third.headers.get('connection')).toBe('close');
+    const ravi = await signup(server.url, 'Ravi');
+    const ravis = await groupOf(server.url, ravi, []);
+    const other = await call(server.url, '/expenses', {
+      token: ravi.token,
+      body: newExpense(ravis, ravi, { imageUrls: [image] }),
+    });
+    expect(other.status).toBe(200);
+    // Small bodies are never held up by them.
+    expect(
+      (await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) })).status,
+    ).toBe(200);
+    for (const h of first) h.finish();
+    for (const h of first) expect((await h.reply).status).toBe(400);
+    expect((await call(server.url, '/expenses', { token: asha.token, body: large })).status).toBe(200);
   });
 
   it('reads no text/plain body', async () => {

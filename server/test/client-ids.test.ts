@@ -11,7 +11,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
-import { dataUrl, jpegBytes } from './support/images';
+import { dataUrl, inlineJpeg, jpegBytes } from './support/images';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream, type OpenStream } from './support/stream';
 
@@ -142,12 +142,7 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
       OTHER_EXPENSE,
     ],
     ['expense', 'no category', (id) => bodies.expense(id, { category: undefined }), OTHER_EXPENSE],
-    [
-      'expense',
-      'an image',
-      (id) => bodies.expense(id, { imageUrls: ['https://img.example/a.jpg'] }),
-      OTHER_EXPENSE,
-    ],
+    ['expense', 'an image', (id) => bodies.expense(id, { imageUrls: [inlineJpeg(1)] }), OTHER_EXPENSE],
     ['settlement', 'another amount', (id) => bodies.settlement(id, { amount: 321.25 }), OTHER_SETTLEMENT],
     ['settlement', 'another date', (id) => bodies.settlement(id, { date: '2026-12-23' }), OTHER_SETTLEMENT],
   ])('refuses a repeated %s with %s by a 409 and keeps the first', async (kind, _case, repeat, message) => {
@@ -214,7 +209,7 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
     const patched = await call<ExpenseReply>(server.url, `/expenses/${id}`, {
       method: 'PATCH',
       token: ravi.token,
-      body: { imageUrls: ['https://img.example/other.jpg'] },
+      body: { imageUrls: [inlineJpeg(2)] },
     });
     expect(patched.status).toBe(200);
     const again = await post('expense', body);

@@ -10,6 +10,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
+import { uploadedImage } from './support/images';
 import { startTestServer, type TestServer } from './support/server';
 
 describe.each(ENGINES)('editing and deleting on %s', (engine) => {
@@ -67,7 +68,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       shares: { [ravi.user.id]: 60, [meera.user.id]: 40 },
       date: '2026-12-24',
       category: 'travel',
-      imageUrls: ['https://img.example/boat.jpg'],
+      imageUrls: [await uploadedImage(server.url, ravi.token)],
     };
     const reply = await patch(ravi, created.id, { ...change, groupId: otherGroup.id });
     expect(reply.status).toBe(200);
@@ -132,7 +133,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     [
       'a relative image path',
       () => ({ imageUrls: ['/etc/passwd'] }),
-      'Images may be only http(s) addresses and JPEG or PNG data URLs.',
+      'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.',
     ],
   ])('refuses a change to %s, as for a new expense, and changes nothing', async (_case, change, message) => {
     const created = await addExpense();
@@ -175,7 +176,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       token: asha.token,
       raw: '{"amount":-0}',
     });
-    expect(reply.body).toEqual({ success: false, message: 'The amount must be a finite number.' });
+    expect(reply.body).toEqual({ success: false, message: 'The amount must be above ₹0.' });
   });
 
   it.each<[string, (ids: { expense: string; settlement: string }) => [string, string, Json | undefined]]>([

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import type { ActivitiesReply, ExpenseReply, Group, SettlementReply, StreamEvent } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createGroup, groupOf, newExpense, signup, type Person } from './support/api';
+import { uploadedImage } from './support/images';
 import { ENGINES } from './support/engines';
 import { openStream, type OpenStream } from './support/stream';
 import { startTestServer, type TestServer } from './support/server';
@@ -69,12 +70,16 @@ describe.each(ENGINES)('live events on %s', (engine) => {
 
   it('sends "expense_added" to every member, with fromSelf on the actor’s copy and the first image', async () => {
     const [a, r, m, o] = await Promise.all([open(asha), open(ravi), open(meera), open(outsider)]);
+    const [bill, two] = [
+      await uploadedImage(server.url, asha.token),
+      await uploadedImage(server.url, asha.token),
+    ];
     const reply = await call(server.url, '/expenses', {
       token: asha.token,
       body: newExpense(group, asha, {
         description: 'Dinner',
         amount: 1200,
-        imageUrls: ['https://img.example/bill.jpg', 'https://img.example/two.jpg'],
+        imageUrls: [bill, two],
       }),
     });
     expect(reply.status).toBe(200);
@@ -92,7 +97,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
       groupName: 'Goa Trip',
       amount: 1200,
       actorName: 'Asha',
-      imageUrl: 'https://img.example/bill.jpg',
+      imageUrl: bill,
       senderName: 'Asha',
       senderAvatar: asha.user.avatar,
       timestamp: expect.stringMatching(ISO_INSTANT),

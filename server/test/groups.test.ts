@@ -30,6 +30,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       inviteCode,
       createdBy: asha.user.id,
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
+      simplifyDebts: false,
     });
   });
 
@@ -89,11 +90,13 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     });
   });
 
-  it('leaving removes only the caller; the group and its records stay for the others', async () => {
+  it('leaving with nothing open removes only the caller; the group and its records stay for the others', async () => {
     const asha = await signup(server.url, 'Asha');
     const ravi = await signup(server.url, 'Ravi');
     const group = await groupOf(server.url, asha, [ravi]);
     await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    const paid = { groupId: group.id, from: ravi.user.id, to: asha.user.id, amount: 600, date: '2026-12-21' };
+    expect((await call(server.url, '/settlements', { token: ravi.token, body: paid })).status).toBe(200);
 
     const left = await call(server.url, `/groups/${group.id}/leave`, {
       method: 'DELETE',

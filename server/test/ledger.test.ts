@@ -8,6 +8,7 @@ import type {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
+import { uploadedImage } from './support/images';
 import { startTestServer, type TestServer } from './support/server';
 import type { Group } from '@fendro/contract';
 
@@ -184,7 +185,7 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       () => newExpense(group, asha, { imageUrls: ['/etc/passwd'] }),
       () => asha,
       400,
-      'Images may be only http(s) addresses and JPEG or PNG data URLs.',
+      'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.',
     ],
     [
       'eleven images',
@@ -246,8 +247,8 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       400,
       'You cannot settle up with yourself.',
     ],
-    ['a zero amount', () => ({ amount: 0 }), () => ravi, 400, 'The amount must be more than ₹0.'],
-    ['a negative amount', () => ({ amount: -5 }), () => ravi, 400, 'The amount must be more than ₹0.'],
+    ['a zero amount', () => ({ amount: 0 }), () => ravi, 400, 'The amount must be above ₹0.'],
+    ['a negative amount', () => ({ amount: -5 }), () => ravi, 400, 'The amount must be above ₹0.'],
     ['an amount as text', () => ({ amount: '7' }), () => ravi, 400, 'The amount must be a number.'],
     [
       'a caller outside the group',
@@ -334,21 +335,26 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
   });
 
   it('lets any member replace the images of an expense, and no one else', async () => {
+    const [a, b, c] = [
+      await uploadedImage(server.url, asha.token),
+      await uploadedImage(server.url, ravi.token),
+      await uploadedImage(server.url, ravi.token),
+    ];
     const created = await call<ExpenseReply>(server.url, '/expenses', {
       token: asha.token,
-      body: newExpense(group, asha, { imageUrls: ['https://img.example/a.jpg'] }),
+      body: newExpense(group, asha, { imageUrls: [a] }),
     });
-    expect(created.body.expense.imageUrls).toEqual(['https://img.example/a.jpg']);
+    expect(created.body.expense.imageUrls).toEqual([a]);
     const path = `/expenses/${created.body.expense.id}`;
     const updated = await call<ExpenseReply>(server.url, path, {
       method: 'PATCH',
       token: ravi.token,
-      body: { imageUrls: ['https://img.example/b.jpg', 'http://img.example/c.jpg'] },
+      body: { imageUrls: [b, c] },
     });
     expect(updated.status).toBe(200);
     expect(updated.body.expense).toEqual({
       ...created.body.expense,
-      imageUrls: ['https://img.example/b.jpg', 'http://img.example/c.jpg'],
+      imageUrls: [b, c],
       updatedAt: expect.stringMatching(/Z$/),
       updatedBy: ravi.user.id,
     });

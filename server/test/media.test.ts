@@ -3,7 +3,7 @@ import type { ExpenseReply, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
-import { dataUrl, imageForm, jpegBytes, pngBytes } from './support/images';
+import { dataUrl, imageForm, jpegBytes, pngBytes, uploadedImage } from './support/images';
 import { startTestServer, type TestServer } from './support/server';
 import type { Group } from '@fendro/contract';
 
@@ -147,20 +147,17 @@ describe.each(ENGINES)('images on %s', (engine) => {
   it('turns inline data-URL images into media addresses, so lists carry no image bytes', async () => {
     const jpeg = jpegBytes(320, 240, 64);
     const png = pngBytes(16, 16);
+    const uploaded = await uploadedImage(server.url, asha.token);
     const reply = await call<ExpenseReply>(server.url, '/expenses', {
       token: asha.token,
       body: newExpense(group, asha, {
-        imageUrls: [
-          dataUrl('image/jpeg', jpeg),
-          'https://cdn.example/receipt.jpg',
-          dataUrl('image/png', png),
-        ],
+        imageUrls: [dataUrl('image/jpeg', jpeg), uploaded, dataUrl('image/png', png)],
       }),
     });
     expect(reply.status).toBe(200);
     const urls = reply.body.expense.imageUrls ?? [];
     expect(urls[0]).toMatch(new RegExp(`^${server.url}/media/[A-Za-z0-9_-]{24}\\.jpg$`));
-    expect(urls[1]).toBe('https://cdn.example/receipt.jpg');
+    expect(urls[1]).toBe(uploaded);
     expect(urls[2]).toMatch(/\/media\/[A-Za-z0-9_-]{24}\.png$/);
 
     const stored = await fetch(urls[0]!);

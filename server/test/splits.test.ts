@@ -72,6 +72,13 @@ describe.each(ENGINES)('split types on %s', (engine) => {
       }),
     ],
     [
+      'a third each rounded to hundredths of a percent',
+      () => ({
+        splitType: 'percentage',
+        shares: { [ids().a]: 33.33, [ids().r]: 33.33, [ids().m]: 33.33 },
+      }),
+    ],
+    [
       'share weights',
       () => ({ splitType: 'shares', shares: { [ids().a]: 1, [ids().r]: 2, [ids().m]: 0.5 } }),
     ],
@@ -139,6 +146,11 @@ describe.each(ENGINES)('split types on %s', (engine) => {
       'Each part of the split must be 0 or more.',
     ],
     [
+      'percentages further from 100 than rounding to hundredths makes',
+      () => ({ splitType: 'percentage', shares: { [ids().a]: 50, [ids().r]: 49.98 } }),
+      'The percentages add up to 99.98%, not 100%.',
+    ],
+    [
       'a negative percentage',
       () => ({ splitType: 'percentage', shares: { [ids().a]: 110, [ids().r]: -10 } }),
       'Each part of the split must be 0 or more.',
@@ -170,7 +182,7 @@ describe.each(ENGINES)('split types on %s', (engine) => {
     ],
     [
       'exact amounts that are all zero',
-      () => ({ amount: 0, splitType: 'unequal', shares: { [ids().a]: 0, [ids().r]: 0 } }),
+      () => ({ splitType: 'unequal', shares: { [ids().a]: 0, [ids().r]: 0 } }),
       'At least one part of the split must be above 0.',
     ],
     [

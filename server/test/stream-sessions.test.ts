@@ -1,3 +1,4 @@
+import { Agent, get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import type { AuthReply, StreamEvent } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,6 +59,50 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
     });
   });
 
+  it.each([
+    ['sign-out', (token: string) => call(server.url, '/auth/logout', { method: 'POST', token })],
+    [
+      'the per-session cap',
+      async (token: string) => {
+        for (let i = 0; i < 3; i += 1) await open(token);
+      },
+    ],
+  ])('ends a stream at %s so that a pooled client’s next request still goes through', async (_, end) => {
+    const person = await signup(server.url, 'Pooled');
+    const token = await newSession(server, person);
+    // One kept-alive connection, as fetch or OkHttp hold them: the next request goes on it if it may.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const stream = await new Promise<{ head: IncomingMessage; text: () => string; ended: Promise<void> }>(
+        (resolve, reject) => {
+          const path = `/api/notifications/subscribe?token=${encodeURIComponent(token)}`;
+          get(`${server.url}${path}`, { agent }, (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            const ended = new Promise<void>((done) => res.on('end', done));
+            res.on('data', (chunk: string) => {
+              text += chunk;
+              if (text.includes('"connected"')) resolve({ head: res, text: () => text, ended });
+            });
+          }).on('error', reject);
+        },
+      );
+      expect(stream.head.headers.connection).toBe('close');
+      await end(token);
+      await stream.ended;
+      // Straight after the stream's last chunk, as a client sends its next request.
+      const next = await new Promise<number>((resolve, reject) => {
+        get(`${server.url}/api/version`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        }).on('error', reject);
+      });
+      expect(next).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   it('closes the streams of a session that has expired, at the next check', async () => {
     const ravi = await signup(server.url, 'Ravi');
     const stream = await open(ravi.token);
@@ -90,7 +135,7 @@ describe.each(ENGINES)('connection time limits on %s', (engine) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer(engine, {
-      config: { timeouts: { headersMs: 300, requestMs: 600, idleMs: 4000 } },
+      config: { timeouts: { headersMs: 300, requestMs: 600, idleMs: 4000, keepAliveMs: 10_000 } },
     });
   });
   afterAll(() => server.close());

@@ -1,6 +1,7 @@
 import type { CreateGroupReply, ExpenseReply, Group } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, newExpense, signup, type Person } from './support/api';
+import { inlineJpeg } from './support/images';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { listsOf, sync, SyncCopy } from './support/sync-copy';
@@ -102,7 +103,7 @@ describe.each(ENGINES)('the change feed under concurrent writers on %s', (engine
             const reply = await call(url, `/expenses/${id}`, {
               method: 'PATCH',
               token: actor.token,
-              body: { imageUrls: [`https://img.example/${n}.jpg`] },
+              body: { imageUrls: [inlineJpeg(n)] },
             });
             // It may have been deleted meanwhile.
             expect([200, 404]).toContain(reply.status);

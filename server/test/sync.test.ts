@@ -13,6 +13,7 @@ import type {
 } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createGroup, groupOf, newExpense, signup, type Json, type Person } from './support/api';
+import { inlineJpeg } from './support/images';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream, type OpenStream } from './support/stream';
@@ -82,7 +83,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const [asha, ravi] = await people('Asha', 'Ravi');
     const group = await groupOf(server.url, asha, [ravi]);
     const solo = (await createGroup(server.url, asha, 'Flat')).group;
-    await addExpense(group, asha, { imageUrls: ['https://img.example/bill.jpg'] });
+    await addExpense(group, asha, { imageUrls: [inlineJpeg(1)] });
     await addExpense(group, ravi, { category: undefined, description: 'Taxi' });
     await addExpense(solo, asha, { splitBetween: [asha.user.id], description: 'Rent' });
     await settle(group, ravi, asha);
@@ -181,7 +182,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const patched = await call<ExpenseReply>(server.url, `/expenses/${old.id}`, {
       method: 'PATCH',
       token: ravi.token,
-      body: { imageUrls: ['https://img.example/new.jpg'] },
+      body: { imageUrls: [inlineJpeg(2)] },
     });
     expect(patched.status).toBe(200);
     const paid = await settle(group, asha, ravi, 99);
@@ -239,7 +240,8 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const group = created.group;
     await join(ravi, created.inviteCode);
     await addExpense(group, ravi);
-    await settle(group, ravi, asha);
+    // Asha pays for the dinner Ravi paid for her, so Ravi leaves with nothing open.
+    await settle(group, asha, ravi, 1200);
     const raviStart = await sync(server.url, ravi.token);
     const ashaStart = await sync(server.url, asha.token);
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
 import { dataUrl, imageForm, jpegBytes } from './support/images';
+import { loadConfig } from '../src/config';
 import { startTestServer, type TestServer } from './support/server';
 
 const KB = 1024;
@@ -114,22 +115,34 @@ describe.each(ENGINES)('uploads in progress on one server on %s', (engine) => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer(engine, {
-      config: { uploads: { perHour: 100, quotaBytes: 100 * 1024 * 1024, perUserAtOnce: 2, atOnce: 2 } },
+      config: {
+        uploads: { ...loadConfig().uploads, perHour: 100, bodyMs: 3000 },
+      },
     });
   });
   afterAll(() => server.close());
 
-  it('are bounded for everyone together: one more is told the server is busy', async () => {
-    const [a, b] = await Promise.all([signup(server.url, 'A'), signup(server.url, 'B')]);
-    const held = [heldUpload(server, a), heldUpload(server, b)];
+  it('never wait for slow senders: eight trickling uploads leave a ninth through', async () => {
+    const senders = await Promise.all(Array.from({ length: 8 }, (_, i) => signup(server.url, `Slow ${i}`)));
+    const held = senders.map((person) => heldUpload(server, person));
     await new Promise((r) => setTimeout(r, 200));
-    const refused = await upload(server, await signup(server.url, 'C'), [jpegBytes()]);
-    expect(refused.status).toBe(503);
-    expect(refused.body).toEqual({
-      success: false,
-      message: 'The server is busy with other uploads. Please try again in a moment.',
-    });
+    const ninth = await upload(server, await signup(server.url, 'Quick'), [jpegBytes()]);
+    expect(ninth.status).toBe(200);
     for (const h of held) h.finish();
     for (const h of held) expect((await h.reply).status).toBe(200);
+  });
+
+  it('end an upload whose body does not arrive in time, and free its place', async () => {
+    const person = await signup(server.url, 'Stalled');
+    const stalled = [heldUpload(server, person), heldUpload(server, person)];
+    for (const { reply } of stalled) {
+      const res = await reply;
+      expect(res.status).toBe(408);
+      expect(await res.json()).toEqual({
+        success: false,
+        message: 'The upload took too long. Please try again on a steadier connection.',
+      });
+    }
+    expect((await upload(server, person, [jpegBytes()])).status).toBe(200);
   });
 });

@@ -104,7 +104,8 @@ describe('apiRequest reply', () => {
   ])('status %d with %s fails with "%s" and logs it', async (status, body, message) => {
     fetchMock.mockResolvedValueOnce(reply(status, body));
     const failure: unknown = await apiRequest('/groups/join').catch((err: unknown) => err);
-    expect(failure).toEqual(new RequestRefused(message, status));
+    // The whole refusal body goes with it, for a refusal that carries more than its words.
+    expect(failure).toEqual(new RequestRefused(message, status, JSON.parse(body)));
     expect(failure).toMatchObject({ status });
     expect(logged).toHaveBeenCalledWith('API Error on /groups/join:', expect.any(Error));
   });

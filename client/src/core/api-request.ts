@@ -34,7 +34,8 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       if (response.ok) throw err;
       return undefined;
     });
-    if (!response.ok) throw new RequestRefused(replyMessage(body) || 'API request failed', response.status);
+    if (!response.ok)
+      throw new RequestRefused(replyMessage(body) || 'API request failed', response.status, body);
     return body as T;
   } catch (err) {
     console.error('API Error on ' + path + ':', err);

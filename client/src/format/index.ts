@@ -1,12 +1,4 @@
-export {
-  roundHalfUp,
-  roundPaise,
-  groupIndian,
-  wholeRupees,
-  rupees,
-  signedRupees,
-  netRupees,
-} from './amounts';
+export { roundHalfUp, roundPaise, groupIndian, wholeRupees, rupees, netRupees } from './amounts';
 export {
   localDateText,
   tomorrowDateText,

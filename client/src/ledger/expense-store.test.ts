@@ -526,12 +526,47 @@ describe('leaveGroup', () => {
 
   it('keeps the group, logs and gives a refusal back', async () => {
     const store = await loadedStore();
-    const err = new RequestRefused('You are not a member of this group', 403);
+    const err = new RequestRefused('You are not a member of this group.', 403);
     const result = store.operations.leaveGroup('g1');
     await server.fail('DELETE', '/groups/g1/leave', err);
-    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group' });
+    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group.' });
     expect(store.getState().groups).toEqual([goa, flat]);
     expect(errors.mock.calls).toEqual([['Failed to leave group', new Error(err.message)]]);
+  });
+});
+
+describe('setSimplifyDebts', () => {
+  // The user paid 300 for the user and A, A paid 300 for A and B: pairwise A owes the user 150;
+  // simplified, B pays the user 150 and A is even.
+  const trio = group('g3', [me, a, b], { name: 'Trio' });
+  const chain = [
+    expense('me', 300, ['me', 'a'], { groupId: 'g3' }),
+    expense('a', 300, ['a', 'b'], { groupId: 'g3' }),
+  ];
+
+  it('sends the setting, and the group’s lines and Home’s totals follow its rule, the net unchanged', async () => {
+    const store = await loadedStore({ ...loaded, groups: [trio], expenses: chain, settlements: [] });
+    const ops = store.operations;
+    expect(ops.getGroupBalances('g3')).toEqual([{ userId: 'a', amount: 150 }]);
+    const result = ops.setSimplifyDebts('g3', true);
+    expect(server.calls.at(-1)).toMatchObject({
+      method: 'PATCH',
+      path: '/groups/g3',
+      data: { simplifyDebts: true },
+    });
+    await server.answer('PATCH', '/groups/g3', { success: true, group: { ...trio, simplifyDebts: true } });
+    await expect(result).resolves.toMatchObject({ ok: true, value: { simplifyDebts: true } });
+    expect(ops.getGroupBalances('g3')).toEqual([{ userId: 'b', amount: 150 }]);
+    expect(ops.getGroupNet('g3')).toBe(150);
+    expect([ops.getTotalOwed(), ops.getTotalOwe(), ops.getNetBalance()]).toEqual([150, 0, 150]);
+  });
+
+  it('keeps the rule and gives the refusal back', async () => {
+    const store = await loadedStore({ ...loaded, groups: [trio], expenses: chain, settlements: [] });
+    const result = store.operations.setSimplifyDebts('g3', true);
+    await server.fail('PATCH', '/groups/g3', new RequestRefused('You are not a member of this group.', 403));
+    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group.' });
+    expect(store.operations.getGroupBalances('g3')).toEqual([{ userId: 'a', amount: 150 }]);
   });
 });
 
@@ -605,7 +640,7 @@ describe.each([
     const store = await loadedStore();
     const result = call(store);
     await flush();
-    await server.fail('DELETE', path, new RequestRefused('Not found', 404));
+    await server.fail('DELETE', path, new RequestRefused('Not found.', 404));
     await expect(result).resolves.toEqual({ ok: true, value: undefined });
     expect(list(store)).toEqual(after);
   });

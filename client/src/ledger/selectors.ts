@@ -42,13 +42,6 @@ export function shortNames(people: readonly Pick<User, 'id' | 'name'>[]): Map<st
   );
 }
 
-/** The user's net in a group: above 0 the members owe the user on balance. Summed in entry order. */
-export function groupNet(entries: readonly BalanceEntry[]): number {
-  let net = 0;
-  for (const entry of entries) net += entry.amount;
-  return net;
-}
-
 /** The entries whose person the store knows, in entry order. */
 export function knownBalances(entries: readonly BalanceEntry[], getUserById: UserLookup): PersonBalance[] {
   const known: PersonBalance[] = [];

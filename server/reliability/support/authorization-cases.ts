@@ -92,6 +92,10 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` }),
   ],
   [
+    'PATCH /api/groups/:id',
+    (c) => ({ method: 'PATCH', path: `/api/groups/${c.goa.id}`, body: { simplifyDebts: false } }),
+  ],
+  [
     'DELETE /api/groups/:id/members/:userId',
     (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/members/${c.bob.user.id}` }),
   ],

@@ -25,6 +25,10 @@ export const impossibleDate = fc.constantFrom(
   '2025-02-29',
   '2026-04-31',
   '0000-00-00',
+  '9999-12-31',
+  '1999-12-31',
+  '2026-01-05T::::',
+  '2026-01-05T99:99',
 );
 export const amount = fc.oneof(
   fc.double({ min: 0.01, max: 1e9, noNaN: true }),

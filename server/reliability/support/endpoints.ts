@@ -13,6 +13,7 @@ export const BODY_ENDPOINTS = [
   'POST /api/auth/password',
   'POST /api/groups',
   'POST /api/groups/join',
+  'PATCH /api/groups/:id',
   'POST /api/expenses',
   'PATCH /api/expenses/:id',
   'POST /api/settlements',

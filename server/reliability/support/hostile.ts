@@ -6,7 +6,8 @@ export type Field =
   | { kind: 'number'; optional?: boolean }
   | { kind: 'list'; item: Field; min: number; max: number; optional?: boolean }
   | { kind: 'choice'; values: readonly string[]; optional?: boolean }
-  | { kind: 'date'; optional?: boolean };
+  | { kind: 'date'; optional?: boolean }
+  | { kind: 'flag'; optional?: boolean };
 
 export type Body = Record<string, unknown>;
 
@@ -89,6 +90,7 @@ const typed: Record<JsonType, fc.Arbitrary<unknown>> = {
 function jsonTypeOf(field: Field): JsonType {
   if (field.kind === 'number') return 'number';
   if (field.kind === 'list') return 'array';
+  if (field.kind === 'flag') return 'boolean';
   return 'string';
 }
 
@@ -144,6 +146,9 @@ function outOfRange(field: Field): fc.Arbitrary<unknown>[] {
         ),
         hostileText.filter((t) => !/^\d{4}-\d{2}-\d{2}/.test(t)),
       ];
+    case 'flag':
+      // Only true and false are booleans: every other value is of another type.
+      return [];
     case 'list': {
       const out: fc.Arbitrary<unknown>[] = [
         fc

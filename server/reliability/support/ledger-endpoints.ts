@@ -16,6 +16,7 @@ import {
 } from './body-values';
 import type { BodyEndpoint, World } from './endpoint-types';
 import { boundedHostileText, type Field } from './hostile';
+import { INLINE_IMAGES_BODY_LIMIT } from '../../src/http/body-limits';
 import { jpegBytes, pngBytes } from './images';
 
 /** Groups, joins, expenses and settlements. */
@@ -23,6 +24,7 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
   const { alice, bob, carol, group, otherGroup } = world;
   const knownCodes = new Set([group.inviteCode, otherGroup.inviteCode]);
   const inlineJpeg = `data:image/jpeg;base64,${jpegBytes(4, 4).toString('base64')}`;
+  const inlinePng = `data:image/png;base64,${pngBytes(4, 4).toString('base64')}`;
 
   const expenseFields: Record<string, Field> = {
     groupId: id,
@@ -36,7 +38,8 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
     repeat: { kind: 'choice', values: ['never', 'weekly', 'monthly', 'yearly'], optional: true },
     imageUrls: {
       kind: 'list',
-      item: text(1, LIMITS.imageUrl),
+      // Bounded by the body's limit and the server's checks of each image, not by the schema.
+      item: text(1, INLINE_IMAGES_BODY_LIMIT),
       min: 0,
       max: LIMITS.imageUrls,
       optional: true,
@@ -55,12 +58,9 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       date.map((d) => `${d}T10:30:00.000Z`),
     ),
     category: fc.oneof(fc.constantFrom('other', 'food', ''), boundedHostileText(0, 40)),
-    imageUrls: fc.array(
-      fc.constantFrom('https://example.com/a.jpg', 'http://cdn.example/x?y=1#z', inlineJpeg),
-      {
-        maxLength: 2,
-      },
-    ),
+    imageUrls: fc.array(fc.constantFrom(inlineJpeg, inlinePng), {
+      maxLength: 2,
+    }),
   };
   const validExpense = fc.record(
     {
@@ -88,6 +88,8 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
     `data:image/png;base64,${pngBytes(2, 2).subarray(0, 20).toString('base64')}`,
     `https://example.com/${'a'.repeat(3000)}`,
     'http:/example.com/a.jpg',
+    'https://example.com/a.jpg',
+    'https://tracker.example/media/AAAAAAAAAAAAAAAAAAAAAAAA.jpg',
   );
 
   const settlementFields: Record<string, Field> = {
@@ -188,7 +190,7 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       fields: changeFields,
       valid: validChange,
       refused: fc.oneof(
-        badImageUrl.map((url) => ({ imageUrls: ['https://example.com/ok.jpg', url] })),
+        badImageUrl.map((url) => ({ imageUrls: [inlineJpeg, url] })),
         strangers.map((paidBy) => ({ paidBy })),
         strangers.map((s) => ({ splitBetween: [...group.members, s] })),
         fc.constant({ splitBetween: [alice.user.id, alice.user.id] }),
@@ -208,6 +210,16 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
         );
         expect(served).toEqual(expense);
       },
+    },
+    {
+      name: 'PATCH /api/groups/:id',
+      method: 'PATCH',
+      path: `/api/groups/${group.id}`,
+      headers: bearer(alice),
+      fields: { simplifyDebts: { kind: 'flag' } },
+      valid: fc.record({ simplifyDebts: fc.boolean() }),
+      // Any member may change the setting: what is refused is a value that is not a yes or a no.
+      refused: fc.record({ simplifyDebts: fc.constantFrom('true', 'on', 1, 0, null) }),
     },
     {
       name: 'POST /api/groups/:id/reminders',

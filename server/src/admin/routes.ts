@@ -6,6 +6,7 @@ import {
   OkReplySchema,
 } from '@fendro/contract';
 import { unauthorized } from '../errors';
+import { addressKey } from '../http/address-key';
 import { basicCredentials } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -18,7 +19,7 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
       '/admin/login',
       { schema: { body: AdminLoginBodySchema, response: { 200: AdminLoginReplySchema } }, config: limited },
       async (request) => {
-        await admin.verify(request.body.username, request.body.password);
+        await admin.verify(request.body.username, request.body.password, addressKey(request.ip));
         // The console's calls carry this token; the credentials never leave the login form.
         return { success: true as const, token: await adminSessions.start() };
       },
@@ -34,7 +35,7 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
           reply.header('www-authenticate', 'Basic realm="Fendro admin"');
           throw unauthorized('Administrator credentials are required.');
         }
-        await admin.broadcast(credentials, request.body);
+        await admin.broadcast(credentials, addressKey(request.ip), request.body);
         return { success: true as const };
       },
     );

@@ -12,7 +12,7 @@ import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 export function authRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
-  const { auth, changePassword } = services;
+  const { auth, changePassword, signups } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
   const signedIn = requireSignIn(auth);
 
@@ -20,7 +20,12 @@ export function authRoutes(services: Services, rateLimit: { max: number }): Fast
     app.post(
       '/auth/signup',
       { schema: { body: SignupBodySchema, response: { 200: AuthReplySchema } }, config: limited },
-      async (request) => ({ success: true as const, ...(await auth.signup(request.body)) }),
+      async (request) => {
+        await signups.check(request.ip);
+        const made = await auth.signup(request.body);
+        await signups.record(made.user.id, request.ip);
+        return { success: true as const, ...made };
+      },
     );
 
     app.post(

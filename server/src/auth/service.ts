@@ -10,7 +10,7 @@ import type { Database, UsersTable } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
 import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
-import { isBlankName, isBlankPassword, normalizeEmail } from './identity-text';
+import { cleanName, isBlankPassword, normalizeEmail } from './identity-text';
 import type { PasswordHasher } from './passwords';
 import { hashToken, newToken } from './tokens';
 
@@ -96,10 +96,9 @@ export function createAuthService(deps: {
 
   return {
     async signup(body: SignupBody): Promise<AuthResult> {
-      const name = body.name.trim();
+      const name = cleanName(body.name, 'Please enter your name.');
       const email = normalizeEmail(body.email);
-      if (isBlankName(name)) throw badRequest('Please enter your name.');
-      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address');
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address.');
       if (isBlankPassword(body.password))
         throw badRequest('Please choose a password that is not only spaces.');
       const emailKey = email.toLowerCase();
@@ -181,8 +180,7 @@ export function createAuthService(deps: {
     async updateProfile(userId: string, body: ProfileBody): Promise<User> {
       const changes: { name?: string; avatar?: string; upi_id?: string | null } = {};
       if (body.name !== undefined) {
-        changes.name = body.name.trim();
-        if (isBlankName(changes.name)) throw badRequest('Please enter your name.');
+        changes.name = cleanName(body.name, 'Please enter your name.');
       }
       if (body.avatar !== undefined) changes.avatar = body.avatar;
       if (body.upiId !== undefined) changes.upi_id = upiColumn(body.upiId);

@@ -3,8 +3,11 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
 import { limitsMigration } from './migration-limits';
+import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
+import { signupAddressMigration } from './migration-signup-address';
+import { simplifyDebtsMigration } from './migration-simplify-debts';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -251,6 +254,9 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '006_member_history': memberHistoryMigration(dialect),
         '007_admin_console': adminConsoleMigration,
         '008_newest_first': newestFirstMigration,
+        '009_signup_address': signupAddressMigration,
+        '010_simplify_debts': simplifyDebtsMigration,
+        '011_member_bars': memberBarsMigration,
       };
     },
   };

@@ -16,6 +16,8 @@ export interface UsersTable {
   upi_id?: string | null;
   /** Set when the administrator deleted the account; its e-mail, password and sessions are gone. */
   deleted_at: string | null;
+  /** The address the account was made from (none for accounts made before it was kept). */
+  signup_address?: string | null;
 }
 
 export interface SessionsTable {
@@ -34,6 +36,8 @@ export interface GroupsTable {
   invite_code: string;
   created_by: string;
   created_at: string;
+  /** "Simplify debts": 1 on, 0 off; empty (off) until the group first has three members. */
+  simplify_debts: number | null;
 }
 
 export interface GroupMembersTable {
@@ -48,6 +52,12 @@ export interface GroupMemberHistoryTable {
   user_id: string;
   /** When the user first joined (or, for groups older than the history, first appeared in a record). */
   joined_at: string;
+}
+
+/** Someone who left a group with a balance still open there: they keep seeing it until settled. */
+export interface OpenFormerMembersTable {
+  group_id: string;
+  user_id: string;
 }
 
 export interface ExpensesTable {
@@ -205,12 +215,20 @@ export interface RemovalsTable {
   change_seq: ChangePosition;
 }
 
+/** A member the creator removed from a group, kept out of it until the creator's next invite code. */
+export interface MemberBarsTable {
+  group_id: string;
+  user_id: string;
+  barred_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   groups: GroupsTable & ChangeStamp;
   group_members: GroupMembersTable & ChangeStamp;
   group_member_history: GroupMemberHistoryTable;
+  open_former_members: OpenFormerMembersTable;
   expenses: ExpensesTable & ChangeStamp & CreateDigest;
   settlements: SettlementsTable & ChangeStamp & CreateDigest;
   activities: ActivitiesTable & ChangeStamp;
@@ -224,6 +242,7 @@ export interface Database {
   change_counter: ChangeCounterTable;
   removals: RemovalsTable;
   admin_sessions: AdminSessionsTable;
+  member_bars: MemberBarsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -15,6 +15,11 @@ export interface EventBus {
   /** Hands the message to every server process's subscriber, this one included. */
   publish(message: BusMessage): Promise<void>;
   subscribe(handler: (message: BusMessage) => void): void;
+  /**
+   * Calls `handler` whenever messages from other processes may have been missed: the bus was cut off
+   * for a while and is back. Whoever relies on its messages should catch up by other means.
+   */
+  onGap(handler: () => void): void;
   close(): Promise<void>;
 }
 
@@ -28,6 +33,8 @@ export function createLocalBus(): EventBus {
     subscribe(handler) {
       handlers.push(handler);
     },
+    // Nothing travels between processes, so nothing can be missed.
+    onGap: () => undefined,
     async close() {
       handlers.length = 0;
     },

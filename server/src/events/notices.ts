@@ -245,6 +245,40 @@ export function memberRemoved(input: {
   };
 }
 
+/** A member turned "Simplify debts" on or off: every member hears it, the actor's own copy marked. */
+export function simplifyDebtsChanged(input: {
+  group: GroupRef;
+  actor: User;
+  on: boolean;
+  members: string[];
+  timestamp: string;
+}): Notice {
+  const { group, actor, on, timestamp } = input;
+  const title = `Simplify debts ${on ? 'on' : 'off'} in ${group.name}`;
+  const message = `${actor.name} turned ${on ? 'on' : 'off'} Simplify debts in ${group.name}`;
+  const type = 'simplify_debts_changed';
+  return {
+    activity: activity({ type, title, message, amount: null }, group, actor, timestamp),
+    deliveries: [
+      {
+        to: input.members,
+        actorId: actor.id,
+        event: {
+          type,
+          title,
+          message,
+          groupId: group.id,
+          groupName: group.name,
+          actorName: actor.name,
+          senderName: actor.name,
+          senderAvatar: actor.avatar,
+          timestamp,
+        },
+      },
+    ],
+  };
+}
+
 /** The announcements' sender as the feed shows it. */
 export const BROADCAST_SENDER = 'Fendro';
 

@@ -1,3 +1,4 @@
+import { STREAM_SIGNALS, type StreamEvent } from '@fendro/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CursorNames } from '../changes/feed';
 import type { EventBus } from './bus';
@@ -21,6 +22,21 @@ export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger
         } catch (err) {
           deps.log.error({ err, type: delivery.event.type }, 'event could not be sent');
         }
+      }
+    },
+
+    /**
+     * The "sync now" signal for every open stream, after events may have been lost: it carries the
+     * feed's cursor, so a client that holds it already need not ask. Without the database's answer it
+     * goes without one, and every client syncs.
+     */
+    async syncSignal(): Promise<StreamEvent> {
+      const signal: StreamEvent = { type: STREAM_SIGNALS.sync, timestamp: new Date().toISOString() };
+      try {
+        return { ...signal, cursor: await deps.cursors.current() };
+      } catch (err) {
+        deps.log.warn({ err }, 'the change feed could not be read for a sync signal');
+        return signal;
       }
     },
 

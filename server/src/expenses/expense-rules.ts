@@ -1,4 +1,5 @@
 import type { Shares, SplitType } from '@fendro/contract';
+import { AMOUNT_TOLERANCE, percentTolerance } from '@fendro/contract/ledger';
 import { checkCalendarDate } from '../dates';
 import { badRequest } from '../errors';
 import { rupees } from '../events/notices';
@@ -16,9 +17,6 @@ export interface ExpenseFields {
   category: string | null;
 }
 
-/** Half a paisa: parts typed to the paisa may miss an amount such as 1000/3 by less than that. */
-const AMOUNT_TOLERANCE = 0.005;
-const PERCENT_TOLERANCE = 0.0001;
 const percentFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 6 });
 
 /** A split's parts against its type, its people and its amount. */
@@ -49,17 +47,17 @@ function checkSplit(fields: ExpenseFields): void {
   if (splitType === 'unequal' && Math.abs(sum - fields.amount) > AMOUNT_TOLERANCE) {
     throw badRequest(`The exact amounts add up to ${rupees(sum)}, not ${rupees(fields.amount)}.`);
   }
-  if (splitType === 'percentage' && Math.abs(sum - 100) > PERCENT_TOLERANCE) {
+  if (splitType === 'percentage' && Math.abs(sum - 100) > percentTolerance(parts.length)) {
     throw badRequest(`The percentages add up to ${percentFormat.format(sum)}%, not 100%.`);
   }
 }
 
 /** Refuses an expense that does not hold together; `members` are its group's. */
 export function checkExpense(fields: ExpenseFields, members: readonly string[]): void {
-  // -0 only comes from a hand-written literal (such as -0e999999) and would show as "₹-0".
-  if (!Number.isFinite(fields.amount) || Object.is(fields.amount, -0)) {
-    throw badRequest('The amount must be a finite number.');
-  }
+  if (!Number.isFinite(fields.amount)) throw badRequest('The amount must be a finite number.');
+  // Also an older record changed without its amount: nothing costs ₹0 or less (nor -0, from a
+  // hand-written literal). A refund is a payment, recorded as a settlement.
+  if (fields.amount <= 0) throw badRequest('The amount must be above ₹0.');
   checkCalendarDate(fields.date);
   const memberSet = new Set(members);
   if (!memberSet.has(fields.paidBy)) throw badRequest('The payer must be a member of this group.');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  ExpenseConflictReplySchema,
   ExpenseReplySchema,
   ExpensesReplySchema,
   NewExpenseBodySchema,
@@ -12,11 +13,12 @@ import { expensesJson } from '../http/record-json';
 import { publicOrigin } from '../http/origin';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
+import { StaleEdit } from './stale-edit';
 
 const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function expenseRoutes(services: Services, publicUrl: string | null): FastifyPluginAsyncTypebox {
-  const { auth, expenses, lists } = services;
+  const { auth, expenses, lists, recurring } = services;
 
   return async (app) => {
     app.addHook('onRequest', requireSignIn(auth));
@@ -32,7 +34,8 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
       async (request) => {
         const user = signedInUser(request);
         const expense = await expenses.create(user, request.body, publicOrigin(publicUrl, request));
-        return { success: true as const, expense };
+        if (!request.body.addMissed) return { success: true as const, expense };
+        return { success: true as const, expense: await recurring.addMissed(expense) };
       },
     );
 
@@ -42,16 +45,21 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
         schema: {
           params: ExpenseParams,
           body: UpdateExpenseBodySchema,
-          response: { 200: ExpenseReplySchema },
+          response: { 200: ExpenseReplySchema, 409: ExpenseConflictReplySchema },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const user = signedInUser(request);
         const origin = publicOrigin(publicUrl, request);
-        return {
-          success: true as const,
-          expense: await expenses.update(user, request.params.id, request.body, origin),
-        };
+        try {
+          const expense = await expenses.update(user, request.params.id, request.body, origin);
+          return { success: true as const, expense };
+        } catch (err) {
+          if (!(err instanceof StaleEdit)) throw err;
+          return reply
+            .status(409)
+            .send({ success: false as const, message: err.message, expense: err.expense });
+        }
       },
     );
 

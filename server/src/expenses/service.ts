@@ -11,10 +11,12 @@ import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
 import type { EventService } from '../events/service';
+import { releaseSettledFormerMembers } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
 import { checkExpense, type ExpenseFields } from './expense-rules';
+import { StaleEdit, staleEditMessage } from './stale-edit';
 import { clientRequest } from '../repeats/client-request';
 import { expenseRepeat } from '../repeats/find-repeat';
 
@@ -166,7 +168,7 @@ export function createExpenseService(deps: {
 
       const stored = media.withImageUrls(
         body.imageUrls ?? [],
-        { ownerId: user.id, origin },
+        { ownerId: user.id, origin, groupId: group.id },
         async (imageUrls, trx) => {
           const position = await changePosition(trx);
           const createdAt = nowIso();
@@ -220,24 +222,33 @@ export function createExpenseService(deps: {
 
     /**
      * Changes any of the editable fields; any member of the expense's group may. The expense is checked
-     * as a whole after the change, and stays in its group.
+     * as a whole after the change, and stays in its group. A `baseUpdatedAt` that is not the stored
+     * record's refuses the change with a `StaleEdit`, before anything is written.
      */
     async update(user: User, expenseId: string, body: UpdateExpenseBody, origin: string): Promise<Expense> {
       const found = await db
         .selectFrom('expenses')
-        .select('group_id')
+        .select(['group_id', 'image_urls'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
       if (!found) throw notFound('This expense could not be found.');
       const group = await groups.requireMember(found.group_id, user.id);
+      const kept = found.image_urls === null ? [] : (JSON.parse(found.image_urls) as string[]);
 
       const result = await media.withImageUrls(
         body.imageUrls ?? [],
-        { ownerId: user.id, origin },
+        { ownerId: user.id, origin, groupId: group.id, kept },
         async (storedUrls, trx) => {
           const row = await lockedRow(expenseId, trx);
           if (!row) throw notFound('This expense could not be found.');
           const current = toExpense(row);
+          if (body.baseUpdatedAt !== undefined && body.baseUpdatedAt !== row.updated_at) {
+            const running = await schedules.running([row], trx);
+            throw new StaleEdit(
+              await staleEditMessage(trx, row.updated_by, user.id),
+              withRepeat(current, running.get(row.schedule_id ?? '')),
+            );
+          }
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
           // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
@@ -267,7 +278,8 @@ export function createExpenseService(deps: {
             timestamp: updatedAt,
           });
           await activities.record(notice.activity, trx);
-          const running = await schedules.running([row]);
+          await releaseSettledFormerMembers(trx, group.id);
+          const running = await schedules.running([row], trx);
           const expense = withRepeat(
             toExpense({ ...row, ...columns, ...stamps }),
             running.get(row.schedule_id ?? ''),
@@ -310,6 +322,7 @@ export function createExpenseService(deps: {
           timestamp: deletedAt,
         });
         await activities.record(notice.activity, trx);
+        await releaseSettledFormerMembers(trx, group.id);
         return { removed, notice, position };
       });
       await finish(removed, notice, position);

@@ -7,7 +7,9 @@ import {
   GroupsReplySchema,
   JoinGroupBodySchema,
   OkReplySchema,
+  UpdateGroupBodySchema,
 } from '@fendro/contract';
+import { addressKey } from '../http/address-key';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -43,8 +45,17 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
       { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
       async (request) => {
         const user = signedInUser(request);
-        const group = await groups.join(user, request.body.inviteCode, request.ip);
+        const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
         return { success: true as const, group };
+      },
+    );
+
+    app.patch(
+      '/groups/:id',
+      { schema: { params: GroupParams, body: UpdateGroupBodySchema, response: { 200: GroupReplySchema } } },
+      async (request) => {
+        const user = signedInUser(request);
+        return { success: true as const, group: await groups.update(user, request.params.id, request.body) };
       },
     );
 

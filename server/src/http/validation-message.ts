@@ -3,8 +3,10 @@ import { DATE_PATTERN } from '@fendro/contract';
 
 /** The fields a person fills in, as a sentence names them. */
 const FIELD_LABELS: Record<string, string> = {
+  addMissed: 'The choice to add the missed dates',
   amount: 'The amount',
   avatar: 'The picture',
+  baseUpdatedAt: 'The version the edit was made from',
   category: 'The category',
   currentPassword: 'The current password',
   date: 'The date',
@@ -26,6 +28,7 @@ const FIELD_LABELS: Record<string, string> = {
   repeat: 'The repeat choice',
   search: 'The search text',
   shares: 'The split',
+  simplifyDebts: 'The Simplify debts setting',
   since: 'The sync position',
   splitBetween: 'The list of people sharing the expense',
   splitType: 'The split type',
@@ -115,6 +118,8 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
       );
     case 'maxItems':
       return list?.max?.(limit) ?? `${label} may hold at most ${limit} entries.`;
+    case 'maxProperties':
+      return `${label} may name at most ${limit} people.`;
     case 'maximum':
       return `${label} must be at most ${boundText(limit, money)}.`;
     case 'minimum':
@@ -122,7 +127,7 @@ export function validationMessage(error: FastifySchemaValidationError | undefine
     case 'exclusiveMaximum':
       return `${label} must be less than ${boundText(limit, money)}.`;
     case 'exclusiveMinimum':
-      return `${label} must be more than ${boundText(limit, money)}.`;
+      return `${label} must be above ${boundText(limit, money)}.`;
     case 'pattern':
       return params.pattern === DATE_PATTERN
         ? `${label} must be a date in the form YYYY-MM-DD.`

@@ -18,6 +18,13 @@ export const MAX_PIXELS = 40_000_000;
  * huge picture for a few bytes.
  */
 const MAX_JPEG_PIXELS_PER_BYTE = 4096;
+/**
+ * A PNG's rows are deflated, which packs at most about 1,000 bytes into one, and a receipt photo or
+ * screenshot comes nowhere near that: such pictures hold a few pixels per byte of file, a flat one a
+ * few dozen. Past 32 the file is a near-blank canvas made to be decoded into a huge picture (the app
+ * itself sends photos as JPEG).
+ */
+const MAX_PNG_PIXELS_PER_BYTE = 32;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_END = Buffer.from([0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
@@ -83,7 +90,8 @@ export function checkImage(bytes: Buffer, accepted: readonly ImageType[]): Check
   const { width, height } = contentType === 'image/jpeg' ? jpegSize(bytes) : pngSize(bytes);
   if (width === 0 || height === 0) throw damaged();
   if (width * height > MAX_PIXELS) throw new AppError(413, 'Images may be at most 40 megapixels.');
-  if (contentType === 'image/jpeg' && width * height > bytes.length * MAX_JPEG_PIXELS_PER_BYTE) {
+  const perByte = contentType === 'image/jpeg' ? MAX_JPEG_PIXELS_PER_BYTE : MAX_PNG_PIXELS_PER_BYTE;
+  if (width * height > bytes.length * perByte) {
     throw badRequest('The image claims far more pixels than its data can hold.');
   }
   return { bytes, contentType, width, height };

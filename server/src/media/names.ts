@@ -12,15 +12,21 @@ export function newName(type: ImageType): string {
 }
 
 /**
- * The names of stored images that a list of image addresses points at, each once. The origin is not
- * compared: the same image is reached through the public address, the request's own origin or a proxy.
+ * The name of the stored image an http(s) address points at (its path ends in "/media/NAME"), or
+ * null. The origin is not compared: the same image is reached through the
+ * public address, the request's own origin or a proxy.
  */
+export function mediaNameOf(url: string): string | null {
+  if (!/^https?:\/\//i.test(url) || !URL.canParse(url)) return null;
+  return NAME_IN_PATH.exec(new URL(url).pathname)?.[1] ?? null;
+}
+
+/** The names of stored images that a list of image addresses points at, each once. */
 export function mediaNamesIn(urls: readonly string[]): string[] {
   const names = new Set<string>();
   for (const url of urls) {
-    if (!URL.canParse(url)) continue;
-    const match = NAME_IN_PATH.exec(new URL(url).pathname);
-    if (match) names.add(match[1]!);
+    const name = mediaNameOf(url);
+    if (name) names.add(name);
   }
   return [...names];
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { UploadReplySchema } from '@fendro/contract';
 import { AppError, badRequest, notFound, payloadTooLarge, unsupportedMedia } from '../errors';
 import { requireSignIn, signedInUser } from '../http/request-user';
@@ -27,6 +28,39 @@ function checkFileName(name: string): void {
   }
 }
 
+/** The files of the upload's field "images", each read whole. */
+async function readFiles(request: FastifyRequest): Promise<Buffer[]> {
+  const files: Buffer[] = [];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images".');
+      checkFileName(part.filename);
+      files.push(await part.toBuffer());
+    }
+  } catch (err) {
+    throw uploadError(err);
+  }
+  return files;
+}
+
+/**
+ * The work's result, or the refusal `late` makes once `ms` have passed. The work is left to fail
+ * on its own (its connection is closed), and that failure is not reported twice.
+ */
+async function withDeadline<T>(work: Promise<T>, ms: number, late: () => Error): Promise<T> {
+  work.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), ms);
+  });
+  try {
+    return await Promise.race([work, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, media } = services;
 
@@ -46,19 +80,18 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
         throw err;
       }
       try {
-        // Every file is read and checked before any is stored: a refused upload stores nothing.
-        const files: Buffer[] = [];
+        // Every file is read and checked before any is stored: a refused upload stores nothing. The
+        // process's slot is taken only once the body is in, so slow senders hold none.
+        const files = await withDeadline(readFiles(request), media.uploadBodyMs, () => {
+          reply.header('connection', 'close');
+          return new AppError(408, 'The upload took too long. Please try again on a steadier connection.');
+        });
+        const releaseSlot = media.uploadSlot();
         try {
-          for await (const part of request.parts()) {
-            if (part.type !== 'file') continue;
-            if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images".');
-            checkFileName(part.filename);
-            files.push(await part.toBuffer());
-          }
-        } catch (err) {
-          throw uploadError(err);
+          return { success: true as const, imageUrls: await media.upload(user.id, files) };
+        } finally {
+          releaseSlot();
         }
-        return { success: true as const, imageUrls: await media.upload(user.id, files) };
       } finally {
         release();
       }

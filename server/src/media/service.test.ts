@@ -32,6 +32,7 @@ describe('media storage', () => {
       dialect: 'sqlite',
       counters: createMemoryCounters(),
       settings: config.uploads,
+      mediaDir: null,
     });
     return {
       media: createMediaService({
@@ -50,7 +51,7 @@ describe('media storage', () => {
     const { media, mediaDir, db } = await setup();
     const failing = media.withImageUrls(
       [inline, inline],
-      { ownerId: 'u1', origin: 'http://x' },
+      { ownerId: 'u1', origin: 'http://x', groupId: 'g1' },
       async (urls) => {
         expect(readdirSync(mediaDir)).toHaveLength(2);
         expect(urls).toHaveLength(2);
@@ -64,7 +65,11 @@ describe('media storage', () => {
 
   it('removes at start-up the files a killed process wrote without committing their rows', async () => {
     const { media, mediaDir } = await setup();
-    const [kept] = await media.withImageUrls([inline], { ownerId: 'u1', origin: 'http://x' }, async (u) => u);
+    const [kept] = await media.withImageUrls(
+      [inline],
+      { ownerId: 'u1', origin: 'http://x', groupId: 'g1' },
+      async (u) => u,
+    );
     writeFileSync(join(mediaDir, 'AAAAAAAAAAAAAAAAAAAAAAAA.jpg'), jpeg);
     expect(await media.removeOrphans()).toBe(1);
     expect(readdirSync(mediaDir)).toEqual([kept?.split('/').pop()]);
@@ -74,7 +79,7 @@ describe('media storage', () => {
     const { media, mediaDir } = await setup();
     const urls = await media.withImageUrls(
       [inline],
-      { ownerId: 'u1', origin: 'https://fendro.example' },
+      { ownerId: 'u1', origin: 'https://fendro.example', groupId: 'g1' },
       async (u) => u,
     );
     expect(urls[0]).toMatch(/^https:\/\/fendro\.example\/media\/[A-Za-z0-9_-]{24}\.jpg$/);

@@ -9,10 +9,11 @@ import { badRequest, payloadTooLarge, unavailable } from '../errors';
 import { createGate } from '../limits/gate';
 import { databaseStream } from './database-stream';
 import { checkImage, MAX_IMAGE_BYTES, type CheckedImage, type ImageType } from './image-check';
-import { MEDIA_PREFIX, mediaNamesIn, NAME_PATTERN, newName } from './names';
+import { MEDIA_PREFIX, mediaNameOf, mediaNamesIn, NAME_PATTERN, newName } from './names';
 import type { UploadLimits } from './upload-limits';
 
 const MAX_LINK_LENGTH = 2048;
+const OUTSIDE_LINK = 'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.';
 const DATA_URL = /^data:(image\/jpeg|image\/png);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -49,13 +50,41 @@ async function writeDurably(dir: string, name: string, bytes: Buffer): Promise<v
   }
 }
 
-function decodeDataUrl(url: string, match: RegExpExecArray, index: number): CheckedImage {
+/** An inline image as sent: its base64 text, not decoded yet. */
+interface InlineImage {
+  payload: string;
+  index: number;
+}
+
+function inlineImage(url: string, match: RegExpExecArray, index: number): InlineImage {
   const payload = url.slice(match[0].length);
   // Base64 is 4/3 of the bytes: refuse an oversized one before decoding it.
   if (payload.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4)
     throw payloadTooLarge('Each image must be at most 5 MB.');
-  if (!BASE64.test(payload)) throw badRequest(`imageUrls[${index}] is not valid base64`);
+  return { payload, index };
+}
+
+/** The bytes a base64 text decodes to, known without decoding it. */
+function decodedLength(payload: string): number {
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0;
+  return Math.floor((payload.length * 3) / 4) - padding;
+}
+
+function decodeInline({ payload, index }: InlineImage): CheckedImage {
+  if (!BASE64.test(payload)) throw badRequest(`Image ${index + 1} is not valid base64.`);
   return checkImage(Buffer.from(payload, 'base64'), ['image/jpeg', 'image/png']);
+}
+
+/** Where an expense's images come from and go to. */
+export interface ImageContext {
+  /** The member writing the expense: inline images become theirs. */
+  ownerId: string;
+  /** The origin in front of the addresses of stored images. */
+  origin: string;
+  /** The expense's group, whose own images any member may attach again. */
+  groupId: string;
+  /** The addresses the expense holds already, which stay as they are. */
+  kept?: readonly string[];
 }
 
 /**
@@ -173,6 +202,42 @@ export function createMediaService(deps: {
     return unused;
   }
 
+  /**
+   * Refuses a link to an image that is not stored, or that neither the writer uploaded nor an
+   * expense of the group already shows. `names` maps each name to its place in imageUrls.
+   */
+  async function checkLinkable(
+    names: ReadonlyMap<string, number>,
+    context: ImageContext,
+    trx: Kysely<Database>,
+  ): Promise<void> {
+    if (names.size === 0) return;
+    const rows = await trx
+      .selectFrom('media')
+      .select('name')
+      .where('name', 'in', [...names.keys()])
+      .where((eb) =>
+        eb.or([
+          eb('owner_id', '=', context.ownerId),
+          eb.exists(
+            eb
+              .selectFrom('expense_images')
+              .innerJoin('expenses', 'expenses.id', 'expense_images.expense_id')
+              .select('expense_images.media_name')
+              .whereRef('expense_images.media_name', '=', 'media.name')
+              .where('expenses.group_id', '=', context.groupId),
+          ),
+        ]),
+      )
+      .execute();
+    const allowed = new Set(rows.map((row) => row.name));
+    for (const [name, index] of names) {
+      if (!allowed.has(name)) {
+        throw badRequest(`Image ${index + 1} is not an image you uploaded or one of this group's.`);
+      }
+    }
+  }
+
   /** Removes the files of images whose rows are gone (on PostgreSQL the bytes went with the row). */
   async function removeFiles(names: readonly string[]): Promise<void> {
     if (inDatabase) return;
@@ -185,6 +250,10 @@ export function createMediaService(deps: {
   return {
     /** Lets one upload of the user begin (see UploadLimits.admit); gives the release. */
     admitUpload: (ownerId: string) => limits.admit(ownerId),
+    /** A slot for checking and storing an upload whose body is in (see UploadLimits.slot). */
+    uploadSlot: () => limits.slot(),
+    /** How long an upload's body may take to arrive. */
+    uploadBodyMs: limits.bodyMs,
 
     /**
      * Points an expense's image links from the images of `before` to those of `after` and removes,
@@ -262,36 +331,56 @@ export function createMediaService(deps: {
     async upload(ownerId: string, files: Buffer[]): Promise<string[]> {
       if (files.length === 0) throw badRequest('No images were uploaded.');
       const images = files.map((bytes) => checkImage(bytes, ['image/jpeg']));
+      await limits.checkRoom(
+        ownerId,
+        images.reduce((sum, image) => sum + image.bytes.length, 0),
+      );
       const names = await storeWith(images, ownerId, async (stored) => stored);
       return names.map((name) => `${MEDIA_PREFIX}${name}`);
     },
 
     /**
-     * Checks an expense's image list: http(s) links stay as they are, inline JPEG/PNG data URLs become
-     * media files. `work` receives the final list of addresses inside the transaction that stores them.
+     * Checks an expense's image list: addresses of this server's images stay (in the server's own
+     * form), inline JPEG/PNG data URLs become media files; nothing else is taken, so no member's app
+     * loads an outside address. A new link must name an image the writer uploaded or one already on
+     * an expense of the group, so nobody can pin (and keep on its owner's quota) someone else's.
+     * `work` receives the final list of addresses inside the transaction that stores them.
      */
     async withImageUrls<T>(
       urls: string[],
-      context: { ownerId: string; origin: string },
+      context: ImageContext,
       work: (finalUrls: string[], trx: Kysely<Database>) => Promise<T>,
     ): Promise<T> {
-      const inline: CheckedImage[] = [];
+      const kept = new Set(context.kept);
+      const inline: InlineImage[] = [];
+      const linked = new Map<string, number>();
       const plan = urls.map((url, index): string | number => {
         const match = DATA_URL.exec(url);
-        if (match) return inline.push(decodeDataUrl(url, match, index)) - 1;
-        if (url.length <= MAX_LINK_LENGTH && /^https?:\/\//i.test(url) && URL.canParse(url)) return url;
-        throw badRequest('Images may be only http(s) addresses and JPEG or PNG data URLs.');
+        if (match) return inline.push(inlineImage(url, match, index)) - 1;
+        if (kept.has(url)) return url;
+        const name = url.length <= MAX_LINK_LENGTH ? mediaNameOf(url) : null;
+        if (!name) throw badRequest(OUTSIDE_LINK);
+        linked.set(name, index);
+        return `${context.origin}${MEDIA_PREFIX}${name}`;
       });
+      // The owner's room is checked before any image is decoded or written, so a body refused for
+      // its size costs a sum, not a decode and a write to disk.
+      await limits.checkRoom(
+        context.ownerId,
+        inline.reduce((sum, image) => sum + decodedLength(image.payload), 0),
+      );
+      const images = inline.map(decodeInline);
       // Inline images count against the owner's quota (in storeWith); the rate and the bound on uploads
       // in progress are the upload's, as an expense body is already bounded and read after sign-in.
-      return storeWith(inline, context.ownerId, (names, trx) =>
-        work(
+      return storeWith(images, context.ownerId, async (names, trx) => {
+        await checkLinkable(linked, context, trx);
+        return work(
           plan.map((entry) =>
             typeof entry === 'number' ? `${context.origin}${MEDIA_PREFIX}${names[entry]}` : entry,
           ),
           trx,
-        ),
-      );
+        );
+      });
     },
 
     async read(name: string): Promise<MediaFile | null> {

@@ -1,6 +1,7 @@
+import { statfs } from 'node:fs/promises';
 import { sql, type Kysely } from 'kysely';
 import type { Database, Dialect } from '../db/schema';
-import { payloadTooLarge, tooManyRequests, unavailable } from '../errors';
+import { AppError, payloadTooLarge, tooManyRequests, unavailable } from '../errors';
 import type { CounterStore } from '../limits/counters';
 import { waitText } from '../limits/wait-text';
 
@@ -9,10 +10,18 @@ export interface UploadLimitSettings {
   perHour: number;
   /** Bytes of stored images per user, uploads and inline images alike. */
   quotaBytes: number;
+  /** Bytes of stored images of all the accounts made from one address together. */
+  addressQuotaBytes: number;
+  /** Bytes of stored images of everyone together; 0 for no bound but the disk's. */
+  totalBytes: number;
+  /** Free bytes the disk holding the image files must keep; below it no image is stored. */
+  minFreeBytes: number;
   /** Uploads one user may have in progress at once. */
   perUserAtOnce: number;
-  /** Uploads in progress at once on this process: each may hold 25 MB while it is checked. */
+  /** Uploads checked and stored at once on this process (each may hold 25 MB), once their bodies are in. */
   atOnce: number;
+  /** Milliseconds an upload's body may take to arrive, so a trickling sender cannot hold its slot. */
+  bodyMs: number;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -21,18 +30,21 @@ const MB = 1024 * 1024;
 const megabytes = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
 
 /**
- * What one user may store, and how fast: a rate per hour, a storage quota and a bound on uploads in
- * progress (per user and for the whole process). Refusals come before the body is read where they can.
+ * What one user may store, and how fast: a rate per hour, a storage quota, a bound on the user's
+ * uploads in progress and one on the uploads the whole process checks at once. Refusals come before
+ * the body is read where they can.
  */
 export function createUploadLimits(deps: {
   db: Kysely<Database>;
   dialect: Dialect;
   counters: CounterStore;
   settings: UploadLimitSettings;
+  /** The folder of the image files, whose disk keeps its floor; null when images live in the database. */
+  mediaDir: string | null;
 }) {
   const { db, counters, settings } = deps;
   const inProgress = new Map<string, number>();
-  let total = 0;
+  let checking = 0;
 
   async function storedBytes(ownerId: string, trx: Kysely<Database> = db): Promise<number> {
     const row = await trx
@@ -43,6 +55,55 @@ export function createUploadLimits(deps: {
     return Number(row?.bytes ?? 0);
   }
 
+  /** Bytes stored by every account made from the same address as the owner's (0 when it has none). */
+  async function addressBytes(ownerId: string): Promise<number> {
+    const row = await db
+      .selectFrom('media')
+      .innerJoin('users', 'users.id', 'media.owner_id')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('media.size'), sql<number>`0`).as('bytes'))
+      .where('users.signup_address', '=', (eb) =>
+        eb.selectFrom('users').select('signup_address').where('id', '=', ownerId),
+      )
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
+
+  async function totalBytes(): Promise<number> {
+    const row = await db
+      .selectFrom('media')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('size'), sql<number>`0`).as('bytes'))
+      .executeTakeFirst();
+    return Number(row?.bytes ?? 0);
+  }
+
+  const storageFull = () =>
+    new AppError(
+      507,
+      'The server has no room for more images just now. Everything else works as usual; ' +
+        'please add the images later.',
+    );
+
+  /**
+   * Refuses `adding` more bytes (0: any at all) past the disk's floor or the bound for everyone
+   * (507), or past what the accounts of the owner's address may store together (413).
+   */
+  async function checkShared(ownerId: string, adding: number): Promise<void> {
+    if (deps.mediaDir !== null) {
+      const disk = await statfs(deps.mediaDir);
+      if (disk.bavail * disk.bsize - adding < settings.minFreeBytes) throw storageFull();
+    }
+    if (settings.totalBytes > 0 && (await totalBytes()) + Math.max(adding, 1) > settings.totalBytes) {
+      throw storageFull();
+    }
+    const fromAddress = await addressBytes(ownerId);
+    if (fromAddress + Math.max(adding, 1) > settings.addressQuotaBytes) {
+      throw payloadTooLarge(
+        `The accounts made from your network store ${megabytes(fromAddress)} of images, ` +
+          `the most this server keeps for one network. Remove some images to make room.`,
+      );
+    }
+  }
+
   const quotaRefusal = (used: number) =>
     payloadTooLarge(
       `Your images would take more than your ${megabytes(settings.quotaBytes)} of storage ` +
@@ -50,24 +111,22 @@ export function createUploadLimits(deps: {
     );
 
   return {
+    bodyMs: settings.bodyMs,
+
     /**
-     * Lets one upload of the user begin, or refuses it: too many in progress (429 for the user, 503 for
-     * the server), too many this hour (429), or the quota already used up (413). The release must be
-     * called when the upload is over, whatever its outcome.
+     * Lets one upload of the user begin, before its body is read, or refuses it: too many of the
+     * user's in progress (429), too many this hour (429), or the quota already used up (413). The
+     * release must be called when the upload is over, whatever its outcome.
      */
     async admit(ownerId: string): Promise<() => void> {
       const mine = inProgress.get(ownerId) ?? 0;
       if (mine >= settings.perUserAtOnce)
         throw tooManyRequests('Please wait for your other uploads to finish.');
-      if (total >= settings.atOnce)
-        throw unavailable('The server is busy with other uploads. Please try again in a moment.');
       inProgress.set(ownerId, mine + 1);
-      total += 1;
       let released = false;
       const release = () => {
         if (released) return;
         released = true;
-        total -= 1;
         const left = (inProgress.get(ownerId) ?? 1) - 1;
         if (left > 0) inProgress.set(ownerId, left);
         else inProgress.delete(ownerId);
@@ -79,11 +138,39 @@ export function createUploadLimits(deps: {
         }
         const used = await storedBytes(ownerId);
         if (used >= settings.quotaBytes) throw quotaRefusal(used);
+        await checkShared(ownerId, 0);
         return release;
       } catch (err) {
         release();
         throw err;
       }
+    },
+
+    /**
+     * One of the process's slots for checking and storing an upload whose body has arrived, or a 503
+     * when all are taken; a slow sender never holds one. Gives the release.
+     */
+    slot(): () => void {
+      if (checking >= settings.atOnce)
+        throw unavailable('The server is busy with other uploads. Please try again in a moment.');
+      checking += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        checking -= 1;
+      };
+    },
+
+    /**
+     * Before anything is decoded or written: refuses `adding` bytes that would take the user past the
+     * quota. A cheap early look; the check inside the storing transaction has the last word.
+     */
+    async checkRoom(ownerId: string, adding: number): Promise<void> {
+      if (adding === 0) return;
+      const used = await storedBytes(ownerId);
+      if (used + adding > settings.quotaBytes) throw quotaRefusal(used);
+      await checkShared(ownerId, adding);
     },
 
     /**

@@ -1,50 +1,37 @@
 import type { Repeat } from '@fendro/contract';
+import { dateParts as parts, dateText as text, occurrenceDate } from '@fendro/contract/ledger';
 
-// Calendar arithmetic for repeating expenses, on YYYY-MM-DD texts, free of any time zone.
+// Calendar arithmetic for repeating expenses, on YYYY-MM-DD texts, free of any time zone. The dates
+// of a series are counted by the contract's rule, which the phone counts missed dates with too.
+
+export { occurrenceDate };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function parts(date: string): [number, number, number] {
-  const [year = NaN, month = NaN, day = NaN] = date.slice(0, 10).split('-').map(Number);
-  return [year, month, day];
-}
-
-function text(year: number, month: number, day: number): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+/** Days since the epoch of a YYYY-MM-DD date, so dates compare as dates whatever their text. */
+function dayNumber(date: string): number {
+  const [year, month, day] = parts(date);
+  return Date.UTC(year, month - 1, day) / DAY_MS;
 }
 
 /**
- * The date of occurrence `index` of a series starting on `anchor` (occurrence 0). Months and years
- * count from the anchor, not from the previous occurrence, so a series on the 31st falls on the
- * last day of shorter months and returns to the 31st afterwards (and 29 February to the 28th).
+ * An index at or just before the first occurrence after `day`: whole weeks, months or years between
+ * the two dates, less one, so the search below takes a step or two, never a walk through the calendar.
  */
-export function occurrenceDate(anchor: string, repeat: Repeat, index: number): string {
-  const [year, month, day] = parts(anchor);
-  if (repeat === 'weekly') {
-    return new Date(Date.UTC(year, month - 1, day) + index * 7 * DAY_MS).toISOString().slice(0, 10);
-  }
-  const months = repeat === 'monthly' ? index : index * 12;
-  const total = year * 12 + (month - 1) + months;
-  const targetYear = Math.floor(total / 12);
-  const targetMonth = (total % 12) + 1;
-  return text(targetYear, targetMonth, Math.min(day, daysInMonth(targetYear, targetMonth)));
+function indexBefore(anchor: string, repeat: Repeat, day: string): number {
+  const [y1, m1] = parts(anchor);
+  const [y2, m2] = parts(day);
+  if (repeat === 'weekly') return Math.floor((dayNumber(day) - dayNumber(anchor)) / 7);
+  if (repeat === 'monthly') return y2 * 12 + m2 - (y1 * 12 + m1) - 1;
+  return y2 - y1 - 1;
 }
-
-/** The longest a period can be, so that a first guess at an index never lands past a date. */
-const LONGEST_PERIOD_DAYS: Record<Repeat, number> = { weekly: 7, monthly: 31, yearly: 366 };
 
 /** The first occurrence (index 1 or later) of a series that falls after `day`. */
 export function firstIndexAfter(anchor: string, repeat: Repeat, day: string): number {
-  const [y1, m1, d1] = parts(anchor);
-  const [y2, m2, d2] = parts(day);
-  const days = (Date.UTC(y2, m2 - 1, d2) - Date.UTC(y1, m1 - 1, d1)) / DAY_MS;
-  let index = Math.max(1, Math.floor(days / LONGEST_PERIOD_DAYS[repeat]));
-  while (occurrenceDate(anchor, repeat, index) <= day) index += 1;
+  const after = dayNumber(day);
+  let index = Math.max(1, indexBefore(anchor, repeat, day));
+  // At most three steps: the guess is at most one period short of the answer.
+  while (dayNumber(occurrenceDate(anchor, repeat, index)) <= after) index += 1;
   return index;
 }
 

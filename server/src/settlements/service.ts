@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
+import { AMOUNT_TOLERANCE, debtBetween } from '@fendro/contract/ledger';
 import type { ActivityService } from '../activities/service';
 import { changePosition } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
@@ -12,6 +13,7 @@ import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
 import type { EventService } from '../events/service';
+import { releaseSettledFormerMembers, storedGroupDebts } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
 import { clientRequest } from '../repeats/client-request';
 import { settlementRepeat } from '../repeats/find-repeat';
@@ -59,10 +61,10 @@ export function createSettlementService(deps: {
      * records still count in the group's balances.
      */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
-      if (!Number.isFinite(body.amount) || body.amount <= 0)
-        throw badRequest('The amount must be more than ₹0.');
+      if (!Number.isFinite(body.amount) || body.amount <= 0) throw badRequest('The amount must be above ₹0.');
       checkCalendarDate(body.date);
-      const group = await groups.requireMember(body.groupId, user.id);
+      // Someone who left with something open may still pay or record a payment there.
+      const { former, ...group } = await groups.requireSettlementParty(body.groupId, user.id);
       if (body.from !== user.id && body.to !== user.id)
         throw forbidden('You can only record payments you made or received.');
       const request = clientRequest(user.id, body);
@@ -72,6 +74,18 @@ export function createSettlementService(deps: {
       const paying = body.from === user.id;
       const other = await groups.pastOrPresentMember(group.id, paying ? body.to : body.from);
       if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group.`);
+      if (
+        former &&
+        debtBetween(
+          await storedGroupDebts(db, group.id),
+          paying ? other.id : user.id,
+          paying ? user.id : other.id,
+        ) < AMOUNT_TOLERANCE
+      ) {
+        throw forbidden(
+          `You have left ${group.name}: you can only settle what is still open with you there.`,
+        );
+      }
       const payer = paying ? user : other;
       const receiver = paying ? other : user;
 
@@ -92,11 +106,12 @@ export function createSettlementService(deps: {
           payer,
           receiver,
           recordedBy: user.id,
-          members: await groups.memberIds(group.id, trx),
+          members: await groups.recipientsOf(group.id, [payer.id, receiver.id], trx),
           amount: row.amount,
           timestamp: row.created_at,
         });
         await activities.record(notice.activity, trx);
+        await releaseSettledFormerMembers(trx, group.id);
         return { settlement: toSettlement(row), notice, position };
       });
       let created: Awaited<typeof stored>;
@@ -134,6 +149,7 @@ export function createSettlementService(deps: {
         if (Number(deleted.numDeletedRows) === 0) throw notFound('This settlement could not be found.');
         const deletedAt = nowIso();
         await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
+        await releaseSettledFormerMembers(trx, group.id);
         await trx
           .insertInto('tombstones')
           .values({

@@ -32,8 +32,8 @@ export function jpegBytes(width = 2, height = 2, scanBytes = 16): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, sos, scan, Buffer.from([0xff, 0xd9])]);
 }
 
-/** A PNG signature, header chunk and end chunk of the given size. */
-export function pngBytes(width = 2, height = 2): Buffer {
+/** A PNG signature, header chunk, `dataBytes` of image data and end chunk of the given size. */
+export function pngBytes(width = 2, height = 2, dataBytes = 0): Buffer {
   const ihdr = Buffer.alloc(25);
   ihdr.writeUInt32BE(13, 0);
   ihdr.write('IHDR', 4, 'latin1');
@@ -41,7 +41,12 @@ export function pngBytes(width = 2, height = 2): Buffer {
   ihdr.writeUInt32BE(height, 12);
   ihdr.set([8, 6, 0, 0, 0], 16);
   const iend = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, iend]);
+  const idat = Buffer.alloc(dataBytes > 0 ? dataBytes + 12 : 0, 0x5a);
+  if (dataBytes > 0) {
+    idat.writeUInt32BE(dataBytes, 0);
+    idat.write('IDAT', 4, 'latin1');
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, idat, iend]);
 }
 
 export const dataUrl = (type: 'image/jpeg' | 'image/png', bytes: Buffer) =>
@@ -58,3 +63,17 @@ export function imageForm(
   });
   return form;
 }
+
+/** Uploads one small JPEG as `token`'s user and gives its absolute address, as the app stores it. */
+export async function uploadedImage(baseUrl: string, token: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: imageForm([{ bytes: jpegBytes(64, 64, 500) }]),
+  });
+  const { imageUrls } = (await res.json()) as { imageUrls: string[] };
+  return `${baseUrl}${imageUrls[0]}`;
+}
+
+/** A small inline JPEG as the app sends one made offline; `variant` makes its bytes differ. */
+export const inlineJpeg = (variant = 0) => dataUrl('image/jpeg', jpegBytes(8, 8, 40 + variant));

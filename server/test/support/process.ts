@@ -10,6 +10,8 @@ export interface ServerProcess {
   output(): string;
   /** Everything every process started here has written, restarts included. */
   allOutput(): string;
+  /** Whether the current process is still running (it has not exited, whatever the reason). */
+  running(): boolean;
   /** SIGKILL: no chance to finish anything. */
   kill(): Promise<void>;
   /** SIGTERM, and wait for the exit code. */
@@ -54,7 +56,13 @@ export async function freePort(): Promise<number> {
  */
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { script?: string; nodeArgs?: string[]; ipc?: boolean } = {},
+  options: {
+    script?: string;
+    nodeArgs?: string[];
+    ipc?: boolean;
+    /** The process's limit of open files (sockets included), as a smaller machine would have it. */
+    maxFiles?: number;
+  } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -65,22 +73,21 @@ export async function startServerProcess(
 
   const start = async () => {
     text = '';
-    const next = spawn(
-      process.execPath,
-      [...(options.nodeArgs ?? []), '--import', 'tsx', options.script ?? 'server/src/main.ts'],
-      {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: String(port),
-          LOG_LEVEL: 'warn',
-          CLIENT_DIR: '/nonexistent-client-dir',
-          ...env,
-        },
-        stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
+    const args = [...(options.nodeArgs ?? []), '--import', 'tsx', options.script ?? 'server/src/main.ts'];
+    const limited =
+      options.maxFiles === undefined ? null : [`--nofile=${options.maxFiles}`, process.execPath];
+    const next = spawn(limited ? 'prlimit' : process.execPath, limited ? [...limited, ...args] : args, {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        LOG_LEVEL: 'warn',
+        CLIENT_DIR: '/nonexistent-client-dir',
+        ...env,
       },
-    );
+      stdio: options.ipc ? ['ignore', 'pipe', 'pipe', 'ipc'] : ['ignore', 'pipe', 'pipe'],
+    });
     child = next;
     const keep = (chunk: Buffer) => {
       text += chunk.toString();
@@ -107,6 +114,7 @@ export async function startServerProcess(
     url,
     output: () => text,
     allOutput: () => all,
+    running: () => child !== null && child.exitCode === null && child.signalCode === null,
     async kill() {
       if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;

@@ -102,24 +102,25 @@ describe('DashboardScreen while the first load runs', () => {
 });
 
 describe('DashboardScreen balance card', () => {
-  it('shows a negative net in red with the sign after the rupee sign, and hides only that figure', async () => {
+  it('shows a negative net in red, to the paisa, with the sign before the rupee sign, and hides only that figure', async () => {
     // Ravi owes me 500; I owe Meera 1,734.4.
     const { user } = await renderHome({
       expenses: [record('me', 1000, ['me', 'ravi']), record('meera', 3468.8, ['meera', 'me'])],
     });
-    const net = await screen.findByText('-₹1,234');
+    const card = within(await screen.findByRole('region', { name: 'Balance' }));
+    const net = await card.findByText('-₹1,234.4');
     expect(net).toHaveClass('text-destructive');
     expect(await screen.findByText('₹500')).toBeInTheDocument();
-    expect(await screen.findByText('₹1,734')).toBeInTheDocument();
+    expect(await screen.findByText('₹1,734.4')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Hide net balance' }));
     expect(screen.getByText('₹ • • • •')).toBeInTheDocument();
-    expect(screen.queryByText('-₹1,234')).not.toBeInTheDocument();
+    expect(card.queryByText('-₹1,234.4')).not.toBeInTheDocument();
     expect(screen.getByText('₹500')).toBeInTheDocument();
-    expect(screen.getByText('₹1,734')).toBeInTheDocument();
+    expect(screen.getByText('₹1,734.4')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Show net balance' }));
-    expect(await screen.findByText('-₹1,234')).toBeInTheDocument();
+    expect(await screen.findByText('-₹1,234.4')).toBeInTheDocument();
   });
 
   it('shows a net of 0 and above in the gold accent', async () => {
@@ -127,7 +128,7 @@ describe('DashboardScreen balance card', () => {
     await renderHome({
       expenses: [record('me', 4000, ['me', 'ravi']), record('meera', 1531, ['meera', 'me'])],
     });
-    expect(await screen.findByText('₹1,235')).toHaveClass('text-primary');
+    expect(await screen.findByText('₹1,234.5')).toHaveClass('text-primary');
   });
 });
 
@@ -282,6 +283,35 @@ describe('DashboardScreen spending split', () => {
     const rows = within(within(section).getByRole('list')).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['Food₹10045%', 'Other₹10044%', 'Food & Drink₹2511%']);
     expect(within(section).getByText('₹225')).toBeInTheDocument();
+  });
+});
+
+describe('DashboardScreen spending split past five categories', () => {
+  it('shows the four largest and "Other" for the rest, so the legend adds up to the centre', async () => {
+    const amounts = {
+      food: 700,
+      stay: 600,
+      transport: 500,
+      bills: 400,
+      health: 300,
+      shopping: 200,
+      pets: 100,
+    };
+    await renderHome({
+      expenses: Object.entries(amounts).map(([category, amount]) =>
+        record('me', amount, ['me'], { date: localDateText(), category }),
+      ),
+    });
+    const section = screen.getByRole('region', { name: 'Spending Split' });
+    const rows = within(within(section).getByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Food₹70025%',
+      'Stay₹60021%',
+      'Transport₹50018%',
+      'Bills₹40014%',
+      'Other₹60021%',
+    ]);
+    expect(within(section).getByText('₹2,800')).toBeInTheDocument();
   });
 });
 

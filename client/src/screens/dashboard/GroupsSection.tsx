@@ -3,7 +3,7 @@ import { ChevronRight } from 'lucide-react';
 import type { Group } from '@fendro/contract';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { groupMembers, groupNet } from '../../ledger/selectors';
+import { groupMembers } from '../../ledger/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
 import { sectionEntrance } from '../../ui/section-entrance';
@@ -16,7 +16,7 @@ interface GroupsSectionProps {
 const AVATARS_SHOWN = 3;
 
 function GroupRow({ group, position, onPress }: { group: Group; position: number; onPress: () => void }) {
-  const { getUserById, getGroupBalances } = useExpenseData();
+  const { getUserById, getGroupNet } = useExpenseData();
   const members = groupMembers(group, getUserById);
 
   return (
@@ -42,10 +42,7 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
             wrap
             nameClassName="font-semibold"
             figure={
-              <NetFigure
-                amount={groupNet(getGroupBalances(group.id))}
-                className="text-sm font-semibold tabular-nums"
-              />
+              <NetFigure amount={getGroupNet(group.id)} className="text-sm font-semibold tabular-nums" />
             }
           />
           <span className="mt-1 flex items-center gap-2">

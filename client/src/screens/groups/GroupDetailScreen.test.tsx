@@ -209,6 +209,22 @@ describe('GroupDetailScreen balances and actions', () => {
     expect(within(card()).queryAllByRole('listitem')).toHaveLength(0);
   });
 
+  it('shows a group the user left owing read-only, but for settling up', async () => {
+    const user = userEvent.setup();
+    const actions = await renderDetail({
+      groups: [{ ...GOA, members: ['u2', 'u3'], former: true }],
+      expenses: [storedExpense({ paidBy: 'u2', amount: 900, splitBetween: ['me', 'u2', 'u3'] })],
+    });
+    expect(screen.getByRole('note')).toHaveTextContent('You are no longer in this group');
+    expect(within(card()).getByText('you owe ₹300')).toBeInTheDocument();
+    expect(timelineRows()).toHaveLength(1);
+    for (const name of ['Add Expense', 'Members', 'Leave Group', 'Export']) {
+      expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    }
+    await user.click(screen.getByRole('button', { name: 'Settle Up' }));
+    expect(actions.onSettle).toHaveBeenCalledWith('g1');
+  });
+
   it('starts an expense or a settlement for this group', async () => {
     const user = userEvent.setup();
     const actions = await renderDetail();

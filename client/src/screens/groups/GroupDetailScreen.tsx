@@ -52,6 +52,8 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const group = getGroupById(groupId);
   if (!group) return null;
 
+  // A group the user has left with something open: read-only but for settling up.
+  const former = group.former === true;
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
@@ -101,24 +103,32 @@ function GroupDetail(props: GroupDetailScreenProps) {
               <ArrowLeft size={20} aria-hidden="true" />
             </button>
             <span className="flex-1" />
-            <ExportMenu groupId={groupId} />
-            <button
-              type="button"
-              aria-label="Members"
-              aria-expanded={membersOpen}
-              aria-controls="group-members-panel"
-              onClick={() => setMembersOpen((open) => !open)}
-              className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
-                membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
-              }`}
-            >
-              <Users size={19} aria-hidden="true" />
-            </button>
+            {!former && <ExportMenu groupId={groupId} />}
+            {!former && (
+              <button
+                type="button"
+                aria-label="Members"
+                aria-expanded={membersOpen}
+                aria-controls="group-members-panel"
+                onClick={() => setMembersOpen((open) => !open)}
+                className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
+                  membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
+                }`}
+              >
+                <Users size={19} aria-hidden="true" />
+              </button>
+            )}
           </div>
           <h1 className="text-2xl font-bold tracking-tight break-words">
             {group.icon} {group.name}
           </h1>
         </header>
+
+        {former && (
+          <p role="note" className="rounded-xl bg-secondary p-3 text-sm text-muted-foreground">
+            You are no longer in this group. You can still settle up what is open with you here.
+          </p>
+        )}
 
         <AnimatePresence initial={false}>
           {membersOpen && (
@@ -136,11 +146,13 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
         <GroupBalancesCard groupId={groupId} />
 
-        <div className="grid grid-cols-2 gap-3">
-          <PrimaryButton onClick={onAddExpense}>
-            <Plus size={18} aria-hidden="true" />
-            Add Expense
-          </PrimaryButton>
+        <div className={`grid gap-3 ${former ? 'grid-cols-1' : 'grid-cols-2'}`}>
+          {!former && (
+            <PrimaryButton onClick={onAddExpense}>
+              <Plus size={18} aria-hidden="true" />
+              Add Expense
+            </PrimaryButton>
+          )}
           <SecondaryButton onClick={() => onSettle(groupId)} accent>
             <CreditCard size={18} aria-hidden="true" />
             Settle Up
@@ -163,7 +175,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           />
         </section>
 
-        <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />
+        {!former && <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />}
       </div>
 
       <AnimatePresence>

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { removeMember, renewInviteCode } from './group-admin';
 import { MembersPanel } from './MembersPanel';
+import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 
 interface ManagedMembersPanelProps {
   group: Group;
@@ -20,9 +21,9 @@ function failureText(failure: unknown, fallback: string): string {
 }
 
 /**
- * The members panel, with the creator's tools: a new invite code (the old one stops working) and a
- * remove button beside every other member. Until the store next loads the group, the new code and the
- * removals are kept here.
+ * The members panel, with the creator's tools: a new invite code (the old one stops working; it also
+ * lets back in the members removed before it) and a remove button beside every other member. Until the
+ * store next loads the group, the new code and the removals are kept here.
  */
 export function ManagedMembersPanel({
   group,
@@ -59,6 +60,8 @@ export function ManagedMembersPanel({
     void run(async () => {
       await removeMember(group.id, member.id);
       setRemoved((current) => new Set([...current, member.id]));
+      // The removal gave the group a new code, which the store brings with the group.
+      setRenewedCode(null);
     }, 'Could not remove the member');
   };
 
@@ -68,6 +71,7 @@ export function ManagedMembersPanel({
       copied={copied}
       onCopy={() => onCopy(code)}
       members={members.filter((member) => !removed.has(member.id))}
+      settings={<SimplifyDebtsSwitch group={group} />}
       codeAction={
         isCreator && (
           <div className="mt-3 space-y-2">

@@ -11,6 +11,8 @@ interface MembersPanelProps {
   members: readonly User[];
   /** Shown under the code, such as the creator's "New invite code". */
   codeAction?: ReactNode;
+  /** The group's settings, shown above the members. */
+  settings?: ReactNode;
   /** Shown at the end of a member's line, such as the creator's remove button. */
   memberAction?: (member: User) => ReactNode;
 }
@@ -22,6 +24,7 @@ export function MembersPanel({
   onCopy,
   members,
   codeAction,
+  settings,
   memberAction,
 }: MembersPanelProps) {
   return (
@@ -56,6 +59,12 @@ export function MembersPanel({
         )}
         {codeAction}
         <hr className="my-4 border-border" />
+        {settings && (
+          <>
+            {settings}
+            <hr className="my-4 border-border" />
+          </>
+        )}
         <p className="mb-3 text-sm font-semibold">Members ({members.length})</p>
         <ul className="space-y-2.5">
           {members.map((member) => (

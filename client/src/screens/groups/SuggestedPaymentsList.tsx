@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { wholeRupees } from '../../format';
+import { rupees } from '../../format';
 import type { User } from '../../ledger/records';
 import { shortNames } from '../../ledger/selectors';
 import type { NamedPayment } from '../../ledger/suggested-payments';
@@ -20,14 +20,13 @@ function paymentLine({ from, to }: NamedPayment, me: string, names: Map<string, 
   return `${payer} ${to.id === me ? 'you' : (names.get(to.id) ?? to.name)}`;
 }
 
-/** The group's fewest payments that settle everyone, one line each. */
+/** The rest of the group's fewest payments, between the other members, one line each. */
 export function SuggestedPaymentsList({ payments, me, members }: SuggestedPaymentsListProps) {
-  if (payments.length === 0) return <p className="text-muted-foreground">All settled up! 🎉</p>;
   const names = shortNames([...members, ...payments.flatMap(({ from, to }) => [from, to])]);
   return (
-    <div className="space-y-3">
-      <p className="text-xs text-muted-foreground">The fewest payments that settle everyone in the group</p>
-      <ul className="space-y-3">
+    <div className="mt-4 space-y-3 border-t border-border pt-3">
+      <p className="text-xs text-muted-foreground">The others settle up with these payments</p>
+      <ul aria-label="Between the others" className="space-y-3">
         {payments.map((payment) => {
           const mine = payment.from.id === me || payment.to.id === me;
           return (
@@ -41,9 +40,7 @@ export function SuggestedPaymentsList({ payments, me, members }: SuggestedPaymen
                 name={paymentLine(payment, me, names)}
                 wrap
                 nameClassName={mine ? 'font-semibold' : ''}
-                figure={
-                  <span className="text-sm font-semibold text-primary">{wholeRupees(payment.amount)}</span>
-                }
+                figure={<span className="text-sm font-semibold text-primary">{rupees(payment.amount)}</span>}
               />
             </li>
           );

@@ -14,7 +14,7 @@ interface WhoOwesWhomCardProps {
   aside?: ReactNode;
   /** Drawn under a person's name, e.g. an action on their line. */
   rowAction?: (line: BalanceLine) => ReactNode;
-  /** Shown instead of the lines when given. */
+  /** Shown under the lines, such as the payments between the others. */
   children?: ReactNode;
 }
 
@@ -35,12 +35,10 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
         </h2>
         {aside}
       </div>
-      {children ? (
-        children
-      ) : settled ? (
+      {settled ? (
         <p className="text-muted-foreground">All settled up! 🎉</p>
       ) : (
-        <ul className="space-y-3">
+        <ul aria-label="Your balances" className="space-y-3">
           {lines.map((line) => {
             const { text, tone } = amountText(line);
             return (
@@ -60,6 +58,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
           })}
         </ul>
       )}
+      {children}
     </section>
   );
 }

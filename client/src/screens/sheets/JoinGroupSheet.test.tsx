@@ -84,7 +84,9 @@ describe('JoinGroupSheet', () => {
     const { rerender } = await openSheet();
     await user.type(codeField(), 'zzzz99');
     await user.click(joinButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid invite code');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This invite code is not valid. Check it and try again.',
+    );
     expect(codeField()).toHaveValue('ZZZZ99');
 
     await user.click(screen.getByRole('button', { name: 'Close' }));

@@ -11,7 +11,7 @@ import { paymentTitle, type SettleDirection, type SettleTarget } from './settle-
 interface SettleUpListProps {
   choices: SettleUpChoices;
   onChoose: (target: SettleTarget) => void;
-  /** Shown above the sections: the user's suggested payment. */
+  /** Shown above the sections, such as a word on the rule the amounts follow. */
   lead?: ReactNode;
   /** Drawn under each person the user owes, e.g. paying them by UPI. */
   payAction?: (choice: SettleChoice) => ReactNode;

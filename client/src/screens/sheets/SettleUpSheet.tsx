@@ -13,7 +13,7 @@ import { useLatest, useTimers } from '../../ui/use-timers';
 import { SettleAmountForm } from './SettleAmountForm';
 import type { SettleDirection, SettleTarget } from './settle-step';
 import { SettleUpList } from './SettleUpList';
-import { SuggestedSettlement } from './SuggestedSettlement';
+import { SimplifiedNote } from './SimplifiedNote';
 import { UpiPayButton } from './UpiPayButton';
 import { UpiPayPanel } from './UpiPayPanel';
 import { useUpiPayment } from './use-upi-payment';
@@ -171,14 +171,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       ) : (
         <SettleUpList
           choices={choices}
-          lead={
-            <SuggestedSettlement
-              groupId={groupId}
-              disabled={busy}
-              onSettle={(user, amount) => void record(payTarget(user, amount), amount)}
-              onPayByUpi={upi.start}
-            />
-          }
+          lead={group?.simplifyDebts && <SimplifiedNote />}
           payAction={(choice) => (
             <UpiPayButton payee={choice.user} amount={choice.amount} disabled={busy} onStart={upi.start} />
           )}

@@ -12,6 +12,7 @@ import { nowIso } from '../../clock';
 import type { Database } from '../../db/schema';
 import { notFound } from '../../errors';
 import { toExpense } from '../../expenses/service';
+import { seriesInvolving, stopSeries } from '../../recurring/stop-series';
 import { matchesAccountSearch } from './account-search';
 
 /** Key in the unique e-mail column of a deleted account: no address has this form, so none is blocked. */
@@ -195,7 +196,8 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
      * Deletes an account: its e-mail, password and sessions go, so nobody signs in to it again and the
      * address can be used for a new account. Its row stays, with its name and picture, because the
      * groups, expenses and settlements that name it stay exactly as they are: the other members still
-     * see what it owes them or they owe it, and every total still counts its records.
+     * see what it owes them or they owe it, and every total still counts its records. Its repeating
+     * series end, so no more expenses come in its name.
      */
     async deleteAccount(userId: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
@@ -207,6 +209,8 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
           .executeTakeFirst();
         if (Number(updated.numUpdatedRows) === 0) throw notFound('This account could not be found.');
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        // Nobody adds expenses in its name any more: the series it makes, pays or shares end.
+        await stopSeries(trx, await seriesInvolving(trx, userId), null);
       });
     },
   };
