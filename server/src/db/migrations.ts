@@ -6,6 +6,7 @@ import { limitsMigration } from './migration-limits';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
 import { signupAddressMigration } from './migration-signup-address';
+import { pushMigration } from '../push/migration';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -253,6 +254,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '007_admin_console': adminConsoleMigration,
         '008_newest_first': newestFirstMigration,
         '009_signup_address': signupAddressMigration,
+        '010_push': pushMigration,
       };
     },
   };
