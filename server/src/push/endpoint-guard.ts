@@ -91,18 +91,22 @@ export async function checkEndpoint(
   return url;
 }
 
+/** A connection refused because its host resolved to an internal address: never worth another try. */
+export class InternalAddressError extends Error {}
+
 /**
- * A socket `lookup` that refuses internal addresses: given to the connection itself, it checks the
- * address actually connected to, so a name that changed since the subscription was checked is caught.
+ * A socket `lookup` through `resolve` that refuses internal addresses unless `allowInternal`: given to
+ * the connection itself, it checks the address actually connected to, so a name that changed since
+ * the subscription was checked is caught.
  */
-export function guardedLookup(resolve: Resolve): LookupFunction {
+export function guardedLookup(resolve: Resolve, allowInternal: boolean): LookupFunction {
   return (hostname, options, callback) => {
     resolve(hostname).then(
       (entries) => {
         const wanted = entries.filter((entry) => !options.family || entry.family === options.family);
-        const internal = wanted.find((entry) => isInternalAddress(entry.address));
+        const internal = !allowInternal && wanted.some((entry) => isInternalAddress(entry.address));
         if (internal || wanted.length === 0) {
-          callback(new Error(`${hostname} resolves to an address push may not reach`), '', 4);
+          callback(new InternalAddressError(`${hostname} resolves to an address push may not reach`), '', 4);
           return;
         }
         if (options.all) callback(null, wanted);

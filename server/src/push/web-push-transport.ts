@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:https';
 import { isIP } from 'node:net';
 import { generateRequestDetails } from 'web-push';
-import { guardedLookup, isInternalAddress, type Resolve } from './endpoint-guard';
+import { guardedLookup, InternalAddressError, isInternalAddress, type Resolve } from './endpoint-guard';
 import { outcomeOf, type PushOutcome, type PushTransport } from './outcome';
 import type { VapidKeys } from './vapid-keys';
 
@@ -26,7 +26,7 @@ export function createWebPushTransport(options: WebPushOptions): PushTransport {
   const agent = new Agent({
     keepAlive: true,
     maxSockets: 64,
-    ...(options.allowPrivateEndpoints ? {} : { lookup: guardedLookup(options.resolve) }),
+    lookup: guardedLookup(options.resolve, options.allowPrivateEndpoints),
     ...(options.ca ? { ca: options.ca } : {}),
   });
   const vapidDetails = { subject: options.subject, ...options.keys };
@@ -64,7 +64,13 @@ function post(
       });
     });
     req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', (err) => resolve({ result: 'retry', afterMs: null, reason: err.message }));
+    req.on('error', (err) =>
+      resolve(
+        err instanceof InternalAddressError
+          ? { result: 'failed', reason: err.message }
+          : { result: 'retry', afterMs: null, reason: err.message },
+      ),
+    );
     req.end(body);
   });
 }
