@@ -318,6 +318,30 @@ describe.each(ENGINES)('push on %s', (engine) => {
     expect(server.logText()).toContain(`on for project ${FCM_PROJECT}`);
   });
 
+  it('sends each push once with two processes on one database, from the process that took the write', async () => {
+    const other = await startTestServer(engine, {
+      database: server.database,
+      env: { PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true', PUSH_USER_LIMIT: '60' },
+      push: { ca: pushService.ca },
+    });
+    try {
+      const trip = await subscribedTrip();
+      const added = await call(other.url, '/expenses', {
+        token: trip.asha.token,
+        body: newExpense(trip.group, trip.asha),
+      });
+      expect(added.status).toBe(200);
+      await pushService.waitFor(trip.devices.ravi, 1);
+      await Promise.all([other.app.pushesSettled(), settled()]);
+      expect(pushService.received(trip.devices.ravi)).toHaveLength(1);
+      expect(pushService.received(trip.devices.zoya)).toHaveLength(1);
+      // Both processes sign with the key the first one made.
+      expect((await call<PushKeyReply>(other.url, '/push/key')).body.publicKey).toBe(publicKey);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses malformed subscriptions with a message', async () => {
     const person = await signup(server.url);
     const { endpoint, keys } = pushService.subscription();

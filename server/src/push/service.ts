@@ -106,7 +106,6 @@ export function createPushService(deps: {
     const targets = await store.targets(to, PUSH_KIND_OF[event.type] ?? null);
     const byUser = new Map<string, PushTarget[]>();
     for (const target of targets) {
-      if (target.userId === delivery.actorId) continue;
       const devices = byUser.get(target.userId);
       if (devices) devices.push(target);
       else byUser.set(target.userId, [target]);
