@@ -28,6 +28,8 @@ describe('internal addresses', () => {
     ['::ffff:10.0.0.1', true],
     ['::ffff:a9fe:a9fe', true],
     ['64:ff9b::192.168.0.1', true],
+    ['64:ff9b::7f00:1', true],
+    ['::127.0.0.1', true],
     ['ff02::1', true],
     ['not an address', true],
     ['93.184.216.34', false],
@@ -35,6 +37,7 @@ describe('internal addresses', () => {
     ['8.8.8.8', false],
     ['2606:4700::1111', false],
     ['::ffff:8.8.8.8', false],
+    ['64:ff9b::808:808', false],
   ])('%s is internal: %s', (address, internal) => {
     expect(isInternalAddress(address)).toBe(internal);
   });

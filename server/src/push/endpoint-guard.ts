@@ -35,15 +35,26 @@ for (const [network, prefix] of [
   INTERNAL.addSubnet(network, prefix, 'ipv6');
 }
 
-/** IPv6 forms that carry an IPv4 address in their last 32 bits: NAT64 and the old compatible form. */
-const EMBEDDED_V4 = /^(?:64:ff9b::|::)(?:ffff:)?(\d+\.\d+\.\d+\.\d+)$/i;
+/**
+ * The IPv4 address an IPv6 address carries in its last 32 bits, in the forms that reach it: mapped
+ * (::ffff:a.b.c.d), NAT64 (64:ff9b::a.b.c.d) and the old compatible form (::a.b.c.d).
+ */
+function embeddedV4(address: string): string | null {
+  // The URL parser writes every IPv6 address in one compressed hexadecimal form.
+  const canonical = new URL(`http://[${address}]`).hostname.slice(1, -1);
+  const match = /^(?:::ffff:|64:ff9b::|::)([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(canonical);
+  if (!match) return null;
+  const high = parseInt(match[1]!, 16);
+  const low = parseInt(match[2]!, 16);
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.');
+}
 
 export function isInternalAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return true;
   if (family === 4) return INTERNAL.check(address, 'ipv4');
-  const embedded = EMBEDDED_V4.exec(address)?.[1];
-  return INTERNAL.check(address, 'ipv6') || (embedded !== undefined && INTERNAL.check(embedded, 'ipv4'));
+  const embedded = embeddedV4(address);
+  return INTERNAL.check(address, 'ipv6') || (embedded !== null && INTERNAL.check(embedded, 'ipv4'));
 }
 
 export type Resolve = (hostname: string) => Promise<LookupAddress[]>;
