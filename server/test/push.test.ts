@@ -316,6 +316,16 @@ describe.each(ENGINES)('push on %s', (engine) => {
     expect(rows.map((row) => row.address)).not.toContain(gone);
     expect(rows.map((row) => row.address)).toContain(token);
     expect(server.logText()).toContain(`on for project ${FCM_PROJECT}`);
+
+    // A token FCM no longer takes is replaced at once and the push goes all the same.
+    fcm.revokeTokens();
+    const tokenRequests = fcm.tokenRequests;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await addExpense(trip, trip.asha);
+    await settled();
+    expect(fcm.messages.filter((m) => m.message.token === token)).toHaveLength(2);
+    expect(fcm.tokenRequests).toBe(tokenRequests + 1);
+    expect(fcm.refusals).toEqual(['bearer']);
   });
 
   it('sends each push once with two processes on one database, from the process that took the write', async () => {

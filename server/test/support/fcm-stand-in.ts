@@ -26,6 +26,8 @@ export interface FcmStandIn {
   tokenRequests: number;
   /** Tokens the stand-in answers 404 UNREGISTERED for. */
   unregistered: Set<string>;
+  /** Forgets every access token issued, as when they expire early. */
+  revokeTokens(): void;
   waitFor(count: number): Promise<FcmMessage[]>;
   close(): Promise<void>;
 }
@@ -128,6 +130,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       return state.tokenRequests;
     },
     unregistered: state.unregistered,
+    revokeTokens: () => issued.clear(),
     async waitFor(count) {
       const deadline = Date.now() + 5000;
       while (state.messages.length < count && Date.now() < deadline) {
