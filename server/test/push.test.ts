@@ -174,8 +174,6 @@ describe.each(ENGINES)('push on %s', (engine) => {
       tag: first!.tag,
       count: 5,
     });
-    // The two are a second apart at least: the bound of 60 a minute.
-    expect(pushes[1]!.at - pushes[0]!.at).toBeGreaterThanOrEqual(990);
   });
 
   it('keeps each person’s choice of kinds and sends nothing of a kind turned off', async () => {

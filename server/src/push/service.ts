@@ -17,7 +17,7 @@ import type { Delivery } from '../events/bus';
 import { createBurstGate, type PushItem } from './bursts';
 import { checkEndpoint, systemResolve, type Resolve } from './endpoint-guard';
 import { createFcmTransport } from './fcm-transport';
-import type { PushTarget, PushTransport } from './outcome';
+import type { PushTarget } from './outcome';
 import { createSendQueue } from './send-queue';
 import { createPushStore } from './store';
 import { loadVapidKeys, type VapidKeys } from './vapid-keys';
@@ -63,7 +63,7 @@ export function createPushService(deps: {
   const store = createPushStore(deps.db);
   const resolve = deps.options?.resolve ?? systemResolve;
   let keys: VapidKeys | null = null;
-  let webPush: PushTransport | null = null;
+  let webPush: ReturnType<typeof createWebPushTransport> | null = null;
   const fcm = settings.fcm ? createFcmTransport({ ...settings.fcm, ttlSeconds: settings.ttlSeconds }) : null;
 
   const queue = createSendQueue({
@@ -74,7 +74,7 @@ export function createPushService(deps: {
       if (target.kind === 'fcm')
         return fcm ? fcm(target, payload) : { result: 'failed', reason: 'FCM is off' };
       if (!webPush) return { result: 'failed', reason: 'web push is not started' };
-      return webPush(target, payload);
+      return webPush.send(target, payload);
     },
   });
 
@@ -203,6 +203,7 @@ export function createPushService(deps: {
 
     close(): void {
       const dropped = gate.close() + queue.close();
+      webPush?.close();
       if (dropped > 0) log.warn({ dropped }, 'pushes still waiting were dropped at stop');
     },
   };

@@ -22,7 +22,11 @@ export interface WebPushOptions {
  * builder, sent here rather than by `web-push` itself so that the connection's own address lookup
  * refuses internal addresses. Redirects are never followed: a 3xx is a failed push.
  */
-export function createWebPushTransport(options: WebPushOptions): PushTransport {
+export function createWebPushTransport(options: WebPushOptions): {
+  send: PushTransport;
+  /** Closes the kept-alive connections to push services. */
+  close(): void;
+} {
   const agent = new Agent({
     keepAlive: true,
     maxSockets: 64,
@@ -31,7 +35,7 @@ export function createWebPushTransport(options: WebPushOptions): PushTransport {
   });
   const vapidDetails = { subject: options.subject, ...options.keys };
 
-  return async (target, payload) => {
+  const send: PushTransport = async (target, payload) => {
     if (target.p256dh === null || target.auth === null) return { result: 'failed', reason: 'no keys' };
     const url = new URL(target.address);
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -46,6 +50,7 @@ export function createWebPushTransport(options: WebPushOptions): PushTransport {
     );
     return post(url, details.headers as Record<string, string | number>, details.body, agent);
   };
+  return { send, close: () => agent.destroy() };
 }
 
 function post(
