@@ -141,6 +141,8 @@ export async function pushBench(sizes: PushSizes): Promise<void> {
     figure(`push.write_to_push.p50.${sizes.events}`, percentile(latencies, 50), 'ms');
     figure(`push.write_to_push.p99.${sizes.events}`, percentile(latencies, 99), 'ms');
 
+    // The recipients' last bursts end first, so none of their announcement waits to be gathered.
+    await new Promise((resolve) => setTimeout(resolve, 60_000 / PER_USER_PER_MINUTE + 200));
     note(`adding ${sizes.devices} devices for the broadcast`);
     addDevices(server.sqlitePath!, service, sizes.devices);
     const expected = service.all().length + sizes.devices + recipients.length;

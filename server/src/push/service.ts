@@ -103,7 +103,8 @@ export function createPushService(deps: {
     const to = audience.to === 'all' ? 'all' : audience.to.filter((id) => id !== delivery.actorId);
     if (to !== 'all' && to.length === 0) return;
     const { event } = delivery;
-    const targets = await store.targets(to, PUSH_KIND_OF[event.type] ?? null);
+    const kind = Object.hasOwn(PUSH_KIND_OF, event.type) ? PUSH_KIND_OF[event.type]! : null;
+    const targets = await store.targets(to, kind);
     const byUser = new Map<string, PushTarget[]>();
     for (const target of targets) {
       const devices = byUser.get(target.userId);
