@@ -1,4 +1,12 @@
-import type { Expense, ExpenseReply, ExpensesReply, Group, SettlementsReply } from '@fendro/contract';
+import { request } from 'node:http';
+import type {
+  Expense,
+  ExpenseReply,
+  ExpensesReply,
+  Group,
+  SettlementsReply,
+  SyncReply,
+} from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createGroup, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
@@ -122,6 +130,34 @@ describe.each(ENGINES)('long lists on %s', (engine) => {
     expect(response.headers.get('content-encoding')).toBe('gzip');
     // fetch undoes the compression.
     expect(await response.json()).toEqual(reply.body);
+  });
+
+  it('gives back the snapshot of a full sync whose reader went away halfway', async () => {
+    // More readers give up than there are snapshot connections (SQLite) or pool connections (PostgreSQL).
+    const givenUp = Array.from(
+      { length: 12 },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = request(`${server.url}/api/sync`, {
+            headers: { authorization: `Bearer ${asha.token}` },
+          });
+          req.on('response', (res) => {
+            expect(res.statusCode).toBe(200);
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          });
+          req.on('error', (err) => (req.destroyed ? resolve() : reject(err)));
+          req.end();
+        }),
+    );
+    await Promise.all(givenUp);
+    const full = await call<SyncReply>(server.url, '/sync', { token: asha.token });
+    expect(full.body.expenses).toHaveLength(BIG_GROUP_EXPENSES + SMALL_GROUPS * SMALL_GROUP_EXPENSES + 1);
+    const since = encodeURIComponent(full.body.cursor);
+    const quiet = await call<SyncReply>(server.url, `/sync?since=${since}`, { token: asha.token });
+    expect(quiet.body).toMatchObject({ full: false, expenses: [], settlements: [] });
   });
 });
 

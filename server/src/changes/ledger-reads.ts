@@ -12,6 +12,7 @@ import { toSettlement } from '../settlements/service';
 import {
   newestFirst,
   newestFirstIn,
+  newestFirstPieces,
   rowCounts,
   sortedRows,
   type LedgerSource,
@@ -242,8 +243,19 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
     );
   }
 
+  /** All of the caller's records of a source, newest first, read as they are taken, `heldRows` at most at once. */
+  const allPieces =
+    <Row extends { id: string; group_id: string; created_at: string }, R extends Placed>(
+      source: LedgerSource<Row, R>,
+      start: (reader: Reader, userId: string) => ListStart<Row>,
+    ) =>
+    (trx: Reader, userId: string, heldRows: number) =>
+      newestFirstPieces(trx, source, groupIdsOf(trx, userId), start(trx, userId), heldRows);
+
   return {
     groupsIn,
+    allExpenses: allPieces(sources.expenses, expensesStart),
+    allSettlements: allPieces(sources.settlements, settlementsStart),
     expensesIn: (trx: Reader, scope: Scope) =>
       recordsIn(trx, scope, sources.expenses, changedExpenses, expensesStart),
     settlementsIn: (trx: Reader, scope: Scope) =>
