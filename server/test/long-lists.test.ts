@@ -200,3 +200,60 @@ describe.each(ENGINES)('a short list of tied rows on %s', (engine) => {
     expect((await sync(server.url, asha.token)).expenses).toEqual(expenses);
   });
 });
+
+describe.each(ENGINES)('the newest activities among many on %s', (engine) => {
+  let server: TestServer;
+  let asha: Person;
+  let flat: Group;
+  let elsewhere: Group;
+  let made = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    asha = await signup(server.url, 'Asha');
+    flat = (await createGroup(server.url, asha, 'Flat')).group;
+    const ravi = await signup(server.url, 'Ravi');
+    elsewhere = (await createGroup(server.url, ravi, 'Elsewhere')).group;
+  });
+  afterAll(() => server.close());
+
+  /** `count` activities in a group, each a second after the one before, after every one made so far. */
+  const addActivities = async (group: Group, count: number) => {
+    const rows = Array.from({ length: count }, () => {
+      made += 1;
+      const at = new Date(Date.UTC(2026, 11, 1) + made * 1000).toISOString();
+      return `(${[
+        `a-${String(made).padStart(5, '0')}`,
+        'expense_added',
+        group.id,
+        group.name,
+        'Bill',
+        'x',
+        at,
+      ]
+        .map(quote)
+        .join(', ')})`;
+    });
+    await server.database.execute(
+      `insert into activities (id, type, group_id, group_name, title, message, created_at)
+       values ${rows.join(', ')}`,
+    );
+  };
+
+  it.each([
+    ['the newest of the whole feed', false],
+    ['older than the newest of the whole feed', true],
+  ])('are the caller’s 100 newest when they are %s', async (_case, othersLater) => {
+    await addActivities(flat, 150);
+    if (othersLater) await addActivities(elsewhere, 2100);
+    const listed = (
+      await call<{ activities: { id: string; groupId?: string }[] }>(server.url, '/activities', {
+        token: asha.token,
+      })
+    ).body.activities;
+    const synced = (await sync(server.url, asha.token)).activities;
+    expect(synced).toEqual(listed);
+    expect(synced).toHaveLength(100);
+    expect(synced.every((a) => a.groupId === flat.id)).toBe(true);
+  });
+});

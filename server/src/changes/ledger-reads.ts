@@ -35,6 +35,9 @@ export interface Scope {
 
 type Reader = Kysely<Database>;
 
+/** The newest activities of the whole feed in which a caller's newest are looked for first. */
+const RECENT_ACTIVITIES = 2000;
+
 /** Newest first, ties by id, as the list endpoints sort. */
 function newestRowsFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
   const descending = (x: string, y: string) => (x < y ? 1 : x > y ? -1 : 0);
@@ -284,10 +287,22 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
           ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute()
           : [];
       };
+      // The newest ones of a user with many are among the newest of the whole feed: found there, they
+      // need no sort of all of the user's activities (100,000 of them take SQLite some 100 ms).
+      const newestOfAll = async () => {
+        const recent = trx
+          .selectFrom('activities')
+          .select('id')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(sql.lit(RECENT_ACTIVITIES));
+        const found = await newest(visible(trx, scope.userId).where('id', 'in', recent));
+        return found.length === ACTIVITY_LIMIT ? found : newest(visible(trx, scope.userId));
+      };
       const { since } = scope;
       const rows =
         since === null
-          ? await newest(visible(trx, scope.userId))
+          ? await newestOfAll()
           : await changedOrWhole(
               { ...scope, since },
               changedSince,

@@ -117,8 +117,11 @@ async function* merged<Row extends KeyedRow, R extends Placed>(
     out.push(first.records[first.at]!);
     first.at += 1;
     if (first.at === first.records.length) {
-      if (first.more) await readPage(reader, source, first);
-      else first.records = [];
+      if (first.more) {
+        await readPage(reader, source, first);
+        // Each read in a turn of its own: a piece may need a page of every group.
+        await nextTurn();
+      } else first.records = [];
       if (first.records.length === 0) {
         const last = heap.pop()!;
         if (heap.length > 0 && last !== first) heap[0] = last;
