@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type ControlledTransaction } from 'kysely';
 import type { Config } from '../config';
 import { withStatementCache, type DatabaseHandle } from './connect';
 import type { Database } from './schema';
@@ -7,7 +7,10 @@ import type { Database } from './schema';
 /** Read-only SQLite connections for snapshots at most: each holds its snapshot for a whole reply. */
 const SQLITE_READERS = 4;
 
-/** A read-only snapshot held until `end`: for a reply written over many turns as it is read. */
+/**
+ * A read-only snapshot held until `end`: for a reply written over many turns as it is read. On SQLite it
+ * begins at its first read.
+ */
 export interface Snapshot {
   trx: Kysely<Database>;
   end(): Promise<void>;
@@ -20,6 +23,13 @@ export interface Snapshots {
   open(): Promise<Snapshot>;
   close(): Promise<void>;
 }
+
+/** A read-only transaction's commit changes nothing; if it fails, the rollback frees the connection. */
+const endRead = (trx: ControlledTransaction<Database>) =>
+  trx
+    .commit()
+    .execute()
+    .catch(() => trx.rollback().execute());
 
 /** `read` over `open`: the snapshot ends however the read does. */
 async function readIn<T>(open: () => Promise<Snapshot>, read: (trx: Kysely<Database>) => Promise<T>) {
@@ -75,7 +85,7 @@ function sqliteSnapshots(path: string): Snapshots {
       trx,
       async end() {
         try {
-          await trx.commit().execute();
+          await endRead(trx);
         } finally {
           give(reader);
         }
