@@ -25,8 +25,12 @@ export function netBalance(expenses: Expense[], settlements: Settlement[], me: s
   return owed - owe;
 }
 
-/** How the Home tab writes a balance figure: "₹" and the rounded value, a minus sign after the symbol. */
+/**
+ * How the Home tab writes a balance figure: "₹" and the value to the paisa (at most two fraction digits,
+ * Indian grouping), a minus sign before the symbol.
+ */
 export function balanceText(value: number): string {
-  const rounded = Math.round(value);
-  return `₹${new Intl.NumberFormat('en-IN').format(rounded === 0 ? 0 : rounded)}`;
+  const shown = Math.round(value * 100) / 100;
+  const digits = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(Math.abs(shown));
+  return `${shown < 0 ? '-' : ''}₹${digits}`;
 }
