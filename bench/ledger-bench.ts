@@ -11,8 +11,9 @@ import { msPerCall } from './ledger/measure';
 const BUDGET_MS = 50;
 const GROUPS = 500;
 const quick = process.argv.includes('--quick');
-const sizes = quick ? [1_000, 10_000] : [10_000, 100_000];
-const [minRuns, minMs] = quick ? [5, 50] : [20, 1_000];
+const sizes = [10_000, 100_000];
+// The quick run (CI) times the same sizes over fewer calls: the 100k figures are the judged ones.
+const [minRuns, minMs] = quick ? [5, 150] : [20, 1_000];
 const buckets = getLastSixMonths(new Date(2025, 11, 15));
 
 const rules: Record<string, (ledger: LedgerFixture) => unknown> = {

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { isDeepStrictEqual } from 'node:util';
 import type { FendroServer } from './lib/fendro-server';
-import { combine, runLoad, type LoadFigures } from './lib/load';
+import { combine, medianRatio, runLoad, type LoadFigures } from './lib/load';
 import type { RunningProcess } from './lib/child-process';
 import { budget, figure, note } from './lib/report';
 import type { SeededLedger } from './lib/seeding';
@@ -58,6 +58,14 @@ async function measure(
   return runLoad({ ...options, amount });
 }
 
+/** Two servers' figures over alternating rounds, and this server's throughput over the other's. */
+export interface PairFigures {
+  ours: LoadFigures;
+  theirs: LoadFigures;
+  /** The median of the rounds' ratios (see `medianRatio`). */
+  ratio: number;
+}
+
 /**
  * Both servers in alternating rounds, so that a change in the machine's other load during the run weighs on
  * both alike rather than on whichever ran second. Each round is the same number of requests on both, about
@@ -68,7 +76,7 @@ export async function measurePair(
   theirs: string,
   token: string,
   sizes: Sizes,
-): Promise<[LoadFigures, LoadFigures]> {
+): Promise<PairFigures> {
   const amount = await requestsFor(ours, token, sizes, sizes.loadSeconds / sizes.loadRounds);
   const a: LoadFigures[] = [];
   const b: LoadFigures[] = [];
@@ -76,7 +84,7 @@ export async function measurePair(
     a.push(await measure(ours, token, sizes, amount, round === 0));
     b.push(await measure(theirs, token, sizes, amount, round === 0));
   }
-  return [combine(a), combine(b)];
+  return { ours: combine(a), theirs: combine(b), ratio: medianRatio(a, b) };
 }
 
 async function rowsOf(baseUrl: string, endpoint: ReadEndpoint, token: string) {
@@ -145,8 +153,8 @@ export async function readPathAgainstReference(
     note(
       `GET ${path} (${label}): replies identical, ${ours.encoding}; ${sizes.loadRounds} alternating rounds`,
     );
-    const [fendro, bare] = await measurePair(`${server.url}${path}`, `${reference.url}${path}`, token, sizes);
-    const ratio = fendro.rps / bare.rps;
+    const pair = await measurePair(`${server.url}${path}`, `${reference.url}${path}`, token, sizes);
+    const { ours: fendro, theirs: bare, ratio } = pair;
     printLoad(`read.${endpoint}.${label}.sqlite`, fendro, ratio);
     printLoad(`read.${endpoint}.${label}.reference`, bare);
     budget(

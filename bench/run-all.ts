@@ -23,7 +23,9 @@ import {
 } from './lib/fendro-server';
 import { BENCH_DIR, REPO_ROOT } from './lib/paths';
 import { createScratchDatabase, postgresUrl } from './lib/postgres';
-import { note, printBudgets, skipped } from './lib/report';
+import { note, printBudgets, recordFigure, skipped } from './lib/report';
+import { judgeRun } from './lib/judge';
+import { JUDGED } from './judged-budgets';
 import { startReferenceServer } from './lib/reference-server';
 import { addToLedger, seedLedger, type SeededLedger } from './lib/seeding';
 import { powerUserBench } from './power-user';
@@ -183,9 +185,14 @@ function ledger(): void {
     }
     const result = spawnSync(process.execPath, ['--import', 'tsx', script, ...(smoke ? ['--quick'] : [])], {
       cwd: REPO_ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
     });
+    process.stdout.write(result.stdout);
     if (result.status !== 0) throw new Error(`${name} exited with ${result.status}`);
+    // Its "rule @size: x ms" lines are figures like every other, for the smoke run's judgement.
+    for (const [, figureName, value] of result.stdout.matchAll(/^(\S+ @\S+): ([\d.]+) ms$/gm))
+      recordFigure({ name: figureName!, value: Number(value), unit: 'ms' });
   }
 }
 
@@ -207,6 +214,11 @@ console.log(
     `${Math.round(totalmem() / 2 ** 30)} GiB · Node ${process.versions.node} · PostgreSQL ${pgBase ? 'on' : 'off'}`,
 );
 let failed = 0;
+/** Sections whose figures are not judged in this run, and why. */
+const unjudged = new Map<string, string>(
+  SECTIONS.filter((s) => !only.includes(s)).map((s) => [s, `--only leaves out ${s}`]),
+);
+if (!pgBase) unjudged.set('postgres', NO_PG);
 // Every server serves the built client; the chunk sizes are those of this fresh build.
 note('building the client');
 buildClient();
@@ -217,10 +229,13 @@ for (const section of SECTIONS.filter((s) => only.includes(s))) {
     await RUNNERS[section]();
   } catch (error) {
     failed += 1;
+    unjudged.set(section, 'the section failed');
     console.log(`${section}: failed (${error instanceof Error ? error.message : String(error)})`);
   }
   note(`${section} took ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 removeScratchDirs();
 if (!smoke) printBudgets();
-process.exit(failed > 0 ? 1 : 0);
+// The smoke run (CI) fails when a judged figure falls past its band; the full run only prints verdicts.
+const missed = smoke ? judgeRun(JUDGED, unjudged).filter((j) => j.verdict === 'FAILED').length : 0;
+process.exit(failed > 0 || missed > 0 ? 1 : 0);

@@ -80,9 +80,10 @@ export const SMOKE: Sizes = {
   growth: { expenses: 180, imageExpenses: 0, settlements: 36 },
   powerUser: { groups: 3, membersPerGroup: 3, expenses: 300, imageExpenses: 0, settlements: 10 },
   stallRuns: 2,
-  loadSeconds: 1,
+  // Five short rounds beside the reference: the judged ratio is their median (see judged-budgets.ts).
+  loadSeconds: 1.5,
   warmupSeconds: 0,
-  loadRounds: 1,
+  loadRounds: 5,
   connections: 2,
   heldStreams: 40,
   crowd: 10,

@@ -167,13 +167,11 @@ async function againstReference(
   figure(`${name}.headers`, ours.headerBytes, 'B', ours.headerBytes / theirs.headerBytes);
   figure(`${name}.reference.wire`, theirs.bytes + theirs.headerBytes, 'B');
   note(`GET ${path}: replies identical, ${ours.encoding}; ${sizes.loadRounds} alternating rounds`);
-  const [fendro, bare] = await measurePair(
-    `${server.url}/api${path}`,
-    `${reference.url}/api${path}`,
-    token,
-    sizes,
-  );
-  const ratio = fendro.rps / bare.rps;
+  const {
+    ours: fendro,
+    theirs: bare,
+    ratio,
+  } = await measurePair(`${server.url}/api${path}`, `${reference.url}/api${path}`, token, sizes);
   printLoad(`${name}.sqlite`, fendro, ratio);
   printLoad(`${name}.reference`, bare);
   budget(

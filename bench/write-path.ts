@@ -4,7 +4,7 @@ import type { RawRequest } from 'autocannon';
 import { mapLimit } from './lib/api-client';
 import type { RunningProcess } from './lib/child-process';
 import { openEventStream, type OpenStream, type StreamEventData } from './lib/event-stream';
-import { combine, runLoad, type LoadFigures } from './lib/load';
+import { combine, medianRatio, runLoad, type LoadFigures } from './lib/load';
 import { budget, figure, note } from './lib/report';
 import type { SeededLedger } from './lib/seeding';
 import type { Sizes } from './sizes';
@@ -211,7 +211,7 @@ export async function writePathAgainstReference(
         }
       }
       const [a, b] = [combine(rounds.sqlite!.load), combine(rounds.reference!.load)];
-      const ratio = a.rps / b.rps;
+      const ratio = medianRatio(rounds.sqlite!.load, rounds.reference!.load);
       for (const [name, figures, r] of [
         ['sqlite', a, ratio],
         ['reference', b, undefined],

@@ -40,3 +40,14 @@ export function combine(rounds: LoadFigures[]): LoadFigures {
     failures: rounds.reduce((sum, r) => sum + r.failures, 0),
   };
 }
+
+/**
+ * The throughput ratio of two servers measured in alternating rounds: the median of each round's ratio
+ * (`ours[i]` over `theirs[i]`, run one after the other), so one round that other load on the machine
+ * slowed weighs on its own pair only, not on the whole figure.
+ */
+export function medianRatio(ours: LoadFigures[], theirs: LoadFigures[]): number {
+  const ratios = ours.map((round, i) => round.rps / theirs[i]!.rps).sort((a, b) => a - b);
+  const middle = Math.floor(ratios.length / 2);
+  return ratios.length % 2 === 1 ? ratios[middle]! : (ratios[middle - 1]! + ratios[middle]!) / 2;
+}

@@ -16,6 +16,8 @@ export interface Budget {
 }
 
 const budgets: Budget[] = [];
+/** Every figure printed so far, by name, for the smoke run's judgement. */
+const printed = new Map<string, Figure>();
 
 function formatNumber(value: number): string {
   if (!Number.isFinite(value)) return String(value);
@@ -28,7 +30,19 @@ function formatNumber(value: number): string {
 export function figure(name: string, value: number, unit: string, ratio?: number): Figure {
   const ratioText = ratio === undefined ? '' : `  ratio: ${ratio.toFixed(2)}`;
   console.log(`${name}: ${formatNumber(value)} ${unit}${ratioText}`);
-  return { name, value, unit, ratio };
+  const result = { name, value, unit, ratio };
+  printed.set(name, result);
+  return result;
+}
+
+/** Keeps a figure another process printed (the ledger bench's) as if printed here. */
+export function recordFigure(figure: Figure): void {
+  printed.set(figure.name, figure);
+}
+
+/** The figure printed under `name` in this run, if any. */
+export function printedFigure(name: string): Figure | undefined {
+  return printed.get(name);
 }
 
 export function skipped(name: string, reason: string): void {
