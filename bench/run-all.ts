@@ -162,14 +162,14 @@ async function apiOnPostgres(): Promise<void> {
 }
 
 async function streams(): Promise<void> {
-  await streamsBench(1, {}, 'sqlite', sizes);
+  const single = await streamsBench(1, {}, 'sqlite', sizes, sizes.heldStreams);
   if (!pgBase) {
     skipped('streams.postgres2', NO_PG);
     return;
   }
   const scratch = await createScratchDatabase(pgBase);
   try {
-    await streamsBench(2, { databaseUrl: scratch.url }, 'postgres2', sizes);
+    await streamsBench(2, { databaseUrl: scratch.url }, 'postgres2', sizes, sizes.spreadStreams, single);
   } finally {
     await scratch.drop();
   }

@@ -22,6 +22,8 @@ export interface Sizes {
   connections: number;
   /** Streams held open by one process. */
   heldStreams: number;
+  /** Streams held open over two processes on one PostgreSQL database, half on each. */
+  spreadStreams: number;
   /** Members of the group whose one event must reach every stream. */
   crowd: number;
   /** Events sent to the crowd; every delivery of every event is one latency sample. */
@@ -60,6 +62,7 @@ export const FULL: Sizes = {
   loadRounds: 3,
   connections: 10,
   heldStreams: 5000,
+  spreadStreams: 20000,
   crowd: 1000,
   fanoutEvents: 10,
   clientLedger: {
@@ -86,6 +89,7 @@ export const SMOKE: Sizes = {
   loadRounds: 5,
   connections: 2,
   heldStreams: 40,
+  spreadStreams: 60,
   crowd: 10,
   fanoutEvents: 2,
   clientLedger: {

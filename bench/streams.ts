@@ -10,9 +10,27 @@ import { localDateText } from '../client/src/format/dates';
 
 const DELIVERY_TIMEOUT_MS = 15000;
 const FANOUT_BUDGET_MS = 100;
-/** One event to every held stream (5,000 in the full run), and the memory each of them may cost. */
-const HELD_FANOUT_BUDGET_MS = 50;
-const PER_STREAM_BUDGET_KIB = 8;
+/**
+ * One event to every held stream: 5,000 on one process within 50 ms, 20,000 over two processes within
+ * 100 ms (the full run's sizes).
+ */
+const HELD_FANOUT_BUDGET_MS = { single: 50, spread: 100 };
+
+/**
+ * Settings for servers that hold `held` streams of `crowd` people over `processes` processes: every person
+ * holds their share on one session, and all of them come from loopback, so the per-session, per-user,
+ * per-address and per-process caps are raised to fit (with room for the POSTs and the bench's own reads).
+ */
+export function streamSettings(held: number, crowd: number, processes: number): Record<string, string> {
+  const perPerson = String(Math.min(1000, Math.ceil(held / crowd) + 1));
+  const perProcess = String(Math.ceil(held / processes) + 1000);
+  return {
+    STREAMS_PER_SESSION: perPerson,
+    STREAMS_PER_USER: perPerson,
+    MAX_CONNECTIONS: perProcess,
+    CONNECTIONS_PER_ADDRESS: perProcess,
+  };
+}
 
 /** Server processes whose streams are measured: the real server, or the bare reference. */
 interface Target {
@@ -84,7 +102,12 @@ async function fanOut(
  * evenly over the target's processes), with each process's resident memory per stream, then one event to
  * all of them. Every POST goes to the first process.
  */
-async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promise<StreamFigures> {
+async function measure(
+  target: Target,
+  group: SeededGroup,
+  sizes: Sizes,
+  heldStreams: number,
+): Promise<StreamFigures> {
   const api = new ApiClient(target.urls[0]!);
   const crowd = new StreamCrowd();
   try {
@@ -106,7 +129,7 @@ async function measure(target: Target, group: SeededGroup, sizes: Sizes): Promis
     const latencies = await fanOut(api, group, crowd, sizes.fanoutEvents);
 
     const started = performance.now();
-    await open(sizes.heldStreams - crowd.size);
+    await open(heldStreams - crowd.size);
     const openSeconds = (performance.now() - started) / 1000;
     await settle(2000);
     const rss = target.pids.map((pid) => residentBytes(pid));
@@ -155,19 +178,32 @@ function printFigures(name: string, crowd: number, m: StreamFigures, reference?:
   figure(`${name}.fanout${m.held}.p99`, m.heldP99, 'ms', ratio(m.heldP99, reference?.heldP99));
 }
 
+/** What a run measured, for the next run's budget on memory per stream. */
+export interface StreamsResult {
+  /** The bare reference's memory per stream, when it was measured (SQLite). */
+  bareKibPerStream?: number;
+}
+
 /**
- * Event streams on `processes` server processes sharing one database, measured as `measure` says. On SQLite
- * the bare reference (`bench/reference/`) is then measured the same way on the same database, and the
- * server's figures carry their ratio to it.
+ * Event streams on `processes` server processes sharing one database, `heldStreams` of them held at once,
+ * measured as `measure` says. On SQLite the bare reference (`bench/reference/`) is then measured the same
+ * way on the same database, and the server's figures carry their ratio to it; its memory per stream is the
+ * bar for the server's (`bare`, given from an earlier run where this one has no reference).
  */
 export async function streamsBench(
   processes: number,
   options: ServerOptions,
   label: string,
   sizes: Sizes,
-): Promise<void> {
+  heldStreams: number,
+  bare?: StreamsResult,
+): Promise<StreamsResult> {
   note(`${label}: seeding a group of ${sizes.crowd} members`);
-  const { servers, seeded: group } = await seedThenStart(processes, options, async (seeder) => {
+  const settings = {
+    ...options,
+    env: { ...options.env, ...streamSettings(heldStreams, sizes.crowd, processes) },
+  };
+  const { servers, seeded: group } = await seedThenStart(processes, settings, async (seeder) => {
     const seedApi = new ApiClient(seeder.url);
     try {
       return await seedCrowd(seedApi, sizes.crowd);
@@ -181,6 +217,7 @@ export async function streamsBench(
       { urls: servers.map((s) => s.url), pids: servers.map((s) => s.pid) },
       group,
       sizes,
+      heldStreams,
     );
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
@@ -189,11 +226,16 @@ export async function streamsBench(
   const sqlitePath = servers[0].sqlitePath;
   if (sqlitePath) {
     note(`${label}: the same against the reference`);
-    const bare = await startReferenceServer(sqlitePath);
+    const bareServer = await startReferenceServer(sqlitePath);
     try {
-      reference = await measure({ urls: [bare.url], pids: [bare.pid] }, group, sizes);
+      reference = await measure(
+        { urls: [bareServer.url], pids: [bareServer.pid] },
+        group,
+        sizes,
+        heldStreams,
+      );
     } finally {
-      await bare.stop();
+      await bareServer.stop();
     }
   }
 
@@ -209,22 +251,27 @@ export async function streamsBench(
       versus(reference?.fanoutP99, 'ms'),
   );
   const heaviest = Math.max(...server.perStream);
+  const bareKib = reference ? Math.max(...reference.perStream) : bare?.bareKibPerStream;
+  const perProcess = Math.ceil(server.held / servers.length);
   budget(
-    `streams.${label} ≤ ${PER_STREAM_BUDGET_KIB} KiB of server memory per stream`,
-    heaviest <= PER_STREAM_BUDGET_KIB,
-    `${heaviest.toFixed(1)} KiB per stream (resident memory growth over ` +
-      `${Math.ceil(server.held / servers.length)} streams a process)` +
-      versus(reference ? Math.max(...reference.perStream) : undefined, 'KiB'),
+    `streams.${label} server memory per stream ≤ the bare node:http server's`,
+    bareKib === undefined ? null : heaviest <= bareKib,
+    `${heaviest.toFixed(1)} KiB per stream (resident memory growth over ${perProcess} streams a process)` +
+      (bareKib === undefined
+        ? '; no reference measured'
+        : `; reference ${bareKib.toFixed(1)} KiB${reference ? '' : ' (one process, the SQLite run)'}`),
   );
+  const heldBudget = processes > 1 ? HELD_FANOUT_BUDGET_MS.spread : HELD_FANOUT_BUDGET_MS.single;
   budget(
-    `streams.${label} one event to ${server.held} streams p99 ≤ ${HELD_FANOUT_BUDGET_MS} ms`,
-    server.heldP99 <= HELD_FANOUT_BUDGET_MS,
+    `streams.${label} one event to ${server.held} streams over ${processes} process${processes > 1 ? 'es' : ''} p99 ≤ ${heldBudget} ms`,
+    server.heldP99 <= heldBudget,
     `p99 ${server.heldP99.toFixed(1)} ms over ${server.heldDeliveries} deliveries` +
       versus(reference?.heldP99, 'ms'),
   );
   budget(
-    `streams.${label} holds ${sizes.heldStreams} streams`,
-    server.held >= sizes.heldStreams,
+    `streams.${label} holds ${heldStreams} streams`,
+    server.held >= heldStreams,
     `${server.held} open, all reached by one event`,
   );
+  return { bareKibPerStream: bareKib };
 }
