@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
+import { dropTombstonesMigration } from './migration-drop-tombstones';
 import { limitsMigration } from './migration-limits';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
@@ -253,6 +254,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '007_admin_console': adminConsoleMigration,
         '008_newest_first': newestFirstMigration,
         '009_signup_address': signupAddressMigration,
+        '010_drop_tombstones': dropTombstonesMigration,
       };
     },
   };
