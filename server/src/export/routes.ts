@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { GroupExportReplySchema } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { nonJsonReply, refusals } from '../http/api-docs';
 import type { Services } from '../services';
 import { attachment } from './file-name';
 import { groupExportCsv } from './group-export';
@@ -12,11 +13,11 @@ export function exportRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, exports } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get(
       '/groups/:id/export.json',
-      { schema: { params: GroupParams, response: { 200: GroupExportReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: GroupExportReplySchema, ...refusals(403) } } },
       async (request, reply) => {
         const data = await exports.groupExport(signedInUser(request), request.params.id);
         reply.header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'json'));
@@ -25,13 +26,18 @@ export function exportRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/groups/:id/export.csv', { schema: { params: GroupParams } }, async (request, reply) => {
-      const data = await exports.groupExport(signedInUser(request), request.params.id);
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'csv'))
-        .header('cache-control', 'no-store')
-        .send(groupExportCsv(data));
-    });
+    const csv = nonJsonReply('The group’s expenses and settlements as CSV', ['text/csv']);
+    app.get(
+      '/groups/:id/export.csv',
+      { schema: { params: GroupParams, response: { 200: csv, ...refusals(403) } } },
+      async (request, reply) => {
+        const data = await exports.groupExport(signedInUser(request), request.params.id);
+        return reply
+          .header('content-type', 'text/csv; charset=utf-8')
+          .header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'csv'))
+          .header('cache-control', 'no-store')
+          .send(groupExportCsv(data));
+      },
+    );
   };
 }

@@ -8,7 +8,8 @@ import {
   JoinGroupBodySchema,
   OkReplySchema,
 } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals } from '../http/api-docs';
 import type { Services } from '../services';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -21,7 +22,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, groups } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get('/groups', { schema: { response: { 200: GroupsReplySchema } } }, async (request) => {
       const user = signedInUser(request);
@@ -40,7 +41,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post(
       '/groups/join',
-      { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
+      { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema, ...refusals(404, 429) } } },
       async (request) => {
         const user = signedInUser(request);
         const group = await groups.join(user, request.body.inviteCode, request.ip);
@@ -50,7 +51,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post(
       '/groups/:id/invite-code',
-      { schema: { params: GroupParams, response: { 200: GroupReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: GroupReplySchema, ...refusals(403) } } },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, group: await groups.renewInviteCode(user, request.params.id) };
@@ -59,7 +60,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/groups/:id/members/:userId',
-      { schema: { params: MemberParams, response: { 200: OkReplySchema } } },
+      { schema: { params: MemberParams, response: { 200: OkReplySchema, ...refusals(403, 404) } } },
       async (request) => {
         const user = signedInUser(request);
         await groups.removeMember(user, request.params.id, request.params.userId);
@@ -69,7 +70,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/groups/:id/leave',
-      { schema: { params: GroupParams, response: { 200: OkReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: OkReplySchema, ...refusals(404) } } },
       async (request) => {
         const user = signedInUser(request);
         await groups.leave(user.id, request.params.id);

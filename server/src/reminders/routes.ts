@@ -6,7 +6,8 @@ import {
   RemindersReplySchema,
   ReminderTooSoonReplySchema,
 } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals } from '../http/api-docs';
 import type { Services } from '../services';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -15,7 +16,7 @@ export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, reminders } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.post(
       '/groups/:id/reminders',
@@ -23,7 +24,7 @@ export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
         schema: {
           params: GroupParams,
           body: NewReminderBodySchema,
-          response: { 200: ReminderReplySchema, 429: ReminderTooSoonReplySchema },
+          response: { 200: ReminderReplySchema, ...refusals(403), 429: ReminderTooSoonReplySchema },
         },
       },
       async (request, reply) => {
@@ -40,7 +41,7 @@ export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.get(
       '/groups/:id/reminders',
-      { schema: { params: GroupParams, response: { 200: RemindersReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: RemindersReplySchema, ...refusals(403) } } },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, reminders: await reminders.listSent(user, request.params.id) };
