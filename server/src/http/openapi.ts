@@ -38,7 +38,8 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
     // shared edge, and what a route documents beyond its schema, are added here, to the document only.
     transform: ({ schema, url, route }) => {
       if (!isPublicInterface(url)) return { schema: { ...schema, hide: true }, url };
-      const { [DOCUMENT_ONLY]: documentOnly, ...own } = schema as FastifySchema & Record<string, unknown>;
+      const { [DOCUMENT_ONLY]: documentOnly, ...own } = (schema ?? {}) as FastifySchema &
+        Record<string, unknown>;
       const response = {
         ...refusals(...edgeRefusals(own, route.config)),
         ...(own.response as object | undefined),
