@@ -1,4 +1,5 @@
-// Ledger rules over a large ledger: balances (every group's entries and the overall totals),
+// Ledger rules over a large ledger: balances (every group's entries and the overall totals, by
+// each pair's debts and by the fewest payments),
 // category totals and the six-month trend, each computed from scratch per call, against a single
 // pass that only sums the amounts (the floor for any rule that reads every expense).
 // Run: npx tsx bench/ledger-bench.ts [--quick]
@@ -17,6 +18,12 @@ const buckets = getLastSixMonths(new Date(2025, 11, 15));
 const rules: Record<string, (ledger: LedgerFixture) => unknown> = {
   balances: ({ expenses, settlements, me }) => {
     const view = createLedgerView(expenses, settlements, me);
+    for (let g = 0; g < GROUPS; g++) view.groupBalances(`g${g}`);
+    return view.totals();
+  },
+  // Every group simplifies debts: each group's plan comes from all its members' nets.
+  balances_simplified: ({ expenses, settlements, me }) => {
+    const view = createLedgerView(expenses, settlements, me, () => true);
     for (let g = 0; g < GROUPS; g++) view.groupBalances(`g${g}`);
     return view.totals();
   },

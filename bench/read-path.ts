@@ -10,7 +10,7 @@ import type { Sizes } from './sizes';
 
 export const READ_ENDPOINTS = ['expenses', 'groups', 'settlements'] as const;
 export type ReadEndpoint = (typeof READ_ENDPOINTS)[number];
-const BUDGET_RATIO = 0.9;
+const BUDGET_RATIO = 0.95;
 
 /** One endpoint's load figures at one size, with the rows its reply held. */
 export interface ReadResult {
@@ -63,7 +63,7 @@ async function measure(
  * both alike rather than on whichever ran second. Each round is the same number of requests on both, about
  * `loadSeconds / loadRounds` of them on ours.
  */
-async function measurePair(
+export async function measurePair(
   ours: string,
   theirs: string,
   token: string,
@@ -85,7 +85,7 @@ async function rowsOf(baseUrl: string, endpoint: ReadEndpoint, token: string) {
   return { encoding: reply.encoding, body, rows: body[endpoint]!.length };
 }
 
-function printLoad(name: string, result: LoadFigures, ratio?: number): void {
+export function printLoad(name: string, result: LoadFigures, ratio?: number): void {
   figure(`${name}.rps`, result.rps, 'req/s', ratio);
   figure(`${name}.p50`, result.p50, 'ms');
   figure(`${name}.p99`, result.p99, 'ms');

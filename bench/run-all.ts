@@ -2,7 +2,7 @@
 //
 //   npm run bench                      full sizes (several minutes)
 //   npm run bench:smoke                tiny sizes, a short run of everything (CI)
-//   npm run bench -- --only streams    one section: api, postgres, streams, ledger, client
+//   npm run bench -- --only streams    one section: api, postgres, streams, ledger, client, push
 //
 // PostgreSQL sections run when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server on which
 // throwaway databases may be created.
@@ -27,6 +27,7 @@ import { note, printBudgets, skipped } from './lib/report';
 import { startReferenceServer } from './lib/reference-server';
 import { addToLedger, seedLedger, type SeededLedger } from './lib/seeding';
 import { readPathAgainstReference, readPathFigures } from './read-path';
+import { pushBench } from './push';
 import { replySize } from './reply-size';
 import { FULL, SMOKE, sizeLabel, type Sizes } from './sizes';
 import { stallFigures } from './stall';
@@ -34,7 +35,7 @@ import { streamsBench } from './streams';
 import { syncBench } from './sync-feed';
 import { writePathAgainstReference, writePathFigures } from './write-path';
 
-const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client'] as const;
+const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client', 'push'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -69,6 +70,13 @@ async function seededApi(options: ServerOptions): Promise<{ server: FendroServer
   return { server: servers[0], seeded };
 }
 
+/** The read-path user syncs in full while another member of their first group probes. */
+function tokensForStall(seeded: SeededLedger): { full: string; probe: string } {
+  const other = seeded.groups[0]?.members.find((member) => member.id !== seeded.me.id);
+  if (!other) throw new Error('the stall figure needs a second member');
+  return { full: seeded.me.token, probe: other.token };
+}
+
 /** Grows the read-path user's ledger to the larger size and restarts the measured server on it. */
 function grow(server: FendroServer, options: ServerOptions, seeded: SeededLedger): Promise<FendroServer> {
   note(`adding ${sizes.growth.expenses} expenses and ${sizes.growth.settlements} settlements`);
@@ -93,6 +101,7 @@ async function apiOnSqlite(): Promise<void> {
   const { seeded } = started;
   let { server } = started;
   const token = seeded.me.token;
+  const stallTokens = tokensForStall(seeded);
   const reference = () => {
     if (!server.sqlitePath) throw new Error('the reference reads SQLite only');
     return startReferenceServer(server.sqlitePath);
@@ -101,15 +110,15 @@ async function apiOnSqlite(): Promise<void> {
   try {
     const small = await readPathAgainstReference(server, bare, seeded, SMALL, sizes);
     await replySize(server.url, token, sizes.ledger.imageExpenses, SMALL);
-    await stallFigures(server.url, token, `stall.${SMALL}.sqlite`, sizes.stallRuns, false);
+    await stallFigures(server.url, stallTokens, `stall.${SMALL}.sqlite`, sizes.stallRuns, false);
     await bare.stop();
     server = await grow(server, {}, seeded);
     bare = await reference();
     const large = await readPathAgainstReference(server, bare, seeded, LARGE, sizes);
     growthLines(small, large, 'sqlite', SPAN);
     await replySize(server.url, token, images, LARGE);
-    await stallFigures(server.url, token, `stall.${LARGE}.sqlite`, sizes.stallRuns, true);
-    await stallFigures(bare.url, token, `stall.${LARGE}.reference`, sizes.stallRuns, false);
+    await stallFigures(server.url, stallTokens, `stall.${LARGE}.sqlite`, sizes.stallRuns, true);
+    await stallFigures(bare.url, stallTokens, `stall.${LARGE}.reference`, sizes.stallRuns, false);
     await writePathAgainstReference(server.url, bare, seeded, sizes);
   } finally {
     await bare.stop();
@@ -133,7 +142,13 @@ async function apiOnPostgres(): Promise<void> {
       server = await grow(server, options, seeded);
       const large = await readPathFigures(server, seeded, 'postgres', LARGE, sizes);
       growthLines(small, large, 'postgres', SPAN);
-      await stallFigures(server.url, seeded.me.token, `stall.${LARGE}.postgres`, sizes.stallRuns, false);
+      await stallFigures(
+        server.url,
+        tokensForStall(seeded),
+        `stall.${LARGE}.postgres`,
+        sizes.stallRuns,
+        true,
+      );
       await writePathFigures(server.url, seeded, 'postgres', sizes);
     } finally {
       await server.stop();
@@ -182,6 +197,7 @@ const RUNNERS: Record<Section, () => Promise<void> | void> = {
   streams,
   ledger,
   client: () => clientBench(sizes),
+  push: () => pushBench(sizes.push),
 };
 
 console.log(

@@ -1,9 +1,15 @@
-// The change feed against today's full load: what a client fetches when nothing is new for it and after
-// one new expense, beside the four list endpoints, at the read-path size and at the heavy phone user's.
+// The change feed: its full answer, what a client fetches when nothing is new for it and after ten new
+// expenses, under load against the bare reference's /sync, and in size beside the four list endpoints, at
+// the read-path size and at the heavy phone user's.
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { NewExpenseBody, SyncReply } from '@fendro/contract';
+import { isDeepStrictEqual } from 'node:util';
+import { measurePair, printLoad } from './read-path';
 import { ApiClient } from './lib/api-client';
+import type { RunningProcess } from './lib/child-process';
+import { startReferenceServer } from './lib/reference-server';
+import { browserGet } from './lib/wire';
 import { seedThenStart, type FendroServer } from './lib/fendro-server';
 import { budget, figure, note } from './lib/report';
 import {
@@ -127,11 +133,70 @@ async function syncReply(
   return JSON.parse(reply.body.toString('utf8')) as SyncReply;
 }
 
-async function feedFigures(server: FendroServer, seeded: SeededLedger, plan: LedgerPlan, heavy: boolean) {
+const DELTA_RATIO = 0.9;
+const FULL_RATIO = 0.95;
+const NOTHING_NEW_WIRE = 600;
+
+/**
+ * One /sync call on both servers under load in alternating rounds, after their replies were compared
+ * (decoded, and in the same encoding); the wire size of the server's reply, headers included, beside
+ * the reference's.
+ */
+async function againstReference(
+  server: FendroServer,
+  reference: RunningProcess,
+  token: string,
+  path: string,
+  name: string,
+  ratioBudget: number,
+  sizes: Sizes,
+): Promise<{ wire: number; headers: number }> {
+  const [ours, theirs] = await Promise.all([
+    browserGet(`${server.url}/api${path}`, token),
+    browserGet(`${reference.url}/api${path}`, token),
+  ]);
+  const decoded = (body: Buffer) => JSON.parse(body.toString('utf8')) as unknown;
+  if (!isDeepStrictEqual(decoded(ours.body), decoded(theirs.body)) || ours.encoding !== theirs.encoding) {
+    throw new Error(
+      `GET ${path}: the reference's reply (${theirs.encoding}) differs from the server's (${ours.encoding}); ` +
+        'fix the reference first',
+    );
+  }
+  const wire = ours.bytes + ours.headerBytes;
+  figure(`${name}.wire`, wire, 'B', wire / (theirs.bytes + theirs.headerBytes));
+  figure(`${name}.headers`, ours.headerBytes, 'B', ours.headerBytes / theirs.headerBytes);
+  figure(`${name}.reference.wire`, theirs.bytes + theirs.headerBytes, 'B');
+  note(`GET ${path}: replies identical, ${ours.encoding}; ${sizes.loadRounds} alternating rounds`);
+  const [fendro, bare] = await measurePair(
+    `${server.url}/api${path}`,
+    `${reference.url}/api${path}`,
+    token,
+    sizes,
+  );
+  const ratio = fendro.rps / bare.rps;
+  printLoad(`${name}.sqlite`, fendro, ratio);
+  printLoad(`${name}.reference`, bare);
+  budget(
+    `${name} throughput ≥ ${ratioBudget} × reference`,
+    ratio >= ratioBudget,
+    `${ratio.toFixed(2)} × (${fendro.rps.toFixed(1)} vs ${bare.rps.toFixed(1)} req/s)`,
+  );
+  return { wire, headers: ours.headerBytes };
+}
+
+async function feedFigures(
+  server: FendroServer,
+  seeded: SeededLedger,
+  plan: LedgerPlan,
+  heavy: boolean,
+  sizes: Sizes,
+) {
   const label = `sync.${plan.expenses}e`;
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const api = new ApiClient(server.url);
   const { token } = seeded.me;
+  if (!server.sqlitePath) throw new Error('the reference reads SQLite only');
+  const reference = await startReferenceServer(server.sqlitePath);
   try {
     const fullLoad = await measure(
       server,
@@ -153,6 +218,20 @@ async function feedFigures(server: FendroServer, seeded: SeededLedger, plan: Led
     if (quiet.full || carried > 0) throw new Error(`a sync with nothing new carried ${carried} records`);
     const nothingNew = await measure(server, agent, token, [`/sync?since=${encodeURIComponent(cursor)}`]);
     report(`${label}.nothing_new`, nothingNew, fullLoad);
+    const quietWire = await againstReference(
+      server,
+      reference,
+      token,
+      `/sync?since=${encodeURIComponent(cursor)}`,
+      `${label}.nothing_new`,
+      DELTA_RATIO,
+      sizes,
+    );
+    budget(
+      `${label}.nothing_new ≤ ${NOTHING_NEW_WIRE} B on the wire, headers included`,
+      quietWire.wire <= NOTHING_NEW_WIRE,
+      `${quietWire.wire} B (${quietWire.headers} B of headers)`,
+    );
 
     const group = seeded.groups[0]!;
     const member = group.members[1] ?? seeded.me;
@@ -163,6 +242,23 @@ async function feedFigures(server: FendroServer, seeded: SeededLedger, plan: Led
       throw new Error('a sync after one expense did not carry it');
     const oneNew = await measure(server, agent, token, [`/sync?since=${encodeURIComponent(before)}`]);
     report(`${label}.one_new_expense`, oneNew, fullLoad);
+
+    // Under load beside the reference: the full answer and ten new expenses (nothing new is above).
+    await againstReference(server, reference, token, '/sync', `${label}.full`, FULL_RATIO, sizes);
+    const beforeTen = (await syncReply(agent, server, token)).cursor;
+    for (let i = 0; i < 10; i++) await postExpense(api, member.token, expenseBody(group.id, member.id));
+    const ten = await syncReply(agent, server, token, beforeTen);
+    if (ten.full || ten.expenses.length !== 10)
+      throw new Error('a sync after ten expenses did not carry them');
+    await againstReference(
+      server,
+      reference,
+      token,
+      `/sync?since=${encodeURIComponent(beforeTen)}`,
+      `${label}.ten_new_expenses`,
+      DELTA_RATIO,
+      sizes,
+    );
 
     if (heavy) {
       const bytes = (m: Measured) => `${m.bytes.br} B br, ${m.bytes.gzip} B gzip`;
@@ -183,6 +279,7 @@ async function feedFigures(server: FendroServer, seeded: SeededLedger, plan: Led
       );
     }
   } finally {
+    await reference.stop();
     api.close();
     agent.destroy();
   }
@@ -217,7 +314,7 @@ export async function syncBench(sizes: Sizes): Promise<void> {
       }
     });
     try {
-      await feedFigures(servers[0], seeded, plan, heavy);
+      await feedFigures(servers[0], seeded, plan, heavy, sizes);
     } finally {
       await servers[0].stop();
     }

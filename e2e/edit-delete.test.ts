@@ -65,7 +65,7 @@ describe('correcting an expense while another member watches their balance', () 
     await sheet.fill('1000', 'Groceries');
     await sheet.chip('Split type', 'Percentage').tap();
     await part(sheet.sheet, 'Bea', '70');
-    await sheet.sheet.getByText('30% left').waitFor();
+    await sheet.sheet.getByText('30% left', { exact: true }).waitFor();
     await part(sheet.sheet, 'Asha', '30');
     await sheet.sheet.getByText('All assigned').waitFor();
     await screenshot(pageA, 'edit-delete-percentage-split');
@@ -88,7 +88,7 @@ describe('correcting an expense while another member watches their balance', () 
       .getByRole('button', { name: 'Unequal', exact: true })
       .tap();
     await part(expense.editForm, 'Bea', '800');
-    await expense.editForm.getByText('₹400 left').waitFor();
+    await expense.editForm.getByText('₹400 left', { exact: true }).waitFor();
     await part(expense.editForm, 'Asha', '400');
     await expense.save();
 

@@ -83,7 +83,7 @@ describe('the expense store against the real server', () => {
     });
     await expect(beaStore.operations.joinGroup('NOPE99')).resolves.toEqual({
       ok: false,
-      message: 'Invalid invite code',
+      message: 'This invite code is not valid. Check it and try again.',
     });
     await expect(
       (await storeOf(chandra)).operations.joinGroup(inviteCode.toLowerCase()),
@@ -121,11 +121,20 @@ describe('the expense store against the real server', () => {
 
     await ashaStore.load();
     await beaStore.load();
+    // Three members simplify debts: what is left is Chandra's one payment to Asha.
+    expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
+      { userId: chandra.user.id, amount: 2000 / 3 },
+    ]);
+    expect(beaStore.operations.getGroupBalances(groupId)).toEqual([]);
+    // Pair by pair, Bea's settlement has brought her entry to exactly 0.
+    await expect(beaStore.operations.setSimplifyDebts(groupId, false)).resolves.toMatchObject({ ok: true });
+    await ashaStore.load();
     expect(ashaStore.operations.getGroupBalances(groupId)).toEqual([
       { userId: bea.user.id, amount: 0 },
       { userId: chandra.user.id, amount: 2000 / 3 },
     ]);
     expect(beaStore.operations.getGroupBalances(groupId)).toEqual([{ userId: asha.user.id, amount: 0 }]);
+    expect(ashaStore.operations.getGroupNet(groupId)).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwed()).toBe(2000 / 3);
     expect(ashaStore.operations.getTotalOwe()).toBe(0);
     expect(ashaStore.getState().users.map((u) => u.name)).toEqual(['Asha', 'Bea', 'Chandra']);
@@ -149,7 +158,7 @@ describe('the expense store against the real server', () => {
     });
     await expect(ashaStore.operations.stopRepeat(expenseIdOf(ashaStore))).resolves.toEqual({
       ok: false,
-      message: 'This expense does not repeat',
+      message: 'This expense does not repeat.',
     });
     const rent = await ashaStore.operations.addExpense({
       groupId,

@@ -112,7 +112,7 @@ describe('money and debts, and entering an expense, on the real server', () => {
     await browser?.close();
   });
 
-  it('Chitra is told what she owes before she leaves; Asha still sees her debt, marked "left"', async () => {
+  it('Chitra is told what she owes before she leaves, and keeps the group under Past groups; Asha still sees her debt, marked "left"', async () => {
     const pageC = await openAs(chitra);
     const detailC = await openGroup(pageC, 'Goa Trip');
     await detailC.balance('Asha').getByText('you owe ₹2,000').waitFor();
@@ -120,8 +120,10 @@ describe('money and debts, and entering an expense, on the real server', () => {
     await question.getByText('You still owe ₹2,000 in this group. Leave anyway?').waitFor();
     await shots(pageC, 'money-leave-question');
     await detailC.confirmLeave();
-    await new GroupsPage(pageC).heading.waitFor();
-    await expect.poll(() => new GroupsPage(pageC).row('Goa Trip').count()).toBe(0);
+    const groupsC = new GroupsPage(pageC);
+    await groupsC.heading.waitFor();
+    await groupsC.past.getByText('Goa Trip').waitFor();
+    expect(await groupsC.row('Goa Trip').count()).toBe(1);
 
     pageA = await openAs(asha);
     const detailA = await openGroup(pageA, 'Goa Trip');
@@ -279,7 +281,7 @@ describe('money and debts, and entering an expense, on the real server', () => {
     ).body.groups.find((g) => g.name === 'Flat of Twelve');
     await apiCall(baseUrl, `/groups/${flat!.id}/leave`, { method: 'DELETE', token: ravi.token });
     await sheet.submit();
-    await sheet.error.getByText('You are not a member of this group').waitFor();
+    await sheet.error.getByText('You are not a member of this group.').waitFor();
     await shots(pageR, 'entry-refused-write');
   });
 
@@ -304,7 +306,7 @@ describe('money and debts, and entering an expense, on the real server', () => {
     expect(await auth.error.count()).toBe(0);
 
     await auth.field('Password').press('Enter');
-    await auth.error.getByText('Invalid email or password').waitFor();
+    await auth.error.getByText('The e-mail address or password is not correct.').waitFor();
     await shots(page, 'entry-sign-in-refused');
     await auth.field('Password').fill(asha.password);
     expect(await auth.error.count()).toBe(0);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { CreateGroupReply } from '@fendro/contract';
+import { DashboardPage } from './pages/DashboardPage';
 import { NotificationPanel } from './pages/NotificationPanel';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
 import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
@@ -139,5 +140,20 @@ describe('live notifications', () => {
     await bell.badge('1').waitFor({ timeout: 2000 });
     await settled(page);
     await screenshot(page, 'notifications-back-live');
+  });
+
+  it('bring a change made while the stream was down into the balance once it reconnects', async () => {
+    const server = await startServer();
+    servers.push(server);
+    const members = await groupOfTwo(server.url, 'Hostel');
+    const { page } = await beaOnHome(server.url, members.bea.token);
+    const home = new DashboardPage(page);
+    await expect.poll(() => home.netBalance.textContent()).toContain('₹0');
+
+    // A deploy: the server stops, comes back, and Asha's expense lands before Bea's stream is back,
+    // so no event ever announces it to her.
+    await server.restart();
+    await addExpense(server.url, members, 'Laundry', 1200);
+    await expect.poll(() => home.netBalance.textContent(), { timeout: 10_000 }).toContain('₹600');
   });
 });

@@ -122,7 +122,7 @@ describe('settling smarter: four flatmates on the real server', () => {
     await profile.upiCard.getByRole('button', { name: 'Add', exact: true }).tap();
     await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea at bank');
     await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
-    await profile.upiCard.getByText('Please enter a valid UPI ID, like name@bank').waitFor();
+    await profile.upiCard.getByText('Please enter a valid UPI ID, like name@bank.').waitFor();
     await shots(pageB, 'profile-upi-refused', profile.upiCard);
     await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea.sharma@okaxis');
     await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
@@ -133,47 +133,47 @@ describe('settling smarter: four flatmates on the real server', () => {
     expect(me.body.user.upiId).toBe('bea.sharma@okaxis');
   });
 
-  it('shows three suggested payments for six crossing expenses, remembered on the device', async () => {
+  it('shows the fewest payments to a group of four by default, and each debt once a member turns it off', async () => {
     pageC = await openAs(chandra);
     const detail = await openGroup(pageC);
-    // Chandra owes Asha, Bea and Dev one by one.
-    await detail.balance('Bea').getByText('you owe ₹300').waitFor();
-    expect(await detail.balanceLines.count()).toBe(3);
-    await shots(pageC, 'group-who-owes-whom');
-
-    await detail.suggestedToggle.tap();
-    await detail.balanceLines.filter({ hasText: 'You pay Bea' }).getByText('₹750').waitFor();
-    const lines = await detail.balanceLines.allTextContents();
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.length).toBeLessThanOrEqual(3);
-    expect(lines).toEqual([
-      expect.stringContaining('You pay Bea₹750'),
+    // Simplified, Chandra pays Bea alone; the others' payments follow his line.
+    await detail.balance('Bea').getByText('you owe ₹750').waitFor();
+    expect(await detail.balanceLines.allTextContents()).toEqual([
+      expect.stringContaining('Beayou owe ₹750'),
       expect.stringContaining('Dev pays Asha₹300'),
       expect.stringContaining('Dev pays Bea₹50'),
     ]);
-    await shots(pageC, 'group-suggested-payments');
+    await shots(pageC, 'group-simplified');
 
-    // The address keeps the group open over the reload.
+    // Off for everyone: Chandra owes Asha, Bea and Dev one by one.
+    await detail.setSimplify(false);
+    await detail.balance('Bea').getByText('you owe ₹300').waitFor();
+    expect(await detail.balanceLines.count()).toBe(3);
+    await shots(pageC, 'group-who-owes-whom');
+    await new ShellPage(pageB).tab('Home').tap();
+    const detailB = await openGroup(pageB);
+    await detailB.balance('Chandra').getByText('owes you ₹300').waitFor();
+
+    // On again, from Bea's phone: Chandra's page follows without a reload, and keeps it over one.
+    await detailB.setSimplify(true);
+    await detailB.balance('Chandra').getByText('owes you ₹750').waitFor();
+    await detail.balance('Bea').getByText('you owe ₹750').waitFor();
     await pageC.reload();
     const again = new GroupDetailPage(pageC);
     await again.title(GROUP).waitFor();
-    expect(await again.suggestedToggle.getAttribute('aria-checked')).toBe('true');
-    await again.balanceLines.filter({ hasText: 'You pay Bea' }).waitFor();
+    await again.balance('Bea').getByText('you owe ₹750').waitFor();
   });
 
   it('Chandra pays Bea by UPI through the QR code; only "Yes" records it, and both see it live', async () => {
-    await new ShellPage(pageB).tab('Home').tap();
-    const detailB = await openGroup(pageB);
-    await detailB.suggestedToggle.tap();
-    await detailB.balanceLines.filter({ hasText: 'Chandra pays you' }).getByText('₹750').waitFor();
-
+    const detailB = new GroupDetailPage(pageB);
     const detailC = new GroupDetailPage(pageC);
     await detailC.settleUp();
     const settle = new SettleUpSheetPage(pageC);
-    await settle.suggested.getByText('You pay Bea').waitFor();
-    await shots(pageC, 'sheet-settle-suggested');
+    await settle.simplifiedNote.waitFor();
+    await settle.payButton('Bea').waitFor();
+    await shots(pageC, 'sheet-settle-simplified');
 
-    await settle.upiButton('₹750', settle.suggested).tap();
+    await settle.upiButton('₹750').tap();
     await settle.qrCode.waitFor();
     expect(await settle.upiId.textContent()).toBe('bea.sharma@okaxis');
     await shots(pageC, 'sheet-upi-qr');
@@ -190,12 +190,11 @@ describe('settling smarter: four flatmates on the real server', () => {
     const [settlement] = await settlementsOf(chandra);
     expect(settlement).toMatchObject({ from: chandra.user.id, to: bea.user.id, amount: 750 });
 
-    // Bea's page follows without a reload; so does Chandra's.
-    await detailB.balanceLines.filter({ hasText: 'Dev pays you' }).waitFor();
+    // Bea's page follows without a reload; so does Chandra's, who is settled.
+    await detailB.balance('Dev').getByText('owes you ₹50').waitFor();
     await expect.poll(() => detailB.balanceLines.count()).toBe(2);
-    await detailB.suggestedToggle.tap();
-    await detailB.balance('Chandra').getByText('you owe ₹450').waitFor();
     await settle.sheet.waitFor({ state: 'detached', timeout: 5000 });
+    await detailC.allSettled.waitFor();
     await expect
       .poll(() => detailC.balanceLines.allTextContents())
       .toEqual([expect.stringContaining('Dev pays Asha₹300'), expect.stringContaining('Dev pays Bea₹50')]);
@@ -223,7 +222,7 @@ describe('settling smarter: four flatmates on the real server', () => {
 
     await bell.badge('1').waitFor();
     await bell.open();
-    await bell.row('Bea reminded you: you owe ₹300 in Flat 4B').getByText('⏰').waitFor();
+    await bell.row('Bea reminded you: you owe ₹50 in Flat 4B').getByText('⏰').waitFor();
     await shots(pageD, 'bell-payment-reminder');
     await bell.close();
 

@@ -10,11 +10,19 @@ ensureInstalled();
 
 const dir = mkdtempSync(join(tmpdir(), 'fendro-reliability-run-'));
 const figuresFile = join(dir, 'figures.jsonl');
-const result = spawnSync(
-  'npx',
-  ['vitest', 'run', '--config', 'server/reliability/vitest.config.ts', ...process.argv.slice(2)],
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, RELIABILITY_FIGURES: figuresFile } },
-);
+const vitest = (args) =>
+  spawnSync('npx', ['vitest', 'run', '--config', 'server/reliability/vitest.config.ts', ...args], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, RELIABILITY_FIGURES: figuresFile },
+  }).status ?? 1;
+// The convergence run restarts the PostgreSQL cluster, so it runs after the other suites, alone.
+const CONVERGENCE = 'convergence.test.ts';
+const given = process.argv.slice(2);
+const status =
+  given.length > 0
+    ? vitest(given)
+    : Math.max(vitest(['--exclude', `**/${CONVERGENCE}`]), vitest([CONVERGENCE]));
 
 const totals = {};
 let text = '';
@@ -77,8 +85,45 @@ const rows = [
     'memory growth, 120 parallel 6.6 MB image bodies (before: 1,014 MB)',
     measured('parallelImageBodiesGrowthMB', 'MB'),
   ],
+  ['writes sent by one account at once', figure('writeFloodSent')],
+  ['of them accepted (all, before the per-user limit)', figure('writeFloodAccepted')],
+  // Before exports were read and written in pieces: p50 1,110 ms (SQLite), p99 1,139 ms (SQLite), 645 ms (PostgreSQL).
+  ['GET /version p50, 4 CSV exports of 20,000 (was 1110 ms)', measured('exportLoadVersionP50Ms', 'ms')],
+  ['GET /version p99, 4 CSV exports of 20,000 (was 1139 ms)', measured('exportLoadVersionP99Ms', 'ms')],
 ];
-const width = Math.max(...rows.map(([label]) => label.length));
-console.log('\nReliability figures');
-for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
-process.exit(result.status ?? 1);
+// The convergence run's figures, one block per engine.
+const convergence = (engine) => (name) => totals[`convergence:${engine}:${name}`];
+const ms = (value) => `${Math.round(value)} ms`;
+const convergenceRows = (engine) => {
+  const get = convergence(engine);
+  const restart = get('postgresRestart');
+  return [
+    ['clients (server processes)', `${get('clients')} (${get('processes')})`],
+    ['writes acknowledged', String(get('writes'))],
+    ['of them sent again after a dropped reply', String(get('retriedAfterDrop'))],
+    ['lost / doubled / deleted come back', `${get('lost')} / ${get('doubled')} / ${get('cameBack')}`],
+    ['copies equal to a fresh full sync', `${get('converged')}/${get('clients')}`],
+    ['converged after the last fault', ms(get('convergeAfterLastFaultMs'))],
+    ['converged after the writes stopped', ms(get('convergeAfterWritesMs'))],
+    ['write p50 / p99', `${ms(get('writeP50Ms'))} / ${ms(get('writeP99Ms'))}`],
+    ['event-to-delta lag p50 / p99', `${ms(get('lagP50Ms'))} / ${ms(get('lagP99Ms'))}`],
+    ['5xx in fault windows / outside', `${get('serverErrorsInFaults')} / ${get('serverErrorsOutside')}`],
+    ['longest without a stream, rolling restart', ms(get('rollingGapMaxMs'))],
+    [
+      'PostgreSQL restart',
+      restart === 1
+        ? `done; every process served again ${ms(get('servedAfterRestartMs'))} after it came back`
+        : restart === 0
+          ? 'skipped: set TEST_PG_RESTART, or PGDATA and PGBIN'
+          : 'n/a',
+    ],
+  ];
+};
+const engines = ['sqlite', 'postgres'].filter((engine) => convergence(engine)('clients') !== undefined);
+const blocks = engines.map((engine) => [`Convergence through faults on ${engine}`, convergenceRows(engine)]);
+const width = Math.max(...[rows, ...blocks.map(([, r]) => r)].flat().map(([label]) => label.length));
+for (const [title, list] of [['Reliability figures', rows], ...blocks]) {
+  console.log(`\n${title}`);
+  for (const [label, value] of list) console.log(`  ${label.padEnd(width)}  ${value}`);
+}
+process.exit(status);

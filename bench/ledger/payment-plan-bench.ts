@@ -2,7 +2,7 @@
 // exact search takes (every one of its 4,096 subsets is visited), and 500 members, planned greedily.
 // Each set of nets is whole paise summing to zero, none of them settled.
 // Run: npx tsx bench/ledger/payment-plan-bench.ts [--quick]
-import { EXACT_PLAN_LIMIT, planPayments } from '../../client/src/ledger/payment-plan';
+import { EXACT_PLAN_LIMIT, planPayments } from '../../contract/src/ledger/payment-plan';
 import { seededRandom } from '../../server/test/support/random';
 import { msPerCall } from './measure';
 

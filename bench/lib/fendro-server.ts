@@ -24,11 +24,15 @@ export interface FendroServer extends RunningProcess {
 
 /**
  * Settings every benchmark server runs with: the default log level (one line per request, as deployed), and
- * the per-address sign-up limits lifted, since every seeded account signs up from loopback.
+ * the per-address sign-up limits lifted, since every seeded account signs up from loopback, and the per-user
+ * limits on writes, exports and reminders lifted, since a seeding user writes far faster than a person.
  */
 export const BENCH_SERVER_ENV: Record<string, string> = {
   AUTH_RATE_LIMIT: '1000000',
   SIGNUP_DAILY_LIMIT: '1000000',
+  WRITE_RATE_LIMIT: '1000000',
+  EXPORT_RATE_LIMIT: '1000000',
+  REMINDER_RATE_LIMIT: '1000000',
   ADMIN_USERNAME: 'bench-admin',
   ADMIN_PASSWORD: 'bench-admin-password',
 };

@@ -1,4 +1,4 @@
-import { request, type Agent } from 'node:http';
+import { request, type Agent, type IncomingMessage } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 /** What browsers send: every read figure is measured with it, so replies are compressed as users get them. */
@@ -6,11 +6,21 @@ export const BROWSER_ACCEPT_ENCODING = 'br, gzip';
 
 export interface WireReply {
   status: number;
-  /** Bytes on the wire, before decoding. */
+  /** Bytes of the body on the wire, before decoding. */
   bytes: number;
+  /** Bytes of the status line and headers. */
+  headerBytes: number;
   encoding: string;
   /** The decoded body. */
   body: Buffer;
+}
+
+/** The size of a reply's head as sent: its status line, each header line and the blank line after them. */
+export function headBytes(res: IncomingMessage): number {
+  let bytes = `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+  for (let i = 0; i < res.rawHeaders.length; i += 2)
+    bytes += Buffer.byteLength(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`);
+  return bytes;
 }
 
 /**
@@ -37,7 +47,13 @@ export function getRaw(
             : encoding === 'br'
               ? brotliDecompressSync(raw)
               : raw;
-        resolveGet({ status: res.statusCode ?? 0, bytes: raw.length, encoding, body });
+        resolveGet({
+          status: res.statusCode ?? 0,
+          bytes: raw.length,
+          headerBytes: headBytes(res),
+          encoding,
+          body,
+        });
       });
       res.on('error', reject);
     });

@@ -28,6 +28,8 @@ export const LIMITS = {
   upiId: 321,
   /** Rupees: no shared bill comes near a hundred crore, and sums of many such stay far from overflow. */
   amount: 1e9,
+  /** Past occurrences a new repeating expense may bring in with it (`addMissed`): five years of months. */
+  missedOccurrences: 60,
 } as const;
 
 /**
@@ -39,6 +41,8 @@ export const DATE_PATTERN =
 
 const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
+/** What an expense costs: above ₹0 (a refund is a payment, recorded as a settlement). */
+const ExpenseAmount = Type.Number({ exclusiveMinimum: 0, maximum: LIMITS.amount });
 /**
  * A split's parts as sent: amounts, percentages or weights, bounded like every amount. There is one
  * part per sharer, so no more keys than splitBetween may list, each an id: the validator refuses a
@@ -99,6 +103,10 @@ export const JoinGroupBodySchema = Type.Object({
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
+/** PATCH /groups/{id}: a group's settings, changed by any member. */
+export const UpdateGroupBodySchema = Type.Object({ simplifyDebts: Type.Boolean() });
+export type UpdateGroupBody = Static<typeof UpdateGroupBodySchema>;
+
 /**
  * Each entry's length is checked by the server (a link 2 KB, an image 5 MB, none empty) within the
  * body's limit, not here: the validator would count every character of a 6 MB image one by one, on
@@ -111,7 +119,7 @@ export const ImageUrlsSchema = Type.Array(Type.String(), {
 /** What a member sets on an expense, when adding it and when changing it. */
 const expenseFields = {
   description: Type.String({ minLength: 1, maxLength: LIMITS.description }),
-  amount: Amount,
+  amount: ExpenseAmount,
   paidBy: Id,
   splitBetween: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
   splitType: SplitTypeSchema,
@@ -134,6 +142,12 @@ export const NewExpenseBodySchema = Type.Object({
   imageUrls: Type.Optional(expenseFields.imageUrls),
   /** Adds the expense again every week, month or year from its date; "never" (or none) adds it once. */
   repeat: Type.Optional(Type.Union([Type.Literal('never'), RepeatSchema])),
+  /**
+   * With `repeat`, for an expense dated in the past: true adds the occurrences between its date and
+   * today too (at most `LIMITS.missedOccurrences`), before the reply; otherwise the series' first
+   * occurrence is the first one after today.
+   */
+  addMissed: Type.Optional(Type.Boolean()),
 });
 export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
@@ -151,6 +165,12 @@ export const UpdateExpenseBodySchema = Type.Object({
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
+  /**
+   * The `updatedAt` of the record the change was made from, null for one never changed. When the
+   * stored record's differs, nothing changes and the reply is a 409 with the record as it is now.
+   * Absent: the change is made over whatever is stored.
+   */
+  baseUpdatedAt: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
 });
 export type UpdateExpenseBody = Static<typeof UpdateExpenseBodySchema>;
 
@@ -218,6 +238,14 @@ export type ActivitiesReply = Static<typeof ActivitiesReplySchema>;
 
 export const ExpenseReplySchema = Type.Object({ success: Type.Literal(true), expense: ExpenseSchema });
 export type ExpenseReply = Static<typeof ExpenseReplySchema>;
+
+/** A 409 to a change made from an older version of the expense: nothing changed; the record as it is. */
+export const ExpenseConflictReplySchema = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+  expense: ExpenseSchema,
+});
+export type ExpenseConflictReply = Static<typeof ExpenseConflictReplySchema>;
 
 /** DELETE /expenses/{id}/repeat: the series no longer repeats; its expenses stay. */
 export const RepeatStoppedReplySchema = Type.Object({

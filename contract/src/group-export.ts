@@ -36,12 +36,25 @@ export const ExportBalanceSchema = Type.Object({
   net: Type.Number(),
 });
 
+/** Who pays whom to settle up, by the group's rule (the fewest payments when it simplifies debts). */
+export const ExportDebtSchema = Type.Object({
+  from: Type.Object(Person),
+  to: Type.Object(Person),
+  amount: Type.Number(),
+});
+
 export const GroupExportReplySchema = Type.Object({
   success: Type.Literal(true),
-  group: Type.Object({ id: Type.String(), name: Type.String(), exportedAt: Type.String() }),
+  group: Type.Object({
+    id: Type.String(),
+    name: Type.String(),
+    exportedAt: Type.String(),
+    simplifyDebts: Type.Boolean(),
+  }),
   members: Type.Array(ExportMemberSchema),
   expenses: Type.Array(ExportExpenseSchema),
   settlements: Type.Array(ExportSettlementSchema),
   balances: Type.Array(ExportBalanceSchema),
+  debts: Type.Array(ExportDebtSchema),
 });
 export type GroupExportReply = Static<typeof GroupExportReplySchema>;

@@ -10,6 +10,11 @@ export const UserSchema = Type.Object({
   color: Type.String(),
   /** The UPI ID others pay this person at, when they have given one. */
   upiId: Type.Optional(Type.String()),
+  /**
+   * True once the administrator deleted the account (absent otherwise): nobody signs in to it any
+   * more, and the records that name it stay.
+   */
+  deleted: Type.Optional(Type.Boolean()),
 });
 export type User = Static<typeof UserSchema>;
 
@@ -25,6 +30,16 @@ export const GroupSchema = Type.Object({
   /** Who made the group: the one member who may renew its code and remove members. */
   createdBy: Type.Optional(Type.String()),
   createdAt: Type.String(),
+  /**
+   * "Simplify debts": who owes whom is the fewest payments that settle everyone, rather than what
+   * each pair owes each other. On by default once a group has three members; any member changes it.
+   */
+  simplifyDebts: Type.Boolean(),
+  /**
+   * The caller left or was removed and still has something open here: they see the group and may
+   * record a settlement that involves them, nothing else. Gone once they are settled.
+   */
+  former: Type.Optional(Type.Literal(true)),
 });
 export type Group = Static<typeof GroupSchema>;
 
@@ -99,6 +114,7 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('settlement_deleted'),
   Type.Literal('member_joined'),
   Type.Literal('member_removed'),
+  Type.Literal('simplify_debts_changed'),
   Type.Literal('broadcast'),
   Type.Literal('payment_reminder'),
 ]);

@@ -28,6 +28,24 @@ export class AddExpenseSheetPage {
     return this.sheet.getByRole('button', { name: 'Add Expense', exact: true });
   }
 
+  /** The members shown as sharing the expense, by their chips' text. */
+  async sharing(): Promise<string[]> {
+    const pressed = this.sheet
+      .getByRole('group', { name: 'Split between' })
+      .getByRole('button', { pressed: true });
+    return (await pressed.allTextContents()).map((text) => text.trim());
+  }
+
+  /** The line beside the disabled button that says why it waits ("₹100 left to assign"). */
+  get submitReason(): Locator {
+    return this.sheet.locator('#expense-submit-reason');
+  }
+
+  /** The part field of one sharer in the exact-amounts, percentages or shares editor. */
+  partField(name: string): Locator {
+    return this.sheet.getByRole('spinbutton', { name, exact: true });
+  }
+
   get error(): Locator {
     return this.sheet.getByRole('alert');
   }
@@ -58,5 +76,9 @@ export class AddExpenseSheetPage {
 
   get success(): Locator {
     return this.sheet.getByText('Expense Added!');
+  }
+  /** What shows in place of the success while the change is only kept on this phone. */
+  get savedOnPhone(): Locator {
+    return this.sheet.getByText("Saved on this phone — it will be sent when you're back online");
   }
 }

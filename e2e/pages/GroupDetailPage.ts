@@ -24,10 +24,11 @@ export class GroupDetailPage {
     return this.page.getByRole('region', { name: 'Members' }).getByRole('listitem');
   }
 
-  /** The who-owes-whom line of one member. */
+  /** The who-owes-whom line of one member: what they and the user owe each other. */
   balance(name: string): Locator {
     return this.page
       .getByRole('region', { name: 'Who owes whom' })
+      .getByRole('list', { name: 'Your balances' })
       .getByRole('listitem')
       .filter({ hasText: name });
   }
@@ -37,14 +38,30 @@ export class GroupDetailPage {
     return this.page.getByRole('region', { name: 'Who owes whom' }).getByText('All settled up! 🎉');
   }
 
-  /** The "Suggested payments" switch beside "Who owes whom". */
-  get suggestedToggle(): Locator {
-    return this.page
-      .getByRole('region', { name: 'Who owes whom' })
-      .getByRole('switch', { name: 'Suggested payments' });
+  /** The group's "Simplify debts" switch, in the members panel. */
+  get simplifySwitch(): Locator {
+    return this.page.getByRole('region', { name: 'Members' }).getByRole('switch', { name: /Simplify debts/ });
   }
 
-  /** The lines of the card: who owes whom, or the suggested payments while the switch is on. */
+  /** Turns "Simplify debts" on or off from the members panel, and folds the panel again. */
+  async setSimplify(on: boolean): Promise<void> {
+    await this.toggleMembers();
+    if ((await this.simplifySwitch.getAttribute('aria-checked')) !== String(on)) {
+      await this.simplifySwitch.tap();
+      await this.page
+        .getByRole('region', { name: 'Members' })
+        .getByRole('switch', { name: /Simplify debts/, checked: on })
+        .waitFor();
+    }
+    await this.toggleMembers();
+  }
+
+  /** The note a group the user has left shows at its top. */
+  get leftNote(): Locator {
+    return this.page.getByRole('note').filter({ hasText: 'You are no longer in this group' });
+  }
+
+  /** The lines of the card: the user's own, then (when debts are simplified) the others' payments. */
   get balanceLines(): Locator {
     return this.page.getByRole('region', { name: 'Who owes whom' }).getByRole('listitem');
   }

@@ -9,7 +9,7 @@ export class GroupsPage {
   }
 
   get count(): Locator {
-    return this.page.getByText(/^\d+ active groups$/);
+    return this.page.getByText(/^\d+ active groups?$/);
   }
 
   async openCreate(): Promise<void> {
@@ -29,6 +29,11 @@ export class GroupsPage {
       .getByRole('button')
       .filter({ hasText: name })
       .filter({ hasText: /\d+ members?\b/ });
+  }
+
+  /** The groups the user left with something still open. */
+  get past(): Locator {
+    return this.page.getByRole('region', { name: 'Past groups' });
   }
 
   async open(name: string): Promise<void> {

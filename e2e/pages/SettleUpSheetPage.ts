@@ -45,12 +45,12 @@ export class SettleUpSheetPage {
     await this.confirmButton.tap();
   }
 
-  /** The card of the user's part of the group's fewest payments. */
-  get suggested(): Locator {
-    return this.sheet.getByRole('region', { name: 'Suggested payment' });
+  /** The word that the amounts are the user's part of the group's fewest payments. */
+  get simplifiedNote(): Locator {
+    return this.sheet.getByText(/^Simplify debts is on/);
   }
 
-  /** "Pay ₹{amount} with UPI" inside `within` (the suggested card or the whole sheet). */
+  /** "Pay ₹{amount} with UPI" inside `within` (a row of the list, or the whole sheet). */
   upiButton(amountText: string, within: Locator = this.sheet): Locator {
     return within.getByRole('button', { name: `Pay ${amountText} with UPI`, exact: true });
   }
@@ -77,5 +77,9 @@ export class SettleUpSheetPage {
 
   get success(): Locator {
     return this.sheet.getByText('Settlement Successful!');
+  }
+  /** What shows in place of the success while the change is only kept on this phone. */
+  get savedOnPhone(): Locator {
+    return this.sheet.getByText("Saved on this phone — it will be sent when you're back online");
   }
 }

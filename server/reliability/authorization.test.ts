@@ -136,6 +136,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       'POST /api/admin/broadcast',
       'GET /api/version',
       'GET /api/notifications/subscribe',
+      'GET /api/push/key',
     ];
     // The API's own description is public: it says nothing that the client's code does not.
     const guarded = listRoutes(server.app).filter(
@@ -249,17 +250,19 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
 
     // What belongs to each group, read from the database itself.
     const db = server.database;
-    const [groups, members, users, expenses, settlements, activities] = await Promise.all([
+    const [groups, members, leftOpen, users, expenses, settlements, activities] = await Promise.all([
       db.rows('groups'),
       db.rows('group_members'),
+      db.rows('open_former_members'),
       db.rows('users'),
       db.rows('expenses'),
       db.rows('settlements'),
       db.rows('activities'),
     ]);
     const emailOf = new Map(users.map((u) => [String(u.id), String(u.email)]));
+    // Someone who left a group owing still sees it (Frank left Goa owing for Alice's dinner).
     const groupsOf = (userId: string) =>
-      new Set(members.filter((m) => m.user_id === userId).map((m) => String(m.group_id)));
+      new Set([...members, ...leftOpen].filter((m) => m.user_id === userId).map((m) => String(m.group_id)));
     const secretsOf = (groupId: string): string[] => [
       ...groups
         .filter((g) => g.id === groupId)

@@ -64,7 +64,7 @@ describe.each(ENGINES)('one account guessing invite codes as fast as it can on %
 
   beforeAll(async () => {
     // The lock-out as deployed.
-    server = await startAppServer(engine, { JOIN_GUESS_LIMIT: '' });
+    server = await startAppServer(engine, { JOIN_GUESS_LIMIT: '', JOIN_ADDRESS_GUESS_LIMIT: '' });
     [guesser, owner] = await Promise.all([signup(server.url, 'Guesser'), signup(server.url, 'Owner')]);
   });
   afterAll(() => server?.close());

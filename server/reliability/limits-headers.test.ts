@@ -35,6 +35,7 @@ describe.each(ENGINES)('abuse limits on %s', (engine) => {
       ADMIN_RATE_LIMIT: '',
       ADMIN_FAILURE_LIMIT: '',
       JOIN_GUESS_LIMIT: '',
+      JOIN_ADDRESS_GUESS_LIMIT: '',
     });
     person = await signup(server.url, 'Lata');
   });
@@ -125,7 +126,7 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
     rmSync(clientDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/admin', '/some/page', '/assets/app-1234.js', '/api/version'])(
+  it.each(['/', '/admin', '/some/page', '/assets/app-1234.js'])(
     'serves %s with a content security policy, nosniff, a referrer policy and frame-ancestors',
     async (path) => {
       const reply = await rawSend(server.url, path);
@@ -136,6 +137,19 @@ describe.each(ENGINES)('headers and logs on %s', (engine) => {
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
+
+  it.each(['/api/version', '/api/nothing-here'])(
+    'serves the JSON of %s with nosniff and a referrer policy, without the headers of a page',
+    async (path) => {
+      const reply = await rawSend(server.url, path);
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(reply.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+      for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'])
+        expect(reply.headers.get(name)).toBeNull();
     },
   );
 

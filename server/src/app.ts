@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import multipart from '@fastify/multipart';
+import { STREAM_SIGNALS } from '@fendro/contract';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes';
@@ -10,6 +11,7 @@ import { systemClock, type Clock } from './clock';
 import { syncRoutes } from './changes/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
+import { openSnapshots } from './db/snapshots';
 import { createLocalBus, type EventBus } from './events/bus';
 import { createPostgresBus } from './events/postgres-bus';
 import { eventRoutes } from './events/routes';
@@ -30,6 +32,8 @@ import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
 import { installSecurity } from './http/security';
+import { installUserRateLimits } from './http/user-rate-limits';
+import { silentConnections } from './http/silent-connections';
 import { clientErrorHandler, frameworkErrors } from './http/transport-errors';
 import { trustedProxies } from './http/trust-proxy';
 import { mediaFileRoutes, UPLOAD_LIMITS, uploadRoutes } from './media/routes';
@@ -37,6 +41,8 @@ import { createRepeatJob } from './recurring/repeat-job';
 import { repeatRoutes } from './recurring/routes';
 import { reminderRoutes } from './reminders/routes';
 import { startMediaSweeper, type MediaSweeper } from './media/sweeper';
+import type { PushOptions } from './push/service';
+import { pushRoutes } from './push/routes';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
 import { versionRoutes } from './version/routes';
@@ -47,6 +53,8 @@ declare module 'fastify' {
     streamCount(): number;
     /** Adds the repeating expenses that are due now; resolves with how many this process added. */
     addDueRepeats(): Promise<number>;
+    /** Resolves once every push this process was handed has been sent or given up. */
+    pushesSettled(): Promise<void>;
   }
 }
 
@@ -55,23 +63,36 @@ export interface BuildOptions {
   logStream?: Writable;
   /** The time that reminder limits and repeating expenses go by; tests set it. */
   clock?: Clock;
+  /** Push's certificate authorities and name lookup; tests give their own. */
+  push?: PushOptions;
 }
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
-async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
-  const database = await openDatabase(config.database);
+async function connectBackend(config: Config, log: FastifyBaseLogger, options: BuildOptions) {
+  const database = await openDatabase(config.database, log);
+  const snapshots = openSnapshots(config.database, database);
   let bus: EventBus | null = null;
   try {
     bus =
       database.postgresUrl !== null
         ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
         : createLocalBus();
-    const services = createServices({ config, database, bus, log, clock });
+    const services = createServices({
+      config,
+      database,
+      snapshots,
+      bus,
+      log,
+      clock: options.clock ?? systemClock,
+      ...(options.push ? { push: options.push } : {}),
+    });
+    await services.push.start();
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
-    return { database, bus, services };
+    return { database, snapshots, bus, services };
   } catch (err) {
     await bus?.close();
+    await snapshots.close();
     await database.close();
     throw err;
   }
@@ -97,6 +118,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // The request log writes one line per request itself (see installRequestLog).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A request that reaches a closing server on a kept-alive connection is served like the ones in
+    // flight (its reply closes the connection) rather than refused with a 503.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustedProxies(config.trustProxy),
@@ -115,12 +139,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installConnectionLimits(app.server, config.connections);
-  const { database, bus, services } = await connectBackend(config, app.log, options.clock ?? systemClock);
+  const { database, snapshots, bus, services } = await connectBackend(config, app.log, options);
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs, config.streams);
   bus.subscribe((message) => {
     if (message.kind === 'delivery') hub.deliver(message.delivery);
     else hub.endSessions([message.tokenHash]);
+  });
+  // Events other processes sent while this one was not listening are gone: every client syncs instead.
+  bus.onGap(() => {
+    void services.events.syncSignal().then((signal) => hub.signalAll(signal));
   });
   const stopSessionWatch = watchStreamSessions({
     hub,
@@ -135,14 +163,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('streamCount', () => hub.size);
   app.decorate('addDueRepeats', () => repeats.runNow());
+  app.decorate('pushesSettled', () => services.push.idle());
   app.decorateRequest('user', null);
-  // Streams never finish by themselves: end them first so closing can wait for the other requests.
-  // Replies still going out while closing end their connection, so no idle keep-alive holds the exit.
+  // Streams never finish by themselves: end them first so closing can wait for the other requests, each
+  // told to reconnect, which takes it to another process behind the balancer. Replies still going out
+  // while closing end their connection, so no idle keep-alive holds the exit.
   let closing = false;
+  const closeSilent = silentConnections(app.server);
   app.addHook('preClose', async () => {
     closing = true;
     stopSessionWatch();
-    hub.closeAll();
+    hub.closeAll({
+      type: STREAM_SIGNALS.reconnect,
+      title: 'Reconnecting',
+      message: 'This server is restarting',
+      timestamp: new Date().toISOString(),
+    });
+    closeSilent();
     await sweeper?.stop();
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -153,8 +190,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onReady', async () => repeats.start());
   app.addHook('onClose', async () => {
     await repeats.stop();
+    services.push.close();
     services.counters.close();
     await bus.close();
+    await snapshots.close();
     await database.close();
   });
 
@@ -182,6 +221,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       await installApiCompression(api);
+      installUserRateLimits(api, services.userRates);
       await api.register(authRoutes(services, { max: config.authRateLimit }));
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));
@@ -194,6 +234,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));
+      await api.register(pushRoutes(services));
       await api.register(adminRoutes(services, { max: config.adminRateLimit }));
       await api.register(adminConsoleRoutes(services, hub));
     },

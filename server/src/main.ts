@@ -1,6 +1,9 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 
+/** How long a stopping process lets the requests in flight finish before it closes their connections. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
@@ -11,7 +14,13 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    // Closes the streams, waits for requests in flight, then closes the database.
+    const cutOff = setTimeout(() => {
+      app.log.warn('requests still running after the grace period; closing their connections');
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS);
+    cutOff.unref();
+    // Stops accepting, tells the streams to reconnect elsewhere, waits for requests in flight, then
+    // closes the database.
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -3,6 +3,7 @@ import { createActivityService } from './activities/service';
 import { createAdminConsoleService } from './admin/console/service';
 import { createAdminService } from './admin/service';
 import { createAdminSessionService } from './admin/sessions';
+import { createPushService, type PushOptions } from './push/service';
 import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
@@ -13,6 +14,7 @@ import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/connect';
+import type { Snapshots } from './db/snapshots';
 import type { EventBus } from './events/bus';
 import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
@@ -20,6 +22,7 @@ import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
 import { createMemoryCounters } from './limits/counters';
 import { createDatabaseCounters } from './limits/database-counters';
+import { createUserRates } from './limits/user-rates';
 import { createMediaService } from './media/service';
 import { createScheduleStore } from './recurring/schedules';
 import { createRecurringService } from './recurring/service';
@@ -32,15 +35,18 @@ import { createVersionService } from './version/service';
 export function createServices(deps: {
   config: Config;
   database: DatabaseHandle;
+  snapshots: Snapshots;
   bus: EventBus;
   log: FastifyBaseLogger;
   clock: Clock;
+  push?: PushOptions;
 }) {
-  const { config, database, bus, log, clock } = deps;
+  const { config, database, snapshots, bus, log, clock } = deps;
   const { db } = database;
   // One process on SQLite; on PostgreSQL every process must see the same counts.
   const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
-  const events = createEventService({ bus, log, cursors: createCursorNames(db) });
+  const push = createPushService({ db, settings: config.push, log, options: deps.push });
+  const events = createEventService({ bus, log, cursors: createCursorNames(db), push: push.notify });
   const activities = createActivityService({ db });
   const media = createMediaService({
     db,
@@ -59,7 +65,7 @@ export function createServices(deps: {
   const groups = createGroupService({
     db,
     counters,
-    joinGuessLimit: config.joinGuessLimit,
+    joinGuessLimits: config.joinGuessLimits,
     activities,
     events,
   });
@@ -78,17 +84,20 @@ export function createServices(deps: {
   const hasher = createPasswordHasher({ concurrency: config.hashConcurrency });
   return {
     counters,
+    events,
+    userRates: createUserRates(counters, config.userRates),
+    push,
     auth: createAuthService({ db, hasher, events }),
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
-    changePassword: createPasswordChange({ db, hashing: hasher }),
+    changePassword: createPasswordChange({ db, hashing: hasher, events }),
     groups,
     expenses,
     settlements,
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
-    reminders: createReminderService({ db, groups, expenses, settlements, activities, events, clock }),
-    exports: createExportService({ db, groups, expenses, settlements, clock }),
+    reminders: createReminderService({ db, groups, activities, events, clock }),
+    exports: createExportService({ db, groups, schedules, clock }),
     activities,
-    sync: createSyncService({ db, schedules }),
+    sync: createSyncService({ db, snapshots, schedules }),
     lists: createListReads({ db, schedules }),
     media,
     admin: createAdminService({

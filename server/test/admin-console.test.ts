@@ -4,13 +4,19 @@ import type {
   AdminLoginReply,
   AdminSummaryReply,
   AdminUsersReply,
+  Expense,
+  ExpenseReply,
+  ExpensesReply,
   Group,
   Settlement,
 } from '@fendro/contract';
+import { ACCOUNT_DELETED_MESSAGE } from '@fendro/contract';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
+import { DAY, manualClock } from './support/clock';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream } from './support/stream';
+import { sync } from './support/sync-copy';
 
 const ADMIN = { ADMIN_USERNAME: 'keeper', ADMIN_PASSWORD: 'harbour lights 9' };
 
@@ -81,7 +87,7 @@ describe.each(ENGINES)('administrator console on %s', (engine) => {
         expect(reply.status, `${path} with ${bearer ?? 'nothing'}`).toBe(401);
         expect(reply.body).toEqual({
           success: false,
-          message: 'Your administrator session has ended. Please log in again',
+          message: 'Your administrator session has ended. Please log in again.',
         });
       }
     }
@@ -212,13 +218,27 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     });
     const stream = await openStream(server.url, bala.token);
     await stream.next((event) => event.type === 'connected');
+    const { cursor } = await sync(server.url, asha.token);
 
     const removal = await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token });
     expect(removal.status).toBe(200);
     expect(removal.body).toEqual({ success: true });
 
     await stream.ended;
-    expect((await call(server.url, '/auth/me', { token: bala.token })).status).toBe(401);
+    // Every request of the deleted account's devices says why it is refused, reads and writes alike.
+    const deletedReply = { success: false, message: ACCOUNT_DELETED_MESSAGE };
+    for (const [path, body] of [
+      ['/auth/me', undefined],
+      ['/sync', undefined],
+      ['/expenses', newExpense(trip, bala, { amount: 10 })],
+    ] as const) {
+      const refused = await call(server.url, path, { token: bala.token, body });
+      expect({ path, status: refused.status, body: refused.body }).toEqual({
+        path,
+        status: 401,
+        body: deletedReply,
+      });
+    }
     const login = await call(server.url, '/auth/login', {
       body: { email: bala.email, password: bala.password },
     });
@@ -241,12 +261,95 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     // The other member still sees the debt and whom it is with.
     const groups = await call<{ groups: Group[] }>(server.url, '/groups', { token: asha.token });
     expect(groups.body.groups[0]?.members).toEqual([asha.user.id, bala.user.id]);
-    expect(groups.body.groups[0]?.membersData?.[1]).toMatchObject({ id: bala.user.id, name: 'Bala' });
+    expect(groups.body.groups[0]?.membersData?.[1]).toMatchObject({
+      id: bala.user.id,
+      name: 'Bala',
+      deleted: true,
+    });
+    expect(groups.body.groups[0]?.membersData?.[0]).not.toHaveProperty('deleted');
+    // A member syncing from before the deletion gets the group again, with the mark.
+    const changed = await sync(server.url, asha.token, cursor);
+    expect(changed.groups.map((group) => group.id)).toEqual([trip.id]);
+    expect(changed.groups[0]?.membersData?.find((m) => m.id === bala.user.id)?.deleted).toBe(true);
     const expenses = await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: asha.token });
     expect(expenses.body.expenses).toHaveLength(1);
 
     const twice = await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token });
     expect(twice.status).toBe(404);
-    expect(twice.body).toEqual({ success: false, message: 'User not found' });
+    expect(twice.body).toEqual({ success: false, message: 'This account could not be found.' });
+  });
+
+  it('marks a deleted account among the former members of the groups it left', async () => {
+    const asha = await signup(server.url, 'Asha');
+    const chitra = await signup(server.url, 'Chitra');
+    const flat = await groupOf(server.url, asha, [chitra]);
+    const left = await call(server.url, `/groups/${flat.id}/leave`, {
+      method: 'DELETE',
+      token: chitra.token,
+    });
+    expect(left.status).toBe(200);
+
+    await call(server.url, `/admin/users/${chitra.user.id}`, { method: 'DELETE', token });
+    const groups = await call<{ groups: Group[] }>(server.url, '/groups', { token: asha.token });
+    expect(groups.body.groups[0]?.formerMembersData).toEqual([
+      expect.objectContaining({ id: chitra.user.id, name: 'Chitra', deleted: true }),
+    ]);
+    // Another account's session still reads as expired, not deleted.
+    const unknown = await call(server.url, '/auth/me', { token: 'not-a-session-token' });
+    expect(unknown.body).toEqual({
+      success: false,
+      message: 'Your session has expired. Please sign in again.',
+    });
+  });
+});
+
+describe.each(ENGINES)('deleting an account with repeating expenses on %s', (engine) => {
+  const clock = manualClock('2027-01-10T06:00:00.000Z');
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer(engine, { env: ADMIN, clock });
+  });
+  afterAll(() => server.close());
+
+  it('ends the series it makes, pays or shares; the others run on and every record stays', async () => {
+    const [asha, bala, chitra] = await Promise.all([
+      signup(server.url, 'Asha'),
+      signup(server.url, 'Bala'),
+      signup(server.url, 'Chitra'),
+    ]);
+    const trip = await groupOf(server.url, asha, [bala, chitra]);
+    const start = async (person: Person, fields: Record<string, unknown>): Promise<Expense> => {
+      const reply = await call<ExpenseReply>(server.url, '/expenses', {
+        token: person.token,
+        body: newExpense(trip, person, { date: '2027-01-10', repeat: 'weekly', ...fields }),
+      });
+      expect(reply.status).toBe(200);
+      return reply.body.expense;
+    };
+    const ids = (people: Person[]) => people.map((p) => p.user.id);
+    const made = await start(bala, { description: 'Made by Bala' });
+    const paid = await start(asha, { description: 'Paid by Bala', paidBy: bala.user.id });
+    const shared = await start(asha, { description: 'Shared', splitBetween: ids([asha, bala]) });
+    const apart = await start(asha, { description: 'Without Bala', splitBetween: ids([asha, chitra]) });
+
+    const admin = await adminLogin(server.url);
+    expect(
+      (await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token: admin })).status,
+    ).toBe(200);
+    clock.advance(15 * DAY);
+    expect(await server.app.addDueRepeats()).toBe(2);
+
+    const { expenses } = (await call<ExpensesReply>(server.url, '/expenses', { token: asha.token })).body;
+    const of = (first: Expense) => expenses.filter((e) => e.description === first.description);
+    for (const ended of [made, paid, shared]) {
+      // The expense stays as it was added, without the series.
+      const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...record } = ended;
+      expect(of(ended)).toEqual([record]);
+    }
+    expect(of(apart).map((e) => [e.date, e.repeatId])).toEqual([
+      ['2027-01-24', apart.repeatId],
+      ['2027-01-17', apart.repeatId],
+      ['2027-01-10', apart.repeatId],
+    ]);
   });
 });

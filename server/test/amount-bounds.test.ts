@@ -54,7 +54,8 @@ describe.each(ENGINES)('amount bounds on %s', (engine) => {
   ];
 
   const cases = writes.flatMap(([what, make]) =>
-    [1.7e308, BOUND + 1, ...(what === 'a settlement' ? [] : [-1.7e308])].map(
+    // Expenses and settlements are above ₹0 (tested with their own rules); parts bound both ways.
+    [1.7e308, BOUND + 1, ...(what === 'a share of an expense' ? [-1.7e308] : [])].map(
       (amount) => [what, amount, make] as const,
     ),
   );
@@ -71,8 +72,8 @@ describe.each(ENGINES)('amount bounds on %s', (engine) => {
       success: false,
       message: expect.stringMatching(
         amount > 0
-          ? /^(amount|shares\.\S+) must be at most 1,00,00,00,000$/
-          : /^(amount|shares\.\S+) must be at least -1,00,00,00,000$/,
+          ? /^(The amount must be at most ₹1,00,00,00,000|Each part of the split must be at most 1,00,00,00,000)\.$/
+          : /^(The amount must be at least -₹1,00,00,00,000|Each part of the split must be at least -1,00,00,00,000)\.$/,
       ),
     });
     const after = await Promise.all([

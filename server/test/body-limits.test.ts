@@ -52,14 +52,15 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
         headers: { 'content-type': raw.startsWith('<') ? 'application/xml' : 'application/json' },
       });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'Not found' });
+      expect(reply.body).toEqual({ success: false, message: 'Not found.' });
       expect(reply.headers.get('connection')).toBe('close');
     }
   });
 
   it.each([
     ['DELETE', '/version', undefined, 'GET, HEAD'],
-    ['GET', '/groups/join', undefined, 'POST'],
+    // PATCH /groups/:id takes "join" as a group's id.
+    ['GET', '/groups/join', undefined, 'PATCH, POST'],
     ['PUT', '/expenses/some-id', '{"amount":', 'DELETE, PATCH'],
     ['POST', '/groups/some-id/leave', '['.repeat(200_000), 'DELETE'],
   ])(
@@ -70,7 +71,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
       expect(reply.headers.get('allow')).toBe(allow);
       expect(reply.body).toEqual({
         success: false,
-        message: `This address does not take ${method} requests`,
+        message: `This address does not take ${method} requests.`,
       });
       // A body is never read for a request no route takes, so its connection goes.
       if (raw) expect(reply.headers.get('connection')).toBe('close');
@@ -88,7 +89,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     for (const [path, raw, status, words] of cases) {
       const reply = await call(server.url, path, { token: asha.token, raw });
       expect(reply.status).toBe(status);
-      if (words) expect(reply.body).toEqual({ success: false, message: `The request body is ${words}` });
+      if (words) expect(reply.body).toEqual({ success: false, message: `The request body is ${words}.` });
     }
   });
 
@@ -102,7 +103,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     ] as const) {
       const reply = await call(server.url, path, { token, body: { name: 'x', email: 'a@b.c', padding } });
       expect(reply.status).toBe(413);
-      expect(reply.body).toEqual({ success: false, message: 'The request is too large' });
+      expect(reply.body).toEqual({ success: false, message: 'The request is too large.' });
     }
   });
 
@@ -125,8 +126,8 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     const shares = (keys: number) =>
       Object.fromEntries(Array.from({ length: keys }, (_, i) => [`member-${i}`, 1]));
     const cases: [number, number, string][] = [
-      [501, 400, 'shares may name at most 500 people'],
-      [200_000, 413, 'Apart from inline images, a request body may be at most 64 KB'],
+      [501, 400, 'The split may name at most 500 people.'],
+      [200_000, 413, 'Apart from inline images, a request body may be at most 64 KB.'],
     ];
     for (const [keys, status, message] of cases) {
       const body = newExpense(group, asha, { splitType: 'shares', shares: shares(keys) });
@@ -190,6 +191,6 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
       headers: { 'content-type': 'text/plain' },
     });
     expect(reply.status).toBe(415);
-    expect(reply.body).toEqual({ success: false, message: 'This content type is not accepted here' });
+    expect(reply.body).toEqual({ success: false, message: 'This content type is not accepted here.' });
   });
 });

@@ -47,6 +47,20 @@ describe.each(ENGINES)('rate limits behind a proxy on %s', (engine) => {
     expect((await viaProxy('198.51.100.1')).status).toBe(429);
     expect((await viaProxy('198.51.100.2')).status).toBe(401);
   });
+
+  it('counts every IPv6 address of one /64 network as one address', async () => {
+    const server = await start({ TRUST_PROXY: '127.0.0.1' });
+    const login = (client: string) =>
+      callFrom('127.0.0.1', server.url, '/auth/login', {
+        body: WRONG,
+        headers: { 'x-forwarded-for': client },
+      });
+    for (const client of ['2001:db8:1:2::a', '2001:db8:1:2::b', '2001:db8:1:2:ffff:ffff:ffff:fffe']) {
+      expect((await login(client)).status).toBe(401);
+    }
+    expect((await login('2001:db8:1:2:1234::9')).status).toBe(429);
+    expect((await login('2001:db8:1:3::a')).status).toBe(401);
+  });
 });
 
 describe.each(ENGINES)('failed administrator logins from many addresses on %s', (engine) => {
@@ -60,24 +74,29 @@ describe.each(ENGINES)('failed administrator logins from many addresses on %s', 
   });
   afterAll(() => server.close());
 
-  it('meet one cap together: past it every login waits, the right one too', async () => {
+  it('meet one cap together: past it the addresses that failed wait, the right login too', async () => {
+    const login = (address: string, password: string) =>
+      callFrom(address, server.url, '/admin/login', { body: { username: ADMIN.username, password } });
     for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
-      const guess = await callFrom(address, server.url, '/admin/login', {
-        body: { username: ADMIN.username, password: `guess from ${address}` },
-      });
-      expect(guess.status).toBe(401);
+      expect((await login(address, `guess from ${address}`)).status).toBe(401);
     }
-    const right = await callFrom('127.0.0.5', server.url, '/admin/login', { body: ADMIN });
+    const right = await login('127.0.0.3', ADMIN.password);
     expect(right.status).toBe(429);
     expect(right.body).toEqual({
       success: false,
       message: 'Too many failed administrator logins. Please try again in 1 hour.',
     });
     const basic = Buffer.from(`${ADMIN.username}:${ADMIN.password}`).toString('base64');
-    const broadcast = await callFrom('127.0.0.6', server.url, '/admin/broadcast', {
+    const broadcast = await callFrom('127.0.0.2', server.url, '/admin/broadcast', {
       body: { title: 'Hi', message: 'All' },
       headers: { authorization: `Basic ${basic}` },
     });
     expect(broadcast.status).toBe(429);
+
+    // The administrator, from an address that has not failed, still gets in; a guess from a fresh
+    // address is looked at once and then locks that address too.
+    expect((await login('127.0.0.5', ADMIN.password)).status).toBe(200);
+    expect((await login('127.0.0.6', 'one more guess')).status).toBe(401);
+    expect((await login('127.0.0.6', ADMIN.password)).status).toBe(429);
   });
 });

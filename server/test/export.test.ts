@@ -77,7 +77,13 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       id: trip.group.id,
       name: 'Goa Trip',
       exportedAt: expect.stringMatching(/Z$/),
+      simplifyDebts: true,
     });
+    // The group of three simplifies debts: the fewest payments, Zoya's though she has left.
+    expect(data.debts.map((d) => [d.from.name, d.to.name, Math.round(d.amount * 100) / 100])).toEqual([
+      ['Ravi', 'Asha', 288.33],
+      ['Zoya', 'Asha', 45],
+    ]);
     expect(data.members).toEqual([
       { userId: trip.asha.user.id, name: 'Asha', member: true },
       { userId: trip.ravi.user.id, name: 'Ravi', member: true },
@@ -136,6 +142,11 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       '"Asha",333.33',
       '"Ravi",-288.33',
       '"Zoya (left)",-45',
+      '',
+      '"Who owes whom (simplified: the fewest payments)"',
+      '"From","To","Amount"',
+      '"Ravi","Asha",288.33',
+      '"Zoya (left)","Asha",45',
       '',
     ]);
   });

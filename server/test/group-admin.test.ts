@@ -52,16 +52,17 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
 
     expect((await join(ravi, created.inviteCode)).body).toEqual({
       success: false,
-      message: 'Invalid invite code',
+      message: 'This invite code is not valid. Check it and try again.',
     });
     expect((await join(ravi, group.inviteCode)).status).toBe(200);
     const seen = await call<GroupsReply>(server.url, '/groups', { token: ravi.token });
     expect(seen.body.groups.find((g) => g.id === group.id)?.inviteCode).toBe(group.inviteCode);
   });
 
-  it('removes a member, who loses the group as if they had left and hears of it', async () => {
+  it('removes a member with nothing open, who loses the group as if they had left and hears of it', async () => {
     const group = await groupOf(server.url, asha, [ravi, meera], 'Goa');
-    await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    const shared = { splitBetween: [asha.user.id, meera.user.id] };
+    await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha, shared) });
     const [a, r, m] = await Promise.all([open(asha), open(ravi), open(meera)]);
 
     const removed = await call(server.url, `/groups/${group.id}/members/${ravi.user.id}`, {
@@ -77,20 +78,20 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
       r.next(isRemoval),
       m.next(isRemoval),
     ]);
-    const shared = { type: 'member_removed', groupId: group.id, groupName: 'Goa', actorName: 'Asha' };
+    const event = { type: 'member_removed', groupId: group.id, groupName: 'Goa', actorName: 'Asha' };
     expect(forRavi).toMatchObject({
-      ...shared,
+      ...event,
       title: 'Removed from Goa',
       message: 'Asha removed you from Goa',
       fromSelf: false,
     });
     expect(forMeera).toMatchObject({
-      ...shared,
+      ...event,
       title: 'Member removed in Goa',
       message: 'Asha removed Ravi from Goa',
       fromSelf: false,
     });
-    expect(own).toMatchObject({ ...shared, message: 'Asha removed Ravi from Goa', fromSelf: true });
+    expect(own).toMatchObject({ ...event, message: 'Asha removed Ravi from Goa', fromSelf: true });
 
     const mine = await call<GroupsReply>(server.url, '/groups', { token: ravi.token });
     expect(mine.body.groups.map((g) => g.id)).not.toContain(group.id);
@@ -115,42 +116,88 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
     });
   });
 
+  it('gives the group a new code at a removal and keeps the removed member out until the next one', async () => {
+    const group = await groupOf(server.url, asha, [ravi, meera], 'Hostel');
+    const codeSeenBy = async (person: Person) =>
+      (await call<GroupsReply>(server.url, '/groups', { token: person.token })).body.groups.find(
+        (g) => g.id === group.id,
+      )?.inviteCode;
+    const remove = (person: Person) =>
+      call(server.url, `/groups/${group.id}/members/${person.user.id}`, {
+        method: 'DELETE',
+        token: asha.token,
+      });
+    expect((await remove(ravi)).status).toBe(200);
+    const afterRemoval = await codeSeenBy(meera);
+    expect(afterRemoval).toMatch(/^[A-Z2-9]{6}$/);
+    expect(afterRemoval).not.toBe(group.inviteCode);
+    expect(await codeSeenBy(asha)).toBe(afterRemoval);
+
+    expect((await join(ravi, group.inviteCode)).body).toEqual({
+      success: false,
+      message: 'This invite code is not valid. Check it and try again.',
+    });
+    // A member passing the new code on does not let him back in; everyone else joins with it.
+    const refused = await join(ravi, afterRemoval!);
+    expect(refused.status).toBe(403);
+    expect(refused.body).toEqual({
+      success: false,
+      message:
+        'You were removed from this group. Its creator can let you back in by making a new invite code.',
+    });
+    expect((await join(outsider, afterRemoval!)).status).toBe(200);
+
+    // Leaving is not being removed: Meera may come back with the code.
+    expect(
+      (await call(server.url, `/groups/${group.id}/leave`, { method: 'DELETE', token: meera.token })).status,
+    ).toBe(200);
+    expect((await join(meera, afterRemoval!)).status).toBe(200);
+
+    const renewed = await call<GroupReply>(server.url, `/groups/${group.id}/invite-code`, {
+      method: 'POST',
+      token: asha.token,
+    });
+    const back = await join(ravi, renewed.body.group.inviteCode);
+    expect(back.status).toBe(200);
+    expect(back.body.group.members).toEqual([asha.user.id, outsider.user.id, meera.user.id, ravi.user.id]);
+  });
+
   it.each<[string, () => [Person, string, string], number, string]>([
     [
       'a member who did not create the group renew its code',
       () => [ravi, 'invite-code', ''],
       403,
-      "Only the group's creator can make a new invite code",
+      "Only the group's creator can make a new invite code.",
     ],
     [
       'a member who did not create the group remove someone',
       () => [ravi, 'members', asha.user.id],
       403,
-      "Only the group's creator can remove members",
+      "Only the group's creator can remove members.",
     ],
     [
       'an outsider renew the code',
       () => [outsider, 'invite-code', ''],
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'an outsider remove a member',
       () => [outsider, 'members', ravi.user.id],
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'the creator remove themselves',
       () => [asha, 'members', asha.user.id],
       400,
-      'You cannot remove yourself; leave the group instead',
+      'You cannot remove yourself; leave the group instead.',
     ],
     [
       'the creator remove someone not in the group',
       () => [asha, 'members', outsider.user.id],
       404,
-      'That person is not a member of this group',
+      'That person is not a member of this group.',
     ],
   ])('refuses to let %s', async (_case, request, status, message) => {
     const group = await groupOf(server.url, asha, [ravi], 'Club');
@@ -196,7 +243,7 @@ describe.each(ENGINES)('guessing invite codes on %s', (engine) => {
     });
   const wrong = (i: number) => `WRONG${'ABCDEFGHJK'[i % 10]}`;
 
-  it('pauses an account and an address after a few wrong codes, longer after each run', async () => {
+  it('pauses an account after a few wrong codes, longer after each run', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now());
     for (let i = 0; i < 5; i += 1) expect((await guess(guesser, '127.0.0.2', wrong(i))).status).toBe(404);
@@ -208,8 +255,9 @@ describe.each(ENGINES)('guessing invite codes on %s', (engine) => {
       success: false,
       message: 'Too many wrong invite codes. Please try again in 1 minute.',
     });
-    // The address is paused for every account on it; another account elsewhere is not.
-    expect((await guess(other, '127.0.0.2', code)).status).toBe(429);
+    // Only the account is paused: another account at the same address (a shared one, behind a carrier's
+    // NAT) joins as usual.
+    expect((await guess(other, '127.0.0.2', code)).status).toBe(200);
     expect((await guess(other, '127.0.0.4', wrong(0))).status).toBe(404);
 
     vi.setSystemTime(Date.now() + 61_000);
@@ -220,5 +268,23 @@ describe.each(ENGINES)('guessing invite codes on %s', (engine) => {
 
     vi.setSystemTime(Date.now() + 121_000);
     expect((await guess(guesser, '127.0.0.7', code)).status).toBe(200);
+  });
+
+  it('pauses an address only after tens of wrong codes from its accounts together', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
+    const crowd = await Promise.all(
+      Array.from({ length: 7 }, (_, i) => signup(server.url, `Neighbour ${i}`)),
+    );
+    for (const person of crowd.slice(0, 6)) {
+      for (let i = 0; i < 5; i += 1) expect((await guess(person, '127.0.0.20', wrong(i))).status).toBe(404);
+    }
+    const late = crowd[6]!;
+    const paused = await guess(late, '127.0.0.20', code);
+    expect(paused.status).toBe(429);
+    expect(paused.body.message).toBe('Too many wrong invite codes. Please try again in 15 minutes.');
+    expect((await guess(late, '127.0.0.21', code)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+    expect((await guess(late, '127.0.0.20', wrong(0))).status).toBe(404);
   });
 });

@@ -30,6 +30,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       inviteCode,
       createdBy: asha.user.id,
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
+      simplifyDebts: false,
     });
   });
 
@@ -83,14 +84,19 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       body: { inviteCode: 'ZZZZZZ' },
     });
     expect(reply.status).toBe(404);
-    expect(reply.body).toEqual({ success: false, message: 'Invalid invite code' });
+    expect(reply.body).toEqual({
+      success: false,
+      message: 'This invite code is not valid. Check it and try again.',
+    });
   });
 
-  it('leaving removes only the caller; the group and its records stay for the others', async () => {
+  it('leaving with nothing open removes only the caller; the group and its records stay for the others', async () => {
     const asha = await signup(server.url, 'Asha');
     const ravi = await signup(server.url, 'Ravi');
     const group = await groupOf(server.url, asha, [ravi]);
     await call(server.url, '/expenses', { token: asha.token, body: newExpense(group, asha) });
+    const paid = { groupId: group.id, from: ravi.user.id, to: asha.user.id, amount: 600, date: '2026-12-21' };
+    expect((await call(server.url, '/settlements', { token: ravi.token, body: paid })).status).toBe(200);
 
     const left = await call(server.url, `/groups/${group.id}/leave`, {
       method: 'DELETE',
@@ -160,7 +166,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     for (const id of [created.group.id, 'no-such-group']) {
       const reply = await call(server.url, `/groups/${id}/leave`, { method: 'DELETE', token: ravi.token });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group' });
+      expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group.' });
     }
     const list = await call<GroupsReply>(server.url, '/groups', { token: asha.token });
     expect(list.body.groups[0]?.members).toEqual([asha.user.id]);

@@ -1,4 +1,4 @@
-import type { AuthReply, UploadReply } from '@fendro/contract';
+import type { AuthReply, CreateGroupReply, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
@@ -43,7 +43,7 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     expect(uploaded.status).toBe(400);
     expect(uploaded.body).toEqual({
       success: false,
-      message: 'The image claims far more pixels than its data can hold',
+      message: 'The image claims far more pixels than its data can hold.',
     });
     const group = await groupOf(server.url, asha, []);
     const inline = await call(server.url, '/expenses', {
@@ -91,15 +91,55 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     const signupReply = await call(server.url, '/auth/signup', {
       body: { name, email: `blank-${Date.now()}-${name.length}@example.com`, password: 'secret-1' },
     });
-    expect(signupReply.body).toEqual({ success: false, message: 'Please enter your name' });
+    expect(signupReply.body).toEqual({ success: false, message: 'Please enter your name.' });
     const profile = await call(server.url, '/auth/profile', {
       method: 'PATCH',
       token: asha.token,
       body: { name },
     });
-    expect(profile.body).toEqual({ success: false, message: 'Please enter your name' });
+    expect(profile.body).toEqual({ success: false, message: 'Please enter your name.' });
     const group = await call(server.url, '/groups', { token: asha.token, body: { name, icon: '🏠' } });
-    expect(group.body).toEqual({ success: false, message: 'Please enter a group name' });
+    expect(group.body).toEqual({ success: false, message: 'Please enter a group name.' });
+  });
+
+  it.each([
+    ['a bell and a direction override', 'Bob\u0007\u202Egnp.exe'],
+    ['a line break', 'Asha\nAdmin'],
+    ['a tab', 'Asha\tK'],
+    ['an escape', 'Asha\u001b[31m'],
+    ['a C1 control', 'Asha\u0085'],
+  ])('refuses a person’s or group’s name with %s', async (_case, name) => {
+    const message = 'Please remove the control characters (such as tabs or line breaks) from the name.';
+    const signupReply = await call(server.url, '/auth/signup', {
+      body: { name, email: `ctl-${Date.now()}-${name.length}@example.com`, password: 'secret-1' },
+    });
+    expect(signupReply.body).toEqual({ success: false, message });
+    const profile = await call(server.url, '/auth/profile', {
+      method: 'PATCH',
+      token: asha.token,
+      body: { name },
+    });
+    expect(profile.body).toEqual({ success: false, message });
+    const group = await call(server.url, '/groups', { token: asha.token, body: { name, icon: '🏠' } });
+    expect(group.body).toEqual({ success: false, message });
+  });
+
+  it('stores names without the direction controls that reorder what follows them', async () => {
+    const reply = await call<AuthReply>(server.url, '/auth/signup', {
+      body: { name: 'Bob\u202Egnp.exe\u202C', email: `bidi-${Date.now()}@example.com`, password: 'secret-1' },
+    });
+    expect(reply.body.user.name).toBe('Bobgnp.exe');
+    const profile = await call<AuthReply>(server.url, '/auth/profile', {
+      method: 'PATCH',
+      token: reply.body.token,
+      body: { name: '\u2067שרה\u2069 K' },
+    });
+    expect(profile.body.user.name).toBe('שרה K');
+    const group = await call<CreateGroupReply>(server.url, '/groups', {
+      token: asha.token,
+      body: { name: 'Goa \u202Dpirt', icon: '🏠' },
+    });
+    expect(group.body.group.name).toBe('Goa pirt');
   });
 
   it.each([
@@ -114,7 +154,7 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     if (status === 400) {
       expect(reply.body).toEqual({
         success: false,
-        message: 'Please choose a password that is not only spaces',
+        message: 'Please choose a password that is not only spaces.',
       });
     }
   });

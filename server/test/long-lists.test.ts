@@ -6,12 +6,13 @@ import { startTestServer, type TestServer } from './support/server';
 import { sync } from './support/sync-copy';
 
 // Lists long enough to be read in pages and sent in pieces: one group larger than a page, whose rows
-// share timestamps across the page boundaries, and many small groups read a few at a time.
+// share timestamps across the page boundaries, and many small groups read a few at a time; then a list short
+// enough for one sorted read, with the same ties.
 
-const BIG_GROUP_EXPENSES = 1_234;
+const BIG_GROUP_EXPENSES = 2_234;
 const SMALL_GROUPS = 24;
 const SMALL_GROUP_EXPENSES = 30;
-const SETTLEMENTS = 777;
+const SETTLEMENTS = 2_345;
 
 const newestFirst = <T extends { createdAt: string; id: string }>(records: T[]) =>
   [...records].sort((a, b) =>
@@ -66,7 +67,14 @@ describe.each(ENGINES)('long lists on %s', (engine) => {
     const settlements = Array.from(
       { length: SETTLEMENTS },
       (_, i) =>
-        `(${[`s-${(i * 31) % 1000}`, i % 2 === 0 ? big.id : inSmall(i).id, me, me, '2026-12-01', timeOf(i, 5)]
+        `(${[
+          `s-${String((i * 31) % 10_000).padStart(4, '0')}`,
+          i % 2 === 0 ? big.id : inSmall(i).id,
+          me,
+          me,
+          '2026-12-01',
+          timeOf(i, 5),
+        ]
           .map(quote)
           .join(', ')}, 50)`,
     );
@@ -114,5 +122,45 @@ describe.each(ENGINES)('long lists on %s', (engine) => {
     expect(response.headers.get('content-encoding')).toBe('gzip');
     // fetch undoes the compression.
     expect(await response.json()).toEqual(reply.body);
+  });
+});
+
+describe.each(ENGINES)('a short list of tied rows on %s', (engine) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+  });
+  afterAll(() => server.close());
+
+  it('is ordered newest first, ties by id, in one read as in pages', async () => {
+    const asha = await signup(server.url, 'Asha');
+    const groups = [await createGroup(server.url, asha, 'Flat'), await createGroup(server.url, asha, 'Trip')];
+    const me = asha.user.id;
+    const rows = Array.from(
+      { length: 300 },
+      (_, i) =>
+        `(${[
+          `e-${String((i * 37) % 1000).padStart(3, '0')}`,
+          groups[i % 2]!.group.id,
+          'Bill',
+          me,
+          JSON.stringify([me]),
+          'equal',
+          '2026-12-01',
+          me,
+          timeOf(i, 4),
+        ]
+          .map(quote)
+          .join(', ')}, 10)`,
+    );
+    await server.database.execute(
+      `insert into expenses (id, group_id, description, paid_by, split_between, split_type, date,
+         created_by, created_at, amount) values ${rows.join(', ')}`,
+    );
+    const { expenses } = (await call<ExpensesReply>(server.url, '/expenses', { token: asha.token })).body;
+    expect(expenses).toHaveLength(300);
+    expect(expenses.map((e) => e.id)).toEqual(newestFirst(expenses).map((e) => e.id));
+    expect((await sync(server.url, asha.token)).expenses).toEqual(expenses);
   });
 });

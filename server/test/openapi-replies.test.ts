@@ -1,8 +1,9 @@
-import { randomUUID } from 'node:crypto';
-import type { ExpenseReply, SettlementReply, UploadReply } from '@fendro/contract';
+import { createECDH, randomBytes, randomUUID } from 'node:crypto';
+import type { ExpenseReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRoutes } from '../reliability/support/routes';
 import { DOCS_PREFIX, isPublicInterface } from '../src/http/openapi';
+import { userRateKind } from '../src/http/user-rate-limits';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
 import { imageForm, jpegBytes } from './support/images';
@@ -68,9 +69,13 @@ interface World {
   joiner: Person;
   changer: Person;
   goner: Person;
+  /** Removed from Kochi, so barred from joining it again. */
+  barred: Person;
   ashaAgain: string;
   goa: { id: string; members: string[] };
+  hampi: string;
   hampiCode: string;
+  kochiCode: string;
   expense: ExpenseReply['expense'];
   doomedExpense: string;
   repeating: string;
@@ -81,6 +86,8 @@ interface World {
   adminAgain: string;
   /** A signed-in person on the server with tight limits. */
   tight: Person;
+  /** A signed-in person on the server with per-user limits of one write, export and reminder. */
+  hurried: Person;
 }
 
 interface Case {
@@ -88,12 +95,30 @@ interface Case {
   sent: (w: World) => Sent;
   /** Sent to the server with tight limits and no administrator. */
   tight?: true;
+  /** Sent to the server with per-user limits of one. */
+  busy?: true;
   /** For a probe without credentials: whether the operation declares the credentials it refused. */
   declared?: boolean;
+  /**
+   * Sent twice beforehand, unchecked, so that this one is past a limit of one per window: of three
+   * sends within seconds, at least the last two fall in one window.
+   */
+  primed?: true;
 }
 
 const UNKNOWN = 'no-such-record';
 const FAR_DATE = '2200-01-01';
+
+/** A browser's subscription: a public push service's address and a real P-256 key. */
+const webSubscription = () => ({
+  kind: 'web',
+  endpoint: `https://push.example.net/send/${randomUUID()}`,
+  keys: {
+    p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  },
+});
+const PUSH_PREFERENCES = { expenses: true, payments: false, reminders: true, members: false };
 
 const settle = (w: World, fields: Record<string, unknown> = {}) => ({
   groupId: w.goa.id,
@@ -194,6 +219,10 @@ const CASES: Record<string, Case[]> = {
       status: 404,
       sent: (w) => ({ path: '/api/groups/join', token: w.joiner.token, json: { inviteCode: 'ZZZZZZ' } }),
     },
+    {
+      status: 403,
+      sent: (w) => ({ path: '/api/groups/join', token: w.barred.token, json: { inviteCode: w.kochiCode } }),
+    },
     ...[404, 429].map((status) => ({
       status,
       tight: true as const,
@@ -203,6 +232,16 @@ const CASES: Record<string, Case[]> = {
         json: { inviteCode: 'ZZZZZZ' },
       }),
     })),
+  ],
+  'PATCH /api/groups/{id}': [
+    {
+      status: 200,
+      sent: (w) => ({ path: `/api/groups/${w.hampi}`, token: w.asha.token, json: { simplifyDebts: true } }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({ path: `/api/groups/${w.hampi}`, token: w.omar.token, json: { simplifyDebts: false } }),
+    },
   ],
   'POST /api/groups/{id}/invite-code': [
     { status: 200, sent: (w) => ({ path: `/api/groups/${w.goa.id}/invite-code`, token: w.asha.token }) },
@@ -255,6 +294,15 @@ const CASES: Record<string, Case[]> = {
     {
       status: 404,
       sent: (w) => ({ path: `/api/expenses/${UNKNOWN}`, token: w.ravi.token, json: { category: 'food' } }),
+    },
+    {
+      // Made from the expense as added, before the first case changed it.
+      status: 409,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}`,
+        token: w.ravi.token,
+        json: { category: 'travel', baseUpdatedAt: null },
+      }),
     },
   ],
   'DELETE /api/expenses/{id}': [
@@ -386,6 +434,41 @@ const CASES: Record<string, Case[]> = {
   ],
   'GET /api/version': [{ status: 200, sent: () => ({ path: '/api/version' }) }],
 
+  'GET /api/push/key': [{ status: 200, sent: () => ({ path: '/api/push/key' }) }],
+  'POST /api/push/subscriptions': [
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/push/subscriptions', token: w.ravi.token, json: webSubscription() }),
+    },
+    {
+      status: 400,
+      sent: (w) => ({
+        path: '/api/push/subscriptions',
+        token: w.ravi.token,
+        json: { ...webSubscription(), endpoint: 'https://127.0.0.1/send/abc' },
+      }),
+    },
+  ],
+  'DELETE /api/push/subscriptions': [
+    {
+      status: 200,
+      sent: (w) => ({
+        path: '/api/push/subscriptions',
+        token: w.ravi.token,
+        json: { endpoint: 'https://push.example.net/send/none' },
+      }),
+    },
+  ],
+  'GET /api/push/preferences': [
+    { status: 200, sent: (w) => ({ path: '/api/push/preferences', token: w.ravi.token }) },
+  ],
+  'PUT /api/push/preferences': [
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/push/preferences', token: w.ravi.token, json: PUSH_PREFERENCES }),
+    },
+  ],
+
   'POST /api/admin/login': [
     { status: 200, sent: () => ({ path: '/api/admin/login', json: ADMIN }) },
     { status: 401, sent: () => ({ path: '/api/admin/login', json: { ...ADMIN, password: 'low tide' } }) },
@@ -459,9 +542,9 @@ const UNPROVOKED: Record<string, number[]> = {
   'POST /api/auth/signup': [503],
   'POST /api/auth/login': [503],
   'POST /api/auth/password': [503],
-  // A third large body of one user while two are being read; the disk or store bound reached.
-  'POST /api/expenses': [429, 507],
-  'PATCH /api/expenses/{id}': [429, 507],
+  // The disk or store bound reached. (Their 429 is provoked by the write limit.)
+  'POST /api/expenses': [507],
+  'PATCH /api/expenses/{id}': [507],
   // A body slower than 60 s; eight uploads being stored at once; the disk or store bound reached.
   'POST /api/upload': [408, 503, 507],
 };
@@ -482,14 +565,21 @@ async function ok<T>(reply: Promise<{ status: number; body: T }>): Promise<T> {
   return body;
 }
 
-async function buildWorld(main: TestServer, tight: TestServer): Promise<World> {
+async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer): Promise<World> {
   const url = main.url;
-  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal'];
-  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner] = await Promise.all(
+  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala'];
+  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred] = await Promise.all(
     names.map((name) => signup(url, name)),
   );
   const goa = await groupOf(url, asha!, [ravi!, zoya!, leaver!], 'Goa');
   const hampi = await groupOf(url, asha!, [], 'Hampi');
+  const kochi = await groupOf(url, asha!, [barred!], 'Kochi');
+  // A removal renews the invite code, so the barred person is given the new one.
+  await ok(
+    call(url, `/groups/${kochi.id}/members/${barred!.user.id}`, { method: 'DELETE', token: asha!.token }),
+  );
+  const groups = await ok(call<GroupsReply>(url, '/groups', { token: asha!.token }));
+  const kochiCode = groups.groups.find((group) => group.id === kochi.id)!.inviteCode;
   const add = (fields: Record<string, unknown> = {}) =>
     ok(call<ExpenseReply>(url, '/expenses', { token: asha!.token, body: newExpense(goa, asha!, fields) }));
   const pay = () =>
@@ -516,9 +606,12 @@ async function buildWorld(main: TestServer, tight: TestServer): Promise<World> {
     joiner: joiner!,
     changer: changer!,
     goner: goner!,
+    barred: barred!,
     ashaAgain: (await login(asha!)).token,
     goa,
+    hampi: hampi.id,
     hampiCode: hampi.inviteCode,
+    kochiCode,
     expense: (await add({ id: randomUUID() })).expense,
     doomedExpense: (await add()).expense.id,
     repeating: (await add({ repeat: 'monthly' })).expense.id,
@@ -528,6 +621,7 @@ async function buildWorld(main: TestServer, tight: TestServer): Promise<World> {
     admin: (await adminLogin()).token,
     adminAgain: (await adminLogin()).token,
     tight: await signup(tight.url, 'Tara'),
+    hurried: await signup(busy.url, 'Hari'),
   };
 }
 
@@ -542,7 +636,8 @@ function credentialsFor(scheme: string | undefined, w: World): Pick<Sent, 'token
 /**
  * Requests every operation must refuse as its shape says, derived from the document: without
  * credentials where it declares some (or requires the stream's token), a JSON body of another type, too
- * large or not an object, and an over-long path parameter.
+ * large or not an object, an over-long path parameter, and past the signed-in user's limit where the
+ * route is counted as a write, an export or a reminder.
  */
 function probesOf(key: string, document: OpenApiDocument, w: World, first: Sent): Case[] {
   const operation = operationOf(document, key);
@@ -570,18 +665,31 @@ function probesOf(key: string, document: OpenApiDocument, w: World, first: Sent)
     segments[index] = 'x'.repeat(300);
     probes.push({ status: 400, sent: () => ({ ...signedIn, path: segments.join('/') }) });
   }
+  const [method, path] = key.split(' ') as [string, string];
+  if (scheme === 'session' && userRateKind(method, path.replace(/\{(\w+)\}/g, ':$1'))) {
+    // The limit is counted before the route's own work, so the main server's records will do.
+    probes.push({
+      status: 429,
+      busy: true,
+      primed: true,
+      sent: () => ({ ...first, token: w.hurried.token }),
+    });
+  }
   return probes;
 }
 
 describe.each(ENGINES)('the API document against the replies on %s', (engine) => {
   let main: TestServer;
   let tight: TestServer;
+  let busy: TestServer;
   let document: OpenApiDocument;
   let world: World;
 
   beforeAll(async () => {
     main = await startTestServer(engine, {
       env: { ADMIN_USERNAME: ADMIN.username, ADMIN_PASSWORD: ADMIN.password },
+      // Every push service's name resolves to a public address.
+      push: { resolve: async () => [{ address: '93.184.216.34', family: 4 }] },
     });
     tight = await startTestServer(engine, {
       env: {
@@ -592,12 +700,16 @@ describe.each(ENGINES)('the API document against the replies on %s', (engine) =>
         SIGNUP_DAILY_LIMIT: '100',
       },
     });
+    busy = await startTestServer(engine, {
+      env: { WRITE_RATE_LIMIT: '1', EXPORT_RATE_LIMIT: '1', REMINDER_RATE_LIMIT: '1' },
+    });
     document = (await (await fetch(`${main.url}${DOCS_PREFIX}/json`)).json()) as OpenApiDocument;
-    world = await buildWorld(main, tight);
+    world = await buildWorld(main, tight, busy);
   });
   afterAll(async () => {
     await main?.close();
     await tight?.close();
+    await busy?.close();
   });
 
   it('has cases for exactly the operations the server registers and documents', () => {
@@ -618,12 +730,14 @@ describe.each(ENGINES)('the API document against the replies on %s', (engine) =>
       const method = key.split(' ')[0]!;
       const first = cases[0]!.sent(world);
       const provoked = new Set<number>();
-      for (const { status, sent, tight: onTight, declared } of [
+      for (const { status, sent, tight: onTight, busy: onBusy, declared, primed } of [
         ...probesOf(key, document, world, first),
         ...cases,
       ]) {
         if (declared === false) failures.push(`${key} asks for credentials but declares no security scheme`);
-        const answer = await send(onTight ? tight.url : main.url, method, sent(world));
+        const server = onTight ? tight.url : onBusy ? busy.url : main.url;
+        if (primed) for (let i = 0; i < 2; i += 1) await send(server, method, sent(world));
+        const answer = await send(server, method, sent(world));
         if (answer.status !== status) {
           failures.push(`${key}: expected ${status}, got ${answer.status} ${answer.text.slice(0, 200)}`);
           continue;

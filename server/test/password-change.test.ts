@@ -3,6 +3,7 @@ import type { AuthReply } from '@fendro/contract';
 import { call, signup } from './support/api';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
+import { openStream } from './support/stream';
 
 describe.each(ENGINES)('changing the password on %s', (engine) => {
   let server: TestServer;
@@ -21,7 +22,7 @@ describe.each(ENGINES)('changing the password on %s', (engine) => {
       body: { currentPassword: 'not it', newPassword: 'brand new' },
     });
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message: 'Your current password is not correct' });
+    expect(reply.body).toEqual({ success: false, message: 'Your current password is not correct.' });
     expect((await login(asha.email, asha.password)).status).toBe(200);
     expect((await call(server.url, '/auth/me', { token: asha.token })).status).toBe(200);
   });
@@ -60,5 +61,28 @@ describe.each(ENGINES)('changing the password on %s', (engine) => {
     expect((await call(server.url, '/auth/me', { token: bala.token })).status).toBe(200);
     expect((await login(asha.email, asha.password)).status).toBe(401);
     expect((await login(asha.email, 'brand new')).status).toBe(200);
+  });
+
+  it('closes the other sessions’ open streams at once, and keeps the one that asked', async () => {
+    const asha = await signup(server.url, 'Asha');
+    const phone = await login(asha.email, asha.password);
+    const [here, there] = await Promise.all([
+      openStream(server.url, asha.token),
+      openStream(server.url, phone.body.token),
+    ]);
+    await Promise.all([here, there].map((stream) => stream.next((e) => e.type === 'connected')));
+    const within = (ms: number) => new Promise<string>((resolve) => setTimeout(() => resolve('open'), ms));
+    try {
+      await call(server.url, '/auth/password', {
+        token: asha.token,
+        body: { currentPassword: asha.password, newPassword: 'brand new' },
+      });
+      // Well before the periodic check of open streams (a minute) could close it.
+      expect(await Promise.race([there.ended.then(() => 'ended'), within(3000)])).toBe('ended');
+      expect(await Promise.race([here.ended.then(() => 'ended'), within(300)])).toBe('open');
+    } finally {
+      here.close();
+      there.close();
+    }
   });
 });

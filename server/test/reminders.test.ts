@@ -5,6 +5,7 @@ import { DAY, HOUR, manualClock } from './support/clock';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream } from './support/stream';
+import { sync } from './support/sync-copy';
 
 /** A reminder reply of either kind: sent (200), or too soon (429). */
 interface ReminderAnswer {
@@ -18,6 +19,8 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
   const clock = manualClock('2026-12-20T10:00:00.000Z');
   let server: TestServer;
   let trip: Trip;
+  /** Each member's change-feed cursor and activity ids from before any reminder was sent. */
+  const before = new Map<Person, { cursor: string; ids: Set<string> }>();
 
   const remind = (from: Person, userId: string, body: Json = { userId }, groupId = trip.group.id) =>
     call<ReminderAnswer>(server.url, `/groups/${groupId}/reminders`, {
@@ -43,6 +46,10 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
         body: newExpense(trip.group, payer, fields),
       });
       expect(added.status).toBe(200);
+    }
+    for (const person of [trip.asha, trip.ravi, trip.zoya]) {
+      const { cursor, activities: seen } = await sync(server.url, person.token);
+      before.set(person, { cursor, ids: new Set(seen.map((a) => a.id)) });
     }
   });
   afterAll(() => server.close());
@@ -139,35 +146,40 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
       'a creditor reminding someone they owe',
       () => remind(trip.ravi, trip.asha.user.id),
       400,
-      'Asha does not owe you anything in Goa Trip',
+      'Asha does not owe you anything in Goa Trip.',
     ],
     [
       'a member with nothing between them',
       () => remind(trip.zoya, trip.ravi.user.id),
       400,
-      'Ravi does not owe you anything in Goa Trip',
+      'Ravi does not owe you anything in Goa Trip.',
     ],
-    ['oneself', () => remind(trip.asha, trip.asha.user.id), 400, 'You cannot remind yourself'],
+    ['oneself', () => remind(trip.asha, trip.asha.user.id), 400, 'You cannot remind yourself.'],
     [
       'someone outside the group',
       () => remind(trip.asha, trip.outsider.user.id),
       400,
-      'You can only remind a member of this group',
+      'You can only remind a member of this group.',
     ],
     [
       'a caller outside the group',
       () => remind(trip.outsider, trip.ravi.user.id),
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'a trip.group that does not exist',
       () => remind(trip.asha, trip.ravi.user.id, undefined, 'no-such-group'),
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
-    ['a body without userId', () => remind(trip.asha, '', {}), 400, 'userId is required'],
-    ['a userId of the wrong type', () => remind(trip.asha, '', { userId: 7 }), 400, 'userId must be a text'],
+    ['a body without userId', () => remind(trip.asha, '', {}), 400, 'The member is required.'],
+    [
+      'a userId of the wrong type',
+      () => remind(trip.asha, '', { userId: 7 }),
+      400,
+      'The member must be a text.',
+    ],
   ])('refuses %s', async (_, send, status, message) => {
     const reply = await send();
     expect(reply.status).toBe(status);
@@ -194,5 +206,44 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
     const event = await stream.next((e) => e.type === 'payment_reminder');
     expect(event.message).toBe('Ravi reminded you: you owe ₹1,33,333.67 in Flat 4B');
     stream.close();
+  });
+
+  it('answers a reminder within 24 hours by the 24-hour rule before weighing the ledger', async () => {
+    const flat = await groupOf(server.url, trip.asha, [trip.ravi], 'Flat 9');
+    const pay = async (person: Person, body: Json) =>
+      expect(
+        (await call(server.url, body.from ? '/settlements' : '/expenses', { token: person.token, body }))
+          .status,
+      ).toBe(200);
+    await pay(trip.asha, newExpense(flat, trip.asha, { amount: 500 }));
+    expect((await remind(trip.asha, trip.ravi.user.id, undefined, flat.id)).status).toBe(200);
+    // Ravi pays what he owes: a reminder now would find nothing owed, but it is too soon to ask.
+    await pay(trip.ravi, {
+      groupId: flat.id,
+      from: trip.ravi.user.id,
+      to: trip.asha.user.id,
+      amount: 250,
+      date: '2026-12-20',
+    });
+    const again = await remind(trip.asha, trip.ravi.user.id, undefined, flat.id);
+    expect(again.status).toBe(429);
+    expect(again.body.message).toMatch(/^You reminded Ravi less than 24 hours ago/);
+    clock.advance(DAY);
+    expect((await remind(trip.asha, trip.ravi.user.id, undefined, flat.id)).body).toEqual({
+      success: false,
+      message: 'Ravi does not owe you anything in Flat 9.',
+    });
+  });
+
+  it('carries to each member exactly the activities their list shows, in full and as changes', async () => {
+    expect((await activities(trip.ravi)).length + (await activities(trip.zoya)).length).toBeGreaterThan(1);
+    for (const person of [trip.asha, trip.ravi, trip.zoya]) {
+      const listed = (await call<ActivitiesReply>(server.url, '/activities', { token: person.token })).body
+        .activities;
+      expect((await sync(server.url, person.token)).activities).toEqual(listed);
+      const { cursor, ids } = before.get(person)!;
+      const changed = (await sync(server.url, person.token, cursor)).activities;
+      expect(changed).toEqual(listed.filter((a) => !ids.has(a.id)));
+    }
   });
 });

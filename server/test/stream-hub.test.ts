@@ -5,6 +5,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { commentFrame, streamHead } from '../src/events/frames';
 import { StreamHub } from '../src/events/stream-hub';
 
+const farewell = { type: 'reconnect', message: 'This server is restarting' };
+
 /** Far beyond what the loopback socket buffers and the hub's own limit hold together. */
 const MAX_DELIVERED_BYTES = 96 * 1024 * 1024;
 const EVENT_MESSAGE = 'x'.repeat(64 * 1024);
@@ -20,7 +22,7 @@ async function startHub(): Promise<{ hub: StreamHub; port: number }> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   onTestFinished(async () => {
-    hub.closeAll();
+    hub.closeAll(farewell);
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });
@@ -69,6 +71,17 @@ const broadcast = (message: string) => ({
 });
 
 describe('the stream hub', () => {
+  it('ends every stream with the farewell at shutdown, and so one that opens after it', async () => {
+    const { hub, port } = await startHub();
+    const open = await openStream(port, 'early', true);
+    hub.closeAll(farewell);
+    await open.ended;
+    const late = await openStream(port, 'late', true);
+    await late.ended;
+    for (const stream of [open, late]) expect(stream.text()).toContain('"type":"reconnect"');
+    expect(hub.size).toBe(0);
+  });
+
   it('cuts off a client that stops reading, and keeps serving the one that reads', async () => {
     const { hub, port } = await startHub();
     const reader = await openStream(port, 'reader', true);

@@ -1,3 +1,4 @@
+import { Agent, get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import type { AuthReply, StreamEvent } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -71,6 +72,51 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
     expect(await theirs.next((e: StreamEvent) => e.type === 'expense_added')).toMatchObject({
       fromSelf: true,
     });
+  });
+
+  it.each([
+    ['sign-out', (token: string) => call(running.server.url, '/auth/logout', { method: 'POST', token })],
+    [
+      'the per-session cap',
+      async (token: string) => {
+        for (let i = 0; i < 3; i += 1) await open(token);
+      },
+    ],
+  ])('ends a stream at %s so that a pooled client’s next request still goes through', async (_, end) => {
+    const { server } = running;
+    const person = await signup(server.url, 'Pooled');
+    const token = await newSession(server, person);
+    // One kept-alive connection, as fetch or OkHttp hold them: the next request goes on it if it may.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const stream = await new Promise<{ head: IncomingMessage; text: () => string; ended: Promise<void> }>(
+        (resolve, reject) => {
+          const path = `/api/notifications/subscribe?token=${encodeURIComponent(token)}`;
+          get(`${server.url}${path}`, { agent }, (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            const ended = new Promise<void>((done) => res.on('end', done));
+            res.on('data', (chunk: string) => {
+              text += chunk;
+              if (text.includes('"connected"')) resolve({ head: res, text: () => text, ended });
+            });
+          }).on('error', reject);
+        },
+      );
+      expect(stream.head.headers.connection).toBe('close');
+      await end(token);
+      await stream.ended;
+      // Straight after the stream's last chunk, as a client sends its next request.
+      const next = await new Promise<number>((resolve, reject) => {
+        get(`${server.url}/api/version`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        }).on('error', reject);
+      });
+      expect(next).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('keeps a few streams per session and per user, closing the oldest first', async () => {

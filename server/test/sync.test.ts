@@ -240,7 +240,8 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const group = created.group;
     await join(ravi, created.inviteCode);
     await addExpense(group, ravi);
-    await settle(group, ravi, asha);
+    // Asha pays for the dinner Ravi paid for her, so Ravi leaves with nothing open.
+    await settle(group, asha, ravi, 1200);
     const raviStart = await sync(server.url, ravi.token);
     const ashaStart = await sync(server.url, asha.token);
 

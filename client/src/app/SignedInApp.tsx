@@ -1,5 +1,6 @@
 import { lazy, Suspense, type Dispatch } from 'react';
 import { AnimatePresence, m } from 'motion/react';
+import { useAuth } from '../core/AuthProvider';
 import { ExpenseProvider } from '../ledger/ExpenseProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
@@ -52,9 +53,10 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
 
   // One tab content at a time: the leaving one fades out before the entering one fades in. An open
   // group's page replaces the groups list and sits on its own layer with its own entrance. Each new
-  // content starts at the top instead of inheriting the previous one's scroll position.
+  // content starts at the top instead of inheriting the previous one's scroll position. It is the
+  // page's main landmark; the tab bar and the sheets sit beside it.
   return (
-    <div className="relative min-h-dvh">
+    <main className="relative min-h-dvh">
       <AnimatePresence mode="wait" initial={false} onExitComplete={() => window.scrollTo(0, 0)}>
         {!detailOpen && (
           <m.div
@@ -82,17 +84,21 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
           </div>
         )}
       </AnimatePresence>
-    </div>
+    </main>
   );
 }
 
 function TabContent({ state, dispatch }: SignedInAppProps) {
+  const { newAccount } = useAuth();
   switch (state.activeTab) {
     case 'dashboard':
       return (
         <DashboardScreen
+          newAccount={newAccount}
           onAddExpense={() => dispatch({ type: 'openAddExpense' })}
           onGoToGroups={(groupId) => dispatch({ type: 'goToGroups', groupId })}
+          onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
+          onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
           onEditChange={(change) => dispatch(editChange(change))}
         />
       );

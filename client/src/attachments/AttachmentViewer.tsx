@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
-import { Camera, Check, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
+import { Camera, Check, Clock, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
 import { failureText } from '../core/failure-text';
 import type { StoreResult } from '../ledger/store-result';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from './photo-intake';
 import { useCloseOnBack } from '../ui/close-on-back';
+import { SAVED_ON_PHONE } from '../outbox/SavedOnPhone';
 import { Spinner } from '../ui/Spinner';
 import { useFocusTrap } from '../ui/use-focus-trap';
 import { useTimers } from '../ui/use-timers';
@@ -46,6 +47,8 @@ export function AttachmentViewer({
   const [selected, setSelected] = useState(0);
   const [changed, setChanged] = useState(false);
   const [savedNotice, setSavedNotice] = useState(false);
+  // The save stands on this phone only, waiting to be sent.
+  const [savedHere, setSavedHere] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [fullScreen, setFullScreen] = useState(false);
@@ -93,9 +96,11 @@ export function AttachmentViewer({
     setSaving(true);
     setError('');
     let refusal = '';
+    let here = false;
     try {
       const result = await onUpdateImages(expenseId, images);
       if (result && !result.ok) refusal = result.message || SAVE_FAILED;
+      here = Boolean(result?.ok && result.savedHere);
     } catch (failure) {
       console.error(failure);
       refusal = failureText(failure, SAVE_FAILED);
@@ -105,6 +110,7 @@ export function AttachmentViewer({
       setError(refusal);
       return;
     }
+    setSavedHere(here);
     setSavedNotice(true);
     cancelSavedNotice.current = schedule(() => {
       setSavedNotice(false);
@@ -158,6 +164,11 @@ export function AttachmentViewer({
                 >
                   {saving ? (
                     <Spinner size={16} label="Saving" />
+                  ) : savedNotice && savedHere ? (
+                    <>
+                      <Clock size={16} aria-hidden="true" />
+                      Saved on this phone
+                    </>
                   ) : savedNotice ? (
                     <>
                       <Check size={16} aria-hidden="true" />
@@ -186,10 +197,16 @@ export function AttachmentViewer({
               {error}
             </p>
           )}
+          {savedNotice && savedHere && (
+            <p role="status" className="px-5 pb-2 text-sm text-warning">
+              {SAVED_ON_PHONE}
+            </p>
+          )}
 
           <div className="flex min-h-0 flex-1 items-center justify-center px-5">
             {shown ? (
-              <div className="relative">
+              // The counter and the remove button sit under the picture, so they never cover a receipt.
+              <div className="flex w-full flex-col items-center gap-3">
                 <AnimatePresence mode="wait">
                   <m.button
                     key={`${selected}:${shown.slice(-32)}`}
@@ -199,7 +216,7 @@ export function AttachmentViewer({
                     animate={{ opacity: 1, scale: 1 }}
                     exit={{ opacity: 0, scale: 0.95 }}
                     transition={{ duration: 0.2 }}
-                    className="block"
+                    className="block w-full"
                   >
                     <img
                       src={shown}
@@ -208,19 +225,19 @@ export function AttachmentViewer({
                     />
                   </m.button>
                 </AnimatePresence>
-                <button
-                  type="button"
-                  aria-label="Remove image"
-                  onClick={removeShown}
-                  className="absolute right-3 top-3 flex h-10 w-10 items-center justify-center rounded-full bg-destructive text-destructive-foreground shadow-lg"
-                >
-                  <Trash2 size={18} aria-hidden="true" />
-                </button>
-                {images.length > 1 && (
-                  <span className="absolute bottom-3 right-3 rounded-full bg-scrim/70 px-3 py-1 text-sm font-semibold text-on-scrim">
-                    {`${selected + 1} / ${images.length}`}
+                <div className="flex w-full items-center justify-between gap-3">
+                  <span className="text-sm font-semibold text-on-scrim tabular-nums">
+                    {images.length > 1 ? `${selected + 1} / ${images.length}` : ''}
                   </span>
-                )}
+                  <button
+                    type="button"
+                    aria-label="Remove image"
+                    onClick={removeShown}
+                    className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-destructive text-destructive-foreground shadow-lg"
+                  >
+                    <Trash2 size={18} aria-hidden="true" />
+                  </button>
+                </div>
               </div>
             ) : (
               <div className="flex flex-col items-center gap-2 text-center">

@@ -2,11 +2,15 @@
 // there but cannot serve now, or it refused this request. Only a refusal is final; the rest may go
 // through when tried again.
 
-/** The server answered with an unsuccessful HTTP status; `message` is its reply's own words. */
+/**
+ * The server answered with an unsuccessful HTTP status; `message` is its reply's own words and
+ * `reply` the whole reply body, for a refusal that carries more (a 409 with the current record).
+ */
 export class RequestRefused extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly reply?: unknown,
   ) {
     super(message);
     this.name = 'RequestRefused';

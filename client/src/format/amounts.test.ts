@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupIndian, netRupees, roundHalfUp, roundPaise, rupees, signedRupees, wholeRupees } from '.';
+import { groupIndian, netRupees, roundHalfUp, roundPaise, rupees, wholeRupees } from '.';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -51,24 +51,23 @@ describe('groupIndian', () => {
 
 describe('amount texts', () => {
   it.each([
-    // x, whole, to the paisa, signed
-    [1234.5, '₹1,235', '₹1,234.5', '₹1,235'],
-    [-2.5, '₹2', '-₹2.5', '-₹2'],
-    [-1234.4, '₹1,234', '-₹1,234.4', '-₹1,234'],
-    [100000, '₹1,00,000', '₹1,00,000', '₹1,00,000'],
-    [1000 / 3, '₹333', '₹333.33', '₹333'],
-    [1199.9 / 3, '₹400', '₹399.97', '₹400'],
-    [1234567.891, '₹12,34,568', '₹12,34,567.89', '₹12,34,568'],
-    [-0.4, '₹0', '-₹0.4', '₹0'],
-    [-0.001, '₹0', '₹0', '₹0'],
-    [0, '₹0', '₹0', '₹0'],
+    // x, whole, to the paisa
+    [1234.5, '₹1,235', '₹1,234.5'],
+    [-2.5, '₹2', '-₹2.5'],
+    [-1234.4, '₹1,234', '-₹1,234.4'],
+    [100000, '₹1,00,000', '₹1,00,000'],
+    [1000 / 3, '₹333', '₹333.33'],
+    [1199.9 / 3, '₹400', '₹399.97'],
+    [1234567.891, '₹12,34,568', '₹12,34,567.89'],
+    [-0.4, '₹0', '-₹0.4'],
+    [-0.001, '₹0', '₹0'],
+    [0, '₹0', '₹0'],
     // Sums of records stored before amounts were bounded: no "∞", and no row-wide run of digits.
-    [-1.7e308 * 2, '₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+'],
-    [1.7e308, '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+'],
-  ])('%d', (x, whole, paise, signed) => {
+    [-1.7e308 * 2, '₹10,00,00,00,00,000+', '-₹10,00,00,00,00,000+'],
+    [1.7e308, '₹10,00,00,00,00,000+', '₹10,00,00,00,00,000+'],
+  ])('%d', (x, whole, paise) => {
     expect(wholeRupees(x)).toBe(whole);
     expect(rupees(x)).toBe(paise);
-    expect(signedRupees(x)).toBe(signed);
   });
 });
 

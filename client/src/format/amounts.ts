@@ -61,11 +61,6 @@ export function rupees(x: number): string {
   return withSign(roundPaise(x), 2);
 }
 
-/** "₹" and the rounded amount with its sign before the symbol: −1234.4 → "-₹1,234". */
-export function signedRupees(x: number): string {
-  return withSign(roundHalfUp(x), 0);
-}
-
 /**
  * A net figure with its sign before the symbol: "+₹{amount}" for 0 and above, "-₹{amount}" below, the
  * magnitude in whole rupees (or to the paisa with `fractionDigits` 2). The sign follows the figure as

@@ -1,20 +1,13 @@
-export {
-  roundHalfUp,
-  roundPaise,
-  groupIndian,
-  wholeRupees,
-  rupees,
-  signedRupees,
-  netRupees,
-} from './amounts';
+export { roundHalfUp, roundPaise, groupIndian, wholeRupees, rupees, netRupees } from './amounts';
 export {
   localDateText,
   tomorrowDateText,
   dateOnly,
   parseDateText,
   dayMonthText,
+  dayMonthYearText,
   fullDateText,
 } from './dates';
-export { relativeTimeText, ageText } from './relative-time';
+export { relativeTimeText } from './relative-time';
 export { dayTimeText } from './day-time';
 export { capitalizeWords, countText } from './words';

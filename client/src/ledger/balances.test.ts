@@ -212,3 +212,63 @@ describe('balance invariants over random ledgers', () => {
     );
   });
 });
+
+describe('the two rules over random ledgers', () => {
+  const records = (ledger: typeof ledgerArb extends fc.Arbitrary<infer L> ? L : never) => ({
+    expenses: ledger.expenses.map((e) => expense(e.paidBy, e.amount, e.split, { groupId: e.groupId })),
+    settlements: ledger.settlements.map((s) =>
+      settlement(s.pair[0]!, s.pair[1]!, s.amount, { groupId: s.groupId }),
+    ),
+  });
+  const sum = (entries: readonly BalanceEntry[]) => entries.reduce((total, e) => total + e.amount, 0);
+  // Which groups simplify debts: none, all, or some of them.
+  const simplifiedArb = fc.subarray(groupIds);
+
+  it('give every member the same net per group, which their lines and totals add up to', () => {
+    fc.assert(
+      fc.property(ledgerArb, simplifiedArb, (ledger, simplifying) => {
+        const { expenses, settlements } = records(ledger);
+        for (const x of people) {
+          const pairwise = createLedgerView(expenses, settlements, x);
+          const simplified = createLedgerView(expenses, settlements, x, (g) => simplifying.includes(g));
+          let net = 0;
+          for (const g of groupIds) {
+            // The one number the group row and Home show, whichever rule the group follows.
+            expect(simplified.groupNet(g)).toBe(pairwise.groupNet(g));
+            expect(Math.abs(sum(simplified.groupBalances(g)) - simplified.groupNet(g))).toBeLessThan(
+              0.005 * people.length,
+            );
+            net += simplified.groupNet(g);
+          }
+          const totals = simplified.totals();
+          expect(Math.abs(totals.net - net)).toBeLessThan(0.005 * people.length * groupIds.length);
+        }
+      }),
+    );
+  });
+
+  it('settle every group once each person pays what their lines say, in either rule', () => {
+    fc.assert(
+      fc.property(ledgerArb, simplifiedArb, (ledger, simplifying) => {
+        const { expenses, settlements } = records(ledger);
+        const simplified = (g: string) => simplifying.includes(g);
+        const paid = [...settlements];
+        // Everyone pays the debts their own screen shows them, group by group.
+        for (const x of people) {
+          const view = createLedgerView(expenses, [...settlements], x, simplified);
+          for (const g of groupIds)
+            for (const { userId, amount } of view.groupBalances(g))
+              if (amount <= -0.005) paid.push(settlement(x, userId, -amount, { groupId: g }));
+        }
+        for (const x of people) {
+          const after = createLedgerView(expenses, paid, x, simplified);
+          for (const g of groupIds) {
+            for (const entry of after.groupBalances(g)) expect(Math.abs(entry.amount)).toBeLessThan(0.005);
+            expect(Math.abs(after.groupNet(g))).toBeLessThan(0.005 * people.length);
+          }
+          expect(after.totals()).toMatchObject({ owed: 0, owe: 0 });
+        }
+      }),
+    );
+  });
+});

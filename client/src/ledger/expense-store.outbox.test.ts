@@ -64,8 +64,13 @@ describe('changes made offline', () => {
       amount: 50,
       date: '2026-01-05',
     });
-    expect(added).toMatchObject({ ok: true, value: { description: 'Lunch', imageUrls: [receipt] } });
-    expect(paid).toMatchObject({ ok: true, value: { to: 'u2', amount: 50 } });
+    // Each says it stands on the device only, so the screens do not claim it went through.
+    expect(added).toMatchObject({
+      ok: true,
+      savedHere: true,
+      value: { description: 'Lunch', imageUrls: [receipt] },
+    });
+    expect(paid).toMatchObject({ ok: true, savedHere: true, value: { to: 'u2', amount: 50 } });
     if (!added.ok || !paid.ok) return;
     // Ids made on the device.
     expect(added.value.id).toMatch(/^[0-9a-f-]{36}$/);
@@ -217,7 +222,7 @@ describe('a waiting change the server refuses', () => {
       meanwhile: () => {
         server.data.groups[0]!.members = ['u2', 'u3'];
       },
-      message: 'You are not a member of this group',
+      message: 'You are not a member of this group.',
       shown: (s: ExpenseStore) =>
         expect(s.getState().pending).toMatchObject([{ record: { description: 'Lunch' } }]),
     },
@@ -228,6 +233,38 @@ describe('a waiting change the server refuses', () => {
     server.setOffline(false);
     await vi.waitFor(() => expect(store.getState().pending.map((p) => p.refusal)).toEqual([message]));
     shown(store);
+  });
+});
+
+describe('an edit made offline from a version another member has since changed', () => {
+  it('waits in the outbox in the server’s words, over their version, and is never sent again by itself', async () => {
+    await goOffline();
+    const edited = await ops().updateExpense('e-dinner', { description: 'Dinner at Thalassa' }, null);
+    expect(edited).toMatchObject({ ok: true, value: { description: 'Dinner at Thalassa' } });
+    // Ravi changes it meanwhile.
+    const ravis = { ...dinner, amount: 450, updatedAt: '2026-01-06T09:00:00.000Z', updatedBy: 'u2' };
+    server.data.expenses[0] = ravis;
+    server.setOffline(false);
+    store.refresh();
+    const message = 'Ravi changed this expense while you were editing';
+    await vi.waitFor(() => expect(store.getState().pending.map((p) => p.refusal)).toEqual([message]));
+    // Shown as the edit over what the server holds now; the server kept Ravi's.
+    expect(store.getState().expenses).toMatchObject([{ amount: 450, description: 'Dinner at Thalassa' }]);
+    expect(server.data.expenses[0]).toEqual(ravis);
+
+    store.refresh();
+    await vi.waitFor(() => expect(store.getState().sync).toBe('current'));
+    expect(server.received()).toEqual(['PATCH /expenses/e-dinner']);
+
+    // Edited again from what it shows, it goes out over Ravi's version.
+    const again = await ops().updateExpense(
+      'e-dinner',
+      { description: 'Dinner at Thalassa' },
+      ravis.updatedAt,
+    );
+    expect(again).toMatchObject({ ok: true, value: { amount: 450, description: 'Dinner at Thalassa' } });
+    expect(store.getState().pending).toEqual([]);
+    expect(server.data.expenses[0]).toMatchObject({ amount: 450, description: 'Dinner at Thalassa' });
   });
 });
 
@@ -249,7 +286,7 @@ describe('a settlement already on the server', () => {
     server.data.settlements.push(paid);
     await store.load();
     await goOffline();
-    expect(await ops().deleteSettlement('s-old')).toEqual({ ok: true, value: undefined });
+    expect(await ops().deleteSettlement('s-old')).toEqual({ ok: true, value: undefined, savedHere: true });
     expect(store.getState().settlements).toEqual([]);
     expect(pendingKinds()).toEqual(['delete s-old']);
     await comeBack();

@@ -63,7 +63,10 @@ export interface ExpenseOperations extends SettleOperations {
   getGroupExpenses(groupId: string): Expense[];
   getGroupSettlements(groupId: string): Settlement[];
   getGroupInviteCode(groupId: string): string;
+  /** The user's entries by the group's rule: the plan's payments when it simplifies debts. */
   getGroupBalances(groupId: string): BalanceEntry[];
+  /** The user's net in the group, the same whichever rule the group follows. */
+  getGroupNet(groupId: string): number;
   getTotalOwed(): number;
   getTotalOwe(): number;
   getNetBalance(): number;
@@ -72,7 +75,11 @@ export interface ExpenseOperations extends SettleOperations {
   // settlements (new, changed or deleted) wait in the outbox instead: they show at once, resolve
   // to the record as it shows here, and are sent in order once the server answers again.
   addExpense(record: NewExpenseBody): Promise<StoreResult<Expense>>;
-  updateExpense(id: string, changes: UpdateExpenseBody): Promise<StoreResult<Expense>>;
+  /**
+   * `base`: the `updatedAt` of the version the edit was made from (null: never changed). When the
+   * server holds a newer one, nothing changes and the failure carries the record as it is now.
+   */
+  updateExpense(id: string, changes: UpdateExpenseBody, base?: string | null): Promise<StoreResult<Expense>>;
   /** Removes the expense from the lists once the server has confirmed it is gone (or it waits). */
   deleteExpense(id: string): Promise<StoreResult<void>>;
   addSettlement(record: NewSettlementBody): Promise<StoreResult<Settlement>>;
@@ -81,6 +88,8 @@ export interface ExpenseOperations extends SettleOperations {
   createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
   joinGroup(code: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
+  /** Turns "Simplify debts" on or off for the group; any member may. */
+  setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
   /** Drops a waiting or refused change; its record goes back to what the server holds. */
   discardChange(key: number): Promise<void>;
 }
@@ -129,6 +138,7 @@ export const OFFLINE_GROUP_MESSAGES = {
   create: 'You’re offline. Creating a group needs a connection.',
   join: 'You’re offline. Joining a group needs a connection.',
   leave: 'You’re offline. Leaving a group needs a connection.',
+  settings: 'You’re offline. Changing a group’s settings needs a connection.',
 } as const;
 
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
@@ -172,6 +182,14 @@ function confirmedChanges(
   };
 }
 
+/** The ids of the groups that simplify debts, in list order. */
+function simplifiedKey(groups: readonly Group[]): string {
+  return groups
+    .filter((g) => g.simplifyDebts)
+    .map((g) => g.id)
+    .join('\n');
+}
+
 export function createExpenseStore({
   request,
   fetchFile,
@@ -197,6 +215,8 @@ export function createExpenseStore({
   const listeners = new Set<() => void>();
   // Derived look-ups, rebuilt on first use after the lists they index change.
   let view: LedgerView | undefined;
+  // The groups that simplify debts, as a key: the view is made again only when it changes.
+  let simplified = '';
   let groupsById: Map<string, Group> | undefined;
   let usersById: Map<string, User> | undefined;
 
@@ -229,13 +249,16 @@ export function createExpenseStore({
       usersById = undefined;
     }
     if (next.groups !== state.groups) groupsById = undefined;
+    const simplifiedNow = next.groups === state.groups ? simplified : simplifiedKey(next.groups);
     if (
+      simplifiedNow !== simplified ||
       next.expenses !== state.expenses ||
       next.settlements !== state.settlements ||
       next.currentUser.id !== state.currentUser.id
     ) {
       view = undefined;
     }
+    simplified = simplifiedNow;
     state = next;
     for (const listener of listeners) listener();
   }
@@ -260,7 +283,12 @@ export function createExpenseStore({
   }
 
   function ledgerView(): LedgerView {
-    view ??= createLedgerView(state.expenses, state.settlements, state.currentUser.id);
+    if (!view) {
+      const simplifying = new Set(state.groups.filter((g) => g.simplifyDebts).map((g) => g.id));
+      view = createLedgerView(state.expenses, state.settlements, state.currentUser.id, (id) =>
+        simplifying.has(id),
+      );
+    }
     return view;
   }
 
@@ -297,6 +325,9 @@ export function createExpenseStore({
       onChange: () => show(),
       onConfirmed: (action, record) =>
         applyConfirmedChange((c) => applyConfirmed(c, action, record), action, record),
+      // The other member's version goes into the lists at once, as a confirmed record would.
+      onStale: (action, current) =>
+        applyConfirmedChange((c) => applyConfirmed(c, action, current), action, current),
       onReached: () => {
         retryCount = 0;
         offline = false;
@@ -370,9 +401,11 @@ export function createExpenseStore({
       reply = await request(cursor === null ? '/sync' : `/sync?since=${encodeURIComponent(cursor)}`);
     } catch (err) {
       if (mine !== generation) return;
-      offline = failureKind(err) === 'unreachable';
-      if (offline) scheduleRetry();
-      else console.error('Failed to load app data:', err);
+      const kind = failureKind(err);
+      offline = kind === 'unreachable';
+      if (!offline) console.error('Failed to load app data:', err);
+      // A server that is there but cannot serve now (a restart, its database away) is asked again.
+      if (kind !== 'refused') scheduleRetry();
       synced = true;
       show({ isLoading: false });
       return;
@@ -477,6 +510,7 @@ export function createExpenseStore({
     getGroupSettlements: (groupId) => ledgerView().groupSettlements(groupId),
     getGroupInviteCode: (groupId) => groupIndex().get(groupId)?.inviteCode ?? '',
     getGroupBalances: (groupId) => ledgerView().groupBalances(groupId),
+    getGroupNet: (groupId) => ledgerView().groupNet(groupId),
     getTotalOwed: () => ledgerView().totals().owed,
     getTotalOwe: () => ledgerView().totals().owe,
     getNetBalance: () => ledgerView().totals().net,
@@ -495,10 +529,10 @@ export function createExpenseStore({
         return outbox.submit<Expense>({ kind: 'addExpense', body: { ...body, id }, record }, record);
       }),
 
-    updateExpense: (id, changes) =>
+    updateExpense: (id, changes, base) =>
       whenReady(FAILURE_LINES.updateExpense, async () => {
         const current = state.expenses.find((e) => e.id === id);
-        return current ? outbox.edit(current, changes) : failed('Expense not found');
+        return current ? outbox.edit(current, changes, base) : failed('Expense not found');
       }),
 
     deleteExpense: (id) =>
@@ -562,6 +596,18 @@ export function createExpenseStore({
       // group leaves the list, and the next sync takes its records.
       changeGroups((groups) => groups.filter((g) => g.id !== id));
       return succeeded(undefined);
+    },
+
+    async setSimplifyDebts(groupId, on) {
+      const line = 'Could not change Simplify debts';
+      const path = `/groups/${encodeURIComponent(groupId)}`;
+      const sent = await send(path, { method: 'PATCH', data: { simplifyDebts: on } }, line);
+      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
+      const changed = readReply('group', sent.reply, line);
+      if (!changed.ok) return changed;
+      const { group } = changed.value;
+      changeGroups((groups) => groups.map((g) => (g.id === group.id ? group : g)));
+      return succeeded(group);
     },
 
     async discardChange(key) {

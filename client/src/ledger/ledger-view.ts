@@ -1,7 +1,9 @@
+import { groupDebts, type Debt } from '@fendro/contract/ledger';
 import {
   balanceEntries,
   balanceTotals,
   computeLedgerBalances,
+  type BalanceMap,
   type BalanceTotals,
   type LedgerBalances,
 } from './balances';
@@ -14,8 +16,28 @@ import type { BalanceEntry, Expense, Settlement } from './records';
 export interface LedgerView {
   groupExpenses(groupId: string): Expense[];
   groupSettlements(groupId: string): Settlement[];
+  /** The user's entries by the group's rule: the plan's payments when it simplifies debts. */
   groupBalances(groupId: string): BalanceEntry[];
+  /** The user's net in the group, the same number whichever rule the group follows. */
+  groupNet(groupId: string): number;
   totals(): BalanceTotals;
+}
+
+/** Whether a group settles by the fewest payments ("Simplify debts"). */
+export type SimplifiedGroup = (groupId: string) => boolean;
+
+/** The user's part of the group's debts as entries: above 0 the other person pays the user. */
+export function debtEntries(debts: readonly Debt[], me: string): BalanceEntry[] {
+  const entries: BalanceEntry[] = [];
+  for (const { from, to, amount } of debts) {
+    if (to === me) entries.push({ userId: from, amount });
+    else if (from === me) entries.push({ userId: to, amount: -amount });
+  }
+  return entries;
+}
+
+function add(map: BalanceMap, id: string, amount: number): void {
+  map.set(id, (map.get(id) ?? 0) + amount);
 }
 
 function indexByGroup<T extends { groupId: string }>(records: readonly T[]): Map<string, T[]> {
@@ -42,6 +64,7 @@ export function createLedgerView(
   expenses: readonly Expense[],
   settlements: readonly Settlement[],
   me: string,
+  simplified: SimplifiedGroup = () => false,
 ): LedgerView {
   let expensesByGroup: Map<string, Expense[]> | undefined;
   let settlementsByGroup: Map<string, Settlement[]> | undefined;
@@ -65,20 +88,47 @@ export function createLedgerView(
     return listFor(settlementsByGroup, groupId);
   }
 
+  function groupBalances(groupId: string): BalanceEntry[] {
+    let entries = entriesByGroup.get(groupId);
+    if (!entries) {
+      if (simplified(groupId)) {
+        entries = debtEntries(groupDebts(groupExpenses(groupId), groupSettlements(groupId), true), me);
+      } else {
+        const map = ledgerBalances().byGroup.get(groupId);
+        entries = map ? balanceEntries(map) : [];
+      }
+      entriesByGroup.set(groupId, entries);
+    }
+    return entries;
+  }
+
+  /**
+   * The overall map: the walk's, with each simplifying group's pairwise entries traded for its plan's,
+   * so the totals add up what the groups show.
+   */
+  function overall(): BalanceMap {
+    const { overall: walked, byGroup } = ledgerBalances();
+    let map = walked;
+    for (const [groupId, pairwise] of byGroup) {
+      if (!simplified(groupId)) continue;
+      if (map === walked) map = new Map(walked);
+      for (const [id, amount] of pairwise) add(map, id, -amount);
+      for (const { userId, amount } of groupBalances(groupId)) add(map, userId, amount);
+    }
+    return map;
+  }
+
   return {
     groupExpenses,
     groupSettlements,
-    groupBalances(groupId) {
-      let entries = entriesByGroup.get(groupId);
-      if (!entries) {
-        const map = ledgerBalances().byGroup.get(groupId);
-        entries = map ? balanceEntries(map) : [];
-        entriesByGroup.set(groupId, entries);
-      }
-      return entries;
+    groupBalances,
+    groupNet(groupId) {
+      let net = 0;
+      for (const amount of ledgerBalances().byGroup.get(groupId)?.values() ?? []) net += amount;
+      return net;
     },
     totals() {
-      totals ??= balanceTotals(ledgerBalances().overall);
+      totals ??= balanceTotals(overall());
       return totals;
     },
   };

@@ -35,7 +35,7 @@ async function liveLedger() {
   const loads = () => server.syncs().length;
   const send = (type: string, cursor?: string) =>
     act(() => h.latest().send({ type, title: 'x', message: 'y', ...(cursor ? { cursor } : {}) }));
-  return { server, store, send, loads, unmount };
+  return { server, store, h, send, loads, unmount };
 }
 
 describe('live balances', () => {
@@ -87,6 +87,31 @@ describe('live balances', () => {
     expect(loads()).toBe(1);
   });
 
+  it('catches up what changed while the stream was down, once it opens again', async () => {
+    const { server, h, loads } = await liveLedger();
+    act(() => h.latest().fail());
+    // Another member's expense while no stream was open: no event will ever announce it.
+    server.data.expenses.unshift(expense('u2', 300, ['u2', 'me'], { id: 'e-missed' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(1);
+    act(() => h.feed.start(me));
+    act(() => h.latest().open());
+    expect(await screen.findByText('Ravi: -150')).toBeInTheDocument();
+    expect(loads()).toBe(2);
+  });
+
+  it('syncs on the server\'s "sync now" unless the lists hold its cursor already', async () => {
+    const { server, send, loads } = await liveLedger();
+    await vi.waitFor(() => expect(server.cursor()).not.toMatch(/\.0$/));
+    send('sync', server.cursor());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(loads()).toBe(1);
+    server.data.expenses.unshift(expense('u2', 300, ['u2', 'me'], { id: 'e-missed' }));
+    send('sync', server.nextCursor());
+    expect(await screen.findByText('Ravi: -150')).toBeInTheDocument();
+    expect(loads()).toBe(2);
+  });
+
   it('coalesces a burst of events into one sync out and one after it', async () => {
     const { server, send, loads } = await liveLedger();
     const held = server.hold('GET', /^\/sync/);
@@ -106,6 +131,11 @@ describe('followLedgerEvents', () => {
     { case: 'a newer change', event: { type: 'expense_added', cursor: 'f.6' }, syncs: 1 },
     { case: 'a change without a cursor', event: { type: 'settlement_made' }, syncs: 1 },
     { case: 'an event that changes no list', event: { type: 'broadcast', cursor: 'f.9' }, syncs: 0 },
+    { case: 'a stream opening', event: { type: 'connected' }, syncs: 1 },
+    { case: '"sync now" at a cursor held already', event: { type: 'sync', cursor: 'f.5' }, syncs: 0 },
+    { case: '"sync now" at a newer cursor', event: { type: 'sync', cursor: 'f.8' }, syncs: 1 },
+    { case: '"sync now" without a cursor', event: { type: 'sync' }, syncs: 1 },
+    { case: 'a stopping server\'s "reconnect"', event: { type: 'reconnect' }, syncs: 0 },
   ])('syncs $syncs time(s) for $case', ({ event, syncs }) => {
     let listener: (event: LedgerEvent) => void = () => undefined;
     const store = { refresh: vi.fn(), hasChange: (cursor: string) => cursor <= 'f.5' };

@@ -1,4 +1,5 @@
 import type { EventType } from '@fendro/contract';
+import { STREAM_SIGNALS } from '@fendro/contract/stream-signals';
 
 // Where the ledger learns that another member (or another of the user's devices) changed it: the
 // one place that decides which stream events bring the lists up to date.
@@ -13,6 +14,7 @@ export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set<EventType>([
   'settlement_deleted',
   'member_joined',
   'member_removed',
+  'simplify_debts_changed',
 ]);
 
 /** What the ledger reads of a stream event: its type, and the feed position of its change. */
@@ -24,16 +26,26 @@ export interface LedgerEvent {
 /** A source of stream events: subscribes a listener and gives back its unsubscribe. */
 export type LedgerEventSource = (listener: (event: LedgerEvent) => void) => () => void;
 
+/** Whether the event may bring what the lists do not hold: a ledger change, or a "sync now". */
+function mayBringChanges(type: string): boolean {
+  return LEDGER_EVENT_TYPES.has(type) || type === STREAM_SIGNALS.sync;
+}
+
 /**
- * Syncs the store after every ledger event of `events` whose change the lists do not hold yet;
- * returns the unsubscribe.
+ * Syncs the store after every ledger event of `events` whose change the lists do not hold yet, after
+ * the server's "sync now" unless the lists hold its cursor, and each time a stream opens (events sent
+ * while none was open are never sent again); returns the unsubscribe.
  */
 export function followLedgerEvents(
   events: LedgerEventSource,
   store: { refresh(): void; hasChange(cursor: string): boolean },
 ): () => void {
   return events((event) => {
-    if (event.type === undefined || !LEDGER_EVENT_TYPES.has(event.type)) return;
+    if (event.type === STREAM_SIGNALS.connected) {
+      store.refresh();
+      return;
+    }
+    if (event.type === undefined || !mayBringChanges(event.type)) return;
     if (event.cursor !== undefined && store.hasChange(event.cursor)) return;
     store.refresh();
   });

@@ -4,7 +4,7 @@ import { keepLocal, type LocalCopy } from './local-copy';
 import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
 import type { Expense, Settlement } from './records';
-import { failed, succeeded, type StoreResult } from './store-result';
+import { failed, savedHere, succeeded, type StoreResult } from './store-result';
 
 // One signed-in user's outbox at work: changes go in, in the order made, and out to the server one
 // at a time, oldest first. The maker of a change waits for its first sending only: a confirmation
@@ -19,6 +19,8 @@ export interface OutboxQueueDeps {
   onChange(): void;
   /** The server confirmed a change, answering with its record when it has one. */
   onConfirmed(action: OutboxAction, record: Expense | Settlement | undefined): void;
+  /** The server refused an edit made from an older version, answering with the record as it is now. */
+  onStale(action: OutboxAction, current: Expense): void;
   /** The server answered, yes or no. */
   onReached(): void;
   /** No answer came (`unreachable`), or the server could not serve now: try again later. */
@@ -34,10 +36,13 @@ export interface OutboxQueue {
   hasWaiting(): boolean;
   /** Sends what waits, in order, stopping at the first that cannot go through now; coalesced. */
   send(): void;
-  /** A new change: resolves to the server's record, to its refusal, or to `shown` if it must wait. */
+  /** A new change: resolves to the server's record, to its refusal, or to `shown`, saved here, if it must wait. */
   submit<T>(action: OutboxAction, shown: T): Promise<StoreResult<T>>;
-  /** An edit of `current` (the record as shown); a record not on the server yet takes it into its create. */
-  edit(current: Expense, changes: UpdateExpenseBody): Promise<StoreResult<Expense>>;
+  /**
+   * An edit of `current` (the record as shown), made from the version `base` (its `updatedAt`, null
+   * for never changed; undefined: not checked); a record not on the server yet takes it into its create.
+   */
+  edit(current: Expense, changes: UpdateExpenseBody, base?: string | null): Promise<StoreResult<Expense>>;
   /** A deletion; a record not on the server yet goes with its create, and nothing is sent. */
   remove(
     action: Extract<OutboxAction, { kind: 'deleteExpense' | 'deleteSettlement' }>,
@@ -50,7 +55,7 @@ export interface OutboxQueue {
 
 type FirstTry =
   | { kind: 'sent'; record?: Expense | Settlement }
-  | { kind: 'refused'; message: string; error: Error }
+  | { kind: 'refused'; message: string; error: Error; current?: Expense }
   | { kind: 'deferred' };
 
 export function createOutboxQueue({
@@ -58,6 +63,7 @@ export function createOutboxQueue({
   local,
   onChange,
   onConfirmed,
+  onStale,
   onReached,
   onLater,
 }: OutboxQueueDeps): OutboxQueue {
@@ -98,12 +104,17 @@ export function createOutboxQueue({
     resolve?.({ kind: 'sent', record });
   }
 
-  function refuse(entry: OutboxEntry, message: string, error: Error): void {
+  /**
+   * A refusal goes back to the change's maker, or waits for "Edit" or "Discard" in the server's
+   * words; it is never sent again by itself. A stale edit brings the record as it is now.
+   */
+  function refuse(entry: OutboxEntry, message: string, error: Error, current?: Expense): void {
+    if (current) onStale(entry.action, current);
     const resolve = firstTries.get(entry.key);
     if (resolve) {
       firstTries.delete(entry.key);
       replace([entry.key], []);
-      resolve({ kind: 'refused', message, error });
+      resolve({ kind: 'refused', message, error, current });
       return;
     }
     replace([entry.key], [{ ...entry, refusal: message }]);
@@ -127,7 +138,7 @@ export function createOutboxQueue({
       }
       onReached();
       if (outcome.kind === 'sent') confirm(entry, outcome.record);
-      else refuse(entry, outcome.message, outcome.error);
+      else refuse(entry, outcome.message, outcome.error, outcome.current);
     }
   }
 
@@ -159,9 +170,9 @@ export function createOutboxQueue({
         return succeeded((result.record ?? shown) as T);
       case 'refused':
         console.error(line, result.error);
-        return failed(result.message);
+        return failed(result.message, result.current);
       case 'deferred':
-        return succeeded(shown);
+        return savedHere(shown);
     }
   }
 
@@ -175,7 +186,7 @@ export function createOutboxQueue({
     send,
     submit,
 
-    async edit(current, changes) {
+    async edit(current, changes, base) {
       const waiting = settledFor(current.id);
       const create = waiting.find((e) => e.action.kind === 'addExpense');
       if (create?.action.kind === 'addExpense') {
@@ -186,7 +197,7 @@ export function createOutboxQueue({
         };
         replace([create.key], [{ key: create.key, action }]);
         send();
-        return succeeded(action.record);
+        return savedHere(action.record);
       }
       // A refused edit of the record is taken under this one: the form showed its fields.
       const refused = waiting.filter((e) => e.refusal && e.action.kind === 'updateExpense');
@@ -201,7 +212,7 @@ export function createOutboxQueue({
         );
       const record = withChanges(current, changes);
       return submit<Expense>(
-        { kind: 'updateExpense', id: current.id, changes: { ...earlier, ...changes }, record },
+        { kind: 'updateExpense', id: current.id, changes: { ...earlier, ...changes }, record, base },
         record,
       );
     },

@@ -1,4 +1,4 @@
-import { readReply } from '../core/replies';
+import { isReply, readReply } from '../core/replies';
 import { failureKind, RequestRefused } from '../core/request-error';
 import type { LedgerRequest } from './ledger-request';
 import { requestFor, type OutboxAction } from './outbox';
@@ -9,7 +9,7 @@ import type { Expense, Settlement } from './records';
 
 export type SendOutcome =
   | { kind: 'sent'; record?: Expense | Settlement }
-  | { kind: 'refused'; message: string; error: Error }
+  | { kind: 'refused'; message: string; error: Error; current?: Expense }
   | { kind: 'later'; unreachable: boolean };
 
 /** The operation's own words, for logs and for a refusal that came without any. */
@@ -45,6 +45,13 @@ function confirmedRecord(
   }
 }
 
+/** The record as it is now, when an edit was refused for being made from an older version. */
+function staleRecord(action: OutboxAction, err: unknown): Expense | undefined {
+  if (action.kind !== 'updateExpense' || !(err instanceof RequestRefused) || err.status !== 409)
+    return undefined;
+  return isReply('expenseConflict', err.reply) ? err.reply.expense : undefined;
+}
+
 export async function sendChange(request: LedgerRequest, action: OutboxAction): Promise<SendOutcome> {
   const { path, method, data } = requestFor(action);
   const line = FAILURE_LINES[action.kind];
@@ -58,7 +65,7 @@ export async function sendChange(request: LedgerRequest, action: OutboxAction): 
     // member was first).
     if (method === 'DELETE' && err instanceof RequestRefused && err.status === 404) return { kind: 'sent' };
     const error = err instanceof Error ? err : new Error(line);
-    return { kind: 'refused', message: error.message || line, error };
+    return { kind: 'refused', message: error.message || line, error, current: staleRecord(action, err) };
   }
   const confirmed = confirmedRecord(action.kind, reply, line);
   if (confirmed.ok) return { kind: 'sent', record: confirmed.record };

@@ -8,7 +8,14 @@ import type { Expense, Settlement } from './records';
 
 export type OutboxAction =
   | { kind: 'addExpense'; body: NewExpenseBody & { id: string }; record: Expense }
-  | { kind: 'updateExpense'; id: string; changes: UpdateExpenseBody; record: Expense }
+  | {
+      kind: 'updateExpense';
+      id: string;
+      changes: UpdateExpenseBody;
+      record: Expense;
+      /** The `updatedAt` of the version the edit was made from (null: never changed); none: unchecked. */
+      base?: string | null;
+    }
   | { kind: 'deleteExpense'; id: string; record?: Expense }
   | { kind: 'addSettlement'; body: NewSettlementBody & { id: string }; record: Settlement }
   | { kind: 'deleteSettlement'; id: string; record?: Settlement };
@@ -85,7 +92,11 @@ export function requestFor(action: OutboxAction): { path: string; method: string
     case 'addExpense':
       return { path: '/expenses', method: 'POST', data: action.body };
     case 'updateExpense':
-      return { path: `/expenses/${encodeURIComponent(action.id)}`, method: 'PATCH', data: action.changes };
+      return {
+        path: `/expenses/${encodeURIComponent(action.id)}`,
+        method: 'PATCH',
+        data: action.base === undefined ? action.changes : { ...action.changes, baseUpdatedAt: action.base },
+      };
     case 'deleteExpense':
       return { path: `/expenses/${encodeURIComponent(action.id)}`, method: 'DELETE' };
     case 'addSettlement':

@@ -28,11 +28,18 @@ export function groupMembers(group: Pick<Group, 'members'>, getUserById: UserLoo
   return members;
 }
 
-/** The user's net in a group: above 0 the members owe the user on balance. Summed in entry order. */
-export function groupNet(entries: readonly BalanceEntry[]): number {
-  let net = 0;
-  for (const entry of entries) net += entry.amount;
-  return net;
+/**
+ * What to call each person where room is short: their first name, or their whole name when someone
+ * else among them has the same first name, so no line names two people alike.
+ */
+export function shortNames(people: readonly Pick<User, 'id' | 'name'>[]): Map<string, string> {
+  const first = (name: string) => name.trim().split(/\s+/)[0] ?? name;
+  const counts = new Map<string, number>();
+  const unique = new Map(people.map((person) => [person.id, person]));
+  for (const { name } of unique.values()) counts.set(first(name), (counts.get(first(name)) ?? 0) + 1);
+  return new Map(
+    Array.from(unique.values(), ({ id, name }) => [id, counts.get(first(name)) === 1 ? first(name) : name]),
+  );
 }
 
 /** The entries whose person the store knows, in entry order. */

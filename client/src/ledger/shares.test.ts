@@ -4,6 +4,7 @@ import { computeBalances } from './balances';
 import { expense } from '../test/ledger-records';
 import type { Expense, SplitType } from './records';
 import { equalShare, shareOf, splitParts, splitProgress, type SplitRecord } from './shares';
+import { roundPaise } from '../format';
 import { getCategoryTotals, getMonthlyTrend, getSpendingByGroup } from './statistics';
 
 const split = (
@@ -107,6 +108,38 @@ describe('splitProgress', () => {
     const progress = splitProgress(type, 120, members, parts);
     expect(progress.complete).toBe(complete);
     expect(progress.left).toBeCloseTo(left, 9);
+  });
+
+  it('takes a third each rounded to hundredths of a percent, and spreads the amount exactly', () => {
+    const thirds = { a: 33.33, b: 33.33, c: 33.33 };
+    expect(splitProgress('percentage', 100, ['a', 'b', 'c'], thirds)).toEqual({ left: 0, complete: true });
+    const parts = splitParts(split(100, ['a', 'b', 'c'], 'percentage', thirds)).map(([, part]) => part);
+    expect(parts).toEqual([100 / 3, 100 / 3, 100 / 3]);
+    // Two hundredths short is more than rounding a third makes.
+    const short = splitProgress('percentage', 100, ['a', 'b', 'c'], { a: 33.33, b: 33.33, c: 33.32 });
+    expect(short.complete).toBe(false);
+    expect(short.left).toBeCloseTo(0.02, 9);
+  });
+
+  it('takes any percentages rounded to hundredths, whose parts then add up to the amount', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 1_000_000 }), { minLength: 1, maxLength: 12 }),
+        paise(10_000_000),
+        (weights, amountPaise) => {
+          const total = weights.reduce((a, b) => a + b, 0);
+          const members = weights.map((_, i) => `m${i}`);
+          const shares = Object.fromEntries(
+            members.map((id, i) => [id, roundPaise((weights[i]! * 100) / total)]),
+          );
+          const amount = amountPaise / 100;
+          expect(splitProgress('percentage', amount, members, shares).complete).toBe(true);
+          const parts = splitParts(split(amount, members, 'percentage', shares));
+          const sum = parts.reduce((all, [, part]) => all + part, 0);
+          expect(Math.abs(sum - amount)).toBeLessThan(1e-6);
+        },
+      ),
+    );
   });
 
   it('refuses zero parts on an amount of zero', () => {

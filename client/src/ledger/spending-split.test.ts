@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Expense } from '@fendro/contract';
 import { expense as record } from '../test/ledger-records';
-import { getSpendingSplit, thisMonthRange } from './spending-split';
+import { getSpendingSplit, spendingSplitTotal, thisMonthRange } from './spending-split';
 
 const ME = 'me';
 
@@ -134,13 +134,29 @@ describe('getSpendingSplit', () => {
     expect(split(expenses)).toEqual(want);
   });
 
-  it('keeps five of seven categories, with percentages of the whole', () => {
+  it('shows the four largest of seven categories and "Other" for the rest, adding up to the whole', () => {
     const keys = ['food', 'stay', 'transport', 'bills', 'entertainment', 'shopping', 'health'];
     const result = split(keys.map((category, i) => expense({ category, amount: 70 - i * 5 })));
-    expect(result.map((e) => e.key)).toEqual(['food', 'stay', 'transport', 'bills', 'entertainment']);
-    const pctSum = result.reduce((sum, e) => sum + e.pct, 0);
-    expect(pctSum).toBeLessThan(100);
-    expect(result[0]).toMatchObject({ amount: 70, pct: 18 });
+    expect(result.map((e) => [e.label, e.amount, e.pct])).toEqual([
+      ['Food', 70, 18],
+      ['Stay', 65, 17],
+      ['Transport', 60, 16],
+      ['Bills', 55, 14],
+      ['Other', 135, 35],
+    ]);
+    expect(spendingSplitTotal(result.map((e) => ({ ...e, color: '' })))).toBe(385);
+  });
+
+  it('counts an "other" category among the rest rather than twice', () => {
+    const keys = ['other', 'food', 'stay', 'transport', 'bills', 'pets'];
+    const result = split(keys.map((category, i) => expense({ category, amount: 60 - i * 5 })));
+    expect(result.map((e) => [e.key, e.amount])).toEqual([
+      ['food', 55],
+      ['stay', 50],
+      ['transport', 45],
+      ['bills', 40],
+      ['other', 95],
+    ]);
   });
 
   it('keeps a mixed month to at most five sorted entries of whole numbers', () => {
@@ -154,8 +170,16 @@ describe('getSpendingSplit', () => {
     );
     const result = split(expenses);
     expect(result.length).toBeLessThanOrEqual(5);
-    for (let i = 1; i < result.length; i += 1)
-      expect(result[i - 1]!.amount).toBeGreaterThanOrEqual(result[i]!.amount);
+    // "Other" comes last whatever its size; the named ones are sorted.
+    expect(result.at(-1)?.key).toBe('other');
+    const named = result.slice(0, -1);
+    for (let i = 1; i < named.length; i += 1)
+      expect(named[i - 1]!.amount).toBeGreaterThanOrEqual(named[i]!.amount);
+    let mine = 0;
+    for (const e of expenses) if (e.splitBetween.includes(ME)) mine += e.amount / e.splitBetween.length;
+    expect(Math.abs(result.reduce((sum, e) => sum + e.amount, 0) - mine)).toBeLessThanOrEqual(
+      result.length / 2,
+    );
     for (const entry of result) {
       expect(Number.isInteger(entry.amount)).toBe(true);
       expect(Number.isInteger(entry.pct)).toBe(true);

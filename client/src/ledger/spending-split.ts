@@ -8,7 +8,7 @@ export interface SpendingSplitEntry {
   key: string;
   /** The key with its first letter in upper case. */
   label: string;
-  /** The user's own share this month in this category, rounded. */
+  /** The user's own share this month in this category (or the rest, for "Other"), rounded. */
   amount: number;
   /** That share as a whole percentage of the user's whole share this month. */
   pct: number;
@@ -16,6 +16,8 @@ export interface SpendingSplitEntry {
 }
 
 const MAX_ENTRIES = 5;
+/** The entry that holds every category past the first four, when there are more than five. */
+const REST_KEY = 'other';
 
 /** The sum of the entries' rounded amounts: the figure in the donut's centre. */
 export function spendingSplitTotal(entries: readonly SpendingSplitEntry[]): number {
@@ -36,7 +38,8 @@ export function thisMonthRange(now: Date): { start: string; end: string } {
 
 /**
  * How the user's own share of this month's expenses divides into categories, largest first, at most
- * five entries. Paying for others does not count; percentages stay relative to all categories.
+ * five entries: past five, the four largest and "Other" for the rest (an "other" category among
+ * them), so the entries always add up to the month's whole. Paying for others does not count.
  */
 export function getSpendingSplit(
   expenses: readonly Expense[],
@@ -56,16 +59,21 @@ export function getSpendingSplit(
   let total = 0;
   for (const sum of sums.values()) total += sum;
 
+  const entry = (key: string, sum: number) => ({
+    key,
+    label: key.charAt(0).toUpperCase() + key.slice(1),
+    amount: roundHalfUp(sum),
+    pct: total > 0 ? roundHalfUp((sum / total) * 100) : 0,
+  });
   // Array.prototype.sort is stable, so equal amounts keep their order of first occurrence.
-  const shown = [...sums]
-    .map(([key, sum]) => ({
-      key,
-      label: key.charAt(0).toUpperCase() + key.slice(1),
-      amount: roundHalfUp(sum),
-      pct: total > 0 ? roundHalfUp((sum / total) * 100) : 0,
-    }))
-    .sort((a, b) => b.amount - a.amount)
-    .slice(0, MAX_ENTRIES);
+  const ranked = [...sums].sort((a, b) => roundHalfUp(b[1]) - roundHalfUp(a[1]));
+  let shown = ranked.map(([key, sum]) => entry(key, sum));
+  if (ranked.length > MAX_ENTRIES) {
+    const named = ranked.filter(([key]) => key !== REST_KEY).slice(0, MAX_ENTRIES - 1);
+    let rest = total;
+    for (const [, sum] of named) rest -= sum;
+    shown = [...named.map(([key, sum]) => entry(key, sum)), entry(REST_KEY, rest)];
+  }
   // The statistics' colours, so a category looks the same on Home and on Stats.
   const metas = categoryMetas(shown.map((entry) => entry.key));
   return shown.map((entry, position) => ({ ...entry, color: metas[position]!.color }));

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
+import { groupDebts, type Debt } from '@fendro/contract/ledger';
 import { useExpenseData } from './ExpenseProvider';
-import { groupPaymentPlan, type Payment } from './payment-plan';
 
-/** The group's suggested payments, worked out again only when its records change. */
-export function useGroupPaymentPlan(groupId: string): Payment[] {
+/** Who owes whom in the whole group by its rule, worked out again only when its records change. */
+export function useGroupDebts(groupId: string, simplify: boolean): Debt[] {
   const { getGroupExpenses, getGroupSettlements } = useExpenseData();
   const expenses = getGroupExpenses(groupId);
   const settlements = getGroupSettlements(groupId);
-  return useMemo(() => groupPaymentPlan(expenses, settlements, groupId), [expenses, settlements, groupId]);
+  return useMemo(() => groupDebts(expenses, settlements, simplify), [expenses, settlements, simplify]);
 }

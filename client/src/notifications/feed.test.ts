@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { RECONNECT_DELAY_MS, RECONNECT_SIGNAL_SPREAD_MS } from './feed';
 import { API_BASE, feedHarness, memoryKv } from './test-fakes';
 import type { Notification } from './types';
 
@@ -170,8 +171,10 @@ describe('events', () => {
     expect(settlement).not.toHaveProperty('secret');
     expect(settlement).not.toHaveProperty('cursor');
     expect(Object.keys(broadcast!).sort()).toEqual(['id', 'message', 'read', 'timestamp', 'title', 'type']);
-    // An event caused by the user is still listed and unread.
-    expect(h.feed.getState().unreadCount).toBe(2);
+    // An event caused by the user is listed, but as read: one's own doings are not news.
+    expect(settlement?.read).toBe(true);
+    expect(broadcast?.read).toBe(false);
+    expect(h.feed.getState().unreadCount).toBe(1);
   });
 
   it('hands the display fields of every listed event to the device notifications', () => {
@@ -259,6 +262,62 @@ describe('event listeners', () => {
     stop();
     h.latest().send(expense('Lunch'));
     expect(heard).toHaveLength(2);
+  });
+});
+
+describe('stream signals', () => {
+  it('tell listeners each time a stream opens and when the server asks for a sync, listing neither', () => {
+    const h = feedHarness();
+    h.feed.start(ALICE);
+    const heard: unknown[] = [];
+    h.feed.onEvent((event) => heard.push(event));
+    h.latest().open();
+    h.latest().send({ type: 'connected', title: 'Connected', message: 'Live updates are on' });
+    h.latest().send({ type: 'sync', cursor: 'db.12', timestamp: at(0) });
+    h.latest().send({ type: 'sync' });
+    h.latest().fail();
+    vi.advanceTimersByTime(5000);
+    h.latest().open();
+    expect(heard).toEqual([
+      { type: 'connected' },
+      { type: 'sync', cursor: 'db.12' },
+      { type: 'sync' },
+      { type: 'connected' },
+    ]);
+    expect(h.feed.getState().notifications).toEqual([]);
+    expect(h.showDeviceNotification).not.toHaveBeenCalled();
+  });
+
+  it('answer "reconnect" by a new stream after a short random pause, not the error delay', () => {
+    const h = feedHarness();
+    h.feed.start(ALICE);
+    h.latest().open();
+    const stopping = h.latest();
+    stopping.send({ type: 'reconnect', title: 'Reconnecting', message: 'This server is restarting' });
+    expect(stopping.closed).toBe(true);
+    expect(h.feed.getState()).toMatchObject({ isConnected: false, notifications: [] });
+    // The stopping server's end of the connection comes after; the stream was let go of already.
+    stopping.fail();
+    expect(h.streams).toHaveLength(1);
+    vi.advanceTimersByTime(RECONNECT_SIGNAL_SPREAD_MS);
+    expect(h.streams).toHaveLength(2);
+    expect(logLines()).toContain('[Notifications] Server restarting — reconnecting');
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(h.streams).toHaveLength(2);
+  });
+
+  it.each([
+    [0.25, 250],
+    [0.5, 500],
+    [0.999, 999],
+  ])('spread the reconnects over the pause by the random draw (%f: %i ms)', (draw, delay) => {
+    const h = feedHarness({ random: () => draw });
+    h.feed.start(ALICE);
+    h.latest().send({ type: 'reconnect' });
+    vi.advanceTimersByTime(delay - 1);
+    expect(h.streams).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(h.streams).toHaveLength(2);
   });
 });
 
@@ -351,6 +410,15 @@ describe('the stored list', () => {
     const h = feedHarness({ kv });
     h.feed.start(ALICE);
     expect(h.feed.getState().unreadCount).toBe(1);
+  });
+
+  it("reads the user's own entries of a stored list as read", () => {
+    const own = { ...entry(1), fromSelf: true };
+    const kv = memoryKv({ [KEY]: JSON.stringify([own, entry(2), { ...entry(3), fromSelf: false }]) });
+    const h = feedHarness({ kv });
+    h.feed.start(ALICE);
+    expect(h.feed.getState().notifications.map((listed) => listed.read)).toEqual([true, false, false]);
+    expect(h.feed.getState().unreadCount).toBe(2);
   });
 
   it('keeps the list in memory when storage refuses the write', () => {

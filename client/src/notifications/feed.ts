@@ -1,4 +1,5 @@
 import type { Activity, User } from '@fendro/contract';
+import { STREAM_SIGNALS } from '@fendro/contract/stream-signals';
 import { isReply } from '../core/replies';
 import type { KeyValueStore, LifecycleService } from '../platform/types';
 import {
@@ -19,6 +20,11 @@ import type { DeviceEvent, Notification, NotificationFeedState, StreamEventField
 
 export const RECONNECT_DELAY_MS = 5000;
 export const KEEP_ALIVE_PERIOD_MS = 30000;
+/**
+ * A stopping server asks its streams to reconnect; each waits a random part of this first, so they do
+ * not all arrive at the remaining servers in the same instant.
+ */
+export const RECONNECT_SIGNAL_SPREAD_MS = 1000;
 
 // EventSource.readyState values.
 const OPEN = 1;
@@ -72,7 +78,11 @@ export interface NotificationFeed {
    * last looked, so a member sees what others did while the app was closed.
    */
   catchUp(activities: readonly Activity[]): void;
-  /** Calls `listener` with every event the stream delivers (not the greeting), after it is listed. */
+  /**
+   * Calls `listener` with every event the stream delivers (not the greeting), after it is listed, and
+   * with the stream's signals, which are not listed: `connected` each time a stream opens, and the
+   * server's "sync now" (`sync`, with the feed's cursor). Both say the ledger may have missed events.
+   */
   onEvent(listener: (event: StreamEventFields) => void): () => void;
 }
 
@@ -149,8 +159,16 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
       );
       return;
     }
-    if (parsed.type === 'connected') {
+    if (parsed.type === STREAM_SIGNALS.connected) {
       setConnected(true);
+      return;
+    }
+    if (parsed.type === STREAM_SIGNALS.sync) {
+      tell({ type: parsed.type, ...(parsed.cursor === undefined ? {} : { cursor: parsed.cursor }) });
+      return;
+    }
+    if (parsed.type === STREAM_SIGNALS.reconnect) {
+      reconnectSoon();
       return;
     }
     const fields = parsed;
@@ -170,7 +188,26 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
       senderName,
       fromSelf,
     });
-    for (const listener of [...eventListeners]) listener(fields);
+    tell(fields);
+  }
+
+  function tell(event: StreamEventFields): void {
+    for (const listener of [...eventListeners]) listener(event);
+  }
+
+  /** The server is stopping: a new stream (to another server) after a short random pause. */
+  function reconnectSoon(): void {
+    setConnected(false);
+    closeStream();
+    cancelReconnect();
+    reconnectTimer = setTimeout(
+      () => {
+        reconnectTimer = null;
+        console.log('[Notifications] Server restarting — reconnecting');
+        connectStream();
+      },
+      Math.floor(random() * RECONNECT_SIGNAL_SPREAD_MS),
+    );
   }
 
   function connectStream(): void {
@@ -196,6 +233,8 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
     opened.onopen = () => {
       setConnected(true);
       console.log('[Notifications] SSE connected');
+      // Whatever happened while no stream was open was never sent: the ledger catches up by syncing.
+      tell({ type: STREAM_SIGNALS.connected });
     };
     opened.onmessage = (event) => handleEvent(event.data);
     opened.onerror = () => {

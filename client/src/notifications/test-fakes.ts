@@ -84,6 +84,7 @@ export function feedHarness(
     kv?: KeyValueStore;
     createEventSource?: (url: string) => EventStream;
     loadLifecycle?: () => Promise<LifecycleService>;
+    random?: () => number;
   } = {},
 ) {
   const kv = options.kv ?? memoryKv();
@@ -116,7 +117,7 @@ export function feedHarness(
         return stream;
       }),
     visibility,
-    random: () => (randomCalls += 1) / 1000,
+    random: options.random ?? (() => (randomCalls += 1) / 1000),
   });
 
   return {

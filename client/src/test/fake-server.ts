@@ -6,7 +6,7 @@ import type {
   Repeat,
   UpdateExpenseBody,
 } from '@fendro/contract';
-import { AMOUNT_TOLERANCE, isUpiId, pairBalance } from '@fendro/contract/ledger';
+import { AMOUNT_TOLERANCE, debtBetween, groupDebts, isUpiId } from '@fendro/contract/ledger';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
 import { createIdbLocalLedger } from '../ledger/idb-local-copy';
@@ -94,6 +94,8 @@ class ServerRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** A refusal body that carries more than the message (a stale edit's current record). */
+    readonly reply?: unknown,
   ) {
     super(message);
   }
@@ -219,7 +221,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
 
   const memberGroup = (groupId: string): Group => {
     const group = data.groups.find((g) => g.id === groupId);
-    if (!group || !group.members.includes(me.id)) return refuse('You are not a member of this group', 403);
+    if (!group || !group.members.includes(me.id)) return refuse('You are not a member of this group.', 403);
     return group;
   };
   const cursorAt = (at: number) => `${FAKE_FEED}.${at}`;
@@ -292,8 +294,9 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     creates.set(body.id, { kind, body: text, reply });
     return reply;
   }
+  // A group seeded `former` is one the user left with something open: seen, and settled up in.
   const myGroupIds = (): Set<string> =>
-    new Set(data.groups.filter((g) => g.members.includes(me.id)).map((g) => g.id));
+    new Set(data.groups.filter((g) => g.members.includes(me.id) || g.former).map((g) => g.id));
   const usersOf = (ids: readonly string[]): User[] =>
     ids.flatMap((id) => data.users.filter((u) => u.id === id));
   const withMembers = (group: Group): Group => ({
@@ -305,7 +308,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   function checkExpense(record: Omit<Expense, 'id' | 'createdAt' | 'createdBy'>): void {
     const group = memberGroup(record.groupId);
     if (!record.description) refuse('Please enter a description');
-    if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('amount must be a finite number');
+    if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('The amount must be above ₹0.');
     if (!group.members.includes(record.paidBy)) refuse('The payer must be a member of this group');
     if (record.splitBetween.length === 0 || record.splitBetween.some((id) => !group.members.includes(id))) {
       refuse('Everyone sharing the expense must be a member of this group');
@@ -321,13 +324,13 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   function remind(groupId: string, userId: string): Reminder {
     const group = memberGroup(groupId);
     const debtor = data.users.find((u) => u.id === userId && group.members.includes(u.id));
-    if (!debtor) return refuse('You can only remind a member of this group');
-    const owed = pairBalance(
+    if (!debtor) return refuse('You can only remind a member of this group.');
+    const debts = groupDebts(
       data.expenses.filter((e) => e.groupId === group.id),
       data.settlements.filter((s) => s.groupId === group.id),
-      me.id,
-      debtor.id,
+      group.simplifyDebts,
     );
+    const owed = debtBetween(debts, me.id, debtor.id);
     if (!(owed >= AMOUNT_TOLERANCE)) refuse(`${debtor.name} does not owe you anything in ${group.name}`);
     const standing = standingReminder(group.id, debtor.id);
     if (standing) {
@@ -354,7 +357,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (body.upiId !== undefined) {
       const text = (body.upiId ?? '').trim();
       if (!text) delete changed.upiId;
-      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank');
+      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank.');
       else changed.upiId = text;
     }
     data.users[index] = changed;
@@ -367,6 +370,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const expenseRoute = /^\/expenses\/([^/]+)$/;
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
+  const groupRoute = /^\/groups\/([^/]+)$/;
 
   function answer(method: string, path: string, body: unknown): unknown {
     const route = `${method} ${path}`;
@@ -401,7 +405,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const expense = data.expenses.find((e) => e.id === id && myGroupIds().has(e.groupId));
       if (!expense) return refuse('Expense not found');
       const { repeatId } = expense;
-      if (!repeatId) return refuse('This expense does not repeat');
+      if (!repeatId) return refuse('This expense does not repeat.');
       data.expenses = data.expenses.map((e) => {
         if (e.repeatId !== repeatId) return e;
         const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...rest } = e;
@@ -428,7 +432,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (route === 'POST /settlements') {
       const { id, ...record } = body as NewSettlementBody & { id?: string };
       return createOnce('settlement', body as { id?: string }, () => {
-        const group = memberGroup(record.groupId);
+        const left = data.groups.find((g) => g.id === record.groupId && g.former);
+        const group = left ?? memberGroup(record.groupId);
         if (!(record.amount > 0)) refuse('amount must be a number above 0');
         if (record.from !== me.id && record.to !== me.id) {
           refuse('You can only record payments you made or received');
@@ -444,9 +449,17 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
     if (route === 'POST /groups') {
       const { name, icon } = body as { name: string; icon: string };
-      if (!name) refuse('Please enter a group name');
+      if (!name) refuse('Please enter a group name.');
       const inviteCode = inviteCodeFor(serial);
-      const group: Group = { id: nextId('g'), name, icon, members: [me.id], inviteCode, createdAt: NOW };
+      const group: Group = {
+        id: nextId('g'),
+        name,
+        icon,
+        members: [me.id],
+        inviteCode,
+        createdAt: NOW,
+        simplifyDebts: false,
+      };
       data.groups.push(group);
       remember(group.id, me.id);
       return { success: true, group: withMembers(group), inviteCode };
@@ -456,9 +469,15 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         .trim()
         .toUpperCase();
       const group = data.groups.find((g) => g.inviteCode.toUpperCase() === code);
-      if (!group) return refuse('Invalid invite code', 404);
+      if (!group) return refuse('This invite code is not valid. Check it and try again.', 404);
       if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
       remember(group.id, me.id);
+      return { success: true, group: withMembers(group) };
+    }
+    const changedGroup = method === 'PATCH' ? groupRoute.exec(path) : null;
+    if (changedGroup) {
+      const group = memberGroup(decodeURIComponent(changedGroup[1]!));
+      group.simplifyDebts = (body as { simplifyDebts: boolean }).simplifyDebts;
       return { success: true, group: withMembers(group) };
     }
     const leave = method === 'DELETE' ? leaveRoute.exec(path) : null;
@@ -476,8 +495,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         data.expenses.splice(index, 1);
         return { success: true };
       }
-      const { shares, ...rest } = body as UpdateExpenseBody;
-      const changed: Expense = { ...data.expenses[index]!, ...rest, updatedAt: NOW, updatedBy: me.id };
+      const { shares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
+      const stored = data.expenses[index]!;
+      if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
+        const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
+        const message = `${changer} changed this expense while you were editing`;
+        throw new ServerRefusal(message, 409, { success: false, message, expense: stored });
+      }
+      const changed: Expense = { ...stored, ...rest, updatedAt: NOW, updatedBy: me.id };
       if (shares === null) delete changed.shares;
       else if (shares !== undefined) changed.shares = shares;
       checkExpense(changed);
@@ -492,7 +517,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       data.settlements.splice(index, 1);
       return { success: true };
     }
-    return refuse('Not found', 404);
+    return refuse('Not found.', 404);
   }
 
   /** A call as the network brings it: recorded, maybe held, refused or dropped, answered later. */
@@ -514,7 +539,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     try {
       reply = produce();
     } catch (err) {
-      if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status);
+      if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status, err.reply);
       throw err;
     }
     if (takeMatching(drops, method, path)) throw new TypeError('Failed to fetch');
@@ -533,7 +558,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   /** A group's export: one line per expense in the CSV, the records themselves in the JSON. */
   function exportFile(path: string): { name: string; blob: Blob } {
     const route = exportRoute.exec(path);
-    if (!route) return refuse('Not found');
+    if (!route) return refuse('Not found.');
     const group = memberGroup(decodeURIComponent(route[1]!));
     const format = route[2];
     const expenses = data.expenses.filter((e) => e.groupId === group.id);

@@ -12,9 +12,9 @@ afterAll(() => {
 
 describe('AnimatedAmount', () => {
   it.each([
-    { value: -1234.4, text: '-₹1,234' },
-    { value: 1234.5, text: '₹1,235' },
-    { value: -2.5, text: '-₹2' },
+    { value: -1234.4, text: '-₹1,234.4' },
+    { value: 1000 / 3, text: '₹333.33' },
+    { value: -2.5, text: '-₹2.5' },
     { value: 150000, text: '₹1,50,000' },
     { value: 0, text: '₹0' },
   ])('settles on $text for $value', async ({ value, text }) => {
@@ -26,6 +26,6 @@ describe('AnimatedAmount', () => {
     const { rerender } = render(<AnimatedAmount value={100} />);
     await screen.findByText('₹100');
     rerender(<AnimatedAmount value={-40.6} />);
-    expect(await screen.findByText('-₹41')).toBeInTheDocument();
+    expect(await screen.findByText('-₹40.6')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { animate, useReducedMotion } from 'motion/react';
-import { signedRupees } from '../format';
+import { rupees } from '../format';
 
 export interface AnimatedAmountProps {
   value: number;
@@ -8,7 +8,7 @@ export interface AnimatedAmountProps {
 }
 
 /**
- * A rupee figure that counts up from 0 when first shown and glides to each new value. The text is
+ * A rupee figure, to the paisa, that counts up from 0 when first shown and glides to each new value. The text is
  * written straight to the element on every frame rather than through React renders.
  */
 export function AnimatedAmount({ value, className }: AnimatedAmountProps) {
@@ -17,13 +17,13 @@ export function AnimatedAmount({ value, className }: AnimatedAmountProps) {
   const reduceMotion = useReducedMotion();
 
   useLayoutEffect(() => {
-    if (ref.current) ref.current.textContent = signedRupees(shown.current);
+    if (ref.current) ref.current.textContent = rupees(shown.current);
   }, []);
 
   useEffect(() => {
     const write = (latest: number) => {
       shown.current = latest;
-      if (ref.current) ref.current.textContent = signedRupees(latest);
+      if (ref.current) ref.current.textContent = rupees(latest);
     };
     if (reduceMotion) {
       write(value);

@@ -19,7 +19,8 @@ function focusableIn(container: HTMLElement): HTMLElement[] {
 
 /**
  * While `active`, keeps keyboard focus inside `ref` (Tab wraps around, focus that escapes is pulled
- * back), calls `onEscape` on Escape, and on release gives focus back to where it was before.
+ * back), calls `onEscape` on Escape, and on release gives focus back to where it was before. It
+ * starts on the element marked `data-autofocus`, or on the layer itself.
  */
 export function useFocusTrap(
   ref: RefObject<HTMLElement | null>,
@@ -37,7 +38,10 @@ export function useFocusTrap(
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     openLayers.push(container);
     const isInnermost = () => openLayers[openLayers.length - 1] === container;
-    if (!container.contains(document.activeElement)) container.focus();
+    // A field marked `data-autofocus` (the first a person fills in) takes the focus; else the layer.
+    if (!container.contains(document.activeElement)) {
+      (container.querySelector<HTMLElement>('[data-autofocus]') ?? container).focus();
+    }
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isInnermost()) return;

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Expense, SplitType } from '../records';
-import { memberNets, pairBalance, type NetRecord, type TransferRecord } from './group-nets';
+import { addNets, memberNets, pairBalance, type NetRecord, type TransferRecord } from './group-nets';
 
 function spent(
   paidBy: string,
@@ -55,5 +56,35 @@ describe('group balances over every split type', () => {
     const owed = pairBalance(dinner, [], 'asha', 'ravi');
     expect(pairBalance(dinner, [paid('ravi', 'asha', owed)], 'asha', 'ravi')).toBe(0);
     expect(memberNets(dinner, [paid('ravi', 'asha', owed)]).get('ravi')).toBe(0);
+  });
+});
+
+describe('nets counted a piece at a time', () => {
+  const people = ['asha', 'ravi', 'zoya', 'omar'];
+  const person = fc.constantFrom(...people);
+  const amount = fc.double({ min: 0.01, max: 1e7, noNaN: true });
+  const expense = fc.record({
+    paidBy: person,
+    amount,
+    splitBetween: fc.uniqueArray(person, { minLength: 1, maxLength: 4 }),
+    splitType: fc.constant<SplitType>('equal'),
+  });
+  const settlement = fc.record({ from: person, to: person, amount });
+
+  it('come to exactly the nets of every record at once, wherever the pieces are cut', () => {
+    fc.assert(
+      fc.property(
+        fc.array(expense, { maxLength: 60 }),
+        fc.array(settlement, { maxLength: 20 }),
+        fc.integer({ min: 1, max: 7 }),
+        (expenses, settlements, piece) => {
+          const nets = new Map<string, number>();
+          for (let i = 0; i < expenses.length; i += piece) addNets(nets, expenses.slice(i, i + piece), []);
+          for (let i = 0; i < settlements.length; i += piece)
+            addNets(nets, [], settlements.slice(i, i + piece));
+          expect([...nets]).toEqual([...memberNets(expenses, settlements)]);
+        },
+      ),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { Expense, Settlement } from '../records';
-import { shareOf, splitParts, type SplitRecord } from './shares';
+import { equalShare, shareOf, splitParts, type SplitRecord } from './shares';
 
 // A group's balances as a whole: what each person is owed (above 0) or owes (below 0) across the
 // group, and what one person owes another. Nothing is rounded.
@@ -7,8 +7,39 @@ import { shareOf, splitParts, type SplitRecord } from './shares';
 export type NetRecord = SplitRecord & Pick<Expense, 'paidBy'>;
 export type TransferRecord = Pick<Settlement, 'from' | 'to' | 'amount'>;
 
-function add(map: Map<string, number>, id: string, amount: number): void {
-  map.set(id, (map.get(id) ?? 0) + amount);
+/** A running net; kept in a box so that adding to it is one look-up, not a look-up and a write. */
+interface Running {
+  net: number;
+}
+
+function runningNet(nets: Map<string, Running>, id: string): Running {
+  let running = nets.get(id);
+  if (!running) {
+    running = { net: 0 };
+    nets.set(id, running);
+  }
+  return running;
+}
+
+function addRunning(
+  nets: Map<string, Running>,
+  expenses: readonly NetRecord[],
+  settlements: readonly TransferRecord[],
+): void {
+  for (const expense of expenses) {
+    const split = expense.splitBetween ?? [];
+    // A record without sharers (never sent by the server) has nobody to owe its amount.
+    if (split.length === 0) continue;
+    runningNet(nets, expense.paidBy).net += expense.amount;
+    // Equal splits, by far the most, are read without building their list of parts.
+    const share = equalShare(expense);
+    if (share !== undefined) for (const id of split) runningNet(nets, id).net -= share;
+    else for (const [id, part] of splitParts(expense)) runningNet(nets, id).net -= part;
+  }
+  for (const settlement of settlements) {
+    runningNet(nets, settlement.from).net += settlement.amount;
+    runningNet(nets, settlement.to).net -= settlement.amount;
+  }
 }
 
 /**
@@ -20,19 +51,23 @@ export function memberNets(
   expenses: readonly NetRecord[],
   settlements: readonly TransferRecord[],
 ): Map<string, number> {
-  const nets = new Map<string, number>();
-  for (const expense of expenses) {
-    const parts = splitParts(expense);
-    // A record without sharers (never sent by the server) has nobody to owe its amount.
-    if (parts.length === 0) continue;
-    add(nets, expense.paidBy, expense.amount);
-    for (const [id, part] of parts) add(nets, id, -part);
-  }
-  for (const settlement of settlements) {
-    add(nets, settlement.from, settlement.amount);
-    add(nets, settlement.to, -settlement.amount);
-  }
-  return nets;
+  const nets = new Map<string, Running>();
+  addRunning(nets, expenses, settlements);
+  return new Map(Array.from(nets, ([id, running]) => [id, running.net]));
+}
+
+/**
+ * Adds the records to nets counted so far, as `memberNets` counts them: records given a piece at a
+ * time, in order, come to exactly the nets of all of them at once.
+ */
+export function addNets(
+  nets: Map<string, number>,
+  expenses: readonly NetRecord[],
+  settlements: readonly TransferRecord[],
+): void {
+  const running = new Map(Array.from(nets, ([id, net]) => [id, { net }]));
+  addRunning(running, expenses, settlements);
+  for (const [id, { net }] of running) nets.set(id, net);
 }
 
 /**

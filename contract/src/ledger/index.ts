@@ -2,4 +2,7 @@
 // this entry point brings no schema library into the app's bundle.
 export * from './shares';
 export * from './group-nets';
+export * from './payment-plan';
+export * from './group-debts';
 export * from './upi-id';
+export * from './repeat-dates';

@@ -6,8 +6,17 @@ import type { Shares, SplitType } from '../records';
 
 /** Sums of exact parts may miss the amount by up to half a paisa. */
 export const AMOUNT_TOLERANCE = 0.005;
-/** Percentages may miss 100 by this much. */
+/** Percentages may miss 100 by this much whatever their number. */
 export const PERCENT_TOLERANCE = 0.0001;
+
+/**
+ * How far `count` percentages may miss 100 and still be saved: what rounding each to hundredths of a
+ * percent can add up to (33.33 three times is 99.99), and the float noise of their sum. The parts are
+ * read as proportions of their own total, so such a split is spread exactly: each of three owes a third.
+ */
+export function percentTolerance(count: number): number {
+  return count * 0.005 + PERCENT_TOLERANCE;
+}
 
 /**
  * What the rule reads of an expense. Only the amount is required, so records kept elsewhere (the
@@ -110,7 +119,7 @@ export function splitProgress(
   }
   if (splitType === 'shares') return { left: 0, complete: valid && total > 0 };
   const target = splitType === 'percentage' ? 100 : amount;
-  const tolerance = splitType === 'percentage' ? PERCENT_TOLERANCE : AMOUNT_TOLERANCE;
+  const tolerance = splitType === 'percentage' ? percentTolerance(members.length) : AMOUNT_TOLERANCE;
   const left = target - total;
   return {
     left: Math.abs(left) <= tolerance ? 0 : left,

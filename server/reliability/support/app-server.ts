@@ -13,8 +13,12 @@ export const RELIABILITY_ENV: Record<string, string> = {
   AUTH_RATE_LIMIT: '1000000',
   SIGNUP_DAILY_LIMIT: '1000000',
   ADMIN_RATE_LIMIT: '1000000',
+  WRITE_RATE_LIMIT: '1000000',
+  EXPORT_RATE_LIMIT: '1000000',
+  REMINDER_RATE_LIMIT: '1000000',
   // Hostile suites send many wrong codes and credentials on purpose; the lock-outs have suites of their own.
   JOIN_GUESS_LIMIT: '1000000',
+  JOIN_ADDRESS_GUESS_LIMIT: '1000000',
   ADMIN_FAILURE_LIMIT: '1000000',
   // Stream suites hold thousands of sockets from one address; the connection caps have a suite of their own.
   CONNECTIONS_PER_ADDRESS: '1000000',

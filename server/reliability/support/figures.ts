@@ -17,6 +17,8 @@ export const FIGURE_NAMES = [
   'uploadsBeforeQuota',
   'uploadsRefusedOverQuota',
   'idleSocketsOpened',
+  'writeFloodSent',
+  'writeFloodAccepted',
 ] as const;
 
 /** The measurements it prints, the worst (largest) of every suite of one run. */
@@ -34,6 +36,8 @@ export const PEAK_NAMES = [
   'sharesFloodVersionMaxMs',
   'imageFloodVersionMaxMs',
   'parallelImageBodiesGrowthMB',
+  'exportLoadVersionP50Ms',
+  'exportLoadVersionP99Ms',
 ] as const;
 
 export type FigureName = (typeof FIGURE_NAMES)[number];
@@ -49,6 +53,11 @@ export function count(name: FigureName, amount = 1): void {
 export function peak(name: PeakName, value: number): void {
   const key = `peak:${name}`;
   counts.set(key, Math.max(counts.get(key) ?? value, value));
+}
+
+/** A figure of the convergence run on one engine; the driver prints them in a block per engine. */
+export function convergenceFigure(engine: string, name: string, value: number): void {
+  counts.set(`convergence:${engine}:${name}`, value);
 }
 
 /** Appends this file's figures as one JSON line to the run's figures file (when the driver set one). */

@@ -212,6 +212,16 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       },
     },
     {
+      name: 'PATCH /api/groups/:id',
+      method: 'PATCH',
+      path: `/api/groups/${group.id}`,
+      headers: bearer(alice),
+      fields: { simplifyDebts: { kind: 'flag' } },
+      valid: fc.record({ simplifyDebts: fc.boolean() }),
+      // Any member may change the setting: what is refused is a value that is not a yes or a no.
+      refused: fc.record({ simplifyDebts: fc.constantFrom('true', 'on', 1, 0, null) }),
+    },
+    {
       name: 'POST /api/groups/:id/reminders',
       method: 'POST',
       path: `/api/groups/${group.id}/reminders`,

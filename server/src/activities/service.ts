@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Activity, EventType } from '@fendro/contract';
 import { changePosition } from '../changes/position';
-import { groupIdsOf } from '../db/membership';
+import { memberGroupIdsOf } from '../db/membership';
 import { prepared, preparedInsert } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
 
@@ -23,6 +23,21 @@ export function toActivity(row: ActivitiesTable): Activity {
   };
 }
 
+/**
+ * The activities a user sees: those of the groups they belong to (not of groups they left with something
+ * still open) and every announcement, with reminders only for
+ * their recipient. The list and the change feed both read through it. `recipientId` is the user again;
+ * it is a parameter of its own so a compiled-once query can take the id twice.
+ */
+export function visibleActivities(reader: Kysely<Database>, userId: string, recipientId = userId) {
+  return reader
+    .selectFrom('activities')
+    .where((eb) =>
+      eb.or([eb('group_id', 'in', memberGroupIdsOf(reader, userId)), eb('group_id', 'is', null)]),
+    )
+    .where((eb) => eb.or([eb('recipient_id', 'is', null), eb('recipient_id', '=', recipientId)]));
+}
+
 export function createActivityService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
   const insertActivity = preparedInsert((row: ActivitiesTable & { change_seq: number }) =>
@@ -31,11 +46,8 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
   const activitiesOf = prepared(
     db,
     (userId: string, recipientId: string) =>
-      db
-        .selectFrom('activities')
+      visibleActivities(db, userId, recipientId)
         .selectAll()
-        .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(db, userId)), eb('group_id', 'is', null)]))
-        .where((eb) => eb.or([eb('recipient_id', 'is', null), eb('recipient_id', '=', recipientId)]))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(sql.lit(ACTIVITY_LIMIT)),

@@ -6,6 +6,7 @@ import {
   OkReplySchema,
 } from '@fendro/contract';
 import { unauthorized } from '../errors';
+import { addressKey } from '../http/address-key';
 import { basicCredentials } from '../http/request-user';
 import { refusals, securedBy } from '../http/api-docs';
 import type { Services } from '../services';
@@ -26,7 +27,7 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
         config: limited,
       },
       async (request) => {
-        await admin.verify(request.body.username, request.body.password);
+        await admin.verify(request.body.username, request.body.password, addressKey(request.ip));
         // The console's calls carry this token; the credentials never leave the login form.
         return { success: true as const, token: await adminSessions.start() };
       },
@@ -48,9 +49,9 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
         const credentials = basicCredentials(request);
         if (!credentials) {
           reply.header('www-authenticate', 'Basic realm="Fendro admin"');
-          throw unauthorized('Administrator credentials are required');
+          throw unauthorized('Administrator credentials are required.');
         }
-        await admin.broadcast(credentials, request.body);
+        await admin.broadcast(credentials, addressKey(request.ip), request.body);
         return { success: true as const };
       },
     );

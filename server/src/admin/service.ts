@@ -11,9 +11,10 @@ import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { waitText } from '../limits/wait-text';
 
-/** The window of the cap on failed logins from all addresses together (each address has its own too). */
+/** The window of the cap on failed logins from all addresses together, and of each address's failures. */
 const FAILURE_WINDOW_MS = 60 * 60 * 1000;
 const FAILURES_KEY = 'admin:failures';
+const addressFailuresKey = (address: string) => `admin:failures:${address}`;
 
 /** Equal-length digests let timingSafeEqual compare texts of any length in constant time. */
 function sameText(a: string, b: string): boolean {
@@ -32,23 +33,33 @@ export function createAdminService(deps: {
   const { db, admin, failureLimit, counters, activities, events } = deps;
 
   /**
-   * Checks the administrator's credentials. Guesses spread over many addresses still meet one cap: once
-   * it is reached, every attempt waits out the window, the right credentials too.
+   * Checks the administrator's credentials, given from `address` (its limit key). Guesses spread over
+   * many addresses still meet one cap: once it is reached, every address that has failed within the
+   * hour waits out the window, the right credentials too. An address without a failure in the hour
+   * still gets through with the right credentials (each wrong one past the cap locks its address in
+   * turn), so nobody can lock the administrator out by guessing from elsewhere.
    */
-  async function verify(username: string, password: string): Promise<void> {
-    if (!admin) throw unavailable('Administrator access is not configured on this server');
-    const failures = await counters.peek(FAILURES_KEY);
-    if (failures && failures.count >= failureLimit) {
+  async function verify(username: string, password: string, address: string): Promise<void> {
+    if (!admin) throw unavailable('Administrator access is not configured on this server.');
+    const [failures, ownFailures] = await Promise.all([
+      counters.peek(FAILURES_KEY),
+      counters.peek(addressFailuresKey(address)),
+    ]);
+    if (failures && ownFailures && failures.count >= failureLimit) {
+      const until = Math.min(failures.resetAt, ownFailures.resetAt);
       throw tooManyRequests(
-        `Too many failed administrator logins. Please try again ${waitText(failures.resetAt - Date.now())}.`,
+        `Too many failed administrator logins. Please try again ${waitText(until - Date.now())}.`,
       );
     }
     // Both comparisons always run, so the reply time says nothing about which one failed.
     const userOk = sameText(username, admin.username);
     const passwordOk = sameText(password, admin.password);
     if (!userOk || !passwordOk) {
-      await counters.hit(FAILURES_KEY, FAILURE_WINDOW_MS);
-      throw unauthorized('Invalid admin credentials');
+      await Promise.all([
+        counters.hit(FAILURES_KEY, FAILURE_WINDOW_MS),
+        counters.hit(addressFailuresKey(address), FAILURE_WINDOW_MS),
+      ]);
+      throw unauthorized('The administrator name or password is not correct.');
     }
   }
 
@@ -56,10 +67,14 @@ export function createAdminService(deps: {
     verify,
 
     /** Sends an announcement to every open stream and keeps it in the activity list. */
-    async broadcast(credentials: { username: string; password: string }, body: BroadcastBody): Promise<void> {
-      await verify(credentials.username, credentials.password);
+    async broadcast(
+      credentials: { username: string; password: string },
+      address: string,
+      body: BroadcastBody,
+    ): Promise<void> {
+      await verify(credentials.username, credentials.password, address);
       if (body.imageUrl !== undefined && !/^(https?:\/\/|\/media\/)/i.test(body.imageUrl)) {
-        throw badRequest('imageUrl must be an http(s) address or a /media/ path');
+        throw badRequest('The image address must be an http(s) address or a /media/ path.');
       }
       const notice = broadcast({ ...body, timestamp: nowIso() });
       const position = await db.transaction().execute((trx) => activities.record(notice.activity, trx));

@@ -29,6 +29,10 @@ export function createCursorNames(db: Kysely<Database>) {
     async at(position: number): Promise<string> {
       return formatCursor({ instance: await instanceId(), position });
     },
+    /** Where the feed stands now. */
+    async current(): Promise<string> {
+      return formatCursor(await currentCursor(db));
+    },
   };
 }
 

@@ -1,18 +1,30 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
-import { ACTIVITY_LIMIT, toActivity } from '../activities/service';
-import { groupIdsOf } from '../db/membership';
+import { ACTIVITY_LIMIT, toActivity, visibleActivities } from '../activities/service';
+import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
+import { compiledOnce } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { toExpense } from '../expenses/service';
 import { assemble, GROUP_COLUMNS, MEMBER_COLUMNS } from '../groups/service';
 import { formerMembers } from '../groups/member-history';
 import { withRepeat, type ScheduleStore } from '../recurring/schedules';
 import { toSettlement } from '../settlements/service';
-import { newestFirst, newestFirstIn, type LedgerSource, type Placed } from './newest-first';
+import {
+  newestFirst,
+  newestFirstIn,
+  rowCounts,
+  sortedRows,
+  type LedgerSource,
+  type LedgerTable,
+  type ListStart,
+  type Placed,
+} from './newest-first';
 
 // The caller's records as the list endpoints give them: everything (`since` null), or what changed after
 // a position. `whole` names groups joined after that position, which come with all their records. The
-// change feed reads them inside one snapshot; the list endpoints read everything outside one.
+// change feed reads them inside one snapshot; the list endpoints read everything outside one. The queries
+// every sync runs whatever changed are built and compiled once: building them each time cost a small
+// sync more than running them.
 
 export interface Scope {
   userId: string;
@@ -33,35 +45,6 @@ function union<T extends { id: string }>(first: T[], second: T[]): T[] {
   const byId = new Map(first.map((row) => [row.id, row]));
   for (const row of second) byId.set(row.id, row);
   return [...byId.values()];
-}
-
-export async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
-  const { userId, since, whole } = scope;
-  let query = trx
-    .selectFrom('group_members')
-    .innerJoin('groups', 'groups.id', 'group_members.group_id')
-    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
-    .where('group_members.user_id', '=', userId);
-  if (since !== null) {
-    query = query.where((eb) =>
-      whole.length > 0
-        ? eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)])
-        : eb('groups.change_seq', '>', since),
-    );
-  }
-  const rows = await query.orderBy('group_members.joined_at').orderBy('groups.id').execute();
-  if (rows.length === 0) return [];
-  const inGroups = since === null ? groupIdsOf(trx, userId) : rows.map((row) => row.id);
-  const members = await trx
-    .selectFrom('group_members')
-    .innerJoin('users', 'users.id', 'group_members.user_id')
-    .select(MEMBER_COLUMNS)
-    .where('group_members.group_id', 'in', inGroups)
-    .orderBy('group_members.joined_at')
-    .orderBy('users.id')
-    .execute();
-  const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
-  return assemble(rows, members, former);
 }
 
 /** What changed after the position, and everything of the groups joined since, newest first. */
@@ -126,91 +109,228 @@ export function ledgerSources(schedules: ScheduleStore) {
   return { expenses, settlements };
 }
 
-/** The caller's expenses or settlements, newest first, as the list endpoints give them. */
-export async function recordsIn<
-  Row extends { id: string; group_id: string; created_at: string },
-  R extends Placed,
->(trx: Reader, scope: Scope, source: LedgerSource<Row, R>): Promise<R[]> {
-  const mine = groupIdsOf(trx, scope.userId);
-  const { since } = scope;
-  if (since === null) return newestFirstIn(trx, source, mine);
-  return changedOrWhole(
-    { ...scope, since },
-    async (from) =>
-      source.records(
-        trx,
-        await source.rows(trx).where('group_id', 'in', mine).where('change_seq', '>', from).execute(),
-      ),
-    (whole) => newestFirstIn(trx, source, mine.where('group_id', 'in', whole)),
-    newestFirst,
+function groupsOf(reader: Reader, userId: string) {
+  return reader
+    .selectFrom('group_members')
+    .innerJoin('groups', 'groups.id', 'group_members.group_id')
+    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+    .where('group_members.user_id', '=', userId);
+}
+
+/** Groups the user left with something still open there: they still see them, marked `former`. */
+function leftOpenOf(reader: Reader, userId: string) {
+  return reader
+    .selectFrom('open_former_members as open')
+    .innerJoin('groups', 'groups.id', 'open.group_id')
+    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+    .where('open.user_id', '=', userId);
+}
+
+/** What a sync reads, over `db`'s dialect; each read runs on the reader (the snapshot) it is given. */
+export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore) {
+  const sources = ledgerSources(schedules);
+  const visible = (reader: Reader, userId: string) => visibleActivities(reader, userId);
+
+  const changedGroups = compiledOnce(
+    (userId: string, since: number) =>
+      groupsOf(db, userId)
+        .where('groups.change_seq', '>', since)
+        .orderBy('group_members.joined_at')
+        .orderBy('groups.id'),
+    'user',
+    0,
   );
-}
-
-/**
- * The activities new to the caller. The list is the 100 newest of the caller's groups and the
- * announcements, so a client that merges these into its copy and keeps the 100 newest has the list.
- */
-export async function activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
-  const visible = trx
-    .selectFrom('activities')
-    .where((eb) => eb.or([eb('group_id', 'in', groupIdsOf(trx, scope.userId)), eb('group_id', 'is', null)]));
-  const newest = (query: typeof visible) =>
-    query
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(sql.lit(ACTIVITY_LIMIT))
-      .execute();
-  // The changed ones are picked by their keys first: with an order and a limit, PostgreSQL would walk
-  // the whole list newest first looking for them rather than use the (group, position) index.
-  const changedSince = async (from: number) => {
-    const keys = await visible.select(['id', 'created_at']).where('change_seq', '>', from).execute();
-    const ids = newestRowsFirst(keys)
-      .slice(0, ACTIVITY_LIMIT)
-      .map((key) => key.id);
-    return ids.length > 0 ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute() : [];
+  const changedLeftOpen = compiledOnce(
+    (userId: string, since: number) =>
+      leftOpenOf(db, userId)
+        .where('groups.change_seq', '>', since)
+        .orderBy('groups.created_at')
+        .orderBy('groups.id'),
+    'user',
+    0,
+  );
+  const changedRows = <Row>(source: {
+    rows(reader: Reader): SelectQueryBuilder<Database, LedgerTable, Row>;
+  }) =>
+    compiledOnce(
+      (userId: string, since: number) =>
+        source.rows(db).where('group_id', 'in', groupIdsOf(db, userId)).where('change_seq', '>', since),
+      'user',
+      0,
+    );
+  const changedExpenses = changedRows(sources.expenses);
+  const changedSettlements = changedRows(sources.settlements);
+  // The whole lists start the same way on every request.
+  const listStart = <Row extends { id: string; group_id: string; created_at: string }, R extends Placed>(
+    source: LedgerSource<Row, R>,
+  ) => {
+    const counts = compiledOnce((userId: string) => rowCounts(db, source, groupIdsOf(db, userId)), 'user');
+    const sorted = compiledOnce((userId: string) => sortedRows(db, source, groupIdsOf(db, userId)), 'user');
+    return (reader: Reader, userId: string): ListStart<Row> => ({
+      counts: () => counts(reader, userId),
+      sorted: () => sorted(reader, userId),
+    });
   };
-  const { since } = scope;
-  const rows =
-    since === null
-      ? await newest(visible)
-      : await changedOrWhole(
-          { ...scope, since },
-          changedSince,
-          (whole) => newest(visible.where('group_id', 'in', whole)),
-          newestRowsFirst,
-        );
-  return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
+  const expensesStart = listStart(sources.expenses);
+  const settlementsStart = listStart(sources.settlements);
+  const changedActivityKeys = compiledOnce(
+    (userId: string, since: number) =>
+      visible(db, userId).select(['id', 'created_at']).where('change_seq', '>', since),
+    'user',
+    0,
+  );
+  const removals = compiledOnce(
+    (userId: string, since: number) =>
+      db
+        .selectFrom('removals')
+        .select(['kind', 'record_id'])
+        .where('group_id', 'in', groupIdsOf(db, userId))
+        .where('change_seq', '>', since),
+    'user',
+    0,
+  );
+  const left = compiledOnce(
+    (kind: 'member', userId: string, since: number, again: string) =>
+      db
+        .selectFrom('removals')
+        .select('group_id')
+        .where('kind', '=', kind)
+        .where('record_id', '=', userId)
+        .where('change_seq', '>', since)
+        .where('group_id', 'not in', groupIdsOf(db, again)),
+    'member',
+    'user',
+    0,
+    'again',
+  );
+  const joined = compiledOnce(
+    (userId: string, since: number) => memberGroupIdsOf(db, userId).where('change_seq', '>', since),
+    'user',
+    0,
+  );
+
+  async function groupsIn(trx: Reader, scope: Scope): Promise<Group[]> {
+    const { userId, since, whole } = scope;
+    let current;
+    let leftOpen;
+    if (since !== null && whole.length === 0) {
+      current = await changedGroups(trx, userId, since);
+      leftOpen = await changedLeftOpen(trx, userId, since);
+    } else {
+      const changed = <Q extends SelectQueryBuilder<Database, 'groups', object>>(query: Q): Q =>
+        since === null
+          ? query
+          : (query.where((eb) =>
+              eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)]),
+            ) as Q);
+      current = await changed(groupsOf(trx, userId))
+        .orderBy('group_members.joined_at')
+        .orderBy('groups.id')
+        .execute();
+      // Groups left with something still open come after, as the groups list gives them.
+      leftOpen = await changed(leftOpenOf(trx, userId))
+        .orderBy('groups.created_at')
+        .orderBy('groups.id')
+        .execute();
+    }
+    const rows = [...current, ...leftOpen];
+    if (rows.length === 0) return [];
+    const inGroups = since === null ? groupIdsOf(trx, userId) : rows.map((row) => row.id);
+    const members = await trx
+      .selectFrom('group_members')
+      .innerJoin('users', 'users.id', 'group_members.user_id')
+      .select(MEMBER_COLUMNS)
+      .where('group_members.group_id', 'in', inGroups)
+      .orderBy('group_members.joined_at')
+      .orderBy('users.id')
+      .execute();
+    const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
+    return assemble(rows, members, former, new Set(leftOpen.map((row) => row.id)));
+  }
+
+  /** The caller's expenses or settlements, newest first, as the list endpoints give them. */
+  async function recordsIn<
+    Row extends { id: string; group_id: string; created_at: string },
+    R extends Placed,
+  >(
+    trx: Reader,
+    scope: Scope,
+    source: LedgerSource<Row, R>,
+    changed: (reader: Reader, userId: string, since: number) => Promise<Row[]>,
+    start: (reader: Reader, userId: string) => ListStart<Row>,
+  ): Promise<R[]> {
+    const mine = groupIdsOf(trx, scope.userId);
+    const { since } = scope;
+    if (since === null) return newestFirstIn(trx, source, mine, start(trx, scope.userId));
+    return changedOrWhole(
+      { ...scope, since },
+      async (from) => source.records(trx, await changed(trx, scope.userId, from)),
+      (whole) => newestFirstIn(trx, source, mine.where('group_id', 'in', whole)),
+      newestFirst,
+    );
+  }
+
+  return {
+    groupsIn,
+    expensesIn: (trx: Reader, scope: Scope) =>
+      recordsIn(trx, scope, sources.expenses, changedExpenses, expensesStart),
+    settlementsIn: (trx: Reader, scope: Scope) =>
+      recordsIn(trx, scope, sources.settlements, changedSettlements, settlementsStart),
+
+    /**
+     * The activities new to the caller. The list is the 100 newest of the caller's groups and the
+     * announcements, so a client that merges these into its copy and keeps the 100 newest has the list.
+     */
+    async activitiesIn(trx: Reader, scope: Scope): Promise<Activity[]> {
+      const newest = (query: ReturnType<typeof visible>) =>
+        query
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(sql.lit(ACTIVITY_LIMIT))
+          .execute();
+      // The changed ones are picked by their keys first: with an order and a limit, PostgreSQL would walk
+      // the whole list newest first looking for them rather than use the (group, position) index.
+      const changedSince = async (from: number) => {
+        const keys = await changedActivityKeys(trx, scope.userId, from);
+        const ids = newestRowsFirst(keys)
+          .slice(0, ACTIVITY_LIMIT)
+          .map((key) => key.id);
+        return ids.length > 0
+          ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute()
+          : [];
+      };
+      const { since } = scope;
+      const rows =
+        since === null
+          ? await newest(visible(trx, scope.userId))
+          : await changedOrWhole(
+              { ...scope, since },
+              changedSince,
+              (whole) => newest(visible(trx, scope.userId).where('group_id', 'in', whole)),
+              newestRowsFirst,
+            );
+      return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
+    },
+
+    /** Ids of the expenses and settlements removed from the caller's groups after a position. */
+    async removedRecords(trx: Reader, userId: string, since: number) {
+      // By group and position only, so the (group, position) index answers it; members who left are skipped.
+      const rows = await removals(trx, userId, since);
+      const idsOf = (kind: string) => rows.filter((row) => row.kind === kind).map((row) => row.record_id);
+      return { expenses: idsOf('expense'), settlements: idsOf('settlement') };
+    },
+
+    /** Groups the caller left or was removed from after a position, and is not back in. */
+    async groupsLeft(trx: Reader, userId: string, since: number): Promise<string[]> {
+      return (await left(trx, 'member', userId, since, userId)).map((row) => row.group_id);
+    },
+
+    /** The caller's groups joined after a position. */
+    async groupsJoined(trx: Reader, userId: string, since: number): Promise<string[]> {
+      return (await joined(trx, userId, since)).map((row) => row.group_id);
+    },
+  };
 }
 
-/** Ids of the expenses and settlements removed from the caller's groups after a position. */
-export async function removedRecords(trx: Reader, userId: string, since: number) {
-  // By group and position only, so the (group, position) index answers it; members who left are skipped here.
-  const rows = await trx
-    .selectFrom('removals')
-    .select(['kind', 'record_id'])
-    .where('group_id', 'in', groupIdsOf(trx, userId))
-    .where('change_seq', '>', since)
-    .execute();
-  const idsOf = (kind: string) => rows.filter((row) => row.kind === kind).map((row) => row.record_id);
-  return { expenses: idsOf('expense'), settlements: idsOf('settlement') };
-}
-
-/** Groups the caller left or was removed from after a position, and is not back in. */
-export async function groupsLeft(trx: Reader, userId: string, since: number): Promise<string[]> {
-  const rows = await trx
-    .selectFrom('removals')
-    .select('group_id')
-    .where('kind', '=', 'member')
-    .where('record_id', '=', userId)
-    .where('change_seq', '>', since)
-    .where('group_id', 'not in', groupIdsOf(trx, userId))
-    .execute();
-  return rows.map((row) => row.group_id);
-}
-
-/** The caller's groups joined after a position. */
-export async function groupsJoined(trx: Reader, userId: string, since: number): Promise<string[]> {
-  const rows = await groupIdsOf(trx, userId).where('change_seq', '>', since).execute();
-  return rows.map((row) => row.group_id);
-}
+export type LedgerReads = ReturnType<typeof createLedgerReads>;

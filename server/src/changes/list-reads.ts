@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ScheduleStore } from '../recurring/schedules';
-import { ledgerSources, recordsIn, type Scope } from './ledger-reads';
+import { createLedgerReads, type Scope } from './ledger-reads';
 
 /**
  * GET /expenses and /settlements: every record of the caller's groups, newest first, the same records
@@ -10,11 +10,11 @@ import { ledgerSources, recordsIn, type Scope } from './ledger-reads';
  */
 export function createListReads(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {
   const { db } = deps;
-  const sources = ledgerSources(deps.schedules);
+  const reads = createLedgerReads(db, deps.schedules);
   const all = (userId: string): Scope => ({ userId, since: null, whole: [] });
   return {
-    expenses: (userId: string) => recordsIn(db, all(userId), sources.expenses),
-    settlements: (userId: string) => recordsIn(db, all(userId), sources.settlements),
+    expenses: (userId: string) => reads.expensesIn(db, all(userId)),
+    settlements: (userId: string) => reads.settlementsIn(db, all(userId)),
   };
 }
 

@@ -127,35 +127,62 @@ async function wholeGroup<Row extends KeyedRow, R extends Placed>(
   }
 }
 
+/** How many rows each group has: from the index alone. */
+export function rowCounts<Row extends KeyedRow, R extends Placed>(
+  reader: Reader,
+  source: LedgerSource<Row, R>,
+  groups: GroupIds,
+) {
+  return source
+    .rows(reader)
+    .clearSelect()
+    .select((eb) => ['group_id', eb.fn.countAll<number | string>().as('rows')])
+    .where('group_id', 'in', groups)
+    .groupBy('group_id');
+}
+
+/** Every row of the groups, newest first, in one read. */
+export function sortedRows<Row extends KeyedRow, R extends Placed>(
+  reader: Reader,
+  source: LedgerSource<Row, R>,
+  groups: GroupIds,
+) {
+  return source
+    .rows(reader)
+    .where('group_id', 'in', groups)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+}
+
+/** The reads a list starts with: the groups' row counts, and the whole list when it is short. */
+export interface ListStart<Row> {
+  counts(): Promise<{ group_id: string; rows: number | string }[]>;
+  sorted(): Promise<Row[]>;
+}
+
+/** Up to this many records, a list is one sorted read: sorting a couple of thousand rows takes a few ms. */
+const ONE_READ_ROWS = 2000;
+
 /**
- * Every record of the groups, newest first. A short list is one read. Of a long one, that read gives
- * every group but the last it reaches; the other groups' row counts (from the index alone) say how to
- * read them: a few groups at a time, as many as make about a page, and a large group by itself in pages,
- * letting other work run between reads.
+ * Every record of the groups, newest first. The groups' row counts (from the index alone) say how to read
+ * them: a list of up to a couple of thousand rows in one sorted read; a longer one a few groups at a time,
+ * as many as make about a page, and a large group by itself in pages, letting other work run between
+ * reads, the groups' runs then merged.
  */
 export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
   reader: Reader,
   source: LedgerSource<Row, R>,
   groups: GroupIds,
+  start: ListStart<Row> = {
+    counts: () => rowCounts(reader, source, groups).execute(),
+    sorted: () => sortedRows(reader, source, groups).execute(),
+  },
 ): Promise<R[]> {
   const { pageRows } = source;
-  const first = await inIndexOrder(source.rows(reader).where('group_id', 'in', groups))
-    .limit(pageRows + 1)
-    .execute();
-  if (first.length <= pageRows) return merged(runsOf(first, await source.records(reader, first)));
-  const cut = first[first.length - 1]!.group_id;
-  const complete = first.filter((row) => row.group_id !== cut);
-  const runs = runsOf(complete, await source.records(reader, complete));
-  const read = new Set(complete.map((row) => row.group_id));
-  await nextTurn();
-
-  const counts = await source
-    .rows(reader)
-    .clearSelect()
-    .select((eb) => ['group_id', eb.fn.countAll<number | string>().as('rows')])
-    .where('group_id', 'in', groups)
-    .groupBy('group_id')
-    .execute();
+  const counts = await start.counts();
+  const total = counts.reduce((sum, count) => sum + Number(count.rows), 0);
+  if (total <= ONE_READ_ROWS) return source.records(reader, await start.sorted());
+  const runs: R[][] = [];
   let batch: string[] = [];
   let batchRows = 0;
   const readBatch = async () => {
@@ -167,7 +194,6 @@ export async function newestFirstIn<Row extends KeyedRow, R extends Placed>(
     await nextTurn();
   };
   for (const count of counts) {
-    if (read.has(count.group_id)) continue;
     const rows = Number(count.rows);
     if (rows > pageRows) {
       runs.push(await wholeGroup(reader, source, count.group_id));

@@ -1,33 +1,33 @@
 import type { Kysely } from 'kysely';
 import type { SyncReply } from '@fendro/contract';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/prepared';
+import type { Snapshots } from '../db/snapshots';
 import type { ScheduleStore } from '../recurring/schedules';
 import { formatCursor, parseCursor } from './cursor';
-import { currentCursor } from './feed';
-import {
-  activitiesIn,
-  groupsIn,
-  groupsJoined,
-  groupsLeft,
-  ledgerSources,
-  recordsIn,
-  removedRecords,
-  type Scope,
-} from './ledger-reads';
+import { createLedgerReads, type Scope } from './ledger-reads';
 
 export type SyncAnswer = Omit<SyncReply, 'success'>;
 
 const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [], settlements: [] });
 
-export function createSyncService(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {
-  const { db } = deps;
-  const sources = ledgerSources(deps.schedules);
+export function createSyncService(deps: {
+  db: Kysely<Database>;
+  snapshots: Snapshots;
+  schedules: ScheduleStore;
+}) {
+  const { snapshots } = deps;
+  const reads = createLedgerReads(deps.db, deps.schedules);
+  const feedPosition = compiledOnce(
+    (id: number) => deps.db.selectFrom('change_counter').select(['value', 'instance']).where('id', '=', id),
+    1,
+  );
 
   const listsIn = async (trx: Kysely<Database>, scope: Scope, activityScope: Scope) => ({
-    groups: await groupsIn(trx, scope),
-    expenses: await recordsIn(trx, scope, sources.expenses),
-    settlements: await recordsIn(trx, scope, sources.settlements),
-    activities: await activitiesIn(trx, activityScope),
+    groups: await reads.groupsIn(trx, scope),
+    expenses: await reads.expensesIn(trx, scope),
+    settlements: await reads.settlementsIn(trx, scope),
+    activities: await reads.activitiesIn(trx, activityScope),
   });
 
   return {
@@ -37,38 +37,36 @@ export function createSyncService(deps: { db: Kysely<Database>; schedules: Sched
      * the changes it carries.
      */
     async since(userId: string, cursorText: string | undefined): Promise<SyncAnswer> {
-      return db
-        .transaction()
-        .setIsolationLevel('repeatable read')
-        .setAccessMode('read only')
-        .execute(async (trx) => {
-          const now = await currentCursor(trx);
-          const cursor = formatCursor(now);
-          const from = parseCursor(cursorText);
-          if (!from || from.instance !== now.instance || from.position > now.position) {
-            const everything: Scope = { userId, since: null, whole: [] };
-            return {
-              cursor,
-              full: true,
-              ...(await listsIn(trx, everything, everything)),
-              removed: nothingRemoved(),
-            };
-          }
-          const since = from.position;
-          if (since === now.position) {
-            const empty = { groups: [], expenses: [], settlements: [], activities: [] };
-            return { cursor, full: false, ...empty, removed: nothingRemoved() };
-          }
-          const whole = await groupsJoined(trx, userId, since);
-          const left = await groupsLeft(trx, userId, since);
-          const scope: Scope = { userId, since, whole };
-          // Leaving a group drops its activities from the list, which lets older ones of other groups in:
-          // the client cannot know those, so the 100 newest come again.
-          const activityScope: Scope = left.length > 0 ? { userId, since: null, whole: [] } : scope;
-          const lists = await listsIn(trx, scope, activityScope);
-          const removed = await removedRecords(trx, userId, since);
-          return { cursor, full: false, ...lists, removed: { groups: left, ...removed } };
-        });
+      return snapshots.read(async (trx) => {
+        const [row] = await feedPosition(trx, 1);
+        if (!row) throw new Error('the change feed has no position');
+        const now = { instance: row.instance, position: Number(row.value) };
+        const cursor = formatCursor(now);
+        const from = parseCursor(cursorText);
+        if (!from || from.instance !== now.instance || from.position > now.position) {
+          const everything: Scope = { userId, since: null, whole: [] };
+          return {
+            cursor,
+            full: true,
+            ...(await listsIn(trx, everything, everything)),
+            removed: nothingRemoved(),
+          };
+        }
+        const since = from.position;
+        if (since === now.position) {
+          const empty = { groups: [], expenses: [], settlements: [], activities: [] };
+          return { cursor, full: false, ...empty, removed: nothingRemoved() };
+        }
+        const whole = await reads.groupsJoined(trx, userId, since);
+        const left = await reads.groupsLeft(trx, userId, since);
+        const scope: Scope = { userId, since, whole };
+        // Leaving a group drops its activities from the list, which lets older ones of other groups in:
+        // the client cannot know those, so the 100 newest come again.
+        const activityScope: Scope = left.length > 0 ? { userId, since: null, whole: [] } : scope;
+        const lists = await listsIn(trx, scope, activityScope);
+        const removed = await reads.removedRecords(trx, userId, since);
+        return { cursor, full: false, ...lists, removed: { groups: left, ...removed } };
+      });
     },
   };
 }

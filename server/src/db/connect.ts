@@ -9,6 +9,13 @@ import { migrationProvider } from './migrations';
 import type { Database, Dialect } from './schema';
 
 const STATEMENT_CACHE_SIZE = 200;
+/** How long a request waits for a new PostgreSQL connection before it is told the database is away. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/** Where the pool reports connections the database ended. */
+export interface DatabaseLog {
+  warn(details: object, message: string): void;
+}
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -22,7 +29,7 @@ export interface DatabaseHandle {
  * better-sqlite3 behind Kysely, with each statement prepared once per SQL text: the list endpoints run
  * the same few statements over and over, and preparing costs more than running them.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -49,15 +56,29 @@ function openSqlite(path: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/**
+ * A pool that outlives its database: a restart, a failover or `pg_terminate_backend` ends connections,
+ * and each one's `error` event must have a listener or Node ends the process. The pool re-emits an idle
+ * connection's error (and drops the connection); a checked-out one reports only on itself and is dropped
+ * when it comes back, and the query it was running fails, which the error handler answers with a 503.
+ */
+function openPostgres(url: string, log: DatabaseLog): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  pool.on('connect', (client) => {
+    client.on('error', (err) => log.warn({ err }, 'database connection lost'));
+  });
+  // The connection's own listener has logged it; without one here the pool's re-emit would end Node.
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(config: Config['database']): Promise<DatabaseHandle> {
+export async function openDatabase(
+  config: Config['database'],
+  log: DatabaseLog = { warn: () => undefined },
+): Promise<DatabaseHandle> {
   const dialect: Dialect = config.kind;
-  const db = config.kind === 'sqlite' ? openSqlite(config.path) : openPostgres(config.url);
+  const db = config.kind === 'sqlite' ? openSqlite(config.path) : openPostgres(config.url, log);
   // Kysely looks for its bookkeeping tables in every schema unless told which one is ours.
   const migrationTableSchema =
     dialect === 'postgres'

@@ -4,9 +4,12 @@ import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
 import { limitsMigration } from './migration-limits';
+import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
 import { signupAddressMigration } from './migration-signup-address';
+import { simplifyDebtsMigration } from './migration-simplify-debts';
+import { pushMigration } from '../push/migration';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -254,7 +257,10 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '007_admin_console': adminConsoleMigration,
         '008_newest_first': newestFirstMigration,
         '009_signup_address': signupAddressMigration,
-        '010_drop_tombstones': dropTombstonesMigration,
+        '010_simplify_debts': simplifyDebtsMigration,
+        '011_member_bars': memberBarsMigration,
+        '012_push': pushMigration,
+        '013_drop_tombstones': dropTombstonesMigration,
       };
     },
   };

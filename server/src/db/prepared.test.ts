@@ -55,15 +55,31 @@ describe('statements compiled once', () => {
     ]);
   });
 
-  it('refuses placeholders that the compiled query would take in another order', () => {
+  it('binds each placeholder by value, in any order and as often as the query names it', async () => {
     const { db } = handle;
+    const insertUser = preparedInsert((row: Insertable<UsersTable>) => db.insertInto('users').values(row));
+    for (const n of [1, 2]) await insertUser(db, user(n, null));
+    const named = compiledOnce(
+      (id: string, email: string) =>
+        db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', email)
+          .where((eb) => eb.or([eb('id', '=', id), eb('name', '=', id)])),
+      'id',
+      'email',
+    );
+    expect(await named(db, 'u2', 'u2@example.com')).toEqual([{ id: 'u2' }]);
+    expect(await named(db, 'u1', 'u2@example.com')).toEqual([]);
+  });
+
+  it('refuses placeholders that cannot be told apart or that the query never uses', () => {
+    const { db } = handle;
+    const byId = (id: string, other: string) =>
+      db.selectFrom('users').select('id').where('id', 'in', [id, other]);
+    expect(() => compiledOnce(byId, 'id', 'id')).toThrow(/do not line up/);
     expect(() =>
-      compiledOnce(
-        (id: string, email: string) =>
-          db.selectFrom('users').select('id').where('email', '=', email).where('id', '=', id),
-        'id',
-        'email',
-      ),
+      compiledOnce((id: string, _unused: string) => db.selectFrom('users').where('id', '=', id), 'id', 'x'),
     ).toThrow(/do not line up/);
   });
 });

@@ -6,24 +6,27 @@ import type { Database } from './schema';
  * transaction. The hot endpoints run the same few queries on every request; building and compiling them
  * each time costs more than the query itself on SQLite.
  *
- * `build` receives placeholders and must use each one exactly once, in order, so that the compiled
- * query's parameters line up with the values given at run time.
+ * `build` receives placeholders, distinct values each used at least once (a value may appear several
+ * times, as a user's id does in a union of their groups); at run time each is replaced by the value
+ * given in its position.
  */
-export function compiledOnce<P extends string[], R>(
+export function compiledOnce<P extends (string | number)[], R>(
   build: (...params: P) => Compilable<R>,
   ...placeholders: NoInfer<P>
 ): (executor: Kysely<Database>, ...params: P) => Promise<R[]> {
   const compiled: CompiledQuery<R> = build(...placeholders).compile();
+  const slots = compiled.parameters.map((p) => placeholders.indexOf(p as P[number]));
   const lined =
-    compiled.parameters.length === placeholders.length &&
-    compiled.parameters.every((p, i) => p === placeholders[i]);
+    new Set(placeholders).size === placeholders.length &&
+    slots.every((slot) => slot >= 0) &&
+    placeholders.every((_, i) => slots.includes(i));
   if (!lined) throw new Error(`prepared query parameters do not line up: ${compiled.sql}`);
   return async (executor, ...params) =>
-    (await executor.executeQuery<R>({ ...compiled, parameters: params })).rows;
+    (await executor.executeQuery<R>({ ...compiled, parameters: slots.map((slot) => params[slot]) })).rows;
 }
 
 /** `compiledOnce` bound to the database, for queries that never run inside a transaction. */
-export function prepared<P extends string[], R>(
+export function prepared<P extends (string | number)[], R>(
   db: Kysely<Database>,
   build: (...params: P) => Compilable<R>,
   ...placeholders: NoInfer<P>

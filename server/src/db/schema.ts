@@ -36,6 +36,8 @@ export interface GroupsTable {
   invite_code: string;
   created_by: string;
   created_at: string;
+  /** "Simplify debts": 1 on, 0 off; empty (off) until the group first has three members. */
+  simplify_debts: number | null;
 }
 
 export interface GroupMembersTable {
@@ -50,6 +52,12 @@ export interface GroupMemberHistoryTable {
   user_id: string;
   /** When the user first joined (or, for groups older than the history, first appeared in a record). */
   joined_at: string;
+}
+
+/** Someone who left a group with a balance still open there: they keep seeing it until settled. */
+export interface OpenFormerMembersTable {
+  group_id: string;
+  user_id: string;
 }
 
 export interface ExpensesTable {
@@ -199,12 +207,50 @@ export interface RemovalsTable {
   change_seq: ChangePosition;
 }
 
+/** A member the creator removed from a group, kept out of it until the creator's next invite code. */
+export interface MemberBarsTable {
+  group_id: string;
+  user_id: string;
+  barred_at: string;
+}
+
+/** The server's own VAPID key pair when the settings give none: one row, id 1. */
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: string;
+}
+
+/** One device's push subscription, removed with the session that registered it. */
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  session_hash: string;
+  kind: 'web' | 'fcm';
+  /** A browser's endpoint or a phone's token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** Which kinds a person hears by push, 1 or 0 each; no row means all of them. */
+export interface PushPreferencesTable {
+  user_id: string;
+  expenses: number;
+  payments: number;
+  reminders: number;
+  members: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   groups: GroupsTable & ChangeStamp;
   group_members: GroupMembersTable & ChangeStamp;
   group_member_history: GroupMemberHistoryTable;
+  open_former_members: OpenFormerMembersTable;
   expenses: ExpensesTable & ChangeStamp & CreateDigest;
   settlements: SettlementsTable & ChangeStamp & CreateDigest;
   activities: ActivitiesTable & ChangeStamp;
@@ -217,6 +263,10 @@ export interface Database {
   change_counter: ChangeCounterTable;
   removals: RemovalsTable;
   admin_sessions: AdminSessionsTable;
+  member_bars: MemberBarsTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_preferences: PushPreferencesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -7,7 +7,9 @@ import { createLocalBus, type BusMessage, type EventBus } from './bus';
 
 /** NOTIFY payloads must stay below 8000 bytes. */
 const MAX_PAYLOAD_BYTES = 7900;
-const RECONNECT_DELAY_MS = 1000;
+/** Pauses before each try to listen again after the connection was lost: short at first, then longer. */
+const RECONNECT_DELAYS_MS = [100, 250, 500, 1000, 2000, 5000];
+const CONNECT_TIMEOUT_MS = 5000;
 /** A stored payload is read by every process within moments; after this it is only clutter. */
 const STORED_PAYLOAD_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -19,6 +21,9 @@ type Wire = { o: string; m: BusMessage } | { o: string; ref: string };
  * current schema, so separate deployments (or test runs) in one database never hear each other. A
  * message too large for a NOTIFY payload (a long announcement, an event for a very large group) is
  * stored in `event_payloads` and announced by reference, so it still reaches every process whole.
+ *
+ * The listening connection is lost whenever PostgreSQL restarts or ends it; the bus then listens again,
+ * trying with growing pauses, and once back tells its gap handlers: notifications sent meanwhile are gone.
  */
 export async function createPostgresBus(options: {
   url: string;
@@ -34,6 +39,8 @@ export async function createPostgresBus(options: {
   let listener: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | null = null;
+  let failures = 0;
+  const gapHandlers: (() => void)[] = [];
   // Notifications are handled one after another, so a stored one does not fall behind those after it.
   let handling: Promise<void> = Promise.resolve();
 
@@ -61,19 +68,34 @@ export async function createPostgresBus(options: {
       .catch((err: unknown) => log.error({ err }, 'unreadable event notification'));
   };
 
+  /** Opens the listening connection; once it is lost, listening again is scheduled. */
   const listen = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url });
-    client.on('notification', onNotification);
-    client.on('error', (err) => {
-      log.error({ err }, 'event listener connection lost');
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+    let lost = false;
+    const onLost = (err?: Error) => {
+      if (lost) return;
+      lost = true;
       client.removeAllListeners('notification');
       void client.end().catch(() => undefined);
-      if (listener === client) listener = null;
+      if (listener !== client) return;
+      listener = null;
+      log.warn({ err }, 'event listener connection lost, listening again');
       scheduleReconnect();
-    });
-    await client.connect();
-    await client.query(`LISTEN "${channel}"`);
+    };
+    // Errors while connecting reject connect() below; these catch the loss of a working connection.
+    client.on('error', onLost);
+    client.on('end', () => onLost());
+    client.on('notification', onNotification);
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${channel}"`);
+    } catch (err) {
+      lost = true;
+      await client.end().catch(() => undefined);
+      throw err;
+    }
     if (closed) {
+      lost = true;
       await client.end();
       return;
     }
@@ -82,13 +104,23 @@ export async function createPostgresBus(options: {
 
   const scheduleReconnect = () => {
     if (closed || retry) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(failures, RECONNECT_DELAYS_MS.length - 1)];
+    failures += 1;
     retry = setTimeout(() => {
       retry = null;
-      listen().catch((err: unknown) => {
-        log.error({ err }, 'event listener could not reconnect');
-        scheduleReconnect();
-      });
-    }, RECONNECT_DELAY_MS);
+      listen().then(
+        () => {
+          if (closed) return;
+          failures = 0;
+          log.info('event listener is listening again');
+          for (const handler of gapHandlers) handler();
+        },
+        (err: unknown) => {
+          log.warn({ err }, 'event listener could not reconnect yet');
+          scheduleReconnect();
+        },
+      );
+    }, delay);
   };
 
   /** Stores a large message and gives the small notice that points at it. */
@@ -116,6 +148,9 @@ export async function createPostgresBus(options: {
       await sql`select pg_notify(${channel}, ${payload})`.execute(db);
     },
     subscribe: (handler) => local.subscribe(handler),
+    onGap(handler) {
+      gapHandlers.push(handler);
+    },
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

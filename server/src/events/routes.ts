@@ -1,6 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { STREAM_SIGNALS } from '@fendro/contract';
 import { hashToken } from '../auth/tokens';
 import { DOCUMENT_ONLY, nonJsonReply, refusals } from '../http/api-docs';
 import type { Services } from '../services';
@@ -49,7 +50,9 @@ export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAs
             ...headers,
             'content-type': 'text/event-stream; charset=utf-8',
             'cache-control': 'no-cache, no-transform',
-            connection: chunked ? 'keep-alive' : 'close',
+            // A stream is never followed by another request: when the server ends it (sign-out, a cap),
+            // a pooled client must not send its next request on a connection that is closing.
+            connection: 'close',
             'x-accel-buffering': 'no',
           },
           chunked,
@@ -59,7 +62,7 @@ export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAs
       // The hub's keep-alive writes every stream well within the idle limit, so no timer per stream.
       socket.setTimeout(0);
       const greeting = eventFrame({
-        type: 'connected',
+        type: STREAM_SIGNALS.connected,
         title: 'Connected',
         message: 'Live updates are on',
         timestamp: new Date().toISOString(),

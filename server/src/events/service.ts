@@ -1,9 +1,16 @@
+import { STREAM_SIGNALS, type StreamEvent } from '@fendro/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CursorNames } from '../changes/feed';
-import type { EventBus } from './bus';
+import type { Delivery, EventBus } from './bus';
 import type { Notice } from './notices';
 
-export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger; cursors: CursorNames }) {
+export function createEventService(deps: {
+  bus: EventBus;
+  log: FastifyBaseLogger;
+  cursors: CursorNames;
+  /** Hands this process's committed deliveries to push, which sends them in the background. */
+  push: (delivery: Delivery) => void;
+}) {
   return {
     /**
      * Sends a notice's events once its write has committed. The write stands whatever happens here,
@@ -11,7 +18,8 @@ export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger
      * cursor of the change it announces (`position`), so a client that has synced past it need not sync.
      */
     async announce(notice: Notice, position: number): Promise<void> {
-      for (const delivery of notice.deliveries) {
+      for (const { push, ...delivery } of notice.deliveries) {
+        if (push) deps.push({ ...delivery, push });
         try {
           const cursor = await deps.cursors.at(position);
           await deps.bus.publish({
@@ -21,6 +29,21 @@ export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger
         } catch (err) {
           deps.log.error({ err, type: delivery.event.type }, 'event could not be sent');
         }
+      }
+    },
+
+    /**
+     * The "sync now" signal for every open stream, after events may have been lost: it carries the
+     * feed's cursor, so a client that holds it already need not ask. Without the database's answer it
+     * goes without one, and every client syncs.
+     */
+    async syncSignal(): Promise<StreamEvent> {
+      const signal: StreamEvent = { type: STREAM_SIGNALS.sync, timestamp: new Date().toISOString() };
+      try {
+        return { ...signal, cursor: await deps.cursors.current() };
+      } catch (err) {
+        deps.log.warn({ err }, 'the change feed could not be read for a sync signal');
+        return signal;
       }
     },
 

@@ -1,4 +1,5 @@
 import type { Socket } from 'node:net';
+import type { StreamEvent } from '@fendro/contract';
 import type { Delivery } from './bus';
 import { commentFrame, eventFrame, LAST_CHUNK, type Frame } from './frames';
 
@@ -42,12 +43,16 @@ function write(stream: Stream, frame: Frame): void {
   if (socket.writableLength > MAX_BUFFERED_BYTES) socket.destroy();
 }
 
-/** Ends a stream and its connection; the client may open a new one. */
+/**
+ * Ends a stream and its connection; the client may open a new one. The reply said `Connection: close`,
+ * so once the last bytes are out the connection goes, whether or not the client closes its side.
+ */
 function finish(stream: Stream): void {
   const { socket } = stream;
   if (socket.writableEnded || socket.destroyed) return;
-  if (stream.chunked) socket.end(LAST_CHUNK);
-  else socket.end();
+  const close = () => socket.destroy();
+  if (stream.chunked) socket.end(LAST_CHUNK, close);
+  else socket.end(close);
 }
 
 /**
@@ -64,6 +69,8 @@ export class StreamHub {
   private readonly timer: NodeJS.Timeout;
   private readonly queue: Batch[] = [];
   private pumping = false;
+  /** Once closed for shutdown: the farewell every stream gets, later ones too. */
+  private closedWith: Frame | null = null;
 
   constructor(
     keepAliveMs: number,
@@ -88,6 +95,12 @@ export class StreamHub {
    */
   add(stream: Stream, greeting: Frame): void {
     write(stream, greeting);
+    // A stream that arrives on a kept-alive connection while the server is stopping goes at once.
+    if (this.closedWith) {
+      write(stream, this.closedWith);
+      finish(stream);
+      return;
+    }
     const ofSession = this.bySession.get(stream.session);
     if (ofSession && ofSession.size >= this.limits.perSession) this.drop(oldest(ofSession));
     const ofUser = this.byUser.get(stream.userId);
@@ -125,6 +138,11 @@ export class StreamHub {
     if (others.length > 0) this.send(eventFrame({ ...delivery.event, fromSelf: false }), others);
   }
 
+  /** Writes a signal about the streams themselves (see the contract's stream signals) to every stream. */
+  signalAll(event: StreamEvent): void {
+    this.send(eventFrame(event), this.all());
+  }
+
   /** Whether the user has a stream open on this process. */
   has(userId: string): boolean {
     return this.byUser.has(userId);
@@ -135,11 +153,15 @@ export class StreamHub {
     for (const stream of [...(this.byUser.get(userId) ?? [])]) this.drop(stream);
   }
 
-  /** Ends every stream and its connection, for shutdown. */
-  closeAll(): void {
+  /** Ends every stream and its connection, for shutdown, each after the `farewell` event. */
+  closeAll(farewell: StreamEvent): void {
     clearInterval(this.timer);
     this.queue.length = 0;
-    for (const stream of this.all()) this.drop(stream);
+    this.closedWith = eventFrame(farewell);
+    for (const stream of this.all()) {
+      write(stream, this.closedWith);
+      this.drop(stream);
+    }
   }
 
   /** Takes a stream out at once (so a cap counts it gone) and ends it. */

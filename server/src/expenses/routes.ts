@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  ExpenseConflictReplySchema,
   ExpenseReplySchema,
   ExpensesReplySchema,
   NewExpenseBodySchema,
@@ -13,11 +14,12 @@ import { publicOrigin } from '../http/origin';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals, RULES } from '../http/api-docs';
 import type { Services } from '../services';
+import { StaleEdit } from './stale-edit';
 
 const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function expenseRoutes(services: Services, publicUrl: string | null): FastifyPluginAsyncTypebox {
-  const { auth, expenses, lists } = services;
+  const { auth, expenses, lists, recurring } = services;
 
   return async (app) => {
     requireSignInOnAll(app, auth);
@@ -39,7 +41,8 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
       async (request) => {
         const user = signedInUser(request);
         const expense = await expenses.create(user, request.body, publicOrigin(publicUrl, request));
-        return { success: true as const, expense };
+        if (!request.body.addMissed) return { success: true as const, expense };
+        return { success: true as const, expense: await recurring.addMissed(expense) };
       },
     );
 
@@ -50,16 +53,25 @@ export function expenseRoutes(services: Services, publicUrl: string | null): Fas
           description: `Changes the fields sent; the expense must hold together as a whole. ${RULES.date}`,
           params: ExpenseParams,
           body: UpdateExpenseBodySchema,
-          response: { 200: ExpenseReplySchema, ...refusals(403, 404, 429, 507) },
+          response: {
+            200: ExpenseReplySchema,
+            409: ExpenseConflictReplySchema,
+            ...refusals(403, 404, 429, 507),
+          },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const user = signedInUser(request);
         const origin = publicOrigin(publicUrl, request);
-        return {
-          success: true as const,
-          expense: await expenses.update(user, request.params.id, request.body, origin),
-        };
+        try {
+          const expense = await expenses.update(user, request.params.id, request.body, origin);
+          return { success: true as const, expense };
+        } catch (err) {
+          if (!(err instanceof StaleEdit)) throw err;
+          return reply
+            .status(409)
+            .send({ success: false as const, message: err.message, expense: err.expense });
+        }
       },
     );
 

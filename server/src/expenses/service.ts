@@ -11,10 +11,12 @@ import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
 import type { EventService } from '../events/service';
+import { releaseSettledFormerMembers } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
 import { checkExpense, type ExpenseFields } from './expense-rules';
+import { StaleEdit, staleEditMessage } from './stale-edit';
 import { clientRequest } from '../repeats/client-request';
 import { expenseRepeat } from '../repeats/find-repeat';
 
@@ -196,6 +198,8 @@ export function createExpenseService(deps: {
             group,
             actor: user,
             members,
+            expenseId: row.id,
+            involved: [fields.paidBy, ...fields.splitBetween],
             description: row.description,
             amount: row.amount,
             imageUrl: imageUrls[0],
@@ -220,7 +224,8 @@ export function createExpenseService(deps: {
 
     /**
      * Changes any of the editable fields; any member of the expense's group may. The expense is checked
-     * as a whole after the change, and stays in its group.
+     * as a whole after the change, and stays in its group. A `baseUpdatedAt` that is not the stored
+     * record's refuses the change with a `StaleEdit`, before anything is written.
      */
     async update(user: User, expenseId: string, body: UpdateExpenseBody, origin: string): Promise<Expense> {
       const found = await db
@@ -228,7 +233,7 @@ export function createExpenseService(deps: {
         .select(['group_id', 'image_urls'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!found) throw notFound('Expense not found');
+      if (!found) throw notFound('This expense could not be found.');
       const group = await groups.requireMember(found.group_id, user.id);
       const kept = found.image_urls === null ? [] : (JSON.parse(found.image_urls) as string[]);
 
@@ -237,8 +242,15 @@ export function createExpenseService(deps: {
         { ownerId: user.id, origin, groupId: group.id, kept },
         async (storedUrls, trx) => {
           const row = await lockedRow(expenseId, trx);
-          if (!row) throw notFound('Expense not found');
+          if (!row) throw notFound('This expense could not be found.');
           const current = toExpense(row);
+          if (body.baseUpdatedAt !== undefined && body.baseUpdatedAt !== row.updated_at) {
+            const running = await schedules.running([row], trx);
+            throw new StaleEdit(
+              await staleEditMessage(trx, row.updated_by, user.id),
+              withRepeat(current, running.get(row.schedule_id ?? '')),
+            );
+          }
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
           // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
@@ -262,13 +274,17 @@ export function createExpenseService(deps: {
             group,
             actor: user,
             members,
+            expenseId,
+            // Someone taken off the split hears of it too.
+            involved: [current.paidBy, ...current.splitBetween, fields.paidBy, ...fields.splitBetween],
             description: columns.description,
             amount: columns.amount,
             imageUrl: imageUrls[0],
             timestamp: updatedAt,
           });
           await activities.record(notice.activity, trx);
-          const running = await schedules.running([row]);
+          await releaseSettledFormerMembers(trx, group.id);
+          const running = await schedules.running([row], trx);
           const expense = withRepeat(
             toExpense({ ...row, ...columns, ...stamps }),
             running.get(row.schedule_id ?? ''),
@@ -284,7 +300,7 @@ export function createExpenseService(deps: {
     async remove(user: User, expenseId: string): Promise<void> {
       const { removed, notice, position } = await db.transaction().execute(async (trx) => {
         const row = await lockedRow(expenseId, trx);
-        if (!row) throw notFound('Expense not found');
+        if (!row) throw notFound('This expense could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
         const position = await changePosition(trx);
@@ -296,11 +312,14 @@ export function createExpenseService(deps: {
           group,
           actor: user,
           members: await groups.memberIds(group.id, trx),
+          expenseId,
+          involved: [row.paid_by, ...toExpense(row).splitBetween],
           description: row.description,
           amount: row.amount,
           timestamp: deletedAt,
         });
         await activities.record(notice.activity, trx);
+        await releaseSettledFormerMembers(trx, group.id);
         return { removed, notice, position };
       });
       await finish(removed, notice, position);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvDocument, csvRow } from './csv';
+import { BYTE_ORDER_MARK, csvLines, csvRow } from './csv';
 
 describe('csvRow', () => {
   it.each([
@@ -39,9 +39,9 @@ describe('csvRow', () => {
   });
 });
 
-describe('csvDocument', () => {
-  it('starts with a byte-order mark and ends every line with CRLF', () => {
-    const text = csvDocument([['Expenses'], [], ['Date', 'Amount'], ['2026-12-20', 1200]]);
+describe('csvLines', () => {
+  it('ends every line with CRLF, an empty row a blank line, after a byte-order mark', () => {
+    const text = BYTE_ORDER_MARK + csvLines([['Expenses'], [], ['Date', 'Amount'], ['2026-12-20', 1200]]);
     expect(text).toBe('\uFEFF"Expenses"\r\n\r\n"Date","Amount"\r\n"2026-12-20",1200\r\n');
     expect(Buffer.from(text, 'utf8').subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
   });

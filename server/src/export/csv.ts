@@ -27,7 +27,10 @@ export function csvRow(cells: readonly CsvCell[]): string {
   return cells.map((cell) => (typeof cell === 'number' ? numberCell(cell) : textCell(cell))).join(',');
 }
 
-/** The whole file: BOM, then one line per row; an empty row is a blank line between sections. */
-export function csvDocument(rows: readonly (readonly CsvCell[])[]): string {
-  return `\uFEFF${rows.map(csvRow).join('\r\n')}\r\n`;
+/** What a file starts with, so spreadsheets read its text as UTF-8. */
+export const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Rows as lines, each ended with CRLF; an empty row is a blank line between sections. */
+export function csvLines(rows: readonly (readonly CsvCell[])[]): string {
+  return rows.map((row) => `${csvRow(row)}\r\n`).join('');
 }

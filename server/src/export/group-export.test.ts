@@ -1,6 +1,21 @@
-import type { Expense, Settlement } from '@fendro/contract';
-import { describe, expect, it } from 'vitest';
-import { buildGroupExport, groupExportCsv } from './group-export';
+import type { Readable } from 'node:stream';
+import type { Expense, GroupExportReply, Settlement } from '@fendro/contract';
+import { memberNets } from '@fendro/contract/ledger';
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { groupExportCsv, groupExportJson } from './export-writers';
+import { planGroupExport, type ExportInput } from './group-export';
+
+/** Everything a writer writes, piece by piece. */
+async function written(body: string | Readable | AsyncIterable<string>): Promise<string> {
+  if (typeof body === 'string') return body;
+  let text = '';
+  for await (const piece of body as AsyncIterable<string | Buffer>) text += piece.toString();
+  return text;
+}
+
+const exportJson = async (input: ExportInput) =>
+  JSON.parse(await written(await groupExportJson(planGroupExport(input)))) as GroupExportReply;
 
 const base = { groupId: 'g', createdAt: '2026-12-01T10:00:00.000Z', createdBy: 'asha' };
 const spent = (
@@ -66,16 +81,21 @@ const names = new Map([
   ['zoya', 'Zoya'],
 ]);
 // Zoya has left: she stays in the records, after the current members.
-const data = buildGroupExport({
-  group: { id: 'g', name: 'Goa Trip' },
+const input: ExportInput = {
+  group: { id: 'g', name: 'Goa Trip', simplifyDebts: true },
   memberIds: ['asha', 'ravi'],
   names,
   expenses,
   settlements,
   exportedAt: '2026-12-24T06:00:00.000Z',
-});
+};
 
-describe('buildGroupExport', () => {
+describe('the JSON export', () => {
+  let data: GroupExportReply;
+  beforeAll(async () => {
+    data = await exportJson(input);
+  });
+
   it('names everyone, current members first, and marks who has left', () => {
     expect(data.members).toEqual([
       { userId: 'asha', name: 'Asha', member: true },
@@ -135,10 +155,32 @@ describe('buildGroupExport', () => {
   });
 });
 
-describe('groupExportCsv', () => {
-  const lines = groupExportCsv(data).slice(1).split('\r\n');
+describe('who owes whom in the export', () => {
+  const debtLines = (debts: GroupExportReply['debts']) =>
+    debts.map((d) => [d.from.name, d.to.name, Math.round(d.amount * 100) / 100]);
 
-  it('writes the three sections with a column per person and amounts to the paisa', () => {
+  it('follows the group’s rule: the fewest payments when it simplifies debts', async () => {
+    const data = await exportJson(input);
+    expect(data.group.simplifyDebts).toBe(true);
+    expect(debtLines(data.debts)).toEqual([
+      ['Zoya', 'Ravi', 286.67],
+      ['Zoya', 'Asha', 56.67],
+    ]);
+  });
+
+  it('gives each pair’s debt when it does not', async () => {
+    const data = await exportJson({ ...input, group: { ...input.group, simplifyDebts: false } });
+    expect(debtLines(data.debts)).toEqual([
+      ['Asha', 'Ravi', 336.67],
+      ['Ravi', 'Zoya', 50],
+      ['Zoya', 'Asha', 393.33],
+    ]);
+  });
+});
+
+describe('the CSV export', () => {
+  it('writes the four sections with a column per person and amounts to the paisa', async () => {
+    const lines = (await written(groupExportCsv(planGroupExport(input)))).slice(1).split('\r\n');
     expect(lines).toEqual([
       '"Group","Goa Trip"',
       '"Exported","2026-12-24T06:00:00.000Z"',
@@ -160,6 +202,61 @@ describe('groupExportCsv', () => {
       '"Ravi",286.67',
       '"Zoya (left)",-343.33',
       '',
+      '"Who owes whom (simplified: the fewest payments)"',
+      '"From","To","Amount"',
+      '"Zoya (left)","Ravi",286.67',
+      '"Zoya (left)","Asha",56.67',
+      '',
     ]);
+  });
+});
+
+describe('a long export written in pieces', () => {
+  const people = ['asha', 'ravi', 'zoya', 'omar'];
+  const person = fc.constantFrom(...people);
+  const amount = fc.double({ min: 0.01, max: 1e6, noNaN: true });
+  const day = fc.integer({ min: 1, max: 28 }).map((d) => `2026-12-${String(d).padStart(2, '0')}`);
+  const records = fc.array(
+    fc.record({ paidBy: person, amount, date: day, splitBetween: fc.uniqueArray(person, { minLength: 1 }) }),
+    { minLength: 400, maxLength: 1300 },
+  );
+
+  it('holds every record once, in order, with the balances of all of them at once', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        records,
+        fc.array(fc.record({ from: person, to: person, amount, date: day }), { maxLength: 700 }),
+        async (spends, transfers) => {
+          const long: ExportInput = {
+            ...input,
+            memberIds: people,
+            names: new Map(people.map((id) => [id, id.toUpperCase()])),
+            expenses: spends.map((e, i) => spent({ id: `e${i}`, ...e })),
+            settlements: transfers.map((t, i) => ({
+              ...t,
+              id: `s${i}`,
+              groupId: 'g',
+              createdAt: base.createdAt,
+            })),
+          };
+          const plan = planGroupExport(long);
+          const data = await exportJson(long);
+          expect(data.expenses).toEqual(plan.expenses.map(plan.expense));
+          expect(data.settlements).toEqual(plan.settlements.map(plan.settlement));
+          const nets = memberNets(plan.expenses, plan.settlements);
+          expect(data.balances.map((b) => [b.userId, b.net])).toEqual(
+            people.map((id) => [id, nets.get(id) ?? 0]),
+          );
+          const lines = (await written(groupExportCsv(plan))).split('\r\n');
+          // Five lines of head, one per record, three per later section's head, one per member and per
+          // debt, the end.
+          const debts = plan.debts().length;
+          expect(lines).toHaveLength(
+            5 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 1,
+          );
+        },
+      ),
+      { numRuns: 8 },
+    );
   });
 });

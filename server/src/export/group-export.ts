@@ -1,18 +1,36 @@
 import type { Expense, GroupExportReply, Settlement } from '@fendro/contract';
-import { memberNets, splitParts } from '@fendro/contract/ledger';
-import { csvDocument, type CsvCell } from './csv';
+import { groupDebts, splitParts } from '@fendro/contract/ledger';
 
 // A group's whole record as people read it: every expense with each sharer's part by the one share
-// rule, every settlement, and everyone's balance, all with names. Pure, so it is tested apart.
+// rule, every settlement, everyone's balance and who owes whom by the group's rule, all with names. Pure, so it is tested apart; the
+// writers (export-writers.ts) turn each record into its exported form only as they write it.
 
 export interface ExportInput {
-  group: { id: string; name: string };
+  group: { id: string; name: string; simplifyDebts: boolean };
   /** Current members, in the order they joined. */
   memberIds: readonly string[];
   names: ReadonlyMap<string, string>;
+  /** In the order they were added. */
   expenses: readonly Expense[];
   settlements: readonly Settlement[];
   exportedAt: string;
+}
+
+type ExportedExpense = GroupExportReply['expenses'][number];
+type ExportedSettlement = GroupExportReply['settlements'][number];
+
+/** The export made ready to write: its records in order and everyone who stands in them. */
+export interface GroupExportPlan {
+  head: Pick<GroupExportReply, 'success' | 'group' | 'members'>;
+  /** Oldest first by date, as the export lists them and counts the balances. */
+  expenses: readonly Expense[];
+  settlements: readonly Settlement[];
+  expense(expense: Expense): ExportedExpense;
+  settlement(settlement: Settlement): ExportedSettlement;
+  /** Everyone's balance, from the nets of all the records. */
+  balances(nets: ReadonlyMap<string, number>): GroupExportReply['balances'];
+  /** Who pays whom to settle up, by the group's rule (the fewest payments when it simplifies debts). */
+  debts(): GroupExportReply['debts'];
 }
 
 const calendarDay = (date: string) => date.split('T')[0]!;
@@ -25,12 +43,11 @@ function byDate<T extends { date: string }>(records: readonly T[]): T[] {
     .map(({ record }) => record);
 }
 
-export function buildGroupExport(input: ExportInput): GroupExportReply {
+export function planGroupExport(input: ExportInput): GroupExportPlan {
   const { group, names } = input;
   const person = (userId: string) => ({ userId, name: names.get(userId) ?? userId });
   const expenses = byDate(input.expenses);
   const settlements = byDate(input.settlements);
-  const nets = memberNets(expenses, settlements);
 
   // Current members first, then whoever else the records name (people who have left).
   const current = new Set(input.memberIds);
@@ -44,10 +61,19 @@ export function buildGroupExport(input: ExportInput): GroupExportReply {
   for (const s of settlements) [s.from, s.to].forEach(mention);
 
   return {
-    success: true,
-    group: { id: group.id, name: group.name, exportedAt: input.exportedAt },
-    members: people.map((id) => ({ ...person(id), member: current.has(id) })),
-    expenses: expenses.map((e) => ({
+    head: {
+      success: true,
+      group: {
+        id: group.id,
+        name: group.name,
+        exportedAt: input.exportedAt,
+        simplifyDebts: group.simplifyDebts,
+      },
+      members: people.map((id) => ({ ...person(id), member: current.has(id) })),
+    },
+    expenses,
+    settlements,
+    expense: (e) => ({
       id: e.id,
       date: calendarDay(e.date),
       description: e.description,
@@ -55,51 +81,20 @@ export function buildGroupExport(input: ExportInput): GroupExportReply {
       amount: e.amount,
       paidBy: person(e.paidBy),
       shares: splitParts(e).map(([id, amount]) => ({ ...person(id), amount })),
-    })),
-    settlements: settlements.map((s) => ({
+    }),
+    settlement: (s) => ({
       id: s.id,
       date: calendarDay(s.date),
       from: person(s.from),
       to: person(s.to),
       amount: s.amount,
-    })),
-    balances: people.map((id) => ({ ...person(id), net: nets.get(id) ?? 0 })),
+    }),
+    balances: (nets) => people.map((id) => ({ ...person(id), net: nets.get(id) ?? 0 })),
+    debts: () =>
+      groupDebts(expenses, settlements, group.simplifyDebts).map((d) => ({
+        from: person(d.from),
+        to: person(d.to),
+        amount: d.amount,
+      })),
   };
-}
-
-/** Rupees to the paisa, as a spreadsheet shows them; the JSON export keeps them unrounded. */
-const paise = (amount: number) => Math.round(amount * 100) / 100;
-
-/**
- * The CSV form: three sections (expenses with a column per person for their share, settlements,
- * balances), each with its own heading row, separated by blank lines.
- */
-export function groupExportCsv(data: GroupExportReply): string {
-  const label = (m: GroupExportReply['members'][number]) => (m.member ? m.name : `${m.name} (left)`);
-  const labels = new Map(data.members.map((m) => [m.userId, label(m)]));
-  const name = (userId: string) => labels.get(userId) ?? userId;
-  const rows: CsvCell[][] = [
-    ['Group', data.group.name],
-    ['Exported', data.group.exportedAt],
-    [],
-    ['Expenses'],
-    ['Date', 'Description', 'Category', 'Amount', 'Paid by', ...data.members.map(label)],
-  ];
-  for (const e of data.expenses) {
-    const shares = new Map(e.shares.map((s) => [s.userId, s.amount]));
-    rows.push([
-      e.date,
-      e.description,
-      e.category,
-      paise(e.amount),
-      name(e.paidBy.userId),
-      ...data.members.map((m) => paise(shares.get(m.userId) ?? 0)),
-    ]);
-  }
-  rows.push([], ['Settlements'], ['Date', 'From', 'To', 'Amount']);
-  for (const s of data.settlements)
-    rows.push([s.date, name(s.from.userId), name(s.to.userId), paise(s.amount)]);
-  rows.push([], ['Balances'], ['Member', 'Balance (above 0: is owed)']);
-  for (const b of data.balances) rows.push([name(b.userId), paise(b.net)]);
-  return csvDocument(rows);
 }

@@ -1,11 +1,13 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { GroupExportReplySchema } from '@fendro/contract';
+import { sendJson } from '../http/json-reply';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { nonJsonReply, refusals } from '../http/api-docs';
 import type { Services } from '../services';
 import { attachment } from './file-name';
-import { groupExportCsv } from './group-export';
+import { groupExportCsv, groupExportJson } from './export-writers';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -19,10 +21,11 @@ export function exportRoutes(services: Services): FastifyPluginAsyncTypebox {
       '/groups/:id/export.json',
       { schema: { params: GroupParams, response: { 200: GroupExportReplySchema, ...refusals(403) } } },
       async (request, reply) => {
-        const data = await exports.groupExport(signedInUser(request), request.params.id);
-        reply.header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'json'));
+        const plan = await exports.groupExport(signedInUser(request), request.params.id);
+        const { group } = plan.head;
+        reply.header('content-disposition', attachment(group.name, group.exportedAt, 'json'));
         reply.header('cache-control', 'no-store');
-        return data;
+        return sendJson(reply, await groupExportJson(plan));
       },
     );
 
@@ -31,12 +34,13 @@ export function exportRoutes(services: Services): FastifyPluginAsyncTypebox {
       '/groups/:id/export.csv',
       { schema: { params: GroupParams, response: { 200: csv, ...refusals(403) } } },
       async (request, reply) => {
-        const data = await exports.groupExport(signedInUser(request), request.params.id);
+        const plan = await exports.groupExport(signedInUser(request), request.params.id);
+        const { group } = plan.head;
         return reply
           .header('content-type', 'text/csv; charset=utf-8')
-          .header('content-disposition', attachment(data.group.name, data.group.exportedAt, 'csv'))
+          .header('content-disposition', attachment(group.name, group.exportedAt, 'csv'))
           .header('cache-control', 'no-store')
-          .send(groupExportCsv(data));
+          .send(Readable.from(groupExportCsv(plan), { objectMode: false }));
       },
     );
   };

@@ -1,26 +1,37 @@
 import type { Kysely } from 'kysely';
-import type { GroupExportReply, User } from '@fendro/contract';
+import type { User } from '@fendro/contract';
+import { ledgerSources } from '../changes/ledger-reads';
+import { newestFirstIn } from '../changes/newest-first';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
-import type { ExpenseService } from '../expenses/service';
 import type { GroupService } from '../groups/service';
-import type { SettlementService } from '../settlements/service';
-import { buildGroupExport } from './group-export';
+import { simplifies } from '../groups/open-former';
+import type { ScheduleStore } from '../recurring/schedules';
+import { planGroupExport, type GroupExportPlan } from './group-export';
 
 export function createExportService(deps: {
   db: Kysely<Database>;
   groups: GroupService;
-  expenses: ExpenseService;
-  settlements: SettlementService;
+  schedules: ScheduleStore;
   clock: Clock;
 }) {
-  const { db, groups, expenses, settlements, clock } = deps;
+  const { db, groups, clock } = deps;
+  const sources = ledgerSources(deps.schedules);
 
   return {
-    /** The group's whole record, for its members only. */
-    async groupExport(user: User, groupId: string): Promise<GroupExportReply> {
+    /**
+     * The group's whole record, for its members only. Its records are read a page at a time, as the
+     * lists read them, so a long group's export never holds up the other requests while it is read.
+     */
+    async groupExport(user: User, groupId: string): Promise<GroupExportPlan> {
       const group = await groups.requireMember(groupId, user.id);
-      const [members, groupExpenses, groupSettlements] = await Promise.all([
+      const only = db
+        .selectFrom('group_members')
+        .select('group_id')
+        .where('group_id', '=', group.id)
+        .where('user_id', '=', user.id);
+      const [setting, members, newestExpenses, newestSettlements] = await Promise.all([
+        db.selectFrom('groups').select('simplify_debts').where('id', '=', group.id).executeTakeFirstOrThrow(),
         db
           .selectFrom('group_members')
           .innerJoin('users', 'users.id', 'group_members.user_id')
@@ -29,17 +40,20 @@ export function createExportService(deps: {
           .orderBy('group_members.joined_at')
           .orderBy('users.id')
           .execute(),
-        expenses.listForGroup(group.id),
-        settlements.listForGroup(group.id),
+        newestFirstIn(db, sources.expenses, only),
+        newestFirstIn(db, sources.settlements, only),
       ]);
+      // Oldest first, in the order they were added.
+      const expenses = newestExpenses.reverse();
+      const settlements = newestSettlements.reverse();
       const names = new Map(members.map((m) => [m.id, m.name]));
       // People who have left still stand in the records under their names.
       const former = new Set<string>();
       const note = (id: string) => {
         if (!names.has(id)) former.add(id);
       };
-      for (const e of groupExpenses) [e.paidBy, ...e.splitBetween].forEach(note);
-      for (const s of groupSettlements) [s.from, s.to].forEach(note);
+      for (const e of expenses) [e.paidBy, ...e.splitBetween].forEach(note);
+      for (const s of settlements) [s.from, s.to].forEach(note);
       if (former.size > 0) {
         const rows = await db
           .selectFrom('users')
@@ -48,12 +62,12 @@ export function createExportService(deps: {
           .execute();
         for (const row of rows) names.set(row.id, row.name);
       }
-      return buildGroupExport({
-        group,
+      return planGroupExport({
+        group: { ...group, simplifyDebts: simplifies(setting.simplify_debts) },
         memberIds: members.map((m) => m.id),
         names,
-        expenses: groupExpenses,
-        settlements: groupSettlements,
+        expenses,
+        settlements,
         exportedAt: new Date(clock.now()).toISOString(),
       });
     },

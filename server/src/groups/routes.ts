@@ -7,7 +7,9 @@ import {
   GroupsReplySchema,
   JoinGroupBodySchema,
   OkReplySchema,
+  UpdateGroupBodySchema,
 } from '@fendro/contract';
+import { addressKey } from '../http/address-key';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals } from '../http/api-docs';
 import type { Services } from '../services';
@@ -41,11 +43,32 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post(
       '/groups/join',
-      { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema, ...refusals(404, 429) } } },
+      {
+        schema: {
+          body: JoinGroupBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403, 404, 429) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
-        const group = await groups.join(user, request.body.inviteCode, request.ip);
+        const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
         return { success: true as const, group };
+      },
+    );
+
+    app.patch(
+      '/groups/:id',
+      {
+        schema: {
+          description: 'Turns "Simplify debts" on or off for the group; any member may.',
+          params: GroupParams,
+          body: UpdateGroupBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403) },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        return { success: true as const, group: await groups.update(user, request.params.id, request.body) };
       },
     );
 

@@ -1,28 +1,44 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { CreateGroupBody, Group, User } from '@fendro/contract';
+import type { CreateGroupBody, Group, UpdateGroupBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
-import { isBlankName } from '../auth/identity-text';
+import { cleanName } from '../auth/identity-text';
 import { toUser, type UserRow } from '../auth/service';
 import { changePosition, touchGroup } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
+import { memberGroupIdsOf, openFormerGroupIdsOf } from '../db/membership';
 import { compiledOnce, prepared } from '../db/prepared';
 import type { Database, GroupsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
-import { memberJoined, memberRemoved } from '../events/notices';
+import { memberJoined, memberRemoved, simplifyDebtsChanged } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import type { GroupRef } from './group-ref';
-import { joinGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
+import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
+import { keepOpenFormerMembers, releaseSettledFormerMembers, simplifies } from './open-former';
 
 const INVITE_CODE_ATTEMPTS = 20;
 
-type GroupRow = Pick<GroupsTable, 'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at'>;
-export const GROUP_COLUMNS = ['id', 'name', 'icon', 'invite_code', 'created_by', 'created_at'] as const;
+type GroupRow = Pick<
+  GroupsTable,
+  'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at' | 'simplify_debts'
+>;
+export const GROUP_COLUMNS = [
+  'id',
+  'name',
+  'icon',
+  'invite_code',
+  'created_by',
+  'created_at',
+  'simplify_debts',
+] as const;
+
+/** A group has three members: debts are simplified from then on unless a member turns it off. */
+const SIMPLIFY_FROM_MEMBERS = 3;
 
 /** A group's members as rows: the group and each member's record. */
 export const MEMBER_COLUMNS = [
@@ -33,6 +49,7 @@ export const MEMBER_COLUMNS = [
   'users.avatar',
   'users.color',
   'users.upi_id',
+  'users.deleted_at',
 ] as const;
 type MemberRow = UserRow & { group_id: string };
 
@@ -51,12 +68,19 @@ function usersByGroup(rows: MemberRow[]): Map<string, User[]> {
  * Group records with their members' ids and records, members in the order they joined, and the
  * people who have left since, whose names the group's records still need.
  */
-export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows: MemberRow[]): Group[] {
+export function assemble(
+  groups: GroupRow[],
+  memberRows: MemberRow[],
+  formerRows: MemberRow[],
+  /** Groups the caller has left with something still open: marked `former` for them. */
+  leftOpen: ReadonlySet<string> = new Set(),
+): Group[] {
   const members = usersByGroup(memberRows);
   const former = usersByGroup(formerRows);
   return groups.map((g) => {
     const membersData = members.get(g.id) ?? [];
     return {
+      ...(leftOpen.has(g.id) ? { former: true as const } : {}),
       id: g.id,
       name: g.name,
       icon: g.icon,
@@ -66,6 +90,7 @@ export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows
       inviteCode: g.invite_code,
       createdBy: g.created_by,
       createdAt: g.created_at,
+      simplifyDebts: simplifies(g.simplify_debts),
     };
   });
 }
@@ -73,12 +98,15 @@ export function assemble(groups: GroupRow[], memberRows: MemberRow[], formerRows
 export function createGroupService(deps: {
   db: Kysely<Database>;
   counters: CounterStore;
-  joinGuessLimit: number;
+  /** Wrong invite codes per account, and per address, before each pause (see the policies). */
+  joinGuessLimits: { account: number; address: number };
   activities: ActivityService;
   events: EventService;
 }) {
   const { db, activities, events } = deps;
-  const joinGuesses = createGuessLimiter(deps.counters, 'join', joinGuessPolicy(deps.joinGuessLimit));
+  const { account, address } = deps.joinGuessLimits;
+  const accountGuesses = createGuessLimiter(deps.counters, 'join', accountGuessPolicy(account));
+  const addressGuesses = createGuessLimiter(deps.counters, 'join', addressGuessPolicy(address));
 
   const groupsOf = prepared(
     db,
@@ -93,34 +121,46 @@ export function createGroupService(deps: {
     'user-id',
   );
 
-  /** The members of every group the user is in, in one query whatever the number of groups. */
-  const membersOfGroupsOf = prepared(
+  const groupIdsIn = (userId: string, again: string) =>
+    memberGroupIdsOf(db, userId).union(openFormerGroupIdsOf(db, again));
+
+  /** The groups the user left with something still open there, oldest first. */
+  const openFormerGroupsOf = prepared(
     db,
     (userId: string) =>
+      db
+        .selectFrom('open_former_members as open')
+        .innerJoin('groups', 'groups.id', 'open.group_id')
+        .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
+        .where('open.user_id', '=', userId)
+        .orderBy('groups.created_at')
+        .orderBy('groups.id'),
+    'user-id',
+  );
+
+  /** The members of every group the user sees, in one query whatever the number of groups. */
+  // The user's id is asked twice over: once for the groups they are in, once for those they left.
+  const membersOfGroupsOf = prepared(
+    db,
+    (userId: string, again: string) =>
       db
         .selectFrom('group_members')
         .innerJoin('users', 'users.id', 'group_members.user_id')
         .select(MEMBER_COLUMNS)
-        .where(
-          'group_members.group_id',
-          'in',
-          db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
-        )
+        .where('group_members.group_id', 'in', groupIdsIn(userId, again))
         .orderBy('group_members.joined_at')
         .orderBy('users.id'),
     'user-id',
+    'user-id-again',
   );
 
-  /** The former members of every group the user is in, in one query whatever the number of groups. */
+  /** The former members of every group the user sees, in one query whatever the number of groups. */
   const formerMembersOfGroupsOf = prepared(
     db,
-    (userId: string) =>
-      formerMembers(db).where(
-        'history.group_id',
-        'in',
-        db.selectFrom('group_members as mine').select('mine.group_id').where('mine.user_id', '=', userId),
-      ),
+    (userId: string, again: string) =>
+      formerMembers(db).where('history.group_id', 'in', groupIdsIn(userId, again)),
     'user-id',
+    'user-id-again',
   );
 
   async function groupRecord(groupId: string, trx: Kysely<Database> = db): Promise<Group> {
@@ -178,13 +218,44 @@ export function createGroupService(deps: {
       .where('group_members.group_id', '=', groupId)
       .where('group_members.user_id', '=', userId)
       .executeTakeFirst();
-    if (!row) throw forbidden('You are not a member of this group');
-    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}`);
+    if (!row) throw forbidden('You are not a member of this group.');
+    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}.`);
     return { id: row.id, name: row.name };
+  }
+
+  /**
+   * Runs a write that gives the group a new invite code, drawn at random: the unique key catches the
+   * rare clash, also with a code drawn at the same moment, and the write runs again with another.
+   */
+  async function withNewCode<T>(write: (code: string) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await write(newInviteCode());
+      } catch (err) {
+        if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
+        throw err;
+      }
+    }
   }
 
   return {
     memberIds,
+
+    /** The members, and those of `parties` who left with something open: who hears of a payment. */
+    async recipientsOf(
+      groupId: string,
+      parties: readonly string[],
+      trx: Kysely<Database> = db,
+    ): Promise<string[]> {
+      const members = await memberIds(groupId, trx);
+      const rows = await trx
+        .selectFrom('open_former_members')
+        .select('user_id')
+        .where('group_id', '=', groupId)
+        .execute();
+      const open = new Set(rows.map((row) => row.user_id));
+      return [...members, ...parties.filter((id) => open.has(id) && !members.includes(id))];
+    },
 
     /** The person, when they are or have been a member of the group; they may have left since. */
     pastOrPresentMember: async (groupId: string, userId: string) =>
@@ -193,23 +264,26 @@ export function createGroupService(deps: {
     /** The group, when the user is one of its members; otherwise a 403. */
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
       const [row] = await membershipOf(trx, groupId, userId);
-      if (!row) throw forbidden('You are not a member of this group');
+      if (!row) throw forbidden('You are not a member of this group.');
       return row;
     },
 
-    /** The user's groups in the order the user joined them. */
+    /**
+     * The user's groups in the order the user joined them, then the groups they left with something
+     * still open there, marked `former`.
+     */
     async listForUser(userId: string): Promise<Group[]> {
-      const [groups, members, former] = await Promise.all([
+      const [groups, leftOpen, members, former] = await Promise.all([
         groupsOf(userId),
-        membersOfGroupsOf(userId),
-        formerMembersOfGroupsOf(userId),
+        openFormerGroupsOf(userId),
+        membersOfGroupsOf(userId, userId),
+        formerMembersOfGroupsOf(userId, userId),
       ]);
-      return assemble(groups, members, former);
+      return assemble([...groups, ...leftOpen], members, former, new Set(leftOpen.map((g) => g.id)));
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
-      const name = body.name.trim();
-      if (isBlankName(name)) throw badRequest('Please enter a group name');
+      const name = cleanName(body.name, 'Please enter a group name.');
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
@@ -247,18 +321,32 @@ export function createGroupService(deps: {
 
     /**
      * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
-     * against the account and the address it came from (see joinGuessPolicy).
+     * against the account and, more loosely, the address it came from (see the guess policies).
      */
     async join(user: User, code: string, address: string): Promise<Group> {
-      const group = await joinGuesses.attempt([`user:${user.id}`, `address:${address}`], async () => {
+      const lookUp = async () => {
         const found = await db
           .selectFrom('groups')
           .select(['id', 'name'])
           .where('invite_code', '=', normalizeInviteCode(code))
           .executeTakeFirst();
         return found ?? null;
-      });
-      if (!group) throw notFound('Invalid invite code');
+      };
+      const group = await accountGuesses.attempt([`user:${user.id}`], () =>
+        addressGuesses.attempt([`address:${address}`], lookUp),
+      );
+      if (!group) throw notFound('This invite code is not valid. Check it and try again.');
+      const barred = await db
+        .selectFrom('member_bars')
+        .select('user_id')
+        .where('group_id', '=', group.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (barred) {
+        throw forbidden(
+          'You were removed from this group. Its creator can let you back in by making a new invite code.',
+        );
+      }
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
         const position = await changePosition(trx);
@@ -272,11 +360,26 @@ export function createGroupService(deps: {
           return { record: await groupRecord(group.id, trx), announced: null };
         }
         await recordMembership(trx, group.id, user.id, joinedAt);
+        // Back in the group: a member again, no longer someone who left with something open.
+        await trx
+          .deleteFrom('open_former_members')
+          .where('group_id', '=', group.id)
+          .where('user_id', '=', user.id)
+          .execute();
+        const members = await memberIds(group.id, trx);
+        if (members.length >= SIMPLIFY_FROM_MEMBERS) {
+          await trx
+            .updateTable('groups')
+            .set({ simplify_debts: 1 })
+            .where('id', '=', group.id)
+            .where('simplify_debts', 'is', null)
+            .execute();
+        }
         await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,
           member: user,
-          members: await memberIds(group.id, trx),
+          members,
           timestamp: joinedAt,
         });
         await activities.record(notice.activity, trx);
@@ -286,65 +389,128 @@ export function createGroupService(deps: {
       return result.record;
     },
 
-    /** Gives the group a new invite code; the old one stops working at once. Only its creator may. */
+    /**
+     * Gives the group a new invite code; the old one stops working at once. Only its creator may. It is
+     * how the creator lets the members they removed back in: the bar on them ends with it.
+     */
     async renewInviteCode(user: User, groupId: string): Promise<Group> {
       const group = await requireCreator(groupId, user.id, 'make a new invite code');
-      for (let attempt = 1; ; attempt += 1) {
-        try {
-          return await db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable('groups')
-              .set({ invite_code: newInviteCode() })
-              .where('id', '=', group.id)
-              .execute();
-            await touchGroup(trx, group.id);
-            return groupRecord(group.id, trx);
-          });
-        } catch (err) {
-          if (attempt < INVITE_CODE_ATTEMPTS && isUniqueViolation(err)) continue;
-          throw err;
-        }
-      }
+      return withNewCode((code) =>
+        db.transaction().execute(async (trx) => {
+          await trx.updateTable('groups').set({ invite_code: code }).where('id', '=', group.id).execute();
+          await trx.deleteFrom('member_bars').where('group_id', '=', group.id).execute();
+          await touchGroup(trx, group.id);
+          return groupRecord(group.id, trx);
+        }),
+      );
     },
 
     /**
-     * Removes a member, as if they had left; only the creator may. The removed member hears of it on
-     * their own streams, the others on theirs.
+     * Removes a member, as if they had left; only the creator may. The group gets a new invite code, as
+     * the removed member knows the old one, and they may not join again until the creator makes another
+     * (see renewInviteCode). The removed member hears of it on their own streams, the others on theirs.
      */
     async removeMember(user: User, groupId: string, memberId: string): Promise<void> {
       const group = await requireCreator(groupId, user.id, 'remove members');
-      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead');
-      const { notice, position } = await db.transaction().execute(async (trx) => {
-        const member = await trx
-          .selectFrom('group_members')
-          .innerJoin('users', 'users.id', 'group_members.user_id')
-          .select(['users.id', 'users.name'])
-          .where('group_members.group_id', '=', group.id)
-          .where('group_members.user_id', '=', memberId)
-          .executeTakeFirst();
-        if (!member) throw notFound('That person is not a member of this group');
+      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead.');
+      const { notice, position } = await withNewCode((code) =>
+        db.transaction().execute(async (trx) => {
+          const member = await trx
+            .selectFrom('group_members')
+            .innerJoin('users', 'users.id', 'group_members.user_id')
+            .select(['users.id', 'users.name'])
+            .where('group_members.group_id', '=', group.id)
+            .where('group_members.user_id', '=', memberId)
+            .executeTakeFirst();
+          if (!member) throw notFound('That person is not a member of this group.');
+          await trx
+            .deleteFrom('group_members')
+            .where('group_id', '=', group.id)
+            .where('user_id', '=', member.id)
+            .execute();
+          await keepOpenFormerMembers(trx, group.id, [member.id]);
+          const position = await recordRemoval(trx, {
+            kind: 'member',
+            groupId: group.id,
+            userId: member.id,
+            by: user.id,
+          });
+          await trx.updateTable('groups').set({ invite_code: code }).where('id', '=', group.id).execute();
+          const barredAt = nowIso();
+          await trx
+            .insertInto('member_bars')
+            .values({ group_id: group.id, user_id: member.id, barred_at: barredAt })
+            .onConflict((oc) => oc.columns(['group_id', 'user_id']).doUpdateSet({ barred_at: barredAt }))
+            .execute();
+          const removal = memberRemoved({
+            group,
+            by: user,
+            member,
+            remaining: await memberIds(group.id, trx),
+            timestamp: nowIso(),
+          });
+          await activities.record(removal.activity, trx);
+          return { notice: removal, position };
+        }),
+      );
+      await events.announce(notice, position);
+    },
+
+    /**
+     * Turns "Simplify debts" on or off; any member may. Every member hears of it, and who owes whom
+     * follows the new rule at once, so people who left and are now settled lose the group.
+     */
+    async update(user: User, groupId: string, body: UpdateGroupBody): Promise<Group> {
+      const [group] = await membershipOf(db, groupId, user.id);
+      if (!group) throw forbidden('You are not a member of this group.');
+      const result = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('groups')
+          .select('simplify_debts')
+          .where('id', '=', group.id)
+          .executeTakeFirstOrThrow();
+        if (simplifies(row.simplify_debts) === body.simplifyDebts && row.simplify_debts !== null) {
+          return { record: await groupRecord(group.id, trx), announced: null };
+        }
+        const changed = simplifies(row.simplify_debts) !== body.simplifyDebts;
         await trx
-          .deleteFrom('group_members')
-          .where('group_id', '=', group.id)
-          .where('user_id', '=', member.id)
+          .updateTable('groups')
+          .set({ simplify_debts: body.simplifyDebts ? 1 : 0 })
+          .where('id', '=', group.id)
           .execute();
-        const position = await recordRemoval(trx, {
-          kind: 'member',
-          groupId: group.id,
-          userId: member.id,
-          by: user.id,
-        });
-        const removal = memberRemoved({
+        await touchGroup(trx, group.id);
+        await releaseSettledFormerMembers(trx, group.id);
+        if (!changed) return { record: await groupRecord(group.id, trx), announced: null };
+        const notice = simplifyDebtsChanged({
           group,
-          by: user,
-          member,
-          remaining: await memberIds(group.id, trx),
+          actor: user,
+          on: body.simplifyDebts,
+          members: await memberIds(group.id, trx),
           timestamp: nowIso(),
         });
-        await activities.record(removal.activity, trx);
-        return { notice: removal, position };
+        const position = await activities.record(notice.activity, trx);
+        return { record: await groupRecord(group.id, trx), announced: { notice, position } };
       });
-      await events.announce(notice, position);
+      if (result.announced) await events.announce(result.announced.notice, result.announced.position);
+      return result.record;
+    },
+
+    /**
+     * The group, when the user may record a settlement there: a member, or someone who left with
+     * something still open; otherwise a 403.
+     */
+    async requireSettlementParty(groupId: string, userId: string): Promise<GroupRef & { former: boolean }> {
+      const [member] = await membershipOf(db, groupId, userId);
+      if (member) return { ...member, former: false };
+      const open = await db
+        .selectFrom('open_former_members as open')
+        .innerJoin('groups', 'groups.id', 'open.group_id')
+        .select(['groups.id', 'groups.name'])
+        .where('open.group_id', '=', groupId)
+        .where('open.user_id', '=', userId)
+        .executeTakeFirst();
+      if (!open) throw forbidden('You are not a member of this group.');
+      return { ...open, former: true };
     },
 
     /** Leaves a group; the group and its records stay for the others. */
@@ -356,7 +522,8 @@ export function createGroupService(deps: {
           .where('group_id', '=', groupId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group.');
+        await keepOpenFormerMembers(trx, groupId, [userId]);
         await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
       });
     },

@@ -3,6 +3,7 @@ import { UPI_ID_PATTERN } from '@fendro/contract/ledger';
 import type { TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { FIRST_YEAR, LAST_YEAR } from '../dates';
+import { userRateKind } from './user-rate-limits';
 
 /** What each refusal means, as the document tells it; every one is `{ success: false, message }`. */
 const REFUSALS = {
@@ -61,17 +62,28 @@ export function documentSecurity(app: FastifyInstance, scheme: SecurityScheme): 
   });
 }
 
+/** A route as the document's builder sees it: its method(s) and its path (`/api/groups/:id`). */
+export interface DocumentedRoute {
+  method: string | string[];
+  url: string;
+  config?: unknown;
+}
+
 /**
  * The refusals the shared edge gives a route by what it takes, whatever its handler does: a JSON body
  * can be malformed, too large or of another type; parameters can be malformed; credentials can be
- * missing; a rate limit can be passed.
+ * missing; a rate limit (the route's own, or the signed-in user's for writes, exports and reminders)
+ * can be passed.
  */
-export function edgeRefusals(schema: FastifySchema, config: unknown): RefusalStatus[] {
+export function edgeRefusals(schema: FastifySchema, route: DocumentedRoute): RefusalStatus[] {
   const statuses = new Set<RefusalStatus>();
   if (schema.body) [400, 413, 415].forEach((status) => statuses.add(status as RefusalStatus));
   if (schema.params || schema.querystring) statuses.add(400);
   if (schema.security?.length) statuses.add(401);
-  if ((config as { rateLimit?: unknown } | undefined)?.rateLimit) statuses.add(429);
+  if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit) statuses.add(429);
+  const signedIn = schema.security?.some((scheme) => 'session' in scheme) ?? false;
+  const methods = [route.method].flat();
+  if (signedIn && methods.some((method) => userRateKind(method, route.url))) statuses.add(429);
   return [...statuses];
 }
 

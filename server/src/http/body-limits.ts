@@ -20,8 +20,9 @@ export function installBodyLimits(app: FastifyInstance): void {
     const body = route.schema?.body as { properties?: Record<string, unknown> } | undefined;
     if (body?.properties && 'imageUrls' in body.properties) route.bodyLimit ??= INLINE_IMAGES_BODY_LIMIT;
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.is404 || !hasBody(request)) return;
-    return reply.status(404).header('connection', 'close').send({ success: false, message: 'Not found' });
+  // Callback hooks here and in the other per-request hooks: an async one costs every request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.is404 || !hasBody(request)) return done();
+    void reply.status(404).header('connection', 'close').send({ success: false, message: 'Not found.' });
   });
 }

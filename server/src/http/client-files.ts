@@ -22,11 +22,12 @@ export async function installClientFiles(app: FastifyInstance, clientDir: string
     // The file server sees only the raw response; the reply's own Vary (CORS writes one) would replace
     // a header set there, so the file's replies are marked and the encoding added to Vary on sending.
     const varying = new WeakSet<object>();
-    app.addHook('onSend', async (_request, reply, payload) => {
-      if (!varying.has(reply.raw)) return payload;
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-      return payload;
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (varying.has(reply.raw)) {
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      done(null, payload);
     });
     await app.register(fastifyStatic, {
       root: clientDir,
@@ -52,7 +53,7 @@ export async function installClientFiles(app: FastifyInstance, clientDir: string
       path !== '/api' &&
       !path.startsWith('/media/') &&
       !/\.[a-z0-9]+$/i.test(path);
-    if (!isPage) return reply.status(404).send({ success: false, message: 'Not found' });
+    if (!isPage) return reply.status(404).send({ success: false, message: 'Not found.' });
     if (!built) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     reply.header('cache-control', 'no-cache');
     return reply.sendFile('index.html');

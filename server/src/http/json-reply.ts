@@ -4,6 +4,11 @@ import type { FastifyReply } from 'fastify';
 
 /** Records per written piece of a long list: about 300 KB of JSON, a few milliseconds of work. */
 const PIECE_ITEMS = 500;
+/**
+ * Up to this many records, a reply is one string, serialized and compressed in one call each: a few ms,
+ * less in all than the same work in pieces, each with its stream and compression chunk.
+ */
+const ONE_PIECE_ITEMS = 2000;
 
 /** A list of records, and how to serialize any stretch of it as a JSON array. */
 export interface JsonList {
@@ -27,7 +32,7 @@ export function jsonReply(
   const opening = JSON.stringify(fields).slice(0, -1);
   const named = Object.entries(lists);
   const records = named.reduce((sum, [, list]) => sum + list.length, 0);
-  if (records <= PIECE_ITEMS) {
+  if (records <= ONE_PIECE_ITEMS) {
     const parts = named.map(([name, list]) => `${JSON.stringify(name)}:${list.json(0, list.length)}`);
     return `${opening}${opening === '{' ? '' : ','}${parts.join(',')}}`;
   }

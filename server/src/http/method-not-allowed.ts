@@ -34,6 +34,6 @@ export function installMethodNotAllowed(app: FastifyInstance): void {
     if (allowed.size === 0) return;
     reply.status(405).header('allow', [...allowed].sort().join(', '));
     if (hasBody(request)) reply.header('connection', 'close');
-    return reply.send({ success: false, message: `This address does not take ${request.method} requests` });
+    return reply.send({ success: false, message: `This address does not take ${request.method} requests.` });
   });
 }

@@ -30,7 +30,8 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
           'Signed-in calls send `Authorization: Bearer <token>` with the token from sign-up or sign-in (the event ' +
           'stream takes it in its `token` query instead); the administrator console sends the token of its own ' +
           'login the same way, and only a broadcast sends HTTP Basic credentials. A method a path does not ' +
-          'have is answered with a 405 and an `Allow` header.',
+          'have is answered with a 405 and an `Allow` header. While the database cannot be reached, any ' +
+          'operation that needs it answers 503 with `Retry-After`.',
       },
       components: { securitySchemes: SECURITY_SCHEMES },
     },
@@ -41,7 +42,7 @@ export async function installOpenApi(app: FastifyInstance): Promise<void> {
       const { [DOCUMENT_ONLY]: documentOnly, ...own } = (schema ?? {}) as FastifySchema &
         Record<string, unknown>;
       const response = {
-        ...refusals(...edgeRefusals(own, route.config)),
+        ...refusals(...edgeRefusals(own, route)),
         ...(own.response as object | undefined),
       };
       const documented = {

@@ -11,10 +11,11 @@ export function serializeRequest(request: FastifyRequest) {
 /** One line per request, written when the reply has gone out (when the level logs requests at all). */
 export function installRequestLog(app: FastifyInstance): void {
   if (QUIETER_THAN_INFO.includes(app.log.level)) return;
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       { req: request, res: { statusCode: reply.statusCode }, responseTime: Math.round(reply.elapsedTime) },
       'request completed',
     );
+    done();
   });
 }

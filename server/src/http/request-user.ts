@@ -21,7 +21,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
   const match = BEARER.exec(header);
-  if (!match) throw unauthorized('The Authorization header must hold "Bearer" and one token');
+  if (!match) throw unauthorized('The Authorization header must hold "Bearer" and one token.');
   return match[1];
 }
 
@@ -43,7 +43,7 @@ export function requireSignInOnAll(app: FastifyInstance, auth: AuthService): voi
 
 /** The caller that `requireSignIn` let through. */
 export function signedInUser(request: FastifyRequest): User {
-  if (!request.user) throw unauthorized('Please sign in to continue');
+  if (!request.user) throw unauthorized('Please sign in to continue.');
   return request.user;
 }
 

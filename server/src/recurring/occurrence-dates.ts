@@ -1,40 +1,12 @@
 import type { Repeat } from '@fendro/contract';
+import { dateParts as parts, dateText as text, occurrenceDate } from '@fendro/contract/ledger';
 
-// Calendar arithmetic for repeating expenses, on YYYY-MM-DD texts, free of any time zone.
+// Calendar arithmetic for repeating expenses, on YYYY-MM-DD texts, free of any time zone. The dates
+// of a series are counted by the contract's rule, which the phone counts missed dates with too.
+
+export { occurrenceDate };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function parts(date: string): [number, number, number] {
-  const [year = NaN, month = NaN, day = NaN] = date.slice(0, 10).split('-').map(Number);
-  return [year, month, day];
-}
-
-function text(year: number, month: number, day: number): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/**
- * The date of occurrence `index` of a series starting on `anchor` (occurrence 0). Months and years
- * count from the anchor, not from the previous occurrence, so a series on the 31st falls on the
- * last day of shorter months and returns to the 31st afterwards (and 29 February to the 28th).
- */
-export function occurrenceDate(anchor: string, repeat: Repeat, index: number): string {
-  const [year, month, day] = parts(anchor);
-  if (repeat === 'weekly') {
-    const date = new Date(Date.UTC(year, month - 1, day) + index * 7 * DAY_MS);
-    return text(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
-  }
-  const months = repeat === 'monthly' ? index : index * 12;
-  const total = year * 12 + (month - 1) + months;
-  const targetYear = Math.floor(total / 12);
-  const targetMonth = (total % 12) + 1;
-  return text(targetYear, targetMonth, Math.min(day, daysInMonth(targetYear, targetMonth)));
-}
 
 /** Days since the epoch of a YYYY-MM-DD date, so dates compare as dates whatever their text. */
 function dayNumber(date: string): number {

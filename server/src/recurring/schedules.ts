@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Expense, NewExpenseBody, Repeat } from '@fendro/contract';
+import { LIMITS, type Expense, type NewExpenseBody, type Repeat } from '@fendro/contract';
 import type { Clock } from '../clock';
 import type { Database, ExpensesTable } from '../db/schema';
+import { badRequest } from '../errors';
 import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-dates';
 
 // The series behind repeating expenses, as the expense service sees them: started together with
@@ -51,7 +52,9 @@ export function createScheduleStore(deps: { db: Kysely<Database>; clock: Clock; 
     /**
      * Starts the series of a new repeating expense, in the transaction that adds the expense; the
      * expense is its occurrence 0. The first one the series adds falls after today, so an expense
-     * dated in the past never brings a burst of the occurrences before it.
+     * dated in the past never brings a burst of the occurrences before it, unless the body asks for
+     * them (`addMissed`): then the series starts from occurrence 1, and the occurrences already due
+     * are added by the next catch-up (at most `LIMITS.missedOccurrences` of them).
      */
     async start(
       trx: Kysely<Database>,
@@ -65,7 +68,14 @@ export function createScheduleStore(deps: { db: Kysely<Database>; clock: Clock; 
       const { groupId, body, createdBy, createdAt } = input;
       const id = randomUUID();
       const anchor = body.date.slice(0, 10);
-      const nextIndex = firstIndexAfter(anchor, body.repeat, calendarDate(clock.now(), timeZone));
+      const upcoming = firstIndexAfter(anchor, body.repeat, calendarDate(clock.now(), timeZone));
+      const missed = upcoming - 1;
+      if (body.addMissed && missed > LIMITS.missedOccurrences) {
+        throw badRequest(
+          `This series has missed ${missed} dates; at most ${LIMITS.missedOccurrences} can be added at once. Choose a later date.`,
+        );
+      }
+      const nextIndex = body.addMissed ? 1 : upcoming;
       const nextDate = occurrenceDate(anchor, body.repeat, nextIndex);
       await trx
         .insertInto('expense_schedules')

@@ -1,15 +1,16 @@
 import type { Kysely } from 'kysely';
-import type { Repeat, User } from '@fendro/contract';
+import type { Expense, Repeat, User } from '@fendro/contract';
 import { toUser } from '../auth/service';
 import { changePosition } from '../changes/position';
-import { nowIso, type Clock } from '../clock';
+import type { Clock } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import type { Database, ExpenseSchedulesTable } from '../db/schema';
 import { AppError, notFound } from '../errors';
 import type { ExpenseService } from '../expenses/service';
 import type { GroupService } from '../groups/service';
 import { calendarDate, occurrenceDate } from './occurrence-dates';
-import type { ExpenseTemplate } from './schedules';
+import { withRepeat, type ExpenseTemplate } from './schedules';
+import { stopSeries } from './stop-series';
 
 /** Series looked at per query; a pass keeps asking until none is due. */
 const DUE_BATCH = 100;
@@ -37,19 +38,8 @@ export function createRecurringService(deps: {
     return row && toUser(row);
   }
 
-  /** Ends a series; its expenses count as changed, so every member's next sync drops their schedule. */
-  async function stopSeries(id: string, stoppedBy: string | null): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      const stopped = await trx
-        .updateTable('expense_schedules')
-        .set({ stopped_at: nowIso(), stopped_by: stoppedBy })
-        .where('id', '=', id)
-        .where('stopped_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(stopped.numUpdatedRows) === 0) return;
-      const position = await changePosition(trx);
-      await trx.updateTable('expenses').set({ change_seq: position }).where('schedule_id', '=', id).execute();
-    });
+  async function stopOne(id: string, stoppedBy: string | null): Promise<void> {
+    await db.transaction().execute((trx) => stopSeries(trx, [id], stoppedBy));
   }
 
   /**
@@ -87,7 +77,7 @@ export function createRecurringService(deps: {
     let added = 0;
     while (date <= today) {
       try {
-        if (!creator) throw notFound('The series has no creator');
+        if (!creator) throw notFound('The series has no creator.');
         // Occurrences carry no images (a receipt belongs to one bill), so no media address is made.
         await expenses.create(creator, { ...template, groupId: series.group_id, date }, '', {
           scheduleId: series.id,
@@ -98,7 +88,7 @@ export function createRecurringService(deps: {
         if (err instanceof AppError) {
           // The expense is no longer valid as it stands (its creator, payer or a sharer has left):
           // the series ends rather than adding something its group would refuse.
-          await stopSeries(series.id, null);
+          await stopOne(series.id, null);
           log.warn({ scheduleId: series.id, reason: err.message }, 'repeating expense stopped');
           return added;
         }
@@ -151,6 +141,30 @@ export function createRecurringService(deps: {
       }
     },
 
+    /**
+     * Adds the occurrences of a new expense's series that are due already (it was set up with
+     * `addMissed`), before its creator hears back; gives the expense with its series as it is then.
+     * A server stopping half-way leaves the rest to the catch-up at start-up.
+     */
+    async addMissed(expense: Expense): Promise<Expense> {
+      if (!expense.repeatId) return expense;
+      const series = await db
+        .selectFrom('expense_schedules')
+        .selectAll()
+        .where('id', '=', expense.repeatId)
+        .executeTakeFirst();
+      if (!series) return expense;
+      await catchUp(series, calendarDate(clock.now(), timeZone));
+      const now = await db
+        .selectFrom('expense_schedules')
+        .select(['id', 'repeat', 'next_date', 'stopped_at'])
+        .where('id', '=', series.id)
+        .executeTakeFirst();
+      const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...plain } = expense;
+      if (!now || now.stopped_at !== null) return plain;
+      return withRepeat(plain, { id: now.id, repeat: now.repeat as Repeat, nextDate: now.next_date });
+    },
+
     /** Stops the series an expense belongs to; any member of its group may. Returns the series' id. */
     async stop(user: User, expenseId: string): Promise<string> {
       const row = await db
@@ -158,10 +172,10 @@ export function createRecurringService(deps: {
         .select(['group_id', 'schedule_id'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!row) throw notFound('Expense not found');
+      if (!row) throw notFound('This expense could not be found.');
       await groups.requireMember(row.group_id, user.id);
-      if (!row.schedule_id) throw notFound('This expense does not repeat');
-      await stopSeries(row.schedule_id, user.id);
+      if (!row.schedule_id) throw notFound('This expense does not repeat.');
+      await stopOne(row.schedule_id, user.id);
       return row.schedule_id;
     },
   };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  ErrorReplySchema,
   NewReminderBodySchema,
   ReminderReplySchema,
   RemindersReplySchema,
@@ -11,6 +12,12 @@ import { refusals } from '../http/api-docs';
 import type { Services } from '../services';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+/** Too soon for this member (with when the next is possible), or past the sender's hourly limit. */
+const ReminderRefusedSchema = Type.Union([ReminderTooSoonReplySchema, ErrorReplySchema], {
+  description:
+    'A reminder to this member within 24 hours of the last, with `nextReminderAt`; or more reminders this hour than allowed, with `Retry-After`.',
+});
 
 export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, reminders } = services;
@@ -24,7 +31,7 @@ export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
         schema: {
           params: GroupParams,
           body: NewReminderBodySchema,
-          response: { 200: ReminderReplySchema, ...refusals(403), 429: ReminderTooSoonReplySchema },
+          response: { 200: ReminderReplySchema, ...refusals(403), 429: ReminderRefusedSchema },
         },
       },
       async (request, reply) => {

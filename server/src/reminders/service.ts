@@ -1,21 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { Reminder, User } from '@fendro/contract';
-import { AMOUNT_TOLERANCE, pairBalance } from '@fendro/contract/ledger';
+import { AMOUNT_TOLERANCE, debtBetween } from '@fendro/contract/ledger';
 import type { ActivityService } from '../activities/service';
 import { nowIso, type Clock } from '../clock';
 import type { Database, PaymentRemindersTable } from '../db/schema';
 import { badRequest } from '../errors';
 import type { EventService } from '../events/service';
-import type { ExpenseService } from '../expenses/service';
+import { storedGroupDebts } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
-import type { SettlementService } from '../settlements/service';
 import { paymentReminder } from './notice';
 
 /** One reminder per sender, member and group in this time. */
 export const REMINDER_INTERVAL_MS = 24 * 60 * 60 * 1000;
 
-export type ReminderOutcome =
-  { sent: Reminder } | { tooSoon: { message: string; nextReminderAt: string; retryAfterSeconds: number } };
+interface TooSoon {
+  message: string;
+  nextReminderAt: string;
+  retryAfterSeconds: number;
+}
+
+export type ReminderOutcome = { sent: Reminder } | { tooSoon: TooSoon };
 
 function toReminder(row: PaymentRemindersTable): Reminder {
   return {
@@ -36,26 +40,45 @@ function waitText(ms: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
+/** The refusal of a reminder sent within 24 hours of the pair's last one. */
+function tooSoon(last: PaymentRemindersTable, debtorName: string, now: number): TooSoon {
+  const { nextReminderAt } = toReminder(last);
+  const wait = Date.parse(nextReminderAt) - now;
+  return {
+    message: `You reminded ${debtorName} less than 24 hours ago. You can remind them again in ${waitText(wait)}.`,
+    nextReminderAt,
+    retryAfterSeconds: Math.ceil(wait / 1000),
+  };
+}
+
 export function createReminderService(deps: {
   db: Kysely<Database>;
   groups: GroupService;
-  expenses: ExpenseService;
-  settlements: SettlementService;
   activities: ActivityService;
   events: EventService;
   clock: Clock;
 }) {
-  const { db, groups, expenses, settlements, activities, events, clock } = deps;
+  const { db, groups, activities, events, clock } = deps;
+
+  const lastReminder = (groupId: string, from: string, to: string) =>
+    db
+      .selectFrom('payment_reminders')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .where('from_user', '=', from)
+      .where('to_user', '=', to)
+      .executeTakeFirst();
 
   return {
     /**
-     * Reminds a member who owes the caller in the group, by what the two owe each other there (the
-     * caller's "who owes whom" entry). The 24-hour limit is decided by one conditional write, so two
+     * Reminds a member who owes the caller in the group, by the group's rule for who owes whom (the
+     * caller's "Who owes whom" entry: the plan's payment when it simplifies debts, else the pair's
+     * debt). The 24-hour limit is decided by one conditional write, so two
      * reminders at once, on any server processes, let only one through.
      */
     async send(user: User, groupId: string, debtorId: string): Promise<ReminderOutcome> {
       const group = await groups.requireMember(groupId, user.id);
-      if (debtorId === user.id) throw badRequest('You cannot remind yourself');
+      if (debtorId === user.id) throw badRequest('You cannot remind yourself.');
       const debtor = await db
         .selectFrom('users')
         .innerJoin('group_members', 'group_members.user_id', 'users.id')
@@ -63,17 +86,19 @@ export function createReminderService(deps: {
         .where('group_members.group_id', '=', group.id)
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
-      if (!debtor) throw badRequest('You can only remind a member of this group');
-      const [groupExpenses, groupSettlements] = await Promise.all([
-        expenses.listForGroup(group.id),
-        settlements.listForGroup(group.id),
-      ]);
-      const owed = pairBalance(groupExpenses, groupSettlements, user.id, debtor.id);
+      if (!debtor) throw badRequest('You can only remind a member of this group.');
+      // The 24-hour rule first: it costs one row, where what the two owe each other costs the ledger.
+      const now = clock.now();
+      const earlier = await lastReminder(group.id, user.id, debtor.id);
+      if (earlier && Date.parse(earlier.reminded_at) + REMINDER_INTERVAL_MS > now) {
+        return { tooSoon: tooSoon(earlier, debtor.name, now) };
+      }
+      // What the debtor owes the caller by the group's rule, as the caller's "Who owes whom" shows it.
+      const owed = debtBetween(await storedGroupDebts(db, group.id), user.id, debtor.id);
       if (!(owed >= AMOUNT_TOLERANCE)) {
-        throw badRequest(`${debtor.name} does not owe you anything in ${group.name}`);
+        throw badRequest(`${debtor.name} does not owe you anything in ${group.name}.`);
       }
 
-      const now = clock.now();
       const row: PaymentRemindersTable = {
         group_id: group.id,
         from_user: user.id,
@@ -107,23 +132,10 @@ export function createReminderService(deps: {
         const position = await activities.record(made.activity, trx);
         return { ...made, position };
       });
+      // Another reminder of the same pair came in between: the conditional write let only that one in.
       if (!notice) {
-        const last = await db
-          .selectFrom('payment_reminders')
-          .selectAll()
-          .where('group_id', '=', group.id)
-          .where('from_user', '=', user.id)
-          .where('to_user', '=', debtor.id)
-          .executeTakeFirstOrThrow();
-        const { nextReminderAt } = toReminder(last);
-        const wait = Date.parse(nextReminderAt) - now;
-        return {
-          tooSoon: {
-            message: `You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${waitText(wait)}.`,
-            nextReminderAt,
-            retryAfterSeconds: Math.ceil(wait / 1000),
-          },
-        };
+        const last = await lastReminder(group.id, user.id, debtor.id);
+        return { tooSoon: tooSoon(last!, debtor.name, now) };
       }
       await events.announce(notice, notice.position);
       return { sent: toReminder(row) };

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
+import { AMOUNT_TOLERANCE, debtBetween } from '@fendro/contract/ledger';
 import type { ActivityService } from '../activities/service';
 import { changePosition } from '../changes/position';
 import { recordRemoval } from '../changes/removals';
@@ -12,6 +13,7 @@ import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
 import type { EventService } from '../events/service';
+import { releaseSettledFormerMembers, storedGroupDebts } from '../groups/open-former';
 import type { GroupService } from '../groups/service';
 import { clientRequest } from '../repeats/client-request';
 import { settlementRepeat } from '../repeats/find-repeat';
@@ -59,19 +61,31 @@ export function createSettlementService(deps: {
      * records still count in the group's balances.
      */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
-      if (!Number.isFinite(body.amount) || body.amount <= 0)
-        throw badRequest('amount must be a number above 0');
+      if (!Number.isFinite(body.amount) || body.amount <= 0) throw badRequest('The amount must be above ₹0.');
       checkCalendarDate(body.date);
-      const group = await groups.requireMember(body.groupId, user.id);
+      // Someone who left with something open may still pay or record a payment there.
+      const { former, ...group } = await groups.requireSettlementParty(body.groupId, user.id);
       if (body.from !== user.id && body.to !== user.id)
-        throw forbidden('You can only record payments you made or received');
+        throw forbidden('You can only record payments you made or received.');
       const request = clientRequest(user.id, body);
       const repeated = request && (await settlementRepeat(db, request));
       if (repeated) return toSettlement(repeated);
-      if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
+      if (body.to === body.from) throw badRequest('You cannot settle up with yourself.');
       const paying = body.from === user.id;
       const other = await groups.pastOrPresentMember(group.id, paying ? body.to : body.from);
-      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group.`);
+      if (
+        former &&
+        debtBetween(
+          await storedGroupDebts(db, group.id),
+          paying ? other.id : user.id,
+          paying ? user.id : other.id,
+        ) < AMOUNT_TOLERANCE
+      ) {
+        throw forbidden(
+          `You have left ${group.name}: you can only settle what is still open with you there.`,
+        );
+      }
       const payer = paying ? user : other;
       const receiver = paying ? other : user;
 
@@ -92,11 +106,12 @@ export function createSettlementService(deps: {
           payer,
           receiver,
           recordedBy: user.id,
-          members: await groups.memberIds(group.id, trx),
+          members: await groups.recipientsOf(group.id, [payer.id, receiver.id], trx),
           amount: row.amount,
           timestamp: row.created_at,
         });
         await activities.record(notice.activity, trx);
+        await releaseSettledFormerMembers(trx, group.id);
         return { settlement: toSettlement(row), notice, position };
       });
       let created: Awaited<typeof stored>;
@@ -127,13 +142,14 @@ export function createSettlementService(deps: {
           ])
           .where('settlements.id', '=', settlementId)
           .executeTakeFirst();
-        if (!row) throw notFound('Settlement not found');
+        if (!row) throw notFound('This settlement could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         // Two deletions at once: the second finds the row gone here and is refused as the later one.
         const deleted = await trx.deleteFrom('settlements').where('id', '=', settlementId).executeTakeFirst();
-        if (Number(deleted.numDeletedRows) === 0) throw notFound('Settlement not found');
+        if (Number(deleted.numDeletedRows) === 0) throw notFound('This settlement could not be found.');
         const deletedAt = nowIso();
         await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
+        await releaseSettledFormerMembers(trx, group.id);
         const notice = settlementDeleted({
           group,
           actor: user,

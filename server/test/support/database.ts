@@ -12,6 +12,7 @@ export const TABLES = [
   'sessions',
   'groups',
   'group_members',
+  'open_former_members',
   'expenses',
   'settlements',
   'activities',
@@ -148,7 +149,13 @@ async function postgresConnection(): Promise<Connection> {
   await admin.end();
   const url = withSchema(POSTGRES_URL, schema);
   let pool: pg.Pool | null = null;
-  const open = () => (pool ??= new pg.Pool({ connectionString: url, max: 4 }));
+  const open = () => {
+    if (pool) return pool;
+    pool = new pg.Pool({ connectionString: url, max: 4 });
+    // A suite that restarts PostgreSQL ends these idle connections too; unheard, that ends the worker.
+    pool.on('error', () => undefined);
+    return pool;
+  };
   return {
     url,
     read: async (text) => (await open().query<Row>(text)).rows,

@@ -10,6 +10,8 @@ export interface ServerProcess {
   output(): string;
   /** Everything every process started here has written, restarts included. */
   allOutput(): string;
+  /** Whether the current process is still running (it has not exited, whatever the reason). */
+  running(): boolean;
   /** SIGKILL: no chance to finish anything. */
   kill(): Promise<void>;
   /** SIGTERM, and wait for the exit code. */
@@ -112,6 +114,7 @@ export async function startServerProcess(
     url,
     output: () => text,
     allOutput: () => all,
+    running: () => child !== null && child.exitCode === null && child.signalCode === null,
     async kill() {
       if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;

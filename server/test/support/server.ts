@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import type { Clock } from '../../src/clock';
 import { loadConfig, type Config } from '../../src/config';
+import type { PushOptions } from '../../src/push/service';
 import { createTestDatabase, type TestDatabase } from './database';
 import type { Engine } from './engines';
 
@@ -25,6 +26,7 @@ export interface TestServerOptions {
   clock?: Clock;
   /** Adds routes of the test's own to the app before it listens. */
   routes?: (app: FastifyInstance) => void;
+  push?: PushOptions;
 }
 
 /** Starts the real app on an ephemeral port over a fresh database, with its logs captured. */
@@ -45,11 +47,14 @@ export async function startTestServer(engine: Engine, options: TestServerOptions
       AUTH_RATE_LIMIT: '100000',
       SIGNUP_DAILY_LIMIT: '100000',
       ADMIN_RATE_LIMIT: '100000',
+      WRITE_RATE_LIMIT: '100000',
+      EXPORT_RATE_LIMIT: '100000',
+      REMINDER_RATE_LIMIT: '100000',
       ...options.env,
     }),
     ...options.config,
   };
-  const app = await buildApp(config, { logStream, clock: options.clock });
+  const app = await buildApp(config, { logStream, clock: options.clock, push: options.push });
   options.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { m } from 'motion/react';
 import { Eye, EyeOff } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { signedRupees } from '../../format';
+import { rupees } from '../../format';
 import { AnimatedAmount } from '../../ui/AnimatedAmount';
 import { FitText } from '../../ui/FitText';
 import { sectionEntrance } from '../../ui/section-entrance';
@@ -33,7 +33,7 @@ export function BalanceCard({ index }: { index: number }) {
       </div>
       <div className="mt-1 flex h-11 items-center text-4xl font-bold tracking-tight tabular-nums">
         {amountsShown ? (
-          <FitText text={signedRupees(net)} maxRem={2.25} className="w-full">
+          <FitText text={rupees(net)} maxRem={2.25} className="w-full">
             <AnimatedAmount value={net} className={net >= 0 ? 'text-primary' : 'text-destructive'} />
           </FitText>
         ) : (
@@ -43,13 +43,13 @@ export function BalanceCard({ index }: { index: number }) {
       <div className="mt-4 grid grid-cols-2 gap-3 border-t border-border pt-4">
         <div className="min-w-0 rounded-2xl bg-success/10 px-3 py-2.5">
           <p className="text-xs text-success">Owed to you</p>
-          <FitText text={signedRupees(getTotalOwed())} maxRem={1.125} className="font-semibold tabular-nums">
+          <FitText text={rupees(getTotalOwed())} maxRem={1.125} className="font-semibold tabular-nums">
             <AnimatedAmount value={getTotalOwed()} className="text-success" />
           </FitText>
         </div>
         <div className="min-w-0 rounded-2xl bg-destructive/10 px-3 py-2.5">
           <p className="text-xs text-destructive">You owe</p>
-          <FitText text={signedRupees(getTotalOwe())} maxRem={1.125} className="font-semibold tabular-nums">
+          <FitText text={rupees(getTotalOwe())} maxRem={1.125} className="font-semibold tabular-nums">
             <AnimatedAmount value={getTotalOwe()} className="text-destructive" />
           </FitText>
         </div>

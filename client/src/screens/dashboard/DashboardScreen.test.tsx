@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { localDateText } from '../../format';
+import { ExpenseProvider } from '../../ledger/ExpenseProvider';
+import { createFakeServer } from '../../test/fake-server';
 import type { Expense, Group, Settlement } from '../../ledger/records';
 import { NotificationProvider } from '../../notifications/NotificationProvider';
 import { feedHarness, memoryKv } from '../../notifications/test-fakes';
@@ -57,13 +59,21 @@ async function renderHome({
   feed.start(ME);
   const onAddExpense = vi.fn();
   const onGoToGroups = vi.fn();
+  const onCreateGroup = vi.fn();
+  const onJoinGroup = vi.fn();
   const view = await renderOverServer(
     <NotificationProvider store={feed}>
-      <DashboardScreen onAddExpense={onAddExpense} onGoToGroups={onGoToGroups} onEditChange={vi.fn()} />
+      <DashboardScreen
+        onAddExpense={onAddExpense}
+        onGoToGroups={onGoToGroups}
+        onCreateGroup={onCreateGroup}
+        onJoinGroup={onJoinGroup}
+        onEditChange={vi.fn()}
+      />
     </NotificationProvider>,
     { me: ME, users: [RAVI, MEERA], groups, expenses, settlements },
   );
-  return { ...view, feed, onAddExpense, onGoToGroups, user: userEvent.setup() };
+  return { ...view, feed, onAddExpense, onGoToGroups, onCreateGroup, onJoinGroup, user: userEvent.setup() };
 }
 
 beforeAll(() => {
@@ -73,25 +83,58 @@ afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
 
+describe('DashboardScreen while the first load runs', () => {
+  it('holds the place of what loads instead of showing empty sections, then shows them', async () => {
+    const server = createFakeServer({ me: ME, users: [RAVI, MEERA], groups: [group('g1')] });
+    const held = server.hold('GET', /^\/sync/);
+    const store = server.createStore();
+    const { feed } = feedHarness({ kv: memoryKv() });
+    feed.start(ME);
+    render(
+      <NotificationProvider store={feed}>
+        <ExpenseProvider store={store}>
+          <DashboardScreen
+            onAddExpense={vi.fn()}
+            onGoToGroups={vi.fn()}
+            onCreateGroup={vi.fn()}
+            onJoinGroup={vi.fn()}
+            onEditChange={vi.fn()}
+          />
+        </ExpenseProvider>
+      </NotificationProvider>,
+    );
+    await held.arrived;
+    expect(screen.getByRole('region', { name: 'Loading' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByText('No notifications yet')).not.toBeInTheDocument();
+    expect(screen.queryByText('No spending data this month')).not.toBeInTheDocument();
+
+    await act(async () => held.release());
+    expect(await screen.findByText('Group g1')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Notifications' })).toBeInTheDocument();
+  });
+});
+
 describe('DashboardScreen balance card', () => {
-  it('shows a negative net in red with the sign after the rupee sign, and hides only that figure', async () => {
+  it('shows a negative net in red, to the paisa, with the sign before the rupee sign, and hides only that figure', async () => {
     // Ravi owes me 500; I owe Meera 1,734.4.
     const { user } = await renderHome({
       expenses: [record('me', 1000, ['me', 'ravi']), record('meera', 3468.8, ['meera', 'me'])],
     });
-    const net = await screen.findByText('-₹1,234');
+    const card = within(await screen.findByRole('region', { name: 'Balance' }));
+    const net = await card.findByText('-₹1,234.4');
     expect(net).toHaveClass('text-destructive');
     expect(await screen.findByText('₹500')).toBeInTheDocument();
-    expect(await screen.findByText('₹1,734')).toBeInTheDocument();
+    expect(await screen.findByText('₹1,734.4')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Hide net balance' }));
     expect(screen.getByText('₹ • • • •')).toBeInTheDocument();
-    expect(screen.queryByText('-₹1,234')).not.toBeInTheDocument();
+    expect(card.queryByText('-₹1,234.4')).not.toBeInTheDocument();
     expect(screen.getByText('₹500')).toBeInTheDocument();
-    expect(screen.getByText('₹1,734')).toBeInTheDocument();
+    expect(screen.getByText('₹1,734.4')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Show net balance' }));
-    expect(await screen.findByText('-₹1,234')).toBeInTheDocument();
+    expect(await screen.findByText('-₹1,234.4')).toBeInTheDocument();
   });
 
   it('shows a net of 0 and above in the gold accent', async () => {
@@ -99,7 +142,7 @@ describe('DashboardScreen balance card', () => {
     await renderHome({
       expenses: [record('me', 4000, ['me', 'ravi']), record('meera', 1531, ['meera', 'me'])],
     });
-    expect(await screen.findByText('₹1,235')).toHaveClass('text-primary');
+    expect(await screen.findByText('₹1,234.5')).toHaveClass('text-primary');
   });
 });
 
@@ -163,13 +206,15 @@ describe('DashboardScreen notifications card', () => {
     expect(within(team).getByText('Goa Trip')).toHaveClass('text-primary');
     expect(within(team).getByText('📢')).toBeInTheDocument();
     expect(within(team).getByText('3h ago')).toBeInTheDocument();
-    expect(team).toHaveClass('opacity-60');
+    // Read rows dim with the muted text colour, not with opacity, so they keep their contrast.
+    expect(within(team).getByText('From the team')).toHaveClass('text-muted-foreground');
+    expect(team).not.toHaveClass('opacity-60');
     // One chip for one person, also when the event names them on both sides.
     expect(within(joined).getAllByText('Ravi')).toHaveLength(1);
     expect(within(joined).getByText('👋')).toBeInTheDocument();
-    expect(within(joined).getByText('59s ago')).toBeInTheDocument();
+    expect(within(joined).getByText('just now')).toBeInTheDocument();
     expect(within(joined).getByText('Unread')).toBeInTheDocument();
-    expect(joined).not.toHaveClass('opacity-60');
+    expect(within(joined).getByText('Joined')).not.toHaveClass('text-muted-foreground');
     expect(within(odd).getByText('🔔')).toBeInTheDocument();
     expect(within(odd).getByText('2d ago')).toBeInTheDocument();
   });
@@ -222,10 +267,14 @@ describe('DashboardScreen groups', () => {
     expect(onGoToGroups).toHaveBeenLastCalledWith();
   });
 
-  it('shows the heading alone when there are no groups', async () => {
-    await renderHome({ groups: [] });
-    const section = screen.getByRole('region', { name: 'Your Groups' });
-    expect(within(section).queryByRole('list')).not.toBeInTheDocument();
+  it('shows one call to create or join a group instead of an empty heading when there are none', async () => {
+    const { user, onCreateGroup, onJoinGroup } = await renderHome({ groups: [] });
+    expect(screen.queryByRole('region', { name: 'Your Groups' })).not.toBeInTheDocument();
+    const start = screen.getByRole('region', { name: 'Start with a group' });
+    await user.click(within(start).getByRole('button', { name: 'Create a group' }));
+    expect(onCreateGroup).toHaveBeenCalledTimes(1);
+    await user.click(within(start).getByRole('button', { name: 'Join a group' }));
+    expect(onJoinGroup).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -255,6 +304,35 @@ describe('DashboardScreen spending split', () => {
   });
 });
 
+describe('DashboardScreen spending split past five categories', () => {
+  it('shows the four largest and "Other" for the rest, so the legend adds up to the centre', async () => {
+    const amounts = {
+      food: 700,
+      stay: 600,
+      transport: 500,
+      bills: 400,
+      health: 300,
+      shopping: 200,
+      pets: 100,
+    };
+    await renderHome({
+      expenses: Object.entries(amounts).map(([category, amount]) =>
+        record('me', amount, ['me'], { date: localDateText(), category }),
+      ),
+    });
+    const section = screen.getByRole('region', { name: 'Spending Split' });
+    const rows = within(within(section).getByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Food₹70025%',
+      'Stay₹60021%',
+      'Transport₹50018%',
+      'Bills₹40014%',
+      'Other₹60021%',
+    ]);
+    expect(within(section).getByText('₹2,800')).toBeInTheDocument();
+  });
+});
+
 describe('DashboardScreen spending split of a named split', () => {
   it('counts only my own part', async () => {
     const shares = { me: 30, ravi: 70 };
@@ -277,4 +355,18 @@ it('opens the add-expense sheet from the floating button', async () => {
   const { user, onAddExpense } = await renderHome();
   await user.click(screen.getByRole('button', { name: 'Add expense' }));
   expect(onAddExpense).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['Create a group', 'onCreateGroup'],
+  ['Join a group', 'onJoinGroup'],
+] as const)('without a group, "+" offers "%s" instead of a form that cannot add', async (choice, action) => {
+  const home = await renderHome({ groups: [] });
+  await home.user.click(screen.getByRole('button', { name: 'Add expense' }));
+  expect(home.onAddExpense).not.toHaveBeenCalled();
+  const sheet = screen.getByRole('dialog', { name: 'Add Expense' });
+  expect(within(sheet).getByText('First, a group to share it in')).toBeInTheDocument();
+  await home.user.click(within(sheet).getByRole('button', { name: choice }));
+  expect(home[action]).toHaveBeenCalledTimes(1);
+  await vi.waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 });

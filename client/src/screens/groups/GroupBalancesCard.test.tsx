@@ -1,8 +1,9 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reminder } from '@fendro/contract';
 import { dayTimeText } from '../../format';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
 import type { FakeServerSeed } from '../../test/fake-server';
 import {
@@ -14,6 +15,7 @@ import {
   storedExpense,
 } from '../test-support/ledger-over-server';
 import { GroupBalancesCard } from './GroupBalancesCard';
+import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 
 const DEV = person('u4', 'Dev', '🦁');
 const FLAT = { ...GOA, id: 'g2', name: 'Flat', inviteCode: 'FLAT23' };
@@ -57,60 +59,95 @@ const lines = () =>
   within(card())
     .queryAllByRole('listitem')
     .map((line) => line.textContent);
-const toggle = () => screen.getByRole('switch', { name: 'Suggested payments' });
+const toggle = () => screen.getByRole('switch', { name: /Simplify debts/ });
 
-describe('GroupBalancesCard suggested payments', () => {
-  it('switches from the user’s debts to the fewest payments for the whole group, and back', async () => {
-    const user = userEvent.setup();
+/** The card with the members panel's switch beside it, as the group page shows them. */
+function CardWithSwitch({ groupId }: { groupId: string }) {
+  const group = useExpenseData().getGroupById(groupId);
+  return (
+    <>
+      {group && <SimplifyDebtsSwitch group={group} />}
+      <GroupBalancesCard groupId={groupId} />
+    </>
+  );
+}
+
+const GOA_WITH_ALL = { ...GOA, members: ['me', 'u2', 'u3', 'u4'] };
+
+describe('GroupBalancesCard by the group’s rule', () => {
+  const simplified = [
+    { ...GOA, members: ['me', 'u2', 'u3', 'u4'], simplifyDebts: true },
+    { ...FLAT, members: ['me', 'u2'] },
+  ];
+
+  it('without Simplify debts lists what each person and the user owe each other', async () => {
     await renderCard();
-    expect(toggle()).not.toBeChecked();
     expect(lines()).toEqual(['🐯Raviyou owe ₹200', '🐼Meeraowes you ₹250Remind', '🦁Devowes you ₹250Remind']);
-
-    await user.click(toggle());
-    expect(toggle()).toBeChecked();
-    expect(lines()).toEqual(['🐼🐯Meera pays Ravi₹750', '🦁🦊Dev pays you₹300', '🦁🐯Dev pays Ravi₹50']);
-    expect(
-      within(card()).getByText('The fewest payments that settle everyone in the group'),
-    ).toBeInTheDocument();
-
-    await user.click(toggle());
-    expect(lines()).toHaveLength(3);
-    expect(lines()[0]).toContain('you owe ₹200');
+    expect(within(card()).queryByText('Simplified')).not.toBeInTheDocument();
   });
 
-  it('lists the plan of others’ debts even when the user has no balance of their own', async () => {
-    const user = userEvent.setup();
-    await renderCard({ expenses: [paid('u2', 500, ['u2', 'u3'])] });
+  it('with Simplify debts lists the user’s part of the fewest payments, then the others’', async () => {
+    await renderCard({ groups: simplified });
+    expect(lines()).toEqual(['🦁Devowes you ₹300Remind', '🐼🐯Meera pays Ravi₹750', '🦁🐯Dev pays Ravi₹50']);
+    expect(within(card()).getByText('Simplified')).toBeInTheDocument();
+    expect(within(card()).getByText('The others settle up with these payments')).toBeInTheDocument();
+  });
+
+  it('says the user is settled, and shows the others’ payments, when the plan leaves them out', async () => {
+    await renderCard({ groups: simplified, expenses: [paid('u2', 500, ['u2', 'u3'])] });
     expect(within(card()).getByText('All settled up! 🎉')).toBeInTheDocument();
-    await user.click(toggle());
     expect(lines()).toEqual(['🐼🐯Meera pays Ravi₹250']);
   });
 
-  it('says all is settled when the plan is empty', async () => {
-    const user = userEvent.setup();
-    await renderCard({ expenses: [] });
-    await user.click(toggle());
-    expect(within(card()).getByText('All settled up! 🎉')).toBeInTheDocument();
-    expect(lines()).toEqual([]);
+  it('names the others by first name, and in full where two of the group share one', async () => {
+    const users = [
+      person('u2', 'Ravi Shankar Vikramaditya', '🐯'),
+      person('u3', 'Meera Iyer', '🐼'),
+      person('u4', 'Meera Nair', '🦁'),
+    ];
+    await renderCard({ users, groups: simplified });
+    expect(lines().slice(1)).toEqual(['🐼🐯Meera Iyer pays Ravi₹750', '🦁🐯Meera Nair pays Ravi₹50']);
   });
 
-  it('remembers the choice on the device for each group on its own', async () => {
+  it.each([
+    ['without', GOA_WITH_ALL],
+    ['with', { ...GOA_WITH_ALL, simplifyDebts: true }],
+  ])('reads each amount to the paisa, as Settle Up does, %s Simplify debts', async (_, goa) => {
+    // The user paid 4,300 for the three of them: Ravi and Meera owe 1,433.33 each.
+    await renderCard({ groups: [goa], expenses: [paid('me', 4300, ['me', 'u2', 'u3'])] });
+    expect(lines().slice(0, 2)).toEqual([
+      '🐯Raviowes you ₹1,433.33Remind',
+      '🐼Meeraowes you ₹1,433.33Remind',
+    ]);
+  });
+
+  it('reminds for the plan’s amount when debts are simplified', async () => {
     const user = userEvent.setup();
-    const first = await renderCard();
-    await user.click(toggle());
-    first.unmount();
+    const { server } = await renderCard({ groups: simplified });
+    expect(screen.queryByRole('button', { name: 'Remind Meera' })).not.toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Remind Dev' }));
+    expect(server.data.reminders[0]).toMatchObject({ userId: 'u4', amount: 300 });
+  });
 
-    const again = await renderCard();
-    expect(toggle()).toBeChecked();
-    expect(lines()[0]).toBe('🐼🐯Meera pays Ravi₹750');
-    again.unmount();
-
-    await renderCard({}, 'g2');
+  it('is switched in the members panel for the whole group, and the card follows', async () => {
+    const user = userEvent.setup();
+    const { server } = await renderOverServer(<CardWithSwitch groupId="g1" />, {
+      users: [RAVI, MEERA, DEV],
+      groups: [{ ...GOA, members: ['me', 'u2', 'u3', 'u4'] }],
+      expenses: CROSSING,
+    });
     expect(toggle()).not.toBeChecked();
     await user.click(toggle());
+    await waitFor(() => expect(toggle()).toBeChecked());
+    expect(server.writes()).toEqual(['PATCH /groups/g1']);
+    expect(server.calls.find((c) => c.method === 'PATCH')?.data).toEqual({ simplifyDebts: true });
+    expect(server.data.groups[0]?.simplifyDebts).toBe(true);
+    expect(lines()[0]).toBe('🦁Devowes you ₹300Remind');
+
+    server.refuse('PATCH', '/groups/g1', 'You are not a member of this group.');
     await user.click(toggle());
-    expect(localStorage.getItem('fendro_suggested_payments:g2')).toBeNull();
-    expect(localStorage.getItem('fendro_suggested_payments:g1')).toBe('1');
+    expect(await screen.findByRole('alert')).toHaveTextContent('You are not a member of this group.');
+    expect(toggle()).toBeChecked();
   });
 });
 
@@ -127,6 +164,15 @@ describe('GroupBalancesCard Remind', () => {
     expect(remindOf('Meera').getByRole('button', { name: 'Remind Meera' })).toBeEnabled();
     expect(remindOf('Dev').getByRole('button', { name: 'Remind Dev' })).toBeEnabled();
     expect(remindOf('Ravi').queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('marks a member whose account was deleted, and offers no Remind for them', async () => {
+    await renderCard({ users: [RAVI, MEERA, { ...DEV, deleted: true }] });
+    expect(lines()).toEqual([
+      '🐯Raviyou owe ₹200',
+      '🐼Meeraowes you ₹250Remind',
+      '🦁Devowes you ₹250(deleted account)',
+    ]);
   });
 
   it('asks the server for the user’s reminders only when someone owes them', async () => {

@@ -1,25 +1,24 @@
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { DEBT_RESIDUE } from '../../ledger/balances';
-import { allSettled, groupBalanceLines, knownBalances } from '../../ledger/selectors';
+import { allSettled, groupBalanceLines, groupMembers, knownBalances } from '../../ledger/selectors';
 import { namedPayments } from '../../ledger/suggested-payments';
-import { useGroupPaymentPlan } from '../../ledger/use-payment-plan';
+import { useGroupDebts } from '../../ledger/use-payment-plan';
 import { RemindButton } from './RemindButton';
 import { SuggestedPaymentsList } from './SuggestedPaymentsList';
-import { SuggestedPaymentsToggle } from './SuggestedPaymentsToggle';
 import { useReminders } from './use-reminders';
-import { useSuggestedView } from './suggested-view';
 import { WhoOwesWhomCard } from './WhoOwesWhomCard';
 
 /**
- * The group's balances card: the user's own lines with "Remind" on those who owe them, or, with the
- * switch on (remembered per group), the fewest payments that settle the whole group.
+ * The group's balances card: the user's own lines by the group's rule, with "Remind" on those who
+ * owe them; when the group simplifies debts, the plan's other payments follow.
  */
 export function GroupBalancesCard({ groupId }: { groupId: string }) {
   const { getGroupById, getGroupBalances, getUserById, currentUser } = useExpenseData();
-  const [suggested, setSuggested] = useSuggestedView(groupId);
-  const plan = useGroupPaymentPlan(groupId);
-  const balances = getGroupBalances(groupId);
   const group = getGroupById(groupId);
+  const simplify = group?.simplifyDebts === true;
+  const plan = useGroupDebts(groupId, true);
+  const balances = getGroupBalances(groupId);
+  const others = plan.filter((p) => p.from !== currentUser.id && p.to !== currentUser.id);
   const known = knownBalances(balances, getUserById);
   const reminders = useReminders(
     groupId,
@@ -30,10 +29,11 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
     <WhoOwesWhomCard
       settled={allSettled(balances)}
       lines={group ? groupBalanceLines(group, balances, getUserById) : []}
-      aside={<SuggestedPaymentsToggle on={suggested} onChange={setSuggested} />}
-      // A reminder goes to a member: someone who left is marked as such instead.
+      aside={simplify && <span className="text-xs font-semibold text-primary">Simplified</span>}
+      // A reminder goes to a member who can read it: someone who left, or whose account was deleted, is
+      // marked as such instead; nobody who has left the group themselves reminds anyone.
       rowAction={({ user, amount, left }) =>
-        amount >= DEBT_RESIDUE && !left ? (
+        amount >= DEBT_RESIDUE && !left && !user.deleted && !group?.former ? (
           <RemindButton
             name={user.name}
             nextAt={reminders.nextAt(user.id)}
@@ -45,7 +45,13 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
         ) : null
       }
     >
-      {suggested && <SuggestedPaymentsList payments={namedPayments(plan, getUserById)} me={currentUser.id} />}
+      {simplify && others.length > 0 && (
+        <SuggestedPaymentsList
+          payments={namedPayments(others, getUserById)}
+          me={currentUser.id}
+          members={group ? groupMembers(group, getUserById) : []}
+        />
+      )}
     </WhoOwesWhomCard>
   );
 }

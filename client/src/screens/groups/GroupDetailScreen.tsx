@@ -48,10 +48,14 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const [viewer, setViewer] = useState<ViewerRecord | null>(null);
   const schedule = useTimers();
   const copyNoticePending = useRef(false);
+  // An element in state, not a ref: the timeline's window needs it once it is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const group = getGroupById(groupId);
   if (!group) return null;
 
+  // A group the user has left with something open: read-only but for settling up.
+  const former = group.former === true;
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
@@ -82,6 +86,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
   return (
     <m.div
+      ref={setScroller}
       className="fixed inset-0 z-30 mx-auto max-w-[480px] overflow-y-auto bg-background"
       initial={{ x: '100%' }}
       animate={{ x: 0 }}
@@ -89,32 +94,44 @@ function GroupDetail(props: GroupDetailScreenProps) {
       transition={{ type: 'spring', stiffness: 320, damping: 34 }}
     >
       <div className="space-y-5 px-5 pb-nav pt-[calc(1rem+env(safe-area-inset-top,0px))]">
-        <header className="flex items-center gap-3">
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={onBack}
-            className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-secondary"
-          >
-            <ArrowLeft size={20} aria-hidden="true" />
-          </button>
-          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight" title={group.name}>
+        {/* The title has a line of its own under the buttons, so a long name wraps instead of being cut. */}
+        <header className="space-y-3">
+          <div className="flex items-center gap-3">
+            <button
+              type="button"
+              aria-label="Back"
+              onClick={onBack}
+              className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-secondary"
+            >
+              <ArrowLeft size={20} aria-hidden="true" />
+            </button>
+            <span className="flex-1" />
+            {!former && <ExportMenu groupId={groupId} />}
+            {!former && (
+              <button
+                type="button"
+                aria-label="Members"
+                aria-expanded={membersOpen}
+                aria-controls="group-members-panel"
+                onClick={() => setMembersOpen((open) => !open)}
+                className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
+                  membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
+                }`}
+              >
+                <Users size={19} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+          <h1 className="text-2xl font-bold tracking-tight break-words">
             {group.icon} {group.name}
           </h1>
-          <ExportMenu groupId={groupId} />
-          <button
-            type="button"
-            aria-label="Members"
-            aria-expanded={membersOpen}
-            aria-controls="group-members-panel"
-            onClick={() => setMembersOpen((open) => !open)}
-            className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
-              membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
-            }`}
-          >
-            <Users size={19} aria-hidden="true" />
-          </button>
         </header>
+
+        {former && (
+          <p role="note" className="rounded-xl bg-secondary p-3 text-sm text-muted-foreground">
+            You are no longer in this group. You can still settle up what is open with you here.
+          </p>
+        )}
 
         <AnimatePresence initial={false}>
           {membersOpen && (
@@ -132,11 +149,13 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
         <GroupBalancesCard groupId={groupId} />
 
-        <div className="grid grid-cols-2 gap-3">
-          <PrimaryButton onClick={onAddExpense}>
-            <Plus size={18} aria-hidden="true" />
-            Add Expense
-          </PrimaryButton>
+        <div className={`grid gap-3 ${former ? 'grid-cols-1' : 'grid-cols-2'}`}>
+          {!former && (
+            <PrimaryButton onClick={onAddExpense}>
+              <Plus size={18} aria-hidden="true" />
+              Add Expense
+            </PrimaryButton>
+          )}
           <SecondaryButton onClick={() => onSettle(groupId)} accent>
             <CreditCard size={18} aria-hidden="true" />
             Settle Up
@@ -156,10 +175,11 @@ function GroupDetail(props: GroupDetailScreenProps) {
             onOpenAttachments={openViewer}
             onOpenExpense={(expense) => onOpenExpense(expense.id)}
             onOpenSettlement={(settlement) => onOpenSettlement(settlement.id)}
+            scroller={scroller}
           />
         </section>
 
-        <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />
+        {!former && <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />}
       </div>
 
       <AnimatePresence>

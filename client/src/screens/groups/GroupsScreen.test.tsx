@@ -52,6 +52,14 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
+    { groups: [GOA], text: '1 active group' },
+    { groups: [], text: '0 active groups' },
+  ])('says "$text" for $groups.length', async ({ groups, text }) => {
+    await renderScreen({ groups });
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
     ['TRIP', ['Goa Trip']],
     ['mates', ['Flatmates']],
     ['a', ['Goa Trip', 'Flatmates']],
@@ -145,5 +153,20 @@ describe('GroupsScreen', () => {
     const actions = await renderScreen();
     await user.click(screen.getByRole('button', { name: /Flatmates/ }));
     expect(actions.onSelectGroup).toHaveBeenCalledWith('g2');
+  });
+
+  it('keeps a group the user left owing under "Past groups", apart from the active ones', async () => {
+    const user = userEvent.setup();
+    const left = { ...GOA, members: [RAVI.id, MEERA.id], former: true as const };
+    const actions = await renderScreen({
+      groups: [FLAT, left],
+      expenses: [expense(RAVI.id, 900, [ME.id, RAVI.id, MEERA.id])],
+    });
+    expect(screen.getByText('1 active group')).toBeInTheDocument();
+    const past = screen.getByRole('region', { name: 'Past groups' });
+    expect(within(past).getByText('Goa Trip')).toBeInTheDocument();
+    expect(within(past).getByText('-₹300')).toBeInTheDocument();
+    await user.click(within(past).getByText('Goa Trip'));
+    expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
   });
 });

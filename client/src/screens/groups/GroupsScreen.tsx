@@ -4,7 +4,7 @@ import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group } from '../../ledger/records';
-import { groupMembers, groupNet, matchingGroups } from '../../ledger/selectors';
+import { groupMembers, matchingGroups } from '../../ledger/selectors';
 import { AvatarStack } from '../../ui/Avatar';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
@@ -29,7 +29,11 @@ const roundButton =
 export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: GroupsScreenProps) {
   const { groups } = useExpenseData();
   const [search, setSearch] = useState('');
-  const matching = matchingGroups(groups, search);
+  const found = matchingGroups(groups, search);
+  // Groups the user has left with something still open come last, under their own heading.
+  const matching = found.filter((group) => !group.former);
+  const past = found.filter((group) => group.former);
+  const active = groups.length - groups.filter((group) => group.former).length;
 
   return (
     <div className="space-y-5 px-5 pb-nav pt-[calc(1.5rem+env(safe-area-inset-top,0px))]">
@@ -37,7 +41,7 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
         <header className="flex items-center justify-between">
           <div>
             <h1 className="text-3xl font-bold tracking-tight">Groups</h1>
-            <p className="text-sm text-muted-foreground">{groups.length} active groups</p>
+            <p className="text-sm text-muted-foreground">{countText(active, 'active group')}</p>
           </div>
           <div className="flex gap-2">
             <button type="button" aria-label="Join group" onClick={onJoinGroup} className={roundButton}>
@@ -69,7 +73,7 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
         </label>
       </Rise>
 
-      {matching.length === 0 ? (
+      {found.length === 0 ? (
         <Rise index={2}>
           <div className="flex flex-col items-center gap-2 py-12 text-center">
             <div
@@ -101,12 +105,33 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
           ))}
         </ul>
       )}
+
+      {past.length > 0 && (
+        <section aria-labelledby="past-groups" className="space-y-3">
+          <h2
+            id="past-groups"
+            className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
+          >
+            Past groups
+          </h2>
+          <p className="text-xs text-muted-foreground">
+            You have left these groups. They stay here until you are settled up.
+          </p>
+          <ul className="space-y-3">
+            {past.map((group) => (
+              <li key={group.id}>
+                <GroupRow group={group} onSelect={() => onSelectGroup(group.id)} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
     </div>
   );
 }
 
 function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
-  const { getUserById, getGroupBalances } = useExpenseData();
+  const { getUserById, getGroupNet } = useExpenseData();
   const members = groupMembers(group, getUserById);
   return (
     <button
@@ -123,8 +148,9 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
       <span className="min-w-0 flex-1">
         <NameAndFigure
           name={group.name}
+          wrap
           nameClassName="font-semibold"
-          figure={<NetFigure amount={groupNet(getGroupBalances(group.id))} className="font-bold" />}
+          figure={<NetFigure amount={getGroupNet(group.id)} className="font-bold" />}
         />
         <span className="mt-1 flex items-center gap-2">
           <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />

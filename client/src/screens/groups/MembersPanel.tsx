@@ -3,6 +3,7 @@ import { m } from 'motion/react';
 import { Copy } from 'lucide-react';
 import type { User } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
+import { DeletedTag } from '../../ui/DeletedTag';
 
 interface MembersPanelProps {
   inviteCode: string;
@@ -11,6 +12,8 @@ interface MembersPanelProps {
   members: readonly User[];
   /** Shown under the code, such as the creator's "New invite code". */
   codeAction?: ReactNode;
+  /** The group's settings, shown above the members. */
+  settings?: ReactNode;
   /** Shown at the end of a member's line, such as the creator's remove button. */
   memberAction?: (member: User) => ReactNode;
 }
@@ -22,6 +25,7 @@ export function MembersPanel({
   onCopy,
   members,
   codeAction,
+  settings,
   memberAction,
 }: MembersPanelProps) {
   return (
@@ -56,13 +60,22 @@ export function MembersPanel({
         )}
         {codeAction}
         <hr className="my-4 border-border" />
+        {settings && (
+          <>
+            {settings}
+            <hr className="my-4 border-border" />
+          </>
+        )}
         <p className="mb-3 text-sm font-semibold">Members ({members.length})</p>
         <ul className="space-y-2.5">
           {members.map((member) => (
             <li key={member.id} className="flex items-center gap-3">
               <Avatar emoji={member.avatar} />
-              <span className="min-w-0 flex-1 truncate" title={member.name}>
-                {member.name}
+              <span className="flex min-w-0 flex-1 items-baseline gap-1.5">
+                <span className="min-w-0 truncate" title={member.name}>
+                  {member.name}
+                </span>
+                <DeletedTag person={member} />
               </span>
               {memberAction?.(member)}
             </li>

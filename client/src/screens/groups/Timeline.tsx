@@ -1,10 +1,12 @@
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
+import { categoryTint, expenseCategoryMeta } from '../../ledger/categories';
 import type { Expense, Settlement, User } from '../../ledger/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
 import { NameAndFigure } from '../../ui/NameAndFigure';
+import { WindowedList } from '../../ui/WindowedList';
 
 type UserLookup = (id: string) => User | null | undefined;
 
@@ -14,17 +16,32 @@ interface TimelineProps {
   onOpenAttachments: (expense: Expense) => void;
   onOpenExpense: (expense: Expense) => void;
   onOpenSettlement: (settlement: Settlement) => void;
+  /** The page's scrolling element, in which a long timeline is drawn windowed; null until drawn. */
+  scroller: HTMLElement | null;
 }
 
 const THUMBNAILS = 4;
+/** Rows of a phone's first screenful: only these rise in, so nothing further down waits to appear. */
+const FIRST_SCREEN = 8;
+/** From this many rows on, the timeline is drawn windowed, without entrances. */
+const WINDOWED_FROM = 40;
+/** A row without thumbnails, and the space between rows (space-y-3), in px. */
+const ROW_HEIGHT = 74;
+const ROW_GAP = 12;
 
-/** The group's expenses and settlements, newest first, each row rising in 50 ms after the last. */
+const itemKey = (item: TimelineItem) => `${isSettlement(item) ? 's' : 'e'}-${item.id}`;
+
+/**
+ * The group's expenses and settlements, newest first. The first screenful rises in row after row,
+ * 50 ms apart; a long timeline is windowed and shows every row at once.
+ */
 export function Timeline({
   items,
   getUserById,
   onOpenAttachments,
   onOpenExpense,
   onOpenSettlement,
+  scroller,
 }: TimelineProps) {
   if (items.length === 0) {
     return (
@@ -34,40 +51,52 @@ export function Timeline({
       </div>
     );
   }
+  const row = (item: TimelineItem) =>
+    isSettlement(item) ? (
+      <SettlementRow settlement={item} getUserById={getUserById} onOpen={() => onOpenSettlement(item)} />
+    ) : (
+      <ExpenseRow
+        expense={item}
+        getUserById={getUserById}
+        onOpen={() => onOpenExpense(item)}
+        onOpenAttachments={() => onOpenAttachments(item)}
+      />
+    );
+  if (items.length >= WINDOWED_FROM) {
+    return (
+      <WindowedList
+        items={items}
+        itemKey={itemKey}
+        renderItem={row}
+        scroller={scroller}
+        estimateSize={ROW_HEIGHT}
+        gap={ROW_GAP}
+      />
+    );
+  }
   return (
     <ul className="space-y-3">
       {items.map((item, i) => (
         <m.li
-          key={`${isSettlement(item) ? 's' : 'e'}-${item.id}`}
-          initial={{ opacity: 0, y: 8 }}
+          key={itemKey(item)}
+          initial={i < FIRST_SCREEN ? { opacity: 0, y: 8 } : false}
           animate={{ opacity: 1, y: 0 }}
           transition={{ delay: i * 0.05, duration: 0.25 }}
         >
-          {isSettlement(item) ? (
-            <SettlementRow
-              settlement={item}
-              getUserById={getUserById}
-              onOpen={() => onOpenSettlement(item)}
-            />
-          ) : (
-            <ExpenseRow
-              expense={item}
-              getUserById={getUserById}
-              onOpen={() => onOpenExpense(item)}
-              onOpenAttachments={() => onOpenAttachments(item)}
-            />
-          )}
+          {row(item)}
         </m.li>
       ))}
     </ul>
   );
 }
 
-function Badge({ emoji }: { emoji: string }) {
+/** The row's tile: the settlement's handshake, or the expense's category icon on its colour's tint. */
+function Badge({ emoji, color }: { emoji: string; color?: string }) {
   return (
     <span
       aria-hidden="true"
       className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-secondary text-xl"
+      style={color ? { backgroundColor: categoryTint(color, 18) } : undefined}
     >
       {emoji}
     </span>
@@ -95,6 +124,7 @@ function SettlementRow({
       <div className="min-w-0 flex-1">
         <NameAndFigure
           name={`${payer} paid ${payee}`}
+          wrap
           nameClassName="font-medium"
           figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
         />
@@ -118,6 +148,7 @@ function ExpenseRow({
 }) {
   const images = expense.imageUrls ?? [];
   const payer = getUserById(expense.paidBy)?.name ?? '';
+  const category = expenseCategoryMeta(expense.category);
   return (
     // The whole row opens the expense; the attachment controls sit above that and open the viewer.
     <div className="relative rounded-2xl border border-border bg-card p-3.5 transition-colors hover:border-primary/30">
@@ -128,7 +159,7 @@ function ExpenseRow({
         className="absolute inset-0 rounded-2xl"
       />
       <div className="pointer-events-none relative flex items-center gap-3">
-        <Badge emoji="💸" />
+        <Badge emoji={category.icon} color={category.color} />
         <div className="min-w-0 flex-1">
           <NameAndFigure
             name={expense.description}
@@ -140,24 +171,23 @@ function ExpenseRow({
           </p>
           <WaitingMark recordId={expense.id} />
         </div>
-        <button
-          type="button"
-          aria-label={images.length > 0 ? `Attachments (${images.length})` : 'Add attachments'}
-          onClick={onOpenAttachments}
-          className={`pointer-events-auto relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl transition-colors ${
-            images.length > 0 ? 'bg-primary-soft text-primary' : 'bg-secondary text-muted-foreground'
-          }`}
-        >
-          <ImageIcon size={17} aria-hidden="true" />
-          {images.length > 0 && (
+        {/* Photos are added from the expense's own sheet; the button shows only where there are some. */}
+        {images.length > 0 && (
+          <button
+            type="button"
+            aria-label={`Attachments (${images.length})`}
+            onClick={onOpenAttachments}
+            className="pointer-events-auto relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary transition-colors"
+          >
+            <ImageIcon size={17} aria-hidden="true" />
             <span
               aria-hidden="true"
               className="absolute -right-1.5 -top-1.5 flex h-4.5 min-w-4.5 items-center justify-center rounded-full bg-primary px-1 text-[10px] font-bold text-primary-foreground"
             >
               {images.length}
             </span>
-          )}
-        </button>
+          </button>
+        )}
       </div>
       {images.length > 0 && (
         <ul className="pointer-events-none relative mt-3 flex gap-2">

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { rupees } from '../../format';
 import type { BalanceLine } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
+import { DeletedTag } from '../../ui/DeletedTag';
 import { LeftTag } from '../../ui/LeftTag';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
@@ -14,7 +15,7 @@ interface WhoOwesWhomCardProps {
   aside?: ReactNode;
   /** Drawn under a person's name, e.g. an action on their line. */
   rowAction?: (line: BalanceLine) => ReactNode;
-  /** Shown instead of the lines when given. */
+  /** Shown under the lines, such as the payments between the others. */
   children?: ReactNode;
 }
 
@@ -35,12 +36,10 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
         </h2>
         {aside}
       </div>
-      {children ? (
-        children
-      ) : settled ? (
+      {settled ? (
         <p className="text-muted-foreground">All settled up! 🎉</p>
       ) : (
-        <ul className="space-y-3">
+        <ul aria-label="Your balances" className="space-y-3">
           {lines.map((line) => {
             const { text, tone } = amountText(line);
             return (
@@ -49,9 +48,11 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
                 <span className="min-w-0 flex-1">
                   <NameAndFigure
                     name={line.user.name}
+                    wrap
                     figure={<span className={`text-sm font-semibold ${tone}`}>{text}</span>}
                   />
                   {line.left && <LeftTag />}
+                  <DeletedTag person={line.user} className={line.left ? 'ml-1.5' : ''} />
                   {rowAction?.(line)}
                 </span>
               </li>
@@ -59,6 +60,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
           })}
         </ul>
       )}
+      {children}
     </section>
   );
 }

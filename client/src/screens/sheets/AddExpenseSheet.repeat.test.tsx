@@ -85,4 +85,58 @@ describe('AddExpenseSheet repeat', () => {
     rerender(<AddExpenseSheet open onClose={onClose} />);
     expect(repeatChip('Never')).toHaveAttribute('aria-pressed', 'true');
   });
+
+  describe('set up in the past', () => {
+    const question = () => screen.queryByRole('region', { name: 'Missed dates' });
+    const answer = (name: string) => within(question()!).getByRole('button', { name });
+
+    async function backdated(date: string) {
+      // Only the clock stands still: the user's taps still take their time.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 20, 10, 0));
+      const user = userEvent.setup();
+      const opened = await openSheet();
+      await fillRent(user);
+      fireEvent.change(screen.getByLabelText('Date'), { target: { value: date } });
+      await user.click(repeatChip('Monthly'));
+      return { user, ...opened };
+    }
+
+    it('asks about the missed months by name, and the button waits for the answer', async () => {
+      const { user, sent } = await backdated('2026-10-15');
+      expect(question()).toHaveTextContent('Add November, December and January now?');
+      const add = screen.getByRole('button', { name: 'Add Expense' });
+      expect(add).toBeDisabled();
+      expect(add).toHaveAccessibleDescription('Choose whether to add the missed dates');
+      await user.click(answer('Add them'));
+      await user.click(add);
+      expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+      expect(sent()).toEqual([
+        expect.objectContaining({ date: '2026-10-15', repeat: 'monthly', addMissed: true }),
+      ]);
+    });
+
+    it('sends no flag when they are skipped, and asks again for another date', async () => {
+      const { user, sent } = await backdated('2026-10-15');
+      await user.click(answer('Skip them'));
+      fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2026-11-10' } });
+      expect(question()).toHaveTextContent('Add December and January now?');
+      expect(answer('Skip them')).toHaveAttribute('aria-pressed', 'false');
+      await user.click(answer('Skip them'));
+      await user.click(screen.getByRole('button', { name: 'Add Expense' }));
+      expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+      expect(sent()[0]).toMatchObject({ repeat: 'monthly', date: '2026-11-10' });
+      expect(sent()[0]).not.toHaveProperty('addMissed');
+    });
+
+    it.each([
+      ['a date this month', '2027-01-05'],
+      ['an expense that does not repeat', null],
+    ])('asks nothing for %s', async (_case, date) => {
+      const { user } = await backdated(date ?? '2026-10-15');
+      if (!date) await user.click(repeatChip('Never'));
+      expect(question()).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Add Expense' })).toBeEnabled();
+    });
+  });
 });

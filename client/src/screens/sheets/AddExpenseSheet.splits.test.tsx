@@ -38,6 +38,12 @@ async function fillForm(
   for (const [name, text] of Object.entries(parts)) if (text) await user.type(partField(name), text);
 }
 
+const EDITOR_TITLES: Record<string, string> = {
+  Unequal: 'Exact amounts',
+  Percentage: 'Percentages',
+  Shares: 'Shares',
+};
+
 describe('AddExpenseSheet split editor', () => {
   it.each([
     // Exact amounts: what is left or over, in rupees with Indian grouping.
@@ -99,11 +105,20 @@ describe('AddExpenseSheet split editor', () => {
       enabled: false,
       preview: null,
     },
+    // A third each, rounded to hundredths: taken, and spread exactly.
     {
       type: 'Percentage',
       amount: '1000',
       parts: { Asha: '33.33', Ravi: '33.33', Meera: '33.33' },
-      status: '0.01% left',
+      status: 'All assigned',
+      enabled: true,
+      preview: ['Ravi owes ₹333.33', 'Meera owes ₹333.33'],
+    },
+    {
+      type: 'Percentage',
+      amount: '1000',
+      parts: { Asha: '33.33', Ravi: '33.33', Meera: '33.32' },
+      status: '0.02% left',
       enabled: false,
       preview: null,
     },
@@ -145,9 +160,16 @@ describe('AddExpenseSheet split editor', () => {
     async ({ type, amount, parts, status, enabled, preview }) => {
       const { user } = await openSheet();
       await fillForm(user, type, amount, parts);
-      expect(screen.getByText(status)).toBeInTheDocument();
+      const editor = screen.getByRole('region', { name: EDITOR_TITLES[type] });
+      expect(within(editor).getByText(status)).toBeInTheDocument();
       if (enabled) expect(submitButton()).toBeEnabled();
-      else expect(submitButton()).toBeDisabled();
+      else {
+        expect(submitButton()).toBeDisabled();
+        // The button says the same below the fields, in words that ask for the rest.
+        const over = type === 'Percentage' ? '100%' : 'the amount';
+        const reason = status.replace(/ left$/, ' left to assign').replace(/ over$/, ` over ${over}`);
+        expect(submitButton()).toHaveAccessibleDescription(reason);
+      }
       expect(previewLines()).toEqual(preview);
     },
   );
@@ -201,12 +223,11 @@ describe('AddExpenseSheet split editor', () => {
 
   it('shows one field per chosen member and keeps each split type’s figures when switching', async () => {
     const { user } = await openSheet();
-    await user.click(chip('Split between', '🐯 Ravi'));
-    await user.click(chip('Split between', '🦊 Asha'));
+    await user.click(chip('Split between', '🐼 Meera'));
     await fillForm(user, 'Unequal', '500', { Ravi: '200' });
     const editor = screen.getByRole('region', { name: 'Exact amounts' });
     const fields = within(editor).getAllByRole('spinbutton') as HTMLInputElement[];
-    expect(fields.map((field) => field.labels?.[0]?.textContent)).toEqual(['Ravi', 'Asha']);
+    expect(fields.map((field) => field.labels?.[0]?.textContent)).toEqual(['Asha', 'Ravi']);
     await user.click(chip('Split type', 'Percentage'));
     expect(partField('Ravi')).toHaveValue(null);
     await user.click(chip('Split type', 'Unequal'));
@@ -219,8 +240,7 @@ describe('AddExpenseSheet split editor', () => {
 describe('AddExpenseSheet sending a split', () => {
   it('sends the parts keyed by exactly the chosen members, and the store lists what the server kept', async () => {
     const { user, server, store } = await openSheet();
-    await user.click(chip('Split between', '🦊 Asha'));
-    await user.click(chip('Split between', '🐯 Ravi'));
+    await user.click(chip('Split between', '🐼 Meera'));
     await fillForm(user, 'Percentage', '1000', { Asha: '70', Ravi: '30' });
     expect(previewLines()).toEqual(['Ravi owes ₹300']);
     await user.click(submitButton());

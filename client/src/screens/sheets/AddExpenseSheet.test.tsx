@@ -31,6 +31,11 @@ const previewLines = () =>
     .queryAllByRole('listitem')
     .map((item) => item.textContent);
 
+const sharing = () =>
+  within(screen.getByRole('group', { name: 'Split between' }))
+    .getAllByRole('button', { pressed: true })
+    .map((button) => button.textContent);
+
 /** The sheet over a fake server holding Goa Trip and Flatmates, unless the seed says otherwise. */
 async function openSheet(seed: Partial<FakeServerSeed> = {}, props: Partial<AddExpenseSheetProps> = {}) {
   const user = userEvent.setup();
@@ -50,10 +55,9 @@ async function fill(user: ReturnType<typeof userEvent.setup>, amount: string, de
 
 describe('AddExpenseSheet split preview', () => {
   it.each([
-    ['100 among three', GOA, '100', ['Ravi owes ₹33', 'Meera owes ₹33']],
+    ['100 among three, to the paisa', GOA, '100', ['Ravi owes ₹33.33', 'Meera owes ₹33.33']],
+    ['12.345 between two, to the paisa', FLAT, '12.345', ['Ravi owes ₹6.17']],
     ['250 between two', FLAT, '250', ['Ravi owes ₹125']],
-    ['0', GOA, '0', ['Ravi owes ₹0', 'Meera owes ₹0']],
-    ['-100 among three', GOA, '-100', ['Ravi owes -₹33', 'Meera owes -₹33']],
     ['1234567 between two, grouped', FLAT, '2469134', ['Ravi owes ₹12,34,567']],
   ])('previews %s', async (_case, chosen, amount, lines) => {
     const { user } = await openSheet({ groups: [chosen] });
@@ -61,8 +65,9 @@ describe('AddExpenseSheet split preview', () => {
     expect(previewLines()).toEqual(lines);
   });
 
-  it('shows no preview card while the amount is empty', async () => {
-    await openSheet();
+  it.each(['', '0', '-100'])('shows no preview card for the amount %j', async (amount) => {
+    const { user } = await openSheet();
+    if (amount) await user.type(amountField(), amount);
     expect(screen.queryByRole('region', { name: 'Split Preview' })).not.toBeInTheDocument();
   });
 
@@ -76,24 +81,48 @@ describe('AddExpenseSheet split preview', () => {
 });
 
 describe('AddExpenseSheet chips', () => {
-  it('narrows the split to tapped members and returns to everyone when the last is removed', async () => {
-    const { user } = await openSheet();
-    await user.type(amountField(), '90');
-    for (const name of ['🦊 Asha', '🐯 Ravi', '🐼 Meera']) {
-      expect(chip('Split between', name)).toHaveAttribute('aria-pressed', 'true');
-    }
-    await user.click(chip('Split between', '🐯 Ravi'));
-    expect(chip('Split between', '🐯 Ravi')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('Split between', '🐼 Meera')).toHaveAttribute('aria-pressed', 'false');
-    expect(previewLines()).toEqual(['Ravi owes ₹90']);
+  const hint = 'At least one person must share the expense';
+
+  it('takes a highlighted member out with a tap and puts a plain one back, the preview following', async () => {
+    const { user, sent } = await openSheet();
+    await user.type(amountField(), '900');
+    expect(sharing()).toEqual(['🦊 Asha', '🐯 Ravi', '🐼 Meera']);
+    expect(previewLines()).toEqual(['Ravi owes ₹300', 'Meera owes ₹300']);
+
+    await user.click(chip('Split between', '🐼 Meera'));
+    expect(sharing()).toEqual(['🦊 Asha', '🐯 Ravi']);
+    expect(previewLines()).toEqual(['Ravi owes ₹450']);
 
     await user.click(chip('Split between', '🦊 Asha'));
-    expect(previewLines()).toEqual(['Ravi owes ₹45']);
+    expect(sharing()).toEqual(['🐯 Ravi']);
+    expect(previewLines()).toEqual(['Ravi owes ₹900']);
 
+    // The last one stays, and the sheet says why.
     await user.click(chip('Split between', '🐯 Ravi'));
+    expect(sharing()).toEqual(['🐯 Ravi']);
+    expect(screen.getByText(hint)).toBeInTheDocument();
+
+    await user.click(chip('Split between', '🐼 Meera'));
+    expect(screen.queryByText(hint)).not.toBeInTheDocument();
+    expect(sharing()).toEqual(['🐯 Ravi', '🐼 Meera']);
+    expect(previewLines()).toEqual(['Ravi owes ₹450', 'Meera owes ₹450']);
+    await user.type(descriptionField(), 'Dinner');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()).toEqual([
+      expect.objectContaining({ amount: 900, paidBy: 'me', splitBetween: ['u2', 'u3'] }),
+    ]);
+  });
+
+  it('is everyone again once every member is back, in the group’s order', async () => {
+    const { user, sent } = await openSheet();
     await user.click(chip('Split between', '🦊 Asha'));
-    expect(chip('Split between', '🐼 Meera')).toHaveAttribute('aria-pressed', 'true');
-    expect(previewLines()).toEqual(['Ravi owes ₹30', 'Meera owes ₹30']);
+    await user.click(chip('Split between', '🦊 Asha'));
+    expect(sharing()).toEqual(['🦊 Asha', '🐯 Ravi', '🐼 Meera']);
+    await fill(user, '90');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()).toEqual([expect.objectContaining({ splitBetween: ['me', 'u2', 'u3'] })]);
   });
 
   it('empties the split selection when another group is chosen', async () => {
@@ -129,29 +158,50 @@ describe('AddExpenseSheet chips', () => {
     expect(sent()).toEqual([expect.objectContaining({ groupId: 'g2', paidBy: 'me' })]);
   });
 
-  it('shows no group, payer or split chips without groups, and its enabled button does nothing', async () => {
+  it('shows no group, payer or split chips without groups, and its button says a group is needed', async () => {
     const { user, server } = await openSheet({ groups: [] });
     for (const row of ['Group', 'Paid by', 'Split between']) {
       expect(within(screen.getByRole('group', { name: row })).queryAllByRole('button')).toHaveLength(0);
     }
     await fill(user, '50');
-    expect(submitButton()).toBeEnabled();
-    await user.click(submitButton());
+    expect(submitButton()).toBeDisabled();
+    expect(submitButton()).toHaveAccessibleDescription('Choose a group first');
+    fireEvent.submit(submitButton().closest('form')!);
     expect(server.writes()).toEqual([]);
   });
 });
 
 describe('AddExpenseSheet submitting', () => {
+  const refund = 'The amount must be above ₹0 (a refund is a payment: use Settle Up)';
   it.each([
-    { what: 'an empty amount', amount: '', description: 'Dinner', enabled: false },
-    { what: 'an empty description', amount: '100', description: '', enabled: false },
-    { what: 'the amount 0', amount: '0', description: 'Dinner', enabled: true },
-    { what: 'a description of spaces only', amount: '100', description: '   ', enabled: true },
-  ])('with $what the button is enabled: $enabled', async ({ amount, description, enabled }) => {
-    const { user } = await openSheet();
+    { what: 'an empty amount', amount: '', description: 'Dinner', reason: 'Enter the amount' },
+    { what: 'an empty description', amount: '100', description: '', reason: "Say what it's for" },
+    { what: 'the amount 0', amount: '0', description: 'Dinner', reason: refund },
+    { what: 'a negative amount', amount: '-50', description: 'Dinner', reason: refund },
+    {
+      what: 'an amount past the bound',
+      amount: '1000000001',
+      description: 'Dinner',
+      reason: 'The amount must be at most ₹1,00,00,00,000',
+    },
+    { what: 'a description of spaces only', amount: '100', description: '   ', reason: '' },
+  ])('with $what the button says $reason', async ({ amount, description, reason }) => {
+    const { user, server } = await openSheet();
     await fill(user, amount, description);
-    if (enabled) expect(submitButton()).toBeEnabled();
-    else expect(submitButton()).toBeDisabled();
+    if (!reason) {
+      expect(submitButton()).toBeEnabled();
+      return;
+    }
+    expect(submitButton()).toBeDisabled();
+    expect(submitButton()).toHaveAccessibleDescription(reason);
+    expect(screen.getByText(reason)).toBeVisible();
+    fireEvent.submit(submitButton().closest('form')!);
+    expect(server.writes()).toEqual([]);
+  });
+
+  it('puts the focus on the amount when it opens', async () => {
+    await openSheet();
+    expect(amountField()).toHaveFocus();
   });
 
   it('sends everyone of the group, the signed-in payer, the local date and the description as typed', async () => {
@@ -180,10 +230,11 @@ describe('AddExpenseSheet submitting', () => {
     expect(store.getState().expenses.map((expense) => expense.description)).toEqual(['  Snacks ']);
   });
 
-  it('shows the success screen, then clears amount, description and closes after 1800 ms, keeping the choices', async () => {
+  it('shows the success screen, closes after 1800 ms, and starts the next expense afresh in the same group', async () => {
     const onClose = vi.fn();
     const { user, rerender } = await openSheet({}, { onClose });
     await user.click(chip('Group', '🏠 Flatmates'));
+    await user.click(chip('Paid by', '🐯 Ravi'));
     await user.click(chip('Split type', 'Unequal'));
     await fill(user, '250');
     await user.click(screen.getByRole('button', { name: 'split the rest equally' }));
@@ -193,6 +244,8 @@ describe('AddExpenseSheet submitting', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('Expense Added!')).toBeInTheDocument();
+    // The confirmation repeats what was recorded.
+    expect(screen.getByText('₹250')).toBeInTheDocument();
     expect(screen.getByText('Balances updated ⚡')).toBeInTheDocument();
 
     // Hiding the sheet by hand does not stop the timer.
@@ -214,7 +267,53 @@ describe('AddExpenseSheet submitting', () => {
     expect(amountField()).toHaveValue(null);
     expect(descriptionField()).toHaveValue('');
     expect(chip('Group', '🏠 Flatmates')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('Split type', 'Unequal')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('Paid by', '🦊 Asha')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('Split type', 'Equal')).toHaveAttribute('aria-pressed', 'true');
+    expect(sharing()).toEqual(['🦊 Asha', '🐯 Ravi']);
+    expect(screen.queryByRole('region', { name: 'Exact amounts' })).not.toBeInTheDocument();
+  });
+
+  it('offers the last expense’s payer and split in its group as a visible choice, never by itself', async () => {
+    const onClose = vi.fn();
+    const { user, sent, rerender } = await openSheet({}, { onClose });
+    await user.click(chip('Paid by', '🐯 Ravi'));
+    await user.click(chip('Split type', 'Percentage'));
+    await user.click(chip('Split between', '🐼 Meera'));
+    await fill(user, '1000', 'Villa');
+    await user.type(screen.getByRole('spinbutton', { name: 'Asha' }), '70');
+    await user.type(screen.getByRole('spinbutton', { name: 'Ravi' }), '30');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    await vi.waitFor(() => expect(onClose).toHaveBeenCalled(), { timeout: 3000 });
+    rerender(<AddExpenseSheet open={false} onClose={onClose} />);
+    rerender(<AddExpenseSheet open onClose={onClose} />);
+
+    const same = screen.getByRole('button', { name: 'Same as last time' });
+    expect(same).toHaveAccessibleDescription('Ravi paid · split by percentages between you and Ravi');
+    expect(chip('Paid by', '🦊 Asha')).toHaveAttribute('aria-pressed', 'true');
+    // Another group has its own last time; a choice made by hand takes the offer away.
+    await user.click(chip('Group', '🏠 Flatmates'));
+    expect(screen.queryByRole('button', { name: 'Same as last time' })).not.toBeInTheDocument();
+    await user.click(chip('Group', '🏖️ Goa Trip'));
+    await user.click(chip('Paid by', '🐼 Meera'));
+    expect(screen.queryByRole('button', { name: 'Same as last time' })).not.toBeInTheDocument();
+    await user.click(chip('Paid by', '🦊 Asha'));
+
+    await user.click(screen.getByRole('button', { name: 'Same as last time' }));
+    expect(chip('Paid by', '🐯 Ravi')).toHaveAttribute('aria-pressed', 'true');
+    expect(chip('Split type', 'Percentage')).toHaveAttribute('aria-pressed', 'true');
+    expect(sharing()).toEqual(['🦊 Asha', '🐯 Ravi']);
+    expect(screen.getByRole('spinbutton', { name: 'Asha' })).toHaveValue(70);
+    await fill(user, '500', 'Villa again');
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(sent()[1]).toMatchObject({
+      amount: 500,
+      paidBy: 'u2',
+      splitBetween: ['me', 'u2'],
+      splitType: 'percentage',
+      shares: { me: 70, u2: 30 },
+    });
   });
 
   it.each<[string, (server: FakeServer) => void, string]>([
@@ -243,7 +342,11 @@ describe('AddExpenseSheet submitting', () => {
     server.setOffline(true);
     await fill(user, '120');
     await user.click(submitButton());
-    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(await screen.findByText('Expense saved')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Expense Added!')).not.toBeInTheDocument();
     expect(store.getState().expenses).toMatchObject([{ description: 'Dinner', amount: 120 }]);
     expect(store.getState().pending).toMatchObject([{ change: 'add', record: { description: 'Dinner' } }]);
     expect(server.data.expenses).toEqual([]);
@@ -289,7 +392,7 @@ describe('AddExpenseSheet opening', () => {
     rerender(<AddExpenseSheet open={false} onClose={() => undefined} preselectedGroupId="g1" />);
     rerender(<AddExpenseSheet open onClose={() => undefined} />);
     expect(chip('Group', '🏖️ Goa Trip')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('Split between', '🐼 Meera')).toHaveAttribute('aria-pressed', 'false');
+    expect(sharing()).toEqual(['🦊 Asha', '🐼 Meera']);
   });
 
   it('falls back to the first group when the last one is gone', async () => {

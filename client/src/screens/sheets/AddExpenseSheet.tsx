@@ -1,12 +1,19 @@
 import { useState } from 'react';
+import { localDateText } from '../../format';
 import type { NewExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { SecondaryButton } from '../../ui/SecondaryButton';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
+import { isFreshSetup, setupInGroup, setupOf, setupText, type SplitSetup } from './last-setup';
+import { MissedRepeatsChoice } from './MissedRepeatsChoice';
+import { missedRepeats } from './missed-repeats';
 import { RepeatPicker, type RepeatChoice } from './RepeatPicker';
 import { receiptAddresses } from './receipt-upload';
 import { EMPTY_DRAFT, useExpenseDraft } from './use-expense-draft';
@@ -26,15 +33,31 @@ const ADD_FAILED = 'The expense could not be added. Please try again.';
  * is still there the next time the sheet opens; only a confirmed expense clears it.
  */
 export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpenseSheetProps) {
-  const { groups, getUserById, addExpense } = useExpenseData();
+  const { groups, currentUser, getUserById, addExpense } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
   const draft = useExpenseDraft(EMPTY_DRAFT);
-  const [success, setSuccess] = useState(false);
+  // How the confirmed expense stands: on the server, or saved on this phone to be sent later.
+  const [success, setSuccess] = useState<'sent' | 'saved' | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [repeat, setRepeat] = useState<RepeatChoice>('never');
+  // The answer to the missed-dates question, for the question it answered: a new date asks again.
+  const [missedAnswer, setMissedAnswer] = useState<{ question: string; add: boolean } | null>(null);
+  // Who paid and how, of the last expense added in each group, offered back as a choice.
+  const [lastSetups, setLastSetups] = useState<Readonly<Record<string, SplitSetup>>>({});
   const { values } = draft;
+  const me = currentUser.id;
+  const last = values.groupId ? lastSetups[values.groupId] : undefined;
+  const lastInGroup = last && draft.group ? setupInGroup(last, draft.group.members) : undefined;
+  const offerLast =
+    lastInGroup &&
+    isFreshSetup(values, draft.payer, me) &&
+    !isFreshSetup({ ...values, ...lastInGroup }, lastInGroup.payerChoice ?? me, me);
+  const missed = missedRepeats(draft.date, repeat, localDateText());
+  const addMissed = missed?.canAdd && missedAnswer?.question === missed.question ? missedAnswer.add : null;
+  const reason =
+    draft.blocker || (missed?.canAdd && addMissed === null ? 'Choose whether to add the missed dates' : '');
 
   // Opening rules, applied on each opening: a preselected group wins; otherwise the last group is
   // kept while it is still one of the user's groups, else the first group is taken.
@@ -51,7 +74,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
 
   const submit = async () => {
     const { amountText, description, groupId, splitType, images, category } = values;
-    if (!draft.ready || !groupId || busy) return;
+    if (reason || !groupId || busy) return;
     const splitBetween = [...draft.sharers];
     const { shares } = draft.split;
     setBusy(true);
@@ -70,17 +93,20 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         category,
         ...(imageUrls.length > 0 ? { imageUrls } : {}),
         ...(repeat !== 'never' ? { repeat } : {}),
+        ...(repeat !== 'never' && addMissed ? { addMissed: true } : {}),
       };
       const added = await addExpense(record);
       if (!added.ok) {
         setError(added.message);
         return;
       }
-      setSuccess(true);
+      setLastSetups((setups) => ({ ...setups, [groupId]: setupOf(values, draft.payer) }));
+      setSuccess(added.savedHere ? 'saved' : 'sent');
       schedule(() => {
-        setSuccess(false);
+        setSuccess(null);
         draft.clearEntry();
         setRepeat('never');
+        setMissedAnswer(null);
         closeRef.current();
       }, SUCCESS_MS);
     } catch (failure) {
@@ -93,10 +119,13 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
 
   return (
     <Sheet open={open} onClose={onClose} title="Add Expense">
-      {success ? (
+      {success === 'saved' ? (
+        <SavedOnPhone title="Expense saved" />
+      ) : success === 'sent' ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Added!</p>
+          <SuccessAmount amount={parseFloat(values.amountText)} caption={values.description} />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : (
@@ -107,10 +136,40 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
           submitLabel="Add Expense"
           busyLabel="Adding expense"
           busy={busy}
-          disabled={!draft.ready || busy}
+          disabled={Boolean(reason) || busy}
+          reason={reason}
           error={error}
           onSubmit={() => void submit()}
-          extraFields={<RepeatPicker value={repeat} onChange={setRepeat} />}
+          choicesShortcut={
+            offerLast && (
+              <SecondaryButton
+                accent
+                className="w-full"
+                aria-labelledby="same-as-last-time-label"
+                aria-describedby="same-as-last-time"
+                onClick={() => draft.replace((current) => ({ ...current, ...lastInGroup }))}
+              >
+                <span className="flex min-w-0 flex-col py-1">
+                  <span id="same-as-last-time-label">Same as last time</span>
+                  <span id="same-as-last-time" className="text-xs font-normal text-muted-foreground">
+                    {setupText(lastInGroup, draft.group?.members ?? [], me, getUserById)}
+                  </span>
+                </span>
+              </SecondaryButton>
+            )
+          }
+          extraFields={
+            <>
+              <RepeatPicker value={repeat} onChange={setRepeat} />
+              {missed && (
+                <MissedRepeatsChoice
+                  missed={missed}
+                  value={addMissed}
+                  onChange={(add) => setMissedAnswer({ question: missed.question, add })}
+                />
+              )}
+            </>
+          }
         />
       )}
       {draft.previewImage && (

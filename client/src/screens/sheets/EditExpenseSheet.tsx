@@ -1,12 +1,16 @@
 import { useState } from 'react';
+import type { UpdateExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
 import { dateOnly } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { draftFromExpense } from './edit-draft';
+import { EditConflict } from './EditConflict';
 import { expenseChanges, type EditedFields } from './expense-changes';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
@@ -21,6 +25,13 @@ export interface EditExpenseSheetProps {
 
 const SUCCESS_MS = 1800;
 const SAVE_FAILED = 'The changes could not be saved. Please try again.';
+
+/** Someone saved the expense after this form opened: what they left and what this form changed. */
+interface Conflict {
+  message: string;
+  current: Expense;
+  changes: UpdateExpenseBody;
+}
 
 function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
   const { amountText, description, splitType, category } = draft.values;
@@ -54,7 +65,7 @@ async function storedImages(images: readonly string[], kept: readonly string[]):
  * fixed. Each opening starts from the stored record.
  */
 export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) {
-  const { expenses, getGroupById, getUserById, updateExpense } = useExpenseData();
+  const { expenses, currentUser, getGroupById, getUserById, updateExpense } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
   // The record as it was when the form opened: changes are worked out against what the user saw.
@@ -62,17 +73,19 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
   // A record dated later than tomorrow keeps its date; only a new date is held to the limit.
   const draft = useExpenseDraft(EMPTY_DRAFT, original ? dateOnly(original.date) : undefined);
   const [openedId, setOpenedId] = useState<string | null>(null);
-  const [success, setSuccess] = useState(false);
+  const [success, setSuccess] = useState<'sent' | 'saved' | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const [conflict, setConflict] = useState<Conflict | null>(null);
 
   if (expenseId !== openedId) {
     setOpenedId(expenseId);
     if (expenseId !== null) {
       const expense = expenses.find((candidate) => candidate.id === expenseId) ?? null;
       setOriginal(expense);
-      setSuccess(false);
+      setSuccess(null);
       setError('');
+      setConflict(null);
       if (expense) draft.replace(draftFromExpense(expense, getGroupById(expense.groupId)));
     }
   }
@@ -81,19 +94,25 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
     original !== null &&
     Object.keys(expenseChanges(original, editedFields(draft, draft.values.images))).length > 0;
 
-  const submit = async () => {
-    if (!original || !draft.ready || !changed || busy) return;
+  const reason =
+    draft.blocker ||
+    (changed ? '' : 'Change something to save') ||
+    (conflict ? 'Choose which version to keep' : '');
+
+  /** Saves `changes` over the version `base` of the record; a newer one on the server is a conflict. */
+  const save = async (changes: () => Promise<UpdateExpenseBody>, base: Expense) => {
     setBusy(true);
     setError('');
     try {
-      const imageUrls = await storedImages(draft.values.images, original.imageUrls ?? []);
-      const changes = expenseChanges(original, editedFields(draft, imageUrls));
-      const saved = await updateExpense(original.id, changes);
+      const made = await changes();
+      const saved = await updateExpense(base.id, made, base.updatedAt ?? null);
       if (!saved.ok) {
-        setError(saved.message);
+        if (saved.current) setConflict({ message: saved.message, current: saved.current, changes: made });
+        else setError(saved.message);
         return;
       }
-      setSuccess(true);
+      setConflict(null);
+      setSuccess(saved.savedHere ? 'saved' : 'sent');
       schedule(() => closeRef.current(), SUCCESS_MS);
     } catch (failure) {
       console.error(failure);
@@ -103,26 +122,54 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
     }
   };
 
+  const submit = () => {
+    if (!original || reason || busy) return;
+    return save(async () => {
+      const imageUrls = await storedImages(draft.values.images, original.imageUrls ?? []);
+      return expenseChanges(original, editedFields(draft, imageUrls));
+    }, original);
+  };
+
+  // This form's changes, made over the other member's version.
+  const applyMine = (seen: Conflict) => save(() => Promise.resolve(seen.changes), seen.current);
+
   return (
     <Sheet open={expenseId !== null} onClose={onClose} title="Edit Expense">
-      {success ? (
+      {success === 'saved' ? (
+        <SavedOnPhone title="Changes saved" />
+      ) : success === 'sent' ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Updated!</p>
+          <SuccessAmount amount={parseFloat(draft.values.amountText)} caption={draft.values.description} />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : original ? (
-        <ExpenseForm
-          draft={draft}
-          groups={null}
-          getUserById={getUserById}
-          submitLabel="Save Changes"
-          busyLabel="Saving changes"
-          busy={busy}
-          disabled={!draft.ready || !changed || busy}
-          error={error}
-          onSubmit={() => void submit()}
-        />
+        <>
+          {conflict && (
+            <EditConflict
+              message={conflict.message}
+              current={conflict.current}
+              getUserById={getUserById}
+              myId={currentUser.id}
+              busy={busy}
+              onApplyMine={() => void applyMine(conflict)}
+              onKeepTheirs={onClose}
+            />
+          )}
+          <ExpenseForm
+            draft={draft}
+            groups={null}
+            getUserById={getUserById}
+            submitLabel="Save Changes"
+            busyLabel="Saving changes"
+            busy={busy}
+            disabled={Boolean(reason) || busy}
+            reason={reason}
+            error={error}
+            onSubmit={() => void submit()}
+          />
+        </>
       ) : (
         <p className="py-10 text-center text-muted-foreground">This expense has been deleted.</p>
       )}

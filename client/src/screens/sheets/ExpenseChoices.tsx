@@ -6,7 +6,7 @@ import { Chip } from '../../ui/Chip';
 
 export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage', 'shares'];
 
-export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+export function ChipRow({ label, children, hint }: { label: string; children: ReactNode; hint?: string }) {
   const labelId = useId();
   return (
     <div role="group" aria-labelledby={labelId} className="space-y-2">
@@ -14,6 +14,11 @@ export function ChipRow({ label, children }: { label: string; children: ReactNod
         {label}
       </h3>
       <div className="flex flex-wrap gap-2">{children}</div>
+      {hint !== undefined && (
+        <p aria-live="polite" className="text-sm font-medium text-primary empty:hidden">
+          {hint}
+        </p>
+      )}
     </div>
   );
 }
@@ -30,6 +35,8 @@ interface ExpenseChoicesProps {
   onSelectSplitType: (splitType: SplitType) => void;
   splitSelection: readonly string[];
   onToggleSplitMember: (userId: string) => void;
+  /** Why the last tap on a sharer changed nothing ("At least one person must share the expense"). */
+  splitHint: string;
 }
 
 /** The group, payer, split type and split-between chip rows of the add-expense form. */
@@ -69,7 +76,7 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
           </Chip>
         ))}
       </ChipRow>
-      <ChipRow label="Split between">
+      <ChipRow label="Split between" hint={props.splitHint}>
         {members.map((user) => (
           <Chip
             key={user.id}

@@ -23,10 +23,14 @@ interface ExpenseFormProps {
   busyLabel: string;
   busy: boolean;
   disabled: boolean;
+  /** Said beside the disabled button: why it cannot be pressed yet ("₹100 left to assign"). */
+  reason: string;
   error: string;
   onSubmit: () => void;
   /** Fields of one use of the form, drawn above its error line (the repeat of a new expense). */
   extraFields?: ReactNode;
+  /** Drawn above the group and payer choices ("Same as last time"). */
+  choicesShortcut?: ReactNode;
 }
 
 /**
@@ -41,13 +45,16 @@ export function ExpenseForm({
   busyLabel,
   busy,
   disabled,
+  reason,
   error,
   onSubmit,
   extraFields,
+  choicesShortcut,
 }: ExpenseFormProps) {
   const { values, split } = draft;
   const { amountText, splitType } = values;
-  const showPreview = Boolean(amountText) && draft.splitReady;
+  const shownReason = disabled && !busy ? reason : '';
+  const showPreview = draft.previewLines.length > 0;
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -55,7 +62,13 @@ export function ExpenseForm({
   };
 
   return (
-    <form onSubmit={submit} className="space-y-6" noValidate>
+    // Fields focused near the foot, and sections brought into view, scroll clear of the sticky
+    // button, a status line under them too.
+    <form
+      onSubmit={submit}
+      className="space-y-6 [&>*]:scroll-mb-44 [&_button]:scroll-mb-44 [&_input]:scroll-mb-44"
+      noValidate
+    >
       <div>
         <FieldLabel htmlFor="expense-amount">Amount</FieldLabel>
         <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">
@@ -64,6 +77,8 @@ export function ExpenseForm({
           </span>
           <input
             id="expense-amount"
+            // The sheet opens with the focus here: the amount is what a person types first.
+            data-autofocus
             type="number"
             inputMode="decimal"
             step="any"
@@ -110,6 +125,8 @@ export function ExpenseForm({
         onPreview={draft.setPreviewImage}
       />
 
+      {choicesShortcut}
+
       <ExpenseChoices
         groups={groups}
         selectedGroupId={values.groupId}
@@ -121,6 +138,7 @@ export function ExpenseForm({
         onSelectSplitType={draft.selectSplitType}
         splitSelection={values.splitSelection}
         onToggleSplitMember={draft.toggleSplitMember}
+        splitHint={draft.splitHint}
       />
 
       {splitType !== 'equal' && (
@@ -154,7 +172,18 @@ export function ExpenseForm({
       {/* Covers the sheet's own bottom padding, so nothing scrolls by beneath the button. */}
       <div className="sticky bottom-[calc(-1.5rem-env(safe-area-inset-bottom,0px))] z-10 -mx-5 -mb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] space-y-2 border-t border-border bg-card px-5 pb-[calc(1.5rem+env(safe-area-inset-bottom,0px))] pt-3">
         <ErrorLine message={error} />
-        <PrimaryButton type="submit" disabled={disabled} size="large" className="w-full">
+        {shownReason && (
+          <p id="expense-submit-reason" className="text-center text-sm font-medium text-muted-foreground">
+            {shownReason}
+          </p>
+        )}
+        <PrimaryButton
+          type="submit"
+          disabled={disabled}
+          size="large"
+          className="w-full"
+          aria-describedby={shownReason ? 'expense-submit-reason' : undefined}
+        >
           {busy ? <Spinner size={22} label={busyLabel} /> : submitLabel}
         </PrimaryButton>
       </div>

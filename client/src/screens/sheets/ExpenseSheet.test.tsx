@@ -133,6 +133,7 @@ describe('ExpenseSheet delete', () => {
 
     await act(async () => held.release());
     expect(await screen.findByText('Expense Deleted!')).toBeInTheDocument();
+    expect(within(sheet()).getByText('₹1,000')).toBeInTheDocument();
     expect(storedIds(rendered)).toEqual([]);
     expect(server.data.expenses).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), { timeout: 3000 });
@@ -152,6 +153,23 @@ describe('ExpenseSheet delete', () => {
     expect(storedIds(rendered)).toEqual(['e1']);
     expect(server.data.expenses.map((expense) => expense.id)).toEqual(['e1']);
     expect(within(sheet()).getByText('₹1,000')).toBeInTheDocument();
+  });
+
+  it('says the deletion is only saved on this phone while the server cannot be reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rendered = await openOn(PERCENT_DINNER);
+    const { user, sheet, server } = rendered;
+    server.setOffline(true);
+    await user.click(within(sheet()).getByRole('button', { name: 'Delete' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Expense deleted')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Waiting to send')).toBeInTheDocument();
+    expect(screen.queryByText('Expense Deleted!')).not.toBeInTheDocument();
+    expect(storedIds(rendered)).toEqual([]);
+    expect(server.data.expenses.map((expense) => expense.id)).toEqual(['e1']);
   });
 
   it('says so when another member deleted it meanwhile', async () => {
@@ -203,13 +221,13 @@ describe('ExpenseSheet edit', () => {
         fireEvent.click(fields.getByRole('button', { name: 'Health' }));
         fireEvent.change(fields.getByLabelText('Date'), { target: { value: '2026-01-03' } });
       },
-      { category: 'health', date: '2026-01-03' },
+      { category: 'health', date: '2026-01-03', baseUpdatedAt: null },
     ],
     [
       'a category for a record that had none, the day of a dated instant kept',
       { category: undefined, date: '2026-01-05T18:30:00.000Z' },
       (fields) => fireEvent.click(fields.getByRole('button', { name: 'Bills' })),
-      { category: 'bills' },
+      { category: 'bills', baseUpdatedAt: null },
     ],
   ])('saves %s and nothing else', async (_case, extra, change, sent) => {
     const { server } = await openForm({ ...PERCENT_DINNER, ...extra });
@@ -217,6 +235,7 @@ describe('ExpenseSheet edit', () => {
     change(within(form()));
     fireEvent.click(save());
     expect(await screen.findByText('Expense Updated!')).toBeInTheDocument();
+    expect(within(form()).getByText('₹1,000')).toBeInTheDocument();
     expect(server.calls.find((call) => call.method === 'PATCH')?.data).toEqual(sent);
   });
 
@@ -249,7 +268,12 @@ describe('ExpenseSheet edit', () => {
     expect(patch).toEqual({
       method: 'PATCH',
       path: '/expenses/e1',
-      data: { amount: 1200, splitType: 'unequal', shares: { me: 800, u2: 400, u3: 0 } },
+      data: {
+        amount: 1200,
+        splitType: 'unequal',
+        shares: { me: 800, u2: 400, u3: 0 },
+        baseUpdatedAt: null,
+      },
     });
     expect(store.getState().expenses[0]).toMatchObject({
       amount: 1200,
@@ -260,6 +284,24 @@ describe('ExpenseSheet edit', () => {
     });
   });
 
+  it('says the change is only saved on this phone while the server cannot be reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rendered = await openForm(PERCENT_DINNER);
+    const { user, server, store } = rendered;
+    server.setOffline(true);
+    const description = within(form()).getByRole('textbox', { name: 'Description' });
+    await user.clear(description);
+    await user.type(description, 'Late dinner');
+    await user.click(save());
+    expect(await screen.findByText('Changes saved')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Expense Updated!')).not.toBeInTheDocument();
+    expect(store.getState().expenses[0]).toMatchObject({ description: 'Late dinner' });
+    expect(server.data.expenses[0]).toMatchObject({ description: 'Dinner' });
+  });
+
   it('drops the parts when the split becomes equal and narrows the sharers', async () => {
     const { user, server } = await openForm(PERCENT_DINNER);
     await user.click(chip('Split type', 'Equal'));
@@ -267,9 +309,10 @@ describe('ExpenseSheet edit', () => {
     await user.click(save());
     expect(await screen.findByText('Expense Updated!')).toBeInTheDocument();
     expect(server.calls.find((call) => call.method === 'PATCH')?.data).toEqual({
-      splitBetween: ['u3'],
+      splitBetween: ['me', 'u2'],
       shares: null,
       splitType: 'equal',
+      baseUpdatedAt: null,
     });
     expect(server.data.expenses[0]).not.toHaveProperty('shares');
   });
@@ -295,5 +338,65 @@ describe('ExpenseSheet edit', () => {
     await user.clear(within(form()).getByRole('spinbutton', { name: 'Ravi' }));
     expect(within(form()).getByText('30% left')).toBeInTheDocument();
     expect(save()).toBeDisabled();
+  });
+
+  describe('when another member saved it while the form was open', () => {
+    const RAVIS = {
+      amount: 1500,
+      description: 'Dinner',
+      updatedAt: '2026-01-06T09:00:00.000Z',
+      updatedBy: 'u2',
+    };
+
+    async function conflicted() {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const opened = await openForm(PERCENT_DINNER);
+      // Ravi saves his version on his phone meanwhile.
+      opened.server.data.expenses[0] = { ...PERCENT_DINNER, ...RAVIS };
+      const description = within(form()).getByRole('textbox', { name: 'Description' });
+      await opened.user.clear(description);
+      await opened.user.type(description, 'Dinner at Thalassa');
+      await opened.user.click(save());
+      return opened;
+    }
+
+    it('says who changed it, shows their version and changes nothing yet', async () => {
+      const { server, store } = await conflicted();
+      const notice = await within(form()).findByRole('alert');
+      expect(notice).toHaveTextContent('Ravi changed this expense while you were editing');
+      expect(within(notice).getByText('Amount').nextSibling).toHaveTextContent('₹1,500');
+      expect(notice).toHaveFocus();
+      expect(server.data.expenses[0]).toMatchObject(RAVIS);
+      // The lists show what the server holds now; the form still holds what was typed.
+      expect(store.getState().expenses[0]).toMatchObject(RAVIS);
+      expect(within(form()).getByRole('textbox', { name: 'Description' })).toHaveValue('Dinner at Thalassa');
+      expect(save()).toBeDisabled();
+      expect(save()).toHaveAccessibleDescription('Choose which version to keep');
+    });
+
+    it('applies this form’s changes over theirs on "Apply my changes again"', async () => {
+      const { user, server, store } = await conflicted();
+      await user.click(await within(form()).findByRole('button', { name: 'Apply my changes again' }));
+      expect(await screen.findByText('Expense Updated!')).toBeInTheDocument();
+      const patches = server.calls.filter((call) => call.method === 'PATCH').map((call) => call.data);
+      expect(patches).toEqual([
+        { description: 'Dinner at Thalassa', baseUpdatedAt: null },
+        { description: 'Dinner at Thalassa', baseUpdatedAt: RAVIS.updatedAt },
+      ]);
+      expect(server.data.expenses[0]).toMatchObject({ amount: 1500, description: 'Dinner at Thalassa' });
+      expect(store.getState().expenses[0]).toMatchObject({ amount: 1500, description: 'Dinner at Thalassa' });
+      expect(store.getState().pending).toEqual([]);
+    });
+
+    it('keeps theirs and closes on "Keep Ravi’s version", sending nothing more', async () => {
+      const { user, server, store } = await conflicted();
+      await user.click(await within(form()).findByRole('button', { name: "Keep Ravi's version" }));
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Edit Expense' })).not.toBeInTheDocument(),
+      );
+      expect(server.writes()).toEqual(['PATCH /expenses/e1']);
+      expect(store.getState().expenses[0]).toMatchObject(RAVIS);
+      expect(store.getState().pending).toEqual([]);
+    });
   });
 });

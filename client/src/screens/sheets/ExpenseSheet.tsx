@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { AnimatePresence } from 'motion/react';
 import { Pencil } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import type { Expense } from '../../ledger/records';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { DeleteConfirm } from './DeleteConfirm';
 import { ExpenseDetails } from './ExpenseDetails';
@@ -24,7 +26,7 @@ export interface ExpenseSheetProps {
  * slides away, and says so when another member removed it meanwhile.
  */
 export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) {
-  const { expenses, getUserById, updateExpense, deleteExpense } = useExpenseData();
+  const { expenses, getUserById, getGroupById, updateExpense, deleteExpense } = useExpenseData();
   const [lastSeen, setLastSeen] = useState<Expense | null>(null);
   const [viewerOpen, setViewerOpen] = useState(false);
   const live = expenseId ? expenses.find((expense) => expense.id === expenseId) : undefined;
@@ -32,6 +34,8 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
   const removal = useRemoval(expenseId, () => deleteExpense(expenseId ?? ''), onClose);
   const expense = live ?? lastSeen;
   const gone = expenseId !== null && !live && removal.step !== 'removing' && removal.step !== 'done';
+  // A group the user has left is only read, and settled up.
+  const readOnly = expense ? getGroupById(expense.groupId)?.former === true : false;
 
   // Resolves to the store's answer, so the viewer confirms only a real save and shows a refusal.
   const saveImages = (id: string, images: string[]) => updateExpense(id, { imageUrls: images });
@@ -39,10 +43,13 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
   return (
     <>
       <Sheet open={expenseId !== null} onClose={onClose} title="Expense Details">
-        {removal.step === 'done' ? (
+        {removal.step === 'done' && removal.savedHere ? (
+          <SavedOnPhone title="Expense deleted" />
+        ) : removal.step === 'done' ? (
           <div className="space-y-3 py-10 text-center">
             <SuccessCheck />
             <p className="pt-3 text-2xl font-bold">Expense Deleted!</p>
+            {expense && <SuccessAmount amount={expense.amount} caption={expense.description} />}
             <p className="text-muted-foreground">Balances updated ⚡</p>
           </div>
         ) : gone || !expense ? (
@@ -54,21 +61,23 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
               getUserById={getUserById}
               onOpenReceipts={() => setViewerOpen(true)}
             />
-            <RepeatSchedule key={expense.id} expense={expense} />
-            <div className="flex gap-3">
-              {removal.step === 'idle' && (
-                <SecondaryButton onClick={() => onEdit(expense.id)} accent className="flex-1">
-                  <Pencil size={18} aria-hidden="true" />
-                  Edit
-                </SecondaryButton>
-              )}
-              <DeleteConfirm
-                removal={removal}
-                question="Delete this expense?"
-                note="This removes it for everyone in the group."
-                busyLabel="Deleting expense"
-              />
-            </div>
+            {!readOnly && <RepeatSchedule key={expense.id} expense={expense} />}
+            {!readOnly && (
+              <div className="flex gap-3">
+                {removal.step === 'idle' && (
+                  <SecondaryButton onClick={() => onEdit(expense.id)} accent className="flex-1">
+                    <Pencil size={18} aria-hidden="true" />
+                    Edit
+                  </SecondaryButton>
+                )}
+                <DeleteConfirm
+                  removal={removal}
+                  question="Delete this expense?"
+                  note="This removes it for everyone in the group."
+                  busyLabel="Deleting expense"
+                />
+              </div>
+            )}
           </div>
         )}
       </Sheet>

@@ -4,15 +4,17 @@ import { Check } from 'lucide-react';
 import { fullDateText, localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { User } from '../../ledger/records';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { allSettled } from '../../ledger/selectors';
 import { settleUpChoices } from '../../ledger/settle-up';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { SettleAmountForm } from './SettleAmountForm';
 import type { SettleDirection, SettleTarget } from './settle-step';
 import { SettleUpList } from './SettleUpList';
-import { SuggestedSettlement } from './SuggestedSettlement';
+import { SimplifiedNote } from './SimplifiedNote';
 import { UpiPayButton } from './UpiPayButton';
 import { UpiPayPanel } from './UpiPayPanel';
 import { useUpiPayment } from './use-upi-payment';
@@ -27,9 +29,12 @@ export interface SettleUpSheetProps {
 const SUCCESS_MS = 2000;
 
 interface Recorded {
+  amount: number;
   /** "Paid to Ravi ✨" or "Received from Ravi ✨". */
   line: string;
   date: string;
+  /** Kept on this phone to be sent once the server can be reached. */
+  savedHere: boolean;
 }
 
 /**
@@ -100,8 +105,10 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
     upi.end();
     setChosen(null);
     setRecorded({
+      amount,
       line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
       date: fullDateText(new Date()),
+      savedHere: result.savedHere === true,
     });
     schedule(() => {
       setRecorded(null);
@@ -111,10 +118,13 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
 
   return (
     <Sheet open={open} onClose={onClose} title="Settle Up">
-      {recorded ? (
+      {recorded?.savedHere ? (
+        <SavedOnPhone title="Payment saved" detail={recorded.line} />
+      ) : recorded ? (
         <div className="space-y-3 py-8 text-center">
           <SuccessCheck turn />
           <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>
+          <SuccessAmount amount={recorded.amount} />
           <p className="text-muted-foreground">{recorded.line}</p>
           <m.dl
             initial={{ opacity: 0, y: 16 }}
@@ -167,14 +177,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       ) : (
         <SettleUpList
           choices={choices}
-          lead={
-            <SuggestedSettlement
-              groupId={groupId}
-              disabled={busy}
-              onSettle={(user, amount) => void record(payTarget(user, amount), amount)}
-              onPayByUpi={upi.start}
-            />
-          }
+          lead={group?.simplifyDebts && <SimplifiedNote />}
           payAction={(choice) => (
             <UpiPayButton payee={choice.user} amount={choice.amount} disabled={busy} onStart={upi.start} />
           )}

@@ -7,7 +7,7 @@ import type { Expense } from '../../ledger/records';
 import { platform } from '../../platform';
 import type { LifecycleService } from '../../platform/types';
 import type { FakeServer } from '../../test/fake-server';
-import { MEERA, RAVI, renderOverServer, storedExpense } from '../test-support/ledger-over-server';
+import { GOA, MEERA, RAVI, renderOverServer, storedExpense } from '../test-support/ledger-over-server';
 import { SettleUpSheet } from './SettleUpSheet';
 
 const realPaymentApps = platform.paymentApps;
@@ -26,17 +26,17 @@ const OWING: Expense[] = [
   storedExpense({ id: 'e2', paidBy: 'u3', amount: 100, splitBetween: ['me', 'u3'] }),
 ];
 
-/** A browser: no payment app takes the link, which is shown to scan. */
-function inBrowser() {
+/** A browser: no payment app takes the link, which is shown to scan; on a phone, to tap as well. */
+function inBrowser(on: 'computer' | 'phone' = 'computer') {
   const open = vi.fn(() => false);
-  platform.paymentApps = { open };
+  platform.paymentApps = { open, linkMayOpen: () => on === 'phone' };
   return open;
 }
 
 /** The phone shell: the payment apps take the link; `resume()` brings the user back. */
 function onPhone() {
   const open = vi.fn(() => true);
-  platform.paymentApps = { open };
+  platform.paymentApps = { open, linkMayOpen: () => false };
   const listeners = new Set<() => void>();
   const lifecycle: LifecycleService = {
     onResume: (listener) => {
@@ -48,9 +48,10 @@ function onPhone() {
   return { open, listeners, resume: () => listeners.forEach((listener) => listener()) };
 }
 
-async function openSheet(expenses: Expense[] = OWING, onClose = vi.fn()) {
+async function openSheet(expenses: Expense[] = OWING, onClose = vi.fn(), groups = [GOA]) {
   const view = await renderOverServer(<SettleUpSheet open onClose={onClose} groupId="g1" />, {
     users: [RAVI_UPI, MEERA],
+    groups,
     expenses,
   });
   return { ...view, onClose, user: userEvent.setup() };
@@ -82,6 +83,8 @@ describe('SettleUpSheet paying by UPI', () => {
     expect(open).toHaveBeenCalledWith(RAVI_LINK);
     expect(await screen.findByRole('img', { name: 'QR code to pay ₹450 to Ravi' })).toBeInTheDocument();
     expect(screen.getByTestId('upi-id')).toHaveTextContent('ravi@okhdfc');
+    // No UPI app can be on a computer: no link to open one.
+    expect(screen.queryByRole('link', { name: 'Open UPI app' })).not.toBeInTheDocument();
     expect(question()).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: "I've paid" }));
@@ -102,6 +105,20 @@ describe('SettleUpSheet paying by UPI', () => {
     expect(sent(server)).toEqual([
       { id: expect.any(String), groupId: 'g1', from: 'me', to: 'u2', amount: 450, date: localDateText() },
     ]);
+  });
+
+  it('in a phone browser offers the link to open the UPI app beside the code', async () => {
+    inBrowser('phone');
+    const { server, user } = await openSheet();
+    await user.click(screen.getByRole('button', { name: 'Pay ₹450 with UPI' }));
+    expect(screen.getByRole('link', { name: 'Open UPI app' })).toHaveAttribute('href', RAVI_LINK);
+    expect(await screen.findByRole('img', { name: 'QR code to pay ₹450 to Ravi' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Paying from another phone? Scan this with its UPI app, or pay to this UPI ID:'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: "I've paid" }));
+    expect(question()).toBeInTheDocument();
+    expect(server.writes()).toEqual([]);
   });
 
   it('records nothing when the user cancels, or closes the sheet before answering', async () => {
@@ -174,49 +191,33 @@ describe('SettleUpSheet paying by UPI', () => {
   });
 });
 
-describe('SettleUpSheet suggested payment', () => {
+describe('SettleUpSheet by the group’s rule', () => {
   /** The user owes Ravi 300 and is owed 100 by Meera: the fewest payments have the user pay Ravi 200. */
   const CROSSING: Expense[] = [
     storedExpense({ id: 'e1', paidBy: 'u2', amount: 600, splitBetween: ['me', 'u2'] }),
     storedExpense({ id: 'e2', paidBy: 'me', amount: 200, splitBetween: ['me', 'u3'] }),
   ];
+  const simplified = [{ ...GOA, simplifyDebts: true }];
 
-  it('comes first where it differs from the debts, with UPI and "Mark as paid"', async () => {
+  it('offers the user’s payment of the fewest payments when debts are simplified', async () => {
     inBrowser();
-    const { server, user } = await openSheet(CROSSING);
-    const card = screen.getByRole('region', { name: 'Suggested payment' });
-    expect(card).toHaveTextContent('You pay Ravi₹200');
-    const row = screen.getByRole('button', { name: /Pay Ravi/ });
-    expect(card.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(within(card).getByRole('button', { name: 'Pay ₹200 with UPI' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Pay ₹300 with UPI' })).toBeInTheDocument();
-
-    await user.click(within(card).getByRole('button', { name: 'Mark ₹200 to Ravi as paid' }));
+    const { server, user } = await openSheet(CROSSING, vi.fn(), simplified);
+    expect(screen.getByText(/^Simplify debts is on/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pay ₹200 with UPI' })).toBeInTheDocument();
+    expect(screen.queryByText('Record a payment received')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
+    await user.click(await screen.findByRole('button', { name: 'Pay ₹200' }));
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
     expect(sent(server)).toEqual([
       { id: expect.any(String), groupId: 'g1', from: 'me', to: 'u2', amount: 200, date: localDateText() },
     ]);
   });
 
-  it('pays the suggested amount by UPI once confirmed', async () => {
-    const open = inBrowser();
-    const { server, user } = await openSheet(CROSSING);
-    const card = screen.getByRole('region', { name: 'Suggested payment' });
-    await user.click(within(card).getByRole('button', { name: 'Pay ₹200 with UPI' }));
-    expect(open).toHaveBeenCalledWith(expect.stringContaining('&am=200.00&'));
-    await user.click(screen.getByRole('button', { name: "I've paid" }));
-    await user.click(within(question()!).getByRole('button', { name: 'Yes' }));
-    await screen.findByText('Settlement Successful!');
-    expect(sent(server)).toEqual([expect.objectContaining({ to: 'u2', amount: 200 })]);
-  });
-
-  it.each<[string, Expense[]]>([
-    ['the debts are the suggested payments', OWING],
-    ['the user owes nothing to pay', [storedExpense({ paidBy: 'me', amount: 300 })]],
-  ])('is not shown when %s', async (_case, expenses) => {
+  it('offers each debt, either way, when debts are not simplified', async () => {
     inBrowser();
-    await openSheet(expenses);
-    expect(screen.queryByRole('region', { name: 'Suggested payment' })).not.toBeInTheDocument();
-    expect(screen.queryByText('Or settle each debt')).not.toBeInTheDocument();
+    await openSheet(CROSSING);
+    expect(screen.queryByText(/^Simplify debts is on/)).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pay ₹300 with UPI' })).toBeInTheDocument();
+    expect(screen.getByText('Record a payment received')).toBeInTheDocument();
   });
 });

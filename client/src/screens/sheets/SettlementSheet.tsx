@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { rupees, fullDateText, parseDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import type { Settlement } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { DeleteConfirm } from './DeleteConfirm';
 import { useRemoval } from './use-removal';
 
@@ -16,7 +18,7 @@ export interface SettlementSheetProps {
 
 /** One settlement: who paid whom, how much and when, with "Delete" for a payment recorded by mistake. */
 export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps) {
-  const { settlements, getUserById, deleteSettlement } = useExpenseData();
+  const { settlements, getUserById, getGroupById, deleteSettlement } = useExpenseData();
   const [lastSeen, setLastSeen] = useState<Settlement | null>(null);
   const live = settlementId ? settlements.find((settlement) => settlement.id === settlementId) : undefined;
   if (live && live !== lastSeen) setLastSeen(live);
@@ -27,13 +29,18 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
   const payer = settlement ? getUserById(settlement.from) : undefined;
   const payee = settlement ? getUserById(settlement.to) : undefined;
   const date = settlement ? parseDateText(settlement.date) : null;
+  // A group the user has left is only read: its records stay as they are.
+  const readOnly = settlement ? getGroupById(settlement.groupId)?.former === true : false;
 
   return (
     <Sheet open={settlementId !== null} onClose={onClose} title="Settlement">
-      {removal.step === 'done' ? (
+      {removal.step === 'done' && removal.savedHere ? (
+        <SavedOnPhone title="Settlement deleted" />
+      ) : removal.step === 'done' ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Settlement Deleted!</p>
+          {settlement && <SuccessAmount amount={settlement.amount} />}
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : gone || !settlement ? (
@@ -52,14 +59,16 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
             <p className="text-3xl font-bold text-success">{rupees(settlement.amount)}</p>
             <p className="text-sm text-muted-foreground">{date ? fullDateText(date) : settlement.date}</p>
           </div>
-          <div className="flex gap-3">
-            <DeleteConfirm
-              removal={removal}
-              question="Delete this settlement?"
-              note="This removes it for everyone in the group."
-              busyLabel="Deleting settlement"
-            />
-          </div>
+          {!readOnly && (
+            <div className="flex gap-3">
+              <DeleteConfirm
+                removal={removal}
+                question="Delete this settlement?"
+                note="This removes it for everyone in the group."
+                busyLabel="Deleting settlement"
+              />
+            </div>
+          )}
         </div>
       )}
     </Sheet>

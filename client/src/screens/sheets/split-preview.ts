@@ -1,4 +1,4 @@
-import { signedRupees } from '../../format';
+import { rupees } from '../../format';
 import { splitParts, type SplitRecord } from '../../ledger/shares';
 import type { User } from '../../ledger/records';
 
@@ -8,7 +8,7 @@ export interface PreviewLine {
 }
 
 /**
- * "{name} owes ₹{part}" for every sharer other than the payer whom the store knows, in sharing
+ * "{name} owes ₹{part}", to the paisa, for every sharer other than the payer whom the store knows, in sharing
  * order. The parts come from the ledger's share rule, so the payer and unknown members count
  * among the sharers just as they do in the balances.
  */
@@ -21,7 +21,7 @@ export function splitPreviewLines(
   for (const [userId, part] of splitParts(split)) {
     if (userId === payer) continue;
     const user = getUserById(userId);
-    if (user) lines.push({ userId, text: `${user.name} owes ${signedRupees(part)}` });
+    if (user) lines.push({ userId, text: `${user.name} owes ${rupees(part)}` });
   }
   return lines;
 }

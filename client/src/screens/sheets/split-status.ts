@@ -2,7 +2,7 @@ import { rupees, groupIndian } from '../../format';
 import type { DraftSplit, PartSplitType } from './draft-split';
 
 /** A left-over or surplus figure in the unit of the split: rupees, or percent to four places. */
-function figure(splitType: PartSplitType, value: number): string {
+export function splitFigure(splitType: PartSplitType, value: number): string {
   return splitType === 'percentage' ? `${groupIndian(value, 4)}%` : rupees(value);
 }
 
@@ -21,7 +21,7 @@ export function splitStatusText(splitType: PartSplitType, split: DraftSplit): st
     return `${groupIndian(total, 3)} ${total === 1 ? 'share' : 'shares'} in total`;
   }
   if (!Number.isFinite(left)) return '';
-  if (left > 0) return `${figure(splitType, left)} left`;
-  if (left < 0) return `${figure(splitType, -left)} over`;
+  if (left > 0) return `${splitFigure(splitType, left)} left`;
+  if (left < 0) return `${splitFigure(splitType, -left)} over`;
   return complete ? 'All assigned' : 'Parts cannot all be zero';
 }

@@ -7,6 +7,7 @@ import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../../attachments/photo-intake';
 import { fillRest } from './split-rest';
 import { splitPreviewLines } from './split-preview';
+import { amountProblem, entryBlocker } from './entry-blocker';
 
 /** What the expense form holds, as typed and chosen. */
 export interface DraftValues {
@@ -45,6 +46,27 @@ const RECEIPT_SIZE: ShrinkSettings = { maxWidth: 800, quality: 0.6 };
 export type ExpenseDraft = ReturnType<typeof useExpenseDraft>;
 
 /**
+ * The selection after a tap on `userId`'s chip, or null when that would leave nobody. `sharers` is
+ * who shares it now; the empty selection stands for all of `members`.
+ */
+export function toggledSharers(
+  sharers: readonly string[],
+  userId: string,
+  members: readonly string[],
+): string[] | null {
+  const chosen = new Set(sharers);
+  if (chosen.has(userId)) chosen.delete(userId);
+  else chosen.add(userId);
+  if (chosen.size === 0) return null;
+  // In the group's order, then anyone who has left the group but still shares an older expense.
+  const next = [
+    ...members.filter((id) => chosen.has(id)),
+    ...sharers.filter((id) => !members.includes(id) && chosen.has(id)),
+  ];
+  return next.length === members.length && members.every((id) => chosen.has(id)) ? [] : next;
+}
+
+/**
  * Why the date cannot be sent, or ''. Expenses are logged on the day or afterwards; tomorrow is
  * allowed for the evening entry of a traveller ahead of the device's zone. `allowedDate` is a date
  * accepted whatever it is (the stored one, when editing a record dated later).
@@ -63,6 +85,8 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const { groups, users, currentUser, getUserById } = useExpenseData();
   const [values, setValues] = useState(initial);
   const [previewImage, setPreviewImage] = useState<string | null>(null);
+  // Said when a tap would leave nobody sharing the expense; gone with the next change of sharers.
+  const [splitHint, setSplitHint] = useState('');
   const patch = (changes: Partial<DraftValues>) => setValues((current) => ({ ...current, ...changes }));
 
   const { amountText, description, groupId, payerChoice, splitType, splitSelection, partTexts } = values;
@@ -74,9 +98,17 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const splitReady = splitType === 'equal' || split.progress.complete;
   const date = values.dateText ?? localDateText();
   const dateError = dateProblem(date, allowedDate);
+  const blocker = entryBlocker({
+    amountText,
+    description,
+    splitType,
+    split,
+    sharerCount: sharers.length,
+    dateError,
+  });
   // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
   const previewLines =
-    amountText && splitReady
+    !amountProblem(amountText) && splitReady
       ? splitPreviewLines(
           { amount: parseFloat(amountText), splitBetween: sharers, splitType, shares: split.shares },
           payer,
@@ -109,8 +141,12 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     /** The latest date the date field offers. */
     latestDate: allowedDate && allowedDate > tomorrowDateText() ? allowedDate : tomorrowDateText(),
     dateError,
+    /** Why the form cannot be sent yet ("₹100 left to assign"), or '' when it can. */
+    blocker,
     /** Amount, description and a possible date given and the parts adding up: the form may be sent. */
-    ready: Boolean(amountText && description && splitReady && !dateError),
+    ready: blocker === '',
+    /** Why the last tap on a sharer changed nothing. */
+    splitHint,
     previewImage,
     setPreviewImage,
     replace: setValues,
@@ -119,25 +155,36 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     setCategory: (category: string) => patch({ category }),
     setDateText: (text: string) => patch({ dateText: text }),
     /** A group chip: the sharers and their parts start afresh; the payer stays as chosen. */
-    selectGroup: (id: string | null) => patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS }),
+    selectGroup: (id: string | null) => {
+      setSplitHint('');
+      patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS });
+    },
     selectPayer: (id: string) => patch({ payerChoice: id }),
     selectSplitType: (type: SplitType) => patch({ splitType: type }),
-    toggleSplitMember: (userId: string) =>
-      setValues((current) => ({
-        ...current,
-        splitSelection: current.splitSelection.includes(userId)
-          ? current.splitSelection.filter((id) => id !== userId)
-          : [...current.splitSelection, userId],
-      })),
+    /**
+     * A sharer's chip: a highlighted one leaves the split, a plain one joins it. The last sharer
+     * stays, with a hint; everyone chosen again is "everyone" (the empty selection), so a member who
+     * joins the group later shares the next expense too.
+     */
+    toggleSplitMember: (userId: string) => {
+      const next = toggledSharers(sharers, userId, group?.members ?? []);
+      setSplitHint(next ? '' : 'At least one person must share the expense');
+      if (next) patch({ splitSelection: next });
+    },
     setPart: (userId: string, text: string) => setPartTexts((texts) => ({ ...texts, [userId]: text })),
     /** Spreads what is left to assign over the sharers still without a part. */
     splitRestEqually: () => {
       const rest = split.progress.left;
       if (rest > 0) setPartTexts((texts) => fillRest(sharers, texts, rest));
     },
-    /** After a confirmed expense: the next one starts today, in the default category. */
-    clearEntry: () =>
-      patch({ amountText: '', description: '', images: [], category: DEFAULT_CATEGORY, dateText: null }),
+    /**
+     * After a confirmed expense: the next one starts afresh in the same group, paid by the user, split
+     * equally among all its members, today and in the default category.
+     */
+    clearEntry: () => {
+      setSplitHint('');
+      setValues((current) => ({ ...EMPTY_DRAFT, groupId: current.groupId }));
+    },
     async capture() {
       if (values.images.length >= MAX_IMAGES) return;
       const image = await captureShrunkPhoto(RECEIPT_SIZE);

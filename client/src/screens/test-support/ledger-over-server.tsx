@@ -22,6 +22,7 @@ export const GOA: Group = {
   icon: '🏖️',
   members: ['me', 'u2', 'u3'],
   inviteCode: 'GOA234',
+  simplifyDebts: false,
   createdAt: '2026-01-01T00:00:00.000Z',
 };
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { memberNets, pairBalance } from '@fendro/contract/ledger';
-import { expense, settlement } from '../test/ledger-records';
-import { EXACT_PLAN_LIMIT, groupPaymentPlan, planPayments, type Payment } from './payment-plan';
-import type { Expense, Settlement, SplitType } from './records';
+import { memberNets } from './group-nets';
+import { EXACT_PLAN_LIMIT, planPayments, type Payment } from './payment-plan';
+import { ledgerArb, settle, settlement } from './test-ledgers';
 
 const SETTLED = 0.005;
 
@@ -116,19 +115,6 @@ describe('planPayments', () => {
     expect(plan).toHaveLength(fewestPayments(start));
   });
 
-  it('plans one group from the records of all groups', () => {
-    const expenses = [
-      expense('a', 300, ['a', 'b', 'c'], { splitType: 'shares', shares: { a: 1, b: 1, c: 1 } }),
-      expense('b', 500, ['a', 'b'], { groupId: 'g2' }),
-    ];
-    const settlements = [settlement('c', 'a', 40), settlement('a', 'b', 250, { groupId: 'g2' })];
-    expect(groupPaymentPlan(expenses, settlements, 'g1')).toEqual([
-      { from: 'b', to: 'a', amount: 100 },
-      { from: 'c', to: 'a', amount: 60 },
-    ]);
-    expect(groupPaymentPlan(expenses, settlements, 'g2')).toEqual([]);
-  });
-
   it('does not depend on the order the nets come in', () => {
     const entries = Object.entries({ a: 10, b: -10, c: 6, d: 6, e: -12 });
     expect(planPayments(new Map(entries.reverse()))).toEqual(planPayments(new Map(entries)));
@@ -150,66 +136,6 @@ describe('planPayments', () => {
     for (const left of leftAfter(start, plan).values()) expect(Math.abs(left)).toBeLessThan(1e-9);
   });
 });
-
-// Random groups: current members, two former members who still appear in old records, every split
-// type and settlements of arbitrary, exact and rounded amounts.
-const people = ['a', 'b', 'c', 'd', 'e', 'f', 'former1', 'former2'];
-const paise = fc.integer({ min: 1, max: 5_000_00 });
-
-const expenseArb = fc
-  .record({
-    paidBy: fc.constantFrom(...people),
-    split: fc.shuffledSubarray(people, { minLength: 1 }),
-    splitType: fc.constantFrom<SplitType>('equal', 'unequal', 'percentage', 'shares'),
-    paise,
-    weights: fc.array(fc.integer({ min: 1, max: 9 }), { minLength: people.length, maxLength: people.length }),
-  })
-  .map(({ paidBy, split, splitType, paise: amountPaise, weights }): Expense => {
-    if (splitType === 'equal') return expense(paidBy, amountPaise / 100, split);
-    const total = split.reduce((sum, _, i) => sum + weights[i]!, 0);
-    const shares = Object.fromEntries(
-      split.map((id, i) => {
-        if (splitType === 'unequal') return [id, Math.round((amountPaise * weights[i]!) / total) / 100];
-        if (splitType === 'percentage') return [id, (100 * weights[i]!) / total];
-        return [id, weights[i]!];
-      }),
-    );
-    return expense(paidBy, amountPaise / 100, split, { splitType, shares });
-  });
-
-interface SettlementDraft {
-  pair: string[];
-  kind: 'arbitrary' | 'exact' | 'rounded';
-  paise: number;
-}
-
-const settlementArb: fc.Arbitrary<SettlementDraft> = fc.record({
-  pair: fc.uniqueArray(fc.constantFrom(...people), { minLength: 2, maxLength: 2 }),
-  kind: fc.constantFrom<SettlementDraft['kind']>('arbitrary', 'exact', 'rounded'),
-  paise,
-});
-
-const ledgerArb = fc.record({
-  expenses: fc.array(expenseArb, { maxLength: 20 }),
-  settlements: fc.array(settlementArb, { maxLength: 8 }),
-});
-
-/** Settlements as people make them: any amount, or what the pair's balance says, exact or rounded. */
-function settle(expenses: Expense[], drafts: SettlementDraft[]): Settlement[] {
-  const made: Settlement[] = [];
-  for (const { pair, kind, paise: amountPaise } of drafts) {
-    const [from, to] = pair as [string, string];
-    const owed = pairBalance(expenses, made, to, from);
-    const amount =
-      kind === 'arbitrary' || owed <= 0
-        ? amountPaise / 100
-        : kind === 'exact'
-          ? owed
-          : Math.round(owed * 100) / 100;
-    if (amount > 0) made.push(settlement(from, to, amount));
-  }
-  return made;
-}
 
 describe('payment plans over random groups', () => {
   it('settle everyone with no more payments than the fewest possible', () => {

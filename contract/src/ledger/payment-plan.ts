@@ -1,5 +1,4 @@
-import { AMOUNT_TOLERANCE, memberNets } from '@fendro/contract/ledger';
-import type { Expense, Settlement } from './records';
+import { AMOUNT_TOLERANCE } from './shares';
 
 // Fewest payments that settle a group: who pays whom how much, from everyone's net balance.
 
@@ -161,18 +160,4 @@ export function planPayments(nets: ReadonlyMap<string, number>): Payment[] {
     greedy(parties, payments);
   }
   return payments;
-}
-
-/** The suggested payments of one group, from its records. */
-export function groupPaymentPlan(
-  expenses: readonly Expense[],
-  settlements: readonly Settlement[],
-  groupId: string,
-): Payment[] {
-  return planPayments(
-    memberNets(
-      expenses.filter((e) => e.groupId === groupId),
-      settlements.filter((s) => s.groupId === groupId),
-    ),
-  );
 }

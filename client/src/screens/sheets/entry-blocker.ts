@@ -1,0 +1,51 @@
+import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
+import { rupees } from '../../format';
+import type { SplitType } from '../../ledger/records';
+import type { DraftSplit } from './draft-split';
+import { splitFigure } from './split-status';
+
+/** What the expense form holds that decides whether it may be sent. */
+export interface EntryState {
+  amountText: string;
+  description: string;
+  splitType: SplitType;
+  split: DraftSplit;
+  sharerCount: number;
+  dateError: string;
+}
+
+/** Why the amount cannot be sent, or ''. A refund is a payment back, recorded with Settle Up. */
+export function amountProblem(amountText: string): string {
+  if (!amountText) return 'Enter the amount';
+  const amount = parseFloat(amountText);
+  if (!Number.isFinite(amount)) return 'Enter the amount as a number';
+  if (amount <= 0) return 'The amount must be above ₹0 (a refund is a payment: use Settle Up)';
+  if (amount > LIMITS_FOR_FIELDS.amount)
+    return `The amount must be at most ${rupees(LIMITS_FOR_FIELDS.amount)}`;
+  return '';
+}
+
+/** Why the parts cannot be sent yet, in the words of the button's hint ("₹100 left to assign"). */
+function splitProblem({ splitType, split, sharerCount }: EntryState): string {
+  // Every group has a member and the last sharer cannot be taken out: none means no group.
+  if (sharerCount === 0) return 'Choose a group first';
+  if (splitType === 'equal' || split.progress.complete) return '';
+  const parts = Object.values(split.shares ?? {});
+  if (parts.some((part) => part < 0)) return 'Parts cannot be negative';
+  if (splitType === 'shares') return 'Each member needs a share above 0';
+  const { left } = split.progress;
+  if (left > 0) return `${splitFigure(splitType, left)} left to assign`;
+  if (left < 0)
+    return `${splitFigure(splitType, -left)} over ${splitType === 'percentage' ? '100%' : 'the amount'}`;
+  return 'Parts cannot all be zero';
+}
+
+/** The first reason the form cannot be sent, in the order of its fields; '' when it can. */
+export function entryBlocker(state: EntryState): string {
+  return (
+    amountProblem(state.amountText) ||
+    (state.description ? '' : "Say what it's for") ||
+    state.dateError ||
+    splitProblem(state)
+  );
+}
