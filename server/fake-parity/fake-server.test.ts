@@ -12,7 +12,7 @@ import { startTestServer, type TestServer } from '../test/support/server';
 // message and records) must be the same once what legitimately differs is set aside: server-made ids,
 // times and codes.
 
-/** What the client sees of a reply: its status, and its body or, for a refusal, the refusal's. */
+/** What the client sees of a reply: its status, and its body (a refusal's too, as the client keeps it). */
 interface Seen {
   status: number;
   body: unknown;
@@ -33,7 +33,7 @@ interface Step {
   body?: (at: Captured) => unknown;
   /** Values of this reply later steps use. */
   capture?: (body: Reply, at: Captured) => void;
-  /** Done on the side before the request: another member's doing, or time passing. */
+  /** Another member's doing on the side, before the request. */
   before?: (side: Side, at: Captured) => Promise<void>;
   /** Clock time that passes before the request (after `before`). */
   wait?: number;
@@ -66,11 +66,30 @@ function normalise(value: unknown, ids: Map<string, string>, key = ''): unknown 
     if (ID_KEYS.has(key) && !ids.has(value)) ids.set(value, `<id ${ids.size + 1}>`);
     return ids.get(value) ?? value;
   }
-  if (Array.isArray(value)) return value.map((item) => normalise(item, ids));
+  if (Array.isArray(value)) {
+    const list = key === 'expenses' ? seriesInDateOrder(value as Reply[]) : value;
+    return list.map((item) => normalise(item, ids));
+  }
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v, ids, k)]));
   }
   return value;
+}
+
+/**
+ * A series' expenses made in one write (one dated in the past and the occurrences it missed) share
+ * their creation time, so newest first leaves their order open: each series' places are filled in
+ * date order, newest first.
+ */
+function seriesInDateOrder(list: Reply[]): Reply[] {
+  const bySeries = new Map<unknown, Reply[]>();
+  for (const item of list) {
+    if (item.repeatId) bySeries.set(item.repeatId, [...(bySeries.get(item.repeatId) ?? []), item]);
+  }
+  for (const members of bySeries.values()) {
+    members.sort((a, b) => String(b.date).localeCompare(String(a.date)));
+  }
+  return list.map((item) => (item.repeatId ? (bySeries.get(item.repeatId)?.shift() ?? item) : item));
 }
 
 const expenseBody = (at: Captured, fields: Record<string, unknown>) => ({
@@ -85,7 +104,14 @@ const expenseBody = (at: Captured, fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-const ids = { dinner: randomUUID(), taxi: randomUUID(), rent: randomUUID(), gym: randomUUID() };
+const ids = {
+  dinner: randomUUID(),
+  taxi: randomUUID(),
+  rent: randomUUID(),
+  gym: randomUUID(),
+  phone: randomUUID(),
+  wifi: randomUUID(),
+};
 const payment = randomUUID();
 const lateIds = { tickets: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
 
@@ -187,6 +213,33 @@ const STEPS: Step[] = [
     path: '/expenses',
     body: (at) =>
       expenseBody(at, { id: ids.gym, description: 'Gym', amount: 800, date: '2025-12-15', repeat: 'yearly' }),
+  },
+  {
+    name: 'a monthly expense dated on the 30th two months ago',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) =>
+      expenseBody(at, {
+        id: ids.phone,
+        description: 'Phone',
+        amount: 599,
+        date: '2025-11-30',
+        repeat: 'monthly',
+      }),
+  },
+  {
+    name: 'a monthly expense dated in the past, with the missed months',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) =>
+      expenseBody(at, {
+        id: ids.wifi,
+        description: 'Wi-Fi',
+        amount: 900,
+        date: '2025-12-31',
+        repeat: 'monthly',
+        addMissed: true,
+      }),
   },
   {
     name: 'an edit of a fresh expense',
@@ -370,8 +423,7 @@ describe.each(ENGINES)('the client’s fake server against the real one (%s)', (
   const realSide = (): Side => ({
     async send(method, path, body) {
       const reply = await call<Reply>(server.url, path, { method, token: me.token, body });
-      if (reply.status === 200) return { status: 200, body: reply.body };
-      return { status: reply.status, body: refusalAsClientSees(reply.body) };
+      return { status: reply.status, body: reply.body };
     },
     async otherJoins(inviteCode) {
       const reply = await call(server.url, '/groups/join', { token: other.token, body: { inviteCode } });
@@ -387,10 +439,7 @@ describe.each(ENGINES)('the client’s fake server against the real one (%s)', (
           return { status: 200, body: await fake.request(path, { method, data: body }) };
         } catch (err) {
           if (!(err instanceof RequestRefused)) throw err;
-          return {
-            status: err.status,
-            body: refusalAsClientSees(err.reply ?? { success: false, message: err.message }),
-          };
+          return { status: err.status, body: err.reply ?? { success: false, message: err.message } };
         }
       },
       // Another member's doing, played on the fake's data as its tests do.
@@ -414,9 +463,3 @@ describe.each(ENGINES)('the client’s fake server against the real one (%s)', (
     }
   });
 });
-
-/** A refusal's body as the client keeps it: its words, and the record a stale edit's carries. */
-function refusalAsClientSees(body: unknown): unknown {
-  const { success, message, ...rest } = body as Reply;
-  return { success, message, ...rest };
-}

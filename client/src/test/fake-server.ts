@@ -6,7 +6,15 @@ import type {
   Repeat,
   UpdateExpenseBody,
 } from '@fendro/contract';
-import { AMOUNT_TOLERANCE, debtBetween, groupDebts, isClear, isUpiId } from '@fendro/contract/ledger';
+import {
+  AMOUNT_TOLERANCE,
+  debtBetween,
+  groupDebts,
+  isClear,
+  isUpiId,
+  occurrenceDate,
+} from '@fendro/contract/ledger';
+import { LIMITS_FOR_FIELDS } from '../core/field-limits';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
 import { createIdbLocalLedger } from '../ledger/idb-local-copy';
@@ -152,14 +160,9 @@ const textsOf = (list: { id: string }[]) => new Map(list.map((r) => [r.id, JSON.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The date (YYYY-MM-DD) one period after `date`; a month or year past the last day keeps to it. */
-function nextDate(date: string, repeat: Repeat): string {
-  const [year = NaN, month = NaN, day = NaN] = date.slice(0, 10).split('-').map(Number);
-  if (repeat === 'weekly') return new Date(Date.UTC(year, month - 1, day + 7)).toISOString().slice(0, 10);
-  const [y, m] = repeat === 'monthly' ? [year, month] : [year + 1, month - 1];
-  const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
-  return new Date(Date.UTC(y, m, Math.min(day, last))).toISOString().slice(0, 10);
-}
+/** Today's date (YYYY-MM-DD) in the time zone whose calendar the server's repeats keep to. */
+const repeatToday = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(Date.now());
 
 /** The server's words for a wait: whole hours rounded up, minutes under an hour. */
 function waitText(ms: number): string {
@@ -358,6 +361,32 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     return reminder;
   }
 
+  /**
+   * Starts the series of a new repeating expense: the next date is the first after today, and the
+   * dates missed since the expense's own are added as its occurrences only when asked for.
+   */
+  function repeatFrom(expense: Expense, repeat: Repeat, addMissed: boolean): void {
+    const today = repeatToday();
+    let next = 1;
+    while (occurrenceDate(expense.date, repeat, next) <= today) next += 1;
+    const limit = LIMITS_FOR_FIELDS.missedOccurrences;
+    if (addMissed && next - 1 > limit) {
+      refuse(
+        `This series has missed ${next - 1} dates; at most ${limit} can be added at once. Choose a later date.`,
+      );
+    }
+    const series = {
+      repeatId: nextId('r'),
+      repeat,
+      nextRepeatDate: occurrenceDate(expense.date, repeat, next),
+    };
+    Object.assign(expense, series);
+    for (let index = 1; addMissed && index < next; index += 1) {
+      const date = occurrenceDate(expense.date, repeat, index);
+      data.expenses.unshift({ ...expense, id: nextId('e'), date });
+    }
+  }
+
   function updateProfile(body: ProfileBody): User {
     const index = data.users.findIndex((u) => u.id === me.id);
     const changed: User = { ...data.users[index]! };
@@ -425,18 +454,12 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       return { success: true, repeatId };
     }
     if (route === 'POST /expenses') {
-      const { repeat, id, ...record } = body as NewExpenseBody;
+      const { repeat, addMissed, id, ...record } = body as NewExpenseBody;
       return createOnce('expense', body as { id?: string }, () => {
         checkExpense(record);
         const expense: Expense = { ...record, id: id ?? nextId('e'), createdAt: NOW, createdBy: me.id };
-        if (repeat && repeat !== 'never') {
-          Object.assign(expense, {
-            repeatId: nextId('r'),
-            repeat,
-            nextRepeatDate: nextDate(record.date, repeat),
-          });
-        }
         data.expenses.unshift(expense);
+        if (repeat && repeat !== 'never') repeatFrom(expense, repeat, addMissed === true);
         return { success: true, expense };
       });
     }
