@@ -1,4 +1,5 @@
 import type { Expense, Settlement } from '@fendro/contract';
+import { rupees } from '../../client/src/format/amounts';
 
 /** The signed-in user's net balance over all groups, by the app's balance rules (what Home must show). */
 export function netBalance(expenses: Expense[], settlements: Settlement[], me: string): number {
@@ -25,12 +26,7 @@ export function netBalance(expenses: Expense[], settlements: Settlement[], me: s
   return owed - owe;
 }
 
-/**
- * How the Home tab writes a balance figure: "₹" and the value to the paisa (at most two fraction digits,
- * Indian grouping), a minus sign before the symbol.
- */
+/** How the Home tab writes a balance figure: the app's own rupee format, to the paisa. */
 export function balanceText(value: number): string {
-  const shown = Math.round(value * 100) / 100;
-  const digits = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(Math.abs(shown));
-  return `${shown < 0 ? '-' : ''}₹${digits}`;
+  return rupees(value);
 }

@@ -138,7 +138,6 @@ export function createGroupReads(db: Database.Database) {
         inviteCode: g.invite_code,
         createdBy: g.created_by,
         createdAt: g.created_at,
-        // Stored as 1 (on) or 0 (off), empty before a group's third member joined (off).
         simplifyDebts: g.simplify_debts === 1,
       };
     });
