@@ -1,6 +1,6 @@
 import { AnimatePresence, m } from 'motion/react';
 import { CloudOff, RefreshCw } from 'lucide-react';
-import { useExpenseData } from '../ledger/ExpenseProvider';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
 
 /**
  * A quiet pill above the tab bar: "Updating…" while the session's first sync runs over the local

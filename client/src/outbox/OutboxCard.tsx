@@ -1,8 +1,8 @@
 import { m } from 'motion/react';
 import { Clock } from 'lucide-react';
 import { rupees } from '../format';
-import type { PendingChange } from '../ledger/expense-store';
-import { useExpenseData } from '../ledger/ExpenseProvider';
+import type { PendingChange } from '../sync/expense-store';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
 import { ChangeStatus } from './ChangeStatus';
 
 export interface OutboxCardProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Expense } from '../ledger/records';
-import { OFFLINE_GROUP_MESSAGES } from '../ledger/expense-store';
+import type { Expense } from '../money/records';
+import { OFFLINE_GROUP_MESSAGES } from '../sync/expense-store';
 import { createFakeServer, FAKE_FEED } from './fake-server';
 import { expense, group, user } from './ledger-records';
 

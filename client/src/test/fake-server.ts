@@ -8,11 +8,11 @@ import type {
 } from '@fendro/contract';
 import { AMOUNT_TOLERANCE, debtBetween, groupDebts, isUpiId } from '@fendro/contract/ledger';
 import { RequestRefused } from '../core/request-error';
-import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
-import { createIdbLocalLedger } from '../ledger/idb-local-copy';
-import type { LedgerRequest } from '../ledger/ledger-request';
-import type { Activity, Expense, Group, Settlement, User } from '../ledger/records';
-import type { FileRequest } from '../ledger/settle-operations';
+import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
+import { createIdbLocalLedger } from '../sync/idb-local-copy';
+import type { LedgerRequest } from '../sync/ledger-request';
+import type { Activity, Expense, Group, Settlement, User } from '../money/records';
+import type { FileRequest } from '../sync/settle-operations';
 
 // An in-memory server answering the ledger store's calls the way the real one does: the change
 // feed scoped to the caller's groups, newest records first, server-made times, creates with the

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '@fendro/contract';
-import { failed, type StoreResult } from '../../ledger/store-result';
+import { failed, type StoreResult } from '../../core/store-result';
 import { user as person } from '../../test/ledger-records';
 import { AuthScreen } from './AuthScreen';
 

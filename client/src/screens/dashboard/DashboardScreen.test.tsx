@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { localDateText } from '../../format';
-import type { Expense, Group, Settlement } from '../../ledger/records';
+import type { Expense, Group, Settlement } from '../../money/records';
 import { NotificationProvider } from '../../notifications/NotificationProvider';
 import { feedHarness, memoryKv } from '../../notifications/test-fakes';
 import type { Notification } from '../../notifications/types';

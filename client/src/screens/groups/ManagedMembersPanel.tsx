@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { RefreshCw, UserMinus } from 'lucide-react';
-import type { Group, User } from '../../ledger/records';
+import type { Group, User } from '../../money/records';
 import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { removeMember, renewInviteCode } from './group-admin';

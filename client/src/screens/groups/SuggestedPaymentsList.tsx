@@ -1,6 +1,6 @@
 import { ArrowRight } from 'lucide-react';
 import { rupees } from '../../format';
-import type { NamedPayment } from '../../ledger/suggested-payments';
+import type { NamedPayment } from '../../money/suggested-payments';
 import { Avatar } from '../../ui/Avatar';
 
 interface SuggestedPaymentsListProps {

@@ -13,7 +13,7 @@ import {
   SunMoon,
 } from 'lucide-react';
 import { useAuth } from '../../core/AuthProvider';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { useGuardedSignOut } from '../../outbox/use-guarded-sign-out';
 import {
   deviceNotificationsOn,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { AnimatePresence } from 'motion/react';
 import { Pencil } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Expense } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { Expense } from '../../money/records';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { rupees, fullDateText, parseDateText } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Settlement } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { Settlement } from '../../money/records';
 import { Avatar } from '../../ui/Avatar';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import type { Expense, Group } from '../../ledger/records';
+import type { Expense, Group } from '../../money/records';
 import { expense as record, group, user as person } from '../../test/ledger-records';
 import { renderOverServer } from '../test-support/ledger-over-server';
 import { StatsScreen } from './StatsScreen';

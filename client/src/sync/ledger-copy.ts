@@ -1,4 +1,4 @@
-import type { Activity, Expense, Group, Settlement } from './records';
+import type { Activity, Expense, Group, Settlement } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
 
 // The ledger as the server last told it, and how a sync answer changes it. Expenses and settlements

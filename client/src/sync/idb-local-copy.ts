@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CopyChanges, LedgerCopy } from './ledger-copy';
 import type { LocalLedger, StoredLedger } from './local-copy';
 import type { OutboxEntry } from './outbox';
-import type { Activity, Expense, Group, Settlement } from './records';
+import type { Activity, Expense, Group, Settlement } from '../money/records';
 
 // The local copy in IndexedDB. Expenses and settlements are stored one record each, so a sync
 // writes only what changed, and read back through a (creation, id) index in the lists' order; the

@@ -11,10 +11,10 @@ import {
   type ExpenseOperations,
   type ExpenseState,
   type ExpenseStore,
-} from './expense-store';
-import { createIdbLocalLedger } from './idb-local-copy';
-import { followLedgerEvents } from './live-ledger';
-import { followReturns } from './sync-triggers';
+} from '../sync/expense-store';
+import { createIdbLocalLedger } from '../sync/idb-local-copy';
+import { followLedgerEvents } from '../sync/live-ledger';
+import { followReturns } from '../sync/sync-triggers';
 
 export type ExpenseData = ExpenseState & ExpenseOperations;
 

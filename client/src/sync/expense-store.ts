@@ -2,10 +2,10 @@ import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fend
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
-import { buildKnownPeople } from './known-people';
+import { buildKnownPeople } from '../money/known-people';
 import { applySyncReply, EMPTY_COPY, type CopyChanges, type LedgerCopy } from './ledger-copy';
 import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
-import { createLedgerView, type LedgerView } from './ledger-view';
+import { createLedgerView, type LedgerView } from '../money/ledger-view';
 import { keepLocal, type LocalCopy, type LocalLedger } from './local-copy';
 import {
   applyConfirmed,
@@ -18,7 +18,7 @@ import {
 import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
-import { failed, succeeded, type StoreResult } from './store-result';
+import { failed, succeeded, type StoreResult } from '../core/store-result';
 import {
   GUEST_USER,
   type Activity,
@@ -27,7 +27,7 @@ import {
   type Group,
   type Settlement,
   type User,
-} from './records';
+} from '../money/records';
 
 export type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 export type { PendingChange } from './outbox';

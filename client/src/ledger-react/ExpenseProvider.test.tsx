@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { TOKEN_KEY } from '../core/token';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
-import { createIdbLocalLedger } from './idb-local-copy';
+import { createIdbLocalLedger } from '../sync/idb-local-copy';
 import { expense, group, user } from '../test/ledger-records';
-import type { User } from './records';
+import type { User } from '../money/records';
 import { createFakeServer } from '../test/fake-server';
 
 const session = vi.hoisted(() => ({ user: null as User | null }));

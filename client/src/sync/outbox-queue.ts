@@ -3,8 +3,8 @@ import type { LedgerRequest } from './ledger-request';
 import { keepLocal, type LocalCopy } from './local-copy';
 import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
-import type { Expense, Settlement } from './records';
-import { failed, succeeded, type StoreResult } from './store-result';
+import type { Expense, Settlement } from '../money/records';
+import { failed, succeeded, type StoreResult } from '../core/store-result';
 
 // One signed-in user's outbox at work: changes go in, in the order made, and out to the server one
 // at a time, oldest first. The maker of a change waits for its first sending only: a confirmation

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { ACTIVITY_LIMIT, applySyncReply, EMPTY_COPY, type LedgerCopy } from './ledger-copy';
-import type { Activity, Expense } from './records';
+import type { Activity, Expense } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
 
 const me = user('me');
