@@ -3,10 +3,10 @@ import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
 import { buildKnownPeople } from '../money/known-people';
-import { applySyncReply, EMPTY_COPY, type CopyChanges, type LedgerCopy } from './ledger-copy';
+import { applySyncReply, EMPTY_COPY, type DeviceCopyChanges, type DeviceCopy } from './device-copy';
 import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 import { createLedgerView, type LedgerView } from '../money/ledger-view';
-import { keepLocal, type LocalCopy, type LocalLedger } from './local-copy';
+import { keepOnDevice, type DeviceCopyStore, type DeviceCopies } from './device-copy-store';
 import {
   applyConfirmed,
   overlayExpenses,
@@ -124,7 +124,7 @@ export interface ExpenseStoreDeps {
   /** The session's user at creation; later changes arrive through `setUser`. */
   user: User | null;
   /** Where the copy and the outbox outlive the app; without one they live in memory only. */
-  localLedger?: LocalLedger;
+  deviceCopies?: DeviceCopies;
   /** Ids for new records (a UUID each). */
   newId?: () => string;
   now?: () => Date;
@@ -146,7 +146,7 @@ type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
 /** A change the server confirmed, kept until a sync that started after it has answered. */
 interface Confirmed {
   serial: number;
-  apply: (copy: LedgerCopy) => LedgerCopy;
+  apply: (copy: DeviceCopy) => DeviceCopy;
 }
 
 function toCurrentUser(user: User | null): User {
@@ -164,10 +164,10 @@ type Sent = { ok: true; reply: unknown } | { ok: false; message: string; unreach
 
 /** What the device must write after a change the server confirmed; its cursor stays where it was. */
 function confirmedChanges(
-  copy: LedgerCopy & { cursor: string },
+  copy: DeviceCopy & { cursor: string },
   action?: OutboxAction,
   record?: Expense | Settlement,
-): CopyChanges {
+): DeviceCopyChanges {
   const isExpense = action?.kind.endsWith('Expense') ?? false;
   const removed = action && !record ? action : undefined;
   return {
@@ -194,7 +194,7 @@ export function createExpenseStore({
   request,
   fetchFile,
   user,
-  localLedger,
+  deviceCopies,
   newId = () => crypto.randomUUID(),
   now = () => new Date(),
   retryDelaysMs = RETRY_DELAYS_MS,
@@ -222,11 +222,11 @@ export function createExpenseStore({
 
   // Each signed-in user is one generation; work begun for an earlier one is dropped when it lands.
   let generation = 0;
-  let local: LocalCopy | null = null;
+  let local: DeviceCopyStore | null = null;
   // The device's copy has been read (or could not be); syncing and changes wait for it.
   let ready: Promise<void> = Promise.resolve();
   // What the server last said, and the changes made here since.
-  let copy: LedgerCopy = EMPTY_COPY;
+  let copy: DeviceCopy = EMPTY_COPY;
   let outbox: OutboxQueue = startOutbox();
   let confirmedSerial = 0;
   let confirmed: Confirmed[] = [];
@@ -306,7 +306,7 @@ export function createExpenseStore({
    * before it; the device writes it beside the stored cursor.
    */
   function applyConfirmedChange(
-    apply: (c: LedgerCopy) => LedgerCopy,
+    apply: (c: DeviceCopy) => DeviceCopy,
     action?: OutboxAction,
     record?: Expense | Settlement,
   ) {
@@ -314,7 +314,7 @@ export function createExpenseStore({
     confirmed.push({ serial: ++confirmedSerial, apply });
     const { cursor } = copy;
     if (cursor !== null)
-      keepLocal(local, (c) => c.write(confirmedChanges({ ...copy, cursor }, action, record)));
+      keepOnDevice(local, (c) => c.write(confirmedChanges({ ...copy, cursor }, action, record)));
     show();
   }
 
@@ -345,7 +345,7 @@ export function createExpenseStore({
 
   function begin(next: User): void {
     const mine = ++generation;
-    local = localLedger ? localLedger.open(next.id) : null;
+    local = deviceCopies ? deviceCopies.open(next.id) : null;
     const opened = local;
     copy = EMPTY_COPY;
     confirmed = [];
@@ -424,7 +424,7 @@ export function createExpenseStore({
     // What the server confirmed after this sync was asked may be missing from its answer.
     for (const change of confirmed) if (change.serial > startedAfter) copy = change.apply(copy);
     confirmed = confirmed.filter((change) => change.serial > startedAfter);
-    keepLocal(local, (c) => c.write(applied.changes));
+    keepOnDevice(local, (c) => c.write(applied.changes));
     retryCount = 0;
     show({ isLoading: false });
     // The server answers: whatever waits can go.
@@ -634,7 +634,7 @@ export function createExpenseStore({
       update({ currentUser: toCurrentUser(next) });
       if (!next) {
         end();
-        localLedger?.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
+        deviceCopies?.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
       } else if (!previous || previous.id !== next.id) {
         end();
         begin(next);

@@ -1,6 +1,6 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import type { LedgerRequest } from './ledger-request';
-import { keepLocal, type LocalCopy } from './local-copy';
+import { keepOnDevice, type DeviceCopyStore } from './device-copy-store';
 import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
 import type { Expense, Settlement } from '../money/records';
@@ -14,7 +14,7 @@ import { failed, succeeded, type StoreResult } from '../core/store-result';
 export interface OutboxQueueDeps {
   request: LedgerRequest;
   /** Where the entries outlive the app; none keeps them in memory only. */
-  local: LocalCopy | null;
+  local: DeviceCopyStore | null;
   /** The waiting entries changed. */
   onChange(): void;
   /** The server confirmed a change, answering with its record when it has one. */
@@ -76,7 +76,7 @@ export function createOutboxQueue({
   let sendQueued = false;
   let closed = false;
 
-  const keep = (write: (c: LocalCopy) => Promise<void>) => keepLocal(local, write);
+  const keep = (write: (c: DeviceCopyStore) => Promise<void>) => keepOnDevice(local, write);
 
   /** Takes the entries of `keys` out and puts `added` in at their key's place, keeping order. */
   function replace(keys: readonly number[], added: readonly OutboxEntry[]): void {

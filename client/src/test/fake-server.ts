@@ -9,7 +9,7 @@ import type {
 import { AMOUNT_TOLERANCE, debtBetween, groupDebts, isUpiId } from '@fendro/contract/ledger';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
-import { createIdbLocalLedger } from '../sync/idb-local-copy';
+import { createIdbDeviceCopies } from '../sync/idb-device-copy';
 import type { LedgerRequest } from '../sync/ledger-request';
 import type { Activity, Expense, Group, Settlement, User } from '../money/records';
 import type { FileRequest } from '../sync/settle-operations';
@@ -609,7 +609,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         request,
         fetchFile,
         user: me,
-        localLedger: createIdbLocalLedger(),
+        deviceCopies: createIdbDeviceCopies(),
         retryDelaysMs: [20],
         ...deps,
       });
