@@ -5,6 +5,7 @@ import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './
 import { FAILURE_LINES, sendChange } from './outbox-send';
 import type { Expense, Settlement } from '../money/records';
 import { failed, succeeded, type StoreResult } from '../core/store-result';
+import { singleFlight } from './single-flight';
 
 // One signed-in user's outbox at work: changes go in, in the order made, and out to the server one
 // at a time, oldest first. The maker of a change waits for its first sending only: a confirmation
@@ -72,8 +73,6 @@ export function createOutboxQueue({
   // Changes whose maker waits for the first answer, and the one on its way to the server.
   const firstTries = new Map<number, (outcome: FirstTry) => void>();
   let sendingKey: number | null = null;
-  let sending = false;
-  let sendQueued = false;
   let closed = false;
 
   const keep = (write: (c: DeviceCopyStore) => Promise<void>) => keepOnDevice(local, write);
@@ -142,19 +141,8 @@ export function createOutboxQueue({
     }
   }
 
-  function send(): void {
-    if (sending) {
-      sendQueued = true;
-      return;
-    }
-    sending = true;
-    void sendInOrder().finally(() => {
-      sending = false;
-      if (!sendQueued) return;
-      sendQueued = false;
-      send();
-    });
-  }
+  // One sender at a time, so no change is sent twice when a sync and a new change both ask.
+  const send = singleFlight(sendInOrder);
 
   async function submit<T>(action: OutboxAction, shown: T): Promise<StoreResult<T>> {
     const line = FAILURE_LINES[action.kind];
