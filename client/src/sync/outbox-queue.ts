@@ -4,7 +4,7 @@ import { keepOnDevice, type DeviceCopyStore } from './device-copy-store';
 import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
 import type { Expense, Settlement } from '../money/records';
-import { failed, succeeded, type StoreResult } from '../core/store-result';
+import { failed, savedHere, succeeded, type StoreResult } from '../core/store-result';
 import { singleFlight } from './single-flight';
 
 // One signed-in user's outbox at work: changes go in, in the order made, and out to the server one
@@ -37,7 +37,7 @@ export interface OutboxQueue {
   hasWaiting(): boolean;
   /** Sends what waits, in order, stopping at the first that cannot go through now; coalesced. */
   send(): void;
-  /** A new change: resolves to the server's record, to its refusal, or to `shown` if it must wait. */
+  /** A new change: resolves to the server's record, to its refusal, or to `shown`, saved here, if it must wait. */
   submit<T>(action: OutboxAction, shown: T): Promise<StoreResult<T>>;
   /**
    * An edit of `current` (the record as shown), made from the version `base` (its `updatedAt`, null
@@ -160,7 +160,7 @@ export function createOutboxQueue({
         console.error(line, result.error);
         return failed(result.message, result.current);
       case 'deferred':
-        return succeeded(shown);
+        return savedHere(shown);
     }
   }
 
@@ -185,7 +185,7 @@ export function createOutboxQueue({
         };
         replace([create.key], [{ key: create.key, action }]);
         send();
-        return succeeded(action.record);
+        return savedHere(action.record);
       }
       // A refused edit of the record is taken under this one: the form showed its fields.
       const refused = waiting.filter((e) => e.refusal && e.action.kind === 'updateExpense');

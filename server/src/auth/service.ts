@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { ProfileBody, SignupBody, User } from '@fendro/contract';
+import { ACCOUNT_DELETED_MESSAGE, type ProfileBody, type SignupBody, type User } from '@fendro/contract';
 import { isUpiId } from '@fendro/contract/ledger';
 import { touchGroupsOf } from '../changes/position';
 import { nowIso } from '../clock';
@@ -24,11 +24,13 @@ const TOUCH_INTERVAL = 60 * 60 * 1000;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
-export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color' | 'upi_id'>;
+export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color' | 'upi_id'> &
+  Partial<Pick<UsersTable, 'deleted_at'>>;
 
 export function toUser(row: UserRow): User {
   const user: User = { id: row.id, name: row.name, email: row.email, avatar: row.avatar, color: row.color };
   if (row.upi_id) user.upiId = row.upi_id;
+  if (row.deleted_at) user.deleted = true;
   return user;
 }
 
@@ -71,6 +73,7 @@ export function createAuthService(deps: {
           'users.avatar',
           'users.color',
           'users.upi_id',
+          'users.deleted_at',
           'sessions.last_used_at',
           'sessions.expires_at',
         ])
@@ -143,6 +146,8 @@ export function createAuthService(deps: {
       const tokenHash = hashToken(token);
       const [row] = await findSession(tokenHash);
       const now = Date.now();
+      // A deleted account's sessions are kept, ended, so its devices learn why they were signed out.
+      if (row?.deleted_at) throw unauthorized(ACCOUNT_DELETED_MESSAGE);
       if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again');
       const lastUsed = Date.parse(row.last_used_at);
       if (now - lastUsed > TOUCH_INTERVAL) {

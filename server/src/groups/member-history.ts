@@ -23,7 +23,15 @@ export function formerMembers(db: Kysely<Database>) {
   return db
     .selectFrom('group_member_history as history')
     .innerJoin('users', 'users.id', 'history.user_id')
-    .select(['history.group_id', 'users.id', 'users.name', 'users.email', 'users.avatar', 'users.color'])
+    .select([
+      'history.group_id',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.avatar',
+      'users.color',
+      'users.deleted_at',
+    ])
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(

@@ -49,6 +49,7 @@ export const MEMBER_COLUMNS = [
   'users.avatar',
   'users.color',
   'users.upi_id',
+  'users.deleted_at',
 ] as const;
 type MemberRow = UserRow & { group_id: string };
 
