@@ -154,6 +154,22 @@ describe('the sync engine as (state, event) → state', () => {
     expect(after.state.copy.expenses.map((e) => e.id)).toEqual(['e-lunch']);
   });
 
+  it('lets an answer’s removal win over a confirmed edit it would make again', () => {
+    const edited = { ...lunch, amount: 450 };
+    const confirmed = run(synced, {
+      type: 'confirmed',
+      change: {
+        kind: 'record',
+        action: { kind: 'updateExpense', id: lunch.id, changes: { amount: 450 }, record: edited },
+        record: edited,
+      },
+    });
+    // Another member deleted it after the edit; the sync asked before the edit says so.
+    const removed = reply({ removed: { groups: [], expenses: [lunch.id], settlements: [] } });
+    const answered = run(confirmed, { type: 'syncAnswered', reply: removed, after: synced.serial });
+    expect(answered.copy.expenses).toEqual([]);
+  });
+
   it.each<[string, SyncEvent, string[]]>([
     [
       'a group joined goes last, once',

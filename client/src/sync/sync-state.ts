@@ -126,6 +126,22 @@ function confirmedWrite(copy: DeviceCopy & { cursor: string }, change: Confirmed
   return written;
 }
 
+/**
+ * The copy without what the answer says was removed. A removal is final, so it wins over a change
+ * confirmed before it that the answer made again: an edit of a record another member then deleted.
+ */
+function withoutRemoved(copy: DeviceCopy, reply: SyncReply): DeviceCopy {
+  if (reply.full) return copy;
+  const groups = new Set(reply.removed.groups);
+  const expenses = new Set(reply.removed.expenses);
+  const settlements = new Set(reply.removed.settlements);
+  return {
+    ...copy,
+    expenses: copy.expenses.filter((e) => !expenses.has(e.id) && !groups.has(e.groupId)),
+    settlements: copy.settlements.filter((s) => !settlements.has(s.id) && !groups.has(s.groupId)),
+  };
+}
+
 function newSession(state: SyncState, user: User | null): SyncState {
   return {
     ...state,
@@ -157,7 +173,8 @@ export function reduceSync(state: SyncState, event: SyncEvent): Transition {
       const applied = applySyncReply(state.copy, event.reply);
       // What the server confirmed after this sync was asked may be missing from its answer.
       const later = state.confirmed.filter((c) => c.serial > event.after);
-      const copy = later.reduce((c, { change }) => applyChange(c, change), applied.copy);
+      const replayed = later.reduce((c, { change }) => applyChange(c, change), applied.copy);
+      const copy = later.length === 0 ? replayed : withoutRemoved(replayed, event.reply);
       return {
         state: { ...state, copy, confirmed: later, synced: true, offline: false, loading: false, retries: 0 },
         write: applied.changes,
