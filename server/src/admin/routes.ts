@@ -33,7 +33,7 @@ export function adminRoutes(services: Services, rateLimit: { max: number }): Fas
         const credentials = basicCredentials(request);
         if (!credentials) {
           reply.header('www-authenticate', 'Basic realm="Fendro admin"');
-          throw unauthorized('Administrator credentials are required');
+          throw unauthorized('Administrator credentials are required.');
         }
         await admin.broadcast(credentials, addressKey(request.ip), request.body);
         return { success: true as const };

@@ -198,6 +198,8 @@ export function createExpenseService(deps: {
             group,
             actor: user,
             members,
+            expenseId: row.id,
+            involved: [fields.paidBy, ...fields.splitBetween],
             description: row.description,
             amount: row.amount,
             imageUrl: imageUrls[0],
@@ -231,7 +233,7 @@ export function createExpenseService(deps: {
         .select(['group_id', 'image_urls'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!found) throw notFound('Expense not found');
+      if (!found) throw notFound('This expense could not be found.');
       const group = await groups.requireMember(found.group_id, user.id);
       const kept = found.image_urls === null ? [] : (JSON.parse(found.image_urls) as string[]);
 
@@ -240,7 +242,7 @@ export function createExpenseService(deps: {
         { ownerId: user.id, origin, groupId: group.id, kept },
         async (storedUrls, trx) => {
           const row = await lockedRow(expenseId, trx);
-          if (!row) throw notFound('Expense not found');
+          if (!row) throw notFound('This expense could not be found.');
           const current = toExpense(row);
           if (body.baseUpdatedAt !== undefined && body.baseUpdatedAt !== row.updated_at) {
             const running = await schedules.running([row], trx);
@@ -272,6 +274,9 @@ export function createExpenseService(deps: {
             group,
             actor: user,
             members,
+            expenseId,
+            // Someone taken off the split hears of it too.
+            involved: [current.paidBy, ...current.splitBetween, fields.paidBy, ...fields.splitBetween],
             description: columns.description,
             amount: columns.amount,
             imageUrl: imageUrls[0],
@@ -295,7 +300,7 @@ export function createExpenseService(deps: {
     async remove(user: User, expenseId: string): Promise<void> {
       const { removed, notice, position } = await db.transaction().execute(async (trx) => {
         const row = await lockedRow(expenseId, trx);
-        if (!row) throw notFound('Expense not found');
+        if (!row) throw notFound('This expense could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
         const position = await changePosition(trx);
@@ -317,6 +322,8 @@ export function createExpenseService(deps: {
           group,
           actor: user,
           members: await groups.memberIds(group.id, trx),
+          expenseId,
+          involved: [row.paid_by, ...toExpense(row).splitBetween],
           description: row.description,
           amount: row.amount,
           timestamp: deletedAt,

@@ -1,6 +1,6 @@
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { DEBT_RESIDUE } from '../../format';
-import { allSettled, groupBalanceLines, knownBalances } from '../../money/selectors';
+import { allSettled, groupBalanceLines, groupMembers, knownBalances } from '../../money/selectors';
 import { namedPayments } from '../../money/suggested-payments';
 import { useGroupDebts } from '../../ledger-react/use-payment-plan';
 import { RemindButton } from './RemindButton';
@@ -46,7 +46,11 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
       }
     >
       {simplify && others.length > 0 && (
-        <SuggestedPaymentsList payments={namedPayments(others, getUserById)} me={currentUser.id} />
+        <SuggestedPaymentsList
+          payments={namedPayments(others, getUserById)}
+          me={currentUser.id}
+          members={group ? groupMembers(group, getUserById) : []}
+        />
       )}
     </WhoOwesWhomCard>
   );

@@ -210,7 +210,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
           .where('id', '=', userId)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
-        if (!account) throw notFound('User not found');
+        if (!account) throw notFound('This account could not be found.');
         await touchGroupsOf(trx, userId);
         const now = nowIso();
         await trx
@@ -219,6 +219,8 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
           .where('id', '=', userId)
           .execute();
         await trx.updateTable('sessions').set({ expires_at: now }).where('user_id', '=', userId).execute();
+        // Its sessions stay (ended) to tell its devices why; its devices hear no more pushes.
+        await trx.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute();
         // Nobody adds expenses in its name any more: the series it makes, pays or shares end.
         await stopSeries(trx, await seriesInvolving(trx, userId), null);
       });
