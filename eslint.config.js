@@ -191,6 +191,7 @@ export default tseslint.config(
       `${SCREENS}/**/*.{ts,tsx}`,
       'client/src/ui/**/*.tsx',
       'client/src/{attachments,outbox}/**/*.{ts,tsx}',
+      'client/src/money/categories.ts',
     ],
     ignores: [
       '**/*.test.{ts,tsx}',
