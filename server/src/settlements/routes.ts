@@ -26,7 +26,7 @@ export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox 
         const listed = await lists.settlements(signedInUser(request).id);
         return sendJson(
           reply,
-          jsonReply({ success: true }, { settlements: jsonList(listed, settlementsJson) }),
+          await jsonReply({ success: true }, { settlements: jsonList(listed, settlementsJson) }),
         );
       },
     );
