@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ActivitiesReplySchema } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 export function activityRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, activities } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get('/activities', { schema: { response: { 200: ActivitiesReplySchema } } }, async (request) => {
       const user = signedInUser(request);

@@ -2,14 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
 import { jsonPieces, jsonReply, sendJson } from '../http/json-reply';
 import { expensesJson, settlementsJson } from '../http/record-json';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
 export function syncRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, sync } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get(
       '/sync',

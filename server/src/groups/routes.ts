@@ -10,7 +10,8 @@ import {
   UpdateGroupBodySchema,
 } from '@fendro/contract';
 import { addressKey } from '../http/address-key';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals } from '../http/api-docs';
 import type { Services } from '../services';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -23,7 +24,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { auth, groups } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get('/groups', { schema: { response: { 200: GroupsReplySchema } } }, async (request) => {
       const user = signedInUser(request);
@@ -42,7 +43,12 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post(
       '/groups/join',
-      { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
+      {
+        schema: {
+          body: JoinGroupBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403, 404, 429) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
@@ -52,7 +58,14 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.patch(
       '/groups/:id',
-      { schema: { params: GroupParams, body: UpdateGroupBodySchema, response: { 200: GroupReplySchema } } },
+      {
+        schema: {
+          description: 'Turns "Simplify debts" on or off for the group; any member may.',
+          params: GroupParams,
+          body: UpdateGroupBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, group: await groups.update(user, request.params.id, request.body) };
@@ -61,7 +74,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post(
       '/groups/:id/invite-code',
-      { schema: { params: GroupParams, response: { 200: GroupReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: GroupReplySchema, ...refusals(403) } } },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, group: await groups.renewInviteCode(user, request.params.id) };
@@ -70,7 +83,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/groups/:id/members/:userId',
-      { schema: { params: MemberParams, response: { 200: OkReplySchema } } },
+      { schema: { params: MemberParams, response: { 200: OkReplySchema, ...refusals(403, 404) } } },
       async (request) => {
         const user = signedInUser(request);
         await groups.removeMember(user, request.params.id, request.params.userId);
@@ -80,7 +93,7 @@ export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/groups/:id/leave',
-      { schema: { params: GroupParams, response: { 200: OkReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: OkReplySchema, ...refusals(404) } } },
       async (request) => {
         const user = signedInUser(request);
         await groups.leave(user.id, request.params.id);

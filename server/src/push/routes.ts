@@ -8,6 +8,7 @@ import {
   PushUnsubscribeBodySchema,
 } from '@fendro/contract';
 import { hashToken } from '../auth/tokens';
+import { securedBy } from '../http/api-docs';
 import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import type { Services } from '../services';
 
@@ -28,7 +29,14 @@ export function pushRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.post(
       '/push/subscriptions',
-      { onRequest, schema: { body: PushSubscriptionBodySchema, response: { 200: SuccessSchema } } },
+      {
+        onRequest,
+        schema: {
+          ...securedBy('session'),
+          body: PushSubscriptionBodySchema,
+          response: { 200: SuccessSchema },
+        },
+      },
       async (request) => {
         // The sign-in hook has checked the token, so it is there.
         const sessionHash = hashToken(bearerToken(request)!);
@@ -39,7 +47,14 @@ export function pushRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.delete(
       '/push/subscriptions',
-      { onRequest, schema: { body: PushUnsubscribeBodySchema, response: { 200: UnsubscribeReplySchema } } },
+      {
+        onRequest,
+        schema: {
+          ...securedBy('session'),
+          body: PushUnsubscribeBodySchema,
+          response: { 200: UnsubscribeReplySchema },
+        },
+      },
       async (request) => ({
         success: true as const,
         removed: await push.unsubscribe(signedInUser(request), request.body),
@@ -48,7 +63,7 @@ export function pushRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.get(
       '/push/preferences',
-      { onRequest, schema: { response: { 200: PushPreferencesReplySchema } } },
+      { onRequest, schema: { ...securedBy('session'), response: { 200: PushPreferencesReplySchema } } },
       async (request) => ({
         success: true as const,
         preferences: await push.preferences(signedInUser(request)),
@@ -57,7 +72,14 @@ export function pushRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     app.put(
       '/push/preferences',
-      { onRequest, schema: { body: PushPreferencesSchema, response: { 200: PushPreferencesReplySchema } } },
+      {
+        onRequest,
+        schema: {
+          ...securedBy('session'),
+          body: PushPreferencesSchema,
+          response: { 200: PushPreferencesReplySchema },
+        },
+      },
       async (request) => ({
         success: true as const,
         preferences: await push.setPreferences(signedInUser(request), request.body),

@@ -8,6 +8,7 @@ import {
 } from '@fendro/contract';
 import type { StreamHub } from '../../events/stream-hub';
 import { bearerToken } from '../../http/request-user';
+import { documentSecurity, refusals } from '../../http/api-docs';
 import type { Services } from '../../services';
 
 /** The console's reads and its deletion, each behind the administrator's bearer token. */
@@ -19,6 +20,7 @@ export function adminConsoleRoutes(services: Services, hub: StreamHub): FastifyP
     app.addHook('onRequest', async (request) => {
       await adminSessions.check(bearerToken(request));
     });
+    documentSecurity(app, 'adminSession');
 
     app.get('/admin/summary', { schema: { response: { 200: AdminSummaryReplySchema } } }, async () => ({
       success: true as const,
@@ -36,7 +38,7 @@ export function adminConsoleRoutes(services: Services, hub: StreamHub): FastifyP
 
     app.delete(
       '/admin/users/:id',
-      { schema: { params: AdminUserParamsSchema, response: { 200: OkReplySchema } } },
+      { schema: { params: AdminUserParamsSchema, response: { 200: OkReplySchema, ...refusals(404) } } },
       async (request) => {
         await adminConsole.deleteAccount(request.params.id);
         hub.closeUser(request.params.id);
