@@ -161,6 +161,70 @@ export default tseslint.config(
       ],
     },
   },
+  // The server's layers: the records (rows as contract records, the shared joins, change positions,
+  // who keeps a group they left) sit below every resource; the change feed reads them, so no resource
+  // imports it; db/ sits below the records. A block's zones replace an earlier block's for its files,
+  // so each lower block forbids all that the one above does.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/{services.ts,app.ts,main.ts}', 'server/src/changes/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './server/src',
+              from: './server/src/changes',
+              message: 'The change feed reads the resources; put what both need in records/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/records/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './server/src/records',
+              from: './server/src',
+              except: ['./records', './db', './clock.ts', './errors.ts'],
+              message: 'records/ sits below the resources and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A migration may run one of the app's rules once over the stored rows (who keeps a group they
+    // left, which images an expense names), so the migrations are left out.
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/db/{migrations,migration-*,*-migration}.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './server/src/db',
+              from: './server/src',
+              except: ['./db', './config.ts', './errors.ts'],
+              message: 'db/ sits below everything but the settings.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Routes speak HTTP, services hold the rules and the queries.
     files: ['server/src/**/routes.ts'],

@@ -183,7 +183,7 @@ export interface EventPayloadsTable {
 /** A position in the change feed; a bigint, which PostgreSQL hands back as a text. */
 export type ChangePosition = ColumnType<number | string, number, number>;
 
-/** Every ledger row carries the position of its latest change (see changes/position.ts). */
+/** Every ledger row carries the position of its latest change (see records/positions.ts). */
 export interface ChangeStamp {
   change_seq: ChangePosition;
 }

@@ -18,26 +18,6 @@ export async function recordMembership(
     .execute();
 }
 
-/** Everyone who was in a group and is no longer, in the order they first joined; callers pick the groups. */
-export function formerMembers(db: Kysely<Database>) {
-  return db
-    .selectFrom('group_member_history as history')
-    .innerJoin('users', 'users.id', 'history.user_id')
-    .select(['history.group_id', 'users.id', 'users.name', 'users.email', 'users.avatar', 'users.color'])
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('group_members as current')
-            .select('current.user_id')
-            .whereRef('current.group_id', '=', 'history.group_id')
-            .whereRef('current.user_id', '=', 'history.user_id'),
-        ),
-      ),
-    )
-    .orderBy('history.joined_at')
-    .orderBy('users.id');
-}
-
 /** The person, when they are or have been a member of the group; they may have left since. */
 export function pastOrPresentMember(db: Kysely<Database>, groupId: string, userId: string) {
   return db
