@@ -101,7 +101,7 @@ describe('entries made offline, on the real server', () => {
     await sheet.capturePhoto(RECEIPT);
     await sheet.thumbnails.first().waitFor();
     await sheet.submit();
-    await sheet.success.waitFor();
+    await sheet.savedOnPhone.waitFor();
     await sheet.sheet.waitFor({ state: 'hidden' });
     await detail.waiting('Dinner at the ghats').waitFor();
 
@@ -110,7 +110,8 @@ describe('entries made offline, on the real server', () => {
     const settle = new SettleUpSheetPage(a.page);
     await expect.poll(() => settle.payButton('Bea').textContent()).toContain('₹200');
     await settle.pay('Bea');
-    await settle.success.waitFor();
+    await settle.savedOnPhone.waitFor();
+    expect(await settle.success.count()).toBe(0);
     await settle.sheet.waitFor({ state: 'hidden', timeout: 5000 });
     await detail.waiting('paid Bea').waitFor();
 

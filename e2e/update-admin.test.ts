@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { APP_VERSION } from '../client/src/core/app-version';
 import { AdminPage } from './pages/AdminPage';
 import { UpdatePromptPage } from './pages/UpdatePromptPage';
 import type { CreateGroupReply } from '@fendro/contract';
@@ -55,16 +56,25 @@ describe('update prompt', () => {
     await prompt.titled('New Update Available!').waitFor();
     await settled(page);
     await screenshot(page, 'update-optional');
-    expect(await prompt.dialog.textContent()).toContain('v1.0.0→v1.0.1');
+    // The built app's own version, the same that sign-in shows under the form.
+    expect(await prompt.dialog.textContent()).toContain(`v${APP_VERSION}→v1.0.1`);
     expect(await prompt.dialog.textContent()).toContain('Faster sync and share-based splits');
     expect(await prompt.button('Close').isVisible()).toBe(true);
+    // A browser takes the new version by reloading, not by installing anything.
+    expect(await prompt.button('Reload to update').isVisible()).toBe(true);
+    expect(await prompt.dialog.textContent()).not.toContain('install over');
 
     await prompt.remindMeLater();
     await prompt.waitUntilGone();
     expect(await page.getByRole('dialog').count()).toBe(0);
+
+    // Put off for a day: the check after a reload does not bring it back.
+    await Promise.all([page.waitForResponse('**/api/version'), page.reload()]);
+    await settled(page);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
-  it('demands an update that nothing closes, and opens the download page outside the app', async () => {
+  it('demands an update that nothing closes, and reloads the page onto the new version', async () => {
     const server = await startServer({
       APP_LATEST_VERSION: '1.1.0',
       APP_MIN_SUPPORTED_VERSION: '1.0.1',
@@ -84,15 +94,13 @@ describe('update prompt', () => {
 
     await prompt.tapBackdrop();
     await page.keyboard.press('Escape');
-    const [opened] = await Promise.all([
-      page.context().waitForEvent('page'),
-      prompt.button('Update Now').click(),
-    ]);
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe(WEBSITE);
-
-    await settled(page);
-    expect(await required.isVisible()).toBe(true);
+    expect(await prompt.button('Update Now').count()).toBe(0);
+    // The page loads again (no download page opens), and the server still demands the update.
+    const opened: Page[] = [];
+    page.context().on('page', (other) => opened.push(other));
+    await Promise.all([page.waitForEvent('load'), prompt.button('Reload to update').click()]);
+    await required.waitFor();
+    expect(opened).toEqual([]);
   });
 });
 
@@ -210,14 +218,28 @@ describe('admin console', () => {
     await page.getByRole('heading', { name: 'All Users (3)' }).waitFor();
 
     await admin.expand('Bala Kumar');
-    expect(await admin.deleteUser('Bala Kumar', false)).toBe(
-      'Are you sure you want to delete this user? This cannot be undone.',
-    );
+    const asked =
+      'Bala Kumar is signed out everywhere and can no longer sign in; the e-mail address is freed for a ' +
+      'new account. This cannot be undone. Their groups, expenses and settlements stay, so the other ' +
+      'members still see what is open with them.';
+    expect(await admin.deleteUser('Bala Kumar', false)).toBe(asked);
     expect(await admin.cards.count()).toBe(3);
-    expect(await admin.deleteUser('Bala Kumar')).toBe(
-      'Are you sure you want to delete this user? This cannot be undone.',
-    );
+    expect(await admin.deleteUser('Bala Kumar')).toBe(asked);
     await page.getByRole('heading', { name: 'All Users (2)' }).waitFor();
+    // His open app is signed out at its next request, and says why.
+    await balaPhone.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await balaPhone.getByText('This account was deleted', { exact: true }).waitFor();
+    expect(await balaPhone.getByRole('button', { name: 'Sign In', exact: true }).count()).toBeGreaterThan(0);
+    // The other members see the account marked beside his name.
+    const ashaPhone = await openPhone(server);
+    await signInContext(ashaPhone.context(), asha.token);
+    await ashaPhone.goto(`/groups/${goa.body.group.id}`);
+    await new UpdatePromptPage(ashaPhone).remindMeLater();
+    await ashaPhone.getByRole('button', { name: 'Members', exact: true }).click();
+    const balaLine = ashaPhone.getByRole('region', { name: 'Members' }).getByRole('listitem').filter({
+      hasText: 'Bala Kumar',
+    });
+    expect(await balaLine.textContent()).toContain('Bala Kumar(deleted account)');
     expect(await admin.total('Total Users')).toBe('2');
     // Gone from the server: his session no longer works and his address signs in nobody.
     expect((await apiCall(server.url, '/auth/me', { token: bala.token })).status).toBe(401);

@@ -6,3 +6,4 @@ export * from './admin';
 export * from './reminders';
 export * from './group-export';
 export * from './sync';
+export * from './messages';

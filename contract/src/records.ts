@@ -10,6 +10,11 @@ export const UserSchema = Type.Object({
   color: Type.String(),
   /** The UPI ID others pay this person at, when they have given one. */
   upiId: Type.Optional(Type.String()),
+  /**
+   * True once the administrator deleted the account (absent otherwise): nobody signs in to it any
+   * more, and the records that name it stay.
+   */
+  deleted: Type.Optional(Type.Boolean()),
 });
 export type User = Static<typeof UserSchema>;
 

@@ -77,4 +77,8 @@ export class AddExpenseSheetPage {
   get success(): Locator {
     return this.sheet.getByText('Expense Added!');
   }
+  /** What shows in place of the success while the change is only kept on this phone. */
+  get savedOnPhone(): Locator {
+    return this.sheet.getByText("Saved on this phone — it will be sent when you're back online");
+  }
 }

@@ -59,16 +59,18 @@ export class AdminPage {
     await this.card(name).getByRole('button').first().click();
   }
 
-  /** Presses "Delete User" on the expanded card and answers the confirmation; gives its text. */
+  /**
+   * Presses "Delete User" on the expanded card and answers the console's own question, with "Delete"
+   * or "Cancel"; gives what the question said.
+   */
   async deleteUser(name: string, accept = true): Promise<string> {
-    const asked = new Promise<string>((resolve) => {
-      this.page.once('dialog', (dialog) => {
-        resolve(dialog.message());
-        void (accept ? dialog.accept() : dialog.dismiss());
-      });
-    });
     await this.card(name).getByRole('button', { name: 'Delete User' }).click();
-    return asked;
+    const question = this.page.getByRole('dialog', { name: `Delete ${name}?` });
+    await question.waitFor();
+    const text = (await question.getByRole('paragraph').first().textContent()) ?? '';
+    await question.getByRole('button', { name: accept ? 'Delete' : 'Cancel', exact: true }).click();
+    await question.waitFor({ state: 'detached' });
+    return text;
   }
 
   groupCard(name: string): Locator {

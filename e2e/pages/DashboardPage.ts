@@ -4,11 +4,12 @@ import type { Locator, Page } from 'playwright-core';
 export class DashboardPage {
   constructor(private readonly page: Page) {}
 
+  /** "Welcome back", or "Welcome" for a user without a group yet. */
   get title(): Locator {
-    return this.page.getByText('Welcome back', { exact: true });
+    return this.page.getByText(/^Welcome( back)?$/);
   }
 
-  /** The signed-in user's name under "Welcome back". */
+  /** The signed-in user's name under the greeting. */
   get greetedName(): Locator {
     return this.page.getByRole('banner').getByRole('heading', { level: 1 });
   }

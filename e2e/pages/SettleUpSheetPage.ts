@@ -78,4 +78,8 @@ export class SettleUpSheetPage {
   get success(): Locator {
     return this.sheet.getByText('Settlement Successful!');
   }
+  /** What shows in place of the success while the change is only kept on this phone. */
+  get savedOnPhone(): Locator {
+    return this.sheet.getByText("Saved on this phone — it will be sent when you're back online");
+  }
 }

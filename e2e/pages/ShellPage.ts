@@ -12,8 +12,8 @@ export class ShellPage {
     return this.nav.getByRole('button', { name: label, exact: true });
   }
 
-  /** The quiet hint above the tab bar: "Updating…" or "Offline". */
-  syncHint(text: 'Updating…' | 'Offline'): Locator {
+  /** The quiet hint above the tab bar: "Updating…", "Offline" or "Can't reach Fendro". */
+  syncHint(text: 'Updating…' | 'Offline' | "Can't reach Fendro"): Locator {
     return this.page.getByRole('status').filter({ hasText: new RegExp(`^${text}$`) });
   }
 

@@ -12,7 +12,7 @@ export class UpdatePromptPage {
     return this.page.getByRole('dialog', { name: title });
   }
 
-  button(name: 'Update Now' | 'Remind me later' | 'Close'): Locator {
+  button(name: 'Update Now' | 'Reload to update' | 'Remind me later' | 'Close'): Locator {
     return this.dialog.getByRole('button', { name, exact: true });
   }
 

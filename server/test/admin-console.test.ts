@@ -10,11 +10,13 @@ import type {
   Group,
   Settlement,
 } from '@fendro/contract';
+import { ACCOUNT_DELETED_MESSAGE } from '@fendro/contract';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
 import { DAY, manualClock } from './support/clock';
 import { ENGINES } from './support/engines';
 import { startTestServer, type TestServer } from './support/server';
 import { openStream } from './support/stream';
+import { sync } from './support/sync-copy';
 
 const ADMIN = { ADMIN_USERNAME: 'keeper', ADMIN_PASSWORD: 'harbour lights 9' };
 
@@ -216,13 +218,27 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     });
     const stream = await openStream(server.url, bala.token);
     await stream.next((event) => event.type === 'connected');
+    const { cursor } = await sync(server.url, asha.token);
 
     const removal = await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token });
     expect(removal.status).toBe(200);
     expect(removal.body).toEqual({ success: true });
 
     await stream.ended;
-    expect((await call(server.url, '/auth/me', { token: bala.token })).status).toBe(401);
+    // Every request of the deleted account's devices says why it is refused, reads and writes alike.
+    const deletedReply = { success: false, message: ACCOUNT_DELETED_MESSAGE };
+    for (const [path, body] of [
+      ['/auth/me', undefined],
+      ['/sync', undefined],
+      ['/expenses', newExpense(trip, bala, { amount: 10 })],
+    ] as const) {
+      const refused = await call(server.url, path, { token: bala.token, body });
+      expect({ path, status: refused.status, body: refused.body }).toEqual({
+        path,
+        status: 401,
+        body: deletedReply,
+      });
+    }
     const login = await call(server.url, '/auth/login', {
       body: { email: bala.email, password: bala.password },
     });
@@ -245,13 +261,45 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     // The other member still sees the debt and whom it is with.
     const groups = await call<{ groups: Group[] }>(server.url, '/groups', { token: asha.token });
     expect(groups.body.groups[0]?.members).toEqual([asha.user.id, bala.user.id]);
-    expect(groups.body.groups[0]?.membersData?.[1]).toMatchObject({ id: bala.user.id, name: 'Bala' });
+    expect(groups.body.groups[0]?.membersData?.[1]).toMatchObject({
+      id: bala.user.id,
+      name: 'Bala',
+      deleted: true,
+    });
+    expect(groups.body.groups[0]?.membersData?.[0]).not.toHaveProperty('deleted');
+    // A member syncing from before the deletion gets the group again, with the mark.
+    const changed = await sync(server.url, asha.token, cursor);
+    expect(changed.groups.map((group) => group.id)).toEqual([trip.id]);
+    expect(changed.groups[0]?.membersData?.find((m) => m.id === bala.user.id)?.deleted).toBe(true);
     const expenses = await call<{ expenses: unknown[] }>(server.url, '/expenses', { token: asha.token });
     expect(expenses.body.expenses).toHaveLength(1);
 
     const twice = await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token });
     expect(twice.status).toBe(404);
     expect(twice.body).toEqual({ success: false, message: 'User not found' });
+  });
+
+  it('marks a deleted account among the former members of the groups it left', async () => {
+    const asha = await signup(server.url, 'Asha');
+    const chitra = await signup(server.url, 'Chitra');
+    const flat = await groupOf(server.url, asha, [chitra]);
+    const left = await call(server.url, `/groups/${flat.id}/leave`, {
+      method: 'DELETE',
+      token: chitra.token,
+    });
+    expect(left.status).toBe(200);
+
+    await call(server.url, `/admin/users/${chitra.user.id}`, { method: 'DELETE', token });
+    const groups = await call<{ groups: Group[] }>(server.url, '/groups', { token: asha.token });
+    expect(groups.body.groups[0]?.formerMembersData).toEqual([
+      expect.objectContaining({ id: chitra.user.id, name: 'Chitra', deleted: true }),
+    ]);
+    // Another account's session still reads as expired, not deleted.
+    const unknown = await call(server.url, '/auth/me', { token: 'not-a-session-token' });
+    expect(unknown.body).toEqual({
+      success: false,
+      message: 'Your session has expired. Please sign in again',
+    });
   });
 });
 

@@ -235,24 +235,32 @@ describe('AdminDashboard', () => {
     expect(within(goa).getByText('id_gone')).toBeInTheDocument();
   });
 
-  it('deletes an account on the server after confirmation and reads the server again', async () => {
+  it('deletes an account on the server after its own confirmation and reads the server again', async () => {
     const api = fakeApi();
-    const confirm = vi.spyOn(platform.dialog, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    const confirm = vi.spyOn(platform.dialog, 'confirm');
     const { user } = renderConsole(api);
     await shown();
     await expand(user, 'Bala Kumar');
     const remove = () =>
       user.click(within(cardOf('Bala Kumar')).getByRole('button', { name: 'Delete User' }));
+    const question = () => screen.queryByRole('dialog', { name: 'Delete Bala Kumar?' });
 
     await remove();
-    expect(confirm).toHaveBeenLastCalledWith(
-      'Are you sure you want to delete this user? This cannot be undone.',
+    // It names the person and says what stays.
+    expect(question()).toHaveTextContent(
+      'Bala Kumar is signed out everywhere and can no longer sign in; the e-mail address is freed for a ' +
+        'new account. This cannot be undone. Their groups, expenses and settlements stay, so the other ' +
+        'members still see what is open with them.',
     );
+    await user.click(within(question()!).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(question()).not.toBeInTheDocument());
     expect(api.deleteUser).not.toHaveBeenCalled();
     expect(cards()).toHaveLength(3);
 
     await remove();
+    await user.click(within(question()!).getByRole('button', { name: 'Delete' }));
     expect(api.deleteUser).toHaveBeenCalledExactlyOnceWith('id_bala');
+    expect(confirm).not.toHaveBeenCalled();
     expect(await screen.findByRole('heading', { name: 'All Users (2)' })).toBeInTheDocument();
     await waitFor(() => expect(total('Total Users')).toBe('2'));
     expect(screen.queryByText('ONLINE')).not.toBeInTheDocument();
@@ -279,12 +287,14 @@ describe('AdminDashboard', () => {
   it("shows the server's reason when a call fails, and hands back an ended session", async () => {
     const api = fakeApi();
     api.deleteUser.mockRejectedValueOnce(new Error('User not found'));
-    vi.spyOn(platform.dialog, 'confirm').mockReturnValue(true);
     const { user, onSessionEnded } = renderConsole(api);
     await shown();
     await expand(user, 'Asha Rao');
     await user.click(within(cardOf('Asha Rao')).getByRole('button', { name: 'Delete User' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('User not found');
+    const question = screen.getByRole('dialog', { name: 'Delete Asha Rao?' });
+    await user.click(within(question).getByRole('button', { name: 'Delete' }));
+    expect(await within(question).findByRole('alert')).toHaveTextContent('User not found');
+    await user.click(within(question).getByRole('button', { name: 'Cancel' }));
 
     api.summary.mockRejectedValueOnce(new AdminSessionEnded('Your administrator session has ended'));
     await act(() => user.click(screen.getByRole('button', { name: 'Refresh' })));

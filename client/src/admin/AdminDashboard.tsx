@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Search } from 'lucide-react';
 import type { AdminAccount } from '@fendro/contract';
-import { platform } from '../platform';
+import { ConfirmSheet } from '../ui/ConfirmSheet';
 import { AdminSessionEnded, type AdminApi, type AdminSummary } from './admin-api';
 import { adminMoney } from './admin-format';
 import { AdminGroupsGrid } from './AdminGroupsGrid';
@@ -16,7 +16,14 @@ interface AdminDashboardProps {
   onSessionEnded: (message: string) => void;
 }
 
-export const DELETE_CONFIRMATION = 'Are you sure you want to delete this user? This cannot be undone.';
+/** What deleting an account does, told before it is done. */
+export function deletionNote(name: string): string {
+  return (
+    `${name} is signed out everywhere and can no longer sign in; the e-mail address is freed for a new ` +
+    `account. This cannot be undone. Their groups, expenses and settlements stay, so the other members ` +
+    `still see what is open with them.`
+  );
+}
 
 /** Typing pauses this long before the server is asked, so a word is one request, not one per letter. */
 export const SEARCH_PAUSE_MS = 250;
@@ -30,6 +37,11 @@ export function AdminDashboard({ api, onLogout, onSessionEnded }: AdminDashboard
   const [expandedId, setExpandedId] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [reloads, setReloads] = useState(0);
+  // The account whose deletion is asked about (kept while the question slides away).
+  const [deleting, setDeleting] = useState<AdminAccount | null>(null);
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [deleteError, setDeleteError] = useState('');
   // Only the newest answer for the accounts is shown; an older search landing late is dropped.
   const latestUsers = useRef(0);
 
@@ -66,13 +78,24 @@ export function AdminDashboard({ api, onLogout, onSessionEnded }: AdminDashboard
     setReloads((n) => n + 1);
   };
 
+  const ask = (account: AdminAccount) => {
+    setDeleting(account);
+    setDeleteError('');
+    setAsking(true);
+  };
+
   const remove = async (account: AdminAccount) => {
-    if (!platform.dialog.confirm(DELETE_CONFIRMATION)) return;
+    setBusy(true);
+    setDeleteError('');
     try {
       await api.deleteUser(account.id);
+      setAsking(false);
       refresh();
     } catch (err) {
-      fail(err);
+      if (err instanceof AdminSessionEnded) fail(err);
+      else setDeleteError(err instanceof Error ? err.message : String(err));
+    } finally {
+      setBusy(false);
     }
   };
 
@@ -129,7 +152,7 @@ export function AdminDashboard({ api, onLogout, onSessionEnded }: AdminDashboard
                     account={account}
                     expanded={expandedId === account.id}
                     onToggle={() => setExpandedId((open) => (open === account.id ? null : account.id))}
-                    onDelete={() => void remove(account)}
+                    onDelete={() => ask(account)}
                   />
                 </li>
               ))}
@@ -139,6 +162,18 @@ export function AdminDashboard({ api, onLogout, onSessionEnded }: AdminDashboard
 
         {summary && <AdminGroupsGrid groups={summary.groups} />}
       </main>
+      <ConfirmSheet
+        open={asking}
+        title={`Delete ${deleting?.name ?? ''}?`}
+        confirmLabel="Delete"
+        busyLabel="Deleting account"
+        busy={busy}
+        error={deleteError}
+        onConfirm={() => deleting && void remove(deleting)}
+        onCancel={() => setAsking(false)}
+      >
+        {deleting && <p>{deletionNote(deleting.name)}</p>}
+      </ConfirmSheet>
     </div>
   );
 }

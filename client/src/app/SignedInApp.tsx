@@ -1,5 +1,6 @@
 import { lazy, Suspense, type Dispatch } from 'react';
 import { AnimatePresence, m } from 'motion/react';
+import { useAuth } from '../core/AuthProvider';
 import { ExpenseProvider } from '../ledger/ExpenseProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
@@ -87,12 +88,16 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
 }
 
 function TabContent({ state, dispatch }: SignedInAppProps) {
+  const { newAccount } = useAuth();
   switch (state.activeTab) {
     case 'dashboard':
       return (
         <DashboardScreen
+          newAccount={newAccount}
           onAddExpense={() => dispatch({ type: 'openAddExpense' })}
           onGoToGroups={(groupId) => dispatch({ type: 'goToGroups', groupId })}
+          onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
+          onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
           onEditChange={(change) => dispatch(editChange(change))}
         />
       );

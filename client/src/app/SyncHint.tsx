@@ -1,13 +1,20 @@
+import { useSyncExternalStore } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { CloudOff, RefreshCw } from 'lucide-react';
 import { useExpenseData } from '../ledger/ExpenseProvider';
+import { platform } from '../platform';
+
+const subscribeNetwork = (listener: () => void) => platform.network.subscribe(listener);
+const deviceOnline = () => platform.network.online();
 
 /**
  * A quiet pill above the tab bar: "Updating…" while the session's first sync runs over the local
- * copy, "Offline" while the server cannot be reached. Nothing otherwise.
+ * copy; while the server cannot be reached, "Offline" when the phone has no network and "Can't reach
+ * Fendro" when it has one and the server still does not answer. Nothing otherwise.
  */
 export function SyncHint() {
   const { sync } = useExpenseData();
+  const online = useSyncExternalStore(subscribeNetwork, deviceOnline);
   const shown = sync === 'updating' || sync === 'offline';
   return (
     <div
@@ -17,7 +24,7 @@ export function SyncHint() {
       <AnimatePresence>
         {shown && (
           <m.span
-            key={sync}
+            key={sync === 'offline' && online ? 'unreachable' : sync}
             initial={{ opacity: 0, y: 6 }}
             animate={{ opacity: 1, y: 0 }}
             exit={{ opacity: 0 }}
@@ -29,7 +36,7 @@ export function SyncHint() {
             ) : (
               <RefreshCw size={13} className="animate-spin-1s" aria-hidden="true" />
             )}
-            {sync === 'offline' ? 'Offline' : 'Updating…'}
+            {sync === 'updating' ? 'Updating…' : online ? "Can't reach Fendro" : 'Offline'}
           </m.span>
         )}
       </AnimatePresence>

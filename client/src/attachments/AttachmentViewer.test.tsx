@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { CameraService } from '../platform/types';
-import { failed, succeeded, type StoreResult } from '../ledger/store-result';
+import { failed, savedHere, succeeded, type StoreResult } from '../ledger/store-result';
 import { deferred } from '../test/deferred';
 import { shrinkImage } from './shrink-image';
 import { AttachmentViewer, type AttachmentViewerProps } from './AttachmentViewer';
@@ -211,6 +211,18 @@ describe('AttachmentViewer', () => {
     expect(screen.queryByText('Saved!')).not.toBeInTheDocument();
     expect(saveButton()).toHaveAccessibleName('Save Changes');
     expect(counter()).toHaveTextContent('1 / 2');
+  });
+
+  it('says the save is only on this phone when it waits to be sent', async () => {
+    const user = userEvent.setup();
+    renderViewer({ onUpdateImages: vi.fn(() => Promise.resolve(savedHere(undefined))) });
+    await user.click(screen.getByRole('button', { name: 'Remove image' }));
+    await user.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(screen.getByRole('button', { name: 'Saved on this phone' })).toBeDisabled();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Saved!')).not.toBeInTheDocument();
   });
 
   it('confirms at once when the caller does not report the outcome', async () => {

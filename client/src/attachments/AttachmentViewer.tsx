@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
-import { Camera, Check, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
+import { Camera, Check, Clock, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
 import { failureText } from '../core/failure-text';
 import type { StoreResult } from '../ledger/store-result';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from './photo-intake';
 import { useCloseOnBack } from '../ui/close-on-back';
+import { SAVED_ON_PHONE } from '../outbox/SavedOnPhone';
 import { Spinner } from '../ui/Spinner';
 import { useFocusTrap } from '../ui/use-focus-trap';
 import { useTimers } from '../ui/use-timers';
@@ -46,6 +47,8 @@ export function AttachmentViewer({
   const [selected, setSelected] = useState(0);
   const [changed, setChanged] = useState(false);
   const [savedNotice, setSavedNotice] = useState(false);
+  // The save stands on this phone only, waiting to be sent.
+  const [savedHere, setSavedHere] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const [fullScreen, setFullScreen] = useState(false);
@@ -93,9 +96,11 @@ export function AttachmentViewer({
     setSaving(true);
     setError('');
     let refusal = '';
+    let here = false;
     try {
       const result = await onUpdateImages(expenseId, images);
       if (result && !result.ok) refusal = result.message || SAVE_FAILED;
+      here = Boolean(result?.ok && result.savedHere);
     } catch (failure) {
       console.error(failure);
       refusal = failureText(failure, SAVE_FAILED);
@@ -105,6 +110,7 @@ export function AttachmentViewer({
       setError(refusal);
       return;
     }
+    setSavedHere(here);
     setSavedNotice(true);
     cancelSavedNotice.current = schedule(() => {
       setSavedNotice(false);
@@ -158,6 +164,11 @@ export function AttachmentViewer({
                 >
                   {saving ? (
                     <Spinner size={16} label="Saving" />
+                  ) : savedNotice && savedHere ? (
+                    <>
+                      <Clock size={16} aria-hidden="true" />
+                      Saved on this phone
+                    </>
                   ) : savedNotice ? (
                     <>
                       <Check size={16} aria-hidden="true" />
@@ -184,6 +195,11 @@ export function AttachmentViewer({
           {error && (
             <p role="alert" className="px-5 pb-2 text-sm text-destructive">
               {error}
+            </p>
+          )}
+          {savedNotice && savedHere && (
+            <p role="status" className="px-5 pb-2 text-sm text-warning">
+              {SAVED_ON_PHONE}
             </p>
           )}
 

@@ -19,17 +19,19 @@ export function AuthProvider({ children, store: given }: { children: ReactNode; 
 export function useAuth(): AuthValue {
   const store = useContext(AuthContext);
   if (!store) throw new Error('useAuth must be used within AuthProvider');
-  const { user, isLoading } = useStore(store);
+  const { user, isLoading, newAccount, notice } = useStore(store);
   return useMemo(
     () => ({
       user,
       isLoading,
+      newAccount,
+      notice,
       login: store.login,
       signup: store.signup,
       logout: store.logout,
       updateProfile: store.updateProfile,
       changePassword: store.changePassword,
     }),
-    [store, user, isLoading],
+    [store, user, isLoading, newAccount, notice],
   );
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onAccountGone } from './account-gone';
 import { apiRequest, resolveMediaUrl } from './api-request';
 import { API_BASE_URL, MEDIA_BASE_URL } from './config';
 import { failureKind, RequestRefused } from './request-error';
@@ -159,4 +160,29 @@ describe('resolveMediaUrl', () => {
   ])('%s → %s', (path, expected) => {
     expect(resolveMediaUrl(path)).toBe(expected);
   });
+});
+
+describe('apiRequest and a deleted account', () => {
+  it.each([
+    ['the deleted account’s refusal of a signed-in call', 'tok', 401, 'This account was deleted', true],
+    ['an expired session', 'tok', 401, 'Your session has expired. Please sign in again', false],
+    ['the same words with another status', 'tok', 403, 'This account was deleted', false],
+    ['a call made while signed out', null, 401, 'This account was deleted', false],
+  ])(
+    'tells the session store of %s only when it is the deleted account',
+    async (_case, token, status, message, reported) => {
+      if (token) localStorage.setItem(TOKEN_KEY, token);
+      fetchMock.mockResolvedValueOnce(reply(status, JSON.stringify({ success: false, message })));
+      const listener = vi.fn();
+      const stop = onAccountGone(listener);
+      try {
+        await expect(apiRequest('/sync')).rejects.toEqual(
+          new RequestRefused(message, status, { success: false, message }),
+        );
+      } finally {
+        stop();
+      }
+      expect(listener.mock.calls).toEqual(reported ? [[message]] : []);
+    },
+  );
 });

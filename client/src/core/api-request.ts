@@ -1,3 +1,4 @@
+import { noteRefusal } from './account-gone';
 import { API_BASE_URL, MEDIA_BASE_URL } from './config';
 import { replyMessage } from './replies';
 import { RequestRefused } from './request-error';
@@ -12,7 +13,7 @@ export interface ApiRequestOptions {
 /**
  * One JSON call to the server. Gives the parsed reply for any 2xx status (also when its `success` is
  * false: the caller decides), fails with a `RequestRefused` carrying the status and the server's
- * `message` otherwise. No connection, or a 2xx reply that is not JSON, fails with the error met.
+ * `message` otherwise (and reports a refusal that says the account is gone). No connection, or a 2xx reply that is not JSON, fails with the error met.
  * Every failure is logged with the path and passed on.
  */
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
@@ -34,8 +35,12 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
       if (response.ok) throw err;
       return undefined;
     });
-    if (!response.ok)
-      throw new RequestRefused(replyMessage(body) || 'API request failed', response.status, body);
+    if (!response.ok) {
+      const message = replyMessage(body) || 'API request failed';
+      // A deleted account's session: the session store signs the device out, saying why.
+      if (token) noteRefusal(response.status, message);
+      throw new RequestRefused(message, response.status, body);
+    }
     return body as T;
   } catch (err) {
     console.error('API Error on ' + path + ':', err);

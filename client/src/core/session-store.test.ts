@@ -36,13 +36,26 @@ function setup(
     }),
   };
   const request = vi.fn(api);
+  // Where the app's other calls report that the account is gone.
+  let reportGone: (message: string) => void = () => undefined;
   const store = createSessionStore({
     apiRequest: request as unknown as Api,
     token: tokenStore,
     savedUser,
+    accountGone: (listener) => {
+      reportGone = listener;
+      return () => undefined;
+    },
     ...options,
   });
-  return { store, request, tokenStore, token: () => token, saved: () => savedRecord };
+  return {
+    store,
+    request,
+    tokenStore,
+    token: () => token,
+    saved: () => savedRecord,
+    reportGone: (message: string) => reportGone(message),
+  };
 }
 
 function settled(store: SessionStore): Promise<void> {
@@ -52,10 +65,10 @@ function settled(store: SessionStore): Promise<void> {
 describe('restore', () => {
   it('ends loading without a request when no token is stored', async () => {
     const { store, request } = setup(() => Promise.resolve({}), null);
-    expect(store.getState()).toEqual({ user: null, isLoading: true });
+    expect(store.getState()).toEqual({ user: null, isLoading: true, newAccount: false, notice: '' });
     await settled(store);
     expect(request).not.toHaveBeenCalled();
-    expect(store.getState()).toEqual({ user: null, isLoading: false });
+    expect(store.getState()).toEqual({ user: null, isLoading: false, newAccount: false, notice: '' });
   });
 
   it('signs in the user that /auth/me names', async () => {
@@ -102,7 +115,7 @@ describe('restore with a user saved on the device', () => {
     const renamed = { ...alice, name: 'Alicia' };
     const answer = deferred<unknown>();
     const { store, saved } = setup(() => answer.promise, 'tok', alice);
-    await vi.waitFor(() => expect(store.getState()).toEqual({ user: alice, isLoading: false }));
+    await vi.waitFor(() => expect(store.getState()).toMatchObject({ user: alice, isLoading: false }));
     answer.resolve({ success: true, user: renamed });
     await vi.waitFor(() => expect(store.getState().user).toEqual(renamed));
     expect(saved()).toEqual(renamed);
@@ -136,6 +149,18 @@ describe('restore with a user saved on the device', () => {
     const { store, token, saved } = setup(() => Promise.resolve({ success: false }), 'tok', alice);
     await vi.waitFor(() => expect(token()).toBeNull());
     expect(store.getState().user).toBeNull();
+    expect(saved()).toBeNull();
+  });
+
+  it('signs out saying so when the account was deleted meanwhile', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, token, saved } = setup(
+      () => Promise.reject(new RequestRefused('This account was deleted', 401)),
+      'tok',
+      alice,
+    );
+    await vi.waitFor(() => expect(token()).toBeNull());
+    expect(store.getState()).toMatchObject({ user: null, notice: 'This account was deleted' });
     expect(saved()).toBeNull();
   });
 
@@ -180,7 +205,44 @@ describe('restore with a user saved on the device', () => {
   });
 });
 
+describe('an account deleted while signed in', () => {
+  it('signs out at the first call that meets it, saying why, until the next sign-in', async () => {
+    const { store, token, saved, reportGone } = setup(
+      (path) =>
+        Promise.resolve(
+          path === '/auth/me'
+            ? { success: true, user: alice }
+            : { success: true, token: 'next', user: { ...alice, id: 'u9' } },
+        ),
+      'tok',
+      alice,
+    );
+    await settled(store);
+    reportGone('This account was deleted');
+    expect(store.getState()).toMatchObject({ user: null, notice: 'This account was deleted' });
+    expect(token()).toBeNull();
+    expect(saved()).toBeNull();
+
+    // A report with nobody signed in changes nothing; signing in again clears the notice.
+    reportGone('This account was deleted');
+    await store.login('b@x.in', 'pass');
+    expect(store.getState()).toMatchObject({ user: { id: 'u9' }, notice: '' });
+  });
+});
+
 describe('login and signup', () => {
+  it.each([
+    ['signup', (s: SessionStore) => s.signup('Alice', 'a@x.in', 'pass'), true],
+    ['login', (s: SessionStore) => s.login('a@x.in', 'pass'), false],
+  ])('%s tells whether the account is brand new, until sign-out', async (_name, call, isNew) => {
+    const { store } = setup(() => Promise.resolve({ success: true, token: 'new', user: alice }), null);
+    await settled(store);
+    await call(store);
+    expect(store.getState().newAccount).toBe(isNew);
+    await store.logout();
+    expect(store.getState().newAccount).toBe(false);
+  });
+
   it.each([
     [
       'login',
@@ -266,7 +328,7 @@ describe('logout', () => {
 
     ended.resolve({ success: true });
     await done;
-    expect(store.getState()).toEqual({ user: null, isLoading: false });
+    expect(store.getState()).toEqual({ user: null, isLoading: false, newAccount: false, notice: '' });
     expect(token()).toBeNull();
   });
 

@@ -1,14 +1,19 @@
 import type { User } from '@fendro/contract';
 import { succeeded, type StoreResult } from '../ledger/store-result';
+import { isAccountGone, onAccountGone } from './account-gone';
 import { apiRequest as defaultApiRequest } from './api-request';
 import { isReply, requestReply } from './replies';
-import { failureKind } from './request-error';
+import { failureKind, RequestRefused } from './request-error';
 import { readSavedUser, removeSavedUser, writeSavedUser } from './saved-user';
 import { readToken, removeToken, writeToken } from './token';
 
 export interface SessionState {
   user: User | null;
   isLoading: boolean;
+  /** True after a sign-up on this device, until sign-out: the account is brand new. */
+  newAccount: boolean;
+  /** Why the device was signed out by the server ("This account was deleted"); empty otherwise. */
+  notice: string;
 }
 
 /** The user fields to change, e.g. `{ name }` or `{ avatar }`. */
@@ -32,6 +37,8 @@ export interface SessionStoreDeps {
   savedUser?: { read(): User | null; write(user: User): void; remove(): void };
   /** How long sign-out waits for the server before it signs the device out all the same. */
   logoutWaitMs?: number;
+  /** Where calls made elsewhere report that the account is gone. */
+  accountGone?: typeof onAccountGone;
 }
 
 /** A server that does not answer must not keep anyone signed in on the device. */
@@ -52,6 +59,8 @@ function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
 
 export const PASSWORD_FAILED = 'Password change failed';
 
+const SIGNUP_PATH = '/auth/signup';
+
 const sameRecord = (a: User, b: User): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 /**
@@ -66,7 +75,7 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
 
   const logoutWaitMs = deps.logoutWaitMs ?? LOGOUT_WAIT_MS;
 
-  let state: SessionState = { user: null, isLoading: true };
+  let state: SessionState = { user: null, isLoading: true, newAccount: false, notice: '' };
   let signingOut: Promise<void> | null = null;
   const listeners = new Set<() => void>();
 
@@ -77,14 +86,20 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
 
   function signIn(user: User) {
     savedUser.write(user);
-    setState({ user });
+    setState({ user, notice: '' });
   }
 
-  function signOut() {
+  /** Ends the session on the device; `notice` says why when the server ended it. */
+  function signOut(notice = '') {
     token.remove();
     savedUser.remove();
-    setState({ user: null });
+    setState({ user: null, newAccount: false, notice });
   }
+
+  // Any call of the signed-in session may be the one that learns the account was deleted.
+  (deps.accountGone ?? onAccountGone)((message) => {
+    if (token.read()) signOut(message);
+  });
 
   async function restore() {
     // Always one turn later, so every store starts out Restoring and subscribers see it end.
@@ -108,7 +123,8 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
         }
       } catch (err) {
         console.error('Failed to restore session:', err);
-        if (unchanged() && (!saved || failureKind(err) === 'refused')) signOut();
+        const gone = err instanceof RequestRefused && isAccountGone(err.status, err.message);
+        if (unchanged() && (!saved || failureKind(err) === 'refused')) signOut(gone ? err.message : '');
       }
     } else {
       savedUser.remove();
@@ -124,6 +140,7 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
     const reply = await requestReply('auth', apiRequest(path, { method: 'POST', data }), fallback);
     if (!reply.ok) return reply;
     token.write(reply.value.token);
+    setState({ newAccount: path === SIGNUP_PATH });
     signIn(reply.value.user);
     return succeeded(reply.value.user);
   }
@@ -137,8 +154,7 @@ export function createSessionStore(deps: SessionStoreDeps = {}): SessionStore {
       return () => listeners.delete(fn);
     },
     login: (email, password) => authenticate('/auth/login', { email, password }, 'Login failed'),
-    signup: (name, email, password) =>
-      authenticate('/auth/signup', { name, email, password }, 'Signup failed'),
+    signup: (name, email, password) => authenticate(SIGNUP_PATH, { name, email, password }, 'Signup failed'),
     logout() {
       // Pressing twice waits for the one sign-out already under way.
       signingOut ??= (async () => {

@@ -64,8 +64,13 @@ describe('changes made offline', () => {
       amount: 50,
       date: '2026-01-05',
     });
-    expect(added).toMatchObject({ ok: true, value: { description: 'Lunch', imageUrls: [receipt] } });
-    expect(paid).toMatchObject({ ok: true, value: { to: 'u2', amount: 50 } });
+    // Each says it stands on the device only, so the screens do not claim it went through.
+    expect(added).toMatchObject({
+      ok: true,
+      savedHere: true,
+      value: { description: 'Lunch', imageUrls: [receipt] },
+    });
+    expect(paid).toMatchObject({ ok: true, savedHere: true, value: { to: 'u2', amount: 50 } });
     if (!added.ok || !paid.ok) return;
     // Ids made on the device.
     expect(added.value.id).toMatch(/^[0-9a-f-]{36}$/);
@@ -281,7 +286,7 @@ describe('a settlement already on the server', () => {
     server.data.settlements.push(paid);
     await store.load();
     await goOffline();
-    expect(await ops().deleteSettlement('s-old')).toEqual({ ok: true, value: undefined });
+    expect(await ops().deleteSettlement('s-old')).toEqual({ ok: true, value: undefined, savedHere: true });
     expect(store.getState().settlements).toEqual([]);
     expect(pendingKinds()).toEqual(['delete s-old']);
     await comeBack();

@@ -4,7 +4,7 @@ import { keepLocal, type LocalCopy } from './local-copy';
 import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
 import type { Expense, Settlement } from './records';
-import { failed, succeeded, type StoreResult } from './store-result';
+import { failed, savedHere, succeeded, type StoreResult } from './store-result';
 
 // One signed-in user's outbox at work: changes go in, in the order made, and out to the server one
 // at a time, oldest first. The maker of a change waits for its first sending only: a confirmation
@@ -36,7 +36,7 @@ export interface OutboxQueue {
   hasWaiting(): boolean;
   /** Sends what waits, in order, stopping at the first that cannot go through now; coalesced. */
   send(): void;
-  /** A new change: resolves to the server's record, to its refusal, or to `shown` if it must wait. */
+  /** A new change: resolves to the server's record, to its refusal, or to `shown`, saved here, if it must wait. */
   submit<T>(action: OutboxAction, shown: T): Promise<StoreResult<T>>;
   /**
    * An edit of `current` (the record as shown), made from the version `base` (its `updatedAt`, null
@@ -172,7 +172,7 @@ export function createOutboxQueue({
         console.error(line, result.error);
         return failed(result.message, result.current);
       case 'deferred':
-        return succeeded(shown);
+        return savedHere(shown);
     }
   }
 
@@ -197,7 +197,7 @@ export function createOutboxQueue({
         };
         replace([create.key], [{ key: create.key, action }]);
         send();
-        return succeeded(action.record);
+        return savedHere(action.record);
       }
       // A refused edit of the record is taken under this one: the form showed its fields.
       const refused = waiting.filter((e) => e.refusal && e.action.kind === 'updateExpense');

@@ -3,6 +3,7 @@ import { Clock } from 'lucide-react';
 import { rupees } from '../format';
 import type { PendingChange } from '../ledger/expense-store';
 import { useExpenseData } from '../ledger/ExpenseProvider';
+import type { Settlement, User } from '../ledger/records';
 import { ChangeStatus } from './ChangeStatus';
 
 export interface OutboxCardProps {
@@ -16,12 +17,23 @@ const CHANGE_WORDS: Record<PendingChange['change'], string> = {
   delete: 'Deleted',
 };
 
+/** Who paid whom, from the user's side: "You paid Asha", "Bharat paid you". */
+function paymentTitle(
+  payment: Pick<Settlement, 'from' | 'to'>,
+  me: string,
+  nameOf: (id: string) => User | undefined,
+): string {
+  const name = (id: string) => (id === me ? 'you' : (nameOf(id)?.name ?? 'a member'));
+  const payer = name(payment.from);
+  return `${payer === 'you' ? 'You' : payer} paid ${name(payment.to)}`;
+}
+
 /**
  * The changes made on this device that the server has not confirmed, oldest first; one it refused
  * offers "Edit" and "Discard". Nothing while every change has gone through.
  */
 export function OutboxCard({ onEdit }: OutboxCardProps) {
-  const { pending, getGroupById, getUserById, discardChange } = useExpenseData();
+  const { pending, currentUser, getGroupById, getUserById, discardChange } = useExpenseData();
   if (pending.length === 0) return null;
 
   return (
@@ -39,9 +51,7 @@ export function OutboxCard({ onEdit }: OutboxCardProps) {
         {pending.map((change) => {
           const { record } = change;
           const isPayment = 'from' in record;
-          const title = isPayment
-            ? `You paid ${getUserById(record.to)?.name ?? 'a member'}`
-            : record.description;
+          const title = isPayment ? paymentTitle(record, currentUser.id, getUserById) : record.description;
           const group = getGroupById(record.groupId)?.name;
           return (
             <li key={change.key} className="rounded-2xl bg-secondary/60 p-3">

@@ -78,12 +78,15 @@ describe('Home’s card of changes not sent yet', () => {
       await ops.addExpense(lunch);
       await ops.updateExpense('e1', { amount: 1200 });
       await ops.addSettlement({ groupId: 'g1', from: 'me', to: 'u3', amount: 30, date: '2026-01-07' });
+      // A payment recorded as received names the payer.
+      await ops.addSettlement({ groupId: 'g1', from: 'u2', to: 'me', amount: 45, date: '2026-01-07' });
     });
     const rows = within(screen.getByRole('region', { name: 'Not sent yet' })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
       '💸LunchGoa Trip · New₹120Waiting to send',
       '💸DinnerGoa Trip · Edited₹1,200Waiting to send',
       '🤝You paid MeeraGoa Trip · New₹30Waiting to send',
+      '🤝Ravi paid youGoa Trip · New₹45Waiting to send',
     ]);
     expect(screen.queryByRole('button', { name: 'Discard' })).not.toBeInTheDocument();
   });

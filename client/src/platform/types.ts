@@ -96,10 +96,14 @@ export interface DialogService {
   confirm(message: string): boolean;
 }
 
-/** What lets the app start with no network. */
+/** What lets the app start with no network, and how it takes a new version. */
 export interface OfflineShell {
   /** Installs the app's own files for starts without a connection; resolves once asked. */
   install(): Promise<void>;
+  /** True where a new version comes with a reload of the page (a browser), not an install (the phone app). */
+  readonly updatesByReload: boolean;
+  /** Fetches the newest files of the app where it can, then starts it again on them. */
+  reload(): Promise<void>;
 }
 
 export interface PaymentApps {
@@ -109,6 +113,11 @@ export interface PaymentApps {
    * to scan instead. Only upi://pay links are ever handed on.
    */
   open(link: string): boolean;
+  /**
+   * True in a browser on a phone, where a tap on the upi://pay link itself can open the phone's UPI
+   * app although the app could not hand it on; false where no UPI app can be there.
+   */
+  linkMayOpen(): boolean;
 }
 
 /** A file the app made or fetched, to keep outside it. */
@@ -125,6 +134,13 @@ export interface FileSaver {
   save(file: SavedFile): Promise<void>;
 }
 
+/** Whether the device has a network at all (not whether the server answers). */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls `listener` whenever the device goes on or off line; gives back the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   camera: CameraService;
@@ -139,4 +155,5 @@ export interface Platform {
   offlineShell: OfflineShell;
   paymentApps: PaymentApps;
   files: FileSaver;
+  network: NetworkStatus;
 }

@@ -1,9 +1,11 @@
-import { useCallback, useId, useRef } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { m } from 'motion/react';
 import { Sparkles, TriangleAlert, X } from 'lucide-react';
 import { platform } from '../platform';
 import { useFocusTrap } from '../ui/use-focus-trap';
-import { APP_VERSION, type VersionInfo } from './version-check';
+import { APP_VERSION } from '../core/app-version';
+import { Spinner } from '../ui/Spinner';
+import type { VersionInfo } from './version-check';
 
 interface UpdateCardProps {
   form: 'optional' | 'forced';
@@ -11,7 +13,11 @@ interface UpdateCardProps {
   onDismiss: () => void;
 }
 
-/** The modal update card with its backdrop; the forced form offers no way past it. */
+/**
+ * The modal update card with its backdrop; the forced form offers no way past it. A browser takes the
+ * new version by reloading, and so does the phone app when the server names no download page, so the
+ * button is never a dead end.
+ */
 export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
   const forced = form === 'forced';
   const titleId = useId();
@@ -25,8 +31,18 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
   // underneath is reachable.
   useFocusTrap(cardRef, true, dismiss);
 
-  const openUpdate = () => {
-    if (reply.updateUrl) platform.browser.open(reply.updateUrl);
+  const { updateUrl } = reply;
+  const reloads = platform.offlineShell.updatesByReload || updateUrl === null;
+  const [reloading, setReloading] = useState(false);
+
+  const update = () => {
+    if (!reloads && updateUrl) {
+      platform.browser.open(updateUrl);
+      return;
+    }
+    if (reloading) return;
+    setReloading(true);
+    void platform.offlineShell.reload();
   };
 
   const accentText = forced ? 'text-destructive' : 'text-primary';
@@ -109,15 +125,21 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
 
         <button
           type="button"
-          onClick={openUpdate}
-          disabled={reply.updateUrl === null}
-          className={`mt-6 w-full rounded-2xl py-3.5 font-semibold transition-transform active:scale-95 disabled:cursor-not-allowed disabled:opacity-50 ${
+          onClick={update}
+          aria-busy={reloading}
+          className={`mt-6 flex w-full items-center justify-center rounded-2xl py-3.5 font-semibold transition-transform active:scale-95 ${
             forced
               ? 'bg-linear-to-r from-red-500 to-orange-500 text-white'
               : 'bg-primary text-primary-foreground'
           }`}
         >
-          Update Now
+          {reloading ? (
+            <Spinner size={22} tone="onPrimary" label="Reloading" />
+          ) : reloads ? (
+            'Reload to update'
+          ) : (
+            'Update Now'
+          )}
         </button>
         {!forced && (
           <button
@@ -129,7 +151,9 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
           </button>
         )}
         <p className="mt-4 text-xs text-muted-foreground">
-          Just install over the existing app — no data loss
+          {reloads
+            ? 'Fendro starts again on the new version — no data loss'
+            : 'Just install over the existing app — no data loss'}
         </p>
       </m.div>
     </m.div>

@@ -4,6 +4,8 @@ import { MotionGlobalConfig } from 'motion/react';
 import { API_BASE_URL } from '../core/config';
 import { platform } from '../platform';
 import { MotionProvider } from '../ui/motion';
+import { APP_VERSION } from '../core/app-version';
+import { REMIND_LATER_MS } from './remind-later';
 import { UpdatePrompt } from './UpdatePrompt';
 import { VERSION_CHECK_INTERVAL } from './version-check';
 
@@ -48,13 +50,25 @@ describe('UpdatePrompt', () => {
   beforeAll(() => (MotionGlobalConfig.skipAnimations = true));
   afterAll(() => (MotionGlobalConfig.skipAnimations = false));
   let open: ReturnType<typeof vi.fn<(url: string) => void>>;
+  let reload: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  const realShell = platform.offlineShell;
+
+  /** The phone app takes a new version by installing it; a browser by reloading. */
+  function runAs(host: 'phone app' | 'browser') {
+    reload = vi.fn<() => Promise<void>>(() => Promise.resolve());
+    platform.offlineShell = { install: realShell.install, updatesByReload: host === 'browser', reload };
+  }
 
   beforeEach(() => {
     vi.useFakeTimers();
     open = vi.fn<(url: string) => void>();
     vi.spyOn(platform.browser, 'open').mockImplementation(open);
+    runAs('phone app');
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    platform.offlineShell = realShell;
+  });
 
   it('asks the version endpoint with a plain request', async () => {
     const fetchMock = serve({ body: OPTIONAL });
@@ -69,7 +83,7 @@ describe('UpdatePrompt', () => {
     await settle();
 
     expect(screen.getByRole('dialog', { name: 'New Update Available!' })).toBeInTheDocument();
-    expect(screen.getByText('v1.0.0')).toBeInTheDocument();
+    expect(screen.getByText(`v${APP_VERSION}`)).toBeInTheDocument();
     expect(screen.getByText('→')).toBeInTheDocument();
     expect(screen.getByText('v1.0.1')).toHaveClass('text-primary');
     expect(screen.getByText("What's new")).toBeInTheDocument();
@@ -93,7 +107,7 @@ describe('UpdatePrompt', () => {
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['the backdrop', () => fireEvent.click(screen.getByTestId('update-backdrop'))],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
-  ])('is put off by %s for the rest of the run, even when a later check forces', async (_name, dismiss) => {
+  ])('is put off by %s for a day, even when a later check forces', async (_name, dismiss) => {
     const fetchMock = serve({ body: OPTIONAL }, { body: FORCED });
     renderPrompt();
     await settle();
@@ -104,6 +118,55 @@ describe('UpdatePrompt', () => {
     await settle(VERSION_CHECK_INTERVAL);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(dialog()).not.toBeInTheDocument();
+
+    // The check an hour after the day has run out brings it back.
+    await settle(REMIND_LATER_MS);
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeInTheDocument();
+  });
+
+  it('stays put off after a reload, until the day is over', async () => {
+    serve({ body: OPTIONAL });
+    const first = renderPrompt();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Remind me later' }));
+    first.unmount();
+
+    // The app starts again, a moment and then most of a day later.
+    const second = renderPrompt();
+    await settle();
+    expect(dialog()).not.toBeInTheDocument();
+    second.unmount();
+    await settle(REMIND_LATER_MS - VERSION_CHECK_INTERVAL);
+    const third = renderPrompt();
+    await settle();
+    expect(dialog()).not.toBeInTheDocument();
+    third.unmount();
+
+    await settle(VERSION_CHECK_INTERVAL);
+    renderPrompt();
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'New Update Available!' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['optional', OPTIONAL, 'New Update Available!'],
+    ['forced', FORCED, 'Update Required'],
+  ])('reloads onto the new version in a browser (%s)', async (_form, body, title) => {
+    runAs('browser');
+    serve({ body });
+    renderPrompt();
+    await settle();
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Update Now' })).not.toBeInTheDocument();
+    expect(screen.getByText('Fendro starts again on the new version — no data loss')).toBeInTheDocument();
+    expect(screen.queryByText('Just install over the existing app — no data loss')).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reload to update' }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    // Pressed again while the new version loads: one reload.
+    fireEvent.click(screen.getByRole('button', { name: 'Reloading' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('forces an update that nothing closes', async () => {
@@ -144,14 +207,15 @@ describe('UpdatePrompt', () => {
     ['javascript:', { websiteUrl: 'javascript:alert(document.cookie)' }],
     ['file:', { websiteUrl: '', downloadUrl: 'file:///sdcard/evil.apk' }],
     ['no address', { websiteUrl: '', downloadUrl: '' }],
-  ])('never opens a link with %s', async (_name, links) => {
-    serve({ body: { ...OPTIONAL, ...links } });
+  ])('never opens a link with %s: the forced prompt reloads instead', async (_name, links) => {
+    serve({ body: { ...FORCED, ...links } });
     renderPrompt();
     await settle();
-    const button = screen.getByRole('button', { name: 'Update Now' });
-    expect(button).toBeDisabled();
-    fireEvent.click(button);
+    expect(screen.queryByRole('button', { name: 'Update Now' })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Reload to update' }));
     expect(open).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeInTheDocument();
   });
 
   it.each([

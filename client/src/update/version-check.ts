@@ -1,9 +1,8 @@
+import { APP_VERSION } from '../core/app-version';
 import { isReply } from '../core/replies';
 import { isWebAddress } from '../platform/web-address';
 import { compareVersions } from './compare-versions';
 
-/** The version of this build, compared with the server's answer. */
-export const APP_VERSION = '1.0.0';
 /** One check an hour. */
 export const VERSION_CHECK_INTERVAL = 3_600_000;
 

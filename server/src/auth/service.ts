@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { ProfileBody, SignupBody, User } from '@fendro/contract';
+import { ACCOUNT_DELETED_MESSAGE, type ProfileBody, type SignupBody, type User } from '@fendro/contract';
 import { isUpiId } from '@fendro/contract/ledger';
 import { touchGroupsOf } from '../records/positions';
 import { toUser } from '../records/user-record';
@@ -64,6 +64,7 @@ export function createAuthService(deps: {
           'users.avatar',
           'users.color',
           'users.upi_id',
+          'users.deleted_at',
           'sessions.last_used_at',
           'sessions.expires_at',
         ])
@@ -136,6 +137,8 @@ export function createAuthService(deps: {
       const tokenHash = hashToken(token);
       const [row] = await findSession(tokenHash);
       const now = Date.now();
+      // A deleted account's sessions are kept, ended, so its devices learn why they were signed out.
+      if (row?.deleted_at) throw unauthorized(ACCOUNT_DELETED_MESSAGE);
       if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again');
       const lastUsed = Date.parse(row.last_used_at);
       if (now - lastUsed > TOUCH_INTERVAL) {

@@ -14,6 +14,7 @@ export const MEMBER_COLUMNS = [
   'users.avatar',
   'users.color',
   'users.upi_id',
+  'users.deleted_at',
 ] as const;
 
 const GROUP_OF_MEMBER = GROUP_COLUMNS.map((column) => `groups.${column}` as const);
@@ -65,7 +66,15 @@ export function formerMembers(db: Kysely<Database>) {
   return db
     .selectFrom('group_member_history as history')
     .innerJoin('users', 'users.id', 'history.user_id')
-    .select(['history.group_id', 'users.id', 'users.name', 'users.email', 'users.avatar', 'users.color'])
+    .select([
+      'history.group_id',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.avatar',
+      'users.color',
+      'users.deleted_at',
+    ])
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(

@@ -1,13 +1,13 @@
 import type { Platform } from '../types';
 import { localStorageKv } from '../web/kv';
-import { navigatorClipboard, windowDialog } from '../web/services';
+import { browserNetwork, navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
 import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
 import { shareSheetSaver } from './share-sheet';
 
-// The WebView keeps localStorage, the clipboard and confirm() like a browser; the rest goes through
+// The WebView keeps localStorage, the clipboard, confirm() and the network's state like a browser; the rest goes through
 // Capacitor plugins.
 export function createNativePlatform(): Platform {
   return {
@@ -22,6 +22,7 @@ export function createNativePlatform(): Platform {
     dialog: windowDialog,
     offlineShell: bundledShell,
     paymentApps: installedPaymentApps,
+    network: browserNetwork,
     files: shareSheetSaver,
   };
 }

@@ -36,4 +36,6 @@ export const installedPaymentApps: PaymentApps = {
     window.location.href = link;
     return true;
   },
+  // The shell hands every link on itself.
+  linkMayOpen: () => false,
 };

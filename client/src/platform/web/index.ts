@@ -5,10 +5,11 @@ import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
 import {
   browserBackButton,
+  browserNetwork,
   downloadSaver,
   navigatorClipboard,
   newTabBrowser,
-  noPaymentApps,
+  browserPaymentApps,
   noSystemBars,
   windowDialog,
 } from './services';
@@ -25,7 +26,8 @@ export function createWebPlatform(): Platform {
     browser: newTabBrowser,
     dialog: windowDialog,
     offlineShell: serviceWorkerShell,
-    paymentApps: noPaymentApps,
+    paymentApps: browserPaymentApps,
+    network: browserNetwork,
     files: downloadSaver,
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installedPaymentApps } from '../native/services';
 import { isUpiPayLink } from '../payment-link';
-import { downloadSaver, noPaymentApps } from './services';
+import { browserPaymentApps, downloadSaver } from './services';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -19,7 +19,17 @@ describe('payment links', () => {
   });
 
   it('in a browser hands no link on, so the app shows it to scan', () => {
-    expect(noPaymentApps.open('upi://pay?pa=ravi@okhdfc&pn=Ravi&am=1.00&cu=INR')).toBe(false);
+    expect(browserPaymentApps.open('upi://pay?pa=ravi@okhdfc&pn=Ravi&am=1.00&cu=INR')).toBe(false);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36', true],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', true],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36', false],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36', false],
+  ])('offers the link itself to tap only in a phone browser: %s', (userAgent, phone) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    expect(browserPaymentApps.linkMayOpen()).toBe(phone);
   });
 
   it('in the phone shell refuses anything but a UPI pay link', () => {

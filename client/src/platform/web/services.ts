@@ -4,6 +4,7 @@ import type {
   ClipboardService,
   DialogService,
   FileSaver,
+  NetworkStatus,
   PaymentApps,
   SystemBars,
 } from '../types';
@@ -35,9 +36,17 @@ export const windowDialog: DialogService = {
   confirm: (message) => window.confirm(message),
 };
 
-// A browser has no payment apps to hand a link to; the app shows the link as a QR code instead.
-export const noPaymentApps: PaymentApps = {
+/** A phone's browser: it says so itself, or its user agent names a phone system. */
+function onPhone(): boolean {
+  const agent = navigator as Navigator & { userAgentData?: { mobile?: boolean } };
+  return agent.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod/i.test(navigator.userAgent);
+}
+
+// A browser has no payment apps to hand a link to; the app shows the link as a QR code instead, and
+// on a phone offers the link to tap as well.
+export const browserPaymentApps: PaymentApps = {
   open: () => false,
+  linkMayOpen: onPhone,
 };
 
 /** Revoked a moment later, not at once: some browsers start reading the file after the click returns. */
@@ -55,5 +64,18 @@ export const downloadSaver: FileSaver = {
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     return Promise.resolve();
+  },
+};
+
+// The WebView of the phone shell keeps the browser's own notion of being on line.
+export const browserNetwork: NetworkStatus = {
+  online: () => navigator.onLine,
+  subscribe(listener) {
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
   },
 };

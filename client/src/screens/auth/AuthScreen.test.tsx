@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { version } from '../../../package.json';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '@fendro/contract';
@@ -48,7 +49,7 @@ describe('AuthScreen checks', () => {
     setup();
     expect(screen.getByRole('heading', { name: 'Fendro' })).toBeInTheDocument();
     expect(screen.getByText('Split expenses with elegance')).toBeInTheDocument();
-    expect(screen.getByText('Fendro v2.0 ✨')).toBeInTheDocument();
+    expect(screen.getByText(`Fendro v${version} ✨`)).toBeInTheDocument();
     expect(screen.getByLabelText('Email')).toHaveAttribute('inputmode', 'email');
     expect(screen.getByLabelText('Password')).toHaveAttribute('placeholder', '••••••••');
     expect(screen.queryByLabelText('Full Name')).not.toBeInTheDocument();
@@ -83,7 +84,7 @@ describe('AuthScreen checks', () => {
 });
 
 // Entries are typed with real timers (Testing Library drains its updates with setTimeout); the clock
-// is faked from the press on, so the pause is stepped through exactly.
+// is faked from the press on, so nothing but the call itself can hold the submission up.
 describe('AuthScreen submission', () => {
   async function typedAndPressed(entries: { email: string; password: string }) {
     const user = setup();
@@ -96,17 +97,19 @@ describe('AuthScreen submission', () => {
     vi.useRealTimers();
   });
 
-  it('is busy for 600 ms before calling login with the entries of the press', async () => {
+  it('calls login at once with the entries of the press, busy until it answers', async () => {
+    let answer: (result: StoreResult<User>) => void = () => undefined;
+    auth.login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await typedAndPressed({ email: 'a@x.in', password: 'secret' });
 
+    // No pause before the call: not one timer tick has passed.
+    expect(auth.login).toHaveBeenCalledWith('a@x.in', 'secret');
     const busy = screen.getByRole('status', { name: 'Signing in' });
     expect(busy.closest('button')).toBeDisabled();
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'changed@x.in' } });
-    await act(() => vi.advanceTimersByTimeAsync(599));
-    expect(auth.login).not.toHaveBeenCalled();
+    expect(auth.login).toHaveBeenCalledTimes(1);
 
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(auth.login).toHaveBeenCalledWith('a@x.in', 'secret');
+    await act(async () => answer({ ok: true, value: person('u1') }));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(submitButton()).toBeEnabled();
   });
@@ -138,7 +141,7 @@ describe('AuthScreen submission', () => {
   ])('shows %s and keeps the entries', async (_name, answer, message) => {
     auth.login.mockImplementation(answer);
     await typedAndPressed({ email: 'a@x.in', password: 'wrong-pw' });
-    await act(() => vi.advanceTimersByTimeAsync(600));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Email')).toHaveValue('a@x.in');
     expect(screen.getByLabelText('Password')).toHaveValue('wrong-pw');
@@ -182,6 +185,9 @@ describe('AuthScreen keyboard and error lines', () => {
     ['login', 'Email', { email: 'a@x.in', password: 'secret' }],
     ['signup', 'Full Name', { name: 'Asha', email: 'a@x.in', password: 'secret' }],
   ] as const)('in %s the keyboard’s Enter submits from any field', async (mode, field, entries) => {
+    // The call stays out, so the busy ring can be seen.
+    auth.login.mockReturnValue(new Promise(() => undefined));
+    auth.signup.mockReturnValue(new Promise(() => undefined));
     const user = setup();
     if (mode === 'signup') await user.click(modeButton('Sign Up'));
     await fill(user, entries);

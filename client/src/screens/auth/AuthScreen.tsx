@@ -1,6 +1,7 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
+import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Spinner } from '../../ui/Spinner';
@@ -16,20 +17,16 @@ import { AuthFields } from './AuthFields';
 import { AuthHeader } from './AuthHeader';
 import { ModeSwitch } from './ModeSwitch';
 
-/** A short pause before the call, so the busy state never merely flickers. */
-export const SUBMIT_PAUSE_MS = 600;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 const NO_PROBLEM: AuthProblem = { text: '', fields: [] };
 
 /**
- * Sign in or create an account; the keyboard's Enter (Go) submits like the button. Success needs no
+ * Sign in or create an account; the keyboard's Enter (Go) submits like the button. When the server
+ * signed the device out (the account was deleted), its words stand above the form. Success needs no
  * step here: the shell follows the session. An error line goes once the user edits a field it is
  * about: the check's own field, or any field after the server's refusal.
  */
 export function AuthScreen() {
-  const { login, signup } = useAuth();
+  const { login, signup, notice } = useAuth();
   const [mode, setMode] = useState<AuthMode>('login');
   const [entries, setEntries] = useState<AuthEntries>({ name: '', email: '', password: '' });
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -56,7 +53,7 @@ export function AuthScreen() {
       setProblem(found);
       return;
     }
-    // The entries as they are now; edits during the pause do not reach this submission.
+    // The entries as they are now; edits while the call is out do not reach this submission.
     const { name, email, password } = entries;
     const submittedMode = mode;
     // The server's refusal may be about any of the entries it was given.
@@ -64,7 +61,6 @@ export function AuthScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await pause(SUBMIT_PAUSE_MS);
       const result =
         submittedMode === 'login' ? await login(email, password) : await signup(name, email, password);
       if (!result.ok) refused(result.message || 'Something went wrong');
@@ -84,6 +80,14 @@ export function AuthScreen() {
       />
       <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
         <AuthHeader />
+        {notice && (
+          <p
+            role="alert"
+            className="mb-5 rounded-2xl border border-destructive/30 bg-destructive/10 px-4 py-3 text-center text-sm font-medium text-destructive"
+          >
+            {notice}
+          </p>
+        )}
         <m.form
           noValidate
           onSubmit={(event) => void submit(event)}
@@ -123,7 +127,7 @@ export function AuthScreen() {
         transition={{ delay: 0.5 }}
         className="relative mt-8 text-center text-xs text-muted-foreground/70"
       >
-        Fendro v2.0 ✨
+        Fendro v{APP_VERSION} ✨
       </m.footer>
     </main>
   );

@@ -3,7 +3,7 @@ import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { NotificationProvider } from '../../notifications/NotificationProvider';
 import { feedHarness } from '../../notifications/test-fakes';
-import { user as person } from '../../test/ledger-records';
+import { group, user as person } from '../../test/ledger-records';
 import { renderOverServer } from '../test-support/ledger-over-server';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -20,9 +20,15 @@ it('greets the signed-in user by name, with their picture, the whole name in its
   feed.start(me);
   await renderOverServer(
     <NotificationProvider store={feed}>
-      <DashboardScreen onAddExpense={vi.fn()} onGoToGroups={vi.fn()} onEditChange={vi.fn()} />
+      <DashboardScreen
+        onAddExpense={vi.fn()}
+        onGoToGroups={vi.fn()}
+        onCreateGroup={vi.fn()}
+        onJoinGroup={vi.fn()}
+        onEditChange={vi.fn()}
+      />
     </NotificationProvider>,
-    { me, groups: [] },
+    { me, groups: [group('g1', [me])] },
   );
   const header = screen.getByText('Welcome back').closest('header') as HTMLElement;
   const name = within(header).getByRole('heading', { level: 1 });
@@ -30,4 +36,28 @@ it('greets the signed-in user by name, with their picture, the whole name in its
   expect(name).toHaveAttribute('title', 'Asha Krishnamurthy Venkataraman');
   expect(within(header).getByText('🦉')).toBeInTheDocument();
   expect(within(header).queryByText('Fendro')).not.toBeInTheDocument();
+});
+
+it.each([
+  ['a user with no group yet', [], false],
+  ['an account made in this session', ['g1'], true],
+])('welcomes %s without "back"', async (_case, groupIds, newAccount) => {
+  const me = person('me', { name: 'Asha', avatar: '🦉' });
+  const { feed } = feedHarness();
+  feed.start(me);
+  await renderOverServer(
+    <NotificationProvider store={feed}>
+      <DashboardScreen
+        newAccount={newAccount}
+        onAddExpense={vi.fn()}
+        onGoToGroups={vi.fn()}
+        onCreateGroup={vi.fn()}
+        onJoinGroup={vi.fn()}
+        onEditChange={vi.fn()}
+      />
+    </NotificationProvider>,
+    { me, groups: groupIds.map((id) => group(id, [me])) },
+  );
+  expect(screen.getByText('Welcome')).toBeInTheDocument();
+  expect(screen.queryByText('Welcome back')).not.toBeInTheDocument();
 });

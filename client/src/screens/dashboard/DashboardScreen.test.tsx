@@ -57,13 +57,21 @@ async function renderHome({
   feed.start(ME);
   const onAddExpense = vi.fn();
   const onGoToGroups = vi.fn();
+  const onCreateGroup = vi.fn();
+  const onJoinGroup = vi.fn();
   const view = await renderOverServer(
     <NotificationProvider store={feed}>
-      <DashboardScreen onAddExpense={onAddExpense} onGoToGroups={onGoToGroups} onEditChange={vi.fn()} />
+      <DashboardScreen
+        onAddExpense={onAddExpense}
+        onGoToGroups={onGoToGroups}
+        onCreateGroup={onCreateGroup}
+        onJoinGroup={onJoinGroup}
+        onEditChange={vi.fn()}
+      />
     </NotificationProvider>,
     { me: ME, users: [RAVI, MEERA], groups, expenses, settlements },
   );
-  return { ...view, feed, onAddExpense, onGoToGroups, user: userEvent.setup() };
+  return { ...view, feed, onAddExpense, onGoToGroups, onCreateGroup, onJoinGroup, user: userEvent.setup() };
 }
 
 beforeAll(() => {
@@ -223,10 +231,14 @@ describe('DashboardScreen groups', () => {
     expect(onGoToGroups).toHaveBeenLastCalledWith();
   });
 
-  it('shows the heading alone when there are no groups', async () => {
-    await renderHome({ groups: [] });
-    const section = screen.getByRole('region', { name: 'Your Groups' });
-    expect(within(section).queryByRole('list')).not.toBeInTheDocument();
+  it('shows one call to create or join a group instead of an empty heading when there are none', async () => {
+    const { user, onCreateGroup, onJoinGroup } = await renderHome({ groups: [] });
+    expect(screen.queryByRole('region', { name: 'Your Groups' })).not.toBeInTheDocument();
+    const start = screen.getByRole('region', { name: 'Start with a group' });
+    await user.click(within(start).getByRole('button', { name: 'Create a group' }));
+    expect(onCreateGroup).toHaveBeenCalledTimes(1);
+    await user.click(within(start).getByRole('button', { name: 'Join a group' }));
+    expect(onJoinGroup).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -307,4 +319,18 @@ it('opens the add-expense sheet from the floating button', async () => {
   const { user, onAddExpense } = await renderHome();
   await user.click(screen.getByRole('button', { name: 'Add expense' }));
   expect(onAddExpense).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['Create a group', 'onCreateGroup'],
+  ['Join a group', 'onJoinGroup'],
+] as const)('without a group, "+" offers "%s" instead of a form that cannot add', async (choice, action) => {
+  const home = await renderHome({ groups: [] });
+  await home.user.click(screen.getByRole('button', { name: 'Add expense' }));
+  expect(home.onAddExpense).not.toHaveBeenCalled();
+  const sheet = screen.getByRole('dialog', { name: 'Add Expense' });
+  expect(within(sheet).getByText('First, a group to share it in')).toBeInTheDocument();
+  await home.user.click(within(sheet).getByRole('button', { name: choice }));
+  expect(home[action]).toHaveBeenCalledTimes(1);
+  await vi.waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 });

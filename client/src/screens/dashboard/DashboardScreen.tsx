@@ -1,25 +1,50 @@
+import { useState } from 'react';
 import { m } from 'motion/react';
 import { Plus } from 'lucide-react';
 import type { PendingChange } from '../../ledger/expense-store';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { NotificationBell } from '../../notifications/NotificationBell';
 import { OutboxCard } from '../../outbox/OutboxCard';
+import { Sheet } from '../../ui/Sheet';
 import { sectionEntrance } from '../../ui/section-entrance';
 import { BalanceCard } from './BalanceCard';
 import { GroupsSection } from './GroupsSection';
 import { NotificationsCard } from './NotificationsCard';
 import { SpendingSplitCard } from './SpendingSplitCard';
+import { StartGroupChoices } from './StartGroupChoices';
 
 export interface DashboardScreenProps {
   onAddExpense: () => void;
   onGoToGroups: (groupId?: string) => void;
+  onCreateGroup: () => void;
+  onJoinGroup: () => void;
   /** Opens the form for a change the server refused. */
   onEditChange: (change: PendingChange) => void;
+  /** The account was made on this device in this session. */
+  newAccount?: boolean;
 }
 
-/** The Home tab: balances, latest notifications, groups and this month's spending split. */
-export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: DashboardScreenProps) {
-  const { currentUser } = useExpenseData();
+/**
+ * The Home tab: balances, latest notifications, groups and this month's spending split. A user with no
+ * group is welcomed (not "back"), and "+" offers to create or join one, since an expense needs a group.
+ */
+export function DashboardScreen(props: DashboardScreenProps) {
+  const { onAddExpense, onGoToGroups, onCreateGroup, onJoinGroup, onEditChange, newAccount = false } = props;
+  const { currentUser, groups, isLoading } = useExpenseData();
+  const [choosing, setChoosing] = useState(false);
+  const noGroup = groups.length === 0 && !isLoading;
+  const then = (next: () => void) => () => {
+    setChoosing(false);
+    next();
+  };
+  const groupsSection = (index: number) => (
+    <GroupsSection
+      index={index}
+      onGoToGroups={onGoToGroups}
+      onCreateGroup={onCreateGroup}
+      onJoinGroup={onJoinGroup}
+    />
+  );
   return (
     <div className="mx-auto w-full max-w-md space-y-5 px-5 pt-[calc(env(safe-area-inset-top)+1.25rem)] pb-40">
       <m.header {...sectionEntrance(0)} className="flex items-center gap-3">
@@ -30,7 +55,9 @@ export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: Da
           {currentUser.avatar}
         </span>
         <div className="min-w-0 flex-1">
-          <p className="text-xs text-muted-foreground">Welcome back</p>
+          <p className="text-xs text-muted-foreground">
+            {newAccount || noGroup ? 'Welcome' : 'Welcome back'}
+          </p>
           <h1 className="truncate text-xl font-bold tracking-tight" title={currentUser.name}>
             {currentUser.name}
           </h1>
@@ -39,12 +66,14 @@ export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: Da
       </m.header>
       <BalanceCard index={1} />
       <OutboxCard onEdit={onEditChange} />
-      <NotificationsCard index={2} />
-      <GroupsSection index={3} onGoToGroups={onGoToGroups} />
+      {/* Without a group, making or joining one is the next step: it comes before the notifications. */}
+      {noGroup && groupsSection(2)}
+      <NotificationsCard index={noGroup ? 3 : 2} />
+      {!noGroup && groupsSection(3)}
       <SpendingSplitCard index={4} />
       <m.button
         type="button"
-        onClick={onAddExpense}
+        onClick={noGroup ? () => setChoosing(true) : onAddExpense}
         aria-label="Add expense"
         initial={{ scale: 0, opacity: 0 }}
         animate={{
@@ -57,6 +86,12 @@ export function DashboardScreen({ onAddExpense, onGoToGroups, onEditChange }: Da
       >
         <Plus size={26} strokeWidth={2.5} aria-hidden="true" />
       </m.button>
+      <Sheet open={choosing} onClose={() => setChoosing(false)} title="Add Expense">
+        <div className="pb-2">
+          <p className="mb-2 font-semibold">First, a group to share it in</p>
+          <StartGroupChoices onCreateGroup={then(onCreateGroup)} onJoinGroup={then(onJoinGroup)} />
+        </div>
+      </Sheet>
     </div>
   );
 }

@@ -7,8 +7,9 @@ import { groupMembers } from '../../ledger/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
 import { sectionEntrance } from '../../ui/section-entrance';
+import { StartGroupChoices, type StartGroupChoicesProps } from './StartGroupChoices';
 
-interface GroupsSectionProps {
+interface GroupsSectionProps extends StartGroupChoicesProps {
   index: number;
   onGoToGroups: (groupId?: string) => void;
 }
@@ -66,9 +67,27 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
   );
 }
 
-/** Every group with the user's net figure in it; a row opens that group's page. */
-export function GroupsSection({ index, onGoToGroups }: GroupsSectionProps) {
-  const { groups } = useExpenseData();
+/**
+ * Every group with the user's net figure in it; a row opens that group's page. Without any group
+ * (once the lists are in), the one thing to do next instead: create a group or join one.
+ */
+export function GroupsSection({ index, onGoToGroups, onCreateGroup, onJoinGroup }: GroupsSectionProps) {
+  const { groups, isLoading } = useExpenseData();
+
+  if (groups.length === 0 && !isLoading) {
+    return (
+      <m.section
+        {...sectionEntrance(index)}
+        aria-labelledby="home-start-title"
+        className="rounded-3xl border border-primary/30 bg-card p-5"
+      >
+        <h2 id="home-start-title" className="mb-2 text-lg font-semibold">
+          Start with a group
+        </h2>
+        <StartGroupChoices onCreateGroup={onCreateGroup} onJoinGroup={onJoinGroup} />
+      </m.section>
+    );
+  }
 
   return (
     <m.section {...sectionEntrance(index)} aria-labelledby="home-groups-title">

@@ -156,6 +156,15 @@ describe('GroupBalancesCard Remind', () => {
     expect(remindOf('Ravi').queryByRole('button')).not.toBeInTheDocument();
   });
 
+  it('marks a member whose account was deleted, and offers no Remind for them', async () => {
+    await renderCard({ users: [RAVI, MEERA, { ...DEV, deleted: true }] });
+    expect(lines()).toEqual([
+      '🐯Raviyou owe ₹200',
+      '🐼Meeraowes you ₹250Remind',
+      '🦁Devowes you ₹250(deleted account)',
+    ]);
+  });
+
   it('asks the server for the user’s reminders only when someone owes them', async () => {
     const owed = await renderCard();
     expect(owed.server.calls.filter((c) => c.path === '/groups/g1/reminders')).toHaveLength(1);

@@ -48,6 +48,8 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const [viewer, setViewer] = useState<ViewerRecord | null>(null);
   const schedule = useTimers();
   const copyNoticePending = useRef(false);
+  // An element in state, not a ref: the timeline's window needs it once it is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const group = getGroupById(groupId);
   if (!group) return null;
@@ -84,6 +86,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
   return (
     <m.div
+      ref={setScroller}
       className="fixed inset-0 z-30 mx-auto max-w-[480px] overflow-y-auto bg-background"
       initial={{ x: '100%' }}
       animate={{ x: 0 }}
@@ -168,6 +171,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
             onOpenAttachments={openViewer}
             onOpenExpense={(expense) => onOpenExpense(expense.id)}
             onOpenSettlement={(settlement) => onOpenSettlement(settlement.id)}
+            scroller={scroller}
           />
         </section>
 

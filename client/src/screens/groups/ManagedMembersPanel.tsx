@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { RefreshCw, UserMinus } from 'lucide-react';
+import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Group, User } from '../../ledger/records';
-import { platform } from '../../platform';
+import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { removeMember, renewInviteCode } from './group-admin';
 import { MembersPanel } from './MembersPanel';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
+import { removalQuestion } from './removal-question';
 
 interface ManagedMembersPanelProps {
   group: Group;
@@ -22,7 +24,8 @@ function failureText(failure: unknown, fallback: string): string {
 
 /**
  * The members panel, with the creator's tools: a new invite code (the old one stops working; it also
- * lets back in the members removed before it) and a remove button beside every other member. Until the
+ * lets back in the members removed before it) and a remove button beside every other member, which
+ * first asks, naming what is open with them. Until the
  * store next loads the group, the new code and the removals are kept here.
  */
 export function ManagedMembersPanel({
@@ -37,6 +40,11 @@ export function ManagedMembersPanel({
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // The member whose removal is asked about (kept while the question slides away), and why it failed.
+  const [removing, setRemoving] = useState<User | null>(null);
+  const [asking, setAsking] = useState(false);
+  const [removalError, setRemovalError] = useState('');
+  const { getGroupBalances, getGroupExpenses, getGroupSettlements } = useExpenseData();
   const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
   const code = renewedCode ?? inviteCode;
 
@@ -55,55 +63,89 @@ export function ManagedMembersPanel({
   const renew = () =>
     run(async () => setRenewedCode(await renewInviteCode(group.id)), 'Could not make a new invite code');
 
-  const remove = (member: User) => {
-    if (!platform.dialog.confirm(`Remove ${member.name} from ${group.name}?`)) return;
-    void run(async () => {
+  const remove = async (member: User) => {
+    setBusy(true);
+    setRemovalError('');
+    try {
       await removeMember(group.id, member.id);
       setRemoved((current) => new Set([...current, member.id]));
+      setAsking(false);
       // The removal gave the group a new code, which the store brings with the group.
       setRenewedCode(null);
-    }, 'Could not remove the member');
+    } catch (failure) {
+      setRemovalError(failureText(failure, 'Could not remove the member'));
+    } finally {
+      setBusy(false);
+    }
   };
 
   return (
-    <MembersPanel
-      inviteCode={code}
-      copied={copied}
-      onCopy={() => onCopy(code)}
-      members={members.filter((member) => !removed.has(member.id))}
-      settings={<SimplifyDebtsSwitch group={group} />}
-      codeAction={
-        isCreator && (
-          <div className="mt-3 space-y-2">
-            <button
-              type="button"
-              onClick={() => void renew()}
-              disabled={busy}
-              className="flex items-center gap-2 text-sm font-semibold text-primary disabled:opacity-50"
-            >
-              <RefreshCw size={15} aria-hidden="true" />
-              New invite code
-            </button>
-            <ErrorLine message={error} className="text-left" />
-          </div>
-        )
-      }
-      memberAction={
-        isCreator
-          ? (member) =>
-              member.id !== currentUserId && (
-                <button
-                  type="button"
-                  aria-label={`Remove ${member.name}`}
-                  onClick={() => remove(member)}
-                  disabled={busy}
-                  className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
-                >
-                  <UserMinus size={16} aria-hidden="true" />
-                </button>
-              )
-          : undefined
-      }
-    />
+    <>
+      <MembersPanel
+        inviteCode={code}
+        copied={copied}
+        onCopy={() => onCopy(code)}
+        members={members.filter((member) => !removed.has(member.id))}
+        settings={<SimplifyDebtsSwitch group={group} />}
+        codeAction={
+          isCreator && (
+            <div className="mt-3 space-y-2">
+              <button
+                type="button"
+                onClick={() => void renew()}
+                disabled={busy}
+                className="flex items-center gap-2 text-sm font-semibold text-primary disabled:opacity-50"
+              >
+                <RefreshCw size={15} aria-hidden="true" />
+                New invite code
+              </button>
+              <ErrorLine message={error} className="text-left" />
+            </div>
+          )
+        }
+        memberAction={
+          isCreator
+            ? (member) =>
+                member.id !== currentUserId && (
+                  <button
+                    type="button"
+                    aria-label={`Remove ${member.name}`}
+                    onClick={() => {
+                      setRemovalError('');
+                      setRemoving(member);
+                      setAsking(true);
+                    }}
+                    disabled={busy}
+                    className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
+                  >
+                    <UserMinus size={16} aria-hidden="true" />
+                  </button>
+                )
+            : undefined
+        }
+      />
+      <ConfirmSheet
+        open={asking}
+        title={`Remove ${removing?.name ?? ''}?`}
+        confirmLabel="Remove"
+        busyLabel="Removing member"
+        busy={busy}
+        error={removalError}
+        onConfirm={() => removing && void remove(removing)}
+        onCancel={() => setAsking(false)}
+      >
+        {removing && (
+          <p>
+            {removalQuestion(
+              removing,
+              group.name,
+              getGroupBalances(group.id),
+              getGroupExpenses(group.id),
+              getGroupSettlements(group.id),
+            )}
+          </p>
+        )}
+      </ConfirmSheet>
+    </>
   );
 }

@@ -3,6 +3,7 @@ import { m } from 'motion/react';
 import { Copy } from 'lucide-react';
 import type { User } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
+import { DeletedTag } from '../../ui/DeletedTag';
 
 interface MembersPanelProps {
   inviteCode: string;
@@ -70,8 +71,11 @@ export function MembersPanel({
           {members.map((member) => (
             <li key={member.id} className="flex items-center gap-3">
               <Avatar emoji={member.avatar} />
-              <span className="min-w-0 flex-1 truncate" title={member.name}>
-                {member.name}
+              <span className="flex min-w-0 flex-1 items-baseline gap-1.5">
+                <span className="min-w-0 truncate" title={member.name}>
+                  {member.name}
+                </span>
+                <DeletedTag person={member} />
               </span>
               {memberAction?.(member)}
             </li>

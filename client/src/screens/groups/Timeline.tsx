@@ -5,6 +5,7 @@ import type { Expense, Settlement, User } from '../../ledger/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
 import { NameAndFigure } from '../../ui/NameAndFigure';
+import { WindowedList } from '../../ui/WindowedList';
 
 type UserLookup = (id: string) => User | null | undefined;
 
@@ -14,17 +15,32 @@ interface TimelineProps {
   onOpenAttachments: (expense: Expense) => void;
   onOpenExpense: (expense: Expense) => void;
   onOpenSettlement: (settlement: Settlement) => void;
+  /** The page's scrolling element, in which a long timeline is drawn windowed; null until drawn. */
+  scroller: HTMLElement | null;
 }
 
 const THUMBNAILS = 4;
+/** Rows of a phone's first screenful: only these rise in, so nothing further down waits to appear. */
+const FIRST_SCREEN = 8;
+/** From this many rows on, the timeline is drawn windowed, without entrances. */
+const WINDOWED_FROM = 40;
+/** A row without thumbnails, and the space between rows (space-y-3), in px. */
+const ROW_HEIGHT = 74;
+const ROW_GAP = 12;
 
-/** The group's expenses and settlements, newest first, each row rising in 50 ms after the last. */
+const itemKey = (item: TimelineItem) => `${isSettlement(item) ? 's' : 'e'}-${item.id}`;
+
+/**
+ * The group's expenses and settlements, newest first. The first screenful rises in row after row,
+ * 50 ms apart; a long timeline is windowed and shows every row at once.
+ */
 export function Timeline({
   items,
   getUserById,
   onOpenAttachments,
   onOpenExpense,
   onOpenSettlement,
+  scroller,
 }: TimelineProps) {
   if (items.length === 0) {
     return (
@@ -34,29 +50,39 @@ export function Timeline({
       </div>
     );
   }
+  const row = (item: TimelineItem) =>
+    isSettlement(item) ? (
+      <SettlementRow settlement={item} getUserById={getUserById} onOpen={() => onOpenSettlement(item)} />
+    ) : (
+      <ExpenseRow
+        expense={item}
+        getUserById={getUserById}
+        onOpen={() => onOpenExpense(item)}
+        onOpenAttachments={() => onOpenAttachments(item)}
+      />
+    );
+  if (items.length >= WINDOWED_FROM) {
+    return (
+      <WindowedList
+        items={items}
+        itemKey={itemKey}
+        renderItem={row}
+        scroller={scroller}
+        estimateSize={ROW_HEIGHT}
+        gap={ROW_GAP}
+      />
+    );
+  }
   return (
     <ul className="space-y-3">
       {items.map((item, i) => (
         <m.li
-          key={`${isSettlement(item) ? 's' : 'e'}-${item.id}`}
-          initial={{ opacity: 0, y: 8 }}
+          key={itemKey(item)}
+          initial={i < FIRST_SCREEN ? { opacity: 0, y: 8 } : false}
           animate={{ opacity: 1, y: 0 }}
           transition={{ delay: i * 0.05, duration: 0.25 }}
         >
-          {isSettlement(item) ? (
-            <SettlementRow
-              settlement={item}
-              getUserById={getUserById}
-              onOpen={() => onOpenSettlement(item)}
-            />
-          ) : (
-            <ExpenseRow
-              expense={item}
-              getUserById={getUserById}
-              onOpen={() => onOpenExpense(item)}
-              onOpenAttachments={() => onOpenAttachments(item)}
-            />
-          )}
+          {row(item)}
         </m.li>
       ))}
     </ul>

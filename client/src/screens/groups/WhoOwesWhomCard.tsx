@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { rupees } from '../../format';
 import type { BalanceLine } from '../../ledger/selectors';
 import { Avatar } from '../../ui/Avatar';
+import { DeletedTag } from '../../ui/DeletedTag';
 import { LeftTag } from '../../ui/LeftTag';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
@@ -50,6 +51,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
                     figure={<span className={`text-sm font-semibold ${tone}`}>{text}</span>}
                   />
                   {line.left && <LeftTag />}
+                  <DeletedTag person={line.user} className={line.left ? 'ml-1.5' : ''} />
                   {rowAction?.(line)}
                 </span>
               </li>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { version } from '../../../package.json';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
@@ -35,6 +36,8 @@ async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}, deviceLigh
   const auth: AuthValue = {
     user: ME,
     isLoading: false,
+    newAccount: false,
+    notice: '',
     login: vi.fn(),
     signup: vi.fn(),
     logout,
@@ -71,7 +74,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('asha@example.com')).toBeInTheDocument();
     expect(screen.getByText('Premium Member')).toBeInTheDocument();
     expect([countOf('Groups'), countOf('Expenses'), countOf('Settled')]).toEqual(['0', '0', '0']);
-    expect(screen.getByText('Fendro v2.0')).toBeInTheDocument();
+    expect(screen.getByText(`Fendro v${version}`)).toBeInTheDocument();
   });
 
   it('counts the groups, expenses and settlements of the data store', async () => {

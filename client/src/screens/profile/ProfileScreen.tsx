@@ -12,6 +12,7 @@ import {
   Shield,
   SunMoon,
 } from 'lucide-react';
+import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { useGuardedSignOut } from '../../outbox/use-guarded-sign-out';
@@ -174,8 +175,7 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
       </m.div>
 
       <m.footer {...sectionEntrance(5)} className="pt-2 text-center text-xs text-muted-foreground">
-        {/* Fixed text on purpose: it does not follow the version number that the update check compares. */}
-        <p>Fendro v2.0</p>
+        <p>Fendro v{APP_VERSION}</p>
         <p className="mt-1">Made for friends who split the bill, not the friendship</p>
       </m.footer>
     </div>

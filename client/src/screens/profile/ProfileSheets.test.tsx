@@ -18,6 +18,8 @@ function signedIn(fields: Partial<AuthValue> = {}) {
   const auth: AuthValue = {
     user: ME,
     isLoading: false,
+    newAccount: false,
+    notice: '',
     login: vi.fn(),
     signup: vi.fn(),
     logout: vi.fn(),

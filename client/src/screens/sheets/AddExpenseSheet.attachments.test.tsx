@@ -219,7 +219,7 @@ describe('AddExpenseSheet receipt upload', () => {
     await user.type(screen.getByRole('spinbutton', { name: 'Amount' }), '900');
     await user.type(screen.getByRole('textbox', { name: 'Description' }), 'Hotel');
     await user.click(screen.getByRole('button', { name: 'Add Expense' }));
-    await screen.findByText('Expense Added!');
+    await screen.findByText('Expense saved');
     expect(inline).toHaveLength(2);
     expect(inline.every((src) => src?.startsWith('data:image/jpeg'))).toBe(true);
     expect(sentExpenses()).toEqual([expect.objectContaining({ description: 'Hotel', imageUrls: inline })]);

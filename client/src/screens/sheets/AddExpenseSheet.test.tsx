@@ -340,7 +340,11 @@ describe('AddExpenseSheet submitting', () => {
     server.setOffline(true);
     await fill(user, '120');
     await user.click(submitButton());
-    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    expect(await screen.findByText('Expense saved')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Expense Added!')).not.toBeInTheDocument();
     expect(store.getState().expenses).toMatchObject([{ description: 'Dinner', amount: 120 }]);
     expect(store.getState().pending).toMatchObject([{ change: 'add', record: { description: 'Dinner' } }]);
     expect(server.data.expenses).toEqual([]);

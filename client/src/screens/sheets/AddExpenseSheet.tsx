@@ -4,6 +4,7 @@ import type { NewExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { SecondaryButton } from '../../ui/SecondaryButton';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
@@ -35,7 +36,8 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
   const draft = useExpenseDraft(EMPTY_DRAFT);
-  const [success, setSuccess] = useState(false);
+  // How the confirmed expense stands: on the server, or saved on this phone to be sent later.
+  const [success, setSuccess] = useState<'sent' | 'saved' | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [repeat, setRepeat] = useState<RepeatChoice>('never');
@@ -98,9 +100,9 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         return;
       }
       setLastSetups((setups) => ({ ...setups, [groupId]: setupOf(values, draft.payer) }));
-      setSuccess(true);
+      setSuccess(added.savedHere ? 'saved' : 'sent');
       schedule(() => {
-        setSuccess(false);
+        setSuccess(null);
         draft.clearEntry();
         setRepeat('never');
         setMissedAnswer(null);
@@ -116,7 +118,9 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
 
   return (
     <Sheet open={open} onClose={onClose} title="Add Expense">
-      {success ? (
+      {success === 'saved' ? (
+        <SavedOnPhone title="Expense saved" />
+      ) : success === 'sent' ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Added!</p>

@@ -4,6 +4,7 @@ import { failureText } from '../../core/failure-text';
 import { dateOnly } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { Expense } from '../../ledger/records';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { useLatest, useTimers } from '../../ui/use-timers';
@@ -71,7 +72,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
   // A record dated later than tomorrow keeps its date; only a new date is held to the limit.
   const draft = useExpenseDraft(EMPTY_DRAFT, original ? dateOnly(original.date) : undefined);
   const [openedId, setOpenedId] = useState<string | null>(null);
-  const [success, setSuccess] = useState(false);
+  const [success, setSuccess] = useState<'sent' | 'saved' | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [conflict, setConflict] = useState<Conflict | null>(null);
@@ -81,7 +82,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
     if (expenseId !== null) {
       const expense = expenses.find((candidate) => candidate.id === expenseId) ?? null;
       setOriginal(expense);
-      setSuccess(false);
+      setSuccess(null);
       setError('');
       setConflict(null);
       if (expense) draft.replace(draftFromExpense(expense, getGroupById(expense.groupId)));
@@ -110,7 +111,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
         return;
       }
       setConflict(null);
-      setSuccess(true);
+      setSuccess(saved.savedHere ? 'saved' : 'sent');
       schedule(() => closeRef.current(), SUCCESS_MS);
     } catch (failure) {
       console.error(failure);
@@ -133,7 +134,9 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
 
   return (
     <Sheet open={expenseId !== null} onClose={onClose} title="Edit Expense">
-      {success ? (
+      {success === 'saved' ? (
+        <SavedOnPhone title="Changes saved" />
+      ) : success === 'sent' ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Updated!</p>

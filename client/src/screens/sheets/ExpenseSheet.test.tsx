@@ -154,6 +154,23 @@ describe('ExpenseSheet delete', () => {
     expect(within(sheet()).getByText('₹1,000')).toBeInTheDocument();
   });
 
+  it('says the deletion is only saved on this phone while the server cannot be reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rendered = await openOn(PERCENT_DINNER);
+    const { user, sheet, server } = rendered;
+    server.setOffline(true);
+    await user.click(within(sheet()).getByRole('button', { name: 'Delete' }));
+    await user.click(within(sheet()).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Expense deleted')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Waiting to send')).toBeInTheDocument();
+    expect(screen.queryByText('Expense Deleted!')).not.toBeInTheDocument();
+    expect(storedIds(rendered)).toEqual([]);
+    expect(server.data.expenses.map((expense) => expense.id)).toEqual(['e1']);
+  });
+
   it('says so when another member deleted it meanwhile', async () => {
     const rendered = await openOn(PERCENT_DINNER);
     rendered.server.data.expenses.length = 0;
@@ -263,6 +280,24 @@ describe('ExpenseSheet edit', () => {
       updatedBy: 'me',
       description: 'Dinner',
     });
+  });
+
+  it('says the change is only saved on this phone while the server cannot be reached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rendered = await openForm(PERCENT_DINNER);
+    const { user, server, store } = rendered;
+    server.setOffline(true);
+    const description = within(form()).getByRole('textbox', { name: 'Description' });
+    await user.clear(description);
+    await user.type(description, 'Late dinner');
+    await user.click(save());
+    expect(await screen.findByText('Changes saved')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('Expense Updated!')).not.toBeInTheDocument();
+    expect(store.getState().expenses[0]).toMatchObject({ description: 'Late dinner' });
+    expect(server.data.expenses[0]).toMatchObject({ description: 'Dinner' });
   });
 
   it('drops the parts when the split becomes equal and narrows the sharers', async () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AnimatePresence } from 'motion/react';
 import { Pencil } from 'lucide-react';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import type { Expense } from '../../ledger/records';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
@@ -41,7 +42,9 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
   return (
     <>
       <Sheet open={expenseId !== null} onClose={onClose} title="Expense Details">
-        {removal.step === 'done' ? (
+        {removal.step === 'done' && removal.savedHere ? (
+          <SavedOnPhone title="Expense deleted" />
+        ) : removal.step === 'done' ? (
           <div className="space-y-3 py-10 text-center">
             <SuccessCheck />
             <p className="pt-3 text-2xl font-bold">Expense Deleted!</p>

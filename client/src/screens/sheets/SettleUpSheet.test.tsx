@@ -257,7 +257,15 @@ describe('SettleUpSheet recording', () => {
     server.setOffline(true);
     await user.click(screen.getByRole('button', { name: /Pay Ravi/ }));
     await user.click(screen.getByRole('button', { name: 'Pay ₹450' }));
-    expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
+    // It says where the payment stands, with the waiting mark, and claims no success.
+    expect(await screen.findByText('Payment saved')).toBeInTheDocument();
+    expect(
+      screen.getByText("Saved on this phone — it will be sent when you're back online"),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Waiting to send')).toBeInTheDocument();
+    expect(screen.getByText('Paid to Ravi ✨')).toBeInTheDocument();
+    expect(screen.queryByText('Settlement Successful!')).not.toBeInTheDocument();
+    expect(screen.queryByText('Success')).not.toBeInTheDocument();
     expect(store.getState().pending).toMatchObject([{ change: 'add', record: { to: 'u2', amount: 450 } }]);
     expect(store.operations.getGroupBalances('g1')).toEqual([{ userId: 'u2', amount: 0 }]);
     expect(server.data.settlements).toEqual([]);

@@ -4,6 +4,7 @@ import { Check } from 'lucide-react';
 import { fullDateText, localDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import type { User } from '../../ledger/records';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { allSettled } from '../../ledger/selectors';
 import { settleUpChoices } from '../../ledger/settle-up';
 import { Sheet } from '../../ui/Sheet';
@@ -30,6 +31,8 @@ interface Recorded {
   /** "Paid to Ravi ✨" or "Received from Ravi ✨". */
   line: string;
   date: string;
+  /** Kept on this phone to be sent once the server can be reached. */
+  savedHere: boolean;
 }
 
 /**
@@ -102,6 +105,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
     setRecorded({
       line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
       date: fullDateText(new Date()),
+      savedHere: result.savedHere === true,
     });
     schedule(() => {
       setRecorded(null);
@@ -111,7 +115,9 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
 
   return (
     <Sheet open={open} onClose={onClose} title="Settle Up">
-      {recorded ? (
+      {recorded?.savedHere ? (
+        <SavedOnPhone title="Payment saved" detail={recorded.line} />
+      ) : recorded ? (
         <div className="space-y-3 py-8 text-center">
           <SuccessCheck turn />
           <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>

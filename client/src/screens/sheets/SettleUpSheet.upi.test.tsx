@@ -26,17 +26,17 @@ const OWING: Expense[] = [
   storedExpense({ id: 'e2', paidBy: 'u3', amount: 100, splitBetween: ['me', 'u3'] }),
 ];
 
-/** A browser: no payment app takes the link, which is shown to scan. */
-function inBrowser() {
+/** A browser: no payment app takes the link, which is shown to scan; on a phone, to tap as well. */
+function inBrowser(on: 'computer' | 'phone' = 'computer') {
   const open = vi.fn(() => false);
-  platform.paymentApps = { open };
+  platform.paymentApps = { open, linkMayOpen: () => on === 'phone' };
   return open;
 }
 
 /** The phone shell: the payment apps take the link; `resume()` brings the user back. */
 function onPhone() {
   const open = vi.fn(() => true);
-  platform.paymentApps = { open };
+  platform.paymentApps = { open, linkMayOpen: () => false };
   const listeners = new Set<() => void>();
   const lifecycle: LifecycleService = {
     onResume: (listener) => {
@@ -83,6 +83,8 @@ describe('SettleUpSheet paying by UPI', () => {
     expect(open).toHaveBeenCalledWith(RAVI_LINK);
     expect(await screen.findByRole('img', { name: 'QR code to pay ₹450 to Ravi' })).toBeInTheDocument();
     expect(screen.getByTestId('upi-id')).toHaveTextContent('ravi@okhdfc');
+    // No UPI app can be on a computer: no link to open one.
+    expect(screen.queryByRole('link', { name: 'Open UPI app' })).not.toBeInTheDocument();
     expect(question()).not.toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: "I've paid" }));
@@ -103,6 +105,20 @@ describe('SettleUpSheet paying by UPI', () => {
     expect(sent(server)).toEqual([
       { id: expect.any(String), groupId: 'g1', from: 'me', to: 'u2', amount: 450, date: localDateText() },
     ]);
+  });
+
+  it('in a phone browser offers the link to open the UPI app beside the code', async () => {
+    inBrowser('phone');
+    const { server, user } = await openSheet();
+    await user.click(screen.getByRole('button', { name: 'Pay ₹450 with UPI' }));
+    expect(screen.getByRole('link', { name: 'Open UPI app' })).toHaveAttribute('href', RAVI_LINK);
+    expect(await screen.findByRole('img', { name: 'QR code to pay ₹450 to Ravi' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Paying from another phone? Scan this with its UPI app, or pay to this UPI ID:'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: "I've paid" }));
+    expect(question()).toBeInTheDocument();
+    expect(server.writes()).toEqual([]);
   });
 
   it('records nothing when the user cancels, or closes the sheet before answering', async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { rupees, fullDateText, parseDateText } from '../../format';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import type { Settlement } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
 import { Sheet } from '../../ui/Sheet';
@@ -32,7 +33,9 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
 
   return (
     <Sheet open={settlementId !== null} onClose={onClose} title="Settlement">
-      {removal.step === 'done' ? (
+      {removal.step === 'done' && removal.savedHere ? (
+        <SavedOnPhone title="Settlement deleted" />
+      ) : removal.step === 'done' ? (
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Settlement Deleted!</p>

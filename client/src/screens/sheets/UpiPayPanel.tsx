@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { m } from 'motion/react';
-import { Copy } from 'lucide-react';
+import { Copy, ExternalLink } from 'lucide-react';
 import { rupees } from '../../format';
 import { platform } from '../../platform';
 import { Avatar } from '../../ui/Avatar';
+import { buttonClass } from '../../ui/button-look';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
@@ -27,8 +28,9 @@ const COPIED_MS = 2000;
 
 /**
  * A UPI payment in three steps: away in the payment app (or, in a browser, the QR code to scan and
- * the UPI ID to copy), then "Did the payment go through?". Only "Yes" records anything; coming
- * back to the app from the payment app asks the question.
+ * the UPI ID to copy, and on a phone the link to open its own UPI app), then "Did the payment go
+ * through?". Only "Yes" records anything; coming back to the app from the payment app asks the
+ * question.
  */
 export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }: UpiPayPanelProps) {
   const { payee, amount, link, handedOn } = payment;
@@ -36,6 +38,7 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
   const [copied, setCopied] = useState(false);
   const schedule = useTimers();
   const figure = rupees(amount);
+  const linkOpensHere = !handedOn && platform.paymentApps.linkMayOpen();
 
   // The phone comes back to the app when the payment app is done (or left): then the question.
   useEffect(() => {
@@ -97,8 +100,21 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
             </p>
           ) : (
             <div className="space-y-3 text-center">
+              {linkOpensHere && (
+                <a
+                  href={link}
+                  className={buttonClass('regular', 'bg-primary text-primary-foreground', 'w-full')}
+                >
+                  <ExternalLink size={18} aria-hidden="true" />
+                  Open UPI app
+                </a>
+              )}
               <UpiQrCode value={link} label={`QR code to pay ${figure} to ${payee.name}`} />
-              <p className="text-sm text-muted-foreground">Scan with any UPI app, or pay to this UPI ID:</p>
+              <p className="text-sm text-muted-foreground">
+                {linkOpensHere
+                  ? 'Paying from another phone? Scan this with its UPI app, or pay to this UPI ID:'
+                  : 'Scan with any UPI app, or pay to this UPI ID:'}
+              </p>
               <div className="flex items-center justify-center gap-2">
                 <span data-testid="upi-id" className="min-w-0 break-all font-mono text-sm font-semibold">
                   {payee.upiId}

@@ -9,15 +9,17 @@ export type RemovalStep = 'idle' | 'confirming' | 'removing' | 'done';
 export type Removal = ReturnType<typeof useRemoval>;
 
 /**
- * Deleting a record from its sheet: ask first, then wait for the server. Only a confirmed removal
- * shows as done (and closes the sheet a moment later); a refusal shows the server's words and
- * leaves everything as it was. `key` names the record shown: a new one starts afresh.
+ * Deleting a record from its sheet: ask first, then wait for the server. Only a confirmed removal,
+ * or one saved on this device while the server is out of reach (`savedHere`), shows as done (and
+ * closes the sheet a moment later); a refusal shows the server's words and leaves everything as it was. `key` names the record shown: a new one starts afresh.
  */
 export function useRemoval(key: string | null, remove: () => Promise<StoreResult<void>>, onDone: () => void) {
   const schedule = useTimers();
   const doneRef = useLatest(onDone);
   const [step, setStep] = useState<RemovalStep>('idle');
   const [error, setError] = useState('');
+  // The removal stands on this device only, to be sent once the server can be reached.
+  const [savedHere, setSavedHere] = useState(false);
   const [shownKey, setShownKey] = useState(key);
   if (key !== shownKey) {
     setShownKey(key);
@@ -37,6 +39,7 @@ export function useRemoval(key: string | null, remove: () => Promise<StoreResult
       setStep('confirming');
       return;
     }
+    setSavedHere(result.savedHere === true);
     setStep('done');
     schedule(() => doneRef.current(), DONE_MS);
   };
@@ -44,6 +47,7 @@ export function useRemoval(key: string | null, remove: () => Promise<StoreResult
   return {
     step,
     error,
+    savedHere,
     ask: () => {
       setError('');
       setStep('confirming');

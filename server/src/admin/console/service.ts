@@ -8,6 +8,7 @@ import {
   type AdminSettlement,
   type AdminTotals,
 } from '@fendro/contract';
+import { touchGroupsOf } from '../../records/positions';
 import { nowIso } from '../../clock';
 import type { Database } from '../../db/schema';
 import { notFound } from '../../errors';
@@ -188,22 +189,31 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
     },
 
     /**
-     * Deletes an account: its e-mail, password and sessions go, so nobody signs in to it again and the
-     * address can be used for a new account. Its row stays, with its name and picture, because the
-     * groups, expenses and settlements that name it stay exactly as they are: the other members still
-     * see what it owes them or they owe it, and every total still counts its records. Its repeating
-     * series end, so no more expenses come in its name.
+     * Deletes an account: its e-mail and password go, so nobody signs in to it again and the address
+     * can be used for a new account, and its sessions end. They are kept, ended, so that a device still
+     * signed in to it is told "This account was deleted" rather than that its session expired. Its row
+     * stays, with its name and picture, marked deleted, because the groups, expenses and settlements that
+     * name it stay exactly as they are: the other members still see what it owes them or they owe it,
+     * and every total still counts its records. Its groups change with it, so their members' next sync
+     * brings the mark. Its repeating series end, so no more expenses come in its name.
      */
     async deleteAccount(userId: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        const updated = await trx
-          .updateTable('users')
-          .set({ deleted_at: nowIso(), email: '', email_key: deletedEmailKey(userId), password_hash: '' })
+        const account = await trx
+          .selectFrom('users')
+          .select('id')
           .where('id', '=', userId)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) throw notFound('User not found');
-        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        if (!account) throw notFound('User not found');
+        await touchGroupsOf(trx, userId);
+        const now = nowIso();
+        await trx
+          .updateTable('users')
+          .set({ deleted_at: now, email: '', email_key: deletedEmailKey(userId), password_hash: '' })
+          .where('id', '=', userId)
+          .execute();
+        await trx.updateTable('sessions').set({ expires_at: now }).where('user_id', '=', userId).execute();
         // Nobody adds expenses in its name any more: the series it makes, pays or shares end.
         await stopSeries(trx, await seriesInvolving(trx, userId), null);
       });

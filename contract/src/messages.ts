@@ -1,0 +1,5 @@
+// Server messages the app tells apart from the rest. Pure data, importable without the schema library
+// (`@fendro/contract/messages`).
+
+/** The message of the 401 that answers every request made with a session of a deleted account. */
+export const ACCOUNT_DELETED_MESSAGE = 'This account was deleted';
