@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
@@ -60,7 +62,46 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
+      // A switch over a union names every member, so a new kind does not compile past lint unhandled.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
     },
+  },
+  {
+    // File names follow the tree: React components are PascalCase .tsx files, every other module is a
+    // kebab-case .ts file; a middle part (`expense-store.outbox.test.ts`) names what a file covers.
+    files: ['{client,server,contract,e2e,bench}/**/*.{ts,tsx}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        // The journeys' page objects are one class a file, named for the class.
+        {
+          'e2e/pages/*.ts': 'PASCAL_CASE',
+          '{client,server,contract,bench}/**/*.ts': 'KEBAB_CASE',
+          'e2e/!(pages)/**/*.ts': 'KEBAB_CASE',
+          'e2e/*.ts': 'KEBAB_CASE',
+          '**/!(*.test).tsx': 'PASCAL_CASE',
+        },
+        { ignoreMiddleExtensions: true },
+      ],
+    },
+  },
+  {
+    // Modules that hold hooks and helpers rather than a component, and the tests of behaviours that span
+    // several components, keep kebab-case names though they hold JSX.
+    files: [
+      'client/src/ui/close-on-back.tsx',
+      'client/src/app/main.tsx',
+      'client/src/screens/test-support/*.tsx',
+    ],
+    rules: { 'check-file/filename-naming-convention': 'off' },
+  },
+  {
+    files: ['client/src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     files: ['client/src/**/*.{ts,tsx}'],

@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely';
-import type { Activity } from '@fendro/contract';
+import { LIMITS, type Activity } from '@fendro/contract';
 import { changePosition } from '../records/positions';
 import { prepared, preparedInsert } from '../db/prepared';
 import type { ActivitiesTable, Database } from '../db/schema';
-import { ACTIVITY_LIMIT, toActivity, visibleActivities } from '../records/activity-records';
+import { toActivity, visibleActivities } from '../records/activity-records';
 
 export function createActivityService(deps: { db: Kysely<Database> }) {
   const { db } = deps;
@@ -17,7 +17,7 @@ export function createActivityService(deps: { db: Kysely<Database> }) {
         .selectAll()
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(sql.lit(ACTIVITY_LIMIT)),
+        .limit(sql.lit(LIMITS.activities)),
     'user-id',
     'recipient-id',
   );

@@ -1,9 +1,9 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import type { Activity, Group } from '@fendro/contract';
+import { LIMITS, type Activity, type Group } from '@fendro/contract';
 import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
 import { compiledOnce } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { ACTIVITY_LIMIT, toActivity, visibleActivities } from '../records/activity-records';
+import { toActivity, visibleActivities } from '../records/activity-records';
 import { assemble } from '../records/group-record';
 import { ledgerSources, type SeriesLookup } from '../records/ledger-sources';
 import { formerMembers, groupsLeftOpenBy, groupsOfMember, memberRecords } from '../records/member-queries';
@@ -196,14 +196,14 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
           .selectAll()
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
-          .limit(sql.lit(ACTIVITY_LIMIT))
+          .limit(sql.lit(LIMITS.activities))
           .execute();
       // The changed ones are picked by their keys first: with an order and a limit, PostgreSQL would walk
       // the whole list newest first looking for them rather than use the (group, position) index.
       const changedSince = async (from: number) => {
         const keys = await changedActivityKeys(trx, scope.userId, from);
         const ids = newestRowsFirst(keys)
-          .slice(0, ACTIVITY_LIMIT)
+          .slice(0, LIMITS.activities)
           .map((key) => key.id);
         return ids.length > 0
           ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute()
@@ -219,7 +219,7 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
               (whole) => newest(visible(trx, scope.userId).where('group_id', 'in', whole)),
               newestRowsFirst,
             );
-      return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
+      return rows.slice(0, LIMITS.activities).map(toActivity);
     },
 
     /** Ids of the expenses and settlements removed from the caller's groups after a position. */

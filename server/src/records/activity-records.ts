@@ -1,15 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Activity, EventType } from '@fendro/contract';
+import type { Activity } from '@fendro/contract';
 import { memberGroupIdsOf } from '../db/membership';
 import type { ActivitiesTable, Database } from '../db/schema';
-
-/** The activity list is a recent-history view, not an archive. */
-export const ACTIVITY_LIMIT = 100;
 
 export function toActivity(row: ActivitiesTable): Activity {
   return {
     id: row.id,
-    type: row.type as EventType,
+    type: row.type,
     ...(row.group_id !== null ? { groupId: row.group_id } : {}),
     ...(row.group_name !== null ? { groupName: row.group_name } : {}),
     ...(row.actor_id !== null ? { actorId: row.actor_id } : {}),
