@@ -13,7 +13,7 @@ import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
 import { cleanName, isBlankPassword, normalizeEmail } from './identity-text';
 import type { PasswordHasher } from './passwords';
-import { hashToken, newToken } from './tokens';
+import { hashToken, newToken } from '../http/tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session unused this long is over. */

@@ -2,14 +2,14 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { STREAM_SIGNALS } from '@fendro/contract';
-import { hashToken } from '../auth/tokens';
-import type { Services } from '../services';
+import type { SignInCheck } from '../http/request-user';
+import { hashToken } from '../http/tokens';
 import { eventFrame, streamHead } from './frames';
 import type { StreamHub } from './stream-hub';
 
 const SubscribeQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 200 })) });
 
-export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAsyncTypebox {
+export function eventRoutes(services: { auth: SignInCheck }, hub: StreamHub): FastifyPluginAsyncTypebox {
   return async (app) => {
     // EventSource cannot send headers, so the token comes in the query (and is redacted from logs).
     app.get(

@@ -11,7 +11,8 @@ import {
 } from '@fendro/contract';
 import { addressKey } from '../http/address-key';
 import { requireSignIn, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { GroupService } from './service';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const MemberParams = Type.Object({
@@ -19,7 +20,10 @@ const MemberParams = Type.Object({
   userId: Type.String({ minLength: 1, maxLength: 64 }),
 });
 
-export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function groupRoutes(services: {
+  auth: AuthService;
+  groups: GroupService;
+}): FastifyPluginAsyncTypebox {
   const { auth, groups } = services;
 
   return async (app) => {

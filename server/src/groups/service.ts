@@ -25,7 +25,7 @@ import { memberJoined, memberRemoved, simplifyDebtsChanged } from '../events/not
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
-import type { GroupRef } from './group-ref';
+import type { GroupRef } from '../records/group-ref';
 import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
 import { pastOrPresentMember, recordMembership } from './member-history';
 import { keepOpenFormerMembers, releaseSettledFormerMembers } from '../records/open-former';

@@ -1,6 +1,5 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { User } from '@fendro/contract';
-import type { AuthService } from '../auth/service';
 import { unauthorized } from '../errors';
 
 declare module 'fastify' {
@@ -28,7 +27,12 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * A hook that refuses callers without a valid session. It runs first, so an anonymous caller gets
  * a 401 (not a validation message) and its body is never parsed.
  */
-export function requireSignIn(auth: AuthService): onRequestAsyncHookHandler {
+/** What tells the caller from a bearer token: the sign-in service. */
+export interface SignInCheck {
+  authenticate(token: string | undefined): Promise<User>;
+}
+
+export function requireSignIn(auth: SignInCheck): onRequestAsyncHookHandler {
   return async (request) => {
     request.user = await auth.authenticate(bearerToken(request));
   };

@@ -4,7 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { UploadReplySchema } from '@fendro/contract';
 import { AppError, badRequest, notFound, payloadTooLarge, unsupportedMedia } from '../errors';
 import { requireSignIn, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { MediaService } from './service';
 
 export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
 
@@ -61,7 +62,10 @@ async function withDeadline<T>(work: Promise<T>, ms: number, late: () => Error):
   }
 }
 
-export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function uploadRoutes(services: {
+  auth: AuthService;
+  media: MediaService;
+}): FastifyPluginAsyncTypebox {
   const { auth, media } = services;
 
   return async (app) => {
@@ -101,7 +105,10 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
 
 const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
-export function mediaFileRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function mediaFileRoutes(services: {
+  auth: AuthService;
+  media: MediaService;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get('/media/:name', { schema: { params: MediaParams } }, async (request, reply) => {
       const file = await services.media.read(request.params.name);

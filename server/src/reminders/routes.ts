@@ -7,11 +7,15 @@ import {
   ReminderTooSoonReplySchema,
 } from '@fendro/contract';
 import { requireSignIn, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { ReminderService } from './service';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function reminderRoutes(services: {
+  auth: AuthService;
+  reminders: ReminderService;
+}): FastifyPluginAsyncTypebox {
   const { auth, reminders } = services;
 
   return async (app) => {

@@ -5,15 +5,21 @@ import {
   OkReplySchema,
   SettlementReplySchema,
   SettlementsReplySchema,
+  type Settlement,
 } from '@fendro/contract';
 import { jsonList, jsonReply, sendJson } from '../http/json-reply';
 import { settlementsJson } from '../http/record-json';
 import { requireSignIn, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { SettlementService } from './service';
 
 const SettlementParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function settlementRoutes(services: {
+  auth: AuthService;
+  settlements: SettlementService;
+  lists: { settlements(userId: string): Promise<Settlement[]> };
+}): FastifyPluginAsyncTypebox {
   const { auth, settlements, lists } = services;
 
   return async (app) => {
