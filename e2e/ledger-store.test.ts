@@ -83,7 +83,7 @@ describe('the expense store against the real server', () => {
     });
     await expect(beaStore.operations.joinGroup('NOPE99')).resolves.toEqual({
       ok: false,
-      message: 'Invalid invite code',
+      message: 'This invite code is not valid. Check it and try again.',
     });
     await expect(
       (await storeOf(chandra)).operations.joinGroup(inviteCode.toLowerCase()),
@@ -158,7 +158,7 @@ describe('the expense store against the real server', () => {
     });
     await expect(ashaStore.operations.stopRepeat(expenseIdOf(ashaStore))).resolves.toEqual({
       ok: false,
-      message: 'This expense does not repeat',
+      message: 'This expense does not repeat.',
     });
     const rent = await ashaStore.operations.addExpense({
       groupId,

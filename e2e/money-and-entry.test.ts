@@ -281,7 +281,7 @@ describe('money and debts, and entering an expense, on the real server', () => {
     ).body.groups.find((g) => g.name === 'Flat of Twelve');
     await apiCall(baseUrl, `/groups/${flat!.id}/leave`, { method: 'DELETE', token: ravi.token });
     await sheet.submit();
-    await sheet.error.getByText('You are not a member of this group').waitFor();
+    await sheet.error.getByText('You are not a member of this group.').waitFor();
     await shots(pageR, 'entry-refused-write');
   });
 
@@ -306,7 +306,7 @@ describe('money and debts, and entering an expense, on the real server', () => {
     expect(await auth.error.count()).toBe(0);
 
     await auth.field('Password').press('Enter');
-    await auth.error.getByText('Invalid email or password').waitFor();
+    await auth.error.getByText('The e-mail address or password is not correct.').waitFor();
     await shots(page, 'entry-sign-in-refused');
     await auth.field('Password').fill(asha.password);
     expect(await auth.error.count()).toBe(0);

@@ -191,8 +191,10 @@ describe('a 320 px phone, in both themes', () => {
       await page.getByRole('heading', { name: /Goa Trip with the whole/ }).waitFor();
       await settled(page);
       expect(await width()).toBe(320);
-      // A long name is cut, and the whole of it is there to read.
-      expect(await page.getByTitle('Goa Trip with the whole extended family').count()).toBeGreaterThan(0);
+      // A long name wraps onto more lines instead of being cut.
+      const title = page.getByRole('heading', { name: /Goa Trip with the whole/ });
+      expect(await title.textContent()).toContain('Goa Trip with the whole extended family');
+      expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth && h.clientHeight > 40)).toBe(true);
       await screenshot(page, `layout-320-${theme}-group`);
     });
   }

@@ -122,7 +122,7 @@ describe('settling smarter: four flatmates on the real server', () => {
     await profile.upiCard.getByRole('button', { name: 'Add', exact: true }).tap();
     await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea at bank');
     await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();
-    await profile.upiCard.getByText('Please enter a valid UPI ID, like name@bank').waitFor();
+    await profile.upiCard.getByText('Please enter a valid UPI ID, like name@bank.').waitFor();
     await shots(pageB, 'profile-upi-refused', profile.upiCard);
     await profile.upiCard.getByRole('textbox', { name: 'UPI ID' }).fill('bea.sharma@okaxis');
     await profile.upiCard.getByRole('button', { name: 'Save', exact: true }).tap();

@@ -96,7 +96,7 @@ describe('start-up and sign-in', () => {
 
     await auth.field('Password').fill('not-the-password');
     await auth.submit.tap();
-    await auth.error.filter({ hasText: 'Invalid email or password' }).waitFor();
+    await auth.error.filter({ hasText: 'The e-mail address or password is not correct.' }).waitFor();
     expect(calls).toHaveLength(1);
     expect(await auth.field('Email').inputValue()).toBe(account.email);
   });

@@ -137,7 +137,7 @@ describe('stats and profile tabs', () => {
     expect(await stats.figure('Net').textContent()).toBe('-₹450');
     expect(await stats.figure('Net').getAttribute('class')).toContain('text-destructive');
     expect(await stats.expenseCount.textContent()).toBe('3 expenses in this period');
-    expect(await stats.breakdown('Spending').getByRole('listitem').allTextContents()).toEqual([
+    expect(await stats.breakdown('My Spending').getByRole('listitem').allTextContents()).toEqual([
       '🏠Stay₹65052%',
       '🍔Food₹60048%',
     ]);
@@ -147,7 +147,7 @@ describe('stats and profile tabs', () => {
     await scrolledToBottom('stats-bottom');
 
     await stats.chooseMeasure('Owed To Me');
-    expect(await stats.breakdown('Income').getByRole('listitem').allTextContents()).toEqual([
+    expect(await stats.breakdown('Owed To Me').getByRole('listitem').allTextContents()).toEqual([
       '🍔Food₹60075%',
       '🏠Stay₹20025%',
     ]);
@@ -159,7 +159,14 @@ describe('stats and profile tabs', () => {
     await settled(page);
     await screenshot(page, 'stats-custom-range');
     await stats.apply();
-    expect(await stats.periodButton.textContent()).toBe('Custom Range');
+    // The button names the range's two days ("1 Dec 2026 – 3 Jan 2027", the years only outside this one).
+    const shortMonth = (date: Date) => date.toLocaleDateString('en-IN', { month: 'short' });
+    const previousMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    expect(await stats.periodButton.textContent()).toMatch(
+      new RegExp(
+        `^1\\s${shortMonth(previousMonth)}(\\s\\d{4})? – ${now.getDate()}\\s${shortMonth(now)}(\\s\\d{4})?$`,
+      ),
+    );
     expect(await stats.summary.getByText('Custom Range').count()).toBe(1);
     expect(await stats.expenseCount.textContent()).toBe('4 expenses in this period');
     expect(await stats.figure('Spent').textContent()).toBe('₹1,750');
@@ -248,7 +255,7 @@ describe('stats and profile tabs', () => {
       await row.waitFor({ timeout: 10000 });
       expect(await row.textContent()).toContain('New expense in Goa Trip');
       expect(await row.textContent()).toContain('Ravi added Sunset cruise');
-      expect(await row.textContent()).toMatch(/\d+s ago/);
+      expect(await row.textContent()).toContain('just now');
       expect(await row.getByText('Goa Trip', { exact: true }).isVisible()).toBe(true);
       expect(await home.notificationsCard.getByText('1', { exact: true }).isVisible()).toBe(true);
       await settled(homePage);

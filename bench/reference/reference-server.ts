@@ -23,7 +23,7 @@ const userOf = createSessions(db);
 const { lists, since } = createSync(db);
 const writes = createWrites(db);
 const streams = createStreams();
-const SIGN_IN = { success: false, message: 'Please sign in to continue' };
+const SIGN_IN = { success: false, message: 'Please sign in to continue.' };
 /** A small reply that needs no database, like the server's version check: the probe of the stall figure. */
 const VERSION = { latest: '1.0.0', minSupported: '1.0.0', forceUpdate: false, releaseNotes: '' };
 
@@ -49,7 +49,7 @@ createServer((req, res) => {
         : lists.routes[url.pathname];
   const write = req.method === 'POST' ? writes[url.pathname] : undefined;
   if (!list && !write)
-    return void sendJson(req, res, 404, { success: false, message: 'Not found' }).catch(fail);
+    return void sendJson(req, res, 404, { success: false, message: 'Not found.' }).catch(fail);
   const user = userOf(bearer(req.headers.authorization));
   if (!user) return void sendJson(req, res, 401, SIGN_IN).catch(fail);
   if (list) return void sendJson(req, res, 200, list(user.id)).catch(fail);

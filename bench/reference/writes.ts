@@ -128,17 +128,17 @@ export function createWrites(db: Database.Database) {
     }
     const splitBetween = body.splitBetween as string[];
     if (!Number.isFinite(body.amount) || Object.is(body.amount, -0))
-      return refused(400, 'amount must be a finite number');
-    if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
+      return refused(400, 'The amount must be a finite number.');
+    if (!realDate(body.date)) return refused(400, 'The date is not a real calendar date.');
     const group = membership.get(body.groupId, user.id);
-    if (!group) return refused(403, 'You are not a member of this group');
+    if (!group) return refused(403, 'You are not a member of this group.');
     const members = memberIds.all(group.id).map((m) => m.user_id);
     const memberSet = new Set(members);
-    if (!memberSet.has(body.paidBy)) return refused(400, 'The payer must be a member of this group');
+    if (!memberSet.has(body.paidBy)) return refused(400, 'The payer must be a member of this group.');
     if (!splitBetween.every((id) => memberSet.has(id)))
-      return refused(400, 'Everyone sharing the expense must be a member of this group');
+      return refused(400, 'Everyone sharing the expense must be a member of this group.');
     if (new Set(splitBetween).size !== splitBetween.length)
-      return refused(400, 'splitBetween lists a member more than once');
+      return refused(400, 'The split lists a member more than once.');
 
     const createdAt = new Date().toISOString();
     const row = {
@@ -207,16 +207,16 @@ export function createWrites(db: Database.Database) {
       return refused(400, 'Invalid settlement');
     }
     if (!Number.isFinite(body.amount) || body.amount <= 0)
-      return refused(400, 'amount must be a number above 0');
-    if (!realDate(body.date)) return refused(400, 'date is not a real calendar date');
+      return refused(400, 'The amount must be above ₹0.');
+    if (!realDate(body.date)) return refused(400, 'The date is not a real calendar date.');
     const group = membership.get(body.groupId, user.id);
-    if (!group) return refused(403, 'You are not a member of this group');
+    if (!group) return refused(403, 'You are not a member of this group.');
     if (body.from !== user.id && body.to !== user.id)
-      return refused(403, 'You can only record payments you made or received');
-    if (body.to === body.from) return refused(400, 'You cannot settle up with yourself');
+      return refused(403, 'You can only record payments you made or received.');
+    if (body.to === body.from) return refused(400, 'You cannot settle up with yourself.');
     const paying = body.from === user.id;
     const other = pastOrPresentMember.get(group.id, paying ? body.to : body.from);
-    if (!other) return refused(400, `The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+    if (!other) return refused(400, `The ${paying ? 'receiver' : 'payer'} must be a member of this group.`);
     const payer = paying ? user : other;
     const receiver = paying ? other : user;
 

@@ -9,7 +9,7 @@ export class GroupsPage {
   }
 
   get count(): Locator {
-    return this.page.getByText(/^\d+ active groups$/);
+    return this.page.getByText(/^\d+ active groups?$/);
   }
 
   async openCreate(): Promise<void> {

@@ -31,8 +31,10 @@ export class StatsPage {
     return this.summary.getByText(/expenses? in this period$/);
   }
 
-  breakdown(kind: 'Spending' | 'Income'): Locator {
-    return this.page.getByRole('region', { name: `${kind} Breakdown` });
+  breakdown(measure: 'My Spending' | 'Owed To Me'): Locator {
+    return this.page.getByRole('region', {
+      name: measure === 'My Spending' ? 'Spending Breakdown' : 'Owed to you',
+    });
   }
 
   get groupRows(): Locator {

@@ -42,9 +42,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     MEDIA_DIR: join(dir, 'media'),
     CLIENT_DIR: join(REPO_ROOT, 'client/dist'),
     LOG_LEVEL: 'warn',
-    // The journeys sign up many accounts from one address.
+    // The journeys sign up many accounts from one address, and seed long groups faster than a person writes.
     AUTH_RATE_LIMIT: '1000',
     SIGNUP_DAILY_LIMIT: '1000',
+    WRITE_RATE_LIMIT: '100000',
     ADMIN_USERNAME: 'e2e-admin',
     ADMIN_PASSWORD: 'e2e-admin-secret-42',
     ...extraEnv,

@@ -87,7 +87,7 @@ describe.each(ENGINES)('administrator console on %s', (engine) => {
         expect(reply.status, `${path} with ${bearer ?? 'nothing'}`).toBe(401);
         expect(reply.body).toEqual({
           success: false,
-          message: 'Your administrator session has ended. Please log in again',
+          message: 'Your administrator session has ended. Please log in again.',
         });
       }
     }
@@ -276,7 +276,7 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
 
     const twice = await call(server.url, `/admin/users/${bala.user.id}`, { method: 'DELETE', token });
     expect(twice.status).toBe(404);
-    expect(twice.body).toEqual({ success: false, message: 'User not found' });
+    expect(twice.body).toEqual({ success: false, message: 'This account could not be found.' });
   });
 
   it('marks a deleted account among the former members of the groups it left', async () => {
@@ -298,7 +298,7 @@ describe.each(ENGINES)('deleting an account from the console on %s', (engine) =>
     const unknown = await call(server.url, '/auth/me', { token: 'not-a-session-token' });
     expect(unknown.body).toEqual({
       success: false,
-      message: 'Your session has expired. Please sign in again',
+      message: 'Your session has expired. Please sign in again.',
     });
   });
 });

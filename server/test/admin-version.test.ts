@@ -25,10 +25,13 @@ describe.each(ENGINES)('administrator login on %s', (engine) => {
     ['a trimmed password', { username: 'Admin', password: 's3cret pass' }],
     ['an extra trailing blank', { username: 'Admin ', password: ' s3cret pass ' }],
     ['an empty password', { username: 'Admin', password: '' }],
-  ])('refuses %s with "Invalid admin credentials"', async (_case, body) => {
+  ])('refuses %s with "The administrator name or password is not correct."', async (_case, body) => {
     const reply = await call(server.url, '/admin/login', { body });
     expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ success: false, message: 'Invalid admin credentials' });
+    expect(reply.body).toEqual({
+      success: false,
+      message: 'The administrator name or password is not correct.',
+    });
   });
 
   it('limits attempts per address', async () => {
@@ -58,7 +61,7 @@ describe.each(ENGINES)('administrator login without settings on %s', (engine) =>
     expect(reply.status).toBe(503);
     expect(reply.body).toEqual({
       success: false,
-      message: 'Administrator access is not configured on this server',
+      message: 'Administrator access is not configured on this server.',
     });
   });
 });

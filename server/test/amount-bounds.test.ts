@@ -72,8 +72,8 @@ describe.each(ENGINES)('amount bounds on %s', (engine) => {
       success: false,
       message: expect.stringMatching(
         amount > 0
-          ? /^(amount|shares\.\S+) must be at most 1,00,00,00,000$/
-          : /^(amount|shares\.\S+) must be at least -1,00,00,00,000$/,
+          ? /^(The amount must be at most ₹1,00,00,00,000|Each part of the split must be at most 1,00,00,00,000)\.$/
+          : /^(The amount must be at least -₹1,00,00,00,000|Each part of the split must be at least -1,00,00,00,000)\.$/,
       ),
     });
     const after = await Promise.all([

@@ -43,7 +43,10 @@ describe.each(ENGINES)('accounts and sessions on %s', (engine) => {
       body: { name: 'Other', email: person.email.toUpperCase(), password: 'whatever' },
     });
     expect(again.status).toBe(409);
-    expect(again.body).toEqual({ success: false, message: 'Email already registered' });
+    expect(again.body).toEqual({
+      success: false,
+      message: 'An account with this e-mail address already exists.',
+    });
   });
 
   it.each([
@@ -53,7 +56,7 @@ describe.each(ENGINES)('accounts and sessions on %s', (engine) => {
     const person = await signup(server.url, 'Meera');
     const reply = await call(server.url, '/auth/login', { body: body(person.email) });
     expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ success: false, message: 'Invalid email or password' });
+    expect(reply.body).toEqual({ success: false, message: 'The e-mail address or password is not correct.' });
   });
 
   it.each([
@@ -93,19 +96,23 @@ describe.each(ENGINES)('accounts and sessions on %s', (engine) => {
   });
 
   it.each<[string, Json, string]>([
-    ['a missing name', { email: 'x@example.com', password: 'secret' }, 'name is required'],
-    ['a blank name', { name: '   ', email: 'x@example.com', password: 'secret' }, 'Please enter your name'],
+    ['a missing name', { email: 'x@example.com', password: 'secret' }, 'The name is required.'],
+    ['a blank name', { name: '   ', email: 'x@example.com', password: 'secret' }, 'Please enter your name.'],
     [
       'an e-mail without @',
       { name: 'X', email: 'not-an-email', password: 'secret' },
-      'Please enter a valid email address',
+      'Please enter a valid e-mail address.',
     ],
     [
       'a short password',
       { name: 'X', email: 'x@example.com', password: 'abc' },
-      'password must be at least 4 characters',
+      'The password must be at least 4 characters.',
     ],
-    ['a number for a name', { name: 7, email: 'x@example.com', password: 'secret' }, 'name must be a text'],
+    [
+      'a number for a name',
+      { name: 7, email: 'x@example.com', password: 'secret' },
+      'The name must be a text.',
+    ],
   ])('refuses a sign-up with %s', async (_case, body, message) => {
     const reply = await call(server.url, '/auth/signup', { body });
     expect(reply.status).toBe(400);

@@ -52,7 +52,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
         headers: { 'content-type': raw.startsWith('<') ? 'application/xml' : 'application/json' },
       });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'Not found' });
+      expect(reply.body).toEqual({ success: false, message: 'Not found.' });
       expect(reply.headers.get('connection')).toBe('close');
     }
   });
@@ -68,7 +68,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     for (const [path, raw, status, words] of cases) {
       const reply = await call(server.url, path, { token: asha.token, raw });
       expect(reply.status).toBe(status);
-      if (words) expect(reply.body).toEqual({ success: false, message: `The request body is ${words}` });
+      if (words) expect(reply.body).toEqual({ success: false, message: `The request body is ${words}.` });
     }
   });
 
@@ -82,7 +82,7 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     ] as const) {
       const reply = await call(server.url, path, { token, body: { name: 'x', email: 'a@b.c', padding } });
       expect(reply.status).toBe(413);
-      expect(reply.body).toEqual({ success: false, message: 'The request is too large' });
+      expect(reply.body).toEqual({ success: false, message: 'The request is too large.' });
     }
   });
 
@@ -105,8 +105,8 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     const shares = (keys: number) =>
       Object.fromEntries(Array.from({ length: keys }, (_, i) => [`member-${i}`, 1]));
     const cases: [number, number, string][] = [
-      [501, 400, 'shares may name at most 500 people'],
-      [200_000, 413, 'Apart from inline images, a request body may be at most 64 KB'],
+      [501, 400, 'The split may name at most 500 people.'],
+      [200_000, 413, 'Apart from inline images, a request body may be at most 64 KB.'],
     ];
     for (const [keys, status, message] of cases) {
       const body = newExpense(group, asha, { splitType: 'shares', shares: shares(keys) });
@@ -170,6 +170,6 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
       headers: { 'content-type': 'text/plain' },
     });
     expect(reply.status).toBe(415);
-    expect(reply.body).toEqual({ success: false, message: 'This content type is not accepted here' });
+    expect(reply.body).toEqual({ success: false, message: 'This content type is not accepted here.' });
   });
 });

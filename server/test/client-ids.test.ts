@@ -130,8 +130,8 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
     expect(await stored(kind, id)).toHaveLength(1);
   });
 
-  const OTHER_EXPENSE = 'This expense was already saved with other details';
-  const OTHER_SETTLEMENT = 'This settlement was already saved with other details';
+  const OTHER_EXPENSE = 'This expense was already saved with other details.';
+  const OTHER_SETTLEMENT = 'This settlement was already saved with other details.';
   it.each<[Kind, string, (id: string) => Json, string]>([
     ['expense', 'another amount', (id) => bodies.expense(id, { amount: 1300 }), OTHER_EXPENSE],
     ['expense', 'another group', (id) => bodies.expense(id, { groupId: other.id }), OTHER_EXPENSE],
@@ -175,7 +175,7 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
     ] as const) {
       const reply = await post(kind, bodies[kind](id));
       expect(reply.status).toBe(409);
-      expect(reply.body.message).toBe('This id belongs to another record');
+      expect(reply.body.message).toBe('This id belongs to another record.');
     }
 
     expect(
@@ -183,10 +183,10 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
     ).toBe(200);
     const late = await post('expense', bodies.expense(expenseId));
     expect(late.status).toBe(409);
-    expect(late.body.message).toBe('This expense was deleted');
+    expect(late.body.message).toBe('This expense was deleted.');
     expect(await stored('expense', expenseId)).toEqual([]);
     expect((await post('settlement', bodies.settlement(expenseId))).body.message).toBe(
-      'This id belongs to another record',
+      'This id belongs to another record.',
     );
   });
 
@@ -224,7 +224,7 @@ describe.each(ENGINES)('creates with an id chosen by the client on %s', (engine)
   ])('refuses an id that is %s by a 400', async (_case, id) => {
     const reply = await post('expense', { ...newExpense(group, asha), id });
     expect(reply.status).toBe(400);
-    expect(reply.body.message).toMatch(/^id /);
+    expect(reply.body.message).toMatch(/^The id /);
   });
 
   it('leaves the id to the server when the client names none', async () => {

@@ -17,14 +17,14 @@ describe.each(ENGINES)('dates on every write on %s', (engine) => {
   });
   afterAll(() => server.close());
 
-  const outside = 'date must be in the years 2000 to 2100';
-  const noTime = 'date has a time of day that does not exist';
-  const notDate = 'date must be a date in the form YYYY-MM-DD';
+  const outside = 'The date must be in the years 2000 to 2100.';
+  const noTime = 'The date has a time of day that does not exist.';
+  const notDate = 'The date must be a date in the form YYYY-MM-DD.';
   const cases = [
     ['9999-12-31', outside],
     ['2101-01-01', outside],
     ['1999-12-31', outside],
-    ['0001-01-01', 'date is not a real calendar date'],
+    ['0001-01-01', 'The date is not a real calendar date.'],
     ['2026-01-05T::::', notDate],
     ['2026-01-05T99:99', noTime],
     ['2026-01-05T24:00:00Z', noTime],

@@ -104,28 +104,36 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     [
       'a payer outside the group',
       () => ({ paidBy: outsider.user.id }),
-      'The payer must be a member of this group',
+      'The payer must be a member of this group.',
     ],
     [
       'a sharer outside the group',
       () => ({ splitBetween: [asha.user.id, outsider.user.id] }),
-      'Everyone sharing the expense must be a member of this group',
+      'Everyone sharing the expense must be a member of this group.',
     ],
     [
       'a sharer listed twice',
       () => ({ splitBetween: [asha.user.id, asha.user.id] }),
-      'splitBetween lists a member more than once',
+      'The split lists a member more than once.',
     ],
-    ['a date that does not exist', () => ({ date: '2026-02-30' }), 'date is not a real calendar date'],
-    ['a date of another form', () => ({ date: '20/12/2026' }), 'date must be a date in the form YYYY-MM-DD'],
-    ['an amount as text', () => ({ amount: '7' }), 'amount must be a number'],
-    ['an empty description', () => ({ description: '' }), 'description must not be empty'],
-    ['no one to share it', () => ({ splitBetween: [] }), 'splitBetween must list at least 1 entry'],
-    ['an unknown split type', () => ({ splitType: 'weird' }), 'splitType is not one of the accepted values'],
+    ['a date that does not exist', () => ({ date: '2026-02-30' }), 'The date is not a real calendar date.'],
+    [
+      'a date of another form',
+      () => ({ date: '20/12/2026' }),
+      'The date must be a date in the form YYYY-MM-DD.',
+    ],
+    ['an amount as text', () => ({ amount: '7' }), 'The amount must be a number.'],
+    ['an empty description', () => ({ description: '' }), 'The description must not be empty.'],
+    ['no one to share it', () => ({ splitBetween: [] }), 'At least 1 person must share the expense.'],
+    [
+      'an unknown split type',
+      () => ({ splitType: 'weird' }),
+      'The split type is not one of the accepted values.',
+    ],
     [
       'a relative image path',
       () => ({ imageUrls: ['/etc/passwd'] }),
-      'imageUrls may hold only images uploaded to this server and JPEG or PNG data URLs',
+      'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.',
     ],
   ])('refuses a change to %s, as for a new expense, and changes nothing', async (_case, change, message) => {
     const created = await addExpense();
@@ -157,7 +165,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     });
     expect(added.body).toEqual({
       success: false,
-      message: 'Everyone sharing the expense must be a member of this group',
+      message: 'Everyone sharing the expense must be a member of this group.',
     });
   });
 
@@ -181,7 +189,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     const before = await lists(asha);
     const reply = await call(server.url, path, { method, token: outsider.token, body });
     expect(reply.status).toBe(403);
-    expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group' });
+    expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group.' });
     expect(await lists(asha)).toEqual(before);
   });
 
@@ -247,8 +255,8 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
   });
 
   it.each([
-    ['an expense', '/expenses', 'Expense not found'],
-    ['a settlement', '/settlements', 'Settlement not found'],
+    ['an expense', '/expenses', 'This expense could not be found.'],
+    ['a settlement', '/settlements', 'This settlement could not be found.'],
   ])('answers a second delete of %s, and a change after it, with a 404', async (_case, base, message) => {
     const id = base === '/expenses' ? (await addExpense()).id : (await addSettlement()).id;
     const first = await call(server.url, `${base}/${id}`, { method: 'DELETE', token: ravi.token });

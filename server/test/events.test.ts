@@ -313,7 +313,11 @@ describe.each(ENGINES)('live events on %s', (engine) => {
   });
 
   it.each([
-    ['wrong credentials', { ...ADMIN, ADMIN_PASSWORD: 'Pa55 word' }, /Invalid admin credentials/],
+    [
+      'wrong credentials',
+      { ...ADMIN, ADMIN_PASSWORD: 'Pa55 word' },
+      /The administrator name or password is not correct\./,
+    ],
     ['no credentials', { ADMIN_USERNAME: '', ADMIN_PASSWORD: '' }, /ADMIN_USERNAME and ADMIN_PASSWORD/],
   ])('the broadcast command refuses %s and sends nothing', async (_case, env, output) => {
     const stream = await open(asha);
@@ -328,7 +332,7 @@ describe.each(ENGINES)('live events on %s', (engine) => {
   it('refuses the broadcast endpoint without administrator credentials', async () => {
     const reply = await call(server.url, '/admin/broadcast', { body: { title: 'x', message: 'y' } });
     expect(reply.status).toBe(401);
-    expect(reply.body).toEqual({ success: false, message: 'Administrator credentials are required' });
+    expect(reply.body).toEqual({ success: false, message: 'Administrator credentials are required.' });
     const user = await call(server.url, '/admin/broadcast', {
       token: asha.token,
       body: { title: 'x', message: 'y' },

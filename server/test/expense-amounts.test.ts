@@ -14,8 +14,8 @@ const ABOVE_ZERO = 'The amount must be above ₹0.';
 const NOT_AN_AMOUNT: [string, string, string][] = [
   ['negative zero', '-0', ABOVE_ZERO],
   ['negative zero with an exponent', '-0e999999', ABOVE_ZERO],
-  ['a number too large for a double', '1e999', 'amount must be a number'],
-  ['a negative number too large for a double', '-1e999', 'amount must be a number'],
+  ['a number too large for a double', '1e999', 'The amount must be a number.'],
+  ['a negative number too large for a double', '-1e999', 'The amount must be a number.'],
 ];
 
 describe.each(ENGINES)('expense amounts on %s', (engine) => {

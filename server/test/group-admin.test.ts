@@ -52,7 +52,7 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
 
     expect((await join(ravi, created.inviteCode)).body).toEqual({
       success: false,
-      message: 'Invalid invite code',
+      message: 'This invite code is not valid. Check it and try again.',
     });
     expect((await join(ravi, group.inviteCode)).status).toBe(200);
     const seen = await call<GroupsReply>(server.url, '/groups', { token: ravi.token });
@@ -135,7 +135,7 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
 
     expect((await join(ravi, group.inviteCode)).body).toEqual({
       success: false,
-      message: 'Invalid invite code',
+      message: 'This invite code is not valid. Check it and try again.',
     });
     // A member passing the new code on does not let him back in; everyone else joins with it.
     const refused = await join(ravi, afterRemoval!);
@@ -167,37 +167,37 @@ describe.each(ENGINES)('what a group’s creator may do on %s', (engine) => {
       'a member who did not create the group renew its code',
       () => [ravi, 'invite-code', ''],
       403,
-      "Only the group's creator can make a new invite code",
+      "Only the group's creator can make a new invite code.",
     ],
     [
       'a member who did not create the group remove someone',
       () => [ravi, 'members', asha.user.id],
       403,
-      "Only the group's creator can remove members",
+      "Only the group's creator can remove members.",
     ],
     [
       'an outsider renew the code',
       () => [outsider, 'invite-code', ''],
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'an outsider remove a member',
       () => [outsider, 'members', ravi.user.id],
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'the creator remove themselves',
       () => [asha, 'members', asha.user.id],
       400,
-      'You cannot remove yourself; leave the group instead',
+      'You cannot remove yourself; leave the group instead.',
     ],
     [
       'the creator remove someone not in the group',
       () => [asha, 'members', outsider.user.id],
       404,
-      'That person is not a member of this group',
+      'That person is not a member of this group.',
     ],
   ])('refuses to let %s', async (_case, request, status, message) => {
     const group = await groupOf(server.url, asha, [ravi], 'Club');

@@ -84,7 +84,10 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       body: { inviteCode: 'ZZZZZZ' },
     });
     expect(reply.status).toBe(404);
-    expect(reply.body).toEqual({ success: false, message: 'Invalid invite code' });
+    expect(reply.body).toEqual({
+      success: false,
+      message: 'This invite code is not valid. Check it and try again.',
+    });
   });
 
   it('leaving with nothing open removes only the caller; the group and its records stay for the others', async () => {
@@ -163,7 +166,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
     for (const id of [created.group.id, 'no-such-group']) {
       const reply = await call(server.url, `/groups/${id}/leave`, { method: 'DELETE', token: ravi.token });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group' });
+      expect(reply.body).toEqual({ success: false, message: 'You are not a member of this group.' });
     }
     const list = await call<GroupsReply>(server.url, '/groups', { token: asha.token });
     expect(list.body.groups[0]?.members).toEqual([asha.user.id]);

@@ -43,7 +43,7 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     expect(uploaded.status).toBe(400);
     expect(uploaded.body).toEqual({
       success: false,
-      message: 'The image claims far more pixels than its data can hold',
+      message: 'The image claims far more pixels than its data can hold.',
     });
     const group = await groupOf(server.url, asha, []);
     const inline = await call(server.url, '/expenses', {
@@ -91,15 +91,15 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     const signupReply = await call(server.url, '/auth/signup', {
       body: { name, email: `blank-${Date.now()}-${name.length}@example.com`, password: 'secret-1' },
     });
-    expect(signupReply.body).toEqual({ success: false, message: 'Please enter your name' });
+    expect(signupReply.body).toEqual({ success: false, message: 'Please enter your name.' });
     const profile = await call(server.url, '/auth/profile', {
       method: 'PATCH',
       token: asha.token,
       body: { name },
     });
-    expect(profile.body).toEqual({ success: false, message: 'Please enter your name' });
+    expect(profile.body).toEqual({ success: false, message: 'Please enter your name.' });
     const group = await call(server.url, '/groups', { token: asha.token, body: { name, icon: '🏠' } });
-    expect(group.body).toEqual({ success: false, message: 'Please enter a group name' });
+    expect(group.body).toEqual({ success: false, message: 'Please enter a group name.' });
   });
 
   it.each([
@@ -109,7 +109,7 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     ['an escape', 'Asha\u001b[31m'],
     ['a C1 control', 'Asha\u0085'],
   ])('refuses a person’s or group’s name with %s', async (_case, name) => {
-    const message = 'Please remove the control characters (such as tabs or line breaks) from the name';
+    const message = 'Please remove the control characters (such as tabs or line breaks) from the name.';
     const signupReply = await call(server.url, '/auth/signup', {
       body: { name, email: `ctl-${Date.now()}-${name.length}@example.com`, password: 'secret-1' },
     });
@@ -154,7 +154,7 @@ describe.each(ENGINES)('small hardenings on %s', (engine) => {
     if (status === 400) {
       expect(reply.body).toEqual({
         success: false,
-        message: 'Please choose a password that is not only spaces',
+        message: 'Please choose a password that is not only spaces.',
       });
     }
   });

@@ -45,19 +45,19 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
     const person = await signup(server.url, 'Asha');
     const reply = await call(server.url, '/groups/%E0%A4%A/leave', { method: 'DELETE', token: person.token });
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message: 'The address is not valid' });
+    expect(reply.body).toEqual({ success: false, message: 'The address is not valid.' });
   });
 
   it.each([
-    ['a NUL in the path', '/groups/%00/leave', 'DELETE', undefined, 'Texts must not contain NUL characters'],
+    ['a NUL in the path', '/groups/%00/leave', 'DELETE', undefined, 'Texts must not contain NUL characters.'],
     [
       'a NUL in the body',
       '/groups',
       'POST',
       '{"name":"a\\u0000b","icon":"x"}',
-      'Texts must not contain NUL characters',
+      'Texts must not contain NUL characters.',
     ],
-    ['a lone surrogate', '/groups', 'POST', '{"name":"a\\ud800","icon":"x"}', 'Texts must be valid Unicode'],
+    ['a lone surrogate', '/groups', 'POST', '{"name":"a\\ud800","icon":"x"}', 'Texts must be valid Unicode.'],
   ])('refuses %s, which no database keeps as sent', async (_case, path, method, raw, message) => {
     const person = await signup(server.url, 'Asha');
     const reply = await call(server.url, path, { method, token: person.token, ...(raw ? { raw } : {}) });
@@ -72,14 +72,14 @@ describe.each(ENGINES)('the HTTP surface on %s', (engine) => {
   it('answers headers over the size limit with a JSON 431', async () => {
     const res = await fetch(`${server.url}/api/version`, { headers: { 'x-filler': 'x'.repeat(20_000) } });
     expect(res.status).toBe(431);
-    expect(await res.json()).toEqual({ success: false, message: 'The request headers are too large' });
+    expect(await res.json()).toEqual({ success: false, message: 'The request headers are too large.' });
   });
 
   it('answers an unknown /api path with a JSON 404', async () => {
     for (const method of ['GET', 'POST']) {
       const reply = await call(server.url, '/no-such-thing', { method });
       expect(reply.status).toBe(404);
-      expect(reply.body).toEqual({ success: false, message: 'Not found' });
+      expect(reply.body).toEqual({ success: false, message: 'Not found.' });
     }
   });
 

@@ -36,7 +36,7 @@ describe.each(ENGINES)('the images an expense may hold on %s', (engine) => {
       token: person.token,
       body: newExpense(into, person, { imageUrls }),
     });
-  const outside = 'imageUrls may hold only images uploaded to this server and JPEG or PNG data URLs';
+  const outside = 'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.';
 
   it.each([
     'https://tracker.example/pixel.gif',
@@ -66,7 +66,7 @@ describe.each(ENGINES)('the images an expense may hold on %s', (engine) => {
     const notHers = await add(asha, [ravisOwn]);
     expect(notHers).toMatchObject({
       status: 400,
-      body: { message: "imageUrls[0] is not an image you uploaded or one of this group's" },
+      body: { message: "Image 1 is not an image you uploaded or one of this group's." },
     });
     expect((await add(asha, [`${server.url}/media/AAAAAAAAAAAAAAAAAAAAAAAA.jpg`])).status).toBe(400);
     // Once Ravi has put it on an expense of the group, any member may show it again there…
@@ -97,7 +97,7 @@ describe.each(ENGINES)('the images an expense may hold on %s', (engine) => {
     const bomb = pngBytes(6300, 6300, 766 * 1024);
     expect(await add(asha, [dataUrl('image/png', bomb)])).toMatchObject({
       status: 400,
-      body: { message: 'The image claims far more pixels than its data can hold' },
+      body: { message: 'The image claims far more pixels than its data can hold.' },
     });
     expect((await add(asha, [dataUrl('image/png', pngBytes(300, 300, 8 * 1024))])).status).toBe(200);
   });

@@ -115,77 +115,77 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       () => newExpense(group, asha),
       () => outsider,
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'a payer outside the group',
       () => newExpense(group, asha, { paidBy: outsider.user.id }),
       () => asha,
       400,
-      'The payer must be a member of this group',
+      'The payer must be a member of this group.',
     ],
     [
       'a sharer outside the group',
       () => newExpense(group, asha, { splitBetween: [asha.user.id, outsider.user.id] }),
       () => asha,
       400,
-      'Everyone sharing the expense must be a member of this group',
+      'Everyone sharing the expense must be a member of this group.',
     ],
     [
       'a sharer listed twice',
       () => newExpense(group, asha, { splitBetween: [asha.user.id, asha.user.id] }),
       () => asha,
       400,
-      'splitBetween lists a member more than once',
+      'The split lists a member more than once.',
     ],
     [
       'an amount as text',
       () => newExpense(group, asha, { amount: '7' }),
       () => asha,
       400,
-      'amount must be a number',
+      'The amount must be a number.',
     ],
     [
       'a null amount',
       () => newExpense(group, asha, { amount: null }),
       () => asha,
       400,
-      'amount must be a number',
+      'The amount must be a number.',
     ],
     [
       'a date of another form',
       () => newExpense(group, asha, { date: '20/12/2026' }),
       () => asha,
       400,
-      'date must be a date in the form YYYY-MM-DD',
+      'The date must be a date in the form YYYY-MM-DD.',
     ],
     [
       'a date that does not exist',
       () => newExpense(group, asha, { date: '2026-02-30' }),
       () => asha,
       400,
-      'date is not a real calendar date',
+      'The date is not a real calendar date.',
     ],
     [
       'a too long description',
       () => newExpense(group, asha, { description: 'x'.repeat(201) }),
       () => asha,
       400,
-      'description must be at most 200 characters',
+      'The description must be at most 200 characters.',
     ],
     [
       'an unknown split type',
       () => newExpense(group, asha, { splitType: 'weird' }),
       () => asha,
       400,
-      'splitType is not one of the accepted values',
+      'The split type is not one of the accepted values.',
     ],
     [
       'a relative image path',
       () => newExpense(group, asha, { imageUrls: ['/etc/passwd'] }),
       () => asha,
       400,
-      'imageUrls may hold only images uploaded to this server and JPEG or PNG data URLs',
+      'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.',
     ],
     [
       'eleven images',
@@ -195,14 +195,14 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
         }),
       () => asha,
       400,
-      'imageUrls may list at most 10 entries',
+      'An expense may have at most 10 images.',
     ],
     [
       'no splitBetween',
       () => newExpense(group, asha, { splitBetween: undefined }),
       () => asha,
       400,
-      'splitBetween is required',
+      'The list of people sharing the expense is required.',
     ],
   ];
 
@@ -224,38 +224,38 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       () => ({ from: asha.user.id, to: outsider.user.id }),
       () => ravi,
       403,
-      'You can only record payments you made or received',
+      'You can only record payments you made or received.',
     ],
     [
       'a receiver outside the group',
       () => ({ to: outsider.user.id }),
       () => ravi,
       400,
-      'The receiver must be a member of this group',
+      'The receiver must be a member of this group.',
     ],
     [
       'a payer outside the group',
       () => ({ from: outsider.user.id, to: ravi.user.id }),
       () => ravi,
       400,
-      'The payer must be a member of this group',
+      'The payer must be a member of this group.',
     ],
     [
       'the payer as receiver',
       () => ({ to: ravi.user.id }),
       () => ravi,
       400,
-      'You cannot settle up with yourself',
+      'You cannot settle up with yourself.',
     ],
-    ['a zero amount', () => ({ amount: 0 }), () => ravi, 400, 'amount must be a number above 0'],
-    ['a negative amount', () => ({ amount: -5 }), () => ravi, 400, 'amount must be a number above 0'],
-    ['an amount as text', () => ({ amount: '7' }), () => ravi, 400, 'amount must be a number'],
+    ['a zero amount', () => ({ amount: 0 }), () => ravi, 400, 'The amount must be above ₹0.'],
+    ['a negative amount', () => ({ amount: -5 }), () => ravi, 400, 'The amount must be above ₹0.'],
+    ['an amount as text', () => ({ amount: '7' }), () => ravi, 400, 'The amount must be a number.'],
     [
       'a caller outside the group',
       () => ({ from: outsider.user.id }),
       () => outsider,
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
   ];
 
@@ -300,7 +300,10 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
     // Someone who never was in the group is still no one to settle with.
     const stranger = await settle(asha, asha, outsider, 10);
     expect(stranger.status).toBe(400);
-    expect(stranger.body).toEqual({ success: false, message: 'The receiver must be a member of this group' });
+    expect(stranger.body).toEqual({
+      success: false,
+      message: 'The receiver must be a member of this group.',
+    });
 
     const listed = await call<SettlementsReply>(server.url, '/settlements', { token: ravi.token });
     const inTrip = listed.body.settlements.filter((s) => s.groupId === trip.id);
@@ -318,7 +321,7 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
     );
     const reply = await call(server.url, '/expenses', { token: asha.token, raw });
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message: 'amount must be a number' });
+    expect(reply.body).toEqual({ success: false, message: 'The amount must be a number.' });
   });
 
   it('drops unknown keys instead of storing them', async () => {
@@ -368,7 +371,7 @@ describe.each(ENGINES)('expenses and settlements on %s', (engine) => {
       body: { imageUrls: [] },
     });
     expect(missing.status).toBe(404);
-    expect(missing.body).toEqual({ success: false, message: 'Expense not found' });
+    expect(missing.body).toEqual({ success: false, message: 'This expense could not be found.' });
 
     const cleared = await call<ExpenseReply>(server.url, path, {
       method: 'PATCH',

@@ -59,51 +59,51 @@ describe.each(ENGINES)('images on %s', (engine) => {
       'six files',
       () => imageForm(Array.from({ length: 6 }, () => ({ bytes: jpegBytes() }))),
       413,
-      'You can upload at most 5 images at a time',
+      'You can upload at most 5 images at a time.',
     ],
     [
       'a file over 5 MB',
       () => imageForm([{ bytes: jpegBytes() }, { bytes: jpegBytes(100, 100, 5 * MB + 10) }]),
       413,
-      'Each image must be at most 5 MB',
+      'Each image must be at most 5 MB.',
     ],
     [
       'a PNG',
       () => imageForm([{ bytes: pngBytes(), type: 'image/png', name: 'a.png' }]),
       415,
-      'Only JPEG images can be uploaded',
+      'Only JPEG images can be uploaded.',
     ],
     [
       'a text file named .jpg',
       () => imageForm([{ bytes: Buffer.from('hello, not a picture'), name: 'photo.jpg' }]),
       415,
-      'Only JPEG images can be uploaded',
+      'Only JPEG images can be uploaded.',
     ],
     [
       'a truncated JPEG',
       () => imageForm([{ bytes: jpegBytes(100, 100, 400).subarray(0, 300) }]),
       400,
-      'The image is damaged or incomplete',
+      'The image is damaged or incomplete.',
     ],
     [
       'a JPEG of more than 40 megapixels',
       () => imageForm([{ bytes: jpegBytes(8000, 6000) }]),
       413,
-      'Images may be at most 40 megapixels',
+      'Images may be at most 40 megapixels.',
     ],
     [
       'a file in another field',
       () => imageForm([{ bytes: jpegBytes(), field: 'photo' }]),
       400,
-      'Send the images in the field "images"',
+      'Send the images in the field "images".',
     ],
-    ['no file at all', () => new FormData(), 400, 'No images were uploaded'],
+    ['no file at all', () => new FormData(), 400, 'No images were uploaded.'],
     ...['../../etc/evil.jpg', '/tmp/evil.jpg', 'sub/evil.jpg', 'sub\\evil.jpg'].map(
       (name): [string, () => FormData, number, string] => [
         `a file named ${name}`,
         () => imageForm([{ bytes: jpegBytes(), name }]),
         400,
-        'Image file names must not name folders',
+        'Image file names must not name folders.',
       ],
     ),
   ])('refuses %s with a message and stores nothing', async (_case, form, status, message) => {
@@ -123,7 +123,7 @@ describe.each(ENGINES)('images on %s', (engine) => {
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({
       success: false,
-      message: 'The upload is not a well-formed multipart form',
+      message: 'The upload is not a well-formed multipart form.',
     });
   });
 

@@ -22,7 +22,7 @@ describe.each(ENGINES)('changing the password on %s', (engine) => {
       body: { currentPassword: 'not it', newPassword: 'brand new' },
     });
     expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ success: false, message: 'Your current password is not correct' });
+    expect(reply.body).toEqual({ success: false, message: 'Your current password is not correct.' });
     expect((await login(asha.email, asha.password)).status).toBe(200);
     expect((await call(server.url, '/auth/me', { token: asha.token })).status).toBe(200);
   });

@@ -140,12 +140,12 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
     [
       'an expense that never repeated',
       () => add(server.url, trip.asha, trip.group, { repeat: 'never' }),
-      'This expense does not repeat',
+      'This expense does not repeat.',
     ],
     [
       'one without a repeat at all',
       () => add(server.url, trip.asha, trip.group, {}),
-      'This expense does not repeat',
+      'This expense does not repeat.',
     ],
   ])('answers 404 for %s', async (_, make, message) => {
     const plain = (await make()).body.expense;
@@ -176,13 +176,16 @@ describe.each(ENGINES)('repeating expenses on %s', (engine) => {
   it('refuses an unknown schedule and an unknown expense', async () => {
     const daily = await add(server.url, trip.asha, trip.group, { repeat: 'daily' });
     expect(daily.status).toBe(400);
-    expect(daily.body).toEqual({ success: false, message: 'repeat is not one of the accepted values' });
+    expect(daily.body).toEqual({
+      success: false,
+      message: 'The repeat choice is not one of the accepted values.',
+    });
     const missing = await call(server.url, '/expenses/no-such-expense/repeat', {
       method: 'DELETE',
       token: trip.asha.token,
     });
     expect(missing.status).toBe(404);
-    expect(missing.body).toEqual({ success: false, message: 'Expense not found' });
+    expect(missing.body).toEqual({ success: false, message: 'This expense could not be found.' });
   });
 
   it('ends a series whose payer has left instead of adding an expense the trip.group would refuse', async () => {

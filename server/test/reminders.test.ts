@@ -146,35 +146,40 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
       'a creditor reminding someone they owe',
       () => remind(trip.ravi, trip.asha.user.id),
       400,
-      'Asha does not owe you anything in Goa Trip',
+      'Asha does not owe you anything in Goa Trip.',
     ],
     [
       'a member with nothing between them',
       () => remind(trip.zoya, trip.ravi.user.id),
       400,
-      'Ravi does not owe you anything in Goa Trip',
+      'Ravi does not owe you anything in Goa Trip.',
     ],
-    ['oneself', () => remind(trip.asha, trip.asha.user.id), 400, 'You cannot remind yourself'],
+    ['oneself', () => remind(trip.asha, trip.asha.user.id), 400, 'You cannot remind yourself.'],
     [
       'someone outside the group',
       () => remind(trip.asha, trip.outsider.user.id),
       400,
-      'You can only remind a member of this group',
+      'You can only remind a member of this group.',
     ],
     [
       'a caller outside the group',
       () => remind(trip.outsider, trip.ravi.user.id),
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
     [
       'a trip.group that does not exist',
       () => remind(trip.asha, trip.ravi.user.id, undefined, 'no-such-group'),
       403,
-      'You are not a member of this group',
+      'You are not a member of this group.',
     ],
-    ['a body without userId', () => remind(trip.asha, '', {}), 400, 'userId is required'],
-    ['a userId of the wrong type', () => remind(trip.asha, '', { userId: 7 }), 400, 'userId must be a text'],
+    ['a body without userId', () => remind(trip.asha, '', {}), 400, 'The member is required.'],
+    [
+      'a userId of the wrong type',
+      () => remind(trip.asha, '', { userId: 7 }),
+      400,
+      'The member must be a text.',
+    ],
   ])('refuses %s', async (_, send, status, message) => {
     const reply = await send();
     expect(reply.status).toBe(status);
@@ -226,7 +231,7 @@ describe.each(ENGINES)('payment reminders on %s', (engine) => {
     clock.advance(DAY);
     expect((await remind(trip.asha, trip.ravi.user.id, undefined, flat.id)).body).toEqual({
       success: false,
-      message: 'Ravi does not owe you anything in Flat 9',
+      message: 'Ravi does not owe you anything in Flat 9.',
     });
   });
 

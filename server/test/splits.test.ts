@@ -123,77 +123,77 @@ describe.each(ENGINES)('split types on %s', (engine) => {
     [
       'parts on an equal split',
       () => ({ splitType: 'equal', shares: { [ids().a]: 600, [ids().r]: 600 } }),
-      'An equal split takes no shares',
+      'An equal split takes no parts.',
     ],
     [
       'exact amounts that fall short',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 600, [ids().r]: 500 } }),
-      'The exact amounts add up to ₹1,100, not ₹1,200',
+      'The exact amounts add up to ₹1,100, not ₹1,200.',
     ],
     [
       'exact amounts over by more than half a paisa',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 600, [ids().r]: 600.006 } }),
-      'The exact amounts add up to ₹1,200.01, not ₹1,200',
+      'The exact amounts add up to ₹1,200.01, not ₹1,200.',
     ],
     [
       'percentages that do not make 100',
       () => ({ splitType: 'percentage', shares: { [ids().a]: 70, [ids().r]: 20 } }),
-      'The percentages add up to 90%, not 100%',
+      'The percentages add up to 90%, not 100%.',
     ],
     [
       'a negative exact amount',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 1300, [ids().r]: -100 } }),
-      'Each part of the split must be 0 or more',
+      'Each part of the split must be 0 or more.',
     ],
     [
       'percentages further from 100 than rounding to hundredths makes',
       () => ({ splitType: 'percentage', shares: { [ids().a]: 50, [ids().r]: 49.98 } }),
-      'The percentages add up to 99.98%, not 100%',
+      'The percentages add up to 99.98%, not 100%.',
     ],
     [
       'a negative percentage',
       () => ({ splitType: 'percentage', shares: { [ids().a]: 110, [ids().r]: -10 } }),
-      'Each part of the split must be 0 or more',
+      'Each part of the split must be 0 or more.',
     ],
     [
       'a zero share weight',
       () => ({ splitType: 'shares', shares: { [ids().a]: 0, [ids().r]: 1 } }),
-      'Each share must be a number above 0',
+      'Each share must be a number above 0.',
     ],
     [
       'a negative share weight',
       () => ({ splitType: 'shares', shares: { [ids().a]: 2, [ids().r]: -1 } }),
-      'Each share must be a number above 0',
+      'Each share must be a number above 0.',
     ],
     [
       'a part for a member outside splitBetween',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 600, [ids().m]: 600 } }),
-      'shares names someone who is not in splitBetween',
+      'The split gives a part to someone who does not share the expense.',
     ],
     [
       'a part for a stranger',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 600, [ids().r]: 600, [outsider.user.id]: 0 } }),
-      'shares names someone who is not in splitBetween',
+      'The split gives a part to someone who does not share the expense.',
     ],
     [
       'no part for someone in splitBetween',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 1200 } }),
-      'shares must give a part for everyone in splitBetween',
+      'The split must give a part to everyone who shares the expense.',
     ],
     [
       'exact amounts that are all zero',
       () => ({ splitType: 'unequal', shares: { [ids().a]: 0, [ids().r]: 0 } }),
-      'At least one part of the split must be above 0',
+      'At least one part of the split must be above 0.',
     ],
     [
       'percentages that are all zero',
       () => ({ splitType: 'percentage', shares: { [ids().a]: 0, [ids().r]: 0 } }),
-      'At least one part of the split must be above 0',
+      'At least one part of the split must be above 0.',
     ],
     [
       'a part as text',
       () => ({ splitType: 'unequal', shares: { [ids().a]: '1200', [ids().r]: 0 } }),
-      /^shares\..+ must be a number$/,
+      'Each part of the split must be a number.',
     ],
   ];
 
@@ -228,8 +228,12 @@ describe.each(ENGINES)('split types on %s', (engine) => {
   });
 
   it.each([
-    ['a part that JSON reads as infinite', '"shares":{"A":1e400,"R":0}', /^shares\..+ must be a number$/],
-    ['a part of -0', '"shares":{"A":1200,"R":-0}', 'Each part of the split must be 0 or more'],
+    [
+      'a part that JSON reads as infinite',
+      '"shares":{"A":1e400,"R":0}',
+      'Each part of the split must be a number.',
+    ],
+    ['a part of -0', '"shares":{"A":1200,"R":-0}', 'Each part of the split must be 0 or more.'],
   ])('refuses a new expense with %s', async (_case, shares, message) => {
     const { a, r } = ids();
     const raw = JSON.stringify(
@@ -243,18 +247,18 @@ describe.each(ENGINES)('split types on %s', (engine) => {
     [
       'a new amount that the parts do not make',
       () => ({ amount: 1000 }),
-      'The exact amounts add up to ₹1,200, not ₹1,000',
+      'The exact amounts add up to ₹1,200, not ₹1,000.',
     ],
     [
       'a new sharer without new parts',
       () => ({ splitBetween: [ids().a, ids().r, ids().m] }),
-      'shares must give a part for everyone in splitBetween',
+      'The split must give a part to everyone who shares the expense.',
     ],
-    ['an equal split that keeps the parts', () => ({ splitType: 'equal' }), 'An equal split takes no shares'],
+    ['an equal split that keeps the parts', () => ({ splitType: 'equal' }), 'An equal split takes no parts.'],
     [
       'percentages read from the exact amounts',
       () => ({ splitType: 'percentage' }),
-      'The percentages add up to 1,200%, not 100%',
+      'The percentages add up to 1,200%, not 100%.',
     ],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     await expectRefused(

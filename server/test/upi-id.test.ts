@@ -49,14 +49,18 @@ describe.each(ENGINES)('UPI IDs on %s', (engine) => {
   });
 
   it.each([
-    ['no bank', 'asha', 'Please enter a valid UPI ID, like name@bank'],
-    ['a one-letter handle', 'a@okaxis', 'Please enter a valid UPI ID, like name@bank'],
-    ['digits in the bank', 'asha@ok4xis', 'Please enter a valid UPI ID, like name@bank'],
-    ['two @', 'asha@ok@axis', 'Please enter a valid UPI ID, like name@bank'],
-    ['query characters', 'asha@okaxis&am=1', 'Please enter a valid UPI ID, like name@bank'],
-    ['spaces inside', 'asha k@okaxis', 'Please enter a valid UPI ID, like name@bank'],
-    ['a number', 9876543210, 'upiId must be a text'],
-    ['an over-long text', `${'a'.repeat(300)}@${'b'.repeat(64)}`, 'upiId must be at most 321 characters'],
+    ['no bank', 'asha', 'Please enter a valid UPI ID, like name@bank.'],
+    ['a one-letter handle', 'a@okaxis', 'Please enter a valid UPI ID, like name@bank.'],
+    ['digits in the bank', 'asha@ok4xis', 'Please enter a valid UPI ID, like name@bank.'],
+    ['two @', 'asha@ok@axis', 'Please enter a valid UPI ID, like name@bank.'],
+    ['query characters', 'asha@okaxis&am=1', 'Please enter a valid UPI ID, like name@bank.'],
+    ['spaces inside', 'asha k@okaxis', 'Please enter a valid UPI ID, like name@bank.'],
+    ['a number', 9876543210, 'The UPI ID must be a text.'],
+    [
+      'an over-long text',
+      `${'a'.repeat(300)}@${'b'.repeat(64)}`,
+      'The UPI ID must be at most 321 characters.',
+    ],
   ])('refuses %s and keeps the one stored', async (_, upiId, message) => {
     await setProfile({ upiId: 'asha@ybl' });
     const refused = await setProfile({ upiId, name: 'Changed' });

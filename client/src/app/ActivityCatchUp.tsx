@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { useExpenseData } from '../ledger/ExpenseProvider';
 import { useNotifications } from '../notifications/NotificationProvider';
 
@@ -9,7 +9,9 @@ import { useNotifications } from '../notifications/NotificationProvider';
 export function ActivityCatchUp() {
   const { activities, isLoading } = useExpenseData();
   const { catchUp } = useNotifications();
-  useEffect(() => {
+  // Before the browser paints: the rows it adds then come in the same frame as the groups below
+  // them, instead of pushing those down a frame later.
+  useLayoutEffect(() => {
     if (!isLoading) catchUp(activities);
   }, [activities, isLoading, catchUp]);
   return null;

@@ -53,9 +53,10 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
 
   // One tab content at a time: the leaving one fades out before the entering one fades in. An open
   // group's page replaces the groups list and sits on its own layer with its own entrance. Each new
-  // content starts at the top instead of inheriting the previous one's scroll position.
+  // content starts at the top instead of inheriting the previous one's scroll position. It is the
+  // page's main landmark; the tab bar and the sheets sit beside it.
   return (
-    <div className="relative min-h-dvh">
+    <main className="relative min-h-dvh">
       <AnimatePresence mode="wait" initial={false} onExitComplete={() => window.scrollTo(0, 0)}>
         {!detailOpen && (
           <m.div
@@ -83,7 +84,7 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
           </div>
         )}
       </AnimatePresence>
-    </div>
+    </main>
   );
 }
 

@@ -205,7 +205,8 @@ export function AttachmentViewer({
 
           <div className="flex min-h-0 flex-1 items-center justify-center px-5">
             {shown ? (
-              <div className="relative">
+              // The counter and the remove button sit under the picture, so they never cover a receipt.
+              <div className="flex w-full flex-col items-center gap-3">
                 <AnimatePresence mode="wait">
                   <m.button
                     key={`${selected}:${shown.slice(-32)}`}
@@ -215,7 +216,7 @@ export function AttachmentViewer({
                     animate={{ opacity: 1, scale: 1 }}
                     exit={{ opacity: 0, scale: 0.95 }}
                     transition={{ duration: 0.2 }}
-                    className="block"
+                    className="block w-full"
                   >
                     <img
                       src={shown}
@@ -224,19 +225,19 @@ export function AttachmentViewer({
                     />
                   </m.button>
                 </AnimatePresence>
-                <button
-                  type="button"
-                  aria-label="Remove image"
-                  onClick={removeShown}
-                  className="absolute right-3 top-3 flex h-10 w-10 items-center justify-center rounded-full bg-destructive text-destructive-foreground shadow-lg"
-                >
-                  <Trash2 size={18} aria-hidden="true" />
-                </button>
-                {images.length > 1 && (
-                  <span className="absolute bottom-3 right-3 rounded-full bg-scrim/70 px-3 py-1 text-sm font-semibold text-on-scrim">
-                    {`${selected + 1} / ${images.length}`}
+                <div className="flex w-full items-center justify-between gap-3">
+                  <span className="text-sm font-semibold text-on-scrim tabular-nums">
+                    {images.length > 1 ? `${selected + 1} / ${images.length}` : ''}
                   </span>
-                )}
+                  <button
+                    type="button"
+                    aria-label="Remove image"
+                    onClick={removeShown}
+                    className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-destructive text-destructive-foreground shadow-lg"
+                  >
+                    <Trash2 size={18} aria-hidden="true" />
+                  </button>
+                </div>
               </div>
             ) : (
               <div className="flex flex-col items-center gap-2 text-center">

@@ -4,6 +4,7 @@
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const dayMonth = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short' });
+const dayMonthYear = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 const fullDate = new Intl.DateTimeFormat('en-IN', { day: '2-digit', month: 'short', year: 'numeric' });
 
 function pad(n: number, width: number): string {
@@ -41,6 +42,12 @@ export function parseDateText(text: string): Date | null {
 export function dayMonthText(dateText: string): string {
   const date = parseDateText(dateText);
   return date ? dayMonth.format(date) : '';
+}
+
+/** "5 Jan 2027": the calendar day of a stored date with its year; '' when unreadable. */
+export function dayMonthYearText(dateText: string): string {
+  const date = parseDateText(dateText);
+  return date ? dayMonthYear.format(date) : '';
 }
 
 /** "22 Dec 2026": the local calendar day of `d`; '' for an invalid date. */

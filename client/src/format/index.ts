@@ -5,8 +5,9 @@ export {
   dateOnly,
   parseDateText,
   dayMonthText,
+  dayMonthYearText,
   fullDateText,
 } from './dates';
-export { relativeTimeText, ageText } from './relative-time';
+export { relativeTimeText } from './relative-time';
 export { dayTimeText } from './day-time';
 export { capitalizeWords, countText } from './words';

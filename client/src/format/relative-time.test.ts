@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, relativeTimeText } from '.';
+import { relativeTimeText } from '.';
 
 const now = Date.parse('2026-06-01T12:00:00.000Z');
 const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
@@ -22,25 +22,5 @@ describe('relativeTimeText', () => {
 
   it('gives an empty text for an unreadable timestamp', () => {
     expect(relativeTimeText('not a time', now)).toBe('');
-  });
-});
-
-describe('ageText', () => {
-  it.each([
-    [0, '0s ago'],
-    [59.7, '59s ago'],
-    [60, '1m ago'],
-    [3599, '59m ago'],
-    [3600, '1h ago'],
-    [86399, '23h ago'],
-    [86400, '1d ago'],
-    [400 * 86400, '400d ago'],
-    [-5, '0s ago'],
-  ])('%d s → %s', (seconds, expected) => {
-    expect(ageText(ago(seconds), now)).toBe(expected);
-  });
-
-  it('gives an empty text for an unreadable timestamp', () => {
-    expect(ageText('', now)).toBe('');
   });
 });

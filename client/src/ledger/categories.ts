@@ -51,6 +51,11 @@ export function getCategoryMeta(key: string): CategoryMeta {
   return categoryMetas([key])[0]!;
 }
 
+/** The meta of an expense's category; an expense filed under none counts as General. */
+export function expenseCategoryMeta(category: string | undefined): CategoryMeta {
+  return getCategoryMeta(category || DEFAULT_CATEGORY);
+}
+
 /** A category's colour at `percent` strength over what lies beneath: the chips and tiles behind its text. */
 export function categoryTint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;

@@ -222,7 +222,7 @@ describe('a waiting change the server refuses', () => {
       meanwhile: () => {
         server.data.groups[0]!.members = ['u2', 'u3'];
       },
-      message: 'You are not a member of this group',
+      message: 'You are not a member of this group.',
       shown: (s: ExpenseStore) =>
         expect(s.getState().pending).toMatchObject([{ record: { description: 'Lunch' } }]),
     },

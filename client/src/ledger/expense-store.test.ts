@@ -89,9 +89,10 @@ type FakeServer = ReturnType<typeof fakeServer>;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const me = user('me', { name: 'Asha' });
-const a = user('a');
-const b = user('b');
+// Pictures of their own, so none is shown another to tell group-mates apart.
+const me = user('me', { name: 'Asha', avatar: '🦊' });
+const a = user('a', { avatar: '🐼' });
+const b = user('b', { avatar: '🐯' });
 const goa = group('g1', [me, a], { name: 'Goa' });
 const flat = group('g2', [b, me], { name: 'Flat', inviteCode: 'FLAT23' });
 const dinner = expense('me', 300, ['me', 'a'], { groupId: 'g1', createdAt: '2025-06-15T12:00:00.000Z' });
@@ -178,8 +179,8 @@ describe('the first sync', () => {
   });
 
   it('lists known people once each, first seen first, last record winning', async () => {
-    const meInGroup = user('me', { name: 'Asha K' });
-    const renamedA = user('a', { name: 'Arjun' });
+    const meInGroup = user('me', { name: 'Asha K', avatar: '🦊' });
+    const renamedA = user('a', { name: 'Arjun', avatar: '🐼' });
     const store = await loadedStore({
       ...loaded,
       groups: [
@@ -196,8 +197,8 @@ describe('the first sync', () => {
   });
 
   it('knows former members by name after the members, without letting them replace a member', async () => {
-    const c = user('c', { name: 'Chitra' });
-    const oldA = user('a', { name: 'A before' });
+    const c = user('c', { name: 'Chitra', avatar: '🦁' });
+    const oldA = user('a', { name: 'A before', avatar: '🐼' });
     const store = await loadedStore({
       ...loaded,
       groups: [
@@ -525,10 +526,10 @@ describe('leaveGroup', () => {
 
   it('keeps the group, logs and gives a refusal back', async () => {
     const store = await loadedStore();
-    const err = new RequestRefused('You are not a member of this group', 403);
+    const err = new RequestRefused('You are not a member of this group.', 403);
     const result = store.operations.leaveGroup('g1');
     await server.fail('DELETE', '/groups/g1/leave', err);
-    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group' });
+    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group.' });
     expect(store.getState().groups).toEqual([goa, flat]);
     expect(errors.mock.calls).toEqual([['Failed to leave group', new Error(err.message)]]);
   });
@@ -563,8 +564,8 @@ describe('setSimplifyDebts', () => {
   it('keeps the rule and gives the refusal back', async () => {
     const store = await loadedStore({ ...loaded, groups: [trio], expenses: chain, settlements: [] });
     const result = store.operations.setSimplifyDebts('g3', true);
-    await server.fail('PATCH', '/groups/g3', new RequestRefused('You are not a member of this group', 403));
-    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group' });
+    await server.fail('PATCH', '/groups/g3', new RequestRefused('You are not a member of this group.', 403));
+    await expect(result).resolves.toEqual({ ok: false, message: 'You are not a member of this group.' });
     expect(store.operations.getGroupBalances('g3')).toEqual([{ userId: 'a', amount: 150 }]);
   });
 });
@@ -639,7 +640,7 @@ describe.each([
     const store = await loadedStore();
     const result = call(store);
     await flush();
-    await server.fail('DELETE', path, new RequestRefused('Not found', 404));
+    await server.fail('DELETE', path, new RequestRefused('Not found.', 404));
     await expect(result).resolves.toEqual({ ok: true, value: undefined });
     expect(list(store)).toEqual(after);
   });

@@ -1,3 +1,4 @@
+import { withDistinctAvatars } from './distinct-avatars';
 import type { Group, User } from './records';
 
 /**
@@ -5,6 +6,7 @@ import type { Group, User } from './records';
  * first appearance, then the former members whom no group lists as a member. A later member record
  * for the same id replaces the earlier one but keeps its place, so a group's member record for the
  * current user wins over the session's copy; a former member's record never replaces a member's.
+ * Group-mates who chose the same picture are told apart (`withDistinctAvatars`).
  */
 export function buildKnownPeople(currentUser: User, groups: readonly Group[]): User[] {
   const people = new Map<string, User>([[currentUser.id, currentUser]]);
@@ -16,5 +18,5 @@ export function buildKnownPeople(currentUser: User, groups: readonly Group[]): U
       if (!people.has(former.id)) people.set(former.id, former);
     }
   }
-  return Array.from(people.values());
+  return withDistinctAvatars(Array.from(people.values()), groups);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { user } from '../test/ledger-records';
 import type { BalanceEntry } from './records';
-import { allSettled, groupBalanceLines, openBalance } from './selectors';
+import { allSettled, groupBalanceLines, openBalance, shortNames } from './selectors';
 
 const people = new Map(['a', 'b', 'c', 'gone'].map((id) => [id, user(id)]));
 const lookup = (id: string) => people.get(id);
@@ -58,5 +58,24 @@ describe('allSettled', () => {
     ['half a paisa open', [{ userId: 'a', amount: -0.005 }], false],
   ])('%s', (_case, list, expected) => {
     expect(allSettled(list)).toBe(expected);
+  });
+});
+
+describe('shortNames', () => {
+  it('uses first names, and whole names where two people share a first name', () => {
+    const people = [
+      user('a', { name: 'Bharat Vikramaditya Krishnamurthy' }),
+      user('b', { name: 'Ravi Kumar' }),
+      user('c', { name: 'Ravi Shankar' }),
+      user('d', { name: 'Meera' }),
+      // The same person twice counts once.
+      user('d', { name: 'Meera' }),
+    ];
+    expect(Object.fromEntries(shortNames(people))).toEqual({
+      a: 'Bharat',
+      b: 'Ravi Kumar',
+      c: 'Ravi Shankar',
+      d: 'Meera',
+    });
   });
 });

@@ -28,6 +28,20 @@ export function groupMembers(group: Pick<Group, 'members'>, getUserById: UserLoo
   return members;
 }
 
+/**
+ * What to call each person where room is short: their first name, or their whole name when someone
+ * else among them has the same first name, so no line names two people alike.
+ */
+export function shortNames(people: readonly Pick<User, 'id' | 'name'>[]): Map<string, string> {
+  const first = (name: string) => name.trim().split(/\s+/)[0] ?? name;
+  const counts = new Map<string, number>();
+  const unique = new Map(people.map((person) => [person.id, person]));
+  for (const { name } of unique.values()) counts.set(first(name), (counts.get(first(name)) ?? 0) + 1);
+  return new Map(
+    Array.from(unique.values(), ({ id, name }) => [id, counts.get(first(name)) === 1 ? first(name) : name]),
+  );
+}
+
 /** The entries whose person the store knows, in entry order. */
 export function knownBalances(entries: readonly BalanceEntry[], getUserById: UserLookup): PersonBalance[] {
   const known: PersonBalance[] = [];

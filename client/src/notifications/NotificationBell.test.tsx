@@ -307,4 +307,26 @@ describe('the panel', () => {
     expect(rows[0]).toHaveTextContent('👋');
     expect(within(screen.getByRole('button', { name: 'Notifications' })).getByText('1')).toBeInTheDocument();
   });
+
+  it("lists the user's own doings without counting them as unread", async () => {
+    renderBell([entry({ id: 'a', title: 'Older' })]);
+    const bell = screen.getByRole('button', { name: 'Notifications' });
+    const panel = await openPanel();
+
+    act(() => {
+      for (const message of ['Bea added Dinner', 'Bea added Taxi']) {
+        liveStream().send({
+          type: 'expense_added',
+          title: 'New expense',
+          message,
+          fromSelf: true,
+          timestamp: new Date().toISOString(),
+        });
+      }
+    });
+
+    expect(within(panel).getByText('Bea added Taxi')).toBeInTheDocument();
+    expect(within(panel).getAllByText('Unread')).toHaveLength(1);
+    expect(within(bell).getByText('1')).toBeInTheDocument();
+  });
 });

@@ -171,8 +171,10 @@ describe('events', () => {
     expect(settlement).not.toHaveProperty('secret');
     expect(settlement).not.toHaveProperty('cursor');
     expect(Object.keys(broadcast!).sort()).toEqual(['id', 'message', 'read', 'timestamp', 'title', 'type']);
-    // An event caused by the user is still listed and unread.
-    expect(h.feed.getState().unreadCount).toBe(2);
+    // An event caused by the user is listed, but as read: one's own doings are not news.
+    expect(settlement?.read).toBe(true);
+    expect(broadcast?.read).toBe(false);
+    expect(h.feed.getState().unreadCount).toBe(1);
   });
 
   it('hands the display fields of every listed event to the device notifications', () => {
@@ -408,6 +410,15 @@ describe('the stored list', () => {
     const h = feedHarness({ kv });
     h.feed.start(ALICE);
     expect(h.feed.getState().unreadCount).toBe(1);
+  });
+
+  it("reads the user's own entries of a stored list as read", () => {
+    const own = { ...entry(1), fromSelf: true };
+    const kv = memoryKv({ [KEY]: JSON.stringify([own, entry(2), { ...entry(3), fromSelf: false }]) });
+    const h = feedHarness({ kv });
+    h.feed.start(ALICE);
+    expect(h.feed.getState().notifications.map((listed) => listed.read)).toEqual([true, false, false]);
+    expect(h.feed.getState().unreadCount).toBe(2);
   });
 
   it('keeps the list in memory when storage refuses the write', () => {

@@ -27,7 +27,10 @@ const LISTED_KEYS = [
   'fromSelf',
 ] as const satisfies readonly (keyof StreamEvent & keyof Notification)[];
 
-/** A new unread entry; missing texts get their defaults and a missing time becomes the arrival time. */
+/**
+ * A new entry; missing texts get their defaults and a missing time becomes the arrival time. It is
+ * unread unless the user caused it: one's own doings are listed but are not news.
+ */
 export function buildNotification(event: StreamEvent, id: string, arrivedAt: number): Notification {
   const listed = LISTED_KEYS.filter((key) => event[key] !== undefined).map((key) => [key, event[key]]);
   return {
@@ -37,7 +40,7 @@ export function buildNotification(event: StreamEvent, id: string, arrivedAt: num
     message: event.message ?? '',
     ...(Object.fromEntries(listed) as Partial<Notification>),
     timestamp: event.timestamp || new Date(arrivedAt).toISOString(),
-    read: false,
+    read: event.fromSelf === true,
   };
 }
 

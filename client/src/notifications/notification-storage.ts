@@ -4,7 +4,10 @@ import type { Notification } from './types';
 
 export const NOTIFICATIONS_KEY = 'fendro_notifications';
 
-/** The stored list: the first 50 entries of a stored array, otherwise nothing. */
+/**
+ * The stored list: the first 50 entries of a stored array, otherwise nothing. The user's own doings
+ * read as read, also in a list stored while they were counted as news.
+ */
 export function loadNotifications(kv: KeyValueStore): Notification[] {
   try {
     const text = kv.get(NOTIFICATIONS_KEY);
@@ -12,7 +15,10 @@ export function loadNotifications(kv: KeyValueStore): Notification[] {
     const stored: unknown = JSON.parse(text);
     if (!Array.isArray(stored)) return [];
     // Entries are taken as they were written; anything that is not an object cannot be a row.
-    return stored.slice(0, LIST_CAP).filter(isRecord) as unknown as Notification[];
+    const entries = stored.slice(0, LIST_CAP).filter(isRecord) as unknown as Notification[];
+    return entries.map((entry) =>
+      entry.fromSelf === true && entry.read !== true ? { ...entry, read: true } : entry,
+    );
   } catch {
     return [];
   }

@@ -221,7 +221,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
 
   const memberGroup = (groupId: string): Group => {
     const group = data.groups.find((g) => g.id === groupId);
-    if (!group || !group.members.includes(me.id)) return refuse('You are not a member of this group', 403);
+    if (!group || !group.members.includes(me.id)) return refuse('You are not a member of this group.', 403);
     return group;
   };
   const cursorAt = (at: number) => `${FAKE_FEED}.${at}`;
@@ -324,7 +324,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   function remind(groupId: string, userId: string): Reminder {
     const group = memberGroup(groupId);
     const debtor = data.users.find((u) => u.id === userId && group.members.includes(u.id));
-    if (!debtor) return refuse('You can only remind a member of this group');
+    if (!debtor) return refuse('You can only remind a member of this group.');
     const debts = groupDebts(
       data.expenses.filter((e) => e.groupId === group.id),
       data.settlements.filter((s) => s.groupId === group.id),
@@ -357,7 +357,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (body.upiId !== undefined) {
       const text = (body.upiId ?? '').trim();
       if (!text) delete changed.upiId;
-      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank');
+      else if (!isUpiId(text)) refuse('Please enter a valid UPI ID, like name@bank.');
       else changed.upiId = text;
     }
     data.users[index] = changed;
@@ -405,7 +405,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const expense = data.expenses.find((e) => e.id === id && myGroupIds().has(e.groupId));
       if (!expense) return refuse('Expense not found');
       const { repeatId } = expense;
-      if (!repeatId) return refuse('This expense does not repeat');
+      if (!repeatId) return refuse('This expense does not repeat.');
       data.expenses = data.expenses.map((e) => {
         if (e.repeatId !== repeatId) return e;
         const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...rest } = e;
@@ -449,7 +449,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
     if (route === 'POST /groups') {
       const { name, icon } = body as { name: string; icon: string };
-      if (!name) refuse('Please enter a group name');
+      if (!name) refuse('Please enter a group name.');
       const inviteCode = inviteCodeFor(serial);
       const group: Group = {
         id: nextId('g'),
@@ -469,7 +469,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         .trim()
         .toUpperCase();
       const group = data.groups.find((g) => g.inviteCode.toUpperCase() === code);
-      if (!group) return refuse('Invalid invite code', 404);
+      if (!group) return refuse('This invite code is not valid. Check it and try again.', 404);
       if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
       remember(group.id, me.id);
       return { success: true, group: withMembers(group) };
@@ -517,7 +517,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       data.settlements.splice(index, 1);
       return { success: true };
     }
-    return refuse('Not found', 404);
+    return refuse('Not found.', 404);
   }
 
   /** A call as the network brings it: recorded, maybe held, refused or dropped, answered later. */
@@ -558,7 +558,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   /** A group's export: one line per expense in the CSV, the records themselves in the JSON. */
   function exportFile(path: string): { name: string; blob: Blob } {
     const route = exportRoute.exec(path);
-    if (!route) return refuse('Not found');
+    if (!route) return refuse('Not found.');
     const group = memberGroup(decodeURIComponent(route[1]!));
     const format = route[2];
     const expenses = data.expenses.filter((e) => e.groupId === group.id);

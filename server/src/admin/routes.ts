@@ -37,7 +37,7 @@ export function adminRoutes(
         const credentials = basicCredentials(request);
         if (!credentials) {
           reply.header('www-authenticate', 'Basic realm="Fendro admin"');
-          throw unauthorized('Administrator credentials are required');
+          throw unauthorized('Administrator credentials are required.');
         }
         await admin.broadcast(credentials, addressKey(request.ip), request.body);
         return { success: true as const };

@@ -40,7 +40,7 @@ export function createAdminService(deps: {
    * turn), so nobody can lock the administrator out by guessing from elsewhere.
    */
   async function verify(username: string, password: string, address: string): Promise<void> {
-    if (!admin) throw unavailable('Administrator access is not configured on this server');
+    if (!admin) throw unavailable('Administrator access is not configured on this server.');
     const [failures, ownFailures] = await Promise.all([
       counters.peek(FAILURES_KEY),
       counters.peek(addressFailuresKey(address)),
@@ -59,7 +59,7 @@ export function createAdminService(deps: {
         counters.hit(FAILURES_KEY, FAILURE_WINDOW_MS),
         counters.hit(addressFailuresKey(address), FAILURE_WINDOW_MS),
       ]);
-      throw unauthorized('Invalid admin credentials');
+      throw unauthorized('The administrator name or password is not correct.');
     }
   }
 
@@ -74,7 +74,7 @@ export function createAdminService(deps: {
     ): Promise<void> {
       await verify(credentials.username, credentials.password, address);
       if (body.imageUrl !== undefined && !/^(https?:\/\/|\/media\/)/i.test(body.imageUrl)) {
-        throw badRequest('imageUrl must be an http(s) address or a /media/ path');
+        throw badRequest('The image address must be an http(s) address or a /media/ path.');
       }
       const notice = broadcast({ ...body, timestamp: nowIso() });
       const position = await db.transaction().execute((trx) => activities.record(notice.activity, trx));

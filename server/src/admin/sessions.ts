@@ -6,7 +6,7 @@ import { unauthorized } from '../errors';
 /** An administrator logs in again after this long, however busy the console was. */
 export const ADMIN_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
-export const ADMIN_SESSION_ENDED = 'Your administrator session has ended. Please log in again';
+export const ADMIN_SESSION_ENDED = 'Your administrator session has ended. Please log in again.';
 
 /**
  * The administrator's sessions: random bearer tokens stored only as their digest, in the database so

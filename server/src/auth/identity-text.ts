@@ -30,7 +30,7 @@ export function cleanName(typed: string, blankMessage: string): string {
   const name = typed.replace(DIRECTION_CONTROLS, '').trim();
   if (isBlankName(name)) throw badRequest(blankMessage);
   if (CONTROL.test(name)) {
-    throw badRequest('Please remove the control characters (such as tabs or line breaks) from the name');
+    throw badRequest('Please remove the control characters (such as tabs or line breaks) from the name.');
   }
   return name;
 }

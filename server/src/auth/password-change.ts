@@ -33,7 +33,7 @@ export function createPasswordChange(deps: {
       .executeTakeFirstOrThrow();
     // A 400, not a 401: the session is fine, only the typed password is wrong.
     if (!(await hashing.verify(body.currentPassword, row.password_hash))) {
-      throw badRequest('Your current password is not correct');
+      throw badRequest('Your current password is not correct.');
     }
     const passwordHash = await hashing.hash(body.newPassword);
     const ended = await db.transaction().execute(async (trx) => {

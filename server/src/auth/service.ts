@@ -29,7 +29,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 function upiColumn(value: string | null): string | null {
   const text = value?.trim() ?? '';
   if (!text) return null;
-  if (!isUpiId(text)) throw badRequest('Please enter a valid UPI ID, like name@bank');
+  if (!isUpiId(text)) throw badRequest('Please enter a valid UPI ID, like name@bank.');
   return text;
 }
 
@@ -90,18 +90,18 @@ export function createAuthService(deps: {
 
   return {
     async signup(body: SignupBody): Promise<AuthResult> {
-      const name = cleanName(body.name, 'Please enter your name');
+      const name = cleanName(body.name, 'Please enter your name.');
       const email = normalizeEmail(body.email);
-      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid email address');
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('Please enter a valid e-mail address.');
       if (isBlankPassword(body.password))
-        throw badRequest('Please choose a password that is not only spaces');
+        throw badRequest('Please choose a password that is not only spaces.');
       const emailKey = email.toLowerCase();
       const taken = await db
         .selectFrom('users')
         .select('id')
         .where('email_key', '=', emailKey)
         .executeTakeFirst();
-      if (taken) throw conflict('Email already registered');
+      if (taken) throw conflict('An account with this e-mail address already exists.');
 
       const passwordHash = await hasher.hash(body.password);
       const row = { id: randomUUID(), name, email, ...randomAppearance() };
@@ -115,7 +115,7 @@ export function createAuthService(deps: {
         });
       } catch (err) {
         // Two sign-ups with one address at once: the unique key lets only one through.
-        if (isUniqueViolation(err)) throw conflict('Email already registered');
+        if (isUniqueViolation(err)) throw conflict('An account with this e-mail address already exists.');
         throw err;
       }
     },
@@ -127,19 +127,19 @@ export function createAuthService(deps: {
         .where('email_key', '=', normalizeEmail(emailText).toLowerCase())
         .executeTakeFirst();
       const ok = await hasher.verify(password, row?.password_hash ?? (await hasher.decoy()));
-      if (!row || !ok) throw unauthorized('Invalid email or password');
+      if (!row || !ok) throw unauthorized('The e-mail address or password is not correct.');
       return { token: await startSession(row.id), user: toUser(row) };
     },
 
     /** The user behind a bearer token, or a 401 when it is missing, unknown, expired or revoked. */
     async authenticate(token: string | undefined): Promise<User> {
-      if (!token) throw unauthorized('Please sign in to continue');
+      if (!token) throw unauthorized('Please sign in to continue.');
       const tokenHash = hashToken(token);
       const [row] = await findSession(tokenHash);
       const now = Date.now();
       // A deleted account's sessions are kept, ended, so its devices learn why they were signed out.
       if (row?.deleted_at) throw unauthorized(ACCOUNT_DELETED_MESSAGE);
-      if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again');
+      if (!row || !isLive(row, now)) throw unauthorized('Your session has expired. Please sign in again.');
       const lastUsed = Date.parse(row.last_used_at);
       if (now - lastUsed > TOUCH_INTERVAL) {
         await db
@@ -176,7 +176,7 @@ export function createAuthService(deps: {
     async updateProfile(userId: string, body: ProfileBody): Promise<User> {
       const changes: { name?: string; avatar?: string; upi_id?: string | null } = {};
       if (body.name !== undefined) {
-        changes.name = cleanName(body.name, 'Please enter your name');
+        changes.name = cleanName(body.name, 'Please enter your name.');
       }
       if (body.avatar !== undefined) changes.avatar = body.avatar;
       if (body.upiId !== undefined) changes.upi_id = upiColumn(body.upiId);

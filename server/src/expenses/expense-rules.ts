@@ -23,48 +23,49 @@ const percentFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 6 
 function checkSplit(fields: ExpenseFields): void {
   const { shares, splitType } = fields;
   if (shares === undefined) return;
-  if (splitType === 'equal') throw badRequest('An equal split takes no shares');
+  if (splitType === 'equal') throw badRequest('An equal split takes no parts.');
   const sharers = new Set(fields.splitBetween);
   const keys = Object.keys(shares);
   if (keys.some((id) => !sharers.has(id)))
-    throw badRequest('shares names someone who is not in splitBetween');
-  if (keys.length !== sharers.size) throw badRequest('shares must give a part for everyone in splitBetween');
+    throw badRequest('The split gives a part to someone who does not share the expense.');
+  if (keys.length !== sharers.size)
+    throw badRequest('The split must give a part to everyone who shares the expense.');
 
   const parts = Object.values(shares);
   if (splitType === 'shares') {
     if (!parts.every((part) => Number.isFinite(part) && part > 0)) {
-      throw badRequest('Each share must be a number above 0');
+      throw badRequest('Each share must be a number above 0.');
     }
     return;
   }
   // -0 only comes from a hand-written literal, like the amount's, and would show as "₹-0".
   if (!parts.every((part) => Number.isFinite(part) && part >= 0 && !Object.is(part, -0))) {
-    throw badRequest('Each part of the split must be 0 or more');
+    throw badRequest('Each part of the split must be 0 or more.');
   }
-  if (parts.every((part) => part === 0)) throw badRequest('At least one part of the split must be above 0');
+  if (parts.every((part) => part === 0)) throw badRequest('At least one part of the split must be above 0.');
   const sum = parts.reduce((total, part) => total + part, 0);
   if (splitType === 'unequal' && Math.abs(sum - fields.amount) > AMOUNT_TOLERANCE) {
-    throw badRequest(`The exact amounts add up to ${rupees(sum)}, not ${rupees(fields.amount)}`);
+    throw badRequest(`The exact amounts add up to ${rupees(sum)}, not ${rupees(fields.amount)}.`);
   }
   if (splitType === 'percentage' && Math.abs(sum - 100) > percentTolerance(parts.length)) {
-    throw badRequest(`The percentages add up to ${percentFormat.format(sum)}%, not 100%`);
+    throw badRequest(`The percentages add up to ${percentFormat.format(sum)}%, not 100%.`);
   }
 }
 
 /** Refuses an expense that does not hold together; `members` are its group's. */
 export function checkExpense(fields: ExpenseFields, members: readonly string[]): void {
-  if (!Number.isFinite(fields.amount)) throw badRequest('amount must be a finite number');
+  if (!Number.isFinite(fields.amount)) throw badRequest('The amount must be a finite number.');
   // Also an older record changed without its amount: nothing costs ₹0 or less (nor -0, from a
   // hand-written literal). A refund is a payment, recorded as a settlement.
   if (fields.amount <= 0) throw badRequest('The amount must be above ₹0.');
   checkCalendarDate(fields.date);
   const memberSet = new Set(members);
-  if (!memberSet.has(fields.paidBy)) throw badRequest('The payer must be a member of this group');
+  if (!memberSet.has(fields.paidBy)) throw badRequest('The payer must be a member of this group.');
   if (!fields.splitBetween.every((id) => memberSet.has(id))) {
-    throw badRequest('Everyone sharing the expense must be a member of this group');
+    throw badRequest('Everyone sharing the expense must be a member of this group.');
   }
   if (new Set(fields.splitBetween).size !== fields.splitBetween.length) {
-    throw badRequest('splitBetween lists a member more than once');
+    throw badRequest('The split lists a member more than once.');
   }
   checkSplit(fields);
 }

@@ -210,7 +210,7 @@ export function createExpenseService(deps: {
         .select(['group_id', 'image_urls'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!found) throw notFound('Expense not found');
+      if (!found) throw notFound('This expense could not be found.');
       const group = await groups.requireMember(found.group_id, user.id);
       const kept = found.image_urls === null ? [] : (JSON.parse(found.image_urls) as string[]);
 
@@ -219,7 +219,7 @@ export function createExpenseService(deps: {
         { ownerId: user.id, origin, groupId: group.id, kept },
         async (storedUrls, trx) => {
           const row = await lockedRow(expenseId, trx);
-          if (!row) throw notFound('Expense not found');
+          if (!row) throw notFound('This expense could not be found.');
           const current = toExpense(row);
           if (body.baseUpdatedAt !== undefined && body.baseUpdatedAt !== row.updated_at) {
             const running = await schedules.running([row], trx);
@@ -274,7 +274,7 @@ export function createExpenseService(deps: {
     async remove(user: User, expenseId: string): Promise<void> {
       const { removed, notice, position } = await db.transaction().execute(async (trx) => {
         const row = await lockedRow(expenseId, trx);
-        if (!row) throw notFound('Expense not found');
+        if (!row) throw notFound('This expense could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
         const position = await changePosition(trx);

@@ -119,8 +119,8 @@ export function createGroupService(deps: {
       .where('group_members.group_id', '=', groupId)
       .where('group_members.user_id', '=', userId)
       .executeTakeFirst();
-    if (!row) throw forbidden('You are not a member of this group');
-    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}`);
+    if (!row) throw forbidden('You are not a member of this group.');
+    if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}.`);
     return { id: row.id, name: row.name };
   }
 
@@ -165,7 +165,7 @@ export function createGroupService(deps: {
     /** The group, when the user is one of its members; otherwise a 403. */
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
       const [row] = await membershipOf(trx, groupId, userId);
-      if (!row) throw forbidden('You are not a member of this group');
+      if (!row) throw forbidden('You are not a member of this group.');
       return row;
     },
 
@@ -184,7 +184,7 @@ export function createGroupService(deps: {
     },
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
-      const name = cleanName(body.name, 'Please enter a group name');
+      const name = cleanName(body.name, 'Please enter a group name.');
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
@@ -236,7 +236,7 @@ export function createGroupService(deps: {
       const group = await accountGuesses.attempt([`user:${user.id}`], () =>
         addressGuesses.attempt([`address:${address}`], lookUp),
       );
-      if (!group) throw notFound('Invalid invite code');
+      if (!group) throw notFound('This invite code is not valid. Check it and try again.');
       const barred = await db
         .selectFrom('member_bars')
         .select('user_id')
@@ -313,7 +313,7 @@ export function createGroupService(deps: {
      */
     async removeMember(user: User, groupId: string, memberId: string): Promise<void> {
       const group = await requireCreator(groupId, user.id, 'remove members');
-      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead');
+      if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead.');
       const { notice, position } = await withNewCode((code) =>
         db.transaction().execute(async (trx) => {
           const member = await memberUsers(trx)
@@ -321,7 +321,7 @@ export function createGroupService(deps: {
             .where('group_members.group_id', '=', group.id)
             .where('group_members.user_id', '=', memberId)
             .executeTakeFirst();
-          if (!member) throw notFound('That person is not a member of this group');
+          if (!member) throw notFound('That person is not a member of this group.');
           await trx
             .deleteFrom('group_members')
             .where('group_id', '=', group.id)
@@ -361,7 +361,7 @@ export function createGroupService(deps: {
      */
     async update(user: User, groupId: string, body: UpdateGroupBody): Promise<Group> {
       const [group] = await membershipOf(db, groupId, user.id);
-      if (!group) throw forbidden('You are not a member of this group');
+      if (!group) throw forbidden('You are not a member of this group.');
       const result = await db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('groups')
@@ -406,7 +406,7 @@ export function createGroupService(deps: {
         .where('open.group_id', '=', groupId)
         .where('open.user_id', '=', userId)
         .executeTakeFirst();
-      if (!open) throw forbidden('You are not a member of this group');
+      if (!open) throw forbidden('You are not a member of this group.');
       return { ...open, former: true };
     },
 
@@ -419,7 +419,7 @@ export function createGroupService(deps: {
           .where('group_id', '=', groupId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group');
+        if (Number(removed.numDeletedRows) === 0) throw notFound('You are not a member of this group.');
         await keepOpenFormerMembers(trx, groupId, [userId]);
         await recordRemoval(trx, { kind: 'member', groupId, userId, by: userId });
       });

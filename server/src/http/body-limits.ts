@@ -23,6 +23,6 @@ export function installBodyLimits(app: FastifyInstance): void {
   // Callback hooks here and in the other per-request hooks: an async one costs every request a promise.
   app.addHook('onRequest', (request, reply, done) => {
     if (!request.is404 || !hasBody(request)) return done();
-    void reply.status(404).header('connection', 'close').send({ success: false, message: 'Not found' });
+    void reply.status(404).header('connection', 'close').send({ success: false, message: 'Not found.' });
   });
 }

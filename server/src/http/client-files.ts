@@ -53,7 +53,7 @@ export async function installClientFiles(app: FastifyInstance, clientDir: string
       path !== '/api' &&
       !path.startsWith('/media/') &&
       !/\.[a-z0-9]+$/i.test(path);
-    if (!isPage) return reply.status(404).send({ success: false, message: 'Not found' });
+    if (!isPage) return reply.status(404).send({ success: false, message: 'Not found.' });
     if (!built) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     reply.header('cache-control', 'no-cache');
     return reply.sendFile('index.html');

@@ -10,11 +10,11 @@ const DATABASE_RETRY_AFTER_S = 5;
 
 /** Fastify's own refusals, reworded for a person. */
 const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
 };
 
 function statusOf(error: FastifyError): number {
@@ -57,7 +57,7 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ success: false, message: FRAMEWORK_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY });
     }
     const message =
-      (error.code && FRAMEWORK_MESSAGES[error.code]) || error.message || 'The request was refused';
+      (error.code && FRAMEWORK_MESSAGES[error.code]) || error.message || 'The request was refused.';
     return reply.status(status).send({ success: false, message });
   });
 }

@@ -66,19 +66,19 @@ export function installJsonBody(app: FastifyInstance): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     const shape = scanJson(text, MAX_JSON_DEPTH);
-    if (shape.tooDeep) return done(badRequest('The request body is nested too deeply'), undefined);
+    if (shape.tooDeep) return done(badRequest('The request body is nested too deeply.'), undefined);
     // Only inline images make a body larger than the small limit; anything else that size (a split
     // of a million keys) would hold the event loop while it is parsed and validated.
     if (shape.outsideDataUrls > DEFAULT_BODY_LIMIT) {
       return done(
-        payloadTooLarge('Apart from inline images, a request body may be at most 64 KB'),
+        payloadTooLarge('Apart from inline images, a request body may be at most 64 KB.'),
         undefined,
       );
     }
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(badRequest('The request body is not valid JSON'), undefined);
+      done(badRequest('The request body is not valid JSON.'), undefined);
     }
   });
 }

@@ -19,7 +19,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
   const match = BEARER.exec(header);
-  if (!match) throw unauthorized('The Authorization header must hold "Bearer" and one token');
+  if (!match) throw unauthorized('The Authorization header must hold "Bearer" and one token.');
   return match[1];
 }
 
@@ -40,7 +40,7 @@ export function requireSignIn(auth: SignInCheck): onRequestAsyncHookHandler {
 
 /** The caller that `requireSignIn` let through. */
 export function signedInUser(request: FastifyRequest): User {
-  if (!request.user) throw unauthorized('Please sign in to continue');
+  if (!request.user) throw unauthorized('Please sign in to continue.');
   return request.user;
 }
 

@@ -5,8 +5,8 @@ import { badRequest } from '../errors';
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 function textProblem(text: string): string | null {
-  if (text.includes('\u0000')) return 'Texts must not contain NUL characters';
-  if (LONE_SURROGATE.test(text)) return 'Texts must be valid Unicode';
+  if (text.includes('\u0000')) return 'Texts must not contain NUL characters.';
+  if (LONE_SURROGATE.test(text)) return 'Texts must be valid Unicode.';
   return null;
 }
 

@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export function frameworkErrors(error: Error, _request: FastifyRequest, reply: FastifyReply): void {
   const code = (error as { code?: string }).code;
   const message =
-    code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'A part of the address is too long' : 'The address is not valid';
+    code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'A part of the address is too long.' : 'The address is not valid.';
   void reply.status(400).send({ success: false, message });
 }
 
@@ -18,10 +18,10 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'The request headers are too large']
+      ? [431, 'The request headers are too large.']
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'The request took too long to arrive']
-        : [400, 'The request is not valid HTTP'];
+        ? [408, 'The request took too long to arrive.']
+        : [400, 'The request is not valid HTTP.'];
   const body = JSON.stringify({ success: false, message });
   if (socket.writable) {
     socket.write(

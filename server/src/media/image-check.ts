@@ -30,7 +30,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const PNG_END = Buffer.from([0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 const JPEG_END = Buffer.from([0xff, 0xd9]);
 
-const damaged = () => badRequest('The image is damaged or incomplete');
+const damaged = () => badRequest('The image is damaged or incomplete.');
 
 function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
@@ -80,19 +80,19 @@ export function detectType(bytes: Buffer): ImageType | null {
 
 /** Checks an image by its content (never its name) and reads its size from its header. */
 export function checkImage(bytes: Buffer, accepted: readonly ImageType[]): CheckedImage {
-  if (bytes.length > MAX_IMAGE_BYTES) throw payloadTooLarge('Each image must be at most 5 MB');
+  if (bytes.length > MAX_IMAGE_BYTES) throw payloadTooLarge('Each image must be at most 5 MB.');
   const contentType = detectType(bytes);
   if (!contentType || !accepted.includes(contentType)) {
     throw unsupportedMedia(
-      accepted.length === 1 ? 'Only JPEG images can be uploaded' : 'Images must be JPEG or PNG',
+      accepted.length === 1 ? 'Only JPEG images can be uploaded.' : 'Images must be JPEG or PNG.',
     );
   }
   const { width, height } = contentType === 'image/jpeg' ? jpegSize(bytes) : pngSize(bytes);
   if (width === 0 || height === 0) throw damaged();
-  if (width * height > MAX_PIXELS) throw new AppError(413, 'Images may be at most 40 megapixels');
+  if (width * height > MAX_PIXELS) throw new AppError(413, 'Images may be at most 40 megapixels.');
   const perByte = contentType === 'image/jpeg' ? MAX_JPEG_PIXELS_PER_BYTE : MAX_PNG_PIXELS_PER_BYTE;
   if (width * height > bytes.length * perByte) {
-    throw badRequest('The image claims far more pixels than its data can hold');
+    throw badRequest('The image claims far more pixels than its data can hold.');
   }
   return { bytes, contentType, width, height };
 }

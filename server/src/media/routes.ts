@@ -14,18 +14,18 @@ function uploadError(err: unknown): AppError {
   if (err instanceof AppError) return err;
   const code = (err as { code?: string }).code;
   if (code === 'FST_FILES_LIMIT')
-    return payloadTooLarge(`You can upload at most ${UPLOAD_LIMITS.files} images at a time`);
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return payloadTooLarge('Each image must be at most 5 MB');
+    return payloadTooLarge(`You can upload at most ${UPLOAD_LIMITS.files} images at a time.`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return payloadTooLarge('Each image must be at most 5 MB.');
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-    return payloadTooLarge('The upload has too many parts');
+    return payloadTooLarge('The upload has too many parts.');
   // Anything else the parser throws is a body that is not a well-formed form (no boundary, cut off).
-  return badRequest('The upload is not a well-formed multipart form');
+  return badRequest('The upload is not a well-formed multipart form.');
 }
 
 /** The name is never used for storage; one that names folders is still a request to refuse. */
 function checkFileName(name: string): void {
   if (/[\\/]/.test(name) || /^\.\.?$/.test(name)) {
-    throw badRequest('Image file names must not name folders');
+    throw badRequest('Image file names must not name folders.');
   }
 }
 
@@ -35,7 +35,7 @@ async function readFiles(request: FastifyRequest): Promise<Buffer[]> {
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') continue;
-      if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images"');
+      if (part.fieldname !== 'images') throw badRequest('Send the images in the field "images".');
       checkFileName(part.filename);
       files.push(await part.toBuffer());
     }
@@ -74,7 +74,7 @@ export function uploadRoutes(services: {
     app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request, reply) => {
       const user = signedInUser(request);
       if (!request.isMultipart())
-        throw unsupportedMedia('Send the images as multipart/form-data in the field "images"');
+        throw unsupportedMedia('Send the images as multipart/form-data in the field "images".');
       let release: () => void;
       try {
         release = await media.admitUpload(user.id);
@@ -112,7 +112,7 @@ export function mediaFileRoutes(services: {
   return async (app) => {
     app.get('/media/:name', { schema: { params: MediaParams } }, async (request, reply) => {
       const file = await services.media.read(request.params.name);
-      if (!file) throw notFound('Image not found');
+      if (!file) throw notFound('This image could not be found.');
       reply
         .header('content-type', file.contentType)
         .header('content-length', file.size)

@@ -13,7 +13,7 @@ import { MEDIA_PREFIX, mediaNameOf, mediaNamesIn, NAME_PATTERN, newName } from '
 import type { UploadLimits } from './upload-limits';
 
 const MAX_LINK_LENGTH = 2048;
-const OUTSIDE_LINK = 'imageUrls may hold only images uploaded to this server and JPEG or PNG data URLs';
+const OUTSIDE_LINK = 'Images may be only ones uploaded to this server, or JPEG or PNG data URLs.';
 const DATA_URL = /^data:(image\/jpeg|image\/png);base64,/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -60,7 +60,7 @@ function inlineImage(url: string, match: RegExpExecArray, index: number): Inline
   const payload = url.slice(match[0].length);
   // Base64 is 4/3 of the bytes: refuse an oversized one before decoding it.
   if (payload.length > Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 4)
-    throw payloadTooLarge('Each image must be at most 5 MB');
+    throw payloadTooLarge('Each image must be at most 5 MB.');
   return { payload, index };
 }
 
@@ -71,7 +71,7 @@ function decodedLength(payload: string): number {
 }
 
 function decodeInline({ payload, index }: InlineImage): CheckedImage {
-  if (!BASE64.test(payload)) throw badRequest(`imageUrls[${index}] is not valid base64`);
+  if (!BASE64.test(payload)) throw badRequest(`Image ${index + 1} is not valid base64.`);
   return checkImage(Buffer.from(payload, 'base64'), ['image/jpeg', 'image/png']);
 }
 
@@ -233,7 +233,7 @@ export function createMediaService(deps: {
     const allowed = new Set(rows.map((row) => row.name));
     for (const [name, index] of names) {
       if (!allowed.has(name)) {
-        throw badRequest(`imageUrls[${index}] is not an image you uploaded or one of this group's`);
+        throw badRequest(`Image ${index + 1} is not an image you uploaded or one of this group's.`);
       }
     }
   }
@@ -329,7 +329,7 @@ export function createMediaService(deps: {
 
     /** Stores uploaded JPEG files; gives their server-relative paths. */
     async upload(ownerId: string, files: Buffer[]): Promise<string[]> {
-      if (files.length === 0) throw badRequest('No images were uploaded');
+      if (files.length === 0) throw badRequest('No images were uploaded.');
       const images = files.map((bytes) => checkImage(bytes, ['image/jpeg']));
       await limits.checkRoom(
         ownerId,

@@ -78,7 +78,7 @@ export function createRecurringService(deps: {
     let added = 0;
     while (date <= today) {
       try {
-        if (!creator) throw notFound('The series has no creator');
+        if (!creator) throw notFound('The series has no creator.');
         // Occurrences carry no images (a receipt belongs to one bill), so no media address is made.
         await expenses.create(creator, { ...template, groupId: series.group_id, date }, '', {
           scheduleId: series.id,
@@ -173,9 +173,9 @@ export function createRecurringService(deps: {
         .select(['group_id', 'schedule_id'])
         .where('id', '=', expenseId)
         .executeTakeFirst();
-      if (!row) throw notFound('Expense not found');
+      if (!row) throw notFound('This expense could not be found.');
       await groups.requireMember(row.group_id, user.id);
-      if (!row.schedule_id) throw notFound('This expense does not repeat');
+      if (!row.schedule_id) throw notFound('This expense does not repeat.');
       await stopOne(row.schedule_id, user.id);
       return row.schedule_id;
     },

@@ -79,13 +79,13 @@ export function createReminderService(deps: {
      */
     async send(user: User, groupId: string, debtorId: string): Promise<ReminderOutcome> {
       const group = await groups.requireMember(groupId, user.id);
-      if (debtorId === user.id) throw badRequest('You cannot remind yourself');
+      if (debtorId === user.id) throw badRequest('You cannot remind yourself.');
       const debtor = await memberUsers(db)
         .select(['users.id', 'users.name'])
         .where('group_members.group_id', '=', group.id)
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
-      if (!debtor) throw badRequest('You can only remind a member of this group');
+      if (!debtor) throw badRequest('You can only remind a member of this group.');
       // The 24-hour rule first: it costs one row, where what the two owe each other costs the ledger.
       const now = clock.now();
       const earlier = await lastReminder(group.id, user.id, debtor.id);
@@ -95,7 +95,7 @@ export function createReminderService(deps: {
       // What the debtor owes the caller by the group's rule, as the caller's "Who owes whom" shows it.
       const owed = debtBetween(await storedGroupDebts(db, group.id), user.id, debtor.id);
       if (!(owed >= AMOUNT_TOLERANCE)) {
-        throw badRequest(`${debtor.name} does not owe you anything in ${group.name}`);
+        throw badRequest(`${debtor.name} does not owe you anything in ${group.name}.`);
       }
 
       const row: PaymentRemindersTable = {

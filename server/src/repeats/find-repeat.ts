@@ -19,11 +19,11 @@ async function judge<Row extends { create_digest: string | null }>(
 ): Promise<Row | null> {
   if (stored) {
     if (stored.create_digest === digest) return stored;
-    throw conflict(`This ${kind} was already saved with other details`);
+    throw conflict(`This ${kind} was already saved with other details.`);
   }
   const otherTable = kind === 'expense' ? 'settlements' : 'expenses';
   const other = await db.selectFrom(otherTable).select('id').where('id', '=', id).executeTakeFirst();
-  if (other) throw conflict('This id belongs to another record');
+  if (other) throw conflict('This id belongs to another record.');
   const removed = await db
     .selectFrom('removals')
     .select('kind')
@@ -31,7 +31,9 @@ async function judge<Row extends { create_digest: string | null }>(
     .where('record_id', '=', id)
     .executeTakeFirst();
   if (removed) {
-    throw conflict(removed.kind === kind ? `This ${kind} was deleted` : 'This id belongs to another record');
+    throw conflict(
+      removed.kind === kind ? `This ${kind} was deleted.` : 'This id belongs to another record.',
+    );
   }
   return null;
 }

@@ -50,20 +50,19 @@ export function createSettlementService(deps: {
      * records still count in the group's balances.
      */
     async create(user: User, body: NewSettlementBody): Promise<Settlement> {
-      if (!Number.isFinite(body.amount) || body.amount <= 0)
-        throw badRequest('amount must be a number above 0');
+      if (!Number.isFinite(body.amount) || body.amount <= 0) throw badRequest('The amount must be above ₹0.');
       checkCalendarDate(body.date);
       // Someone who left with something open may still pay or record a payment there.
       const { former, ...group } = await groups.requireSettlementParty(body.groupId, user.id);
       if (body.from !== user.id && body.to !== user.id)
-        throw forbidden('You can only record payments you made or received');
+        throw forbidden('You can only record payments you made or received.');
       const request = clientRequest(user.id, body);
       const repeated = request && (await settlementRepeat(db, request));
       if (repeated) return toSettlement(repeated);
-      if (body.to === body.from) throw badRequest('You cannot settle up with yourself');
+      if (body.to === body.from) throw badRequest('You cannot settle up with yourself.');
       const paying = body.from === user.id;
       const other = await groups.pastOrPresentMember(group.id, paying ? body.to : body.from);
-      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+      if (!other) throw badRequest(`The ${paying ? 'receiver' : 'payer'} must be a member of this group.`);
       if (
         former &&
         debtBetween(
@@ -72,7 +71,9 @@ export function createSettlementService(deps: {
           paying ? user.id : other.id,
         ) < AMOUNT_TOLERANCE
       ) {
-        throw forbidden(`You have left ${group.name}: you can only settle what is still open with you there`);
+        throw forbidden(
+          `You have left ${group.name}: you can only settle what is still open with you there.`,
+        );
       }
       const payer = paying ? user : other;
       const receiver = paying ? other : user;
@@ -130,11 +131,11 @@ export function createSettlementService(deps: {
           ])
           .where('settlements.id', '=', settlementId)
           .executeTakeFirst();
-        if (!row) throw notFound('Settlement not found');
+        if (!row) throw notFound('This settlement could not be found.');
         const group = await groups.requireMember(row.group_id, user.id, trx);
         // Two deletions at once: the second finds the row gone here and is refused as the later one.
         const deleted = await trx.deleteFrom('settlements').where('id', '=', settlementId).executeTakeFirst();
-        if (Number(deleted.numDeletedRows) === 0) throw notFound('Settlement not found');
+        if (Number(deleted.numDeletedRows) === 0) throw notFound('This settlement could not be found.');
         const deletedAt = nowIso();
         await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
         await releaseSettledFormerMembers(trx, group.id);

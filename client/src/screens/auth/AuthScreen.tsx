@@ -125,7 +125,7 @@ export function AuthScreen() {
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         transition={{ delay: 0.5 }}
-        className="relative mt-8 text-center text-xs text-muted-foreground/70"
+        className="relative mt-8 text-center text-xs text-muted-foreground"
       >
         Fendro v{APP_VERSION} ✨
       </m.footer>

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { localDateText } from '../../format';
+import { ExpenseProvider } from '../../ledger/ExpenseProvider';
+import { createFakeServer } from '../../test/fake-server';
 import type { Expense, Group, Settlement } from '../../ledger/records';
 import { NotificationProvider } from '../../notifications/NotificationProvider';
 import { feedHarness, memoryKv } from '../../notifications/test-fakes';
@@ -79,6 +81,38 @@ beforeAll(() => {
 });
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
+});
+
+describe('DashboardScreen while the first load runs', () => {
+  it('holds the place of what loads instead of showing empty sections, then shows them', async () => {
+    const server = createFakeServer({ me: ME, users: [RAVI, MEERA], groups: [group('g1')] });
+    const held = server.hold('GET', /^\/sync/);
+    const store = server.createStore();
+    const { feed } = feedHarness({ kv: memoryKv() });
+    feed.start(ME);
+    render(
+      <NotificationProvider store={feed}>
+        <ExpenseProvider store={store}>
+          <DashboardScreen
+            onAddExpense={vi.fn()}
+            onGoToGroups={vi.fn()}
+            onCreateGroup={vi.fn()}
+            onJoinGroup={vi.fn()}
+            onEditChange={vi.fn()}
+          />
+        </ExpenseProvider>
+      </NotificationProvider>,
+    );
+    await held.arrived;
+    expect(screen.getByRole('region', { name: 'Loading' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByText('No notifications yet')).not.toBeInTheDocument();
+    expect(screen.queryByText('No spending data this month')).not.toBeInTheDocument();
+
+    await act(async () => held.release());
+    expect(await screen.findByText('Group g1')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Notifications' })).toBeInTheDocument();
+  });
 });
 
 describe('DashboardScreen balance card', () => {
@@ -172,13 +206,15 @@ describe('DashboardScreen notifications card', () => {
     expect(within(team).getByText('Goa Trip')).toHaveClass('text-primary');
     expect(within(team).getByText('📢')).toBeInTheDocument();
     expect(within(team).getByText('3h ago')).toBeInTheDocument();
-    expect(team).toHaveClass('opacity-60');
+    // Read rows dim with the muted text colour, not with opacity, so they keep their contrast.
+    expect(within(team).getByText('From the team')).toHaveClass('text-muted-foreground');
+    expect(team).not.toHaveClass('opacity-60');
     // One chip for one person, also when the event names them on both sides.
     expect(within(joined).getAllByText('Ravi')).toHaveLength(1);
     expect(within(joined).getByText('👋')).toBeInTheDocument();
-    expect(within(joined).getByText('59s ago')).toBeInTheDocument();
+    expect(within(joined).getByText('just now')).toBeInTheDocument();
     expect(within(joined).getByText('Unread')).toBeInTheDocument();
-    expect(joined).not.toHaveClass('opacity-60');
+    expect(within(joined).getByText('Joined')).not.toHaveClass('text-muted-foreground');
     expect(within(odd).getByText('🔔')).toBeInTheDocument();
     expect(within(odd).getByText('2d ago')).toBeInTheDocument();
   });

@@ -9,6 +9,7 @@ import { Sheet } from '../../ui/Sheet';
 import { sectionEntrance } from '../../ui/section-entrance';
 import { BalanceCard } from './BalanceCard';
 import { GroupsSection } from './GroupsSection';
+import { HomeLoading } from './HomeLoading';
 import { NotificationsCard } from './NotificationsCard';
 import { SpendingSplitCard } from './SpendingSplitCard';
 import { StartGroupChoices } from './StartGroupChoices';
@@ -66,11 +67,18 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </m.header>
       <BalanceCard index={1} />
       <OutboxCard onEdit={onEditChange} />
-      {/* Without a group, making or joining one is the next step: it comes before the notifications. */}
-      {noGroup && groupsSection(2)}
-      <NotificationsCard index={noGroup ? 3 : 2} />
-      {!noGroup && groupsSection(3)}
-      <SpendingSplitCard index={4} />
+      {/* Until the first answer (the phone's copy or the server's) nothing below is known yet. */}
+      {isLoading ? (
+        <HomeLoading />
+      ) : (
+        <>
+          {/* Without a group, making or joining one is the next step: it comes before the notifications. */}
+          {noGroup && groupsSection(2)}
+          <NotificationsCard index={noGroup ? 3 : 2} />
+          {!noGroup && groupsSection(3)}
+          <SpendingSplitCard index={4} />
+        </>
+      )}
       <m.button
         type="button"
         onClick={noGroup ? () => setChoosing(true) : onAddExpense}

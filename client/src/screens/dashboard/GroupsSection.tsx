@@ -40,6 +40,7 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
         <span className="min-w-0 flex-1">
           <NameAndFigure
             name={group.name}
+            wrap
             nameClassName="font-semibold"
             figure={
               <NetFigure amount={getGroupNet(group.id)} className="text-sm font-semibold tabular-nums" />

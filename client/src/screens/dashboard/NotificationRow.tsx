@@ -1,4 +1,4 @@
-import { ageText } from '../../format';
+import { relativeTimeText } from '../../format';
 import type { Notification } from '../../notifications/types';
 import { notificationKind } from '../../notifications/notification-kinds';
 import { homeThumbnailUrl } from './home-thumbnail';
@@ -35,7 +35,7 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
         type="button"
         onClick={() => onPress(id)}
         className={`flex w-full items-start gap-3 rounded-2xl p-3 text-left transition-colors ${
-          unread ? 'bg-primary/[0.06]' : 'opacity-60'
+          unread ? 'bg-primary/[0.06]' : ''
         }`}
       >
         {/* The tile is tinted in its type's colour, so kinds tell apart at a glance. */}
@@ -52,7 +52,12 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
         </span>
         <span className="min-w-0 flex-1">
           <span className="flex items-center gap-1.5">
-            <span className="truncate text-sm font-semibold">{title}</span>
+            {/* A read row dims its title to the muted text colour, which keeps its contrast. */}
+            <span
+              className={`truncate text-sm ${unread ? 'font-semibold' : 'font-medium text-muted-foreground'}`}
+            >
+              {title}
+            </span>
             {unread && (
               <>
                 <span className="size-1.5 shrink-0 rounded-full bg-primary" aria-hidden="true" />
@@ -62,7 +67,7 @@ export function NotificationRow({ notification, onPress }: NotificationRowProps)
           </span>
           {message && <span className="mt-0.5 line-clamp-2 text-xs text-muted-foreground">{message}</span>}
           <span className="mt-1.5 flex flex-wrap items-center gap-1.5">
-            <span className="text-[10px] text-muted-foreground">{ageText(timestamp)}</span>
+            <span className="text-[10px] text-muted-foreground">{relativeTimeText(timestamp)}</span>
             {showActor && <Chip text={actorName} />}
             {fromName && !(showActor && fromName === actorName) && <Chip text={fromName} />}
             {groupName && <Chip text={groupName} accent />}

@@ -99,6 +99,16 @@ describe('GroupBalancesCard by the group’s rule', () => {
     expect(lines()).toEqual(['🐼🐯Meera pays Ravi₹250']);
   });
 
+  it('names the others by first name, and in full where two of the group share one', async () => {
+    const users = [
+      person('u2', 'Ravi Shankar Vikramaditya', '🐯'),
+      person('u3', 'Meera Iyer', '🐼'),
+      person('u4', 'Meera Nair', '🦁'),
+    ];
+    await renderCard({ users, groups: simplified });
+    expect(lines().slice(1)).toEqual(['🐼🐯Meera Iyer pays Ravi₹750', '🦁🐯Meera Nair pays Ravi₹50']);
+  });
+
   it.each([
     ['without', GOA_WITH_ALL],
     ['with', { ...GOA_WITH_ALL, simplifyDebts: true }],
@@ -134,9 +144,9 @@ describe('GroupBalancesCard by the group’s rule', () => {
     expect(server.data.groups[0]?.simplifyDebts).toBe(true);
     expect(lines()[0]).toBe('🦁Devowes you ₹300Remind');
 
-    server.refuse('PATCH', '/groups/g1', 'You are not a member of this group');
+    server.refuse('PATCH', '/groups/g1', 'You are not a member of this group.');
     await user.click(toggle());
-    expect(await screen.findByRole('alert')).toHaveTextContent('You are not a member of this group');
+    expect(await screen.findByRole('alert')).toHaveTextContent('You are not a member of this group.');
     expect(toggle()).toBeChecked();
   });
 });

@@ -1,6 +1,6 @@
 import { useExpenseData } from '../../ledger/ExpenseProvider';
 import { DEBT_RESIDUE } from '../../ledger/balances';
-import { allSettled, groupBalanceLines, knownBalances } from '../../ledger/selectors';
+import { allSettled, groupBalanceLines, groupMembers, knownBalances } from '../../ledger/selectors';
 import { namedPayments } from '../../ledger/suggested-payments';
 import { useGroupDebts } from '../../ledger/use-payment-plan';
 import { RemindButton } from './RemindButton';
@@ -46,7 +46,11 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
       }
     >
       {simplify && others.length > 0 && (
-        <SuggestedPaymentsList payments={namedPayments(others, getUserById)} me={currentUser.id} />
+        <SuggestedPaymentsList
+          payments={namedPayments(others, getUserById)}
+          me={currentUser.id}
+          members={group ? groupMembers(group, getUserById) : []}
+        />
       )}
     </WhoOwesWhomCard>
   );

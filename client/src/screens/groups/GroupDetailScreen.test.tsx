@@ -309,7 +309,13 @@ describe('GroupDetailScreen timeline', () => {
   it('lists newest first, an expense above a settlement of the same day, amounts to the paisa', async () => {
     await renderDetail({
       expenses: [
-        storedExpense({ id: 'e1', description: 'Hotel', amount: 1234.5, date: '2026-01-05' }),
+        storedExpense({
+          id: 'e1',
+          description: 'Hotel',
+          amount: 1234.5,
+          date: '2026-01-05',
+          category: 'stay',
+        }),
         storedExpense({ id: 'e2', description: 'Dinner', paidBy: 'u2', date: '2026-01-03' }),
       ],
       settlements: [
@@ -318,10 +324,10 @@ describe('GroupDetailScreen timeline', () => {
       ],
     });
     expect(timelineRows().map((row) => row.textContent)).toEqual([
-      '💸Hotel₹1,234.5Paid by Asha • 5 Jan',
+      '🏠Hotel₹1,234.5Paid by Asha • 5 Jan',
       '🤝Ravi paid Asha₹4505 Jan',
       '🤝Asha paid ₹12.134 Jan',
-      '💸Dinner₹900Paid by Ravi • 3 Jan',
+      '📦Dinner₹900Paid by Ravi • 3 Jan',
     ]);
   });
 
@@ -361,9 +367,15 @@ describe('GroupDetailScreen timeline', () => {
     expect(actions.onOpenExpense).toHaveBeenCalledTimes(1);
   });
 
-  it('offers adding images on an expense without any', async () => {
-    await renderDetail({ expenses: [storedExpense()] });
-    expect(within(timelineRows()[0]!).getByRole('button', { name: 'Add attachments' })).toBeInTheDocument();
+  it('shows no image button on an expense without images', async () => {
+    await renderDetail({ expenses: [storedExpense({ category: 'food' })] });
+    const row = timelineRows()[0]!;
+    expect(within(row).getByText('🍔')).toBeInTheDocument();
+    expect(
+      within(row)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(['Open Dinner']);
   });
 });
 

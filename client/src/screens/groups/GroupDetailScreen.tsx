@@ -94,33 +94,37 @@ function GroupDetail(props: GroupDetailScreenProps) {
       transition={{ type: 'spring', stiffness: 320, damping: 34 }}
     >
       <div className="space-y-5 px-5 pb-nav pt-[calc(1rem+env(safe-area-inset-top,0px))]">
-        <header className="flex items-center gap-3">
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={onBack}
-            className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-secondary"
-          >
-            <ArrowLeft size={20} aria-hidden="true" />
-          </button>
-          <h1 className="min-w-0 flex-1 truncate text-2xl font-bold tracking-tight" title={group.name}>
-            {group.icon} {group.name}
-          </h1>
-          {!former && <ExportMenu groupId={groupId} />}
-          {!former && (
+        {/* The title has a line of its own under the buttons, so a long name wraps instead of being cut. */}
+        <header className="space-y-3">
+          <div className="flex items-center gap-3">
             <button
               type="button"
-              aria-label="Members"
-              aria-expanded={membersOpen}
-              aria-controls="group-members-panel"
-              onClick={() => setMembersOpen((open) => !open)}
-              className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
-                membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
-              }`}
+              aria-label="Back"
+              onClick={onBack}
+              className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-secondary"
             >
-              <Users size={19} aria-hidden="true" />
+              <ArrowLeft size={20} aria-hidden="true" />
             </button>
-          )}
+            <span className="flex-1" />
+            {!former && <ExportMenu groupId={groupId} />}
+            {!former && (
+              <button
+                type="button"
+                aria-label="Members"
+                aria-expanded={membersOpen}
+                aria-controls="group-members-panel"
+                onClick={() => setMembersOpen((open) => !open)}
+                className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full transition-colors ${
+                  membersOpen ? 'bg-primary text-primary-foreground' : 'bg-secondary text-primary'
+                }`}
+              >
+                <Users size={19} aria-hidden="true" />
+              </button>
+            )}
+          </div>
+          <h1 className="text-2xl font-bold tracking-tight break-words">
+            {group.icon} {group.name}
+          </h1>
         </header>
 
         {former && (

@@ -52,6 +52,14 @@ describe('GroupsScreen', () => {
   });
 
   it.each([
+    { groups: [GOA], text: '1 active group' },
+    { groups: [], text: '0 active groups' },
+  ])('says "$text" for $groups.length', async ({ groups, text }) => {
+    await renderScreen({ groups });
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
     ['TRIP', ['Goa Trip']],
     ['mates', ['Flatmates']],
     ['a', ['Goa Trip', 'Flatmates']],
@@ -154,7 +162,7 @@ describe('GroupsScreen', () => {
       groups: [FLAT, left],
       expenses: [expense(RAVI.id, 900, [ME.id, RAVI.id, MEERA.id])],
     });
-    expect(screen.getByText('1 active groups')).toBeInTheDocument();
+    expect(screen.getByText('1 active group')).toBeInTheDocument();
     const past = screen.getByRole('region', { name: 'Past groups' });
     expect(within(past).getByText('Goa Trip')).toBeInTheDocument();
     expect(within(past).getByText('-₹300')).toBeInTheDocument();

@@ -41,7 +41,7 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
         <header className="flex items-center justify-between">
           <div>
             <h1 className="text-3xl font-bold tracking-tight">Groups</h1>
-            <p className="text-sm text-muted-foreground">{active} active groups</p>
+            <p className="text-sm text-muted-foreground">{countText(active, 'active group')}</p>
           </div>
           <div className="flex gap-2">
             <button type="button" aria-label="Join group" onClick={onJoinGroup} className={roundButton}>
@@ -148,6 +148,7 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
       <span className="min-w-0 flex-1">
         <NameAndFigure
           name={group.name}
+          wrap
           nameClassName="font-semibold"
           figure={<NetFigure amount={getGroupNet(group.id)} className="font-bold" />}
         />

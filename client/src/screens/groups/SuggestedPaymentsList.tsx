@@ -1,22 +1,28 @@
 import { ArrowRight } from 'lucide-react';
 import { rupees } from '../../format';
+import type { User } from '../../ledger/records';
+import { shortNames } from '../../ledger/selectors';
 import type { NamedPayment } from '../../ledger/suggested-payments';
 import { Avatar } from '../../ui/Avatar';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 
 interface SuggestedPaymentsListProps {
   payments: readonly NamedPayment[];
   /** The signed-in user, named "You" in the lines. */
   me: string;
+  /** The group's members: a first name is used only where no other of them has it too. */
+  members: readonly User[];
 }
 
-/** "Ravi pays Meera", "You pay Ravi", "Meera pays you". */
-function paymentLine({ from, to }: NamedPayment, me: string): string {
-  const payer = from.id === me ? 'You pay' : `${from.name} pays`;
-  return `${payer} ${to.id === me ? 'you' : to.name}`;
+/** "Ravi pays Meera", "You pay Ravi", "Meera pays you", by first names where they tell people apart. */
+function paymentLine({ from, to }: NamedPayment, me: string, names: Map<string, string>): string {
+  const payer = from.id === me ? 'You pay' : `${names.get(from.id) ?? from.name} pays`;
+  return `${payer} ${to.id === me ? 'you' : (names.get(to.id) ?? to.name)}`;
 }
 
 /** The rest of the group's fewest payments, between the other members, one line each. */
-export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListProps) {
+export function SuggestedPaymentsList({ payments, me, members }: SuggestedPaymentsListProps) {
+  const names = shortNames([...members, ...payments.flatMap(({ from, to }) => [from, to])]);
   return (
     <div className="mt-4 space-y-3 border-t border-border pt-3">
       <p className="text-xs text-muted-foreground">The others settle up with these payments</p>
@@ -30,10 +36,12 @@ export function SuggestedPaymentsList({ payments, me }: SuggestedPaymentsListPro
                 <ArrowRight size={14} aria-hidden="true" className="text-muted-foreground" />
                 <Avatar emoji={payment.to.avatar} size="sm" />
               </span>
-              <span className={`min-w-0 flex-1 break-words ${mine ? 'font-semibold' : ''}`}>
-                {paymentLine(payment, me)}
-              </span>
-              <span className="shrink-0 text-sm font-semibold text-primary">{rupees(payment.amount)}</span>
+              <NameAndFigure
+                name={paymentLine(payment, me, names)}
+                wrap
+                nameClassName={mine ? 'font-semibold' : ''}
+                figure={<span className="text-sm font-semibold text-primary">{rupees(payment.amount)}</span>}
+              />
             </li>
           );
         })}

@@ -1,6 +1,7 @@
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
+import { categoryTint, expenseCategoryMeta } from '../../ledger/categories';
 import type { Expense, Settlement, User } from '../../ledger/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
@@ -89,11 +90,13 @@ export function Timeline({
   );
 }
 
-function Badge({ emoji }: { emoji: string }) {
+/** The row's tile: the settlement's handshake, or the expense's category icon on its colour's tint. */
+function Badge({ emoji, color }: { emoji: string; color?: string }) {
   return (
     <span
       aria-hidden="true"
       className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-secondary text-xl"
+      style={color ? { backgroundColor: categoryTint(color, 18) } : undefined}
     >
       {emoji}
     </span>
@@ -121,6 +124,7 @@ function SettlementRow({
       <div className="min-w-0 flex-1">
         <NameAndFigure
           name={`${payer} paid ${payee}`}
+          wrap
           nameClassName="font-medium"
           figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
         />
@@ -144,6 +148,7 @@ function ExpenseRow({
 }) {
   const images = expense.imageUrls ?? [];
   const payer = getUserById(expense.paidBy)?.name ?? '';
+  const category = expenseCategoryMeta(expense.category);
   return (
     // The whole row opens the expense; the attachment controls sit above that and open the viewer.
     <div className="relative rounded-2xl border border-border bg-card p-3.5 transition-colors hover:border-primary/30">
@@ -154,7 +159,7 @@ function ExpenseRow({
         className="absolute inset-0 rounded-2xl"
       />
       <div className="pointer-events-none relative flex items-center gap-3">
-        <Badge emoji="💸" />
+        <Badge emoji={category.icon} color={category.color} />
         <div className="min-w-0 flex-1">
           <NameAndFigure
             name={expense.description}
@@ -166,24 +171,23 @@ function ExpenseRow({
           </p>
           <WaitingMark recordId={expense.id} />
         </div>
-        <button
-          type="button"
-          aria-label={images.length > 0 ? `Attachments (${images.length})` : 'Add attachments'}
-          onClick={onOpenAttachments}
-          className={`pointer-events-auto relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl transition-colors ${
-            images.length > 0 ? 'bg-primary-soft text-primary' : 'bg-secondary text-muted-foreground'
-          }`}
-        >
-          <ImageIcon size={17} aria-hidden="true" />
-          {images.length > 0 && (
+        {/* Photos are added from the expense's own sheet; the button shows only where there are some. */}
+        {images.length > 0 && (
+          <button
+            type="button"
+            aria-label={`Attachments (${images.length})`}
+            onClick={onOpenAttachments}
+            className="pointer-events-auto relative flex h-9 w-9 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary transition-colors"
+          >
+            <ImageIcon size={17} aria-hidden="true" />
             <span
               aria-hidden="true"
               className="absolute -right-1.5 -top-1.5 flex h-4.5 min-w-4.5 items-center justify-center rounded-full bg-primary px-1 text-[10px] font-bold text-primary-foreground"
             >
               {images.length}
             </span>
-          )}
-        </button>
+          </button>
+        )}
       </div>
       {images.length > 0 && (
         <ul className="pointer-events-none relative mt-3 flex gap-2">

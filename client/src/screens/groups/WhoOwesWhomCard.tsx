@@ -48,6 +48,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
                 <span className="min-w-0 flex-1">
                   <NameAndFigure
                     name={line.user.name}
+                    wrap
                     figure={<span className={`text-sm font-semibold ${tone}`}>{text}</span>}
                   />
                   {line.left && <LeftTag />}

@@ -75,7 +75,9 @@ function IconTile({ slide }: { slide: Slide }) {
         animate={still ? undefined : { y: [0, -8, 0], rotate: [0, 1, -1, 0] }}
         transition={{ duration: 4, repeat: Infinity, ease: 'easeInOut' }}
       >
-        <span className="text-[3.25rem] leading-none">{slide.icon}</span>
+        <span className={`text-[3.25rem] leading-none ${slide.glyph ? 'text-gradient-gold font-bold' : ''}`}>
+          {slide.icon}
+        </span>
       </m.div>
       {/* Particles burst from the tile's centre, in front of it. */}
       {!still &&

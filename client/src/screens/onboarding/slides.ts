@@ -7,6 +7,8 @@ export interface Accent {
 
 export interface Slide {
   icon: string;
+  /** The icon is a letter of the text font (the rupee sign), drawn in gold, rather than an emoji. */
+  glyph?: boolean;
   title: string;
   subtitle: string;
   description: string;
@@ -23,7 +25,8 @@ export function tint({ h, s, l }: Accent, alpha = 1): string {
 
 export const SLIDES: readonly Slide[] = [
   {
-    icon: '💰',
+    icon: '₹',
+    glyph: true,
     title: 'Welcome to Fendro',
     subtitle: 'The smartest way to split expenses',
     description:

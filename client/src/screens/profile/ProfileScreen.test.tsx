@@ -72,7 +72,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('🦊')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Asha Rao' })).toBeInTheDocument();
     expect(screen.getByText('asha@example.com')).toBeInTheDocument();
-    expect(screen.getByText('Premium Member')).toBeInTheDocument();
+    // No badge or title that every account would carry alike.
+    expect(screen.queryByText('Premium Member')).not.toBeInTheDocument();
     expect([countOf('Groups'), countOf('Expenses'), countOf('Settled')]).toEqual(['0', '0', '0']);
     expect(screen.getByText(`Fendro v${version}`)).toBeInTheDocument();
   });

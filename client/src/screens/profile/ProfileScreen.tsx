@@ -1,17 +1,6 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
-import {
-  BadgeCheck,
-  Bell,
-  ChevronRight,
-  Crown,
-  IndianRupee,
-  LogOut,
-  Moon,
-  Settings,
-  Shield,
-  SunMoon,
-} from 'lucide-react';
+import { Bell, ChevronRight, IndianRupee, LogOut, Moon, Settings, Shield, SunMoon } from 'lucide-react';
 import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger/ExpenseProvider';
@@ -90,16 +79,11 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
         aria-label="Account"
         className="flex flex-col items-center rounded-3xl border border-primary/15 bg-gradient-to-b from-gold-tint to-card px-5 py-6 text-center"
       >
-        <div className="relative">
-          <div
-            className="grid size-24 place-items-center rounded-3xl bg-secondary text-5xl ring-2 ring-primary/40"
-            aria-hidden="true"
-          >
-            {currentUser.avatar}
-          </div>
-          <span className="absolute -right-1.5 -bottom-1.5 grid size-8 place-items-center rounded-full bg-primary text-primary-foreground ring-4 ring-card">
-            <BadgeCheck size={16} aria-hidden="true" />
-          </span>
+        <div
+          className="grid size-24 place-items-center rounded-3xl bg-secondary text-5xl ring-2 ring-primary/40"
+          aria-hidden="true"
+        >
+          {currentUser.avatar}
         </div>
         <h2 className="mt-4 w-full truncate text-xl font-bold" title={currentUser.name}>
           {currentUser.name}
@@ -107,10 +91,6 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
         <p className="mt-0.5 w-full truncate text-xs text-muted-foreground" title={currentUser.email}>
           {currentUser.email}
         </p>
-        <span className="mt-3 flex items-center gap-1.5 rounded-full bg-primary/15 px-3 py-1 text-xs font-semibold text-primary">
-          <Crown size={13} aria-hidden="true" />
-          Premium Member
-        </span>
       </m.section>
 
       <m.div {...sectionEntrance(2)} className="grid grid-cols-3 gap-3">

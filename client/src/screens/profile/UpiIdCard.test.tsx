@@ -49,7 +49,7 @@ describe('UpiIdCard', () => {
       await user.click(card().getByRole('button', { name: 'Add' }));
       await user.type(card().getByRole('textbox', { name: 'UPI ID' }), text);
       await user.click(card().getByRole('button', { name: 'Save' }));
-      expect(card().getByRole('alert')).toHaveTextContent('Please enter a valid UPI ID, like name@bank');
+      expect(card().getByRole('alert')).toHaveTextContent('Please enter a valid UPI ID, like name@bank.');
       expect(card().getByRole('textbox', { name: 'UPI ID' })).toHaveAttribute('aria-invalid', 'true');
       expect(patches()).toEqual([]);
     },

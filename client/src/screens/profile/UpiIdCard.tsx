@@ -9,7 +9,7 @@ import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 import { TextInput } from '../../ui/TextInput';
 
-const BAD_SHAPE = 'Please enter a valid UPI ID, like name@bank';
+const BAD_SHAPE = 'Please enter a valid UPI ID, like name@bank.';
 /** The server's limit, typed against it; the value is written out so no schema code is bundled. */
 const UPI_ID_LIMIT: (typeof LIMITS)['upiId'] = 321;
 

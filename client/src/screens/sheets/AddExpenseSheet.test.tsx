@@ -244,6 +244,8 @@ describe('AddExpenseSheet submitting', () => {
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.getByText('Expense Added!')).toBeInTheDocument();
+    // The confirmation repeats what was recorded.
+    expect(screen.getByText('₹250')).toBeInTheDocument();
     expect(screen.getByText('Balances updated ⚡')).toBeInTheDocument();
 
     // Hiding the sheet by hand does not stop the timer.

@@ -7,6 +7,7 @@ import { SecondaryButton } from '../../ui/SecondaryButton';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { ExpenseForm } from './ExpenseForm';
 import { ImagePreview } from './ImagePreview';
@@ -124,6 +125,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Added!</p>
+          <SuccessAmount amount={parseFloat(values.amountText)} caption={values.description} />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : (

@@ -7,6 +7,7 @@ import type { Expense } from '../../ledger/records';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { draftFromExpense } from './edit-draft';
 import { EditConflict } from './EditConflict';
@@ -140,6 +141,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Updated!</p>
+          <SuccessAmount amount={parseFloat(draft.values.amountText)} caption={draft.values.description} />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : original ? (

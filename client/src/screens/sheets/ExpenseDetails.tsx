@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
-import { DEFAULT_CATEGORY, getCategoryMeta } from '../../ledger/categories';
+import { expenseCategoryMeta } from '../../ledger/categories';
 import type { Expense, User } from '../../ledger/records';
 import { splitParts } from '../../ledger/shares';
 import { Avatar } from '../../ui/Avatar';
@@ -25,7 +25,7 @@ function Fact({ label, children }: { label: string; children: ReactNode }) {
 
 /** "🍔 Food": the category as the form and the statistics show it; no category counts as General. */
 function categoryText(category: string | undefined): string {
-  const { icon, label } = getCategoryMeta(category || DEFAULT_CATEGORY);
+  const { icon, label } = expenseCategoryMeta(category);
   return `${icon} ${capitalizeWords(label)}`;
 }
 

@@ -133,6 +133,7 @@ describe('ExpenseSheet delete', () => {
 
     await act(async () => held.release());
     expect(await screen.findByText('Expense Deleted!')).toBeInTheDocument();
+    expect(within(sheet()).getByText('₹1,000')).toBeInTheDocument();
     expect(storedIds(rendered)).toEqual([]);
     expect(server.data.expenses).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), { timeout: 3000 });
@@ -234,6 +235,7 @@ describe('ExpenseSheet edit', () => {
     change(within(form()));
     fireEvent.click(save());
     expect(await screen.findByText('Expense Updated!')).toBeInTheDocument();
+    expect(within(form()).getByText('₹1,000')).toBeInTheDocument();
     expect(server.calls.find((call) => call.method === 'PATCH')?.data).toEqual(sent);
   });
 

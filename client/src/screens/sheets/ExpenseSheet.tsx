@@ -7,6 +7,7 @@ import type { Expense } from '../../ledger/records';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { DeleteConfirm } from './DeleteConfirm';
 import { ExpenseDetails } from './ExpenseDetails';
@@ -48,6 +49,7 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
           <div className="space-y-3 py-10 text-center">
             <SuccessCheck />
             <p className="pt-3 text-2xl font-bold">Expense Deleted!</p>
+            {expense && <SuccessAmount amount={expense.amount} caption={expense.description} />}
             <p className="text-muted-foreground">Balances updated ⚡</p>
           </div>
         ) : gone || !expense ? (

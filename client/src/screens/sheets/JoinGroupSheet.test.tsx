@@ -23,7 +23,7 @@ describe('JoinGroupSheet', () => {
     const user = userEvent.setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { server } = await openSheet();
-    expect(codeField()).toHaveAttribute('placeholder', 'Enter 6-digit code');
+    expect(codeField()).toHaveAttribute('placeholder', 'Enter the 6-character code');
     await user.type(codeField(), 'ab12cd');
     expect(codeField()).toHaveValue('AB12CD');
     await user.click(joinButton());
@@ -84,7 +84,9 @@ describe('JoinGroupSheet', () => {
     const { rerender } = await openSheet();
     await user.type(codeField(), 'zzzz99');
     await user.click(joinButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid invite code');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'This invite code is not valid. Check it and try again.',
+    );
     expect(codeField()).toHaveValue('ZZZZ99');
 
     await user.click(screen.getByRole('button', { name: 'Close' }));

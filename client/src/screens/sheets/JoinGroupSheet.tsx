@@ -85,7 +85,7 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
             <input
               id="invite-code"
               type="text"
-              placeholder="Enter 6-digit code"
+              placeholder="Enter the 6-character code"
               maxLength={CODE_LENGTH}
               autoCapitalize="characters"
               autoComplete="off"

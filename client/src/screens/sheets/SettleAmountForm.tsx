@@ -45,8 +45,8 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
       <div className="flex items-center gap-3 rounded-2xl border border-border bg-secondary p-4">
         <Avatar emoji={target.user.avatar} size="lg" />
         <div className="min-w-0 flex-1">
-          <p className="flex min-w-0 items-center gap-2">
-            <span className="truncate font-semibold">{paymentTitle(target)}</span>
+          <p className="flex min-w-0 flex-wrap items-center gap-x-2">
+            <span className="min-w-0 font-semibold break-words">{paymentTitle(target)}</span>
             {target.left && <LeftTag />}
           </p>
           <p className="text-sm text-muted-foreground">

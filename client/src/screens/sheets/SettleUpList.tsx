@@ -5,6 +5,7 @@ import type { SettleChoice, SettleUpChoices } from '../../ledger/settle-up';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { LeftTag } from '../../ui/LeftTag';
+import { NameAndFigure } from '../../ui/NameAndFigure';
 import { paymentTitle, type SettleDirection, type SettleTarget } from './settle-step';
 
 interface SettleUpListProps {
@@ -46,17 +47,21 @@ function ChoiceRow({
     >
       <Avatar emoji={choice.user.avatar} size="lg" />
       <span className="min-w-0 flex-1">
-        <span className="block truncate font-semibold" title={paymentTitle(target)}>
-          {paymentTitle(target)}
-        </span>
+        <NameAndFigure
+          name={paymentTitle(target)}
+          wrap
+          nameClassName="font-semibold"
+          figure={
+            <span className={`text-lg font-bold ${paying ? 'text-destructive' : 'text-success'}`}>
+              {rupees(choice.amount)}
+            </span>
+          }
+        />
         <span className="flex items-center gap-1 text-xs text-muted-foreground">
           {choice.left && <LeftTag />}
           {paying ? <CreditCard size={12} aria-hidden="true" /> : <HandCoins size={12} aria-hidden="true" />}
           {paying ? 'Tap to settle' : 'Tap to record'}
         </span>
-      </span>
-      <span className={`shrink-0 text-lg font-bold ${paying ? 'text-destructive' : 'text-success'}`}>
-        {rupees(choice.amount)}
       </span>
     </button>
   );

@@ -102,13 +102,13 @@ describe('SettleUpSheet list', () => {
       within(pay)
         .getAllByRole('button')
         .map((row) => row.textContent),
-    ).toEqual(['🐼Pay MeeraTap to settle₹12,34,567.8', '🐯Pay RaviTap to settle₹399.97']);
+    ).toEqual(['🐼Pay Meera₹12,34,567.8Tap to settle', '🐯Pay Ravi₹399.97Tap to settle']);
     const receive = screen.getByRole('heading', { name: 'Record a payment received' }).parentElement!;
     expect(
       within(receive)
         .getAllByRole('button')
         .map((row) => row.textContent),
-    ).toEqual(['🦉Chitra paid youleftTap to record₹2,000']);
+    ).toEqual(['🦉Chitra paid you₹2,000leftTap to record']);
   });
 
   it('lists nothing while no group is set', async () => {
@@ -126,6 +126,7 @@ describe('SettleUpSheet recording', () => {
     expect(amountField()).toHaveValue(333.33);
     await user.click(screen.getByRole('button', { name: 'Pay ₹333.33' }));
     expect(await screen.findByText('Settlement Successful!')).toBeInTheDocument();
+    expect(screen.getByText('₹333.33')).toBeInTheDocument();
     expect(screen.getByText('Paid to Ravi ✨')).toBeInTheDocument();
     expect(sentSettlements(server)).toEqual([
       {

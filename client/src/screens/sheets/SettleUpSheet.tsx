@@ -9,6 +9,7 @@ import { allSettled } from '../../ledger/selectors';
 import { settleUpChoices } from '../../ledger/settle-up';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { SettleAmountForm } from './SettleAmountForm';
 import type { SettleDirection, SettleTarget } from './settle-step';
@@ -28,6 +29,7 @@ export interface SettleUpSheetProps {
 const SUCCESS_MS = 2000;
 
 interface Recorded {
+  amount: number;
   /** "Paid to Ravi ✨" or "Received from Ravi ✨". */
   line: string;
   date: string;
@@ -103,6 +105,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
     upi.end();
     setChosen(null);
     setRecorded({
+      amount,
       line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
       date: fullDateText(new Date()),
       savedHere: result.savedHere === true,
@@ -121,6 +124,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
         <div className="space-y-3 py-8 text-center">
           <SuccessCheck turn />
           <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>
+          <SuccessAmount amount={recorded.amount} />
           <p className="text-muted-foreground">{recorded.line}</p>
           <m.dl
             initial={{ opacity: 0, y: 16 }}

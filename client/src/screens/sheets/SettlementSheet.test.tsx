@@ -33,6 +33,7 @@ describe('SettlementSheet', () => {
     expect(store.getState().settlements).toHaveLength(1);
     await act(async () => held.release());
     expect(await screen.findByText('Settlement Deleted!')).toBeInTheDocument();
+    expect(within(sheet()).getByText('₹1,234.5')).toBeInTheDocument();
     expect(store.getState().settlements).toEqual([]);
     expect(server.writes()).toEqual(['DELETE /settlements/s1']);
   });

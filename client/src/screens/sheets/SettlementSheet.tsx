@@ -6,6 +6,7 @@ import type { Settlement } from '../../ledger/records';
 import { Avatar } from '../../ui/Avatar';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
+import { SuccessAmount } from '../../ui/SuccessAmount';
 import { DeleteConfirm } from './DeleteConfirm';
 import { useRemoval } from './use-removal';
 
@@ -39,6 +40,7 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Settlement Deleted!</p>
+          {settlement && <SuccessAmount amount={settlement.amount} />}
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : gone || !settlement ? (

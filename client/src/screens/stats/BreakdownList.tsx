@@ -10,18 +10,21 @@ interface BreakdownListProps {
   entries: readonly CategoryTotalView[];
 }
 
+const TEXTS: Record<Measure, { heading: string; empty: string }> = {
+  outcome: { heading: 'Spending Breakdown', empty: 'No spending data for this period' },
+  income: { heading: 'Owed to you', empty: 'Nobody owes you for this period' },
+};
+
 /** One row per category: icon, name, amount, share and a bar that grows to the share. */
 export function BreakdownList({ measure, entries }: BreakdownListProps) {
-  const kind = measure === 'outcome' ? 'Spending' : 'Income';
+  const { heading, empty } = TEXTS[measure];
   return (
     <section aria-labelledby="stats-breakdown-title" className="rounded-3xl border border-border bg-card p-5">
       <h2 id="stats-breakdown-title" className="mb-4 font-semibold">
-        {`${kind} Breakdown`}
+        {heading}
       </h2>
       {entries.length === 0 ? (
-        <p className="py-4 text-center text-sm text-muted-foreground">
-          {`No ${kind.toLowerCase()} data for this period`}
-        </p>
+        <p className="py-4 text-center text-sm text-muted-foreground">{empty}</p>
       ) : (
         <ul className="space-y-4">
           {entries.map(({ key, amount, pct, meta }) => (

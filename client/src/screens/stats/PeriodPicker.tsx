@@ -1,7 +1,7 @@
 import { AnimatePresence, m } from 'motion/react';
 import { CalendarDays, Check, ChevronDown } from 'lucide-react';
 import type { PeriodKey } from '../../ledger/records';
-import { PERIOD_OPTIONS, periodCaption } from './stats-choices';
+import { PERIOD_OPTIONS, periodButtonText } from './stats-choices';
 
 export const RANGE_BACKWARDS = 'The end date is before the start date.';
 
@@ -32,19 +32,20 @@ export function PeriodPicker({
   onCustomEnd,
   onApply,
 }: PeriodPickerProps) {
+  const buttonText = periodButtonText(periodKey, customStart, customEnd);
   return (
     <div className="relative">
       <button
         type="button"
         onClick={onToggleMenu}
-        aria-label={`Period: ${periodCaption(periodKey)}`}
+        aria-label={`Period: ${buttonText}`}
         aria-expanded={menuOpen}
         aria-haspopup="true"
         aria-controls="stats-period-menu"
         className="flex items-center gap-1.5 rounded-full border border-border bg-card px-3 py-2 text-sm font-medium transition-colors active:bg-secondary"
       >
         <CalendarDays size={15} className="text-primary" aria-hidden="true" />
-        {periodCaption(periodKey)}
+        {buttonText}
         <ChevronDown
           size={15}
           aria-hidden="true"

@@ -109,6 +109,8 @@ describe('StatsScreen period menu', () => {
     fireEvent.change(screen.getByLabelText('End'), { target: { value: '2025-05-31' } });
     expect(screen.getByText('1 expense in this period')).toBeInTheDocument();
     expect(figure('Spent')).toHaveTextContent('₹40');
+    // With both dates the button names them.
+    expect(periodButton()).toHaveTextContent('1 May – 31 May');
 
     // Tapping elsewhere leaves the menu open.
     await user.click(screen.getByRole('heading', { name: 'Statistics' }));
@@ -164,6 +166,7 @@ describe('StatsScreen summary', () => {
       net: '₹41',
       netClass: 'text-destructive',
       count: '2 expenses in this period',
+      explained: true,
     },
     {
       name: 'a net of 0 shows "+₹0" in green; expenses without the user still count',
@@ -173,6 +176,7 @@ describe('StatsScreen summary', () => {
       net: '+₹0',
       netClass: 'text-success',
       count: '1 expense in this period',
+      explained: false,
     },
     {
       name: 'no expense at all',
@@ -182,14 +186,16 @@ describe('StatsScreen summary', () => {
       net: '+₹0',
       netClass: 'text-success',
       count: '0 expenses in this period',
+      explained: false,
     },
-  ])('$name', async ({ expenses, spent, owed, net, netClass, count }) => {
+  ])('$name', async ({ expenses, spent, owed, net, netClass, count, explained }) => {
     await renderStats(expenses);
     expect(figure('Spent')).toHaveTextContent(spent);
     expect(figure('Owed')).toHaveTextContent(owed);
     expect(figure('Net')).toHaveTextContent(net);
     expect(figure('Net')).toHaveClass(netClass);
     expect(screen.getByText(count)).toBeInTheDocument();
+    expect(within(summary()).queryByText("You owe more than you're owed") !== null).toBe(explained);
   });
 });
 
@@ -209,7 +215,7 @@ describe('StatsScreen donut and breakdown', () => {
     expect(screen.getByRole('button', { name: 'Owed To Me' })).toHaveAttribute('aria-pressed', 'true');
     expect(sectors(container)).toEqual(['#5B8DEF']);
     expect(screen.queryByText('No data')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Income Breakdown' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Owed to you' })).toBeInTheDocument();
     const row = screen.getByText('Stay').closest('li') as HTMLElement;
     expect(within(row).getByText('₹300')).toBeInTheDocument();
     expect(within(row).getByText('100%')).toBeInTheDocument();
@@ -230,10 +236,10 @@ describe('StatsScreen donut and breakdown', () => {
     expect(within(donut(container)).queryByText('₹145')).not.toBeInTheDocument();
   });
 
-  it('shows "No income data for this period" for an empty owed list', async () => {
+  it('shows "Nobody owes you for this period" for an empty owed list', async () => {
     const { user } = await renderStats([expense({ amount: 50 })]);
     await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
-    expect(screen.getByText('No income data for this period')).toBeInTheDocument();
+    expect(screen.getByText('Nobody owes you for this period')).toBeInTheDocument();
     expect(screen.getByText('No data')).toBeInTheDocument();
   });
 

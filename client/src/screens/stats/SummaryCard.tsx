@@ -45,6 +45,8 @@ function Figure({
 /** Spent, owed and net for the chosen period, and how many expenses it holds. */
 export function SummaryCard({ label, totalOutcome, totalIncome, expenseCount }: SummaryCardProps) {
   const net = netRupees(totalIncome - totalOutcome);
+  // A red net alone reads like a debt the app made up; say what it means.
+  const explained = !net.positive;
   const figures = [
     { caption: 'Spent', text: wholeRupees(totalOutcome), className: 'text-foreground' },
     { caption: 'Owed', text: wholeRupees(totalIncome), className: 'text-success' },
@@ -62,7 +64,10 @@ export function SummaryCard({ label, totalOutcome, totalIncome, expenseCount }: 
           <Figure key={figure.caption} {...figure} stacked={stacked} />
         ))}
       </div>
-      <p className="mt-4 text-center text-xs text-muted-foreground">
+      {explained && (
+        <p className="mt-3 text-center text-xs text-muted-foreground">You owe more than you&apos;re owed</p>
+      )}
+      <p className={`${explained ? 'mt-1' : 'mt-4'} text-center text-xs text-muted-foreground`}>
         {`${expenseCount} expense${expenseCount === 1 ? '' : 's'} in this period`}
       </p>
     </section>

@@ -205,7 +205,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
           .where('id', '=', userId)
           .where('deleted_at', 'is', null)
           .executeTakeFirst();
-        if (!account) throw notFound('User not found');
+        if (!account) throw notFound('This account could not be found.');
         await touchGroupsOf(trx, userId);
         const now = nowIso();
         await trx
