@@ -17,13 +17,3 @@ export async function recordMembership(
     .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
     .execute();
 }
-
-/** The person, when they are or have been a member of the group; they may have left since. */
-export function pastOrPresentMember(db: Kysely<Database>, groupId: string, userId: string) {
-  return db
-    .selectFrom('group_member_history as history')
-    .innerJoin('users', 'users.id', 'history.user_id')
-    .select(['users.id', 'users.name', 'users.avatar'])
-    .where('history.group_id', '=', groupId)
-    .where('history.user_id', '=', userId);
-}

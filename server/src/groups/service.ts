@@ -14,6 +14,7 @@ import {
   memberRecords,
   memberUsers,
   openFormerGroups,
+  pastOrPresentMember,
 } from '../records/member-queries';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
@@ -27,7 +28,7 @@ import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import type { GroupRef } from '../records/group-ref';
 import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
-import { pastOrPresentMember, recordMembership } from './member-history';
+import { recordMembership } from './member-history';
 import { keepOpenFormerMembers, releaseSettledFormerMembers } from '../records/open-former';
 
 const INVITE_CODE_ATTEMPTS = 20;
