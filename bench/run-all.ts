@@ -2,7 +2,7 @@
 //
 //   npm run bench                      full sizes (several minutes)
 //   npm run bench:smoke                tiny sizes, a short run of everything (CI)
-//   npm run bench -- --only streams    one section: api, postgres, streams, ledger, client
+//   npm run bench -- --only streams    one section: api, postgres, streams, ledger, client, push
 //
 // PostgreSQL sections run when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server on which
 // throwaway databases may be created.
@@ -27,6 +27,7 @@ import { note, printBudgets, skipped } from './lib/report';
 import { startReferenceServer } from './lib/reference-server';
 import { addToLedger, seedLedger, type SeededLedger } from './lib/seeding';
 import { readPathAgainstReference, readPathFigures } from './read-path';
+import { pushBench } from './push';
 import { replySize } from './reply-size';
 import { FULL, SMOKE, sizeLabel, type Sizes } from './sizes';
 import { stallFigures } from './stall';
@@ -34,7 +35,7 @@ import { streamsBench } from './streams';
 import { syncBench } from './sync-feed';
 import { writePathAgainstReference, writePathFigures } from './write-path';
 
-const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client'] as const;
+const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client', 'push'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -196,6 +197,7 @@ const RUNNERS: Record<Section, () => Promise<void> | void> = {
   streams,
   ledger,
   client: () => clientBench(sizes),
+  push: () => pushBench(sizes.push),
 };
 
 console.log(

@@ -1,4 +1,5 @@
 import type { LedgerGrowth, LedgerPlan } from './lib/seeding';
+import type { PushSizes } from './push';
 
 /** How big each benchmark is: the full sizes the budgets speak of, or tiny ones for the CI smoke run. */
 export interface Sizes {
@@ -29,6 +30,8 @@ export interface Sizes {
   clientRuns: number;
   /** Another member's expenses whose way to the heavy user's Home is timed. */
   clientEvents: number;
+  /** Writes timed to their push at the test push service, and the devices of the broadcast whose send rate is measured. */
+  push: PushSizes;
 }
 
 export const FULL: Sizes = {
@@ -59,6 +62,7 @@ export const FULL: Sizes = {
   },
   clientRuns: 3,
   clientEvents: 100,
+  push: { events: 100, recipients: 20, devices: 2000 },
 };
 
 export const SMOKE: Sizes = {
@@ -82,6 +86,7 @@ export const SMOKE: Sizes = {
   },
   clientRuns: 1,
   clientEvents: 3,
+  push: { events: 5, recipients: 5, devices: 50 },
 };
 
 /** "2k" for 2,000 expenses, "200" for 200: how figure names tell the sizes apart. */

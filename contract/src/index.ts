@@ -7,3 +7,4 @@ export * from './reminders';
 export * from './group-export';
 export * from './sync';
 export * from './messages';
+export * from './push';

@@ -136,6 +136,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       'POST /api/admin/broadcast',
       'GET /api/version',
       'GET /api/notifications/subscribe',
+      'GET /api/push/key',
     ];
     // The API's own description is public: it says nothing that the client's code does not.
     const guarded = listRoutes(server.app).filter(

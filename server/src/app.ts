@@ -40,6 +40,8 @@ import { createRepeatJob } from './recurring/repeat-job';
 import { repeatRoutes } from './recurring/routes';
 import { reminderRoutes } from './reminders/routes';
 import { startMediaSweeper, type MediaSweeper } from './media/sweeper';
+import type { PushOptions } from './push/service';
+import { pushRoutes } from './push/routes';
 import { createServices } from './services';
 import { settlementRoutes } from './settlements/routes';
 import { versionRoutes } from './version/routes';
@@ -50,6 +52,8 @@ declare module 'fastify' {
     streamCount(): number;
     /** Adds the repeating expenses that are due now; resolves with how many this process added. */
     addDueRepeats(): Promise<number>;
+    /** Resolves once every push this process was handed has been sent or given up. */
+    pushesSettled(): Promise<void>;
   }
 }
 
@@ -58,10 +62,12 @@ export interface BuildOptions {
   logStream?: Writable;
   /** The time that reminder limits and repeating expenses go by; tests set it. */
   clock?: Clock;
+  /** Push's certificate authorities and name lookup; tests give their own. */
+  push?: PushOptions;
 }
 
 /** The database, the event bus and the services over them; whatever opened is closed if a step fails. */
-async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clock) {
+async function connectBackend(config: Config, log: FastifyBaseLogger, options: BuildOptions) {
   const database = await openDatabase(config.database, log);
   const snapshots = openSnapshots(config.database, database);
   let bus: EventBus | null = null;
@@ -70,7 +76,16 @@ async function connectBackend(config: Config, log: FastifyBaseLogger, clock: Clo
       database.postgresUrl !== null
         ? await createPostgresBus({ url: database.postgresUrl, db: database.db, log })
         : createLocalBus();
-    const services = createServices({ config, database, snapshots, bus, log, clock });
+    const services = createServices({
+      config,
+      database,
+      snapshots,
+      bus,
+      log,
+      clock: options.clock ?? systemClock,
+      ...(options.push ? { push: options.push } : {}),
+    });
+    await services.push.start();
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
     return { database, snapshots, bus, services };
@@ -123,11 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   installConnectionLimits(app.server, config.connections);
-  const { database, snapshots, bus, services } = await connectBackend(
-    config,
-    app.log,
-    options.clock ?? systemClock,
-  );
+  const { database, snapshots, bus, services } = await connectBackend(config, app.log, options);
   const repeats = createRepeatJob(services.recurring, config.repeatIntervalMs, app.log);
   const hub = new StreamHub(config.keepAliveMs, config.streams);
   bus.subscribe((message) => {
@@ -151,6 +162,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.decorate('streamCount', () => hub.size);
   app.decorate('addDueRepeats', () => repeats.runNow());
+  app.decorate('pushesSettled', () => services.push.idle());
   app.decorateRequest('user', null);
   // Streams never finish by themselves: end them first so closing can wait for the other requests, each
   // told to reconnect, which takes it to another process behind the balancer. Replies still going out
@@ -177,6 +189,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onReady', async () => repeats.start());
   app.addHook('onClose', async () => {
     await repeats.stop();
+    services.push.close();
     services.counters.close();
     await bus.close();
     await snapshots.close();
@@ -219,6 +232,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(uploadRoutes(services));
       await api.register(eventRoutes(services, hub));
       await api.register(versionRoutes(services));
+      await api.register(pushRoutes(services));
       await api.register(adminRoutes(services, { max: config.adminRateLimit }));
       await api.register(adminConsoleRoutes(services, hub));
     },

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
@@ -132,8 +133,55 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['REPEAT_TIME_ZONE', 'India/Goa', /REPEAT_TIME_ZONE/],
     ['MEDIA_GRACE_MINUTES', '0', /MEDIA_GRACE_MINUTES/],
+    ['VAPID_PUBLIC_KEY', 'BAAA', /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY/],
+    ['VAPID_SUBJECT', 'ops@fendro.example', /VAPID_SUBJECT/],
+    ['PUSH_ALLOW_PRIVATE_ENDPOINTS', 'sometimes', /PUSH_ALLOW_PRIVATE_ENDPOINTS/],
+    ['PUSH_TTL_SECONDS', '-1', /PUSH_TTL_SECONDS/],
+    ['PUSH_USER_LIMIT', '0', /PUSH_USER_LIMIT/],
+    ['FCM_CREDENTIALS', '{"project_id": "p"', /FCM_CREDENTIALS is not valid JSON/],
+    ['FCM_CREDENTIALS', '{"project_id": "p", "client_email": "a@b"}', /FCM_CREDENTIALS has no "private_key"/],
+    ['FCM_CREDENTIALS', '/nonexistent/service-account.json', /FCM_CREDENTIALS names a file/],
   ])('refuses %s=%s at start-up, naming the setting', (key, value, message) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value })).toThrow(message);
+  });
+
+  it('reads the push settings, with push on and FCM off by default', () => {
+    expect(loadConfig({}).push).toEqual({
+      vapid: null,
+      subject: 'mailto:admin@localhost',
+      allowPrivateEndpoints: false,
+      ttlSeconds: 86_400,
+      perUserPerMinute: 6,
+      fcm: null,
+    });
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+    const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    const credentials = JSON.stringify({
+      project_id: 'trip-app',
+      client_email: 'a@b.example',
+      private_key: pem,
+    });
+    const push = loadConfig({
+      PUBLIC_URL: 'https://fendro.example',
+      VAPID_PUBLIC_KEY: Buffer.alloc(65, 4).toString('base64url'),
+      VAPID_PRIVATE_KEY: Buffer.alloc(32, 1).toString('base64url'),
+      FCM_CREDENTIALS: credentials,
+      FCM_BASE_URL: 'http://127.0.0.1:9099/',
+    }).push;
+    expect(push.subject).toBe('https://fendro.example');
+    expect(push.vapid?.publicKey).toHaveLength(87);
+    expect(push.fcm).toMatchObject({
+      account: { projectId: 'trip-app', clientEmail: 'a@b.example' },
+      baseUrl: 'http://127.0.0.1:9099',
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+    });
+  });
+
+  it('names a broken service account without showing its key', () => {
+    const secret = '-----BEGIN PRIVATE KEY-----\nnot really a key\n-----END PRIVATE KEY-----';
+    const raw = JSON.stringify({ project_id: 'p', client_email: 'a@b', private_key: secret });
+    expect(() => loadConfig({ FCM_CREDENTIALS: raw })).toThrow(/private_key" that is not a PEM/);
+    expect(() => loadConfig({ FCM_CREDENTIALS: raw })).not.toThrow(/not really a key/);
   });
 });

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { parseServiceAccount, type ServiceAccount } from './push/fcm-credentials';
 
 export interface UserRateSettings {
   /** Changes (adding, editing, deleting, joining…) per user per minute. */
@@ -95,6 +96,7 @@ export interface Config {
   };
   /** Open connections of the process, and from one address (null behind a proxy). */
   connections: { total: number; perAddress: number | null };
+  push: PushSettings;
   /** Time limits on connections, so slow or silent clients cannot hold them. */
   timeouts: {
     /** For a request's headers to arrive. */
@@ -106,6 +108,21 @@ export interface Config {
     /** How long a kept-alive connection may wait for its next request. */
     keepAliveMs: number;
   };
+}
+
+export interface PushSettings {
+  /** The configured VAPID pair; null lets the server make one and keep it in the database. */
+  vapid: { publicKey: string; privateKey: string } | null;
+  /** Who the push services may contact about this server's pushes: a mailto: or https: address. */
+  subject: string;
+  /** Lets endpoints on loopback, private and link-local addresses through (tests, private networks). */
+  allowPrivateEndpoints: boolean;
+  /** How long a push service keeps a push for a device that is offline. */
+  ttlSeconds: number;
+  /** Pushes one person receives per minute at most; more within it are gathered into one. */
+  perUserPerMinute: number;
+  /** Firebase Cloud Messaging for the phone app; null when FCM_CREDENTIALS is not set. */
+  fcm: { account: ServiceAccount; baseUrl: string; tokenUrl: string } | null;
 }
 
 export class ConfigError extends Error {}
@@ -208,6 +225,64 @@ function timeZone(env: Env, key: string, fallback: string): string {
   }
 }
 
+/** An unpadded base64url key of the given byte length, as VAPID keys are written. */
+function vapidKey(env: Env, key: string, bytes: number): string {
+  const raw = text(env, key)!.trim();
+  if (!/^[A-Za-z0-9_-]+$/.test(raw) || Buffer.from(raw, 'base64url').length !== bytes) {
+    throw new ConfigError(
+      `${key} must be a ${bytes}-byte key in unpadded base64url (npx web-push generate-vapid-keys)`,
+    );
+  }
+  return raw;
+}
+
+function pushSettings(env: Env, publicUrl: string | undefined): PushSettings {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together, or neither');
+  }
+  const subject =
+    text(env, 'VAPID_SUBJECT')?.trim() ??
+    (publicUrl?.startsWith('https:') ? publicUrl : 'mailto:admin@localhost');
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  }
+  const credentials = text(env, 'FCM_CREDENTIALS');
+  let fcm: PushSettings['fcm'] = null;
+  if (credentials !== undefined) {
+    let account: ServiceAccount;
+    try {
+      account = parseServiceAccount(credentials);
+    } catch (err) {
+      throw new ConfigError(`FCM_CREDENTIALS ${(err as Error).message}`);
+    }
+    const tokenUrl = text(env, 'FCM_TOKEN_URL');
+    fcm = {
+      account,
+      baseUrl: httpOrigin('FCM_BASE_URL', text(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com'),
+      tokenUrl: httpUrl(
+        'FCM_TOKEN_URL',
+        tokenUrl ?? account.tokenUri ?? 'https://oauth2.googleapis.com/token',
+      ),
+    };
+  }
+  return {
+    vapid:
+      publicKey && privateKey
+        ? {
+            publicKey: vapidKey(env, 'VAPID_PUBLIC_KEY', 65),
+            privateKey: vapidKey(env, 'VAPID_PRIVATE_KEY', 32),
+          }
+        : null,
+    subject,
+    allowPrivateEndpoints: flag(env, 'PUSH_ALLOW_PRIVATE_ENDPOINTS'),
+    ttlSeconds: integer(env, 'PUSH_TTL_SECONDS', 86_400, 0, 2_419_200),
+    perUserPerMinute: integer(env, 'PUSH_USER_LIMIT', 6, 1, 60),
+    fcm,
+  };
+}
+
 function database(raw: string): Config['database'] {
   if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw };
   if (raw.startsWith('sqlite:')) {
@@ -301,6 +376,7 @@ export function loadConfig(env: Env = process.env): Config {
       perAddress:
         trustProxy(env) === false ? integer(env, 'CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000) : null,
     },
+    push: pushSettings(env, publicUrl ? httpOrigin('PUBLIC_URL', publicUrl) : undefined),
     // Idle is longer than the streams' keep-alive comments; a connection kept alive between requests
     // waits 10 s for the next one (a phone that comes back opens a new one in a few milliseconds).
     timeouts: { headersMs: 10_000, requestMs: 120_000, idleMs: 75_000, keepAliveMs: 10_000 },

@@ -3,6 +3,7 @@ import { createActivityService } from './activities/service';
 import { createAdminConsoleService } from './admin/console/service';
 import { createAdminService } from './admin/service';
 import { createAdminSessionService } from './admin/sessions';
+import { createPushService, type PushOptions } from './push/service';
 import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
@@ -38,12 +39,14 @@ export function createServices(deps: {
   bus: EventBus;
   log: FastifyBaseLogger;
   clock: Clock;
+  push?: PushOptions;
 }) {
   const { config, database, snapshots, bus, log, clock } = deps;
   const { db } = database;
   // One process on SQLite; on PostgreSQL every process must see the same counts.
   const counters = database.dialect === 'postgres' ? createDatabaseCounters(db) : createMemoryCounters();
-  const events = createEventService({ bus, log, cursors: createCursorNames(db) });
+  const push = createPushService({ db, settings: config.push, log, options: deps.push });
+  const events = createEventService({ bus, log, cursors: createCursorNames(db), push: push.notify });
   const activities = createActivityService({ db });
   const media = createMediaService({
     db,
@@ -83,6 +86,7 @@ export function createServices(deps: {
     counters,
     events,
     userRates: createUserRates(counters, config.userRates),
+    push,
     auth: createAuthService({ db, hasher, events }),
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
     changePassword: createPasswordChange({ db, hashing: hasher, events }),

@@ -136,6 +136,23 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/export.json` }),
   ],
   ['GET /api/groups/:id/export.csv', (c) => ({ method: 'GET', path: `/api/groups/${c.goa.id}/export.csv` })],
+  [
+    'POST /api/push/subscriptions',
+    () => ({ method: 'POST', path: '/api/push/subscriptions', body: { kind: 'fcm', token: 'phone-token' } }),
+  ],
+  [
+    'DELETE /api/push/subscriptions',
+    () => ({ method: 'DELETE', path: '/api/push/subscriptions', body: { token: 'phone-token' } }),
+  ],
+  ['GET /api/push/preferences', () => ({ method: 'GET', path: '/api/push/preferences' })],
+  [
+    'PUT /api/push/preferences',
+    () => ({
+      method: 'PUT',
+      path: '/api/push/preferences',
+      body: { expenses: false, payments: false, reminders: false, members: false },
+    }),
+  ],
 ];
 
 /** A signed-in person reaching beyond their own groups or acting in someone else's name. */

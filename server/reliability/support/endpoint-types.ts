@@ -19,7 +19,7 @@ export interface World {
 
 export interface BodyEndpoint {
   name: string;
-  method: 'POST' | 'PATCH';
+  method: 'POST' | 'PATCH' | 'PUT';
   path: string;
   headers: Record<string, string>;
   fields: Record<string, Field>;

@@ -3,6 +3,7 @@ import { accountEndpoints } from './account-endpoints';
 import type { BodyEndpoint, World } from './endpoint-types';
 import { hostileText } from './hostile';
 import { ledgerEndpoints } from './ledger-endpoints';
+import { pushEndpoints } from './push-endpoints';
 
 export type { BodyEndpoint, World } from './endpoint-types';
 
@@ -20,11 +21,13 @@ export const BODY_ENDPOINTS = [
   'POST /api/groups/:id/reminders',
   'POST /api/admin/login',
   'POST /api/admin/broadcast',
+  'POST /api/push/subscriptions',
+  'PUT /api/push/preferences',
 ] as const;
 
 /** Every endpoint that takes a JSON body, with its rules and its valid and refused bodies. */
 export function bodyEndpoints(world: World): BodyEndpoint[] {
-  return [...accountEndpoints(world), ...ledgerEndpoints(world)];
+  return [...accountEndpoints(world), ...ledgerEndpoints(world), ...pushEndpoints(world)];
 }
 
 /** Whether a text has no lone surrogate (so it can be written as UTF-8 or a URL). */

@@ -7,7 +7,8 @@ export type Field =
   | { kind: 'list'; item: Field; min: number; max: number; optional?: boolean }
   | { kind: 'choice'; values: readonly string[]; optional?: boolean }
   | { kind: 'date'; optional?: boolean }
-  | { kind: 'flag'; optional?: boolean };
+  | { kind: 'flag'; optional?: boolean }
+  | { kind: 'record'; optional?: boolean };
 
 export type Body = Record<string, unknown>;
 
@@ -91,6 +92,7 @@ function jsonTypeOf(field: Field): JsonType {
   if (field.kind === 'number') return 'number';
   if (field.kind === 'list') return 'array';
   if (field.kind === 'flag') return 'boolean';
+  if (field.kind === 'record') return 'object';
   return 'string';
 }
 
@@ -146,8 +148,10 @@ function outOfRange(field: Field): fc.Arbitrary<unknown>[] {
         ),
         hostileText.filter((t) => !/^\d{4}-\d{2}-\d{2}/.test(t)),
       ];
+    // A boolean has no value out of range: every other value is of another type. A record's own rules
+    // belong to its endpoint's table.
     case 'flag':
-      // Only true and false are booleans: every other value is of another type.
+    case 'record':
       return [];
     case 'list': {
       const out: fc.Arbitrary<unknown>[] = [

@@ -8,6 +8,7 @@ import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
+import { pushMigration } from '../push/migration';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
 
@@ -257,6 +258,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '009_signup_address': signupAddressMigration,
         '010_simplify_debts': simplifyDebtsMigration,
         '011_member_bars': memberBarsMigration,
+        '012_push': pushMigration,
       };
     },
   };

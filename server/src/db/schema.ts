@@ -224,6 +224,36 @@ export interface MemberBarsTable {
   barred_at: string;
 }
 
+/** The server's own VAPID key pair when the settings give none: one row, id 1. */
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: string;
+}
+
+/** One device's push subscription, removed with the session that registered it. */
+export interface PushSubscriptionsTable {
+  id: string;
+  user_id: string;
+  session_hash: string;
+  kind: 'web' | 'fcm';
+  /** A browser's endpoint or a phone's token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** Which kinds a person hears by push, 1 or 0 each; no row means all of them. */
+export interface PushPreferencesTable {
+  user_id: string;
+  expenses: number;
+  payments: number;
+  reminders: number;
+  members: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -245,6 +275,9 @@ export interface Database {
   removals: RemovalsTable;
   admin_sessions: AdminSessionsTable;
   member_bars: MemberBarsTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_preferences: PushPreferencesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -5,6 +5,11 @@ export interface Delivery {
   to: string[] | 'all';
   actorId: string | null;
   event: Omit<StreamEvent, 'fromSelf'>;
+  /**
+   * Who of the recipients the event concerns enough to be told by push with the app closed, and the
+   * app address the push opens. It stays in the process that committed the write.
+   */
+  push?: { to: string[] | 'all'; url: string };
 }
 
 /** What travels between server processes: events, and the end of a session whose streams must close. */

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { User } from '@fendro/contract';
+import { expenseAddress, groupAddress, type User } from '@fendro/contract';
 import type { ActivitiesTable } from '../db/schema';
 import type { GroupRef } from '../records/group-ref';
 import type { Delivery } from './bus';
@@ -37,6 +37,9 @@ interface ExpenseNoticeInput {
   group: GroupRef;
   actor: User;
   members: string[];
+  expenseId: string;
+  /** Who the expense concerns: its payer and sharers (before and after an edit), told by push. */
+  involved: string[];
   description: string;
   amount: number;
   /** The expense's first image, shown beside the notice. */
@@ -74,6 +77,12 @@ function expenseNotice(type: keyof typeof EXPENSE_WORDING, input: ExpenseNoticeI
           senderName: actor.name,
           senderAvatar: actor.avatar,
           timestamp,
+        },
+        push: {
+          to: input.members.filter((id) => input.involved.includes(id)),
+          // A deleted expense has no sheet to open: its group's page shows what went.
+          url:
+            type === 'expense_deleted' ? groupAddress(group.id) : expenseAddress(group.id, input.expenseId),
         },
       },
     ],
@@ -129,11 +138,14 @@ export function settlementRecorded(input: {
           message: `${payer.name} paid you ${rupees(amount)}`,
           ...shared,
         },
+        push: { to: [receiver.id], url: groupAddress(group.id) },
       },
       {
         to: input.members.filter((id) => id !== receiver.id),
         actorId: input.recordedBy,
         event: { type: 'settlement_made', title: madeTitle, message: madeMessage, ...shared },
+        // Of the other members only the payer is concerned, when the receiver recorded the payment.
+        push: { to: input.members.includes(payer.id) ? [payer.id] : [], url: groupAddress(group.id) },
       },
     ],
   };
@@ -203,6 +215,7 @@ export function memberJoined(input: {
           senderAvatar: member.avatar,
           timestamp,
         },
+        push: { to: input.members, url: groupAddress(group.id) },
       },
     ],
   };
@@ -308,6 +321,7 @@ export function broadcast(input: {
           senderAvatar: '📢',
           timestamp,
         },
+        push: { to: 'all', url: '/' },
       },
     ],
   };

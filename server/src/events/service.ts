@@ -1,10 +1,16 @@
 import { STREAM_SIGNALS, type StreamEvent } from '@fendro/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { CursorNames } from '../records/cursor-names';
-import type { EventBus } from './bus';
+import type { Delivery, EventBus } from './bus';
 import type { Notice } from './notices';
 
-export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger; cursors: CursorNames }) {
+export function createEventService(deps: {
+  bus: EventBus;
+  log: FastifyBaseLogger;
+  cursors: CursorNames;
+  /** Hands this process's committed deliveries to push, which sends them in the background. */
+  push: (delivery: Delivery) => void;
+}) {
   return {
     /**
      * Sends a notice's events once its write has committed. The write stands whatever happens here,
@@ -12,7 +18,8 @@ export function createEventService(deps: { bus: EventBus; log: FastifyBaseLogger
      * cursor of the change it announces (`position`), so a client that has synced past it need not sync.
      */
     async announce(notice: Notice, position: number): Promise<void> {
-      for (const delivery of notice.deliveries) {
+      for (const { push, ...delivery } of notice.deliveries) {
+        if (push) deps.push({ ...delivery, push });
         try {
           const cursor = await deps.cursors.at(position);
           await deps.bus.publish({

@@ -1,4 +1,4 @@
-import type { User } from '@fendro/contract';
+import { groupAddress, type User } from '@fendro/contract';
 import { activity, rupees, type Notice } from '../events/notices';
 
 /** The reminded member alone hears it and sees it in their activity list. */
@@ -35,6 +35,7 @@ export function paymentReminder(input: {
           senderAvatar: creditor.avatar,
           timestamp,
         },
+        push: { to: [debtorId], url: groupAddress(group.id) },
       },
     ],
   };

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import type { Clock } from '../../src/clock';
 import { loadConfig, type Config } from '../../src/config';
+import type { PushOptions } from '../../src/push/service';
 import { createTestDatabase, type TestDatabase } from './database';
 import type { Engine } from './engines';
 
@@ -23,6 +24,7 @@ export interface TestServerOptions {
   /** Reuse a database (another server process on the same data). */
   database?: TestDatabase;
   clock?: Clock;
+  push?: PushOptions;
 }
 
 /** Starts the real app on an ephemeral port over a fresh database, with its logs captured. */
@@ -50,7 +52,7 @@ export async function startTestServer(engine: Engine, options: TestServerOptions
     }),
     ...options.config,
   };
-  const app = await buildApp(config, { logStream, clock: options.clock });
+  const app = await buildApp(config, { logStream, clock: options.clock, push: options.push });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
