@@ -2,7 +2,7 @@
 //
 //   npm run bench                      full sizes (several minutes)
 //   npm run bench:smoke                tiny sizes, a short run of everything (CI)
-//   npm run bench -- --only streams    one section: api, postgres, streams, ledger, client, push
+//   npm run bench -- --only streams    one section: api, power, postgres, streams, ledger, client, push
 //
 // PostgreSQL sections run when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server on which
 // throwaway databases may be created.
@@ -26,6 +26,7 @@ import { createScratchDatabase, postgresUrl } from './lib/postgres';
 import { note, printBudgets, skipped } from './lib/report';
 import { startReferenceServer } from './lib/reference-server';
 import { addToLedger, seedLedger, type SeededLedger } from './lib/seeding';
+import { powerUserBench } from './power-user';
 import { readPathAgainstReference, readPathFigures } from './read-path';
 import { pushBench } from './push';
 import { replySize } from './reply-size';
@@ -35,7 +36,7 @@ import { streamsBench } from './streams';
 import { syncBench } from './sync-feed';
 import { writePathAgainstReference, writePathFigures } from './write-path';
 
-const SECTIONS = ['api', 'postgres', 'streams', 'ledger', 'client', 'push'] as const;
+const SECTIONS = ['api', 'power', 'postgres', 'streams', 'ledger', 'client', 'push'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const { values } = parseArgs({
@@ -193,6 +194,7 @@ const RUNNERS: Record<Section, () => Promise<void> | void> = {
     await apiOnSqlite();
     await syncBench(sizes);
   },
+  power: () => powerUserBench(sizes),
   postgres: apiOnPostgres,
   streams,
   ledger,

@@ -10,6 +10,8 @@ export interface Sizes {
   ledger: LedgerPlan;
   /** Added to that ledger for the larger size, so that it holds 10× the expenses and settlements. */
   growth: LedgerGrowth;
+  /** The power user: 200 groups of 8, 100,000 expenses, whose full sync is measured for memory. */
+  powerUser: LedgerPlan;
   /** `GET /api/expenses` requests, one at a time, during which /version is timed (the stall figure). */
   stallRuns: number;
   /** Seconds of load per measured endpoint, after a warm-up of `warmupSeconds`. */
@@ -44,6 +46,14 @@ export const FULL: Sizes = {
     settlements: 200,
   },
   growth: { expenses: 18000, imageExpenses: 0, settlements: 1800 },
+  powerUser: {
+    groups: 200,
+    membersPerGroup: 8,
+    memberPool: 60,
+    expenses: 100000,
+    imageExpenses: 0,
+    settlements: 10000,
+  },
   stallRuns: 10,
   loadSeconds: 12,
   warmupSeconds: 2,
@@ -68,6 +78,7 @@ export const FULL: Sizes = {
 export const SMOKE: Sizes = {
   ledger: { groups: 2, membersPerGroup: 3, expenses: 20, imageExpenses: 5, settlements: 4 },
   growth: { expenses: 180, imageExpenses: 0, settlements: 36 },
+  powerUser: { groups: 3, membersPerGroup: 3, expenses: 300, imageExpenses: 0, settlements: 10 },
   stallRuns: 2,
   loadSeconds: 1,
   warmupSeconds: 0,

@@ -60,6 +60,7 @@ const DESCRIPTIONS = [
 ];
 const SIGNUP_CONCURRENCY = 16;
 const WRITE_CONCURRENCY = 32;
+const LARGE_BODIES_PER_USER = 2;
 
 let receiptDataUrl: string | undefined;
 
@@ -179,7 +180,16 @@ export async function addToLedger(
       ...(withImage ? { imageUrls: [receiptImage()] } : {}),
     };
   });
-  await mapLimit(expenseBodies, WRITE_CONCURRENCY, (body) => postExpense(api, me.token, body));
+  // The server reads at most two bodies with images of one user at once and refuses a third.
+  const withImages = expenseBodies.filter((body) => body.imageUrls);
+  await Promise.all([
+    mapLimit(withImages, LARGE_BODIES_PER_USER, (body) => postExpense(api, me.token, body)),
+    mapLimit(
+      expenseBodies.filter((body) => !body.imageUrls),
+      WRITE_CONCURRENCY,
+      (body) => postExpense(api, me.token, body),
+    ),
+  ]);
 
   const settlementBodies = Array.from({ length: growth.settlements }, (_, i) => {
     const group = groups[i % groups.length]!;

@@ -1,4 +1,12 @@
-import type { Expense, ExpenseReply, ExpensesReply, Group, SettlementsReply } from '@fendro/contract';
+import { request } from 'node:http';
+import type {
+  Expense,
+  ExpenseReply,
+  ExpensesReply,
+  Group,
+  SettlementsReply,
+  SyncReply,
+} from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, createGroup, newExpense, signup, type Person } from './support/api';
 import { ENGINES } from './support/engines';
@@ -123,6 +131,34 @@ describe.each(ENGINES)('long lists on %s', (engine) => {
     // fetch undoes the compression.
     expect(await response.json()).toEqual(reply.body);
   });
+
+  it('gives back the snapshot of a full sync whose reader went away halfway', async () => {
+    // More readers give up than there are snapshot connections (SQLite) or pool connections (PostgreSQL).
+    const givenUp = Array.from(
+      { length: 12 },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = request(`${server.url}/api/sync`, {
+            headers: { authorization: `Bearer ${asha.token}` },
+          });
+          req.on('response', (res) => {
+            expect(res.statusCode).toBe(200);
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          });
+          req.on('error', (err) => (req.destroyed ? resolve() : reject(err)));
+          req.end();
+        }),
+    );
+    await Promise.all(givenUp);
+    const full = await call<SyncReply>(server.url, '/sync', { token: asha.token });
+    expect(full.body.expenses).toHaveLength(BIG_GROUP_EXPENSES + SMALL_GROUPS * SMALL_GROUP_EXPENSES + 1);
+    const since = encodeURIComponent(full.body.cursor);
+    const quiet = await call<SyncReply>(server.url, `/sync?since=${since}`, { token: asha.token });
+    expect(quiet.body).toMatchObject({ full: false, expenses: [], settlements: [] });
+  });
 });
 
 describe.each(ENGINES)('a short list of tied rows on %s', (engine) => {
@@ -162,5 +198,62 @@ describe.each(ENGINES)('a short list of tied rows on %s', (engine) => {
     expect(expenses).toHaveLength(300);
     expect(expenses.map((e) => e.id)).toEqual(newestFirst(expenses).map((e) => e.id));
     expect((await sync(server.url, asha.token)).expenses).toEqual(expenses);
+  });
+});
+
+describe.each(ENGINES)('the newest activities among many on %s', (engine) => {
+  let server: TestServer;
+  let asha: Person;
+  let flat: Group;
+  let elsewhere: Group;
+  let made = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    asha = await signup(server.url, 'Asha');
+    flat = (await createGroup(server.url, asha, 'Flat')).group;
+    const ravi = await signup(server.url, 'Ravi');
+    elsewhere = (await createGroup(server.url, ravi, 'Elsewhere')).group;
+  });
+  afterAll(() => server.close());
+
+  /** `count` activities in a group, each a second after the one before, after every one made so far. */
+  const addActivities = async (group: Group, count: number) => {
+    const rows = Array.from({ length: count }, () => {
+      made += 1;
+      const at = new Date(Date.UTC(2026, 11, 1) + made * 1000).toISOString();
+      return `(${[
+        `a-${String(made).padStart(5, '0')}`,
+        'expense_added',
+        group.id,
+        group.name,
+        'Bill',
+        'x',
+        at,
+      ]
+        .map(quote)
+        .join(', ')})`;
+    });
+    await server.database.execute(
+      `insert into activities (id, type, group_id, group_name, title, message, created_at)
+       values ${rows.join(', ')}`,
+    );
+  };
+
+  it.each([
+    ['the newest of the whole feed', false],
+    ['older than the newest of the whole feed', true],
+  ])('are the caller’s 100 newest when they are %s', async (_case, othersLater) => {
+    await addActivities(flat, 150);
+    if (othersLater) await addActivities(elsewhere, 2100);
+    const listed = (
+      await call<{ activities: { id: string; groupId?: string }[] }>(server.url, '/activities', {
+        token: asha.token,
+      })
+    ).body.activities;
+    const synced = (await sync(server.url, asha.token)).activities;
+    expect(synced).toEqual(listed);
+    expect(synced).toHaveLength(100);
+    expect(synced.every((a) => a.groupId === flat.id)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { formerMembers, groupsLeftOpenBy, groupsOfMember, memberRecords } from '
 import {
   newestFirst,
   newestFirstIn,
+  newestFirstPieces,
   rowCounts,
   sortedRows,
   type LedgerSource,
@@ -31,6 +32,9 @@ export interface Scope {
 }
 
 type Reader = Kysely<Database>;
+
+/** The newest activities of the whole feed in which a caller's newest are looked for first. */
+const RECENT_ACTIVITIES = 2000;
 
 /** Newest first, ties by id, as the list endpoints sort. */
 function newestRowsFirst<T extends { created_at: string; id: string }>(rows: T[]): T[] {
@@ -179,8 +183,19 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
     );
   }
 
+  /** All of the caller's records of a source, newest first, read as they are taken, `heldRows` at most at once. */
+  const allPieces =
+    <Row extends { id: string; group_id: string; created_at: string }, R extends Placed>(
+      source: LedgerSource<Row, R>,
+      start: (reader: Reader, userId: string) => ListStart<Row>,
+    ) =>
+    (trx: Reader, userId: string, heldRows: number) =>
+      newestFirstPieces(trx, source, groupIdsOf(trx, userId), start(trx, userId), heldRows);
+
   return {
     groupsIn,
+    allExpenses: allPieces(sources.expenses, expensesStart),
+    allSettlements: allPieces(sources.settlements, settlementsStart),
     expensesIn: (trx: Reader, scope: Scope) =>
       recordsIn(trx, scope, sources.expenses, changedExpenses, expensesStart),
     settlementsIn: (trx: Reader, scope: Scope) =>
@@ -209,10 +224,22 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
           ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute()
           : [];
       };
+      // The newest ones of a user with many are among the newest of the whole feed: found there, they
+      // need no sort of all of the user's activities (100,000 of them take SQLite some 100 ms).
+      const newestOfAll = async () => {
+        const recent = trx
+          .selectFrom('activities')
+          .select('id')
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(sql.lit(RECENT_ACTIVITIES));
+        const found = await newest(visible(trx, scope.userId).where('id', 'in', recent));
+        return found.length === LIMITS.activities ? found : newest(visible(trx, scope.userId));
+      };
       const { since } = scope;
       const rows =
         since === null
-          ? await newest(visible(trx, scope.userId))
+          ? await newestOfAll()
           : await changedOrWhole(
               { ...scope, since },
               changedSince,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
-import { jsonList, jsonReply, sendJson } from '../http/json-reply';
+import { jsonPieces, jsonReply, sendJson } from '../http/json-reply';
 import { expensesJson, settlementsJson } from '../http/record-json';
 import { requireSignIn, signedInUser } from '../http/request-user';
 import type { AuthService } from '../auth/service';
@@ -17,12 +17,13 @@ export function syncRoutes(services: { auth: AuthService; sync: SyncService }): 
       { schema: { querystring: SyncQuerySchema, response: { 200: SyncReplySchema } } },
       async (request, reply) => {
         const user = signedInUser(request);
-        const { expenses, settlements, ...rest } = await sync.since(user.id, request.query.since);
+        const answer = await sync.since(user.id, request.query.since);
         const lists = {
-          expenses: jsonList(expenses, expensesJson),
-          settlements: jsonList(settlements, settlementsJson),
+          expenses: jsonPieces(answer.expenses, expensesJson),
+          settlements: jsonPieces(answer.settlements, settlementsJson),
         };
-        return sendJson(reply, jsonReply({ success: true, ...rest }, lists));
+        const end = () => void answer.end().catch((err: unknown) => request.log.error(err));
+        return sendJson(reply, await jsonReply({ success: true, ...answer.fields }, lists, end));
       },
     );
   };

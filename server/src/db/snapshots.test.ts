@@ -71,6 +71,27 @@ describe('snapshots on SQLite', () => {
     expect(results.slice(4).map((r) => r.first)).toEqual([start + 1, start + 1]);
   });
 
+  it('holds an opened snapshot until it is ended, and lends its connection on then', async () => {
+    const start = await position(handle.db);
+    const held = await Promise.all(Array.from({ length: 4 }, () => snapshots.open()));
+    // SQLite's snapshot begins at its first read.
+    for (const snapshot of held) expect(await position(snapshot.trx)).toBe(start);
+    await bump(handle.db);
+    // Every connection is held: a fifth snapshot waits for one to end.
+    let fifthOpened = false;
+    const fifth = snapshots.open().then((snapshot) => {
+      fifthOpened = true;
+      return snapshot;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fifthOpened).toBe(false);
+    for (const snapshot of held) expect(await position(snapshot.trx)).toBe(start);
+    await held[0]!.end();
+    const next = await fifth;
+    expect(await position(next.trx)).toBe(start + 1);
+    await Promise.all([...held.slice(1), next].map((snapshot) => snapshot.end()));
+  });
+
   it('refuses writes inside a snapshot', async () => {
     await expect(snapshots.read((trx) => bump(trx))).rejects.toThrow(/readonly/i);
   });

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type ControlledTransaction } from 'kysely';
 import type { Config } from '../config';
 import { withStatementCache, type DatabaseHandle } from './connect';
 import type { Database } from './schema';
@@ -7,10 +7,38 @@ import type { Database } from './schema';
 /** Read-only SQLite connections for snapshots at most: each holds its snapshot for a whole reply. */
 const SQLITE_READERS = 4;
 
+/**
+ * A read-only snapshot held until `end`: for a reply written over many turns as it is read. On SQLite it
+ * begins at its first read.
+ */
+export interface Snapshot {
+  trx: Kysely<Database>;
+  end(): Promise<void>;
+}
+
 export interface Snapshots {
   /** Runs `read` in one read-only snapshot of the database; other requests' queries run beside it. */
   read<T>(read: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** Opens a snapshot its caller ends; until then it holds a connection. */
+  open(): Promise<Snapshot>;
   close(): Promise<void>;
+}
+
+/** A read-only transaction's commit changes nothing; if it fails, the rollback frees the connection. */
+const endRead = (trx: ControlledTransaction<Database>) =>
+  trx
+    .commit()
+    .execute()
+    .catch(() => trx.rollback().execute());
+
+/** `read` over `open`: the snapshot ends however the read does. */
+async function readIn<T>(open: () => Promise<Snapshot>, read: (trx: Kysely<Database>) => Promise<T>) {
+  const snapshot = await open();
+  try {
+    return await read(snapshot.trx);
+  } finally {
+    await snapshot.end();
+  }
 }
 
 function readerOf(path: string): Kysely<Database> {
@@ -44,15 +72,29 @@ function sqliteSnapshots(path: string): Snapshots {
     if (next) next(reader);
     else idle.push(reader);
   };
+  const open = async (): Promise<Snapshot> => {
+    const reader = await take();
+    let trx;
+    try {
+      trx = await reader.startTransaction().execute();
+    } catch (err) {
+      give(reader);
+      throw err;
+    }
+    return {
+      trx,
+      async end() {
+        try {
+          await endRead(trx);
+        } finally {
+          give(reader);
+        }
+      },
+    };
+  };
   return {
-    async read(read) {
-      const reader = await take();
-      try {
-        return await reader.transaction().execute(read);
-      } finally {
-        give(reader);
-      }
-    },
+    open,
+    read: (read) => readIn(open, read),
     async close() {
       await Promise.all(all.splice(0).map((reader) => reader.destroy()));
     },
@@ -63,9 +105,19 @@ function sqliteSnapshots(path: string): Snapshots {
 export function openSnapshots(config: Config['database'], database: DatabaseHandle): Snapshots {
   if (config.kind === 'sqlite' && config.path !== ':memory:') return sqliteSnapshots(config.path);
   const { db } = database;
-  return {
-    read: (read) =>
-      db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only').execute(read),
-    close: () => Promise.resolve(),
+  const open = async (): Promise<Snapshot> => {
+    const trx = await db
+      .startTransaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute();
+    // A read-only transaction's commit changes nothing; if it fails, the rollback gives the connection back.
+    const end = () =>
+      trx
+        .commit()
+        .execute()
+        .catch(() => trx.rollback().execute());
+    return { trx, end };
   };
+  return { open, read: (read) => readIn(open, read), close: () => Promise.resolve() };
 }

@@ -36,7 +36,10 @@ export function expenseRoutes(
 
     app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request, reply) => {
       const listed = await lists.expenses(signedInUser(request).id);
-      return sendJson(reply, jsonReply({ success: true }, { expenses: jsonList(listed, expensesJson) }));
+      return sendJson(
+        reply,
+        await jsonReply({ success: true }, { expenses: jsonList(listed, expensesJson) }),
+      );
     });
 
     app.post(

@@ -1,4 +1,4 @@
-import { pipeline, Readable } from 'node:stream';
+import { PassThrough, pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import {
   brotliCompress,
@@ -29,6 +29,13 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body),
   deflate: (body) => promisify(deflate)(body),
 };
+/**
+ * Compressed bytes of a streamed reply that may wait for a slow reader: a reply read from a snapshot as it
+ * is sent keeps reading until this much waits, so the snapshot (and its database connection) is given
+ * back once the reply is read, however slowly the client takes it; past it, the reading waits.
+ */
+const COMPRESSED_AHEAD = 4 * 1024 * 1024;
+
 const compressingStreams = {
   br: () => createBrotliCompress(BROTLI),
   gzip: () => createGzip(),
@@ -69,7 +76,8 @@ export async function installApiCompression(api: FastifyInstance): Promise<void>
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     if (Buffer.isBuffer(body)) return compressors[encoding](body);
-    return pipeline(body, compressingStreams[encoding](), (err) => {
+    const ahead = new PassThrough({ highWaterMark: COMPRESSED_AHEAD });
+    return pipeline(body, compressingStreams[encoding](), ahead, (err) => {
       if (err) request.log.error(err);
     });
   });

@@ -32,7 +32,7 @@ export function settlementRoutes(services: {
         const listed = await lists.settlements(signedInUser(request).id);
         return sendJson(
           reply,
-          jsonReply({ success: true }, { settlements: jsonList(listed, settlementsJson) }),
+          await jsonReply({ success: true }, { settlements: jsonList(listed, settlementsJson) }),
         );
       },
     );
