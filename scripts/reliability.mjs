@@ -52,6 +52,7 @@ const rows = [
   ['correctly refused', figure('correctlyRefused')],
   ['5xx seen', figure('serverErrors')],
   ['writes acknowledged before a crash', figure('writesAcknowledged')],
+  ['picture writes refused past the per-user limit (nothing written)', figure('writesRefusedTooMany')],
   ['of them found after the restart', figure('writesFoundAfterCrash')],
   ['streams opened', figure('streamsOpened')],
   ['streams closed', figure('streamsClosed')],

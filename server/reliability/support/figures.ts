@@ -6,6 +6,7 @@ export const FIGURE_NAMES = [
   'correctlyRefused',
   'serverErrors',
   'writesAcknowledged',
+  'writesRefusedTooMany',
   'writesFoundAfterCrash',
   'streamsOpened',
   'streamsClosed',

@@ -98,6 +98,12 @@ export async function driveWrites(url: string, ledger: Ledger, options: DriveOpt
   };
   const accepted = <T>(reply: Reply, what: string): T | null => {
     if (reply.status === 200) return reply.json as T;
+    // Two workers may send one person's picture expenses at once past the per-user limit on large
+    // bodies: a 429 refused before the body was read, so nothing was written and nothing is owed.
+    if (reply.status === 429) {
+      count('writesRefusedTooMany');
+      return null;
+    }
     ledger.unexpected.push(`${what}: ${reply.status} ${reply.text.slice(0, 200)}`);
     return null;
   };
