@@ -357,7 +357,11 @@ describe.each(ENGINES)('push on %s', (engine) => {
       {
         kind: 'web',
         endpoint,
-        keys: { p256dh: keys.p256dh.slice(0, 86) + 'A', auth: 'AAAAAAAAAAAAAAAAAAAAAA' },
+        // Another last character, so the key is never the valid one it came from.
+        keys: {
+          p256dh: keys.p256dh.slice(0, 86) + (keys.p256dh.endsWith('A') ? 'Q' : 'A'),
+          auth: 'AAAAAAAAAAAAAAAAAAAAAA',
+        },
       },
       { kind: 'web', endpoint, keys: { p256dh: keys.p256dh, auth: 'short' } },
       { kind: 'web', endpoint: `https://x.example/${'a'.repeat(2100)}`, keys },
