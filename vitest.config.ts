@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 // right after the tests, so their load never weighs on the other suites.
 export default defineConfig({
   test: {
-    projects: ['contract', 'server', 'client', 'e2e'],
+    projects: ['contract', 'server', 'server/fake-parity', 'client', 'e2e'],
     // `npm run coverage`: the source of the unit, component and server suites, tests left out.
     coverage: {
       provider: 'v8',

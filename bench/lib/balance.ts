@@ -1,4 +1,5 @@
 import type { Expense, Settlement } from '@fendro/contract';
+import { rupees } from '../../client/src/format/amounts';
 
 /** The signed-in user's net balance over all groups, by the app's balance rules (what Home must show). */
 export function netBalance(expenses: Expense[], settlements: Settlement[], me: string): number {
@@ -25,8 +26,7 @@ export function netBalance(expenses: Expense[], settlements: Settlement[], me: s
   return owed - owe;
 }
 
-/** How the Home tab writes a balance figure: "₹" and the rounded value, a minus sign after the symbol. */
+/** How the Home tab writes a balance figure: the app's own rupee format, to the paisa. */
 export function balanceText(value: number): string {
-  const rounded = Math.round(value);
-  return `₹${new Intl.NumberFormat('en-IN').format(rounded === 0 ? 0 : rounded)}`;
+  return rupees(value);
 }

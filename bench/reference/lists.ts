@@ -7,6 +7,7 @@ interface GroupRow {
   invite_code: string;
   created_by: string;
   created_at: string;
+  simplify_debts: number | null;
 }
 interface MemberRow {
   group_id: string;
@@ -100,7 +101,7 @@ export const SETTLEMENT_COLUMNS = 's.id, s.group_id, s.from_user, s.to_user, s.a
 export function createGroupReads(db: Database.Database) {
   const statements = (only: string) => ({
     groups: db.prepare<[string, string], GroupRow>(
-      `SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at FROM groups g
+      `SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at, g.simplify_debts FROM groups g
        JOIN group_members gm ON gm.group_id = g.id WHERE gm.user_id = ? ${only.replace('$', 'g.id')}
        ORDER BY gm.joined_at, g.id`,
     ),
@@ -137,6 +138,7 @@ export function createGroupReads(db: Database.Database) {
         inviteCode: g.invite_code,
         createdBy: g.created_by,
         createdAt: g.created_at,
+        simplifyDebts: g.simplify_debts === 1,
       };
     });
   };

@@ -27,6 +27,7 @@ import { installApiCompression } from './http/compression';
 import { installErrorHandler } from './http/error-handler';
 import { installJsonBody } from './http/json-body';
 import { installLargeBodyLimit } from './http/large-bodies';
+import { installMethodNotAllowed } from './http/method-not-allowed';
 import { installOpenApi } from './http/openapi';
 import { installTextGuard } from './http/text-guard';
 import { installRequestLog, serializeRequest } from './http/request-log';
@@ -198,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installRequestLog(app);
   installErrorHandler(app);
+  installMethodNotAllowed(app);
   installBodyLimits(app);
   installLargeBodyLimit(app);
   installJsonBody(app);

@@ -57,6 +57,27 @@ describe.each(ENGINES)('request bodies on %s', (engine) => {
     }
   });
 
+  it.each([
+    ['DELETE', '/version', undefined, 'GET, HEAD'],
+    // PATCH /groups/:id takes "join" as a group's id.
+    ['GET', '/groups/join', undefined, 'PATCH, POST'],
+    ['PUT', '/expenses/some-id', '{"amount":', 'DELETE, PATCH'],
+    ['POST', '/groups/some-id/leave', '['.repeat(200_000), 'DELETE'],
+  ])(
+    'answers %s %s, a method the path does not have, with a 405 naming those it has',
+    async (method, path, raw, allow) => {
+      const reply = await call(server.url, path, { method, raw });
+      expect(reply.status).toBe(405);
+      expect(reply.headers.get('allow')).toBe(allow);
+      expect(reply.body).toEqual({
+        success: false,
+        message: `This address does not take ${method} requests.`,
+      });
+      // A body is never read for a request no route takes, so its connection goes.
+      if (raw) expect(reply.headers.get('connection')).toBe('close');
+    },
+  );
+
   it('refuses a body nested deeper than any request needs, before parsing it', async () => {
     const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
     const cases: [string, string, number, string | null][] = [

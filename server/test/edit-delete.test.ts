@@ -193,7 +193,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
     expect(await lists(asha)).toEqual(before);
   });
 
-  it('removes a deleted expense and settlement from every member’s lists and keeps their tombstones', async () => {
+  it('removes a deleted expense and settlement from every member’s lists and logs their removals', async () => {
     const expense = await addExpense({ description: 'Duplicate dinner' });
     const settlement = await addSettlement();
     for (const [path, by] of [
@@ -209,26 +209,30 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       expect(expenses.map((e) => e.id)).not.toContain(expense.id);
       expect(settlements.map((s) => s.id)).not.toContain(settlement.id);
     }
-    const tombstones = await server.database.rows('tombstones');
-    expect(tombstones.filter((t) => t.id === expense.id || t.id === settlement.id)).toEqual(
+    const removals = (await server.database.rows('removals')).filter(
+      (r) => r.record_id === expense.id || r.record_id === settlement.id,
+    );
+    expect(removals).toEqual(
       expect.arrayContaining([
         {
-          id: expense.id,
           kind: 'expense',
+          record_id: expense.id,
           group_id: group.id,
-          deleted_at: expect.any(String),
-          deleted_by: meera.user.id,
+          removed_by: meera.user.id,
+          removed_at: expect.any(String),
+          change_seq: expect.anything(),
         },
         {
-          id: settlement.id,
           kind: 'settlement',
+          record_id: settlement.id,
           group_id: group.id,
-          deleted_at: expect.any(String),
-          deleted_by: asha.user.id,
+          removed_by: asha.user.id,
+          removed_at: expect.any(String),
+          change_seq: expect.anything(),
         },
       ]),
     );
-    expect(tombstones.filter((t) => t.id === expense.id || t.id === settlement.id)).toHaveLength(2);
+    expect(removals).toHaveLength(2);
   });
 
   it('applies two changes sent at once one after the other, and deletes only once', async () => {
@@ -251,7 +255,7 @@ describe.each(ENGINES)('editing and deleting on %s', (engine) => {
       ),
     );
     expect(deletes.map((reply) => reply.status).sort()).toEqual([200, 404, 404]);
-    expect((await server.database.rows('tombstones')).filter((t) => t.id === id)).toHaveLength(1);
+    expect((await server.database.rows('removals')).filter((r) => r.record_id === id)).toHaveLength(1);
   });
 
   it.each([

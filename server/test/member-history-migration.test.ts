@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { migrateRetryingCatalogRaces } from '../src/db/migrate';
 import { migrationProvider } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
 import { createTestDatabase, type TestDatabase } from './support/database';
@@ -49,7 +50,9 @@ describe.each(ENGINES)('the member history migration on %s', (engine) => {
     database = await createTestDatabase(engine);
     db = connect(engine, database.url);
     const migrations = await migrator(engine, db);
-    expect((await migrations.migrateTo('005_change_feed')).error).toBeUndefined();
+    expect(
+      (await migrateRetryingCatalogRaces(() => migrations.migrateTo('005_change_feed'))).error,
+    ).toBeUndefined();
 
     // Asha and Meera are members; Ravi left owing for a dinner, Chitra after a payment, and
     // "gone" is named by a record but has no account any more.
@@ -107,7 +110,7 @@ describe.each(ENGINES)('the member history migration on %s', (engine) => {
       })
       .execute();
 
-    expect((await migrations.migrateToLatest()).error).toBeUndefined();
+    expect((await migrateRetryingCatalogRaces(() => migrations.migrateToLatest())).error).toBeUndefined();
     const history = await db.selectFrom('group_member_history').selectAll().orderBy('user_id').execute();
     expect(history).toEqual([
       { group_id: 'g1', user_id: 'asha', joined_at: '2026-01-01' },

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
+import { migrateRetryingCatalogRaces } from '../src/db/migrate';
 import { migrationProvider } from '../src/db/migrations';
 import { createTestDatabase } from './support/database';
 import { ENGINES } from './support/engines';
@@ -32,7 +33,9 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
       provider: migrationProvider(engine),
       migrationTableSchema: schema,
     });
-    expect((await migrator.migrateTo('001_initial')).error).toBeUndefined();
+    expect(
+      (await migrateRetryingCatalogRaces(() => migrator.migrateTo('001_initial'))).error,
+    ).toBeUndefined();
 
     // What a server of the first version left: one expense with a stored image, an outside link and a
     // link to an image that is gone; another image no expense names.
@@ -69,6 +72,15 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
         { id: 'e1', shares: null, updated_at: null, updated_by: null },
         { id: 'e2', shares: null, updated_at: null, updated_by: null },
       ]);
+      // Deletions are logged in `removals` alone; the table that held them before is gone.
+      const { rows } = await sql<{ name: string }>`${
+        engine === 'postgres'
+          ? sql`select table_name as name from information_schema.tables where table_schema = current_schema()`
+          : sql`select name from sqlite_master where type = 'table'`
+      }`.execute(upgraded.db);
+      const tables = rows.map((row) => row.name);
+      expect(tables).toContain('removals');
+      expect(tables).not.toContain('tombstones');
     } finally {
       await upgraded.close();
       await database.drop();

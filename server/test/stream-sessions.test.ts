@@ -3,7 +3,8 @@ import { connect } from 'node:net';
 import type { AuthReply, StreamEvent } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Person } from './support/api';
-import { ENGINES } from './support/engines';
+import { loadConfig } from '../src/config';
+import { ENGINES, type Engine } from './support/engines';
 import { openStream, type OpenStream } from './support/stream';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -26,25 +27,39 @@ const ended = (stream: OpenStream, ms = 3000) =>
     new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
   ]);
 
-describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
+/** A server on the engine whose opened streams the suite closes at its end. */
+function streamServer(engine: Engine, options: Parameters<typeof startTestServer>[1]) {
   let server: TestServer;
   const streams: OpenStream[] = [];
   beforeAll(async () => {
-    server = await startTestServer(engine, {
-      config: { streams: { perSession: 3, perUser: 5, recheckMs: 100 } },
-    });
+    server = await startTestServer(engine, options);
   });
   afterAll(async () => {
     for (const stream of streams) stream.close();
     await server.close();
   });
-  const open = async (token: string) => {
-    const stream = await greeted(server, token);
-    streams.push(stream);
-    return stream;
+  return {
+    get server() {
+      return server;
+    },
+    async open(token: string) {
+      const stream = await greeted(server, token);
+      streams.push(stream);
+      return stream;
+    },
   };
+}
+
+// The sessions behind open streams are re-checked only once a minute here, as in production, so a
+// sign-out that did not close its streams itself would leave them open for the whole test.
+describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
+  const running = streamServer(engine, { env: { STREAMS_PER_SESSION: '3', STREAMS_PER_USER: '5' } });
+  const { open } = running;
 
   it('closes a session’s streams when it signs out, and only that session’s', async () => {
+    const { server } = running;
+    // The premise: no re-check comes during this test to close what the sign-out left open.
+    expect(loadConfig({}).streams.recheckMs).toBeGreaterThanOrEqual(60_000);
     const asha = await signup(server.url, 'Asha');
     const other = await newSession(server, asha);
     const [mine, theirs] = [await open(asha.token), await open(other)];
@@ -60,7 +75,7 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
   });
 
   it.each([
-    ['sign-out', (token: string) => call(server.url, '/auth/logout', { method: 'POST', token })],
+    ['sign-out', (token: string) => call(running.server.url, '/auth/logout', { method: 'POST', token })],
     [
       'the per-session cap',
       async (token: string) => {
@@ -68,6 +83,7 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
       },
     ],
   ])('ends a stream at %s so that a pooled client’s next request still goes through', async (_, end) => {
+    const { server } = running;
     const person = await signup(server.url, 'Pooled');
     const token = await newSession(server, person);
     // One kept-alive connection, as fetch or OkHttp hold them: the next request goes on it if it may.
@@ -103,17 +119,8 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
     }
   });
 
-  it('closes the streams of a session that has expired, at the next check', async () => {
-    const ravi = await signup(server.url, 'Ravi');
-    const stream = await open(ravi.token);
-    expect(await ended(stream, 300)).toBe(false);
-    await server.database.execute(
-      `update sessions set expires_at = '2000-01-01T00:00:00.000Z' where user_id = '${ravi.user.id}'`,
-    );
-    expect(await ended(stream)).toBe(true);
-  });
-
   it('keeps a few streams per session and per user, closing the oldest first', async () => {
+    const { server } = running;
     const meera = await signup(server.url, 'Meera');
     const bystander = await signup(server.url, 'Kabir');
     const watching = await open(bystander.token);
@@ -128,6 +135,24 @@ describe.each(ENGINES)('streams and their sessions on %s', (engine) => {
     expect(await ended(first[1])).toBe(true);
     for (const stream of [first[2], fourth, ...more]) expect(await ended(stream, 100)).toBe(false);
     expect(await ended(watching, 100)).toBe(false);
+  });
+});
+
+// Expiry reaches no process as a message: only the re-check finds it, here every 100 ms.
+describe.each(ENGINES)('streams of expired sessions on %s', (engine) => {
+  const running = streamServer(engine, {
+    config: { streams: { perSession: 5, perUser: 20, recheckMs: 100 } },
+  });
+
+  it('closes the streams of a session that has expired, at the next check', async () => {
+    const { server } = running;
+    const ravi = await signup(server.url, 'Ravi');
+    const stream = await running.open(ravi.token);
+    expect(await ended(stream, 300)).toBe(false);
+    await server.database.execute(
+      `update sessions set expires_at = '2000-01-01T00:00:00.000Z' where user_id = '${ravi.user.id}'`,
+    );
+    expect(await ended(stream)).toBe(true);
   });
 });
 

@@ -164,7 +164,7 @@ describe('a waiting change the server refuses', () => {
     server.setOffline(false);
     await vi.waitFor(() =>
       expect(store.getState().pending.map((p) => p.refusal)).toEqual([
-        'Everyone sharing the expense must be a member of this group',
+        'Everyone sharing the expense must be a member of this group.',
       ]),
     );
     return { added: added.value, paid: paid.value };
@@ -204,7 +204,7 @@ describe('a waiting change the server refuses', () => {
       case: 'an edit of an expense deleted meanwhile',
       change: () => ops().updateExpense('e-dinner', { amount: 900 }),
       meanwhile: () => server.data.expenses.splice(0, 1),
-      message: 'Expense not found',
+      message: 'This expense could not be found.',
       shown: (s: ExpenseStore) =>
         expect(s.getState().expenses).toMatchObject([{ id: 'e-dinner', amount: 900 }]),
     },
@@ -213,7 +213,7 @@ describe('a waiting change the server refuses', () => {
       change: () =>
         ops().addSettlement({ groupId: 'g1', from: 'me', to: 'u9', amount: 5, date: '2026-01-05' }),
       meanwhile: (): void => undefined,
-      message: 'The receiver must be a member of this group',
+      message: 'The receiver must be a member of this group.',
       shown: (s: ExpenseStore) => expect(s.getState().settlements).toMatchObject([{ to: 'u9', amount: 5 }]),
     },
     {

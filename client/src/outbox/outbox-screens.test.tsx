@@ -102,7 +102,7 @@ describe('Home’s card of changes not sent yet', () => {
     act(() => store.refresh());
     const row = await screen.findByRole('listitem');
     expect(
-      await within(row).findByText('Not sent: Everyone sharing the expense must be a member of this group'),
+      await within(row).findByText('Not sent: Everyone sharing the expense must be a member of this group.'),
     ).toBeInTheDocument();
 
     await user.click(within(row).getByRole('button', { name: 'Edit' }));

@@ -86,11 +86,11 @@ describe('fake server under the real store', () => {
     expect(await settle('me', 'u3')).toMatchObject({ ok: true });
     expect(await settle('u2', 'u3')).toEqual({
       ok: false,
-      message: 'You can only record payments you made or received',
+      message: 'You can only record payments you made or received.',
     });
     expect(await settle('u9', 'me')).toEqual({
       ok: false,
-      message: 'The payer must be a member of this group',
+      message: 'The payer must be a member of this group.',
     });
   });
 

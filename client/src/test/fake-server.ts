@@ -6,7 +6,15 @@ import type {
   Repeat,
   UpdateExpenseBody,
 } from '@fendro/contract';
-import { AMOUNT_TOLERANCE, debtBetween, groupDebts, isUpiId } from '@fendro/contract/ledger';
+import {
+  AMOUNT_TOLERANCE,
+  debtBetween,
+  groupDebts,
+  isClear,
+  isUpiId,
+  occurrenceDate,
+} from '@fendro/contract/ledger';
+import { LIMITS_FOR_FIELDS } from '../core/field-limits';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
 import { createIdbLocalLedger } from '../ledger/idb-local-copy';
@@ -152,14 +160,9 @@ const textsOf = (list: { id: string }[]) => new Map(list.map((r) => [r.id, JSON.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The date (YYYY-MM-DD) one period after `date`; a month or year past the last day keeps to it. */
-function nextDate(date: string, repeat: Repeat): string {
-  const [year = NaN, month = NaN, day = NaN] = date.slice(0, 10).split('-').map(Number);
-  if (repeat === 'weekly') return new Date(Date.UTC(year, month - 1, day + 7)).toISOString().slice(0, 10);
-  const [y, m] = repeat === 'monthly' ? [year, month] : [year + 1, month - 1];
-  const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
-  return new Date(Date.UTC(y, m, Math.min(day, last))).toISOString().slice(0, 10);
-}
+/** Today's date (YYYY-MM-DD) in the time zone whose calendar the server's repeats keep to. */
+const repeatToday = (): string =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(Date.now());
 
 /** The server's words for a wait: whole hours rounded up, minutes under an hour. */
 function waitText(ms: number): string {
@@ -217,6 +220,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const holds: Array<Rule & { gate: Promise<void>; arrive: () => void }> = [];
   let offline = false;
   let serial = 0;
+  // The series each expense belonged to before it stopped repeating.
+  const stoppedSeries = new Map<string, string>();
   const nextId = (prefix: string): string => `${prefix}-${++serial}`;
 
   const memberGroup = (groupId: string): Group => {
@@ -288,7 +293,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     const earlier = creates.get(body.id);
     if (earlier) {
       if (earlier.kind === kind && earlier.body === text) return earlier.reply;
-      return refuse('This id belongs to another record', 409);
+      return refuse(`This ${kind} was already saved with other details.`, 409);
     }
     const reply = make();
     creates.set(body.id, { kind, body: text, reply });
@@ -302,16 +307,19 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const withMembers = (group: Group): Group => ({
     ...group,
     membersData: usersOf(group.members),
-    formerMembersData: usersOf((history.get(group.id) ?? []).filter((id) => !group.members.includes(id))),
+    // A former member's UPI ID is no longer given out.
+    formerMembersData: usersOf((history.get(group.id) ?? []).filter((id) => !group.members.includes(id))).map(
+      ({ upiId: _upiId, ...user }) => user,
+    ),
   });
 
   function checkExpense(record: Omit<Expense, 'id' | 'createdAt' | 'createdBy'>): void {
     const group = memberGroup(record.groupId);
-    if (!record.description) refuse('Please enter a description');
+    if (!record.description) refuse('The description must not be empty.');
     if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('The amount must be above ₹0.');
-    if (!group.members.includes(record.paidBy)) refuse('The payer must be a member of this group');
+    if (!group.members.includes(record.paidBy)) refuse('The payer must be a member of this group.');
     if (record.splitBetween.length === 0 || record.splitBetween.some((id) => !group.members.includes(id))) {
-      refuse('Everyone sharing the expense must be a member of this group');
+      refuse('Everyone sharing the expense must be a member of this group.');
     }
   }
 
@@ -323,20 +331,24 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
 
   function remind(groupId: string, userId: string): Reminder {
     const group = memberGroup(groupId);
+    if (userId === me.id) refuse('You cannot remind yourself.');
     const debtor = data.users.find((u) => u.id === userId && group.members.includes(u.id));
     if (!debtor) return refuse('You can only remind a member of this group.');
+    // The 24-hour rule first, then what the debtor owes, as the server checks them.
+    const standing = standingReminder(group.id, debtor.id);
+    if (standing) {
+      const { nextReminderAt } = standing;
+      const wait = waitText(Date.parse(nextReminderAt) - Date.now());
+      const message = `You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${wait}.`;
+      throw new ServerRefusal(message, 429, { success: false, message, nextReminderAt });
+    }
     const debts = groupDebts(
       data.expenses.filter((e) => e.groupId === group.id),
       data.settlements.filter((s) => s.groupId === group.id),
       group.simplifyDebts,
     );
     const owed = debtBetween(debts, me.id, debtor.id);
-    if (!(owed >= AMOUNT_TOLERANCE)) refuse(`${debtor.name} does not owe you anything in ${group.name}`);
-    const standing = standingReminder(group.id, debtor.id);
-    if (standing) {
-      const wait = waitText(Date.parse(standing.nextReminderAt) - Date.now());
-      refuse(`You reminded ${debtor.name} less than 24 hours ago. You can remind them again in ${wait}.`);
-    }
+    if (!(owed >= AMOUNT_TOLERANCE)) refuse(`${debtor.name} does not owe you anything in ${group.name}.`);
     const now = Date.now();
     const reminder: Reminder = {
       groupId: group.id,
@@ -347,6 +359,32 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     };
     data.reminders = [...data.reminders.filter((r) => r !== standing), reminder];
     return reminder;
+  }
+
+  /**
+   * Starts the series of a new repeating expense: the next date is the first after today, and the
+   * dates missed since the expense's own are added as its occurrences only when asked for.
+   */
+  function repeatFrom(expense: Expense, repeat: Repeat, addMissed: boolean): void {
+    const today = repeatToday();
+    let next = 1;
+    while (occurrenceDate(expense.date, repeat, next) <= today) next += 1;
+    const limit = LIMITS_FOR_FIELDS.missedOccurrences;
+    if (addMissed && next - 1 > limit) {
+      refuse(
+        `This series has missed ${next - 1} dates; at most ${limit} can be added at once. Choose a later date.`,
+      );
+    }
+    const series = {
+      repeatId: nextId('r'),
+      repeat,
+      nextRepeatDate: occurrenceDate(expense.date, repeat, next),
+    };
+    Object.assign(expense, series);
+    for (let index = 1; addMissed && index < next; index += 1) {
+      const date = occurrenceDate(expense.date, repeat, index);
+      data.expenses.unshift({ ...expense, id: nextId('e'), date });
+    }
   }
 
   function updateProfile(body: ProfileBody): User {
@@ -403,29 +441,25 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (repeatOf !== undefined) {
       const id = decodeURIComponent(repeatOf);
       const expense = data.expenses.find((e) => e.id === id && myGroupIds().has(e.groupId));
-      if (!expense) return refuse('Expense not found');
-      const { repeatId } = expense;
-      if (!repeatId) return refuse('This expense does not repeat.');
+      if (!expense) return refuse('This expense could not be found.', 404);
+      // A series stopped before is stopped again without a word, as the server keeps its id.
+      const repeatId = expense.repeatId ?? stoppedSeries.get(expense.id);
+      if (!repeatId) return refuse('This expense does not repeat.', 404);
       data.expenses = data.expenses.map((e) => {
         if (e.repeatId !== repeatId) return e;
+        stoppedSeries.set(e.id, repeatId);
         const { repeatId: _id, repeat: _repeat, nextRepeatDate: _next, ...rest } = e;
         return rest;
       });
       return { success: true, repeatId };
     }
     if (route === 'POST /expenses') {
-      const { repeat, id, ...record } = body as NewExpenseBody;
+      const { repeat, addMissed, id, ...record } = body as NewExpenseBody;
       return createOnce('expense', body as { id?: string }, () => {
         checkExpense(record);
         const expense: Expense = { ...record, id: id ?? nextId('e'), createdAt: NOW, createdBy: me.id };
-        if (repeat && repeat !== 'never') {
-          Object.assign(expense, {
-            repeatId: nextId('r'),
-            repeat,
-            nextRepeatDate: nextDate(record.date, repeat),
-          });
-        }
         data.expenses.unshift(expense);
+        if (repeat && repeat !== 'never') repeatFrom(expense, repeat, addMissed === true);
         return { success: true, expense };
       });
     }
@@ -434,13 +468,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       return createOnce('settlement', body as { id?: string }, () => {
         const left = data.groups.find((g) => g.id === record.groupId && g.former);
         const group = left ?? memberGroup(record.groupId);
-        if (!(record.amount > 0)) refuse('amount must be a number above 0');
+        if (!(record.amount > 0)) refuse('The amount must be above ₹0.');
         if (record.from !== me.id && record.to !== me.id) {
-          refuse('You can only record payments you made or received');
+          refuse('You can only record payments you made or received.', 403);
         }
         const paying = record.from === me.id;
-        if (!history.get(group.id)?.includes(paying ? record.to : record.from)) {
-          refuse(`The ${paying ? 'receiver' : 'payer'} must be a member of this group`);
+        const other = paying ? record.to : record.from;
+        if (!group.members.includes(other) && !history.get(group.id)?.includes(other)) {
+          refuse(`The ${paying ? 'receiver' : 'payer'} must be a member of this group.`);
         }
         const settlement: Settlement = { ...record, id: id ?? nextId('s'), createdAt: NOW };
         data.settlements.unshift(settlement);
@@ -449,7 +484,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
     if (route === 'POST /groups') {
       const { name, icon } = body as { name: string; icon: string };
-      if (!name) refuse('Please enter a group name.');
+      if (!name) refuse('The name must not be empty.');
       const inviteCode = inviteCodeFor(serial);
       const group: Group = {
         id: nextId('g'),
@@ -458,6 +493,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         members: [me.id],
         inviteCode,
         createdAt: NOW,
+        createdBy: me.id,
         simplifyDebts: false,
       };
       data.groups.push(group);
@@ -484,13 +520,20 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (leave) {
       const group = memberGroup(decodeURIComponent(leave[1]!));
       group.members = group.members.filter((id) => id !== me.id);
+      // Leaving with something still open keeps the group, read-only, until it is settled.
+      const debts = groupDebts(
+        data.expenses.filter((e) => e.groupId === group.id),
+        data.settlements.filter((s) => s.groupId === group.id),
+        group.simplifyDebts,
+      );
+      if (!isClear(debts, me.id)) group.former = true;
       return { success: true };
     }
     const expenseId = expenseRoute.exec(path)?.[1];
     if (expenseId !== undefined && (method === 'PATCH' || method === 'DELETE')) {
       const id = decodeURIComponent(expenseId);
       const index = data.expenses.findIndex((e) => e.id === id && myGroupIds().has(e.groupId));
-      if (index < 0) return refuse('Expense not found', 404);
+      if (index < 0) return refuse('This expense could not be found.', 404);
       if (method === 'DELETE') {
         data.expenses.splice(index, 1);
         return { success: true };
@@ -499,7 +542,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const stored = data.expenses[index]!;
       if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
         const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
-        const message = `${changer} changed this expense while you were editing`;
+        const message =
+          stored.updatedBy === me.id
+            ? 'You changed this expense on another device while you were editing'
+            : `${changer} changed this expense while you were editing`;
         throw new ServerRefusal(message, 409, { success: false, message, expense: stored });
       }
       const changed: Expense = { ...stored, ...rest, updatedAt: NOW, updatedBy: me.id };
@@ -513,7 +559,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (settlementId !== undefined) {
       const id = decodeURIComponent(settlementId);
       const index = data.settlements.findIndex((s) => s.id === id && myGroupIds().has(s.groupId));
-      if (index < 0) return refuse('Settlement not found', 404);
+      if (index < 0) return refuse('This settlement could not be found.', 404);
       data.settlements.splice(index, 1);
       return { success: true };
     }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ActivitiesReplySchema } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import type { AuthService } from '../auth/service';
 import type { ActivityService } from './service';
 
@@ -11,7 +11,7 @@ export function activityRoutes(services: {
   const { auth, activities } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get('/activities', { schema: { response: { 200: ActivitiesReplySchema } } }, async (request) => {
       const user = signedInUser(request);

@@ -8,6 +8,7 @@ import {
 import { unauthorized } from '../errors';
 import { addressKey } from '../http/address-key';
 import { basicCredentials } from '../http/request-user';
+import { refusals, securedBy } from '../http/api-docs';
 import type { AdminService } from './service';
 import type { AdminSessionService } from './sessions';
 
@@ -21,7 +22,14 @@ export function adminRoutes(
   return async (app) => {
     app.post(
       '/admin/login',
-      { schema: { body: AdminLoginBodySchema, response: { 200: AdminLoginReplySchema } }, config: limited },
+      {
+        schema: {
+          description: 'Gives a token for the administrator console’s other calls.',
+          body: AdminLoginBodySchema,
+          response: { 200: AdminLoginReplySchema, ...refusals(401, 503) },
+        },
+        config: limited,
+      },
       async (request) => {
         await admin.verify(request.body.username, request.body.password, addressKey(request.ip));
         // The console's calls carry this token; the credentials never leave the login form.
@@ -32,7 +40,15 @@ export function adminRoutes(
     // The administrator's credentials come as HTTP Basic authentication, as `npm run broadcast` sends them.
     app.post(
       '/admin/broadcast',
-      { schema: { body: BroadcastBodySchema, response: { 200: OkReplySchema } }, config: limited },
+      {
+        schema: {
+          ...securedBy('adminBasic'),
+          description: 'Sends a notice to every open event stream.',
+          body: BroadcastBodySchema,
+          response: { 200: OkReplySchema, ...refusals(503) },
+        },
+        config: limited,
+      },
       async (request, reply) => {
         const credentials = basicCredentials(request);
         if (!credentials) {

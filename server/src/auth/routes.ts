@@ -9,6 +9,7 @@ import {
   UserReplySchema,
 } from '@fendro/contract';
 import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
+import { refusals, RULES, securedBy } from '../http/api-docs';
 import type { ChangePassword } from './password-change';
 import type { AuthService } from './service';
 import type { SignupLimit } from './signup-limit';
@@ -24,7 +25,14 @@ export function authRoutes(
   return async (app) => {
     app.post(
       '/auth/signup',
-      { schema: { body: SignupBodySchema, response: { 200: AuthReplySchema } }, config: limited },
+      {
+        schema: {
+          description: `Makes an account and signs it in. ${RULES.email}`,
+          body: SignupBodySchema,
+          response: { 200: AuthReplySchema, ...refusals(409, 503) },
+        },
+        config: limited,
+      },
       async (request) => {
         await signups.check(request.ip);
         const made = await auth.signup(request.body);
@@ -35,7 +43,10 @@ export function authRoutes(
 
     app.post(
       '/auth/login',
-      { schema: { body: LoginBodySchema, response: { 200: AuthReplySchema } }, config: limited },
+      {
+        schema: { body: LoginBodySchema, response: { 200: AuthReplySchema, ...refusals(401, 503) } },
+        config: limited,
+      },
       async (request) => ({
         success: true as const,
         ...(await auth.login(request.body.email, request.body.password)),
@@ -44,7 +55,7 @@ export function authRoutes(
 
     app.get(
       '/auth/me',
-      { onRequest: signedIn, schema: { response: { 200: UserReplySchema } } },
+      { onRequest: signedIn, schema: { ...securedBy('session'), response: { 200: UserReplySchema } } },
       async (request) => ({
         success: true as const,
         user: signedInUser(request),
@@ -53,7 +64,15 @@ export function authRoutes(
 
     app.patch(
       '/auth/profile',
-      { onRequest: signedIn, schema: { body: ProfileBodySchema, response: { 200: UserReplySchema } } },
+      {
+        onRequest: signedIn,
+        schema: {
+          ...securedBy('session'),
+          description: `Changes the name, avatar or UPI ID. ${RULES.upiId}`,
+          body: ProfileBodySchema,
+          response: { 200: UserReplySchema },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, user: await auth.updateProfile(user.id, request.body) };
@@ -65,7 +84,11 @@ export function authRoutes(
       '/auth/password',
       {
         onRequest: signedIn,
-        schema: { body: ChangePasswordBodySchema, response: { 200: OkReplySchema } },
+        schema: {
+          ...securedBy('session'),
+          body: ChangePasswordBodySchema,
+          response: { 200: OkReplySchema, ...refusals(503) },
+        },
         config: limited,
       },
       async (request) => {
@@ -77,7 +100,7 @@ export function authRoutes(
     // Ends this device's session on the server too; the token stops working at once.
     app.post(
       '/auth/logout',
-      { onRequest: signedIn, schema: { response: { 200: OkReplySchema } } },
+      { onRequest: signedIn, schema: { ...securedBy('session'), response: { 200: OkReplySchema } } },
       async (request) => {
         await auth.logout(bearerToken(request) ?? '');
         return { success: true as const };

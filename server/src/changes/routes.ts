@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
 import { jsonPieces, jsonReply, sendJson } from '../http/json-reply';
 import { expensesJson, settlementsJson } from '../http/record-json';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import type { AuthService } from '../auth/service';
 import type { SyncService } from './service';
 
@@ -10,7 +10,7 @@ export function syncRoutes(services: { auth: AuthService; sync: SyncService }): 
   const { auth, sync } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get(
       '/sync',

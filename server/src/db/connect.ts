@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { migrateRetryingCatalogRaces } from './migrate';
 import { migrationProvider } from './migrations';
 import type { Database, Dialect } from './schema';
 
@@ -84,7 +85,7 @@ export async function openDatabase(
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
       : undefined;
   const migrator = new Migrator({ db, provider: migrationProvider(dialect), migrationTableSchema });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await migrateRetryingCatalogRaces(() => migrator.migrateToLatest());
   if (error) {
     await db.destroy();
     throw error instanceof Error ? error : new Error(`Database migration failed: ${String(error)}`);

@@ -159,14 +159,6 @@ export interface ExpenseImagesTable {
 }
 
 /** A deleted expense or settlement, kept so that clients can be told what went. */
-export interface TombstonesTable {
-  id: string;
-  kind: 'expense' | 'settlement';
-  group_id: string;
-  deleted_at: string;
-  deleted_by: string;
-}
-
 /** One windowed rate-limit counter; times are milliseconds since the epoch. */
 export interface RateCountersTable {
   key: string;
@@ -268,7 +260,6 @@ export interface Database {
   expense_schedules: ExpenseSchedulesTable;
   payment_reminders: PaymentRemindersTable;
   expense_images: ExpenseImagesTable;
-  tombstones: TombstonesTable;
   rate_counters: RateCountersTable;
   event_payloads: EventPayloadsTable;
   change_counter: ChangeCounterTable;

@@ -12,7 +12,8 @@ import {
 import { jsonList, jsonReply, sendJson } from '../http/json-reply';
 import { expensesJson } from '../http/record-json';
 import { publicOrigin } from '../http/origin';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals, RULES } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { RecurringService } from '../recurring/service';
 import type { ExpenseService } from './service';
@@ -32,7 +33,7 @@ export function expenseRoutes(
   const { auth, expenses, lists, recurring } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get('/expenses', { schema: { response: { 200: ExpensesReplySchema } } }, async (request, reply) => {
       const listed = await lists.expenses(signedInUser(request).id);
@@ -44,7 +45,13 @@ export function expenseRoutes(
 
     app.post(
       '/expenses',
-      { schema: { body: NewExpenseBodySchema, response: { 200: ExpenseReplySchema } } },
+      {
+        schema: {
+          description: `Adds an expense; sent again with the same \`id\` it is stored once. ${RULES.date}`,
+          body: NewExpenseBodySchema,
+          response: { 200: ExpenseReplySchema, ...refusals(403, 409, 429, 507) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         const expense = await expenses.create(user, request.body, publicOrigin(publicUrl, request));
@@ -57,9 +64,14 @@ export function expenseRoutes(
       '/expenses/:id',
       {
         schema: {
+          description: `Changes the fields sent; the expense must hold together as a whole. ${RULES.date}`,
           params: ExpenseParams,
           body: UpdateExpenseBodySchema,
-          response: { 200: ExpenseReplySchema, 409: ExpenseConflictReplySchema },
+          response: {
+            200: ExpenseReplySchema,
+            409: ExpenseConflictReplySchema,
+            ...refusals(403, 404, 429, 507),
+          },
         },
       },
       async (request, reply) => {
@@ -79,7 +91,7 @@ export function expenseRoutes(
 
     app.delete(
       '/expenses/:id',
-      { schema: { params: ExpenseParams, response: { 200: OkReplySchema } } },
+      { schema: { params: ExpenseParams, response: { 200: OkReplySchema, ...refusals(403, 404) } } },
       async (request) => {
         await expenses.remove(signedInUser(request), request.params.id);
         return { success: true as const };

@@ -275,7 +275,7 @@ export function createExpenseService(deps: {
       return result.expense;
     },
 
-    /** Deletes an expense; any member of its group may. A tombstone keeps what went, when and by whom. */
+    /** Deletes an expense; any member of its group may. The removal log keeps what went, when and by whom. */
     async remove(user: User, expenseId: string): Promise<void> {
       const { removed, notice, position } = await db.transaction().execute(async (trx) => {
         const row = await lockedRow(expenseId, trx);
@@ -287,16 +287,6 @@ export function createExpenseService(deps: {
         await recordRemoval(trx, { kind: 'expense', id: expenseId, groupId: group.id, by: user.id });
         const imageUrls = toExpense(row).imageUrls ?? [];
         const removed = await media.relink(expenseId, imageUrls, [], trx);
-        await trx
-          .insertInto('tombstones')
-          .values({
-            id: expenseId,
-            kind: 'expense',
-            group_id: group.id,
-            deleted_at: deletedAt,
-            deleted_by: user.id,
-          })
-          .execute();
         const notice = expenseDeleted({
           group,
           actor: user,

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { GroupExportReplySchema } from '@fendro/contract';
 import { sendJson } from '../http/json-reply';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { nonJsonReply, refusals } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { ExportService } from './service';
 import { attachment } from './file-name';
@@ -18,11 +19,11 @@ export function exportRoutes(services: {
   const { auth, exports } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get(
       '/groups/:id/export.json',
-      { schema: { params: GroupParams, response: { 200: GroupExportReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: GroupExportReplySchema, ...refusals(403) } } },
       async (request, reply) => {
         const plan = await exports.groupExport(signedInUser(request), request.params.id);
         const { group } = plan.head;
@@ -32,14 +33,19 @@ export function exportRoutes(services: {
       },
     );
 
-    app.get('/groups/:id/export.csv', { schema: { params: GroupParams } }, async (request, reply) => {
-      const plan = await exports.groupExport(signedInUser(request), request.params.id);
-      const { group } = plan.head;
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', attachment(group.name, group.exportedAt, 'csv'))
-        .header('cache-control', 'no-store')
-        .send(Readable.from(groupExportCsv(plan), { objectMode: false }));
-    });
+    const csv = nonJsonReply('The group’s expenses and settlements as CSV', ['text/csv']);
+    app.get(
+      '/groups/:id/export.csv',
+      { schema: { params: GroupParams, response: { 200: csv, ...refusals(403) } } },
+      async (request, reply) => {
+        const plan = await exports.groupExport(signedInUser(request), request.params.id);
+        const { group } = plan.head;
+        return reply
+          .header('content-type', 'text/csv; charset=utf-8')
+          .header('content-disposition', attachment(group.name, group.exportedAt, 'csv'))
+          .header('cache-control', 'no-store')
+          .send(Readable.from(groupExportCsv(plan), { objectMode: false }));
+      },
+    );
   };
 }

@@ -10,7 +10,8 @@ import {
   UpdateGroupBodySchema,
 } from '@fendro/contract';
 import { addressKey } from '../http/address-key';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { GroupService } from './service';
 
@@ -27,7 +28,7 @@ export function groupRoutes(services: {
   const { auth, groups } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get('/groups', { schema: { response: { 200: GroupsReplySchema } } }, async (request) => {
       const user = signedInUser(request);
@@ -46,7 +47,12 @@ export function groupRoutes(services: {
 
     app.post(
       '/groups/join',
-      { schema: { body: JoinGroupBodySchema, response: { 200: GroupReplySchema } } },
+      {
+        schema: {
+          body: JoinGroupBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403, 404, 429) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
@@ -56,7 +62,14 @@ export function groupRoutes(services: {
 
     app.patch(
       '/groups/:id',
-      { schema: { params: GroupParams, body: UpdateGroupBodySchema, response: { 200: GroupReplySchema } } },
+      {
+        schema: {
+          description: 'Turns "Simplify debts" on or off for the group; any member may.',
+          params: GroupParams,
+          body: UpdateGroupBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, group: await groups.update(user, request.params.id, request.body) };
@@ -65,7 +78,7 @@ export function groupRoutes(services: {
 
     app.post(
       '/groups/:id/invite-code',
-      { schema: { params: GroupParams, response: { 200: GroupReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: GroupReplySchema, ...refusals(403) } } },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, group: await groups.renewInviteCode(user, request.params.id) };
@@ -74,7 +87,7 @@ export function groupRoutes(services: {
 
     app.delete(
       '/groups/:id/members/:userId',
-      { schema: { params: MemberParams, response: { 200: OkReplySchema } } },
+      { schema: { params: MemberParams, response: { 200: OkReplySchema, ...refusals(403, 404) } } },
       async (request) => {
         const user = signedInUser(request);
         await groups.removeMember(user, request.params.id, request.params.userId);
@@ -84,7 +97,7 @@ export function groupRoutes(services: {
 
     app.delete(
       '/groups/:id/leave',
-      { schema: { params: GroupParams, response: { 200: OkReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: OkReplySchema, ...refusals(404) } } },
       async (request) => {
         const user = signedInUser(request);
         await groups.leave(user.id, request.params.id);

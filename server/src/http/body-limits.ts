@@ -5,7 +5,7 @@ export const DEFAULT_BODY_LIMIT = 64 * 1024;
 /** An expense carries up to 10 inline images of a few MB each in base64. */
 export const INLINE_IMAGES_BODY_LIMIT = 12 * 1024 * 1024;
 
-function hasBody(request: FastifyRequest): boolean {
+export function hasBody(request: FastifyRequest): boolean {
   const length = request.headers['content-length'];
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }

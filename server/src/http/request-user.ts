@@ -1,6 +1,7 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { User } from '@fendro/contract';
 import { unauthorized } from '../errors';
+import { documentSecurity } from './api-docs';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,6 +37,12 @@ export function requireSignIn(auth: SignInCheck): onRequestAsyncHookHandler {
   return async (request) => {
     request.user = await auth.authenticate(bearerToken(request));
   };
+}
+
+/** Requires sign-in on every route the plugin registers from here on, and says so in the API document. */
+export function requireSignInOnAll(app: FastifyInstance, auth: SignInCheck): void {
+  app.addHook('onRequest', requireSignIn(auth));
+  documentSecurity(app, 'session');
 }
 
 /** The caller that `requireSignIn` let through. */

@@ -21,13 +21,16 @@ const REFUSALS: Record<UserRateKind, string> = {
   reminder: 'Too many reminders',
 };
 
-function kindOf(request: FastifyRequest): UserRateKind | null {
-  const route = `${request.method} ${request.routeOptions.url ?? ''}`;
+/** What a signed-in request to the route (`/api/groups/:id`) counts as, if anything. */
+export function userRateKind(method: string, url: string): UserRateKind | null {
+  const route = `${method} ${url}`;
   if (EXPORTS.has(route)) return 'export';
   if (REMINDERS.has(route)) return 'reminder';
-  if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return null;
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return null;
   return NOT_WRITES.has(route) ? null : 'write';
 }
+
+const kindOf = (request: FastifyRequest) => userRateKind(request.method, request.routeOptions.url ?? '');
 
 /**
  * Counts every signed-in user's writes, exports and reminders, and refuses those past the user's

@@ -3,11 +3,17 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { UploadReplySchema } from '@fendro/contract';
 import { AppError, badRequest, notFound, payloadTooLarge, unsupportedMedia } from '../errors';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { DOCUMENT_ONLY, nonJsonReply, refusals } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { MediaService } from './service';
 
 export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
+
+/** The upload's form: the field "images", one JPEG file per part. */
+const UploadFormSchema = Type.Object({
+  images: Type.Array(Type.String({ format: 'binary' }), { minItems: 1, maxItems: UPLOAD_LIMITS.files }),
+});
 
 /** The multipart parser's own refusals, in words a person can act on. */
 function uploadError(err: unknown): AppError {
@@ -69,9 +75,14 @@ export function uploadRoutes(services: {
   const { auth, media } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
-    app.post('/upload', { schema: { response: { 200: UploadReplySchema } } }, async (request, reply) => {
+    const upload = {
+      description: `Stores JPEG images for expenses, at most ${UPLOAD_LIMITS.files} of 5 MB each, and gives their /media/ paths.`,
+      [DOCUMENT_ONLY]: { body: UploadFormSchema, consumes: ['multipart/form-data'] },
+      response: { 200: UploadReplySchema, ...refusals(400, 408, 413, 415, 429, 503, 507) },
+    };
+    app.post('/upload', { schema: upload }, async (request, reply) => {
       const user = signedInUser(request);
       if (!request.isMultipart())
         throw unsupportedMedia('Send the images as multipart/form-data in the field "images".');
@@ -110,7 +121,9 @@ export function mediaFileRoutes(services: {
   media: MediaService;
 }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get('/media/:name', { schema: { params: MediaParams } }, async (request, reply) => {
+    const image = nonJsonReply('The image, cached for a year', ['image/jpeg', 'image/png']);
+    const schema = { params: MediaParams, response: { 200: image, ...refusals(404) } };
+    app.get('/media/:name', { schema }, async (request, reply) => {
       const file = await services.media.read(request.params.name);
       if (!file) throw notFound('This image could not be found.');
       reply

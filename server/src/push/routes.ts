@@ -7,6 +7,7 @@ import {
   PushSubscriptionBodySchema,
   PushUnsubscribeBodySchema,
 } from '@fendro/contract';
+import { securedBy } from '../http/api-docs';
 import { hashToken } from '../http/tokens';
 import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import type { AuthService } from '../auth/service';
@@ -29,7 +30,14 @@ export function pushRoutes(services: { auth: AuthService; push: PushService }): 
 
     app.post(
       '/push/subscriptions',
-      { onRequest, schema: { body: PushSubscriptionBodySchema, response: { 200: SuccessSchema } } },
+      {
+        onRequest,
+        schema: {
+          ...securedBy('session'),
+          body: PushSubscriptionBodySchema,
+          response: { 200: SuccessSchema },
+        },
+      },
       async (request) => {
         // The sign-in hook has checked the token, so it is there.
         const sessionHash = hashToken(bearerToken(request)!);
@@ -40,7 +48,14 @@ export function pushRoutes(services: { auth: AuthService; push: PushService }): 
 
     app.delete(
       '/push/subscriptions',
-      { onRequest, schema: { body: PushUnsubscribeBodySchema, response: { 200: UnsubscribeReplySchema } } },
+      {
+        onRequest,
+        schema: {
+          ...securedBy('session'),
+          body: PushUnsubscribeBodySchema,
+          response: { 200: UnsubscribeReplySchema },
+        },
+      },
       async (request) => ({
         success: true as const,
         removed: await push.unsubscribe(signedInUser(request), request.body),
@@ -49,7 +64,7 @@ export function pushRoutes(services: { auth: AuthService; push: PushService }): 
 
     app.get(
       '/push/preferences',
-      { onRequest, schema: { response: { 200: PushPreferencesReplySchema } } },
+      { onRequest, schema: { ...securedBy('session'), response: { 200: PushPreferencesReplySchema } } },
       async (request) => ({
         success: true as const,
         preferences: await push.preferences(signedInUser(request)),
@@ -58,7 +73,14 @@ export function pushRoutes(services: { auth: AuthService; push: PushService }): 
 
     app.put(
       '/push/preferences',
-      { onRequest, schema: { body: PushPreferencesSchema, response: { 200: PushPreferencesReplySchema } } },
+      {
+        onRequest,
+        schema: {
+          ...securedBy('session'),
+          body: PushPreferencesSchema,
+          response: { 200: PushPreferencesReplySchema },
+        },
+      },
       async (request) => ({
         success: true as const,
         preferences: await push.setPreferences(signedInUser(request), request.body),

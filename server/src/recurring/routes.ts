@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { RepeatStoppedReplySchema } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { RecurringService } from './service';
 
@@ -14,12 +15,14 @@ export function repeatRoutes(services: {
   const { auth, recurring } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     // Stops the series the expense belongs to; the expenses it already added stay.
     app.delete(
       '/expenses/:id/repeat',
-      { schema: { params: ExpenseParams, response: { 200: RepeatStoppedReplySchema } } },
+      {
+        schema: { params: ExpenseParams, response: { 200: RepeatStoppedReplySchema, ...refusals(403, 404) } },
+      },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, repeatId: await recurring.stop(user, request.params.id) };

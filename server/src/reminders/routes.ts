@@ -1,16 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  ErrorReplySchema,
   NewReminderBodySchema,
   ReminderReplySchema,
   RemindersReplySchema,
   ReminderTooSoonReplySchema,
 } from '@fendro/contract';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { ReminderService } from './service';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+/** Too soon for this member (with when the next is possible), or past the sender's hourly limit. */
+const ReminderRefusedSchema = Type.Union([ReminderTooSoonReplySchema, ErrorReplySchema], {
+  description:
+    'A reminder to this member within 24 hours of the last, with `nextReminderAt`; or more reminders this hour than allowed, with `Retry-After`.',
+});
 
 export function reminderRoutes(services: {
   auth: AuthService;
@@ -19,7 +27,7 @@ export function reminderRoutes(services: {
   const { auth, reminders } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.post(
       '/groups/:id/reminders',
@@ -27,7 +35,7 @@ export function reminderRoutes(services: {
         schema: {
           params: GroupParams,
           body: NewReminderBodySchema,
-          response: { 200: ReminderReplySchema, 429: ReminderTooSoonReplySchema },
+          response: { 200: ReminderReplySchema, ...refusals(403), 429: ReminderRefusedSchema },
         },
       },
       async (request, reply) => {
@@ -44,7 +52,7 @@ export function reminderRoutes(services: {
 
     app.get(
       '/groups/:id/reminders',
-      { schema: { params: GroupParams, response: { 200: RemindersReplySchema } } },
+      { schema: { params: GroupParams, response: { 200: RemindersReplySchema, ...refusals(403) } } },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, reminders: await reminders.listSent(user, request.params.id) };

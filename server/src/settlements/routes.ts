@@ -9,7 +9,8 @@ import {
 } from '@fendro/contract';
 import { jsonList, jsonReply, sendJson } from '../http/json-reply';
 import { settlementsJson } from '../http/record-json';
-import { requireSignIn, signedInUser } from '../http/request-user';
+import { requireSignInOnAll, signedInUser } from '../http/request-user';
+import { refusals, RULES } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
 import type { SettlementService } from './service';
 
@@ -23,7 +24,7 @@ export function settlementRoutes(services: {
   const { auth, settlements, lists } = services;
 
   return async (app) => {
-    app.addHook('onRequest', requireSignIn(auth));
+    requireSignInOnAll(app, auth);
 
     app.get(
       '/settlements',
@@ -39,7 +40,13 @@ export function settlementRoutes(services: {
 
     app.post(
       '/settlements',
-      { schema: { body: NewSettlementBodySchema, response: { 200: SettlementReplySchema } } },
+      {
+        schema: {
+          description: `Records a payment the caller made or received. ${RULES.settlementAmount} ${RULES.date}`,
+          body: NewSettlementBodySchema,
+          response: { 200: SettlementReplySchema, ...refusals(403, 409) },
+        },
+      },
       async (request) => {
         const user = signedInUser(request);
         return { success: true as const, settlement: await settlements.create(user, request.body) };
@@ -48,7 +55,7 @@ export function settlementRoutes(services: {
 
     app.delete(
       '/settlements/:id',
-      { schema: { params: SettlementParams, response: { 200: OkReplySchema } } },
+      { schema: { params: SettlementParams, response: { 200: OkReplySchema, ...refusals(403, 404) } } },
       async (request) => {
         await settlements.remove(signedInUser(request), request.params.id);
         return { success: true as const };

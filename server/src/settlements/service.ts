@@ -116,7 +116,7 @@ export function createSettlementService(deps: {
       return created.settlement;
     },
 
-    /** Deletes a settlement; any member of its group may. A tombstone keeps what went, when and by whom. */
+    /** Deletes a settlement; any member of its group may. The removal log keeps what went, when and by whom. */
     async remove(user: User, settlementId: string): Promise<void> {
       const { notice, position } = await db.transaction().execute(async (trx) => {
         const row = await trx
@@ -139,16 +139,6 @@ export function createSettlementService(deps: {
         const deletedAt = nowIso();
         await recordRemoval(trx, { kind: 'settlement', id: settlementId, groupId: group.id, by: user.id });
         await releaseSettledFormerMembers(trx, group.id);
-        await trx
-          .insertInto('tombstones')
-          .values({
-            id: settlementId,
-            kind: 'settlement',
-            group_id: group.id,
-            deleted_at: deletedAt,
-            deleted_by: user.id,
-          })
-          .execute();
         const notice = settlementDeleted({
           group,
           actor: user,

@@ -18,7 +18,7 @@ export const TABLES = [
   'activities',
   'media',
   'expense_images',
-  'tombstones',
+  'removals',
 ] as const;
 export type Table = (typeof TABLES)[number];
 

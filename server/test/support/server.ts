@@ -24,6 +24,8 @@ export interface TestServerOptions {
   /** Reuse a database (another server process on the same data). */
   database?: TestDatabase;
   clock?: Clock;
+  /** Adds routes of the test's own to the app before it listens. */
+  routes?: (app: FastifyInstance) => void;
   push?: PushOptions;
 }
 
@@ -53,6 +55,7 @@ export async function startTestServer(engine: Engine, options: TestServerOptions
     ...options.config,
   };
   const app = await buildApp(config, { logStream, clock: options.clock, push: options.push });
+  options.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -272,7 +272,9 @@ describe('GroupDetailScreen balances and actions', () => {
     await user.click(screen.getByRole('button', { name: 'Leave' }));
     await vi.waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
     expect(server.writes()).toEqual(['DELETE /groups/g1/leave']);
-    expect(store.getState().groups).toEqual([]);
+    // Left with something open, the group stays, read-only, until it is settled.
+    const kept = seed.expenses ? [['g1', true]] : [];
+    await vi.waitFor(() => expect(store.getState().groups.map((g) => [g.id, g.former])).toEqual(kept));
   });
 
   it.each<[string, (server: FakeServer) => void, string]>([

@@ -8,6 +8,7 @@ import {
 } from '@fendro/contract';
 import type { StreamHub } from '../../events/stream-hub';
 import { bearerToken } from '../../http/request-user';
+import { documentSecurity, refusals } from '../../http/api-docs';
 import type { AdminSessionService } from '../sessions';
 import type { AdminConsoleService } from './service';
 
@@ -23,6 +24,7 @@ export function adminConsoleRoutes(
     app.addHook('onRequest', async (request) => {
       await adminSessions.check(bearerToken(request));
     });
+    documentSecurity(app, 'adminSession');
 
     app.get('/admin/summary', { schema: { response: { 200: AdminSummaryReplySchema } } }, async () => ({
       success: true as const,
@@ -40,7 +42,7 @@ export function adminConsoleRoutes(
 
     app.delete(
       '/admin/users/:id',
-      { schema: { params: AdminUserParamsSchema, response: { 200: OkReplySchema } } },
+      { schema: { params: AdminUserParamsSchema, response: { 200: OkReplySchema, ...refusals(404) } } },
       async (request) => {
         await adminConsole.deleteAccount(request.params.id);
         hub.closeUser(request.params.id);
