@@ -357,7 +357,7 @@ describe.each(ENGINES)('push on %s', (engine) => {
       {
         kind: 'web',
         endpoint,
-        // Another last character, so the key is never the valid one it came from.
+        // The last character changed (never to itself), so the key is no point on the curve.
         keys: {
           p256dh: keys.p256dh.slice(0, 86) + (keys.p256dh.endsWith('A') ? 'Q' : 'A'),
           auth: 'AAAAAAAAAAAAAAAAAAAAAA',
