@@ -14,6 +14,19 @@ const SCREENS = 'client/src/screens';
 const PALETTE =
   'red|orange|amber|yellow|lime|green|emerald|teal|cyan|sky|blue|indigo|violet|purple|fuchsia|pink|rose|slate|gray|zinc|neutral|stone';
 const LITERAL_COLOUR = `/#[0-9a-fA-F]{3,8}\\b|rgba?\\(|hsla?\\(|-(white|black)\\b|-(${PALETTE})-[0-9]/`;
+// The app's top folders, and which of them each lower layer may import (see ARCHITECTURE.md).
+const CLIENT = 'client/src';
+const clientFolders = readdirSync(new URL(CLIENT, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const LAYERS = {
+  format: [],
+  platform: [],
+  core: ['format', 'platform'],
+  ui: ['format', 'platform'],
+  money: ['format', 'core'],
+  sync: ['money', 'core', 'format', 'platform'],
+};
 const screenFolders = readdirSync(new URL(SCREENS, import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== 'test-support')
   .map((entry) => entry.name);
@@ -137,7 +150,7 @@ export default tseslint.config(
   {
     // Layer boundaries: pure layers never reach up into screens or the shell, and nothing but
     // platform/index.ts picks a platform implementation.
-    files: ['client/src/{format,core,ledger}/**/*.{ts,tsx}'],
+    files: ['client/src/{format,core,money,sync}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -158,12 +171,68 @@ export default tseslint.config(
     },
   },
   {
+    // Imports point down: each lower layer reaches only the layers below it, so the pure rules,
+    // the sync engine and the kit run and are tested without the screens, React's providers or
+    // each other's insides. The test helpers (test/) are open to every test.
+    files: ['client/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: Object.entries(LAYERS).map(([layer, below]) => ({
+            target: `./${CLIENT}/${layer}`,
+            from: clientFolders
+              .filter((folder) => folder !== layer && !below.includes(folder) && folder !== 'test')
+              .map((folder) => `./${CLIENT}/${folder}`),
+            message: `${layer}/ imports only ${below.join(', ') || 'nothing of the app'}.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // The money rules read the session's and the sync engine's types, never their code; the sync
+    // engine takes the device's services as given, by their types.
+    files: ['client/src/money/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../core/*'], allowTypeImports: true, message: 'money/ uses only the types of core/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['client/src/sync/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../platform', '../platform/*'],
+              allowTypeImports: true,
+              message: 'sync/ is handed its device services; it uses only their types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens and the kit draw in the theme's tokens (ui/theme.css), so both themes reach every colour.
     // The onboarding slides' accents are the slides' own colours, animated by value.
     files: [
       `${SCREENS}/**/*.{ts,tsx}`,
       'client/src/ui/**/*.tsx',
       'client/src/{attachments,outbox}/**/*.{ts,tsx}',
+      'client/src/money/categories.ts',
     ],
     ignores: [
       '**/*.test.{ts,tsx}',

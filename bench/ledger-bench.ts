@@ -3,8 +3,8 @@
 // category totals and the six-month trend, each computed from scratch per call, against a single
 // pass that only sums the amounts (the floor for any rule that reads every expense).
 // Run: npx tsx bench/ledger-bench.ts [--quick]
-import { createLedgerView } from '../client/src/ledger/ledger-view';
-import { getCategoryTotals, getLastSixMonths, getMonthlyTrend } from '../client/src/ledger/statistics';
+import { createLedgerView } from '../client/src/money/ledger-view';
+import { getCategoryTotals, getLastSixMonths, getMonthlyTrend } from '../client/src/money/statistics';
 import { buildLedger, type LedgerFixture } from './ledger/fixture';
 import { msPerCall } from './ledger/measure';
 

@@ -1,11 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
-import {
-  createExpenseStore,
-  type ExpenseStore,
-  type LedgerRequest,
-} from '../client/src/ledger/expense-store';
+import { createExpenseStore, type ExpenseStore, type LedgerRequest } from '../client/src/sync/expense-store';
 import { RequestRefused } from '../client/src/core/request-error';
-import type { FileRequest } from '../client/src/ledger/settle-operations';
+import type { FileRequest } from '../client/src/sync/settle-operations';
 import { signupViaApi, type SignedUp } from './support/api';
 import { localDateText } from '../client/src/format/dates';
 

@@ -1,4 +1,4 @@
-import type { Expense, Settlement } from '../../client/src/ledger/records';
+import type { Expense, Settlement } from '../../client/src/money/records';
 import { seededRandom } from '../../server/test/support/random';
 
 export interface LedgerFixture {

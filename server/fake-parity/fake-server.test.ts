@@ -113,7 +113,7 @@ const ids = {
   wifi: randomUUID(),
 };
 const payment = randomUUID();
-const lateIds = { tickets: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
+const lateIds = { tickets: randomUUID(), snacks: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
 
 const groupPath =
   (suffix = '') =>
@@ -354,6 +354,14 @@ const STEPS: Step[] = [
     path: '/expenses',
     body: (at) => expenseBody(at, { id: lateIds.tickets, description: 'Tickets', amount: 640 }),
   },
+  {
+    name: 'an expense made after the sync',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: lateIds.snacks, description: 'Snacks', amount: 90 }),
+  },
+  // The sync since names it among the removed, though the sync before never gave it.
+  { name: 'and deleted before the next', method: 'DELETE', path: () => `/expenses/${lateIds.snacks}` },
   {
     name: 'the sync since',
     method: 'GET',

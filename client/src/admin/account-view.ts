@@ -1,5 +1,5 @@
 import type { AdminAccount, AdminExpense, AdminMember } from '@fendro/contract';
-import { shareOf } from '../ledger/shares';
+import { shareOf } from '../money/shares';
 
 /** One expense in an account's card: the whole amount when it paid, else its own part. */
 export interface AccountExpenseLine {

@@ -1,7 +1,7 @@
 import type { Activity } from '@fendro/contract';
 import { render, waitFor } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import { ExpenseProvider } from '../ledger/ExpenseProvider';
+import { ExpenseProvider } from '../ledger-react/ExpenseProvider';
 import { ACTIVITY_SEEN_KEY } from '../notifications/missed-activities';
 import { NotificationProvider } from '../notifications/NotificationProvider';
 import { feedHarness, memoryKv } from '../notifications/test-fakes';

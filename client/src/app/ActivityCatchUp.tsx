@@ -1,5 +1,5 @@
 import { useLayoutEffect } from 'react';
-import { useExpenseData } from '../ledger/ExpenseProvider';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
 import { useNotifications } from '../notifications/NotificationProvider';
 
 /**

@@ -14,7 +14,7 @@ vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
 vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ newAccount: false }) }));
 // Counts the data stores made: a render thrown away and done again would make (and load) a second one.
 const stores = vi.hoisted(() => ({ made: 0 }));
-vi.mock('../ledger/ExpenseProvider', async () => {
+vi.mock('../ledger-react/ExpenseProvider', async () => {
   const { useState } = await import('react');
   return {
     ExpenseProvider: ({ children }: { children: ReactNode }) => {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type Dispatch } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { useAuth } from '../core/AuthProvider';
-import { ExpenseProvider } from '../ledger/ExpenseProvider';
+import { ExpenseProvider } from '../ledger-react/ExpenseProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';

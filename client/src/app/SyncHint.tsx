@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { CloudOff, RefreshCw } from 'lucide-react';
-import { useExpenseData } from '../ledger/ExpenseProvider';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
 import { platform } from '../platform';
 
 const subscribeNetwork = (listener: () => void) => platform.network.subscribe(listener);

@@ -18,7 +18,7 @@ vi.mock('../notifications/NotificationProvider', () => ({
 }));
 vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
 vi.mock('./SyncHint', () => ({ SyncHint: () => null }));
-vi.mock('../ledger/ExpenseProvider', () => ({
+vi.mock('../ledger-react/ExpenseProvider', () => ({
   ExpenseProvider: ({ children }: { children: ReactNode }) => <>{children}</>,
 }));
 vi.mock('../screens/dashboard/DashboardScreen', () => ({

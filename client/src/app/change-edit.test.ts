@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expense, settlement } from '../test/ledger-records';
-import type { PendingChange } from '../ledger/expense-store';
+import type { PendingChange } from '../sync/expense-store';
 import { editChange } from './change-edit';
 
 const lunch = expense('me', 10, ['me'], { id: 'e1', groupId: 'g1' });

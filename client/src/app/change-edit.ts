@@ -1,4 +1,4 @@
-import type { PendingChange } from '../ledger/expense-store';
+import type { PendingChange } from '../sync/expense-store';
 import type { ShellAction } from './shell-state';
 
 /**

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { CameraService } from '../platform/types';
-import { failed, savedHere, succeeded, type StoreResult } from '../ledger/store-result';
+import { failed, savedHere, succeeded, type StoreResult } from '../core/store-result';
 import { deferred } from '../test/deferred';
 import { shrinkImage } from './shrink-image';
 import { AttachmentViewer, type AttachmentViewerProps } from './AttachmentViewer';

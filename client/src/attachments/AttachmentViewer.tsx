@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { AnimatePresence, m } from 'motion/react';
 import { Camera, Check, Clock, Image as ImageIcon, Save, Trash2, X } from 'lucide-react';
 import { failureText } from '../core/failure-text';
-import type { StoreResult } from '../ledger/store-result';
+import type { StoreResult } from '../core/store-result';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from './photo-intake';
 import { useCloseOnBack } from '../ui/close-on-back';
 import { SAVED_ON_PHONE } from '../outbox/SavedOnPhone';

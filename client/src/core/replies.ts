@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import { REPLY_CHECKS } from 'virtual:reply-checks';
-import { failed, succeeded, type StoreResult } from '../ledger/store-result';
+import { failed, succeeded, type StoreResult } from './store-result';
 import { failureText } from './failure-text';
 import type { REPLY_SCHEMAS } from './reply-schemas';
 

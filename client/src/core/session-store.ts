@@ -1,5 +1,5 @@
 import type { User } from '@fendro/contract';
-import { succeeded, type StoreResult } from '../ledger/store-result';
+import { succeeded, type StoreResult } from './store-result';
 import { isAccountGone, onAccountGone } from './account-gone';
 import { apiRequest as defaultApiRequest } from './api-request';
 import { isReply, requestReply } from './replies';

@@ -42,6 +42,17 @@ export function wholeRupees(x: number): string {
   return '₹' + groupIndian(Math.abs(roundHalfUp(x)));
 }
 
+/**
+ * Balances are unrounded sums of divisions; anything under half a paisa is arithmetic residue
+ * (0.1 + 0.2 − 0.3), not a debt anyone could pay.
+ */
+export const DEBT_RESIDUE = 0.005;
+
+/** A balance that has come to nothing anyone could pay: within half a paisa of zero. */
+export function isSettled(amount: number): boolean {
+  return Math.abs(amount) < DEBT_RESIDUE;
+}
+
 /** Nearest paisa, halves toward +infinity (Math.round(x × 100) / 100); never gives −0. */
 export function roundPaise(x: number): number {
   const rounded = Math.round(x * 100) / 100;

@@ -1,4 +1,13 @@
-export { roundHalfUp, roundPaise, groupIndian, wholeRupees, rupees, netRupees } from './amounts';
+export {
+  DEBT_RESIDUE,
+  isSettled,
+  roundHalfUp,
+  roundPaise,
+  groupIndian,
+  wholeRupees,
+  rupees,
+  netRupees,
+} from './amounts';
 export {
   localDateText,
   tomorrowDateText,

@@ -1,4 +1,4 @@
-import type { Activity, User } from '@fendro/contract';
+import type { Activity } from '@fendro/contract';
 import { STREAM_SIGNALS } from '@fendro/contract/stream-signals';
 import { isReply } from '../core/replies';
 import type { KeyValueStore, LifecycleService } from '../platform/types';
@@ -17,6 +17,7 @@ import {
 } from './missed-activities';
 import { loadNotifications, removeNotifications, saveNotifications } from './notification-storage';
 import type { DeviceEvent, Notification, NotificationFeedState, StreamEventFields } from './types';
+import { feedSession, STOPPED, type FeedSession, type FeedSessionEvent, type FeedUser } from './feed-session';
 
 export const RECONNECT_DELAY_MS = 5000;
 export const KEEP_ALIVE_PERIOD_MS = 30000;
@@ -59,7 +60,7 @@ export interface NotificationFeedDeps {
   random?: () => number;
 }
 
-export type FeedUser = Pick<User, 'id'>;
+export type { FeedUser } from './feed-session';
 
 export interface NotificationFeed {
   getState(): NotificationFeedState;
@@ -99,8 +100,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
   const listeners = new Set<() => void>();
   const eventListeners = new Set<(event: StreamEventFields) => void>();
 
-  let active = false;
-  let user: FeedUser | null = null;
+  let session: FeedSession = STOPPED;
   let stream: EventStream | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let keepAliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -126,7 +126,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
   function setList(notifications: Notification[]): void {
     if (notifications === state.notifications) return;
     showList(notifications);
-    if (user) saveNotifications(kv, notifications);
+    if (session.user) saveNotifications(kv, notifications);
   }
 
   function closeStream(): void {
@@ -212,7 +212,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
 
   function connectStream(): void {
     // The triggers are unregistered whenever either is missing; this keeps connecting tied to both.
-    if (!user || !active) return;
+    if (!session.user || !session.running) return;
     const token = deps.readToken();
     // Without a token nothing opens and nothing is scheduled; the keep-alive check tries again.
     if (!token) return;
@@ -302,8 +302,7 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
     stopResumeListener = null;
   }
 
-  function signIn(next: FeedUser): void {
-    user = next;
+  function signIn(): void {
     const stored = loadNotifications(kv);
     showList(stored.length === 0 && state.notifications.length === 0 ? state.notifications : stored);
     saveNotifications(kv, stored);
@@ -312,17 +311,38 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
 
   function signOut(): void {
     stopUserWork();
-    user = null;
+    session = { ...session, user: null };
     setConnected(false);
     if (state.notifications.length > 0) showList([]);
     removeNotifications(kv);
     removeActivitySeen(kv);
   }
 
-  function start(next: FeedUser): void {
-    if (active) stopUserWork();
-    active = true;
-    signIn(next);
+  /** Moves the session on by `event` and does the work it asks for, in order. */
+  function follow(event: FeedSessionEvent): void {
+    const { session: next, work } = feedSession(session, event);
+    for (const step of work) {
+      switch (step) {
+        case 'stopWork':
+          stopUserWork();
+          break;
+        case 'signOut':
+          signOut();
+          break;
+        case 'signIn':
+          session = next;
+          signIn();
+          break;
+        case 'startWork':
+          session = next;
+          startUserWork();
+          break;
+        case 'disconnect':
+          setConnected(false);
+          break;
+      }
+    }
+    session = next;
   }
 
   return {
@@ -333,37 +353,9 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
         listeners.delete(listener);
       };
     },
-    start,
-    setUser(next) {
-      if (!next) {
-        if (user) signOut();
-        return;
-      }
-      if (!active) {
-        start(next);
-        return;
-      }
-      if (next === user) return;
-      if (!user) {
-        signIn(next);
-        return;
-      }
-      if (next.id !== user.id) {
-        // Another account: it must never see the previous account's entries.
-        signOut();
-        signIn(next);
-        return;
-      }
-      // The same account with a new record: fresh stream, notices and keep-alive; the list stays.
-      user = next;
-      stopUserWork();
-      startUserWork();
-    },
-    stop() {
-      active = false;
-      stopUserWork();
-      setConnected(false);
-    },
+    start: (user) => follow({ type: 'start', user }),
+    setUser: (user) => follow({ type: 'userChanged', user }),
+    stop: () => follow({ type: 'stop' }),
     markRead(id) {
       setList(markEntriesRead(state.notifications, (entry) => entry.id === id));
     },
@@ -373,9 +365,10 @@ export function createNotificationFeed(deps: NotificationFeedDeps): Notification
     clearAll() {
       removeNotifications(kv);
       if (state.notifications.length > 0) setList([]);
-      else if (user) saveNotifications(kv, []);
+      else if (session.user) saveNotifications(kv, []);
     },
     catchUp(activities) {
+      const { user } = session;
       if (!user) return;
       const seen = readActivitySeen(kv, user.id);
       const taken = takeInActivities(state.notifications, activities, seen, user.id, { now: now(), random });

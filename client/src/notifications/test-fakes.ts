@@ -1,7 +1,8 @@
 import { vi } from 'vitest';
 import type { KeyValueStore, LifecycleService } from '../platform/types';
-import { createNotificationFeed, type EventStream, type VisibilitySource } from './feed';
+import { createNotificationFeed, type EventStream } from './feed';
 import type { DeviceEvent } from './types';
+import { FakeVisibility } from '../test/fake-visibility';
 
 /** An event stream the test drives by hand: open it, send data, fail it. */
 export class FakeStream implements EventStream {
@@ -30,36 +31,6 @@ export class FakeStream implements EventStream {
 
   fail(): void {
     this.onerror?.(new Event('error'));
-  }
-}
-
-export class FakeVisibility implements VisibilitySource {
-  visibilityState = 'visible';
-  private readonly listeners = new Set<() => void>();
-
-  addEventListener(_type: 'visibilitychange', listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeEventListener(_type: 'visibilitychange', listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  becomeVisible(): void {
-    this.change('visible');
-  }
-
-  becomeHidden(): void {
-    this.change('hidden');
-  }
-
-  private change(state: string): void {
-    this.visibilityState = state;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

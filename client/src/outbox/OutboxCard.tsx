@@ -1,9 +1,9 @@
 import { m } from 'motion/react';
 import { Clock } from 'lucide-react';
 import { rupees } from '../format';
-import type { PendingChange } from '../ledger/expense-store';
-import { useExpenseData } from '../ledger/ExpenseProvider';
-import type { Settlement, User } from '../ledger/records';
+import type { PendingChange } from '../sync/expense-store';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
+import type { Settlement, User } from '../money/records';
 import { ChangeStatus } from './ChangeStatus';
 
 export interface OutboxCardProps {

@@ -1,4 +1,4 @@
-import { useExpenseData } from '../ledger/ExpenseProvider';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
 import { ChangeStatus } from './ChangeStatus';
 
 /**

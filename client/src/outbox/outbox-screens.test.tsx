@@ -4,7 +4,7 @@ import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import type { NewExpenseBody } from '@fendro/contract';
-import type { ExpenseOperations } from '../ledger/expense-store';
+import type { ExpenseOperations } from '../sync/expense-store';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { renderOverServer, storedExpense } from '../screens/test-support/ledger-over-server';
 import { OutboxCard } from './OutboxCard';

@@ -1,4 +1,4 @@
-import { useExpenseData } from '../ledger/ExpenseProvider';
+import { useExpenseData } from '../ledger-react/ExpenseProvider';
 import { platform } from '../platform';
 
 /** The question asked before signing out deletes changes that are not on the server yet. */

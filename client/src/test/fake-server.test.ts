@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Expense } from '../ledger/records';
-import { OFFLINE_GROUP_MESSAGES } from '../ledger/expense-store';
+import type { Expense } from '../money/records';
+import { OFFLINE_GROUP_MESSAGES } from '../sync/expense-store';
 import { createFakeServer, FAKE_FEED } from './fake-server';
 import { expense, group, user } from './ledger-records';
 
@@ -141,6 +141,25 @@ describe('fake server under the real store', () => {
       removed: { expenses: ['e-x'] },
     });
     expect(await server.request('/sync?since=elsewhere.7')).toMatchObject({ full: true });
+  });
+
+  it('reports a record made and removed since the cursor as removed, once, as the feed’s log does', async () => {
+    const server = serverOnly();
+    const first = (await server.request('/sync')) as { cursor: string };
+    const body = { id: 'e-new', groupId: 'g1', description: 'Tea', amount: 40, paidBy: 'me' };
+    await server.request('/expenses', {
+      method: 'POST',
+      data: { ...body, splitBetween: ['me'], splitType: 'equal', date: '2026-01-05' },
+    });
+    // Another member deletes it before the caller syncs again.
+    server.data.expenses = server.data.expenses.filter((e) => e.id !== 'e-new');
+    const delta = (await server.request(`/sync?since=${encodeURIComponent(first.cursor)}`)) as {
+      cursor: string;
+    };
+    expect(delta).toMatchObject({ expenses: [], removed: { expenses: ['e-new'] } });
+    expect(await server.request(`/sync?since=${encodeURIComponent(delta.cursor)}`)).toMatchObject({
+      removed: { expenses: [] },
+    });
   });
 
   it('stores a create with the client’s id once and refuses the id for other content', async () => {

@@ -16,11 +16,11 @@ import {
 } from '@fendro/contract/ledger';
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
 import { RequestRefused } from '../core/request-error';
-import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../ledger/expense-store';
-import { createIdbLocalLedger } from '../ledger/idb-local-copy';
-import type { LedgerRequest } from '../ledger/ledger-request';
-import type { Activity, Expense, Group, Settlement, User } from '../ledger/records';
-import type { FileRequest } from '../ledger/settle-operations';
+import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
+import { createIdbDeviceCopies } from '../sync/idb-device-copy';
+import type { LedgerRequest } from '../sync/ledger-request';
+import type { Activity, Expense, Group, Settlement, User } from '../money/records';
+import type { FileRequest } from '../sync/settle-operations';
 
 // An in-memory server answering the ledger store's calls the way the real one does: the change
 // feed scoped to the caller's groups, newest records first, server-made times, creates with the
@@ -217,6 +217,31 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   // Creates by the client's id: what was asked, and the answer it got.
   const creates = new Map<string, { kind: string; body: string; reply: unknown }>();
   let position = 0;
+  // The records the server holds, and when each one went (the position of the last answer before):
+  // a sync reports every removal after its cursor, of records made since too, as the real feed's
+  // removal log does, whether a route or a test took the record away.
+  const present = { expenses: new Map<string, string>(), settlements: new Map<string, string>() };
+  const removedAt = {
+    expenses: new Map<string, { at: number; groupId: string }>(),
+    settlements: new Map<string, { at: number; groupId: string }>(),
+  };
+  function noticeRemovals(): void {
+    for (const kind of ['expenses', 'settlements'] as const) {
+      const now = new Map(data[kind].map((r) => [r.id, r.groupId]));
+      for (const [id, groupId] of present[kind]) {
+        if (!now.has(id)) removedAt[kind].set(id, { at: position, groupId });
+      }
+      for (const id of now.keys()) removedAt[kind].delete(id);
+      present[kind] = now;
+    }
+  }
+  noticeRemovals();
+  /** The records of `kind` removed after the cursor at `since`, from the caller's groups. */
+  function removedAfter(kind: 'expenses' | 'settlements', since: number, mine: Set<string>): string[] {
+    return [...removedAt[kind]]
+      .filter(([, { at, groupId }]) => at >= since && mine.has(groupId))
+      .map(([id]) => id);
+  }
   const holds: Array<Rule & { gate: Promise<void>; arrive: () => void }> = [];
   let offline = false;
   let serial = 0;
@@ -245,6 +270,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   function sync(since: string | undefined) {
     const now = visible();
     const given = since === undefined ? undefined : snapshots.get(since);
+    const sincePosition = since === undefined ? 0 : Number(since.slice(since.lastIndexOf('.') + 1));
     position += 1;
     const cursor = cursorAt(position);
     snapshots.set(cursor, {
@@ -273,14 +299,21 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       activities: changedSince(now.activities, given.activities),
       removed: {
         groups: goneSince(now.groups, given.groups),
-        expenses: goneSince(now.expenses, given.expenses).filter(
-          (id) => !data.expenses.some((e) => e.id === id),
-        ),
-        settlements: goneSince(now.settlements, given.settlements).filter(
-          (id) => !data.settlements.some((s) => s.id === id),
+        expenses: removedSince('expenses', goneSince(now.expenses, given.expenses), sincePosition),
+        settlements: removedSince(
+          'settlements',
+          goneSince(now.settlements, given.settlements),
+          sincePosition,
         ),
       },
     };
+  }
+
+  /** Records gone from the caller's sight since the cursor at `since`: out of its groups, or removed. */
+  function removedSince(kind: 'expenses' | 'settlements', unseen: string[], since: number): string[] {
+    const gone = unseen.filter((id) => !data[kind].some((r) => r.id === id));
+    const removed = removedAfter(kind, since, myGroupIds()).filter((id) => !gone.includes(id));
+    return [...gone, ...removed];
   }
 
   /**
@@ -570,6 +603,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   async function arrive<T>(method: string, path: string, body: unknown, produce: () => T): Promise<T> {
     const call: FakeCall = { method, path, data: body };
     calls.push(call);
+    noticeRemovals();
     if (!offline) reached.add(call);
     const held = takeMatching(holds, method, path);
     if (held) {
@@ -583,7 +617,9 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (refusal) throw new RequestRefused(refusal.message, refusal.status);
     let reply: T;
     try {
+      noticeRemovals();
       reply = produce();
+      noticeRemovals();
     } catch (err) {
       if (err instanceof ServerRefusal) throw new RequestRefused(err.message, err.status, err.reply);
       throw err;
@@ -655,7 +691,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         request,
         fetchFile,
         user: me,
-        localLedger: createIdbLocalLedger(),
+        deviceCopies: createIdbDeviceCopies(),
         retryDelaysMs: [20],
         ...deps,
       });

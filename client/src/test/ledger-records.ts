@@ -1,4 +1,4 @@
-import type { Expense, Group, Settlement, User } from '../ledger/records';
+import type { Expense, Group, Settlement, User } from '../money/records';
 
 // Small record builders for the ledger's and the screens' tests: only the fields a test reads vary.
 

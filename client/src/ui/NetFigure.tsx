@@ -1,5 +1,4 @@
-import { netRupees } from '../format';
-import { isSettled } from '../ledger/balances';
+import { isSettled, netRupees } from '../format';
 
 interface NetFigureProps {
   /** The user's net in a group: above 0 the others owe the user. */

@@ -1,5 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { useStore } from '../core/use-store';
+import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { createThemeStore, type ThemeChoice, type ThemeState, type ThemeStore } from './theme-store';
 
@@ -32,6 +31,6 @@ export type ThemeValue = ThemeState & { choose(choice: ThemeChoice): void };
 /** The theme drawn now, the user's choice and the way to change it. */
 export function useTheme(): ThemeValue {
   const store = useContext(ThemeContext) ?? appThemeStore();
-  const state = useStore(store);
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return useMemo(() => ({ ...state, choose: store.choose }), [state, store]);
 }

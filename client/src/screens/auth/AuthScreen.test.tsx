@@ -3,7 +3,7 @@ import { version } from '../../../package.json';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '@fendro/contract';
-import { failed, type StoreResult } from '../../ledger/store-result';
+import { failed, type StoreResult } from '../../core/store-result';
 import { user as person } from '../../test/ledger-records';
 import { AuthScreen } from './AuthScreen';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
 import { Eye, EyeOff } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { rupees } from '../../format';
 import { AnimatedAmount } from '../../ui/AnimatedAmount';
 import { FitText } from '../../ui/FitText';

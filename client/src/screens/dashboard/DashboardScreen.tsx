@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
 import { Plus } from 'lucide-react';
-import type { PendingChange } from '../../ledger/expense-store';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import type { PendingChange } from '../../sync/expense-store';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { NotificationBell } from '../../notifications/NotificationBell';
 import { OutboxCard } from '../../outbox/OutboxCard';
 import { Sheet } from '../../ui/Sheet';

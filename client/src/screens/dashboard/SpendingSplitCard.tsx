@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { m } from 'motion/react';
 import { capitalizeWords, groupIndian } from '../../format';
-import { categoryTint } from '../../ledger/categories';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { getSpendingSplit, spendingSplitTotal } from '../../ledger/spending-split';
+import { categoryTint } from '../../money/categories';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { getSpendingSplit, spendingSplitTotal } from '../../money/spending-split';
 import { Donut } from '../../ui/Donut';
 import { FitText } from '../../ui/FitText';
 import { NameAndFigure } from '../../ui/NameAndFigure';

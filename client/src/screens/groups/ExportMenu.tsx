@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { Download } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { ExportFormat } from '../../ledger/settle-operations';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { ExportFormat } from '../../sync/settle-operations';
 import { platform } from '../../platform';
 import { Spinner } from '../../ui/Spinner';
 

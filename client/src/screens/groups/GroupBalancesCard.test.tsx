@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Reminder } from '@fendro/contract';
 import { dayTimeText } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Expense } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { Expense } from '../../money/records';
 import type { FakeServerSeed } from '../../test/fake-server';
 import {
   GOA,

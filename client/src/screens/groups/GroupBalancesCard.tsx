@@ -1,8 +1,8 @@
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { DEBT_RESIDUE } from '../../ledger/balances';
-import { allSettled, groupBalanceLines, groupMembers, knownBalances } from '../../ledger/selectors';
-import { namedPayments } from '../../ledger/suggested-payments';
-import { useGroupDebts } from '../../ledger/use-payment-plan';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { DEBT_RESIDUE } from '../../format';
+import { allSettled, groupBalanceLines, groupMembers, knownBalances } from '../../money/selectors';
+import { namedPayments } from '../../money/suggested-payments';
+import { useGroupDebts } from '../../ledger-react/use-payment-plan';
 import { RemindButton } from './RemindButton';
 import { SuggestedPaymentsList } from './SuggestedPaymentsList';
 import { useReminders } from './use-reminders';

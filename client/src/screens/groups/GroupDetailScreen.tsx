@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Expense } from '../../ledger/records';
-import { groupMembers } from '../../ledger/selectors';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { Expense } from '../../money/records';
+import { groupMembers } from '../../money/selectors';
 import { platform } from '../../platform';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';

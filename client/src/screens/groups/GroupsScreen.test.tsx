@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Expense, Group, Settlement, User } from '../../ledger/records';
+import type { Expense, Group, Settlement, User } from '../../money/records';
 import { expense, group, settlement, user as person } from '../../test/ledger-records';
 import { renderOverServer } from '../test-support/ledger-over-server';
 import { GroupsScreen } from './GroupsScreen';

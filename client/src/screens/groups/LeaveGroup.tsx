@@ -1,13 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { m } from 'motion/react';
+import { useState } from 'react';
 import { LogOut } from 'lucide-react';
 import { rupees } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import { openBalance, type OpenBalance } from '../../ledger/selectors';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { openBalance, type OpenBalance } from '../../money/selectors';
+import { ConfirmPanel } from '../../ui/ConfirmPanel';
 import { DangerButton } from '../../ui/DangerButton';
-import { ErrorLine } from '../../ui/ErrorLine';
-import { SecondaryButton } from '../../ui/SecondaryButton';
-import { Spinner } from '../../ui/Spinner';
 
 interface LeaveGroupProps {
   groupId: string;
@@ -31,11 +28,6 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
   const [asking, setAsking] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState('');
-  const questionRef = useRef<HTMLDivElement>(null);
-  // The question comes at the foot of the page, partly under the tab bar: bring it into view.
-  useEffect(() => {
-    if (asking) questionRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [asking]);
 
   if (!asking) {
     return (
@@ -64,32 +56,16 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
   };
 
   return (
-    <m.div
-      ref={questionRef}
-      role="group"
-      aria-label={question}
-      initial={{ opacity: 0, y: 8 }}
-      animate={{ opacity: 1, y: 0 }}
-      className="scroll-mb-[calc(5.5rem+env(safe-area-inset-bottom,0px))] space-y-3 rounded-2xl border border-destructive/30 bg-destructive/10 p-4"
-    >
-      <div className="text-center">
-        <p className="font-bold">{question}</p>
-        <p className="text-sm text-muted-foreground">Your expenses and payments stay in the group.</p>
-      </div>
-      <ErrorLine message={error} />
-      <div className="flex gap-3">
-        <SecondaryButton
-          onClick={() => setAsking(false)}
-          disabled={leaving}
-          size="compact"
-          className="flex-1"
-        >
-          Cancel
-        </SecondaryButton>
-        <DangerButton onClick={() => void leave()} disabled={leaving} size="compact" className="flex-1">
-          {leaving ? <Spinner size={20} tone="onPrimary" label="Leaving group" /> : 'Leave'}
-        </DangerButton>
-      </div>
-    </m.div>
+    <ConfirmPanel
+      question={question}
+      note="Your expenses and payments stay in the group."
+      confirmLabel="Leave"
+      busyLabel="Leaving group"
+      busy={leaving}
+      error={error}
+      onConfirm={() => void leave()}
+      onCancel={() => setAsking(false)}
+      className="scroll-mb-[calc(5.5rem+env(safe-area-inset-bottom,0px))]"
+    />
   );
 }

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Expense, Settlement, User } from '../../ledger/records';
+import type { Expense, Settlement, User } from '../../money/records';
 import { platform } from '../../platform';
 import {
   ASHA as ME,

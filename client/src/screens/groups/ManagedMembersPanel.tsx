@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RefreshCw, UserMinus } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Group, User } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { Group, User } from '../../money/records';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { removeMember, renewInviteCode } from './group-admin';

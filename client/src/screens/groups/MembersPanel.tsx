@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { m } from 'motion/react';
 import { Copy } from 'lucide-react';
-import type { User } from '../../ledger/records';
+import type { User } from '../../money/records';
 import { Avatar } from '../../ui/Avatar';
 import { DeletedTag } from '../../ui/DeletedTag';
 

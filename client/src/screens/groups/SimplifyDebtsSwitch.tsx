@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { m } from 'motion/react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { Group } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { Group } from '../../money/records';
 import { ErrorLine } from '../../ui/ErrorLine';
 
 const KNOB_SPRING = { type: 'spring', stiffness: 500, damping: 30 } as const;

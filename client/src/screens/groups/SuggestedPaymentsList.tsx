@@ -1,8 +1,8 @@
 import { ArrowRight } from 'lucide-react';
 import { rupees } from '../../format';
-import type { User } from '../../ledger/records';
-import { shortNames } from '../../ledger/selectors';
-import type { NamedPayment } from '../../ledger/suggested-payments';
+import type { User } from '../../money/records';
+import { shortNames } from '../../money/selectors';
+import type { NamedPayment } from '../../money/suggested-payments';
 import { Avatar } from '../../ui/Avatar';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 

@@ -1,8 +1,8 @@
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
-import { categoryTint, expenseCategoryMeta } from '../../ledger/categories';
-import type { Expense, Settlement, User } from '../../ledger/records';
+import { categoryTint, expenseCategoryMeta } from '../../money/categories';
+import type { Expense, Settlement, User } from '../../money/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
 import { NameAndFigure } from '../../ui/NameAndFigure';

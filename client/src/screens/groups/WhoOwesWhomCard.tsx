@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { rupees } from '../../format';
-import type { BalanceLine } from '../../ledger/selectors';
+import type { BalanceLine } from '../../money/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { DeletedTag } from '../../ui/DeletedTag';
 import { LeftTag } from '../../ui/LeftTag';

@@ -1,7 +1,6 @@
 import { memberNets } from '@fendro/contract/ledger';
-import { rupees } from '../../format';
-import { isSettled } from '../../ledger/balances';
-import type { BalanceEntry, Expense, Settlement, User } from '../../ledger/records';
+import { isSettled, rupees } from '../../format';
+import type { BalanceEntry, Expense, Settlement, User } from '../../money/records';
 
 /**
  * What the creator is told before removing `member`: what is open between the two of them, else the

@@ -1,4 +1,4 @@
-import type { Expense, Settlement } from '../../ledger/records';
+import type { Expense, Settlement } from '../../money/records';
 
 export type TimelineItem = Expense | Settlement;
 

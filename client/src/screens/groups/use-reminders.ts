@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Reminder } from '@fendro/contract';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 
 export interface ReminderState {
   /** When the user may remind this member again; undefined while they may now. */

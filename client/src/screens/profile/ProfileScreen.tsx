@@ -3,7 +3,7 @@ import { m } from 'motion/react';
 import { Bell, ChevronRight, IndianRupee, LogOut, Moon, Settings, Shield, SunMoon } from 'lucide-react';
 import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { useGuardedSignOut } from '../../outbox/use-guarded-sign-out';
 import {
   deviceNotificationsOn,

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import type { User } from '@fendro/contract';
 import { useAuth, type AuthValue } from '../../core/AuthProvider';
-import type { StoreResult } from '../../ledger/store-result';
+import type { StoreResult } from '../../core/store-result';
 import { deferred } from '../../test/deferred';
 import { user as person } from '../../test/ledger-records';
 import { ChangePasswordSheet } from './ChangePasswordSheet';

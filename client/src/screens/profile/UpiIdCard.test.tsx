@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiRequestOptions } from '../../core/api-request';
 import { AuthProvider } from '../../core/AuthProvider';
 import { createSessionStore } from '../../core/session-store';
-import type { User } from '../../ledger/records';
+import type { User } from '../../money/records';
 import { createFakeServer } from '../../test/fake-server';
 import { ASHA } from '../test-support/ledger-over-server';
 import { UpiIdCard } from './UpiIdCard';

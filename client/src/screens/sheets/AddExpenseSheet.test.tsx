@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewExpenseBody } from '@fendro/contract';
 import { localDateText, tomorrowDateText } from '../../format';
-import type { Group } from '../../ledger/records';
+import type { Group } from '../../money/records';
 import type { FakeServer, FakeServerSeed } from '../../test/fake-server';
 import { GOA, MEERA, RAVI, person, renderOverServer } from '../test-support/ledger-over-server';
 import { AddExpenseSheet, type AddExpenseSheetProps } from './AddExpenseSheet';

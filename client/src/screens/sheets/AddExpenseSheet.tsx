@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { localDateText } from '../../format';
 import type { NewExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';

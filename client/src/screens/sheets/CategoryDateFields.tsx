@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { EXPENSE_CATEGORIES } from '../../ledger/categories';
+import { EXPENSE_CATEGORIES } from '../../money/categories';
 import { Chip } from '../../ui/Chip';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';

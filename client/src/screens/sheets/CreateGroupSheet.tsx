@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { m } from 'motion/react';
 import { Copy, Users } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';

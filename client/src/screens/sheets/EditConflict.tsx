@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { capitalizeWords, dayMonthText, rupees } from '../../format';
-import type { Expense, User } from '../../ledger/records';
+import type { Expense, User } from '../../money/records';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { effectiveSplitType } from './expense-changes';

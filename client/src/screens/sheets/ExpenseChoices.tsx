@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import type { SplitType } from '@fendro/contract';
 import { capitalizeWords } from '../../format';
-import type { Group, User } from '../../ledger/records';
+import type { Group, User } from '../../money/records';
 import { Chip } from '../../ui/Chip';
 
 export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage', 'shares'];

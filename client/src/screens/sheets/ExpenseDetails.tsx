@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
-import { expenseCategoryMeta } from '../../ledger/categories';
-import type { Expense, User } from '../../ledger/records';
-import { splitParts } from '../../ledger/shares';
+import { expenseCategoryMeta } from '../../money/categories';
+import type { Expense, User } from '../../money/records';
+import { splitParts } from '../../money/shares';
 import { Avatar } from '../../ui/Avatar';
 import { effectiveSplitType } from './expense-changes';
 

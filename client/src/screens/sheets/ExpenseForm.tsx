@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
-import type { Group, User } from '../../ledger/records';
+import type { Group, User } from '../../money/records';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { LengthHint } from '../../ui/LengthHint';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Expense } from '../../ledger/records';
+import type { Expense } from '../../money/records';
 import { renderOverServer, storedExpense } from '../test-support/ledger-over-server';
 import { EditExpenseSheet } from './EditExpenseSheet';
 import { ExpenseSheet } from './ExpenseSheet';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { AnimatePresence } from 'motion/react';
 import { Pencil } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
-import type { Expense } from '../../ledger/records';
+import type { Expense } from '../../money/records';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';

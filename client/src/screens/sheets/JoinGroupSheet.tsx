@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { LogIn, UsersRound } from 'lucide-react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { PrimaryButton } from '../../ui/PrimaryButton';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Expense } from '../../ledger/records';
+import type { Expense } from '../../money/records';
 import { renderOverServer, storedExpense } from '../test-support/ledger-over-server';
 import { ExpenseSheet } from './ExpenseSheet';
 import { scheduleText } from './RepeatSchedule';

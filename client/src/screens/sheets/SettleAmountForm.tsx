@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { rupees } from '../../format';
-import { checkSettleAmount, settleAmountText } from '../../ledger/settle-up';
+import { checkSettleAmount, settleAmountText } from '../../money/settle-up';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { CreditCard, HandCoins } from 'lucide-react';
 import { rupees } from '../../format';
-import type { SettleChoice, SettleUpChoices } from '../../ledger/settle-up';
+import type { SettleChoice, SettleUpChoices } from '../../money/settle-up';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { LeftTag } from '../../ui/LeftTag';

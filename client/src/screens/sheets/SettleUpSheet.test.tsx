@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewSettlementBody } from '@fendro/contract';
 import { fullDateText, localDateText } from '../../format';
-import type { Expense, Settlement } from '../../ledger/records';
+import type { Expense, Settlement } from '../../money/records';
 import type { FakeServer } from '../../test/fake-server';
 import {
   GOA,

@@ -1,18 +1,19 @@
-import { useState } from 'react';
+import { useReducer } from 'react';
 import { m } from 'motion/react';
 import { Check } from 'lucide-react';
 import { fullDateText, localDateText } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { User } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { User } from '../../money/records';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
-import { allSettled } from '../../ledger/selectors';
-import { settleUpChoices } from '../../ledger/settle-up';
+import { allSettled } from '../../money/selectors';
+import { settleUpChoices } from '../../money/settle-up';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';
 import { SuccessAmount } from '../../ui/SuccessAmount';
 import { useLatest, useTimers } from '../../ui/use-timers';
 import { SettleAmountForm } from './SettleAmountForm';
-import type { SettleDirection, SettleTarget } from './settle-step';
+import { initialSettleFlow, settleFlow } from './settle-up-flow';
+import type { SettleTarget } from './settle-step';
 import { SettleUpList } from './SettleUpList';
 import { SimplifiedNote } from './SimplifiedNote';
 import { UpiPayButton } from './UpiPayButton';
@@ -28,15 +29,6 @@ export interface SettleUpSheetProps {
 
 const SUCCESS_MS = 2000;
 
-interface Recorded {
-  amount: number;
-  /** "Paid to Ravi ✨" or "Received from Ravi ✨". */
-  line: string;
-  date: string;
-  /** Kept on this phone to be sent once the server can be reached. */
-  savedHere: boolean;
-}
-
 /**
  * Settling up in a group, both ways: paying someone the user owes, or recording a payment from
  * someone who owes the user. A tap on a person asks for the amount (the whole balance at first).
@@ -47,22 +39,10 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const { getGroupById, getGroupBalances, getUserById, addSettlement, currentUser } = useExpenseData();
   const schedule = useTimers();
   const closeRef = useLatest(onClose);
-  const [chosen, setChosen] = useState<{ userId: string; direction: SettleDirection } | null>(null);
-  const [busy, setBusy] = useState(false);
-  // The payment being recorded: the form stays while the store already counts it.
-  const [inFlight, setInFlight] = useState<SettleTarget | null>(null);
-  const [refusal, setRefusal] = useState('');
-  const [recorded, setRecorded] = useState<Recorded | null>(null);
-
-  // Each opening starts from the list; a success still showing stays until its timer runs out.
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open && !busy) {
-      setChosen(null);
-      setRefusal('');
-    }
-  }
+  const [flow, dispatch] = useReducer(settleFlow, open, initialSettleFlow);
+  // Each opening starts from the list, decided in the same draw that shows it.
+  if (open !== flow.open) dispatch({ type: 'shown', open });
+  const { chosen, busy, inFlight, refusal, recorded } = flow;
   const upi = useUpiPayment(groupId, getGroupById(groupId)?.name ?? '');
   const byUpi = upi.payment;
 
@@ -85,10 +65,8 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
 
   const record = async (settling: SettleTarget, amount: number) => {
     if (busy) return;
-    setBusy(true);
     // Only the amount step stays on screen while its payment is recorded; the list's own stay in the list.
-    setInFlight(chosen ? settling : null);
-    setRefusal('');
+    dispatch({ type: 'recording', target: settling, fromAmountStep: chosen !== null });
     const paying = settling.direction === 'pay';
     const result = await addSettlement({
       groupId,
@@ -97,21 +75,22 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       amount,
       date: localDateText(),
     });
-    setBusy(false);
     if (!result.ok) {
-      setRefusal(result.message);
+      dispatch({ type: 'refused', message: result.message });
       return;
     }
     upi.end();
-    setChosen(null);
-    setRecorded({
-      amount,
-      line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
-      date: fullDateText(new Date()),
-      savedHere: result.savedHere === true,
+    dispatch({
+      type: 'recorded',
+      recorded: {
+        amount,
+        line: paying ? `Paid to ${settling.user.name} ✨` : `Received from ${settling.user.name} ✨`,
+        date: fullDateText(new Date()),
+        savedHere: result.savedHere === true,
+      },
     });
     schedule(() => {
-      setRecorded(null);
+      dispatch({ type: 'successEnded' });
       closeRef.current();
     }, SUCCESS_MS);
   };
@@ -152,7 +131,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
           error={refusal}
           onConfirmed={() => void record(payTarget(byUpi.payee, byUpi.amount), byUpi.amount)}
           onCancel={() => {
-            setRefusal('');
+            dispatch({ type: 'upiCancelled' });
             upi.end();
           }}
         />
@@ -162,10 +141,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
           target={target}
           busy={busy}
           refusal={refusal}
-          onBack={() => {
-            setChosen(null);
-            setRefusal('');
-          }}
+          onBack={() => dispatch({ type: 'back' })}
           onConfirm={(amount) => void record(target, amount)}
         />
       ) : allSettled(entries) ? (
@@ -182,10 +158,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
             <UpiPayButton payee={choice.user} amount={choice.amount} disabled={busy} onStart={upi.start} />
           )}
           refusal={refusal}
-          onChoose={({ user, direction }) => {
-            setRefusal('');
-            setChosen({ userId: user.id, direction });
-          }}
+          onChoose={({ user, direction }) => dispatch({ type: 'chose', userId: user.id, direction })}
         />
       )}
     </Sheet>

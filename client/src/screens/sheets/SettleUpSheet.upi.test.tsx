@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewSettlementBody } from '@fendro/contract';
 import { localDateText } from '../../format';
-import type { Expense } from '../../ledger/records';
+import type { Expense } from '../../money/records';
 import { platform } from '../../platform';
 import type { LifecycleService } from '../../platform/types';
 import type { FakeServer } from '../../test/fake-server';

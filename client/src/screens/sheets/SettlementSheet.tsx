@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { rupees, fullDateText, parseDateText } from '../../format';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
-import type { Settlement } from '../../ledger/records';
+import type { Settlement } from '../../money/records';
 import { Avatar } from '../../ui/Avatar';
 import { Sheet } from '../../ui/Sheet';
 import { SuccessCheck } from '../../ui/SuccessCheck';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import type { User } from '../../ledger/records';
+import type { User } from '../../money/records';
 import { Avatar } from '../../ui/Avatar';
 import type { DraftSplit, PartSplitType } from './draft-split';
 import { sharersWithoutPart } from './split-rest';

@@ -1,6 +1,6 @@
 import { Smartphone } from 'lucide-react';
 import { rupees } from '../../format';
-import type { User } from '../../ledger/records';
+import type { User } from '../../money/records';
 import { paysByUpi } from './use-upi-payment';
 
 interface UpiPayButtonProps {

@@ -1,5 +1,5 @@
-import type { Shares, SplitType } from '../../ledger/records';
-import { splitProgress, type SplitProgress } from '../../ledger/shares';
+import type { Shares, SplitType } from '../../money/records';
+import { splitProgress, type SplitProgress } from '../../money/shares';
 
 export type PartSplitType = Exclude<SplitType, 'equal'>;
 

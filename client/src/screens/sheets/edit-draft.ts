@@ -1,6 +1,6 @@
 import { dateOnly } from '../../format';
-import { DEFAULT_CATEGORY } from '../../ledger/categories';
-import type { Expense, Group } from '../../ledger/records';
+import { DEFAULT_CATEGORY } from '../../money/categories';
+import type { Expense, Group } from '../../money/records';
 import { NO_PARTS } from './draft-split';
 import { effectiveSplitType } from './expense-changes';
 import type { DraftValues } from './use-expense-draft';

@@ -1,6 +1,6 @@
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { rupees } from '../../format';
-import type { SplitType } from '../../ledger/records';
+import type { SplitType } from '../../money/records';
 import type { DraftSplit } from './draft-split';
 import { splitFigure } from './split-status';
 

@@ -1,7 +1,7 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import { dateOnly } from '../../format';
-import { DEFAULT_CATEGORY } from '../../ledger/categories';
-import type { Expense, Shares } from '../../ledger/records';
+import { DEFAULT_CATEGORY } from '../../money/categories';
+import type { Expense, Shares } from '../../money/records';
 
 /** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<

@@ -1,4 +1,4 @@
-import type { SplitType, User } from '../../ledger/records';
+import type { SplitType, User } from '../../money/records';
 import { NO_PARTS } from './draft-split';
 import type { DraftValues } from './use-expense-draft';
 

@@ -1,4 +1,4 @@
-import type { SettleChoice } from '../../ledger/settle-up';
+import type { SettleChoice } from '../../money/settle-up';
 
 /** Which way a payment goes, seen from the signed-in user. */
 export type SettleDirection = 'pay' | 'receive';

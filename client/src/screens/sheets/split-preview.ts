@@ -1,6 +1,6 @@
 import { rupees } from '../../format';
-import { splitParts, type SplitRecord } from '../../ledger/shares';
-import type { User } from '../../ledger/records';
+import { splitParts, type SplitRecord } from '../../money/shares';
+import type { User } from '../../money/records';
 
 export interface PreviewLine {
   userId: string;

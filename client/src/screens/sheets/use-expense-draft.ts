@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { localDateText, tomorrowDateText } from '../../format';
-import { DEFAULT_CATEGORY } from '../../ledger/categories';
-import type { SplitType } from '../../ledger/records';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
+import { DEFAULT_CATEGORY } from '../../money/categories';
+import type { SplitType } from '../../money/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../../attachments/photo-intake';
 import { fillRest } from './split-rest';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { StoreResult } from '../../ledger/store-result';
+import type { StoreResult } from '../../core/store-result';
 import { useLatest, useTimers } from '../../ui/use-timers';
 
 const DONE_MS = 1800;

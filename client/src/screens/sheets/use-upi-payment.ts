@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { isUpiId } from '@fendro/contract/ledger';
-import type { User } from '../../ledger/records';
-import { upiPayLink } from '../../ledger/upi-pay-link';
+import type { User } from '../../money/records';
+import { upiPayLink } from '../../money/upi-pay-link';
 import { platform } from '../../platform';
 
 /** A UPI payment under way: to whom, how much, its link, and whether a payment app has it. */

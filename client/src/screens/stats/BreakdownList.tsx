@@ -1,7 +1,7 @@
 import { m } from 'motion/react';
 import { capitalizeWords, wholeRupees } from '../../format';
-import { categoryTint } from '../../ledger/categories';
-import type { CategoryTotalView } from '../../ledger/records';
+import { categoryTint } from '../../money/categories';
+import type { CategoryTotalView } from '../../money/records';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import type { Measure } from './stats-choices';
 

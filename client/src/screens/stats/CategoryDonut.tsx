@@ -1,6 +1,6 @@
 import { Pie, PieChart } from 'recharts';
 import { wholeRupees } from '../../format';
-import type { CategoryTotalView } from '../../ledger/records';
+import type { CategoryTotalView } from '../../money/records';
 import { FitText } from '../../ui/FitText';
 import { MEASURE_CAPTIONS, type Measure } from './stats-choices';
 

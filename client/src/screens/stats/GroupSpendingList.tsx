@@ -1,6 +1,6 @@
 import { m } from 'motion/react';
 import { groupIndian } from '../../format';
-import type { GroupSpending } from '../../ledger/records';
+import type { GroupSpending } from '../../money/records';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
 /** The user's own spending per group, each bar relative to the largest group. */

@@ -1,6 +1,6 @@
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis } from 'recharts';
 import { groupIndian } from '../../format';
-import type { TrendPoint } from '../../ledger/records';
+import type { TrendPoint } from '../../money/records';
 
 const SPENDING_COLOR = 'var(--color-chart-spending)';
 const OWED_COLOR = 'var(--color-chart-owed)';

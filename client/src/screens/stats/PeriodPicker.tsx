@@ -1,6 +1,6 @@
 import { AnimatePresence, m } from 'motion/react';
 import { CalendarDays, Check, ChevronDown } from 'lucide-react';
-import type { PeriodKey } from '../../ledger/records';
+import type { PeriodKey } from '../../money/records';
 import { PERIOD_OPTIONS, periodButtonText } from './stats-choices';
 
 export const RANGE_BACKWARDS = 'The end date is before the start date.';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
-import type { Expense, Group } from '../../ledger/records';
+import type { Expense, Group } from '../../money/records';
 import { expense as record, group, user as person } from '../../test/ledger-records';
 import { renderOverServer } from '../test-support/ledger-over-server';
 import { StatsScreen } from './StatsScreen';
@@ -213,7 +213,7 @@ describe('StatsScreen donut and breakdown', () => {
 
     await user.click(screen.getByRole('button', { name: 'Owed To Me' }));
     expect(screen.getByRole('button', { name: 'Owed To Me' })).toHaveAttribute('aria-pressed', 'true');
-    expect(sectors(container)).toEqual(['#5B8DEF']);
+    expect(sectors(container)).toEqual(['var(--color-category-stay)']);
     expect(screen.queryByText('No data')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Owed to you' })).toBeInTheDocument();
     const row = screen.getByText('Stay').closest('li') as HTMLElement;
@@ -258,7 +258,7 @@ describe('StatsScreen donut and breakdown', () => {
       '🧾Bills₹10%',
     ]);
     // Slices keep the list order; the two tiny ones have no size, so nothing is drawn for them.
-    expect(sectors(container)).toEqual(['#F5B700', '#E879F9']);
+    expect(sectors(container)).toEqual(['var(--color-category-food)', 'var(--color-category-other-1)']);
     expect(
       within(screen.getByText('My Spending', { selector: 'span' }).parentElement as HTMLElement).getByText(
         '₹1,004',

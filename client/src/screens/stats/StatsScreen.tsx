@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { m } from 'motion/react';
-import { useExpenseData } from '../../ledger/ExpenseProvider';
-import type { PeriodKey } from '../../ledger/records';
+import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import type { PeriodKey } from '../../money/records';
 import {
   expensesOfPeriod,
   getCategoryTotals,
@@ -9,7 +9,7 @@ import {
   getMonthlyTrend,
   getPeriodRange,
   getSpendingByGroup,
-} from '../../ledger/statistics';
+} from '../../money/statistics';
 import { sectionEntrance } from '../../ui/section-entrance';
 import { BreakdownList } from './BreakdownList';
 import { CategoryDonut } from './CategoryDonut';

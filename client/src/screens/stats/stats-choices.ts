@@ -1,5 +1,5 @@
 import { dayMonthText, dayMonthYearText, parseDateText } from '../../format';
-import type { PeriodKey } from '../../ledger/records';
+import type { PeriodKey } from '../../money/records';
 
 /** Which figure the donut and breakdown show: the user's own spending, or what others owe the user. */
 export type Measure = 'outcome' | 'income';

@@ -1,9 +1,9 @@
 import { render, waitFor, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { expect } from 'vitest';
-import { ExpenseProvider } from '../../ledger/ExpenseProvider';
-import type { ExpenseStore } from '../../ledger/expense-store';
-import type { Expense, Group, Settlement } from '../../ledger/records';
+import { ExpenseProvider } from '../../ledger-react/ExpenseProvider';
+import type { ExpenseStore } from '../../sync/expense-store';
+import type { Expense, Group, Settlement } from '../../money/records';
 import { createFakeServer, type FakeServer, type FakeServerSeed } from '../../test/fake-server';
 import { expense, settlement, user } from '../../test/ledger-records';
 

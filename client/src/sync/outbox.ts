@@ -1,6 +1,6 @@
 import type { NewExpenseBody, NewSettlementBody, Shares, UpdateExpenseBody } from '@fendro/contract';
-import { mergeNewestFirst, newestFirst, type LedgerCopy } from './ledger-copy';
-import type { Expense, Settlement } from './records';
+import { mergeNewestFirst, newestFirst, type DeviceCopy } from './device-copy';
+import type { Expense, Settlement } from '../money/records';
 
 // Changes made on this device that the server has not confirmed yet, in the order they were made,
 // and how they show in the lists meanwhile. New records carry the id the device gave them, so a
@@ -110,10 +110,10 @@ const never = () => false;
 
 /** The copy once the server has confirmed an action: its record in, or out. */
 export function applyConfirmed(
-  copy: LedgerCopy,
+  copy: DeviceCopy,
   action: OutboxAction,
   record: Expense | Settlement | undefined,
-): LedgerCopy {
+): DeviceCopy {
   switch (action.kind) {
     case 'addExpense':
     case 'updateExpense':

@@ -1,4 +1,4 @@
-import type { Activity, Expense, Group, Settlement } from './records';
+import type { Activity, Expense, Group, Settlement } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
 import { LIMITS } from '@fendro/contract/limits';
 
@@ -6,7 +6,7 @@ import { LIMITS } from '@fendro/contract/limits';
 // are kept newest first (by creation, then id, both descending), the order the server lists them in,
 // so a change merges in without sorting the whole list again.
 
-export interface LedgerCopy {
+export interface DeviceCopy {
   /** Where in the change feed this copy stands; null before the first sync. */
   cursor: string | null;
   groups: Group[];
@@ -15,19 +15,19 @@ export interface LedgerCopy {
   activities: Activity[];
 }
 
-export const EMPTY_COPY: LedgerCopy = Object.freeze({
+export const EMPTY_COPY: DeviceCopy = Object.freeze({
   cursor: null,
   groups: [],
   expenses: [],
   settlements: [],
   activities: [],
-}) as LedgerCopy;
+}) as DeviceCopy;
 
 /** The server keeps this many of the newest activities; so does the copy. */
 export const ACTIVITY_LIMIT = LIMITS.activities;
 
 /** What a sync changed, for the device's copy to write: whole small lists, record-wise big ones. */
-export interface CopyChanges {
+export interface DeviceCopyChanges {
   /** Everything was replaced: the stored records go before the new ones are put. */
   full: boolean;
   cursor: string;
@@ -105,12 +105,12 @@ function mergeActivities(
 
 /** The copy after a sync answer, and what the device must write to keep the same copy. */
 export function applySyncReply(
-  copy: LedgerCopy,
+  copy: DeviceCopy,
   reply: SyncReply,
-): { copy: LedgerCopy; changes: CopyChanges } {
+): { copy: DeviceCopy; changes: DeviceCopyChanges } {
   if (reply.full) {
     // A full answer comes in the server's order, which is the lists' own.
-    const next: LedgerCopy = {
+    const next: DeviceCopy = {
       cursor: reply.cursor,
       groups: reply.groups,
       expenses: reply.expenses,
@@ -141,7 +141,7 @@ export function applySyncReply(
   const changedSettlements = reply.settlements.filter((s) => !settlementGone(s));
   const expenses = mergeNewestFirst(copy.expenses, changedExpenses, expenseGone);
   const settlements = mergeNewestFirst(copy.settlements, changedSettlements, settlementGone);
-  const next: LedgerCopy = {
+  const next: DeviceCopy = {
     cursor: reply.cursor,
     groups: mergeGroups(copy.groups, reply.groups, removedGroups),
     expenses,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { openDB } from 'idb';
-import { createIdbLocalLedger, LEDGER_DB_NAME } from './idb-local-copy';
-import type { CopyChanges } from './ledger-copy';
-import type { LocalLedger } from './local-copy';
+import { createIdbDeviceCopies, LEDGER_DB_NAME } from './idb-device-copy';
+import type { DeviceCopyChanges } from './device-copy';
+import type { DeviceCopies } from './device-copy-store';
 
 const me = user('me');
 const at = (minute: number) => `2026-01-05T10:${String(minute).padStart(2, '0')}:00.000Z`;
@@ -12,7 +12,7 @@ const mid = expense('me', 20, ['me'], { id: 'e2', createdAt: at(2) });
 const fresh = expense('me', 30, ['me'], { id: 'e3', createdAt: at(3) });
 const paid = settlement('me', 'a', 5, { id: 's1', createdAt: at(2) });
 
-function changes(extra: Partial<CopyChanges>): CopyChanges {
+function changes(extra: Partial<DeviceCopyChanges>): DeviceCopyChanges {
   return {
     full: false,
     cursor: 'f.1',
@@ -41,7 +41,7 @@ async function stored() {
 
 describe('the IndexedDB copy', () => {
   it('reads back what was written, newest first, deltas and full replacements applied in order', async () => {
-    const ledger = createIdbLocalLedger();
+    const ledger = createIdbDeviceCopies();
     const copy = ledger.open('me');
     expect(await copy.read()).toBeNull();
     void copy.write(changes({ full: true, putExpenses: [mid, old], putSettlements: [paid] }));
@@ -67,7 +67,7 @@ describe('the IndexedDB copy', () => {
   });
 
   it('holds one user’s copy only: another user’s start deletes it', async () => {
-    const ledger = createIdbLocalLedger();
+    const ledger = createIdbDeviceCopies();
     const mine = ledger.open('me');
     await mine.write(changes({ putExpenses: [old] }));
     mine.close();
@@ -80,12 +80,12 @@ describe('the IndexedDB copy', () => {
   });
 
   it.each([
-    { case: 'a wipe', after: (ledger: LocalLedger) => ledger.wipe(), owner: undefined },
-    { case: 'another user’s start', after: (ledger: LocalLedger) => ledger.open('u2').read(), owner: 'u2' },
+    { case: 'a wipe', after: (ledger: DeviceCopies) => ledger.wipe(), owner: undefined },
+    { case: 'another user’s start', after: (ledger: DeviceCopies) => ledger.open('u2').read(), owner: 'u2' },
   ])(
     'lets the writes made before closing finish before $case, so none lands after it',
     async ({ after, owner }) => {
-      const ledger = createIdbLocalLedger();
+      const ledger = createIdbDeviceCopies();
       const mine = ledger.open('me');
       await mine.read();
       void mine.write(changes({ putExpenses: [old, mid, fresh] }));

@@ -205,7 +205,11 @@ describe('category totals', () => {
       { key: 'shopping', amount: 0, pct: 0 },
     ]);
     expect(totals.totalOutcome).toBe(9);
-    expect(totals.outcomeCats[0]?.meta).toEqual({ label: 'Stay', icon: '🏠', color: '#5B8DEF' });
+    expect(totals.outcomeCats[0]?.meta).toEqual({
+      label: 'Stay',
+      icon: '🏠',
+      color: 'var(--color-category-stay)',
+    });
     expect(totals).toMatchObject({ incomeCats: [], totalIncome: 0 });
   });
 
@@ -243,11 +247,11 @@ describe('category totals', () => {
 
 describe('category meta', () => {
   it.each([
-    ['food', { label: 'Food', icon: '🍔', color: '#F5B700' }],
-    ['GENERAL', { label: 'General', icon: '📦', color: '#94A3B8' }],
-    ['other', { label: 'other', icon: '📌', color: '#E879F9' }],
-    ['', { label: 'Other', icon: '📌', color: '#E879F9' }],
-    ['constructor', { label: 'constructor', icon: '📌', color: '#E879F9' }],
+    ['food', { label: 'Food', icon: '🍔', color: 'var(--color-category-food)' }],
+    ['GENERAL', { label: 'General', icon: '📦', color: 'var(--color-category-general)' }],
+    ['other', { label: 'other', icon: '📌', color: 'var(--color-category-other-1)' }],
+    ['', { label: 'Other', icon: '📌', color: 'var(--color-category-other-1)' }],
+    ['constructor', { label: 'constructor', icon: '📌', color: 'var(--color-category-other-1)' }],
   ])('%s', (key, meta) => {
     expect(getCategoryMeta(key)).toEqual(meta);
   });

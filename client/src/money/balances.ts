@@ -1,16 +1,6 @@
 import type { BalanceEntry, Expense, Settlement } from './records';
+import { isSettled } from '../format';
 import { equalShare, splitParts } from './shares';
-
-/**
- * Balances are unrounded sums of divisions; anything under half a paisa is arithmetic residue
- * (0.1 + 0.2 − 0.3), not a debt anyone could pay.
- */
-export const DEBT_RESIDUE = 0.005;
-
-/** A balance that has come to nothing anyone could pay: within half a paisa of zero. */
-export function isSettled(amount: number): boolean {
-  return Math.abs(amount) < DEBT_RESIDUE;
-}
 
 /** Signed amounts per counterpart, in the order each id was first touched. */
 export type BalanceMap = Map<string, number>;

@@ -11,10 +11,10 @@ import {
   type ExpenseOperations,
   type ExpenseState,
   type ExpenseStore,
-} from './expense-store';
-import { createIdbLocalLedger } from './idb-local-copy';
-import { followLedgerEvents } from './live-ledger';
-import { followReturns } from './sync-triggers';
+} from '../sync/expense-store';
+import { createIdbDeviceCopies } from '../sync/idb-device-copy';
+import { followLedgerEvents } from '../sync/live-ledger';
+import { followReturns } from '../sync/sync-triggers';
 
 export type ExpenseData = ExpenseState & ExpenseOperations;
 
@@ -55,9 +55,9 @@ function LiveLedger({ store, children }: { store: ExpenseStore; children: ReactN
 /** The app's own store: over the server and the device's copy, following the session's user. */
 function SessionExpenseProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
-  const [localLedger] = useState(createIdbLocalLedger);
+  const [deviceCopies] = useState(createIdbDeviceCopies);
   const [store] = useState(() =>
-    createExpenseStore({ request: apiRequest, fetchFile: fileRequest, user, localLedger }),
+    createExpenseStore({ request: apiRequest, fetchFile: fileRequest, user, deviceCopies }),
   );
   useEffect(() => {
     store.setUser(user);
@@ -68,10 +68,10 @@ function SessionExpenseProvider({ children }: { children: ReactNode }) {
       // The shell drops the ledger when the session ends; the token is gone by then, and the
       // device's copy and outbox go with it.
       if (readToken() === null) {
-        localLedger.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
+        deviceCopies.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
       }
     },
-    [store, localLedger],
+    [store, deviceCopies],
   );
   return <LiveLedger store={store}>{children}</LiveLedger>;
 }

@@ -3,16 +3,17 @@ import type { CategoryMeta } from './records';
 // The categories an expense can be filed under, with the label, emoji and colour every screen
 // shows for them (the statistics, the expense form and the expense's details).
 
-// Each a hue of its own, so the slices of a donut tell apart in both themes.
+// Each a hue of its own, so the slices of a donut tell apart in both themes; the colours are the
+// theme's tokens (ui/theme.css), so a screen draws them as it draws every other colour.
 const TABLE = [
-  ['food', 'Food', '🍔', '#F5B700'],
-  ['stay', 'Stay', '🏠', '#5B8DEF'],
-  ['transport', 'Transport', '🚗', '#14B8A6'],
-  ['bills', 'Bills', '🧾', '#EF5B7B'],
-  ['entertainment', 'Entertainment', '🎬', '#A66CFF'],
-  ['shopping', 'Shopping', '🛍️', '#FF8A3D'],
-  ['health', 'Health', '💊', '#34C759'],
-  ['general', 'General', '📦', '#94A3B8'],
+  ['food', 'Food', '🍔', 'var(--color-category-food)'],
+  ['stay', 'Stay', '🏠', 'var(--color-category-stay)'],
+  ['transport', 'Transport', '🚗', 'var(--color-category-transport)'],
+  ['bills', 'Bills', '🧾', 'var(--color-category-bills)'],
+  ['entertainment', 'Entertainment', '🎬', 'var(--color-category-entertainment)'],
+  ['shopping', 'Shopping', '🛍️', 'var(--color-category-shopping)'],
+  ['health', 'Health', '💊', 'var(--color-category-health)'],
+  ['general', 'General', '📦', 'var(--color-category-general)'],
 ] as const;
 
 export type CategoryKey = (typeof TABLE)[number][0];
@@ -30,7 +31,15 @@ const CATEGORIES: ReadonlyMap<string, CategoryMeta> = new Map(
 );
 
 /** Colours of categories outside the table, in the order they come; none is a table colour. */
-const OTHER_COLORS = ['#E879F9', '#22D3EE', '#A3E635', '#F472B6', '#C08457', '#818CF8'];
+// Written out whole, so the style sheet's build finds each token in use and keeps it.
+const OTHER_COLORS = [
+  'var(--color-category-other-1)',
+  'var(--color-category-other-2)',
+  'var(--color-category-other-3)',
+  'var(--color-category-other-4)',
+  'var(--color-category-other-5)',
+  'var(--color-category-other-6)',
+];
 
 /**
  * The meta of each key in turn: the table's, or for a key outside it a colour of its own by its

@@ -2,23 +2,26 @@ import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fend
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
-import { buildKnownPeople } from './known-people';
-import { applySyncReply, EMPTY_COPY, type CopyChanges, type LedgerCopy } from './ledger-copy';
+import { buildKnownPeople } from '../money/known-people';
 import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
-import { createLedgerView, type LedgerView } from './ledger-view';
-import { keepLocal, type LocalCopy, type LocalLedger } from './local-copy';
-import {
-  applyConfirmed,
-  overlayExpenses,
-  overlaySettlements,
-  pendingChanges,
-  type OutboxAction,
-  type PendingChange,
-} from './outbox';
+import { createLedgerView, type LedgerView } from '../money/ledger-view';
+import { keepOnDevice, type DeviceCopyStore, type DeviceCopies } from './device-copy-store';
+import { overlayExpenses, overlaySettlements, pendingChanges, type PendingChange } from './outbox';
 import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
-import { failed, succeeded, type StoreResult } from './store-result';
+import { failed, succeeded, type StoreResult } from '../core/store-result';
+import { singleFlight } from './single-flight';
+import {
+  initialSyncState,
+  reduceSync,
+  retryDelay,
+  syncStatus,
+  type ConfirmedChange,
+  type SyncEvent,
+  type SyncState,
+  type SyncStatus,
+} from './sync-state';
 import {
   GUEST_USER,
   type Activity,
@@ -27,16 +30,11 @@ import {
   type Group,
   type Settlement,
   type User,
-} from './records';
+} from '../money/records';
 
 export type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 export type { PendingChange } from './outbox';
-
-/**
- * How the lists stand against the server: the session's first sync is running, they are as fresh
- * as the last answer, or the server cannot be reached.
- */
-export type SyncStatus = 'updating' | 'current' | 'offline';
+export type { SyncStatus } from './sync-state';
 
 export interface ExpenseState {
   users: User[];
@@ -124,7 +122,7 @@ export interface ExpenseStoreDeps {
   /** The session's user at creation; later changes arrive through `setUser`. */
   user: User | null;
   /** Where the copy and the outbox outlive the app; without one they live in memory only. */
-  localLedger?: LocalLedger;
+  deviceCopies?: DeviceCopies;
   /** Ids for new records (a UUID each). */
   newId?: () => string;
   now?: () => Date;
@@ -143,12 +141,6 @@ export const OFFLINE_GROUP_MESSAGES = {
 
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
 
-/** A change the server confirmed, kept until a sync that started after it has answered. */
-interface Confirmed {
-  serial: number;
-  apply: (copy: LedgerCopy) => LedgerCopy;
-}
-
 function toCurrentUser(user: User | null): User {
   const { id, name, email, avatar, color } = user ?? GUEST_USER;
   return { id, name, email, avatar, color };
@@ -162,26 +154,6 @@ function errorText(err: unknown): string {
 /** A server call's outcome: the reply, or the failure and its words (`fallback` when it has none). */
 type Sent = { ok: true; reply: unknown } | { ok: false; message: string; unreachable: boolean };
 
-/** What the device must write after a change the server confirmed; its cursor stays where it was. */
-function confirmedChanges(
-  copy: LedgerCopy & { cursor: string },
-  action?: OutboxAction,
-  record?: Expense | Settlement,
-): CopyChanges {
-  const isExpense = action?.kind.endsWith('Expense') ?? false;
-  const removed = action && !record ? action : undefined;
-  return {
-    full: false,
-    cursor: copy.cursor,
-    groups: copy.groups,
-    activities: copy.activities,
-    putExpenses: record && isExpense ? [record as Expense] : [],
-    deleteExpenses: removed?.kind === 'deleteExpense' ? [removed.id] : [],
-    putSettlements: record && !isExpense ? [record as Settlement] : [],
-    deleteSettlements: removed?.kind === 'deleteSettlement' ? [removed.id] : [],
-  };
-}
-
 /** The ids of the groups that simplify debts, in list order. */
 function simplifiedKey(groups: readonly Group[]): string {
   return groups
@@ -194,12 +166,13 @@ export function createExpenseStore({
   request,
   fetchFile,
   user,
-  localLedger,
+  deviceCopies,
   newId = () => crypto.randomUUID(),
   now = () => new Date(),
   retryDelaysMs = RETRY_DELAYS_MS,
 }: ExpenseStoreDeps): ExpenseStore {
-  let sessionUser = user;
+  // The engine's one state, changed only by `dispatch`; what screens see is drawn from it.
+  let engine: SyncState = initialSyncState(user);
   const currentUser = toCurrentUser(user);
   let state: ExpenseState = {
     users: [currentUser],
@@ -220,23 +193,12 @@ export function createExpenseStore({
   let groupsById: Map<string, Group> | undefined;
   let usersById: Map<string, User> | undefined;
 
-  // Each signed-in user is one generation; work begun for an earlier one is dropped when it lands.
-  let generation = 0;
-  let local: LocalCopy | null = null;
-  // The device's copy has been read (or could not be); syncing and changes wait for it.
+  // The session's I/O: its device copy, the read of it that syncing and changes wait for, its
+  // outbox and the timer of the next try.
+  let local: DeviceCopyStore | null = null;
   let ready: Promise<void> = Promise.resolve();
-  // What the server last said, and the changes made here since.
-  let copy: LedgerCopy = EMPTY_COPY;
   let outbox: OutboxQueue = startOutbox();
-  let confirmedSerial = 0;
-  let confirmed: Confirmed[] = [];
-  let synced = false;
-  let offline = false;
-  // The sync in flight, and whether another was asked for meanwhile.
-  let syncing = false;
-  let syncQueued = false;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let retryCount = 0;
 
   function update(changes: StateChanges): void {
     const next = { ...state, ...changes };
@@ -263,23 +225,27 @@ export function createExpenseStore({
     for (const listener of listeners) listener();
   }
 
-  function syncStatus(): SyncStatus {
-    if (offline) return 'offline';
-    return synced ? 'current' : 'updating';
-  }
-
   /** The lists as the user sees them: the copy with the changes that wait (or were refused) made. */
-  function show(changes: StateChanges = {}): void {
+  function show(): void {
     const shown = outbox.shown();
+    const { copy } = engine;
     update({
       groups: copy.groups,
       expenses: overlayExpenses(copy.expenses, shown),
       settlements: overlaySettlements(copy.settlements, shown),
       activities: copy.activities,
       pending: pendingChanges(shown, state.pending),
-      sync: syncStatus(),
-      ...changes,
+      sync: syncStatus(engine),
+      isLoading: engine.loading,
     });
+  }
+
+  /** Moves the engine on by one event, keeps what it says on the device, and redraws. */
+  function dispatch(event: SyncEvent): void {
+    const { state: next, write } = reduceSync(engine, event);
+    engine = next;
+    if (write) keepOnDevice(local, (c) => c.write(write));
+    show();
   }
 
   function ledgerView(): LedgerView {
@@ -301,41 +267,19 @@ export function createExpenseStore({
     return groupsById;
   }
 
-  /**
-   * A change the server confirmed goes into the copy now, and over the answers of syncs asked
-   * before it; the device writes it beside the stored cursor.
-   */
-  function applyConfirmedChange(
-    apply: (c: LedgerCopy) => LedgerCopy,
-    action?: OutboxAction,
-    record?: Expense | Settlement,
-  ) {
-    copy = apply(copy);
-    confirmed.push({ serial: ++confirmedSerial, apply });
-    const { cursor } = copy;
-    if (cursor !== null)
-      keepLocal(local, (c) => c.write(confirmedChanges({ ...copy, cursor }, action, record)));
-    show();
-  }
-
   function startOutbox(): OutboxQueue {
     return createOutboxQueue({
       request,
       local,
       onChange: () => show(),
       onConfirmed: (action, record) =>
-        applyConfirmedChange((c) => applyConfirmed(c, action, record), action, record),
+        dispatch({ type: 'confirmed', change: { kind: 'record', action, record } }),
       // The other member's version goes into the lists at once, as a confirmed record would.
       onStale: (action, current) =>
-        applyConfirmedChange((c) => applyConfirmed(c, action, current), action, current),
-      onReached: () => {
-        retryCount = 0;
-        offline = false;
-        show();
-      },
+        dispatch({ type: 'confirmed', change: { kind: 'record', action, record: current } }),
+      onReached: () => dispatch({ type: 'outboxReached' }),
       onLater: (unreachable) => {
-        offline = unreachable;
-        show();
+        dispatch({ type: 'later', unreachable });
         scheduleRetry();
       },
     });
@@ -344,108 +288,76 @@ export function createExpenseStore({
   // --- the user's copy on the device ----------------------------------------------------------
 
   function begin(next: User): void {
-    const mine = ++generation;
-    local = localLedger ? localLedger.open(next.id) : null;
+    dispatch({ type: 'signedIn', user: next });
+    const mine = engine.session;
+    local = deviceCopies ? deviceCopies.open(next.id) : null;
     const opened = local;
-    copy = EMPTY_COPY;
-    confirmed = [];
-    synced = false;
-    offline = false;
     outbox = startOutbox();
     const queue = outbox;
     ready = (async () => {
       if (!opened) return;
       try {
         const stored = await opened.read();
-        if (mine !== generation || !stored) return;
-        copy = stored.copy;
+        if (mine !== engine.session || !stored) return;
         queue.restore(stored.outbox);
-        // A copy from an earlier session shows at once; only an outbox made before any sync
-        // leaves the lists still loading.
-        show(stored.copy.cursor !== null ? { isLoading: false } : {});
+        dispatch({ type: 'copyRead', copy: stored.copy });
       } catch (err) {
-        if (mine === generation) console.error('Could not read the local copy:', err);
+        if (mine === engine.session) console.error('Could not read the local copy:', err);
       }
     })();
-    show();
     refresh();
   }
 
-  function end(): void {
-    generation += 1;
+  /** Lets go of the session's outbox, copy and timer; answers still out are dropped. */
+  function release(): void {
     outbox.close();
+    stopRetry();
     local?.close();
     local = null;
-    copy = EMPTY_COPY;
-    confirmed = [];
-    stopRetry();
-    synced = true;
-    offline = false;
-    show({ isLoading: false });
+  }
+
+  function end(): void {
+    release();
+    dispatch({ type: 'signedOut' });
   }
 
   // --- syncing -----------------------------------------------------------------------------
 
   async function syncOnce(): Promise<void> {
-    const mine = generation;
+    const mine = engine.session;
     await ready;
-    if (mine !== generation) return;
-    if (!sessionUser) {
-      update({ isLoading: false });
+    if (mine !== engine.session) return;
+    if (!engine.user) {
+      dispatch({ type: 'idle' });
       return;
     }
-    const startedAfter = confirmedSerial;
-    const { cursor } = copy;
+    const after = engine.serial;
+    const { cursor } = engine.copy;
     let reply: unknown;
     try {
       reply = await request(cursor === null ? '/sync' : `/sync?since=${encodeURIComponent(cursor)}`);
     } catch (err) {
-      if (mine !== generation) return;
+      if (mine !== engine.session) return;
       const kind = failureKind(err);
-      offline = kind === 'unreachable';
-      if (!offline) console.error('Failed to load app data:', err);
+      if (kind !== 'unreachable') console.error('Failed to load app data:', err);
+      dispatch({ type: 'syncFailed', unreachable: kind === 'unreachable' });
       // A server that is there but cannot serve now (a restart, its database away) is asked again.
       if (kind !== 'refused') scheduleRetry();
-      synced = true;
-      show({ isLoading: false });
       return;
     }
-    if (mine !== generation) return;
-    synced = true;
-    offline = false;
+    if (mine !== engine.session) return;
     const answer = readReply('sync', reply, 'Not a sync answer');
     if (!answer.ok) {
       console.error('Failed to load app data:', new Error(answer.message));
-      show({ isLoading: false });
+      dispatch({ type: 'syncUnreadable' });
       return;
     }
-    const applied = applySyncReply(copy, answer.value);
-    copy = applied.copy;
-    // What the server confirmed after this sync was asked may be missing from its answer.
-    for (const change of confirmed) if (change.serial > startedAfter) copy = change.apply(copy);
-    confirmed = confirmed.filter((change) => change.serial > startedAfter);
-    keepLocal(local, (c) => c.write(applied.changes));
-    retryCount = 0;
-    show({ isLoading: false });
+    dispatch({ type: 'syncAnswered', reply: answer.value, after });
     // The server answers: whatever waits can go.
     if (outbox.hasWaiting()) outbox.send();
   }
 
-  function refresh(): void {
-    if (syncing) {
-      syncQueued = true;
-      return;
-    }
-    syncing = true;
-    // A sync starting after the ask reflects it, so one queued sync answers every ask made
-    // while the current one is out.
-    void syncOnce().finally(() => {
-      syncing = false;
-      if (!syncQueued) return;
-      syncQueued = false;
-      refresh();
-    });
-  }
+  const refresh = singleFlight(syncOnce);
 
   function stopRetry(): void {
     if (retryTimer !== null) clearTimeout(retryTimer);
@@ -454,9 +366,10 @@ export function createExpenseStore({
 
   /** Tries again later while the server is out of reach or changes wait; each pause longer. */
   function scheduleRetry(): void {
-    if (retryTimer !== null || retryDelaysMs.length === 0) return;
-    const delay = retryDelaysMs[Math.min(retryCount, retryDelaysMs.length - 1)];
-    retryCount += 1;
+    if (retryTimer !== null) return;
+    const delay = retryDelay(engine, retryDelaysMs);
+    if (delay === undefined) return;
+    engine = reduceSync(engine, { type: 'retryScheduled' }).state;
     retryTimer = setTimeout(() => {
       retryTimer = null;
       refresh();
@@ -468,34 +381,26 @@ export function createExpenseStore({
   async function send(path: string, options: LedgerRequestOptions, fallback: string): Promise<Sent> {
     try {
       const reply = await request(path, options);
-      if (offline) {
-        offline = false;
-        show();
-      }
+      if (engine.offline) dispatch({ type: 'reached' });
       return { ok: true, reply };
     } catch (err) {
       const unreachable = failureKind(err) === 'unreachable';
-      if (unreachable) {
-        offline = true;
-        show();
-      }
+      if (unreachable) dispatch({ type: 'later', unreachable });
       return { ok: false, message: errorText(err) || fallback, unreachable };
     }
   }
 
-  function changeGroups(apply: (groups: Group[]) => Group[]): void {
-    applyConfirmedChange((c) => ({ ...c, groups: apply(c.groups) }));
+  /** A change of the groups the server confirmed: in the lists at once, and a sync for the rest. */
+  function changeGroups(change: ConfirmedChange): void {
+    dispatch({ type: 'confirmed', change });
     refresh();
   }
 
-  const withGroup = (group: Group) => (groups: Group[]) =>
-    groups.some((g) => g.id === group.id) ? groups : [...groups, group];
-
   /** Runs a change of the records once the device's copy is read, for the user it was made by. */
   async function whenReady<T>(line: string, work: () => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
-    const mine = generation;
+    const mine = engine.session;
     await ready;
-    if (mine !== generation || !sessionUser) return failed(line);
+    if (mine !== engine.session || !engine.user) return failed(line);
     return work();
   }
 
@@ -566,7 +471,7 @@ export function createExpenseStore({
       }
       // The code travels beside the record; a record's own code does not stand in for it.
       const { group, inviteCode } = created.value;
-      changeGroups(withGroup(group));
+      changeGroups({ kind: 'groupAdded', group });
       return succeeded({ group, inviteCode });
     },
 
@@ -580,7 +485,7 @@ export function createExpenseStore({
       if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.join : sent.message);
       const joined = readReply('group', sent.reply, 'Failed to join group');
       if (!joined.ok) return joined;
-      changeGroups(withGroup(joined.value.group));
+      changeGroups({ kind: 'groupAdded', group: joined.value.group });
       return succeeded(joined.value.group);
     },
 
@@ -594,7 +499,7 @@ export function createExpenseStore({
       }
       // The member has asked to go and the server has answered; whatever the reply says, the
       // group leaves the list, and the next sync takes its records.
-      changeGroups((groups) => groups.filter((g) => g.id !== id));
+      changeGroups({ kind: 'groupLeft', groupId: id });
       return succeeded(undefined);
     },
 
@@ -606,7 +511,7 @@ export function createExpenseStore({
       const changed = readReply('group', sent.reply, line);
       if (!changed.ok) return changed;
       const { group } = changed.value;
-      changeGroups((groups) => groups.map((g) => (g.id === group.id ? group : g)));
+      changeGroups({ kind: 'groupChanged', group });
       return succeeded(group);
     },
 
@@ -616,8 +521,8 @@ export function createExpenseStore({
     },
   };
 
-  if (sessionUser) begin(sessionUser);
-  else update({ isLoading: false });
+  if (user) begin(user);
+  else dispatch({ type: 'idle' });
 
   return {
     getState: () => state,
@@ -628,29 +533,27 @@ export function createExpenseStore({
       };
     },
     setUser(next) {
-      if (next === sessionUser) return;
-      const previous = sessionUser;
-      sessionUser = next;
+      const previous = engine.user;
+      if (next === previous) return;
       update({ currentUser: toCurrentUser(next) });
       if (!next) {
         end();
-        localLedger?.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
+        deviceCopies?.wipe().catch((err: unknown) => console.error('Could not delete the local copy:', err));
       } else if (!previous || previous.id !== next.id) {
         end();
         begin(next);
       } else {
+        dispatch({ type: 'userChanged', user: next });
         refresh();
       }
     },
     load: syncOnce,
     refresh,
-    hasChange: (cursor) => cursorCovers(copy.cursor, cursor),
+    hasChange: (cursor) => cursorCovers(engine.copy.cursor, cursor),
     stop() {
-      generation += 1;
-      outbox.close();
-      stopRetry();
-      local?.close();
-      local = null;
+      release();
+      // Nothing is drawn again: the store is being dropped.
+      engine = reduceSync(engine, { type: 'stopped' }).state;
     },
     operations,
   };

@@ -18,7 +18,7 @@ afterEach(() => {
 async function loaded() {
   const server = createFakeServer({ me, users: [ravi], groups: [goa] });
   // In memory: the copy on the device is not what these tests are about.
-  const store = server.createStore({ localLedger: undefined, retryDelaysMs: [1000, 3000] });
+  const store = server.createStore({ deviceCopies: undefined, retryDelaysMs: [1000, 3000] });
   await vi.advanceTimersByTimeAsync(0);
   expect(server.syncs()).toHaveLength(1);
   return { server, store };

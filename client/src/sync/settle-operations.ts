@@ -1,7 +1,7 @@
 import type { Reminder } from '@fendro/contract';
 import { failureText } from '../core/failure-text';
 import { requestReply } from '../core/replies';
-import { failed, succeeded, type StoreResult } from './store-result';
+import { failed, succeeded, type StoreResult } from '../core/store-result';
 
 // The ledger's calls around settling that change no list directly: reminding a member who owes
 // the user, stopping a repeating expense and taking a group's records away as a file.

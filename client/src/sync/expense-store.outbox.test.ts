@@ -147,6 +147,31 @@ describe('changes made offline', () => {
   });
 });
 
+describe('a waiting change while syncs and sends race', () => {
+  it('is sent once, though every sync answered while it is out asks the outbox to send', async () => {
+    await goOffline();
+    const added = await ops().addExpense(lunch);
+    if (!added.ok) throw new Error(added.message);
+    server.setOffline(false);
+    const post = server.hold('POST', '/expenses');
+    // A sync answers and starts the sending; the change's POST is held on its way.
+    store.refresh();
+    await post.arrived;
+    // More syncs answer while it is out, each asking the outbox to send what waits.
+    for (let i = 0; i < 3; i++) {
+      const syncs = server.syncs().length;
+      store.refresh();
+      await vi.waitFor(() => expect(server.syncs().length).toBeGreaterThan(syncs));
+      await vi.waitFor(() => expect(store.getState().sync).toBe('current'));
+    }
+    post.release();
+    await vi.waitFor(() => expect(store.getState().pending).toEqual([]));
+    expect(server.received().filter((w) => w === 'POST /expenses')).toEqual(['POST /expenses']);
+    expect(server.data.expenses.filter((e) => e.id === added.value.id)).toHaveLength(1);
+    expect(store.getState().expenses).toEqual(server.data.expenses);
+  });
+});
+
 describe('a waiting change the server refuses', () => {
   async function refusedLunch() {
     await goOffline();

@@ -4,7 +4,7 @@ import { RequestRefused } from '../core/request-error';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { createExpenseStore, OFFLINE_GROUP_MESSAGES, type ExpenseStore } from './expense-store';
 import type { LedgerRequest } from './ledger-request';
-import { GUEST_USER, type Activity, type Expense, type Group, type Settlement } from './records';
+import { GUEST_USER, type Activity, type Expense, type Group, type Settlement } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
 
 // The store against a server whose every answer the test gives by hand, in any order. The outbox

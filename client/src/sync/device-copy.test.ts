@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expense, group, settlement, user } from '../test/ledger-records';
-import { ACTIVITY_LIMIT, applySyncReply, EMPTY_COPY, type LedgerCopy } from './ledger-copy';
-import type { Activity, Expense } from './records';
+import { ACTIVITY_LIMIT, applySyncReply, EMPTY_COPY, type DeviceCopy } from './device-copy';
+import type { Activity, Expense } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
 
 const me = user('me');
@@ -20,7 +20,7 @@ const activity = (id: string, minute: number, groupId = 'g1'): Activity => ({
 
 const goa = group('g1', [me, a]);
 const flat = group('g2', [me]);
-const copy: LedgerCopy = {
+const copy: DeviceCopy = {
   cursor: 'f.1',
   groups: [goa, flat],
   expenses: [spend('e3', 30), spend('e2', 20, { groupId: 'g2' }), spend('e1', 10)],

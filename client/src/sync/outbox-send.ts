@@ -2,7 +2,7 @@ import { isReply, readReply } from '../core/replies';
 import { failureKind, RequestRefused } from '../core/request-error';
 import type { LedgerRequest } from './ledger-request';
 import { requestFor, type OutboxAction } from './outbox';
-import type { Expense, Settlement } from './records';
+import type { Expense, Settlement } from '../money/records';
 
 // One waiting change sent to the server, and what its answer means for the outbox: done, refused
 // for good (in the server's words), or to be tried again later.

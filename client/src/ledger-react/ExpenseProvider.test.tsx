@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { TOKEN_KEY } from '../core/token';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
-import { createIdbLocalLedger } from './idb-local-copy';
+import { createIdbDeviceCopies } from '../sync/idb-device-copy';
 import { expense, group, user } from '../test/ledger-records';
-import type { User } from './records';
+import type { User } from '../money/records';
 import { createFakeServer } from '../test/fake-server';
 
 const session = vi.hoisted(() => ({ user: null as User | null }));
@@ -88,7 +88,7 @@ describe('ExpenseProvider', () => {
   ])('deletes the device’s copy when dropped after $case: $kept', async ({ token, kept }) => {
     const { unmount } = render(app());
     await screen.findByText('Asha: 1 groups, owed ₹150');
-    const stored = createIdbLocalLedger().open('me');
+    const stored = createIdbDeviceCopies().open('me');
     await vi.waitFor(async () => expect(await stored.read()).not.toBeNull());
     if (token) localStorage.setItem(TOKEN_KEY, token);
     unmount();

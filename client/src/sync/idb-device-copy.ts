@@ -1,8 +1,8 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CopyChanges, LedgerCopy } from './ledger-copy';
-import type { LocalLedger, StoredLedger } from './local-copy';
+import type { DeviceCopyChanges, DeviceCopy } from './device-copy';
+import type { DeviceCopies, SavedDeviceCopy } from './device-copy-store';
 import type { OutboxEntry } from './outbox';
-import type { Activity, Expense, Group, Settlement } from './records';
+import type { Activity, Expense, Group, Settlement } from '../money/records';
 
 // The local copy in IndexedDB. Expenses and settlements are stored one record each, so a sync
 // writes only what changed, and read back through a (creation, id) index in the lists' order; the
@@ -52,7 +52,7 @@ async function claim(db: LedgerDb, userId: string): Promise<void> {
   await db.put('meta', userId, 'owner');
 }
 
-async function readStored(db: LedgerDb): Promise<StoredLedger | null> {
+async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
   const tx = db.transaction(STORES, 'readonly');
   const meta = tx.objectStore('meta');
   const [cursor, groups, activities, expenses, settlements, outbox] = await Promise.all([
@@ -66,7 +66,7 @@ async function readStored(db: LedgerDb): Promise<StoredLedger | null> {
   ]);
   if (cursor === undefined && outbox.length === 0) return null;
   // The index runs oldest first; the lists are newest first.
-  const copy: LedgerCopy = {
+  const copy: DeviceCopy = {
     cursor: cursor ?? null,
     groups: groups ?? [],
     expenses: expenses.reverse(),
@@ -76,7 +76,7 @@ async function readStored(db: LedgerDb): Promise<StoredLedger | null> {
   return { copy, outbox };
 }
 
-async function writeChanges(db: LedgerDb, changes: CopyChanges): Promise<void> {
+async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<void> {
   const tx = db.transaction(['meta', 'expenses', 'settlements'], 'readwrite');
   const expenses = tx.objectStore('expenses');
   const settlements = tx.objectStore('settlements');
@@ -99,7 +99,7 @@ async function writeChanges(db: LedgerDb, changes: CopyChanges): Promise<void> {
 /** A turn of the event loop of its own, after whatever drawing is due now. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export function createIdbLocalLedger(): LocalLedger {
+export function createIdbDeviceCopies(): DeviceCopies {
   // What the copies closed so far still have to finish (their last writes): a copy opened or a
   // wipe made after them waits for it, so no write of one user lands after another's start.
   let closing: Promise<unknown> = Promise.resolve();

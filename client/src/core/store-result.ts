@@ -1,4 +1,4 @@
-import type { Expense } from './records';
+import type { Expense } from '@fendro/contract';
 
 // Every store operation resolves to this: the record it produced, or the reason it did not, in
 // words a person can read (the server's own message where it gave one). Operations never throw.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeVisibility } from '../notifications/test-fakes';
+import { FakeVisibility } from '../test/fake-visibility';
 import type { LifecycleService } from '../platform/types';
 import { followReturns } from './sync-triggers';
 

@@ -1,4 +1,4 @@
-import { isSettled } from './balances';
+import { isSettled } from '../format';
 import type { BalanceEntry, Group, User } from './records';
 
 // What screens show of a group, worked out from the store's look-ups and balance entries, so that

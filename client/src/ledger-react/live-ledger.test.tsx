@@ -5,7 +5,7 @@ import { feedHarness } from '../notifications/test-fakes';
 import { createFakeServer } from '../test/fake-server';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
-import { followLedgerEvents, LEDGER_EVENT_TYPES, type LedgerEvent } from './live-ledger';
+import { followLedgerEvents, LEDGER_EVENT_TYPES, type LedgerEvent } from '../sync/live-ledger';
 
 const me = user('me', { name: 'Asha' });
 const ravi = user('u2', { name: 'Ravi' });

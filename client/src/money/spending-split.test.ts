@@ -58,7 +58,9 @@ describe.each(ZONES)('month range and day filter in %s', (zone) => {
         expense({ date: '2025-06-30T23:59:00Z', amount: 20 }),
         expense({ date: '2025-07-01', category: 'bills' }),
       ]);
-      expect(result).toEqual([{ key: 'food', label: 'Food', amount: 30, pct: 100, color: '#F5B700' }]);
+      expect(result).toEqual([
+        { key: 'food', label: 'Food', amount: 30, pct: 100, color: 'var(--color-category-food)' },
+      ]);
     });
   });
 });
@@ -73,17 +75,19 @@ describe('getSpendingSplit', () => {
     {
       name: 'the share is the amount divided by the sharers',
       expenses: [expense({ amount: 300, paidBy: 'a', splitBetween: ['a', ME, 'b'] })],
-      want: [{ key: 'food', label: 'Food', amount: 100, pct: 100, color: '#F5B700' }],
+      want: [{ key: 'food', label: 'Food', amount: 100, pct: 100, color: 'var(--color-category-food)' }],
     },
     {
       name: '"Food" and "food" fall into one entry',
       expenses: [expense({ category: 'Food', amount: 40 }), expense({ category: 'food', amount: 60 })],
-      want: [{ key: 'food', label: 'Food', amount: 100, pct: 100, color: '#F5B700' }],
+      want: [{ key: 'food', label: 'Food', amount: 100, pct: 100, color: 'var(--color-category-food)' }],
     },
     {
       name: 'a missing or empty category counts as general',
       expenses: [expense({ category: undefined, amount: 30 }), expense({ category: '', amount: 20 })],
-      want: [{ key: 'general', label: 'General', amount: 50, pct: 100, color: '#94A3B8' }],
+      want: [
+        { key: 'general', label: 'General', amount: 50, pct: 100, color: 'var(--color-category-general)' },
+      ],
     },
     {
       name: 'equal rounded amounts keep their order of first occurrence',
@@ -92,8 +96,8 @@ describe('getSpendingSplit', () => {
         expense({ category: 'health', amount: 100.2 }),
       ],
       want: [
-        { key: 'bills', label: 'Bills', amount: 100, pct: 50, color: '#EF5B7B' },
-        { key: 'health', label: 'Health', amount: 100, pct: 50, color: '#34C759' },
+        { key: 'bills', label: 'Bills', amount: 100, pct: 50, color: 'var(--color-category-bills)' },
+        { key: 'health', label: 'Health', amount: 100, pct: 50, color: 'var(--color-category-health)' },
       ],
     },
     {
@@ -104,9 +108,9 @@ describe('getSpendingSplit', () => {
         expense({ category: 'pets', amount: 30 }),
       ],
       want: [
-        { key: 'other', label: 'Other', amount: 50, pct: 42, color: '#E879F9' },
-        { key: 'food', label: 'Food', amount: 40, pct: 33, color: '#F5B700' },
-        { key: 'pets', label: 'Pets', amount: 30, pct: 25, color: '#22D3EE' },
+        { key: 'other', label: 'Other', amount: 50, pct: 42, color: 'var(--color-category-other-1)' },
+        { key: 'food', label: 'Food', amount: 40, pct: 33, color: 'var(--color-category-food)' },
+        { key: 'pets', label: 'Pets', amount: 30, pct: 25, color: 'var(--color-category-other-2)' },
       ],
     },
     {
@@ -116,8 +120,14 @@ describe('getSpendingSplit', () => {
         expense({ category: 'shopping', amount: 7.5 }),
       ],
       want: [
-        { key: 'shopping', label: 'Shopping', amount: 8, pct: 75, color: '#FF8A3D' },
-        { key: 'transport', label: 'Transport', amount: 3, pct: 25, color: '#14B8A6' },
+        { key: 'shopping', label: 'Shopping', amount: 8, pct: 75, color: 'var(--color-category-shopping)' },
+        {
+          key: 'transport',
+          label: 'Transport',
+          amount: 3,
+          pct: 25,
+          color: 'var(--color-category-transport)',
+        },
       ],
     },
     {

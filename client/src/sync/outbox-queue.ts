@@ -1,10 +1,11 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import type { LedgerRequest } from './ledger-request';
-import { keepLocal, type LocalCopy } from './local-copy';
+import { keepOnDevice, type DeviceCopyStore } from './device-copy-store';
 import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
-import type { Expense, Settlement } from './records';
-import { failed, savedHere, succeeded, type StoreResult } from './store-result';
+import type { Expense, Settlement } from '../money/records';
+import { failed, savedHere, succeeded, type StoreResult } from '../core/store-result';
+import { singleFlight } from './single-flight';
 
 // One signed-in user's outbox at work: changes go in, in the order made, and out to the server one
 // at a time, oldest first. The maker of a change waits for its first sending only: a confirmation
@@ -14,7 +15,7 @@ import { failed, savedHere, succeeded, type StoreResult } from './store-result';
 export interface OutboxQueueDeps {
   request: LedgerRequest;
   /** Where the entries outlive the app; none keeps them in memory only. */
-  local: LocalCopy | null;
+  local: DeviceCopyStore | null;
   /** The waiting entries changed. */
   onChange(): void;
   /** The server confirmed a change, answering with its record when it has one. */
@@ -72,11 +73,9 @@ export function createOutboxQueue({
   // Changes whose maker waits for the first answer, and the one on its way to the server.
   const firstTries = new Map<number, (outcome: FirstTry) => void>();
   let sendingKey: number | null = null;
-  let sending = false;
-  let sendQueued = false;
   let closed = false;
 
-  const keep = (write: (c: LocalCopy) => Promise<void>) => keepLocal(local, write);
+  const keep = (write: (c: DeviceCopyStore) => Promise<void>) => keepOnDevice(local, write);
 
   /** Takes the entries of `keys` out and puts `added` in at their key's place, keeping order. */
   function replace(keys: readonly number[], added: readonly OutboxEntry[]): void {
@@ -142,19 +141,8 @@ export function createOutboxQueue({
     }
   }
 
-  function send(): void {
-    if (sending) {
-      sendQueued = true;
-      return;
-    }
-    sending = true;
-    void sendInOrder().finally(() => {
-      sending = false;
-      if (!sendQueued) return;
-      sendQueued = false;
-      send();
-    });
-  }
+  // One sender at a time, so no change is sent twice when a sync and a new change both ask.
+  const send = singleFlight(sendInOrder);
 
   async function submit<T>(action: OutboxAction, shown: T): Promise<StoreResult<T>> {
     const line = FAILURE_LINES[action.kind];

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, type FakeServer } from '../test/fake-server';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import type { ExpenseStore } from './expense-store';
-import { createIdbLocalLedger } from './idb-local-copy';
+import { createIdbDeviceCopies } from './idb-device-copy';
 
 // Each "start" is a new store over the same (fake) IndexedDB, as the app is after a reload.
 
@@ -130,17 +130,17 @@ describe('whose copy the device keeps', () => {
     await store.operations.deleteExpense('e1');
     store.setUser(null);
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const stored = createIdbLocalLedger().open('me');
+    const stored = createIdbDeviceCopies().open('me');
     expect(await stored.read()).toBeNull();
     stored.close();
   });
 
   it('deletes another user’s copy when someone else signs in on the device', async () => {
     await leave(await start());
-    const other = createIdbLocalLedger().open('u2');
+    const other = createIdbDeviceCopies().open('u2');
     expect(await other.read()).toBeNull();
     other.close();
-    const mine = createIdbLocalLedger().open('me');
+    const mine = createIdbDeviceCopies().open('me');
     expect(await mine.read()).toBeNull();
     mine.close();
   });
