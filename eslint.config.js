@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import checkFile from 'eslint-plugin-check-file';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
@@ -73,7 +75,46 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
+      // A switch over a union names every member, so a new kind does not compile past lint unhandled.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
     },
+  },
+  {
+    // File names follow the tree: React components are PascalCase .tsx files, every other module is a
+    // kebab-case .ts file; a middle part (`expense-store.outbox.test.ts`) names what a file covers.
+    files: ['{client,server,contract,e2e,bench}/**/*.{ts,tsx}'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        // The journeys' page objects are one class a file, named for the class.
+        {
+          'e2e/pages/*.ts': 'PASCAL_CASE',
+          '{client,server,contract,bench}/**/*.ts': 'KEBAB_CASE',
+          'e2e/!(pages)/**/*.ts': 'KEBAB_CASE',
+          'e2e/*.ts': 'KEBAB_CASE',
+          '**/!(*.test).tsx': 'PASCAL_CASE',
+        },
+        { ignoreMiddleExtensions: true },
+      ],
+    },
+  },
+  {
+    // Modules that hold hooks and helpers rather than a component, and the tests of behaviours that span
+    // several components, keep kebab-case names though they hold JSX.
+    files: [
+      'client/src/ui/close-on-back.tsx',
+      'client/src/app/main.tsx',
+      'client/src/screens/test-support/*.tsx',
+    ],
+    rules: { 'check-file/filename-naming-convention': 'off' },
+  },
+  {
+    files: ['client/src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     files: ['client/src/**/*.{ts,tsx}'],
@@ -226,6 +267,70 @@ export default tseslint.config(
             except: [`./${folder}`, './test-support'],
             message: 'Screens never import another screen; move what they share to ui/ or a feature folder.',
           })),
+        },
+      ],
+    },
+  },
+  // The server's layers: the records (rows as contract records, the shared joins, change positions,
+  // who keeps a group they left) sit below every resource; the change feed reads them, so no resource
+  // imports it; db/ sits below the records. A block's zones replace an earlier block's for its files,
+  // so each lower block forbids all that the one above does.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/{services.ts,app.ts,main.ts}', 'server/src/changes/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './server/src',
+              from: './server/src/changes',
+              message: 'The change feed reads the resources; put what both need in records/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/records/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './server/src/records',
+              from: './server/src',
+              except: ['./records', './db', './clock.ts', './errors.ts'],
+              message: 'records/ sits below the resources and imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A migration may run one of the app's rules once over the stored rows (who keeps a group they
+    // left, which images an expense names), so the migrations are left out.
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['server/src/db/{migrations,migration-*,*-migration}.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './server/src/db',
+              from: './server/src',
+              except: ['./db', './config.ts', './errors.ts'],
+              message: 'db/ sits below everything but the settings.',
+            },
+          ],
         },
       ],
     },

@@ -8,29 +8,12 @@ import {
   SplitTypeSchema,
   UserSchema,
 } from './records';
+import { LIMITS } from './limits';
 
 // Request and reply bodies of every JSON call. Bounds keep stored texts sane; the server refuses,
 // never converts, a value of the wrong type.
 
-export const LIMITS = {
-  name: 80,
-  email: 254,
-  password: 200,
-  description: 200,
-  groupName: 60,
-  icon: 16,
-  inviteCode: 16,
-  imageUrls: 10,
-  id: 64,
-  category: 40,
-  splitMembers: 500,
-  /** A handle of up to 256 characters, "@" and a bank name of up to 64. */
-  upiId: 321,
-  /** Rupees: no shared bill comes near a hundred crore, and sums of many such stay far from overflow. */
-  amount: 1e9,
-  /** Past occurrences a new repeating expense may bring in with it (`addMissed`): five years of months. */
-  missedOccurrences: 60,
-} as const;
+export { LIMITS };
 
 /**
  * YYYY-MM-DD, optionally followed by an ISO time of day (as older apps sent): hours and minutes,

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { EventType } from './records';
 
 // Push to devices while the app is closed: the server's public key, the subscriptions devices register,
 // the kinds a person wants to hear by push, and what one push carries.
@@ -65,8 +66,11 @@ export const PushPreferencesReplySchema = Type.Object({
 });
 export type PushPreferencesReply = Static<typeof PushPreferencesReplySchema>;
 
-/** The choice each event type falls under; a type not listed (announcements) is never turned off. */
-export const PUSH_KIND_OF: Readonly<Record<string, PushKind>> = {
+/**
+ * The choice each event type falls under; null for a type no choice turns off (announcements). A new
+ * type does not compile until it has its entry here.
+ */
+export const PUSH_KIND_OF: Readonly<Record<EventType, PushKind | null>> = {
   expense_added: 'expenses',
   expense_updated: 'expenses',
   expense_deleted: 'expenses',
@@ -75,6 +79,9 @@ export const PUSH_KIND_OF: Readonly<Record<string, PushKind>> = {
   settlement_deleted: 'payments',
   payment_reminder: 'reminders',
   member_joined: 'members',
+  member_removed: null,
+  simplify_debts_changed: null,
+  broadcast: null,
 };
 
 /** The decrypted data of one push: what the device shows and the app address a tap opens. */

@@ -1,9 +1,41 @@
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import type { StreamLimits } from './events/stream-hub';
-import type { UserRateSettings } from './limits/user-rates';
-import type { UploadLimitSettings } from './media/upload-limits';
 import { parseServiceAccount, type ServiceAccount } from './push/fcm-credentials';
+
+export interface UserRateSettings {
+  /** Changes (adding, editing, deleting, joining…) per user per minute. */
+  writesPerMinute: number;
+  /** Group exports per user per hour: each reads and writes a whole group. */
+  exportsPerHour: number;
+  /** Reminders per user per hour, those refused by the 24-hour rule included. */
+  remindersPerHour: number;
+}
+
+export interface UploadLimitSettings {
+  /** Uploads per user per hour. */
+  perHour: number;
+  /** Bytes of stored images per user, uploads and inline images alike. */
+  quotaBytes: number;
+  /** Bytes of stored images of all the accounts made from one address together. */
+  addressQuotaBytes: number;
+  /** Bytes of stored images of everyone together; 0 for no bound but the disk's. */
+  totalBytes: number;
+  /** Free bytes the disk holding the image files must keep; below it no image is stored. */
+  minFreeBytes: number;
+  /** Uploads one user may have in progress at once. */
+  perUserAtOnce: number;
+  /** Uploads checked and stored at once on this process (each may hold 25 MB), once their bodies are in. */
+  atOnce: number;
+  /** Milliseconds an upload's body may take to arrive, so a trickling sender cannot hold its slot. */
+  bodyMs: number;
+}
+
+export interface StreamLimits {
+  /** Streams one session may hold (tabs of one browser share a session); the oldest closes first. */
+  perSession: number;
+  /** Streams one user may hold over all their sessions; the oldest closes first. */
+  perUser: number;
+}
 
 /**
  * Every setting of the server, read once from the environment and validated at boot.

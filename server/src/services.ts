@@ -9,7 +9,7 @@ import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import { createSignupLimit } from './auth/signup-limit';
 import type { Clock } from './clock';
-import { createCursorNames } from './changes/feed';
+import { createCursorNames } from './records/cursor-names';
 import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
 import type { Config } from './config';

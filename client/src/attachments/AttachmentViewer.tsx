@@ -10,6 +10,7 @@ import { SAVED_ON_PHONE } from '../outbox/SavedOnPhone';
 import { Spinner } from '../ui/Spinner';
 import { useFocusTrap } from '../ui/use-focus-trap';
 import { useTimers } from '../ui/use-timers';
+import { LIMITS } from '@fendro/contract/limits';
 import { FullScreenImage } from './FullScreenImage';
 import { ThumbnailStrip } from './ThumbnailStrip';
 
@@ -22,7 +23,7 @@ export interface AttachmentViewerProps {
   onUpdateImages: (expenseId: string, images: string[]) => Promise<StoreResult<unknown>> | void;
 }
 
-const MAX_IMAGES = 5;
+const MAX_IMAGES = LIMITS.attachedImages;
 // Added images are stored inline with the expense, so they are kept a little larger and sharper
 // than uploaded receipts.
 const INLINE_SIZE: ShrinkSettings = { maxWidth: 1000, quality: 0.72 };

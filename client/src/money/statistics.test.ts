@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { DEBT_RESIDUE } from '../format/amounts';
 import { balanceTotals, computeBalances } from './balances';
 import { categoryMetas, getCategoryMeta } from './categories';
 import { expense, group, user } from '../test/ledger-records';
@@ -235,10 +236,11 @@ describe('category totals', () => {
         (rows) => {
           const expenses = rows.map((r) => expense(ME, r.paise / 100, r.split, { category: 'food' }));
           const owed = balanceTotals(computeBalances(expenses, [], ME)).owed;
-          // One category rounded to paise may differ from the unrounded total by half a paisa.
-          expect(Math.abs(getCategoryTotals(expenses, ME).totalIncome - owed)).toBeLessThanOrEqual(
-            0.005 + 1e-6,
-          );
+          // One category rounded to paise may differ from the unrounded total by half a paisa, and the
+          // balances count what one person owes under half a paisa as settled (a third of ₹0.01 is no debt
+          // anyone can pay), so each other person may account for up to that much more.
+          const slack = 0.005 + others.length * DEBT_RESIDUE + 1e-6;
+          expect(Math.abs(getCategoryTotals(expenses, ME).totalIncome - owed)).toBeLessThanOrEqual(slack);
         },
       ),
     );

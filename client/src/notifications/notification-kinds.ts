@@ -1,3 +1,6 @@
+import type { EventType } from '@fendro/contract';
+import type { STREAM_SIGNALS } from '@fendro/contract/stream-signals';
+
 /** How a notification of one type is drawn: its emoji, the colour of its title and its tile's tint. */
 export interface NotificationKind {
   emoji: string;
@@ -5,7 +8,8 @@ export interface NotificationKind {
   tintClass: string;
 }
 
-const KINDS: Record<string, NotificationKind> = {
+/** Every event type and the stream's greeting: a new kind does not compile until it has its look. */
+const KINDS: Record<EventType | typeof STREAM_SIGNALS.connected, NotificationKind> = {
   expense_added: { emoji: '💸', accentClass: 'text-tone-amber', tintClass: 'bg-tone-amber/15' },
   expense_updated: { emoji: '✏️', accentClass: 'text-tone-sky', tintClass: 'bg-tone-sky/15' },
   expense_deleted: { emoji: '🗑️', accentClass: 'text-tone-rose', tintClass: 'bg-tone-rose/15' },
@@ -29,5 +33,5 @@ export const FALLBACK_KIND: NotificationKind = {
 /** The kind of a notification type; types the app does not know get the plain bell. */
 export function notificationKind(type: string | undefined): NotificationKind {
   // Own keys only, so a type such as "constructor" falls back like any other unknown text.
-  return type !== undefined && Object.hasOwn(KINDS, type) ? KINDS[type]! : FALLBACK_KIND;
+  return type !== undefined && Object.hasOwn(KINDS, type) ? KINDS[type as keyof typeof KINDS] : FALLBACK_KIND;
 }

@@ -1,5 +1,6 @@
 import type { Activity, Expense, Group, Settlement } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
+import { LIMITS } from '@fendro/contract/limits';
 
 // The ledger as the server last told it, and how a sync answer changes it. Expenses and settlements
 // are kept newest first (by creation, then id, both descending), the order the server lists them in,
@@ -23,7 +24,7 @@ export const EMPTY_COPY: DeviceCopy = Object.freeze({
 }) as DeviceCopy;
 
 /** The server keeps this many of the newest activities; so does the copy. */
-export const ACTIVITY_LIMIT = 100;
+export const ACTIVITY_LIMIT = LIMITS.activities;
 
 /** What a sync changed, for the device's copy to write: whole small lists, record-wise big ones. */
 export interface DeviceCopyChanges {

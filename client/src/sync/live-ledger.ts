@@ -4,18 +4,25 @@ import { STREAM_SIGNALS } from '@fendro/contract/stream-signals';
 // Where the ledger learns that another member (or another of the user's devices) changed it: the
 // one place that decides which stream events bring the lists up to date.
 
+/** Whether each event may change the ledger's lists: a new kind does not compile until it says. */
+const CHANGES_LISTS: Record<EventType, boolean> = {
+  expense_added: true,
+  expense_updated: true,
+  expense_deleted: true,
+  settlement_made: true,
+  settlement_received: true,
+  settlement_deleted: true,
+  member_joined: true,
+  member_removed: true,
+  simplify_debts_changed: true,
+  broadcast: false,
+  payment_reminder: false,
+};
+
 /** The stream events after which the ledger's lists may have changed. */
-export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set<EventType>([
-  'expense_added',
-  'expense_updated',
-  'expense_deleted',
-  'settlement_made',
-  'settlement_received',
-  'settlement_deleted',
-  'member_joined',
-  'member_removed',
-  'simplify_debts_changed',
-]);
+export const LEDGER_EVENT_TYPES: ReadonlySet<string> = new Set(
+  (Object.keys(CHANGES_LISTS) as EventType[]).filter((type) => CHANGES_LISTS[type]),
+);
 
 /** What the ledger reads of a stream event: its type, and the feed position of its change. */
 export interface LedgerEvent {

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ActivitiesReplySchema } from '@fendro/contract';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { ActivityService } from './service';
 
-export function activityRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function activityRoutes(services: {
+  activities: ActivityService;
+  auth: AuthService;
+}): FastifyPluginAsyncTypebox {
   const { auth, activities } = services;
 
   return async (app) => {

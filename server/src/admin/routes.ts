@@ -9,9 +9,13 @@ import { unauthorized } from '../errors';
 import { addressKey } from '../http/address-key';
 import { basicCredentials } from '../http/request-user';
 import { refusals, securedBy } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AdminService } from './service';
+import type { AdminSessionService } from './sessions';
 
-export function adminRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
+export function adminRoutes(
+  services: { admin: AdminService; adminSessions: AdminSessionService },
+  rateLimit: { max: number },
+): FastifyPluginAsyncTypebox {
   const { admin, adminSessions } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
 

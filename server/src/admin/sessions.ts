@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { hashToken, newToken } from '../auth/tokens';
+import { hashToken, newToken } from '../http/tokens';
 import type { Database } from '../db/schema';
 import { unauthorized } from '../errors';
 

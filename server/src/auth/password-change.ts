@@ -3,7 +3,7 @@ import type { ChangePasswordBody } from '@fendro/contract';
 import type { Database } from '../db/schema';
 import { badRequest } from '../errors';
 import type { EventService } from '../events/service';
-import { hashToken } from './tokens';
+import { hashToken } from '../http/tokens';
 
 export interface PasswordHashing {
   hash(password: string): Promise<string>;

@@ -10,9 +10,14 @@ import {
 } from '@fendro/contract';
 import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import { refusals, RULES, securedBy } from '../http/api-docs';
-import type { Services } from '../services';
+import type { ChangePassword } from './password-change';
+import type { AuthService } from './service';
+import type { SignupLimit } from './signup-limit';
 
-export function authRoutes(services: Services, rateLimit: { max: number }): FastifyPluginAsyncTypebox {
+export function authRoutes(
+  services: { auth: AuthService; changePassword: ChangePassword; signups: SignupLimit },
+  rateLimit: { max: number },
+): FastifyPluginAsyncTypebox {
   const { auth, changePassword, signups } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
   const signedIn = requireSignIn(auth);

@@ -2,17 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ACCOUNT_DELETED_MESSAGE, type ProfileBody, type SignupBody, type User } from '@fendro/contract';
 import { isUpiId } from '@fendro/contract/ledger';
-import { touchGroupsOf } from '../changes/position';
+import { touchGroupsOf } from '../records/positions';
+import { toUser } from '../records/user-record';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { prepared } from '../db/prepared';
-import type { Database, UsersTable } from '../db/schema';
+import type { Database } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
 import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
 import { cleanName, isBlankPassword, normalizeEmail } from './identity-text';
 import type { PasswordHasher } from './passwords';
-import { hashToken, newToken } from './tokens';
+import { hashToken, newToken } from '../http/tokens';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A session unused this long is over. */
@@ -23,16 +24,6 @@ const ABSOLUTE_LIFETIME = 180 * DAY;
 const TOUCH_INTERVAL = 60 * 60 * 1000;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
-
-export type UserRow = Pick<UsersTable, 'id' | 'name' | 'email' | 'avatar' | 'color' | 'upi_id'> &
-  Partial<Pick<UsersTable, 'deleted_at'>>;
-
-export function toUser(row: UserRow): User {
-  const user: User = { id: row.id, name: row.name, email: row.email, avatar: row.avatar, color: row.color };
-  if (row.upi_id) user.upiId = row.upi_id;
-  if (row.deleted_at) user.deleted = true;
-  return user;
-}
 
 /** The stored form of a profile's UPI ID: trimmed, or null to remove it; a malformed one is refused. */
 function upiColumn(value: string | null): string | null {

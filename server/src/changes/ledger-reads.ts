@@ -1,14 +1,12 @@
-import { sql, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
-import type { Activity, Expense, Group, Settlement } from '@fendro/contract';
-import { ACTIVITY_LIMIT, toActivity, visibleActivities } from '../activities/service';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { LIMITS, type Activity, type Group } from '@fendro/contract';
 import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
 import { compiledOnce } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { toExpense } from '../expenses/service';
-import { assemble, GROUP_COLUMNS, MEMBER_COLUMNS } from '../groups/service';
-import { formerMembers } from '../groups/member-history';
-import { withRepeat, type ScheduleStore } from '../recurring/schedules';
-import { toSettlement } from '../settlements/service';
+import { toActivity, visibleActivities } from '../records/activity-records';
+import { assemble } from '../records/group-record';
+import { ledgerSources, type SeriesLookup } from '../records/ledger-sources';
+import { formerMembers, groupsLeftOpenBy, groupsOfMember, memberRecords } from '../records/member-queries';
 import {
   newestFirst,
   newestFirstIn,
@@ -19,7 +17,7 @@ import {
   type LedgerTable,
   type ListStart,
   type Placed,
-} from './newest-first';
+} from '../records/newest-first';
 
 // The caller's records as the list endpoints give them: everything (`since` null), or what changed after
 // a position. `whole` names groups joined after that position, which come with all their records. The
@@ -62,94 +60,18 @@ async function changedOrWhole<T extends { id: string }>(
   return order(scope.whole.length > 0 ? union(rows, await joined(scope.whole)) : rows);
 }
 
-// The columns the records are made of, and no more: every column read costs on every row of a long list.
-const EXPENSE_COLUMNS = [
-  'id',
-  'group_id',
-  'description',
-  'amount',
-  'paid_by',
-  'split_between',
-  'split_type',
-  'shares',
-  'date',
-  'category',
-  'image_urls',
-  'created_by',
-  'created_at',
-  'updated_at',
-  'updated_by',
-  'schedule_id',
-] as const;
-const SETTLEMENT_COLUMNS = [
-  'id',
-  'group_id',
-  'from_user',
-  'to_user',
-  'amount',
-  'date',
-  'created_at',
-] as const;
-
-type ExpenseRow = Pick<Selectable<Database['expenses']>, (typeof EXPENSE_COLUMNS)[number]>;
-type SettlementRow = Pick<Selectable<Database['settlements']>, (typeof SETTLEMENT_COLUMNS)[number]>;
-
-/** The two ledger tables as the lists give them: expenses with their running series, settlements. */
-export function ledgerSources(schedules: ScheduleStore) {
-  const expenses: LedgerSource<ExpenseRow, Expense> = {
-    pageRows: 200,
-    rows: (reader) => reader.selectFrom('expenses').select(EXPENSE_COLUMNS),
-    async records(reader, rows) {
-      const running = await schedules.running(rows, reader);
-      return rows.map((row) => withRepeat(toExpense(row), running.get(row.schedule_id ?? '')));
-    },
-  };
-  const settlements: LedgerSource<SettlementRow, Settlement> = {
-    // A settlement row has less than half an expense row's columns, and nothing to parse.
-    pageRows: 500,
-    rows: (reader) => reader.selectFrom('settlements').select(SETTLEMENT_COLUMNS),
-    records: (_reader, rows) => Promise.resolve(rows.map(toSettlement)),
-  };
-  return { expenses, settlements };
-}
-
-function groupsOf(reader: Reader, userId: string) {
-  return reader
-    .selectFrom('group_members')
-    .innerJoin('groups', 'groups.id', 'group_members.group_id')
-    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
-    .where('group_members.user_id', '=', userId);
-}
-
-/** Groups the user left with something still open there: they still see them, marked `former`. */
-function leftOpenOf(reader: Reader, userId: string) {
-  return reader
-    .selectFrom('open_former_members as open')
-    .innerJoin('groups', 'groups.id', 'open.group_id')
-    .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
-    .where('open.user_id', '=', userId);
-}
-
 /** What a sync reads, over `db`'s dialect; each read runs on the reader (the snapshot) it is given. */
-export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore) {
+export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup) {
   const sources = ledgerSources(schedules);
   const visible = (reader: Reader, userId: string) => visibleActivities(reader, userId);
 
   const changedGroups = compiledOnce(
-    (userId: string, since: number) =>
-      groupsOf(db, userId)
-        .where('groups.change_seq', '>', since)
-        .orderBy('group_members.joined_at')
-        .orderBy('groups.id'),
+    (userId: string, since: number) => groupsOfMember(db, userId).where('groups.change_seq', '>', since),
     'user',
     0,
   );
   const changedLeftOpen = compiledOnce(
-    (userId: string, since: number) =>
-      leftOpenOf(db, userId)
-        .where('groups.change_seq', '>', since)
-        .orderBy('groups.created_at')
-        .orderBy('groups.id'),
+    (userId: string, since: number) => groupsLeftOpenBy(db, userId).where('groups.change_seq', '>', since),
     'user',
     0,
   );
@@ -227,27 +149,14 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
           : (query.where((eb) =>
               eb.or([eb('groups.change_seq', '>', since), eb('groups.id', 'in', whole)]),
             ) as Q);
-      current = await changed(groupsOf(trx, userId))
-        .orderBy('group_members.joined_at')
-        .orderBy('groups.id')
-        .execute();
+      current = await changed(groupsOfMember(trx, userId)).execute();
       // Groups left with something still open come after, as the groups list gives them.
-      leftOpen = await changed(leftOpenOf(trx, userId))
-        .orderBy('groups.created_at')
-        .orderBy('groups.id')
-        .execute();
+      leftOpen = await changed(groupsLeftOpenBy(trx, userId)).execute();
     }
     const rows = [...current, ...leftOpen];
     if (rows.length === 0) return [];
     const inGroups = since === null ? groupIdsOf(trx, userId) : rows.map((row) => row.id);
-    const members = await trx
-      .selectFrom('group_members')
-      .innerJoin('users', 'users.id', 'group_members.user_id')
-      .select(MEMBER_COLUMNS)
-      .where('group_members.group_id', 'in', inGroups)
-      .orderBy('group_members.joined_at')
-      .orderBy('users.id')
-      .execute();
+    const members = await memberRecords(trx).where('group_members.group_id', 'in', inGroups).execute();
     const former = await formerMembers(trx).where('history.group_id', 'in', inGroups).execute();
     return assemble(rows, members, former, new Set(leftOpen.map((row) => row.id)));
   }
@@ -302,14 +211,14 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
           .selectAll()
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
-          .limit(sql.lit(ACTIVITY_LIMIT))
+          .limit(sql.lit(LIMITS.activities))
           .execute();
       // The changed ones are picked by their keys first: with an order and a limit, PostgreSQL would walk
       // the whole list newest first looking for them rather than use the (group, position) index.
       const changedSince = async (from: number) => {
         const keys = await changedActivityKeys(trx, scope.userId, from);
         const ids = newestRowsFirst(keys)
-          .slice(0, ACTIVITY_LIMIT)
+          .slice(0, LIMITS.activities)
           .map((key) => key.id);
         return ids.length > 0
           ? trx.selectFrom('activities').selectAll().where('id', 'in', ids).execute()
@@ -325,7 +234,7 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
           .orderBy('id', 'desc')
           .limit(sql.lit(RECENT_ACTIVITIES));
         const found = await newest(visible(trx, scope.userId).where('id', 'in', recent));
-        return found.length === ACTIVITY_LIMIT ? found : newest(visible(trx, scope.userId));
+        return found.length === LIMITS.activities ? found : newest(visible(trx, scope.userId));
       };
       const { since } = scope;
       const rows =
@@ -337,7 +246,7 @@ export function createLedgerReads(db: Kysely<Database>, schedules: ScheduleStore
               (whole) => newest(visible(trx, scope.userId).where('group_id', 'in', whole)),
               newestRowsFirst,
             );
-      return rows.slice(0, ACTIVITY_LIMIT).map(toActivity);
+      return rows.slice(0, LIMITS.activities).map(toActivity);
     },
 
     /** Ids of the expenses and settlements removed from the caller's groups after a position. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ScheduleStore } from '../recurring/schedules';
+import type { SeriesLookup } from '../records/ledger-sources';
 import { createLedgerReads, type Scope } from './ledger-reads';
 
 /**
@@ -8,7 +8,7 @@ import { createLedgerReads, type Scope } from './ledger-reads';
  * the change feed's full answer carries. Read outside any transaction, a page at a time,
  * so other requests' queries run between the pages.
  */
-export function createListReads(deps: { db: Kysely<Database>; schedules: ScheduleStore }) {
+export function createListReads(deps: { db: Kysely<Database>; schedules: SeriesLookup }) {
   const { db } = deps;
   const reads = createLedgerReads(db, deps.schedules);
   const all = (userId: string): Scope => ({ userId, since: null, whole: [] });

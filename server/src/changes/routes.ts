@@ -3,9 +3,10 @@ import { SyncQuerySchema, SyncReplySchema } from '@fendro/contract';
 import { jsonPieces, jsonReply, sendJson } from '../http/json-reply';
 import { expensesJson, settlementsJson } from '../http/record-json';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { SyncService } from './service';
 
-export function syncRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function syncRoutes(services: { auth: AuthService; sync: SyncService }): FastifyPluginAsyncTypebox {
   const { auth, sync } = services;
 
   return async (app) => {

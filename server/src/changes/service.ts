@@ -3,10 +3,10 @@ import type { Expense, Settlement, SyncReply } from '@fendro/contract';
 import type { Database } from '../db/schema';
 import { compiledOnce } from '../db/prepared';
 import type { Snapshots } from '../db/snapshots';
-import type { ScheduleStore } from '../recurring/schedules';
-import { formatCursor, parseCursor } from './cursor';
+import type { SeriesLookup } from '../records/ledger-sources';
+import { formatCursor, parseCursor } from '../records/cursor';
 import { createLedgerReads, type Scope } from './ledger-reads';
-import type { RecordPieces } from './newest-first';
+import type { RecordPieces } from '../records/newest-first';
 
 export type SyncAnswer = Omit<SyncReply, 'success'>;
 
@@ -41,7 +41,7 @@ const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [],
 export function createSyncService(deps: {
   db: Kysely<Database>;
   snapshots: Snapshots;
-  schedules: ScheduleStore;
+  schedules: SeriesLookup;
 }) {
   const { snapshots } = deps;
   const reads = createLedgerReads(deps.db, deps.schedules);

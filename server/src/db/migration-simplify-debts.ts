@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration } from 'kysely';
-import { keepOpenFormerMembers } from '../groups/open-former';
+import { keepOpenFormerMembers } from '../records/open-former';
 import type { Database } from './schema';
 
 /**

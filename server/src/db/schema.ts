@@ -1,4 +1,5 @@
 import type { ColumnType } from 'kysely';
+import type { EventType } from '@fendro/contract';
 
 // Table shapes as stored. Times are ISO 8601 UTC texts (they sort as text); amounts are doubles;
 // lists of ids and image addresses are JSON texts, read together with their row (no join per row).
@@ -94,7 +95,8 @@ export interface SettlementsTable {
 
 export interface ActivitiesTable {
   id: string;
-  type: string;
+  /** Only the contract's event types are ever written. */
+  type: EventType;
   group_id: string | null;
   group_name: string | null;
   actor_id: string | null;
@@ -175,7 +177,7 @@ export interface EventPayloadsTable {
 /** A position in the change feed; a bigint, which PostgreSQL hands back as a text. */
 export type ChangePosition = ColumnType<number | string, number, number>;
 
-/** Every ledger row carries the position of its latest change (see changes/position.ts). */
+/** Every ledger row carries the position of its latest change (see records/positions.ts). */
 export interface ChangeStamp {
   change_seq: ChangePosition;
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expenseAddress, groupAddress, type User } from '@fendro/contract';
 import type { ActivitiesTable } from '../db/schema';
-import type { GroupRef } from '../groups/group-ref';
+import type { GroupRef } from '../records/group-ref';
 import type { Delivery } from './bus';
 
 /** What one action produces: its entry in the activity list and the stream events it sends. */

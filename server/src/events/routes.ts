@@ -2,9 +2,9 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { STREAM_SIGNALS } from '@fendro/contract';
-import { hashToken } from '../auth/tokens';
 import { DOCUMENT_ONLY, nonJsonReply, refusals } from '../http/api-docs';
-import type { Services } from '../services';
+import type { SignInCheck } from '../http/request-user';
+import { hashToken } from '../http/tokens';
 import { eventFrame, streamHead } from './frames';
 import type { StreamHub } from './stream-hub';
 
@@ -29,7 +29,7 @@ const subscribeSchema = {
   },
 };
 
-export function eventRoutes(services: Services, hub: StreamHub): FastifyPluginAsyncTypebox {
+export function eventRoutes(services: { auth: SignInCheck }, hub: StreamHub): FastifyPluginAsyncTypebox {
   return async (app) => {
     // EventSource cannot send headers, so the token comes in the query (and is redacted from logs).
     app.get('/notifications/subscribe', { schema: subscribeSchema }, async (request, reply) => {

@@ -1,6 +1,6 @@
 import { STREAM_SIGNALS, type StreamEvent } from '@fendro/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { CursorNames } from '../changes/feed';
+import type { CursorNames } from '../records/cursor-names';
 import type { Delivery, EventBus } from './bus';
 import type { Notice } from './notices';
 

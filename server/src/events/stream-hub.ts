@@ -2,6 +2,7 @@ import type { Socket } from 'node:net';
 import type { StreamEvent } from '@fendro/contract';
 import type { Delivery } from './bus';
 import { commentFrame, eventFrame, LAST_CHUNK, type Frame } from './frames';
+import type { StreamLimits } from '../config';
 
 /** A client that stops reading is cut off once this much is waiting for it. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -11,13 +12,6 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
  */
 const WRITES_PER_TURN = 1000;
 const KEEP_ALIVE = commentFrame('keep-alive');
-
-export interface StreamLimits {
-  /** Streams one session may hold (tabs of one browser share a session); the oldest closes first. */
-  perSession: number;
-  /** Streams one user may hold over all their sessions; the oldest closes first. */
-  perUser: number;
-}
 
 /** An open stream: its connection, whose reply head has gone out, and whose it is. */
 export interface Stream {

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AuthService } from '../auth/service';
 import type { StreamHub } from './stream-hub';
 
 /**
@@ -8,7 +7,8 @@ import type { StreamHub } from './stream-hub';
  */
 export function watchStreamSessions(deps: {
   hub: StreamHub;
-  auth: AuthService;
+  /** Which of the sessions are still live. */
+  auth: { liveSessions(tokenHashes: string[]): Promise<Set<string>> };
   intervalMs: number;
   log: FastifyBaseLogger;
 }): () => void {

@@ -7,18 +7,29 @@ import {
   NewExpenseBodySchema,
   OkReplySchema,
   UpdateExpenseBodySchema,
+  type Expense,
 } from '@fendro/contract';
 import { jsonList, jsonReply, sendJson } from '../http/json-reply';
 import { expensesJson } from '../http/record-json';
 import { publicOrigin } from '../http/origin';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals, RULES } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { RecurringService } from '../recurring/service';
+import type { ExpenseService } from './service';
 import { StaleEdit } from './stale-edit';
 
 const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function expenseRoutes(services: Services, publicUrl: string | null): FastifyPluginAsyncTypebox {
+export function expenseRoutes(
+  services: {
+    auth: AuthService;
+    expenses: ExpenseService;
+    recurring: RecurringService;
+    lists: { expenses(userId: string): Promise<Expense[]> };
+  },
+  publicUrl: string | null,
+): FastifyPluginAsyncTypebox {
   const { auth, expenses, lists, recurring } = services;
 
   return async (app) => {

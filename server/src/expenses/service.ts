@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Expense, NewExpenseBody, Shares, SplitType, UpdateExpenseBody, User } from '@fendro/contract';
+import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
-import { changePosition } from '../changes/position';
-import { recordRemoval } from '../changes/removals';
+import { changePosition } from '../records/positions';
+import { recordRemoval } from '../records/removals';
+import { toExpense, withRepeat } from '../records/expense-record';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { preparedInsert } from '../db/prepared';
@@ -11,36 +12,14 @@ import type { Database, Dialect, ExpensesTable } from '../db/schema';
 import { notFound } from '../errors';
 import { expenseAdded, expenseDeleted, expenseUpdated, type Notice } from '../events/notices';
 import type { EventService } from '../events/service';
-import { releaseSettledFormerMembers } from '../groups/open-former';
+import { releaseSettledFormerMembers } from '../records/open-former';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
-import { withRepeat, type Occurrence, type ScheduleStore } from '../recurring/schedules';
+import type { Occurrence, ScheduleStore } from '../recurring/schedules';
 import { checkExpense, type ExpenseFields } from './expense-rules';
 import { StaleEdit, staleEditMessage } from './stale-edit';
 import { clientRequest } from '../repeats/client-request';
 import { expenseRepeat } from '../repeats/find-repeat';
-
-export function toExpense(row: ExpensesTable): Expense {
-  const expense: Expense = {
-    id: row.id,
-    groupId: row.group_id,
-    description: row.description,
-    amount: row.amount,
-    paidBy: row.paid_by,
-    splitBetween: JSON.parse(row.split_between) as string[],
-    // Only the contract's split types were ever accepted, so only they are stored.
-    splitType: row.split_type as SplitType,
-    date: row.date,
-    createdAt: row.created_at,
-    createdBy: row.created_by,
-  };
-  if (row.shares !== null) expense.shares = JSON.parse(row.shares) as Shares;
-  if (row.category !== null) expense.category = row.category;
-  if (row.image_urls !== null) expense.imageUrls = JSON.parse(row.image_urls) as string[];
-  if (row.updated_at !== null) expense.updatedAt = row.updated_at;
-  if (row.updated_by !== null) expense.updatedBy = row.updated_by;
-  return expense;
-}
 
 /** An empty list is stored as none, so the record leaves the field out. */
 function imageColumn(urls: string[]): string | null {

@@ -5,13 +5,17 @@ import { GroupExportReplySchema } from '@fendro/contract';
 import { sendJson } from '../http/json-reply';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { nonJsonReply, refusals } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { ExportService } from './service';
 import { attachment } from './file-name';
 import { groupExportCsv, groupExportJson } from './export-writers';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function exportRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function exportRoutes(services: {
+  auth: AuthService;
+  exports: ExportService;
+}): FastifyPluginAsyncTypebox {
   const { auth, exports } = services;
 
   return async (app) => {

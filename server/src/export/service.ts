@@ -1,18 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { User } from '@fendro/contract';
-import { ledgerSources } from '../changes/ledger-reads';
-import { newestFirstIn } from '../changes/newest-first';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import type { GroupService } from '../groups/service';
-import { simplifies } from '../groups/open-former';
-import type { ScheduleStore } from '../recurring/schedules';
+import { simplifies } from '../records/group-record';
+import { ledgerSources, type SeriesLookup } from '../records/ledger-sources';
+import { memberGroupIdsOf } from '../db/membership';
+import { memberUsers } from '../records/member-queries';
+import { newestFirstIn } from '../records/newest-first';
 import { planGroupExport, type GroupExportPlan } from './group-export';
 
 export function createExportService(deps: {
   db: Kysely<Database>;
   groups: GroupService;
-  schedules: ScheduleStore;
+  schedules: SeriesLookup;
   clock: Clock;
 }) {
   const { db, groups, clock } = deps;
@@ -25,20 +26,12 @@ export function createExportService(deps: {
      */
     async groupExport(user: User, groupId: string): Promise<GroupExportPlan> {
       const group = await groups.requireMember(groupId, user.id);
-      const only = db
-        .selectFrom('group_members')
-        .select('group_id')
-        .where('group_id', '=', group.id)
-        .where('user_id', '=', user.id);
+      const only = memberGroupIdsOf(db, user.id).where('group_id', '=', group.id);
       const [setting, members, newestExpenses, newestSettlements] = await Promise.all([
         db.selectFrom('groups').select('simplify_debts').where('id', '=', group.id).executeTakeFirstOrThrow(),
-        db
-          .selectFrom('group_members')
-          .innerJoin('users', 'users.id', 'group_members.user_id')
+        memberUsers(db)
           .select(['users.id', 'users.name'])
           .where('group_members.group_id', '=', group.id)
-          .orderBy('group_members.joined_at')
-          .orderBy('users.id')
           .execute(),
         newestFirstIn(db, sources.expenses, only),
         newestFirstIn(db, sources.settlements, only),

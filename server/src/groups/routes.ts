@@ -12,7 +12,8 @@ import {
 import { addressKey } from '../http/address-key';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { GroupService } from './service';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 const MemberParams = Type.Object({
@@ -20,7 +21,10 @@ const MemberParams = Type.Object({
   userId: Type.String({ minLength: 1, maxLength: 64 }),
 });
 
-export function groupRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function groupRoutes(services: {
+  auth: AuthService;
+  groups: GroupService;
+}): FastifyPluginAsyncTypebox {
   const { auth, groups } = services;
 
   return async (app) => {

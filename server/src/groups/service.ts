@@ -3,97 +3,38 @@ import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, UpdateGroupBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { cleanName } from '../auth/identity-text';
-import { toUser, type UserRow } from '../auth/service';
-import { changePosition, touchGroup } from '../changes/position';
-import { recordRemoval } from '../changes/removals';
+import { changePosition, touchGroup } from '../records/positions';
+import { recordRemoval } from '../records/removals';
+import { assemble, GROUP_COLUMNS, simplifies } from '../records/group-record';
+import {
+  formerMembers,
+  groupsLeftOpenBy,
+  groupsOfMember,
+  memberGroups,
+  memberRecords,
+  memberUsers,
+  openFormerGroups,
+  pastOrPresentMember,
+} from '../records/member-queries';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import { memberGroupIdsOf, openFormerGroupIdsOf } from '../db/membership';
 import { compiledOnce, prepared } from '../db/prepared';
-import type { Database, GroupsTable } from '../db/schema';
+import type { Database } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { memberJoined, memberRemoved, simplifyDebtsChanged } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
-import type { GroupRef } from './group-ref';
+import type { GroupRef } from '../records/group-ref';
 import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
-import { formerMembers, pastOrPresentMember, recordMembership } from './member-history';
-import { keepOpenFormerMembers, releaseSettledFormerMembers, simplifies } from './open-former';
+import { recordMembership } from './member-history';
+import { keepOpenFormerMembers, releaseSettledFormerMembers } from '../records/open-former';
 
 const INVITE_CODE_ATTEMPTS = 20;
 
-type GroupRow = Pick<
-  GroupsTable,
-  'id' | 'name' | 'icon' | 'invite_code' | 'created_by' | 'created_at' | 'simplify_debts'
->;
-export const GROUP_COLUMNS = [
-  'id',
-  'name',
-  'icon',
-  'invite_code',
-  'created_by',
-  'created_at',
-  'simplify_debts',
-] as const;
-
 /** A group has three members: debts are simplified from then on unless a member turns it off. */
 const SIMPLIFY_FROM_MEMBERS = 3;
-
-/** A group's members as rows: the group and each member's record. */
-export const MEMBER_COLUMNS = [
-  'group_members.group_id',
-  'users.id',
-  'users.name',
-  'users.email',
-  'users.avatar',
-  'users.color',
-  'users.upi_id',
-  'users.deleted_at',
-] as const;
-type MemberRow = UserRow & { group_id: string };
-
-/** Rows of users per group id, in row order. */
-function usersByGroup(rows: MemberRow[]): Map<string, User[]> {
-  const byGroup = new Map<string, User[]>();
-  for (const row of rows) {
-    const list = byGroup.get(row.group_id);
-    if (list) list.push(toUser(row));
-    else byGroup.set(row.group_id, [toUser(row)]);
-  }
-  return byGroup;
-}
-
-/**
- * Group records with their members' ids and records, members in the order they joined, and the
- * people who have left since, whose names the group's records still need.
- */
-export function assemble(
-  groups: GroupRow[],
-  memberRows: MemberRow[],
-  formerRows: MemberRow[],
-  /** Groups the caller has left with something still open: marked `former` for them. */
-  leftOpen: ReadonlySet<string> = new Set(),
-): Group[] {
-  const members = usersByGroup(memberRows);
-  const former = usersByGroup(formerRows);
-  return groups.map((g) => {
-    const membersData = members.get(g.id) ?? [];
-    return {
-      ...(leftOpen.has(g.id) ? { former: true as const } : {}),
-      id: g.id,
-      name: g.name,
-      icon: g.icon,
-      members: membersData.map((m) => m.id),
-      membersData,
-      formerMembersData: former.get(g.id) ?? [],
-      inviteCode: g.invite_code,
-      createdBy: g.created_by,
-      createdAt: g.created_at,
-      simplifyDebts: simplifies(g.simplify_debts),
-    };
-  });
-}
 
 export function createGroupService(deps: {
   db: Kysely<Database>;
@@ -108,48 +49,20 @@ export function createGroupService(deps: {
   const accountGuesses = createGuessLimiter(deps.counters, 'join', accountGuessPolicy(account));
   const addressGuesses = createGuessLimiter(deps.counters, 'join', addressGuessPolicy(address));
 
-  const groupsOf = prepared(
-    db,
-    (userId: string) =>
-      db
-        .selectFrom('group_members')
-        .innerJoin('groups', 'groups.id', 'group_members.group_id')
-        .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
-        .where('group_members.user_id', '=', userId)
-        .orderBy('group_members.joined_at')
-        .orderBy('groups.id'),
-    'user-id',
-  );
+  const groupsOf = prepared(db, (userId: string) => groupsOfMember(db, userId), 'user-id');
 
   const groupIdsIn = (userId: string, again: string) =>
     memberGroupIdsOf(db, userId).union(openFormerGroupIdsOf(db, again));
 
   /** The groups the user left with something still open there, oldest first. */
-  const openFormerGroupsOf = prepared(
-    db,
-    (userId: string) =>
-      db
-        .selectFrom('open_former_members as open')
-        .innerJoin('groups', 'groups.id', 'open.group_id')
-        .select(GROUP_COLUMNS.map((column) => `groups.${column}` as const))
-        .where('open.user_id', '=', userId)
-        .orderBy('groups.created_at')
-        .orderBy('groups.id'),
-    'user-id',
-  );
+  const openFormerGroupsOf = prepared(db, (userId: string) => groupsLeftOpenBy(db, userId), 'user-id');
 
   /** The members of every group the user sees, in one query whatever the number of groups. */
   // The user's id is asked twice over: once for the groups they are in, once for those they left.
   const membersOfGroupsOf = prepared(
     db,
     (userId: string, again: string) =>
-      db
-        .selectFrom('group_members')
-        .innerJoin('users', 'users.id', 'group_members.user_id')
-        .select(MEMBER_COLUMNS)
-        .where('group_members.group_id', 'in', groupIdsIn(userId, again))
-        .orderBy('group_members.joined_at')
-        .orderBy('users.id'),
+      memberRecords(db).where('group_members.group_id', 'in', groupIdsIn(userId, again)),
     'user-id',
     'user-id-again',
   );
@@ -169,14 +82,7 @@ export function createGroupService(deps: {
       .select(GROUP_COLUMNS)
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow();
-    const members = await trx
-      .selectFrom('group_members')
-      .innerJoin('users', 'users.id', 'group_members.user_id')
-      .select(MEMBER_COLUMNS)
-      .where('group_members.group_id', '=', groupId)
-      .orderBy('group_members.joined_at')
-      .orderBy('users.id')
-      .execute();
+    const members = await memberRecords(trx).where('group_members.group_id', '=', groupId).execute();
     const former = await formerMembers(trx).where('history.group_id', '=', groupId).execute();
     return assemble([row], members, former)[0]!;
   }
@@ -188,9 +94,7 @@ export function createGroupService(deps: {
   );
   const membershipOf = compiledOnce(
     (groupId: string, userId: string) =>
-      db
-        .selectFrom('group_members')
-        .innerJoin('groups', 'groups.id', 'group_members.group_id')
+      memberGroups(db)
         .select(['groups.id', 'groups.name'])
         .where('group_members.group_id', '=', groupId)
         .where('group_members.user_id', '=', userId),
@@ -211,9 +115,7 @@ export function createGroupService(deps: {
 
   /** The group, when the user created it and is still in it; otherwise a 403. */
   async function requireCreator(groupId: string, userId: string, action: string): Promise<GroupRef> {
-    const row = await db
-      .selectFrom('group_members')
-      .innerJoin('groups', 'groups.id', 'group_members.group_id')
+    const row = await memberGroups(db)
       .select(['groups.id', 'groups.name', 'groups.created_by'])
       .where('group_members.group_id', '=', groupId)
       .where('group_members.user_id', '=', userId)
@@ -415,9 +317,7 @@ export function createGroupService(deps: {
       if (memberId === user.id) throw badRequest('You cannot remove yourself; leave the group instead.');
       const { notice, position } = await withNewCode((code) =>
         db.transaction().execute(async (trx) => {
-          const member = await trx
-            .selectFrom('group_members')
-            .innerJoin('users', 'users.id', 'group_members.user_id')
+          const member = await memberUsers(trx)
             .select(['users.id', 'users.name'])
             .where('group_members.group_id', '=', group.id)
             .where('group_members.user_id', '=', memberId)
@@ -502,9 +402,7 @@ export function createGroupService(deps: {
     async requireSettlementParty(groupId: string, userId: string): Promise<GroupRef & { former: boolean }> {
       const [member] = await membershipOf(db, groupId, userId);
       if (member) return { ...member, former: false };
-      const open = await db
-        .selectFrom('open_former_members as open')
-        .innerJoin('groups', 'groups.id', 'open.group_id')
+      const open = await openFormerGroups(db)
         .select(['groups.id', 'groups.name'])
         .where('open.group_id', '=', groupId)
         .where('open.user_id', '=', userId)

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { User } from '@fendro/contract';
-import type { AuthService } from '../auth/service';
 import { unauthorized } from '../errors';
 import { documentSecurity } from './api-docs';
 
@@ -29,14 +28,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * A hook that refuses callers without a valid session. It runs first, so an anonymous caller gets
  * a 401 (not a validation message) and its body is never parsed.
  */
-export function requireSignIn(auth: AuthService): onRequestAsyncHookHandler {
+/** What tells the caller from a bearer token: the sign-in service. */
+export interface SignInCheck {
+  authenticate(token: string | undefined): Promise<User>;
+}
+
+export function requireSignIn(auth: SignInCheck): onRequestAsyncHookHandler {
   return async (request) => {
     request.user = await auth.authenticate(bearerToken(request));
   };
 }
 
 /** Requires sign-in on every route the plugin registers from here on, and says so in the API document. */
-export function requireSignInOnAll(app: FastifyInstance, auth: AuthService): void {
+export function requireSignInOnAll(app: FastifyInstance, auth: SignInCheck): void {
   app.addHook('onRequest', requireSignIn(auth));
   documentSecurity(app, 'session');
 }

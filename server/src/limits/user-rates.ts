@@ -1,16 +1,8 @@
 import type { CounterStore } from './counters';
+import type { UserRateSettings } from '../config';
 
 /** What a signed-in user's requests are counted as, each kind against its own limit. */
 export type UserRateKind = 'write' | 'export' | 'reminder';
-
-export interface UserRateSettings {
-  /** Changes (adding, editing, deleting, joining…) per user per minute. */
-  writesPerMinute: number;
-  /** Group exports per user per hour: each reads and writes a whole group. */
-  exportsPerHour: number;
-  /** Reminders per user per hour, those refused by the 24-hour rule included. */
-  remindersPerHour: number;
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

@@ -5,7 +5,8 @@ import { UploadReplySchema } from '@fendro/contract';
 import { AppError, badRequest, notFound, payloadTooLarge, unsupportedMedia } from '../errors';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { DOCUMENT_ONLY, nonJsonReply, refusals } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { MediaService } from './service';
 
 export const UPLOAD_LIMITS = { files: 5, fileSize: 5 * 1024 * 1024 };
 
@@ -67,7 +68,10 @@ async function withDeadline<T>(work: Promise<T>, ms: number, late: () => Error):
   }
 }
 
-export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function uploadRoutes(services: {
+  auth: AuthService;
+  media: MediaService;
+}): FastifyPluginAsyncTypebox {
   const { auth, media } = services;
 
   return async (app) => {
@@ -112,7 +116,10 @@ export function uploadRoutes(services: Services): FastifyPluginAsyncTypebox {
 
 const MediaParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
-export function mediaFileRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function mediaFileRoutes(services: {
+  auth: AuthService;
+  media: MediaService;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     const image = nonJsonReply('The image, cached for a year', ['image/jpeg', 'image/png']);
     const schema = { params: MediaParams, response: { 200: image, ...refusals(404) } };

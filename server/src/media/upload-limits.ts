@@ -4,25 +4,7 @@ import type { Database, Dialect } from '../db/schema';
 import { AppError, payloadTooLarge, tooManyRequests, unavailable } from '../errors';
 import type { CounterStore } from '../limits/counters';
 import { waitText } from '../limits/wait-text';
-
-export interface UploadLimitSettings {
-  /** Uploads per user per hour. */
-  perHour: number;
-  /** Bytes of stored images per user, uploads and inline images alike. */
-  quotaBytes: number;
-  /** Bytes of stored images of all the accounts made from one address together. */
-  addressQuotaBytes: number;
-  /** Bytes of stored images of everyone together; 0 for no bound but the disk's. */
-  totalBytes: number;
-  /** Free bytes the disk holding the image files must keep; below it no image is stored. */
-  minFreeBytes: number;
-  /** Uploads one user may have in progress at once. */
-  perUserAtOnce: number;
-  /** Uploads checked and stored at once on this process (each may hold 25 MB), once their bodies are in. */
-  atOnce: number;
-  /** Milliseconds an upload's body may take to arrive, so a trickling sender cannot hold its slot. */
-  bodyMs: number;
-}
+import type { UploadLimitSettings } from '../config';
 
 const HOUR = 60 * 60 * 1000;
 const MB = 1024 * 1024;

@@ -7,15 +7,16 @@ import {
   PushSubscriptionBodySchema,
   PushUnsubscribeBodySchema,
 } from '@fendro/contract';
-import { hashToken } from '../auth/tokens';
 import { securedBy } from '../http/api-docs';
+import { hashToken } from '../http/tokens';
 import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { PushService } from './service';
 
 const SuccessSchema = Type.Object({ success: Type.Literal(true) });
 const UnsubscribeReplySchema = Type.Object({ success: Type.Literal(true), removed: Type.Boolean() });
 
-export function pushRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function pushRoutes(services: { auth: AuthService; push: PushService }): FastifyPluginAsyncTypebox {
   const { auth, push } = services;
 
   return async (app) => {

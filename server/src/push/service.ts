@@ -2,6 +2,7 @@ import { ECDH } from 'node:crypto';
 import {
   notificationTexts,
   PUSH_KIND_OF,
+  type EventType,
   type PushPayload,
   type PushPreferences,
   type PushSubscriptionBody,
@@ -103,7 +104,7 @@ export function createPushService(deps: {
     const to = audience.to === 'all' ? 'all' : audience.to.filter((id) => id !== delivery.actorId);
     if (to !== 'all' && to.length === 0) return;
     const { event } = delivery;
-    const kind = Object.hasOwn(PUSH_KIND_OF, event.type) ? PUSH_KIND_OF[event.type]! : null;
+    const kind = Object.hasOwn(PUSH_KIND_OF, event.type) ? PUSH_KIND_OF[event.type as EventType] : null;
     const targets = await store.targets(to, kind);
     const byUser = new Map<string, PushTarget[]>();
     for (const target of targets) {

@@ -3,11 +3,15 @@ import { Type } from '@sinclair/typebox';
 import { RepeatStoppedReplySchema } from '@fendro/contract';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { RecurringService } from './service';
 
 const ExpenseParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function repeatRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function repeatRoutes(services: {
+  auth: AuthService;
+  recurring: RecurringService;
+}): FastifyPluginAsyncTypebox {
   const { auth, recurring } = services;
 
   return async (app) => {

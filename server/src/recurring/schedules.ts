@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { LIMITS, type Expense, type NewExpenseBody, type Repeat } from '@fendro/contract';
+import { LIMITS, type NewExpenseBody, type Repeat } from '@fendro/contract';
 import type { Clock } from '../clock';
 import type { Database, ExpensesTable } from '../db/schema';
+import type { RunningSeries } from '../records/expense-record';
 import { badRequest } from '../errors';
 import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-dates';
 
@@ -21,12 +22,6 @@ export interface Occurrence {
   occursOn: string;
 }
 
-export interface RunningSeries {
-  id: string;
-  repeat: Repeat;
-  nextDate: string;
-}
-
 export function templateOf(body: NewExpenseBody): ExpenseTemplate {
   const { description, amount, paidBy, splitBetween, splitType, shares, category } = body;
   return {
@@ -38,12 +33,6 @@ export function templateOf(body: NewExpenseBody): ExpenseTemplate {
     ...(shares !== undefined ? { shares } : {}),
     ...(category !== undefined ? { category } : {}),
   };
-}
-
-/** The repeat fields of a record whose series still runs. */
-export function withRepeat(expense: Expense, series: RunningSeries | undefined): Expense {
-  if (!series) return expense;
-  return { ...expense, repeatId: series.id, repeat: series.repeat, nextRepeatDate: series.nextDate };
 }
 
 export function createScheduleStore(deps: { db: Kysely<Database>; clock: Clock; timeZone: string }) {

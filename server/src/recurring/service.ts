@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Expense, Repeat, User } from '@fendro/contract';
-import { toUser } from '../auth/service';
-import { changePosition } from '../changes/position';
+import { withRepeat } from '../records/expense-record';
+import { toUser } from '../records/user-record';
+import { changePosition } from '../records/positions';
 import type { Clock } from '../clock';
 import { isUniqueViolation } from '../db/errors';
 import type { Database, ExpenseSchedulesTable } from '../db/schema';
@@ -9,7 +10,7 @@ import { AppError, notFound } from '../errors';
 import type { ExpenseService } from '../expenses/service';
 import type { GroupService } from '../groups/service';
 import { calendarDate, occurrenceDate } from './occurrence-dates';
-import { withRepeat, type ExpenseTemplate } from './schedules';
+import type { ExpenseTemplate } from './schedules';
 import { stopSeries } from './stop-series';
 
 /** Series looked at per query; a pass keeps asking until none is due. */

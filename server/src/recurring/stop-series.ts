@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { changePosition } from '../changes/position';
+import { changePosition } from '../records/positions';
 import { nowIso } from '../clock';
 import { groupIdsOf } from '../db/membership';
 import type { Database } from '../db/schema';

@@ -9,7 +9,8 @@ import {
 } from '@fendro/contract';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { ReminderService } from './service';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -19,7 +20,10 @@ const ReminderRefusedSchema = Type.Union([ReminderTooSoonReplySchema, ErrorReply
     'A reminder to this member within 24 hours of the last, with `nextReminderAt`; or more reminders this hour than allowed, with `Retry-After`.',
 });
 
-export function reminderRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function reminderRoutes(services: {
+  auth: AuthService;
+  reminders: ReminderService;
+}): FastifyPluginAsyncTypebox {
   const { auth, reminders } = services;
 
   return async (app) => {

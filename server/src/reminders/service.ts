@@ -6,8 +6,9 @@ import { nowIso, type Clock } from '../clock';
 import type { Database, PaymentRemindersTable } from '../db/schema';
 import { badRequest } from '../errors';
 import type { EventService } from '../events/service';
-import { storedGroupDebts } from '../groups/open-former';
+import { storedGroupDebts } from '../records/open-former';
 import type { GroupService } from '../groups/service';
+import { memberUsers } from '../records/member-queries';
 import { paymentReminder } from './notice';
 
 /** One reminder per sender, member and group in this time. */
@@ -79,9 +80,7 @@ export function createReminderService(deps: {
     async send(user: User, groupId: string, debtorId: string): Promise<ReminderOutcome> {
       const group = await groups.requireMember(groupId, user.id);
       if (debtorId === user.id) throw badRequest('You cannot remind yourself.');
-      const debtor = await db
-        .selectFrom('users')
-        .innerJoin('group_members', 'group_members.user_id', 'users.id')
+      const debtor = await memberUsers(db)
         .select(['users.id', 'users.name'])
         .where('group_members.group_id', '=', group.id)
         .where('users.id', '=', debtorId)

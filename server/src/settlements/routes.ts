@@ -5,16 +5,22 @@ import {
   OkReplySchema,
   SettlementReplySchema,
   SettlementsReplySchema,
+  type Settlement,
 } from '@fendro/contract';
 import { jsonList, jsonReply, sendJson } from '../http/json-reply';
 import { settlementsJson } from '../http/record-json';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals, RULES } from '../http/api-docs';
-import type { Services } from '../services';
+import type { AuthService } from '../auth/service';
+import type { SettlementService } from './service';
 
 const SettlementParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function settlementRoutes(services: Services): FastifyPluginAsyncTypebox {
+export function settlementRoutes(services: {
+  auth: AuthService;
+  settlements: SettlementService;
+  lists: { settlements(userId: string): Promise<Settlement[]> };
+}): FastifyPluginAsyncTypebox {
   const { auth, settlements, lists } = services;
 
   return async (app) => {

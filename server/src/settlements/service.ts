@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely';
 import type { NewSettlementBody, Settlement, User } from '@fendro/contract';
 import { AMOUNT_TOLERANCE, debtBetween } from '@fendro/contract/ledger';
 import type { ActivityService } from '../activities/service';
-import { changePosition } from '../changes/position';
-import { recordRemoval } from '../changes/removals';
+import { changePosition } from '../records/positions';
+import { recordRemoval } from '../records/removals';
+import { toSettlement } from '../records/settlement-record';
 import { nowIso } from '../clock';
 import { checkCalendarDate } from '../dates';
 import { isUniqueViolation } from '../db/errors';
@@ -13,22 +14,10 @@ import type { Database, SettlementsTable } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { settlementDeleted, settlementRecorded } from '../events/notices';
 import type { EventService } from '../events/service';
-import { releaseSettledFormerMembers, storedGroupDebts } from '../groups/open-former';
+import { releaseSettledFormerMembers, storedGroupDebts } from '../records/open-former';
 import type { GroupService } from '../groups/service';
 import { clientRequest } from '../repeats/client-request';
 import { settlementRepeat } from '../repeats/find-repeat';
-
-export function toSettlement(row: SettlementsTable): Settlement {
-  return {
-    id: row.id,
-    groupId: row.group_id,
-    from: row.from_user,
-    to: row.to_user,
-    amount: row.amount,
-    date: row.date,
-    createdAt: row.created_at,
-  };
-}
 
 export function createSettlementService(deps: {
   db: Kysely<Database>;

@@ -1,17 +1,16 @@
-import type {
-  ActivitiesReply,
-  Activity,
-  Expense,
-  ExpensesReply,
-  Group,
-  GroupsReply,
-  Settlement,
-  SettlementsReply,
-  SyncReply,
+import {
+  LIMITS,
+  type ActivitiesReply,
+  type Activity,
+  type Expense,
+  type ExpensesReply,
+  type Group,
+  type GroupsReply,
+  type Settlement,
+  type SettlementsReply,
+  type SyncReply,
 } from '@fendro/contract';
 import { call } from './api';
-
-const ACTIVITY_LIMIT = 100;
 
 /** Newest first, ties by id, as the list endpoints sort. */
 function newestFirst<T extends { createdAt: string; id: string }>(rows: Iterable<T>): T[] {
@@ -59,7 +58,7 @@ export class SyncCopy {
     for (const expense of reply.expenses) this.expenses.set(expense.id, expense);
     for (const settlement of reply.settlements) this.settlements.set(settlement.id, settlement);
     for (const activity of reply.activities) this.activities.set(activity.id, activity);
-    const kept = newestFirst(this.activities.values()).slice(0, ACTIVITY_LIMIT);
+    const kept = newestFirst(this.activities.values()).slice(0, LIMITS.activities);
     this.activities = new Map(kept.map((activity) => [activity.id, activity]));
     this.cursor = reply.cursor;
   }

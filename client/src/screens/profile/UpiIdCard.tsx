@@ -1,7 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Wallet } from 'lucide-react';
 import { isUpiId } from '@fendro/contract/ledger';
-import type { LIMITS } from '@fendro/contract';
+import { LIMITS } from '@fendro/contract/limits';
 import { useAuth } from '../../core/AuthProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -10,9 +10,6 @@ import { Spinner } from '../../ui/Spinner';
 import { TextInput } from '../../ui/TextInput';
 
 const BAD_SHAPE = 'Please enter a valid UPI ID, like name@bank.';
-/** The server's limit, typed against it; the value is written out so no schema code is bundled. */
-const UPI_ID_LIMIT: (typeof LIMITS)['upiId'] = 321;
-
 type Busy = 'saving' | 'removing' | null;
 
 /**
@@ -112,7 +109,7 @@ export function UpiIdCard() {
             autoCapitalize="none"
             spellCheck={false}
             inputMode="email"
-            maxLength={UPI_ID_LIMIT}
+            maxLength={LIMITS.upiId}
             value={text}
             onChange={(event) => setText(event.target.value)}
             aria-invalid={error ? true : undefined}

@@ -8,6 +8,7 @@ import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../..
 import { fillRest } from './split-rest';
 import { splitPreviewLines } from './split-preview';
 import { amountProblem, entryBlocker } from './entry-blocker';
+import { LIMITS } from '@fendro/contract/limits';
 
 /** What the expense form holds, as typed and chosen. */
 export interface DraftValues {
@@ -40,7 +41,7 @@ export const EMPTY_DRAFT: DraftValues = {
   dateText: null,
 };
 
-export const MAX_IMAGES = 5;
+export const MAX_IMAGES = LIMITS.attachedImages;
 const RECEIPT_SIZE: ShrinkSettings = { maxWidth: 800, quality: 0.6 };
 
 export type ExpenseDraft = ReturnType<typeof useExpenseDraft>;

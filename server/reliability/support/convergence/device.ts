@@ -1,5 +1,5 @@
 import type { StreamEvent, SyncReply } from '@fendro/contract';
-import { parseCursor } from '../../../src/changes/cursor';
+import { parseCursor } from '../../../src/records/cursor';
 import { SyncCopy } from '../../../test/support/sync-copy';
 import type { Person } from '../http';
 import { rawStream, type RawStream } from '../raw-stream';

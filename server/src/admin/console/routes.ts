@@ -9,10 +9,14 @@ import {
 import type { StreamHub } from '../../events/stream-hub';
 import { bearerToken } from '../../http/request-user';
 import { documentSecurity, refusals } from '../../http/api-docs';
-import type { Services } from '../../services';
+import type { AdminSessionService } from '../sessions';
+import type { AdminConsoleService } from './service';
 
 /** The console's reads and its deletion, each behind the administrator's bearer token. */
-export function adminConsoleRoutes(services: Services, hub: StreamHub): FastifyPluginAsyncTypebox {
+export function adminConsoleRoutes(
+  services: { adminConsole: AdminConsoleService; adminSessions: AdminSessionService },
+  hub: StreamHub,
+): FastifyPluginAsyncTypebox {
   const { adminSessions, adminConsole } = services;
 
   return async (app) => {

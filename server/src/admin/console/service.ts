@@ -8,11 +8,12 @@ import {
   type AdminSettlement,
   type AdminTotals,
 } from '@fendro/contract';
-import { touchGroupsOf } from '../../changes/position';
+import { touchGroupsOf } from '../../records/positions';
 import { nowIso } from '../../clock';
 import type { Database } from '../../db/schema';
 import { notFound } from '../../errors';
-import { toExpense } from '../../expenses/service';
+import { toExpense } from '../../records/expense-record';
+import { memberGroups, memberUsers } from '../../records/member-queries';
 import { seriesInvolving, stopSeries } from '../../recurring/stop-series';
 import { matchesAccountSearch } from './account-search';
 
@@ -70,12 +71,8 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
         .orderBy('created_at')
         .orderBy('id')
         .execute(),
-      db
-        .selectFrom('group_members')
-        .innerJoin('users', 'users.id', 'group_members.user_id')
+      memberUsers(db)
         .select(['group_members.group_id', 'users.id', 'users.name', 'users.avatar', 'users.deleted_at'])
-        .orderBy('group_members.joined_at')
-        .orderBy('users.id')
         .execute(),
       db
         .selectFrom('expenses')
@@ -128,9 +125,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
       if (users.length === 0) return [];
 
       const [memberships, expenseRows, settlementRows] = await Promise.all([
-        db
-          .selectFrom('group_members')
-          .innerJoin('groups', 'groups.id', 'group_members.group_id')
+        memberGroups(db)
           .select(['group_members.user_id', 'groups.id', 'groups.name', 'groups.icon'])
           .orderBy('group_members.joined_at')
           .orderBy('groups.id')

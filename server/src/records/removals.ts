@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../clock';
 import type { Database } from '../db/schema';
-import { changePosition, touchGroup } from './position';
+import { changePosition, touchGroup } from './positions';
 
 /** Something that left the ledger, as the change feed tells the members. */
 export type Removal =

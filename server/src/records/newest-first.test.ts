@@ -6,8 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../db/connect';
 import { groupIdsOf } from '../db/membership';
-import type { ScheduleStore } from '../recurring/schedules';
-import { ledgerSources } from './ledger-reads';
+import { ledgerSources, type SeriesLookup } from './ledger-sources';
 import { newestFirstPieces } from './newest-first';
 
 // The merge behind the long lists, over random ledgers: groups of any size, rows sharing their times
@@ -15,7 +14,7 @@ import { newestFirstPieces } from './newest-first';
 // the pieces together are every row once, newest first, and a long list comes a merge step at a time.
 
 const USER = 'u-1';
-const settlements = ledgerSources({} as ScheduleStore).settlements;
+const settlements = ledgerSources({} as SeriesLookup).settlements;
 
 const newestFirst = <T extends { createdAt: string; id: string }>(records: T[]) =>
   [...records].sort((a, b) =>

@@ -1,14 +1,12 @@
 import type { Kysely } from 'kysely';
 import { groupDebts, isClear, type Debt } from '@fendro/contract/ledger';
 import type { SplitType } from '@fendro/contract';
-import { recordRemoval } from '../changes/removals';
+import { recordRemoval } from './removals';
 import type { Database } from '../db/schema';
+import { simplifies } from './group-record';
 
 // People who left a group (or were removed) while they still owed or were owed there keep the
 // group, read-only, until they are settled: its records still hold what they have to pay or get.
-
-/** Whether the group's stored setting simplifies debts. */
-export const simplifies = (stored: number | null): boolean => stored === 1;
 
 /** The group's debts by its rule, from its records as stored. */
 export async function storedGroupDebts(trx: Kysely<Database>, groupId: string): Promise<Debt[]> {
