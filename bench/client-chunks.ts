@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
-import type { FetchedScript } from './client-timing';
+import type { FetchedScript, FetchedScripts } from './client-timing';
 import { REPO_ROOT } from './lib/paths';
 import { budget, figure } from './lib/report';
 
@@ -61,26 +61,52 @@ function preloadedScripts(html: string): string[] {
   return [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => distPath(m[1]!));
 }
 
+const gzippedKb = (scripts: FetchedScript[]) => scripts.reduce((sum, s) => sum + gzipKb(distPath(s.path)), 0);
+const lazyScreensIn = (scripts: FetchedScript[], screens = LAZY_SCREENS) =>
+  scripts.map((s) => s.path).filter((p) => screens.some((screen) => basename(p).startsWith(`${screen}-`)));
+
 /**
  * What "/" fetched before "Sign In" was on screen (the entry, its preloads and whatever start-up imports
- * dynamically), gzipped, and the bytes the browser actually received for them.
+ * dynamically), gzipped, and the bytes the browser actually received for them; what the sign-in screen
+ * fetched to network idle; and a new user's first visit, the carousel, to network idle.
  */
-export function fetchedFirstLoad(scripts: FetchedScript[]): void {
-  const gzipped = scripts.reduce((sum, s) => sum + gzipKb(distPath(s.path)), 0);
-  figure('client.first_load.js.fetched', gzipped, 'KB gzip');
+export function fetchedFirstLoad({ signIn: scripts, signInIdle, firstVisit }: FetchedScripts): void {
+  figure('client.first_load.js.fetched', gzippedKb(scripts), 'KB gzip');
   figure(
     'client.first_load.js.fetched.wire',
     kb(scripts.reduce((sum, s) => sum + s.wireBytes, 0)),
     'KB as sent',
   );
   figure('client.first_load.js.fetched_files', scripts.length, 'files');
-  const lazyFetched = scripts
-    .map((s) => s.path)
-    .filter((p) => LAZY_SCREENS.some((screen) => basename(p).startsWith(`${screen}-`)));
+  const lazyFetched = lazyScreensIn(scripts);
   budget(
     'client sign-in loads no lazy screen',
     lazyFetched.length === 0,
     lazyFetched.join(', ') || 'none fetched',
+  );
+  const idleFetched = lazyScreensIn(signInIdle);
+  budget(
+    'client sign-in to network idle loads no lazy screen (the signed-in app after sign-in)',
+    idleFetched.length === 0,
+    idleFetched.join(', ') || 'none fetched',
+  );
+
+  const firstKb = gzippedKb(firstVisit);
+  figure('client.first_visit.js.fetched', firstKb, 'KB gzip');
+  figure(
+    'client.first_visit.js.fetched.wire',
+    kb(firstVisit.reduce((sum, s) => sum + s.wireBytes, 0)),
+    'KB as sent',
+  );
+  const beyondCarousel = lazyScreensIn(
+    firstVisit,
+    LAZY_SCREENS.filter((screen) => screen !== 'OnboardingScreen'),
+  );
+  budget(
+    `client first visit (the carousel, to network idle) ≤ ${FIRST_LOAD_BUDGET_KB} KB gzip`,
+    firstKb <= FIRST_LOAD_BUDGET_KB && beyondCarousel.length === 0,
+    `${firstKb.toFixed(1)} KB in ${firstVisit.map((s) => stableName(distPath(s.path))).join(', ')}` +
+      (beyondCarousel.length > 0 ? `; also fetched ${beyondCarousel.join(', ')}` : ''),
   );
 }
 

@@ -39,9 +39,14 @@ async function phonePage(context: BrowserContext): Promise<Page> {
 export interface PhoneOptions {
   /** prefers-reduced-motion: reduce, so figures are written at once instead of counting up. */
   reducedMotion?: boolean;
+  /** A new user's phone: the first-run carousel not yet completed. */
+  firstRun?: boolean;
 }
 
-/** A fresh phone-sized context (cold cache), signed in with `token` when given, past the first-run carousel. */
+/**
+ * A fresh phone-sized context (cold cache), signed in with `token` when given, past the first-run carousel
+ * unless `firstRun`.
+ */
 export async function phone(
   browser: Browser,
   baseURL: string,
@@ -58,11 +63,11 @@ export async function phone(
     reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
   });
   await context.addInitScript(
-    ([storedToken]) => {
-      localStorage.setItem('fendro_onboarded', '1');
+    ([storedToken, firstRun]) => {
+      if (!firstRun) localStorage.setItem('fendro_onboarded', '1');
       if (storedToken) localStorage.setItem('fendro_token', storedToken);
     },
-    [token],
+    [token, options.firstRun ?? false] as const,
   );
   // tsx keeps function names with a `__name` helper that does not exist in the page.
   await context.addInitScript({ content: 'globalThis.__name ??= (fn) => fn;' });
@@ -120,16 +125,41 @@ export interface FetchedScript {
 }
 
 /** The scripts `page` requested before `until` (ms from navigation start), from its resource timing. */
-async function scriptsBefore(page: Page, until: number): Promise<FetchedScript[]> {
+async function scriptsBefore(page: Page, until = Infinity): Promise<FetchedScript[]> {
   return page.evaluate(
     (end) =>
       performance
         .getEntriesByType('resource')
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
-        .filter((e) => e.startTime <= end && new URL(e.name).pathname.endsWith('.js'))
+        .filter((e) => e.startTime <= (end ?? Infinity) && new URL(e.name).pathname.endsWith('.js'))
         .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize })),
-    until,
+    // Infinity does not survive the trip into the page.
+    Number.isFinite(until) ? until : null,
   );
+}
+
+/** The scripts of the first visit and of the sign-in screen. */
+export interface FetchedScripts {
+  /** Before "Sign In" showed. */
+  signIn: FetchedScript[];
+  /** The sign-in screen to network idle. */
+  signInIdle: FetchedScript[];
+  /** A new user's first visit, the first-run carousel, to network idle. */
+  firstVisit: FetchedScript[];
+}
+
+/** What a new user's phone fetches from navigating to "/" until the network is idle on the carousel. */
+async function firstVisitScripts(browser: Browser, baseUrl: string): Promise<FetchedScript[]> {
+  const context = await phone(browser, baseUrl, null, [['welcome', 'Welcome to Fendro']], { firstRun: true });
+  try {
+    const page = await phonePage(context);
+    await page.goto('/', { waitUntil: 'networkidle' });
+    await seenAt(page, 'welcome');
+    await page.waitForLoadState('networkidle');
+    return await scriptsBefore(page);
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -137,23 +167,26 @@ async function scriptsBefore(page: Page, until: number): Promise<FetchedScript[]
  * navigation to the sign-in screen's "Sign In"; to the Home tab's final balance for a heavy user, with
  * reduced motion so the figure's count-up is not part of it, cold and again on a reload (the browser's cache
  * warm); and from tapping a group row to its detail. Also the scripts the sign-in navigation fetched before
- * "Sign In" showed.
+ * "Sign In" showed and to network idle, and those of a new user's first visit.
  */
-export async function clientTiming(user: HeavyUser, label: string, runs: number): Promise<FetchedScript[]> {
+export async function clientTiming(user: HeavyUser, label: string, runs: number): Promise<FetchedScripts> {
   const browser = await launchBrowser();
   try {
     const signIn: number[] = [];
     const home: number[] = [];
     const reload: number[] = [];
     const detail: number[] = [];
-    let scripts: FetchedScript[] = [];
+    let signInScripts: FetchedScript[] = [];
+    let signInIdle: FetchedScript[] = [];
     for (let run = 0; run < runs; run++) {
       const guest = await phone(browser, user.baseUrl, null, [['signin', 'Sign In']]);
       const guestPage = await phonePage(guest);
       await guestPage.goto('/');
       const shownAt = await seenAt(guestPage, 'signin');
       signIn.push(shownAt);
-      scripts = await scriptsBefore(guestPage, shownAt);
+      signInScripts = await scriptsBefore(guestPage, shownAt);
+      await guestPage.waitForLoadState('networkidle');
+      signInIdle = await scriptsBefore(guestPage);
       await guest.close();
 
       const signedIn = await phone(browser, user.baseUrl, user.token, [['balance', user.balance]], {
@@ -181,7 +214,8 @@ export async function clientTiming(user: HeavyUser, label: string, runs: number)
       median(reload) <= HOME_AGAIN_BUDGET_MS,
       `${Math.round(median(reload))} ms to the final balance on a reload (cold: ${Math.round(median(home))} ms)`,
     );
-    return scripts;
+    const firstVisit = await firstVisitScripts(browser, user.baseUrl);
+    return { signIn: signInScripts, signInIdle, firstVisit };
   } finally {
     await browser.close();
   }

@@ -52,8 +52,7 @@ export async function clientBench(sizes: Sizes): Promise<void> {
   try {
     const user = await heavyUser(api, seeded);
     const label = `${plan.groups}g_${plan.expenses}e`;
-    const scripts = await clientTiming(user, label, sizes.clientRuns);
-    fetchedFirstLoad(scripts);
+    fetchedFirstLoad(await clientTiming(user, label, sizes.clientRuns));
     const plain = await startFendroServer({
       databaseUrl: server.databaseUrl,
       mediaDir: server.mediaDir,

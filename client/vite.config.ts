@@ -58,44 +58,11 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Fetches the animation engine's lazy chunk (src/ui/motion-features.ts) and the chunks it imports beside the
- * entry script instead of after it has run, so the sign-in screen's entrance starts as early as when the
- * engine was part of the entry. They are preloaded, not imported: the first render does not wait for them.
- */
-function preloadMotionFeatures(): Plugin {
-  let base = '/';
-  return {
-    name: 'fendro:preload-motion-features',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
-        const features = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/ui/motion-features.ts'));
-        if (!features) throw new Error('no chunk of its own for src/ui/motion-features.ts');
-        const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-        return [features.fileName, ...features.imports]
-          .filter((file) => !entryFiles.has(file) && !html.includes(`${base}${file}`))
-          .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     replyChecks(),
     tailwindcss(),
-    preloadMotionFeatures(),
     // A service worker that keeps the app's files, so it starts with no network. Registered by the
     // app itself (platform/web/offline-shell.ts); the manifest is the one in public/. Server calls
     // and media always go to the network.

@@ -1,8 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { AuthProvider } from '../core/AuthProvider';
 import { CONFIG_ERROR } from '../core/config';
 import { UpdatePrompt } from '../update/UpdatePrompt';
-import { MotionProvider } from '../ui/motion';
+import { MotionProvider, requestMotion } from '../ui/motion';
 import { AppShell } from './AppShell';
 import { CentredSpinner } from './CentredSpinner';
 import { ConfigErrorPage } from './ConfigErrorPage';
@@ -15,7 +15,8 @@ const AdminGate = lazy(() => import('../admin/AdminGate'));
 
 export function App() {
   return (
-    <MotionProvider>
+    // The app shell asks for the animation engine once the first-run carousel is behind the user.
+    <MotionProvider deferred>
       <Route path={useLocationPath()} />
     </MotionProvider>
   );
@@ -23,6 +24,10 @@ export function App() {
 
 /** "/admin" is the console; the app owns its places ("/", "/groups/{id}", "/stats", ...); the rest is not found. */
 function Route({ path }: { path: string }) {
+  const inApp = path !== '/admin' && placeOfPath(path) !== null && !CONFIG_ERROR;
+  useEffect(() => {
+    if (!inApp) requestMotion();
+  }, [inApp]);
   if (path !== '/admin' && placeOfPath(path) === null) return <NotFoundPage />;
   if (CONFIG_ERROR) return <ConfigErrorPage message={CONFIG_ERROR} />;
   if (path === '/admin') {

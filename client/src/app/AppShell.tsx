@@ -4,6 +4,7 @@ import { readToken } from '../core/token';
 import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import { BackCloserProvider } from '../ui/close-on-back';
+import { requestMotion } from '../ui/motion';
 import { CentredSpinner } from './CentredSpinner';
 import { createShellHistory, type ShellHistory } from './shell-history';
 import { shellReducer, shellStateAt } from './shell-state';
@@ -12,8 +13,7 @@ import { useLoaded } from './use-loaded';
 export const ONBOARDED_KEY = 'fendro_onboarded';
 
 // Sign-in is all that "/" needs at first, so the rest comes in chunks of their own: the first-run
-// carousel when it is to be shown, the signed-in app beside the session check or while the sign-in form
-// is being filled in.
+// carousel when it is to be shown, the signed-in app beside the session check or once someone signs in.
 const loadSignedInApp = () => import('./SignedInApp').then((module) => ({ default: module.SignedInApp }));
 const OnboardingScreen = lazy(() =>
   import('../screens/onboarding/OnboardingScreen').then((module) => ({ default: module.OnboardingScreen })),
@@ -22,16 +22,6 @@ const OnboardingScreen = lazy(() =>
 /** The page's own background while the carousel's chunk arrives: nothing that could flash. */
 function BlankPage() {
   return <div className="min-h-dvh bg-background" />;
-}
-
-/** Runs `work` once the page has nothing more urgent to do. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 500);
-  return () => clearTimeout(id);
 }
 
 /**
@@ -45,11 +35,11 @@ export function AppShell({ history: given }: { history?: ShellHistory }) {
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
   const [history] = useState(() => given ?? createShellHistory(window));
   const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
-  const [idleOnSignIn, setIdleOnSignIn] = useState(false);
-  const signingIn = !isLoading && !user && onboarded;
-  useEffect(() => (signingIn ? whenIdle(() => setIdleOnSignIn(true)) : undefined), [signingIn]);
   const restoring = isLoading && readToken() !== null;
-  const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null || idleOnSignIn);
+  const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null);
+  useEffect(() => {
+    if (onboarded) requestMotion();
+  }, [onboarded]);
 
   useEffect(
     () => history.onPlace((place) => dispatch({ type: 'restore', tab: place.tab, groupId: place.groupId })),

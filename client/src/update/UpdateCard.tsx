@@ -1,7 +1,8 @@
-import { useCallback, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { m } from 'motion/react';
 import { Sparkles, TriangleAlert, X } from 'lucide-react';
 import { platform } from '../platform';
+import { requestMotion } from '../ui/motion';
 import { useFocusTrap } from '../ui/use-focus-trap';
 import { APP_VERSION } from '../core/app-version';
 import { Spinner } from '../ui/Spinner';
@@ -30,6 +31,8 @@ export function UpdateCard({ form, reply, onDismiss }: UpdateCardProps) {
   // Focus moves to the card, Tab stays inside it and Escape puts off the optional form, so nothing
   // underneath is reachable.
   useFocusTrap(cardRef, true, dismiss);
+  // The card can come up over the first-run carousel, before anything else asked for the engine.
+  useEffect(requestMotion, []);
 
   const { updateUrl } = reply;
   const reloads = platform.offlineShell.updatesByReload || updateUrl === null;

@@ -1,18 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MotionGlobalConfig } from 'motion/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OnboardingScreen } from './OnboardingScreen';
 import { SlideDots } from './SlideDots';
-import { slideMotion } from './SlideView';
 import { particleFlight, SLIDES } from './slides';
-
-beforeAll(() => {
-  MotionGlobalConfig.skipAnimations = true;
-});
-afterAll(() => {
-  MotionGlobalConfig.skipAnimations = false;
-});
 
 function setup() {
   const onComplete = vi.fn();
@@ -91,14 +82,24 @@ describe('SlideDots', () => {
 });
 
 describe('slide movement', () => {
-  it.each([
-    [1, 300, -300],
-    [-1, -300, 300],
-  ])('direction %d enters from x=%d and leaves to x=%d', (direction, enterX, leaveX) => {
-    const enter = slideMotion.enter as (d: number) => { x: number; opacity: number; scale: number };
-    const leave = slideMotion.leave as (d: number) => { x: number; opacity: number; scale: number };
-    expect(enter(direction)).toMatchObject({ x: enterX, opacity: 0, scale: 0.92 });
-    expect(leave(direction)).toMatchObject({ x: leaveX, opacity: 0, scale: 0.92 });
+  it('moves the slide out the way of the choice before the chosen one comes in the same way', async () => {
+    const { user } = setup();
+    const slide = (name: string) => screen.getByRole('region', { name });
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(slide('1 of 5')).toHaveAttribute('data-leaving');
+    expect(slide('1 of 5')).toHaveAttribute('data-direction', 'forward');
+    expect(screen.queryByRole('region', { name: '2 of 5' })).not.toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: '2 of 5' })).toHaveAttribute(
+      'data-direction',
+      'forward',
+    );
+    expect(slide('2 of 5')).not.toHaveAttribute('data-leaving');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(slide('2 of 5')).toHaveAttribute('data-direction', 'backward');
+    expect(await screen.findByRole('region', { name: '1 of 5' })).toHaveAttribute(
+      'data-direction',
+      'backward',
+    );
   });
 
   it.each([

@@ -1,8 +1,5 @@
-import { m } from 'motion/react';
 import type { Theme } from '../../ui/theme-store';
 import { tint, type Accent } from './slides';
-
-const dotSpring = { type: 'spring', stiffness: 350, damping: 30 } as const;
 
 export interface SlideDotsProps {
   count: number;
@@ -29,26 +26,18 @@ export function SlideDots({ count, current, accent, theme, onSelect }: SlideDots
             onClick={() => onSelect(d)}
             className="grid h-8 place-items-center px-1"
           >
-            <m.span
-              className="relative block h-2 overflow-hidden rounded-full"
-              initial={false}
-              animate={{
-                width: active ? 28 : 8,
-                backgroundColor: active ? tint(accent, 0.3) : RESTING[theme],
-              }}
-              transition={dotSpring}
+            <span
+              className="onboarding-dot relative block h-2 overflow-hidden rounded-full"
+              style={{ width: active ? 28 : 8, backgroundColor: active ? tint(accent, 0.3) : RESTING[theme] }}
             >
               {active && (
-                <m.span
+                <span
                   key={`fill-${d}`}
-                  className="absolute inset-0 origin-left rounded-full"
+                  className="onboarding-fill absolute inset-0 rounded-full"
                   style={{ backgroundColor: tint(accent) }}
-                  initial={{ scaleX: 0 }}
-                  animate={{ scaleX: 1 }}
-                  transition={{ duration: 0.4 }}
                 />
               )}
-            </m.span>
+            </span>
           </button>
         );
       })}
