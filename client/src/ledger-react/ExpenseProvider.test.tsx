@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AuthProvider } from '../core/AuthProvider';
+import type { SessionStore } from '../core/session-store';
 import { TOKEN_KEY } from '../core/token';
 import { ExpenseProvider, useExpenseData } from './ExpenseProvider';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
 import { expense, group, user } from '../test/ledger-records';
-import type { User } from '../money/records';
 import { createFakeServer } from '../test/fake-server';
+import { signedInOver } from '../test/session-over-server';
 
-const session = vi.hoisted(() => ({ user: null as User | null }));
 const api = vi.hoisted(() => ({ apiRequest: vi.fn<(path: string) => Promise<unknown>>() }));
-vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ user: session.user }) }));
 vi.mock('../core/api-request', async (original) => ({
   ...(await original<typeof import('../core/api-request')>()),
   apiRequest: api.apiRequest,
@@ -43,31 +44,34 @@ function Ledger() {
   );
 }
 
+// The ledger's calls go to the canned replies; the session is the real store over a fake server.
+let session: SessionStore;
+let wrapper: ({ children }: { children: ReactNode }) => ReactNode;
 const app = () => (
   <ExpenseProvider>
     <Ledger />
   </ExpenseProvider>
 );
 
-beforeEach(() => {
-  session.user = me;
+beforeEach(async () => {
+  session = await signedInOver(createFakeServer({ me, users: [a] }));
+  wrapper = ({ children }) => <AuthProvider store={session}>{children}</AuthProvider>;
   api.apiRequest.mockReset().mockImplementation(async (path) => replies[path]);
 });
 
 describe('ExpenseProvider', () => {
   it('loads the signed-in user’s ledger', async () => {
-    render(app());
+    render(app(), { wrapper });
     expect(screen.getByText('Loading…')).toBeInTheDocument();
     expect(await screen.findByText('Asha: 1 groups, owed ₹150')).toBeInTheDocument();
     expect(api.apiRequest.mock.calls.map(([path]) => path)).toEqual(['/sync']);
   });
 
   it('syncs for a replaced user record and empties itself when the user is gone', async () => {
-    const { rerender } = render(app());
+    render(app(), { wrapper });
     await screen.findByText('Asha: 1 groups, owed ₹150');
 
-    session.user = { ...me, name: 'Asha Rao' };
-    rerender(app());
+    await act(() => session.updateProfile({ name: 'Asha Rao' }));
     expect(await screen.findByText('Asha Rao: 1 groups, owed ₹150')).toBeInTheDocument();
     await vi.waitFor(() =>
       expect(api.apiRequest.mock.calls.map(([path]) => path)).toEqual([
@@ -76,8 +80,7 @@ describe('ExpenseProvider', () => {
       ]),
     );
 
-    session.user = null;
-    rerender(app());
+    await act(() => session.logout());
     expect(await screen.findByText('Guest: 0 groups, owed ₹0')).toBeInTheDocument();
     expect(api.apiRequest).toHaveBeenCalledTimes(2);
   });
@@ -86,11 +89,12 @@ describe('ExpenseProvider', () => {
     { case: 'signing out', token: null, kept: false },
     { case: 'a session still on', token: 'tok', kept: true },
   ])('deletes the device’s copy when dropped after $case: $kept', async ({ token, kept }) => {
-    const { unmount } = render(app());
+    const { unmount } = render(app(), { wrapper });
     await screen.findByText('Asha: 1 groups, owed ₹150');
     const stored = createIdbDeviceCopies().open('me');
     await vi.waitFor(async () => expect(await stored.read()).not.toBeNull());
     if (token) localStorage.setItem(TOKEN_KEY, token);
+    else localStorage.removeItem(TOKEN_KEY);
     unmount();
     // A wipe takes a few turns of the database; by then it has happened or it never will.
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -99,13 +103,14 @@ describe('ExpenseProvider', () => {
   });
 
   it('offers a store made elsewhere without following the session', async () => {
-    session.user = null;
+    await act(() => session.logout());
     const server = createFakeServer({ me, users: [a], groups: [group('g1', [me, a])] });
     const store = server.createStore();
     render(
       <ExpenseProvider store={store}>
         <Ledger />
       </ExpenseProvider>,
+      { wrapper },
     );
     expect(await screen.findByText('Asha: 1 groups, owed ₹0')).toBeInTheDocument();
     expect(api.apiRequest).not.toHaveBeenCalled();

@@ -1,16 +1,20 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '../core/AuthProvider';
 import { MEDIA_BASE_URL } from '../core/config';
+import type { SessionStore } from '../core/session-store';
+import { createFakeServer } from '../test/fake-server';
+import { user } from '../test/ledger-records';
+import { signedInOver } from '../test/session-over-server';
 import { MotionProvider } from '../ui/motion';
 import { NotificationBell } from './NotificationBell';
 import { NotificationProvider } from './NotificationProvider';
 import { FakeStream } from './test-fakes';
 import type { Notification } from './types';
 
-vi.mock('../core/AuthProvider', () => ({
-  useAuth: () => ({ user: { id: 'u-bea', name: 'Bea' } }),
-}));
+// The real session store, signed in as Bea over a fake server.
+let session: SessionStore;
 
 const streams: FakeStream[] = [];
 const NOW = Date.parse('2026-03-10T09:00:00.000Z');
@@ -31,14 +35,15 @@ function unreadEntries(count: number): Notification[] {
 }
 
 function renderBell(stored: Notification[] = []) {
-  localStorage.setItem('fendro_token', 'token-bea');
   localStorage.setItem('fendro_notifications', JSON.stringify(stored));
   return render(
-    <MotionProvider>
-      <NotificationProvider>
-        <NotificationBell />
-      </NotificationProvider>
-    </MotionProvider>,
+    <AuthProvider store={session}>
+      <MotionProvider>
+        <NotificationProvider>
+          <NotificationBell />
+        </NotificationProvider>
+      </MotionProvider>
+    </AuthProvider>,
   );
 }
 
@@ -51,7 +56,8 @@ function liveStream(): FakeStream {
   return streams[streams.length - 1]!;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  session = await signedInOver(createFakeServer({ me: user('u-bea', { name: 'Bea' }) }), 'token-bea');
   streams.length = 0;
   vi.stubGlobal(
     'EventSource',

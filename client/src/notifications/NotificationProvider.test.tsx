@@ -1,15 +1,18 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '../core/AuthProvider';
 import { API_BASE_URL } from '../core/config';
+import type { SessionStore } from '../core/session-store';
+import { createFakeServer } from '../test/fake-server';
+import { user } from '../test/ledger-records';
+import { signedInOver } from '../test/session-over-server';
 import { NotificationProvider, useNotifications } from './NotificationProvider';
 import { FakeStream } from './test-fakes';
 
-const auth = vi.hoisted(() => ({
-  user: { id: 'u-bea', name: 'Bea' } as { id: string; name: string } | null,
-}));
-
-vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ user: auth.user }) }));
+// The real session store, signed in as Bea over a fake server.
+let session: SessionStore;
+let wrapper: ({ children }: { children: ReactNode }) => ReactNode;
 
 const streams: FakeStream[] = [];
 const STORED = [
@@ -33,8 +36,9 @@ function ListProbe() {
   );
 }
 
-beforeEach(() => {
-  auth.user = { id: 'u-bea', name: 'Bea' };
+beforeEach(async () => {
+  session = await signedInOver(createFakeServer({ me: user('u-bea', { name: 'Bea' }) }), 'token bea');
+  wrapper = ({ children }) => <AuthProvider store={session}>{children}</AuthProvider>;
   streams.length = 0;
   vi.stubGlobal(
     'EventSource',
@@ -46,7 +50,6 @@ beforeEach(() => {
     },
   );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  localStorage.setItem('fendro_token', 'token bea');
   localStorage.setItem('fendro_notifications', JSON.stringify(STORED));
 });
 
@@ -67,6 +70,7 @@ describe('NotificationProvider', () => {
       <NotificationProvider>
         <ListProbe />
       </NotificationProvider>,
+      { wrapper },
     );
     expect(screen.getByText('New expense · 1 unread · offline')).toBeInTheDocument();
     expect(streams.map((s) => s.url)).toEqual([`${API_BASE_URL}/notifications/subscribe?token=token%20bea`]);
@@ -83,37 +87,34 @@ describe('NotificationProvider', () => {
           <ListProbe />
         </NotificationProvider>
       </StrictMode>,
+      { wrapper },
     );
     expect(screen.getByText('New expense · 1 unread · offline')).toBeInTheDocument();
     expect(streams.filter((s) => !s.closed)).toHaveLength(1);
   });
 
-  it('restarts the stream when the user record is replaced', () => {
-    const view = render(
+  it('restarts the stream when the user record is replaced', async () => {
+    render(
       <NotificationProvider>
         <ListProbe />
       </NotificationProvider>,
+      { wrapper },
     );
-    auth.user = { id: 'u-bea', name: 'Bea K.' };
-    view.rerender(
-      <NotificationProvider>
-        <ListProbe />
-      </NotificationProvider>,
-    );
+    await act(() => session.updateProfile({ name: 'Bea K.' }));
     expect(streams).toHaveLength(2);
     expect(streams[0]?.closed).toBe(true);
     expect(screen.getByText('New expense · 1 unread · offline')).toBeInTheDocument();
   });
 
-  it('at sign-out removes the stored list before it is dropped', () => {
+  it('at sign-out removes the stored list before it is dropped', async () => {
     const view = render(
       <NotificationProvider>
         <ListProbe />
       </NotificationProvider>,
+      { wrapper },
     );
-    // What logout does, then the shell switching to the sign-in screen.
-    localStorage.removeItem('fendro_token');
-    auth.user = null;
+    // Signing out, then the shell switching to the sign-in screen.
+    await act(() => session.logout());
     view.unmount();
 
     expect(localStorage.getItem('fendro_notifications')).toBeNull();
@@ -125,6 +126,7 @@ describe('NotificationProvider', () => {
       <NotificationProvider>
         <ListProbe />
       </NotificationProvider>,
+      { wrapper },
     );
     view.unmount();
     expect(JSON.parse(localStorage.getItem('fendro_notifications') ?? '[]')).toEqual(STORED);

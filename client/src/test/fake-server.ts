@@ -458,6 +458,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
     }
     if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
+    if (route === 'POST /auth/logout') return { success: true };
+    if (route === 'POST /auth/password') return { success: true };
     const reminders = remindersRoute.exec(path);
     if (reminders && method === 'POST') {
       const { userId } = body as { userId: string };

@@ -4,18 +4,17 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { Moon } from 'lucide-react';
-import { useAuth, type AuthValue } from '../../core/AuthProvider';
+import { AuthProvider } from '../../core/AuthProvider';
 import { DEVICE_NOTIFICATIONS_KEY } from '../../notifications/device-notification-setting';
 import { platform } from '../../platform';
 import { createThemeStore, THEME_KEY } from '../../ui/theme-store';
 import { ThemeProvider } from '../../ui/ThemeProvider';
-import type { FakeServerSeed } from '../../test/fake-server';
+import { createFakeServer, type FakeServerSeed } from '../../test/fake-server';
 import { expense, group, settlement, user as person } from '../../test/ledger-records';
+import { signedInOver } from '../../test/session-over-server';
 import { renderOverServer } from '../test-support/ledger-over-server';
 import { ProfileScreen } from './ProfileScreen';
 import { SettingsRow } from './SettingsRow';
-
-vi.mock('../../core/AuthProvider', () => ({ useAuth: vi.fn() }));
 
 const ME = person('me', { name: 'Asha Rao', email: 'asha@example.com', avatar: '🦊' });
 
@@ -32,29 +31,23 @@ function themeStore(deviceLight = false) {
 }
 
 async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}, deviceLight = false) {
-  const logout = vi.fn(() => new Promise<void>(() => undefined));
-  const auth: AuthValue = {
-    user: ME,
-    isLoading: false,
-    newAccount: false,
-    notice: '',
-    login: vi.fn(),
-    signup: vi.fn(),
-    logout,
-    updateProfile: vi.fn(),
-    changePassword: vi.fn(),
-  };
-  vi.mocked(useAuth).mockReturnValue(auth);
+  // The real session store, over its own fake server that keeps a sign-out waiting.
+  const sessionServer = createFakeServer({ me: ME });
+  const session = await signedInOver(sessionServer);
+  sessionServer.hold('POST', '/auth/logout');
+  const signOuts = () => sessionServer.writes().filter((w) => w === 'POST /auth/logout').length;
   const theme = themeStore(deviceLight);
   const onEditProfile = vi.fn();
   const onChangePassword = vi.fn();
   const view = await renderOverServer(
-    <ThemeProvider store={theme.store}>
-      <ProfileScreen onEditProfile={onEditProfile} onChangePassword={onChangePassword} />
-    </ThemeProvider>,
+    <AuthProvider store={session}>
+      <ThemeProvider store={theme.store}>
+        <ProfileScreen onEditProfile={onEditProfile} onChangePassword={onChangePassword} />
+      </ThemeProvider>
+    </AuthProvider>,
     { me: ME, groups: [], ...ledger },
   );
-  return { ...view, logout, onEditProfile, onChangePassword, root: theme.root, user: userEvent.setup() };
+  return { ...view, signOuts, onEditProfile, onChangePassword, root: theme.root, user: userEvent.setup() };
 }
 
 const countOf = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
@@ -126,7 +119,7 @@ describe('ProfileScreen', () => {
     async ({ answer, signedOut }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const confirm = vi.spyOn(platform.dialog, 'confirm').mockReturnValue(answer);
-      const { user, logout, server, store } = await renderProfile({ groups: [group('g1', [ME])] });
+      const { user, signOuts, server, store } = await renderProfile({ groups: [group('g1', [ME])] });
       server.setOffline(true);
       await act(async () => {
         await store.operations.addSettlement({
@@ -139,7 +132,7 @@ describe('ProfileScreen', () => {
       });
       await user.click(screen.getByRole('button', { name: 'Sign Out' }));
       expect(confirm).toHaveBeenCalledWith('1 change is not sent yet and will be lost. Sign out anyway?');
-      expect(logout).toHaveBeenCalledTimes(signedOut);
+      expect(signOuts()).toBe(signedOut);
     },
   );
 
@@ -178,9 +171,9 @@ describe('ProfileScreen', () => {
   });
 
   it('signs out with "Sign Out" and shows that it is under way', async () => {
-    const { user, logout } = await renderProfile();
+    const { user, signOuts } = await renderProfile();
     await user.click(screen.getByRole('button', { name: 'Sign Out' }));
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(signOuts()).toBe(1);
     expect(screen.getByRole('button', { name: /Sign Out/ })).toBeDisabled();
     expect(screen.getByRole('status', { name: 'Signing out' })).toBeInTheDocument();
   });
