@@ -83,8 +83,20 @@ export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
 
 export const JoinGroupBodySchema = Type.Object({
   inviteCode: Type.String({ minLength: 1, maxLength: LIMITS.inviteCode }),
+  /** A placeholder of that group whom the caller is: they take over its records and its place. */
+  claim: Type.Optional(Id),
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
+
+/** POST and PATCH /groups/{id}/placeholders: a friend without an account, by name only. */
+export const PlaceholderBodySchema = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
+});
+export type PlaceholderBody = Static<typeof PlaceholderBodySchema>;
+
+/** GET /groups/invites/{code}: what an invite link leads to, before joining. */
+export const InviteQuerySchema = Type.Object({ claim: Type.Optional(Id) });
+export type InviteQuery = Static<typeof InviteQuerySchema>;
 
 /** PATCH /groups/{id}: a group's settings, changed by any member. */
 export const UpdateGroupBodySchema = Type.Object({ simplifyDebts: Type.Boolean() });
@@ -252,6 +264,21 @@ export type CreateGroupReply = Static<typeof CreateGroupReplySchema>;
 
 export const GroupReplySchema = Type.Object({ success: Type.Literal(true), group: GroupSchema });
 export type GroupReply = Static<typeof GroupReplySchema>;
+
+/** The group an invite leads to, and the placeholder it was made for while that one still waits. */
+export const InviteSchema = Type.Object({
+  groupId: Type.String(),
+  groupName: Type.String(),
+  groupIcon: Type.String(),
+  memberCount: Type.Integer(),
+  /** The caller is a member already. */
+  member: Type.Boolean(),
+  claim: Type.Optional(Type.Object({ id: Type.String(), name: Type.String() })),
+});
+export type Invite = Static<typeof InviteSchema>;
+
+export const InviteReplySchema = Type.Object({ success: Type.Literal(true), invite: InviteSchema });
+export type InviteReply = Static<typeof InviteReplySchema>;
 
 export const OkReplySchema = Type.Object({ success: Type.Literal(true) });
 export type OkReply = Static<typeof OkReplySchema>;

@@ -79,6 +79,7 @@ export const PUSH_KIND_OF: Readonly<Record<EventType, PushKind | null>> = {
   settlement_deleted: 'payments',
   payment_reminder: 'reminders',
   member_joined: 'members',
+  placeholder_claimed: 'members',
   member_removed: null,
   simplify_debts_changed: null,
   broadcast: null,

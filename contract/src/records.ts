@@ -15,6 +15,11 @@ export const UserSchema = Type.Object({
    * more, and the records that name it stay.
    */
   deleted: Type.Optional(Type.Boolean()),
+  /**
+   * A friend a member added by name only: no account, never signs in, hears nothing; takes part in
+   * money like any member until the real person joins through their invite link and takes it over.
+   */
+  placeholder: Type.Optional(Type.Literal(true)),
 });
 export type User = Static<typeof UserSchema>;
 
@@ -117,6 +122,7 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('simplify_debts_changed'),
   Type.Literal('broadcast'),
   Type.Literal('payment_reminder'),
+  Type.Literal('placeholder_claimed'),
 ]);
 export type EventType = Static<typeof EventTypeSchema>;
 

@@ -20,6 +20,7 @@ import { createEventService } from './events/service';
 import { createExpenseService } from './expenses/service';
 import { createExportService } from './export/service';
 import { createGroupService } from './groups/service';
+import { createPlaceholderService } from './groups/placeholder-service';
 import { createMemoryCounters } from './limits/counters';
 import { createDatabaseCounters } from './limits/database-counters';
 import { createUserRates } from './limits/user-rates';
@@ -91,6 +92,11 @@ export function createServices(deps: {
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
     changePassword: createPasswordChange({ db, hashing: hasher, events }),
     groups,
+    placeholders: createPlaceholderService({
+      db,
+      requireMember: groups.requireMember,
+      groupRecord: groups.groupRecord,
+    }),
     expenses,
     settlements,
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),

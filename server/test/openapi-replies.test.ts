@@ -1,5 +1,5 @@
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
-import type { ExpenseReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
+import type { ExpenseReply, GroupReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRoutes } from '../reliability/support/routes';
 import { DOCS_PREFIX, isPublicInterface } from '../src/http/openapi';
@@ -76,6 +76,11 @@ interface World {
   hampi: string;
   hampiCode: string;
   kochiCode: string;
+  goaCode: string;
+  /** Friends added by name: Mom is in Goa's records; Dad and Uncle, in Hampi, in none. */
+  mom: string;
+  dad: string;
+  uncle: string;
   expense: ExpenseReply['expense'];
   doomedExpense: string;
   repeating: string;
@@ -232,6 +237,105 @@ const CASES: Record<string, Case[]> = {
         json: { inviteCode: 'ZZZZZZ' },
       }),
     })),
+    {
+      status: 409,
+      sent: (w) => ({
+        path: '/api/groups/join',
+        token: w.ravi.token,
+        json: { inviteCode: w.goaCode, claim: w.mom },
+      }),
+    },
+  ],
+  'GET /api/groups/invites/{code}': [
+    {
+      status: 200,
+      sent: (w) => ({ path: `/api/groups/invites/${w.goaCode}?claim=${w.mom}`, token: w.joiner.token }),
+    },
+    { status: 404, sent: (w) => ({ path: '/api/groups/invites/ZZZZZZ', token: w.joiner.token }) },
+    // The join cases above used up the tight account's guesses.
+    {
+      status: 429,
+      tight: true,
+      sent: (w) => ({ path: '/api/groups/invites/ZZZZZZ', token: w.tight.token }),
+    },
+  ],
+  'POST /api/groups/{id}/placeholders': [
+    {
+      status: 200,
+      sent: (w) => ({
+        path: `/api/groups/${w.hampi}/placeholders`,
+        token: w.asha.token,
+        json: { name: 'Nani' },
+      }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({
+        path: `/api/groups/${w.hampi}/placeholders`,
+        token: w.omar.token,
+        json: { name: 'Nana' },
+      }),
+    },
+    {
+      status: 409,
+      sent: (w) => ({
+        path: `/api/groups/${w.goa.id}/placeholders`,
+        token: w.ravi.token,
+        json: { name: 'Mom' },
+      }),
+    },
+  ],
+  'PATCH /api/groups/{id}/placeholders/{placeholderId}': [
+    {
+      status: 200,
+      sent: (w) => ({
+        path: `/api/groups/${w.hampi}/placeholders/${w.dad}`,
+        token: w.asha.token,
+        json: { name: 'Papa' },
+      }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({
+        path: `/api/groups/${w.hampi}/placeholders/${w.dad}`,
+        token: w.omar.token,
+        json: { name: 'Appa' },
+      }),
+    },
+    {
+      status: 404,
+      sent: (w) => ({
+        path: `/api/groups/${w.hampi}/placeholders/${UNKNOWN}`,
+        token: w.asha.token,
+        json: { name: 'Appa' },
+      }),
+    },
+    {
+      status: 409,
+      sent: (w) => ({
+        path: `/api/groups/${w.goa.id}/placeholders/${w.mom}`,
+        token: w.ravi.token,
+        json: { name: 'Amma' },
+      }),
+    },
+  ],
+  'DELETE /api/groups/{id}/placeholders/{placeholderId}': [
+    {
+      status: 200,
+      sent: (w) => ({ path: `/api/groups/${w.hampi}/placeholders/${w.uncle}`, token: w.asha.token }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({ path: `/api/groups/${w.hampi}/placeholders/${w.dad}`, token: w.omar.token }),
+    },
+    {
+      status: 404,
+      sent: (w) => ({ path: `/api/groups/${w.hampi}/placeholders/${UNKNOWN}`, token: w.asha.token }),
+    },
+    {
+      status: 409,
+      sent: (w) => ({ path: `/api/groups/${w.goa.id}/placeholders/${w.mom}`, token: w.ravi.token }),
+    },
   ],
   'PATCH /api/groups/{id}': [
     {
@@ -580,6 +684,19 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
   );
   const groups = await ok(call<GroupsReply>(url, '/groups', { token: asha!.token }));
   const kochiCode = groups.groups.find((group) => group.id === kochi.id)!.inviteCode;
+  const friend = async (groupId: string, name: string) =>
+    (
+      await ok(
+        call<GroupReply>(url, `/groups/${groupId}/placeholders`, { token: asha!.token, body: { name } }),
+      )
+    ).group.membersData!.find((m) => m.name === name)!.id;
+  const mom = await friend(goa.id, 'Mom');
+  await ok(
+    call(url, '/expenses', {
+      token: asha!.token,
+      body: newExpense(goa, asha!, { splitBetween: [ravi!.user.id, mom] }),
+    }),
+  );
   const add = (fields: Record<string, unknown> = {}) =>
     ok(call<ExpenseReply>(url, '/expenses', { token: asha!.token, body: newExpense(goa, asha!, fields) }));
   const pay = () =>
@@ -612,6 +729,10 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     hampi: hampi.id,
     hampiCode: hampi.inviteCode,
     kochiCode,
+    goaCode: goa.inviteCode,
+    mom,
+    dad: await friend(hampi.id, 'Dad'),
+    uncle: await friend(hampi.id, 'Uncle'),
     expense: (await add({ id: randomUUID() })).expense,
     doomedExpense: (await add()).expense.id,
     repeating: (await add({ repeat: 'monthly' })).expense.id,

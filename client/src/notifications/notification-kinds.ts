@@ -17,6 +17,7 @@ const KINDS: Record<EventType | typeof STREAM_SIGNALS.connected, NotificationKin
   settlement_received: { emoji: '💰', accentClass: 'text-tone-emerald', tintClass: 'bg-tone-emerald/15' },
   settlement_deleted: { emoji: '↩️', accentClass: 'text-tone-orange', tintClass: 'bg-tone-orange/15' },
   member_joined: { emoji: '👋', accentClass: 'text-tone-blue', tintClass: 'bg-tone-blue/15' },
+  placeholder_claimed: { emoji: '🙌', accentClass: 'text-tone-blue', tintClass: 'bg-tone-blue/15' },
   member_removed: { emoji: '🚪', accentClass: 'text-tone-slate', tintClass: 'bg-tone-slate/15' },
   simplify_debts_changed: { emoji: '✨', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
   payment_reminder: { emoji: '⏰', accentClass: 'text-tone-violet', tintClass: 'bg-tone-violet/15' },

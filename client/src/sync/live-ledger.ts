@@ -14,6 +14,7 @@ const CHANGES_LISTS: Record<EventType, boolean> = {
   settlement_deleted: true,
   member_joined: true,
   member_removed: true,
+  placeholder_claimed: true,
   simplify_debts_changed: true,
   broadcast: false,
   payment_reminder: false,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { debtBetween, groupDebts, isClear, pairwiseDebts, type Debt } from './group-debts';
-import { memberNets, pairBalance } from './group-nets';
+import { expenseTakenOver, peopleNamedBy, settlementTakenOver } from './claims';
+import { memberNets, pairBalance, type NetRecord, type TransferRecord } from './group-nets';
 import { AMOUNT_TOLERANCE } from './shares';
 import { expense, ledgerArb, people, settle, settlement } from './test-ledgers';
 
@@ -84,6 +85,48 @@ describe('group debts over random ledgers, in both modes', () => {
         expect(groupDebts(expenses, paid, simplify)).toEqual([]);
         for (const net of memberNets(expenses, paid).values()) expect(Math.abs(net)).toBeLessThan(slack);
         for (const id of people) expect(isClear(groupDebts(expenses, paid, simplify), id)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // Any of the people may be a friend added by name, claimed by someone new or by another member.
+  const claimArb = fc.array(
+    fc
+      .record({ from: fc.constantFrom(...people), to: fc.constantFrom('joiner1', 'joiner2', ...people) })
+      .filter(({ from, to }) => from !== to),
+    { maxLength: 4 },
+  );
+
+  it('keep every net, summing to zero, through placeholders claimed at random', () => {
+    fc.assert(
+      fc.property(ledgerArb, claimArb, ({ expenses: start, settlements: drafts }, claims) => {
+        let expenses: NetRecord[] = start;
+        let settlements: TransferRecord[] = settle(start, drafts);
+        for (const { from, to } of claims) {
+          const both = (names: Set<string>) => names.has(from) && names.has(to);
+          // The server refuses a claim where one record names both: it would name one person twice.
+          const collides =
+            expenses.some((e) => both(peopleNamedBy(e))) ||
+            settlements.some((s) => both(new Set([s.from, s.to])));
+          if (collides) continue;
+          const before = memberNets(expenses, settlements);
+          expenses = expenses.map((e) => expenseTakenOver(e, from, to));
+          settlements = settlements.map((s) => settlementTakenOver(s, from, to));
+          const after = memberNets(expenses, settlements);
+          expect(after.has(from)).toBe(false);
+          // Everyone else's net is the very same number; the claimer's adds the placeholder's.
+          for (const [id, net] of before) if (id !== from && id !== to) expect(after.get(id)).toBe(net);
+          const claimed = (before.get(from) ?? 0) + (before.get(to) ?? 0);
+          if (before.has(to)) expect(after.get(to) ?? 0).toBeCloseTo(claimed, 6);
+          else expect(after.get(to) ?? 0).toBe(before.get(from) ?? 0);
+          const total = [...after.values()].reduce((sum, net) => sum + net, 0);
+          expect(Math.abs(total)).toBeLessThan(1e-6);
+          for (const simplify of [false, true]) {
+            const shown = netsOf(groupDebts(expenses, settlements, simplify));
+            for (const [id, net] of after) expect(Math.abs((shown.get(id) ?? 0) - net)).toBeLessThan(slack);
+          }
+        }
       }),
       { numRuns: 300 },
     );

@@ -6,3 +6,4 @@ export * from './payment-plan';
 export * from './group-debts';
 export * from './upi-id';
 export * from './repeat-dates';
+export * from './claims';

@@ -88,6 +88,26 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ],
   ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
   [
+    'GET /api/groups/invites/:code',
+    (c) => ({ method: 'GET', path: `/api/groups/invites/${c.hampi.inviteCode}` }),
+  ],
+  [
+    'POST /api/groups/:id/placeholders',
+    (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/placeholders`, body: { name: 'Mom' } }),
+  ],
+  [
+    'PATCH /api/groups/:id/placeholders/:placeholderId',
+    (c) => ({
+      method: 'PATCH',
+      path: `/api/groups/${c.goa.id}/placeholders/${c.bob.user.id}`,
+      body: { name: 'Mom' },
+    }),
+  ],
+  [
+    'DELETE /api/groups/:id/placeholders/:placeholderId',
+    (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/placeholders/${c.bob.user.id}` }),
+  ],
+  [
     'POST /api/groups/:id/invite-code',
     (c) => ({ method: 'POST', path: `/api/groups/${c.goa.id}/invite-code` }),
   ],
@@ -325,6 +345,49 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
   [
     'a former member exports the group as CSV',
     (c) => ({ as: c.frank, call: { method: 'GET', path: `/api/groups/${c.goa.id}/export.csv` } }),
+  ],
+  [
+    'a stranger adds a friend by name to a group',
+    (c) => ({
+      as: c.eve,
+      call: { method: 'POST', path: `/api/groups/${c.goa.id}/placeholders`, body: { name: 'Mom' } },
+    }),
+  ],
+  [
+    'a former member adds a friend by name to the group',
+    (c) => ({
+      as: c.frank,
+      call: { method: 'POST', path: `/api/groups/${c.goa.id}/placeholders`, body: { name: 'Mom' } },
+    }),
+  ],
+  [
+    "a member renames another group's member as if a friend added by name",
+    (c) => ({
+      as: c.alice,
+      call: {
+        method: 'PATCH',
+        path: `/api/groups/${c.hampi.id}/placeholders/${c.dave.user.id}`,
+        body: { name: 'Mom' },
+      },
+    }),
+  ],
+  [
+    'a member removes a real member as if a friend added by name',
+    (c) => ({
+      as: c.alice,
+      call: { method: 'DELETE', path: `/api/groups/${c.goa.id}/placeholders/${c.bob.user.id}` },
+    }),
+  ],
+  [
+    'a stranger joins in the place of a real member',
+    (c) => ({
+      as: c.eve,
+      call: {
+        method: 'POST',
+        path: '/api/groups/join',
+        body: { inviteCode: c.goa.inviteCode, claim: c.bob.user.id },
+      },
+    }),
   ],
   [
     'a stranger leaves a group',

@@ -13,6 +13,9 @@ export interface World {
   group: Group & { inviteCode: string };
   /** Carol's group, which Alice is not in. */
   otherGroup: Group & { inviteCode: string };
+  /** Alice's group with Grandma, a friend added by name whom no record names. */
+  family: Group;
+  grandma: string;
   expense: Expense;
   otherExpense: Expense;
 }

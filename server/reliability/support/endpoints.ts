@@ -3,6 +3,7 @@ import { accountEndpoints } from './account-endpoints';
 import type { BodyEndpoint, World } from './endpoint-types';
 import { hostileText } from './hostile';
 import { ledgerEndpoints } from './ledger-endpoints';
+import { placeholderEndpoints } from './placeholder-endpoints';
 import { pushEndpoints } from './push-endpoints';
 
 export type { BodyEndpoint, World } from './endpoint-types';
@@ -15,6 +16,8 @@ export const BODY_ENDPOINTS = [
   'POST /api/groups',
   'POST /api/groups/join',
   'PATCH /api/groups/:id',
+  'POST /api/groups/:id/placeholders',
+  'PATCH /api/groups/:id/placeholders/:placeholderId',
   'POST /api/expenses',
   'PATCH /api/expenses/:id',
   'POST /api/settlements',
@@ -27,7 +30,12 @@ export const BODY_ENDPOINTS = [
 
 /** Every endpoint that takes a JSON body, with its rules and its valid and refused bodies. */
 export function bodyEndpoints(world: World): BodyEndpoint[] {
-  return [...accountEndpoints(world), ...ledgerEndpoints(world), ...pushEndpoints(world)];
+  return [
+    ...accountEndpoints(world),
+    ...ledgerEndpoints(world),
+    ...placeholderEndpoints(world),
+    ...pushEndpoints(world),
+  ];
 }
 
 /** Whether a text has no lone surrogate (so it can be written as UTF-8 or a URL). */

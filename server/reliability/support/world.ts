@@ -1,4 +1,4 @@
-import type { ExpenseReply } from '@fendro/contract';
+import type { ExpenseReply, GroupReply } from '@fendro/contract';
 import type { World } from './endpoints';
 import { api, groupOf, newExpense, ok, signup } from './http';
 
@@ -15,5 +15,10 @@ export async function buildWorld(url: string): Promise<World> {
     ok<ExpenseReply>(await api(url, '/expenses', { token, body })).expense;
   const expense = await add(alice.token, newExpense(group, alice));
   const otherExpense = await add(carol.token, newExpense(otherGroup, carol, { description: 'Carol only' }));
-  return { url, alice, bob, carol, group, otherGroup, expense, otherExpense };
+  const created = await groupOf(url, alice, [], 'Family');
+  const { group: family } = ok<GroupReply>(
+    await api(url, `/groups/${created.id}/placeholders`, { token: alice.token, body: { name: 'Grandma' } }),
+  );
+  const grandma = family.membersData!.find((m) => m.placeholder)!.id;
+  return { url, alice, bob, carol, group, otherGroup, expense, otherExpense, family, grandma };
 }

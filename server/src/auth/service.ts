@@ -125,6 +125,8 @@ export function createAuthService(deps: {
         .selectFrom('users')
         .select(['id', 'name', 'email', 'avatar', 'color', 'upi_id', 'password_hash'])
         .where('email_key', '=', normalizeEmail(emailText).toLowerCase())
+        // A friend added by name has no password: nothing signs in as them.
+        .where('placeholder', '=', 0)
         .executeTakeFirst();
       const ok = await hasher.verify(password, row?.password_hash ?? (await hasher.decoy()));
       if (!row || !ok) throw unauthorized('The e-mail address or password is not correct.');

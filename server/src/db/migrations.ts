@@ -9,6 +9,7 @@ import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
+import { placeholdersMigration } from './migration-placeholders';
 import { pushMigration } from '../push/migration';
 import type { Dialect } from './schema';
 import { settleSmarter } from './settle-smarter-migration';
@@ -261,6 +262,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '011_member_bars': memberBarsMigration,
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
+        '014_placeholders': placeholdersMigration,
       };
     },
   };

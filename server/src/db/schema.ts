@@ -19,6 +19,8 @@ export interface UsersTable {
   deleted_at: string | null;
   /** The address the account was made from (none for accounts made before it was kept). */
   signup_address?: string | null;
+  /** 1 for a friend added to a group by name only: no e-mail, no password, never signs in. */
+  placeholder?: number;
 }
 
 export interface SessionsTable {

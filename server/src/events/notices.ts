@@ -193,19 +193,25 @@ export function memberJoined(input: {
   group: GroupRef;
   member: User;
   members: string[];
+  /** The friend added by name whose place the member took ("Ravi joined as Mom"), if any. */
+  claimed?: string;
   timestamp: string;
 }): Notice {
   const { group, member, timestamp } = input;
+  const type = input.claimed === undefined ? 'member_joined' : 'placeholder_claimed';
   const title = `New member in ${group.name}`;
-  const message = `${member.name} joined ${group.name}`;
+  const message =
+    input.claimed === undefined
+      ? `${member.name} joined ${group.name}`
+      : `${member.name} joined as ${input.claimed}`;
   return {
-    activity: activity({ type: 'member_joined', title, message, amount: null }, group, member, timestamp),
+    activity: activity({ type, title, message, amount: null }, group, member, timestamp),
     deliveries: [
       {
         to: input.members,
         actorId: member.id,
         event: {
-          type: 'member_joined',
+          type,
           title,
           message,
           groupId: group.id,

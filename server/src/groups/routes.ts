@@ -5,17 +5,27 @@ import {
   CreateGroupReplySchema,
   GroupReplySchema,
   GroupsReplySchema,
+  InviteQuerySchema,
+  InviteReplySchema,
   JoinGroupBodySchema,
   OkReplySchema,
+  PlaceholderBodySchema,
   UpdateGroupBodySchema,
+  LIMITS,
 } from '@fendro/contract';
 import { addressKey } from '../http/address-key';
 import { requireSignInOnAll, signedInUser } from '../http/request-user';
 import { refusals } from '../http/api-docs';
 import type { AuthService } from '../auth/service';
+import type { PlaceholderService } from './placeholder-service';
 import type { GroupService } from './service';
 
 const GroupParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+const InviteParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: LIMITS.inviteCode }) });
+const PlaceholderParams = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64 }),
+  placeholderId: Type.String({ minLength: 1, maxLength: 64 }),
+});
 const MemberParams = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64 }),
   userId: Type.String({ minLength: 1, maxLength: 64 }),
@@ -24,8 +34,9 @@ const MemberParams = Type.Object({
 export function groupRoutes(services: {
   auth: AuthService;
   groups: GroupService;
+  placeholders: PlaceholderService;
 }): FastifyPluginAsyncTypebox {
-  const { auth, groups } = services;
+  const { auth, groups, placeholders } = services;
 
   return async (app) => {
     requireSignInOnAll(app, auth);
@@ -50,13 +61,84 @@ export function groupRoutes(services: {
       {
         schema: {
           body: JoinGroupBodySchema,
-          response: { 200: GroupReplySchema, ...refusals(403, 404, 429) },
+          response: { 200: GroupReplySchema, ...refusals(403, 404, 409, 429) },
         },
       },
       async (request) => {
         const user = signedInUser(request);
-        const group = await groups.join(user, request.body.inviteCode, addressKey(request.ip));
+        const { inviteCode, claim } = request.body;
+        const group = await groups.join(user, inviteCode, addressKey(request.ip), claim);
         return { success: true as const, group };
+      },
+    );
+
+    app.get(
+      '/groups/invites/:code',
+      {
+        schema: {
+          description:
+            'What an invite code (or link) leads to, before joining: the group and, with `claim`, the friend added by name the link was made for. Wrong codes count as guesses, as joins do.',
+          params: InviteParams,
+          querystring: InviteQuerySchema,
+          response: { 200: InviteReplySchema, ...refusals(404, 429) },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const { code } = request.params;
+        const invite = await groups.invite(user, code, addressKey(request.ip), request.query.claim);
+        return { success: true as const, invite };
+      },
+    );
+
+    app.post(
+      '/groups/:id/placeholders',
+      {
+        schema: {
+          description: 'Adds a friend without an account to the group, by name only; any member may.',
+          params: GroupParams,
+          body: PlaceholderBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403, 409) },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const group = await placeholders.add(user, request.params.id, request.body);
+        return { success: true as const, group };
+      },
+    );
+
+    app.patch(
+      '/groups/:id/placeholders/:placeholderId',
+      {
+        schema: {
+          description: 'Renames a friend added by name, while no expense or payment names them.',
+          params: PlaceholderParams,
+          body: PlaceholderBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403, 404, 409) },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const { id, placeholderId } = request.params;
+        const group = await placeholders.rename(user, id, placeholderId, request.body);
+        return { success: true as const, group };
+      },
+    );
+
+    app.delete(
+      '/groups/:id/placeholders/:placeholderId',
+      {
+        schema: {
+          description: 'Removes a friend added by name, while no expense or payment names them.',
+          params: PlaceholderParams,
+          response: { 200: GroupReplySchema, ...refusals(403, 404, 409) },
+        },
+      },
+      async (request) => {
+        const user = signedInUser(request);
+        const { id, placeholderId } = request.params;
+        return { success: true as const, group: await placeholders.remove(user, id, placeholderId) };
       },
     );
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { CreateGroupBody, Group, UpdateGroupBody, User } from '@fendro/contract';
+import type { CreateGroupBody, Group, Invite, UpdateGroupBody, User } from '@fendro/contract';
 import type { ActivityService } from '../activities/service';
 import { cleanName } from '../auth/identity-text';
 import { changePosition, touchGroup } from '../records/positions';
@@ -21,20 +21,18 @@ import { isUniqueViolation } from '../db/errors';
 import { memberGroupIdsOf, openFormerGroupIdsOf } from '../db/membership';
 import { compiledOnce, prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import { memberJoined, memberRemoved, simplifyDebtsChanged } from '../events/notices';
 import type { EventService } from '../events/service';
 import type { CounterStore } from '../limits/counters';
 import { createGuessLimiter } from '../limits/guess-limiter';
 import type { GroupRef } from '../records/group-ref';
 import { accountGuessPolicy, addressGuessPolicy, newInviteCode, normalizeInviteCode } from './invite-code';
-import { recordMembership } from './member-history';
+import { recordMembership, simplifyFromThreeMembers } from './member-history';
+import { placeholderOf, recordsNamingAll, takeOverPlaceholder } from './placeholder-records';
 import { keepOpenFormerMembers, releaseSettledFormerMembers } from '../records/open-former';
 
 const INVITE_CODE_ATTEMPTS = 20;
-
-/** A group has three members: debts are simplified from then on unless a member turns it off. */
-const SIMPLIFY_FROM_MEMBERS = 3;
 
 export function createGroupService(deps: {
   db: Kysely<Database>;
@@ -140,8 +138,53 @@ export function createGroupService(deps: {
     }
   }
 
+  /** The group behind an invite code, counted against the guess limits when there is none. */
+  async function findByCode(user: User, code: string, address: string) {
+    const lookUp = async () => {
+      const found = await db
+        .selectFrom('groups')
+        .select(['id', 'name', 'icon'])
+        .where('invite_code', '=', normalizeInviteCode(code))
+        .executeTakeFirst();
+      return found ?? null;
+    };
+    const group = await accountGuesses.attempt([`user:${user.id}`], () =>
+      addressGuesses.attempt([`address:${address}`], lookUp),
+    );
+    if (!group) throw notFound('This invite code is not valid. Check it and try again.');
+    return group;
+  }
+
+  /**
+   * The caller takes the place of the group's placeholder, unless a record names both of them: one
+   * person cannot share or settle with themselves, so such records would lose their meaning.
+   */
+  async function claimPlaceholder(
+    trx: Kysely<Database>,
+    group: GroupRef,
+    user: User,
+    placeholderId: string,
+    position: number,
+  ) {
+    const placeholder = await placeholderOf(trx, group.id, placeholderId);
+    if (!placeholder) {
+      throw notFound(
+        `This invite was for a friend who has already joined ${group.name} or was removed from it. You can still join as yourself.`,
+      );
+    }
+    const shared = await recordsNamingAll(trx, group.id, [placeholder.id, user.id]);
+    if (shared > 0) {
+      throw conflict(
+        `You and ${placeholder.name} are both in ${shared === 1 ? 'an expense or payment' : `${shared} expenses or payments`} of ${group.name}, so you cannot take ${placeholder.name}'s place.`,
+      );
+    }
+    await takeOverPlaceholder(trx, { groupId: group.id, placeholder, userId: user.id, position });
+    return placeholder;
+  }
+
   return {
     memberIds,
+    groupRecord,
 
     /** The members, and those of `parties` who left with something open: who hears of a payment. */
     async recipientsOf(
@@ -222,22 +265,34 @@ export function createGroupService(deps: {
     },
 
     /**
-     * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
-     * against the account and, more loosely, the address it came from (see the guess policies).
+     * What an invite leads to before joining: the group, whether the caller is in it, and the friend
+     * added by name the link was made for while they still wait. Counted as a guess like a join.
      */
-    async join(user: User, code: string, address: string): Promise<Group> {
-      const lookUp = async () => {
-        const found = await db
-          .selectFrom('groups')
-          .select(['id', 'name'])
-          .where('invite_code', '=', normalizeInviteCode(code))
-          .executeTakeFirst();
-        return found ?? null;
+    async invite(user: User, code: string, address: string, claim: string | undefined): Promise<Invite> {
+      const group = await findByCode(user, code, address);
+      const [members, member, placeholder] = await Promise.all([
+        memberIds(group.id),
+        membershipOf(db, group.id, user.id),
+        claim === undefined ? undefined : placeholderOf(db, group.id, claim),
+      ]);
+      return {
+        groupId: group.id,
+        groupName: group.name,
+        groupIcon: group.icon,
+        memberCount: members.length,
+        member: member.length > 0,
+        ...(placeholder ? { claim: { id: placeholder.id, name: placeholder.name } } : {}),
       };
-      const group = await accountGuesses.attempt([`user:${user.id}`], () =>
-        addressGuesses.attempt([`address:${address}`], lookUp),
-      );
-      if (!group) throw notFound('This invite code is not valid. Check it and try again.');
+    },
+
+    /**
+     * Joins by invite code; joining a group one is already in changes nothing. A wrong code counts
+     * against the account and, more loosely, the address it came from (see the guess policies). With
+     * `claim`, the caller takes the place of a friend the group added by name: every record of theirs
+     * becomes the caller's, in the same transaction.
+     */
+    async join(user: User, code: string, address: string, claim?: string): Promise<Group> {
+      const group = await findByCode(user, code, address);
       const barred = await db
         .selectFrom('member_bars')
         .select('user_id')
@@ -252,16 +307,21 @@ export function createGroupService(deps: {
       const result = await db.transaction().execute(async (trx) => {
         const joinedAt = nowIso();
         const position = await changePosition(trx);
-        // The key decides, so two joins at once still add the member only once.
-        const inserted = await trx
-          .insertInto('group_members')
-          .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt, change_seq: position })
-          .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
-          return { record: await groupRecord(group.id, trx), announced: null };
+        let claimed: string | undefined;
+        if (claim === undefined) {
+          // The key decides, so two joins at once still add the member only once.
+          const inserted = await trx
+            .insertInto('group_members')
+            .values({ group_id: group.id, user_id: user.id, joined_at: joinedAt, change_seq: position })
+            .onConflict((oc) => oc.columns(['group_id', 'user_id']).doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+            return { record: await groupRecord(group.id, trx), announced: null };
+          }
+          await recordMembership(trx, group.id, user.id, joinedAt);
+        } else {
+          claimed = (await claimPlaceholder(trx, group, user, claim, position)).name;
         }
-        await recordMembership(trx, group.id, user.id, joinedAt);
         // Back in the group: a member again, no longer someone who left with something open.
         await trx
           .deleteFrom('open_former_members')
@@ -269,19 +329,13 @@ export function createGroupService(deps: {
           .where('user_id', '=', user.id)
           .execute();
         const members = await memberIds(group.id, trx);
-        if (members.length >= SIMPLIFY_FROM_MEMBERS) {
-          await trx
-            .updateTable('groups')
-            .set({ simplify_debts: 1 })
-            .where('id', '=', group.id)
-            .where('simplify_debts', 'is', null)
-            .execute();
-        }
+        await simplifyFromThreeMembers(trx, group.id);
         await touchGroup(trx, group.id);
         const notice = memberJoined({
           group,
           member: user,
           members,
+          ...(claimed === undefined ? {} : { claimed }),
           timestamp: joinedAt,
         });
         await activities.record(notice.activity, trx);

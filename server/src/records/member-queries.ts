@@ -15,6 +15,7 @@ export const MEMBER_COLUMNS = [
   'users.color',
   'users.upi_id',
   'users.deleted_at',
+  'users.placeholder',
 ] as const;
 
 const GROUP_OF_MEMBER = GROUP_COLUMNS.map((column) => `groups.${column}` as const);

@@ -81,11 +81,14 @@ export function createReminderService(deps: {
       const group = await groups.requireMember(groupId, user.id);
       if (debtorId === user.id) throw badRequest('You cannot remind yourself.');
       const debtor = await memberUsers(db)
-        .select(['users.id', 'users.name'])
+        .select(['users.id', 'users.name', 'users.placeholder'])
         .where('group_members.group_id', '=', group.id)
         .where('users.id', '=', debtorId)
         .executeTakeFirst();
       if (!debtor) throw badRequest('You can only remind a member of this group.');
+      if (debtor.placeholder) {
+        throw badRequest(`${debtor.name} has not joined Fendro yet, so they cannot get reminders.`);
+      }
       // The 24-hour rule first: it costs one row, where what the two owe each other costs the ledger.
       const now = clock.now();
       const earlier = await lastReminder(group.id, user.id, debtor.id);

@@ -40,6 +40,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
         .selectFrom('users')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('deleted_at', 'is', null)
+        .where('placeholder', '=', 0)
         .executeTakeFirstOrThrow(),
       db
         .selectFrom('groups')
@@ -118,6 +119,8 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
           .selectFrom('users')
           .select(['id', 'name', 'email', 'avatar', 'color', 'created_at'])
           .where('deleted_at', 'is', null)
+          // Friends added by name have no account to look after.
+          .where('placeholder', '=', 0)
           .orderBy('created_at')
           .orderBy('id')
           .execute()

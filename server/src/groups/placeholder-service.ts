@@ -1,0 +1,125 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { isClear } from '@fendro/contract/ledger';
+import type { Group, PlaceholderBody, User } from '@fendro/contract';
+import { randomAppearance } from '../auth/appearance';
+import { cleanName } from '../auth/identity-text';
+import { nowIso } from '../clock';
+import type { Database } from '../db/schema';
+import { conflict, notFound } from '../errors';
+import { storedGroupDebts } from '../records/open-former';
+import { changePosition, touchGroup } from '../records/positions';
+import type { GroupRef } from '../records/group-ref';
+import { recordMembership, simplifyFromThreeMembers } from './member-history';
+import { deletePlaceholderUser, placeholderOf, recordsNamingAll } from './placeholder-records';
+
+/** Stands in the unique e-mail key of a placeholder, which has no e-mail: no address looks like it. */
+const placeholderEmailKey = (id: string) => `placeholder:${id}`;
+
+/**
+ * Friends added to a group by name only. Any member adds, renames or removes them; renaming and
+ * removing wait until no expense or payment names them, so nobody's records change under them.
+ */
+export function createPlaceholderService(deps: {
+  db: Kysely<Database>;
+  requireMember: (groupId: string, userId: string, trx?: Kysely<Database>) => Promise<GroupRef>;
+  groupRecord: (groupId: string, trx?: Kysely<Database>) => Promise<Group>;
+}) {
+  const { db, requireMember, groupRecord } = deps;
+
+  /** The name, unless another member of the group already goes by it. */
+  async function freeName(trx: Kysely<Database>, group: GroupRef, typed: string, self?: string) {
+    const name = cleanName(typed, 'Please enter a name.');
+    const members = await trx
+      .selectFrom('group_members')
+      .innerJoin('users', 'users.id', 'group_members.user_id')
+      .select(['users.id', 'users.name'])
+      .where('group_members.group_id', '=', group.id)
+      .execute();
+    const key = name.toLocaleLowerCase();
+    if (members.some((m) => m.id !== self && m.name.toLocaleLowerCase() === key)) {
+      throw conflict(`${group.name} already has a member called ${name}. Please choose another name.`);
+    }
+    return name;
+  }
+
+  /** The placeholder, when nothing in the group names it; otherwise a refusal saying why. */
+  async function requireUnused(
+    trx: Kysely<Database>,
+    group: GroupRef,
+    placeholderId: string,
+    action: string,
+  ) {
+    const placeholder = await placeholderOf(trx, group.id, placeholderId);
+    if (!placeholder) throw notFound(`That invited friend is no longer in ${group.name}.`);
+    if (!isClear(await storedGroupDebts(trx, group.id), placeholder.id)) {
+      throw conflict(
+        `${placeholder.name} still owes or is owed money in ${group.name}, so you cannot ${action} now. Settle up first.`,
+      );
+    }
+    if ((await recordsNamingAll(trx, group.id, [placeholder.id])) > 0) {
+      throw conflict(
+        `${placeholder.name} is in expenses or payments of ${group.name}, so you cannot ${action}.`,
+      );
+    }
+    return placeholder;
+  }
+
+  return {
+    async add(user: User, groupId: string, body: PlaceholderBody): Promise<Group> {
+      const group = await requireMember(groupId, user.id);
+      return db.transaction().execute(async (trx) => {
+        const position = await changePosition(trx);
+        const name = await freeName(trx, group, body.name);
+        const id = randomUUID();
+        const joinedAt = nowIso();
+        await trx
+          .insertInto('users')
+          .values({
+            id,
+            name,
+            email: '',
+            email_key: placeholderEmailKey(id),
+            ...randomAppearance(),
+            password_hash: '',
+            created_at: joinedAt,
+            placeholder: 1,
+          })
+          .execute();
+        await trx
+          .insertInto('group_members')
+          .values({ group_id: group.id, user_id: id, joined_at: joinedAt, change_seq: position })
+          .execute();
+        await recordMembership(trx, group.id, id, joinedAt);
+        await simplifyFromThreeMembers(trx, group.id);
+        await touchGroup(trx, group.id);
+        return groupRecord(group.id, trx);
+      });
+    },
+
+    async rename(user: User, groupId: string, placeholderId: string, body: PlaceholderBody): Promise<Group> {
+      const group = await requireMember(groupId, user.id);
+      return db.transaction().execute(async (trx) => {
+        await changePosition(trx);
+        const placeholder = await requireUnused(trx, group, placeholderId, 'change the name');
+        const name = await freeName(trx, group, body.name, placeholder.id);
+        await trx.updateTable('users').set({ name }).where('id', '=', placeholder.id).execute();
+        await touchGroup(trx, group.id);
+        return groupRecord(group.id, trx);
+      });
+    },
+
+    async remove(user: User, groupId: string, placeholderId: string): Promise<Group> {
+      const group = await requireMember(groupId, user.id);
+      return db.transaction().execute(async (trx) => {
+        await changePosition(trx);
+        const placeholder = await requireUnused(trx, group, placeholderId, 'remove them');
+        await deletePlaceholderUser(trx, placeholder.id);
+        await touchGroup(trx, group.id);
+        return groupRecord(group.id, trx);
+      });
+    },
+  };
+}
+
+export type PlaceholderService = ReturnType<typeof createPlaceholderService>;
