@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { useAuth } from '../core/AuthProvider';
+import { inviteOfAddress, keepInvite } from '../core/invite-link';
 import { readToken } from '../core/token';
 import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
@@ -33,6 +34,13 @@ function BlankPage() {
 export function AppShell({ history: given }: { history?: ShellHistory }) {
   const { user, isLoading } = useAuth();
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
+  // An invite link is kept until someone is signed in to take it, and the address becomes Home's.
+  useState(() => {
+    const invite = inviteOfAddress(window.location.pathname, window.location.search);
+    if (!invite) return;
+    keepInvite(invite);
+    window.history.replaceState(window.history.state, '', '/');
+  });
   const [history] = useState(() => given ?? createShellHistory(window));
   const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
   const restoring = isLoading && readToken() !== null;

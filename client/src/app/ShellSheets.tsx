@@ -6,6 +6,7 @@ import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
 import { EditExpenseSheet } from '../screens/sheets/EditExpenseSheet';
 import { ExpenseSheet } from '../screens/sheets/ExpenseSheet';
 import { JoinGroupSheet } from '../screens/sheets/JoinGroupSheet';
+import { JoinInviteSheet } from '../screens/sheets/JoinInviteSheet';
 import { SettlementSheet } from '../screens/sheets/SettlementSheet';
 import { SettleUpSheet } from '../screens/sheets/SettleUpSheet';
 import type { ShellAction, ShellState } from './shell-state';
@@ -31,6 +32,7 @@ export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
       />
       <CreateGroupSheet open={state.createGroupOpen} onClose={() => dispatch({ type: 'closeCreateGroup' })} />
       <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
+      <JoinInviteSheet onOpenGroup={(groupId) => dispatch({ type: 'goToGroups', groupId })} />
       <ExpenseSheet
         expenseId={state.expenseId}
         onClose={() => dispatch({ type: 'closeExpense' })}

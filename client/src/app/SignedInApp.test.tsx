@@ -93,6 +93,7 @@ vi.mock('../screens/sheets/AddExpenseSheet', () => ({ AddExpenseSheet: sheetMock
 vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: sheetMock('settle up') }));
 vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: sheetMock('create group') }));
 vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: sheetMock('join group') }));
+vi.mock('../screens/sheets/JoinInviteSheet', () => ({ JoinInviteSheet: () => null }));
 
 // The record sheets are open while they are given a record's id.
 function recordSheetMock(label: string) {

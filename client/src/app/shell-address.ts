@@ -1,3 +1,4 @@
+import { inviteOfAddress } from '../core/invite-link';
 import type { TabId } from './shell-state';
 
 /** Where the signed-in app is: a tab, and on the groups tab the group whose page is open. */
@@ -27,6 +28,8 @@ export function placeOfPath(path: string): Place | null {
   for (const [tab, tabPath] of Object.entries(TAB_PATHS) as [TabId, string][]) {
     if (trimmed === tabPath) return { tab, groupId: null };
   }
+  // An invite link opens Home with the question to join above it (see AppShell).
+  if (inviteOfAddress(trimmed, '')) return HOME;
   const group = /^\/groups\/([^/]+)$/.exec(trimmed);
   if (!group) return null;
   try {

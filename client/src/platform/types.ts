@@ -134,6 +134,25 @@ export interface FileSaver {
   save(file: SavedFile): Promise<void>;
 }
 
+/** A link to pass on, with the words that go with it in a message. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** What became of a shared link: sent through a share sheet, copied, or the sheet closed unused. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface LinkSharer {
+  /**
+   * Offers the link to the apps that take one (WhatsApp, mail…) through the system share sheet on the
+   * phone or the browser's Web Share; where there is none, copies the text and link instead. Rejects
+   * only when neither could be done.
+   */
+  share(link: SharedLink): Promise<ShareOutcome>;
+}
+
 /** Whether the device has a network at all (not whether the server answers). */
 export interface NetworkStatus {
   online(): boolean;
@@ -156,4 +175,5 @@ export interface Platform {
   paymentApps: PaymentApps;
   files: FileSaver;
   network: NetworkStatus;
+  links: LinkSharer;
 }

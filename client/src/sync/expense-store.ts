@@ -9,6 +9,7 @@ import { keepOnDevice, type DeviceCopyStore, type DeviceCopies } from './device-
 import { overlayExpenses, overlaySettlements, pendingChanges, type PendingChange } from './outbox';
 import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
+import { createMemberOperations, type MemberOperations } from './member-operations';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
 import { failed, succeeded, type StoreResult } from '../core/store-result';
 import { singleFlight } from './single-flight';
@@ -55,7 +56,7 @@ export interface CreatedGroup {
   inviteCode: string;
 }
 
-export interface ExpenseOperations extends SettleOperations {
+export interface ExpenseOperations extends SettleOperations, MemberOperations {
   getUserById(id: string): User | undefined;
   getGroupById(id: string): Group | undefined;
   getGroupExpenses(groupId: string): Expense[];
@@ -84,7 +85,8 @@ export interface ExpenseOperations extends SettleOperations {
   deleteSettlement(id: string): Promise<StoreResult<void>>;
   /** Groups need the server: without it these fail at once, saying so. */
   createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
-  joinGroup(code: string): Promise<StoreResult<Group>>;
+  /** With `claim`, the user joins in the place of a friend the group added by name. */
+  joinGroup(code: string, claim?: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
   /** Turns "Simplify debts" on or off for the group; any member may. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
@@ -406,6 +408,10 @@ export function createExpenseStore({
 
   const operations: ExpenseOperations = {
     ...createSettleOperations({ request, fetchFile, reload: syncOnce }),
+    ...createMemberOperations({
+      send,
+      groupChanged: (group) => changeGroups({ kind: 'groupChanged', group }),
+    }),
     getUserById(id) {
       usersById ??= new Map(state.users.map((u) => [u.id, u]));
       return usersById.get(id);
@@ -475,11 +481,11 @@ export function createExpenseStore({
       return succeeded({ group, inviteCode });
     },
 
-    async joinGroup(code) {
+    async joinGroup(code, claim) {
       // A refused code is an answer, not a fault: nothing is logged.
       const sent = await send(
         '/groups/join',
-        { method: 'POST', data: { inviteCode: code } },
+        { method: 'POST', data: { inviteCode: code, ...(claim === undefined ? {} : { claim }) } },
         'Invalid invite code',
       );
       if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.join : sent.message);

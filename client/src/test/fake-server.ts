@@ -21,6 +21,7 @@ import { createIdbDeviceCopies } from '../sync/idb-device-copy';
 import type { LedgerRequest } from '../sync/ledger-request';
 import type { Activity, Expense, Group, Settlement, User } from '../money/records';
 import type { FileRequest } from '../sync/settle-operations';
+import { fakePlaceholders } from './fake-placeholders';
 
 // An in-memory server answering the ledger store's calls the way the real one does: the change
 // feed scoped to the caller's groups, newest records first, server-made times, creates with the
@@ -442,6 +443,12 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
   const groupRoute = /^\/groups\/([^/]+)$/;
+  const placeholdersRoute = /^\/groups\/([^/]+)\/placeholders(?:\/([^/]+))?$/;
+  const inviteRoute = /^\/groups\/invites\/([^/?]+)(?:\?claim=(.+))?$/;
+  const friends = fakePlaceholders({ me, data, memberGroup, refuse, nextId });
+  const groupOfCode = (typed: string) =>
+    data.groups.find((g) => g.inviteCode.toUpperCase() === typed.trim().toUpperCase()) ??
+    refuse('This invite code is not valid. Check it and try again.', 404);
 
   function answer(method: string, path: string, body: unknown): unknown {
     const route = `${method} ${path}`;
@@ -535,13 +542,30 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       remember(group.id, me.id);
       return { success: true, group: withMembers(group), inviteCode };
     }
+    const invite = method === 'GET' ? inviteRoute.exec(path) : null;
+    if (invite) {
+      const group = groupOfCode(decodeURIComponent(invite[1]!));
+      const claim = invite[2] === undefined ? undefined : decodeURIComponent(invite[2]);
+      return { success: true, invite: friends.invite(group, claim) };
+    }
+    const placeholders = placeholdersRoute.exec(path);
+    if (placeholders) {
+      const groupId = decodeURIComponent(placeholders[1]!);
+      const id = placeholders[2] === undefined ? undefined : decodeURIComponent(placeholders[2]);
+      const { name } = (body ?? {}) as { name: string };
+      const group =
+        id === undefined
+          ? friends.add(groupId, name)
+          : method === 'PATCH'
+            ? friends.rename(groupId, id, name)
+            : friends.remove(groupId, id);
+      return { success: true, group: withMembers(group) };
+    }
     if (route === 'POST /groups/join') {
-      const code = String((body as { inviteCode: string }).inviteCode)
-        .trim()
-        .toUpperCase();
-      const group = data.groups.find((g) => g.inviteCode.toUpperCase() === code);
-      if (!group) return refuse('This invite code is not valid. Check it and try again.', 404);
-      if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
+      const { inviteCode, claim } = body as { inviteCode: string; claim?: string };
+      const group = groupOfCode(String(inviteCode));
+      if (claim !== undefined) friends.claim(group, claim);
+      else if (!group.members.includes(me.id)) group.members = [...group.members, me.id];
       remember(group.id, me.id);
       return { success: true, group: withMembers(group) };
     }

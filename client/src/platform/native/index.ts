@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { localStorageKv } from '../web/kv';
 import { browserNetwork, navigatorClipboard, windowDialog } from '../web/services';
 import { nativeCamera } from './camera';
+import { nativeLinkSharer } from './link-sharer';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
 import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
     paymentApps: installedPaymentApps,
     network: browserNetwork,
     files: shareSheetSaver,
+    links: nativeLinkSharer(navigatorClipboard),
   };
 }

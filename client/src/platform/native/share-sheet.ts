@@ -4,7 +4,7 @@ import type { FileSaver, SavedFile } from '../types';
 const loadPlugins = () => Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
 
 /** Android's share sheet answers a dismissal with this rejection; closing it is no failure. */
-const DISMISSED = 'Share canceled';
+export const DISMISSED = 'Share canceled';
 
 /** The file's bytes as base64, which is how the file-system plugin takes binary data (a CSV's BOM included). */
 function base64Of(blob: Blob): Promise<string> {

@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
+import { webLinkSharer } from './link-sharer';
 import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
 import {
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     paymentApps: browserPaymentApps,
     network: browserNetwork,
     files: downloadSaver,
+    links: webLinkSharer(navigatorClipboard),
   };
 }

@@ -30,10 +30,10 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
       settled={allSettled(balances)}
       lines={group ? groupBalanceLines(group, balances, getUserById) : []}
       aside={simplify && <span className="text-xs font-semibold text-primary">Simplified</span>}
-      // A reminder goes to a member who can read it: someone who left, or whose account was deleted, is
-      // marked as such instead; nobody who has left the group themselves reminds anyone.
+      // A reminder goes to a member who can read it: someone who left, whose account was deleted or
+      // who has none yet is marked as such instead; nobody who has left the group reminds anyone.
       rowAction={({ user, amount, left }) =>
-        amount >= DEBT_RESIDUE && !left && !user.deleted && !group?.former ? (
+        amount >= DEBT_RESIDUE && !left && !user.deleted && !user.placeholder && !group?.former ? (
           <RemindButton
             name={user.name}
             nextAt={reminders.nextAt(user.id)}

@@ -1,13 +1,17 @@
 import { useState } from 'react';
-import { RefreshCw, UserMinus } from 'lucide-react';
+import { Pencil, RefreshCw, Send, UserMinus } from 'lucide-react';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import type { Group, User } from '../../money/records';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { AddFriendForm } from './AddFriendForm';
+import { FriendSheet } from './FriendSheet';
 import { removeMember, renewInviteCode } from './group-admin';
+import { InviteLinkTools } from './InviteLinkTools';
 import { MembersPanel } from './MembersPanel';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 import { removalQuestion } from './removal-question';
+import { useLinkShare } from './use-link-share';
 
 interface ManagedMembersPanelProps {
   group: Group;
@@ -44,6 +48,10 @@ export function ManagedMembersPanel({
   const [removing, setRemoving] = useState<User | null>(null);
   const [asking, setAsking] = useState(false);
   const [removalError, setRemovalError] = useState('');
+  // The friend added by name whose sheet is open (kept while it slides away).
+  const [friend, setFriend] = useState<User | null>(null);
+  const [editingFriend, setEditingFriend] = useState(false);
+  const links = useLinkShare(group.name);
   const { getGroupBalances, getGroupExpenses, getGroupSettlements } = useExpenseData();
   const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
   const code = renewedCode ?? inviteCode;
@@ -87,6 +95,15 @@ export function ManagedMembersPanel({
         onCopy={() => onCopy(code)}
         members={members.filter((member) => !removed.has(member.id))}
         settings={<SimplifyDebtsSwitch group={group} />}
+        linkTools={
+          <InviteLinkTools
+            groupName={group.name}
+            inviteCode={code}
+            onShare={() => void links.share('group', { code })}
+            status={links.statusFor('group')}
+          />
+        }
+        footer={!group.former && <AddFriendForm groupId={group.id} />}
         codeAction={
           isCreator && (
             <div className="mt-3 space-y-2">
@@ -103,25 +120,54 @@ export function ManagedMembersPanel({
             </div>
           )
         }
-        memberAction={
-          isCreator
-            ? (member) =>
-                member.id !== currentUserId && (
-                  <button
-                    type="button"
-                    aria-label={`Remove ${member.name}`}
-                    onClick={() => {
-                      setRemovalError('');
-                      setRemoving(member);
-                      setAsking(true);
-                    }}
-                    disabled={busy}
-                    className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
-                  >
-                    <UserMinus size={16} aria-hidden="true" />
-                  </button>
-                )
-            : undefined
+        memberAction={(member) =>
+          member.placeholder ? (
+            <span className="flex shrink-0 flex-col items-end">
+              <span className="flex gap-1">
+                <button
+                  type="button"
+                  aria-label={`Send ${member.name} an invite link`}
+                  onClick={() => void links.share(member.id, { code, claim: member.id }, member.name)}
+                  className="flex h-8 w-8 items-center justify-center rounded-lg text-primary"
+                >
+                  <Send size={16} aria-hidden="true" />
+                </button>
+                <button
+                  type="button"
+                  aria-label={`Rename or remove ${member.name}`}
+                  onClick={() => {
+                    setFriend(member);
+                    setEditingFriend(true);
+                  }}
+                  className="flex h-8 w-8 items-center justify-center rounded-lg text-muted-foreground"
+                >
+                  <Pencil size={16} aria-hidden="true" />
+                </button>
+              </span>
+              {links.statusFor(member.id) && (
+                <span role="status" className="max-w-40 text-right text-xs text-muted-foreground">
+                  {links.statusFor(member.id)}
+                </span>
+              )}
+            </span>
+          ) : (
+            isCreator &&
+            member.id !== currentUserId && (
+              <button
+                type="button"
+                aria-label={`Remove ${member.name}`}
+                onClick={() => {
+                  setRemovalError('');
+                  setRemoving(member);
+                  setAsking(true);
+                }}
+                disabled={busy}
+                className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
+              >
+                <UserMinus size={16} aria-hidden="true" />
+              </button>
+            )
+          )
         }
       />
       <ConfirmSheet
@@ -146,6 +192,12 @@ export function ManagedMembersPanel({
           </p>
         )}
       </ConfirmSheet>
+      <FriendSheet
+        groupId={group.id}
+        friend={friend}
+        open={editingFriend}
+        onClose={() => setEditingFriend(false)}
+      />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { Copy } from 'lucide-react';
 import type { User } from '../../money/records';
 import { Avatar } from '../../ui/Avatar';
 import { DeletedTag } from '../../ui/DeletedTag';
+import { InvitedTag } from '../../ui/InvitedTag';
 
 interface MembersPanelProps {
   inviteCode: string;
@@ -12,6 +13,10 @@ interface MembersPanelProps {
   members: readonly User[];
   /** Shown under the code, such as the creator's "New invite code". */
   codeAction?: ReactNode;
+  /** Shown under the code: the invite link to share and its QR code. */
+  linkTools?: ReactNode;
+  /** Shown under the members, such as adding a friend by name. */
+  footer?: ReactNode;
   /** The group's settings, shown above the members. */
   settings?: ReactNode;
   /** Shown at the end of a member's line, such as the creator's remove button. */
@@ -25,6 +30,8 @@ export function MembersPanel({
   onCopy,
   members,
   codeAction,
+  linkTools,
+  footer,
   settings,
   memberAction,
 }: MembersPanelProps) {
@@ -58,6 +65,7 @@ export function MembersPanel({
             Copied to clipboard!
           </p>
         )}
+        {linkTools}
         {codeAction}
         <hr className="my-4 border-border" />
         {settings && (
@@ -76,11 +84,13 @@ export function MembersPanel({
                   {member.name}
                 </span>
                 <DeletedTag person={member} />
+                <InvitedTag person={member} className="self-center" />
               </span>
               {memberAction?.(member)}
             </li>
           ))}
         </ul>
+        {footer}
       </div>
     </m.section>
   );

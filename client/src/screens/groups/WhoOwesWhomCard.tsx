@@ -3,6 +3,7 @@ import { rupees } from '../../format';
 import type { BalanceLine } from '../../money/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { DeletedTag } from '../../ui/DeletedTag';
+import { InvitedTag } from '../../ui/InvitedTag';
 import { LeftTag } from '../../ui/LeftTag';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
@@ -53,6 +54,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
                   />
                   {line.left && <LeftTag />}
                   <DeletedTag person={line.user} className={line.left ? 'ml-1.5' : ''} />
+                  <InvitedTag person={line.user} />
                   {rowAction?.(line)}
                 </span>
               </li>

@@ -3,6 +3,7 @@ import type { SplitType } from '@fendro/contract';
 import { capitalizeWords } from '../../format';
 import type { Group, User } from '../../money/records';
 import { Chip } from '../../ui/Chip';
+import { InvitedTag } from '../../ui/InvitedTag';
 
 export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage', 'shares'];
 
@@ -66,6 +67,7 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
             onClick={() => props.onSelectPayer(user.id)}
           >
             {user.avatar} {user.name}
+            <InvitedTag person={user} className="ml-1.5" />
           </Chip>
         ))}
       </ChipRow>
@@ -85,6 +87,7 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
             onClick={() => props.onToggleSplitMember(user.id)}
           >
             {user.avatar} {user.name}
+            <InvitedTag person={user} className="ml-1.5" />
           </Chip>
         ))}
       </ChipRow>

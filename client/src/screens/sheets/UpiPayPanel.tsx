@@ -11,7 +11,7 @@ import { SecondaryButton } from '../../ui/SecondaryButton';
 import { Spinner } from '../../ui/Spinner';
 import { useTimers } from '../../ui/use-timers';
 import type { UpiPayment } from './use-upi-payment';
-import { UpiQrCode } from './UpiQrCode';
+import { QrCode } from '../../ui/QrCode';
 
 interface UpiPayPanelProps {
   payment: UpiPayment;
@@ -109,7 +109,11 @@ export function UpiPayPanel({ payment, recording, error, onConfirmed, onCancel }
                   Open UPI app
                 </a>
               )}
-              <UpiQrCode value={link} label={`QR code to pay ${figure} to ${payee.name}`} />
+              <QrCode
+                value={link}
+                label={`QR code to pay ${figure} to ${payee.name}`}
+                unreadable="The QR code could not be drawn; pay to the UPI ID below."
+              />
               <p className="text-sm text-muted-foreground">
                 {linkOpensHere
                   ? 'Paying from another phone? Scan this with its UPI app, or pay to this UPI ID:'

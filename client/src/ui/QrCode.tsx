@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Spinner } from '../../ui/Spinner';
+import { Spinner } from './Spinner';
 
-interface UpiQrCodeProps {
-  /** What the code holds: the upi://pay link. */
+interface QrCodeProps {
+  /** What the code holds: a payment or invite link. */
   value: string;
   /** Names the picture for screen readers. */
   label: string;
+  /** Said instead when the code cannot be drawn: what to do without it. */
+  unreadable: string;
 }
 
 /** Blank modules around the code, which scanners need to find its edges. */
@@ -28,7 +30,7 @@ type Drawn = { value: string; size: number; path: string } | { value: string; fa
  * A QR code of `value`, dark on white whatever the theme so every scanner reads it. The encoder is
  * loaded with the first code shown, so it stays out of the app's first load.
  */
-export function UpiQrCode({ value, label }: UpiQrCodeProps) {
+export function QrCode({ value, label, unreadable }: QrCodeProps) {
   const [drawn, setDrawn] = useState<Drawn | null>(null);
 
   useEffect(() => {
@@ -50,11 +52,7 @@ export function UpiQrCode({ value, label }: UpiQrCodeProps) {
 
   const current = drawn && drawn.value === value ? drawn : null;
   if (current && 'failed' in current) {
-    return (
-      <p className="text-sm text-muted-foreground">
-        The QR code could not be drawn; pay to the UPI ID below.
-      </p>
-    );
+    return <p className="text-sm text-muted-foreground">{unreadable}</p>;
   }
   return (
     <div className="mx-auto grid size-52 place-items-center rounded-2xl bg-qr-paper p-2">
