@@ -7,10 +7,12 @@ interface ChipProps {
   disabled?: boolean;
   /** Smaller, for long rows such as the members of a big group; a long text is cut short. */
   compact?: boolean;
+  /** Shown after the text and never cut short with it, such as an "invited" mark. */
+  mark?: ReactNode;
 }
 
 /** A choice in a row of chips; the chosen ones are drawn in the gold accent. */
-export function Chip({ selected, onClick, children, disabled = false, compact = false }: ChipProps) {
+export function Chip({ selected, onClick, children, disabled = false, compact = false, mark }: ChipProps) {
   return (
     <button
       type="button"
@@ -26,6 +28,7 @@ export function Chip({ selected, onClick, children, disabled = false, compact = 
       }`}
     >
       {compact ? <span className="min-w-0 truncate">{children}</span> : children}
+      {mark}
     </button>
   );
 }

@@ -64,10 +64,10 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
             key={user.id}
             compact
             selected={user.id === payer}
+            mark={<InvitedTag person={user} tone="inherit" />}
             onClick={() => props.onSelectPayer(user.id)}
           >
             {user.avatar} {user.name}
-            <InvitedTag person={user} className="ml-1.5" />
           </Chip>
         ))}
       </ChipRow>
@@ -84,10 +84,10 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
             key={user.id}
             compact
             selected={splitSelection.length === 0 || splitSelection.includes(user.id)}
+            mark={<InvitedTag person={user} tone="inherit" />}
             onClick={() => props.onToggleSplitMember(user.id)}
           >
             {user.avatar} {user.name}
-            <InvitedTag person={user} className="ml-1.5" />
           </Chip>
         ))}
       </ChipRow>
