@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AuthProvider } from '../core/AuthProvider';
 import { TOKEN_KEY } from '../core/token';
 import { Sheet } from '../ui/Sheet';
+import { pendingInvite } from '../core/invite-link';
 import { AppShell, ONBOARDED_KEY } from './AppShell';
 import { createShellHistory, type HistoryHost } from './shell-history';
 
@@ -59,6 +60,7 @@ vi.mock('../screens/sheets/AddExpenseSheet', () => ({
 vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: () => null }));
 vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: () => null }));
 vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: () => null }));
+vi.mock('../screens/sheets/JoinInviteSheet', () => ({ JoinInviteSheet: () => null }));
 vi.mock('../screens/sheets/ExpenseSheet', () => ({ ExpenseSheet: () => null }));
 vi.mock('../screens/sheets/EditExpenseSheet', () => ({ EditExpenseSheet: () => null }));
 vi.mock('../screens/sheets/SettlementSheet', () => ({ SettlementSheet: () => null }));
@@ -150,6 +152,20 @@ describe('Back in the app', () => {
     expect(await shown('groups list')).toBeInTheDocument();
     await pressBack('/');
     expect(await shown('home')).toBeInTheDocument();
+  });
+
+  it('opens an invite link on Home, its address replaced and the invite kept for the Join sheet', async () => {
+    // The app's own history, made after the address is read, as at a real start.
+    window.history.replaceState(null, '', '/join/abc234?claim=p1');
+    render(
+      <AuthProvider>
+        <AppShell />
+      </AuthProvider>,
+    );
+    expect(await shown('home')).toBeInTheDocument();
+    expect(path()).toBe('/');
+    expect(window.location.search).toBe('');
+    expect(pendingInvite()).toEqual({ code: 'ABC234', claim: 'p1' });
   });
 
   it('keeps the tab in the address, every tab right above Home', async () => {
