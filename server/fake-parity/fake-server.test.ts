@@ -55,9 +55,14 @@ const SERVER_MADE: Record<string, string> = {
   inviteCode: '<code>',
   cursor: '<cursor>',
   token: '<token>',
+  // A friend added by name gets a picture and colour drawn at random.
+  avatar: '<appearance>',
+  color: '<appearance>',
 };
 /** Keys that hold a record's id; each side's ids are named in the order they first appear. */
 const ID_KEYS = new Set(['id', 'groupId', 'repeatId']);
+/** Keys that hold lists of ids: a friend added by name is first named in a group's `members`. */
+const ID_LISTS = new Set(['members', 'splitBetween']);
 
 /** Replaces server-made values with placeholders, ids by their order of first appearance on the side. */
 function normalise(value: unknown, ids: Map<string, string>, key = ''): unknown {
@@ -68,7 +73,7 @@ function normalise(value: unknown, ids: Map<string, string>, key = ''): unknown 
   }
   if (Array.isArray(value)) {
     const list = key === 'expenses' ? seriesInDateOrder(value as Reply[]) : value;
-    return list.map((item) => normalise(item, ids));
+    return list.map((item) => normalise(item, ids, ID_LISTS.has(key) ? 'id' : ''));
   }
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v, ids, k)]));
@@ -111,6 +116,7 @@ const ids = {
   gym: randomUUID(),
   phone: randomUUID(),
   wifi: randomUUID(),
+  tea: randomUUID(),
 };
 const payment = randomUUID();
 const lateIds = { tickets: randomUUID(), snacks: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
@@ -331,6 +337,51 @@ const STEPS: Step[] = [
     body: (at) => ({ id: payment, groupId: at.group, from: at.other, to: at.me, amount: 100, date: TODAY }),
   },
   { name: 'simplifying debts', method: 'PATCH', path: groupPath(), body: () => ({ simplifyDebts: true }) },
+  {
+    name: 'a friend added by name',
+    method: 'POST',
+    path: groupPath('/placeholders'),
+    body: () => ({ name: 'Mom' }),
+    capture: (body, at) => {
+      const members = (body.group as { membersData: { id: string; placeholder?: true }[] }).membersData;
+      at.mom = members.find((m) => m.placeholder)!.id;
+    },
+  },
+  {
+    name: 'a friend by a name a member goes by',
+    method: 'POST',
+    path: groupPath('/placeholders'),
+    body: () => ({ name: 'mom' }),
+  },
+  {
+    name: 'an expense shared with the friend',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) =>
+      expenseBody(at, { id: ids.tea, description: 'Tea', amount: 90, splitBetween: [at.me, at.mom] }),
+  },
+  {
+    name: 'removing the friend an expense names',
+    method: 'DELETE',
+    path: (at) => `/groups/${at.group}/placeholders/${at.mom}`,
+  },
+  {
+    name: 'renaming a member who has an account',
+    method: 'PATCH',
+    path: (at) => `/groups/${at.group}/placeholders/${at.other}`,
+    body: () => ({ name: 'Amma' }),
+  },
+  {
+    name: 'the invite made for the friend',
+    method: 'GET',
+    path: (at) => `/groups/invites/${at.code}?claim=${at.mom}`,
+  },
+  {
+    name: 'taking the place of a friend one shares an expense with',
+    method: 'POST',
+    path: '/groups/join',
+    body: (at) => ({ inviteCode: at.code, claim: at.mom }),
+  },
   {
     name: 'the full sync',
     method: 'GET',
