@@ -3,6 +3,7 @@ import { version } from '../../../package.json';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '@fendro/contract';
+import { keepInvite } from '../../core/invite-link';
 import { failed, type StoreResult } from '../../core/store-result';
 import { user as person } from '../../test/ledger-records';
 import { AuthScreen } from './AuthScreen';
@@ -146,6 +147,18 @@ describe('AuthScreen submission', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('a@x.in');
     expect(screen.getByLabelText('Password')).toHaveValue('wrong-pw');
     expect(submitButton()).toBeEnabled();
+  });
+});
+
+describe('AuthScreen after an invite link', () => {
+  it('says an invite waits only when one does', () => {
+    const line = "You've been invited to a group. Sign in or create an account to join it.";
+    const { unmount } = render(<AuthScreen />);
+    expect(screen.queryByText(line)).not.toBeInTheDocument();
+    unmount();
+    keepInvite({ code: 'ABC234', claim: 'p1' });
+    render(<AuthScreen />);
+    expect(screen.getByRole('status')).toHaveTextContent(line);
   });
 });
 

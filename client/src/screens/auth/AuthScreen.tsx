@@ -3,6 +3,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
 import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
+import { pendingInvite } from '../../core/invite-link';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { Spinner } from '../../ui/Spinner';
 import {
@@ -32,6 +33,8 @@ export function AuthScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [problem, setProblem] = useState<AuthProblem>(NO_PROBLEM);
   const [busy, setBusy] = useState(false);
+  // An invite link opened before signing in waits for the account it is taken with.
+  const [invited] = useState(() => pendingInvite() !== null);
   const busyRef = useRef(false);
 
   const changeMode = (next: AuthMode) => {
@@ -80,6 +83,14 @@ export function AuthScreen() {
       />
       <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
         <AuthHeader />
+        {invited && !notice && (
+          <p
+            role="status"
+            className="mb-5 rounded-2xl border border-primary/30 bg-primary-soft px-4 py-3 text-center text-sm font-medium text-primary"
+          >
+            You've been invited to a group. Sign in or create an account to join it.
+          </p>
+        )}
         {notice && (
           <p
             role="alert"
