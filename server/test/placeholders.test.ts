@@ -199,6 +199,30 @@ describe.each(ENGINES)('friends without an account on %s', (engine) => {
     });
     expect(reply.status).toBe(409);
     expect(reply.body.message).toBe('Mom is in expenses or payments of Goa Trip, so you cannot remove them.');
+
+    // A repeating expense still names its sharers after its first expense is deleted.
+    const withNani = await addFriend(asha!, group.id, 'Nani');
+    const nani = friendIn(withNani.body.group, 'Nani');
+    const series = await addExpense(asha!, withNani.body.group, {
+      repeat: 'monthly',
+      splitBetween: [asha!.user.id, nani.id],
+    });
+    const deleted = await call(server.url, `/expenses/${series.id}`, {
+      method: 'DELETE',
+      token: asha!.token,
+    });
+    expect(deleted.status).toBe(200);
+    const removal = await call<{ message: string }>(
+      server.url,
+      `/groups/${group.id}/placeholders/${nani.id}`,
+      {
+        method: 'DELETE',
+        token: asha!.token,
+      },
+    );
+    expect(removal.body.message).toBe(
+      'Nani is in expenses or payments of Goa Trip, so you cannot remove them.',
+    );
   });
 
   it('lets the real person see the invite and join in the placeholder’s place, moving every record to them', async () => {

@@ -27,7 +27,10 @@ export function placeholderOf(trx: Kysely<Database>, groupId: string, placeholde
     .executeTakeFirst();
 }
 
-/** How many of the group's expenses and settlements name every one of the people. */
+/**
+ * How many of the group's expenses, settlements and running repeating series name every one of the
+ * people (a series adds expenses in its template's names).
+ */
 export async function recordsNamingAll(
   trx: Kysely<Database>,
   groupId: string,
@@ -39,10 +42,17 @@ export async function recordsNamingAll(
     .select(['from_user', 'to_user'])
     .where('group_id', '=', groupId)
     .execute();
+  const series = await trx
+    .selectFrom('expense_schedules')
+    .select('template')
+    .where('group_id', '=', groupId)
+    .where('stopped_at', 'is', null)
+    .execute();
   const namesAll = (names: ReadonlySet<string>) => people.every((id) => names.has(id));
   return (
     expenses.filter((row) => namesAll(peopleNamedByRow(row))).length +
-    settlements.filter((row) => namesAll(new Set([row.from_user, row.to_user]))).length
+    settlements.filter((row) => namesAll(new Set([row.from_user, row.to_user]))).length +
+    series.filter((row) => namesAll(peopleNamedBy(JSON.parse(row.template) as ClaimedExpense))).length
   );
 }
 

@@ -21,6 +21,7 @@ const LEDGER_EVENTS = new Set([
   'settlement_deleted',
   'member_joined',
   'member_removed',
+  'placeholder_claimed',
 ]);
 
 /** Whether a copy at `held` has the change at `wanted` (the same feed, as far or further). */
