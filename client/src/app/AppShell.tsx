@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { useAuth } from '../core/AuthProvider';
-import { inviteOfAddress, keepInvite } from '../core/invite-link';
+import { inviteOfAddress, keepInvite, keepInviteOf } from '../core/invite-link';
 import { readToken } from '../core/token';
 import { platform } from '../platform';
 import { AuthScreen } from '../screens/auth/AuthScreen';
@@ -42,6 +42,10 @@ export function AppShell({ history: given }: { history?: ShellHistory }) {
     window.history.replaceState(window.history.state, '', '/');
   });
   const [history] = useState(() => given ?? createShellHistory(window));
+  useEffect(() => {
+    const stop = platform.appLinks.onOpen(keepInviteOf);
+    return () => void stop.then((unsubscribe) => unsubscribe());
+  }, []);
   const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
   const restoring = isLoading && readToken() !== null;
   const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null);

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
-import { dropInvite, inviteLink, inviteOfAddress, keepInvite, pendingInvite } from './invite-link';
+import {
+  dropInvite,
+  inviteLink,
+  inviteOfAddress,
+  keepInvite,
+  keepInviteOf,
+  onInviteKept,
+  pendingInvite,
+} from './invite-link';
 
 beforeEach(() => localStorage.clear());
 
@@ -38,5 +46,19 @@ describe('invite links', () => {
       platform.kv.set('fendro_invite', stored);
       expect(pendingInvite()).toBeNull();
     }
+  });
+
+  it('keeps the invite of a link the phone app is opened with, and tells who listens', () => {
+    const heard: string[] = [];
+    const stop = onInviteKept(() => heard.push(pendingInvite()?.code ?? 'none'));
+    keepInviteOf('https://fendro.example/groups/g1');
+    keepInviteOf('not an address');
+    expect(heard).toEqual([]);
+    keepInviteOf('https://fendro.example/join/xyz789?claim=p1');
+    expect(heard).toEqual(['XYZ789']);
+    expect(pendingInvite()).toEqual({ code: 'XYZ789', claim: 'p1' });
+    stop();
+    keepInviteOf('https://fendro.example/join/ABC234');
+    expect(heard).toEqual(['XYZ789']);
   });
 });

@@ -28,8 +28,29 @@ export function inviteOfAddress(path: string, search: string): InviteLink | null
   return { code: match[1]!.toUpperCase(), ...(claim && ID.test(claim) ? { claim } : {}) };
 }
 
+const kept = new Set<() => void>();
+
+/** Calls `listener` whenever an invite is kept, such as a link the phone app is opened with. */
+export function onInviteKept(listener: () => void): () => void {
+  kept.add(listener);
+  return () => kept.delete(listener);
+}
+
 export function keepInvite(invite: InviteLink): void {
   platform.kv.set(PENDING_KEY, JSON.stringify(invite));
+  for (const listener of [...kept]) listener();
+}
+
+/** Keeps the invite an address of the app's own names, if it names one. */
+export function keepInviteOf(url: string): void {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return;
+  }
+  const invite = inviteOfAddress(address.pathname, address.search);
+  if (invite) keepInvite(invite);
 }
 
 /** The invite opened on this device and not yet taken or turned down. */

@@ -153,6 +153,15 @@ export interface LinkSharer {
   share(link: SharedLink): Promise<ShareOutcome>;
 }
 
+export interface AppLinks {
+  /**
+   * Calls `listener` with each https address of the app's own that the system opens the phone app
+   * with (an invite link tapped in a chat), the one it started with included; resolves to an
+   * unsubscribe function. A browser opens such addresses as pages, so it never calls it.
+   */
+  onOpen(listener: (url: string) => void): Promise<() => void>;
+}
+
 /** Whether the device has a network at all (not whether the server answers). */
 export interface NetworkStatus {
   online(): boolean;
@@ -176,4 +185,5 @@ export interface Platform {
   files: FileSaver;
   network: NetworkStatus;
   links: LinkSharer;
+  appLinks: AppLinks;
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { localStorageKv } from '../web/kv';
 import { browserNetwork, navigatorClipboard, windowDialog } from '../web/services';
+import { nativeAppLinks } from './app-links';
 import { nativeCamera } from './camera';
 import { nativeLinkSharer } from './link-sharer';
 import { nativeNotifications } from './notifications';
@@ -26,5 +27,6 @@ export function createNativePlatform(): Platform {
     network: browserNetwork,
     files: shareSheetSaver,
     links: nativeLinkSharer(navigatorClipboard),
+    appLinks: nativeAppLinks,
   };
 }

@@ -31,5 +31,7 @@ export function createWebPlatform(): Platform {
     network: browserNetwork,
     files: downloadSaver,
     links: webLinkSharer(navigatorClipboard),
+    // A browser opens the app's links as pages, read at start.
+    appLinks: { onOpen: () => Promise.resolve(() => undefined) },
   };
 }

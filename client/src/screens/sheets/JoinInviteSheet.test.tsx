@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -118,9 +118,11 @@ describe('an invite link for the group', () => {
     expect(server.writes()).toEqual([]);
   });
 
-  it('shows nothing when no invite waits', async () => {
+  it('shows nothing while no invite waits, and asks once a link brings one', async () => {
     const onOpenGroup = vi.fn();
     await renderOverServer(<JoinInviteSheet onOpenGroup={onOpenGroup} />, SEED);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    act(() => keepInvite({ code: 'TRIP23', claim: 'p1' }));
+    expect(await question()).toHaveTextContent('You were added as Mom.');
   });
 });

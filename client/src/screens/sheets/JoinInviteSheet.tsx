@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Invite } from '@fendro/contract';
 import { UsersRound } from 'lucide-react';
-import { dropInvite, pendingInvite, type InviteLink } from '../../core/invite-link';
+import { dropInvite, onInviteKept, pendingInvite, type InviteLink } from '../../core/invite-link';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -28,6 +28,16 @@ export function JoinInviteSheet({ onOpenGroup }: JoinInviteSheetProps) {
   const { previewInvite, joinGroup } = useExpenseData();
   const [link, setLink] = useState<InviteLink | null>(pendingInvite);
   const [step, setStep] = useState<Step>({ kind: 'loading' });
+
+  // A link the phone app is opened with while it runs asks its own question.
+  useEffect(
+    () =>
+      onInviteKept(() => {
+        setStep({ kind: 'loading' });
+        setLink(pendingInvite());
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!link) return;
