@@ -15,6 +15,7 @@ export const AdminExpenseSchema = Type.Pick(ExpenseSchema, [
   'description',
   'amount',
   'paidBy',
+  'paidByShares',
   'splitBetween',
   'splitType',
   'shares',

@@ -37,6 +37,15 @@ const SharesBodySchema = Type.Record(Type.String(), Amount, {
 });
 
 /**
+ * What each of several payers paid, bounded like the split's parts: each above ₹0, one per payer,
+ * at most as many as may share an expense.
+ */
+const PaidBySharesBodySchema = Type.Record(Type.String(), ExpenseAmount, {
+  maxProperties: LIMITS.splitMembers,
+  propertyNames: { maxLength: LIMITS.id },
+});
+
+/**
  * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
  * after a lost reply is recognised as the same request rather than stored twice.
  */
@@ -117,6 +126,8 @@ export const NewExpenseBodySchema = Type.Object({
   description: expenseFields.description,
   amount: expenseFields.amount,
   paidBy: expenseFields.paidBy,
+  /** Several payers: what each paid, adding up to the amount; `paidBy` is then the one who paid most. */
+  paidByShares: Type.Optional(PaidBySharesBodySchema),
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
   shares: Type.Optional(SharesBodySchema),
@@ -136,12 +147,14 @@ export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
 /**
  * Any subset of the editable fields; the expense is validated as a whole after the change.
- * `shares: null` removes the parts (back to an equal split). The group never changes.
+ * `shares: null` removes the parts (back to an equal split), `paidByShares: null` the several payers
+ * (back to `paidBy` alone). The group never changes.
  */
 export const UpdateExpenseBodySchema = Type.Object({
   description: Type.Optional(expenseFields.description),
   amount: Type.Optional(expenseFields.amount),
   paidBy: Type.Optional(expenseFields.paidBy),
+  paidByShares: Type.Optional(Type.Union([PaidBySharesBodySchema, Type.Null()])),
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
   shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),

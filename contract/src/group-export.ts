@@ -17,7 +17,10 @@ export const ExportExpenseSchema = Type.Object({
   description: Type.String(),
   category: Type.String(),
   amount: Type.Number(),
+  /** The payer, or the one who paid most when several paid. */
   paidBy: Type.Object(Person),
+  /** What each payer paid, the one who paid most first (one entry when one person paid it all). */
+  payers: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
   /** What each sharer owes towards it, in the order they were listed. */
   shares: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
 });

@@ -58,6 +58,13 @@ export type SplitType = Static<typeof SplitTypeSchema>;
 export const SharesSchema = Type.Record(Type.String(), Type.Number());
 export type Shares = Static<typeof SharesSchema>;
 
+/**
+ * What each of several payers paid towards an expense, keyed by member id: rupees, each above 0,
+ * adding up to the amount. Absent when `paidBy` paid it all.
+ */
+export const PaidBySharesSchema = Type.Record(Type.String(), Type.Number());
+export type PaidByShares = Static<typeof PaidBySharesSchema>;
+
 /** How often a repeating expense comes again. */
 export const RepeatSchema = Type.Union([
   Type.Literal('weekly'),
@@ -71,7 +78,9 @@ export const ExpenseSchema = Type.Object({
   groupId: Type.String(),
   description: Type.String(),
   amount: Type.Number(),
+  /** The payer, or the one who paid most when several paid (`paidByShares`). */
   paidBy: Type.String(),
+  paidByShares: Type.Optional(PaidBySharesSchema),
   splitBetween: Type.Array(Type.String()),
   splitType: SplitTypeSchema,
   /** Present only on non-equal splits; a record without it is split equally whatever its `splitType`. */

@@ -65,12 +65,13 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
       ]);
       const expenses = await upgraded.db
         .selectFrom('expenses')
-        .select(['id', 'shares', 'updated_at', 'updated_by'])
+        .select(['id', 'shares', 'paid_by_shares', 'updated_at', 'updated_by'])
         .orderBy('id')
         .execute();
+      // Their one payer paid it all, as before.
       expect(expenses).toEqual([
-        { id: 'e1', shares: null, updated_at: null, updated_by: null },
-        { id: 'e2', shares: null, updated_at: null, updated_by: null },
+        { id: 'e1', shares: null, paid_by_shares: null, updated_at: null, updated_by: null },
+        { id: 'e2', shares: null, paid_by_shares: null, updated_at: null, updated_by: null },
       ]);
       // Deletions are logged in `removals` alone; the table that held them before is gone.
       const { rows } = await sql<{ name: string }>`${

@@ -13,8 +13,10 @@ import {
   isClear,
   isUpiId,
   occurrenceDate,
+  payerIds,
 } from '@fendro/contract/ledger';
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
+import { rupees } from '../format';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
@@ -204,7 +206,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   };
   for (const group of data.groups) for (const id of group.members) remember(group.id, id);
   for (const expense of data.expenses) {
-    for (const id of [expense.paidBy, ...expense.splitBetween]) remember(expense.groupId, id);
+    for (const id of [...payerIds(expense), ...expense.splitBetween]) remember(expense.groupId, id);
   }
   for (const settlement of data.settlements) {
     for (const id of [settlement.from, settlement.to]) remember(settlement.groupId, id);
@@ -351,6 +353,19 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (!record.description) refuse('The description must not be empty.');
     if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('The amount must be above ₹0.');
     if (!group.members.includes(record.paidBy)) refuse('The payer must be a member of this group.');
+    const payers = record.paidByShares;
+    if (payers) {
+      if (Object.keys(payers).some((id) => !group.members.includes(id))) {
+        refuse('Every payer must be a member of this group.');
+      }
+      const paid = Object.values(payers).reduce((sum, part) => sum + part, 0);
+      if (Math.abs(paid - record.amount) > AMOUNT_TOLERANCE) {
+        refuse(`The amounts paid add up to ${rupees(paid)}, not ${rupees(record.amount)}.`);
+      }
+      if (payers[record.paidBy] !== Math.max(...Object.values(payers))) {
+        refuse('The payer must be the one who paid the most.');
+      }
+    }
     if (record.splitBetween.length === 0 || record.splitBetween.some((id) => !group.members.includes(id))) {
       refuse('Everyone sharing the expense must be a member of this group.');
     }
@@ -573,7 +588,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         data.expenses.splice(index, 1);
         return { success: true };
       }
-      const { shares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
+      const { shares, paidByShares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
       const stored = data.expenses[index]!;
       if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
         const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
@@ -586,6 +601,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const changed: Expense = { ...stored, ...rest, updatedAt: NOW, updatedBy: me.id };
       if (shares === null) delete changed.shares;
       else if (shares !== undefined) changed.shares = shares;
+      if (paidByShares === null) delete changed.paidByShares;
+      else if (paidByShares !== undefined) changed.paidByShares = paidByShares;
       checkExpense(changed);
       data.expenses[index] = changed;
       return { success: true, expense: changed };

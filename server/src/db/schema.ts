@@ -67,6 +67,8 @@ export interface ExpensesTable {
   description: string;
   amount: number;
   paid_by: string;
+  /** JSON object of member id to rupees paid, when several paid; null when `paid_by` paid it all. */
+  paid_by_shares?: string | null;
   split_between: string;
   split_type: string;
   date: string;

@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { GroupExportReply } from '@fendro/contract';
 import { addNets } from '@fendro/contract/ledger';
+import { rupees } from '../events/notices';
 import { jsonList, jsonReply } from '../http/json-reply';
 import { BYTE_ORDER_MARK, csvLines, type CsvCell } from './csv';
 import type { GroupExportPlan } from './group-export';
@@ -78,7 +79,9 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
       e.description,
       e.category,
       paise(e.amount),
-      name(e.paidBy.userId),
+      e.payers.length === 1
+        ? name(e.paidBy.userId)
+        : e.payers.map((p) => `${name(p.userId)} ${rupees(p.amount)}`).join(', '),
       ...members.map((m) => paise(shares.get(m.userId) ?? 0)),
     ];
   };

@@ -1,5 +1,5 @@
 import type { Expense, GroupExportReply, Settlement } from '@fendro/contract';
-import { groupDebts, splitParts } from '@fendro/contract/ledger';
+import { groupDebts, paidParts, payerIds, splitParts } from '@fendro/contract/ledger';
 
 // A group's whole record as people read it: every expense with each sharer's part by the one share
 // rule, every settlement, everyone's balance and who owes whom by the group's rule, all with names. Pure, so it is tested apart; the
@@ -43,6 +43,12 @@ function byDate<T extends { date: string }>(records: readonly T[]): T[] {
     .map(({ record }) => record);
 }
 
+/** Each payer's part, the one named `paidBy` first, then the others as the record lists them. */
+function payersInOrder(expense: Expense): Array<[string, number]> {
+  const parts = new Map(paidParts(expense));
+  return payerIds(expense).map((id) => [id, parts.get(id) ?? 0]);
+}
+
 export function planGroupExport(input: ExportInput): GroupExportPlan {
   const { group, names } = input;
   const person = (userId: string) => ({ userId, name: names.get(userId) ?? userId });
@@ -57,7 +63,7 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
     if (!seen.has(id)) people.push(id);
     seen.add(id);
   };
-  for (const e of expenses) [e.paidBy, ...e.splitBetween].forEach(mention);
+  for (const e of expenses) [...payerIds(e), ...e.splitBetween].forEach(mention);
   for (const s of settlements) [s.from, s.to].forEach(mention);
 
   return {
@@ -80,6 +86,7 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
       category: e.category ?? '',
       amount: e.amount,
       paidBy: person(e.paidBy),
+      payers: payersInOrder(e).map(([id, amount]) => ({ ...person(id), amount })),
       shares: splitParts(e).map(([id, amount]) => ({ ...person(id), amount })),
     }),
     settlement: (s) => ({

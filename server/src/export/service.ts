@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { User } from '@fendro/contract';
+import { payerIds } from '@fendro/contract/ledger';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import type { GroupService } from '../groups/service';
@@ -45,7 +46,7 @@ export function createExportService(deps: {
       const note = (id: string) => {
         if (!names.has(id)) former.add(id);
       };
-      for (const e of expenses) [e.paidBy, ...e.splitBetween].forEach(note);
+      for (const e of expenses) [...payerIds(e), ...e.splitBetween].forEach(note);
       for (const s of settlements) [s.from, s.to].forEach(note);
       if (former.size > 0) {
         const rows = await db
