@@ -207,7 +207,7 @@ const ledgerArb = fc.record({
   ),
 });
 
-type DraftExpense = typeof ledgerArb extends fc.Arbitrary<infer L> ? L['expenses'][number] : never;
+type DraftExpense = ReturnType<typeof ledgerArb.generate>['value']['expenses'][number];
 const paidExpense = ({ groupId, paid, split }: DraftExpense) =>
   expense(paid.paidBy, paid.amount, split, {
     groupId,

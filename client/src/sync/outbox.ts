@@ -1,4 +1,10 @@
-import type { NewExpenseBody, NewSettlementBody, Shares, UpdateExpenseBody } from '@fendro/contract';
+import type {
+  NewExpenseBody,
+  NewSettlementBody,
+  PaidByShares,
+  Shares,
+  UpdateExpenseBody,
+} from '@fendro/contract';
 import { mergeNewestFirst, newestFirst, type DeviceCopy } from './device-copy';
 import type { Expense, Settlement } from '../money/records';
 
@@ -77,12 +83,20 @@ export function recordIdOf(action: OutboxAction): string {
   return 'body' in action ? action.body.id : action.id;
 }
 
-/** `base` with the changed fields of an edit; `shares: null` takes the parts away. */
-export function withChanges<T extends { shares?: Shares }>(base: T, changes: UpdateExpenseBody): T {
-  const { shares, ...rest } = changes;
+/**
+ * `base` with the changed fields of an edit; `shares: null` takes the parts away, `paidByShares: null`
+ * the several payers' parts.
+ */
+export function withChanges<T extends { shares?: Shares; paidByShares?: PaidByShares }>(
+  base: T,
+  changes: UpdateExpenseBody,
+): T {
+  const { shares, paidByShares, ...rest } = changes;
   const next: T = { ...base, ...rest };
   if (shares === null) delete next.shares;
   else if (shares !== undefined) next.shares = shares;
+  if (paidByShares === null) delete next.paidByShares;
+  else if (paidByShares !== undefined) next.paidByShares = paidByShares;
   return next;
 }
 

@@ -2,6 +2,7 @@ import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
 import { categoryTint, expenseCategoryMeta } from '../../money/categories';
+import { payersInWords } from '../../money/payers';
 import type { Expense, Settlement, User } from '../../money/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
 import { isSettlement, type TimelineItem } from './timeline-order';
@@ -147,7 +148,7 @@ function ExpenseRow({
   onOpenAttachments: () => void;
 }) {
   const images = expense.imageUrls ?? [];
-  const payer = getUserById(expense.paidBy)?.name ?? '';
+  const payer = payersInWords(expense, (id) => getUserById(id)?.name ?? '');
   const category = expenseCategoryMeta(expense.category);
   return (
     // The whole row opens the expense; the attachment controls sit above that and open the viewer.

@@ -86,6 +86,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         description,
         amount: parseFloat(amountText),
         paidBy: draft.payer,
+        ...(draft.paidByShares ? { paidByShares: draft.paidByShares } : {}),
         splitBetween,
         splitType,
         ...(shares ? { shares } : {}),
