@@ -106,6 +106,7 @@ const expenseBody = (at: Captured, fields: Record<string, unknown>) => ({
 
 const ids = {
   dinner: randomUUID(),
+  hotel: randomUUID(),
   taxi: randomUUID(),
   rent: randomUUID(),
   gym: randomUUID(),
@@ -176,6 +177,36 @@ const STEPS: Step[] = [
     method: 'POST',
     path: '/expenses',
     body: (at) => expenseBody(at, { id: randomUUID(), splitBetween: [at.me, randomUUID()] }),
+  },
+  {
+    name: 'an expense whose payers paid less than its amount',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: randomUUID(), paidByShares: { [at.me!]: 700, [at.other!]: 400 } }),
+  },
+  {
+    name: 'an expense with a payer outside the group',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: randomUUID(), paidByShares: { [at.me!]: 700, [randomUUID()]: 500 } }),
+  },
+  {
+    name: 'an expense naming as its payer one who paid less than another',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: randomUUID(), paidByShares: { [at.me!]: 500, [at.other!]: 700 } }),
+  },
+  {
+    name: 'an expense two people paid',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: ids.hotel, paidByShares: { [at.me!]: 700, [at.other!]: 500 } }),
+  },
+  {
+    name: 'an edit of it back to one payer',
+    method: 'PATCH',
+    path: () => `/expenses/${ids.hotel}`,
+    body: (at) => ({ paidBy: at.other, paidByShares: null }),
   },
   {
     name: 'an expense',

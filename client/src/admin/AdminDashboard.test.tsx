@@ -32,6 +32,17 @@ const taxi: AdminExpense = {
   splitType: 'unequal',
   shares: { id_bala: 650.5, id_chitra: 249.5 },
 };
+// Two payers: Bala's card shows what he paid, as his part of the money put in.
+const houseboat: AdminExpense = {
+  id: 'e3',
+  groupId: 'g1',
+  description: 'Houseboat',
+  amount: 900,
+  paidBy: 'id_chitra',
+  paidByShares: { id_chitra: 600, id_bala: 300 },
+  splitBetween: ['id_asha', 'id_bala', 'id_chitra'],
+  splitType: 'equal',
+};
 
 function account(id: string, name: string, fields: Partial<AdminAccount> = {}): AdminAccount {
   return {
@@ -71,7 +82,7 @@ const BALA = account('id_bala', 'Bala Kumar', {
   online: true,
   groups: [{ id: 'g1', name: 'Goa Trip', icon: '🏖️' }],
   expenseCount: 9,
-  recentExpenses: [taxi, hotel],
+  recentExpenses: [taxi, hotel, houseboat],
 });
 const CHITRA = account('id_chitra', 'Chitra Iyer', { spent: 900 });
 
@@ -215,6 +226,7 @@ describe('AdminDashboard', () => {
     expect(within(bala).getByText('Taxi').nextElementSibling).toHaveTextContent(`-${money(650.5)}`);
     expect(within(bala).getByText('Hotel').nextElementSibling).toHaveTextContent(`-${money(1000 / 3)}`);
     expect(money(1000 / 3)).toMatch(/333.333$/);
+    expect(within(bala).getByText('Houseboat').nextElementSibling).toHaveTextContent(`+${money(300)}`);
     expect(within(bala).getByText('Expenses').previousElementSibling).toHaveTextContent('9');
 
     await expand(user, 'Asha Rao');
