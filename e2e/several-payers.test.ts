@@ -123,5 +123,33 @@ describe('an expense two people paid, entered on the phone and read by everyone'
     const form = expense.editForm;
     expect(await form.getByRole('spinbutton', { name: 'Asha paid', exact: true }).inputValue()).toBe('700');
     expect(await form.getByRole('spinbutton', { name: 'Ravi paid', exact: true }).inputValue()).toBe('500');
+    await pages.meera.keyboard.press('Escape');
+    await form.waitFor({ state: 'detached' });
+  });
+
+  it('Ravi, offline, adds one he and Meera paid: it waits on his phone and every figure follows once sent', async () => {
+    const detail = await openGroup(pages.ravi);
+    await pages.ravi.context().setOffline(true);
+    await detail.addExpense();
+    const sheet = new AddExpenseSheetPage(pages.ravi);
+    await sheet.sheet.waitFor();
+    await sheet.fill('900', 'Dinner');
+    await sheet.chip('Paid by', '👥 Several people').tap();
+    await sheet.paidField('Ravi').fill('600');
+    await sheet.paidField('Meera').fill('300');
+    await sheet.payers.getByText('All assigned').waitFor();
+    await sheet.submit();
+    await sheet.savedOnPhone.waitFor();
+    await sheet.sheet.waitFor({ state: 'detached' });
+    await detail.waiting('Dinner').waitFor();
+    // Nets now: Asha 0, Ravi +400, Meera −400; the fewest payments are Meera's ₹400 to Ravi.
+    await detail.balance('Meera').getByText('owes you ₹400').waitFor(LIVE);
+
+    await pages.ravi.context().setOffline(false);
+    await detail.waiting('Dinner').waitFor({ state: 'detached', ...LIVE });
+    const meera = await openGroup(pages.meera);
+    await meera.balance('Ravi').getByText('you owe ₹400').waitFor(LIVE);
+    await homeReads(pages.meera, '₹0', '₹400');
+    await homeReads(pages.asha, '₹0', '₹0');
   });
 });
