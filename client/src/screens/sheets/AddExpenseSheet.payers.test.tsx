@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { NewExpenseBody } from '@fendro/contract';
-import { renderOverServer, storedExpense } from '../test-support/ledger-over-server';
+import { GOA, renderOverServer, storedExpense } from '../test-support/ledger-over-server';
 import { AddExpenseSheet } from './AddExpenseSheet';
 import { EditExpenseSheet } from './EditExpenseSheet';
 import { ExpenseSheet } from './ExpenseSheet';
@@ -71,6 +71,26 @@ describe('AddExpenseSheet paid by several people', () => {
     expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
     const sent = server.calls.find((call) => call.method === 'POST')?.data as NewExpenseBody;
     expect(sent.paidBy).toBe('u3');
+    expect(sent).not.toHaveProperty('paidByShares');
+  });
+
+  it('starts the amounts afresh in another group, and in a group of one its member paid', async () => {
+    const user = userEvent.setup();
+    const solo = { ...GOA, id: 'g2', name: 'Solo', icon: '🎒', members: ['me'] };
+    const { server } = await renderOverServer(<AddExpenseSheet open onClose={() => undefined} />, {
+      groups: [GOA, solo],
+    });
+    await user.type(screen.getByRole('spinbutton', { name: 'Amount' }), '500');
+    await user.type(screen.getByRole('textbox', { name: 'Description' }), 'Bus');
+    await user.click(chip('Paid by', '👥 Several people'));
+    await user.type(paidField('Ravi'), '500');
+    await user.click(chip('Group', '🎒 Solo'));
+    expect(screen.queryByRole('region', { name: 'Amounts paid' })).not.toBeInTheDocument();
+    expect(within(screen.getByRole('group', { name: 'Paid by' })).getAllByRole('button')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Add Expense' }));
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    const sent = server.calls.find((call) => call.method === 'POST')?.data as NewExpenseBody;
+    expect(sent).toMatchObject({ groupId: 'g2', paidBy: 'me' });
     expect(sent).not.toHaveProperty('paidByShares');
   });
 });

@@ -107,7 +107,9 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     ...(group?.members ?? []),
     ...Object.keys(paidTexts).filter((id) => !group?.members.includes(id)),
   ];
-  const payers = severalPayers ? draftPayers(amountText, payerPeople, paidTexts) : undefined;
+  // A group of one offers no "Several people": its one member paid.
+  const payers =
+    severalPayers && payerPeople.length > 1 ? draftPayers(amountText, payerPeople, paidTexts) : undefined;
   const payer =
     payers?.paidBy ?? (payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id);
   const paidByShares = payers?.paidByShares;
