@@ -1,11 +1,11 @@
-import type { Expense, Settlement } from '../records';
+import type { Settlement } from '../records';
 import { paidPartOf, paidParts, type PayerRecord } from './payers';
 import { equalShare, shareOf, splitParts, type SplitRecord } from './shares';
 
 // A group's balances as a whole: what each person is owed (above 0) or owes (below 0) across the
 // group, and what one person owes another. Nothing is rounded.
 
-export type NetRecord = SplitRecord & PayerRecord & Pick<Expense, 'paidBy'>;
+export type NetRecord = SplitRecord & PayerRecord;
 export type TransferRecord = Pick<Settlement, 'from' | 'to' | 'amount'>;
 
 /** A running net; kept in a box so that adding to it is one look-up, not a look-up and a write. */
