@@ -46,12 +46,14 @@ function usePushStores(): PushStores {
   return stores;
 }
 
-export function usePushDevice(): PushDeviceState & { device: PushDevice } {
+/** This device's push, and the store that turns it on and off. */
+export function usePushDevice(): { state: PushDeviceState; device: PushDevice } {
   const { device } = usePushStores();
-  return { ...useStore(device), device };
+  return { state: useStore(device), device };
 }
 
-export function usePushChoices(): PushChoicesState & { choices: PushChoices } {
+/** The kinds the person hears about, and the store that changes them. */
+export function usePushChoices(): { state: PushChoicesState; store: PushChoices } {
   const { choices } = usePushStores();
-  return { ...useStore(choices), choices };
+  return { state: useStore(choices), store: choices };
 }

@@ -44,7 +44,7 @@ function readCopy(kv: KeyValueStore): PushPreferences | null {
  * under, as they chose it (every kind until the server's answer is known); announcements always.
  */
 export function wantsEvent(kv: KeyValueStore, type: string | undefined): boolean {
-  const kind = type && type in PUSH_KIND_OF ? PUSH_KIND_OF[type as EventType] : null;
+  const kind = type && Object.hasOwn(PUSH_KIND_OF, type) ? PUSH_KIND_OF[type as EventType] : null;
   if (kind === null) return true;
   return readCopy(kv)?.[kind] ?? true;
 }

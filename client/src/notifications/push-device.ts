@@ -24,6 +24,8 @@ export interface PushDeviceState {
 export interface PushDevice {
   getState(): PushDeviceState;
   subscribe(fn: () => void): () => void;
+  /** Reads what the device says now (the user may have changed it in the system's settings). */
+  refresh(): Promise<void>;
   /** At each signed-in start: reads the permission and registers this device again for the session. */
   resume(): Promise<void>;
   /** Whether the friendly question may be asked now: never answered, and the device could say yes. */
@@ -97,12 +99,15 @@ export function createPushDevice(deps: {
       return () => listeners.delete(fn);
     },
 
-    async resume() {
+    async refresh() {
       const permission = await push.permission();
-      const on = wanted() && permission === 'granted';
-      setState({ permission, on });
+      setState({ permission, on: wanted() && permission === 'granted' });
+    },
+
+    async resume() {
+      await this.refresh();
       // Each session has its own registration; the device's subscription carries on.
-      if (on) {
+      if (state.on) {
         const result = await register();
         if (!result.ok) setState({ error: result.message });
       }

@@ -15,6 +15,7 @@ import {
   occurrenceDate,
 } from '@fendro/contract/ledger';
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
+import { answerPush, type FakePushData } from './fake-push';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
@@ -51,6 +52,8 @@ export interface FakeServerData {
   activities: Activity[];
   /** The signed-in user's reminders, oldest first. */
   reminders: Reminder[];
+  /** This session's push devices and the person's choices. */
+  push: FakePushData;
 }
 
 export interface FakeCall {
@@ -194,6 +197,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     settlements: [...(seed.settlements ?? [])],
     activities: [...(seed.activities ?? [])],
     reminders: [...(seed.reminders ?? [])],
+    push: {
+      subscriptions: [],
+      preferences: { expenses: true, payments: true, reminders: true, members: true },
+    },
   };
   // Everyone who has ever been in each group: the seed's members and everyone its records name.
   const history = new Map<string, string[]>();
@@ -458,8 +465,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
     }
     if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
-    if (route === 'POST /auth/logout') return { success: true };
+    if (route === 'POST /auth/logout') {
+      // The session's push devices end with it.
+      data.push.subscriptions = [];
+      return { success: true };
+    }
     if (route === 'POST /auth/password') return { success: true };
+    if (path.startsWith('/push/'))
+      return answerPush(data.push, route, body, refuse) ?? refuse('Not found.', 404);
     const reminders = remindersRoute.exec(path);
     if (reminders && method === 'POST') {
       const { userId } = body as { userId: string };
