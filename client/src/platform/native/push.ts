@@ -1,6 +1,7 @@
 import type { PermissionState as PluginPermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { PushPermission, PushService } from '../types';
 import { localStorageKv } from '../web/kv';
+import { isAppAddress } from '../web/push-messages';
 
 /** The phone's registration token while it is subscribed, so it can be unregistered by it. */
 const TOKEN_KEY = 'fendro_push_token';
@@ -50,7 +51,7 @@ export const nativePush: PushService = {
     const handle = loadPlugin().then((plugin) =>
       plugin.addListener('pushNotificationActionPerformed', (action) => {
         const address: unknown = action.notification.data?.url;
-        if (typeof address === 'string' && address.startsWith('/')) listener(address);
+        if (isAppAddress(address)) listener(address);
       }),
     );
     return () => {

@@ -8,8 +8,13 @@ export interface OpenAddressMessage {
   address: string;
 }
 
+/** An address inside the app: a path from its root, never another origin (`//host/...`). */
+export function isAppAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^\/(?![/\\])/.test(value);
+}
+
 export function isOpenAddressMessage(data: unknown): data is OpenAddressMessage {
   if (typeof data !== 'object' || data === null) return false;
   const { type, address } = data as Record<string, unknown>;
-  return type === OPEN_ADDRESS && typeof address === 'string' && address.startsWith('/');
+  return type === OPEN_ADDRESS && isAppAddress(address);
 }

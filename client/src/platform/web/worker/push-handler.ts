@@ -1,5 +1,5 @@
 import type { PushPayload } from '@fendro/contract';
-import { OPEN_ADDRESS, type OpenAddressMessage } from '../push-messages';
+import { isAppAddress, OPEN_ADDRESS, type OpenAddressMessage } from '../push-messages';
 
 // What the service worker does with a push and with a tap on its notification.
 
@@ -25,7 +25,7 @@ export function readPayload(data: { json(): unknown } | null): PushPayload | nul
   if (typeof value !== 'object' || value === null) return null;
   const payload = value as Record<string, unknown>;
   const texts = ['type', 'title', 'body', 'url', 'tag'].every((key) => typeof payload[key] === 'string');
-  return texts && String(payload.url).startsWith('/') ? (value as PushPayload) : null;
+  return texts && isAppAddress(payload.url) ? (value as PushPayload) : null;
 }
 
 /** The app's windows, the administrator's console aside. */
@@ -55,7 +55,7 @@ export async function showPush(scope: PushScope, data: { json(): unknown } | nul
 
 function tapAddress(data: unknown): string {
   const address = (data as Partial<TapData> | null)?.address;
-  return typeof address === 'string' && address.startsWith('/') ? address : '/';
+  return isAppAddress(address) ? address : '/';
 }
 
 /**
