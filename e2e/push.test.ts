@@ -55,6 +55,14 @@ afterAll(async () => {
   await pushService?.close();
 });
 
+/** The parts of the service worker's scope the test reads (the journeys compile with a page's types). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  clients: { matchAll(options: { type: 'window' }): Promise<{ focused: boolean }[]> };
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
 /** Plays the browser's push manager with `device`'s subscription; records the key it was asked for. */
 async function pushManagerOf(context: BrowserContext, device: TestSubscription): Promise<void> {
   await context.addInitScript(({ endpoint, keys }) => {
@@ -107,7 +115,7 @@ async function serviceWorkerOf(context: BrowserContext, page: Page) {
     notifications: async () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       return worker.evaluate(async () =>
-        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({
           title: n.title,
           body: n.body,
           tag: n.tag,
@@ -118,9 +126,7 @@ async function serviceWorkerOf(context: BrowserContext, page: Page) {
     /** Whether the worker sees a focused window of the app. */
     focused: () =>
       worker.evaluate(async () =>
-        (await (self as unknown as ServiceWorkerGlobalScope).clients.matchAll({ type: 'window' })).some(
-          (w) => w.focused,
-        ),
+        (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' })).some((w) => w.focused),
       ),
   };
 }
@@ -218,7 +224,7 @@ describe('push in Chromium', () => {
     // A tap brings Asha's window to the group's page with the expense's sheet open. (A click made
     // by a script cannot extend the event's life, so its waitUntil throws; the opening has begun.)
     await sw.worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const scope = self as unknown as WorkerScope;
       const [shown] = await scope.registration.getNotifications();
       scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown! }));
     });
