@@ -34,12 +34,11 @@ function BlankPage() {
 export function AppShell({ history: given }: { history?: ShellHistory }) {
   const { user, isLoading } = useAuth();
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
-  // An expense's address (a push opened in a new window) shows its sheet over the group's page.
-  const [startExpense] = useState(() => expenseOfPath(window.location.pathname));
   const [history] = useState(() => given ?? createShellHistory(window));
-  const [state, dispatch] = useReducer(shellReducer, history.place(), (place) => ({
-    ...shellStateAt(place),
-    expenseId: startExpense,
+  // An expense's address (a push opened in a new window) shows its sheet over the group's page.
+  const [state, dispatch] = useReducer(shellReducer, history, (opened) => ({
+    ...shellStateAt(opened.place()),
+    expenseId: opened.openedExpense(),
   }));
   const restoring = isLoading && readToken() !== null;
   const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null);
