@@ -51,6 +51,27 @@ describe('turning push on', () => {
     expect(platform.kv.get(PUSH_ON_KEY)).toBeNull();
   });
 
+  it('says in plain words when the browser’s push service fails, and in the server’s when it cannot give its key', async () => {
+    const { server, push, device } = setUp();
+    push.service.subscribe = async () => {
+      throw new DOMException('Registration failed - push service error', 'AbortError');
+    };
+    expect(await device.turnOn()).toEqual({
+      ok: false,
+      message: 'This device could not turn on notifications just now. Please try again later.',
+    });
+    push.service.subscribe = async (publicKey) => {
+      await publicKey();
+      return DEVICE_ADDRESS;
+    };
+    server.refuse('GET', '/push/key', 'Fendro cannot reach its database right now.', 503);
+    expect(await device.turnOn()).toEqual({
+      ok: false,
+      message: 'Fendro cannot reach its database right now.',
+    });
+    expect(device.getState().on).toBe(false);
+  });
+
   it('stays off when the server refuses the subscription', async () => {
     const { server, device } = setUp();
     server.refuse(

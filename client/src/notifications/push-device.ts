@@ -43,6 +43,8 @@ export interface PushDevice {
   signedOut(): Promise<void>;
 }
 
+const DEVICE_FAILED = 'This device could not turn on notifications just now. Please try again later.';
+
 /** Why no subscription came, by what the device says afterwards. */
 const REFUSED: Record<PushPermission, string> = {
   denied:
@@ -72,22 +74,30 @@ export function createPushDevice(deps: {
 
   const wanted = () => kv.get(PUSH_ON_KEY) === 'on';
 
+  /** The server's key could not be had; its words say why. */
+  class KeyUnavailable extends Error {}
+
   async function publicKey(): Promise<string> {
     const reply = await requestReply('pushKey', request('/push/key'), 'Could not reach the server');
-    if (!reply.ok) throw new Error(reply.message);
+    if (!reply.ok) throw new KeyUnavailable(reply.message);
     return reply.value.publicKey;
   }
 
   /** Subscribes (the system asks first where it has not been answered) and registers the address. */
   async function register(): Promise<StoreResult<void>> {
+    let address: PushAddress | null;
     try {
-      const address = await push.subscribe(publicKey);
-      const permission = await push.permission();
-      if (!address) return failed(REFUSED[permission]);
+      address = await push.subscribe(publicKey);
+    } catch (err) {
+      console.error('Could not subscribe this device to push:', err);
+      // A browser's or phone's own failure is not worded for people; the server's answer is.
+      return failed(err instanceof KeyUnavailable ? err.message : DEVICE_FAILED);
+    }
+    if (!address) return failed(REFUSED[await push.permission()]);
+    try {
       await request('/push/subscriptions', { method: 'POST', data: address });
       return succeeded(undefined);
     } catch (err) {
-      console.error('Could not turn on push:', err);
       return failed(failureText(err, 'Could not turn on notifications'));
     }
   }
