@@ -193,7 +193,7 @@ describe('a push’s address', () => {
     expect(await shown('stats')).toBeInTheDocument();
     act(() => push.tap('/groups/g2/expenses/e7'));
     expect(await shown('detail g2')).toBeInTheDocument();
-    expect(screen.getByRole('region', { name: 'expense e7' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'expense e7' })).toBeInTheDocument();
     await waitFor(() => expect(path()).toBe('/groups/g2'));
     await pressBack('/groups');
     expect(await shown('groups list')).toBeInTheDocument();
@@ -202,7 +202,7 @@ describe('a push’s address', () => {
   it('opened in a new window, shows the expense over its group’s page at the group’s address', async () => {
     openApp('/groups/g2/expenses/e7');
     expect(await shown('detail g2')).toBeInTheDocument();
-    expect(screen.getByRole('region', { name: 'expense e7' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'expense e7' })).toBeInTheDocument();
     expect(path()).toBe('/groups/g2');
   });
 });
