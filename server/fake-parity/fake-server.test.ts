@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestRefused } from '../../client/src/core/request-error';
 import { createFakeServer } from '../../client/src/test/fake-server';
@@ -55,6 +55,7 @@ const SERVER_MADE: Record<string, string> = {
   inviteCode: '<code>',
   cursor: '<cursor>',
   token: '<token>',
+  publicKey: '<key>',
 };
 /** Keys that hold a record's id; each side's ids are named in the order they first appear. */
 const ID_KEYS = new Set(['id', 'groupId', 'repeatId']);
@@ -121,8 +122,58 @@ const groupPath =
   (at: Captured) =>
     `/groups/${at.group}${suffix}`;
 
+/** A browser's subscription keys, as its push manager makes them. */
+function browserKeys() {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+}
+const browser = browserKeys();
+// A public address written as such, so neither side has a name to resolve.
+const pushEndpoint = (origin: string) => `${origin}/push/${ids.dinner}`;
+const webDevice = (origin: string) => () => ({ kind: 'web', endpoint: pushEndpoint(origin), keys: browser });
+
 const STEPS: Step[] = [
   { name: 'the signed-in user', method: 'GET', path: '/auth/me' },
+  { name: 'the push key', method: 'GET', path: '/push/key' },
+  { name: 'the first push choices', method: 'GET', path: '/push/preferences' },
+  {
+    name: 'push choices changed',
+    method: 'PUT',
+    path: '/push/preferences',
+    body: () => ({ expenses: false, payments: true, reminders: false, members: true }),
+  },
+  { name: 'the push choices kept', method: 'GET', path: '/push/preferences' },
+  {
+    name: 'a push endpoint on the internal network',
+    method: 'POST',
+    path: '/push/subscriptions',
+    body: webDevice('https://10.1.2.3'),
+  },
+  {
+    name: 'a push endpoint over http',
+    method: 'POST',
+    path: '/push/subscriptions',
+    body: webDevice('http://93.184.215.14'),
+  },
+  {
+    name: 'a browser subscribed',
+    method: 'POST',
+    path: '/push/subscriptions',
+    body: webDevice('https://93.184.215.14'),
+  },
+  {
+    name: 'the browser unsubscribed',
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    body: () => ({ endpoint: pushEndpoint('https://93.184.215.14') }),
+  },
+  {
+    name: 'the browser unsubscribed again',
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    body: () => ({ endpoint: pushEndpoint('https://93.184.215.14') }),
+  },
   {
     name: 'a UPI ID that is not one',
     method: 'PATCH',

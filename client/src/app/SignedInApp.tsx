@@ -3,6 +3,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { useAuth } from '../core/AuthProvider';
 import { ExpenseProvider } from '../ledger-react/ExpenseProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
+import { PushProvider } from '../notifications/PushProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { GroupsScreen } from '../screens/groups/GroupsScreen';
@@ -36,13 +37,18 @@ export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   const ShellSheets = useLoaded(loadShellSheets);
   return (
     <NotificationProvider>
-      <ExpenseProvider>
-        <ActivityCatchUp />
-        <ContentLayer state={state} dispatch={dispatch} />
-        <SyncHint />
-        <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
-        {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
-      </ExpenseProvider>
+      <PushProvider>
+        <ExpenseProvider>
+          <ActivityCatchUp />
+          <ContentLayer state={state} dispatch={dispatch} />
+          <SyncHint />
+          <BottomNav
+            activeTab={state.activeTab}
+            onTabChange={(tab) => dispatch({ type: 'changeTab', tab })}
+          />
+          {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
+        </ExpenseProvider>
+      </PushProvider>
     </NotificationProvider>
   );
 }
@@ -121,6 +127,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
         <ProfileScreen
           onEditProfile={() => dispatch({ type: 'openProfileSheet', sheet: 'edit' })}
           onChangePassword={() => dispatch({ type: 'openProfileSheet', sheet: 'password' })}
+          onNotifications={() => dispatch({ type: 'openProfileSheet', sheet: 'notifications' })}
         />
       );
   }

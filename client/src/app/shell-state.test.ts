@@ -19,6 +19,7 @@ const busy: ShellState = {
   editExpenseId: 'e2',
   settlementId: 's1',
   profileSheet: 'edit',
+  pushPromptDue: false,
 };
 
 type Case = [name: string, from: ShellState, action: ShellAction, changes: Partial<ShellState>];
@@ -130,6 +131,37 @@ const cases: Record<ShellAction['type'], Case[]> = {
     ],
   ],
   closeProfileSheet: [['closes the sheet only', busy, { type: 'closeProfileSheet' }, { profileSheet: null }]],
+  firstGroupAdded: [
+    ['the question about notifications waits', busy, { type: 'firstGroupAdded' }, { pushPromptDue: true }],
+  ],
+  pushPromptDone: [
+    [
+      'the question is answered',
+      { ...busy, pushPromptDue: true },
+      { type: 'pushPromptDone' },
+      { pushPromptDue: false },
+    ],
+  ],
+  openAddress: [
+    [
+      'an expense’s address: its group’s page with its sheet, everything else closed',
+      { ...busy, pushPromptDue: true },
+      { type: 'openAddress', tab: 'groups', groupId: 'g2', expenseId: 'e9' },
+      {
+        ...initialShellState,
+        activeTab: 'groups',
+        selectedGroupId: 'g2',
+        expenseId: 'e9',
+        pushPromptDue: true,
+      },
+    ],
+    [
+      'a group’s address: its page alone',
+      busy,
+      { type: 'openAddress', tab: 'groups', groupId: 'g1', expenseId: null },
+      { ...initialShellState, activeTab: 'groups', selectedGroupId: 'g1' },
+    ],
+  ],
   restore: [
     [
       'moves to a group’s page',

@@ -1,7 +1,7 @@
 export type TabId = 'dashboard' | 'groups' | 'activity' | 'profile';
 
 /** A sheet of the Profile tab. */
-export type ProfileSheet = 'edit' | 'password';
+export type ProfileSheet = 'edit' | 'password' | 'notifications';
 
 /** Where the user is in the signed-in app. Kept by the shell across sign-out and sign-in. */
 export interface ShellState {
@@ -18,6 +18,8 @@ export interface ShellState {
   /** The settlement whose sheet is open. */
   settlementId: string | null;
   profileSheet: ProfileSheet | null;
+  /** The friendly question about notifications waits for the sheet that added a first group to close. */
+  pushPromptDue: boolean;
 }
 
 export const initialShellState: ShellState = {
@@ -31,6 +33,7 @@ export const initialShellState: ShellState = {
   editExpenseId: null,
   settlementId: null,
   profileSheet: null,
+  pushPromptDue: false,
 };
 
 /** The shell at a place the address named: that tab and group, nothing open. */
@@ -59,6 +62,11 @@ export type ShellAction =
   | { type: 'closeSettlement' }
   | { type: 'openProfileSheet'; sheet: ProfileSheet }
   | { type: 'closeProfileSheet' }
+  /** The user created or joined their first group. */
+  | { type: 'firstGroupAdded' }
+  | { type: 'pushPromptDone' }
+  /** A tapped push: its place, and the expense whose sheet opens over it. */
+  | { type: 'openAddress'; tab: TabId; groupId: string | null; expenseId: string | null }
   /** Back or Forward moved to another place. */
   | { type: 'restore'; tab: TabId; groupId: string | null };
 
@@ -110,6 +118,17 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, profileSheet: action.sheet };
     case 'closeProfileSheet':
       return { ...state, profileSheet: null };
+    case 'firstGroupAdded':
+      return { ...state, pushPromptDue: true };
+    case 'pushPromptDone':
+      return { ...state, pushPromptDue: false };
+    case 'openAddress':
+      // What was open gives way to what the push is about.
+      return {
+        ...shellStateAt(action),
+        expenseId: action.expenseId,
+        pushPromptDue: state.pushPromptDue,
+      };
     case 'restore':
       return { ...state, activeTab: action.tab, selectedGroupId: action.groupId };
   }

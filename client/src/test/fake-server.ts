@@ -17,6 +17,7 @@ import {
 } from '@fendro/contract/ledger';
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
 import { rupees } from '../format';
+import { answerPush, type FakePushData } from './fake-push';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
@@ -53,6 +54,8 @@ export interface FakeServerData {
   activities: Activity[];
   /** The signed-in user's reminders, oldest first. */
   reminders: Reminder[];
+  /** This session's push devices and the person's choices. */
+  push: FakePushData;
 }
 
 export interface FakeCall {
@@ -196,6 +199,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     settlements: [...(seed.settlements ?? [])],
     activities: [...(seed.activities ?? [])],
     reminders: [...(seed.reminders ?? [])],
+    push: {
+      subscriptions: [],
+      preferences: { expenses: true, payments: true, reminders: true, members: true },
+    },
   };
   // Everyone who has ever been in each group: the seed's members and everyone its records name.
   const history = new Map<string, string[]>();
@@ -473,8 +480,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
     }
     if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
-    if (route === 'POST /auth/logout') return { success: true };
+    if (route === 'POST /auth/logout') {
+      // The session's push devices end with it.
+      data.push.subscriptions = [];
+      return { success: true };
+    }
     if (route === 'POST /auth/password') return { success: true };
+    if (path.startsWith('/push/'))
+      return answerPush(data.push, route, body, refuse) ?? refuse('Not found.', 404);
     const reminders = remindersRoute.exec(path);
     if (reminders && method === 'POST') {
       const { userId } = body as { userId: string };
