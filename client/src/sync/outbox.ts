@@ -1,6 +1,12 @@
-import type { NewExpenseBody, NewSettlementBody, Shares, UpdateExpenseBody } from '@fendro/contract';
-import { mergeNewestFirst, newestFirst, type DeviceCopy } from './device-copy';
-import type { Expense, Settlement } from '../money/records';
+import type {
+  NewCommentBody,
+  NewExpenseBody,
+  NewSettlementBody,
+  Shares,
+  UpdateExpenseBody,
+} from '@fendro/contract';
+import { mergeComments, mergeNewestFirst, newestFirst, oldestFirst, type DeviceCopy } from './device-copy';
+import type { Comment, Expense, Settlement } from '../money/records';
 
 // Changes made on this device that the server has not confirmed yet, in the order they were made,
 // and how they show in the lists meanwhile. New records carry the id the device gave them, so a
@@ -18,7 +24,18 @@ export type OutboxAction =
     }
   | { kind: 'deleteExpense'; id: string; record?: Expense }
   | { kind: 'addSettlement'; body: NewSettlementBody & { id: string }; record: Settlement }
-  | { kind: 'deleteSettlement'; id: string; record?: Settlement };
+  | { kind: 'deleteSettlement'; id: string; record?: Settlement }
+  | { kind: 'addComment'; body: NewCommentBody & { id: string }; record: Comment }
+  | { kind: 'deleteComment'; id: string; record?: Comment };
+
+/** What the server confirms a change with: the record it stored. */
+export type ConfirmedRecord = Expense | Settlement | Comment;
+
+/** The actions about comments: they show in their expense's thread, not among the waiting records. */
+export type CommentAction = Extract<OutboxAction, { kind: 'addComment' | 'deleteComment' }>;
+
+export const isCommentAction = (action: OutboxAction): action is CommentAction =>
+  action.kind === 'addComment' || action.kind === 'deleteComment';
 
 /**
  * `record` is the record as the change left it (the one removed, for a deletion): what shows of
@@ -42,7 +59,7 @@ export interface PendingChange {
   refusal?: string;
 }
 
-const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
+const CHANGE_OF: Record<Exclude<OutboxAction, CommentAction>['kind'], PendingChange['change']> = {
   addExpense: 'add',
   updateExpense: 'update',
   deleteExpense: 'delete',
@@ -54,7 +71,7 @@ const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
 export function pendingChanges(entries: readonly OutboxEntry[], previous: PendingChange[]): PendingChange[] {
   const next: PendingChange[] = [];
   for (const { key, action, refusal } of entries) {
-    if (!action.record) continue;
+    if (!action.record || isCommentAction(action)) continue;
     next.push({
       key,
       change: CHANGE_OF[action.kind],
@@ -103,6 +120,14 @@ export function requestFor(action: OutboxAction): { path: string; method: string
       return { path: '/settlements', method: 'POST', data: action.body };
     case 'deleteSettlement':
       return { path: `/settlements/${encodeURIComponent(action.id)}`, method: 'DELETE' };
+    case 'addComment':
+      return {
+        path: `/expenses/${encodeURIComponent(action.record.expenseId)}/comments`,
+        method: 'POST',
+        data: action.body,
+      };
+    case 'deleteComment':
+      return { path: `/comments/${encodeURIComponent(action.id)}`, method: 'DELETE' };
   }
 }
 
@@ -112,7 +137,7 @@ const never = () => false;
 export function applyConfirmed(
   copy: DeviceCopy,
   action: OutboxAction,
-  record: Expense | Settlement | undefined,
+  record: ConfirmedRecord | undefined,
 ): DeviceCopy {
   switch (action.kind) {
     case 'addExpense':
@@ -125,9 +150,18 @@ export function applyConfirmed(
         ? { ...copy, settlements: mergeNewestFirst(copy.settlements, [record as Settlement], never) }
         : copy;
     case 'deleteExpense':
-      return { ...copy, expenses: copy.expenses.filter((e) => e.id !== action.id) };
+      // Its comments go with it.
+      return {
+        ...copy,
+        expenses: copy.expenses.filter((e) => e.id !== action.id),
+        comments: mergeComments(copy.comments, [], (c) => c.expenseId === action.id),
+      };
     case 'deleteSettlement':
       return { ...copy, settlements: copy.settlements.filter((s) => s.id !== action.id) };
+    case 'addComment':
+      return record ? { ...copy, comments: mergeComments(copy.comments, [record as Comment], never) } : copy;
+    case 'deleteComment':
+      return { ...copy, comments: mergeComments(copy.comments, [], (c) => c.id === action.id) };
   }
 }
 
@@ -196,4 +230,37 @@ export function overlaySettlements(list: Settlement[], entries: readonly OutboxE
         return undefined;
     }
   });
+}
+
+/** A comment as its thread shows it: with the change that waits for it, when one does. */
+export type ShownComment = Comment & {
+  /** Written (or deleted) here and not yet confirmed: the outbox entry, and the server's refusal. */
+  waiting?: { key: number; refusal?: string };
+};
+
+/**
+ * The comments with the waiting changes made, oldest first: a new one shows at once, a deleted one
+ * goes, and a refused deletion leaves it in sight. Comments of expenses no longer shown are left out.
+ */
+export function overlayComments(
+  list: Comment[],
+  entries: readonly OutboxEntry[],
+  expenses: readonly Expense[],
+): ShownComment[] {
+  const comments = entries.filter((e): e is OutboxEntry & { action: CommentAction } =>
+    isCommentAction(e.action),
+  );
+  const shown = new Set(expenses.map((e) => e.id));
+  const onShown = (c: Comment) => shown.has(c.expenseId);
+  if (comments.length === 0 && list.every(onShown)) return list;
+  const byId = new Map<string, ShownComment>(list.map((c) => [c.id, c]));
+  for (const { key, action, refusal } of comments) {
+    if (action.kind === 'addComment') {
+      byId.set(action.body.id, { ...action.record, waiting: { key, refusal } });
+    } else if (refusal) {
+      const current = byId.get(action.id) ?? action.record;
+      if (current) byId.set(action.id, { ...current, waiting: { key, refusal } });
+    } else byId.delete(action.id);
+  }
+  return [...byId.values()].filter(onShown).sort(oldestFirst);
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
+import { commentsMigration } from './migration-comments';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
 import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
@@ -261,6 +262,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '011_member_bars': memberBarsMigration,
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
+        '014_comments': commentsMigration,
       };
     },
   };
