@@ -155,6 +155,7 @@ describe('the first sync', () => {
       isLoading: true,
       sync: 'updating',
       pending: [],
+      unsentComments: 0,
     });
     expect(Object.keys(store.getState().currentUser).sort()).toEqual([
       'avatar',

@@ -8,6 +8,7 @@ import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 import { createLedgerView, type LedgerView } from '../money/ledger-view';
 import { keepOnDevice, type DeviceCopyStore, type DeviceCopies } from './device-copy-store';
 import {
+  isCommentAction,
   overlayComments,
   overlayExpenses,
   overlaySettlements,
@@ -57,6 +58,8 @@ export interface ExpenseState {
   sync: SyncStatus;
   /** Changes made here that wait to be sent, or that the server refused; oldest first. */
   pending: PendingChange[];
+  /** Comments written or deleted here that wait to be sent, or that the server refused. */
+  unsentComments: number;
 }
 
 /** A new group with the code that lets others join it. */
@@ -206,6 +209,7 @@ export function createExpenseStore({
     isLoading: true,
     sync: 'current',
     pending: [],
+    unsentComments: 0,
   };
   const listeners = new Set<() => void>();
   // Derived look-ups, rebuilt on first use after the lists they index change.
@@ -261,6 +265,7 @@ export function createExpenseStore({
       comments: overlayComments(copy.comments, shown, expenses),
       activities: copy.activities,
       pending: pendingChanges(shown, state.pending),
+      unsentComments: shown.filter((entry) => isCommentAction(entry.action)).length,
       sync: syncStatus(engine),
       isLoading: engine.loading,
     });
