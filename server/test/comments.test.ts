@@ -193,9 +193,11 @@ describe.each(ENGINES)('comments on expenses on %s', (engine) => {
   it('sends comment_added to the other members, not to the author', async () => {
     const trip = await startTrip(server.url);
     const expense = await addExpense(trip, trip.asha);
-    const [asha, ravi, zoya] = await Promise.all(
-      [trip.asha, trip.ravi, trip.zoya].map((person) => openStream(server.url, person.token)),
-    );
+    const [asha, ravi, zoya] = await Promise.all([
+      openStream(server.url, trip.asha.token),
+      openStream(server.url, trip.ravi.token),
+      openStream(server.url, trip.zoya.token),
+    ]);
     try {
       await comment(trip.ravi, expense.id, { text: 'whose Swiggy order?' });
       const isComment = (event: { type: string }) => event.type === 'comment_added';
