@@ -239,8 +239,9 @@ export type ShownComment = Comment & {
 };
 
 /**
- * The comments with the waiting changes made, oldest first: a new one shows at once, a deleted one
- * goes, and a refused deletion leaves it in sight. Comments of expenses no longer shown are left out.
+ * The comments with the waiting changes made: those the server holds oldest first, then the new ones
+ * in the order written (two written in one millisecond keep their order); a deleted one goes, and a
+ * refused deletion leaves it in sight. Comments of expenses no longer shown are left out.
  */
 export function overlayComments(
   list: Comment[],
@@ -253,14 +254,20 @@ export function overlayComments(
   const shown = new Set(expenses.map((e) => e.id));
   const onShown = (c: Comment) => shown.has(c.expenseId);
   if (comments.length === 0 && list.every(onShown)) return list;
-  const byId = new Map<string, ShownComment>(list.map((c) => [c.id, c]));
+  const held = new Map<string, ShownComment>(list.map((c) => [c.id, c]));
+  const written = new Map<string, ShownComment>();
   for (const { key, action, refusal } of comments) {
     if (action.kind === 'addComment') {
-      byId.set(action.body.id, { ...action.record, waiting: { key, refusal } });
+      // A create sent but not yet confirmed may be in the list already: it shows once, as waiting.
+      held.delete(action.body.id);
+      written.set(action.body.id, { ...action.record, waiting: { key, refusal } });
     } else if (refusal) {
-      const current = byId.get(action.id) ?? action.record;
-      if (current) byId.set(action.id, { ...current, waiting: { key, refusal } });
-    } else byId.delete(action.id);
+      const current = held.get(action.id) ?? action.record;
+      if (current && !written.has(action.id)) held.set(action.id, { ...current, waiting: { key, refusal } });
+    } else {
+      held.delete(action.id);
+      written.delete(action.id);
+    }
   }
-  return [...byId.values()].filter(onShown).sort(oldestFirst);
+  return [...[...held.values()].sort(oldestFirst), ...written.values()].filter(onShown);
 }
