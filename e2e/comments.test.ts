@@ -116,4 +116,18 @@ describe('talking about an expense: one member comments, the other sees it live'
     await bell.open();
     await bell.row(`Bea commented on Dinner: ${QUESTION}`).waitFor();
   });
+
+  it('Bea deletes her comment; Asha’s row counts one again without reloading', async () => {
+    await new NotificationPanel(pageA).close();
+    await new ShellPage(pageA).tab('Groups').tap();
+    await new GroupsPage(pageA).open('Goa Trip');
+    const detailA = new GroupDetailPage(pageA);
+    await detailA.row('Dinner').getByText('💬 2').waitFor();
+
+    await new GroupDetailPage(pageB).row('Dinner').tap();
+    const sheetB = new ExpenseSheetPage(pageB);
+    await sheetB.comment(QUESTION).getByRole('button', { name: 'Delete comment' }).tap();
+    await expect.poll(() => sheetB.comment(QUESTION).count()).toBe(0);
+    await detailA.row('Dinner').getByText('💬 1').waitFor(LIVE);
+  });
 });

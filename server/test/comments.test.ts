@@ -221,6 +221,23 @@ describe.each(ENGINES)('comments on expenses on %s', (engine) => {
     }
   });
 
+  it('tells the members’ apps to sync when a comment is deleted, with the cursor that drops it', async () => {
+    const trip = await startTrip(server.url);
+    const expense = await addExpense(trip, trip.asha);
+    const { comment: written } = (await comment(trip.ravi, expense.id, { text: 'Mine?' })).body;
+    const before = await sync(server.url, trip.asha.token);
+    const stream = await openStream(server.url, trip.asha.token);
+    try {
+      expect((await remove(trip.ravi, written.id)).status).toBe(200);
+      const signal = await stream.next((event) => event.type === 'sync');
+      const after = await sync(server.url, trip.asha.token, before.cursor);
+      expect(signal.cursor).toBe(after.cursor);
+      expect(after.removed.comments).toEqual([written.id]);
+    } finally {
+      stream.close();
+    }
+  });
+
   it('quotes a long comment shortened in the activity, and keeps it whole in the thread', async () => {
     const trip = await startTrip(server.url);
     const expense = await addExpense(trip, trip.asha);

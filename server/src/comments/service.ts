@@ -119,13 +119,16 @@ export function createCommentService(deps: {
         .executeTakeFirst();
       const group = await writableGroup(found?.group_id, user.id, COMMENT_NOT_FOUND);
       if (found?.user_id !== user.id) throw forbidden('You can only delete your own comments.');
-      await db.transaction().execute(async (trx) => {
-        await changePosition(trx);
+      const { members, position } = await db.transaction().execute(async (trx) => {
+        const position = await changePosition(trx);
         // Two deletions at once, or the expense deleted meanwhile: the later one finds nothing.
         const deleted = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
         if (Number(deleted.numDeletedRows) === 0) throw notFound(COMMENT_NOT_FOUND);
         await recordRemoval(trx, { kind: 'comment', id: commentId, groupId: group.id, by: user.id });
+        return { members: await groups.memberIds(group.id, trx), position };
       });
+      // No activity of its own: the members' apps sync, and the comment leaves their threads.
+      await events.syncSignalTo(members, user.id, position);
     },
   };
 }
