@@ -251,9 +251,10 @@ export function overlayComments(
   const comments = entries.filter((e): e is OutboxEntry & { action: CommentAction } =>
     isCommentAction(e.action),
   );
+  // Without waiting comments or deletions every comment of the copy shows: no walk of the expenses.
+  if (comments.length === 0 && !entries.some((e) => e.action.kind === 'deleteExpense')) return list;
   const shown = new Set(expenses.map((e) => e.id));
   const onShown = (c: Comment) => shown.has(c.expenseId);
-  if (comments.length === 0 && list.every(onShown)) return list;
   const held = new Map<string, ShownComment>(list.map((c) => [c.id, c]));
   const written = new Map<string, ShownComment>();
   for (const { key, action, refusal } of comments) {
