@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import {
   ActivitySchema,
+  CommentSchema,
   ExpenseSchema,
   GroupSchema,
   RepeatSchema,
@@ -180,6 +181,16 @@ export const NewSettlementBodySchema = Type.Object({
 });
 export type NewSettlementBody = Static<typeof NewSettlementBodySchema>;
 
+/**
+ * POST /expenses/{id}/comments: up to `LIMITS.comment` characters (code points, as the app counts
+ * them). The server keeps the text trimmed and refuses one that is only spaces.
+ */
+export const NewCommentBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
+  text: Type.String({ minLength: 1, maxLength: LIMITS.comment }),
+});
+export type NewCommentBody = Static<typeof NewCommentBodySchema>;
+
 export const AdminLoginBodySchema = Type.Object({
   username: Type.String({ maxLength: 200 }),
   password: Type.String({ maxLength: 200 }),
@@ -255,6 +266,9 @@ export const SettlementReplySchema = Type.Object({
   settlement: SettlementSchema,
 });
 export type SettlementReply = Static<typeof SettlementReplySchema>;
+
+export const CommentReplySchema = Type.Object({ success: Type.Literal(true), comment: CommentSchema });
+export type CommentReply = Static<typeof CommentReplySchema>;
 
 export const CreateGroupReplySchema = Type.Object({
   success: Type.Literal(true),

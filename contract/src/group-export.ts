@@ -23,6 +23,10 @@ export const ExportExpenseSchema = Type.Object({
   payers: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
   /** What each sharer owes towards it, in the order they were listed. */
   shares: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
+  /** Its comment thread, oldest first; absent when it has none. */
+  comments: Type.Optional(
+    Type.Array(Type.Object({ ...Person, text: Type.String(), createdAt: Type.String() })),
+  ),
 });
 
 export const ExportSettlementSchema = Type.Object({

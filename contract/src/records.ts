@@ -114,6 +114,17 @@ export const SettlementSchema = Type.Object({
 });
 export type Settlement = Static<typeof SettlementSchema>;
 
+/** A member's remark on an expense, shown in the expense's thread; only its author removes it. */
+export const CommentSchema = Type.Object({
+  id: Type.String(),
+  expenseId: Type.String(),
+  groupId: Type.String(),
+  userId: Type.String(),
+  text: Type.String(),
+  createdAt: Type.String(),
+});
+export type Comment = Static<typeof CommentSchema>;
+
 export const EventTypeSchema = Type.Union([
   Type.Literal('expense_added'),
   Type.Literal('expense_updated'),
@@ -126,6 +137,7 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('simplify_debts_changed'),
   Type.Literal('broadcast'),
   Type.Literal('payment_reminder'),
+  Type.Literal('comment_added'),
 ]);
 export type EventType = Static<typeof EventTypeSchema>;
 

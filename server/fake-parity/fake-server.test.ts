@@ -58,7 +58,7 @@ const SERVER_MADE: Record<string, string> = {
   publicKey: '<key>',
 };
 /** Keys that hold a record's id; each side's ids are named in the order they first appear. */
-const ID_KEYS = new Set(['id', 'groupId', 'repeatId']);
+const ID_KEYS = new Set(['id', 'groupId', 'repeatId', 'expenseId', 'userId']);
 
 /** Replaces server-made values with placeholders, ids by their order of first appearance on the side. */
 function normalise(value: unknown, ids: Map<string, string>, key = ''): unknown {
@@ -115,6 +115,7 @@ const ids = {
   wifi: randomUUID(),
 };
 const payment = randomUUID();
+const remark = randomUUID();
 const lateIds = { tickets: randomUUID(), snacks: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
 
 const groupPath =
@@ -412,6 +413,30 @@ const STEPS: Step[] = [
     path: '/settlements',
     body: (at) => ({ id: payment, groupId: at.group, from: at.other, to: at.me, amount: 100, date: TODAY }),
   },
+  {
+    name: 'a comment',
+    method: 'POST',
+    path: () => `/expenses/${ids.rent}/comments`,
+    body: () => ({ id: remark, text: '  whose Swiggy order? ' }),
+  },
+  {
+    name: 'the comment sent again',
+    method: 'POST',
+    path: () => `/expenses/${ids.rent}/comments`,
+    body: () => ({ id: remark, text: '  whose Swiggy order? ' }),
+  },
+  {
+    name: 'a comment of spaces',
+    method: 'POST',
+    path: () => `/expenses/${ids.rent}/comments`,
+    body: () => ({ text: '   ' }),
+  },
+  {
+    name: 'a comment on an expense that is not there',
+    method: 'POST',
+    path: () => `/expenses/${randomUUID()}/comments`,
+    body: () => ({ text: 'Hello?' }),
+  },
   { name: 'simplifying debts', method: 'PATCH', path: groupPath(), body: () => ({ simplifyDebts: true }) },
   {
     name: 'the full sync',
@@ -424,6 +449,7 @@ const STEPS: Step[] = [
   { name: 'the weekly series stopped', method: 'DELETE', path: () => `/expenses/${ids.taxi}/repeat` },
   { name: 'a series stopped twice', method: 'DELETE', path: () => `/expenses/${ids.taxi}/repeat` },
   { name: 'an expense deleted', method: 'DELETE', path: () => `/expenses/${ids.rent}` },
+  { name: 'its comment, gone with it, deleted', method: 'DELETE', path: () => `/comments/${remark}` },
   { name: 'a settlement deleted', method: 'DELETE', path: () => `/settlements/${payment}` },
   {
     name: 'a settlement that is not there deleted',

@@ -9,6 +9,7 @@ import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { systemClock, type Clock } from './clock';
 import { syncRoutes } from './changes/routes';
+import { commentRoutes } from './comments/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { openSnapshots } from './db/snapshots';
@@ -226,6 +227,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));
       await api.register(settlementRoutes(services));
+      await api.register(commentRoutes(services));
       await api.register(reminderRoutes(services));
       await api.register(repeatRoutes(services));
       await api.register(exportRoutes(services));

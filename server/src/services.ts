@@ -9,6 +9,7 @@ import { createPasswordHasher } from './auth/passwords';
 import { createAuthService } from './auth/service';
 import { createSignupLimit } from './auth/signup-limit';
 import type { Clock } from './clock';
+import { createCommentService } from './comments/service';
 import { createCursorNames } from './records/cursor-names';
 import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
@@ -93,6 +94,7 @@ export function createServices(deps: {
     groups,
     expenses,
     settlements,
+    comments: createCommentService({ db, groups, activities, events }),
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
     reminders: createReminderService({ db, groups, activities, events, clock }),
     exports: createExportService({ db, groups, schedules, clock }),

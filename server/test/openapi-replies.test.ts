@@ -1,5 +1,5 @@
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
-import type { ExpenseReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
+import type { CommentReply, ExpenseReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRoutes } from '../reliability/support/routes';
 import { DOCS_PREFIX, isPublicInterface } from '../src/http/openapi';
@@ -81,6 +81,12 @@ interface World {
   repeating: string;
   settlement: string;
   doomedSettlement: string;
+  /** Asha's comment on `expense`, sent with a client id. */
+  comment: string;
+  doomedComment: string;
+  /** Left Pune owing Asha: sees its expenses, writes nothing there. */
+  former: Person;
+  puneExpense: string;
   image: string;
   admin: string;
   adminAgain: string;
@@ -339,6 +345,54 @@ const CASES: Record<string, Case[]> = {
     { status: 404, sent: (w) => ({ path: `/api/settlements/${w.doomedSettlement}`, token: w.asha.token }) },
   ],
 
+  'POST /api/expenses/{id}/comments': [
+    {
+      status: 200,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.ravi.token,
+        json: { text: 'Mine?' },
+      }),
+    },
+    {
+      status: 400,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.ravi.token,
+        json: { text: '   ' },
+      }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({
+        path: `/api/expenses/${w.puneExpense}/comments`,
+        token: w.former.token,
+        json: { text: 'Hi' },
+      }),
+    },
+    {
+      status: 404,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.omar.token,
+        json: { text: 'Hi' },
+      }),
+    },
+    {
+      status: 409,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.asha.token,
+        json: { id: w.comment, text: 'Something else' },
+      }),
+    },
+  ],
+  'DELETE /api/comments/{id}': [
+    { status: 403, sent: (w) => ({ path: `/api/comments/${w.doomedComment}`, token: w.ravi.token }) },
+    { status: 200, sent: (w) => ({ path: `/api/comments/${w.doomedComment}`, token: w.asha.token }) },
+    { status: 404, sent: (w) => ({ path: `/api/comments/${w.doomedComment}`, token: w.asha.token }) },
+  ],
+
   'POST /api/groups/{id}/reminders': [
     {
       status: 200,
@@ -565,10 +619,20 @@ async function ok<T>(reply: Promise<{ status: number; body: T }>): Promise<T> {
   return body;
 }
 
+/** A comment sent with a client id, and one to delete. */
+async function comments(url: string, author: Person, expenseId: string) {
+  const write = (body: Record<string, unknown>) =>
+    ok(call<CommentReply>(url, `/expenses/${expenseId}/comments`, { token: author.token, body }));
+  return {
+    comment: (await write({ id: randomUUID(), text: 'Whose Swiggy order?' })).comment.id,
+    doomedComment: (await write({ text: 'Oops' })).comment.id,
+  };
+}
+
 async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer): Promise<World> {
   const url = main.url;
-  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala'];
-  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred] = await Promise.all(
+  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala', 'Dev'];
+  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred, former] = await Promise.all(
     names.map((name) => signup(url, name)),
   );
   const goa = await groupOf(url, asha!, [ravi!, zoya!, leaver!], 'Goa');
@@ -578,6 +642,11 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
   await ok(
     call(url, `/groups/${kochi.id}/members/${barred!.user.id}`, { method: 'DELETE', token: asha!.token }),
   );
+  const pune = await groupOf(url, asha!, [former!], 'Pune');
+  const puneExpense = await ok(
+    call<ExpenseReply>(url, '/expenses', { token: asha!.token, body: newExpense(pune, asha!) }),
+  );
+  await ok(call(url, `/groups/${pune.id}/leave`, { method: 'DELETE', token: former!.token }));
   const groups = await ok(call<GroupsReply>(url, '/groups', { token: asha!.token }));
   const kochiCode = groups.groups.find((group) => group.id === kochi.id)!.inviteCode;
   const add = (fields: Record<string, unknown> = {}) =>
@@ -597,6 +666,7 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     headers: { authorization: `Bearer ${asha!.token}` },
     body: imageForm([{ bytes: jpegBytes() }]),
   });
+  const expense = await add({ id: randomUUID() });
   return {
     asha: asha!,
     ravi: ravi!,
@@ -612,11 +682,14 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     hampi: hampi.id,
     hampiCode: hampi.inviteCode,
     kochiCode,
-    expense: (await add({ id: randomUUID() })).expense,
+    expense: expense.expense,
     doomedExpense: (await add()).expense.id,
     repeating: (await add({ repeat: 'monthly' })).expense.id,
     settlement: (await pay()).settlement.id,
     doomedSettlement: (await pay()).settlement.id,
+    ...(await comments(url, asha!, expense.expense.id)),
+    former: former!,
+    puneExpense: puneExpense.expense.id,
     image: ((await uploaded.json()) as UploadReply).imageUrls[0]!,
     admin: (await adminLogin()).token,
     adminAgain: (await adminLogin()).token,

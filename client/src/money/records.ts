@@ -7,6 +7,7 @@ export type {
   Expense,
   Settlement,
   Activity,
+  Comment,
   SplitType,
   Shares,
   PaidByShares,

@@ -1,4 +1,5 @@
 import type {
+  NewCommentBody,
   NewExpenseBody,
   NewSettlementBody,
   ProfileBody,
@@ -22,7 +23,7 @@ import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
 import type { LedgerRequest } from '../sync/ledger-request';
-import type { Activity, Expense, Group, Settlement, User } from '../money/records';
+import type { Activity, Comment, Expense, Group, Settlement, User } from '../money/records';
 import type { FileRequest } from '../sync/settle-operations';
 
 // An in-memory server answering the ledger store's calls the way the real one does: the change
@@ -41,6 +42,7 @@ export interface FakeServerSeed {
   expenses?: Expense[];
   settlements?: Settlement[];
   activities?: Activity[];
+  comments?: Comment[];
   /** Reminders already sent by the signed-in user. */
   reminders?: Reminder[];
 }
@@ -52,6 +54,8 @@ export interface FakeServerData {
   expenses: Expense[];
   settlements: Settlement[];
   activities: Activity[];
+  /** Oldest first. */
+  comments: Comment[];
   /** The signed-in user's reminders, oldest first. */
   reminders: Reminder[];
   /** This session's push devices and the person's choices. */
@@ -150,6 +154,7 @@ interface Snapshot {
   expenses: Map<string, string>;
   settlements: Map<string, string>;
   activities: Map<string, string>;
+  comments: Map<string, string>;
 }
 
 function changedSince<T extends { id: string }>(list: T[], given: Map<string, string> | undefined): T[] {
@@ -160,6 +165,10 @@ function goneSince(list: { id: string }[], given: Map<string, string>): string[]
   const now = new Set(list.map((r) => r.id));
   return [...given.keys()].filter((id) => !now.has(id));
 }
+
+/** The records whose removals a sync names. */
+const REMOVABLE = ['expenses', 'settlements', 'comments'] as const;
+type Removable = (typeof REMOVABLE)[number];
 
 const textsOf = (list: { id: string }[]) => new Map(list.map((r) => [r.id, JSON.stringify(r)]));
 
@@ -198,6 +207,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     expenses: [...(seed.expenses ?? [])],
     settlements: [...(seed.settlements ?? [])],
     activities: [...(seed.activities ?? [])],
+    comments: [...(seed.comments ?? [])],
     reminders: [...(seed.reminders ?? [])],
     push: {
       subscriptions: [],
@@ -229,13 +239,18 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   // The records the server holds, and when each one went (the position of the last answer before):
   // a sync reports every removal after its cursor, of records made since too, as the real feed's
   // removal log does, whether a route or a test took the record away.
-  const present = { expenses: new Map<string, string>(), settlements: new Map<string, string>() };
+  const present = {
+    expenses: new Map<string, string>(),
+    settlements: new Map<string, string>(),
+    comments: new Map<string, string>(),
+  };
   const removedAt = {
     expenses: new Map<string, { at: number; groupId: string }>(),
     settlements: new Map<string, { at: number; groupId: string }>(),
+    comments: new Map<string, { at: number; groupId: string }>(),
   };
   function noticeRemovals(): void {
-    for (const kind of ['expenses', 'settlements'] as const) {
+    for (const kind of REMOVABLE) {
       const now = new Map(data[kind].map((r) => [r.id, r.groupId]));
       for (const [id, groupId] of present[kind]) {
         if (!now.has(id)) removedAt[kind].set(id, { at: position, groupId });
@@ -246,7 +261,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   }
   noticeRemovals();
   /** The records of `kind` removed after the cursor at `since`, from the caller's groups. */
-  function removedAfter(kind: 'expenses' | 'settlements', since: number, mine: Set<string>): string[] {
+  function removedAfter(kind: Removable, since: number, mine: Set<string>): string[] {
     return [...removedAt[kind]]
       .filter(([, { at, groupId }]) => at >= since && mine.has(groupId))
       .map(([id]) => id);
@@ -273,6 +288,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       expenses: data.expenses.filter((e) => mine.has(e.groupId)),
       settlements: data.settlements.filter((s) => mine.has(s.groupId)),
       activities: data.activities.filter((a) => a.groupId === undefined || mine.has(a.groupId)),
+      comments: data.comments.filter((c) => mine.has(c.groupId)),
     };
   }
 
@@ -287,6 +303,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       expenses: textsOf(now.expenses),
       settlements: textsOf(now.settlements),
       activities: textsOf(now.activities),
+      comments: textsOf(now.comments),
     });
     if (!given) {
       return {
@@ -294,7 +311,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         cursor,
         full: true,
         ...now,
-        removed: { groups: [], expenses: [], settlements: [] },
+        removed: { groups: [], expenses: [], settlements: [], comments: [] },
       };
     }
     // A group joined since comes whole: none of its records were given before.
@@ -306,6 +323,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       expenses: changedSince(now.expenses, given.expenses),
       settlements: changedSince(now.settlements, given.settlements),
       activities: changedSince(now.activities, given.activities),
+      comments: changedSince(now.comments, given.comments),
       removed: {
         groups: goneSince(now.groups, given.groups),
         expenses: removedSince('expenses', goneSince(now.expenses, given.expenses), sincePosition),
@@ -314,12 +332,13 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
           goneSince(now.settlements, given.settlements),
           sincePosition,
         ),
+        comments: removedSince('comments', goneSince(now.comments, given.comments), sincePosition),
       },
     };
   }
 
   /** Records gone from the caller's sight since the cursor at `since`: out of its groups, or removed. */
-  function removedSince(kind: 'expenses' | 'settlements', unseen: string[], since: number): string[] {
+  function removedSince(kind: Removable, unseen: string[], since: number): string[] {
     const gone = unseen.filter((id) => !data[kind].some((r) => r.id === id));
     const removed = removedAfter(kind, since, myGroupIds()).filter((id) => !gone.includes(id));
     return [...gone, ...removed];
@@ -464,6 +483,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
   const groupRoute = /^\/groups\/([^/]+)$/;
+  const commentsRoute = /^\/expenses\/([^/]+)\/comments$/;
+  const commentRoute = /^\/comments\/([^/]+)$/;
 
   function answer(method: string, path: string, body: unknown): unknown {
     const route = `${method} ${path}`;
@@ -599,6 +620,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       if (index < 0) return refuse('This expense could not be found.', 404);
       if (method === 'DELETE') {
         data.expenses.splice(index, 1);
+        data.comments = data.comments.filter((c) => c.expenseId !== id);
         return { success: true };
       }
       const { shares, paidByShares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
@@ -619,6 +641,39 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       checkExpense(changed);
       data.expenses[index] = changed;
       return { success: true, expense: changed };
+    }
+    const commented = method === 'POST' ? commentsRoute.exec(path)?.[1] : undefined;
+    if (commented !== undefined) {
+      const expenseId = decodeURIComponent(commented);
+      const expense = data.expenses.find((e) => e.id === expenseId && myGroupIds().has(e.groupId));
+      if (!expense) return refuse('This expense could not be found.', 404);
+      const asked: NewCommentBody & { expenseId: string } = { ...(body as NewCommentBody), expenseId };
+      const { id, text } = asked;
+      return createOnce('comment', asked, () => {
+        memberGroup(expense.groupId);
+        const kept = text.trim();
+        if (!kept) refuse('Write something before sending the comment.');
+        const comment: Comment = {
+          id: id ?? nextId('c'),
+          expenseId,
+          groupId: expense.groupId,
+          userId: me.id,
+          text: kept,
+          createdAt: NOW,
+        };
+        data.comments.push(comment);
+        return { success: true, comment };
+      });
+    }
+    const commentId = method === 'DELETE' ? commentRoute.exec(path)?.[1] : undefined;
+    if (commentId !== undefined) {
+      const id = decodeURIComponent(commentId);
+      const comment = data.comments.find((c) => c.id === id && myGroupIds().has(c.groupId));
+      if (!comment) return refuse('This comment could not be found.', 404);
+      memberGroup(comment.groupId);
+      if (comment.userId !== me.id) refuse('You can only delete your own comments.', 403);
+      data.comments = data.comments.filter((c) => c.id !== id);
+      return { success: true };
     }
     const settlementId = method === 'DELETE' ? settlementRoute.exec(path)?.[1] : undefined;
     if (settlementId !== undefined) {

@@ -24,6 +24,9 @@ export interface Cast {
   hampiExpense: string;
   goaSettlement: string;
   hampiSettlement: string;
+  /** Alice's comment on the Goa expense; Carol's on the Hampi one. */
+  goaComment: string;
+  hampiComment: string;
   /** One of Alice's tokens, signed out. */
   revoked: string;
 }
@@ -121,6 +124,11 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     }),
   ],
   ['DELETE /api/settlements/:id', (c) => ({ method: 'DELETE', path: `/api/settlements/${c.goaSettlement}` })],
+  [
+    'POST /api/expenses/:id/comments',
+    (c) => ({ method: 'POST', path: `/api/expenses/${c.goaExpense}/comments`, body: { text: 'Mine?' } }),
+  ],
+  ['DELETE /api/comments/:id', (c) => ({ method: 'DELETE', path: `/api/comments/${c.goaComment}` })],
   ['POST /api/upload', () => ({ method: 'POST', path: '/api/upload', upload: true })],
   [
     'POST /api/groups/:id/reminders',
@@ -240,6 +248,28 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
   [
     "a former member deletes the group's expense",
     (c) => ({ as: c.frank, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}` } }),
+  ],
+  [
+    "a member comments on another group's expense",
+    (c) => ({
+      as: c.alice,
+      call: { method: 'POST', path: `/api/expenses/${c.hampiExpense}/comments`, body: { text: 'Hi' } },
+    }),
+  ],
+  [
+    "a former member comments on the group's expense",
+    (c) => ({
+      as: c.frank,
+      call: { method: 'POST', path: `/api/expenses/${c.goaExpense}/comments`, body: { text: 'Hi' } },
+    }),
+  ],
+  [
+    "a member deletes another member's comment",
+    (c) => ({ as: c.bob, call: { method: 'DELETE', path: `/api/comments/${c.goaComment}` } }),
+  ],
+  [
+    'a member deletes a comment in another group',
+    (c) => ({ as: c.alice, call: { method: 'DELETE', path: `/api/comments/${c.hampiComment}` } }),
   ],
   [
     "a member deletes another group's settlement",

@@ -18,6 +18,7 @@ export const BODY_ENDPOINTS = [
   'POST /api/expenses',
   'PATCH /api/expenses/:id',
   'POST /api/settlements',
+  'POST /api/expenses/:id/comments',
   'POST /api/groups/:id/reminders',
   'POST /api/admin/login',
   'POST /api/admin/broadcast',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
+import { commentsMigration } from './migration-comments';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
 import { severalPayersMigration } from './migration-several-payers';
 import { limitsMigration } from './migration-limits';
@@ -263,6 +264,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
         '014_several_payers': severalPayersMigration,
+        '015_comments': commentsMigration,
       };
     },
   };

@@ -95,6 +95,16 @@ export interface SettlementsTable {
   created_at: string;
 }
 
+export interface CommentsTable {
+  id: string;
+  expense_id: string;
+  group_id: string;
+  user_id: string;
+  /** Trimmed, 1 to 500 characters. */
+  text: string;
+  created_at: string;
+}
+
 export interface ActivitiesTable {
   id: string;
   /** Only the contract's event types are ever written. */
@@ -196,10 +206,10 @@ export interface ChangeCounterTable {
   instance: string;
 }
 
-export type RemovalKind = 'expense' | 'settlement' | 'member';
+export type RemovalKind = 'expense' | 'settlement' | 'comment' | 'member';
 
 /**
- * What left the ledger: a deleted expense or settlement (`record_id` its id), or a member who left or was
+ * What left the ledger: a deleted expense, settlement or comment (`record_id` its id), or a member who left or was
  * removed from a group (`record_id` the user's id). One row per thing, at its latest removal.
  */
 export interface RemovalsTable {
@@ -257,6 +267,7 @@ export interface Database {
   open_former_members: OpenFormerMembersTable;
   expenses: ExpensesTable & ChangeStamp & CreateDigest;
   settlements: SettlementsTable & ChangeStamp & CreateDigest;
+  comments: CommentsTable & ChangeStamp & CreateDigest;
   activities: ActivitiesTable & ChangeStamp;
   media: MediaTable;
   expense_schedules: ExpenseSchedulesTable;

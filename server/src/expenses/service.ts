@@ -4,6 +4,7 @@ import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/c
 import type { ActivityService } from '../activities/service';
 import { changePosition } from '../records/positions';
 import { recordRemoval } from '../records/removals';
+import { removeCommentsOf } from '../records/comment-record';
 import { toExpense, withRepeat } from '../records/expense-record';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
@@ -299,6 +300,7 @@ export function createExpenseService(deps: {
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
         const position = await changePosition(trx);
+        await removeCommentsOf(trx, { id: expenseId, groupId: group.id }, user.id);
         await trx.deleteFrom('expenses').where('id', '=', expenseId).execute();
         await recordRemoval(trx, { kind: 'expense', id: expenseId, groupId: group.id, by: user.id });
         const stored = toExpense(row);

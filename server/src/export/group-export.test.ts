@@ -82,6 +82,7 @@ const names = new Map([
 ]);
 // Zoya has left: she stays in the records, after the current members.
 const input: ExportInput = {
+  comments: [],
   group: { id: 'g', name: 'Goa Trip', simplifyDebts: true },
   memberIds: ['asha', 'ravi'],
   names,

@@ -1,4 +1,4 @@
-import type { Expense, GroupExportReply, Settlement } from '@fendro/contract';
+import type { Comment, Expense, GroupExportReply, Settlement } from '@fendro/contract';
 import { groupDebts, paidParts, payerIds, splitParts } from '@fendro/contract/ledger';
 
 // A group's whole record as people read it: every expense with each sharer's part by the one share
@@ -13,6 +13,8 @@ export interface ExportInput {
   /** In the order they were added. */
   expenses: readonly Expense[];
   settlements: readonly Settlement[];
+  /** The comments on the expenses, oldest first. */
+  comments: readonly Comment[];
   exportedAt: string;
 }
 
@@ -65,6 +67,11 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
   };
   for (const e of expenses) [...payerIds(e), ...e.splitBetween].forEach(mention);
   for (const s of settlements) [s.from, s.to].forEach(mention);
+  const threads = new Map<string, Comment[]>();
+  for (const c of input.comments) {
+    mention(c.userId);
+    threads.set(c.expenseId, [...(threads.get(c.expenseId) ?? []), c]);
+  }
 
   return {
     head: {
@@ -88,6 +95,13 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
       paidBy: person(e.paidBy),
       payers: payersInOrder(e).map(([id, amount]) => ({ ...person(id), amount })),
       shares: splitParts(e).map(([id, amount]) => ({ ...person(id), amount })),
+      ...(threads.has(e.id)
+        ? {
+            comments: threads
+              .get(e.id)!
+              .map((c) => ({ ...person(c.userId), text: c.text, createdAt: c.createdAt })),
+          }
+        : {}),
     }),
     settlement: (s) => ({
       id: s.id,

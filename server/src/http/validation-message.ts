@@ -33,6 +33,7 @@ const FIELD_LABELS: Record<string, string> = {
   since: 'The sync position',
   splitBetween: 'The list of people sharing the expense',
   splitType: 'The split type',
+  text: 'The comment',
   title: 'The title',
   to: 'The receiver',
   token: 'The sign-in token',

@@ -5,6 +5,7 @@ import { categoryTint, expenseCategoryMeta } from '../../money/categories';
 import { payersInWords } from '../../money/payers';
 import type { Expense, Settlement, User } from '../../money/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
+import { CommentCount } from './CommentCount';
 import { isSettlement, type TimelineItem } from './timeline-order';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { WindowedList } from '../../ui/WindowedList';
@@ -167,8 +168,11 @@ function ExpenseRow({
             nameClassName="font-medium"
             figure={<span className="font-bold">{rupees(expense.amount)}</span>}
           />
-          <p className="truncate text-xs text-muted-foreground">
-            Paid by {payer} • {dayMonthText(expense.date)}
+          <p className="flex items-center gap-2 text-xs text-muted-foreground">
+            <span className="min-w-0 truncate">
+              Paid by {payer} • {dayMonthText(expense.date)}
+            </span>
+            <CommentCount expenseId={expense.id} />
           </p>
           <WaitingMark recordId={expense.id} />
         </div>
