@@ -84,6 +84,8 @@ interface World {
   image: string;
   admin: string;
   adminAgain: string;
+  /** The token of a reset link for an account no other case signs in with. */
+  resetToken: string;
   /** A signed-in person on the server with tight limits. */
   tight: Person;
   /** A signed-in person on the server with per-user limits of one write, export and reminder. */
@@ -196,6 +198,31 @@ const CASES: Record<string, Case[]> = {
         json: { currentPassword: 'not it', newPassword: 'new pass 2' },
       }),
     })),
+  ],
+  'POST /api/auth/forgot': [
+    { status: 200, sent: (w) => ({ path: '/api/auth/forgot', json: { email: w.ravi.email } }) },
+    {
+      status: 429,
+      tight: true,
+      primed: true,
+      sent: () => ({ path: '/api/auth/forgot', json: { email: 'tara@example.com' } }),
+    },
+  ],
+  'POST /api/auth/reset': [
+    {
+      status: 400,
+      sent: () => ({ path: '/api/auth/reset', json: { token: UNKNOWN, newPassword: 'new pass 3' } }),
+    },
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/auth/reset', json: { token: w.resetToken, newPassword: 'new pass 3' } }),
+    },
+    {
+      status: 429,
+      tight: true,
+      primed: true,
+      sent: () => ({ path: '/api/auth/reset', json: { token: UNKNOWN, newPassword: 'new pass 3' } }),
+    },
   ],
   'POST /api/auth/logout': [{ status: 200, sent: (w) => ({ path: '/api/auth/logout', token: w.ashaAgain }) }],
 
@@ -507,6 +534,13 @@ const CASES: Record<string, Case[]> = {
     { status: 200, sent: (w) => ({ path: `/api/admin/users/${w.goner.user.id}`, token: w.admin }) },
     { status: 404, sent: (w) => ({ path: `/api/admin/users/${w.goner.user.id}`, token: w.admin }) },
   ],
+  'POST /api/admin/users/{id}/reset-link': [
+    {
+      status: 200,
+      sent: (w) => ({ path: `/api/admin/users/${w.joiner.user.id}/reset-link`, token: w.admin }),
+    },
+    { status: 404, sent: (w) => ({ path: `/api/admin/users/${UNKNOWN}/reset-link`, token: w.admin }) },
+  ],
   'POST /api/admin/logout': [
     { status: 200, sent: (w) => ({ path: '/api/admin/logout', token: w.adminAgain }) },
   ],
@@ -542,6 +576,8 @@ const UNPROVOKED: Record<string, number[]> = {
   'POST /api/auth/signup': [503],
   'POST /api/auth/login': [503],
   'POST /api/auth/password': [503],
+  'POST /api/auth/forgot': [503],
+  'POST /api/auth/reset': [503],
   // The disk or store bound reached. (Their 429 is provoked by the write limit.)
   'POST /api/expenses': [507],
   'PATCH /api/expenses/{id}': [507],
@@ -567,8 +603,8 @@ async function ok<T>(reply: Promise<{ status: number; body: T }>): Promise<T> {
 
 async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer): Promise<World> {
   const url = main.url;
-  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala'];
-  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred] = await Promise.all(
+  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala', 'Farah'];
+  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred, forgetful] = await Promise.all(
     names.map((name) => signup(url, name)),
   );
   const goa = await groupOf(url, asha!, [ravi!, zoya!, leaver!], 'Goa');
@@ -597,6 +633,13 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     headers: { authorization: `Bearer ${asha!.token}` },
     body: imageForm([{ bytes: jpegBytes() }]),
   });
+  const admin = (await adminLogin()).token;
+  const resetLink = await ok(
+    call<{ link: string }>(url, `/admin/users/${forgetful!.user.id}/reset-link`, {
+      method: 'POST',
+      token: admin,
+    }),
+  );
   return {
     asha: asha!,
     ravi: ravi!,
@@ -618,8 +661,9 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     settlement: (await pay()).settlement.id,
     doomedSettlement: (await pay()).settlement.id,
     image: ((await uploaded.json()) as UploadReply).imageUrls[0]!,
-    admin: (await adminLogin()).token,
+    admin,
     adminAgain: (await adminLogin()).token,
+    resetToken: new URL(resetLink.link).searchParams.get('token')!,
     tight: await signup(tight.url, 'Tara'),
     hurried: await signup(busy.url, 'Hari'),
   };

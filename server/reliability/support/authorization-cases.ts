@@ -75,6 +75,10 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ['GET /api/admin/summary', () => ({ method: 'GET', path: '/api/admin/summary' })],
   ['GET /api/admin/users', () => ({ method: 'GET', path: '/api/admin/users' })],
   ['DELETE /api/admin/users/:id', (c) => ({ method: 'DELETE', path: `/api/admin/users/${c.bob.user.id}` })],
+  [
+    'POST /api/admin/users/:id/reset-link',
+    (c) => ({ method: 'POST', path: `/api/admin/users/${c.bob.user.id}/reset-link` }),
+  ],
   ['POST /api/admin/logout', () => ({ method: 'POST', path: '/api/admin/logout' })],
   ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],

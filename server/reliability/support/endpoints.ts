@@ -12,6 +12,8 @@ export const BODY_ENDPOINTS = [
   'POST /api/auth/login',
   'PATCH /api/auth/profile',
   'POST /api/auth/password',
+  'POST /api/auth/forgot',
+  'POST /api/auth/reset',
   'POST /api/groups',
   'POST /api/groups/join',
   'PATCH /api/groups/:id',

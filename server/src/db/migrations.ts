@@ -7,6 +7,7 @@ import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
+import { passwordResetsMigration } from './migration-password-resets';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
 import { pushMigration } from '../push/migration';
@@ -261,6 +262,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '011_member_bars': memberBarsMigration,
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
+        '014_password_resets': passwordResetsMigration,
       };
     },
   };

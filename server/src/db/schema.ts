@@ -30,6 +30,14 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** A password reset link not yet used: SHA-256 of its token, hex; the token itself is never stored. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface GroupsTable {
   id: string;
   name: string;
@@ -269,6 +277,7 @@ export interface Database {
   push_keys: PushKeysTable;
   push_subscriptions: PushSubscriptionsTable;
   push_preferences: PushPreferencesTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
