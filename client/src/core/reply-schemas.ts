@@ -1,5 +1,6 @@
 import {
   AdminLoginReplySchema,
+  AdminResetLinkReplySchema,
   AdminSummaryReplySchema,
   AdminUsersReplySchema,
   AuthReplySchema,
@@ -7,6 +8,7 @@ import {
   ExpenseConflictReplySchema,
   ExpenseReplySchema,
   GroupReplySchema,
+  MessageReplySchema,
   OkReplySchema,
   ReminderReplySchema,
   RemindersReplySchema,
@@ -28,6 +30,7 @@ export const REPLY_SCHEMAS = {
   auth: AuthReplySchema,
   user: UserReplySchema,
   ok: OkReplySchema,
+  message: MessageReplySchema,
   sync: SyncReplySchema,
   group: GroupReplySchema,
   createGroup: CreateGroupReplySchema,
@@ -43,4 +46,5 @@ export const REPLY_SCHEMAS = {
   adminLogin: AdminLoginReplySchema,
   adminSummary: AdminSummaryReplySchema,
   adminUsers: AdminUsersReplySchema,
+  adminResetLink: AdminResetLinkReplySchema,
 } as const;
