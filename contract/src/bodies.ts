@@ -94,6 +94,12 @@ export const CreateGroupBodySchema = Type.Object({
 });
 export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
 
+/** POST /pairs: the one-to-one with a person the caller shares a group with. */
+export const PairBodySchema = Type.Object({
+  userId: Type.String({ minLength: 1, maxLength: LIMITS.id }),
+});
+export type PairBody = Static<typeof PairBodySchema>;
+
 export const JoinGroupBodySchema = Type.Object({
   inviteCode: Type.String({ minLength: 1, maxLength: LIMITS.inviteCode }),
 });

@@ -226,6 +226,20 @@ const CASES: Record<string, Case[]> = {
   ],
   'POST /api/auth/logout': [{ status: 200, sent: (w) => ({ path: '/api/auth/logout', token: w.ashaAgain }) }],
 
+  'POST /api/pairs': [
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.asha.user.id } }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.omar.user.id } }),
+    },
+    {
+      status: 400,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.ravi.user.id } }),
+    },
+  ],
   'GET /api/groups': [{ status: 200, sent: (w) => ({ path: '/api/groups', token: w.ravi.token }) }],
   'POST /api/groups': [
     {

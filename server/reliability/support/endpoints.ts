@@ -16,6 +16,7 @@ export const BODY_ENDPOINTS = [
   'POST /api/auth/reset',
   'POST /api/groups',
   'POST /api/groups/join',
+  'POST /api/pairs',
   'PATCH /api/groups/:id',
   'POST /api/expenses',
   'PATCH /api/expenses/:id',

@@ -7,6 +7,7 @@ import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
+import { pairsMigration } from './migration-pairs';
 import { passwordResetsMigration } from './migration-password-resets';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
@@ -263,6 +264,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
         '014_password_resets': passwordResetsMigration,
+        '015_pairs': pairsMigration,
       };
     },
   };

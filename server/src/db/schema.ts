@@ -47,7 +47,13 @@ export interface GroupsTable {
   created_at: string;
   /** "Simplify debts": 1 on, 0 off; empty (off) until the group first has three members. */
   simplify_debts: number | null;
+  /** "group", or "pair" for a one-to-one between two people. */
+  kind: ColumnType<GroupKind, GroupKind | undefined, GroupKind>;
+  /** A pair's two user ids in order, joined by ":"; unique, so two people share one pair. */
+  pair_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+export type GroupKind = 'group' | 'pair';
 
 export interface GroupMembersTable {
   group_id: string;
