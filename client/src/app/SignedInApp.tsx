@@ -77,6 +77,7 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
               groupId={selectedGroupId}
               onBack={() => dispatch({ type: 'closeGroup' })}
               onAddExpense={() => dispatch({ type: 'openAddExpense' })}
+              onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
               onSettle={(groupId) => dispatch({ type: 'settle', groupId })}
               onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
               onOpenSettlement={(settlementId) => dispatch({ type: 'openSettlement', settlementId })}
@@ -86,6 +87,12 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
       </AnimatePresence>
     </main>
   );
+}
+
+/** "Add an expense with Ravi": the one-to-one's page, with the expense sheet open on it. */
+function addPairExpense(dispatch: SignedInAppProps['dispatch'], groupId: string) {
+  dispatch({ type: 'selectGroup', groupId });
+  dispatch({ type: 'openAddExpense' });
 }
 
 function TabContent({ state, dispatch }: SignedInAppProps) {
@@ -108,6 +115,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
           onSelectGroup={(groupId) => dispatch({ type: 'selectGroup', groupId })}
           onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
           onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
+          onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
         />
       );
     case 'activity':

@@ -3,6 +3,7 @@ import { ChevronRight } from 'lucide-react';
 import type { Group } from '@fendro/contract';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { groupTitle } from '../../money/pairs';
 import { groupMembers } from '../../money/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
@@ -17,7 +18,7 @@ interface GroupsSectionProps extends StartGroupChoicesProps {
 const AVATARS_SHOWN = 3;
 
 function GroupRow({ group, position, onPress }: { group: Group; position: number; onPress: () => void }) {
-  const { getUserById, getGroupNet } = useExpenseData();
+  const { getUserById, getGroupNet, currentUser } = useExpenseData();
   const members = groupMembers(group, getUserById);
 
   return (
@@ -39,7 +40,7 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
         </span>
         <span className="min-w-0 flex-1">
           <NameAndFigure
-            name={group.name}
+            name={groupTitle(group, currentUser.id, getUserById)}
             wrap
             nameClassName="font-semibold"
             figure={
