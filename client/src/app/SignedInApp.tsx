@@ -1,4 +1,4 @@
-import { lazy, Suspense, type Dispatch } from 'react';
+import { lazy, Suspense, useEffect, type Dispatch } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { useAuth } from '../core/AuthProvider';
 import { ExpenseProvider } from '../ledger-react/ExpenseProvider';
@@ -34,6 +34,10 @@ const tabFade = { duration: 0.2 };
  */
 export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   const ShellSheets = useLoaded(loadShellSheets);
+  // In a commit after the page's own, so the sheet opens on the page rather than being left behind.
+  useEffect(() => {
+    if (state.addExpenseNext) dispatch({ type: 'openAddExpense' });
+  }, [state.addExpenseNext, dispatch]);
   return (
     <NotificationProvider>
       <ExpenseProvider>
@@ -91,8 +95,7 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
 
 /** "Add an expense with Ravi": the one-to-one's page, with the expense sheet open on it. */
 function addPairExpense(dispatch: SignedInAppProps['dispatch'], groupId: string) {
-  dispatch({ type: 'selectGroup', groupId });
-  dispatch({ type: 'openAddExpense' });
+  dispatch({ type: 'addExpenseIn', groupId });
 }
 
 function TabContent({ state, dispatch }: SignedInAppProps) {
