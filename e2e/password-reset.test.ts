@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { freePort } from '../server/test/support/process';
 import { startMailbox, type Mailbox } from '../server/test/support/mailbox';
+import { AdminPage } from './pages/AdminPage';
 import { AuthPage } from './pages/AuthPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
 import { launchBrowser, newPhoneContext, PHONE, screenshot, settled, SMALL_PHONE } from './support/browser';
@@ -113,5 +114,39 @@ describe('a forgotten password', () => {
     await page
       .getByText('This reset link is incomplete. Please ask for a new one from the sign-in screen.')
       .waitFor();
+  });
+});
+
+describe('a reset link from the console, on a server that sends no mail', () => {
+  it('is made once for the account and sets the new password', async () => {
+    const baseUrl = inject('baseUrl');
+    const bala = await signupViaApi(baseUrl, 'Bala Reset');
+    const context = await newPhoneContext(browser, baseUrl, { width: 1024, height: 900 });
+    contexts.push(context);
+    const page = await context.newPage();
+    const admin = new AdminPage(page);
+    await admin.open();
+    await admin.logIn('e2e-admin', 'e2e-admin-secret-42');
+    await admin.consoleTitle.waitFor();
+    await admin.search(bala.email);
+    await admin.expand('Bala Reset');
+    await admin.card('Bala Reset').getByRole('button', { name: 'Make Password Reset Link' }).click();
+    const field = admin.card('Bala Reset').getByRole('textbox', { name: 'Reset link' });
+    await field.waitFor();
+    const link = await field.inputValue();
+    expect(link.startsWith(`${baseUrl}/reset-password?token=`)).toBe(true);
+    await settled(page);
+    await screenshot(page, 'reset-console-link');
+
+    const phone = await signedOutPhone(SMALL_PHONE, 'dark');
+    await phone.goto(link);
+    await phone.getByLabel('New password', { exact: true }).fill('from the console');
+    await phone.getByLabel('Repeat new password', { exact: true }).fill('from the console');
+    await phone.getByRole('button', { name: 'Set New Password' }).tap();
+    await phone.getByRole('heading', { name: 'Your password is changed' }).waitFor();
+    const signedIn = await apiCall(baseUrl, '/auth/login', {
+      body: { email: bala.email, password: 'from the console' },
+    });
+    expect(signedIn.status).toBe(200);
   });
 });
