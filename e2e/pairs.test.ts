@@ -36,8 +36,9 @@ afterAll(async () => {
 const friends = (page: Page) => page.getByRole('region', { name: 'Friends' }).getByRole('listitem');
 
 describe('a one-to-one expense', () => {
-  it('is added from a friend’s row outside any group, shows under Friends and counts on Home', async () => {
+  it('is added from a friend’s row outside any group, shows under Friends and counts on Home (dark)', async () => {
     const page = await phoneOnHome(browser, baseUrl, asha.token, contexts);
+    await page.emulateMedia({ colorScheme: 'dark' });
     const home = new DashboardPage(page);
     await home.openTab('Groups');
     await expect
