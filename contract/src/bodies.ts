@@ -85,11 +85,30 @@ export const ChangePasswordBodySchema = Type.Object({
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
 
+/** Asks for a password reset link by e-mail; the answer is the same whether or not an account has it. */
+export const ForgotPasswordBodySchema = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: LIMITS.email }),
+});
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBodySchema>;
+
+/** Sets a new password with the token of a mailed (or administrator-made) reset link. */
+export const ResetPasswordBodySchema = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: LIMITS.password }),
+  newPassword: Type.String({ minLength: 4, maxLength: LIMITS.password }),
+});
+export type ResetPasswordBody = Static<typeof ResetPasswordBodySchema>;
+
 export const CreateGroupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.groupName }),
   icon: Type.String({ minLength: 1, maxLength: LIMITS.icon }),
 });
 export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
+
+/** POST /pairs: the one-to-one with a person the caller shares a group with. */
+export const PairBodySchema = Type.Object({
+  userId: Type.String({ minLength: 1, maxLength: LIMITS.id }),
+});
+export type PairBody = Static<typeof PairBodySchema>;
 
 export const JoinGroupBodySchema = Type.Object({
   inviteCode: Type.String({ minLength: 1, maxLength: LIMITS.inviteCode }),
@@ -282,6 +301,10 @@ export type GroupReply = Static<typeof GroupReplySchema>;
 
 export const OkReplySchema = Type.Object({ success: Type.Literal(true) });
 export type OkReply = Static<typeof OkReplySchema>;
+
+/** A success with words for the person, shown as they are. */
+export const MessageReplySchema = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export type MessageReply = Static<typeof MessageReplySchema>;
 
 export const UploadReplySchema = Type.Object({
   success: Type.Literal(true),

@@ -40,6 +40,11 @@ export const GroupSchema = Type.Object({
    * record a settlement that involves them, nothing else. Gone once they are settled.
    */
   former: Type.Optional(Type.Literal(true)),
+  /**
+   * A one-to-one: the expenses between two people outside any group, one per pair of people. Nobody
+   * else joins it; its invite code is empty.
+   */
+  kind: Type.Optional(Type.Literal('pair')),
 });
 export type Group = Static<typeof GroupSchema>;
 

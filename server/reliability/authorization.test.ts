@@ -140,6 +140,8 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     const open = [
       'POST /api/auth/signup',
       'POST /api/auth/login',
+      'POST /api/auth/forgot',
+      'POST /api/auth/reset',
       'POST /api/admin/login',
       'POST /api/admin/broadcast',
       'GET /api/version',

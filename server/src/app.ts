@@ -88,6 +88,11 @@ async function connectBackend(config: Config, log: FastifyBaseLogger, options: B
       ...(options.push ? { push: options.push } : {}),
     });
     await services.push.start();
+    if (!services.passwordReset.mailEnabled) {
+      log.warn(
+        'password reset mail is off (SMTP_URL is not set): the administrator console makes reset links',
+      );
+    }
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
     return { database, snapshots, bus, services };
@@ -192,6 +197,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await repeats.stop();
     services.push.close();
+    await services.passwordReset.idle();
+    services.passwordReset.close();
     services.counters.close();
     await bus.close();
     await snapshots.close();

@@ -6,6 +6,8 @@ import { createAdminSessionService } from './admin/sessions';
 import { createPushService, type PushOptions } from './push/service';
 import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
+import { createPasswordReset } from './auth/password-reset';
+import { createResetMailer } from './auth/reset-mail';
 import { createAuthService } from './auth/service';
 import { createSignupLimit } from './auth/signup-limit';
 import type { Clock } from './clock';
@@ -91,6 +93,17 @@ export function createServices(deps: {
     auth: createAuthService({ db, hasher, events }),
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
     changePassword: createPasswordChange({ db, hashing: hasher, events }),
+    passwordReset: createPasswordReset({
+      db,
+      hashing: hasher,
+      events,
+      counters,
+      limits: config.resetLimits,
+      mailer: config.mail ? createResetMailer(config.mail) : null,
+      publicUrl: config.publicUrl,
+      clock,
+      log,
+    }),
     groups,
     expenses,
     settlements,

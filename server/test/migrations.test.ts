@@ -82,6 +82,10 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
       const tables = rows.map((row) => row.name);
       expect(tables).toContain('removals');
       expect(tables).not.toContain('tombstones');
+      // Every group stored before one-to-ones is an ordinary group.
+      expect(await upgraded.db.selectFrom('groups').select(['id', 'kind', 'pair_key']).execute()).toEqual([
+        { id: 'g1', kind: 'group', pair_key: null },
+      ]);
     } finally {
       await upgraded.close();
       await database.drop();

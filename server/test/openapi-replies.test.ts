@@ -90,6 +90,8 @@ interface World {
   image: string;
   admin: string;
   adminAgain: string;
+  /** The token of a reset link for an account no other case signs in with. */
+  resetToken: string;
   /** A signed-in person on the server with tight limits. */
   tight: Person;
   /** A signed-in person on the server with per-user limits of one write, export and reminder. */
@@ -203,8 +205,47 @@ const CASES: Record<string, Case[]> = {
       }),
     })),
   ],
+  'POST /api/auth/forgot': [
+    { status: 200, sent: (w) => ({ path: '/api/auth/forgot', json: { email: w.ravi.email } }) },
+    {
+      status: 429,
+      tight: true,
+      primed: true,
+      sent: () => ({ path: '/api/auth/forgot', json: { email: 'tara@example.com' } }),
+    },
+  ],
+  'POST /api/auth/reset': [
+    {
+      status: 400,
+      sent: () => ({ path: '/api/auth/reset', json: { token: UNKNOWN, newPassword: 'new pass 3' } }),
+    },
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/auth/reset', json: { token: w.resetToken, newPassword: 'new pass 3' } }),
+    },
+    {
+      status: 429,
+      tight: true,
+      primed: true,
+      sent: () => ({ path: '/api/auth/reset', json: { token: UNKNOWN, newPassword: 'new pass 3' } }),
+    },
+  ],
   'POST /api/auth/logout': [{ status: 200, sent: (w) => ({ path: '/api/auth/logout', token: w.ashaAgain }) }],
 
+  'POST /api/pairs': [
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.asha.user.id } }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.omar.user.id } }),
+    },
+    {
+      status: 400,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.ravi.user.id } }),
+    },
+  ],
   'GET /api/groups': [{ status: 200, sent: (w) => ({ path: '/api/groups', token: w.ravi.token }) }],
   'POST /api/groups': [
     {
@@ -561,6 +602,13 @@ const CASES: Record<string, Case[]> = {
     { status: 200, sent: (w) => ({ path: `/api/admin/users/${w.goner.user.id}`, token: w.admin }) },
     { status: 404, sent: (w) => ({ path: `/api/admin/users/${w.goner.user.id}`, token: w.admin }) },
   ],
+  'POST /api/admin/users/{id}/reset-link': [
+    {
+      status: 200,
+      sent: (w) => ({ path: `/api/admin/users/${w.joiner.user.id}/reset-link`, token: w.admin }),
+    },
+    { status: 404, sent: (w) => ({ path: `/api/admin/users/${UNKNOWN}/reset-link`, token: w.admin }) },
+  ],
   'POST /api/admin/logout': [
     { status: 200, sent: (w) => ({ path: '/api/admin/logout', token: w.adminAgain }) },
   ],
@@ -596,6 +644,8 @@ const UNPROVOKED: Record<string, number[]> = {
   'POST /api/auth/signup': [503],
   'POST /api/auth/login': [503],
   'POST /api/auth/password': [503],
+  'POST /api/auth/forgot': [503],
+  'POST /api/auth/reset': [503],
   // The disk or store bound reached. (Their 429 is provoked by the write limit.)
   'POST /api/expenses': [507],
   'PATCH /api/expenses/{id}': [507],
@@ -631,10 +681,9 @@ async function comments(url: string, author: Person, expenseId: string) {
 
 async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer): Promise<World> {
   const url = main.url;
-  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala', 'Dev'];
-  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred, former] = await Promise.all(
-    names.map((name) => signup(url, name)),
-  );
+  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala', 'Dev', 'Farah'];
+  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred, former, forgetful] =
+    await Promise.all(names.map((name) => signup(url, name)));
   const goa = await groupOf(url, asha!, [ravi!, zoya!, leaver!], 'Goa');
   const hampi = await groupOf(url, asha!, [], 'Hampi');
   const kochi = await groupOf(url, asha!, [barred!], 'Kochi');
@@ -667,6 +716,13 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     body: imageForm([{ bytes: jpegBytes() }]),
   });
   const expense = await add({ id: randomUUID() });
+  const admin = (await adminLogin()).token;
+  const resetLink = await ok(
+    call<{ link: string }>(url, `/admin/users/${forgetful!.user.id}/reset-link`, {
+      method: 'POST',
+      token: admin,
+    }),
+  );
   return {
     asha: asha!,
     ravi: ravi!,
@@ -691,8 +747,9 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     former: former!,
     puneExpense: puneExpense.expense.id,
     image: ((await uploaded.json()) as UploadReply).imageUrls[0]!,
-    admin: (await adminLogin()).token,
+    admin,
     adminAgain: (await adminLogin()).token,
+    resetToken: new URL(resetLink.link).searchParams.get('token')!,
     tight: await signup(tight.url, 'Tara'),
     hurried: await signup(busy.url, 'Hari'),
   };

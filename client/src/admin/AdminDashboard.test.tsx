@@ -114,6 +114,10 @@ function fakeApi(seed: { summary?: AdminSummary; users?: AdminAccount[] } = {}) 
       users = users.filter((a) => a.id !== id);
       summary = { ...summary, totals: { ...summary.totals, users: users.length } };
     }),
+    resetLink: vi.fn(async (id: string) => ({
+      link: `https://fendro.example/reset-password?token=for-${id}`,
+      expiresAt: '2026-01-05T10:30:00.000Z',
+    })),
     logout: vi.fn(async () => undefined),
   } satisfies AdminApi;
   return api;
@@ -195,6 +199,20 @@ describe('AdminDashboard', () => {
     await user.clear(screen.getByPlaceholderText('Search users by name, email, or ID...'));
     await user.type(screen.getByPlaceholderText('Search users by name, email, or ID...'), 'zed');
     expect(await screen.findByText('No users found')).toBeInTheDocument();
+  });
+
+  it('makes a reset link for the open account and shows it until the card closes', async () => {
+    const api = fakeApi();
+    const { user } = renderConsole(api);
+    await shown();
+    await expand(user, 'Bala Kumar');
+    await user.click(within(cardOf('Bala Kumar')).getByRole('button', { name: 'Make Password Reset Link' }));
+    const link = await within(cardOf('Bala Kumar')).findByRole('textbox', { name: 'Reset link' });
+    expect(link).toHaveValue('https://fendro.example/reset-password?token=for-id_bala');
+    expect(api.resetLink).toHaveBeenCalledExactlyOnceWith('id_bala');
+    await expand(user, 'Bala Kumar');
+    await expand(user, 'Bala Kumar');
+    expect(within(cardOf('Bala Kumar')).queryByRole('textbox', { name: 'Reset link' })).toBeNull();
   });
 
   it('expands one card at a time and shows its details', async () => {

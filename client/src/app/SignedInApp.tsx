@@ -1,4 +1,4 @@
-import { lazy, Suspense, type Dispatch } from 'react';
+import { lazy, Suspense, useEffect, type Dispatch } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { useAuth } from '../core/AuthProvider';
 import { ExpenseProvider } from '../ledger-react/ExpenseProvider';
@@ -35,6 +35,10 @@ const tabFade = { duration: 0.2 };
  */
 export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   const ShellSheets = useLoaded(loadShellSheets);
+  // In a commit after the page's own, so the sheet opens on the page rather than being left behind.
+  useEffect(() => {
+    if (state.addExpenseNext) dispatch({ type: 'openAddExpense' });
+  }, [state.addExpenseNext, dispatch]);
   return (
     <NotificationProvider>
       <PushProvider>
@@ -83,6 +87,7 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
               groupId={selectedGroupId}
               onBack={() => dispatch({ type: 'closeGroup' })}
               onAddExpense={() => dispatch({ type: 'openAddExpense' })}
+              onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
               onSettle={(groupId) => dispatch({ type: 'settle', groupId })}
               onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
               onOpenSettlement={(settlementId) => dispatch({ type: 'openSettlement', settlementId })}
@@ -92,6 +97,11 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
       </AnimatePresence>
     </main>
   );
+}
+
+/** "Add an expense with Ravi": the one-to-one's page, with the expense sheet open on it. */
+function addPairExpense(dispatch: SignedInAppProps['dispatch'], groupId: string) {
+  dispatch({ type: 'addExpenseIn', groupId });
 }
 
 function TabContent({ state, dispatch }: SignedInAppProps) {
@@ -114,6 +124,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
           onSelectGroup={(groupId) => dispatch({ type: 'selectGroup', groupId })}
           onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
           onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
+          onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
         />
       );
     case 'activity':

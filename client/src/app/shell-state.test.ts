@@ -12,6 +12,7 @@ const busy: ShellState = {
   activeTab: 'groups',
   selectedGroupId: 'g1',
   addExpenseOpen: true,
+  addExpenseNext: false,
   settleGroupId: 'g1',
   createGroupOpen: true,
   joinGroupOpen: true,
@@ -72,6 +73,20 @@ const cases: Record<ShellAction['type'], Case[]> = {
   closeGroup: [['leaves the group page only', busy, { type: 'closeGroup' }, { selectedGroupId: null }]],
   openAddExpense: [
     ['opens the sheet', initialShellState, { type: 'openAddExpense' }, { addExpenseOpen: true }],
+    [
+      'opens the sheet that was to follow the page',
+      { ...initialShellState, selectedGroupId: 'p1', addExpenseNext: true },
+      { type: 'openAddExpense' },
+      { addExpenseOpen: true, addExpenseNext: false },
+    ],
+  ],
+  addExpenseIn: [
+    [
+      'opens the group, the sheet to follow',
+      { ...initialShellState, activeTab: 'groups' },
+      { type: 'addExpenseIn', groupId: 'p1' },
+      { selectedGroupId: 'p1', addExpenseNext: true },
+    ],
   ],
   closeAddExpense: [['closes the sheet only', busy, { type: 'closeAddExpense' }, { addExpenseOpen: false }]],
   settle: [

@@ -8,6 +8,11 @@ export interface ShellState {
   activeTab: TabId;
   selectedGroupId: string | null;
   addExpenseOpen: boolean;
+  /**
+   * The add-expense sheet opens once the group's page is in place ("Add an expense with Ravi"): a sheet
+   * opened with the page would be left behind by the move to it.
+   */
+  addExpenseNext: boolean;
   settleGroupId: string | null;
   createGroupOpen: boolean;
   joinGroupOpen: boolean;
@@ -26,6 +31,7 @@ export const initialShellState: ShellState = {
   activeTab: 'dashboard',
   selectedGroupId: null,
   addExpenseOpen: false,
+  addExpenseNext: false,
   settleGroupId: null,
   createGroupOpen: false,
   joinGroupOpen: false,
@@ -47,6 +53,8 @@ export type ShellAction =
   | { type: 'selectGroup'; groupId: string }
   | { type: 'closeGroup' }
   | { type: 'openAddExpense' }
+  /** A group's page with the add-expense sheet on it, which opens right after. */
+  | { type: 'addExpenseIn'; groupId: string }
   | { type: 'closeAddExpense' }
   | { type: 'settle'; groupId: string }
   | { type: 'closeSettle' }
@@ -86,7 +94,9 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
     case 'closeGroup':
       return { ...state, selectedGroupId: null };
     case 'openAddExpense':
-      return { ...state, addExpenseOpen: true };
+      return { ...state, addExpenseOpen: true, addExpenseNext: false };
+    case 'addExpenseIn':
+      return { ...state, selectedGroupId: action.groupId, addExpenseNext: true };
     case 'closeAddExpense':
       return { ...state, addExpenseOpen: false };
     case 'settle':

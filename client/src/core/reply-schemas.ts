@@ -1,5 +1,6 @@
 import {
   AdminLoginReplySchema,
+  AdminResetLinkReplySchema,
   AdminSummaryReplySchema,
   AdminUsersReplySchema,
   AuthReplySchema,
@@ -8,6 +9,7 @@ import {
   ExpenseConflictReplySchema,
   ExpenseReplySchema,
   GroupReplySchema,
+  MessageReplySchema,
   OkReplySchema,
   PushKeyReplySchema,
   PushPreferencesReplySchema,
@@ -31,6 +33,7 @@ export const REPLY_SCHEMAS = {
   auth: AuthReplySchema,
   user: UserReplySchema,
   ok: OkReplySchema,
+  message: MessageReplySchema,
   sync: SyncReplySchema,
   group: GroupReplySchema,
   createGroup: CreateGroupReplySchema,
@@ -49,4 +52,5 @@ export const REPLY_SCHEMAS = {
   adminLogin: AdminLoginReplySchema,
   adminSummary: AdminSummaryReplySchema,
   adminUsers: AdminUsersReplySchema,
+  adminResetLink: AdminResetLinkReplySchema,
 } as const;

@@ -594,6 +594,12 @@ describe('group changes without the server', () => {
       message: OFFLINE_GROUP_MESSAGES.join,
     },
     {
+      op: 'openPair',
+      run: (s: ExpenseStore) => s.operations.openPair('u2'),
+      path: '/pairs',
+      message: OFFLINE_GROUP_MESSAGES.pair,
+    },
+    {
       op: 'leaveGroup',
       run: (s: ExpenseStore) => s.operations.leaveGroup('g1'),
       path: '/groups/g1/leave',

@@ -98,6 +98,8 @@ export interface ExpenseOperations extends SettleOperations {
   /** Groups need the server: without it these fail at once, saying so. */
   createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
   joinGroup(code: string): Promise<StoreResult<Group>>;
+  /** The one-to-one with someone the user shares a group with, made on the server on first use. */
+  openPair(userId: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
   /** Turns "Simplify debts" on or off for the group; any member may. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
@@ -157,6 +159,7 @@ export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000, 600
 export const OFFLINE_GROUP_MESSAGES = {
   create: 'You’re offline. Creating a group needs a connection.',
   join: 'You’re offline. Joining a group needs a connection.',
+  pair: 'You’re offline. Starting a one-to-one needs a connection.',
   leave: 'You’re offline. Leaving a group needs a connection.',
   settings: 'You’re offline. Changing a group’s settings needs a connection.',
 } as const;
@@ -518,6 +521,16 @@ export function createExpenseStore({
       if (!joined.ok) return joined;
       changeGroups({ kind: 'groupAdded', group: joined.value.group });
       return succeeded(joined.value.group);
+    },
+
+    async openPair(userId) {
+      const line = 'Could not start the one-to-one';
+      const sent = await send('/pairs', { method: 'POST', data: { userId } }, line);
+      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.pair : sent.message);
+      const opened = readReply('group', sent.reply, line);
+      if (!opened.ok) return opened;
+      changeGroups({ kind: 'groupAdded', group: opened.value.group });
+      return succeeded(opened.value.group);
     },
 
     async leaveGroup(id) {

@@ -584,6 +584,32 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       remember(group.id, me.id);
       return { success: true, group: withMembers(group), inviteCode };
     }
+    if (route === 'POST /pairs') {
+      const { userId } = body as { userId: string };
+      if (userId === me.id) refuse('A one-to-one is with someone else, not yourself.');
+      const both = (g: Group) => g.members.includes(me.id) && g.members.includes(userId);
+      const existing = data.groups.find((g) => g.kind === 'pair' && both(g));
+      if (existing) return { success: true, group: withMembers(existing) };
+      const friend = data.users.find((u) => u.id === userId);
+      if (!friend || !data.groups.some((g) => g.kind !== 'pair' && !g.former && both(g))) {
+        refuse('You can only add one-to-one expenses with someone you share a group with.', 403);
+      }
+      const pair: Group = {
+        id: nextId('g'),
+        name: `${me.name} & ${friend!.name}`,
+        icon: '🤝',
+        members: [me.id, userId],
+        inviteCode: '',
+        createdAt: NOW,
+        createdBy: me.id,
+        simplifyDebts: false,
+        kind: 'pair',
+      };
+      data.groups.push(pair);
+      remember(pair.id, me.id);
+      remember(pair.id, userId);
+      return { success: true, group: withMembers(pair) };
+    }
     if (route === 'POST /groups/join') {
       const code = String((body as { inviteCode: string }).inviteCode)
         .trim()

@@ -78,6 +78,10 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ['GET /api/admin/summary', () => ({ method: 'GET', path: '/api/admin/summary' })],
   ['GET /api/admin/users', () => ({ method: 'GET', path: '/api/admin/users' })],
   ['DELETE /api/admin/users/:id', (c) => ({ method: 'DELETE', path: `/api/admin/users/${c.bob.user.id}` })],
+  [
+    'POST /api/admin/users/:id/reset-link',
+    (c) => ({ method: 'POST', path: `/api/admin/users/${c.bob.user.id}/reset-link` }),
+  ],
   ['POST /api/admin/logout', () => ({ method: 'POST', path: '/api/admin/logout' })],
   ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
@@ -89,6 +93,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     'POST /api/groups/join',
     (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } }),
   ],
+  ['POST /api/pairs', (c) => ({ method: 'POST', path: '/api/pairs', body: { userId: c.bob.user.id } })],
   ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
   [
     'POST /api/groups/:id/invite-code',
@@ -165,6 +170,10 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
 
 /** A signed-in person reaching beyond their own groups or acting in someone else's name. */
 export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
+  [
+    'a stranger starts a one-to-one with a member',
+    (c) => ({ as: c.eve, call: { method: 'POST', path: '/api/pairs', body: { userId: c.alice.user.id } } }),
+  ],
   [
     'a stranger adds an expense to a group',
     (c) => ({

@@ -157,6 +157,21 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       }),
     },
     {
+      name: 'POST /api/pairs',
+      method: 'POST',
+      path: '/api/pairs',
+      headers: bearer(alice),
+      fields: { userId: id },
+      // Alice and Bob share a group: their one-to-one, made once and the same ever after.
+      valid: fc.constant({ userId: bob.user.id }),
+      refused: fc.record({
+        userId: fc.oneof(
+          fc.constantFrom(alice.user.id, carol.user.id),
+          boundedHostileText(1, LIMITS.id).filter((t) => t !== bob.user.id),
+        ),
+      }),
+    },
+    {
       name: 'POST /api/expenses',
       method: 'POST',
       path: '/api/expenses',

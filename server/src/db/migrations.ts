@@ -9,6 +9,8 @@ import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
+import { pairsMigration } from './migration-pairs';
+import { passwordResetsMigration } from './migration-password-resets';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
 import { pushMigration } from '../push/migration';
@@ -265,6 +267,8 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '013_drop_tombstones': dropTombstonesMigration,
         '014_several_payers': severalPayersMigration,
         '015_comments': commentsMigration,
+        '016_password_resets': passwordResetsMigration,
+        '017_pairs': pairsMigration,
       };
     },
   };

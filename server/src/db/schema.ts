@@ -30,6 +30,14 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** A password reset link not yet used: SHA-256 of its token, hex; the token itself is never stored. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface GroupsTable {
   id: string;
   name: string;
@@ -39,7 +47,13 @@ export interface GroupsTable {
   created_at: string;
   /** "Simplify debts": 1 on, 0 off; empty (off) until the group first has three members. */
   simplify_debts: number | null;
+  /** "group", or "pair" for a one-to-one between two people. */
+  kind: ColumnType<GroupKind, GroupKind | undefined, GroupKind>;
+  /** A pair's two user ids in order, joined by ":"; unique, so two people share one pair. */
+  pair_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+export type GroupKind = 'group' | 'pair';
 
 export interface GroupMembersTable {
   group_id: string;
@@ -282,6 +296,7 @@ export interface Database {
   push_keys: PushKeysTable;
   push_subscriptions: PushSubscriptionsTable;
   push_preferences: PushPreferencesTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

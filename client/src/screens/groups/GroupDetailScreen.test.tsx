@@ -27,6 +27,7 @@ async function renderDetail(seed: Partial<FakeServerSeed> = {}, groupId = 'g1') 
     onSettle: vi.fn(),
     onOpenExpense: vi.fn(),
     onOpenSettlement: vi.fn(),
+    onAddPairExpense: vi.fn(),
   };
   const view = await renderOverServer(<GroupDetailScreen groupId={groupId} {...actions} />, seed);
   return { ...view, ...actions };

@@ -3,6 +3,7 @@ import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import type { Expense } from '../../money/records';
+import { groupTitle, isPair } from '../../money/pairs';
 import { groupMembers } from '../../money/selectors';
 import { platform } from '../../platform';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -20,6 +21,8 @@ export interface GroupDetailScreenProps {
   groupId: string;
   onBack: () => void;
   onAddExpense: () => void;
+  /** Opens the one-to-one with a member, with the expense sheet on it. */
+  onAddPairExpense: (pairId: string) => void;
   onSettle: (groupId: string) => void;
   onOpenExpense: (expenseId: string) => void;
   onOpenSettlement: (settlementId: string) => void;
@@ -39,7 +42,8 @@ export function GroupDetailScreen(props: GroupDetailScreenProps) {
 }
 
 function GroupDetail(props: GroupDetailScreenProps) {
-  const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
+  const { groupId, onBack, onAddExpense, onAddPairExpense, onSettle, onOpenExpense, onOpenSettlement } =
+    props;
   const data = useExpenseData();
   const { getGroupById, getUserById, getGroupExpenses, getGroupSettlements } = data;
   const { getGroupInviteCode, updateExpense } = data;
@@ -56,6 +60,8 @@ function GroupDetail(props: GroupDetailScreenProps) {
 
   // A group the user has left with something open: read-only but for settling up.
   const former = group.former === true;
+  // A one-to-one has no code, no other members and no leaving: only its money.
+  const pair = isPair(group);
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
   const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
@@ -107,7 +113,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
             </button>
             <span className="flex-1" />
             {!former && <ExportMenu groupId={groupId} />}
-            {!former && (
+            {!former && !pair && (
               <button
                 type="button"
                 aria-label="Members"
@@ -123,8 +129,13 @@ function GroupDetail(props: GroupDetailScreenProps) {
             )}
           </div>
           <h1 className="text-2xl font-bold tracking-tight break-words">
-            {group.icon} {group.name}
+            {group.icon} {groupTitle(group, data.currentUser.id, getUserById)}
           </h1>
+          {pair && (
+            <p className="text-sm text-muted-foreground">
+              Expenses between the two of you, outside any group
+            </p>
+          )}
         </header>
 
         {former && (
@@ -143,6 +154,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
               copied={copied}
               onCopy={copy}
               members={members}
+              onAddPairExpense={onAddPairExpense}
             />
           )}
         </AnimatePresence>
@@ -179,7 +191,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           />
         </section>
 
-        {!former && <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />}
+        {!former && !pair && <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />}
       </div>
 
       <AnimatePresence>

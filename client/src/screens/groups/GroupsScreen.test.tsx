@@ -25,7 +25,12 @@ async function renderScreen({
   expenses = [],
   settlements = [],
 }: Ledger = {}) {
-  const actions = { onSelectGroup: vi.fn(), onCreateGroup: vi.fn(), onJoinGroup: vi.fn() };
+  const actions = {
+    onSelectGroup: vi.fn(),
+    onCreateGroup: vi.fn(),
+    onJoinGroup: vi.fn(),
+    onAddPairExpense: vi.fn(),
+  };
   const view = await renderOverServer(<GroupsScreen {...actions} />, {
     me: ME,
     users,
@@ -36,7 +41,10 @@ async function renderScreen({
   return { ...actions, ...view };
 }
 
-const rows = () => screen.queryAllByRole('listitem');
+const rows = () => {
+  const list = screen.queryByRole('list', { name: 'Your groups' });
+  return list ? within(list).queryAllByRole('listitem') : [];
+};
 const searchField = () => screen.getByRole('searchbox', { name: 'Search groups' });
 
 describe('GroupsScreen', () => {
@@ -168,5 +176,40 @@ describe('GroupsScreen', () => {
     expect(within(past).getByText('-₹300')).toBeInTheDocument();
     await user.click(within(past).getByText('Goa Trip'));
     expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
+  });
+});
+
+describe('GroupsScreen friends', () => {
+  const PAIR = group('p1', [ME, RAVI], { name: 'Asha & Ravi', icon: '🤝', kind: 'pair', inviteCode: '' });
+
+  it('lists one-to-ones under Friends with their balance, never among the groups', async () => {
+    const cab = expense(RAVI.id, 700, [ME.id, RAVI.id], { groupId: 'p1', description: 'Cab' });
+    const actions = await renderScreen({ groups: [GOA, FLAT, PAIR], expenses: [cab] });
+    expect(rows().map((row) => within(row).getByText(/Goa Trip|Flatmates|Asha & Ravi/).textContent)).toEqual([
+      'Goa Trip',
+      'Flatmates',
+    ]);
+    expect(screen.getByText('2 active groups')).toBeInTheDocument();
+    const friends = within(screen.getByRole('region', { name: 'Friends' })).getAllByRole('listitem');
+    expect(friends.map((row) => row.textContent)).toEqual(['🐼Meerasettled up', '🐯Ravi-₹350']);
+    const user = userEvent.setup();
+    await user.click(within(friends[1]!).getByRole('button', { name: /^Ravi/ }));
+    expect(actions.onSelectGroup).toHaveBeenCalledWith('p1');
+    await user.click(screen.getByRole('button', { name: 'Add an expense with Ravi' }));
+    expect(actions.onAddPairExpense).toHaveBeenCalledWith('p1');
+  });
+
+  it('starts a one-to-one on the server the first time, then opens it with the expense sheet', async () => {
+    const view = await renderScreen();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Add an expense with Meera' }));
+    await vi.waitFor(() => expect(view.onAddPairExpense).toHaveBeenCalledTimes(1));
+    const pairId = view.onAddPairExpense.mock.calls[0]![0] as string;
+    expect(view.store.getState().groups.find((g) => g.id === pairId)).toMatchObject({
+      kind: 'pair',
+      members: [ME.id, MEERA.id],
+    });
+    // The new one-to-one is Meera's row now, still not among the groups.
+    expect(rows()).toHaveLength(2);
   });
 });

@@ -4,6 +4,7 @@ import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import type { Group } from '../../money/records';
+import { isPair } from '../../money/pairs';
 import { groupMembers, matchingGroups } from '../../money/selectors';
 import { AvatarStack } from '../../ui/Avatar';
 import { NameAndFigure } from '../../ui/NameAndFigure';
@@ -11,11 +12,14 @@ import { NetFigure } from '../../ui/NetFigure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { sectionEntrance } from '../../ui/section-entrance';
+import { FriendsList } from './FriendsList';
 
 export interface GroupsScreenProps {
   onSelectGroup: (groupId: string) => void;
   onCreateGroup: () => void;
   onJoinGroup: () => void;
+  /** Opens a one-to-one's page with the expense sheet on it. */
+  onAddPairExpense: (pairId: string) => void;
 }
 
 function Rise({ index, children }: { index: number; children: ReactNode }) {
@@ -25,10 +29,20 @@ function Rise({ index, children }: { index: number; children: ReactNode }) {
 const roundButton =
   'flex h-11 w-11 items-center justify-center rounded-full border border-border bg-secondary text-primary transition-colors hover:border-primary/50';
 
-/** The user's groups with a search field, each with its members and the user's net in it. */
-export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: GroupsScreenProps) {
-  const { groups } = useExpenseData();
+/**
+ * The user's groups with a search field, each with its members and the user's net in it; then their
+ * friends with what is open one-to-one.
+ */
+export function GroupsScreen({
+  onSelectGroup,
+  onCreateGroup,
+  onJoinGroup,
+  onAddPairExpense,
+}: GroupsScreenProps) {
+  const { groups: all } = useExpenseData();
   const [search, setSearch] = useState('');
+  // One-to-ones are listed under Friends, not among the groups.
+  const groups = all.filter((group) => !isPair(group));
   const found = matchingGroups(groups, search);
   // Groups the user has left with something still open come last, under their own heading.
   const matching = found.filter((group) => !group.former);
@@ -95,7 +109,7 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
           </div>
         </Rise>
       ) : (
-        <ul className="space-y-3">
+        <ul aria-label="Your groups" className="space-y-3">
           {matching.map((group, i) => (
             <li key={group.id}>
               <Rise index={i + 2}>
@@ -105,6 +119,8 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
           ))}
         </ul>
       )}
+
+      <FriendsList onOpenPair={onSelectGroup} onAddPairExpense={onAddPairExpense} />
 
       {past.length > 0 && (
         <section aria-labelledby="past-groups" className="space-y-3">

@@ -221,6 +221,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
         await trx.updateTable('sessions').set({ expires_at: now }).where('user_id', '=', userId).execute();
         // Its sessions stay (ended) to tell its devices why; its devices hear no more pushes.
         await trx.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
         // Nobody adds expenses in its name any more: the series it makes, pays or shares end.
         await stopSeries(trx, await seriesInvolving(trx, userId), null);
       });
