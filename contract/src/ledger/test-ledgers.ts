@@ -22,7 +22,7 @@ export const settlement = (from: string, to: string, amount: number): TransferRe
 export const people = ['a', 'b', 'c', 'd', 'e', 'f', 'former1', 'former2'];
 const paise = fc.integer({ min: 1, max: 5_000_00 });
 
-const expenseArb = fc
+export const expenseArb = fc
   .record({
     paidBy: fc.constantFrom(...people),
     split: fc.shuffledSubarray(people, { minLength: 1 }),
