@@ -108,6 +108,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
           onSelectGroup={(groupId) => dispatch({ type: 'selectGroup', groupId })}
           onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
           onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
+          onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
         />
       );
     case 'activity':

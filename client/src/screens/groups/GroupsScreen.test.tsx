@@ -25,7 +25,12 @@ async function renderScreen({
   expenses = [],
   settlements = [],
 }: Ledger = {}) {
-  const actions = { onSelectGroup: vi.fn(), onCreateGroup: vi.fn(), onJoinGroup: vi.fn() };
+  const actions = {
+    onSelectGroup: vi.fn(),
+    onCreateGroup: vi.fn(),
+    onJoinGroup: vi.fn(),
+    onOpenExpense: vi.fn(),
+  };
   const view = await renderOverServer(<GroupsScreen {...actions} />, {
     me: ME,
     users,

@@ -1,8 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { createExpenseSearch, matchesByGroup, NO_FILTERS } from '../../money/expense-search';
 import type { Group } from '../../money/records';
 import { groupMembers, matchingGroups } from '../../money/selectors';
 import { AvatarStack } from '../../ui/Avatar';
@@ -11,11 +12,13 @@ import { NetFigure } from '../../ui/NetFigure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { sectionEntrance } from '../../ui/section-entrance';
+import { ExpenseMatches } from './ExpenseMatches';
 
 export interface GroupsScreenProps {
   onSelectGroup: (groupId: string) => void;
   onCreateGroup: () => void;
   onJoinGroup: () => void;
+  onOpenExpense: (expenseId: string) => void;
 }
 
 function Rise({ index, children }: { index: number; children: ReactNode }) {
@@ -25,11 +28,22 @@ function Rise({ index, children }: { index: number; children: ReactNode }) {
 const roundButton =
   'flex h-11 w-11 items-center justify-center rounded-full border border-border bg-secondary text-primary transition-colors hover:border-primary/50';
 
-/** The user's groups with a search field, each with its members and the user's net in it. */
-export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: GroupsScreenProps) {
-  const { groups } = useExpenseData();
+/**
+ * The user's groups with a search field, each with its members and the user's net in it. The search
+ * also finds expenses across the groups, shown under their groups below the matching groups.
+ */
+export function GroupsScreen({
+  onSelectGroup,
+  onCreateGroup,
+  onJoinGroup,
+  onOpenExpense,
+}: GroupsScreenProps) {
+  const { groups, expenses, getUserById } = useExpenseData();
   const [search, setSearch] = useState('');
+  const expenseSearch = useMemo(() => createExpenseSearch(expenses), [expenses]);
   const found = matchingGroups(groups, search);
+  const expenseMatches =
+    search.trim() === '' ? [] : matchesByGroup(groups, expenseSearch.find({ ...NO_FILTERS, query: search }));
   // Groups the user has left with something still open come last, under their own heading.
   const matching = found.filter((group) => !group.former);
   const past = found.filter((group) => group.former);
@@ -67,13 +81,14 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
             aria-label="Search groups"
             placeholder="Search groups..."
             value={search}
+            onFocus={expenseSearch.prepare}
             onChange={(event) => setSearch(event.target.value)}
             className="w-full bg-transparent outline-none placeholder:text-muted-foreground"
           />
         </label>
       </Rise>
 
-      {found.length === 0 ? (
+      {found.length === 0 && expenseMatches.length === 0 ? (
         <Rise index={2}>
           <div className="flex flex-col items-center gap-2 py-12 text-center">
             <div
@@ -125,6 +140,15 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
             ))}
           </ul>
         </section>
+      )}
+
+      {expenseMatches.length > 0 && (
+        <ExpenseMatches
+          matches={expenseMatches}
+          getUserById={getUserById}
+          onSelectGroup={onSelectGroup}
+          onOpenExpense={onOpenExpense}
+        />
       )}
     </div>
   );
