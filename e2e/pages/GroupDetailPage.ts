@@ -122,4 +122,49 @@ export class GroupDetailPage {
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back', exact: true }).tap();
   }
+
+  get searchField(): Locator {
+    return this.page.getByRole('searchbox', { name: 'Search expenses' });
+  }
+
+  /** Types into the expense search a character at a time, as a person does. */
+  async typeSearch(text: string): Promise<void> {
+    await this.searchField.tap();
+    await this.page.keyboard.type(text);
+  }
+
+  /** The line that counts the search's matches and adds them up. */
+  get searchSummary(): Locator {
+    return this.page.getByRole('region', { name: 'Expenses' }).getByRole('status');
+  }
+
+  /** The descriptions of the expense rows the timeline shows now, top to bottom. */
+  async shownExpenses(): Promise<string[]> {
+    const labels = await this.page
+      .getByRole('region', { name: 'Expenses' })
+      .getByRole('button', { name: /^Open / })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    return labels.map((label) => label.replace(/^Open /, ''));
+  }
+
+  async openFilters(): Promise<void> {
+    await this.page.getByRole('button', { name: /^Filters/ }).tap();
+  }
+
+  get costs(): Locator {
+    return this.page.getByRole('region', { name: 'What it cost' });
+  }
+
+  /** The cost table's rows as read aloud (the avatars are decorative): member, paid, share. */
+  async costRows(): Promise<string[][]> {
+    return this.costs.getByRole('row').evaluateAll((rows) =>
+      rows.slice(1).map((row) =>
+        Array.from(row.children, (cell) => {
+          const copy = cell.cloneNode(true) as Element;
+          copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+          return (copy.textContent ?? '').trim();
+        }),
+      ),
+    );
+  }
 }
