@@ -155,16 +155,17 @@ export class GroupDetailPage {
     return this.page.getByRole('region', { name: 'What it cost' });
   }
 
-  /** The cost table's rows as read aloud (the avatars are decorative): member, paid, share. */
+  /** The cost card's lines as read: member, paid, share. */
   async costRows(): Promise<string[][]> {
-    return this.costs.getByRole('row').evaluateAll((rows) =>
-      rows.slice(1).map((row) =>
-        Array.from(row.children, (cell) => {
-          const copy = cell.cloneNode(true) as Element;
-          copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
-          return (copy.textContent ?? '').trim();
-        }),
-      ),
-    );
+    return this.costs
+      .getByRole('list', { name: 'Each member' })
+      .getByRole('listitem')
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          ['member', 'paid', 'share'].map((part) =>
+            (row.querySelector(`[data-cost="${part}"]`)?.textContent ?? '').trim(),
+          ),
+        ),
+      );
   }
 }

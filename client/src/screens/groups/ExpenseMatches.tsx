@@ -18,7 +18,7 @@ const ROWS_PER_GROUP = 3;
 /** Groups drawn at most; a query that finds more asks for another word. */
 const MOST_GROUPS = 20;
 
-const matchText = (count: number) => `${count} ${count === 1 ? 'match' : 'matches'}`;
+const matchText = (count: number, more = '') => `${count} ${more}${count === 1 ? 'match' : 'matches'}`;
 
 /** The expenses a search found across the user's groups, under their groups, in the lists' order. */
 export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpense }: ExpenseMatchesProps) {
@@ -79,7 +79,7 @@ export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpe
           </ul>
           {expenses.length > ROWS_PER_GROUP && (
             <p className="px-4 py-2 text-xs text-muted-foreground">
-              {matchText(expenses.length - ROWS_PER_GROUP)} more in this group
+              {matchText(expenses.length - ROWS_PER_GROUP, 'more ')} in this group
             </p>
           )}
         </section>

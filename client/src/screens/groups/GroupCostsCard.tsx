@@ -54,39 +54,37 @@ export function GroupCostsCard({ group, expenses, getUserById }: GroupCostsCardP
           {rupees(costs.total)}
         </span>
       </p>
-      <table className="mt-3 w-full table-fixed text-sm">
-        <thead>
-          <tr className="text-left text-xs text-muted-foreground">
-            <th scope="col" className="pb-1 font-medium">
-              Member
-            </th>
-            <th scope="col" className="w-[28%] pb-1 text-right font-medium">
-              Paid
-            </th>
-            <th scope="col" className="w-[28%] pb-1 text-right font-medium">
-              Share
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {costs.members.map(({ memberId, paid, share }) => {
-            const user = getUserById(memberId);
-            return (
-              <tr key={memberId} className="border-t border-border">
-                <th scope="row" className="py-2 text-left font-medium">
-                  <span className="flex min-w-0 items-center gap-2">
-                    <Avatar emoji={user?.avatar ?? '👤'} size="sm" />
-                    <span className="min-w-0 break-words">{user?.name ?? 'Former member'}</span>
-                    {!group.members.includes(memberId) && <LeftTag />}
-                  </span>
-                </th>
-                <td className="py-2 text-right tabular-nums">{rupees(paid)}</td>
-                <td className="py-2 text-right tabular-nums">{rupees(share)}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      <ul aria-label="Each member" className="mt-2">
+        {costs.members.map(({ memberId, paid, share }) => {
+          const user = getUserById(memberId);
+          return (
+            <li key={memberId} className="border-t border-border py-2.5">
+              <p className="flex min-w-0 items-center gap-2 font-medium">
+                <Avatar emoji={user?.avatar ?? '👤'} size="sm" />
+                <span className="min-w-0 break-words" data-cost="member">
+                  {user?.name ?? 'Former member'}
+                </span>
+                {!group.members.includes(memberId) && <LeftTag />}
+              </p>
+              {/* Under the name, so a figure in crores has the row's width whatever the screen. */}
+              <dl className="mt-1 flex flex-wrap justify-between gap-x-4 pl-9 text-sm">
+                <div className="flex gap-1.5">
+                  <dt className="text-muted-foreground">Paid</dt>
+                  <dd className="font-semibold tabular-nums" data-cost="paid">
+                    {rupees(paid)}
+                  </dd>
+                </div>
+                <div className="flex gap-1.5">
+                  <dt className="text-muted-foreground">Share</dt>
+                  <dd className="font-semibold tabular-nums" data-cost="share">
+                    {rupees(share)}
+                  </dd>
+                </div>
+              </dl>
+            </li>
+          );
+        })}
+      </ul>
     </section>
   );
 }

@@ -243,8 +243,9 @@ function SearchSummary({ found }: { found: readonly Expense[] }) {
   let total = 0;
   for (const expense of found) total += expense.amount;
   return (
-    <p role="status" className="text-sm text-muted-foreground">
-      {found.length === 0 ? 'No matches' : `${countText(found.length, 'expense')} · ${rupees(total)}`}
+    // With nothing found the timeline's empty state says so; the line stays for screen readers.
+    <p role="status" className={found.length === 0 ? 'sr-only' : 'text-sm text-muted-foreground'}>
+      {found.length === 0 ? 'No expenses match' : `${countText(found.length, 'expense')} · ${rupees(total)}`}
     </p>
   );
 }

@@ -175,3 +175,57 @@ describe('GroupsScreen', () => {
     expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
   });
 });
+
+describe('GroupsScreen search across groups', () => {
+  const expenses = [
+    expense('me', 1200, ['me', 'u2'], { id: 'd1', groupId: 'g1', description: 'Dinner at Thalassa' }),
+    expense('u2', 500, ['me', 'u2'], { id: 'd2', groupId: 'g2', description: 'Dinner at home' }),
+    expense('u2', 80, ['me', 'u2'], { id: 'c1', groupId: 'g2', description: 'Chai' }),
+    ...[1, 2, 3, 4].map((n) =>
+      expense('me', n, ['me'], { id: `s${n}`, groupId: 'g1', description: `Snacks ${n}` }),
+    ),
+  ];
+  const matchesIn = (name: string) => screen.queryByRole('region', { name: `Matches in ${name}` });
+
+  it('shows the expenses that match under their groups, in the groups’ order, and opens them', async () => {
+    const user = userEvent.setup();
+    const actions = await renderScreen({ groups: [FLAT, GOA], expenses });
+    await user.type(searchField(), 'dinner');
+    expect(within(screen.getByRole('region', { name: 'Expenses' })).getByRole('status')).toHaveTextContent(
+      '2 expenses in 2 groups',
+    );
+    const regions = screen.getAllByRole('region', { name: /^Matches in / });
+    expect(regions.map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Matches in Flatmates',
+      'Matches in Goa Trip',
+    ]);
+    expect(within(matchesIn('Flatmates')!).getByText('1 match')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Open Dinner at home' }));
+    expect(actions.onOpenExpense).toHaveBeenCalledWith('d2');
+    await user.click(within(matchesIn('Goa Trip')!).getByRole('button', { name: /Goa Trip/ }));
+    expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
+  });
+
+  it('draws a few rows a group and counts the rest; a group name and its expenses match side by side', async () => {
+    const user = userEvent.setup();
+    await renderScreen({ groups: [GOA, { ...FLAT, name: 'Snack club' }], expenses });
+    await user.type(searchField(), 'snack');
+    const goa = matchesIn('Goa Trip')!;
+    expect(within(goa).getAllByRole('button', { name: /^Open Snacks/ })).toHaveLength(3);
+    expect(within(goa).getByText('1 more match in this group')).toBeInTheDocument();
+    // The group whose name matches is listed as a group; none of its expenses does.
+    expect(screen.getByRole('button', { name: /Snack club/ })).toBeInTheDocument();
+    expect(matchesIn('Snack club')).not.toBeInTheDocument();
+  });
+
+  it('shows no expenses while nothing is typed, and the empty state when nothing matches at all', async () => {
+    const user = userEvent.setup();
+    await renderScreen({ expenses });
+    expect(screen.queryByRole('region', { name: 'Expenses' })).not.toBeInTheDocument();
+    await user.type(searchField(), '   ');
+    expect(screen.queryByRole('region', { name: 'Expenses' })).not.toBeInTheDocument();
+    await user.clear(searchField());
+    await user.type(searchField(), 'biryani');
+    expect(screen.getByText('No groups yet')).toBeInTheDocument();
+  });
+});
