@@ -1,8 +1,9 @@
+import { memo } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { countText, dayMonthText, rupees } from '../../format';
 import { expenseCategoryMeta } from '../../money/categories';
 import type { GroupMatches } from '../../money/expense-search';
-import type { Group } from '../../money/records';
+import type { Expense, Group } from '../../money/records';
 import type { UserLookup } from '../../money/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
@@ -16,7 +17,7 @@ interface ExpenseMatchesProps {
 /** Rows drawn under each group; the rest are counted, so a common word stays one screenful a group. */
 const ROWS_PER_GROUP = 3;
 /** Groups drawn at most; a query that finds more asks for another word. */
-const MOST_GROUPS = 20;
+const MOST_GROUPS = 5;
 
 const matchText = (count: number, more = '') => `${count} ${more}${count === 1 ? 'match' : 'matches'}`;
 
@@ -54,26 +55,7 @@ export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpe
           <ul>
             {expenses.slice(0, ROWS_PER_GROUP).map((expense) => (
               <li key={expense.id} className="border-b border-border last:border-b-0">
-                <button
-                  type="button"
-                  aria-label={`Open ${expense.description}`}
-                  onClick={() => onOpenExpense(expense.id)}
-                  className="flex w-full items-center gap-3 px-4 py-2.5 text-left"
-                >
-                  <span aria-hidden="true" className="text-lg">
-                    {expenseCategoryMeta(expense.category).icon}
-                  </span>
-                  <span className="min-w-0 flex-1">
-                    <NameAndFigure
-                      name={expense.description}
-                      nameClassName="text-sm font-medium"
-                      figure={<span className="text-sm font-bold">{rupees(expense.amount)}</span>}
-                    />
-                    <span className="block truncate text-xs text-muted-foreground">
-                      Paid by {getUserById(expense.paidBy)?.name ?? ''} • {dayMonthText(expense.date)}
-                    </span>
-                  </span>
-                </button>
+                <MatchRow expense={expense} getUserById={getUserById} onOpen={onOpenExpense} />
               </li>
             ))}
           </ul>
@@ -92,3 +74,35 @@ export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpe
     </section>
   );
 }
+
+interface MatchRowProps {
+  expense: Expense;
+  getUserById: UserLookup;
+  onOpen: (expenseId: string) => void;
+}
+
+/** One found expense; a keystroke that finds it again does not draw it again. */
+const MatchRow = memo(function MatchRow({ expense, getUserById, onOpen }: MatchRowProps) {
+  return (
+    <button
+      type="button"
+      aria-label={`Open ${expense.description}`}
+      onClick={() => onOpen(expense.id)}
+      className="flex w-full items-center gap-3 px-4 py-2.5 text-left"
+    >
+      <span aria-hidden="true" className="text-lg">
+        {expenseCategoryMeta(expense.category).icon}
+      </span>
+      <span className="min-w-0 flex-1">
+        <NameAndFigure
+          name={expense.description}
+          nameClassName="text-sm font-medium"
+          figure={<span className="text-sm font-bold">{rupees(expense.amount)}</span>}
+        />
+        <span className="block truncate text-xs text-muted-foreground">
+          Paid by {getUserById(expense.paidBy)?.name ?? ''} • {dayMonthText(expense.date)}
+        </span>
+      </span>
+    </button>
+  );
+});

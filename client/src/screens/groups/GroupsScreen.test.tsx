@@ -41,7 +41,8 @@ async function renderScreen({
   return { ...actions, ...view };
 }
 
-const rows = () => screen.queryAllByRole('listitem');
+// A list nothing matches is inert and skipped by the browser's rendering: none of its rows shows.
+const rows = () => screen.queryAllByRole('listitem').filter((row) => !row.closest('[inert]'));
 const searchField = () => screen.getByRole('searchbox', { name: 'Search groups' });
 
 describe('GroupsScreen', () => {
