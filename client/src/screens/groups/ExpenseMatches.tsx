@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { countText, dayMonthText, rupees } from '../../format';
 import { expenseCategoryMeta } from '../../money/categories';
@@ -8,6 +8,8 @@ import type { UserLookup } from '../../money/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 
 interface ExpenseMatchesProps {
+  /** The search text the matches are for: "Show more" holds for it alone. */
+  query: string;
   matches: readonly GroupMatches<Group>[];
   getUserById: UserLookup;
   onSelectGroup: (groupId: string) => void;
@@ -16,15 +18,23 @@ interface ExpenseMatchesProps {
 
 /** Rows drawn under each group; the rest are counted, so a common word stays one screenful a group. */
 const ROWS_PER_GROUP = 3;
-/** Groups drawn at most; a query that finds more asks for another word. */
-const MOST_GROUPS = 5;
+/** Groups drawn at first, and how many more each "Show more" draws: a phone's screenful and more. */
+const GROUPS_AT_ONCE = 5;
 
 const matchText = (count: number, more = '') => `${count} ${more}${count === 1 ? 'match' : 'matches'}`;
 
 /** The expenses a search found across the user's groups, under their groups, in the lists' order. */
-export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpense }: ExpenseMatchesProps) {
+export function ExpenseMatches({
+  query,
+  matches,
+  getUserById,
+  onSelectGroup,
+  onOpenExpense,
+}: ExpenseMatchesProps) {
+  const [more, setMore] = useState({ query, groups: GROUPS_AT_ONCE });
+  const drawn = more.query === query ? more.groups : GROUPS_AT_ONCE;
   const total = matches.reduce((sum, { expenses }) => sum + expenses.length, 0);
-  const hidden = matches.length - MOST_GROUPS;
+  const hidden = matches.length - drawn;
   return (
     <section aria-labelledby="expense-matches" className="space-y-3">
       <h2
@@ -36,7 +46,7 @@ export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpe
       <p role="status" className="text-sm text-muted-foreground">
         {countText(total, 'expense')} in {countText(matches.length, 'group')}
       </p>
-      {matches.slice(0, MOST_GROUPS).map(({ group, expenses }) => (
+      {matches.slice(0, drawn).map(({ group, expenses }) => (
         <section
           key={group.id}
           aria-label={`Matches in ${group.name}`}
@@ -67,9 +77,18 @@ export function ExpenseMatches({ matches, getUserById, onSelectGroup, onOpenExpe
         </section>
       ))}
       {hidden > 0 && (
-        <p className="text-center text-xs text-muted-foreground">
-          {countText(hidden, 'more group')} with matches. Type more to narrow the search.
-        </p>
+        <div className="space-y-2 text-center">
+          <p className="text-xs text-muted-foreground">
+            {countText(hidden, 'more group')} with matches. Type more to narrow the search.
+          </p>
+          <button
+            type="button"
+            onClick={() => setMore({ query, groups: drawn + GROUPS_AT_ONCE })}
+            className="rounded-full border border-border bg-secondary px-4 py-2 text-sm font-semibold text-primary"
+          >
+            Show {Math.min(hidden, GROUPS_AT_ONCE)} more
+          </button>
+        </div>
       )}
     </section>
   );

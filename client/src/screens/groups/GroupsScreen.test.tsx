@@ -219,6 +219,28 @@ describe('GroupsScreen search across groups', () => {
     expect(matchesIn('Snack club')).not.toBeInTheDocument();
   });
 
+  it('draws five groups of matches at first and five more on "Show more", until the search changes', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 12 }, (_, i) => group(`t${i}`, [ME], { name: `Trip ${i}` }));
+    const teas = many.map((g, i) =>
+      expense('me', 10, ['me'], { id: `tea${i}`, groupId: g.id, description: 'Tea' }),
+    );
+    await renderScreen({ groups: many, expenses: teas });
+    const drawn = () => screen.getAllByRole('region', { name: /^Matches in / }).length;
+    await user.type(searchField(), 'tea');
+    expect(drawn()).toBe(5);
+    expect(
+      screen.getByText('7 more groups with matches. Type more to narrow the search.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show 5 more' }));
+    expect(drawn()).toBe(10);
+    await user.click(screen.getByRole('button', { name: 'Show 2 more' }));
+    expect(drawn()).toBe(12);
+    expect(screen.queryByRole('button', { name: /^Show \d more$/ })).not.toBeInTheDocument();
+    await user.type(searchField(), ' ');
+    expect(drawn()).toBe(5);
+  });
+
   it('shows no expenses while nothing is typed, and the empty state when nothing matches at all', async () => {
     const user = userEvent.setup();
     await renderScreen({ expenses });

@@ -153,6 +153,7 @@ export function GroupsScreen({
 
       {expenseMatches.length > 0 && (
         <ExpenseMatches
+          query={search}
           matches={expenseMatches}
           getUserById={getUserById}
           onSelectGroup={onSelectGroup}
