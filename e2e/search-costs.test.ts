@@ -108,7 +108,8 @@ describe('finding expenses and what the trip cost each of us', () => {
     await expect.poll(() => detail.shownExpenses()).toEqual(['Dinner at Thalassa']);
     expect(await detail.searchSummary.textContent()).toBe('1 expense · ₹1,200');
     await page.keyboard.type('x');
-    await page.getByText('No expenses match', { exact: true }).waitFor();
+    await expect.poll(() => detail.searchSummary.textContent()).toBe('No expenses match');
+    await page.getByText('Try other words, or clear the search and filters').waitFor();
     await page.getByRole('button', { name: 'Clear search and filters' }).tap();
     await expect
       .poll(() => detail.shownExpenses())
