@@ -86,10 +86,10 @@ describe('what a group cost each member', () => {
     expect(costs.total).toBe(total);
     expect(costs.count).toBe(count);
     expect(costs.members.map((m) => m.memberId)).toEqual(Object.keys(rows));
+    const expected: Record<string, number[]> = rows;
     for (const m of costs.members) {
-      const [paid, share] = rows[m.memberId as keyof typeof rows]!;
-      expect(m.paid).toBeCloseTo(paid, 9);
-      expect(m.share).toBeCloseTo(share, 9);
+      expect(m.paid).toBeCloseTo(expected[m.memberId]![0]!, 9);
+      expect(m.share).toBeCloseTo(expected[m.memberId]![1]!, 9);
     }
   });
 });
