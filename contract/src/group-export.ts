@@ -50,6 +50,13 @@ export const ExportDebtSchema = Type.Object({
   amount: Type.Number(),
 });
 
+/** What the group cost each person: what they paid and what their share came to. */
+export const ExportCostSchema = Type.Object({
+  ...Person,
+  paid: Type.Number(),
+  share: Type.Number(),
+});
+
 export const GroupExportReplySchema = Type.Object({
   success: Type.Literal(true),
   group: Type.Object({
@@ -63,5 +70,7 @@ export const GroupExportReplySchema = Type.Object({
   settlements: Type.Array(ExportSettlementSchema),
   balances: Type.Array(ExportBalanceSchema),
   debts: Type.Array(ExportDebtSchema),
+  /** The group's total spend and each person's paid and share figures, over all its expenses. */
+  costs: Type.Object({ total: Type.Number(), members: Type.Array(ExportCostSchema) }),
 });
 export type GroupExportReply = Static<typeof GroupExportReplySchema>;

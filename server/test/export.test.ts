@@ -141,6 +141,12 @@ describe.each(ENGINES)('group export on %s', (engine) => {
     expect(nets.Asha).toBeCloseTo(1000 / 3, 9);
     expect(nets.Ravi).toBeCloseTo(90 - 45 - 1000 / 3, 9);
     expect(nets.Zoya).toBeCloseTo(-45, 9);
+    expect(data.costs.total).toBe(1090);
+    expect(data.costs.members.map((m) => [m.name, m.paid, Math.round(m.share * 100) / 100])).toEqual([
+      ['Asha', 1000, 333.33],
+      ['Ravi', 90, 378.33],
+      ['Zoya', 0, 378.33],
+    ]);
   });
 
   it('gives members a CSV that spreadsheets open as it stands', async () => {
@@ -177,6 +183,13 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       '"From","To","Amount"',
       '"Ravi","Asha",288.33',
       '"Zoya (left)","Asha",45',
+      '',
+      '"What it cost each of us"',
+      '"Member","Paid","Share"',
+      '"Asha",1000,333.33',
+      '"Ravi",90,378.33',
+      '"Zoya (left)",0,378.33',
+      '"Total spend",1090,1090',
       '',
     ]);
   });

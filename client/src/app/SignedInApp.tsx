@@ -125,6 +125,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
           onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
           onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
           onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
+          onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
         />
       );
     case 'activity':

@@ -5,5 +5,6 @@ export * from './payers';
 export * from './group-nets';
 export * from './payment-plan';
 export * from './group-debts';
+export * from './group-costs';
 export * from './upi-id';
 export * from './repeat-dates';

@@ -33,7 +33,7 @@ export function paidShares(payers: readonly string[], amountPaise: number, weigh
 export const people = ['a', 'b', 'c', 'd', 'e', 'f', 'former1', 'former2'];
 const paise = fc.integer({ min: 1, max: 5_000_00 });
 
-const expenseArb = fc
+export const expenseArb = fc
   .record({
     paidBy: fc.constantFrom(...people),
     split: fc.shuffledSubarray(people, { minLength: 1 }),

@@ -40,7 +40,7 @@ async function netsOf(plan: GroupExportPlan): Promise<Map<string, number>> {
 export async function groupExportJson(plan: GroupExportPlan): Promise<string | Readable> {
   const balances = plan.balances(await netsOf(plan));
   return jsonReply(
-    { ...plan.head, balances, debts: plan.debts() },
+    { ...plan.head, balances, debts: plan.debts(), costs: plan.costs() },
     {
       expenses: jsonList(plan.expenses, (piece) => JSON.stringify(piece.map(plan.expense))),
       settlements: jsonList(plan.settlements, (piece) => JSON.stringify(piece.map(plan.settlement))),
@@ -52,8 +52,9 @@ export async function groupExportJson(plan: GroupExportPlan): Promise<string | R
 const paise = (amount: number) => Math.round(amount * 100) / 100;
 
 /**
- * The CSV form: four sections (expenses with a column per person for their share, settlements,
- * balances, who owes whom), each with its own heading row, separated by blank lines.
+ * The CSV form: five sections (expenses with a column per person for their share, settlements,
+ * balances, who owes whom, what it cost each person), each with its own heading row, separated by
+ * blank lines.
  */
 export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<string> {
   const nets = await netsOf(plan);
@@ -103,5 +104,13 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
     [group.simplifyDebts ? 'Who owes whom (simplified: the fewest payments)' : 'Who owes whom'],
     ['From', 'To', 'Amount'],
     ...plan.debts().map((d) => [name(d.from.userId), name(d.to.userId), paise(d.amount)]),
+  ]);
+  const costs = plan.costs();
+  yield csvLines([
+    [],
+    ['What it cost each of us'],
+    ['Member', 'Paid', 'Share'],
+    ...costs.members.map((m) => [name(m.userId), paise(m.paid), paise(m.share)]),
+    ['Total spend', paise(costs.total), paise(costs.total)],
   ]);
 }

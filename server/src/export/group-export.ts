@@ -1,8 +1,9 @@
 import type { Comment, Expense, GroupExportReply, Settlement } from '@fendro/contract';
-import { groupDebts, paidParts, payerIds, splitParts } from '@fendro/contract/ledger';
+import { groupCosts, groupDebts, paidParts, payerIds, splitParts } from '@fendro/contract/ledger';
 
 // A group's whole record as people read it: every expense with each sharer's part by the one share
-// rule, every settlement, everyone's balance and who owes whom by the group's rule, all with names. Pure, so it is tested apart; the
+// rule, every settlement, everyone's balance, who owes whom by the group's rule and what the group cost
+// each person, all with names. Pure, so it is tested apart; the
 // writers (export-writers.ts) turn each record into its exported form only as they write it.
 
 export interface ExportInput {
@@ -33,6 +34,8 @@ export interface GroupExportPlan {
   balances(nets: ReadonlyMap<string, number>): GroupExportReply['balances'];
   /** Who pays whom to settle up, by the group's rule (the fewest payments when it simplifies debts). */
   debts(): GroupExportReply['debts'];
+  /** The group's total spend and what each person paid and what their share came to, by the one share rule. */
+  costs(): GroupExportReply['costs'];
 }
 
 const calendarDay = (date: string) => date.split('T')[0]!;
@@ -117,5 +120,12 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
         to: person(d.to),
         amount: d.amount,
       })),
+    costs: () => {
+      const { total, members } = groupCosts(expenses, people);
+      return {
+        total,
+        members: members.map((m) => ({ ...person(m.memberId), paid: m.paid, share: m.share })),
+      };
+    },
   };
 }

@@ -1,21 +1,30 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import {
+  createExpenseSearch,
+  isFiltering,
+  NO_FILTERS,
+  type ExpenseFilters,
+} from '../../money/expense-search';
 import type { Expense } from '../../money/records';
 import { groupTitle, isPair } from '../../money/pairs';
+import { countText, rupees } from '../../format';
 import { groupMembers } from '../../money/selectors';
 import { platform } from '../../platform';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../../attachments/AttachmentViewer';
+import { ExpenseFilterFields } from './ExpenseFilterFields';
 import { ExportMenu } from './ExportMenu';
+import { GroupCostsCard } from './GroupCostsCard';
 import { GroupBalancesCard } from './GroupBalancesCard';
 import { LeaveGroup } from './LeaveGroup';
 import { ManagedMembersPanel } from './ManagedMembersPanel';
 import { Timeline } from './Timeline';
-import { timelineOrder } from './timeline-order';
+import { isSettlement, timelineOrder } from './timeline-order';
 
 export interface GroupDetailScreenProps {
   groupId: string;
@@ -54,6 +63,16 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const copyNoticePending = useRef(false);
   // An element in state, not a ref: the timeline's window needs it once it is there.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [filters, setFilters] = useState<ExpenseFilters>(NO_FILTERS);
+
+  const expenses = getGroupExpenses(groupId);
+  const settlements = getGroupSettlements(groupId);
+  // Ordered once per version of the lists; a search answers in that order, so a keystroke sorts nothing.
+  const items = useMemo(() => timelineOrder(expenses, settlements), [expenses, settlements]);
+  const search = useMemo(
+    () => createExpenseSearch(items.filter((item): item is Expense => !isSettlement(item))),
+    [items],
+  );
 
   const group = getGroupById(groupId);
   if (!group) return null;
@@ -64,7 +83,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const pair = isPair(group);
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
-  const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
+  const found = isFiltering(filters) ? search.find(filters) : null;
 
   const copy = (code: string) => {
     platform.clipboard.writeText(code).catch(() => undefined);
@@ -174,6 +193,8 @@ function GroupDetail(props: GroupDetailScreenProps) {
           </SecondaryButton>
         </div>
 
+        <GroupCostsCard group={group} expenses={expenses} getUserById={getUserById} />
+
         <section aria-labelledby="group-expenses" className="space-y-3">
           <h2
             id="group-expenses"
@@ -181,8 +202,27 @@ function GroupDetail(props: GroupDetailScreenProps) {
           >
             Expenses
           </h2>
+          {expenses.length > 0 && (
+            <ExpenseFilterFields
+              filters={filters}
+              onChange={setFilters}
+              people={members}
+              onFocus={search.prepare}
+            />
+          )}
+          {found && <SearchSummary found={found} />}
           <Timeline
-            items={items}
+            items={found ?? items}
+            emptyState={
+              found && (
+                <>
+                  <p className="font-semibold">No expenses match</p>
+                  <p className="text-sm text-muted-foreground">
+                    Try other words, or clear the search and filters
+                  </p>
+                </>
+              )
+            }
             getUserById={getUserById}
             onOpenAttachments={openViewer}
             onOpenExpense={(expense) => onOpenExpense(expense.id)}
@@ -207,5 +247,17 @@ function GroupDetail(props: GroupDetailScreenProps) {
         )}
       </AnimatePresence>
     </m.div>
+  );
+}
+
+/** How many expenses the search found and what they add up to, read out as it changes. */
+function SearchSummary({ found }: { found: readonly Expense[] }) {
+  let total = 0;
+  for (const expense of found) total += expense.amount;
+  return (
+    // With nothing found the timeline's empty state says so; the line stays for screen readers.
+    <p role="status" className={found.length === 0 ? 'sr-only' : 'text-sm text-muted-foreground'}>
+      {found.length === 0 ? 'No expenses match' : `${countText(found.length, 'expense')} · ${rupees(total)}`}
+    </p>
   );
 }

@@ -30,6 +30,7 @@ async function renderScreen({
     onCreateGroup: vi.fn(),
     onJoinGroup: vi.fn(),
     onAddPairExpense: vi.fn(),
+    onOpenExpense: vi.fn(),
   };
   const view = await renderOverServer(<GroupsScreen {...actions} />, {
     me: ME,
@@ -41,9 +42,14 @@ async function renderScreen({
   return { ...actions, ...view };
 }
 
+// A list nothing matches is inert and skipped by the browser's rendering: none of its rows shows.
 const rows = () => {
   const list = screen.queryByRole('list', { name: 'Your groups' });
-  return list ? within(list).queryAllByRole('listitem') : [];
+  return list
+    ? within(list)
+        .queryAllByRole('listitem')
+        .filter((row) => !row.closest('[inert]'))
+    : [];
 };
 const searchField = () => screen.getByRole('searchbox', { name: 'Search groups' });
 
@@ -211,5 +217,81 @@ describe('GroupsScreen friends', () => {
     });
     // The new one-to-one is Meera's row now, still not among the groups.
     expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('GroupsScreen search across groups', () => {
+  const expenses = [
+    expense('me', 1200, ['me', 'u2'], { id: 'd1', groupId: 'g1', description: 'Dinner at Thalassa' }),
+    expense('u2', 500, ['me', 'u2'], { id: 'd2', groupId: 'g2', description: 'Dinner at home' }),
+    expense('u2', 80, ['me', 'u2'], { id: 'c1', groupId: 'g2', description: 'Chai' }),
+    ...[1, 2, 3, 4].map((n) =>
+      expense('me', n, ['me'], { id: `s${n}`, groupId: 'g1', description: `Snacks ${n}` }),
+    ),
+  ];
+  const matchesIn = (name: string) => screen.queryByRole('region', { name: `Matches in ${name}` });
+
+  it('shows the expenses that match under their groups, in the groups’ order, and opens them', async () => {
+    const user = userEvent.setup();
+    const actions = await renderScreen({ groups: [FLAT, GOA], expenses });
+    await user.type(searchField(), 'dinner');
+    expect(within(screen.getByRole('region', { name: 'Expenses' })).getByRole('status')).toHaveTextContent(
+      '2 expenses in 2 groups',
+    );
+    const regions = screen.getAllByRole('region', { name: /^Matches in / });
+    expect(regions.map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Matches in Flatmates',
+      'Matches in Goa Trip',
+    ]);
+    expect(within(matchesIn('Flatmates')!).getByText('1 match')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Open Dinner at home' }));
+    expect(actions.onOpenExpense).toHaveBeenCalledWith('d2');
+    await user.click(within(matchesIn('Goa Trip')!).getByRole('button', { name: /Goa Trip/ }));
+    expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
+  });
+
+  it('draws a few rows a group and counts the rest; a group name and its expenses match side by side', async () => {
+    const user = userEvent.setup();
+    await renderScreen({ groups: [GOA, { ...FLAT, name: 'Snack club' }], expenses });
+    await user.type(searchField(), 'snack');
+    const goa = matchesIn('Goa Trip')!;
+    expect(within(goa).getAllByRole('button', { name: /^Open Snacks/ })).toHaveLength(3);
+    expect(within(goa).getByText('1 more match in this group')).toBeInTheDocument();
+    // The group whose name matches is listed as a group; none of its expenses does.
+    expect(screen.getByRole('button', { name: /Snack club/ })).toBeInTheDocument();
+    expect(matchesIn('Snack club')).not.toBeInTheDocument();
+  });
+
+  it('draws five groups of matches at first and five more on "Show more", until the search changes', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 12 }, (_, i) => group(`t${i}`, [ME], { name: `Trip ${i}` }));
+    const teas = many.map((g, i) =>
+      expense('me', 10, ['me'], { id: `tea${i}`, groupId: g.id, description: 'Tea' }),
+    );
+    await renderScreen({ groups: many, expenses: teas });
+    const drawn = () => screen.getAllByRole('region', { name: /^Matches in / }).length;
+    await user.type(searchField(), 'tea');
+    expect(drawn()).toBe(5);
+    expect(
+      screen.getByText('7 more groups with matches. Type more to narrow the search.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show 5 more' }));
+    expect(drawn()).toBe(10);
+    await user.click(screen.getByRole('button', { name: 'Show 2 more' }));
+    expect(drawn()).toBe(12);
+    expect(screen.queryByRole('button', { name: /^Show \d more$/ })).not.toBeInTheDocument();
+    await user.type(searchField(), ' ');
+    expect(drawn()).toBe(5);
+  });
+
+  it('shows no expenses while nothing is typed, and the empty state when nothing matches at all', async () => {
+    const user = userEvent.setup();
+    await renderScreen({ expenses });
+    expect(screen.queryByRole('region', { name: 'Expenses' })).not.toBeInTheDocument();
+    await user.type(searchField(), '   ');
+    expect(screen.queryByRole('region', { name: 'Expenses' })).not.toBeInTheDocument();
+    await user.clear(searchField());
+    await user.type(searchField(), 'biryani');
+    expect(screen.getByText('No groups yet')).toBeInTheDocument();
   });
 });

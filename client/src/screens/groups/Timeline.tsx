@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, rupees } from '../../format';
@@ -20,6 +21,8 @@ interface TimelineProps {
   onOpenSettlement: (settlement: Settlement) => void;
   /** The page's scrolling element, in which a long timeline is drawn windowed; null until drawn. */
   scroller: HTMLElement | null;
+  /** What an empty timeline says instead of "No expenses yet", e.g. that a search found nothing. */
+  emptyState?: ReactNode;
 }
 
 const THUMBNAILS = 4;
@@ -44,12 +47,17 @@ export function Timeline({
   onOpenExpense,
   onOpenSettlement,
   scroller,
+  emptyState,
 }: TimelineProps) {
   if (items.length === 0) {
     return (
-      <div className="rounded-2xl border border-dashed border-border py-10 text-center">
-        <p className="font-semibold">No expenses yet</p>
-        <p className="text-sm text-muted-foreground">Add your first expense above</p>
+      <div className="rounded-2xl border border-dashed border-border px-4 py-10 text-center">
+        {emptyState || (
+          <>
+            <p className="font-semibold">No expenses yet</p>
+            <p className="text-sm text-muted-foreground">Add your first expense above</p>
+          </>
+        )}
       </div>
     );
   }
