@@ -346,6 +346,92 @@ describe.each(ENGINES)('friends without an account on %s', (engine) => {
     expect(tea?.splitBetween).toEqual([asha.user.id, ravi.user.id]);
   });
 
+  it('hands a placeholder its part of an expense several people paid, and refuses a payer taking it', async () => {
+    const [asha, ravi] = await people('Asha', 'Ravi');
+    const added = await addFriend(asha!, (await groupOf(server.url, asha!, [ravi!])).id, 'Mom');
+    const group = added.body.group;
+    const mom = friendIn(group, 'Mom');
+    // Mom and Ravi paid the hotel for Asha alone; Asha and Mom paid the boat for Asha and Mom.
+    const hotel = await addExpense(asha!, group, {
+      description: 'Hotel',
+      amount: 1000,
+      paidBy: mom.id,
+      paidByShares: { [mom.id]: 600, [ravi!.user.id]: 400 },
+      splitBetween: [asha!.user.id],
+    });
+    const boat = await addExpense(asha!, group, {
+      description: 'Boat',
+      amount: 750,
+      paidBy: asha!.user.id,
+      paidByShares: { [asha!.user.id]: 500, [mom.id]: 250 },
+      splitBetween: [asha!.user.id, mom.id],
+    });
+    // Ravi paid beside Mom: as Mom, he would be two of the hotel's payers.
+    const refused = await join(ravi!, group.inviteCode, mom.id);
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toBe(
+      "You and Mom are both in an expense or payment of Goa Trip, so you cannot take Mom's place.",
+    );
+
+    const before = await netsOf(asha!, group.id);
+    const meera = await signup(server.url, 'Meera');
+    expect((await join(meera, group.inviteCode, mom.id)).status).toBe(200);
+    const byId = new Map((await ledgerOf(meera, group.id)).expenses.map((e) => [e.id, e]));
+    expect(byId.get(hotel.id)).toMatchObject({
+      paidBy: meera.user.id,
+      paidByShares: { [meera.user.id]: 600, [ravi!.user.id]: 400 },
+    });
+    expect(byId.get(boat.id)).toMatchObject({
+      paidBy: asha!.user.id,
+      paidByShares: { [asha!.user.id]: 500, [meera.user.id]: 250 },
+    });
+    const [row] = await server.database.query(`select paid_by_shares from expenses where id = '${hotel.id}'`);
+    expect(String(row?.paid_by_shares)).not.toContain(mom.id);
+    const nets = await netsOf(asha!, group.id);
+    expect(nets.get(meera.user.id)).toBe(before.get(mom.id));
+    for (const id of [asha!.user.id, ravi!.user.id]) expect(nets.get(id)).toBe(before.get(id));
+  });
+
+  it('adds no friend by name to a one-to-one, and makes no one-to-one with a friend added by name', async () => {
+    const { asha, ravi, mom } = await tripWithMom();
+    const pairWith = (userId: string) =>
+      call<GroupReply & { message?: string }>(server.url, '/pairs', { token: asha.token, body: { userId } });
+    const withMom = await pairWith(mom.id);
+    expect(withMom.status).toBe(400);
+    expect(withMom.body.message).toBe(
+      'Mom was added by name and has no account yet, so you cannot have a one-to-one with them.',
+    );
+    const pair = (await pairWith(ravi.user.id)).body.group;
+    const path = `/groups/${pair.id}/placeholders`;
+    const refusals = [
+      await addFriend(asha, pair.id, 'Dad'),
+      await call<{ message: string }>(server.url, `${path}/${mom.id}`, {
+        method: 'PATCH',
+        token: asha.token,
+        body: { name: 'Amma' },
+      }),
+      await call<{ message: string }>(server.url, `${path}/${mom.id}`, {
+        method: 'DELETE',
+        token: asha.token,
+      }),
+    ];
+    for (const reply of refusals) {
+      expect({ status: reply.status, message: reply.body.message }).toEqual({
+        status: 400,
+        message: 'A one-to-one is between the two of you only: nobody can be added to it by name.',
+      });
+    }
+    const [code] = await server.database.query(`select invite_code from groups where id = '${pair.id}'`);
+    const preview = await call(server.url, `/groups/invites/${String(code!.invite_code)}`, {
+      token: (await signup(server.url, 'Nisha')).token,
+    });
+    expect(preview.status).toBe(404);
+    const withMomRows = await server.database.query(
+      `select count(*) as n from groups where pair_key like '%${mom.id}%'`,
+    );
+    expect(Number(withMomRows[0]!.n)).toBe(0);
+  });
+
   it('counts wrong codes in links as guesses, and a renewed code ends the old links', async () => {
     const [asha, ravi] = await people('Asha', 'Ravi');
     const group = await groupOf(server.url, asha!, []);

@@ -1,6 +1,8 @@
-import type { Dispatch } from 'react';
+import { useCallback, type Dispatch } from 'react';
+import { NotificationsPrompt } from '../notifications/NotificationsPrompt';
 import { ChangePasswordSheet } from '../screens/profile/ChangePasswordSheet';
 import { EditProfileSheet } from '../screens/profile/EditProfileSheet';
+import { NotificationsSheet } from '../screens/profile/NotificationsSheet';
 import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
 import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
 import { EditExpenseSheet } from '../screens/sheets/EditExpenseSheet';
@@ -18,6 +20,8 @@ export interface ShellSheetsProps {
 
 /** The sheets of the signed-in app, opened and closed by the shell state. */
 export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
+  const firstGroupAdded = useCallback(() => dispatch({ type: 'firstGroupAdded' }), [dispatch]);
+  const pushPromptDone = useCallback(() => dispatch({ type: 'pushPromptDone' }), [dispatch]);
   return (
     <>
       <AddExpenseSheet
@@ -30,9 +34,24 @@ export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
         groupId={state.settleGroupId ?? ''}
         onClose={() => dispatch({ type: 'closeSettle' })}
       />
-      <CreateGroupSheet open={state.createGroupOpen} onClose={() => dispatch({ type: 'closeCreateGroup' })} />
-      <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
-      <JoinInviteSheet onOpenGroup={(groupId) => dispatch({ type: 'goToGroups', groupId })} />
+      <CreateGroupSheet
+        open={state.createGroupOpen}
+        onClose={() => dispatch({ type: 'closeCreateGroup' })}
+        onFirstGroup={firstGroupAdded}
+      />
+      <JoinGroupSheet
+        open={state.joinGroupOpen}
+        onClose={() => dispatch({ type: 'closeJoinGroup' })}
+        onFirstGroup={firstGroupAdded}
+      />
+      <NotificationsPrompt
+        due={state.pushPromptDue && !state.createGroupOpen && !state.joinGroupOpen}
+        onDone={pushPromptDone}
+      />
+      <JoinInviteSheet
+        onOpenGroup={(groupId) => dispatch({ type: 'goToGroups', groupId })}
+        onFirstGroup={firstGroupAdded}
+      />
       <ExpenseSheet
         expenseId={state.expenseId}
         onClose={() => dispatch({ type: 'closeExpense' })}
@@ -52,6 +71,10 @@ export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
       />
       <ChangePasswordSheet
         open={state.profileSheet === 'password'}
+        onClose={() => dispatch({ type: 'closeProfileSheet' })}
+      />
+      <NotificationsSheet
+        open={state.profileSheet === 'notifications'}
         onClose={() => dispatch({ type: 'closeProfileSheet' })}
       />
     </>

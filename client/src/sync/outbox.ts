@@ -1,6 +1,13 @@
-import type { NewExpenseBody, NewSettlementBody, Shares, UpdateExpenseBody } from '@fendro/contract';
-import { mergeNewestFirst, newestFirst, type DeviceCopy } from './device-copy';
-import type { Expense, Settlement } from '../money/records';
+import type {
+  NewCommentBody,
+  NewExpenseBody,
+  NewSettlementBody,
+  PaidByShares,
+  Shares,
+  UpdateExpenseBody,
+} from '@fendro/contract';
+import { mergeComments, mergeNewestFirst, newestFirst, oldestFirst, type DeviceCopy } from './device-copy';
+import type { Comment, Expense, Settlement } from '../money/records';
 
 // Changes made on this device that the server has not confirmed yet, in the order they were made,
 // and how they show in the lists meanwhile. New records carry the id the device gave them, so a
@@ -18,7 +25,18 @@ export type OutboxAction =
     }
   | { kind: 'deleteExpense'; id: string; record?: Expense }
   | { kind: 'addSettlement'; body: NewSettlementBody & { id: string }; record: Settlement }
-  | { kind: 'deleteSettlement'; id: string; record?: Settlement };
+  | { kind: 'deleteSettlement'; id: string; record?: Settlement }
+  | { kind: 'addComment'; body: NewCommentBody & { id: string }; record: Comment }
+  | { kind: 'deleteComment'; id: string; record?: Comment };
+
+/** What the server confirms a change with: the record it stored. */
+export type ConfirmedRecord = Expense | Settlement | Comment;
+
+/** The actions about comments: they show in their expense's thread, not among the waiting records. */
+export type CommentAction = Extract<OutboxAction, { kind: 'addComment' | 'deleteComment' }>;
+
+export const isCommentAction = (action: OutboxAction): action is CommentAction =>
+  action.kind === 'addComment' || action.kind === 'deleteComment';
 
 /**
  * `record` is the record as the change left it (the one removed, for a deletion): what shows of
@@ -42,7 +60,7 @@ export interface PendingChange {
   refusal?: string;
 }
 
-const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
+const CHANGE_OF: Record<Exclude<OutboxAction, CommentAction>['kind'], PendingChange['change']> = {
   addExpense: 'add',
   updateExpense: 'update',
   deleteExpense: 'delete',
@@ -54,7 +72,7 @@ const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
 export function pendingChanges(entries: readonly OutboxEntry[], previous: PendingChange[]): PendingChange[] {
   const next: PendingChange[] = [];
   for (const { key, action, refusal } of entries) {
-    if (!action.record) continue;
+    if (!action.record || isCommentAction(action)) continue;
     next.push({
       key,
       change: CHANGE_OF[action.kind],
@@ -77,12 +95,20 @@ export function recordIdOf(action: OutboxAction): string {
   return 'body' in action ? action.body.id : action.id;
 }
 
-/** `base` with the changed fields of an edit; `shares: null` takes the parts away. */
-export function withChanges<T extends { shares?: Shares }>(base: T, changes: UpdateExpenseBody): T {
-  const { shares, ...rest } = changes;
+/**
+ * `base` with the changed fields of an edit; `shares: null` takes the parts away, `paidByShares: null`
+ * the several payers' parts.
+ */
+export function withChanges<T extends { shares?: Shares; paidByShares?: PaidByShares }>(
+  base: T,
+  changes: UpdateExpenseBody,
+): T {
+  const { shares, paidByShares, ...rest } = changes;
   const next: T = { ...base, ...rest };
   if (shares === null) delete next.shares;
   else if (shares !== undefined) next.shares = shares;
+  if (paidByShares === null) delete next.paidByShares;
+  else if (paidByShares !== undefined) next.paidByShares = paidByShares;
   return next;
 }
 
@@ -103,6 +129,14 @@ export function requestFor(action: OutboxAction): { path: string; method: string
       return { path: '/settlements', method: 'POST', data: action.body };
     case 'deleteSettlement':
       return { path: `/settlements/${encodeURIComponent(action.id)}`, method: 'DELETE' };
+    case 'addComment':
+      return {
+        path: `/expenses/${encodeURIComponent(action.record.expenseId)}/comments`,
+        method: 'POST',
+        data: action.body,
+      };
+    case 'deleteComment':
+      return { path: `/comments/${encodeURIComponent(action.id)}`, method: 'DELETE' };
   }
 }
 
@@ -112,7 +146,7 @@ const never = () => false;
 export function applyConfirmed(
   copy: DeviceCopy,
   action: OutboxAction,
-  record: Expense | Settlement | undefined,
+  record: ConfirmedRecord | undefined,
 ): DeviceCopy {
   switch (action.kind) {
     case 'addExpense':
@@ -125,9 +159,18 @@ export function applyConfirmed(
         ? { ...copy, settlements: mergeNewestFirst(copy.settlements, [record as Settlement], never) }
         : copy;
     case 'deleteExpense':
-      return { ...copy, expenses: copy.expenses.filter((e) => e.id !== action.id) };
+      // Its comments go with it.
+      return {
+        ...copy,
+        expenses: copy.expenses.filter((e) => e.id !== action.id),
+        comments: mergeComments(copy.comments, [], (c) => c.expenseId === action.id),
+      };
     case 'deleteSettlement':
       return { ...copy, settlements: copy.settlements.filter((s) => s.id !== action.id) };
+    case 'addComment':
+      return record ? { ...copy, comments: mergeComments(copy.comments, [record as Comment], never) } : copy;
+    case 'deleteComment':
+      return { ...copy, comments: mergeComments(copy.comments, [], (c) => c.id === action.id) };
   }
 }
 
@@ -196,4 +239,45 @@ export function overlaySettlements(list: Settlement[], entries: readonly OutboxE
         return undefined;
     }
   });
+}
+
+/** A comment as its thread shows it: with the change that waits for it, when one does. */
+export type ShownComment = Comment & {
+  /** Written (or deleted) here and not yet confirmed: the outbox entry, and the server's refusal. */
+  waiting?: { key: number; refusal?: string };
+};
+
+/**
+ * The comments with the waiting changes made: those the server holds oldest first, then the new ones
+ * in the order written (two written in one millisecond keep their order); a deleted one goes, and a
+ * refused deletion leaves it in sight. Comments of expenses no longer shown are left out.
+ */
+export function overlayComments(
+  list: Comment[],
+  entries: readonly OutboxEntry[],
+  expenses: readonly Expense[],
+): ShownComment[] {
+  const comments = entries.filter((e): e is OutboxEntry & { action: CommentAction } =>
+    isCommentAction(e.action),
+  );
+  // Without waiting comments or deletions every comment of the copy shows: no walk of the expenses.
+  if (comments.length === 0 && !entries.some((e) => e.action.kind === 'deleteExpense')) return list;
+  const shown = new Set(expenses.map((e) => e.id));
+  const onShown = (c: Comment) => shown.has(c.expenseId);
+  const held = new Map<string, ShownComment>(list.map((c) => [c.id, c]));
+  const written = new Map<string, ShownComment>();
+  for (const { key, action, refusal } of comments) {
+    if (action.kind === 'addComment') {
+      // A create sent but not yet confirmed may be in the list already: it shows once, as waiting.
+      held.delete(action.body.id);
+      written.set(action.body.id, { ...action.record, waiting: { key, refusal } });
+    } else if (refusal) {
+      const current = held.get(action.id) ?? action.record;
+      if (current && !written.has(action.id)) held.set(action.id, { ...current, waiting: { key, refusal } });
+    } else {
+      held.delete(action.id);
+      written.delete(action.id);
+    }
+  }
+  return [...[...held.values()].sort(oldestFirst), ...written.values()].filter(onShown);
 }

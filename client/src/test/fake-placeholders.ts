@@ -21,6 +21,13 @@ export interface PlaceholderContext {
 }
 
 export function fakePlaceholders({ me, data, memberGroup, refuse, nextId }: PlaceholderContext) {
+  const ordinaryGroup = (groupId: string): Group => {
+    const group = memberGroup(groupId);
+    if (group.kind === 'pair') {
+      refuse('A one-to-one is between the two of you only: nobody can be added to it by name.');
+    }
+    return group;
+  };
   const nameOf = (id: string) => data.users.find((u) => u.id === id)?.name ?? '';
   function freeName(group: Group, typed: string, self?: string): string {
     const name = typed.trim();
@@ -66,7 +73,7 @@ export function fakePlaceholders({ me, data, memberGroup, refuse, nextId }: Plac
 
   return {
     add(groupId: string, typed: string): Group {
-      const group = memberGroup(groupId);
+      const group = ordinaryGroup(groupId);
       const name = freeName(group, typed);
       const friend: User = {
         id: nextId('p'),
@@ -81,14 +88,14 @@ export function fakePlaceholders({ me, data, memberGroup, refuse, nextId }: Plac
       return group;
     },
     rename(groupId: string, id: string, typed: string): Group {
-      const group = memberGroup(groupId);
+      const group = ordinaryGroup(groupId);
       const placeholder = unused(group, id, 'change the name');
       const name = freeName(group, typed, id);
       data.users = data.users.map((u) => (u === placeholder ? { ...u, name } : u));
       return group;
     },
     remove(groupId: string, id: string): Group {
-      const group = memberGroup(groupId);
+      const group = ordinaryGroup(groupId);
       unused(group, id, 'remove them');
       group.members = group.members.filter((m) => m !== id);
       data.users = data.users.filter((u) => u.id !== id);

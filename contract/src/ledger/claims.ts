@@ -7,7 +7,7 @@
  * field of that kind needs only its name here (the server stores each in the column of the same
  * name in snake case).
  */
-export const MEMBER_KEYED_FIELDS = ['shares'] as const;
+export const MEMBER_KEYED_FIELDS = ['shares', 'paidByShares'] as const;
 export type MemberKeyedField = (typeof MEMBER_KEYED_FIELDS)[number];
 
 /** What a claim reads and rewrites of an expense: its payer, its sharers and its keyed parts. */

@@ -18,6 +18,8 @@ export interface World {
   grandma: string;
   expense: Expense;
   otherExpense: Expense;
+  /** Tokens of reset links for Dora, who is in none of the requests but these. */
+  resetTokens: string[];
 }
 
 export interface BodyEndpoint {

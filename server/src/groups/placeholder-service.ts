@@ -6,12 +6,15 @@ import { randomAppearance } from '../auth/appearance';
 import { cleanName } from '../auth/identity-text';
 import { nowIso } from '../clock';
 import type { Database } from '../db/schema';
-import { conflict, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
 import { storedGroupDebts } from '../records/open-former';
 import { changePosition, touchGroup } from '../records/positions';
 import type { GroupRef } from '../records/group-ref';
 import { recordMembership, simplifyFromThreeMembers } from './member-history';
 import { deletePlaceholderUser, placeholderOf, recordsNamingAll } from './placeholder-records';
+
+const NOBODY_BY_NAME_IN_PAIRS =
+  'A one-to-one is between the two of you only: nobody can be added to it by name.';
 
 /** Stands in the unique e-mail key of a placeholder, which has no e-mail: no address looks like it. */
 const placeholderEmailKey = (id: string) => `placeholder:${id}`;
@@ -26,6 +29,14 @@ export function createPlaceholderService(deps: {
   groupRecord: (groupId: string, trx?: Kysely<Database>) => Promise<Group>;
 }) {
   const { db, requireMember, groupRecord } = deps;
+
+  /** The group, when the user is in it and it is an ordinary group, not a one-to-one. */
+  async function requireGroup(groupId: string, userId: string): Promise<GroupRef> {
+    const group = await requireMember(groupId, userId);
+    const row = await db.selectFrom('groups').select('kind').where('id', '=', group.id).executeTakeFirst();
+    if (row?.kind === 'pair') throw badRequest(NOBODY_BY_NAME_IN_PAIRS);
+    return group;
+  }
 
   /** The name, unless another member of the group already goes by it. */
   async function freeName(trx: Kysely<Database>, group: GroupRef, typed: string, self?: string) {
@@ -67,7 +78,7 @@ export function createPlaceholderService(deps: {
 
   return {
     async add(user: User, groupId: string, body: PlaceholderBody): Promise<Group> {
-      const group = await requireMember(groupId, user.id);
+      const group = await requireGroup(groupId, user.id);
       return db.transaction().execute(async (trx) => {
         const position = await changePosition(trx);
         const name = await freeName(trx, group, body.name);
@@ -98,7 +109,7 @@ export function createPlaceholderService(deps: {
     },
 
     async rename(user: User, groupId: string, placeholderId: string, body: PlaceholderBody): Promise<Group> {
-      const group = await requireMember(groupId, user.id);
+      const group = await requireGroup(groupId, user.id);
       return db.transaction().execute(async (trx) => {
         await changePosition(trx);
         const placeholder = await requireUnused(trx, group, placeholderId, 'change the name');
@@ -110,7 +121,7 @@ export function createPlaceholderService(deps: {
     },
 
     async remove(user: User, groupId: string, placeholderId: string): Promise<Group> {
-      const group = await requireMember(groupId, user.id);
+      const group = await requireGroup(groupId, user.id);
       return db.transaction().execute(async (trx) => {
         await changePosition(trx);
         const placeholder = await requireUnused(trx, group, placeholderId, 'remove them');

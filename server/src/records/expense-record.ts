@@ -1,4 +1,4 @@
-import type { Expense, Repeat, Shares, SplitType } from '@fendro/contract';
+import type { Expense, PaidByShares, Repeat, Shares, SplitType } from '@fendro/contract';
 import type { ExpensesTable } from '../db/schema';
 
 /** A series that still runs, as its expenses show it. */
@@ -22,6 +22,7 @@ export function toExpense(row: ExpensesTable): Expense {
     createdAt: row.created_at,
     createdBy: row.created_by,
   };
+  if (row.paid_by_shares != null) expense.paidByShares = JSON.parse(row.paid_by_shares) as PaidByShares;
   if (row.shares !== null) expense.shares = JSON.parse(row.shares) as Shares;
   if (row.category !== null) expense.category = row.category;
   if (row.image_urls !== null) expense.imageUrls = JSON.parse(row.image_urls) as string[];

@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import type { Group, User } from '@fendro/contract';
 import type { GroupsTable } from '../db/schema';
 import { toUser, type UserRow } from './user-record';
@@ -10,8 +11,9 @@ export const GROUP_COLUMNS = [
   'created_by',
   'created_at',
   'simplify_debts',
+  'kind',
 ] as const;
-export type GroupRow = Pick<GroupsTable, (typeof GROUP_COLUMNS)[number]>;
+export type GroupRow = Pick<Selectable<GroupsTable>, (typeof GROUP_COLUMNS)[number]>;
 
 /** A member's account as a row, with the group it is a member of. */
 export type MemberRow = UserRow & { group_id: string };
@@ -45,15 +47,18 @@ export function assemble(
   const former = usersByGroup(formerRows);
   return groups.map((g) => {
     const membersData = members.get(g.id) ?? [];
+    const pair = g.kind === 'pair';
     return {
       ...(leftOpen.has(g.id) ? { former: true as const } : {}),
+      ...(pair ? { kind: 'pair' as const } : {}),
       id: g.id,
       name: g.name,
       icon: g.icon,
       members: membersData.map((m) => m.id),
       membersData,
       formerMembersData: former.get(g.id) ?? [],
-      inviteCode: g.invite_code,
+      // Nobody joins a one-to-one: its code is never given out.
+      inviteCode: pair ? '' : g.invite_code,
       createdBy: g.created_by,
       createdAt: g.created_at,
       simplifyDebts: simplifies(g.simplify_debts),

@@ -13,7 +13,7 @@ import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-date
 /** What each occurrence copies from the first expense. */
 export type ExpenseTemplate = Pick<
   NewExpenseBody,
-  'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'shares' | 'category'
+  'description' | 'amount' | 'paidBy' | 'paidByShares' | 'splitBetween' | 'splitType' | 'shares' | 'category'
 >;
 
 /** An expense added by its series: which series, for which of its dates. */
@@ -23,11 +23,12 @@ export interface Occurrence {
 }
 
 export function templateOf(body: NewExpenseBody): ExpenseTemplate {
-  const { description, amount, paidBy, splitBetween, splitType, shares, category } = body;
+  const { description, amount, paidBy, paidByShares, splitBetween, splitType, shares, category } = body;
   return {
     description,
     amount,
     paidBy,
+    ...(paidByShares !== undefined ? { paidByShares } : {}),
     splitBetween,
     splitType,
     ...(shares !== undefined ? { shares } : {}),

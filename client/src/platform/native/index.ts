@@ -6,6 +6,7 @@ import { nativeCamera } from './camera';
 import { nativeLinkSharer } from './link-sharer';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
+import { nativePush } from './push';
 import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
 import { shareSheetSaver } from './share-sheet';
 
@@ -16,6 +17,7 @@ export function createNativePlatform(): Platform {
     kv: localStorageKv,
     camera: nativeCamera,
     notifications: nativeNotifications,
+    push: nativePush,
     loadLifecycle: () => import('./lifecycle').then((module) => module.nativeLifecycle),
     systemBars: nativeSystemBars,
     backButton: nativeBackButton,

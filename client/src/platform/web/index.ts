@@ -4,6 +4,7 @@ import { localStorageKv } from './kv';
 import { webLinkSharer } from './link-sharer';
 import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
+import { webPush } from './push';
 import {
   browserBackButton,
   browserNetwork,
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
     kv: localStorageKv,
     camera: fileInputCamera,
     notifications: webNotifications,
+    push: webPush,
     loadLifecycle: () => import('./lifecycle').then((module) => module.webLifecycle),
     systemBars: noSystemBars,
     backButton: browserBackButton,

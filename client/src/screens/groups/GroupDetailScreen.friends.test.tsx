@@ -41,6 +41,7 @@ async function openMembers(seed: Partial<FakeServerSeed>) {
       onSettle={vi.fn()}
       onOpenExpense={vi.fn()}
       onOpenSettlement={vi.fn()}
+      onAddPairExpense={vi.fn()}
     />,
     seed,
   );
@@ -113,10 +114,13 @@ describe('sharing invite links', () => {
     expect(within(panel).queryByRole('img', { name: /QR code/ })).not.toBeInTheDocument();
   });
 
-  it('offers no link, rename or remove for members with an account', async () => {
+  it('offers no link, rename or remove for members with an account, and no one-to-one with a friend', async () => {
     const { panel } = await openMembers(WITH_MOM);
     expect(within(panel).queryByRole('button', { name: /Send Ravi/ })).not.toBeInTheDocument();
     expect(within(panel).queryByRole('button', { name: /Rename or remove Ravi/ })).not.toBeInTheDocument();
+    // A one-to-one is with someone who has an account.
+    expect(within(panel).getByRole('button', { name: 'Add an expense with Ravi' })).toBeInTheDocument();
+    expect(within(panel).queryByRole('button', { name: 'Add an expense with Mom' })).not.toBeInTheDocument();
   });
 });
 

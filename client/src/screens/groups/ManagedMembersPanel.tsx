@@ -4,10 +4,13 @@ import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import type { Group, User } from '../../money/records';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { friendsOf } from '../../money/pairs';
 import { AddFriendForm } from './AddFriendForm';
 import { FriendSheet } from './FriendSheet';
 import { removeMember, renewInviteCode } from './group-admin';
 import { InviteLinkTools } from './InviteLinkTools';
+import { PairExpenseButton } from './PairExpenseButton';
+import { usePairExpense } from './use-pair-expense';
 import { MembersPanel } from './MembersPanel';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 import { removalQuestion } from './removal-question';
@@ -20,6 +23,8 @@ interface ManagedMembersPanelProps {
   copied: boolean;
   onCopy: (code: string) => void;
   members: readonly User[];
+  /** Opens the one-to-one with a member, with the expense sheet on it. */
+  onAddPairExpense: (pairId: string) => void;
 }
 
 function failureText(failure: unknown, fallback: string): string {
@@ -39,6 +44,7 @@ export function ManagedMembersPanel({
   copied,
   onCopy,
   members,
+  onAddPairExpense,
 }: ManagedMembersPanelProps) {
   const [renewedCode, setRenewedCode] = useState<string | null>(null);
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
@@ -52,7 +58,9 @@ export function ManagedMembersPanel({
   const [friend, setFriend] = useState<User | null>(null);
   const [editingFriend, setEditingFriend] = useState(false);
   const links = useLinkShare(group.name);
-  const { getGroupBalances, getGroupExpenses, getGroupSettlements } = useExpenseData();
+  const { getGroupBalances, getGroupExpenses, getGroupSettlements, groups, getUserById } = useExpenseData();
+  const pairs = usePairExpense(onAddPairExpense);
+  const friends = new Map(friendsOf(groups, currentUserId, getUserById).map((f) => [f.user.id, f]));
   const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
   const code = renewedCode ?? inviteCode;
 
@@ -120,55 +128,68 @@ export function ManagedMembersPanel({
             </div>
           )
         }
-        memberAction={(member) =>
-          member.placeholder ? (
-            <span className="flex shrink-0 flex-col items-end">
-              <span className="flex gap-1">
-                <button
-                  type="button"
-                  aria-label={`Send ${member.name} an invite link`}
-                  onClick={() => void links.share(member.id, { code, claim: member.id }, member.name)}
-                  className="flex h-8 w-8 items-center justify-center rounded-lg text-primary"
-                >
-                  <Send size={16} aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  aria-label={`Rename or remove ${member.name}`}
-                  onClick={() => {
-                    setFriend(member);
-                    setEditingFriend(true);
-                  }}
-                  className="flex h-8 w-8 items-center justify-center rounded-lg text-muted-foreground"
-                >
-                  <Pencil size={16} aria-hidden="true" />
-                </button>
-              </span>
-              {links.statusFor(member.id) && (
-                <span role="status" className="max-w-40 text-right text-xs text-muted-foreground">
-                  {links.statusFor(member.id)}
+        memberAction={(member) => {
+          if (member.placeholder) {
+            return (
+              <span className="flex shrink-0 flex-col items-end">
+                <span className="flex gap-1">
+                  <button
+                    type="button"
+                    aria-label={`Send ${member.name} an invite link`}
+                    onClick={() => void links.share(member.id, { code, claim: member.id }, member.name)}
+                    className="flex h-8 w-8 items-center justify-center rounded-lg text-primary"
+                  >
+                    <Send size={16} aria-hidden="true" />
+                  </button>
+                  <button
+                    type="button"
+                    aria-label={`Rename or remove ${member.name}`}
+                    onClick={() => {
+                      setFriend(member);
+                      setEditingFriend(true);
+                    }}
+                    className="flex h-8 w-8 items-center justify-center rounded-lg text-muted-foreground"
+                  >
+                    <Pencil size={16} aria-hidden="true" />
+                  </button>
                 </span>
+                {links.statusFor(member.id) && (
+                  <span role="status" className="max-w-40 text-right text-xs text-muted-foreground">
+                    {links.statusFor(member.id)}
+                  </span>
+                )}
+              </span>
+            );
+          }
+          const pairable = friends.get(member.id);
+          return (
+            <>
+              {pairable && (
+                <PairExpenseButton
+                  friend={pairable}
+                  starting={pairs.startingWith === member.id}
+                  onStart={(f) => void pairs.start(f)}
+                />
               )}
-            </span>
-          ) : (
-            isCreator &&
-            member.id !== currentUserId && (
-              <button
-                type="button"
-                aria-label={`Remove ${member.name}`}
-                onClick={() => {
-                  setRemovalError('');
-                  setRemoving(member);
-                  setAsking(true);
-                }}
-                disabled={busy}
-                className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
-              >
-                <UserMinus size={16} aria-hidden="true" />
-              </button>
-            )
-          )
-        }
+              {isCreator && member.id !== currentUserId && (
+                <button
+                  type="button"
+                  aria-label={`Remove ${member.name}`}
+                  onClick={() => {
+                    setRemovalError('');
+                    setRemoving(member);
+                    setAsking(true);
+                  }}
+                  disabled={busy}
+                  className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
+                >
+                  <UserMinus size={16} aria-hidden="true" />
+                </button>
+              )}
+            </>
+          );
+        }}
+        membersNote={<ErrorLine message={pairs.error} className="text-left" />}
       />
       <ConfirmSheet
         open={asking}

@@ -21,6 +21,8 @@ interface MembersPanelProps {
   settings?: ReactNode;
   /** Shown at the end of a member's line, such as the creator's remove button. */
   memberAction?: (member: User) => ReactNode;
+  /** Shown under the members, such as why a member's action failed. */
+  membersNote?: ReactNode;
 }
 
 /** The group's invite code with its copy button, and the known members. Unfolds in height. */
@@ -34,6 +36,7 @@ export function MembersPanel({
   footer,
   settings,
   memberAction,
+  membersNote,
 }: MembersPanelProps) {
   return (
     <m.section
@@ -90,6 +93,7 @@ export function MembersPanel({
             </li>
           ))}
         </ul>
+        {membersNote}
         {footer}
       </div>
     </m.section>

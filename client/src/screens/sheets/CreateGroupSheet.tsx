@@ -18,11 +18,13 @@ import { DEFAULT_GROUP_ICON, GROUP_ICONS } from './group-icons';
 export interface CreateGroupSheetProps {
   open: boolean;
   onClose: () => void;
+  /** Called when the group created is the user's first. */
+  onFirstGroup?: () => void;
 }
 
 /** Creates a group from a name and an icon, then shows its invite code to pass on. */
-export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
-  const { createGroup } = useExpenseData();
+export function CreateGroupSheet({ open, onClose, onFirstGroup }: CreateGroupSheetProps) {
+  const { groups, createGroup } = useExpenseData();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState(DEFAULT_GROUP_ICON);
   const [created, setCreated] = useState(false);
@@ -47,12 +49,14 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
     if (!trimmed || busy) return;
     setBusy(true);
     setError('');
+    const first = groups.length === 0;
     const result = await createGroup(trimmed, icon);
     setBusy(false);
     if (!result.ok) {
       setError(result.message);
       return;
     }
+    if (first) onFirstGroup?.();
     setInviteCode(result.value.inviteCode);
     setCreated(true);
   };

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { capitalizeWords, dayMonthText, rupees } from '../../format';
+import { paidParts, payerIds } from '../../money/payers';
 import type { Expense, User } from '../../money/records';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
@@ -16,6 +17,16 @@ interface EditConflictProps {
   busy: boolean;
   onApplyMine: () => void;
   onKeepTheirs: () => void;
+}
+
+/** "Asha", or every payer with what they paid: "Asha ₹700, Ravi ₹500". */
+function paidByText(expense: Expense, getUserById: EditConflictProps['getUserById']): string {
+  const name = (id: string) => getUserById(id)?.name ?? 'a former member';
+  if (!expense.paidByShares) return name(expense.paidBy);
+  const parts = new Map(paidParts(expense));
+  return payerIds(expense)
+    .map((id) => `${name(id)} ${rupees(parts.get(id) ?? 0)}`)
+    .join(', ');
 }
 
 function namesOf(ids: readonly string[], getUserById: EditConflictProps['getUserById']): string {
@@ -38,7 +49,7 @@ export function EditConflict(props: EditConflictProps) {
     ['Amount', rupees(current.amount)],
     ['For', current.description],
     ['Date', dayMonthText(current.date)],
-    ['Paid by', getUserById(current.paidBy)?.name ?? 'a former member'],
+    ['Paid by', paidByText(current, getUserById)],
     [
       split === 'equal' ? 'Split equally' : `Split by ${capitalizeWords(split)}`,
       namesOf(current.splitBetween, getUserById),

@@ -41,6 +41,7 @@ function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
     description,
     amount: parseFloat(amountText),
     paidBy: draft.payer,
+    ...(draft.paidByShares ? { paidByShares: draft.paidByShares } : {}),
     splitBetween: [...draft.sharers],
     splitType,
     shares: draft.split.shares,

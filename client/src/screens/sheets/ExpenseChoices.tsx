@@ -32,6 +32,11 @@ interface ExpenseChoicesProps {
   members: readonly User[];
   payer: string;
   onSelectPayer: (userId: string) => void;
+  /** "Several people" is chosen: no single payer's chip is. */
+  severalPayers: boolean;
+  onSelectSeveralPayers: () => void;
+  /** Drawn under the payer chips: one amount per payer, while "Several people" is chosen. */
+  payersEditor: ReactNode;
   splitType: SplitType;
   onSelectSplitType: (splitType: SplitType) => void;
   splitSelection: readonly string[];
@@ -63,14 +68,20 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
           <Chip
             key={user.id}
             compact
-            selected={user.id === payer}
+            selected={!props.severalPayers && user.id === payer}
             mark={<InvitedTag person={user} tone="inherit" />}
             onClick={() => props.onSelectPayer(user.id)}
           >
             {user.avatar} {user.name}
           </Chip>
         ))}
+        {members.length > 1 && (
+          <Chip compact selected={props.severalPayers} onClick={props.onSelectSeveralPayers}>
+            👥 Several people
+          </Chip>
+        )}
       </ChipRow>
+      {props.payersEditor}
       <ChipRow label="Split type">
         {SPLIT_TYPES.map((type) => (
           <Chip key={type} selected={type === splitType} onClick={() => props.onSelectSplitType(type)}>

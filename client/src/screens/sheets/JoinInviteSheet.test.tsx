@@ -26,8 +26,12 @@ beforeEach(() => localStorage.clear());
 async function follow(link: { code: string; claim?: string }, seed = SEED) {
   keepInvite(link);
   const onOpenGroup = vi.fn();
-  const view = await renderOverServer(<JoinInviteSheet onOpenGroup={onOpenGroup} />, seed);
-  return { ...view, onOpenGroup };
+  const onFirstGroup = vi.fn();
+  const view = await renderOverServer(
+    <JoinInviteSheet onOpenGroup={onOpenGroup} onFirstGroup={onFirstGroup} />,
+    seed,
+  );
+  return { ...view, onOpenGroup, onFirstGroup };
 }
 
 const question = () => screen.findByRole('dialog', { name: 'Join Goa Trip?' });
@@ -80,12 +84,24 @@ describe('an invite link made for a friend added by name', () => {
 });
 
 describe('an invite link for the group', () => {
-  it('asks to join it by name and opens it once joined', async () => {
-    const { onOpenGroup } = await follow({ code: 'TRIP23' });
+  it('asks to join it by name and opens it once joined, telling when it is the first group', async () => {
+    const { onOpenGroup, onFirstGroup } = await follow({ code: 'TRIP23' });
     const sheet = await question();
     expect(sheet).not.toHaveTextContent('You were added as');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Join Goa Trip' }));
     await waitFor(() => expect(onOpenGroup).toHaveBeenCalledWith('g1'));
+    expect(onFirstGroup).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of no first group when the user is in one already', async () => {
+    const flat = { ...GOA, id: 'g2', name: 'Flat', members: ['me'], inviteCode: 'FLAT23' };
+    const { onOpenGroup, onFirstGroup } = await follow(
+      { code: 'TRIP23', claim: 'p1' },
+      { ...SEED, groups: [TRIP, flat] },
+    );
+    await userEvent.click(within(await question()).getByRole('button', { name: 'Join as Mom' }));
+    await waitFor(() => expect(onOpenGroup).toHaveBeenCalledWith('g1'));
+    expect(onFirstGroup).not.toHaveBeenCalled();
   });
 
   it('opens the group of a member without joining again', async () => {

@@ -12,6 +12,8 @@ import { Spinner } from '../../ui/Spinner';
 export interface JoinInviteSheetProps {
   /** Opens the group once joined (or once it turns out the user is in it already). */
   onOpenGroup: (groupId: string) => void;
+  /** Called when the group joined is the user's first. */
+  onFirstGroup?: () => void;
 }
 
 type Step =
@@ -24,8 +26,8 @@ type Step =
  * says where the link leads and, for a link made for a friend added by name, that the user takes
  * that friend's place and records. Closing it turns the invite down.
  */
-export function JoinInviteSheet({ onOpenGroup }: JoinInviteSheetProps) {
-  const { previewInvite, joinGroup } = useExpenseData();
+export function JoinInviteSheet({ onOpenGroup, onFirstGroup }: JoinInviteSheetProps) {
+  const { groups, previewInvite, joinGroup } = useExpenseData();
   const [link, setLink] = useState<InviteLink | null>(pendingInvite);
   const [step, setStep] = useState<Step>({ kind: 'loading' });
 
@@ -70,12 +72,15 @@ export function JoinInviteSheet({ onOpenGroup }: JoinInviteSheetProps) {
   const join = async (invite: Invite, as: 'claim' | 'self') => {
     if (!link) return;
     setStep({ kind: 'asking', invite, joining: as, error: '' });
+    // The groups before the join: the store lists the joined group once the join is in.
+    const first = groups.length === 0;
     const result = await joinGroup(link.code, as === 'claim' ? invite.claim?.id : undefined);
     if (!result.ok) {
       setStep({ kind: 'asking', invite, joining: null, error: result.message });
       return;
     }
     open(result.value.id);
+    if (first) onFirstGroup?.();
   };
 
   const title = step.kind === 'asking' ? `Join ${step.invite.groupName}?` : 'Join group?';

@@ -8,6 +8,8 @@ import { splitFigure } from './split-status';
 export interface EntryState {
   amountText: string;
   description: string;
+  /** What "Several people" paid, when chosen. */
+  payers: DraftSplit | undefined;
   splitType: SplitType;
   split: DraftSplit;
   sharerCount: number;
@@ -40,12 +42,23 @@ function splitProblem({ splitType, split, sharerCount }: EntryState): string {
   return 'Parts cannot all be zero';
 }
 
+/** Why the amounts several people paid cannot be sent yet, or '' (also when one person paid). */
+function payersProblem({ payers }: EntryState): string {
+  if (!payers || payers.progress.complete) return '';
+  if (Object.values(payers.shares ?? {}).some((part) => part < 0)) return 'Amounts paid cannot be negative';
+  const { left } = payers.progress;
+  if (left > 0) return `${rupees(left)} left to assign to payers`;
+  if (left < 0) return `${rupees(-left)} paid over the amount`;
+  return 'Enter what each person paid';
+}
+
 /** The first reason the form cannot be sent, in the order of its fields; '' when it can. */
 export function entryBlocker(state: EntryState): string {
   return (
     amountProblem(state.amountText) ||
     (state.description ? '' : "Say what it's for") ||
     state.dateError ||
+    payersProblem(state) ||
     splitProblem(state)
   );
 }

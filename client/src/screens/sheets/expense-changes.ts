@@ -1,7 +1,7 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
-import type { Expense, Shares } from '../../money/records';
+import type { Expense, PaidByShares, Shares } from '../../money/records';
 
 /** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<
@@ -9,7 +9,7 @@ export type EditedFields = Required<
     UpdateExpenseBody,
     'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls' | 'date' | 'category'
   >
-> & { shares?: Shares };
+> & { shares?: Shares; paidByShares?: PaidByShares };
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id) => b.includes(id));
@@ -42,6 +42,10 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
   if (edited.description !== original.description) changes.description = edited.description;
   if (!Object.is(edited.amount, original.amount)) changes.amount = edited.amount;
   if (edited.paidBy !== original.paidBy) changes.paidBy = edited.paidBy;
+  // The payers' parts travel with any change of them; null goes back to one payer.
+  if (!sameShares(edited.paidByShares, original.paidByShares)) {
+    changes.paidByShares = edited.paidByShares ?? null;
+  }
   const sharersChanged = !sameMembers(edited.splitBetween, original.splitBetween);
   if (sharersChanged) changes.splitBetween = edited.splitBetween;
   const typeChanged = edited.splitType !== effectiveSplitType(original);

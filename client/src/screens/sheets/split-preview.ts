@@ -1,4 +1,5 @@
 import { rupees } from '../../format';
+import { paidPartOf, type PayerRecord } from '../../money/payers';
 import { splitParts, type SplitRecord } from '../../money/shares';
 import type { User } from '../../money/records';
 
@@ -7,21 +8,44 @@ export interface PreviewLine {
   text: string;
 }
 
+/** "paid ₹600, gets back ₹350": a payer's line when several paid, their payment less their own part. */
+function payerLine(name: string, paid: number, part: number): string {
+  const back = paid - part;
+  const rest =
+    Math.abs(back) < 0.005 ? 'is even' : back > 0 ? `gets back ${rupees(back)}` : `owes ${rupees(-back)}`;
+  return `${name} paid ${rupees(paid)}, ${rest}`;
+}
+
 /**
  * "{name} owes ₹{part}", to the paisa, for every sharer other than the payer whom the store knows, in sharing
- * order. The parts come from the ledger's share rule, so the payer and unknown members count
- * among the sharers just as they do in the balances.
+ * order; when several paid, each payer's line says what they paid and get back instead. The parts come
+ * from the ledger's share and payer rules, so the payers and unknown members count just as they do in
+ * the balances.
  */
 export function splitPreviewLines(
-  split: SplitRecord,
-  payer: string,
+  expense: SplitRecord & PayerRecord,
   getUserById: (id: string) => User | null | undefined,
 ): PreviewLine[] {
   const lines: PreviewLine[] = [];
-  for (const [userId, part] of splitParts(split)) {
-    if (userId === payer) continue;
+  const several = expense.paidByShares !== undefined;
+  const parts = splitParts(expense);
+  for (const [userId, part] of parts) {
+    if (!several && userId === expense.paidBy) continue;
     const user = getUserById(userId);
-    if (user) lines.push({ userId, text: `${user.name} owes ${rupees(part)}` });
+    if (!user) continue;
+    const paid = several ? paidPartOf(expense, userId) : 0;
+    lines.push({
+      userId,
+      text: paid > 0 ? payerLine(user.name, paid, part) : `${user.name} owes ${rupees(part)}`,
+    });
+  }
+  // Payers who share none of it get all they paid back.
+  if (several) {
+    for (const [userId, paid] of Object.entries(expense.paidByShares ?? {})) {
+      const user = getUserById(userId);
+      if (user && !parts.some(([id]) => id === userId))
+        lines.push({ userId, text: payerLine(user.name, paid, 0) });
+    }
   }
   return lines;
 }

@@ -7,6 +7,7 @@ import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../../attachments/photo-intake';
 import { fillRest } from './split-rest';
 import { splitPreviewLines } from './split-preview';
+import { draftPayers } from './draft-payers';
 import { amountProblem, entryBlocker } from './entry-blocker';
 import { LIMITS } from '@fendro/contract/limits';
 
@@ -17,6 +18,10 @@ export interface DraftValues {
   groupId: string | null;
   /** null: the signed-in user, who is a member of every group the form offers. */
   payerChoice: string | null;
+  /** "Several people" paid: each one's amount is typed in `paidTexts`, and `payerChoice` is unused. */
+  severalPayers: boolean;
+  /** What each person paid, as typed, by member id. */
+  paidTexts: Readonly<Record<string, string>>;
   splitType: SplitType;
   /** The members chosen to share it; empty means every member of the group. */
   splitSelection: string[];
@@ -33,6 +38,8 @@ export const EMPTY_DRAFT: DraftValues = {
   description: '',
   groupId: null,
   payerChoice: null,
+  severalPayers: false,
+  paidTexts: {},
   splitType: 'equal',
   splitSelection: [],
   partTexts: NO_PARTS,
@@ -91,10 +98,21 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const patch = (changes: Partial<DraftValues>) => setValues((current) => ({ ...current, ...changes }));
 
   const { amountText, description, groupId, payerChoice, splitType, splitSelection, partTexts } = values;
+  const { severalPayers, paidTexts } = values;
   const group = groups.find((candidate) => candidate.id === groupId);
   const members = group ? users.filter((user) => group.members.includes(user.id)) : [];
   const sharers = splitSelection.length > 0 ? splitSelection : group ? group.members : [];
-  const payer = payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id;
+  // Who may have paid: the group's members, then anyone who left but paid towards an older expense.
+  const payerPeople = [
+    ...(group?.members ?? []),
+    ...Object.keys(paidTexts).filter((id) => !group?.members.includes(id)),
+  ];
+  // A group of one offers no "Several people": its one member paid.
+  const payers =
+    severalPayers && payerPeople.length > 1 ? draftPayers(amountText, payerPeople, paidTexts) : undefined;
+  const payer =
+    payers?.paidBy ?? (payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id);
+  const paidByShares = payers?.paidByShares;
   const split = draftSplit(splitType, amountText, sharers, partTexts);
   const splitReady = splitType === 'equal' || split.progress.complete;
   const date = values.dateText ?? localDateText();
@@ -102,6 +120,7 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const blocker = entryBlocker({
     amountText,
     description,
+    payers: payers?.split,
     splitType,
     split,
     sharerCount: sharers.length,
@@ -109,10 +128,16 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   });
   // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
   const previewLines =
-    !amountProblem(amountText) && splitReady
+    !amountProblem(amountText) && splitReady && (!payers || payers.split.progress.complete)
       ? splitPreviewLines(
-          { amount: parseFloat(amountText), splitBetween: sharers, splitType, shares: split.shares },
-          payer,
+          {
+            amount: parseFloat(amountText),
+            paidBy: payer,
+            ...(paidByShares ? { paidByShares } : {}),
+            splitBetween: sharers,
+            splitType,
+            shares: split.shares,
+          },
           getUserById,
         )
       : [];
@@ -135,6 +160,11 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     members,
     sharers,
     payer,
+    /** Each payer's part when several paid; absent when `payer` paid it all. */
+    paidByShares,
+    /** Everyone "Several people" offers an amount for, and their amounts so far. */
+    payerPeople,
+    payers,
     split,
     splitReady,
     previewLines,
@@ -158,9 +188,13 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     /** A group chip: the sharers and their parts start afresh; the payer stays as chosen. */
     selectGroup: (id: string | null) => {
       setSplitHint('');
-      patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS });
+      patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS, paidTexts: {} });
     },
-    selectPayer: (id: string) => patch({ payerChoice: id }),
+    selectPayer: (id: string) => patch({ payerChoice: id, severalPayers: false }),
+    /** "Several people": one amount per payer, starting from what was typed before. */
+    selectSeveralPayers: () => patch({ severalPayers: true }),
+    setPaidText: (userId: string, text: string) =>
+      setValues((current) => ({ ...current, paidTexts: { ...current.paidTexts, [userId]: text } })),
     selectSplitType: (type: SplitType) => patch({ splitType: type }),
     /**
      * A sharer's chip: a highlighted one leaves the split, a plain one joins it. The last sharer
