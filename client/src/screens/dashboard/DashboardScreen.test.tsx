@@ -134,7 +134,7 @@ describe('DashboardScreen balance card', () => {
     expect(screen.getByText('₹1,734.4')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Show net balance' }));
-    expect(await screen.findByText('-₹1,234.4')).toBeInTheDocument();
+    expect(await card.findByText('-₹1,234.4')).toBeInTheDocument();
   });
 
   it('shows a net of 0 and above in the gold accent', async () => {
