@@ -151,6 +151,7 @@ describe('the first sync', () => {
       activities: [],
       currentUser: me,
       isLoading: true,
+      fromSummary: false,
       sync: 'updating',
       pending: [],
     });
