@@ -144,6 +144,7 @@ export interface ExpenseStoreDeps {
 export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000, 60000];
 
 const SUMMARY_DELAY_MS = 1000;
+const DRAW_WAIT_MS = 100;
 
 export const OFFLINE_GROUP_MESSAGES = {
   create: 'You’re offline. Creating a group needs a connection.',
@@ -153,6 +154,23 @@ export const OFFLINE_GROUP_MESSAGES = {
 } as const;
 
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
+
+/**
+ * Resolves once what was just shown has had a frame to be drawn in (at most a moment later, since a
+ * page out of sight draws no frames).
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, DRAW_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 function toCurrentUser(user: User | null): User {
   const { id, name, email, avatar, color } = user ?? GUEST_USER;
@@ -281,7 +299,11 @@ export function createExpenseStore({
   function dispatch(event: SyncEvent): void {
     const { state: next, write } = reduceSync(engine, event);
     engine = next;
-    if (write) keepOnDevice(local, (c) => c.write(write));
+    if (write) {
+      keepOnDevice(local, (c) => c.write(write));
+      // The write deletes the summary kept before; one of the lists as they now stand follows it.
+      scheduleSummary();
+    }
     show();
   }
 
@@ -340,6 +362,9 @@ export function createExpenseStore({
         if (start && summaryHolds(start.summary, next.id, now())) {
           summary = start.summary;
           dispatch({ type: 'startRead', groups: start.groups, activities: start.activities });
+          // Reading thousands of records holds the page for a while: Home is drawn first.
+          await drawn();
+          if (mine !== engine.session) return;
         }
         const stored = await opened.read();
         if (mine !== engine.session) return;
