@@ -69,5 +69,6 @@ export function openAppOver(seed: Partial<FakeServerSeed> = {}, opening: AppOpen
 export const tab = (name: string) =>
   within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
 
-/** The page's main heading, once it shows `name`. */
-export const pageHeading = (name: string | RegExp) => screen.findByRole('heading', { level: 1, name });
+/** The page's main heading, once it shows `name` (a tab's first visit may load its chunk first). */
+export const pageHeading = (name: string | RegExp) =>
+  screen.findByRole('heading', { level: 1, name }, { timeout: 3000 });
