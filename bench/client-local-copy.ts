@@ -96,8 +96,18 @@ async function rendererWork(cdp: CDPSession): Promise<Record<'script' | 'style' 
   };
 }
 
-/** Resolves once the app has written its copy (a cursor) to IndexedDB. */
+/**
+ * Resolves once the app has written its copy (a cursor and Home's summary) to IndexedDB and the
+ * page is quiet: the syncs that follow a start (the stream's greeting) rewrite the copy, and Home's
+ * summary is kept again a moment after each write.
+ */
 async function copyStored(page: Page): Promise<void> {
+  await copyWritten(page);
+  await page.waitForTimeout(SETTLE_MS);
+  await copyWritten(page);
+}
+
+async function copyWritten(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {
@@ -106,10 +116,12 @@ async function copyStored(page: Page): Promise<void> {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('meta')) return resolve(false);
-          const read = db.transaction('meta').objectStore('meta').get('cursor');
-          read.onsuccess = () => {
+          const meta = db.transaction('meta').objectStore('meta');
+          const read = meta.get('cursor');
+          const summary = meta.get('home');
+          summary.onsuccess = () => {
             db.close();
-            resolve(typeof read.result === 'string');
+            resolve(typeof read.result === 'string' && summary.result !== undefined);
           };
           read.onerror = () => resolve(false);
         };
@@ -124,8 +136,24 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** The budgets a user's phone starts are judged by. */
+interface StartBudgets {
+  /** Home's balance at a start from the local copy, ms. */
+  localMs: number;
+  /** Home's balance at a first start, ms. */
+  firstMs?: number;
+  /** The JS heap once Home has settled, MB. */
+  heapMb?: number;
+}
+
 /** Home's balance at a first start and at a start from the local copy, medians over `runs`. */
-async function homeFromLocalCopy(browser: Browser, user: HeavyUser, label: string, runs: number) {
+async function homeFromLocalCopy(
+  browser: Browser,
+  user: HeavyUser,
+  label: string,
+  runs: number,
+  budgets: StartBudgets = { localMs: LOCAL_COPY_BUDGET_MS },
+) {
   const first: number[] = [];
   const local: number[] = [];
   const after: { first: Settled[]; local: Settled[] } = { first: [], local: [] };
@@ -171,9 +199,35 @@ async function homeFromLocalCopy(browser: Browser, user: HeavyUser, label: strin
   );
   budget(
     'home balance from the local copy',
-    localMs <= LOCAL_COPY_BUDGET_MS,
-    `${Math.round(localMs)} ms ≤ ${LOCAL_COPY_BUDGET_MS} ms at ${label}, 4× CPU`,
+    localMs <= budgets.localMs,
+    `${Math.round(localMs)} ms ≤ ${budgets.localMs} ms at ${label}, 4× CPU`,
   );
+  if (budgets.firstMs !== undefined) {
+    budget(
+      'home balance at a first start',
+      firstMs <= budgets.firstMs,
+      `${Math.round(firstMs)} ms ≤ ${budgets.firstMs} ms at ${label}, 4× CPU`,
+    );
+  }
+  if (budgets.heapMb !== undefined) {
+    const heap = Math.max(...[...after.first, ...after.local].map((s) => s.heapMb));
+    budget(
+      'phone JS heap',
+      heap <= budgets.heapMb,
+      `${heap.toFixed(0)} MB ≤ ${budgets.heapMb} MB at ${label} (live heap once Home has settled, the larger of both starts)`,
+    );
+  }
+}
+
+/** A power user's phone: Home at a first start and from the device's copy, with the heap it holds. */
+export async function powerUserPhone(user: HeavyUser, label: string, runs: number): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    note(`home at ${label}, 4× CPU`);
+    await homeFromLocalCopy(browser, user, label, runs, { firstMs: 3000, localMs: 1000, heapMb: 100 });
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Another member adds `events` expenses one by one; each time, from the event's arrival to Home's new balance. */
