@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { openDB } from 'idb';
-import { createIdbDeviceCopies, LEDGER_DB_NAME, RECORDS_PER_PIECE } from './idb-device-copy';
+import { createIdbDeviceCopies, LEDGER_DB_NAME } from './idb-device-copy';
 import type { DeviceCopyChanges } from './device-copy';
 import type { DeviceCopies } from './device-copy-store';
 
@@ -96,37 +96,4 @@ describe('the IndexedDB copy', () => {
       expect(await stored()).toEqual({ owner, cursor: undefined, expenses: 0, outbox: 0 });
     },
   );
-
-  it('writes a long full answer in pieces, the cursor last, and reads it back whole and in order', async () => {
-    const many = Array.from({ length: RECORDS_PER_PIECE * 2 + 500 }, (_, i) =>
-      expense('me', i + 1, ['me'], {
-        id: `m${String(i).padStart(5, '0')}`,
-        createdAt: `2026-01-05T10:00:00.${String(i % 1000).padStart(3, '0')}Z`,
-      }),
-    ).sort((a, b) =>
-      a.createdAt === b.createdAt ? (a.id < b.id ? 1 : -1) : a.createdAt < b.createdAt ? 1 : -1,
-    );
-    const copy = createIdbDeviceCopies().open('me');
-    await copy.write(changes({ full: true, cursor: 'f.1', putExpenses: [old] }));
-    const writing = copy.write(
-      changes({ full: true, cursor: 'f.2', putExpenses: many, putSettlements: [paid] }),
-    );
-    // Part way through, the old copy is gone and no cursor claims the records written so far.
-    const partWay = await vi.waitFor(
-      async () => {
-        const held = await stored();
-        expect(held.expenses).toBeGreaterThan(1);
-        return held;
-      },
-      { interval: 1 },
-    );
-    expect(partWay.expenses).toBeLessThan(many.length);
-    expect(partWay.cursor).toBeUndefined();
-    await writing;
-    await copy.write(changes({ cursor: 'f.3', deleteExpenses: [many[0]!.id] }));
-    expect(await copy.read()).toMatchObject({
-      copy: { cursor: 'f.3', expenses: many.slice(1), settlements: [paid] },
-    });
-    copy.close();
-  });
 });

@@ -1,4 +1,4 @@
-import { openDB, unwrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import type { DeviceCopyChanges, DeviceCopy } from './device-copy';
 import type { DeviceCopies, SavedDeviceCopy, StartOfCopy } from './device-copy-store';
 import type { HomeSummary } from '../money/home-summary';
@@ -98,9 +98,6 @@ async function readStart(db: LedgerDb): Promise<StartOfCopy | null> {
 }
 
 async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<void> {
-  if (changes.full && changes.putExpenses.length + changes.putSettlements.length > RECORDS_PER_PIECE) {
-    return writeInPieces(db, changes);
-  }
   const tx = db.transaction(['meta', 'expenses', 'settlements'], 'readwrite');
   const expenses = tx.objectStore('expenses');
   const settlements = tx.objectStore('settlements');
@@ -119,53 +116,6 @@ async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<v
     meta.put(changes.cursor, 'cursor'),
   );
   await Promise.all([...requests, tx.done]);
-}
-
-/** Records put in one transaction of a long full write; each piece takes a turn of its own. */
-export const RECORDS_PER_PIECE = 1000;
-
-function* pieces<T>(list: readonly T[]): Generator<T[]> {
-  for (let start = 0; start < list.length; start += RECORDS_PER_PIECE) {
-    yield list.slice(start, start + RECORDS_PER_PIECE);
-  }
-}
-
-/**
- * A full answer of thousands of records, written a piece at a time so the page stays responsive.
- * The first piece deletes the cursor with the old records and the last writes it, so a write cut
- * short leaves no cursor: the next start shows nothing it cannot vouch for and asks for everything.
- */
-async function writeInPieces(db: LedgerDb, changes: DeviceCopyChanges): Promise<void> {
-  const start = db.transaction(['meta', 'expenses', 'settlements'], 'readwrite');
-  await Promise.all([
-    start.objectStore('meta').delete('cursor'),
-    start.objectStore('meta').delete('home'),
-    start.objectStore('expenses').clear(),
-    start.objectStore('settlements').clear(),
-    start.done,
-  ]);
-  const lists = [
-    ['expenses', changes.putExpenses],
-    ['settlements', changes.putSettlements],
-  ] as const;
-  for (const [name, records] of lists) {
-    for (const piece of pieces<Expense | Settlement>(records)) {
-      await nextTurn();
-      // The raw store: one listener for the transaction instead of a promise per record.
-      const tx = db.transaction(name, 'readwrite');
-      const store = unwrap(tx.objectStore(name));
-      for (const record of piece) store.put(record);
-      await tx.done;
-    }
-  }
-  await nextTurn();
-  const end = db.transaction('meta', 'readwrite');
-  await Promise.all([
-    end.store.put(changes.groups, 'groups'),
-    end.store.put(changes.activities, 'activities'),
-    end.store.put(changes.cursor, 'cursor'),
-    end.done,
-  ]);
 }
 
 /** A change of the outbox, with the summary it makes stale deleted in the same transaction. */
