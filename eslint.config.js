@@ -109,6 +109,7 @@ export default tseslint.config(
       'client/src/ui/close-on-back.tsx',
       'client/src/app/main.tsx',
       'client/src/screens/test-support/*.tsx',
+      'client/src/app/test-support/*.tsx',
     ],
     rules: { 'check-file/filename-naming-convention': 'off' },
   },

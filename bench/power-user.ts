@@ -3,6 +3,8 @@
 // how long another member's small sync waits behind it.
 import { Agent } from 'node:http';
 import { isDeepStrictEqual } from 'node:util';
+import { powerUserPhone } from './client-local-copy';
+import { heavyUser } from './client-timing';
 import { ApiClient } from './lib/api-client';
 import type { RunningProcess } from './lib/child-process';
 import { seedThenStart } from './lib/fendro-server';
@@ -122,6 +124,13 @@ export async function powerUserBench(sizes: Sizes): Promise<void> {
       sizes.stallRuns,
       false,
     );
+    const api = new ApiClient(server.url);
+    try {
+      const label = `${plan.groups}g_${plan.expenses}e`;
+      await powerUserPhone(await heavyUser(api, seeded), label, sizes.clientRuns);
+    } finally {
+      api.close();
+    }
   } finally {
     await reference.stop();
     await server.stop();

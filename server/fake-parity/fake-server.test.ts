@@ -37,6 +37,8 @@ interface Step {
   before?: (side: Side, at: Captured) => Promise<void>;
   /** Clock time that passes before the request (after `before`). */
   wait?: number;
+  /** Keys of this reply that each side makes for itself (a new account's random appearance). */
+  sideMade?: string[];
 }
 
 type Reply = Record<string, unknown>;
@@ -66,18 +68,19 @@ const ID_KEYS = new Set(['id', 'groupId', 'repeatId', 'expenseId', 'userId']);
 const ID_LISTS = new Set(['members', 'splitBetween']);
 
 /** Replaces server-made values with placeholders, ids by their order of first appearance on the side. */
-function normalise(value: unknown, ids: Map<string, string>, key = ''): unknown {
+function normalise(value: unknown, ids: Map<string, string>, sideMade: string[] = [], key = ''): unknown {
   if (key in SERVER_MADE) return SERVER_MADE[key];
+  if (sideMade.includes(key)) return '<made by each side>';
   if (typeof value === 'string') {
     if (ID_KEYS.has(key) && !ids.has(value)) ids.set(value, `<id ${ids.size + 1}>`);
     return ids.get(value) ?? value;
   }
   if (Array.isArray(value)) {
     const list = key === 'expenses' ? seriesInDateOrder(value as Reply[]) : value;
-    return list.map((item) => normalise(item, ids, ID_LISTS.has(key) ? 'id' : ''));
+    return list.map((item) => normalise(item, ids, sideMade, ID_LISTS.has(key) ? 'id' : ''));
   }
   if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v, ids, k)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normalise(v, ids, sideMade, k)]));
   }
   return value;
 }
@@ -139,6 +142,12 @@ const browser = browserKeys();
 // A public address written as such, so neither side has a name to resolve.
 const pushEndpoint = (origin: string) => `${origin}/push/${ids.dinner}`;
 const webDevice = (origin: string) => () => ({ kind: 'web', endpoint: pushEndpoint(origin), keys: browser });
+const signupBody = (fields: Record<string, string>) => () => ({
+  name: 'Kiran',
+  email: 'kiran@example.com',
+  password: 'abcd',
+  ...fields,
+});
 
 const STEPS: Step[] = [
   { name: 'the signed-in user', method: 'GET', path: '/auth/me' },
@@ -180,6 +189,55 @@ const STEPS: Step[] = [
     method: 'DELETE',
     path: '/push/subscriptions',
     body: () => ({ endpoint: pushEndpoint('https://93.184.215.14') }),
+  },
+  {
+    name: 'signing in with the address in other letters',
+    method: 'POST',
+    path: '/auth/login',
+    body: (at) => ({ email: ` ${at.email!.toUpperCase()}`, password: at.password }),
+  },
+  {
+    name: 'signing in with a wrong password',
+    method: 'POST',
+    path: '/auth/login',
+    body: (at) => ({ email: at.email, password: `${at.password}!` }),
+  },
+  {
+    name: 'signing in with an unknown address',
+    method: 'POST',
+    path: '/auth/login',
+    body: (at) => ({ email: 'nobody@example.com', password: at.password }),
+  },
+  {
+    name: 'signing up with an address already taken',
+    method: 'POST',
+    path: '/auth/signup',
+    body: (at) => signupBody({ email: at.email!.toUpperCase() })(),
+  },
+  {
+    name: 'signing up with a name of spaces',
+    method: 'POST',
+    path: '/auth/signup',
+    body: signupBody({ name: '   ' }),
+  },
+  {
+    name: 'signing up with an address that is not one',
+    method: 'POST',
+    path: '/auth/signup',
+    body: signupBody({ email: 'kiran.example.com' }),
+  },
+  {
+    name: 'signing up with a password of spaces',
+    method: 'POST',
+    path: '/auth/signup',
+    body: signupBody({ password: '     ' }),
+  },
+  {
+    name: 'signing up',
+    method: 'POST',
+    path: '/auth/signup',
+    body: signupBody({ name: ' Kiran ' }),
+    sideMade: ['avatar', 'color'],
   },
   {
     name: 'a UPI ID that is not one',
@@ -572,7 +630,7 @@ async function runTable(side: Side, people: Captured, advance: (ms: number) => v
     const path = typeof step.path === 'string' ? step.path : step.path(at);
     const seen = await side.send(step.method, path, step.body?.(at));
     if (seen.status === 200) step.capture?.(seen.body as Reply, at);
-    replies.push({ step: step.name, seen: normalise(seen, seenIds) });
+    replies.push({ step: step.name, seen: normalise(seen, seenIds, step.sideMade) });
   }
   return replies;
 }
@@ -605,7 +663,11 @@ describe.each(ENGINES)('the client’s fake server against the real one (%s)', (
   });
 
   function fakeSide(): Side {
-    const fake = createFakeServer({ me: me.user, users: [other.user] });
+    const fake = createFakeServer({
+      me: me.user,
+      users: [other.user],
+      passwords: { [me.user.id]: me.password, [other.user.id]: other.password },
+    });
     return {
       async send(method, path, body) {
         try {
@@ -624,7 +686,7 @@ describe.each(ENGINES)('the client’s fake server against the real one (%s)', (
   }
 
   it('answers the table as the real server does', async () => {
-    const people = { me: me.user.id, other: other.user.id };
+    const people = { me: me.user.id, other: other.user.id, email: me.email, password: me.password };
     const real = await runTable(realSide(), people, (ms) => clock.advance(ms));
     // The fake reads the time from Date; it starts where the server's clock started.
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,32 +1,10 @@
-import type { User } from '@fendro/contract';
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthProvider, useAuth } from '../core/AuthProvider';
-import { TOKEN_KEY } from '../core/token';
-import { AppShell, ONBOARDED_KEY } from './AppShell';
-import type { SignedInAppProps } from './SignedInApp';
-
-// The signed-in part is replaced by a probe that shows the shell state it receives.
-vi.mock('./SignedInApp', () => ({
-  SignedInApp: ({ state, dispatch }: SignedInAppProps) => {
-    const { logout, user } = useAuth();
-    return (
-      <div>
-        <p>
-          signed in as {user?.name} on {state.activeTab}
-        </p>
-        <button onClick={() => dispatch({ type: 'changeTab', tab: 'profile' })}>to profile</button>
-        <button onClick={() => void logout()}>sign out</button>
-      </div>
-    );
-  },
-}));
-
-const alice: User = { id: 'u1', name: 'Alice', email: 'a@x.in', avatar: '😀', color: '#fa0' };
-
-let meReply: () => Promise<Response>;
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readToken } from '../core/token';
+import { FAKE_PASSWORD } from '../test/fake-accounts';
+import { ONBOARDED_KEY } from './AppShell';
+import { openAppOver, pageHeading, tab } from './test-support/app-over-server';
 
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -34,37 +12,28 @@ beforeAll(() => {
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
-
 beforeEach(() => {
-  meReply = () => Promise.resolve(Response.json({ success: true, user: alice }));
-  vi.stubGlobal(
-    'fetch',
-    vi.fn((url: string) => {
-      if (url.endsWith('/auth/me')) return meReply();
-      if (url.endsWith('/auth/logout')) return Promise.resolve(Response.json({ success: true }));
-      if (url.endsWith('/auth/login'))
-        return Promise.resolve(Response.json({ success: true, token: 't2', user: alice }));
-      return Promise.reject(new Error('unexpected ' + url));
-    }),
-  );
+  // The API client logs every failed call; the refusals here are the point.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-
-function renderShell() {
-  const user = userEvent.setup();
-  render(
-    <AuthProvider>
-      <AppShell />
-    </AuthProvider>,
-  );
-  return user;
-}
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
+});
 
 const carousel = () => screen.findByRole('heading', { name: 'Welcome to Fendro' });
 const signIn = () => screen.findByText('Split expenses with elegance');
+/** Home, signed in as Asha, with her groups from the server. */
+const home = async () => {
+  await pageHeading('Asha');
+  expect(await screen.findByText('Goa Trip')).toBeInTheDocument();
+  expect(tab('Home')).toHaveAttribute('aria-current', 'page');
+};
 
 describe('AppShell', () => {
   it('first start: loading ring, then the carousel, then sign-in once it is completed', async () => {
-    const user = renderShell();
+    const { user } = openAppOver({}, { device: 'signed out', onboarded: false });
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
     await carousel();
     await user.click(screen.getByRole('button', { name: 'Skip' }));
@@ -74,60 +43,58 @@ describe('AppShell', () => {
 
   it.each(['true', 'yes', '0'])('"fendro_onboarded" of %j shows the carousel again', async (value) => {
     localStorage.setItem(ONBOARDED_KEY, value);
-    renderShell();
+    openAppOver({}, { device: 'signed out', onboarded: false });
     expect(await carousel()).toBeInTheDocument();
   });
 
-  it('restoring keeps the loading ring until the server answers', async () => {
-    localStorage.setItem(ONBOARDED_KEY, '1');
-    localStorage.setItem(TOKEN_KEY, 'tok');
-    let answer: (reply: Response) => void = () => undefined;
-    meReply = () => new Promise((resolve) => (answer = resolve));
-    renderShell();
-    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+  it('restoring keeps the loading ring until the server answers, then opens Home', async () => {
+    let held: { arrived: Promise<void>; release(): void } | undefined;
+    openAppOver({}, { device: 'token only', before: (server) => (held = server.hold('GET', '/auth/me')) });
+    await held!.arrived;
     expect(screen.getByRole('status', { name: 'Loading' })).toBeInTheDocument();
-    answer(Response.json({ success: true, user: alice }));
-    expect(await screen.findByText('signed in as Alice on dashboard')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
+    held!.release();
+    await home();
   });
 
   it('a stored session with the carousel not completed goes from the carousel straight into the app', async () => {
-    localStorage.setItem(TOKEN_KEY, 'tok');
-    const user = renderShell();
+    const { user } = openAppOver({}, { device: 'token only', onboarded: false });
     await carousel();
     await user.click(screen.getByRole('button', { name: 'Skip' }));
-    expect(await screen.findByText('signed in as Alice on dashboard')).toBeInTheDocument();
+    await home();
   });
 
-  it('keeps its navigation across sign-out and sign-in', async () => {
-    localStorage.setItem(ONBOARDED_KEY, '1');
-    localStorage.setItem(TOKEN_KEY, 'tok');
-    const user = renderShell();
-    await screen.findByText('signed in as Alice on dashboard');
-    await user.click(screen.getByRole('button', { name: 'to profile' }));
-    await user.click(screen.getByRole('button', { name: 'sign out' }));
+  it('signs out to the sign-in screen and back in to the tab it left', async () => {
+    const { user, server } = openAppOver();
+    await home();
+    await user.click(tab('Profile'));
+    await user.click(await screen.findByRole('button', { name: 'Sign Out' }));
     await signIn();
-    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(readToken()).toBeNull();
+    expect(server.writes()).toContain('POST /auth/logout');
+    expect(screen.queryByRole('navigation', { name: 'Main' })).not.toBeInTheDocument();
 
-    await user.type(screen.getByLabelText('Email'), 'a@x.in');
-    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.type(screen.getByLabelText('Email'), server.data.users[0]!.email);
+    await user.type(screen.getByLabelText('Password'), FAKE_PASSWORD);
     const submit = screen
       .getAllByRole('button', { name: 'Sign In' })
       .find((b) => !b.hasAttribute('aria-pressed'))!;
     await user.click(submit);
-    expect(
-      await screen.findByText('signed in as Alice on profile', {}, { timeout: 3000 }),
-    ).toBeInTheDocument();
-    expect(localStorage.getItem(TOKEN_KEY)).toBe('t2');
+    expect(await screen.findByRole('button', { name: 'Sign Out' }, { timeout: 3000 })).toBeInTheDocument();
+    expect(tab('Profile')).toHaveAttribute('aria-current', 'page');
+    expect(readToken()).toMatch(/^fake-token-/);
   });
 
   it('a stored token the server refuses leads to sign-in', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    localStorage.setItem(ONBOARDED_KEY, '1');
-    localStorage.setItem(TOKEN_KEY, 'old');
-    meReply = () =>
-      Promise.resolve(Response.json({ success: false, message: 'Session expired' }, { status: 401 }));
-    renderShell();
+    openAppOver(
+      {},
+      {
+        device: 'token only',
+        before: (server) =>
+          server.refuse('GET', '/auth/me', 'Your session has expired. Please sign in again.', 401),
+      },
+    );
     await signIn();
-    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(readToken()).toBeNull();
   });
 });

@@ -1,130 +1,32 @@
-import { render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
-import { lazy, Suspense, useReducer, type ReactNode } from 'react';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { lazy, Suspense, useReducer } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthProvider } from '../core/AuthProvider';
+import type { Group } from '../money/records';
+import { ASHA, GOA, storedExpense, storedSettlement } from '../screens/test-support/ledger-over-server';
+import { createFakeServer } from '../test/fake-server';
+import { fetchOver } from '../test/fetch-over-server';
+import { signedInOver } from '../test/session-over-server';
 import { initialShellState, shellReducer } from './shell-state';
 import { SignedInApp } from './SignedInApp';
+import { openAppOver, pageHeading, tab } from './test-support/app-over-server';
 
-// Providers and screens are stand-ins that expose the inputs and callbacks the shell wires up.
-vi.mock('../notifications/NotificationProvider', () => ({
-  NotificationProvider: ({ children }: { children: ReactNode }) => children,
-}));
-vi.mock('../notifications/PushProvider', () => ({
-  PushProvider: ({ children }: { children: ReactNode }) => children,
-}));
-vi.mock('../notifications/NotificationsPrompt', () => ({ NotificationsPrompt: () => null }));
-vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
-vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ newAccount: false }) }));
-// Counts the data stores made: a render thrown away and done again would make (and load) a second one.
-const stores = vi.hoisted(() => ({ made: 0 }));
-vi.mock('../ledger-react/ExpenseProvider', async () => {
-  const { useState } = await import('react');
-  return {
-    ExpenseProvider: ({ children }: { children: ReactNode }) => {
-      useState(() => (stores.made += 1));
-      return children;
-    },
-  };
-});
-vi.mock('./SyncHint', () => ({ SyncHint: () => null }));
-const refusedLunch = {
-  key: 1,
-  change: 'add',
-  recordId: 'e9',
-  record: { id: 'e9', groupId: 'g1', description: 'Lunch', amount: 1 },
-  refusal: 'Nope',
+// The signed-in app as it is: its providers, screens and sheets over the fake server.
+
+const FLAT: Group = {
+  ...GOA,
+  id: 'g2',
+  name: 'Flat 4B',
+  icon: '🏠',
+  members: ['me', 'u2'],
+  inviteCode: 'FLT234',
 };
-vi.mock('../screens/dashboard/DashboardScreen', () => ({
-  DashboardScreen: (p: {
-    onAddExpense: () => void;
-    onGoToGroups: (id?: string) => void;
-    onEditChange: (change: unknown) => void;
-  }) => (
-    <section aria-label="home">
-      <button onClick={p.onAddExpense}>home add</button>
-      <button onClick={() => p.onGoToGroups('g1')}>open g1</button>
-      <button onClick={() => p.onGoToGroups()}>see all</button>
-      <button onClick={() => p.onEditChange(refusedLunch)}>edit refused</button>
-    </section>
-  ),
-}));
-vi.mock('../screens/groups/GroupsScreen', () => ({
-  GroupsScreen: (p: {
-    onSelectGroup: (id: string) => void;
-    onCreateGroup: () => void;
-    onJoinGroup: () => void;
-  }) => (
-    <section aria-label="groups list">
-      <button onClick={() => p.onSelectGroup('g2')}>select g2</button>
-      <button onClick={p.onCreateGroup}>create</button>
-      <button onClick={p.onJoinGroup}>join</button>
-    </section>
-  ),
-}));
-vi.mock('../screens/groups/GroupDetailScreen', () => ({
-  GroupDetailScreen: (p: {
-    groupId: string;
-    onBack: () => void;
-    onAddExpense: () => void;
-    onSettle: (id: string) => void;
-    onOpenExpense: (id: string) => void;
-    onOpenSettlement: (id: string) => void;
-  }) => (
-    <section aria-label={`detail ${p.groupId}`}>
-      <button onClick={p.onBack}>back</button>
-      <button onClick={p.onAddExpense}>detail add</button>
-      <button onClick={() => p.onSettle(p.groupId)}>settle</button>
-      <button onClick={() => p.onOpenExpense('e1')}>open e1</button>
-      <button onClick={() => p.onOpenSettlement('s1')}>open s1</button>
-    </section>
-  ),
-}));
-vi.mock('../screens/stats/StatsScreen', () => ({ default: () => <section aria-label="stats" /> }));
-vi.mock('../screens/profile/ProfileScreen', () => ({
-  ProfileScreen: (p: { onNotifications: () => void }) => (
-    <section aria-label="profile">
-      <button onClick={p.onNotifications}>open notifications</button>
-    </section>
-  ),
-}));
-
-function sheetMock(label: string) {
-  return (p: { open: boolean; onClose: () => void; preselectedGroupId?: string; groupId?: string }) => (
-    <aside aria-label={label}>
-      {p.open ? 'open' : 'closed'} [{p.preselectedGroupId ?? p.groupId ?? 'none'}]
-      <button onClick={p.onClose}>close {label}</button>
-    </aside>
-  );
-}
-vi.mock('../screens/sheets/AddExpenseSheet', () => ({ AddExpenseSheet: sheetMock('add expense') }));
-vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: sheetMock('settle up') }));
-vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: sheetMock('create group') }));
-vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: sheetMock('join group') }));
-vi.mock('../screens/sheets/JoinInviteSheet', () => ({ JoinInviteSheet: () => null }));
-vi.mock('../screens/profile/NotificationsSheet', () => ({ NotificationsSheet: sheetMock('notifications') }));
-
-// The record sheets are open while they are given a record's id.
-function recordSheetMock(label: string) {
-  return (p: {
-    expenseId?: string | null;
-    settlementId?: string | null;
-    onClose: () => void;
-    onEdit?: (id: string) => void;
-  }) => {
-    const id = p.expenseId ?? p.settlementId ?? null;
-    return (
-      <aside aria-label={label}>
-        {id ? `open [${id}]` : 'closed'}
-        <button onClick={p.onClose}>close {label}</button>
-        {p.onEdit && id && <button onClick={() => p.onEdit?.(id)}>edit {id}</button>}
-      </aside>
-    );
-  };
-}
-vi.mock('../screens/sheets/ExpenseSheet', () => ({ ExpenseSheet: recordSheetMock('expense') }));
-vi.mock('../screens/sheets/EditExpenseSheet', () => ({ EditExpenseSheet: recordSheetMock('edit expense') }));
-vi.mock('../screens/sheets/SettlementSheet', () => ({ SettlementSheet: recordSheetMock('settlement') }));
+const LEDGER = {
+  groups: [GOA, FLAT],
+  expenses: [storedExpense({ description: 'Beach dinner' })],
+  settlements: [storedSettlement()],
+};
 
 beforeAll(() => {
   MotionGlobalConfig.skipAnimations = true;
@@ -132,143 +34,155 @@ beforeAll(() => {
 afterAll(() => {
   MotionGlobalConfig.skipAnimations = false;
 });
-
-// Mounted in a Suspense retry: were anything in the tree to suspend while it first mounts, React would
-// throw the render away and start again, with a second data store.
-const LazySignedInApp = lazy(async () => ({ default: SignedInApp }));
-
-function Harness() {
-  const [state, dispatch] = useReducer(shellReducer, initialShellState);
-  return (
-    <Suspense fallback={<p>loading</p>}>
-      <LazySignedInApp state={state} dispatch={dispatch} />
-    </Suspense>
-  );
-}
-
-function setup() {
-  const user = userEvent.setup();
-  render(<Harness />);
-  return { user, press: (name: string) => user.click(screen.getByRole('button', { name })) };
-}
-
-// The sheets come in a chunk of their own, so they are awaited.
-const sheet = (label: string) => screen.findByRole('complementary', { name: label });
-const region = (label: string) => screen.findByRole('region', { name: label });
-const nav = (name: string) =>
-  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name });
-
-it('opens on Home with every sheet closed and makes one data store, though mounted in a retry', async () => {
-  stores.made = 0;
-  setup();
-  await region('home');
-  for (const label of ['add expense', 'settle up', 'create group', 'join group', 'expense', 'settlement']) {
-    expect(await sheet(label)).toHaveTextContent(/^closed/);
-  }
-  expect(stores.made).toBe(1);
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
 });
 
-it('opens the add-expense sheet from Home without a group and from a group page with it', async () => {
-  const { press } = setup();
-  await press('home add');
-  expect(await sheet('add expense')).toHaveTextContent('open [none]');
-  await press('close add expense');
-  expect(await sheet('add expense')).toHaveTextContent('closed [none]');
+const dialog = (name: string) => screen.findByRole('dialog', { name });
+/** The groups list, as the Groups tab shows it. */
+const groupsList = async () => {
+  await pageHeading('Groups');
+  expect(tab('Groups')).toHaveAttribute('aria-current', 'page');
+};
+/** Goa Trip's page, under the Groups tab. */
+const goaPage = async () => {
+  await pageHeading(/Goa Trip/);
+  expect(screen.getByRole('button', { name: 'Settle Up' })).toBeInTheDocument();
+  expect(tab('Groups')).toHaveAttribute('aria-current', 'page');
+};
 
-  await press('open g1');
-  await region('detail g1');
-  expect(nav('Groups')).toHaveAttribute('aria-current', 'page');
-  expect(screen.queryByRole('region', { name: 'groups list' })).not.toBeInTheDocument();
-  await press('detail add');
-  expect(await sheet('add expense')).toHaveTextContent('open [g1]');
-});
+describe('the signed-in app', () => {
+  it('opens on Home from one full sync with every sheet closed, though mounted in a Suspense retry', async () => {
+    // Were anything in the tree to suspend while it first mounts, React would throw the render away
+    // and start again: a second data store would sync a second time.
+    const server = createFakeServer(structuredClone({ me: ASHA, ...LEDGER }));
+    vi.stubGlobal('fetch', fetchOver(server));
+    const session = await signedInOver(server);
+    const LazySignedInApp = lazy(async () => ({ default: SignedInApp }));
+    function Harness() {
+      const [state, dispatch] = useReducer(shellReducer, initialShellState);
+      return (
+        <Suspense fallback={<p>loading</p>}>
+          <LazySignedInApp state={state} dispatch={dispatch} />
+        </Suspense>
+      );
+    }
+    render(
+      <AuthProvider store={session}>
+        <Harness />
+      </AuthProvider>,
+    );
+    await pageHeading('Asha');
+    expect(await screen.findByText('Flat 4B')).toBeInTheDocument();
+    await waitFor(() => expect(server.syncs()).toEqual(['/sync']));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
 
-it('opens the edit form for a refused change from Home', async () => {
-  const { press } = setup();
-  await press('edit refused');
-  expect(await sheet('edit expense')).toHaveTextContent('open [e9]');
-});
+  it('switches tabs: Groups, Stats, Profile and back to Home', async () => {
+    const { user } = openAppOver(LEDGER);
+    await pageHeading('Asha');
+    await user.click(tab('Groups'));
+    await groupsList();
+    expect(await screen.findByText('Flat 4B')).toBeInTheDocument();
+    await user.click(tab('Stats'));
+    await pageHeading('Statistics');
+    expect(screen.queryByRole('heading', { level: 1, name: 'Groups' })).not.toBeInTheDocument();
+    await user.click(tab('Profile'));
+    expect(await screen.findByRole('button', { name: 'Sign Out' })).toBeInTheDocument();
+    expect(tab('Profile')).toHaveAttribute('aria-current', 'page');
+    await user.click(tab('Home'));
+    expect(await screen.findByRole('button', { name: 'Add expense' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+  });
 
-it('settles up for the group of the page and clears the group on close', async () => {
-  const { press } = setup();
-  await press('open g1');
-  await region('detail g1');
-  await press('settle');
-  expect(await sheet('settle up')).toHaveTextContent('open [g1]');
-  await press('close settle up');
-  expect(await sheet('settle up')).toHaveTextContent('closed []');
-});
+  it('opens Notifications from Profile with the kinds the server keeps, and closes it', async () => {
+    const { user } = openAppOver(LEDGER, { path: '/profile' });
+    await user.click(await screen.findByRole('button', { name: /Notifications/ }));
+    const sheet = within(await dialog('Notifications'));
+    expect(await sheet.findByRole('switch', { name: /Expenses/ })).toBeInTheDocument();
+    await user.click(sheet.getByRole('button', { name: /Close/ }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Notifications' })).not.toBeInTheDocument(),
+    );
+  });
 
-it('opens an expense of the page, hands it to the edit form, and opens a settlement', async () => {
-  const { press } = setup();
-  await press('open g1');
-  await region('detail g1');
-  await press('open e1');
-  expect(await sheet('expense')).toHaveTextContent('open [e1]');
-  expect(await sheet('edit expense')).toHaveTextContent('closed');
-  await press('edit e1');
-  expect(await sheet('expense')).toHaveTextContent('closed');
-  expect(await sheet('edit expense')).toHaveTextContent('open [e1]');
-  await press('close edit expense');
-  expect(await sheet('edit expense')).toHaveTextContent('closed');
+  it.each([
+    ['/groups/g1', goaPage],
+    ['/groups', groupsList],
+    ['/stats', () => pageHeading('Statistics')],
+    ['/profile', () => screen.findByRole('button', { name: 'Sign Out' })],
+  ])('a link to %s opens its screen', async (path, shown) => {
+    openAppOver(LEDGER, { path });
+    await shown();
+  });
 
-  await press('open s1');
-  expect(await sheet('settlement')).toHaveTextContent('open [s1]');
-  await press('close settlement');
-  expect(await sheet('settlement')).toHaveTextContent('closed');
-  expect(await region('detail g1')).toBeInTheDocument();
-});
+  it('a group on Home opens its page; Back returns to the groups list, the Groups tab to the list', async () => {
+    const { user } = openAppOver(LEDGER);
+    await user.click(await screen.findByRole('button', { name: /Goa Trip/ }));
+    await goaPage();
+    expect(window.location.pathname).toBe('/groups/g1');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await groupsList();
 
-it('"See all" keeps the open group; the Groups tab returns to the list', async () => {
-  const { user, press } = setup();
-  await press('open g1');
-  await region('detail g1');
-  await user.click(nav('Home'));
-  await region('home');
-  await press('see all');
-  expect(await region('groups list')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Flat 4B/ }));
+    await pageHeading(/Flat 4B/);
+    await user.click(tab('Groups'));
+    await groupsList();
+    expect(screen.queryByRole('heading', { level: 1, name: /Flat 4B/ })).not.toBeInTheDocument();
+  });
 
-  await press('select g2');
-  await region('detail g2');
-  await press('back');
-  expect(await region('groups list')).toBeInTheDocument();
+  it('adds an expense from a group’s page to that group, and the page shows it', async () => {
+    // Not the first group, which the sheet would choose by itself.
+    const { user, server } = openAppOver(LEDGER, { path: '/groups/g2' });
+    await pageHeading(/Flat 4B/);
+    await user.click(screen.getByRole('button', { name: 'Add Expense' }));
+    const sheet = await dialog('Add Expense');
+    await user.type(within(sheet).getByRole('textbox', { name: 'Description' }), 'Ferry');
+    await user.type(within(sheet).getByRole('spinbutton', { name: 'Amount' }), '300');
+    await user.click(within(sheet).getByRole('button', { name: 'Add Expense' }));
+    await waitFor(() => expect(server.received()).toContain('POST /expenses'));
+    expect(server.data.expenses.find((e) => e.description === 'Ferry')?.groupId).toBe('g2');
+    // The group's page, under the sheet, lists it.
+    expect(await within(screen.getByRole('main')).findByText('Ferry')).toBeInTheDocument();
+  });
 
-  await press('select g2');
-  await region('detail g2');
-  await user.click(nav('Groups'));
-  expect(await region('groups list')).toBeInTheDocument();
-  expect(screen.queryByRole('region', { name: 'detail g2' })).not.toBeInTheDocument();
-});
+  it('opens an expense of the page and hands it to the edit form', async () => {
+    const { user } = openAppOver(LEDGER, { path: '/groups/g1' });
+    await goaPage();
+    await user.click(await screen.findByRole('button', { name: /Beach dinner/ }));
+    const details = await dialog('Expense Details');
+    await user.click(within(details).getByRole('button', { name: /Edit/ }));
+    const edit = await dialog('Edit Expense');
+    expect(within(edit).getByRole('textbox', { name: 'Description' })).toHaveValue('Beach dinner');
+    expect(screen.queryByRole('dialog', { name: 'Expense Details' })).not.toBeInTheDocument();
+  });
 
-it('opens the create and join sheets from the groups list', async () => {
-  const { user, press } = setup();
-  await user.click(nav('Groups'));
-  await region('groups list');
-  await press('create');
-  await press('join');
-  expect(await sheet('create group')).toHaveTextContent('open');
-  expect(await sheet('join group')).toHaveTextContent('open');
-  await press('close join group');
-  expect(await sheet('join group')).toHaveTextContent('closed');
-  expect(await sheet('create group')).toHaveTextContent('open');
-});
+  it('settles up in the group of the page', async () => {
+    const { user } = openAppOver(LEDGER, { path: '/groups/g1' });
+    await goaPage();
+    await user.click(screen.getByRole('button', { name: 'Settle Up' }));
+    expect(await dialog('Settle Up')).toBeInTheDocument();
+  });
 
-it('shows Stats and Profile on their tabs', async () => {
-  const { user } = setup();
-  await user.click(nav('Stats'));
-  expect(await region('stats')).toBeInTheDocument();
-  await user.click(nav('Profile'));
-  expect(await region('profile')).toBeInTheDocument();
-  expect(screen.queryByRole('region', { name: 'stats' })).not.toBeInTheDocument();
-});
+  it('opens the create and join sheets from the groups list', async () => {
+    const { user } = openAppOver(LEDGER, { path: '/groups' });
+    await groupsList();
+    await user.click(screen.getByRole('button', { name: 'Create group' }));
+    expect(await dialog('Create Group')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Join group' }));
+    expect(await dialog('Join Group')).toBeInTheDocument();
+  });
 
-it('opens Notifications from Profile and closes it', async () => {
-  const { user, press } = setup();
-  await user.click(nav('Profile'));
-  await region('profile');
-  expect(await sheet('notifications')).toHaveTextContent(/^closed/);
-  await press('open notifications');
-  expect(await sheet('notifications')).toHaveTextContent(/^open/);
-  await press('close notifications');
-  expect(await sheet('notifications')).toHaveTextContent(/^closed/);
+  it('says when the server cannot be reached and keeps showing the device’s session', async () => {
+    openAppOver(LEDGER, { before: (server) => server.setOffline(true) });
+    await pageHeading('Asha');
+    expect(await screen.findByText("Can't reach Fendro")).toBeInTheDocument();
+  });
 });

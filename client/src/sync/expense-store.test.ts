@@ -153,6 +153,7 @@ describe('the first sync', () => {
       comments: [],
       currentUser: me,
       isLoading: true,
+      fromSummary: false,
       sync: 'updating',
       pending: [],
       unsentComments: 0,

@@ -5,7 +5,9 @@ import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
 import { buildKnownPeople } from '../money/known-people';
 import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
+import { homeSummaryOf, summaryHolds, type HomeSummary } from '../money/home-summary';
 import { createLedgerView, type LedgerView } from '../money/ledger-view';
+import { getSpendingSplit, type SpendingSplitEntry } from '../money/spending-split';
 import { keepOnDevice, type DeviceCopyStore, type DeviceCopies } from './device-copy-store';
 import {
   isCommentAction,
@@ -56,6 +58,11 @@ export interface ExpenseState {
   comments: ShownComment[];
   currentUser: User;
   isLoading: boolean;
+  /**
+   * Home's figures come from the summary the device kept beside its copy, while the copy's records
+   * are still being read; the lists stay loading meanwhile.
+   */
+  fromSummary: boolean;
   sync: SyncStatus;
   /** Changes made here that wait to be sent, or that the server refused; oldest first. */
   pending: PendingChange[];
@@ -82,6 +89,8 @@ export interface ExpenseOperations extends SettleOperations, MemberOperations {
   getTotalOwed(): number;
   getTotalOwe(): number;
   getNetBalance(): number;
+  /** How this month's own share of spending divides into categories (Home's spending split). */
+  getSpendingSplit(): SpendingSplitEntry[];
   // Every change goes to the server first and resolves to the server's record, or to a failure in
   // the server's words; none of them throws. While the server cannot be reached, expenses and
   // settlements (new, changed or deleted) wait in the outbox instead: they show at once, resolve
@@ -154,9 +163,14 @@ export interface ExpenseStoreDeps {
   now?: () => Date;
   /** Pauses before trying the server again while it cannot be reached; the last one repeats. */
   retryDelaysMs?: readonly number[];
+  /** How long the lists stay unchanged before Home's summary of them is kept on the device. */
+  summaryDelayMs?: number;
 }
 
 export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000, 60000];
+
+const SUMMARY_DELAY_MS = 1000;
+const DRAW_WAIT_MS = 100;
 
 export const OFFLINE_GROUP_MESSAGES = {
   create: 'You’re offline. Creating a group needs a connection.',
@@ -169,6 +183,22 @@ export const OFFLINE_GROUP_MESSAGES = {
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
 
 const NO_COMMENTS: ShownComment[] = [];
+/**
+ * Resolves once what was just shown has had a frame to be drawn in (at most a moment later, since a
+ * page out of sight draws no frames).
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, DRAW_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 function toCurrentUser(user: User | null): User {
   const { id, name, email, avatar, color } = user ?? GUEST_USER;
@@ -199,6 +229,7 @@ export function createExpenseStore({
   newId = () => crypto.randomUUID(),
   now = () => new Date(),
   retryDelaysMs = RETRY_DELAYS_MS,
+  summaryDelayMs = SUMMARY_DELAY_MS,
 }: ExpenseStoreDeps): ExpenseStore {
   // The engine's one state, changed only by `dispatch`; what screens see is drawn from it.
   let engine: SyncState = initialSyncState(user);
@@ -212,6 +243,7 @@ export function createExpenseStore({
     comments: [],
     currentUser,
     isLoading: true,
+    fromSummary: false,
     sync: 'current',
     pending: [],
     unsentComments: 0,
@@ -224,6 +256,11 @@ export function createExpenseStore({
   let groupsById: Map<string, Group> | undefined;
   let usersById: Map<string, User> | undefined;
   let commentsByExpense: Map<string, ShownComment[]> | undefined;
+  // This month's split of the lists it was worked out from.
+  let split: { of: Expense[]; month: number; entries: SpendingSplitEntry[] } | undefined;
+  // What Home draws while the copy's records are read, when the device kept a summary of them.
+  let summary: HomeSummary | null = null;
+  let summaryTimer: ReturnType<typeof setTimeout> | null = null;
 
   // The session's I/O: its device copy, the read of it that syncing and changes wait for, its
   // outbox and the timer of the next try.
@@ -254,8 +291,24 @@ export function createExpenseStore({
       view = undefined;
     }
     simplified = simplifiedNow;
+    const figuresChanged = view === undefined || next.isLoading !== state.isLoading;
     state = next;
+    if (figuresChanged && !next.isLoading) scheduleSummary();
     for (const listener of listeners) listener();
+  }
+
+  /**
+   * Keeps Home's summary of the lists on the device a moment after they last changed; every write
+   * of the copy or the outbox meanwhile deletes the one kept before.
+   */
+  function scheduleSummary(): void {
+    if (!local || summaryTimer !== null) return;
+    summaryTimer = setTimeout(() => {
+      summaryTimer = null;
+      if (engine.loading || !engine.user) return;
+      const made = homeSummaryOf(ledgerView(), state.groups, state.expenses, state.currentUser.id, now());
+      keepOnDevice(local, (c) => c.putSummary(made));
+    }, summaryDelayMs);
   }
 
   /** The lists as the user sees them: the copy with the changes that wait (or were refused) made. */
@@ -273,6 +326,7 @@ export function createExpenseStore({
       unsentComments: shown.filter((entry) => isCommentAction(entry.action)).length,
       sync: syncStatus(engine),
       isLoading: engine.loading,
+      fromSummary: summary !== null,
     });
   }
 
@@ -280,7 +334,11 @@ export function createExpenseStore({
   function dispatch(event: SyncEvent): void {
     const { state: next, write } = reduceSync(engine, event);
     engine = next;
-    if (write) keepOnDevice(local, (c) => c.write(write));
+    if (write) {
+      keepOnDevice(local, (c) => c.write(write));
+      // The write deletes the summary kept before; one of the lists as they now stand follows it.
+      scheduleSummary();
+    }
     show();
   }
 
@@ -333,12 +391,27 @@ export function createExpenseStore({
     ready = (async () => {
       if (!opened) return;
       try {
+        // Home first, from its summary, when the device kept one; then the records themselves.
+        const start = await opened.readStart();
+        if (mine !== engine.session) return;
+        if (start && summaryHolds(start.summary, next.id, now())) {
+          summary = start.summary;
+          dispatch({ type: 'startRead', groups: start.groups, activities: start.activities });
+          // Reading thousands of records holds the page for a while: Home is drawn first.
+          await drawn();
+          if (mine !== engine.session) return;
+        }
         const stored = await opened.read();
-        if (mine !== engine.session || !stored) return;
+        if (mine !== engine.session) return;
+        summary = null;
+        if (!stored) return show();
         queue.restore(stored.outbox);
         dispatch({ type: 'copyRead', copy: stored.copy });
       } catch (err) {
-        if (mine === engine.session) console.error('Could not read the local copy:', err);
+        if (mine !== engine.session) return;
+        console.error('Could not read the local copy:', err);
+        summary = null;
+        show();
       }
     })();
     refresh();
@@ -348,6 +421,9 @@ export function createExpenseStore({
   function release(): void {
     outbox.close();
     stopRetry();
+    summary = null;
+    if (summaryTimer !== null) clearTimeout(summaryTimer);
+    summaryTimer = null;
     local?.close();
     local = null;
   }
@@ -455,10 +531,23 @@ export function createExpenseStore({
     getGroupSettlements: (groupId) => ledgerView().groupSettlements(groupId),
     getGroupInviteCode: (groupId) => groupIndex().get(groupId)?.inviteCode ?? '',
     getGroupBalances: (groupId) => ledgerView().groupBalances(groupId),
-    getGroupNet: (groupId) => ledgerView().groupNet(groupId),
-    getTotalOwed: () => ledgerView().totals().owed,
-    getTotalOwe: () => ledgerView().totals().owe,
-    getNetBalance: () => ledgerView().totals().net,
+    getGroupNet: (groupId) => (summary ? (summary.groupNets[groupId] ?? 0) : ledgerView().groupNet(groupId)),
+    getTotalOwed: () => (summary ? summary.owed : ledgerView().totals().owed),
+    getTotalOwe: () => (summary ? summary.owe : ledgerView().totals().owe),
+    getNetBalance: () => (summary ? summary.net : ledgerView().totals().net),
+    getSpendingSplit() {
+      if (summary) return summary.split;
+      const at = now();
+      const month = at.getFullYear() * 12 + at.getMonth();
+      if (split?.of !== state.expenses || split.month !== month) {
+        split = {
+          of: state.expenses,
+          month,
+          entries: getSpendingSplit(state.expenses, state.currentUser.id, at),
+        };
+      }
+      return split.entries;
+    },
 
     addExpense: (body) =>
       whenReady(FAILURE_LINES.addExpense, () => {

@@ -1,12 +1,15 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import type { DeviceCopyChanges, DeviceCopy } from './device-copy';
-import type { DeviceCopies, SavedDeviceCopy } from './device-copy-store';
+import type { DeviceCopies, SavedDeviceCopy, StartOfCopy } from './device-copy-store';
+import type { HomeSummary } from '../money/home-summary';
 import type { OutboxEntry } from './outbox';
 import type { Activity, Comment, Expense, Group, Settlement } from '../money/records';
 
 // The local copy in IndexedDB. Expenses and settlements are stored one record each, so a sync
 // writes only what changed, and read back through a (creation, id) index in the lists' order; the
-// small lists (the comments among them) and the cursor are single values.
+// small lists (the comments among them), the cursor and Home's summary are single values. Every write
+// that changes what the lists show deletes the summary in its own transaction, so a summary on the
+// device always stands for the records beside it.
 
 export const LEDGER_DB_NAME = 'fendro-ledger';
 
@@ -16,6 +19,7 @@ interface MetaValues {
   groups: Group[];
   activities: Activity[];
   comments: Comment[];
+  home: HomeSummary;
 }
 type MetaKey = keyof MetaValues;
 
@@ -79,6 +83,23 @@ async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
   return { copy, outbox };
 }
 
+/** The small part of the copy, read before the records: enough to draw Home from its summary. */
+async function readStart(db: LedgerDb): Promise<StartOfCopy | null> {
+  const tx = db.transaction(['meta', 'outbox'], 'readonly');
+  const meta = tx.objectStore('meta');
+  const [cursor, groups, activities, summary, waiting] = await Promise.all([
+    meta.get('cursor') as Promise<string | undefined>,
+    meta.get('groups') as Promise<Group[] | undefined>,
+    meta.get('activities') as Promise<Activity[] | undefined>,
+    meta.get('home') as Promise<HomeSummary | undefined>,
+    tx.objectStore('outbox').count(),
+    tx.done,
+  ]);
+  // Changes waiting to be sent show on Home only once the outbox is read with the records.
+  if (cursor === undefined || summary === undefined || waiting > 0) return null;
+  return { groups: groups ?? [], activities: activities ?? [], summary };
+}
+
 async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<void> {
   const tx = db.transaction(['meta', 'expenses', 'settlements'], 'readwrite');
   const expenses = tx.objectStore('expenses');
@@ -92,6 +113,7 @@ async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<v
   for (const e of changes.putExpenses) requests.push(expenses.put(e));
   for (const s of changes.putSettlements) requests.push(settlements.put(s));
   requests.push(
+    meta.delete('home'),
     meta.put(changes.groups, 'groups'),
     meta.put(changes.activities, 'activities'),
     meta.put(changes.comments, 'comments'),
@@ -99,6 +121,14 @@ async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<v
   );
   await Promise.all([...requests, tx.done]);
 }
+
+/** A change of the outbox, with the summary it makes stale deleted in the same transaction. */
+async function changeOutbox(db: LedgerDb, change: (outbox: LedgerOutbox) => Promise<unknown>) {
+  const tx = db.transaction(['meta', 'outbox'], 'readwrite');
+  await Promise.all([tx.objectStore('meta').delete('home'), change(tx.objectStore('outbox')), tx.done]);
+}
+
+type LedgerOutbox = IDBPObjectStore<LedgerSchema, ('meta' | 'outbox')[], 'outbox', 'readwrite'>;
 
 /** A turn of the event loop of its own, after whatever drawing is due now. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -127,10 +157,12 @@ export function createIdbDeviceCopies(): DeviceCopies {
         return run;
       };
       return {
+        readStart: async () => readStart(await ready),
         read: async () => readStored(await ready),
         write: (changes) => inTurn((db) => writeChanges(db, changes)),
-        putEntry: (entry) => inTurn((db) => db.put('outbox', entry)),
-        deleteEntry: (key) => inTurn((db) => db.delete('outbox', key)),
+        putSummary: (summary) => inTurn((db) => db.put('meta', summary, 'home')),
+        putEntry: (entry) => inTurn((db) => changeOutbox(db, (outbox) => outbox.put(entry))),
+        deleteEntry: (key) => inTurn((db) => changeOutbox(db, (outbox) => outbox.delete(key))),
         close() {
           const closed = writes.then(() => opened).then((db) => db.close());
           closing = closed.catch(() => undefined);

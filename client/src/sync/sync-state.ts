@@ -1,7 +1,7 @@
 import type { SyncReply } from '@fendro/contract';
 import { applySyncReply, EMPTY_COPY, type DeviceCopy, type DeviceCopyChanges } from './device-copy';
 import { applyConfirmed, isCommentAction, type ConfirmedRecord, type OutboxAction } from './outbox';
-import type { Expense, Group, Settlement, User } from '../money/records';
+import type { Activity, Expense, Group, Settlement, User } from '../money/records';
 
 // The sync engine's state as one value, and the named events that change it: a session beginning
 // and ending, the device's copy read, a sync answered or failed, a change the server confirmed.
@@ -43,6 +43,8 @@ export type SyncEvent =
   | { type: 'signedOut' }
   /** The session's user changed their own record (a name, a picture). */
   | { type: 'userChanged'; user: User }
+  /** The copy's small lists, read before its records: the lists stay loading. */
+  | { type: 'startRead'; groups: Group[]; activities: Activity[] }
   | { type: 'copyRead'; copy: DeviceCopy }
   /** A sync asked after the change numbered `after` answered. */
   | { type: 'syncAnswered'; reply: SyncReply; after: number }
@@ -171,6 +173,10 @@ export function reduceSync(state: SyncState, event: SyncEvent): Transition {
       return { state: newSession(state, null) };
     case 'userChanged':
       return { state: { ...state, user: event.user } };
+    case 'startRead':
+      return {
+        state: { ...state, copy: { ...state.copy, groups: event.groups, activities: event.activities } },
+      };
     case 'copyRead':
       // A copy from an earlier session shows at once; one never synced leaves the lists loading.
       return {

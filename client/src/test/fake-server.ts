@@ -19,6 +19,7 @@ import {
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
 import { rupees } from '../format';
 import { answerPush, type FakePushData } from './fake-push';
+import { createFakeAccounts } from './fake-accounts';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
@@ -46,6 +47,8 @@ export interface FakeServerSeed {
   comments?: Comment[];
   /** Reminders already sent by the signed-in user. */
   reminders?: Reminder[];
+  /** Passwords by user id; every other account's is `FAKE_PASSWORD`. */
+  passwords?: Record<string, string>;
 }
 
 /** What the server holds; a test may change it directly to play another member's doing. */
@@ -273,6 +276,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   // The series each expense belonged to before it stopped repeating.
   const stoppedSeries = new Map<string, string>();
   const nextId = (prefix: string): string => `${prefix}-${++serial}`;
+  const accounts = createFakeAccounts(() => data.users, { ...seed.passwords }, refuse);
 
   const memberGroup = (groupId: string): Group => {
     const group = data.groups.find((g) => g.id === groupId);
@@ -508,6 +512,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
     }
     if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
+    if (route === 'POST /auth/login') return accounts.login(body as { email: string; password: string });
+    if (route === 'POST /auth/signup') {
+      return accounts.signup(body as { name: string; email: string; password: string });
+    }
     if (route === 'POST /auth/logout') {
       // The session's push devices end with it.
       data.push.subscriptions = [];

@@ -13,6 +13,15 @@ import type { FakeServer } from './fake-server';
 export async function signedInOver(server: FakeServer, token = 'fake-token'): Promise<SessionStore> {
   writeToken(token);
   writeSavedUser(server.data.users[0]!);
+  return sessionOver(server);
+}
+
+/** The real session store over `server` on a device nobody is signed in on, once it has started. */
+export function signedOutOver(server: FakeServer): Promise<SessionStore> {
+  return sessionOver(server);
+}
+
+async function sessionOver(server: FakeServer): Promise<SessionStore> {
   // The fake answers as the API client does: the reply's body, or a refusal with the server's words.
   const session = createSessionStore({ apiRequest: server.request as typeof apiRequest });
   await waitFor(() => expect(session.getState().isLoading).toBe(false));

@@ -2,31 +2,49 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { version } from '../../../package.json';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '@fendro/contract';
+import { AuthProvider } from '../../core/AuthProvider';
 import { keepInvite } from '../../core/invite-link';
-import { failed, type StoreResult } from '../../core/store-result';
+import type { SessionStore } from '../../core/session-store';
+import { readToken } from '../../core/token';
+import { FAKE_PASSWORD } from '../../test/fake-accounts';
+import { createFakeServer, type FakeServer } from '../../test/fake-server';
 import { user as person } from '../../test/ledger-records';
+import { signedOutOver } from '../../test/session-over-server';
 import { AuthScreen } from './AuthScreen';
 
-const auth = vi.hoisted(() => ({
-  login: vi.fn<(email: string, password: string) => Promise<StoreResult<User>>>(),
-  signup: vi.fn<(name: string, email: string, password: string) => Promise<StoreResult<User>>>(),
-}));
+const GENERIC_FAILURE = 'Something went wrong on our side. Please try again.';
 
-vi.mock('../../core/AuthProvider', () => ({
-  useAuth: () => ({ user: null, isLoading: false, logout: vi.fn(), updateProfile: vi.fn(), ...auth }),
-}));
+// The real session store on a signed-out device, over a fake server that knows Asha's account.
+const ASHA = person('me', { name: 'Asha', email: 'a@x.in' });
+let server: FakeServer;
+let session: SessionStore;
 
-beforeEach(() => {
-  auth.login.mockReset().mockResolvedValue({ ok: true, value: person('u1') });
-  auth.signup.mockReset().mockResolvedValue({ ok: true, value: person('u1') });
+beforeEach(async () => {
+  server = createFakeServer({ me: ASHA });
+  session = await signedOutOver(server);
+  // The API client logs every failed call; the refusals here are the point.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function setup() {
   const user = userEvent.setup();
-  render(<AuthScreen />);
+  render(
+    <AuthProvider store={session}>
+      <AuthScreen />
+    </AuthProvider>,
+  );
   return user;
 }
+
+/** The sign-in and sign-up requests that reached the server, with what they carried. */
+const authCalls = () =>
+  server.calls
+    .filter((c) => c.path === '/auth/login' || c.path === '/auth/signup')
+    .map((c) => [c.path, c.data]);
 
 // The mode switch's buttons are toggles (aria-pressed); the submit button is not.
 const submitButton = () =>
@@ -70,16 +88,35 @@ describe('AuthScreen checks', () => {
     await fill(user, entries);
     await user.click(submitButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(auth.login).not.toHaveBeenCalled();
-    expect(auth.signup).not.toHaveBeenCalled();
+    expect(server.calls).toEqual([]);
   });
 
-  it('passes the entries unchanged: a name of spaces and a 4-character password', async () => {
+  it('passes the entries unchanged, and shows the server’s refusal of a name of spaces', async () => {
     const user = setup();
     await user.click(modeButton('Sign Up'));
-    await fill(user, { name: '   ', email: ' A@X.in ', password: 'abcd' });
+    await fill(user, { name: '   ', email: ' B@X.in ', password: 'abcd' });
     await user.click(submitButton());
-    await vi.waitFor(() => expect(auth.signup).toHaveBeenCalledWith('   ', ' A@X.in ', 'abcd'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Please enter your name.');
+    expect(authCalls()).toEqual([['/auth/signup', { name: '   ', email: ' B@X.in ', password: 'abcd' }]]);
+    expect(session.getState().user).toBeNull();
+  });
+
+  it.each([
+    [
+      'signs in with the address in other letters',
+      'login',
+      { email: ' A@X.IN', password: FAKE_PASSWORD },
+      'Asha',
+    ],
+    ['signs up a new account', 'signup', { name: ' Bea ', email: 'bea@x.in', password: 'abcd' }, 'Bea'],
+  ] as const)('%s and the session holds the user', async (_case, mode, entries, name) => {
+    const user = setup();
+    if (mode === 'signup') await user.click(modeButton('Sign Up'));
+    await fill(user, entries);
+    await user.click(submitButton());
+    await vi.waitFor(() => expect(session.getState().user?.name).toBe(name));
+    expect(session.getState().newAccount).toBe(mode === 'signup');
+    expect(readToken()).toMatch(/^fake-token-/);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
@@ -99,65 +136,91 @@ describe('AuthScreen submission', () => {
   });
 
   it('calls login at once with the entries of the press, busy until it answers', async () => {
-    let answer: (result: StoreResult<User>) => void = () => undefined;
-    auth.login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    await typedAndPressed({ email: 'a@x.in', password: 'secret' });
+    const held = server.hold('POST', '/auth/login');
+    await typedAndPressed({ email: 'a@x.in', password: FAKE_PASSWORD });
 
     // No pause before the call: not one timer tick has passed.
-    expect(auth.login).toHaveBeenCalledWith('a@x.in', 'secret');
+    await act(() => held.arrived);
+    expect(authCalls()).toEqual([['/auth/login', { email: 'a@x.in', password: FAKE_PASSWORD }]]);
     const busy = screen.getByRole('status', { name: 'Signing in' });
     expect(busy.closest('button')).toBeDisabled();
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'changed@x.in' } });
-    expect(auth.login).toHaveBeenCalledTimes(1);
+    expect(authCalls()).toHaveLength(1);
 
-    await act(async () => answer({ ok: true, value: person('u1') }));
+    await act(async () => {
+      held.release();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(session.getState().user?.name).toBe('Asha');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(submitButton()).toBeEnabled();
   });
 
   it('ignores presses while busy', async () => {
-    await typedAndPressed({ email: 'a@x.in', password: 'secret' });
+    const held = server.hold('POST', '/auth/login');
+    await typedAndPressed({ email: 'a@x.in', password: FAKE_PASSWORD });
     fireEvent.click(screen.getByRole('status').closest('button')!);
     await act(() => vi.advanceTimersByTimeAsync(1200));
-    expect(auth.login).toHaveBeenCalledTimes(1);
+    held.release();
+    expect(authCalls()).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, { email?: string; password?: string }, () => void, string]>([
     [
-      'the store’s error',
-      () => Promise.resolve(failed<User>('Invalid email or password')),
-      'Invalid email or password',
+      'the server’s refusal of a wrong password',
+      { password: 'wrong-pw' },
+      () => undefined,
+      'The e-mail address or password is not correct.',
     ],
     [
-      '"Something went wrong" for an empty error',
-      () => Promise.resolve(failed<User>('')),
-      'Something went wrong',
+      'the same refusal for an unknown address',
+      { email: 'nobody@x.in' },
+      () => undefined,
+      'The e-mail address or password is not correct.',
     ],
-    ['the failure’s message', () => Promise.reject(new Error('Network down')), 'Network down'],
     [
-      '"Authentication failed" for a failure without message',
-      () => Promise.reject(new Error('')),
-      'Authentication failed',
+      'the server’s words for its own failure',
+      {},
+      () => server.refuse('POST', '/auth/login', GENERIC_FAILURE, 500),
+      GENERIC_FAILURE,
     ],
-  ])('shows %s and keeps the entries', async (_name, answer, message) => {
-    auth.login.mockImplementation(answer);
-    await typedAndPressed({ email: 'a@x.in', password: 'wrong-pw' });
+    ['the network’s failure', {}, () => server.setOffline(true), 'Failed to fetch'],
+  ])('shows %s and keeps the entries', async (_name, typed, before, message) => {
+    const entries = { email: 'a@x.in', password: FAKE_PASSWORD, ...typed };
+    before();
+    await typedAndPressed(entries);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
-    expect(screen.getByLabelText('Email')).toHaveValue('a@x.in');
-    expect(screen.getByLabelText('Password')).toHaveValue('wrong-pw');
+    expect(screen.getByLabelText('Email')).toHaveValue(entries.email);
+    expect(screen.getByLabelText('Password')).toHaveValue(entries.password);
     expect(submitButton()).toBeEnabled();
+    expect(session.getState().user).toBeNull();
+  });
+
+  it('shows the server’s refusal of an address already taken', async () => {
+    vi.useRealTimers();
+    const user = setup();
+    await user.click(modeButton('Sign Up'));
+    await fill(user, { name: 'Asha', email: 'A@x.in', password: 'abcd' });
+    await user.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'An account with this e-mail address already exists.',
+    );
   });
 });
 
 describe('AuthScreen after an invite link', () => {
   it('says an invite waits only when one does', () => {
     const line = "You've been invited to a group. Sign in or create an account to join it.";
-    const { unmount } = render(<AuthScreen />);
+    const { unmount } = render(
+      <AuthProvider store={session}>
+        <AuthScreen />
+      </AuthProvider>,
+    );
     expect(screen.queryByText(line)).not.toBeInTheDocument();
     unmount();
     keepInvite({ code: 'ABC234', claim: 'p1' });
-    render(<AuthScreen />);
+    setup();
     expect(screen.getByRole('status')).toHaveTextContent(line);
   });
 });
@@ -199,8 +262,7 @@ describe('AuthScreen keyboard and error lines', () => {
     ['signup', 'Full Name', { name: 'Asha', email: 'a@x.in', password: 'secret' }],
   ] as const)('in %s the keyboard’s Enter submits from any field', async (mode, field, entries) => {
     // The call stays out, so the busy ring can be seen.
-    auth.login.mockReturnValue(new Promise(() => undefined));
-    auth.signup.mockReturnValue(new Promise(() => undefined));
+    server.hold('POST', `/auth/${mode}`);
     const user = setup();
     if (mode === 'signup') await user.click(modeButton('Sign Up'));
     await fill(user, entries);
@@ -210,8 +272,7 @@ describe('AuthScreen keyboard and error lines', () => {
     expect(
       screen.getByRole('status', { name: mode === 'login' ? 'Signing in' : 'Creating account' }),
     ).toBeInTheDocument();
-    if (mode === 'login') await vi.waitFor(() => expect(auth.login).toHaveBeenCalledWith('a@x.in', 'secret'));
-    else await vi.waitFor(() => expect(auth.signup).toHaveBeenCalledWith('Asha', 'a@x.in', 'secret'));
+    await vi.waitFor(() => expect(authCalls()).toEqual([[`/auth/${mode}`, entries]]));
   });
 
   it.each([
@@ -245,11 +306,10 @@ describe('AuthScreen keyboard and error lines', () => {
 
   it('the server’s refusal goes as soon as any field is edited', async () => {
     const user = setup();
-    auth.login.mockResolvedValue({ ok: false, message: 'Invalid email or password' });
     await fill(user, { email: 'a@x.in', password: 'wrong-pw' });
     await user.keyboard('{Enter}');
     expect(await screen.findByRole('alert', {}, { timeout: 2000 })).toHaveTextContent(
-      'Invalid email or password',
+      'The e-mail address or password is not correct.',
     );
     await user.type(screen.getByLabelText('Email'), 'm');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();

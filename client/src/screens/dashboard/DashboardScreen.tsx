@@ -31,7 +31,7 @@ export interface DashboardScreenProps {
  */
 export function DashboardScreen(props: DashboardScreenProps) {
   const { onAddExpense, onGoToGroups, onCreateGroup, onJoinGroup, onEditChange, newAccount = false } = props;
-  const { currentUser, groups, isLoading } = useExpenseData();
+  const { currentUser, groups, isLoading, fromSummary } = useExpenseData();
   const [choosing, setChoosing] = useState(false);
   const noGroup = groups.length === 0 && !isLoading;
   const then = (next: () => void) => () => {
@@ -67,8 +67,8 @@ export function DashboardScreen(props: DashboardScreenProps) {
       </m.header>
       <BalanceCard index={1} />
       <OutboxCard onEdit={onEditChange} />
-      {/* Until the first answer (the phone's copy or the server's) nothing below is known yet. */}
-      {isLoading ? (
+      {/* Until the first answer (the phone's copy, its summary or the server's) nothing below is known yet. */}
+      {isLoading && !fromSummary ? (
         <HomeLoading />
       ) : (
         <>

@@ -22,10 +22,13 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
   const members = groupMembers(group, getUserById);
 
   return (
+    // A row out of view is neither styled nor laid out until it scrolls near (its last height
+    // holds its place), so a user in hundreds of groups gets Home as soon as one in a few.
     <m.li
       initial={{ opacity: 0, x: -20 }}
       animate={{ opacity: 1, x: 0 }}
       transition={{ delay: 0.3 + 0.06 * position, duration: 0.35, ease: 'easeOut' }}
+      className="[contain-intrinsic-size:auto_4.5rem] [content-visibility:auto]"
     >
       <button
         type="button"

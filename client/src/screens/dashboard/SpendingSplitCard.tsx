@@ -1,9 +1,8 @@
-import { useMemo } from 'react';
 import { m } from 'motion/react';
 import { capitalizeWords, groupIndian } from '../../format';
 import { categoryTint } from '../../money/categories';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
-import { getSpendingSplit, spendingSplitTotal } from '../../money/spending-split';
+import { spendingSplitTotal } from '../../money/spending-split';
 import { Donut } from '../../ui/Donut';
 import { FitText } from '../../ui/FitText';
 import { NameAndFigure } from '../../ui/NameAndFigure';
@@ -11,9 +10,7 @@ import { sectionEntrance } from '../../ui/section-entrance';
 
 /** How this month's own share of spending divides into categories: a small donut and its legend. */
 export function SpendingSplitCard({ index }: { index: number }) {
-  const { expenses, currentUser } = useExpenseData();
-  const userId = currentUser.id;
-  const split = useMemo(() => getSpendingSplit(expenses, userId), [expenses, userId]);
+  const split = useExpenseData().getSpendingSplit();
   const shownTotal = spendingSplitTotal(split);
 
   return (
