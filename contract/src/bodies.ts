@@ -36,6 +36,18 @@ const SharesBodySchema = Type.Record(Type.String(), Amount, {
   propertyNames: { maxLength: LIMITS.id },
 });
 
+/** An itemised bill's lines as sent; the server checks them against the amount and the parts. */
+const BillItemsBodySchema = Type.Array(
+  Type.Object({
+    name: Type.String({ minLength: 1, maxLength: LIMITS.itemName }),
+    price: ExpenseAmount,
+    sharedBy: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
+  }),
+  { minItems: 1, maxItems: LIMITS.billItems },
+);
+const ExtraAmount = Type.Number({ minimum: 0, maximum: LIMITS.amount });
+const BillExtrasBodySchema = Type.Object({ tax: ExtraAmount, service: ExtraAmount, tip: ExtraAmount });
+
 /**
  * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
  * after a lost reply is recognised as the same request rather than stored twice.
@@ -120,6 +132,9 @@ export const NewExpenseBodySchema = Type.Object({
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
   shares: Type.Optional(SharesBodySchema),
+  /** An itemised bill: sent with `splitType: "unequal"` and the `shares` its lines give. */
+  items: Type.Optional(BillItemsBodySchema),
+  extras: Type.Optional(BillExtrasBodySchema),
   date: expenseFields.date,
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -145,6 +160,12 @@ export const UpdateExpenseBodySchema = Type.Object({
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
   shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),
+  /**
+   * The bill's lines and extras; null removes them. Left out, they stay only while the change leaves
+   * the split alone (amount, sharers, split type and parts): any other split is no longer the bill's.
+   */
+  items: Type.Optional(Type.Union([BillItemsBodySchema, Type.Null()])),
+  extras: Type.Optional(Type.Union([BillExtrasBodySchema, Type.Null()])),
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),

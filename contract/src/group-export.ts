@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { BillExtrasSchema } from './records';
 
 // GET /groups/{id}/export.json: a group's whole record with names, for people and spreadsheets.
 // Amounts are unrounded rupees; dates are calendar dates (YYYY-MM-DD).
@@ -20,6 +21,13 @@ export const ExportExpenseSchema = Type.Object({
   paidBy: Type.Object(Person),
   /** What each sharer owes towards it, in the order they were listed. */
   shares: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
+  /** An itemised bill's lines, with who had each, and its extras (in the bill's currency). */
+  items: Type.Optional(
+    Type.Array(
+      Type.Object({ name: Type.String(), price: Type.Number(), sharedBy: Type.Array(Type.Object(Person)) }),
+    ),
+  ),
+  extras: Type.Optional(BillExtrasSchema),
 });
 
 export const ExportSettlementSchema = Type.Object({

@@ -66,6 +66,22 @@ export const RepeatSchema = Type.Union([
 ]);
 export type Repeat = Static<typeof RepeatSchema>;
 
+/** One line of an itemised bill: its price and the members who had it (split equally among them). */
+export const BillItemSchema = Type.Object({
+  name: Type.String(),
+  price: Type.Number(),
+  sharedBy: Type.Array(Type.String()),
+});
+export type BillItem = Static<typeof BillItemSchema>;
+
+/** What an itemised bill adds on top of its lines, spread in proportion to each person's lines. */
+export const BillExtrasSchema = Type.Object({
+  tax: Type.Number(),
+  service: Type.Number(),
+  tip: Type.Number(),
+});
+export type BillExtras = Static<typeof BillExtrasSchema>;
+
 export const ExpenseSchema = Type.Object({
   id: Type.String(),
   groupId: Type.String(),
@@ -91,6 +107,12 @@ export const ExpenseSchema = Type.Object({
   repeatId: Type.Optional(Type.String()),
   repeat: Type.Optional(RepeatSchema),
   nextRepeatDate: Type.Optional(Type.String()),
+  /**
+   * An itemised bill: its lines and extras, in the currency the bill was written in. Stored with
+   * `splitType: "unequal"` and the exact `shares` the lines give (`itemShares`).
+   */
+  items: Type.Optional(Type.Array(BillItemSchema)),
+  extras: Type.Optional(BillExtrasSchema),
 });
 export type Expense = Static<typeof ExpenseSchema>;
 

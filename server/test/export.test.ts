@@ -125,9 +125,9 @@ describe.each(ENGINES)('group export on %s', (engine) => {
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
     expect(lines.slice(3, 8)).toEqual([
       '"Expenses"',
-      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)"',
-      `"2026-12-20","'=1+2","other",90,"Ravi",0,45,45`,
-      '"2026-12-21","Villa","stay",1000,"Asha",333.33,333.33,333.33',
+      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)","Items"',
+      `"2026-12-20","'=1+2","other",90,"Ravi",0,45,45,""`,
+      '"2026-12-21","Villa","stay",1000,"Asha",333.33,333.33,333.33,""',
       '',
     ]);
     expect(lines.slice(8, 12)).toEqual([

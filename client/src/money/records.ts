@@ -1,7 +1,17 @@
 import type { User } from '@fendro/contract';
 
 // Wire records come from the contract; the rest are the ledger's own derived forms.
-export type { User, Group, Expense, Settlement, Activity, SplitType, Shares } from '@fendro/contract';
+export type {
+  User,
+  Group,
+  Expense,
+  Settlement,
+  Activity,
+  SplitType,
+  Shares,
+  BillItem,
+  BillExtras,
+} from '@fendro/contract';
 
 /** One counterpart's balance, signed from the signed-in user's side: above 0 they owe the user. */
 export interface BalanceEntry {

@@ -573,7 +573,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         data.expenses.splice(index, 1);
         return { success: true };
       }
-      const { shares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
+      const { shares, baseUpdatedAt, items, extras, ...rest } = body as UpdateExpenseBody;
       const stored = data.expenses[index]!;
       if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
         const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
@@ -586,6 +586,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const changed: Expense = { ...stored, ...rest, updatedAt: NOW, updatedBy: me.id };
       if (shares === null) delete changed.shares;
       else if (shares !== undefined) changed.shares = shares;
+      // A change to the split that leaves the bill out leaves the bill behind, as on the server.
+      const splitChanged = [rest.amount, rest.splitBetween, rest.splitType, shares].some(
+        (v) => v !== undefined,
+      );
+      if (items) changed.items = items;
+      else if (items === null || splitChanged) delete changed.items;
+      if (extras) changed.extras = extras;
+      else if (extras === null || items === null || splitChanged) delete changed.extras;
       checkExpense(changed);
       data.expenses[index] = changed;
       return { success: true, expense: changed };

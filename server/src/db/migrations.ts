@@ -3,6 +3,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
+import { itemsCurrencyMigration } from './migration-items-currency';
 import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
@@ -261,6 +262,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '011_member_bars': memberBarsMigration,
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
+        '014_items_currency': itemsCurrencyMigration,
       };
     },
   };

@@ -81,6 +81,9 @@ export interface ExpensesTable {
   occurs_on?: string | null;
   updated_at: string | null;
   updated_by: string | null;
+  /** An itemised bill: JSON list of its lines, and JSON of its tax, service charge and tip. */
+  items: string | null;
+  extras: string | null;
 }
 
 export interface SettlementsTable {

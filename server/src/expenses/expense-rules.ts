@@ -1,8 +1,9 @@
-import type { Shares, SplitType } from '@fendro/contract';
+import type { BillExtras, BillItem, Shares, SplitType } from '@fendro/contract';
 import { AMOUNT_TOLERANCE, percentTolerance } from '@fendro/contract/ledger';
 import { checkCalendarDate } from '../dates';
 import { badRequest } from '../errors';
 import { rupees } from '../events/notices';
+import { checkBill } from './bill-rules';
 
 /** What a member sets on an expense: the whole of it is checked on adding and after every change. */
 export interface ExpenseFields {
@@ -15,6 +16,9 @@ export interface ExpenseFields {
   shares: Shares | undefined;
   date: string;
   category: string | null;
+  /** An itemised bill's lines and extras; absent on any other expense. */
+  items: BillItem[] | undefined;
+  extras: BillExtras | undefined;
 }
 
 const percentFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 6 });
@@ -68,4 +72,5 @@ export function checkExpense(fields: ExpenseFields, members: readonly string[]):
     throw badRequest('The split lists a member more than once.');
   }
   checkSplit(fields);
+  checkBill(fields, { total: fields.amount, minorDigits: 2, billDigits: 2, format: rupees });
 }

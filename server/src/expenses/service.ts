@@ -37,6 +37,8 @@ type EditableColumns = Pick<
   | 'date'
   | 'category'
   | 'image_urls'
+  | 'items'
+  | 'extras'
 >;
 
 function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableColumns {
@@ -50,7 +52,25 @@ function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableCo
     date: fields.date,
     category: fields.category,
     image_urls: imageColumn(imageUrls),
+    items: fields.items === undefined ? null : JSON.stringify(fields.items),
+    extras: fields.extras === undefined ? null : JSON.stringify(fields.extras),
   };
+}
+
+/** The fields a split is made of: a change to any of them, without the bill, leaves the bill behind. */
+function changesSplit(body: UpdateExpenseBody): boolean {
+  return (
+    body.amount !== undefined ||
+    body.splitBetween !== undefined ||
+    body.splitType !== undefined ||
+    body.shares !== undefined
+  );
+}
+
+/** A nullable field of a change: null removes it, absent keeps it unless `dropped`. */
+function kept<T>(value: T | null | undefined, current: T | undefined, dropped: boolean): T | undefined {
+  if (value === null) return undefined;
+  return value ?? (dropped ? undefined : current);
 }
 
 /** The expense as it is after a change: every field the body leaves out stays as it was. */
@@ -65,6 +85,8 @@ function changed(current: Expense, body: UpdateExpenseBody): ExpenseFields {
     shares: body.shares === null ? undefined : (body.shares ?? current.shares),
     date: body.date ?? current.date,
     category: body.category ?? current.category ?? null,
+    items: kept(body.items, current.items, changesSplit(body)),
+    extras: kept(body.extras, current.extras, changesSplit(body) || body.items === null),
   };
 }
 
@@ -142,6 +164,8 @@ export function createExpenseService(deps: {
         shares: body.shares,
         date: body.date,
         category: body.category ?? null,
+        items: body.items,
+        extras: body.extras,
       };
       checkExpense(fields, members);
 

@@ -47,6 +47,21 @@ export async function groupExportJson(plan: GroupExportPlan): Promise<string | R
   );
 }
 
+/** An itemised bill in one cell: "Pizza 400 (Asha, Ravi); Tax 40", empty for any other expense. */
+function billText(e: GroupExportReply['expenses'][number]): string {
+  if (!e.items) return '';
+  const lines = e.items.map(
+    (item) => `${item.name} ${item.price} (${item.sharedBy.map((p) => p.name).join(', ')})`,
+  );
+  const { tax = 0, service = 0, tip = 0 } = e.extras ?? {};
+  const extras = [
+    ['Tax', tax],
+    ['Service', service],
+    ['Tip', tip],
+  ].filter(([, value]) => value !== 0);
+  return [...lines, ...extras.map(([label, value]) => `${label} ${value}`)].join('; ');
+}
+
 /** Rupees to the paisa, as a spreadsheet shows them; the JSON export keeps them unrounded. */
 const paise = (amount: number) => Math.round(amount * 100) / 100;
 
@@ -67,7 +82,7 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
       ['Exported', group.exportedAt],
       [],
       ['Expenses'],
-      ['Date', 'Description', 'Category', 'Amount', 'Paid by', ...members.map(label)],
+      ['Date', 'Description', 'Category', 'Amount', 'Paid by', ...members.map(label), 'Items'],
     ])
   );
   const expenseRow = (record: GroupExportPlan['expenses'][number]): CsvCell[] => {
@@ -80,6 +95,7 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
       paise(e.amount),
       name(e.paidBy.userId),
       ...members.map((m) => paise(shares.get(m.userId) ?? 0)),
+      billText(e),
     ];
   };
   yield* inPieces(plan.expenses, (piece) => csvLines(piece.map(expenseRow)));

@@ -46,6 +46,12 @@ const expenses: Expense[] = [
     splitBetween: ['asha', 'ravi'],
     splitType: 'unequal',
     shares: { asha: 600, ravi: 300 },
+    items: [
+      { name: 'Thali', price: 450, sharedBy: ['asha'] },
+      { name: 'Dosa', price: 150, sharedBy: ['ravi'] },
+      { name: 'Drinks', price: 300, sharedBy: ['asha', 'ravi'] },
+    ],
+    extras: { tax: 0, service: 0, tip: 0 },
   }),
   spent({
     id: 'e3',
@@ -137,6 +143,20 @@ describe('the JSON export', () => {
     expect(data.expenses[1]?.category).toBe('');
   });
 
+  it('carries an itemised bill with who had each item by name, and no bill on other expenses', () => {
+    const [bill, plain] = data.expenses;
+    expect(bill?.items?.[2]).toEqual({
+      name: 'Drinks',
+      price: 300,
+      sharedBy: [
+        { userId: 'asha', name: 'Asha' },
+        { userId: 'ravi', name: 'Ravi' },
+      ],
+    });
+    expect(bill?.extras).toEqual({ tax: 0, service: 0, tip: 0 });
+    expect(plain).not.toHaveProperty('items');
+  });
+
   it('gives every balance, summing to zero', () => {
     const nets = Object.fromEntries(data.balances.map((b) => [b.name, b.net]));
     expect(nets.Asha).toBeCloseTo(1000 - 1000 / 3 - 600 + 90 - 100, 9);
@@ -186,11 +206,11 @@ describe('the CSV export', () => {
       '"Exported","2026-12-24T06:00:00.000Z"',
       '',
       '"Expenses"',
-      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)"',
-      `"2026-12-20","'=HYPERLINK(""http://evil.example"")","food",900,"Ravi",600,300,0`,
-      '"2026-12-20","Dinner","",200,"Zoya (left)",0,50,150',
-      '"2026-12-20","Dinner","",90,"Asha",0,30,60',
-      '"2026-12-21","Dinner","",1000,"Asha",333.33,333.33,333.33',
+      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)","Items"',
+      `"2026-12-20","'=HYPERLINK(""http://evil.example"")","food",900,"Ravi",600,300,0,"Thali 450 (Asha); Dosa 150 (Ravi); Drinks 300 (Asha, Ravi)"`,
+      '"2026-12-20","Dinner","",200,"Zoya (left)",0,50,150,""',
+      '"2026-12-20","Dinner","",90,"Asha",0,30,60,""',
+      '"2026-12-21","Dinner","",1000,"Asha",333.33,333.33,333.33,""',
       '',
       '"Settlements"',
       '"Date","From","To","Amount"',

@@ -81,6 +81,10 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
       amount: e.amount,
       paidBy: person(e.paidBy),
       shares: splitParts(e).map(([id, amount]) => ({ ...person(id), amount })),
+      ...(e.items
+        ? { items: e.items.map((item) => ({ ...item, sharedBy: item.sharedBy.map(person) })) }
+        : {}),
+      ...(e.extras ? { extras: e.extras } : {}),
     }),
     settlement: (s) => ({
       id: s.id,

@@ -12,6 +12,7 @@ const FIELD_LABELS: Record<string, string> = {
   date: 'The date',
   description: 'The description',
   email: 'The e-mail address',
+  extras: 'The tax, service charge and tip',
   from: 'The payer',
   groupId: 'The group',
   icon: 'The group icon',
@@ -19,6 +20,7 @@ const FIELD_LABELS: Record<string, string> = {
   imageUrl: 'The image address',
   imageUrls: 'The list of images',
   inviteCode: 'The invite code',
+  items: 'The list of items',
   memberId: 'The member',
   message: 'The message',
   name: 'The name',
@@ -47,6 +49,16 @@ const ENTRY_LABELS: Record<string, (key: string) => string> = {
   imageUrls: (key) => (/^\d+$/.test(key) ? `Image ${Number(key) + 1}` : 'Each image'),
 };
 
+/** The fields of nested records, by record and field: "The price of item 2", "The tip". */
+const NESTED_LABELS: Record<string, (index: string, field: string) => string | undefined> = {
+  items: (index, field) => {
+    const words: Record<string, string> = { name: 'The name', price: 'The price', sharedBy: 'The people' };
+    const label = words[field];
+    return label && /^\d+$/.test(index) ? `${label} of item ${Number(index) + 1}` : undefined;
+  },
+  extras: (field) => ({ tax: 'The tax', service: 'The service charge', tip: 'The tip' })[field],
+};
+
 /** Lists whose length has words of its own. */
 const LIST_BOUNDS: Record<string, { min?: (n: number) => string; max?: (n: number) => string }> = {
   splitBetween: { min: (n) => `At least ${n} ${n === 1 ? 'person' : 'people'} must share the expense.` },
@@ -69,6 +81,8 @@ function fieldOf(path: string): { key: string; label: string; money: boolean } |
   const entry = ENTRY_LABELS[first];
   const [key] = rest;
   if (entry && key !== undefined && rest.length === 1) return { key: first, label: entry(key), money: false };
+  const nested = NESTED_LABELS[first]?.(key ?? '', rest[1] ?? key ?? '');
+  if (nested) return { key: first, label: nested, money: false };
   return { key: first, label: `The field "${[first, ...rest].join('.')}"`, money: false };
 }
 

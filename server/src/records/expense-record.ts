@@ -1,4 +1,4 @@
-import type { Expense, Repeat, Shares, SplitType } from '@fendro/contract';
+import type { BillExtras, BillItem, Expense, Repeat, Shares, SplitType } from '@fendro/contract';
 import type { ExpensesTable } from '../db/schema';
 
 /** A series that still runs, as its expenses show it. */
@@ -27,6 +27,8 @@ export function toExpense(row: ExpensesTable): Expense {
   if (row.image_urls !== null) expense.imageUrls = JSON.parse(row.image_urls) as string[];
   if (row.updated_at !== null) expense.updatedAt = row.updated_at;
   if (row.updated_by !== null) expense.updatedBy = row.updated_by;
+  if (row.items !== null) expense.items = JSON.parse(row.items) as BillItem[];
+  if (row.extras !== null) expense.extras = JSON.parse(row.extras) as BillExtras;
   return expense;
 }
 

@@ -31,6 +31,8 @@ const EXPENSE_COLUMNS = [
   'updated_at',
   'updated_by',
   'schedule_id',
+  'items',
+  'extras',
 ] as const;
 const SETTLEMENT_COLUMNS = [
   'id',

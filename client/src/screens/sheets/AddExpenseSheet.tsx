@@ -73,10 +73,9 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   }
 
   const submit = async () => {
-    const { amountText, description, groupId, splitType, images, category } = values;
+    const { amountText, description, groupId, images, category } = values;
     if (reason || !groupId || busy) return;
-    const splitBetween = [...draft.sharers];
-    const { shares } = draft.split;
+    const { shares, ...split } = draft.splitFields;
     setBusy(true);
     setError('');
     try {
@@ -86,8 +85,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         description,
         amount: parseFloat(amountText),
         paidBy: draft.payer,
-        splitBetween,
-        splitType,
+        ...split,
         ...(shares ? { shares } : {}),
         date: draft.date,
         category,

@@ -34,16 +34,14 @@ interface Conflict {
 }
 
 function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
-  const { amountText, description, splitType, category } = draft.values;
+  const { amountText, description, category } = draft.values;
   return {
     date: draft.date,
     category,
     description,
     amount: parseFloat(amountText),
     paidBy: draft.payer,
-    splitBetween: [...draft.sharers],
-    splitType,
-    shares: draft.split.shares,
+    ...draft.splitFields,
     imageUrls,
   };
 }

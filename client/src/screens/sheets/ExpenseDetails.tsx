@@ -4,6 +4,7 @@ import { expenseCategoryMeta } from '../../money/categories';
 import type { Expense, User } from '../../money/records';
 import { splitParts } from '../../money/shares';
 import { Avatar } from '../../ui/Avatar';
+import { BillLines } from './BillLines';
 import { effectiveSplitType } from './expense-changes';
 
 type UserLookup = (id: string) => User | null | undefined;
@@ -82,7 +83,9 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
           {payer && <Avatar emoji={payer.avatar} size="sm" />}
           <span className="truncate">{payer?.name ?? ''}</span>
         </Fact>
-        <Fact label="Split">{capitalizeWords(effectiveSplitType(expense))}</Fact>
+        <Fact label="Split">
+          {expense.items ? 'Split by item' : capitalizeWords(effectiveSplitType(expense))}
+        </Fact>
       </dl>
 
       <section aria-labelledby="expense-parts" className="space-y-2">
@@ -106,6 +109,8 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
           })}
         </ul>
       </section>
+
+      {expense.items && <BillLines items={expense.items} extras={expense.extras} getUserById={getUserById} />}
 
       {images.length > 0 && (
         <section aria-labelledby="expense-receipts" className="space-y-2">

@@ -10,6 +10,7 @@ import { TextInput } from '../../ui/TextInput';
 import { AttachmentsField } from './AttachmentsField';
 import { CategoryDateFields } from './CategoryDateFields';
 import { ExpenseChoices } from './ExpenseChoices';
+import { ItemsEditor } from './ItemsEditor';
 import { SplitEditor } from './SplitEditor';
 import { MAX_IMAGES, type ExpenseDraft } from './use-expense-draft';
 
@@ -141,7 +142,23 @@ export function ExpenseForm({
         splitHint={draft.splitHint}
       />
 
-      {splitType !== 'equal' && (
+      {draft.bill && (
+        <ItemsEditor
+          bill={values.bill}
+          split={draft.bill}
+          members={draft.members}
+          amountGiven={Number.isFinite(parseFloat(amountText))}
+          onAddItem={draft.addItem}
+          onRemoveItem={draft.removeItem}
+          onItemName={draft.setItemName}
+          onItemPrice={draft.setItemPrice}
+          onToggleSharer={draft.toggleItemSharer}
+          onExtra={draft.setExtra}
+          onUseTotal={draft.useBillTotal}
+        />
+      )}
+
+      {splitType !== 'equal' && splitType !== 'items' && (
         <SplitEditor
           splitType={splitType}
           sharers={draft.sharers}

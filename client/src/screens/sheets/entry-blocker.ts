@@ -1,16 +1,17 @@
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { rupees } from '../../format';
-import type { SplitType } from '../../money/records';
-import type { DraftSplit } from './draft-split';
+import type { DraftSplit, FormSplitType } from './draft-split';
 import { splitFigure } from './split-status';
 
 /** What the expense form holds that decides whether it may be sent. */
 export interface EntryState {
   amountText: string;
   description: string;
-  splitType: SplitType;
+  splitType: FormSplitType;
   split: DraftSplit;
   sharerCount: number;
+  /** Why a bill split by item cannot be sent yet, or ''. */
+  billProblem: string;
   dateError: string;
 }
 
@@ -26,9 +27,10 @@ export function amountProblem(amountText: string): string {
 }
 
 /** Why the parts cannot be sent yet, in the words of the button's hint ("₹100 left to assign"). */
-function splitProblem({ splitType, split, sharerCount }: EntryState): string {
+function splitProblem({ splitType, split, sharerCount, billProblem }: EntryState): string {
   // Every group has a member and the last sharer cannot be taken out: none means no group.
   if (sharerCount === 0) return 'Choose a group first';
+  if (splitType === 'items') return billProblem;
   if (splitType === 'equal' || split.progress.complete) return '';
   const parts = Object.values(split.shares ?? {});
   if (parts.some((part) => part < 0)) return 'Parts cannot be negative';

@@ -1,7 +1,7 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
-import type { Expense, Shares } from '../../money/records';
+import type { BillExtras, BillItem, Expense, Shares } from '../../money/records';
 
 /** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<
@@ -9,7 +9,7 @@ export type EditedFields = Required<
     UpdateExpenseBody,
     'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls' | 'date' | 'category'
   >
-> & { shares?: Shares };
+> & { shares?: Shares; items?: BillItem[]; extras?: BillExtras };
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id) => b.includes(id));
@@ -17,6 +17,14 @@ function sameMembers(a: readonly string[], b: readonly string[]): boolean {
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** Two bills alike line for line (or both absent). */
+function sameBill(a: Pick<EditedFields, 'items' | 'extras'>, b: Pick<Expense, 'items' | 'extras'>): boolean {
+  return (
+    JSON.stringify([a.items ?? null, a.extras ?? null]) ===
+    JSON.stringify([b.items ?? null, b.extras ?? null])
+  );
 }
 
 function sameShares(a: Shares | undefined, b: Shares | undefined): boolean {
@@ -47,6 +55,19 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
   const typeChanged = edited.splitType !== effectiveSplitType(original);
   const originalShares = original.splitType === 'equal' ? undefined : original.shares;
   if (typeChanged || sharersChanged || !sameShares(edited.shares, originalShares)) {
+    if (edited.shares) changes.shares = edited.shares;
+    else if (original.shares) changes.shares = null;
+  }
+  // A bill travels whole with its parts, and its amount and sharers, which the server checks it against.
+  const billChanged = !sameBill(edited, original);
+  if (
+    billChanged ||
+    ((edited.items || original.items) && (changes.shares !== undefined || 'amount' in changes))
+  ) {
+    changes.items = edited.items ?? null;
+    changes.extras = edited.extras ?? null;
+    changes.amount = edited.amount;
+    changes.splitBetween = edited.splitBetween;
     if (edited.shares) changes.shares = edited.shares;
     else if (original.shares) changes.shares = null;
   }

@@ -9,19 +9,23 @@ export interface PreviewLine {
 
 /**
  * "{name} owes ₹{part}", to the paisa, for every sharer other than the payer whom the store knows, in sharing
- * order. The parts come from the ledger's share rule, so the payer and unknown members count
+ * order; `withPayer` adds the payer's own part ("Asha's own part ₹330"), so a bill split by item shows
+ * each person's total. The parts come from the ledger's share rule, so the payer and unknown members count
  * among the sharers just as they do in the balances.
  */
 export function splitPreviewLines(
   split: SplitRecord,
   payer: string,
   getUserById: (id: string) => User | null | undefined,
+  withPayer = false,
 ): PreviewLine[] {
   const lines: PreviewLine[] = [];
   for (const [userId, part] of splitParts(split)) {
-    if (userId === payer) continue;
     const user = getUserById(userId);
-    if (user) lines.push({ userId, text: `${user.name} owes ${rupees(part)}` });
+    if (!user || (userId === payer && !withPayer)) continue;
+    const text =
+      userId === payer ? `${user.name}'s own part ${rupees(part)}` : `${user.name} owes ${rupees(part)}`;
+    lines.push({ userId, text });
   }
   return lines;
 }

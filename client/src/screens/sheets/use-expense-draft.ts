@@ -1,14 +1,22 @@
 import { useState } from 'react';
-import { localDateText, tomorrowDateText } from '../../format';
+import { localDateText, roundPaise, tomorrowDateText } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
-import type { SplitType } from '../../money/records';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
-import { draftSplit, NO_PARTS, type PartTexts } from './draft-split';
+import { draftSplit, NO_PARTS, type DraftSplit, type FormSplitType, type PartTexts } from './draft-split';
+import {
+  draftBillSplit,
+  EMPTY_BILL,
+  newDraftItem,
+  type BillSplit,
+  type DraftBill,
+  type DraftItem,
+} from './draft-bill';
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../../attachments/photo-intake';
 import { fillRest } from './split-rest';
 import { splitPreviewLines } from './split-preview';
 import { amountProblem, entryBlocker } from './entry-blocker';
 import { LIMITS } from '@fendro/contract/limits';
+import type { BillExtras, BillItem, Shares, SplitType } from '../../money/records';
 
 /** What the expense form holds, as typed and chosen. */
 export interface DraftValues {
@@ -17,15 +25,26 @@ export interface DraftValues {
   groupId: string | null;
   /** null: the signed-in user, who is a member of every group the form offers. */
   payerChoice: string | null;
-  splitType: SplitType;
-  /** The members chosen to share it; empty means every member of the group. */
+  splitType: FormSplitType;
+  /** The members chosen to share it; empty means every member of the group. Not read by item. */
   splitSelection: string[];
   partTexts: PartTexts;
+  /** The lines of a bill split by item, kept while another split type is tried. */
+  bill: DraftBill;
   images: string[];
   /** A category key; an older record's own key (such as "other") is kept as it was. */
   category: string;
   /** The expense's calendar date, YYYY-MM-DD; null: today, whenever the form is sent. */
   dateText: string | null;
+}
+
+/** The fields of a split as the server takes them. */
+export interface SplitFields {
+  splitType: SplitType;
+  splitBetween: string[];
+  shares?: Shares;
+  items?: BillItem[];
+  extras?: BillExtras;
 }
 
 export const EMPTY_DRAFT: DraftValues = {
@@ -36,6 +55,7 @@ export const EMPTY_DRAFT: DraftValues = {
   splitType: 'equal',
   splitSelection: [],
   partTexts: NO_PARTS,
+  bill: EMPTY_BILL,
   images: [],
   category: DEFAULT_CATEGORY,
   dateText: null,
@@ -93,9 +113,19 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const { amountText, description, groupId, payerChoice, splitType, splitSelection, partTexts } = values;
   const group = groups.find((candidate) => candidate.id === groupId);
   const members = group ? users.filter((user) => group.members.includes(user.id)) : [];
-  const sharers = splitSelection.length > 0 ? splitSelection : group ? group.members : [];
+  const byItem = splitType === 'items';
+  const bill: BillSplit | null = byItem
+    ? draftBillSplit(values.bill, parseFloat(amountText), group?.members ?? [])
+    : null;
+  const chosen = splitSelection.length > 0 ? splitSelection : group ? group.members : [];
+  const sharers = bill ? bill.sharers : chosen;
   const payer = payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id;
-  const split = draftSplit(splitType, amountText, sharers, partTexts);
+  const split: DraftSplit = bill
+    ? {
+        ...(bill.shares ? { shares: bill.shares } : {}),
+        progress: { left: bill.left, complete: !bill.problem },
+      }
+    : draftSplit(splitType === 'items' ? 'equal' : splitType, amountText, sharers, partTexts);
   const splitReady = splitType === 'equal' || split.progress.complete;
   const date = values.dateText ?? localDateText();
   const dateError = dateProblem(date, allowedDate);
@@ -104,16 +134,23 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     description,
     splitType,
     split,
-    sharerCount: sharers.length,
+    sharerCount: bill ? (group?.members.length ?? 0) : sharers.length,
+    billProblem: bill?.problem ?? '',
     dateError,
   });
   // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
   const previewLines =
     !amountProblem(amountText) && splitReady
       ? splitPreviewLines(
-          { amount: parseFloat(amountText), splitBetween: sharers, splitType, shares: split.shares },
+          {
+            amount: parseFloat(amountText),
+            splitBetween: sharers,
+            splitType: byItem ? 'unequal' : splitType,
+            shares: split.shares,
+          },
           payer,
           getUserById,
+          byItem,
         )
       : [];
 
@@ -124,14 +161,40 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
 
   const setPartTexts = (update: (texts: Readonly<Record<string, string>>) => Record<string, string>) =>
     setValues((current) => {
-      if (current.splitType === 'equal') return current;
+      if (current.splitType === 'equal' || current.splitType === 'items') return current;
       const type = current.splitType;
       return { ...current, partTexts: { ...current.partTexts, [type]: update(current.partTexts[type]) } };
     });
 
+  const setBill = (update: (bill: DraftBill) => DraftBill) =>
+    setValues((current) => ({ ...current, bill: update(current.bill) }));
+  const setItem = (key: number, change: (item: DraftItem) => DraftItem) =>
+    setBill((current) => ({
+      ...current,
+      items: current.items.map((item) => (item.key === key ? change(item) : item)),
+    }));
+
+  const splitFields: SplitFields = bill
+    ? {
+        splitType: 'unequal',
+        splitBetween: [...sharers],
+        shares: split.shares,
+        items: bill.items,
+        extras: bill.extras,
+      }
+    : {
+        splitType: splitType === 'items' ? 'equal' : splitType,
+        splitBetween: [...sharers],
+        shares: split.shares,
+      };
+
   return {
     values,
     group,
+    /** The split as it is sent: a bill split by item is an exact split with its lines and extras. */
+    splitFields,
+    /** The bill split by item, while that is the split type. */
+    bill,
     members,
     sharers,
     payer,
@@ -158,10 +221,49 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     /** A group chip: the sharers and their parts start afresh; the payer stays as chosen. */
     selectGroup: (id: string | null) => {
       setSplitHint('');
-      patch({ groupId: id, splitSelection: [], partTexts: NO_PARTS });
+      setValues((current) => ({
+        ...current,
+        groupId: id,
+        splitSelection: [],
+        partTexts: NO_PARTS,
+        // The lines stay; who had them belongs to the other group.
+        bill: { ...current.bill, items: current.bill.items.map((item) => ({ ...item, sharedBy: [] })) },
+      }));
     },
     selectPayer: (id: string) => patch({ payerChoice: id }),
-    selectSplitType: (type: SplitType) => patch({ splitType: type }),
+    /** Splitting by item starts with one empty line to fill in. */
+    selectSplitType: (type: FormSplitType) =>
+      setValues((current) => ({
+        ...current,
+        splitType: type,
+        bill:
+          type === 'items' && current.bill.items.length === 0
+            ? { ...current.bill, items: [newDraftItem()] }
+            : current.bill,
+      })),
+    addItem: () => setBill((current) => ({ ...current, items: [...current.items, newDraftItem()] })),
+    removeItem: (key: number) =>
+      setBill((current) => ({ ...current, items: current.items.filter((item) => item.key !== key) })),
+    setItemName: (key: number, name: string) => setItem(key, (item) => ({ ...item, name })),
+    setItemPrice: (key: number, priceText: string) => setItem(key, (item) => ({ ...item, priceText })),
+    /** Who had a line, in the group's order. */
+    toggleItemSharer: (key: number, userId: string) =>
+      setItem(key, (item) => {
+        const had = new Set(item.sharedBy);
+        if (had.has(userId)) had.delete(userId);
+        else had.add(userId);
+        const order = group?.members ?? [];
+        return {
+          ...item,
+          sharedBy: [...order.filter((id) => had.has(id)), ...[...had].filter((id) => !order.includes(id))],
+        };
+      }),
+    setExtra: (field: 'taxText' | 'serviceText' | 'tipText', text: string) =>
+      setBill((current) => ({ ...current, [field]: text })),
+    /** Takes what the lines and extras come to as the amount. */
+    useBillTotal: () => {
+      if (bill) patch({ amountText: String(roundPaise(bill.total)) });
+    },
     /**
      * A sharer's chip: a highlighted one leaves the split, a plain one joins it. The last sharer
      * stays, with a hint; everyone chosen again is "everyone" (the empty selection), so a member who
