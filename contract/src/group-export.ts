@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { BillExtrasSchema } from './records';
+import { BillExtrasSchema, OriginalAmountSchema } from './records';
 
 // GET /groups/{id}/export.json: a group's whole record with names, for people and spreadsheets.
-// Amounts are unrounded rupees; dates are calendar dates (YYYY-MM-DD).
+// Amounts are unrounded, in the group's currency; dates are calendar dates (YYYY-MM-DD).
 
 const Person = { userId: Type.String(), name: Type.String() };
 
@@ -28,6 +28,8 @@ export const ExportExpenseSchema = Type.Object({
     ),
   ),
   extras: Type.Optional(BillExtrasSchema),
+  /** Paid in another currency: the amount as paid, its currency and the rate to the group's. */
+  original: Type.Optional(OriginalAmountSchema),
 });
 
 export const ExportSettlementSchema = Type.Object({
@@ -58,6 +60,8 @@ export const GroupExportReplySchema = Type.Object({
     name: Type.String(),
     exportedAt: Type.String(),
     simplifyDebts: Type.Boolean(),
+    /** The currency every amount of the export is in (ISO 4217). */
+    currency: Type.String(),
   }),
   members: Type.Array(ExportMemberSchema),
   expenses: Type.Array(ExportExpenseSchema),

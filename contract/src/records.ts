@@ -36,6 +36,11 @@ export const GroupSchema = Type.Object({
    */
   simplifyDebts: Type.Boolean(),
   /**
+   * The ISO 4217 code every figure of the group is kept and shown in ("INR" unless chosen at
+   * creation); changed only while the group has no expenses.
+   */
+  currency: Type.String(),
+  /**
    * The caller left or was removed and still has something open here: they see the group and may
    * record a settlement that involves them, nothing else. Gone once they are settled.
    */
@@ -82,6 +87,17 @@ export const BillExtrasSchema = Type.Object({
 });
 export type BillExtras = Static<typeof BillExtrasSchema>;
 
+/**
+ * An expense entered in another currency than its group's: the amount as paid, its currency and the
+ * rate (group currency per unit) the expense's `amount` was converted at.
+ */
+export const OriginalAmountSchema = Type.Object({
+  amount: Type.Number(),
+  currency: Type.String(),
+  rate: Type.Number(),
+});
+export type OriginalAmount = Static<typeof OriginalAmountSchema>;
+
 export const ExpenseSchema = Type.Object({
   id: Type.String(),
   groupId: Type.String(),
@@ -113,6 +129,8 @@ export const ExpenseSchema = Type.Object({
    */
   items: Type.Optional(Type.Array(BillItemSchema)),
   extras: Type.Optional(BillExtrasSchema),
+  /** Entered in another currency; `amount` is the converted figure in the group's currency. */
+  original: Type.Optional(OriginalAmountSchema),
 });
 export type Expense = Static<typeof ExpenseSchema>;
 

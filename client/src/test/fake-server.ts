@@ -5,6 +5,7 @@ import type {
   Reminder,
   Repeat,
   UpdateExpenseBody,
+  UpdateGroupBody,
 } from '@fendro/contract';
 import {
   AMOUNT_TOLERANCE,
@@ -518,7 +519,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       });
     }
     if (route === 'POST /groups') {
-      const { name, icon } = body as { name: string; icon: string };
+      const { name, icon, currency = 'INR' } = body as { name: string; icon: string; currency?: string };
       if (!name) refuse('The name must not be empty.');
       const inviteCode = inviteCodeFor(serial);
       const group: Group = {
@@ -530,6 +531,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         createdAt: NOW,
         createdBy: me.id,
         simplifyDebts: false,
+        currency,
       };
       data.groups.push(group);
       remember(group.id, me.id);
@@ -548,7 +550,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     const changedGroup = method === 'PATCH' ? groupRoute.exec(path) : null;
     if (changedGroup) {
       const group = memberGroup(decodeURIComponent(changedGroup[1]!));
-      group.simplifyDebts = (body as { simplifyDebts: boolean }).simplifyDebts;
+      const { simplifyDebts, currency } = body as UpdateGroupBody;
+      if (currency !== undefined && currency !== group.currency) {
+        if (data.expenses.some((e) => e.groupId === group.id)) {
+          refuse('The currency can only be changed while the group has no expenses.');
+        }
+        group.currency = currency;
+      }
+      if (simplifyDebts !== undefined) group.simplifyDebts = simplifyDebts;
       return { success: true, group: withMembers(group) };
     }
     const leave = method === 'DELETE' ? leaveRoute.exec(path) : null;
@@ -573,7 +582,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         data.expenses.splice(index, 1);
         return { success: true };
       }
-      const { shares, baseUpdatedAt, items, extras, ...rest } = body as UpdateExpenseBody;
+      const { shares, baseUpdatedAt, items, extras, original, ...rest } = body as UpdateExpenseBody;
       const stored = data.expenses[index]!;
       if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
         const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
@@ -592,6 +601,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       );
       if (items) changed.items = items;
       else if (items === null || splitChanged) delete changed.items;
+      if (original) changed.original = original;
+      else if (original === null) delete changed.original;
       if (extras) changed.extras = extras;
       else if (extras === null || items === null || splitChanged) delete changed.extras;
       checkExpense(changed);

@@ -1,9 +1,10 @@
-import type { BillExtras, BillItem, Shares, SplitType } from '@fendro/contract';
+import type { BillExtras, BillItem, OriginalAmount, Shares, SplitType } from '@fendro/contract';
 import { AMOUNT_TOLERANCE, percentTolerance } from '@fendro/contract/ledger';
+import { minorDigits } from '@fendro/contract/currencies';
 import { checkCalendarDate } from '../dates';
 import { badRequest } from '../errors';
-import { rupees } from '../events/notices';
 import { checkBill } from './bill-rules';
+import { checkOriginal, moneyText } from './currency-rules';
 
 /** What a member sets on an expense: the whole of it is checked on adding and after every change. */
 export interface ExpenseFields {
@@ -19,12 +20,14 @@ export interface ExpenseFields {
   /** An itemised bill's lines and extras; absent on any other expense. */
   items: BillItem[] | undefined;
   extras: BillExtras | undefined;
+  /** The amount as paid in another currency, with its rate; absent when paid in the group's. */
+  original: OriginalAmount | undefined;
 }
 
 const percentFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 6 });
 
-/** A split's parts against its type, its people and its amount. */
-function checkSplit(fields: ExpenseFields): void {
+/** A split's parts against its type, its people and its amount (in `currency`, the group's). */
+function checkSplit(fields: ExpenseFields, currency: string): void {
   const { shares, splitType } = fields;
   if (shares === undefined) return;
   if (splitType === 'equal') throw badRequest('An equal split takes no parts.');
@@ -49,15 +52,20 @@ function checkSplit(fields: ExpenseFields): void {
   if (parts.every((part) => part === 0)) throw badRequest('At least one part of the split must be above 0.');
   const sum = parts.reduce((total, part) => total + part, 0);
   if (splitType === 'unequal' && Math.abs(sum - fields.amount) > AMOUNT_TOLERANCE) {
-    throw badRequest(`The exact amounts add up to ${rupees(sum)}, not ${rupees(fields.amount)}.`);
+    throw badRequest(
+      `The exact amounts add up to ${moneyText(sum, currency)}, not ${moneyText(fields.amount, currency)}.`,
+    );
   }
   if (splitType === 'percentage' && Math.abs(sum - 100) > percentTolerance(parts.length)) {
     throw badRequest(`The percentages add up to ${percentFormat.format(sum)}%, not 100%.`);
   }
 }
 
-/** Refuses an expense that does not hold together; `members` are its group's. */
-export function checkExpense(fields: ExpenseFields, members: readonly string[]): void {
+/**
+ * Refuses an expense that does not hold together; `members` are its group's, `currency` the one its
+ * group keeps its figures in.
+ */
+export function checkExpense(fields: ExpenseFields, members: readonly string[], currency: string): void {
   if (!Number.isFinite(fields.amount)) throw badRequest('The amount must be a finite number.');
   // Also an older record changed without its amount: nothing costs ₹0 or less (nor -0, from a
   // hand-written literal). A refund is a payment, recorded as a settlement.
@@ -71,6 +79,14 @@ export function checkExpense(fields: ExpenseFields, members: readonly string[]):
   if (new Set(fields.splitBetween).size !== fields.splitBetween.length) {
     throw badRequest('The split lists a member more than once.');
   }
-  checkSplit(fields);
-  checkBill(fields, { total: fields.amount, minorDigits: 2, billDigits: 2, format: rupees });
+  checkSplit(fields, currency);
+  checkOriginal(fields.amount, fields.original, currency);
+  // A bill is written in the currency it was paid in; its parts are the group's.
+  const billCurrency = fields.original?.currency ?? currency;
+  checkBill(fields, {
+    total: fields.original?.amount ?? fields.amount,
+    minorDigits: minorDigits(currency),
+    billDigits: minorDigits(billCurrency),
+    format: (amount) => moneyText(amount, billCurrency),
+  });
 }

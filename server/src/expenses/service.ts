@@ -39,6 +39,9 @@ type EditableColumns = Pick<
   | 'image_urls'
   | 'items'
   | 'extras'
+  | 'original_amount'
+  | 'original_currency'
+  | 'original_rate'
 >;
 
 function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableColumns {
@@ -54,6 +57,9 @@ function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableCo
     image_urls: imageColumn(imageUrls),
     items: fields.items === undefined ? null : JSON.stringify(fields.items),
     extras: fields.extras === undefined ? null : JSON.stringify(fields.extras),
+    original_amount: fields.original?.amount ?? null,
+    original_currency: fields.original?.currency ?? null,
+    original_rate: fields.original?.rate ?? null,
   };
 }
 
@@ -87,6 +93,8 @@ function changed(current: Expense, body: UpdateExpenseBody): ExpenseFields {
     category: body.category ?? current.category ?? null,
     items: kept(body.items, current.items, changesSplit(body)),
     extras: kept(body.extras, current.extras, changesSplit(body) || body.items === null),
+    // A new amount without its original is one in the group's currency.
+    original: kept(body.original, current.original, body.amount !== undefined),
   };
 }
 
@@ -166,8 +174,9 @@ export function createExpenseService(deps: {
         category: body.category ?? null,
         items: body.items,
         extras: body.extras,
+        original: body.original,
       };
-      checkExpense(fields, members);
+      checkExpense(fields, members, await groups.currencyOf(group.id));
 
       const stored = media.withImageUrls(
         body.imageUrls ?? [],
@@ -257,7 +266,11 @@ export function createExpenseService(deps: {
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
           // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
-          checkExpense(fields, [...members, current.paidBy, ...current.splitBetween]);
+          checkExpense(
+            fields,
+            [...members, current.paidBy, ...current.splitBetween],
+            await groups.currencyOf(current.groupId, trx),
+          );
           const imageUrls = body.imageUrls === undefined ? (current.imageUrls ?? []) : storedUrls;
           const columns = editableColumns(fields, imageUrls);
           if (sameColumns(row, columns)) {

@@ -80,9 +80,21 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
     csvLines([
       ['Group', group.name],
       ['Exported', group.exportedAt],
+      ['Currency', group.currency],
       [],
       ['Expenses'],
-      ['Date', 'Description', 'Category', 'Amount', 'Paid by', ...members.map(label), 'Items'],
+      [
+        'Date',
+        'Description',
+        'Category',
+        'Amount',
+        'Paid by',
+        ...members.map(label),
+        'Items',
+        'Paid in',
+        'Amount paid',
+        'Rate',
+      ],
     ])
   );
   const expenseRow = (record: GroupExportPlan['expenses'][number]): CsvCell[] => {
@@ -96,6 +108,9 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
       name(e.paidBy.userId),
       ...members.map((m) => paise(shares.get(m.userId) ?? 0)),
       billText(e),
+      e.original?.currency ?? '',
+      e.original?.amount ?? '',
+      e.original?.rate ?? '',
     ];
   };
   yield* inPieces(plan.expenses, (piece) => csvLines(piece.map(expenseRow)));

@@ -68,6 +68,7 @@ const expenses: Expense[] = [
     splitBetween: ['ravi', 'zoya'],
     splitType: 'shares',
     shares: { ravi: 1, zoya: 2 },
+    original: { amount: 300, currency: 'THB', rate: 0.3 },
   }),
 ];
 const settlements: Settlement[] = [
@@ -88,7 +89,7 @@ const names = new Map([
 ]);
 // Zoya has left: she stays in the records, after the current members.
 const input: ExportInput = {
-  group: { id: 'g', name: 'Goa Trip', simplifyDebts: true },
+  group: { id: 'g', name: 'Goa Trip', simplifyDebts: true, currency: 'INR' },
   memberIds: ['asha', 'ravi'],
   names,
   expenses,
@@ -155,6 +156,12 @@ describe('the JSON export', () => {
     });
     expect(bill?.extras).toEqual({ tax: 0, service: 0, tip: 0 });
     expect(plain).not.toHaveProperty('items');
+    expect(data.expenses.find((e) => e.id === 'e4')?.original).toEqual({
+      amount: 300,
+      currency: 'THB',
+      rate: 0.3,
+    });
+    expect(data.group.currency).toBe('INR');
   });
 
   it('gives every balance, summing to zero', () => {
@@ -204,13 +211,14 @@ describe('the CSV export', () => {
     expect(lines).toEqual([
       '"Group","Goa Trip"',
       '"Exported","2026-12-24T06:00:00.000Z"',
+      '"Currency","INR"',
       '',
       '"Expenses"',
-      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)","Items"',
-      `"2026-12-20","'=HYPERLINK(""http://evil.example"")","food",900,"Ravi",600,300,0,"Thali 450 (Asha); Dosa 150 (Ravi); Drinks 300 (Asha, Ravi)"`,
-      '"2026-12-20","Dinner","",200,"Zoya (left)",0,50,150,""',
-      '"2026-12-20","Dinner","",90,"Asha",0,30,60,""',
-      '"2026-12-21","Dinner","",1000,"Asha",333.33,333.33,333.33,""',
+      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)","Items","Paid in","Amount paid","Rate"',
+      `"2026-12-20","'=HYPERLINK(""http://evil.example"")","food",900,"Ravi",600,300,0,"Thali 450 (Asha); Dosa 150 (Ravi); Drinks 300 (Asha, Ravi)","","",""`,
+      '"2026-12-20","Dinner","",200,"Zoya (left)",0,50,150,"","","",""',
+      '"2026-12-20","Dinner","",90,"Asha",0,30,60,"","THB",300,0.3',
+      '"2026-12-21","Dinner","",1000,"Asha",333.33,333.33,333.33,"","","",""',
       '',
       '"Settlements"',
       '"Date","From","To","Amount"',
@@ -268,11 +276,11 @@ describe('a long export written in pieces', () => {
             people.map((id) => [id, nets.get(id) ?? 0]),
           );
           const lines = (await written(groupExportCsv(plan))).split('\r\n');
-          // Five lines of head, one per record, three per later section's head, one per member and per
+          // Six lines of head, one per record, three per later section's head, one per member and per
           // debt, the end.
           const debts = plan.debts().length;
           expect(lines).toHaveLength(
-            5 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 1,
+            6 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 1,
           );
         },
       ),

@@ -6,7 +6,7 @@ import { groupDebts, splitParts } from '@fendro/contract/ledger';
 // writers (export-writers.ts) turn each record into its exported form only as they write it.
 
 export interface ExportInput {
-  group: { id: string; name: string; simplifyDebts: boolean };
+  group: { id: string; name: string; simplifyDebts: boolean; currency: string };
   /** Current members, in the order they joined. */
   memberIds: readonly string[];
   names: ReadonlyMap<string, string>;
@@ -68,6 +68,7 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
         name: group.name,
         exportedAt: input.exportedAt,
         simplifyDebts: group.simplifyDebts,
+        currency: group.currency,
       },
       members: people.map((id) => ({ ...person(id), member: current.has(id) })),
     },
@@ -85,6 +86,7 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
         ? { items: e.items.map((item) => ({ ...item, sharedBy: item.sharedBy.map(person) })) }
         : {}),
       ...(e.extras ? { extras: e.extras } : {}),
+      ...(e.original ? { original: e.original } : {}),
     }),
     settlement: (s) => ({
       id: s.id,

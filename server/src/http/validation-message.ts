@@ -8,6 +8,7 @@ const FIELD_LABELS: Record<string, string> = {
   avatar: 'The picture',
   baseUpdatedAt: 'The version the edit was made from',
   category: 'The category',
+  currency: 'The currency',
   currentPassword: 'The current password',
   date: 'The date',
   description: 'The description',
@@ -25,6 +26,7 @@ const FIELD_LABELS: Record<string, string> = {
   message: 'The message',
   name: 'The name',
   newPassword: 'The new password',
+  original: 'The amount in the other currency',
   paidBy: 'The payer',
   password: 'The password',
   repeat: 'The repeat choice',
@@ -57,6 +59,8 @@ const NESTED_LABELS: Record<string, (index: string, field: string) => string | u
     return label && /^\d+$/.test(index) ? `${label} of item ${Number(index) + 1}` : undefined;
   },
   extras: (field) => ({ tax: 'The tax', service: 'The service charge', tip: 'The tip' })[field],
+  original: (field) =>
+    ({ amount: 'The amount in the other currency', currency: 'The other currency', rate: 'The rate' })[field],
 };
 
 /** Lists whose length has words of its own. */

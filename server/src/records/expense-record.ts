@@ -29,6 +29,13 @@ export function toExpense(row: ExpensesTable): Expense {
   if (row.updated_by !== null) expense.updatedBy = row.updated_by;
   if (row.items !== null) expense.items = JSON.parse(row.items) as BillItem[];
   if (row.extras !== null) expense.extras = JSON.parse(row.extras) as BillExtras;
+  if (row.original_amount !== null && row.original_currency !== null && row.original_rate !== null) {
+    expense.original = {
+      amount: row.original_amount,
+      currency: row.original_currency,
+      rate: row.original_rate,
+    };
+  }
   return expense;
 }
 

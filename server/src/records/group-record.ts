@@ -1,3 +1,4 @@
+import type { Selectable } from 'kysely';
 import type { Group, User } from '@fendro/contract';
 import type { GroupsTable } from '../db/schema';
 import { toUser, type UserRow } from './user-record';
@@ -10,8 +11,9 @@ export const GROUP_COLUMNS = [
   'created_by',
   'created_at',
   'simplify_debts',
+  'currency',
 ] as const;
-export type GroupRow = Pick<GroupsTable, (typeof GROUP_COLUMNS)[number]>;
+export type GroupRow = Pick<Selectable<GroupsTable>, (typeof GROUP_COLUMNS)[number]>;
 
 /** A member's account as a row, with the group it is a member of. */
 export type MemberRow = UserRow & { group_id: string };
@@ -57,6 +59,7 @@ export function assemble(
       createdBy: g.created_by,
       createdAt: g.created_at,
       simplifyDebts: simplifies(g.simplify_debts),
+      currency: g.currency,
     };
   });
 }

@@ -33,6 +33,9 @@ const EXPENSE_COLUMNS = [
   'schedule_id',
   'items',
   'extras',
+  'original_amount',
+  'original_currency',
+  'original_rate',
 ] as const;
 const SETTLEMENT_COLUMNS = [
   'id',

@@ -31,7 +31,8 @@ export interface Occurrence {
 }
 
 export function templateOf(body: NewExpenseBody): ExpenseTemplate {
-  const { description, amount, paidBy, splitBetween, splitType, shares, category, items, extras } = body;
+  const { description, amount, paidBy, splitBetween, splitType, shares, category, items, extras, original } =
+    body;
   return {
     description,
     amount,
@@ -42,6 +43,7 @@ export function templateOf(body: NewExpenseBody): ExpenseTemplate {
     ...(category !== undefined ? { category } : {}),
     ...(items !== undefined ? { items } : {}),
     ...(extras !== undefined ? { extras } : {}),
+    ...(original !== undefined ? { original } : {}),
   };
 }
 

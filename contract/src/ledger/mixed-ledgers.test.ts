@@ -1,0 +1,102 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { convertedAmount, minorDigits } from '../currencies';
+import { groupDebts } from './group-debts';
+import { memberNets, type NetRecord } from './group-nets';
+import { billTotal, itemShares, type BillItem } from './items';
+import { AMOUNT_TOLERANCE } from './shares';
+import { expense, ledgerArb, people, settle, settlement } from './test-ledgers';
+
+// Ledgers where itemised bills and expenses paid in other currencies sit among every other split:
+// they are exact parts in the group's currency, so every balance still adds up.
+
+const groupCurrency = fc.constantFrom('INR', 'JPY', 'KWD');
+const cents = (max: number) => fc.integer({ min: 1, max }).map((value) => value / 100);
+
+/** An itemised bill, paid in the group's currency or another at a rate, stored as its exact parts. */
+const billArb = (currency: string) =>
+  fc
+    .record({
+      paidBy: fc.constantFrom(...people),
+      items: fc.array(
+        fc.record({
+          name: fc.constant('Line'),
+          price: cents(50_000_00),
+          sharedBy: fc.shuffledSubarray(people, { minLength: 1 }),
+        }),
+        { minLength: 1, maxLength: 8 },
+      ),
+      extras: fc.record({ tax: cents(5_000_00), service: cents(5_000_00), tip: cents(5_000_00) }),
+      rate: fc.option(fc.double({ min: 0.01, max: 300, noNaN: true }), { nil: undefined }),
+    })
+    .map(({ paidBy, items, extras, rate }): NetRecord & { items: BillItem[] } => {
+      const total = billTotal(items, extras);
+      const amount = rate ? convertedAmount(total, rate, currency) : convertedAmount(total, 1, currency);
+      const shares = itemShares(items, extras, amount, minorDigits(currency));
+      return { ...expense(paidBy, amount, Object.keys(shares), { splitType: 'unequal', shares }), items };
+    })
+    .filter((bill) => bill.amount > 0);
+
+/** An expense paid in dollars, converted at its rate to the group's minor unit, split equally. */
+const foreignArb = (currency: string) =>
+  fc
+    .record({
+      paidBy: fc.constantFrom(...people),
+      split: fc.shuffledSubarray(people, { minLength: 1 }),
+      dollars: cents(10_000_00),
+      rate: fc.double({ min: 0.001, max: 400, noNaN: true }),
+    })
+    .map(({ paidBy, split, dollars, rate }) =>
+      expense(paidBy, convertedAmount(dollars, rate, currency), split),
+    )
+    .filter((spent) => spent.amount > 0);
+
+const mixedArb = groupCurrency.chain((currency) =>
+  fc.record({
+    currency: fc.constant(currency),
+    ledger: ledgerArb,
+    bills: fc.array(billArb(currency), { maxLength: 6 }),
+    foreign: fc.array(foreignArb(currency), { maxLength: 6 }),
+  }),
+);
+
+describe('balances with itemised bills and other currencies mixed in', () => {
+  it('sum to zero, and the payments who-owes-whom names bring everyone to nothing', () => {
+    fc.assert(
+      fc.property(mixedArb, fc.boolean(), ({ currency, ledger, bills, foreign }, simplify) => {
+        const expenses = [...ledger.expenses, ...bills, ...foreign];
+        const settlements = settle(expenses, ledger.settlements);
+        const nets = memberNets(expenses, settlements);
+        const scale = expenses.reduce((sum, e) => sum + e.amount, 1);
+        const total = [...nets.values()].reduce((sum, net) => sum + net, 0);
+        expect(Math.abs(total)).toBeLessThan(scale * 1e-12);
+
+        const payments = groupDebts(expenses, settlements, simplify);
+        const after = memberNets(expenses, [
+          ...settlements,
+          ...payments.map((p) => settlement(p.from, p.to, p.amount)),
+        ]);
+        // Who owes whom leaves out debts under AMOUNT_TOLERANCE (half a paisa, or 5 fils of a
+        // three-digit currency), or under half the group currency's minor unit.
+        const half = Math.max(0.5 / 10 ** minorDigits(currency), AMOUNT_TOLERANCE);
+        for (const net of after.values()) expect(Math.abs(net)).toBeLessThan(Math.max(half, scale * 1e-12));
+      }),
+    );
+  });
+
+  it('give each bill parts that add up to exactly its amount in the group’s minor unit', () => {
+    fc.assert(
+      fc.property(
+        groupCurrency.chain((currency) => fc.tuple(fc.constant(currency), billArb(currency))),
+        ([currency, bill]) => {
+          const unit = 10 ** minorDigits(currency);
+          const parts = Object.values(bill.shares ?? {});
+          expect(parts.every((part) => Number.isInteger(Math.round(part * unit * 1e6) / 1e6))).toBe(true);
+          expect(parts.reduce((sum, part) => sum + Math.round(part * unit), 0)).toBe(
+            Math.round(bill.amount * unit),
+          );
+        },
+      ),
+    );
+  });
+});
