@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
@@ -83,7 +84,8 @@ export interface ExpenseOperations extends SettleOperations {
   addSettlement(record: NewSettlementBody): Promise<StoreResult<Settlement>>;
   deleteSettlement(id: string): Promise<StoreResult<void>>;
   /** Groups need the server: without it these fail at once, saying so. */
-  createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
+  /** A new group; its currency is rupees unless another is given. */
+  createGroup(name: string, icon: string, currency?: string): Promise<StoreResult<CreatedGroup>>;
   joinGroup(code: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
   /** Turns "Simplify debts" on or off for the group; any member may. */
@@ -251,8 +253,14 @@ export function createExpenseStore({
   function ledgerView(): LedgerView {
     if (!view) {
       const simplifying = new Set(state.groups.filter((g) => g.simplifyDebts).map((g) => g.id));
-      view = createLedgerView(state.expenses, state.settlements, state.currentUser.id, (id) =>
-        simplifying.has(id),
+      // Home's totals are rupees: groups in another currency show their balances on their own.
+      const elsewhere = new Set(state.groups.filter((g) => g.currency !== DEFAULT_CURRENCY).map((g) => g.id));
+      view = createLedgerView(
+        state.expenses,
+        state.settlements,
+        state.currentUser.id,
+        (id) => simplifying.has(id),
+        (id) => !elsewhere.has(id),
       );
     }
     return view;
@@ -457,9 +465,10 @@ export function createExpenseStore({
         outbox.remove({ kind: 'deleteSettlement', id, record: state.settlements.find((s) => s.id === id) }),
       ),
 
-    async createGroup(name, icon) {
+    async createGroup(name, icon, currency) {
       const line = 'Failed to create group';
-      const sent = await send('/groups', { method: 'POST', data: { name, icon } }, line);
+      const data = currency ? { name, icon, currency } : { name, icon };
+      const sent = await send('/groups', { method: 'POST', data }, line);
       if (!sent.ok) {
         console.error(line, new Error(sent.message));
         return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.create : sent.message);

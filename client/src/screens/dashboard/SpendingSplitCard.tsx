@@ -3,6 +3,7 @@ import { m } from 'motion/react';
 import { capitalizeWords, groupIndian } from '../../format';
 import { categoryTint } from '../../money/categories';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { rupeeGroupExpenses } from '../../money/currency-nets';
 import { getSpendingSplit, spendingSplitTotal } from '../../money/spending-split';
 import { Donut } from '../../ui/Donut';
 import { FitText } from '../../ui/FitText';
@@ -11,9 +12,12 @@ import { sectionEntrance } from '../../ui/section-entrance';
 
 /** How this month's own share of spending divides into categories: a small donut and its legend. */
 export function SpendingSplitCard({ index }: { index: number }) {
-  const { expenses, currentUser } = useExpenseData();
+  const { expenses, groups, currentUser } = useExpenseData();
   const userId = currentUser.id;
-  const split = useMemo(() => getSpendingSplit(expenses, userId), [expenses, userId]);
+  const split = useMemo(
+    () => getSpendingSplit(rupeeGroupExpenses(expenses, groups), userId),
+    [expenses, groups, userId],
+  );
   const shownTotal = spendingSplitTotal(split);
 
   return (

@@ -176,6 +176,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
             onOpenExpense={(expense) => onOpenExpense(expense.id)}
             onOpenSettlement={(settlement) => onOpenSettlement(settlement.id)}
             scroller={scroller}
+            currency={group.currency}
           />
         </section>
 

@@ -150,7 +150,9 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
           name={group.name}
           wrap
           nameClassName="font-semibold"
-          figure={<NetFigure amount={getGroupNet(group.id)} className="font-bold" />}
+          figure={
+            <NetFigure amount={getGroupNet(group.id)} currency={group.currency} className="font-bold" />
+          }
         />
         <span className="mt-1 flex items-center gap-2">
           <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />

@@ -1,6 +1,6 @@
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
-import { dayMonthText, rupees } from '../../format';
+import { dayMonthText, money } from '../../format';
 import { categoryTint, expenseCategoryMeta } from '../../money/categories';
 import type { Expense, Settlement, User } from '../../money/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
@@ -18,6 +18,8 @@ interface TimelineProps {
   onOpenSettlement: (settlement: Settlement) => void;
   /** The page's scrolling element, in which a long timeline is drawn windowed; null until drawn. */
   scroller: HTMLElement | null;
+  /** The group's currency, which every amount is in. */
+  currency: string;
 }
 
 const THUMBNAILS = 4;
@@ -42,6 +44,7 @@ export function Timeline({
   onOpenExpense,
   onOpenSettlement,
   scroller,
+  currency,
 }: TimelineProps) {
   if (items.length === 0) {
     return (
@@ -53,10 +56,16 @@ export function Timeline({
   }
   const row = (item: TimelineItem) =>
     isSettlement(item) ? (
-      <SettlementRow settlement={item} getUserById={getUserById} onOpen={() => onOpenSettlement(item)} />
+      <SettlementRow
+        settlement={item}
+        currency={currency}
+        getUserById={getUserById}
+        onOpen={() => onOpenSettlement(item)}
+      />
     ) : (
       <ExpenseRow
         expense={item}
+        currency={currency}
         getUserById={getUserById}
         onOpen={() => onOpenExpense(item)}
         onOpenAttachments={() => onOpenAttachments(item)}
@@ -105,10 +114,12 @@ function Badge({ emoji, color }: { emoji: string; color?: string }) {
 
 function SettlementRow({
   settlement,
+  currency,
   getUserById,
   onOpen,
 }: {
   settlement: Settlement;
+  currency: string;
   getUserById: UserLookup;
   onOpen: () => void;
 }) {
@@ -126,7 +137,7 @@ function SettlementRow({
           name={`${payer} paid ${payee}`}
           wrap
           nameClassName="font-medium"
-          figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
+          figure={<span className="font-bold text-success">{money(settlement.amount, currency)}</span>}
         />
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
         <WaitingMark recordId={settlement.id} />
@@ -137,11 +148,13 @@ function SettlementRow({
 
 function ExpenseRow({
   expense,
+  currency,
   getUserById,
   onOpen,
   onOpenAttachments,
 }: {
   expense: Expense;
+  currency: string;
   getUserById: UserLookup;
   onOpen: () => void;
   onOpenAttachments: () => void;
@@ -164,7 +177,7 @@ function ExpenseRow({
           <NameAndFigure
             name={expense.description}
             nameClassName="font-medium"
-            figure={<span className="font-bold">{rupees(expense.amount)}</span>}
+            figure={<span className="font-bold">{money(expense.amount, currency)}</span>}
           />
           <p className="truncate text-xs text-muted-foreground">
             Paid by {payer} • {dayMonthText(expense.date)}

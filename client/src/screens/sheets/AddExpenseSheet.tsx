@@ -73,7 +73,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   }
 
   const submit = async () => {
-    const { amountText, description, groupId, images, category } = values;
+    const { description, groupId, images, category } = values;
     if (reason || !groupId || busy) return;
     const { shares, ...split } = draft.splitFields;
     setBusy(true);
@@ -83,7 +83,8 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       const record: NewExpenseBody = {
         groupId,
         description,
-        amount: parseFloat(amountText),
+        amount: draft.amount,
+        ...(draft.original ? { original: draft.original } : {}),
         paidBy: draft.payer,
         ...split,
         ...(shares ? { shares } : {}),
@@ -123,7 +124,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Added!</p>
-          <SuccessAmount amount={parseFloat(values.amountText)} caption={values.description} />
+          <SuccessAmount amount={draft.amount} currency={draft.groupCurrency} caption={values.description} />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : (

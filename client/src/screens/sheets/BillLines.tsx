@@ -1,10 +1,12 @@
-import { rupees } from '../../format';
+import { money } from '../../format';
 import type { Expense, User } from '../../money/records';
 
 interface BillLinesProps {
   items: NonNullable<Expense['items']>;
   extras: Expense['extras'];
   getUserById: (id: string) => User | null | undefined;
+  /** The currency the bill was paid in. */
+  currency: string;
 }
 
 const EXTRA_LABELS = [
@@ -14,7 +16,7 @@ const EXTRA_LABELS = [
 ] as const;
 
 /** An itemised bill's lines with who had each, then its extras: what the parts were worked out from. */
-export function BillLines({ items, extras, getUserById }: BillLinesProps) {
+export function BillLines({ items, extras, getUserById, currency }: BillLinesProps) {
   const extraLines = EXTRA_LABELS.filter(([key]) => (extras?.[key] ?? 0) > 0);
   return (
     <section aria-labelledby="expense-items" className="space-y-2">
@@ -30,13 +32,13 @@ export function BillLines({ items, extras, getUserById }: BillLinesProps) {
                 {item.sharedBy.map((id) => getUserById(id)?.name ?? 'A former member').join(', ')}
               </span>
             </span>
-            <span className="font-semibold">{rupees(item.price)}</span>
+            <span className="font-semibold">{money(item.price, currency)}</span>
           </li>
         ))}
         {extraLines.map(([key, label]) => (
           <li key={key} className="flex items-baseline gap-3 py-2 text-muted-foreground">
             <span className="min-w-0 flex-1">{label}</span>
-            <span className="font-semibold">{rupees(extras?.[key] ?? 0)}</span>
+            <span className="font-semibold">{money(extras?.[key] ?? 0, currency)}</span>
           </li>
         ))}
       </ul>

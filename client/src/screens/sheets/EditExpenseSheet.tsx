@@ -34,12 +34,13 @@ interface Conflict {
 }
 
 function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
-  const { amountText, description, category } = draft.values;
+  const { description, category } = draft.values;
   return {
     date: draft.date,
     category,
     description,
-    amount: parseFloat(amountText),
+    amount: draft.amount,
+    original: draft.original,
     paidBy: draft.payer,
     ...draft.splitFields,
     imageUrls,
@@ -139,7 +140,11 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Updated!</p>
-          <SuccessAmount amount={parseFloat(draft.values.amountText)} caption={draft.values.description} />
+          <SuccessAmount
+            amount={draft.amount}
+            currency={draft.groupCurrency}
+            caption={draft.values.description}
+          />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : original ? (

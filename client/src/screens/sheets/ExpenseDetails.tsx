@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
+import { capitalizeWords, money, fullDateText, groupIndian, parseDateText } from '../../format';
 import { expenseCategoryMeta } from '../../money/categories';
 import type { Expense, User } from '../../money/records';
 import { splitParts } from '../../money/shares';
@@ -13,6 +13,8 @@ interface ExpenseDetailsProps {
   expense: Expense;
   getUserById: UserLookup;
   onOpenReceipts: () => void;
+  /** The group's currency, which the amount and the parts are in. */
+  currency: string;
 }
 
 function Fact({ label, children }: { label: string; children: ReactNode }) {
@@ -52,7 +54,7 @@ function authorLine(verb: string, user: User | null | undefined, instant: string
 }
 
 /** What an expense is: amount, date, category, payer, each member's part, receipts and its authors. */
-export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: ExpenseDetailsProps) {
+export function ExpenseDetails({ expense, getUserById, onOpenReceipts, currency }: ExpenseDetailsProps) {
   const payer = getUserById(expense.paidBy);
   const date = parseDateText(expense.date);
   const images = expense.imageUrls ?? [];
@@ -72,7 +74,13 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
         </span>
         <div className="min-w-0">
           <p className="break-words text-lg font-bold leading-snug">{expense.description}</p>
-          <p className="text-3xl font-bold text-primary">{rupees(expense.amount)}</p>
+          <p className="text-3xl font-bold text-primary">{money(expense.amount, currency)}</p>
+          {expense.original && (
+            <p className="text-sm text-muted-foreground">
+              Paid {money(expense.original.amount, expense.original.currency)} at {expense.original.rate}{' '}
+              {currency} per {expense.original.currency}
+            </p>
+          )}
         </div>
       </div>
 
@@ -103,14 +111,21 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
                 <Avatar emoji={user.avatar} size="sm" />
                 <span className="min-w-0 flex-1 truncate font-medium">{user.name}</span>
                 {figure && <span className="text-xs text-muted-foreground">{figure}</span>}
-                <span className="font-bold">{rupees(part)}</span>
+                <span className="font-bold">{money(part, currency)}</span>
               </li>
             );
           })}
         </ul>
       </section>
 
-      {expense.items && <BillLines items={expense.items} extras={expense.extras} getUserById={getUserById} />}
+      {expense.items && (
+        <BillLines
+          items={expense.items}
+          extras={expense.extras}
+          currency={expense.original?.currency ?? currency}
+          getUserById={getUserById}
+        />
+      )}
 
       {images.length > 0 && (
         <section aria-labelledby="expense-receipts" className="space-y-2">

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { rupees } from '../../format';
+import { money, symbolBefore } from '../../format';
 import type { User } from '../../money/records';
 import { Chip } from '../../ui/Chip';
 import { LIMITS } from '@fendro/contract/limits';
@@ -12,6 +12,8 @@ interface ItemsEditorProps {
   members: readonly User[];
   /** The amount as typed is a number: the lines can be checked against it. */
   amountGiven: boolean;
+  /** The currency the bill was paid in, which its lines are in. */
+  currency: string;
   onAddItem: () => void;
   onRemoveItem: (key: number) => void;
   onItemName: (key: number, name: string) => void;
@@ -26,19 +28,18 @@ const FIELD =
 const NUMBER_INPUT =
   'w-full min-w-0 bg-transparent text-right font-semibold outline-none [appearance:textfield] placeholder:text-foreground/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none';
 
-function MoneyInput({
-  label,
-  value,
-  onChange,
-}: {
+interface MoneyInputProps {
   label: string;
   value: string;
+  currency: string;
   onChange: (text: string) => void;
-}) {
+}
+
+function MoneyInput({ label, value, currency, onChange }: MoneyInputProps) {
   return (
     <div className={FIELD}>
       <span aria-hidden="true" className="text-sm font-semibold text-primary">
-        ₹
+        {symbolBefore(currency).trim()}
       </span>
       <input
         aria-label={label}
@@ -62,11 +63,17 @@ const EXTRAS = [
 ] as const;
 
 /** The status under the lines: what they come to and how far that is from the amount. */
-function billStatus(split: BillSplit, amountGiven: boolean): { text: string; tone: string } {
-  const total = `Items come to ${rupees(split.total)}`;
+function billStatus(
+  split: BillSplit,
+  amountGiven: boolean,
+  currency: string,
+): { text: string; tone: string } {
+  const total = `Items come to ${money(split.total, currency)}`;
   if (!amountGiven) return { text: total, tone: 'text-primary' };
-  if (split.left > 0) return { text: `${total} · ${rupees(split.left)} left`, tone: 'text-primary' };
-  if (split.left < 0) return { text: `${total} · ${rupees(-split.left)} over`, tone: 'text-destructive' };
+  if (split.left > 0) return { text: `${total} · ${money(split.left, currency)} left`, tone: 'text-primary' };
+  if (split.left < 0) {
+    return { text: `${total} · ${money(-split.left, currency)} over`, tone: 'text-destructive' };
+  }
   return { text: `${total} · All assigned`, tone: 'text-success' };
 }
 
@@ -76,9 +83,9 @@ function billStatus(split: BillSplit, amountGiven: boolean): { text: string; ton
  * against the amount.
  */
 export function ItemsEditor(props: ItemsEditorProps) {
-  const { bill, split, members, amountGiven } = props;
+  const { bill, split, members, amountGiven, currency } = props;
   const baseId = useId();
-  const status = billStatus(split, amountGiven);
+  const status = billStatus(split, amountGiven, currency);
   const canUseTotal = split.total > 0 && split.left !== 0;
   return (
     <section
@@ -110,6 +117,7 @@ export function ItemsEditor(props: ItemsEditorProps) {
                   <MoneyInput
                     label={`Price of ${label}`}
                     value={item.priceText}
+                    currency={currency}
                     onChange={(text) => props.onItemPrice(item.key, text)}
                   />
                 </div>
@@ -149,7 +157,12 @@ export function ItemsEditor(props: ItemsEditorProps) {
         {EXTRAS.map(([field, label]) => (
           <label key={field} className="space-y-1 text-xs font-semibold text-muted-foreground">
             <span>{label}</span>
-            <MoneyInput label={label} value={bill[field]} onChange={(text) => props.onExtra(field, text)} />
+            <MoneyInput
+              label={label}
+              value={bill[field]}
+              currency={currency}
+              onChange={(text) => props.onExtra(field, text)}
+            />
           </label>
         ))}
       </div>
@@ -163,7 +176,7 @@ export function ItemsEditor(props: ItemsEditorProps) {
             onClick={props.onUseTotal}
             className="font-semibold text-primary underline decoration-primary/40 underline-offset-4"
           >
-            use {rupees(split.total)} as the amount
+            use {money(split.total, currency)} as the amount
           </button>
         )}
       </div>

@@ -1,5 +1,6 @@
-import { rupees } from '../../format';
-import { AMOUNT_TOLERANCE, billTotal, itemShares } from '../../money/shares';
+import { money } from '../../format';
+import { minorDigits } from '@fendro/contract/currencies';
+import { billTotal, itemShares } from '../../money/shares';
 import type { BillExtras, BillItem, Shares } from '../../money/records';
 
 /** One line of the bill as typed: its name, its price and who had it. */
@@ -55,11 +56,23 @@ function lineProblem(item: DraftItem, index: number): string {
   return '';
 }
 
+/** The figures a bill is checked against and shared out in. */
+export interface BillMoney {
+  /** What the bill must come to, in the currency it was paid in. */
+  billAmount: number;
+  billCurrency: string;
+  /** The expense's figure in the group's currency, which the parts share out. */
+  amount: number;
+  /** Digits of the group currency's minor unit. */
+  digits: number;
+}
+
 /**
- * The bill as typed against the amount: `amount` is the expense's figure the parts share out. The
- * lines and extras must come to it within half a paisa.
+ * The bill as typed against the amount paid: the lines and extras must come to it within half a
+ * minor unit; the parts share out the expense's figure in the group's currency.
  */
-export function draftBillSplit(bill: DraftBill, amount: number, members: readonly string[]): BillSplit {
+export function draftBillSplit(bill: DraftBill, figures: BillMoney, members: readonly string[]): BillSplit {
+  const { billAmount, billCurrency, amount } = figures;
   const items = bill.items.map((item) => ({
     name: item.name.trim(),
     price: figure(item.priceText),
@@ -72,23 +85,25 @@ export function draftBillSplit(bill: DraftBill, amount: number, members: readonl
     ...members.filter((id) => named.has(id)),
     ...[...named].filter((id) => !members.includes(id)),
   ];
-  const left = Number.isFinite(amount) ? amount - total : 0;
+  const left = Number.isFinite(billAmount) ? billAmount - total : 0;
+  const tolerance = 0.5 / 10 ** minorDigits(billCurrency);
   const lines = bill.items.map(lineProblem).find(Boolean);
   const extrasValid = Object.values(extras).every((value) => Number.isFinite(value) && value >= 0);
   let problem = '';
   if (bill.items.length === 0) problem = 'Add the items of the bill';
   else if (lines) problem = lines;
   else if (!extrasValid) problem = 'Tax, service charge and tip cannot be negative';
-  else if (left > AMOUNT_TOLERANCE) problem = `${rupees(left)} left to itemise`;
-  else if (left < -AMOUNT_TOLERANCE) problem = `The items are ${rupees(-left)} over the amount`;
+  else if (left > tolerance) problem = `${money(left, billCurrency)} left to itemise`;
+  else if (left < -tolerance) problem = `The items are ${money(-left, billCurrency)} over the amount`;
+  else if (!(amount > 0)) problem = 'Enter the rate';
   return {
     items,
     extras,
     total,
     sharers,
-    left: Math.abs(left) <= AMOUNT_TOLERANCE ? 0 : left,
+    left: Math.abs(left) <= tolerance ? 0 : left,
     problem,
-    ...(problem ? {} : { shares: itemShares(items, extras, amount) }),
+    ...(problem ? {} : { shares: itemShares(items, extras, amount, figures.digits) }),
   };
 }
 

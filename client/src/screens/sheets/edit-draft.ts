@@ -23,7 +23,10 @@ export function draftFromExpense(expense: Expense, group: Group | undefined): Dr
     for (const [id, value] of Object.entries(expense.shares)) texts[id] = String(value);
   }
   return {
-    amountText: String(expense.amount),
+    // Paid in another currency: the amount as paid, and its rate.
+    amountText: String(expense.original?.amount ?? expense.amount),
+    paidIn: expense.original?.currency ?? null,
+    rateText: expense.original ? String(expense.original.rate) : '',
     description: expense.description,
     groupId: expense.groupId,
     payerChoice: expense.paidBy,

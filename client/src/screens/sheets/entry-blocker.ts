@@ -12,6 +12,10 @@ export interface EntryState {
   sharerCount: number;
   /** Why a bill split by item cannot be sent yet, or ''. */
   billProblem: string;
+  /** Why the rate of an amount in another currency cannot be used, or ''. */
+  rateProblem: string;
+  /** The group's currency, which the parts are in. */
+  currency: string;
   dateError: string;
 }
 
@@ -27,7 +31,7 @@ export function amountProblem(amountText: string): string {
 }
 
 /** Why the parts cannot be sent yet, in the words of the button's hint ("₹100 left to assign"). */
-function splitProblem({ splitType, split, sharerCount, billProblem }: EntryState): string {
+function splitProblem({ splitType, split, sharerCount, billProblem, currency }: EntryState): string {
   // Every group has a member and the last sharer cannot be taken out: none means no group.
   if (sharerCount === 0) return 'Choose a group first';
   if (splitType === 'items') return billProblem;
@@ -36,9 +40,9 @@ function splitProblem({ splitType, split, sharerCount, billProblem }: EntryState
   if (parts.some((part) => part < 0)) return 'Parts cannot be negative';
   if (splitType === 'shares') return 'Each member needs a share above 0';
   const { left } = split.progress;
-  if (left > 0) return `${splitFigure(splitType, left)} left to assign`;
+  if (left > 0) return `${splitFigure(splitType, left, currency)} left to assign`;
   if (left < 0)
-    return `${splitFigure(splitType, -left)} over ${splitType === 'percentage' ? '100%' : 'the amount'}`;
+    return `${splitFigure(splitType, -left, currency)} over ${splitType === 'percentage' ? '100%' : 'the amount'}`;
   return 'Parts cannot all be zero';
 }
 
@@ -46,6 +50,7 @@ function splitProblem({ splitType, split, sharerCount, billProblem }: EntryState
 export function entryBlocker(state: EntryState): string {
   return (
     amountProblem(state.amountText) ||
+    state.rateProblem ||
     (state.description ? '' : "Say what it's for") ||
     state.dateError ||
     splitProblem(state)

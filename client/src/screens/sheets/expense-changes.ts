@@ -1,7 +1,7 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
-import type { BillExtras, BillItem, Expense, Shares } from '../../money/records';
+import type { BillExtras, BillItem, Expense, OriginalAmount, Shares } from '../../money/records';
 
 /** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<
@@ -9,7 +9,7 @@ export type EditedFields = Required<
     UpdateExpenseBody,
     'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls' | 'date' | 'category'
   >
-> & { shares?: Shares; items?: BillItem[]; extras?: BillExtras };
+> & { shares?: Shares; items?: BillItem[]; extras?: BillExtras; original?: OriginalAmount };
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id) => b.includes(id));
@@ -49,6 +49,11 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
   const changes: UpdateExpenseBody = {};
   if (edited.description !== original.description) changes.description = edited.description;
   if (!Object.is(edited.amount, original.amount)) changes.amount = edited.amount;
+  // The amount paid in another currency travels with the figure it was converted to.
+  if (JSON.stringify(edited.original ?? null) !== JSON.stringify(original.original ?? null)) {
+    changes.amount = edited.amount;
+    changes.original = edited.original ?? null;
+  } else if (changes.amount !== undefined && edited.original) changes.original = edited.original;
   if (edited.paidBy !== original.paidBy) changes.paidBy = edited.paidBy;
   const sharersChanged = !sameMembers(edited.splitBetween, original.splitBetween);
   if (sharersChanged) changes.splitBetween = edited.splitBetween;
@@ -67,6 +72,7 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
     changes.items = edited.items ?? null;
     changes.extras = edited.extras ?? null;
     changes.amount = edited.amount;
+    if (edited.original) changes.original = edited.original;
     changes.splitBetween = edited.splitBetween;
     if (edited.shares) changes.shares = edited.shares;
     else if (original.shares) changes.shares = null;

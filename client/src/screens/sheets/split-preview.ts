@@ -1,4 +1,4 @@
-import { rupees } from '../../format';
+import { money } from '../../format';
 import { splitParts, type SplitRecord } from '../../money/shares';
 import type { User } from '../../money/records';
 
@@ -18,13 +18,16 @@ export function splitPreviewLines(
   payer: string,
   getUserById: (id: string) => User | null | undefined,
   withPayer = false,
+  currency = 'INR',
 ): PreviewLine[] {
   const lines: PreviewLine[] = [];
   for (const [userId, part] of splitParts(split)) {
     const user = getUserById(userId);
     if (!user || (userId === payer && !withPayer)) continue;
     const text =
-      userId === payer ? `${user.name}'s own part ${rupees(part)}` : `${user.name} owes ${rupees(part)}`;
+      userId === payer
+        ? `${user.name}'s own part ${money(part, currency)}`
+        : `${user.name} owes ${money(part, currency)}`;
     lines.push({ userId, text });
   }
   return lines;

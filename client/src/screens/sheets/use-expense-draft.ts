@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { localDateText, roundPaise, tomorrowDateText } from '../../format';
+import { localDateText, tomorrowDateText } from '../../format';
+import { convertedAmount, DEFAULT_CURRENCY, minorDigits } from '@fendro/contract/currencies';
+import { lastRate } from './last-rate';
 import { DEFAULT_CATEGORY } from '../../money/categories';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { draftSplit, NO_PARTS, type DraftSplit, type FormSplitType, type PartTexts } from './draft-split';
@@ -31,6 +33,10 @@ export interface DraftValues {
   partTexts: PartTexts;
   /** The lines of a bill split by item, kept while another split type is tried. */
   bill: DraftBill;
+  /** The currency the amount was paid in; null: the group's own. */
+  paidIn: string | null;
+  /** Units of the group's currency to one of `paidIn`, as typed. */
+  rateText: string;
   images: string[];
   /** A category key; an older record's own key (such as "other") is kept as it was. */
   category: string;
@@ -47,6 +53,15 @@ export interface SplitFields {
   extras?: BillExtras;
 }
 
+const roundTo = (value: number, digits: number) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+/** Why the rate of an amount paid in another currency cannot be used yet, or ''. */
+function rateProblem(foreign: boolean, rateText: string, paidIn: string, groupCurrency: string): string {
+  if (!foreign) return '';
+  const rate = parseFloat(rateText);
+  return rate > 0 && Number.isFinite(rate) ? '' : `Enter how many ${groupCurrency} one ${paidIn} was`;
+}
+
 export const EMPTY_DRAFT: DraftValues = {
   amountText: '',
   description: '',
@@ -56,6 +71,8 @@ export const EMPTY_DRAFT: DraftValues = {
   splitSelection: [],
   partTexts: NO_PARTS,
   bill: EMPTY_BILL,
+  paidIn: null,
+  rateText: '',
   images: [],
   category: DEFAULT_CATEGORY,
   dateText: null,
@@ -103,7 +120,7 @@ function dateProblem(date: string, allowedDate: string | undefined): string {
  * shares it, the payer, the parts and whether they add up, the date and the preview lines.
  */
 export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
-  const { groups, users, currentUser, getUserById } = useExpenseData();
+  const { groups, users, currentUser, getUserById, expenses } = useExpenseData();
   const [values, setValues] = useState(initial);
   const [previewImage, setPreviewImage] = useState<string | null>(null);
   // Said when a tap would leave nobody sharing the expense; gone with the next change of sharers.
@@ -113,9 +130,21 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const { amountText, description, groupId, payerChoice, splitType, splitSelection, partTexts } = values;
   const group = groups.find((candidate) => candidate.id === groupId);
   const members = group ? users.filter((user) => group.members.includes(user.id)) : [];
+  // The amount as typed is in the currency it was paid in; every part is in the group's.
+  const groupCurrency = group?.currency ?? DEFAULT_CURRENCY;
+  const paidIn = values.paidIn ?? groupCurrency;
+  const foreign = paidIn !== groupCurrency;
+  const typed = parseFloat(amountText);
+  const rate = parseFloat(values.rateText);
+  const amount = foreign ? convertedAmount(typed, rate > 0 ? rate : NaN, groupCurrency) : typed;
+  const amountInGroup = foreign ? (Number.isFinite(amount) ? String(amount) : '') : amountText;
   const byItem = splitType === 'items';
   const bill: BillSplit | null = byItem
-    ? draftBillSplit(values.bill, parseFloat(amountText), group?.members ?? [])
+    ? draftBillSplit(
+        values.bill,
+        { billAmount: typed, billCurrency: paidIn, amount, digits: minorDigits(groupCurrency) },
+        group?.members ?? [],
+      )
     : null;
   const chosen = splitSelection.length > 0 ? splitSelection : group ? group.members : [];
   const sharers = bill ? bill.sharers : chosen;
@@ -125,7 +154,7 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
         ...(bill.shares ? { shares: bill.shares } : {}),
         progress: { left: bill.left, complete: !bill.problem },
       }
-    : draftSplit(splitType === 'items' ? 'equal' : splitType, amountText, sharers, partTexts);
+    : draftSplit(splitType === 'items' ? 'equal' : splitType, amountInGroup, sharers, partTexts);
   const splitReady = splitType === 'equal' || split.progress.complete;
   const date = values.dateText ?? localDateText();
   const dateError = dateProblem(date, allowedDate);
@@ -136,14 +165,16 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     split,
     sharerCount: bill ? (group?.members.length ?? 0) : sharers.length,
     billProblem: bill?.problem ?? '',
+    rateProblem: rateProblem(foreign, values.rateText, paidIn, groupCurrency),
+    currency: groupCurrency,
     dateError,
   });
   // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
   const previewLines =
-    !amountProblem(amountText) && splitReady
+    !amountProblem(amountText) && splitReady && Number.isFinite(amount)
       ? splitPreviewLines(
           {
-            amount: parseFloat(amountText),
+            amount,
             splitBetween: sharers,
             splitType: byItem ? 'unequal' : splitType,
             shares: split.shares,
@@ -151,6 +182,7 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
           payer,
           getUserById,
           byItem,
+          groupCurrency,
         )
       : [];
 
@@ -191,6 +223,14 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   return {
     values,
     group,
+    groupCurrency,
+    /** The currency the amount is typed in: the group's, or the one it was paid in. */
+    paidIn,
+    /** The expense's figure in the group's currency (the typed amount at its rate, when paid in another). */
+    amount,
+    /** Sent with an amount paid in another currency: what was paid, in what, at what rate. */
+    original:
+      foreign && Number.isFinite(typed) && rate > 0 ? { amount: typed, currency: paidIn, rate } : undefined,
     /** The split as it is sent: a bill split by item is an exact split with its lines and extras. */
     splitFields,
     /** The bill split by item, while that is the split type. */
@@ -216,6 +256,15 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     replace: setValues,
     setAmountText: (text: string) => patch({ amountText: text }),
     setDescription: (text: string) => patch({ description: text }),
+    /** Another currency the amount was paid in, with the rate last used for it in the group. */
+    selectPaidIn: (currency: string) => {
+      const last = currency === groupCurrency || !group ? undefined : lastRate(expenses, group.id, currency);
+      patch({
+        paidIn: currency === groupCurrency ? null : currency,
+        rateText: last === undefined ? '' : String(last),
+      });
+    },
+    setRateText: (text: string) => patch({ rateText: text }),
     setCategory: (category: string) => patch({ category }),
     setDateText: (text: string) => patch({ dateText: text }),
     /** A group chip: the sharers and their parts start afresh; the payer stays as chosen. */
@@ -262,7 +311,7 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
       setBill((current) => ({ ...current, [field]: text })),
     /** Takes what the lines and extras come to as the amount. */
     useBillTotal: () => {
-      if (bill) patch({ amountText: String(roundPaise(bill.total)) });
+      if (bill) patch({ amountText: String(roundTo(bill.total, minorDigits(paidIn))) });
     },
     /**
      * A sharer's chip: a highlighted one leaves the split, a plain one joins it. The last sharer
