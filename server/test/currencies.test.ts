@@ -1,4 +1,11 @@
-import type { CreateGroupReply, ExpenseReply, Group, GroupReply, SyncReply } from '@fendro/contract';
+import type {
+  ActivitiesReply,
+  CreateGroupReply,
+  ExpenseReply,
+  Group,
+  GroupReply,
+  SyncReply,
+} from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, groupOf, newExpense, signup, type Json, type Person } from './support/api';
 import { ENGINES } from './support/engines';
@@ -67,6 +74,15 @@ describe.each(ENGINES)('currencies on %s', (engine) => {
     expect((await setCurrency(trip.id, 'AED')).status).toBe(200);
     const synced = await call<SyncReply>(server.url, '/sync', { token: asha.token });
     expect(synced.body.groups.find((g) => g.id === trip.id)?.currency).toBe('AED');
+  });
+
+  it('names amounts in the group’s currency in its activities and notices', async () => {
+    const baht = (await createGroup({ currency: 'THB' })).body.group;
+    expect(
+      (await add({ description: 'Tuk-tuk', amount: 300, splitBetween: [asha.user.id] }, baht)).status,
+    ).toBe(200);
+    const { body } = await call<ActivitiesReply>(server.url, '/activities', { token: asha.token });
+    expect(body.activities.find((a) => a.groupId === baht.id)?.message).toBe('Asha added Tuk-tuk · ฿300');
   });
 
   it('stores an expense paid in dollars with its rate, and gives it back in replies and the change feed', async () => {

@@ -1,26 +1,7 @@
 import type { OriginalAmount } from '@fendro/contract';
-import { conversionTolerance, isCurrencyCode, minorDigits } from '@fendro/contract/currencies';
+import { conversionTolerance, isCurrencyCode } from '@fendro/contract/currencies';
 import { badRequest } from '../errors';
-import { rupees } from '../events/notices';
-
-const formats = new Map<string, Intl.NumberFormat>();
-
-/** An amount as a refusal names it: "₹1,200" in rupees, "$12.5" or "AED 40" in another currency. */
-export function moneyText(amount: number, currency: string): string {
-  if (currency === 'INR') return rupees(amount);
-  let format = formats.get(currency);
-  if (!format) {
-    format = new Intl.NumberFormat('en', {
-      style: 'currency',
-      currency,
-      currencyDisplay: 'narrowSymbol',
-      minimumFractionDigits: 0,
-      maximumFractionDigits: minorDigits(currency),
-    });
-    formats.set(currency, format);
-  }
-  return format.format(amount);
-}
+import { moneyText } from '../events/notices';
 
 /**
  * Refuses an amount paid in another currency that does not hold together: a currency the app knows

@@ -4,7 +4,8 @@ import { minorDigits } from '@fendro/contract/currencies';
 import { checkCalendarDate } from '../dates';
 import { badRequest } from '../errors';
 import { checkBill } from './bill-rules';
-import { checkOriginal, moneyText } from './currency-rules';
+import { checkOriginal } from './currency-rules';
+import { moneyText } from '../events/notices';
 
 /** What a member sets on an expense: the whole of it is checked on adding and after every change. */
 export interface ExpenseFields {

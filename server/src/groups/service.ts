@@ -102,7 +102,7 @@ export function createGroupService(deps: {
   const membershipOf = compiledOnce(
     (groupId: string, userId: string) =>
       memberGroups(db)
-        .select(['groups.id', 'groups.name'])
+        .select(['groups.id', 'groups.name', 'groups.currency'])
         .where('group_members.group_id', '=', groupId)
         .where('group_members.user_id', '=', userId),
     'group-id',
@@ -455,7 +455,7 @@ export function createGroupService(deps: {
       const [member] = await membershipOf(db, groupId, userId);
       if (member) return { ...member, former: false };
       const open = await openFormerGroups(db)
-        .select(['groups.id', 'groups.name'])
+        .select(['groups.id', 'groups.name', 'groups.currency'])
         .where('open.group_id', '=', groupId)
         .where('open.user_id', '=', userId)
         .executeTakeFirst();

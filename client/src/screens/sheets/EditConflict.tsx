@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { capitalizeWords, dayMonthText, rupees } from '../../format';
+import { capitalizeWords, dayMonthText, money } from '../../format';
 import type { Expense, User } from '../../money/records';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { effectiveSplitType } from './expense-changes';
 
 interface EditConflictProps {
+  /** The group's currency, which the amount is in. */
+  currency: string;
   /** "Ravi changed this expense while you were editing". */
   message: string;
   /** The expense as the other member left it. */
@@ -35,7 +37,7 @@ export function EditConflict(props: EditConflictProps) {
   }, [current]);
   const split = effectiveSplitType(current);
   const facts: [string, string][] = [
-    ['Amount', rupees(current.amount)],
+    ['Amount', money(current.amount, props.currency)],
     ['For', current.description],
     ['Date', dayMonthText(current.date)],
     ['Paid by', getUserById(current.paidBy)?.name ?? 'a former member'],

@@ -153,6 +153,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
             <EditConflict
               message={conflict.message}
               current={conflict.current}
+              currency={draft.groupCurrency}
               getUserById={getUserById}
               myId={currentUser.id}
               busy={busy}

@@ -103,7 +103,8 @@ export function ItemsEditor(props: ItemsEditorProps) {
           const label = item.name.trim() || `item ${index + 1}`;
           return (
             <li key={item.key} className="space-y-2 rounded-xl border border-border bg-card p-3">
-              <div className="flex items-center gap-2">
+              {/* On a narrow phone the price and the remove button wrap under the name. */}
+              <div className="flex flex-wrap items-center gap-2">
                 <input
                   aria-label={`Name of item ${index + 1}`}
                   type="text"
@@ -111,9 +112,9 @@ export function ItemsEditor(props: ItemsEditorProps) {
                   maxLength={LIMITS.itemName}
                   value={item.name}
                   onChange={(event) => props.onItemName(item.key, event.target.value)}
-                  className="min-w-0 flex-1 rounded-xl border border-border bg-secondary px-3 py-2 text-sm font-medium outline-none focus:border-primary"
+                  className="min-w-[8rem] flex-1 rounded-xl border border-border bg-secondary px-3 py-2 text-sm font-medium outline-none focus:border-primary"
                 />
-                <div className="w-28 shrink-0">
+                <div className="w-28 shrink-0 grow-0 max-[359px]:grow">
                   <MoneyInput
                     label={`Price of ${label}`}
                     value={item.priceText}
