@@ -1,4 +1,5 @@
 import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
+import { groupCurrency } from '../money/currency-nets';
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
@@ -254,7 +255,9 @@ export function createExpenseStore({
     if (!view) {
       const simplifying = new Set(state.groups.filter((g) => g.simplifyDebts).map((g) => g.id));
       // Home's totals are rupees: groups in another currency show their balances on their own.
-      const elsewhere = new Set(state.groups.filter((g) => g.currency !== DEFAULT_CURRENCY).map((g) => g.id));
+      const elsewhere = new Set(
+        state.groups.filter((g) => groupCurrency(g) !== DEFAULT_CURRENCY).map((g) => g.id),
+      );
       view = createLedgerView(
         state.expenses,
         state.settlements,

@@ -1,4 +1,4 @@
-import type { NewExpenseBody, NewSettlementBody, Shares, UpdateExpenseBody } from '@fendro/contract';
+import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { mergeNewestFirst, newestFirst, type DeviceCopy } from './device-copy';
 import type { Expense, Settlement } from '../money/records';
 
@@ -77,12 +77,25 @@ export function recordIdOf(action: OutboxAction): string {
   return 'body' in action ? action.body.id : action.id;
 }
 
-/** `base` with the changed fields of an edit; `shares: null` takes the parts away. */
-export function withChanges<T extends { shares?: Shares }>(base: T, changes: UpdateExpenseBody): T {
-  const { shares, ...rest } = changes;
+type Removable = Pick<Expense, 'shares' | 'items' | 'extras' | 'original'>;
+
+/**
+ * `base` with the changed fields of an edit, as the server makes it: null takes a field away
+ * (`shares`, `items`, `extras`, `original`); a change to the split that leaves the bill out leaves the
+ * bill behind, and a new amount without its original is one in the group's currency.
+ */
+export function withChanges<T extends Removable>(base: T, changes: UpdateExpenseBody): T {
+  const { shares, items, extras, original, ...rest } = changes;
   const next: T = { ...base, ...rest };
-  if (shares === null) delete next.shares;
-  else if (shares !== undefined) next.shares = shares;
+  const splitChanged = [rest.amount, rest.splitBetween, rest.splitType, shares].some((v) => v !== undefined);
+  const put = <K extends keyof Removable>(key: K, value: T[K] | null | undefined, dropped: boolean) => {
+    if (value === null || (value === undefined && dropped)) delete next[key];
+    else if (value !== undefined) next[key] = value;
+  };
+  put('shares', shares, false);
+  put('items', items, splitChanged);
+  put('extras', extras, splitChanged || items === null);
+  put('original', original, rest.amount !== undefined);
   return next;
 }
 
