@@ -1,6 +1,6 @@
 import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
 import { groupCurrency } from '../money/currency-nets';
-import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody, UpdateGroupBody } from '@fendro/contract';
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
@@ -91,6 +91,8 @@ export interface ExpenseOperations extends SettleOperations {
   leaveGroup(id: string): Promise<StoreResult<void>>;
   /** Turns "Simplify debts" on or off for the group; any member may. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
+  /** Changes the group's currency; the server allows it while the group has no expenses. */
+  setGroupCurrency(groupId: string, currency: string): Promise<StoreResult<Group>>;
   /** Drops a waiting or refused change; its record goes back to what the server holds. */
   discardChange(key: number): Promise<void>;
 }
@@ -415,6 +417,22 @@ export function createExpenseStore({
     return work();
   }
 
+  /** A group's settings changed on the server, and the group as it answers put in the lists. */
+  async function changeSettings(
+    groupId: string,
+    data: UpdateGroupBody,
+    line: string,
+  ): Promise<StoreResult<Group>> {
+    const path = `/groups/${encodeURIComponent(groupId)}`;
+    const sent = await send(path, { method: 'PATCH', data }, line);
+    if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
+    const changed = readReply('group', sent.reply, line);
+    if (!changed.ok) return changed;
+    const { group } = changed.value;
+    changeGroups({ kind: 'groupChanged', group });
+    return succeeded(group);
+  }
+
   const operations: ExpenseOperations = {
     ...createSettleOperations({ request, fetchFile, reload: syncOnce }),
     getUserById(id) {
@@ -515,17 +533,10 @@ export function createExpenseStore({
       return succeeded(undefined);
     },
 
-    async setSimplifyDebts(groupId, on) {
-      const line = 'Could not change Simplify debts';
-      const path = `/groups/${encodeURIComponent(groupId)}`;
-      const sent = await send(path, { method: 'PATCH', data: { simplifyDebts: on } }, line);
-      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
-      const changed = readReply('group', sent.reply, line);
-      if (!changed.ok) return changed;
-      const { group } = changed.value;
-      changeGroups({ kind: 'groupChanged', group });
-      return succeeded(group);
-    },
+    setSimplifyDebts: (groupId, on) =>
+      changeSettings(groupId, { simplifyDebts: on }, 'Could not change Simplify debts'),
+    setGroupCurrency: (groupId, currency) =>
+      changeSettings(groupId, { currency }, 'Could not change the currency'),
 
     async discardChange(key) {
       await ready;

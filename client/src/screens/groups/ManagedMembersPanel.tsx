@@ -6,6 +6,7 @@ import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { removeMember, renewInviteCode } from './group-admin';
 import { MembersPanel } from './MembersPanel';
+import { GroupCurrencySetting } from './GroupCurrencySetting';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 import { removalQuestion } from './removal-question';
 
@@ -86,7 +87,12 @@ export function ManagedMembersPanel({
         copied={copied}
         onCopy={() => onCopy(code)}
         members={members.filter((member) => !removed.has(member.id))}
-        settings={<SimplifyDebtsSwitch group={group} />}
+        settings={
+          <div className="space-y-3">
+            <SimplifyDebtsSwitch group={group} />
+            <GroupCurrencySetting group={group} />
+          </div>
+        }
         codeAction={
           isCreator && (
             <div className="mt-3 space-y-2">

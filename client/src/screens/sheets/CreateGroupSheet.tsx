@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
 import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
-import { CurrencySelect } from './CurrencySelect';
+import { CurrencySelect } from '../../ui/CurrencySelect';
 import { LengthHint } from '../../ui/LengthHint';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';

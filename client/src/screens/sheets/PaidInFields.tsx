@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { money } from '../../format';
-import { CurrencySelect } from './CurrencySelect';
+import { CurrencySelect } from '../../ui/CurrencySelect';
 
 interface PaidInFieldsProps {
   groupCurrency: string;
