@@ -185,6 +185,10 @@ describe('itemised bills and other currencies, on the real server', () => {
   it('a group kept in baht shows ฿ everywhere, settles up in baht without UPI, and Home keeps it apart from the rupees', async () => {
     const page = await phoneOnHome(browser, baseUrl, asha.token, contexts, SMALL_PHONE);
     const detail = await openGroup(page, 'Bangkok');
+    await detail.toggleMembers();
+    expect(await page.getByRole('combobox', { name: 'Currency' }).inputValue()).toBe('THB');
+    await look(page, 'currency-members-panel');
+    await detail.toggleMembers();
     await detail.addExpense();
     const form = new AddExpenseSheetPage(page);
     expect(await form.sheet.getByRole('combobox', { name: 'Paid in' }).inputValue()).toBe('THB');
