@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { clientChunks, fetchedFirstLoad } from './client-chunks';
 import { ledgerPasses } from './client-ledger-passes';
 import { localCopyBench } from './client-local-copy';
+import { searchBench } from './client-search';
 import { clientTiming, heavyUser } from './client-timing';
 import { ApiClient } from './lib/api-client';
 import { seedThenStart, startFendroServer } from './lib/fendro-server';
@@ -63,6 +64,7 @@ export async function clientBench(sizes: Sizes): Promise<void> {
     } finally {
       await plain.stop();
     }
+    await searchBench(user, api, label);
     // Last, as its events add expenses to the heavy user's ledger.
     await localCopyBench(user, api, seeded, label, sizes.clientRuns, sizes.clientEvents);
   } finally {

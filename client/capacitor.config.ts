@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
       smallIcon: 'ic_notification',
       iconColor: '#FFB300',
     },
+    // Nothing is shown for a push while the app is in front: its live feed tells the user there.
+    PushNotifications: {
+      presentationOptions: [],
+    },
     StatusBar: {
       overlaysWebView: true,
       style: 'DARK',

@@ -63,19 +63,17 @@ export default defineConfig({
     react(),
     replyChecks(),
     tailwindcss(),
-    // A service worker that keeps the app's files, so it starts with no network. Registered by the
-    // app itself (platform/web/offline-shell.ts); the manifest is the one in public/. Server calls
-    // and media always go to the network.
+    // The service worker (src/platform/web/worker/sw.ts) keeps the app's files, so it starts with no
+    // network, and shows pushes. Registered by the app itself (platform/web/offline-shell.ts); the
+    // manifest is the one in public/.
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web/worker',
+      filename: 'sw.ts',
       injectRegister: false,
       manifest: false,
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/media\//],
-        cleanupOutdatedCaches: true,
-        skipWaiting: true,
-        clientsClaim: true,
       },
     }),
     precompress(),

@@ -6,6 +6,7 @@ import { AddExpenseSheetPage } from './pages/AddExpenseSheetPage';
 import { GroupDetailPage } from './pages/GroupDetailPage';
 import { GroupSheetsPage } from './pages/GroupSheetsPage';
 import { GroupsPage } from './pages/GroupsPage';
+import { NotificationsPromptPage } from './pages/NotificationsPromptPage';
 import { SettleUpSheetPage } from './pages/SettleUpSheetPage';
 import { ShellPage } from './pages/ShellPage';
 import { ViewerPage } from './pages/ViewerPage';
@@ -100,6 +101,12 @@ describe('groups and expenses, two people on the real server', () => {
     await settledShot(pageA, 'sheet-create-group-done');
     await sheetsA.done(sheetsA.createSheet);
     await sheetsA.createSheet.waitFor({ state: 'detached' });
+    // With a first group in, the app asks about notifications once.
+    const questionA = new NotificationsPromptPage(pageA);
+    await questionA.prompt.waitFor();
+    await settledShot(pageA, 'sheet-notifications-question');
+    await questionA.notNow();
+    await questionA.prompt.waitFor({ state: 'detached' });
     await groupsA.row('Goa Trip').waitFor();
 
     const detailA = await openGroup(pageA, 'Goa Trip');
@@ -119,6 +126,9 @@ describe('groups and expenses, two people on the real server', () => {
     await sheetsB.joinSheet.getByText('Welcome to Goa Trip 🎉').waitFor();
     await settledShot(pageB, 'sheet-join-group-done');
     await sheetsB.done(sheetsB.joinSheet);
+    const questionB = new NotificationsPromptPage(pageB);
+    await questionB.notNow();
+    await questionB.prompt.waitFor({ state: 'detached' });
     await new GroupsPage(pageB).row('Goa Trip').waitFor();
     await settledShot(pageB, 'groups-list');
   });

@@ -15,6 +15,7 @@ export const AdminExpenseSchema = Type.Pick(ExpenseSchema, [
   'description',
   'amount',
   'paidBy',
+  'paidByShares',
   'splitBetween',
   'splitType',
   'shares',
@@ -107,3 +108,11 @@ export type AdminUsersReply = Static<typeof AdminUsersReplySchema>;
 
 export const AdminUserParamsSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: LIMITS.id }) });
 export type AdminUserParams = Static<typeof AdminUserParamsSchema>;
+
+/** A password reset link the administrator hands the account's owner; shown once, never stored. */
+export const AdminResetLinkReplySchema = Type.Object({
+  success: Type.Literal(true),
+  link: Type.String(),
+  expiresAt: Type.String(),
+});
+export type AdminResetLinkReply = Static<typeof AdminResetLinkReplySchema>;

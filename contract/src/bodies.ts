@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import {
   ActivitySchema,
+  CommentSchema,
   ExpenseSchema,
   GroupSchema,
   RepeatSchema,
@@ -58,6 +59,15 @@ const OriginalAmountBodySchema = Type.Object({
 });
 
 /**
+ * What each of several payers paid, bounded like the split's parts: each above ₹0, one per payer,
+ * at most as many as may share an expense.
+ */
+const PaidBySharesBodySchema = Type.Record(Type.String(), ExpenseAmount, {
+  maxProperties: LIMITS.splitMembers,
+  propertyNames: { maxLength: LIMITS.id },
+});
+
+/**
  * An id the client chose for a new record (a lower-case UUID), so that sending the same create again
  * after a lost reply is recognised as the same request rather than stored twice.
  */
@@ -96,6 +106,19 @@ export const ChangePasswordBodySchema = Type.Object({
 });
 export type ChangePasswordBody = Static<typeof ChangePasswordBodySchema>;
 
+/** Asks for a password reset link by e-mail; the answer is the same whether or not an account has it. */
+export const ForgotPasswordBodySchema = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: LIMITS.email }),
+});
+export type ForgotPasswordBody = Static<typeof ForgotPasswordBodySchema>;
+
+/** Sets a new password with the token of a mailed (or administrator-made) reset link. */
+export const ResetPasswordBodySchema = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: LIMITS.password }),
+  newPassword: Type.String({ minLength: 4, maxLength: LIMITS.password }),
+});
+export type ResetPasswordBody = Static<typeof ResetPasswordBodySchema>;
+
 export const CreateGroupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.groupName }),
   icon: Type.String({ minLength: 1, maxLength: LIMITS.icon }),
@@ -103,6 +126,12 @@ export const CreateGroupBodySchema = Type.Object({
   currency: Type.Optional(CurrencyCode),
 });
 export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
+
+/** POST /pairs: the one-to-one with a person the caller shares a group with. */
+export const PairBodySchema = Type.Object({
+  userId: Type.String({ minLength: 1, maxLength: LIMITS.id }),
+});
+export type PairBody = Static<typeof PairBodySchema>;
 
 export const JoinGroupBodySchema = Type.Object({
   inviteCode: Type.String({ minLength: 1, maxLength: LIMITS.inviteCode }),
@@ -146,6 +175,8 @@ export const NewExpenseBodySchema = Type.Object({
   description: expenseFields.description,
   amount: expenseFields.amount,
   paidBy: expenseFields.paidBy,
+  /** Several payers: what each paid, adding up to the amount; `paidBy` is then the one who paid most. */
+  paidByShares: Type.Optional(PaidBySharesBodySchema),
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
   shares: Type.Optional(SharesBodySchema),
@@ -170,12 +201,14 @@ export type NewExpenseBody = Static<typeof NewExpenseBodySchema>;
 
 /**
  * Any subset of the editable fields; the expense is validated as a whole after the change.
- * `shares: null` removes the parts (back to an equal split). The group never changes.
+ * `shares: null` removes the parts (back to an equal split), `paidByShares: null` the several payers
+ * (back to `paidBy` alone). The group never changes.
  */
 export const UpdateExpenseBodySchema = Type.Object({
   description: Type.Optional(expenseFields.description),
   amount: Type.Optional(expenseFields.amount),
   paidBy: Type.Optional(expenseFields.paidBy),
+  paidByShares: Type.Optional(Type.Union([PaidBySharesBodySchema, Type.Null()])),
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
   shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),
@@ -208,6 +241,16 @@ export const NewSettlementBodySchema = Type.Object({
   date: Type.String({ pattern: DATE_PATTERN }),
 });
 export type NewSettlementBody = Static<typeof NewSettlementBodySchema>;
+
+/**
+ * POST /expenses/{id}/comments: up to `LIMITS.comment` characters (code points, as the app counts
+ * them). The server keeps the text trimmed and refuses one that is only spaces.
+ */
+export const NewCommentBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
+  text: Type.String({ minLength: 1, maxLength: LIMITS.comment }),
+});
+export type NewCommentBody = Static<typeof NewCommentBodySchema>;
 
 export const AdminLoginBodySchema = Type.Object({
   username: Type.String({ maxLength: 200 }),
@@ -285,6 +328,9 @@ export const SettlementReplySchema = Type.Object({
 });
 export type SettlementReply = Static<typeof SettlementReplySchema>;
 
+export const CommentReplySchema = Type.Object({ success: Type.Literal(true), comment: CommentSchema });
+export type CommentReply = Static<typeof CommentReplySchema>;
+
 export const CreateGroupReplySchema = Type.Object({
   success: Type.Literal(true),
   group: GroupSchema,
@@ -297,6 +343,10 @@ export type GroupReply = Static<typeof GroupReplySchema>;
 
 export const OkReplySchema = Type.Object({ success: Type.Literal(true) });
 export type OkReply = Static<typeof OkReplySchema>;
+
+/** A success with words for the person, shown as they are. */
+export const MessageReplySchema = Type.Object({ success: Type.Literal(true), message: Type.String() });
+export type MessageReply = Static<typeof MessageReplySchema>;
 
 export const UploadReplySchema = Type.Object({
   success: Type.Literal(true),

@@ -18,7 +18,10 @@ export const ExportExpenseSchema = Type.Object({
   description: Type.String(),
   category: Type.String(),
   amount: Type.Number(),
+  /** The payer, or the one who paid most when several paid. */
   paidBy: Type.Object(Person),
+  /** What each payer paid, the one who paid most first (one entry when one person paid it all). */
+  payers: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
   /** What each sharer owes towards it, in the order they were listed. */
   shares: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
   /** An itemised bill's lines, with who had each, and its extras (in the bill's currency). */
@@ -30,6 +33,10 @@ export const ExportExpenseSchema = Type.Object({
   extras: Type.Optional(BillExtrasSchema),
   /** Paid in another currency: the amount as paid, its currency and the rate to the group's. */
   original: Type.Optional(OriginalAmountSchema),
+  /** Its comment thread, oldest first; absent when it has none. */
+  comments: Type.Optional(
+    Type.Array(Type.Object({ ...Person, text: Type.String(), createdAt: Type.String() })),
+  ),
 });
 
 export const ExportSettlementSchema = Type.Object({
@@ -53,6 +60,13 @@ export const ExportDebtSchema = Type.Object({
   amount: Type.Number(),
 });
 
+/** What the group cost each person: what they paid and what their share came to. */
+export const ExportCostSchema = Type.Object({
+  ...Person,
+  paid: Type.Number(),
+  share: Type.Number(),
+});
+
 export const GroupExportReplySchema = Type.Object({
   success: Type.Literal(true),
   group: Type.Object({
@@ -68,5 +82,7 @@ export const GroupExportReplySchema = Type.Object({
   settlements: Type.Array(ExportSettlementSchema),
   balances: Type.Array(ExportBalanceSchema),
   debts: Type.Array(ExportDebtSchema),
+  /** The group's total spend and each person's paid and share figures, over all its expenses. */
+  costs: Type.Object({ total: Type.Number(), members: Type.Array(ExportCostSchema) }),
 });
 export type GroupExportReply = Static<typeof GroupExportReplySchema>;

@@ -12,6 +12,8 @@ export const LIMITS = {
   imageUrls: 10,
   id: 64,
   category: 40,
+  /** A comment on an expense, after its surrounding spaces are trimmed. */
+  comment: 500,
   splitMembers: 500,
   /** A handle of up to 256 characters, "@" and a bank name of up to 64. */
   upiId: 321,

@@ -74,6 +74,8 @@ export const PUSH_KIND_OF: Readonly<Record<EventType, PushKind | null>> = {
   expense_added: 'expenses',
   expense_updated: 'expenses',
   expense_deleted: 'expenses',
+  // A comment is talk about an expense: it comes with the expenses' choice.
+  comment_added: 'expenses',
   settlement_received: 'payments',
   settlement_made: 'payments',
   settlement_deleted: 'payments',

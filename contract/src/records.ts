@@ -45,6 +45,11 @@ export const GroupSchema = Type.Object({
    * record a settlement that involves them, nothing else. Gone once they are settled.
    */
   former: Type.Optional(Type.Literal(true)),
+  /**
+   * A one-to-one: the expenses between two people outside any group, one per pair of people. Nobody
+   * else joins it; its invite code is empty.
+   */
+  kind: Type.Optional(Type.Literal('pair')),
 });
 export type Group = Static<typeof GroupSchema>;
 
@@ -62,6 +67,13 @@ export type SplitType = Static<typeof SplitTypeSchema>;
  */
 export const SharesSchema = Type.Record(Type.String(), Type.Number());
 export type Shares = Static<typeof SharesSchema>;
+
+/**
+ * What each of several payers paid towards an expense, keyed by member id: rupees, each above 0,
+ * adding up to the amount. Absent when `paidBy` paid it all.
+ */
+export const PaidBySharesSchema = Type.Record(Type.String(), Type.Number());
+export type PaidByShares = Static<typeof PaidBySharesSchema>;
 
 /** How often a repeating expense comes again. */
 export const RepeatSchema = Type.Union([
@@ -103,7 +115,9 @@ export const ExpenseSchema = Type.Object({
   groupId: Type.String(),
   description: Type.String(),
   amount: Type.Number(),
+  /** The payer, or the one who paid most when several paid (`paidByShares`). */
   paidBy: Type.String(),
+  paidByShares: Type.Optional(PaidBySharesSchema),
   splitBetween: Type.Array(Type.String()),
   splitType: SplitTypeSchema,
   /** Present only on non-equal splits; a record without it is split equally whatever its `splitType`. */
@@ -145,6 +159,17 @@ export const SettlementSchema = Type.Object({
 });
 export type Settlement = Static<typeof SettlementSchema>;
 
+/** A member's remark on an expense, shown in the expense's thread; only its author removes it. */
+export const CommentSchema = Type.Object({
+  id: Type.String(),
+  expenseId: Type.String(),
+  groupId: Type.String(),
+  userId: Type.String(),
+  text: Type.String(),
+  createdAt: Type.String(),
+});
+export type Comment = Static<typeof CommentSchema>;
+
 export const EventTypeSchema = Type.Union([
   Type.Literal('expense_added'),
   Type.Literal('expense_updated'),
@@ -157,6 +182,7 @@ export const EventTypeSchema = Type.Union([
   Type.Literal('simplify_debts_changed'),
   Type.Literal('broadcast'),
   Type.Literal('payment_reminder'),
+  Type.Literal('comment_added'),
 ]);
 export type EventType = Static<typeof EventTypeSchema>;
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { ActivitySchema, ExpenseSchema, GroupSchema, SettlementSchema } from './records';
+import { ActivitySchema, CommentSchema, ExpenseSchema, GroupSchema, SettlementSchema } from './records';
 
 // The change feed. A cursor is `<instance>.<position>`: the database's feed id and a position in its one
 // increasing change sequence. Send it back as it is; a client holding cursor A already has the change an
@@ -25,11 +25,15 @@ export const SyncReplySchema = Type.Object({
   expenses: Type.Array(ExpenseSchema),
   settlements: Type.Array(SettlementSchema),
   activities: Type.Array(ActivitySchema),
+  /** Comments on the expenses listed or held, oldest first. */
+  comments: Type.Array(CommentSchema),
   removed: Type.Object({
     /** Groups the caller left or was removed from: drop them with all their records. */
     groups: Type.Array(Type.String()),
     expenses: Type.Array(Type.String()),
     settlements: Type.Array(Type.String()),
+    /** Comments deleted, also those that went with their expense. */
+    comments: Type.Array(Type.String()),
   }),
 });
 export type SyncReply = Static<typeof SyncReplySchema>;

@@ -46,6 +46,16 @@ export class AddExpenseSheetPage {
     return this.sheet.getByRole('spinbutton', { name, exact: true });
   }
 
+  /** One payer's amount under "Several people" ("Asha paid"). */
+  paidField(name: string): Locator {
+    return this.sheet.getByRole('spinbutton', { name: `${name} paid`, exact: true });
+  }
+
+  /** The "Amounts paid" editor of "Several people", with what is left to assign. */
+  get payers(): Locator {
+    return this.sheet.getByRole('region', { name: 'Amounts paid' });
+  }
+
   get error(): Locator {
     return this.sheet.getByRole('alert');
   }

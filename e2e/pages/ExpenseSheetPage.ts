@@ -17,6 +17,27 @@ export class ExpenseSheetPage {
     return this.sheet.getByRole('region', { name: 'Repeat' });
   }
 
+  /** The comment thread at the sheet's foot. */
+  get comments(): Locator {
+    return this.sheet.getByRole('region', { name: /^Comments/ });
+  }
+
+  comment(text: string): Locator {
+    return this.comments.getByRole('listitem').filter({ hasText: text });
+  }
+
+  /** Types a comment (through the keyboard, as a person would) and sends it. */
+  async writeComment(text: string): Promise<void> {
+    const field = this.comments.getByRole('textbox', { name: 'Write a comment' });
+    await field.scrollIntoViewIfNeeded();
+    await field.click();
+    await field.pressSequentially(text);
+  }
+
+  async sendComment(): Promise<void> {
+    await this.comments.getByRole('button', { name: 'Send comment', exact: true }).tap();
+  }
+
   async edit(): Promise<void> {
     await this.sheet.getByRole('button', { name: 'Edit', exact: true }).tap();
     await this.editForm.waitFor();

@@ -122,4 +122,50 @@ export class GroupDetailPage {
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back', exact: true }).tap();
   }
+
+  get searchField(): Locator {
+    return this.page.getByRole('searchbox', { name: 'Search expenses' });
+  }
+
+  /** Types into the expense search a character at a time, as a person does. */
+  async typeSearch(text: string): Promise<void> {
+    await this.searchField.tap();
+    await this.page.keyboard.type(text);
+  }
+
+  /** The line that counts the search's matches and adds them up. */
+  get searchSummary(): Locator {
+    return this.page.getByRole('region', { name: 'Expenses' }).getByRole('status');
+  }
+
+  /** The descriptions of the expense rows the timeline shows now, top to bottom. */
+  async shownExpenses(): Promise<string[]> {
+    const labels = await this.page
+      .getByRole('region', { name: 'Expenses' })
+      .getByRole('button', { name: /^Open / })
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    return labels.map((label) => label.replace(/^Open /, ''));
+  }
+
+  async openFilters(): Promise<void> {
+    await this.page.getByRole('button', { name: /^Filters/ }).tap();
+  }
+
+  get costs(): Locator {
+    return this.page.getByRole('region', { name: 'What it cost' });
+  }
+
+  /** The cost card's lines as read: member, paid, share. */
+  async costRows(): Promise<string[][]> {
+    return this.costs
+      .getByRole('list', { name: 'Each member' })
+      .getByRole('listitem')
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          ['member', 'paid', 'share'].map((part) =>
+            (row.querySelector(`[data-cost="${part}"]`)?.textContent ?? '').trim(),
+          ),
+        ),
+      );
+  }
 }

@@ -13,7 +13,7 @@ export class ProfilePage {
     return this.page.getByText(label, { exact: true }).locator('xpath=preceding-sibling::div[1]');
   }
 
-  switch(label: 'Dark Mode' | 'Follow the system' | 'Notifications'): Locator {
+  switch(label: 'Dark Mode' | 'Follow the system'): Locator {
     return this.page.getByRole('switch', { name: label });
   }
 

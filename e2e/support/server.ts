@@ -31,10 +31,16 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`server did not come up at ${url}:\n${output()}`);
 }
 
-/** Starts the real server (built client, temporary SQLite database and media folder) on a free port. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts the real server (built client, temporary SQLite database and media folder) on the port given
+ * (for settings that name the server's own address) or a free one.
+ */
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  port?: number,
+): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'fendro-e2e-'));
-  const port = await freePort();
+  port ??= await freePort();
   const env: Record<string, string> = {
     HOST: '127.0.0.1',
     PORT: String(port),

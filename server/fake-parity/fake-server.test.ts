@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createECDH, randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RequestRefused } from '../../client/src/core/request-error';
 import { createFakeServer } from '../../client/src/test/fake-server';
@@ -55,9 +55,10 @@ const SERVER_MADE: Record<string, string> = {
   inviteCode: '<code>',
   cursor: '<cursor>',
   token: '<token>',
+  publicKey: '<key>',
 };
 /** Keys that hold a record's id; each side's ids are named in the order they first appear. */
-const ID_KEYS = new Set(['id', 'groupId', 'repeatId']);
+const ID_KEYS = new Set(['id', 'groupId', 'repeatId', 'expenseId', 'userId']);
 
 /** Replaces server-made values with placeholders, ids by their order of first appearance on the side. */
 function normalise(value: unknown, ids: Map<string, string>, key = ''): unknown {
@@ -106,6 +107,7 @@ const expenseBody = (at: Captured, fields: Record<string, unknown>) => ({
 
 const ids = {
   dinner: randomUUID(),
+  hotel: randomUUID(),
   taxi: randomUUID(),
   rent: randomUUID(),
   gym: randomUUID(),
@@ -113,6 +115,7 @@ const ids = {
   wifi: randomUUID(),
 };
 const payment = randomUUID();
+const remark = randomUUID();
 const lateIds = { tickets: randomUUID(), snacks: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
 
 const groupPath =
@@ -120,8 +123,58 @@ const groupPath =
   (at: Captured) =>
     `/groups/${at.group}${suffix}`;
 
+/** A browser's subscription keys, as its push manager makes them. */
+function browserKeys() {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+}
+const browser = browserKeys();
+// A public address written as such, so neither side has a name to resolve.
+const pushEndpoint = (origin: string) => `${origin}/push/${ids.dinner}`;
+const webDevice = (origin: string) => () => ({ kind: 'web', endpoint: pushEndpoint(origin), keys: browser });
+
 const STEPS: Step[] = [
   { name: 'the signed-in user', method: 'GET', path: '/auth/me' },
+  { name: 'the push key', method: 'GET', path: '/push/key' },
+  { name: 'the first push choices', method: 'GET', path: '/push/preferences' },
+  {
+    name: 'push choices changed',
+    method: 'PUT',
+    path: '/push/preferences',
+    body: () => ({ expenses: false, payments: true, reminders: false, members: true }),
+  },
+  { name: 'the push choices kept', method: 'GET', path: '/push/preferences' },
+  {
+    name: 'a push endpoint on the internal network',
+    method: 'POST',
+    path: '/push/subscriptions',
+    body: webDevice('https://10.1.2.3'),
+  },
+  {
+    name: 'a push endpoint over http',
+    method: 'POST',
+    path: '/push/subscriptions',
+    body: webDevice('http://93.184.215.14'),
+  },
+  {
+    name: 'a browser subscribed',
+    method: 'POST',
+    path: '/push/subscriptions',
+    body: webDevice('https://93.184.215.14'),
+  },
+  {
+    name: 'the browser unsubscribed',
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    body: () => ({ endpoint: pushEndpoint('https://93.184.215.14') }),
+  },
+  {
+    name: 'the browser unsubscribed again',
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    body: () => ({ endpoint: pushEndpoint('https://93.184.215.14') }),
+  },
   {
     name: 'a UPI ID that is not one',
     method: 'PATCH',
@@ -176,6 +229,36 @@ const STEPS: Step[] = [
     method: 'POST',
     path: '/expenses',
     body: (at) => expenseBody(at, { id: randomUUID(), splitBetween: [at.me, randomUUID()] }),
+  },
+  {
+    name: 'an expense whose payers paid less than its amount',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: randomUUID(), paidByShares: { [at.me!]: 700, [at.other!]: 400 } }),
+  },
+  {
+    name: 'an expense with a payer outside the group',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: randomUUID(), paidByShares: { [at.me!]: 700, [randomUUID()]: 500 } }),
+  },
+  {
+    name: 'an expense naming as its payer one who paid less than another',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: randomUUID(), paidByShares: { [at.me!]: 500, [at.other!]: 700 } }),
+  },
+  {
+    name: 'an expense two people paid',
+    method: 'POST',
+    path: '/expenses',
+    body: (at) => expenseBody(at, { id: ids.hotel, paidByShares: { [at.me!]: 700, [at.other!]: 500 } }),
+  },
+  {
+    name: 'an edit of it back to one payer',
+    method: 'PATCH',
+    path: () => `/expenses/${ids.hotel}`,
+    body: (at) => ({ paidBy: at.other, paidByShares: null }),
   },
   {
     name: 'an expense',
@@ -330,6 +413,30 @@ const STEPS: Step[] = [
     path: '/settlements',
     body: (at) => ({ id: payment, groupId: at.group, from: at.other, to: at.me, amount: 100, date: TODAY }),
   },
+  {
+    name: 'a comment',
+    method: 'POST',
+    path: () => `/expenses/${ids.rent}/comments`,
+    body: () => ({ id: remark, text: '  whose Swiggy order? ' }),
+  },
+  {
+    name: 'the comment sent again',
+    method: 'POST',
+    path: () => `/expenses/${ids.rent}/comments`,
+    body: () => ({ id: remark, text: '  whose Swiggy order? ' }),
+  },
+  {
+    name: 'a comment of spaces',
+    method: 'POST',
+    path: () => `/expenses/${ids.rent}/comments`,
+    body: () => ({ text: '   ' }),
+  },
+  {
+    name: 'a comment on an expense that is not there',
+    method: 'POST',
+    path: () => `/expenses/${randomUUID()}/comments`,
+    body: () => ({ text: 'Hello?' }),
+  },
   { name: 'simplifying debts', method: 'PATCH', path: groupPath(), body: () => ({ simplifyDebts: true }) },
   {
     name: 'the full sync',
@@ -342,6 +449,7 @@ const STEPS: Step[] = [
   { name: 'the weekly series stopped', method: 'DELETE', path: () => `/expenses/${ids.taxi}/repeat` },
   { name: 'a series stopped twice', method: 'DELETE', path: () => `/expenses/${ids.taxi}/repeat` },
   { name: 'an expense deleted', method: 'DELETE', path: () => `/expenses/${ids.rent}` },
+  { name: 'its comment, gone with it, deleted', method: 'DELETE', path: () => `/comments/${remark}` },
   { name: 'a settlement deleted', method: 'DELETE', path: () => `/settlements/${payment}` },
   {
     name: 'a settlement that is not there deleted',

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import type { AuthReply, ExpenseReply, SettlementReply } from '@fendro/contract';
+import type { AuthReply, CommentReply, ExpenseReply, SettlementReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, startAppServer, type AppServer } from './support/app-server';
 import { ENGINES } from '../test/support/engines';
@@ -70,6 +70,12 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       ).settlement.id;
     const goaSettlement = await settle(bob, alice, goa);
     const hampiSettlement = await settle(dave, carol, hampi);
+    const comment = async (person: Person, expenseId: string, text: string) =>
+      ok<CommentReply>(
+        await api(url, `/expenses/${expenseId}/comments`, { token: person.token, body: { text } }),
+      ).comment.id;
+    const goaComment = await comment(alice, goaExpense, `Goa remark ${suffix}`);
+    const hampiComment = await comment(carol, hampiExpense, `Hampi remark ${suffix}`);
     ok(await api(url, `/groups/${goa.id}/leave`, { method: 'DELETE', token: frank.token }));
     const second = ok<AuthReply>(
       await api(url, '/auth/login', { body: { email: alice.email, password: alice.password } }),
@@ -88,6 +94,8 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       hampiExpense,
       goaSettlement,
       hampiSettlement,
+      goaComment,
+      hampiComment,
       revoked: second.token,
     };
 
@@ -132,6 +140,8 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
     const open = [
       'POST /api/auth/signup',
       'POST /api/auth/login',
+      'POST /api/auth/forgot',
+      'POST /api/auth/reset',
       'POST /api/admin/login',
       'POST /api/admin/broadcast',
       'GET /api/version',
@@ -250,15 +260,18 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
 
     // What belongs to each group, read from the database itself.
     const db = server.database;
-    const [groups, members, leftOpen, users, expenses, settlements, activities] = await Promise.all([
-      db.rows('groups'),
-      db.rows('group_members'),
-      db.rows('open_former_members'),
-      db.rows('users'),
-      db.rows('expenses'),
-      db.rows('settlements'),
-      db.rows('activities'),
-    ]);
+    const [groups, members, leftOpen, users, expenses, settlements, activities, comments] = await Promise.all(
+      [
+        db.rows('groups'),
+        db.rows('group_members'),
+        db.rows('open_former_members'),
+        db.rows('users'),
+        db.rows('expenses'),
+        db.rows('settlements'),
+        db.rows('activities'),
+        db.rows('comments'),
+      ],
+    );
     const emailOf = new Map(users.map((u) => [String(u.id), String(u.email)]));
     // Someone who left a group owing still sees it (Frank left Goa owing for Alice's dinner).
     const groupsOf = (userId: string) =>
@@ -270,6 +283,7 @@ describe.each(ENGINES)('who may do what on %s', (engine) => {
       ...expenses.filter((e) => e.group_id === groupId).map((e) => String(e.id)),
       ...settlements.filter((s) => s.group_id === groupId).map((s) => String(s.id)),
       ...activities.filter((a) => a.group_id === groupId).map((a) => String(a.id)),
+      ...comments.filter((c) => c.group_id === groupId).flatMap((c) => [String(c.id), String(c.text)]),
       ...members.filter((m) => m.group_id === groupId).map((m) => emailOf.get(String(m.user_id)) ?? ''),
     ];
 

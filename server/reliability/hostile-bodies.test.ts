@@ -65,13 +65,15 @@ describe.each(ENGINES)('hostile requests on %s', (engine) => {
   const options = (offset: number, numRuns: number) => ({ seed: SEED + offset, numRuns });
 
   it('covers every endpoint that takes a JSON body', () => {
-    // Sign-outs and a new invite code take no body; the upload takes multipart and has its own suite.
+    // Sign-outs, a new invite code and a reset link take no body; the upload takes multipart and has its
+    // own suite.
     const withBodies = listRoutes(server.app).filter(
       (route) =>
         /^(POST|PATCH|PUT) \/api\//.test(route) &&
         ![
           'POST /api/auth/logout',
           'POST /api/admin/logout',
+          'POST /api/admin/users/:id/reset-link',
           'POST /api/groups/:id/invite-code',
           'POST /api/upload',
         ].includes(route),

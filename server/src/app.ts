@@ -9,6 +9,7 @@ import { adminRoutes } from './admin/routes';
 import { authRoutes } from './auth/routes';
 import { systemClock, type Clock } from './clock';
 import { syncRoutes } from './changes/routes';
+import { commentRoutes } from './comments/routes';
 import type { Config } from './config';
 import { openDatabase } from './db/connect';
 import { openSnapshots } from './db/snapshots';
@@ -87,6 +88,11 @@ async function connectBackend(config: Config, log: FastifyBaseLogger, options: B
       ...(options.push ? { push: options.push } : {}),
     });
     await services.push.start();
+    if (!services.passwordReset.mailEnabled) {
+      log.warn(
+        'password reset mail is off (SMTP_URL is not set): the administrator console makes reset links',
+      );
+    }
     const orphans = await services.media.removeOrphans();
     if (orphans > 0) log.warn({ orphans }, 'removed media files left by an interrupted write');
     return { database, snapshots, bus, services };
@@ -191,6 +197,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await repeats.stop();
     services.push.close();
+    await services.passwordReset.idle();
+    services.passwordReset.close();
     services.counters.close();
     await bus.close();
     await snapshots.close();
@@ -226,6 +234,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await api.register(groupRoutes(services));
       await api.register(expenseRoutes(services, config.publicUrl));
       await api.register(settlementRoutes(services));
+      await api.register(commentRoutes(services));
       await api.register(reminderRoutes(services));
       await api.register(repeatRoutes(services));
       await api.register(exportRoutes(services));

@@ -85,6 +85,30 @@ describe('loadConfig', () => {
     expect(loadConfig({ NODE_ENV: 'development' }).publicUrl).toBeNull();
   });
 
+  it('reads the reset mail settings, which need PUBLIC_URL for the links', () => {
+    const publicUrl = 'https://fendro.example/';
+    expect(loadConfig({}).mail).toBeNull();
+    expect(loadConfig({ SMTP_URL: 'smtp://mailer:2525', PUBLIC_URL: publicUrl }).mail).toEqual({
+      smtpUrl: 'smtp://mailer:2525',
+      from: 'Fendro <no-reply@fendro.example>',
+      publicUrl: 'https://fendro.example',
+    });
+    const from = 'Fendro Team <team@fendro.example>';
+    expect(
+      loadConfig({ SMTP_URL: 'smtps://u:p@mailer', PUBLIC_URL: publicUrl, MAIL_FROM: from }).mail,
+    ).toEqual({ smtpUrl: 'smtps://u:p@mailer', from, publicUrl: 'https://fendro.example' });
+    expect(() => loadConfig({ SMTP_URL: 'smtp://mailer:2525' })).toThrow(
+      /PUBLIC_URL must be set with SMTP_URL/,
+    );
+    expect(() => loadConfig({ SMTP_URL: 'http://mailer', PUBLIC_URL: publicUrl })).toThrow(
+      /SMTP_URL must be/,
+    );
+    expect(() =>
+      loadConfig({ SMTP_URL: 'smtp://mailer', PUBLIC_URL: publicUrl, MAIL_FROM: 'no address' }),
+    ).toThrow(/MAIL_FROM must be/);
+    expect(loadConfig({}).resetLimits).toEqual({ address: 10, account: 3 });
+  });
+
   it('treats an administrator with only one of the two settings as absent', () => {
     expect(loadConfig({ ADMIN_USERNAME: 'admin' }).admin).toBeNull();
     expect(loadConfig({ ADMIN_PASSWORD: 'secret' }).admin).toBeNull();

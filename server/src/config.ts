@@ -84,6 +84,10 @@ export interface Config {
   signupDailyLimit: number;
   /** Administrator login and broadcast attempts per address per minute. */
   adminRateLimit: number;
+  /** Where password reset links are mailed from; null without SMTP_URL (the console makes links then). */
+  mail: MailSettings | null;
+  /** Reset links asked for per hour from one address, and for one e-mail address. */
+  resetLimits: { address: number; account: number };
   /** Milliseconds between keep-alive comments on event streams (the client gives up after 30 s). */
   keepAliveMs: number;
   /** The time zone whose calendar date decides when a repeating expense is due (IANA name). */
@@ -123,6 +127,15 @@ export interface PushSettings {
   perUserPerMinute: number;
   /** Firebase Cloud Messaging for the phone app; null when FCM_CREDENTIALS is not set. */
   fcm: { account: ServiceAccount; baseUrl: string; tokenUrl: string } | null;
+}
+
+export interface MailSettings {
+  /** smtp://user:pass@host:port or smtps://…, as nodemailer reads it. */
+  smtpUrl: string;
+  /** The sender of the mails: an address, or a name with it ("Fendro <no-reply@example.com>"). */
+  from: string;
+  /** The app's public origin, which the mailed links open. */
+  publicUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -283,6 +296,28 @@ function pushSettings(env: Env, publicUrl: string | undefined): PushSettings {
   };
 }
 
+function mailSettings(env: Env, publicUrl: string | null): MailSettings | null {
+  const smtpUrl = text(env, 'SMTP_URL')?.trim();
+  if (smtpUrl === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (!publicUrl) {
+    throw new ConfigError('PUBLIC_URL must be set with SMTP_URL: the mailed reset links open it');
+  }
+  const from = text(env, 'MAIL_FROM')?.trim() ?? `Fendro <no-reply@${new URL(publicUrl).hostname}>`;
+  if (!/^([^<>\r\n]*<)?[^\s@<>]+@[^\s@<>]+>?$/.test(from)) {
+    throw new ConfigError(`MAIL_FROM must be an e-mail address, or a name and <address>, got "${from}"`);
+  }
+  return { smtpUrl, from, publicUrl };
+}
+
 function database(raw: string): Config['database'] {
   if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) return { kind: 'postgres', url: raw };
   if (raw.startsWith('sqlite:')) {
@@ -362,6 +397,11 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: integer(env, 'AUTH_RATE_LIMIT', 20, 1, 1_000_000),
     signupDailyLimit: integer(env, 'SIGNUP_DAILY_LIMIT', 30, 1, 1_000_000),
     adminRateLimit: integer(env, 'ADMIN_RATE_LIMIT', 10, 1, 1_000_000),
+    mail: mailSettings(env, publicUrl ? httpOrigin('PUBLIC_URL', publicUrl) : null),
+    resetLimits: {
+      address: integer(env, 'RESET_ADDRESS_LIMIT', 10, 1, 1_000_000),
+      account: integer(env, 'RESET_ACCOUNT_LIMIT', 3, 1, 1_000_000),
+    },
     keepAliveMs: 20_000,
     repeatTimeZone: timeZone(env, 'REPEAT_TIME_ZONE', 'Asia/Kolkata'),
     repeatIntervalMs: 60_000,

@@ -6,9 +6,12 @@ import { createAdminSessionService } from './admin/sessions';
 import { createPushService, type PushOptions } from './push/service';
 import { createPasswordChange } from './auth/password-change';
 import { createPasswordHasher } from './auth/passwords';
+import { createPasswordReset } from './auth/password-reset';
+import { createResetMailer } from './auth/reset-mail';
 import { createAuthService } from './auth/service';
 import { createSignupLimit } from './auth/signup-limit';
 import type { Clock } from './clock';
+import { createCommentService } from './comments/service';
 import { createCursorNames } from './records/cursor-names';
 import { createListReads } from './changes/list-reads';
 import { createSyncService } from './changes/service';
@@ -90,9 +93,21 @@ export function createServices(deps: {
     auth: createAuthService({ db, hasher, events }),
     signups: createSignupLimit({ db, counters, perDay: config.signupDailyLimit }),
     changePassword: createPasswordChange({ db, hashing: hasher, events }),
+    passwordReset: createPasswordReset({
+      db,
+      hashing: hasher,
+      events,
+      counters,
+      limits: config.resetLimits,
+      mailer: config.mail ? createResetMailer(config.mail) : null,
+      publicUrl: config.publicUrl,
+      clock,
+      log,
+    }),
     groups,
     expenses,
     settlements,
+    comments: createCommentService({ db, groups, activities, events }),
     recurring: createRecurringService({ db, groups, expenses, clock, timeZone, log }),
     reminders: createReminderService({ db, groups, activities, events, clock }),
     exports: createExportService({ db, groups, schedules, clock }),

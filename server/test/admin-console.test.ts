@@ -196,6 +196,29 @@ describe.each(ENGINES)('administrator console on %s', (engine) => {
       expect.objectContaining({ id: flat.id, expenseCount: 1, expenseTotal: 450 }),
     ]);
   });
+
+  // Last, as it adds to the figures the tests above read.
+  it('counts what each of several payers paid in their spending, and lists the expense on each card', async () => {
+    const before = await users();
+    const body = newExpense(trip, asha, {
+      description: 'Houseboat',
+      amount: 1000,
+      paidByShares: { [asha.user.id]: 600, [chitra.user.id]: 400 },
+    });
+    expect((await call(server.url, '/expenses', { token: asha.token, body })).status).toBe(200);
+    const after = await users();
+    for (const [person, paid] of [
+      [asha, 600],
+      [chitra, 400],
+      [bala, 0],
+    ] as const) {
+      expect(account(after, person)!.spent - account(before, person)!.spent).toBe(paid);
+      expect(account(after, person)?.recentExpenses[0]).toMatchObject({
+        description: 'Houseboat',
+        paidByShares: { [asha.user.id]: 600, [chitra.user.id]: 400 },
+      });
+    }
+  });
 });
 
 describe.each(ENGINES)('deleting an account from the console on %s', (engine) => {

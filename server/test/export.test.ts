@@ -34,6 +34,20 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       const payer = body.paidBy === trip.asha.user.id ? trip.asha : trip.ravi;
       expect((await call(server.url, '/expenses', { token: payer.token, body })).status).toBe(200);
     }
+    const listed = await call<{ expenses: { id: string; description: string }[] }>(server.url, '/expenses', {
+      token: trip.asha.token,
+    });
+    const villa = listed.body.expenses.find((e) => e.description === 'Villa')!;
+    for (const [person, text] of [
+      [trip.zoya, 'Whose room had the AC?'],
+      [trip.ravi, 'Mine, but we all used it'],
+    ] as const) {
+      const written = await call(server.url, `/expenses/${villa.id}/comments`, {
+        token: person.token,
+        body: { text },
+      });
+      expect(written.status).toBe(200);
+    }
     await call(server.url, '/settlements', {
       token: trip.zoya.token,
       body: {
@@ -99,6 +113,22 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       ['Ravi', 1000 / 3],
       ['Zoya', 1000 / 3],
     ]);
+    // The thread goes with its expense, the names of those who have left kept.
+    expect(data.expenses[0]).not.toHaveProperty('comments');
+    expect(data.expenses[1]?.comments).toEqual([
+      {
+        userId: trip.zoya.user.id,
+        name: 'Zoya',
+        text: 'Whose room had the AC?',
+        createdAt: expect.stringMatching(/Z$/),
+      },
+      {
+        userId: trip.ravi.user.id,
+        name: 'Ravi',
+        text: 'Mine, but we all used it',
+        createdAt: expect.stringMatching(/Z$/),
+      },
+    ]);
     expect(data.settlements).toEqual([
       {
         id: expect.any(String),
@@ -112,6 +142,12 @@ describe.each(ENGINES)('group export on %s', (engine) => {
     expect(nets.Asha).toBeCloseTo(1000 / 3, 9);
     expect(nets.Ravi).toBeCloseTo(90 - 45 - 1000 / 3, 9);
     expect(nets.Zoya).toBeCloseTo(-45, 9);
+    expect(data.costs.total).toBe(1090);
+    expect(data.costs.members.map((m) => [m.name, m.paid, Math.round(m.share * 100) / 100])).toEqual([
+      ['Asha', 1000, 333.33],
+      ['Ravi', 90, 378.33],
+      ['Zoya', 0, 378.33],
+    ]);
   });
 
   it('gives members a CSV that spreadsheets open as it stands', async () => {
@@ -148,6 +184,13 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       '"From","To","Amount"',
       '"Ravi","Asha",288.33',
       '"Zoya (left)","Asha",45',
+      '',
+      '"What it cost each of us"',
+      '"Member","Paid","Share"',
+      '"Asha",1000,333.33',
+      '"Ravi",90,378.33',
+      '"Zoya (left)",0,378.33',
+      '"Total spend",1090,1090',
       '',
     ]);
   });

@@ -65,12 +65,13 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
       ]);
       const expenses = await upgraded.db
         .selectFrom('expenses')
-        .select(['id', 'shares', 'updated_at', 'updated_by'])
+        .select(['id', 'shares', 'paid_by_shares', 'updated_at', 'updated_by'])
         .orderBy('id')
         .execute();
+      // Their one payer paid it all, as before.
       expect(expenses).toEqual([
-        { id: 'e1', shares: null, updated_at: null, updated_by: null },
-        { id: 'e2', shares: null, updated_at: null, updated_by: null },
+        { id: 'e1', shares: null, paid_by_shares: null, updated_at: null, updated_by: null },
+        { id: 'e2', shares: null, paid_by_shares: null, updated_at: null, updated_by: null },
       ]);
       // Deletions are logged in `removals` alone; the table that held them before is gone.
       const { rows } = await sql<{ name: string }>`${
@@ -81,6 +82,10 @@ describe.each(ENGINES)('upgrading a database of the first version on %s', (engin
       const tables = rows.map((row) => row.name);
       expect(tables).toContain('removals');
       expect(tables).not.toContain('tombstones');
+      // Every group stored before one-to-ones is an ordinary group.
+      expect(await upgraded.db.selectFrom('groups').select(['id', 'kind', 'pair_key']).execute()).toEqual([
+        { id: 'g1', kind: 'group', pair_key: null },
+      ]);
     } finally {
       await upgraded.close();
       await database.drop();

@@ -1,5 +1,5 @@
 import { createECDH, randomBytes, randomUUID } from 'node:crypto';
-import type { ExpenseReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
+import type { CommentReply, ExpenseReply, GroupsReply, SettlementReply, UploadReply } from '@fendro/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRoutes } from '../reliability/support/routes';
 import { DOCS_PREFIX, isPublicInterface } from '../src/http/openapi';
@@ -81,9 +81,17 @@ interface World {
   repeating: string;
   settlement: string;
   doomedSettlement: string;
+  /** Asha's comment on `expense`, sent with a client id. */
+  comment: string;
+  doomedComment: string;
+  /** Left Pune owing Asha: sees its expenses, writes nothing there. */
+  former: Person;
+  puneExpense: string;
   image: string;
   admin: string;
   adminAgain: string;
+  /** The token of a reset link for an account no other case signs in with. */
+  resetToken: string;
   /** A signed-in person on the server with tight limits. */
   tight: Person;
   /** A signed-in person on the server with per-user limits of one write, export and reminder. */
@@ -197,8 +205,47 @@ const CASES: Record<string, Case[]> = {
       }),
     })),
   ],
+  'POST /api/auth/forgot': [
+    { status: 200, sent: (w) => ({ path: '/api/auth/forgot', json: { email: w.ravi.email } }) },
+    {
+      status: 429,
+      tight: true,
+      primed: true,
+      sent: () => ({ path: '/api/auth/forgot', json: { email: 'tara@example.com' } }),
+    },
+  ],
+  'POST /api/auth/reset': [
+    {
+      status: 400,
+      sent: () => ({ path: '/api/auth/reset', json: { token: UNKNOWN, newPassword: 'new pass 3' } }),
+    },
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/auth/reset', json: { token: w.resetToken, newPassword: 'new pass 3' } }),
+    },
+    {
+      status: 429,
+      tight: true,
+      primed: true,
+      sent: () => ({ path: '/api/auth/reset', json: { token: UNKNOWN, newPassword: 'new pass 3' } }),
+    },
+  ],
   'POST /api/auth/logout': [{ status: 200, sent: (w) => ({ path: '/api/auth/logout', token: w.ashaAgain }) }],
 
+  'POST /api/pairs': [
+    {
+      status: 200,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.asha.user.id } }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.omar.user.id } }),
+    },
+    {
+      status: 400,
+      sent: (w) => ({ path: '/api/pairs', token: w.ravi.token, json: { userId: w.ravi.user.id } }),
+    },
+  ],
   'GET /api/groups': [{ status: 200, sent: (w) => ({ path: '/api/groups', token: w.ravi.token }) }],
   'POST /api/groups': [
     {
@@ -337,6 +384,54 @@ const CASES: Record<string, Case[]> = {
     { status: 403, sent: (w) => ({ path: `/api/settlements/${w.doomedSettlement}`, token: w.omar.token }) },
     { status: 200, sent: (w) => ({ path: `/api/settlements/${w.doomedSettlement}`, token: w.asha.token }) },
     { status: 404, sent: (w) => ({ path: `/api/settlements/${w.doomedSettlement}`, token: w.asha.token }) },
+  ],
+
+  'POST /api/expenses/{id}/comments': [
+    {
+      status: 200,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.ravi.token,
+        json: { text: 'Mine?' },
+      }),
+    },
+    {
+      status: 400,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.ravi.token,
+        json: { text: '   ' },
+      }),
+    },
+    {
+      status: 403,
+      sent: (w) => ({
+        path: `/api/expenses/${w.puneExpense}/comments`,
+        token: w.former.token,
+        json: { text: 'Hi' },
+      }),
+    },
+    {
+      status: 404,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.omar.token,
+        json: { text: 'Hi' },
+      }),
+    },
+    {
+      status: 409,
+      sent: (w) => ({
+        path: `/api/expenses/${w.expense.id}/comments`,
+        token: w.asha.token,
+        json: { id: w.comment, text: 'Something else' },
+      }),
+    },
+  ],
+  'DELETE /api/comments/{id}': [
+    { status: 403, sent: (w) => ({ path: `/api/comments/${w.doomedComment}`, token: w.ravi.token }) },
+    { status: 200, sent: (w) => ({ path: `/api/comments/${w.doomedComment}`, token: w.asha.token }) },
+    { status: 404, sent: (w) => ({ path: `/api/comments/${w.doomedComment}`, token: w.asha.token }) },
   ],
 
   'POST /api/groups/{id}/reminders': [
@@ -507,6 +602,13 @@ const CASES: Record<string, Case[]> = {
     { status: 200, sent: (w) => ({ path: `/api/admin/users/${w.goner.user.id}`, token: w.admin }) },
     { status: 404, sent: (w) => ({ path: `/api/admin/users/${w.goner.user.id}`, token: w.admin }) },
   ],
+  'POST /api/admin/users/{id}/reset-link': [
+    {
+      status: 200,
+      sent: (w) => ({ path: `/api/admin/users/${w.joiner.user.id}/reset-link`, token: w.admin }),
+    },
+    { status: 404, sent: (w) => ({ path: `/api/admin/users/${UNKNOWN}/reset-link`, token: w.admin }) },
+  ],
   'POST /api/admin/logout': [
     { status: 200, sent: (w) => ({ path: '/api/admin/logout', token: w.adminAgain }) },
   ],
@@ -542,6 +644,8 @@ const UNPROVOKED: Record<string, number[]> = {
   'POST /api/auth/signup': [503],
   'POST /api/auth/login': [503],
   'POST /api/auth/password': [503],
+  'POST /api/auth/forgot': [503],
+  'POST /api/auth/reset': [503],
   // The disk or store bound reached. (Their 429 is provoked by the write limit.)
   'POST /api/expenses': [507],
   'PATCH /api/expenses/{id}': [507],
@@ -565,12 +669,21 @@ async function ok<T>(reply: Promise<{ status: number; body: T }>): Promise<T> {
   return body;
 }
 
+/** A comment sent with a client id, and one to delete. */
+async function comments(url: string, author: Person, expenseId: string) {
+  const write = (body: Record<string, unknown>) =>
+    ok(call<CommentReply>(url, `/expenses/${expenseId}/comments`, { token: author.token, body }));
+  return {
+    comment: (await write({ id: randomUUID(), text: 'Whose Swiggy order?' })).comment.id,
+    doomedComment: (await write({ text: 'Oops' })).comment.id,
+  };
+}
+
 async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer): Promise<World> {
   const url = main.url;
-  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala'];
-  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred] = await Promise.all(
-    names.map((name) => signup(url, name)),
-  );
+  const names = ['Asha', 'Ravi', 'Omar', 'Zoya', 'Leela', 'Jai', 'Chitra', 'Gopal', 'Bala', 'Dev', 'Farah'];
+  const [asha, ravi, omar, zoya, leaver, joiner, changer, goner, barred, former, forgetful] =
+    await Promise.all(names.map((name) => signup(url, name)));
   const goa = await groupOf(url, asha!, [ravi!, zoya!, leaver!], 'Goa');
   const hampi = await groupOf(url, asha!, [], 'Hampi');
   const kochi = await groupOf(url, asha!, [barred!], 'Kochi');
@@ -578,6 +691,11 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
   await ok(
     call(url, `/groups/${kochi.id}/members/${barred!.user.id}`, { method: 'DELETE', token: asha!.token }),
   );
+  const pune = await groupOf(url, asha!, [former!], 'Pune');
+  const puneExpense = await ok(
+    call<ExpenseReply>(url, '/expenses', { token: asha!.token, body: newExpense(pune, asha!) }),
+  );
+  await ok(call(url, `/groups/${pune.id}/leave`, { method: 'DELETE', token: former!.token }));
   const groups = await ok(call<GroupsReply>(url, '/groups', { token: asha!.token }));
   const kochiCode = groups.groups.find((group) => group.id === kochi.id)!.inviteCode;
   const add = (fields: Record<string, unknown> = {}) =>
@@ -597,6 +715,14 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     headers: { authorization: `Bearer ${asha!.token}` },
     body: imageForm([{ bytes: jpegBytes() }]),
   });
+  const expense = await add({ id: randomUUID() });
+  const admin = (await adminLogin()).token;
+  const resetLink = await ok(
+    call<{ link: string }>(url, `/admin/users/${forgetful!.user.id}/reset-link`, {
+      method: 'POST',
+      token: admin,
+    }),
+  );
   return {
     asha: asha!,
     ravi: ravi!,
@@ -612,14 +738,18 @@ async function buildWorld(main: TestServer, tight: TestServer, busy: TestServer)
     hampi: hampi.id,
     hampiCode: hampi.inviteCode,
     kochiCode,
-    expense: (await add({ id: randomUUID() })).expense,
+    expense: expense.expense,
     doomedExpense: (await add()).expense.id,
     repeating: (await add({ repeat: 'monthly' })).expense.id,
     settlement: (await pay()).settlement.id,
     doomedSettlement: (await pay()).settlement.id,
+    ...(await comments(url, asha!, expense.expense.id)),
+    former: former!,
+    puneExpense: puneExpense.expense.id,
     image: ((await uploaded.json()) as UploadReply).imageUrls[0]!,
-    admin: (await adminLogin()).token,
+    admin,
     adminAgain: (await adminLogin()).token,
+    resetToken: new URL(resetLink.link).searchParams.get('token')!,
     tight: await signup(tight.url, 'Tara'),
     hurried: await signup(busy.url, 'Hari'),
   };

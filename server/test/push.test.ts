@@ -158,6 +158,39 @@ describe.each(ENGINES)('push on %s', (engine) => {
     expect([joinedPush.type, joinedPush.body]).toEqual(['member_joined', `Kabir joined ${trip.group.name}`]);
   });
 
+  it('tells those an expense concerns of a comment on it, not its author or the others', async () => {
+    const trip = await subscribedTrip();
+    // Asha paid and shares with Ravi; Zoya is in the group but not on the expense.
+    const expense = await addExpense(trip, trip.asha, {
+      splitBetween: [trip.asha.user.id, trip.ravi.user.id],
+    });
+    await pushService.waitFor(trip.devices.ravi, 1);
+    // Bursts of the expense above end before the comment.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const written = await call(server.url, `/expenses/${expense.id}/comments`, {
+      token: trip.ravi.token,
+      body: { text: 'whose Swiggy order?' },
+    });
+    expect(written.status).toBe(200);
+    await pushService.waitFor(trip.devices.asha, 1);
+    await settled();
+
+    expect(payloads(trip.devices.asha)).toEqual([
+      {
+        type: 'comment_added',
+        title: `New comment in ${trip.group.name}`,
+        body: `Ravi commented on Dinner: whose Swiggy order? • ${trip.group.name}`,
+        url: `/groups/${trip.group.id}/expenses/${expense.id}`,
+        groupId: trip.group.id,
+        tag: expect.any(String),
+        count: 1,
+        timestamp: expect.any(String),
+      },
+    ]);
+    expect(payloads(trip.devices.ravi).map((p) => p.type)).toEqual(['expense_added']);
+    expect(pushService.received(trip.devices.zoya)).toEqual([]);
+  });
+
   it('gathers a burst into one summary that replaces its first push', async () => {
     const trip = await subscribedTrip();
     for (let i = 0; i < 5; i += 1) await addExpense(trip, trip.asha, { description: `Snack ${i + 1}` });

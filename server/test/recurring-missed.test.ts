@@ -39,6 +39,20 @@ describe.each(ENGINES)('a repeating expense set up in the past on %s', (engine) 
     expect(await series('Internet')).toHaveLength(4);
   });
 
+  it('gives every occurrence the payers of the first expense', async () => {
+    const paidByShares = { [trip.asha.user.id]: 2000, [trip.ravi.user.id]: 1000 };
+    const added = await add('Flat rent', {
+      date: '2026-11-30',
+      repeat: 'monthly',
+      addMissed: true,
+      paidByShares,
+    });
+    expect(added.status).toBe(200);
+    const occurrences = await series('Flat rent');
+    expect(occurrences.map((e) => e.date)).toEqual(['2026-11-30', '2026-12-30', '2027-01-30']);
+    for (const e of occurrences) expect(e).toMatchObject({ paidBy: trip.asha.user.id, paidByShares });
+  });
+
   it.each<[string, Json]>([
     ['without the flag', { repeat: 'monthly' }],
     ['with the flag false', { repeat: 'monthly', addMissed: false }],

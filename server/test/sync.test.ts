@@ -20,7 +20,7 @@ import { openStream, type OpenStream } from './support/stream';
 import { listsOf, sync, SyncCopy } from './support/sync-copy';
 
 const CURSOR = /^[0-9a-f]{16}\.\d+$/;
-const NOTHING_REMOVED = { groups: [], expenses: [], settlements: [] };
+const NOTHING_REMOVED = { groups: [], expenses: [], settlements: [], comments: [] };
 
 const positionOf = (cursor: string) => Number(cursor.split('.')[1]);
 
@@ -104,6 +104,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
       expenses: expenses.body.expenses,
       settlements: settlements.body.settlements,
       activities: activities.body.activities,
+      comments: [],
       removed: NOTHING_REMOVED,
     });
     expect(reply.groups).toHaveLength(2);
@@ -160,7 +161,14 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     const first = await sync(server.url, asha.token);
 
     const again = await sync(server.url, asha.token, first.cursor);
-    const empty = { groups: [], expenses: [], settlements: [], activities: [], removed: NOTHING_REMOVED };
+    const empty = {
+      groups: [],
+      expenses: [],
+      settlements: [],
+      activities: [],
+      comments: [],
+      removed: NOTHING_REMOVED,
+    };
     expect(again).toEqual({ success: true, cursor: first.cursor, full: false, ...empty });
 
     const elsewhere = await groupOf(server.url, ravi, []);
@@ -249,7 +257,7 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
 
     const raviDelta = await sync(server.url, ravi.token, raviStart.cursor);
     expect(raviDelta).toMatchObject({ full: false, groups: [], expenses: [], settlements: [] });
-    expect(raviDelta.removed).toEqual({ groups: [group.id], expenses: [], settlements: [] });
+    expect(raviDelta.removed).toEqual({ groups: [group.id], expenses: [], settlements: [], comments: [] });
     await expectCopyCurrent(ravi, [raviStart, raviDelta]);
     const ashaDelta = await sync(server.url, asha.token, ashaStart.cursor);
     expect(ashaDelta.groups.map((g) => g.members)).toEqual([[asha.user.id]]);
@@ -291,12 +299,12 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     }
 
     const delta = await sync(server.url, asha.token, ashaStart.cursor);
-    expect(delta.removed).toEqual({ groups: [], expenses: [gone.id], settlements: [paid.id] });
+    expect(delta.removed).toEqual({ groups: [], expenses: [gone.id], settlements: [paid.id], comments: [] });
     expect(delta.expenses).toEqual([]);
     await expectCopyCurrent(asha, [ashaStart, delta]);
     expect((await listsOf(server.url, asha.token)).expenses.map((e) => e.id)).toEqual([kept.id]);
     const zoyaDelta = await sync(server.url, zoya.token, zoyaStart.cursor);
-    expect(zoyaDelta.removed).toEqual({ groups: [], expenses: [zoyas.id], settlements: [] });
+    expect(zoyaDelta.removed).toEqual({ groups: [], expenses: [zoyas.id], settlements: [], comments: [] });
   });
 
   it.each([

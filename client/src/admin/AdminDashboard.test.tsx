@@ -32,6 +32,17 @@ const taxi: AdminExpense = {
   splitType: 'unequal',
   shares: { id_bala: 650.5, id_chitra: 249.5 },
 };
+// Two payers: Bala's card shows what he paid, as his part of the money put in.
+const houseboat: AdminExpense = {
+  id: 'e3',
+  groupId: 'g1',
+  description: 'Houseboat',
+  amount: 900,
+  paidBy: 'id_chitra',
+  paidByShares: { id_chitra: 600, id_bala: 300 },
+  splitBetween: ['id_asha', 'id_bala', 'id_chitra'],
+  splitType: 'equal',
+};
 
 function account(id: string, name: string, fields: Partial<AdminAccount> = {}): AdminAccount {
   return {
@@ -71,7 +82,7 @@ const BALA = account('id_bala', 'Bala Kumar', {
   online: true,
   groups: [{ id: 'g1', name: 'Goa Trip', icon: '🏖️' }],
   expenseCount: 9,
-  recentExpenses: [taxi, hotel],
+  recentExpenses: [taxi, hotel, houseboat],
 });
 const CHITRA = account('id_chitra', 'Chitra Iyer', { spent: 900 });
 
@@ -103,6 +114,10 @@ function fakeApi(seed: { summary?: AdminSummary; users?: AdminAccount[] } = {}) 
       users = users.filter((a) => a.id !== id);
       summary = { ...summary, totals: { ...summary.totals, users: users.length } };
     }),
+    resetLink: vi.fn(async (id: string) => ({
+      link: `https://fendro.example/reset-password?token=for-${id}`,
+      expiresAt: '2026-01-05T10:30:00.000Z',
+    })),
     logout: vi.fn(async () => undefined),
   } satisfies AdminApi;
   return api;
@@ -186,6 +201,20 @@ describe('AdminDashboard', () => {
     expect(await screen.findByText('No users found')).toBeInTheDocument();
   });
 
+  it('makes a reset link for the open account and shows it until the card closes', async () => {
+    const api = fakeApi();
+    const { user } = renderConsole(api);
+    await shown();
+    await expand(user, 'Bala Kumar');
+    await user.click(within(cardOf('Bala Kumar')).getByRole('button', { name: 'Make Password Reset Link' }));
+    const link = await within(cardOf('Bala Kumar')).findByRole('textbox', { name: 'Reset link' });
+    expect(link).toHaveValue('https://fendro.example/reset-password?token=for-id_bala');
+    expect(api.resetLink).toHaveBeenCalledExactlyOnceWith('id_bala');
+    await expand(user, 'Bala Kumar');
+    await expand(user, 'Bala Kumar');
+    expect(within(cardOf('Bala Kumar')).queryByRole('textbox', { name: 'Reset link' })).toBeNull();
+  });
+
   it('expands one card at a time and shows its details', async () => {
     const { user } = renderConsole(fakeApi());
     await shown();
@@ -215,6 +244,7 @@ describe('AdminDashboard', () => {
     expect(within(bala).getByText('Taxi').nextElementSibling).toHaveTextContent(`-${money(650.5)}`);
     expect(within(bala).getByText('Hotel').nextElementSibling).toHaveTextContent(`-${money(1000 / 3)}`);
     expect(money(1000 / 3)).toMatch(/333.333$/);
+    expect(within(bala).getByText('Houseboat').nextElementSibling).toHaveTextContent(`+${money(300)}`);
     expect(within(bala).getByText('Expenses').previousElementSibling).toHaveTextContent('9');
 
     await expand(user, 'Asha Rao');

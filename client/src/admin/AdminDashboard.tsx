@@ -7,6 +7,7 @@ import { adminMoney } from './admin-format';
 import { AdminGroupsGrid } from './AdminGroupsGrid';
 import { AdminTopBar } from './AdminTopBar';
 import { AdminTotals } from './AdminTotals';
+import { AdminResetLink } from './AdminResetLink';
 import { AdminUserCard } from './AdminUserCard';
 
 interface AdminDashboardProps {
@@ -153,6 +154,9 @@ export function AdminDashboard({ api, onLogout, onSessionEnded }: AdminDashboard
                     expanded={expandedId === account.id}
                     onToggle={() => setExpandedId((open) => (open === account.id ? null : account.id))}
                     onDelete={() => ask(account)}
+                    resetLink={
+                      <AdminResetLink make={() => api.resetLink(account.id)} onSessionEnded={fail} />
+                    }
                   />
                 </li>
               ))}

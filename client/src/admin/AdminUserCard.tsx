@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import type { AdminAccount } from '@fendro/contract';
@@ -11,13 +11,14 @@ interface AdminUserCardProps {
   expanded: boolean;
   onToggle: () => void;
   onDelete: () => void;
+  resetLink?: ReactNode;
 }
 
 // Shown when the stored colour is not "#RRGGBB", so the tint always has a valid base.
 const FALLBACK_COLOR = '#9CA3AF';
 
 /** One account: a header that expands it, and its details while expanded. */
-export function AdminUserCard({ account, expanded, onToggle, onDelete }: AdminUserCardProps) {
+export function AdminUserCard({ account, expanded, onToggle, onDelete, resetLink }: AdminUserCardProps) {
   const detailsId = useId();
   const color = /^#[0-9a-f]{6}$/i.test(account.color) ? account.color : FALLBACK_COLOR;
   const { online } = account;
@@ -82,7 +83,7 @@ export function AdminUserCard({ account, expanded, onToggle, onDelete }: AdminUs
             exit={{ height: 0, opacity: 0 }}
             transition={{ duration: 0.2 }}
           >
-            <AdminUserDetails account={account} onDelete={onDelete} />
+            <AdminUserDetails account={account} onDelete={onDelete} resetLink={resetLink} />
           </m.div>
         )}
       </AnimatePresence>

@@ -9,6 +9,8 @@ import { InfoRow } from './InfoRow';
 interface AdminUserDetailsProps {
   account: AdminAccount;
   onDelete: () => void;
+  /** What the reset link panel shows: none for a deleted account. */
+  resetLink?: ReactNode;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -29,8 +31,11 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The expanded part of an account card: its details, groups, recent money movements and deletion. */
-export function AdminUserDetails({ account, onDelete }: AdminUserDetailsProps) {
+/**
+ * The expanded part of an account card: its details, groups, recent money movements, a reset link and
+ * deletion.
+ */
+export function AdminUserDetails({ account, onDelete, resetLink }: AdminUserDetailsProps) {
   const { groups, expenseCount, recentSettlements, settlementCount, spent } = account;
   const expenses = expenseLines(account);
   return (
@@ -97,6 +102,8 @@ export function AdminUserDetails({ account, onDelete }: AdminUserDetailsProps) {
         <Figure label="Expenses" value={String(expenseCount)} />
         <Figure label="Total Spent" value={adminMoney(spent)} />
       </div>
+
+      {resetLink}
 
       <button
         type="button"

@@ -1,7 +1,8 @@
 import type { AdminAccount, AdminExpense, AdminMember } from '@fendro/contract';
+import { paidPartOf } from '../money/payers';
 import { shareOf } from '../money/shares';
 
-/** One expense in an account's card: the whole amount when it paid, else its own part. */
+/** One expense in an account's card: what it paid when it paid (all or its part), else its own part. */
 export interface AccountExpenseLine {
   expense: AdminExpense;
   paid: boolean;
@@ -11,9 +12,10 @@ export interface AccountExpenseLine {
 /** The recent expenses of an account as its card lists them. */
 export function expenseLines(account: AdminAccount): AccountExpenseLine[] {
   return account.recentExpenses.map((expense) => {
-    const paid = expense.paidBy === account.id;
-    // The same share rule as the app's balances, so the console shows what the sharer owes.
-    return { expense, paid, figure: paid ? expense.amount : shareOf(expense, account.id) };
+    // The same payer and share rules as the app's balances, so the console shows what each paid and owes.
+    const paidPart = paidPartOf(expense, account.id);
+    const paid = paidPart > 0;
+    return { expense, paid, figure: paid ? paidPart : shareOf(expense, account.id) };
   });
 }
 

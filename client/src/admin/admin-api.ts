@@ -7,12 +7,14 @@ export interface AdminSummary {
   groups: AdminGroup[];
 }
 
-/** What the console reads from the server and its one change; every call carries the session's token. */
+/** What the console reads from the server and its changes; every call carries the session's token. */
 export interface AdminApi {
   summary(): Promise<AdminSummary>;
   /** The accounts that pass the search, oldest first; the server applies the search rule. */
   users(search: string): Promise<AdminAccount[]>;
   deleteUser(id: string): Promise<void>;
+  /** A one-time link with which the account's owner sets a new password. */
+  resetLink(id: string): Promise<{ link: string; expiresAt: string }>;
   /** Ends the session on the server; a failure is of no consequence to the device. */
   logout(): Promise<void>;
 }
@@ -60,6 +62,14 @@ export function createAdminApi(
     },
     async deleteUser(id) {
       await call('ok', `/admin/users/${encodeURIComponent(id)}`, 'DELETE');
+    },
+    async resetLink(id) {
+      const { link, expiresAt } = await call(
+        'adminResetLink',
+        `/admin/users/${encodeURIComponent(id)}/reset-link`,
+        'POST',
+      );
+      return { link, expiresAt };
     },
     async logout() {
       await call('ok', '/admin/logout', 'POST').catch(() => undefined);

@@ -14,6 +14,7 @@ it.each([
   ['/', ['update prompt', 'app shell']],
   ['/groups', ['update prompt', 'app shell']],
   ['/groups/g1', ['update prompt', 'app shell']],
+  ['/groups/g1/expenses/e1', ['update prompt', 'app shell']],
   ['/stats', ['update prompt', 'app shell']],
   ['/profile', ['update prompt', 'app shell']],
   ['/admin', ['admin gate']],
@@ -26,13 +27,20 @@ it.each([
   }
 });
 
-it.each(['/foo', '/admin/x', '/index', '/groups/g1/x', '/activity', '/dashboard', '/groups/%E0%A4'])(
-  '%s shows the not-found page',
-  (path) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    window.history.replaceState(null, '', path);
-    render(<App />);
-    expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
-    expect(screen.queryByText('update prompt')).not.toBeInTheDocument();
-  },
-);
+it.each([
+  '/foo',
+  '/admin/x',
+  '/index',
+  '/groups/g1/x',
+  '/groups/g1/expenses',
+  '/groups/g1/expenses/%E0%A4',
+  '/activity',
+  '/dashboard',
+  '/groups/%E0%A4',
+])('%s shows the not-found page', (path) => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  window.history.replaceState(null, '', path);
+  render(<App />);
+  expect(screen.getByText('Oops! Page not found')).toBeInTheDocument();
+  expect(screen.queryByText('update prompt')).not.toBeInTheDocument();
+});

@@ -6,12 +6,15 @@ import { MotionProvider, requestMotion } from '../ui/motion';
 import { AppShell } from './AppShell';
 import { CentredSpinner } from './CentredSpinner';
 import { ConfigErrorPage } from './ConfigErrorPage';
+import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { NotFoundPage } from './NotFoundPage';
 import { placeOfPath } from './shell-address';
 import { useLocationPath } from './use-location-path';
 
 // The console is for administrators only; nobody else downloads it.
 const AdminGate = lazy(() => import('../admin/AdminGate'));
+
+const RESET_PATH = '/reset-password';
 
 export function App() {
   return (
@@ -22,12 +25,16 @@ export function App() {
   );
 }
 
-/** "/admin" is the console; the app owns its places ("/", "/groups/{id}", "/stats", ...); the rest is not found. */
+/**
+ * "/admin" is the console; "/reset-password" the page of a reset link; the app owns its places ("/",
+ * "/groups/{id}", "/stats", ...); the rest is not found.
+ */
 function Route({ path }: { path: string }) {
   const inApp = path !== '/admin' && placeOfPath(path) !== null && !CONFIG_ERROR;
   useEffect(() => {
     if (!inApp) requestMotion();
   }, [inApp]);
+  if (path === RESET_PATH && !CONFIG_ERROR) return <ResetPasswordScreen />;
   if (path !== '/admin' && placeOfPath(path) === null) return <NotFoundPage />;
   if (CONFIG_ERROR) return <ConfigErrorPage message={CONFIG_ERROR} />;
   if (path === '/admin') {

@@ -6,6 +6,7 @@ import { AuthScreen } from '../screens/auth/AuthScreen';
 import { BackCloserProvider } from '../ui/close-on-back';
 import { requestMotion } from '../ui/motion';
 import { CentredSpinner } from './CentredSpinner';
+import { expenseOfPath, placeOfPath } from './shell-address';
 import { createShellHistory, type ShellHistory } from './shell-history';
 import { shellReducer, shellStateAt } from './shell-state';
 import { useLoaded } from './use-loaded';
@@ -34,7 +35,11 @@ export function AppShell({ history: given }: { history?: ShellHistory }) {
   const { user, isLoading } = useAuth();
   const [onboarded, setOnboarded] = useState(() => platform.kv.get(ONBOARDED_KEY) === '1');
   const [history] = useState(() => given ?? createShellHistory(window));
-  const [state, dispatch] = useReducer(shellReducer, history.place(), shellStateAt);
+  // An expense's address (a push opened in a new window) shows its sheet over the group's page.
+  const [state, dispatch] = useReducer(shellReducer, history, (opened) => ({
+    ...shellStateAt(opened.place()),
+    expenseId: opened.openedExpense(),
+  }));
   const restoring = isLoading && readToken() !== null;
   const SignedInApp = useLoaded(loadSignedInApp, restoring || user !== null);
   useEffect(() => {
@@ -44,6 +49,15 @@ export function AppShell({ history: given }: { history?: ShellHistory }) {
   useEffect(
     () => history.onPlace((place) => dispatch({ type: 'restore', tab: place.tab, groupId: place.groupId })),
     [history],
+  );
+  // A tapped push while the app is open (or in the background) goes to its address here.
+  useEffect(
+    () =>
+      platform.push.onOpen((address) => {
+        const place = placeOfPath(address);
+        if (place) dispatch({ type: 'openAddress', ...place, expenseId: expenseOfPath(address) });
+      }),
+    [],
   );
   const { activeTab, selectedGroupId } = state;
   useEffect(() => {

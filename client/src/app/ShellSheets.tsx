@@ -1,6 +1,8 @@
-import type { Dispatch } from 'react';
+import { useCallback, type Dispatch } from 'react';
+import { NotificationsPrompt } from '../notifications/NotificationsPrompt';
 import { ChangePasswordSheet } from '../screens/profile/ChangePasswordSheet';
 import { EditProfileSheet } from '../screens/profile/EditProfileSheet';
+import { NotificationsSheet } from '../screens/profile/NotificationsSheet';
 import { AddExpenseSheet } from '../screens/sheets/AddExpenseSheet';
 import { CreateGroupSheet } from '../screens/sheets/CreateGroupSheet';
 import { EditExpenseSheet } from '../screens/sheets/EditExpenseSheet';
@@ -17,6 +19,8 @@ export interface ShellSheetsProps {
 
 /** The sheets of the signed-in app, opened and closed by the shell state. */
 export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
+  const firstGroupAdded = useCallback(() => dispatch({ type: 'firstGroupAdded' }), [dispatch]);
+  const pushPromptDone = useCallback(() => dispatch({ type: 'pushPromptDone' }), [dispatch]);
   return (
     <>
       <AddExpenseSheet
@@ -29,8 +33,20 @@ export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
         groupId={state.settleGroupId ?? ''}
         onClose={() => dispatch({ type: 'closeSettle' })}
       />
-      <CreateGroupSheet open={state.createGroupOpen} onClose={() => dispatch({ type: 'closeCreateGroup' })} />
-      <JoinGroupSheet open={state.joinGroupOpen} onClose={() => dispatch({ type: 'closeJoinGroup' })} />
+      <CreateGroupSheet
+        open={state.createGroupOpen}
+        onClose={() => dispatch({ type: 'closeCreateGroup' })}
+        onFirstGroup={firstGroupAdded}
+      />
+      <JoinGroupSheet
+        open={state.joinGroupOpen}
+        onClose={() => dispatch({ type: 'closeJoinGroup' })}
+        onFirstGroup={firstGroupAdded}
+      />
+      <NotificationsPrompt
+        due={state.pushPromptDue && !state.createGroupOpen && !state.joinGroupOpen}
+        onDone={pushPromptDone}
+      />
       <ExpenseSheet
         expenseId={state.expenseId}
         onClose={() => dispatch({ type: 'closeExpense' })}
@@ -50,6 +66,10 @@ export default function ShellSheets({ state, dispatch }: ShellSheetsProps) {
       />
       <ChangePasswordSheet
         open={state.profileSheet === 'password'}
+        onClose={() => dispatch({ type: 'closeProfileSheet' })}
+      />
+      <NotificationsSheet
+        open={state.profileSheet === 'notifications'}
         onClose={() => dispatch({ type: 'closeProfileSheet' })}
       />
     </>

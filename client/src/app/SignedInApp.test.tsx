@@ -10,6 +10,10 @@ import { SignedInApp } from './SignedInApp';
 vi.mock('../notifications/NotificationProvider', () => ({
   NotificationProvider: ({ children }: { children: ReactNode }) => children,
 }));
+vi.mock('../notifications/PushProvider', () => ({
+  PushProvider: ({ children }: { children: ReactNode }) => children,
+}));
+vi.mock('../notifications/NotificationsPrompt', () => ({ NotificationsPrompt: () => null }));
 vi.mock('./ActivityCatchUp', () => ({ ActivityCatchUp: () => null }));
 vi.mock('../core/AuthProvider', () => ({ useAuth: () => ({ newAccount: false }) }));
 // Counts the data stores made: a render thrown away and done again would make (and load) a second one.
@@ -78,7 +82,11 @@ vi.mock('../screens/groups/GroupDetailScreen', () => ({
 }));
 vi.mock('../screens/stats/StatsScreen', () => ({ default: () => <section aria-label="stats" /> }));
 vi.mock('../screens/profile/ProfileScreen', () => ({
-  ProfileScreen: () => <section aria-label="profile" />,
+  ProfileScreen: (p: { onNotifications: () => void }) => (
+    <section aria-label="profile">
+      <button onClick={p.onNotifications}>open notifications</button>
+    </section>
+  ),
 }));
 
 function sheetMock(label: string) {
@@ -93,6 +101,7 @@ vi.mock('../screens/sheets/AddExpenseSheet', () => ({ AddExpenseSheet: sheetMock
 vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: sheetMock('settle up') }));
 vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: sheetMock('create group') }));
 vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: sheetMock('join group') }));
+vi.mock('../screens/profile/NotificationsSheet', () => ({ NotificationsSheet: sheetMock('notifications') }));
 
 // The record sheets are open while they are given a record's id.
 function recordSheetMock(label: string) {
@@ -250,4 +259,15 @@ it('shows Stats and Profile on their tabs', async () => {
   await user.click(nav('Profile'));
   expect(await region('profile')).toBeInTheDocument();
   expect(screen.queryByRole('region', { name: 'stats' })).not.toBeInTheDocument();
+});
+
+it('opens Notifications from Profile and closes it', async () => {
+  const { user, press } = setup();
+  await user.click(nav('Profile'));
+  await region('profile');
+  expect(await sheet('notifications')).toHaveTextContent(/^closed/);
+  await press('open notifications');
+  expect(await sheet('notifications')).toHaveTextContent(/^open/);
+  await press('close notifications');
+  expect(await sheet('notifications')).toHaveTextContent(/^closed/);
 });

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type Dispatch } from 'react';
+import { lazy, Suspense, useEffect, type Dispatch } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { useAuth } from '../core/AuthProvider';
 import { ExpenseProvider } from '../ledger-react/ExpenseProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
+import { PushProvider } from '../notifications/PushProvider';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { GroupDetailScreen } from '../screens/groups/GroupDetailScreen';
 import { GroupsScreen } from '../screens/groups/GroupsScreen';
@@ -34,15 +35,24 @@ const tabFade = { duration: 0.2 };
  */
 export function SignedInApp({ state, dispatch }: SignedInAppProps) {
   const ShellSheets = useLoaded(loadShellSheets);
+  // In a commit after the page's own, so the sheet opens on the page rather than being left behind.
+  useEffect(() => {
+    if (state.addExpenseNext) dispatch({ type: 'openAddExpense' });
+  }, [state.addExpenseNext, dispatch]);
   return (
     <NotificationProvider>
-      <ExpenseProvider>
-        <ActivityCatchUp />
-        <ContentLayer state={state} dispatch={dispatch} />
-        <SyncHint />
-        <BottomNav activeTab={state.activeTab} onTabChange={(tab) => dispatch({ type: 'changeTab', tab })} />
-        {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
-      </ExpenseProvider>
+      <PushProvider>
+        <ExpenseProvider>
+          <ActivityCatchUp />
+          <ContentLayer state={state} dispatch={dispatch} />
+          <SyncHint />
+          <BottomNav
+            activeTab={state.activeTab}
+            onTabChange={(tab) => dispatch({ type: 'changeTab', tab })}
+          />
+          {ShellSheets && <ShellSheets state={state} dispatch={dispatch} />}
+        </ExpenseProvider>
+      </PushProvider>
     </NotificationProvider>
   );
 }
@@ -77,6 +87,7 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
               groupId={selectedGroupId}
               onBack={() => dispatch({ type: 'closeGroup' })}
               onAddExpense={() => dispatch({ type: 'openAddExpense' })}
+              onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
               onSettle={(groupId) => dispatch({ type: 'settle', groupId })}
               onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
               onOpenSettlement={(settlementId) => dispatch({ type: 'openSettlement', settlementId })}
@@ -86,6 +97,11 @@ function ContentLayer({ state, dispatch }: SignedInAppProps) {
       </AnimatePresence>
     </main>
   );
+}
+
+/** "Add an expense with Ravi": the one-to-one's page, with the expense sheet open on it. */
+function addPairExpense(dispatch: SignedInAppProps['dispatch'], groupId: string) {
+  dispatch({ type: 'addExpenseIn', groupId });
 }
 
 function TabContent({ state, dispatch }: SignedInAppProps) {
@@ -108,6 +124,8 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
           onSelectGroup={(groupId) => dispatch({ type: 'selectGroup', groupId })}
           onCreateGroup={() => dispatch({ type: 'openCreateGroup' })}
           onJoinGroup={() => dispatch({ type: 'openJoinGroup' })}
+          onAddPairExpense={(groupId) => addPairExpense(dispatch, groupId)}
+          onOpenExpense={(expenseId) => dispatch({ type: 'openExpense', expenseId })}
         />
       );
     case 'activity':
@@ -121,6 +139,7 @@ function TabContent({ state, dispatch }: SignedInAppProps) {
         <ProfileScreen
           onEditProfile={() => dispatch({ type: 'openProfileSheet', sheet: 'edit' })}
           onChangePassword={() => dispatch({ type: 'openProfileSheet', sheet: 'password' })}
+          onNotifications={() => dispatch({ type: 'openProfileSheet', sheet: 'notifications' })}
         />
       );
   }

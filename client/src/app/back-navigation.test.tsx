@@ -1,10 +1,12 @@
 import type { User } from '@fendro/contract';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../core/AuthProvider';
+import { platform } from '../platform';
+import { fakeDevicePush } from '../test/fake-device-push';
 import { TOKEN_KEY } from '../core/token';
 import { Sheet } from '../ui/Sheet';
 import { AppShell, ONBOARDED_KEY } from './AppShell';
@@ -59,7 +61,10 @@ vi.mock('../screens/sheets/AddExpenseSheet', () => ({
 vi.mock('../screens/sheets/SettleUpSheet', () => ({ SettleUpSheet: () => null }));
 vi.mock('../screens/sheets/CreateGroupSheet', () => ({ CreateGroupSheet: () => null }));
 vi.mock('../screens/sheets/JoinGroupSheet', () => ({ JoinGroupSheet: () => null }));
-vi.mock('../screens/sheets/ExpenseSheet', () => ({ ExpenseSheet: () => null }));
+vi.mock('../screens/sheets/ExpenseSheet', () => ({
+  ExpenseSheet: (p: { expenseId: string | null }) =>
+    p.expenseId ? <section aria-label={`expense ${p.expenseId}`} /> : null,
+}));
 vi.mock('../screens/sheets/EditExpenseSheet', () => ({ EditExpenseSheet: () => null }));
 vi.mock('../screens/sheets/SettlementSheet', () => ({ SettlementSheet: () => null }));
 vi.mock('../screens/profile/EditProfileSheet', () => ({ EditProfileSheet: () => null }));
@@ -172,5 +177,32 @@ describe('Back in the app', () => {
     expect(await shown('groups list')).toBeInTheDocument();
     await pressBack('/');
     expect(await shown('home')).toBeInTheDocument();
+  });
+});
+
+describe('a push’s address', () => {
+  const devicePush = platform.push;
+  afterEach(() => {
+    platform.push = devicePush;
+  });
+
+  it('tapped while the app is open, shows the expense over its group’s page, the list and Home below', async () => {
+    const push = fakeDevicePush('granted');
+    platform.push = push.service;
+    openApp('/stats');
+    expect(await shown('stats')).toBeInTheDocument();
+    act(() => push.tap('/groups/g2/expenses/e7'));
+    expect(await shown('detail g2')).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'expense e7' })).toBeInTheDocument();
+    await waitFor(() => expect(path()).toBe('/groups/g2'));
+    await pressBack('/groups');
+    expect(await shown('groups list')).toBeInTheDocument();
+  });
+
+  it('opened in a new window, shows the expense over its group’s page at the group’s address', async () => {
+    openApp('/groups/g2/expenses/e7');
+    expect(await shown('detail g2')).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'expense e7' })).toBeInTheDocument();
+    expect(path()).toBe('/groups/g2');
   });
 });

@@ -21,20 +21,35 @@ export function pathOfPlace(place: Place): string {
   return TAB_PATHS[place.tab];
 }
 
+/** A group's page, or an expense on it: where a push about it leads. */
+const GROUP_PATH = /^\/groups\/([^/]+)(?:\/expenses\/([^/]+))?$/;
+
+function decoded(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    // A broken %-escape names nothing.
+    return null;
+  }
+}
+
 /** The place an address names, or null for an address the app does not own (the not-found page). */
 export function placeOfPath(path: string): Place | null {
   const trimmed = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
   for (const [tab, tabPath] of Object.entries(TAB_PATHS) as [TabId, string][]) {
     if (trimmed === tabPath) return { tab, groupId: null };
   }
-  const group = /^\/groups\/([^/]+)$/.exec(trimmed);
+  const group = GROUP_PATH.exec(trimmed);
   if (!group) return null;
-  try {
-    return { tab: 'groups', groupId: decodeURIComponent(group[1]!) };
-  } catch {
-    // A broken %-escape names no group.
-    return null;
-  }
+  const groupId = decoded(group[1]!);
+  const expenseId = group[2] === undefined ? '' : decoded(group[2]);
+  return groupId === null || expenseId === null ? null : { tab: 'groups', groupId };
+}
+
+/** The expense whose sheet an address opens over its group's page (`/groups/{id}/expenses/{expenseId}`). */
+export function expenseOfPath(path: string): string | null {
+  const expense = GROUP_PATH.exec(path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path)?.[2];
+  return expense === undefined ? null : decoded(expense);
 }
 
 /**

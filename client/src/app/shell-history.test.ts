@@ -44,6 +44,7 @@ afterEach(() => {
 describe('shell history', () => {
   it.each([
     ['/groups/g%201', goa],
+    ['/groups/g%201/expenses/e1', goa],
     ['/groups', GROUPS],
     ['/stats', STATS],
     ['/profile/', PROFILE],

@@ -1,5 +1,13 @@
 import type { BackCloser } from '../ui/close-on-back';
-import { pathOfPlace, placeOfPath, samePlace, trailOf, HOME, type Place } from './shell-address';
+import {
+  expenseOfPath,
+  pathOfPlace,
+  placeOfPath,
+  samePlace,
+  trailOf,
+  HOME,
+  type Place,
+} from './shell-address';
 
 /**
  * What each of the app's history entries carries: its position in the trail of its place (0 for
@@ -22,6 +30,8 @@ export interface HistoryHost {
 export interface ShellHistory extends BackCloser {
   /** The place the entries show now. */
   place(): Place;
+  /** The expense the address the page opened at named (a push's, opened in a new window), if any. */
+  openedExpense(): string | null;
   /** Shows `place`, its trail below it: Back then walks the trail down to Home. */
   show(place: Place): void;
   /** Called with the place Back or Forward has moved to. */
@@ -52,6 +62,8 @@ export function createShellHistory(host: HistoryHost): ShellHistory {
   const overlays: { close: () => void; closed: boolean }[] = [];
   const queue: (() => void)[] = [];
   let current: Place = placeOfPath(host.location.pathname) ?? HOME;
+  // The entries keep the group's address only; the expense's sheet opens over it.
+  const openedExpense = expenseOfPath(host.location.pathname);
   let traversing: ReturnType<typeof setTimeout> | null = null;
 
   const entry = (trail: number, count: number) => ({ [MARK]: { trail, overlays: count } });
@@ -146,6 +158,7 @@ export function createShellHistory(host: HistoryHost): ShellHistory {
 
   return {
     place: () => current,
+    openedExpense: () => openedExpense,
     show(place) {
       enqueue(() => showNow(place));
     },

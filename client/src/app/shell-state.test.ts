@@ -12,6 +12,7 @@ const busy: ShellState = {
   activeTab: 'groups',
   selectedGroupId: 'g1',
   addExpenseOpen: true,
+  addExpenseNext: false,
   settleGroupId: 'g1',
   createGroupOpen: true,
   joinGroupOpen: true,
@@ -19,6 +20,7 @@ const busy: ShellState = {
   editExpenseId: 'e2',
   settlementId: 's1',
   profileSheet: 'edit',
+  pushPromptDue: false,
 };
 
 type Case = [name: string, from: ShellState, action: ShellAction, changes: Partial<ShellState>];
@@ -71,6 +73,20 @@ const cases: Record<ShellAction['type'], Case[]> = {
   closeGroup: [['leaves the group page only', busy, { type: 'closeGroup' }, { selectedGroupId: null }]],
   openAddExpense: [
     ['opens the sheet', initialShellState, { type: 'openAddExpense' }, { addExpenseOpen: true }],
+    [
+      'opens the sheet that was to follow the page',
+      { ...initialShellState, selectedGroupId: 'p1', addExpenseNext: true },
+      { type: 'openAddExpense' },
+      { addExpenseOpen: true, addExpenseNext: false },
+    ],
+  ],
+  addExpenseIn: [
+    [
+      'opens the group, the sheet to follow',
+      { ...initialShellState, activeTab: 'groups' },
+      { type: 'addExpenseIn', groupId: 'p1' },
+      { selectedGroupId: 'p1', addExpenseNext: true },
+    ],
   ],
   closeAddExpense: [['closes the sheet only', busy, { type: 'closeAddExpense' }, { addExpenseOpen: false }]],
   settle: [
@@ -130,6 +146,37 @@ const cases: Record<ShellAction['type'], Case[]> = {
     ],
   ],
   closeProfileSheet: [['closes the sheet only', busy, { type: 'closeProfileSheet' }, { profileSheet: null }]],
+  firstGroupAdded: [
+    ['the question about notifications waits', busy, { type: 'firstGroupAdded' }, { pushPromptDue: true }],
+  ],
+  pushPromptDone: [
+    [
+      'the question is answered',
+      { ...busy, pushPromptDue: true },
+      { type: 'pushPromptDone' },
+      { pushPromptDue: false },
+    ],
+  ],
+  openAddress: [
+    [
+      'an expense’s address: its group’s page with its sheet, everything else closed',
+      { ...busy, pushPromptDue: true },
+      { type: 'openAddress', tab: 'groups', groupId: 'g2', expenseId: 'e9' },
+      {
+        ...initialShellState,
+        activeTab: 'groups',
+        selectedGroupId: 'g2',
+        expenseId: 'e9',
+        pushPromptDue: true,
+      },
+    ],
+    [
+      'a group’s address: its page alone',
+      busy,
+      { type: 'openAddress', tab: 'groups', groupId: 'g1', expenseId: null },
+      { ...initialShellState, activeTab: 'groups', selectedGroupId: 'g1' },
+    ],
+  ],
   restore: [
     [
       'moves to a group’s page',

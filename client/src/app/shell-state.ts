@@ -1,13 +1,18 @@
 export type TabId = 'dashboard' | 'groups' | 'activity' | 'profile';
 
 /** A sheet of the Profile tab. */
-export type ProfileSheet = 'edit' | 'password';
+export type ProfileSheet = 'edit' | 'password' | 'notifications';
 
 /** Where the user is in the signed-in app. Kept by the shell across sign-out and sign-in. */
 export interface ShellState {
   activeTab: TabId;
   selectedGroupId: string | null;
   addExpenseOpen: boolean;
+  /**
+   * The add-expense sheet opens once the group's page is in place ("Add an expense with Ravi"): a sheet
+   * opened with the page would be left behind by the move to it.
+   */
+  addExpenseNext: boolean;
   settleGroupId: string | null;
   createGroupOpen: boolean;
   joinGroupOpen: boolean;
@@ -18,12 +23,15 @@ export interface ShellState {
   /** The settlement whose sheet is open. */
   settlementId: string | null;
   profileSheet: ProfileSheet | null;
+  /** The friendly question about notifications waits for the sheet that added a first group to close. */
+  pushPromptDue: boolean;
 }
 
 export const initialShellState: ShellState = {
   activeTab: 'dashboard',
   selectedGroupId: null,
   addExpenseOpen: false,
+  addExpenseNext: false,
   settleGroupId: null,
   createGroupOpen: false,
   joinGroupOpen: false,
@@ -31,6 +39,7 @@ export const initialShellState: ShellState = {
   editExpenseId: null,
   settlementId: null,
   profileSheet: null,
+  pushPromptDue: false,
 };
 
 /** The shell at a place the address named: that tab and group, nothing open. */
@@ -44,6 +53,8 @@ export type ShellAction =
   | { type: 'selectGroup'; groupId: string }
   | { type: 'closeGroup' }
   | { type: 'openAddExpense' }
+  /** A group's page with the add-expense sheet on it, which opens right after. */
+  | { type: 'addExpenseIn'; groupId: string }
   | { type: 'closeAddExpense' }
   | { type: 'settle'; groupId: string }
   | { type: 'closeSettle' }
@@ -59,6 +70,11 @@ export type ShellAction =
   | { type: 'closeSettlement' }
   | { type: 'openProfileSheet'; sheet: ProfileSheet }
   | { type: 'closeProfileSheet' }
+  /** The user created or joined their first group. */
+  | { type: 'firstGroupAdded' }
+  | { type: 'pushPromptDone' }
+  /** A tapped push: its place, and the expense whose sheet opens over it. */
+  | { type: 'openAddress'; tab: TabId; groupId: string | null; expenseId: string | null }
   /** Back or Forward moved to another place. */
   | { type: 'restore'; tab: TabId; groupId: string | null };
 
@@ -78,7 +94,9 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
     case 'closeGroup':
       return { ...state, selectedGroupId: null };
     case 'openAddExpense':
-      return { ...state, addExpenseOpen: true };
+      return { ...state, addExpenseOpen: true, addExpenseNext: false };
+    case 'addExpenseIn':
+      return { ...state, selectedGroupId: action.groupId, addExpenseNext: true };
     case 'closeAddExpense':
       return { ...state, addExpenseOpen: false };
     case 'settle':
@@ -110,6 +128,17 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
       return { ...state, profileSheet: action.sheet };
     case 'closeProfileSheet':
       return { ...state, profileSheet: null };
+    case 'firstGroupAdded':
+      return { ...state, pushPromptDue: true };
+    case 'pushPromptDone':
+      return { ...state, pushPromptDue: false };
+    case 'openAddress':
+      // What was open gives way to what the push is about.
+      return {
+        ...shellStateAt(action),
+        expenseId: action.expenseId,
+        pushPromptDue: state.pushPromptDue,
+      };
     case 'restore':
       return { ...state, activeTab: action.tab, selectedGroupId: action.groupId };
   }

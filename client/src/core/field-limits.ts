@@ -4,5 +4,5 @@ import { LIMITS } from '@fendro/contract/limits';
 // figures themselves, from a module without schema code, so nothing of TypeBox is bundled.
 export const LIMITS_FOR_FIELDS: Pick<
   typeof LIMITS,
-  'name' | 'email' | 'password' | 'description' | 'groupName' | 'amount' | 'missedOccurrences'
+  'name' | 'email' | 'password' | 'description' | 'groupName' | 'amount' | 'missedOccurrences' | 'comment'
 > = LIMITS;

@@ -26,7 +26,8 @@ const fullSync = {
   expenses: [expense('me', 300, ['me', 'a'])],
   settlements: [],
   activities: [],
-  removed: { groups: [], expenses: [], settlements: [] },
+  comments: [],
+  removed: { groups: [], expenses: [], settlements: [], comments: [] },
 };
 const nothingNew = { ...fullSync, cursor: '00000000000000fa.2', full: false, groups: [], expenses: [] };
 const replies: Record<string, unknown> = {

@@ -103,6 +103,26 @@ const cases: Case[] = [
     totals: { owed: 0, owe: 0, net: 0 },
   },
   {
+    name: 'I paid 600 and A 400 of 1000 for the four of us: each sharer owes each payer in proportion',
+    expenses: [expense(ME, 1000, [ME, 'A', 'B', 'C'], { paidByShares: { [ME]: 600, A: 400 } })],
+    // A owes me 60% of 250 and I owe A 40% of 250; B and C owe me 60% of their 250 each.
+    entries: [
+      { userId: 'A', amount: 50 },
+      { userId: 'B', amount: 150 },
+      { userId: 'C', amount: 150 },
+    ],
+    totals: { owed: 350, owe: 0, net: 350 },
+  },
+  {
+    name: 'A paid 300 and B 100 for me and A: I owe each payer their part of my half',
+    expenses: [expense('A', 400, [ME, 'A'], { paidByShares: { A: 300, B: 100 } })],
+    entries: [
+      { userId: 'A', amount: -150 },
+      { userId: 'B', amount: -50 },
+    ],
+    totals: { owed: 0, owe: 200, net: -200 },
+  },
+  {
     name: 'half a paisa is a debt',
     expenses: [expense(ME, 0.01, [ME, 'A'])],
     entries: [{ userId: 'A', amount: 0.005 }],
@@ -154,12 +174,25 @@ describe('balances', () => {
 const people = ['me', 'A', 'B', 'C'];
 const groupIds = ['g1', 'g2', 'g3'];
 const amount = fc.integer({ min: 1, max: 10_000_000 }).map((paise) => paise / 100);
+/** One payer, or several who paid whole paise adding up to the amount, the first paying most. */
+const paidArb = fc
+  .record({
+    paidBy: fc.constantFrom(...people),
+    paise: fc.integer({ min: people.length, max: 10_000_000 }),
+    several: fc.option(fc.shuffledSubarray(people, { minLength: 2 }), { nil: undefined }),
+  })
+  .map(({ paidBy, paise, several }) => {
+    if (!several) return { paidBy, amount: paise / 100 };
+    const others = several.slice(1).map((_, i) => Math.floor(paise / (several.length + i + 1)));
+    const parts = [paise - others.reduce((sum, p) => sum + p, 0), ...others];
+    const paidByShares = Object.fromEntries(several.map((id, i) => [id, parts[i]! / 100]));
+    return { paidBy: several[0]!, amount: paise / 100, paidByShares };
+  });
 const ledgerArb = fc.record({
   expenses: fc.array(
     fc.record({
       groupId: fc.constantFrom(...groupIds),
-      paidBy: fc.constantFrom(...people),
-      amount,
+      paid: paidArb,
       split: fc.subarray(people),
     }),
     { maxLength: 25 },
@@ -174,13 +207,18 @@ const ledgerArb = fc.record({
   ),
 });
 
+type DraftExpense = ReturnType<typeof ledgerArb.generate>['value']['expenses'][number];
+const paidExpense = ({ groupId, paid, split }: DraftExpense) =>
+  expense(paid.paidBy, paid.amount, split, {
+    groupId,
+    ...(paid.paidByShares ? { paidByShares: paid.paidByShares } : {}),
+  });
+
 describe('balance invariants over random ledgers', () => {
   it('what x is owed by y is exactly what y owes x, per group and overall', () => {
     fc.assert(
       fc.property(ledgerArb, (ledger) => {
-        const expenses = ledger.expenses.map((e) =>
-          expense(e.paidBy, e.amount, e.split, { groupId: e.groupId }),
-        );
+        const expenses = ledger.expenses.map(paidExpense);
         const settlements = ledger.settlements.map((s) =>
           settlement(s.pair[0]!, s.pair[1]!, s.amount, { groupId: s.groupId }),
         );
@@ -215,7 +253,7 @@ describe('balance invariants over random ledgers', () => {
 
 describe('the two rules over random ledgers', () => {
   const records = (ledger: typeof ledgerArb extends fc.Arbitrary<infer L> ? L : never) => ({
-    expenses: ledger.expenses.map((e) => expense(e.paidBy, e.amount, e.split, { groupId: e.groupId })),
+    expenses: ledger.expenses.map(paidExpense),
     settlements: ledger.settlements.map((s) =>
       settlement(s.pair[0]!, s.pair[1]!, s.amount, { groupId: s.groupId }),
     ),

@@ -1,5 +1,6 @@
 import type { BalanceEntry, Expense, Settlement } from './records';
 import { isSettled } from '../format';
+import { owedToPayers, paidPartOf } from './payers';
 import { equalShare, splitParts } from './shares';
 
 /** Signed amounts per counterpart, in the order each id was first touched. */
@@ -21,6 +22,23 @@ function add(map: BalanceMap, id: string, amount: number): void {
 type Credit = (groupId: string, id: string, amount: number) => void;
 
 /**
+ * An expense several people paid: each sharer owes each payer their part in proportion to what
+ * that payer paid, so `me` is owed by every other sharer for their own payment and owes every
+ * other payer for theirs.
+ */
+function severalPayers(expense: Expense, me: string, credit: Credit): void {
+  const paidByMe = paidPartOf(expense, me) > 0;
+  const { groupId } = expense;
+  for (const [id, part] of splitParts(expense)) {
+    if (id !== me && !paidByMe) continue;
+    for (const [payer, owed] of owedToPayers(expense, part)) {
+      if (payer === me && id !== me) credit(groupId, id, owed);
+      else if (id === me && payer !== me) credit(groupId, payer, -owed);
+    }
+  }
+}
+
+/**
  * Who owes `me` and whom `me` owes: every expense in list order, then every settlement. Nothing is
  * rounded, so a settlement of the exact unrounded share brings an entry back to exactly 0.
  */
@@ -35,6 +53,10 @@ function walk(
     const split = expense.splitBetween ?? [];
     if (split.length === 0) continue;
     const { groupId, paidBy } = expense;
+    if (expense.paidByShares) {
+      severalPayers(expense, me, credit);
+      continue;
+    }
     // Equal splits, by far the most, are read without building their list of parts.
     const share = equalShare(expense);
     if (share !== undefined) {

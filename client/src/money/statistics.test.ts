@@ -175,6 +175,18 @@ describe('category totals', () => {
       outcome: [['food', 33.33]],
       income: [],
     },
+    {
+      name: 'I paid 600 and A 400 of 1000 for four: the others owe me 60% of their parts',
+      e: expense(ME, 1000, [ME, 'A', 'B', 'C'], { category: 'food', paidByShares: { [ME]: 600, A: 400 } }),
+      outcome: [['food', 250]],
+      income: [['food', 450]],
+    },
+    {
+      name: 'A paid 600 and B 400 for me and A: nothing is owed to me',
+      e: expense('A', 1000, [ME, 'A'], { category: 'food', paidByShares: { A: 600, B: 400 } }),
+      outcome: [['food', 500]],
+      income: [],
+    },
     { name: 'no sharers at all', e: expense(ME, 100, [], { category: 'food' }), outcome: [], income: [] },
     {
       name: 'no category counts as general',

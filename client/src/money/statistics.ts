@@ -10,6 +10,7 @@ import type {
   TrendPoint,
 } from './records';
 import { categoryMetas } from './categories';
+import { paidPartOf } from './payers';
 import { equalShare, shareOf, splitParts } from './shares';
 
 // Calendar arithmetic runs on plain year/month/day numbers taken from the device's local clock and
@@ -72,7 +73,8 @@ export function expensesOfPeriod(expenses: readonly Expense[], range: PeriodRang
 
 /**
  * The two measures of one expense for one user. Spending is the user's own part. Owed to me counts,
- * when the user paid, the parts of every sharer other than the user: exactly what the balances add
+ * when the user paid, the parts of every sharer other than the user (the user's portion of them
+ * when several paid): exactly what the balances add
  * for those sharers, so the statistics and the balances agree. A missing or empty sharer list adds
  * nothing to either measure.
  */
@@ -102,10 +104,12 @@ function measure(expense: Expense, userId: string): Measures {
       }
     }
   }
-  return {
-    outcome: mine,
-    income: expense.paidBy === userId && others > 0 ? othersOwe : undefined,
-  };
+  if (!expense.paidByShares) {
+    return { outcome: mine, income: expense.paidBy === userId && others > 0 ? othersOwe : undefined };
+  }
+  // Several payers: the others owe the user in proportion to what the user paid.
+  const paid = paidPartOf(expense, userId);
+  return { outcome: mine, income: paid > 0 && others > 0 ? (othersOwe * paid) / expense.amount : undefined };
 }
 
 const categoryOf = (expense: Expense): string => (expense.category || 'general').toLowerCase();

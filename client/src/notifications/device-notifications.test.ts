@@ -9,6 +9,7 @@ import type {
 import { platform } from '../platform';
 import { setDeviceNotificationsOn } from './device-notification-setting';
 import { createDeviceNotifier } from './device-notifications';
+import { PUSH_CHOICES_KEY } from './push-choices';
 import type { DeviceEvent } from './types';
 
 const MEDIA = 'https://fendro.example';
@@ -147,6 +148,25 @@ describe('showing an event', () => {
     setDeviceNotificationsOn(platform.kv, true);
     await notifier.show({ type: 'expense_added', title: 'New expense', message: 'Bob added Tea' });
     expect(posted).toEqual([expect.objectContaining({ id: 1, body: 'Bob added Tea' })]);
+  });
+
+  it('follows the kinds the person chose, as push does; announcements always come', async () => {
+    const { notifier, posted } = await grantedNotifier();
+    platform.kv.set(
+      PUSH_CHOICES_KEY,
+      JSON.stringify({ expenses: false, payments: true, reminders: false, members: true }),
+    );
+    const events: [string, boolean][] = [
+      ['expense_added', false],
+      ['expense_deleted', false],
+      ['settlement_received', true],
+      ['payment_reminder', false],
+      ['member_joined', true],
+      ['broadcast', true],
+    ];
+    for (const [type] of events) await notifier.show({ type, title: type, message: type });
+    expect(posted.map((n) => n.title)).toEqual(events.filter(([, shown]) => shown).map(([type]) => type));
+    platform.kv.remove(PUSH_CHOICES_KEY);
   });
 
   it('posts the notification properties of an ordinary event', async () => {

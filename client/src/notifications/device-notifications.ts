@@ -8,6 +8,7 @@ import type {
   SystemNotification,
 } from '../platform/types';
 import { deviceNotificationsOn } from './device-notification-setting';
+import { wantsEvent } from './push-choices';
 import type { DeviceEvent } from './types';
 
 export const MAIN_CHANNEL: NotificationChannel = {
@@ -71,8 +72,8 @@ export interface DeviceNotifier {
 
 /**
  * System notifications for the live feed, one per running app. `host.notifications` is read at each
- * start-up, so a replaced platform service is picked up; the user's on/off setting in `host.kv` at
- * each event, so turning it off takes effect at once.
+ * start-up, so a replaced platform service is picked up; the user's on/off setting and the kinds they
+ * chose in `host.kv` at each event, so a change takes effect at once.
  */
 export function createDeviceNotifier(
   host: { notifications: DeviceNotifications; kv: KeyValueStore },
@@ -110,7 +111,8 @@ export function createDeviceNotifier(
 
     async show(event) {
       if (!service || !permitted || event.fromSelf === true || event.type === 'connected') return;
-      if (!deviceNotificationsOn(host.kv)) return;
+      // The same choices as push: what the person turned off stays in the bell's list only.
+      if (!deviceNotificationsOn(host.kv) || !wantsEvent(host.kv, event.type)) return;
       // Taken before the post, so notifications posted in quick succession never share an id.
       const id = nextId++;
       try {

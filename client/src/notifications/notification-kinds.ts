@@ -19,6 +19,7 @@ const KINDS: Record<EventType | typeof STREAM_SIGNALS.connected, NotificationKin
   member_joined: { emoji: '👋', accentClass: 'text-tone-blue', tintClass: 'bg-tone-blue/15' },
   member_removed: { emoji: '🚪', accentClass: 'text-tone-slate', tintClass: 'bg-tone-slate/15' },
   simplify_debts_changed: { emoji: '✨', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
+  comment_added: { emoji: '💬', accentClass: 'text-tone-sky', tintClass: 'bg-tone-sky/15' },
   payment_reminder: { emoji: '⏰', accentClass: 'text-tone-violet', tintClass: 'bg-tone-violet/15' },
   broadcast: { emoji: '📢', accentClass: 'text-primary', tintClass: 'bg-primary/15' },
   connected: { emoji: '✅', accentClass: 'text-tone-green', tintClass: 'bg-tone-green/15' },

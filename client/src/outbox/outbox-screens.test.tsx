@@ -49,6 +49,7 @@ describe('the group timeline', () => {
       onSettle: vi.fn(),
       onOpenExpense: vi.fn(),
       onOpenSettlement: vi.fn(),
+      onAddPairExpense: vi.fn(),
     };
     await offlineWith(<GroupDetailScreen groupId="g1" {...actions} />, async (ops) => {
       await ops.addExpense(lunch);

@@ -13,9 +13,10 @@ export function unsentQuestion(count: number): string {
  * first, so nothing typed goes without the user's word.
  */
 export function useGuardedSignOut(signOut: () => void): () => void {
-  const { pending } = useExpenseData();
+  const { pending, unsentComments } = useExpenseData();
+  const unsent = pending.length + unsentComments;
   return () => {
-    if (pending.length > 0 && !platform.dialog.confirm(unsentQuestion(pending.length))) return;
+    if (unsent > 0 && !platform.dialog.confirm(unsentQuestion(unsent))) return;
     signOut();
   };
 }

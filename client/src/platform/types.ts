@@ -65,6 +65,27 @@ export interface DeviceNotifications {
   load(): Promise<NotificationService>;
 }
 
+/** Whether this device can be told by push, and what the user and the system said about it. */
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** This device's push address, as the server registers it. */
+export type PushAddress =
+  { kind: 'web'; endpoint: string; keys: { p256dh: string; auth: string } } | { kind: 'fcm'; token: string };
+
+/** Push while the app is closed: a browser's push subscription, or the phone's registration token. */
+export interface PushService {
+  permission(): Promise<PushPermission>;
+  /**
+   * Asks for the permission where it has not been given, then subscribes this device with the
+   * server's key (fetched only when a browser needs it); null when the permission was refused.
+   */
+  subscribe(publicKey: () => Promise<string>): Promise<PushAddress | null>;
+  /** Ends this device's subscription, if it has one; resolves to the address it had. */
+  unsubscribe(): Promise<PushAddress | null>;
+  /** Calls `listener` with the app address of each push the user taps; gives back the unsubscribe function. */
+  onOpen(listener: (address: string) => void): () => void;
+}
+
 export interface LifecycleService {
   /** Calls `listener` whenever the app becomes active again; resolves to an unsubscribe function. */
   onResume(listener: () => void): Promise<() => void>;
@@ -145,6 +166,7 @@ export interface Platform {
   kv: KeyValueStore;
   camera: CameraService;
   notifications: DeviceNotifications;
+  push: PushService;
   /** Loaded on first use so the first screen does not carry it. */
   loadLifecycle(): Promise<LifecycleService>;
   systemBars: SystemBars;

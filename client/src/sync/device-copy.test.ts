@@ -26,6 +26,7 @@ const copy: DeviceCopy = {
   expenses: [spend('e3', 30), spend('e2', 20, { groupId: 'g2' }), spend('e1', 10)],
   settlements: [settlement('a', 'me', 5, { id: 's1', createdAt: at(15) })],
   activities: [activity('a2', 20), activity('a1', 10, 'g2')],
+  comments: [],
 };
 
 function delta(
@@ -39,8 +40,9 @@ function delta(
     expenses: [],
     settlements: [],
     activities: [],
+    comments: [],
     ...changes,
-    removed: { groups: [], expenses: [], settlements: [], ...changes.removed },
+    removed: { groups: [], expenses: [], settlements: [], comments: [], ...changes.removed },
   };
 }
 
@@ -56,6 +58,7 @@ describe('a sync answer applied to the copy', () => {
       expenses: [spend('e9', 5)],
       settlements: [],
       activities: [],
+      comments: [],
     });
     expect(changes).toMatchObject({
       full: true,

@@ -1,4 +1,4 @@
-import type { Activity, Expense, Group, Settlement } from '../money/records';
+import type { Activity, Comment, Expense, Group, Settlement } from '../money/records';
 import type { SyncReply } from '@fendro/contract';
 import { LIMITS } from '@fendro/contract/limits';
 
@@ -13,6 +13,8 @@ export interface DeviceCopy {
   expenses: Expense[];
   settlements: Settlement[];
   activities: Activity[];
+  /** Comments on the expenses held, oldest first (the order a thread reads in). */
+  comments: Comment[];
 }
 
 export const EMPTY_COPY: DeviceCopy = Object.freeze({
@@ -21,6 +23,7 @@ export const EMPTY_COPY: DeviceCopy = Object.freeze({
   expenses: [],
   settlements: [],
   activities: [],
+  comments: [],
 }) as DeviceCopy;
 
 /** The server keeps this many of the newest activities; so does the copy. */
@@ -33,6 +36,7 @@ export interface DeviceCopyChanges {
   cursor: string;
   groups: Group[];
   activities: Activity[];
+  comments: Comment[];
   putExpenses: Expense[];
   deleteExpenses: string[];
   putSettlements: Settlement[];
@@ -103,6 +107,26 @@ function mergeActivities(
   return merged.length > ACTIVITY_LIMIT ? merged.slice(0, ACTIVITY_LIMIT) : merged;
 }
 
+/** Oldest first, ties by id: the order of a thread. */
+export function oldestFirst(a: Dated, b: Dated): number {
+  return -newestFirst(a, b);
+}
+
+/**
+ * The comments with `changed` in and those `gone` names out; the list itself when nothing changes.
+ * A comment whose expense or group went goes with it, whether or not the answer names it.
+ */
+export function mergeComments(
+  list: Comment[],
+  changed: readonly Comment[],
+  gone: (comment: Comment) => boolean,
+): Comment[] {
+  if (changed.length === 0 && !list.some(gone)) return list;
+  const byId = new Map(list.map((c) => [c.id, c]));
+  for (const c of changed) byId.set(c.id, c);
+  return [...byId.values()].filter((c) => !gone(c)).sort(oldestFirst);
+}
+
 /** The copy after a sync answer, and what the device must write to keep the same copy. */
 export function applySyncReply(
   copy: DeviceCopy,
@@ -116,6 +140,7 @@ export function applySyncReply(
       expenses: reply.expenses,
       settlements: reply.settlements,
       activities: reply.activities.slice(0, ACTIVITY_LIMIT),
+      comments: [...reply.comments].sort(oldestFirst),
     };
     return {
       copy: next,
@@ -124,6 +149,7 @@ export function applySyncReply(
         cursor: reply.cursor,
         groups: next.groups,
         activities: next.activities,
+        comments: next.comments,
         putExpenses: next.expenses,
         deleteExpenses: [],
         putSettlements: next.settlements,
@@ -140,6 +166,9 @@ export function applySyncReply(
   const changedExpenses = reply.expenses.filter((e) => !expenseGone(e));
   const changedSettlements = reply.settlements.filter((s) => !settlementGone(s));
   const expenses = mergeNewestFirst(copy.expenses, changedExpenses, expenseGone);
+  const removedComments = new Set(reply.removed.comments);
+  const commentGone = (c: Comment) =>
+    removedComments.has(c.id) || removedExpenses.has(c.expenseId) || removedGroups.has(c.groupId);
   const settlements = mergeNewestFirst(copy.settlements, changedSettlements, settlementGone);
   const next: DeviceCopy = {
     cursor: reply.cursor,
@@ -147,6 +176,7 @@ export function applySyncReply(
     expenses,
     settlements,
     activities: mergeActivities(copy.activities, reply.activities, removedGroups),
+    comments: mergeComments(copy.comments, reply.comments, commentGone),
   };
   return {
     copy: next,
@@ -155,6 +185,7 @@ export function applySyncReply(
       cursor: reply.cursor,
       groups: next.groups,
       activities: next.activities,
+      comments: next.comments,
       putExpenses: changedExpenses,
       deleteExpenses: copy.expenses.filter(expenseGone).map((e) => e.id),
       putSettlements: changedSettlements,

@@ -38,7 +38,8 @@ function syncReply(lists: Partial<Lists>, position: number, extra: Partial<SyncR
     expenses: [],
     settlements: [],
     activities: [],
-    removed: { groups: [], expenses: [], settlements: [] },
+    comments: [],
+    removed: { groups: [], expenses: [], settlements: [], comments: [] },
     ...lists,
     ...extra,
   };
@@ -149,10 +150,12 @@ describe('the first sync', () => {
       expenses: [],
       settlements: [],
       activities: [],
+      comments: [],
       currentUser: me,
       isLoading: true,
       sync: 'updating',
       pending: [],
+      unsentComments: 0,
     });
     expect(Object.keys(store.getState().currentUser).sort()).toEqual([
       'avatar',
@@ -253,7 +256,10 @@ describe('later syncs', () => {
     expect(server.pending()).toEqual([`GET /sync?since=${encodeURIComponent(cursor(1))}`]);
     await server.answerSync(
       { groups: [beach], expenses: [shell, changedTaxi] },
-      { full: false, removed: { groups: ['g2'], expenses: ['missing'], settlements: [payback.id] } },
+      {
+        full: false,
+        removed: { groups: ['g2'], expenses: ['missing'], settlements: [payback.id], comments: [] },
+      },
     );
     expect(store.getState()).toMatchObject({
       groups: [goa, beach],
@@ -520,7 +526,10 @@ describe('leaveGroup', () => {
     await server.answer('DELETE', '/groups/g1/leave', { success: false });
     await expect(result).resolves.toEqual({ ok: true, value: undefined });
     expect(store.getState().groups).toEqual([flat]);
-    await server.answerSync({}, { full: false, removed: { groups: ['g1'], expenses: [], settlements: [] } });
+    await server.answerSync(
+      {},
+      { full: false, removed: { groups: ['g1'], expenses: [], settlements: [], comments: [] } },
+    );
     expect(store.getState().expenses).toEqual([rent]);
   });
 
@@ -583,6 +592,12 @@ describe('group changes without the server', () => {
       run: (s: ExpenseStore) => s.operations.joinGroup('ABC234'),
       path: '/groups/join',
       message: OFFLINE_GROUP_MESSAGES.join,
+    },
+    {
+      op: 'openPair',
+      run: (s: ExpenseStore) => s.operations.openPair('u2'),
+      path: '/pairs',
+      message: OFFLINE_GROUP_MESSAGES.pair,
     },
     {
       op: 'leaveGroup',
@@ -747,7 +762,7 @@ describe('refresh', () => {
     store.refresh();
     await server.answerSync(
       {},
-      { full: false, removed: { groups: [], expenses: [], settlements: [payback.id] } },
+      { full: false, removed: { groups: [], expenses: [], settlements: [payback.id], comments: [] } },
     );
     expect(syncCalls()).toBe(4);
     await server.answerSync({}, { full: false });

@@ -1,6 +1,7 @@
 import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
 import { groupCurrency } from '../money/currency-nets';
 import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody, UpdateGroupBody } from '@fendro/contract';
+import { LIMITS } from '@fendro/contract/limits';
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
 import { cursorCovers } from './cursor';
@@ -8,7 +9,15 @@ import { buildKnownPeople } from '../money/known-people';
 import type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
 import { createLedgerView, type LedgerView } from '../money/ledger-view';
 import { keepOnDevice, type DeviceCopyStore, type DeviceCopies } from './device-copy-store';
-import { overlayExpenses, overlaySettlements, pendingChanges, type PendingChange } from './outbox';
+import {
+  isCommentAction,
+  overlayComments,
+  overlayExpenses,
+  overlaySettlements,
+  pendingChanges,
+  type PendingChange,
+  type ShownComment,
+} from './outbox';
 import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
@@ -35,7 +44,7 @@ import {
 } from '../money/records';
 
 export type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
-export type { PendingChange } from './outbox';
+export type { PendingChange, ShownComment } from './outbox';
 export type { SyncStatus } from './sync-state';
 
 export interface ExpenseState {
@@ -44,11 +53,15 @@ export interface ExpenseState {
   expenses: Expense[];
   settlements: Settlement[];
   activities: Activity[];
+  /** Comments on the expenses shown, oldest first, with those written here and not yet sent. */
+  comments: ShownComment[];
   currentUser: User;
   isLoading: boolean;
   sync: SyncStatus;
   /** Changes made here that wait to be sent, or that the server refused; oldest first. */
   pending: PendingChange[];
+  /** Comments written or deleted here that wait to be sent, or that the server refused. */
+  unsentComments: number;
 }
 
 /** A new group with the code that lets others join it. */
@@ -88,6 +101,8 @@ export interface ExpenseOperations extends SettleOperations {
   /** A new group; its currency is rupees unless another is given. */
   createGroup(name: string, icon: string, currency?: string): Promise<StoreResult<CreatedGroup>>;
   joinGroup(code: string): Promise<StoreResult<Group>>;
+  /** The one-to-one with someone the user shares a group with, made on the server on first use. */
+  openPair(userId: string): Promise<StoreResult<Group>>;
   leaveGroup(id: string): Promise<StoreResult<void>>;
   /** Turns "Simplify debts" on or off for the group; any member may. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
@@ -95,6 +110,15 @@ export interface ExpenseOperations extends SettleOperations {
   setGroupCurrency(groupId: string, currency: string): Promise<StoreResult<Group>>;
   /** Drops a waiting or refused change; its record goes back to what the server holds. */
   discardChange(key: number): Promise<void>;
+  /** An expense's thread, oldest first. */
+  getExpenseComments(expenseId: string): ShownComment[];
+  /**
+   * Adds a comment (trimmed; 1 to 500 characters) as the signed-in user. Without the server it
+   * waits in the outbox, shows at once and resolves to the comment as it shows here.
+   */
+  addComment(expenseId: string, text: string): Promise<StoreResult<ShownComment>>;
+  /** Deletes one of the user's own comments; it waits in the outbox without the server. */
+  deleteComment(id: string): Promise<StoreResult<void>>;
 }
 
 export interface ExpenseStore {
@@ -140,11 +164,14 @@ export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000, 600
 export const OFFLINE_GROUP_MESSAGES = {
   create: 'You’re offline. Creating a group needs a connection.',
   join: 'You’re offline. Joining a group needs a connection.',
+  pair: 'You’re offline. Starting a one-to-one needs a connection.',
   leave: 'You’re offline. Leaving a group needs a connection.',
   settings: 'You’re offline. Changing a group’s settings needs a connection.',
 } as const;
 
 type StateChanges = Partial<Omit<ExpenseState, 'users'>>;
+
+const NO_COMMENTS: ShownComment[] = [];
 
 function toCurrentUser(user: User | null): User {
   const { id, name, email, avatar, color } = user ?? GUEST_USER;
@@ -185,10 +212,12 @@ export function createExpenseStore({
     expenses: [],
     settlements: [],
     activities: [],
+    comments: [],
     currentUser,
     isLoading: true,
     sync: 'current',
     pending: [],
+    unsentComments: 0,
   };
   const listeners = new Set<() => void>();
   // Derived look-ups, rebuilt on first use after the lists they index change.
@@ -197,6 +226,7 @@ export function createExpenseStore({
   let simplified = '';
   let groupsById: Map<string, Group> | undefined;
   let usersById: Map<string, User> | undefined;
+  let commentsByExpense: Map<string, ShownComment[]> | undefined;
 
   // The session's I/O: its device copy, the read of it that syncing and changes wait for, its
   // outbox and the timer of the next try.
@@ -216,6 +246,7 @@ export function createExpenseStore({
       usersById = undefined;
     }
     if (next.groups !== state.groups) groupsById = undefined;
+    if (next.comments !== state.comments) commentsByExpense = undefined;
     const simplifiedNow = next.groups === state.groups ? simplified : simplifiedKey(next.groups);
     if (
       simplifiedNow !== simplified ||
@@ -234,12 +265,15 @@ export function createExpenseStore({
   function show(): void {
     const shown = outbox.shown();
     const { copy } = engine;
+    const expenses = overlayExpenses(copy.expenses, shown);
     update({
       groups: copy.groups,
-      expenses: overlayExpenses(copy.expenses, shown),
+      expenses,
       settlements: overlaySettlements(copy.settlements, shown),
+      comments: overlayComments(copy.comments, shown, expenses),
       activities: copy.activities,
       pending: pendingChanges(shown, state.pending),
+      unsentComments: shown.filter((entry) => isCommentAction(entry.action)).length,
       sync: syncStatus(engine),
       isLoading: engine.loading,
     });
@@ -519,6 +553,16 @@ export function createExpenseStore({
       return succeeded(joined.value.group);
     },
 
+    async openPair(userId) {
+      const line = 'Could not start the one-to-one';
+      const sent = await send('/pairs', { method: 'POST', data: { userId } }, line);
+      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.pair : sent.message);
+      const opened = readReply('group', sent.reply, line);
+      if (!opened.ok) return opened;
+      changeGroups({ kind: 'groupAdded', group: opened.value.group });
+      return succeeded(opened.value.group);
+    },
+
     async leaveGroup(id) {
       const path = `/groups/${encodeURIComponent(id)}/leave`;
       const line = 'Failed to leave group';
@@ -542,6 +586,47 @@ export function createExpenseStore({
       await ready;
       outbox.discard(key);
     },
+
+    getExpenseComments(expenseId) {
+      if (!commentsByExpense) {
+        commentsByExpense = new Map();
+        for (const c of state.comments) {
+          const thread = commentsByExpense.get(c.expenseId);
+          if (thread) thread.push(c);
+          else commentsByExpense.set(c.expenseId, [c]);
+        }
+      }
+      return commentsByExpense.get(expenseId) ?? NO_COMMENTS;
+    },
+
+    addComment: (expenseId, typed) =>
+      whenReady(FAILURE_LINES.addComment, () => {
+        const text = typed.trim();
+        if (!text) return Promise.resolve(failed('Write something before sending the comment.'));
+        if ([...text].length > LIMITS.comment) {
+          return Promise.resolve(failed(`A comment may have at most ${LIMITS.comment} characters.`));
+        }
+        const expense = state.expenses.find((e) => e.id === expenseId);
+        if (!expense) return Promise.resolve(failed('This expense could not be found.'));
+        const id = newId();
+        const record: ShownComment = {
+          id,
+          expenseId,
+          groupId: expense.groupId,
+          userId: state.currentUser.id,
+          text,
+          createdAt: now().toISOString(),
+        };
+        return outbox.submit<ShownComment>({ kind: 'addComment', body: { id, text }, record }, record);
+      }),
+
+    deleteComment: (id) =>
+      whenReady(FAILURE_LINES.deleteComment, () => {
+        const shown = state.comments.find((c) => c.id === id);
+        if (!shown) return outbox.remove({ kind: 'deleteComment', id });
+        const { waiting: _waiting, ...record } = shown;
+        return outbox.remove({ kind: 'deleteComment', id, record });
+      }),
   };
 
   if (user) begin(user);

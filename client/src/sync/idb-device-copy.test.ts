@@ -18,6 +18,7 @@ function changes(extra: Partial<DeviceCopyChanges>): DeviceCopyChanges {
     cursor: 'f.1',
     groups: [group('g1', [me])],
     activities: [],
+    comments: [],
     putExpenses: [],
     deleteExpenses: [],
     putSettlements: [],
@@ -54,6 +55,7 @@ describe('the IndexedDB copy', () => {
         expenses: [fresh, mid],
         settlements: [paid],
         activities: [],
+        comments: [],
       },
       outbox: [{ key: 1, action: { kind: 'deleteSettlement', id: 's1', record: paid } }],
     });

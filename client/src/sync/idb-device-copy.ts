@@ -2,11 +2,11 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { DeviceCopyChanges, DeviceCopy } from './device-copy';
 import type { DeviceCopies, SavedDeviceCopy } from './device-copy-store';
 import type { OutboxEntry } from './outbox';
-import type { Activity, Expense, Group, Settlement } from '../money/records';
+import type { Activity, Comment, Expense, Group, Settlement } from '../money/records';
 
 // The local copy in IndexedDB. Expenses and settlements are stored one record each, so a sync
 // writes only what changed, and read back through a (creation, id) index in the lists' order; the
-// small lists and the cursor are single values.
+// small lists (the comments among them) and the cursor are single values.
 
 export const LEDGER_DB_NAME = 'fendro-ledger';
 
@@ -15,6 +15,7 @@ interface MetaValues {
   cursor: string;
   groups: Group[];
   activities: Activity[];
+  comments: Comment[];
 }
 type MetaKey = keyof MetaValues;
 
@@ -55,10 +56,11 @@ async function claim(db: LedgerDb, userId: string): Promise<void> {
 async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
   const tx = db.transaction(STORES, 'readonly');
   const meta = tx.objectStore('meta');
-  const [cursor, groups, activities, expenses, settlements, outbox] = await Promise.all([
+  const [cursor, groups, activities, comments, expenses, settlements, outbox] = await Promise.all([
     meta.get('cursor') as Promise<string | undefined>,
     meta.get('groups') as Promise<Group[] | undefined>,
     meta.get('activities') as Promise<Activity[] | undefined>,
+    meta.get('comments') as Promise<Comment[] | undefined>,
     tx.objectStore('expenses').index('newest').getAll(),
     tx.objectStore('settlements').index('newest').getAll(),
     tx.objectStore('outbox').getAll(),
@@ -72,6 +74,7 @@ async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
     expenses: expenses.reverse(),
     settlements: settlements.reverse(),
     activities: activities ?? [],
+    comments: comments ?? [],
   };
   return { copy, outbox };
 }
@@ -91,6 +94,7 @@ async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<v
   requests.push(
     meta.put(changes.groups, 'groups'),
     meta.put(changes.activities, 'activities'),
+    meta.put(changes.comments, 'comments'),
     meta.put(changes.cursor, 'cursor'),
   );
   await Promise.all([...requests, tx.done]);

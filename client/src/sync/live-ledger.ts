@@ -15,6 +15,8 @@ const CHANGES_LISTS: Record<EventType, boolean> = {
   member_joined: true,
   member_removed: true,
   simplify_debts_changed: true,
+  // A comment is in the change feed: the thread and the row's count follow it.
+  comment_added: true,
   broadcast: false,
   payment_reminder: false,
 };

@@ -1,9 +1,9 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import type { LedgerRequest } from './ledger-request';
 import { keepOnDevice, type DeviceCopyStore } from './device-copy-store';
-import { recordIdOf, withChanges, type OutboxAction, type OutboxEntry } from './outbox';
+import { recordIdOf, withChanges, type ConfirmedRecord, type OutboxAction, type OutboxEntry } from './outbox';
 import { FAILURE_LINES, sendChange } from './outbox-send';
-import type { Expense, Settlement } from '../money/records';
+import type { Expense } from '../money/records';
 import { failed, savedHere, succeeded, type StoreResult } from '../core/store-result';
 import { singleFlight } from './single-flight';
 
@@ -19,7 +19,7 @@ export interface OutboxQueueDeps {
   /** The waiting entries changed. */
   onChange(): void;
   /** The server confirmed a change, answering with its record when it has one. */
-  onConfirmed(action: OutboxAction, record: Expense | Settlement | undefined): void;
+  onConfirmed(action: OutboxAction, record: ConfirmedRecord | undefined): void;
   /** The server refused an edit made from an older version, answering with the record as it is now. */
   onStale(action: OutboxAction, current: Expense): void;
   /** The server answered, yes or no. */
@@ -46,7 +46,7 @@ export interface OutboxQueue {
   edit(current: Expense, changes: UpdateExpenseBody, base?: string | null): Promise<StoreResult<Expense>>;
   /** A deletion; a record not on the server yet goes with its create, and nothing is sent. */
   remove(
-    action: Extract<OutboxAction, { kind: 'deleteExpense' | 'deleteSettlement' }>,
+    action: Extract<OutboxAction, { kind: 'deleteExpense' | 'deleteSettlement' | 'deleteComment' }>,
   ): Promise<StoreResult<void>>;
   /** Drops a waiting or refused change. */
   discard(key: number): void;
@@ -55,7 +55,7 @@ export interface OutboxQueue {
 }
 
 type FirstTry =
-  | { kind: 'sent'; record?: Expense | Settlement }
+  | { kind: 'sent'; record?: ConfirmedRecord }
   | { kind: 'refused'; message: string; error: Error; current?: Expense }
   | { kind: 'deferred' };
 
@@ -94,7 +94,7 @@ export function createOutboxQueue({
     );
   }
 
-  function confirm(entry: OutboxEntry, record: Expense | Settlement | undefined): void {
+  function confirm(entry: OutboxEntry, record: ConfirmedRecord | undefined): void {
     entries = entries.filter((e) => e.key !== entry.key);
     keep((c) => c.deleteEntry(entry.key));
     const resolve = firstTries.get(entry.key);
@@ -206,14 +206,31 @@ export function createOutboxQueue({
     },
 
     async remove(action) {
-      const waiting = settledFor(action.id);
-      if (waiting.some((e) => e.action.kind === 'addExpense' || e.action.kind === 'addSettlement')) {
+      // Comments waiting on a deleted expense have nowhere to go: they leave with it.
+      const onExpense =
+        action.kind === 'deleteExpense'
+          ? entries.filter(
+              (e) =>
+                e.action.kind === 'addComment' &&
+                e.action.record.expenseId === action.id &&
+                e.key !== sendingKey &&
+                !firstTries.has(e.key),
+            )
+          : [];
+      const waiting = [...settledFor(action.id), ...onExpense];
+      const creates = ['addExpense', 'addSettlement', 'addComment'];
+      if (waiting.some((e) => recordIdOf(e.action) === action.id && creates.includes(e.action.kind))) {
         replace(
           waiting.map((e) => e.key),
           [],
         );
         return succeeded(undefined);
       }
+      if (onExpense.length > 0)
+        replace(
+          onExpense.map((e) => e.key),
+          [],
+        );
       // Refused edits of a record being deleted no longer matter.
       const refused = waiting.filter((e) => e.refusal);
       if (refused.length > 0)

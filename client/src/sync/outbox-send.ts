@@ -1,14 +1,14 @@
 import { isReply, readReply } from '../core/replies';
 import { failureKind, RequestRefused } from '../core/request-error';
 import type { LedgerRequest } from './ledger-request';
-import { requestFor, type OutboxAction } from './outbox';
-import type { Expense, Settlement } from '../money/records';
+import { requestFor, type ConfirmedRecord, type OutboxAction } from './outbox';
+import type { Expense } from '../money/records';
 
 // One waiting change sent to the server, and what its answer means for the outbox: done, refused
 // for good (in the server's words), or to be tried again later.
 
 export type SendOutcome =
-  | { kind: 'sent'; record?: Expense | Settlement }
+  | { kind: 'sent'; record?: ConfirmedRecord }
   | { kind: 'refused'; message: string; error: Error; current?: Expense }
   | { kind: 'later'; unreachable: boolean };
 
@@ -19,6 +19,8 @@ export const FAILURE_LINES: Record<OutboxAction['kind'], string> = {
   deleteExpense: 'Failed to delete expense',
   addSettlement: 'Failed to add settlement',
   deleteSettlement: 'Failed to delete settlement',
+  addComment: 'Failed to add comment',
+  deleteComment: 'Failed to delete comment',
 };
 
 /** The record the server answers each change with; a deletion answers none. */
@@ -26,7 +28,7 @@ function confirmedRecord(
   kind: OutboxAction['kind'],
   reply: unknown,
   line: string,
-): { ok: true; record?: Expense | Settlement } | { ok: false; message: string } {
+): { ok: true; record?: ConfirmedRecord } | { ok: false; message: string } {
   switch (kind) {
     case 'addExpense':
     case 'updateExpense': {
@@ -37,8 +39,13 @@ function confirmedRecord(
       const read = readReply('settlement', reply, line);
       return read.ok ? { ok: true, record: read.value.settlement } : read;
     }
+    case 'addComment': {
+      const read = readReply('comment', reply, line);
+      return read.ok ? { ok: true, record: read.value.comment } : read;
+    }
     case 'deleteExpense':
-    case 'deleteSettlement': {
+    case 'deleteSettlement':
+    case 'deleteComment': {
       const read = readReply('ok', reply, line);
       return read.ok ? { ok: true } : read;
     }

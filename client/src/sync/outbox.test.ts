@@ -156,3 +156,30 @@ describe('withChanges on a bill in another currency', () => {
     expect(Object.values(next)).not.toContain(null);
   });
 });
+
+describe('an edit over a record or a waiting create', () => {
+  const hotel = expense('me', 1000, ['me', 'a'], { paidByShares: { me: 600, a: 400 } });
+
+  it.each([
+    {
+      case: 'keeps the payers an edit leaves out',
+      changes: { amount: 1000 },
+      paidByShares: { me: 600, a: 400 },
+    },
+    {
+      case: 'takes new payers',
+      changes: { paidByShares: { me: 500, a: 500 } },
+      paidByShares: { me: 500, a: 500 },
+    },
+    {
+      case: 'goes back to one payer with null',
+      changes: { paidBy: 'a', paidByShares: null },
+      paidByShares: undefined,
+    },
+  ])('$case', ({ changes, paidByShares }) => {
+    const next = withChanges(hotel, changes);
+    expect(next.paidByShares).toEqual(paidByShares);
+    // A create sent later carries no null the server would refuse.
+    expect(Object.values(next)).not.toContain(null);
+  });
+});

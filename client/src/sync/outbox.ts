@@ -1,6 +1,6 @@
-import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
-import { mergeNewestFirst, newestFirst, type DeviceCopy } from './device-copy';
-import type { Expense, Settlement } from '../money/records';
+import type { NewCommentBody, NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import { mergeComments, mergeNewestFirst, newestFirst, oldestFirst, type DeviceCopy } from './device-copy';
+import type { Comment, Expense, Settlement } from '../money/records';
 
 // Changes made on this device that the server has not confirmed yet, in the order they were made,
 // and how they show in the lists meanwhile. New records carry the id the device gave them, so a
@@ -18,7 +18,18 @@ export type OutboxAction =
     }
   | { kind: 'deleteExpense'; id: string; record?: Expense }
   | { kind: 'addSettlement'; body: NewSettlementBody & { id: string }; record: Settlement }
-  | { kind: 'deleteSettlement'; id: string; record?: Settlement };
+  | { kind: 'deleteSettlement'; id: string; record?: Settlement }
+  | { kind: 'addComment'; body: NewCommentBody & { id: string }; record: Comment }
+  | { kind: 'deleteComment'; id: string; record?: Comment };
+
+/** What the server confirms a change with: the record it stored. */
+export type ConfirmedRecord = Expense | Settlement | Comment;
+
+/** The actions about comments: they show in their expense's thread, not among the waiting records. */
+export type CommentAction = Extract<OutboxAction, { kind: 'addComment' | 'deleteComment' }>;
+
+export const isCommentAction = (action: OutboxAction): action is CommentAction =>
+  action.kind === 'addComment' || action.kind === 'deleteComment';
 
 /**
  * `record` is the record as the change left it (the one removed, for a deletion): what shows of
@@ -42,7 +53,7 @@ export interface PendingChange {
   refusal?: string;
 }
 
-const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
+const CHANGE_OF: Record<Exclude<OutboxAction, CommentAction>['kind'], PendingChange['change']> = {
   addExpense: 'add',
   updateExpense: 'update',
   deleteExpense: 'delete',
@@ -54,7 +65,7 @@ const CHANGE_OF: Record<OutboxAction['kind'], PendingChange['change']> = {
 export function pendingChanges(entries: readonly OutboxEntry[], previous: PendingChange[]): PendingChange[] {
   const next: PendingChange[] = [];
   for (const { key, action, refusal } of entries) {
-    if (!action.record) continue;
+    if (!action.record || isCommentAction(action)) continue;
     next.push({
       key,
       change: CHANGE_OF[action.kind],
@@ -77,15 +88,15 @@ export function recordIdOf(action: OutboxAction): string {
   return 'body' in action ? action.body.id : action.id;
 }
 
-type Removable = Pick<Expense, 'shares' | 'items' | 'extras' | 'original'>;
+type Removable = Pick<Expense, 'shares' | 'paidByShares' | 'items' | 'extras' | 'original'>;
 
 /**
  * `base` with the changed fields of an edit, as the server makes it: null takes a field away
- * (`shares`, `items`, `extras`, `original`); a change to the split that leaves the bill out leaves the
- * bill behind, and a new amount without its original is one in the group's currency.
+ * (`shares`, `paidByShares`, `items`, `extras`, `original`); a change to the split that leaves the bill
+ * out leaves the bill behind, and a new amount without its original is one in the group's currency.
  */
 export function withChanges<T extends Removable>(base: T, changes: UpdateExpenseBody): T {
-  const { shares, items, extras, original, ...rest } = changes;
+  const { shares, paidByShares, items, extras, original, ...rest } = changes;
   const next: T = { ...base, ...rest };
   const splitChanged = [rest.amount, rest.splitBetween, rest.splitType, shares].some((v) => v !== undefined);
   const put = <K extends keyof Removable>(key: K, value: T[K] | null | undefined, dropped: boolean) => {
@@ -93,6 +104,7 @@ export function withChanges<T extends Removable>(base: T, changes: UpdateExpense
     else if (value !== undefined) next[key] = value;
   };
   put('shares', shares, false);
+  put('paidByShares', paidByShares, false);
   put('items', items, splitChanged);
   put('extras', extras, splitChanged || items === null);
   put('original', original, rest.amount !== undefined);
@@ -116,6 +128,14 @@ export function requestFor(action: OutboxAction): { path: string; method: string
       return { path: '/settlements', method: 'POST', data: action.body };
     case 'deleteSettlement':
       return { path: `/settlements/${encodeURIComponent(action.id)}`, method: 'DELETE' };
+    case 'addComment':
+      return {
+        path: `/expenses/${encodeURIComponent(action.record.expenseId)}/comments`,
+        method: 'POST',
+        data: action.body,
+      };
+    case 'deleteComment':
+      return { path: `/comments/${encodeURIComponent(action.id)}`, method: 'DELETE' };
   }
 }
 
@@ -125,7 +145,7 @@ const never = () => false;
 export function applyConfirmed(
   copy: DeviceCopy,
   action: OutboxAction,
-  record: Expense | Settlement | undefined,
+  record: ConfirmedRecord | undefined,
 ): DeviceCopy {
   switch (action.kind) {
     case 'addExpense':
@@ -138,9 +158,18 @@ export function applyConfirmed(
         ? { ...copy, settlements: mergeNewestFirst(copy.settlements, [record as Settlement], never) }
         : copy;
     case 'deleteExpense':
-      return { ...copy, expenses: copy.expenses.filter((e) => e.id !== action.id) };
+      // Its comments go with it.
+      return {
+        ...copy,
+        expenses: copy.expenses.filter((e) => e.id !== action.id),
+        comments: mergeComments(copy.comments, [], (c) => c.expenseId === action.id),
+      };
     case 'deleteSettlement':
       return { ...copy, settlements: copy.settlements.filter((s) => s.id !== action.id) };
+    case 'addComment':
+      return record ? { ...copy, comments: mergeComments(copy.comments, [record as Comment], never) } : copy;
+    case 'deleteComment':
+      return { ...copy, comments: mergeComments(copy.comments, [], (c) => c.id === action.id) };
   }
 }
 
@@ -209,4 +238,45 @@ export function overlaySettlements(list: Settlement[], entries: readonly OutboxE
         return undefined;
     }
   });
+}
+
+/** A comment as its thread shows it: with the change that waits for it, when one does. */
+export type ShownComment = Comment & {
+  /** Written (or deleted) here and not yet confirmed: the outbox entry, and the server's refusal. */
+  waiting?: { key: number; refusal?: string };
+};
+
+/**
+ * The comments with the waiting changes made: those the server holds oldest first, then the new ones
+ * in the order written (two written in one millisecond keep their order); a deleted one goes, and a
+ * refused deletion leaves it in sight. Comments of expenses no longer shown are left out.
+ */
+export function overlayComments(
+  list: Comment[],
+  entries: readonly OutboxEntry[],
+  expenses: readonly Expense[],
+): ShownComment[] {
+  const comments = entries.filter((e): e is OutboxEntry & { action: CommentAction } =>
+    isCommentAction(e.action),
+  );
+  // Without waiting comments or deletions every comment of the copy shows: no walk of the expenses.
+  if (comments.length === 0 && !entries.some((e) => e.action.kind === 'deleteExpense')) return list;
+  const shown = new Set(expenses.map((e) => e.id));
+  const onShown = (c: Comment) => shown.has(c.expenseId);
+  const held = new Map<string, ShownComment>(list.map((c) => [c.id, c]));
+  const written = new Map<string, ShownComment>();
+  for (const { key, action, refusal } of comments) {
+    if (action.kind === 'addComment') {
+      // A create sent but not yet confirmed may be in the list already: it shows once, as waiting.
+      held.delete(action.body.id);
+      written.set(action.body.id, { ...action.record, waiting: { key, refusal } });
+    } else if (refusal) {
+      const current = held.get(action.id) ?? action.record;
+      if (current && !written.has(action.id)) held.set(action.id, { ...current, waiting: { key, refusal } });
+    } else {
+      held.delete(action.id);
+      written.delete(action.id);
+    }
+  }
+  return [...[...held.values()].sort(oldestFirst), ...written.values()].filter(onShown);
 }

@@ -19,7 +19,7 @@ const lunch = expense('me', 300, ['me'], { id: 'e-lunch', createdAt: '2025-06-14
 const synced: SyncState = {
   ...initialSyncState(me),
   session: 1,
-  copy: { cursor: 'f.3', groups: [goa], expenses: [lunch], settlements: [], activities: [] },
+  copy: { cursor: 'f.3', groups: [goa], expenses: [lunch], settlements: [], activities: [], comments: [] },
   synced: true,
   loading: false,
 };
@@ -32,7 +32,8 @@ function reply(extra: Partial<SyncReply & { full: false }> = {}): SyncReply {
     expenses: [],
     settlements: [],
     activities: [],
-    removed: { groups: [], expenses: [], settlements: [] },
+    comments: [],
+    removed: { groups: [], expenses: [], settlements: [], comments: [] },
     ...extra,
   } as SyncReply;
 }
@@ -147,7 +148,10 @@ describe('the sync engine as (state, event) → state', () => {
     // A sync asked after it answers for it: the change is no longer kept.
     const after = reduceSync(answered.state, {
       type: 'syncAnswered',
-      reply: reply({ cursor: 'f.6', removed: { groups: [], expenses: ['e-dinner'], settlements: [] } }),
+      reply: reply({
+        cursor: 'f.6',
+        removed: { groups: [], expenses: ['e-dinner'], settlements: [], comments: [] },
+      }),
       after: confirmed.state.serial,
     });
     expect(after.state.confirmed).toEqual([]);
@@ -165,7 +169,7 @@ describe('the sync engine as (state, event) → state', () => {
       },
     });
     // Another member deleted it after the edit; the sync asked before the edit says so.
-    const removed = reply({ removed: { groups: [], expenses: [lunch.id], settlements: [] } });
+    const removed = reply({ removed: { groups: [], expenses: [lunch.id], settlements: [], comments: [] } });
     const answered = run(confirmed, { type: 'syncAnswered', reply: removed, after: synced.serial });
     expect(answered.copy.expenses).toEqual([]);
   });

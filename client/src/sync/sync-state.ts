@@ -1,6 +1,6 @@
 import type { SyncReply } from '@fendro/contract';
 import { applySyncReply, EMPTY_COPY, type DeviceCopy, type DeviceCopyChanges } from './device-copy';
-import { applyConfirmed, type OutboxAction } from './outbox';
+import { applyConfirmed, isCommentAction, type ConfirmedRecord, type OutboxAction } from './outbox';
 import type { Expense, Group, Settlement, User } from '../money/records';
 
 // The sync engine's state as one value, and the named events that change it: a session beginning
@@ -15,7 +15,7 @@ export type SyncStatus = 'updating' | 'current' | 'offline';
 
 /** A change the server confirmed, as data, so it can be made again over a later sync's answer. */
 export type ConfirmedChange =
-  | { kind: 'record'; action: OutboxAction; record?: Expense | Settlement }
+  | { kind: 'record'; action: OutboxAction; record?: ConfirmedRecord }
   | { kind: 'groupAdded'; group: Group }
   | { kind: 'groupChanged'; group: Group }
   | { kind: 'groupLeft'; groupId: string };
@@ -111,6 +111,7 @@ function confirmedWrite(copy: DeviceCopy & { cursor: string }, change: Confirmed
     cursor: copy.cursor,
     groups: copy.groups,
     activities: copy.activities,
+    comments: copy.comments,
     putExpenses: [],
     deleteExpenses: [],
     putSettlements: [],
@@ -118,6 +119,8 @@ function confirmedWrite(copy: DeviceCopy & { cursor: string }, change: Confirmed
   };
   if (change.kind !== 'record') return written;
   const { action, record } = change;
+  // Comments are written whole, as above.
+  if (isCommentAction(action)) return written;
   if (record) {
     if (action.kind.endsWith('Expense')) written.putExpenses = [record as Expense];
     else written.putSettlements = [record as Settlement];
@@ -135,10 +138,14 @@ function withoutRemoved(copy: DeviceCopy, reply: SyncReply): DeviceCopy {
   const groups = new Set(reply.removed.groups);
   const expenses = new Set(reply.removed.expenses);
   const settlements = new Set(reply.removed.settlements);
+  const comments = new Set(reply.removed.comments);
   return {
     ...copy,
     expenses: copy.expenses.filter((e) => !expenses.has(e.id) && !groups.has(e.groupId)),
     settlements: copy.settlements.filter((s) => !settlements.has(s.id) && !groups.has(s.groupId)),
+    comments: copy.comments.filter(
+      (c) => !comments.has(c.id) && !expenses.has(c.expenseId) && !groups.has(c.groupId),
+    ),
   };
 }
 

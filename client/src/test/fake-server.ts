@@ -1,4 +1,5 @@
 import type {
+  NewCommentBody,
   NewExpenseBody,
   NewSettlementBody,
   ProfileBody,
@@ -14,13 +15,17 @@ import {
   isClear,
   isUpiId,
   occurrenceDate,
+  payerIds,
 } from '@fendro/contract/ledger';
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
+import { money } from '../format';
+import { groupCurrency } from '../money/currency-nets';
+import { answerPush, type FakePushData } from './fake-push';
 import { RequestRefused } from '../core/request-error';
 import { createExpenseStore, type ExpenseStore, type ExpenseStoreDeps } from '../sync/expense-store';
 import { createIdbDeviceCopies } from '../sync/idb-device-copy';
 import type { LedgerRequest } from '../sync/ledger-request';
-import type { Activity, Expense, Group, Settlement, User } from '../money/records';
+import type { Activity, Comment, Expense, Group, Settlement, User } from '../money/records';
 import type { FileRequest } from '../sync/settle-operations';
 
 // An in-memory server answering the ledger store's calls the way the real one does: the change
@@ -39,6 +44,7 @@ export interface FakeServerSeed {
   expenses?: Expense[];
   settlements?: Settlement[];
   activities?: Activity[];
+  comments?: Comment[];
   /** Reminders already sent by the signed-in user. */
   reminders?: Reminder[];
 }
@@ -50,8 +56,12 @@ export interface FakeServerData {
   expenses: Expense[];
   settlements: Settlement[];
   activities: Activity[];
+  /** Oldest first. */
+  comments: Comment[];
   /** The signed-in user's reminders, oldest first. */
   reminders: Reminder[];
+  /** This session's push devices and the person's choices. */
+  push: FakePushData;
 }
 
 export interface FakeCall {
@@ -146,6 +156,7 @@ interface Snapshot {
   expenses: Map<string, string>;
   settlements: Map<string, string>;
   activities: Map<string, string>;
+  comments: Map<string, string>;
 }
 
 function changedSince<T extends { id: string }>(list: T[], given: Map<string, string> | undefined): T[] {
@@ -156,6 +167,10 @@ function goneSince(list: { id: string }[], given: Map<string, string>): string[]
   const now = new Set(list.map((r) => r.id));
   return [...given.keys()].filter((id) => !now.has(id));
 }
+
+/** The records whose removals a sync names. */
+const REMOVABLE = ['expenses', 'settlements', 'comments'] as const;
+type Removable = (typeof REMOVABLE)[number];
 
 const textsOf = (list: { id: string }[]) => new Map(list.map((r) => [r.id, JSON.stringify(r)]));
 
@@ -194,7 +209,12 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     expenses: [...(seed.expenses ?? [])],
     settlements: [...(seed.settlements ?? [])],
     activities: [...(seed.activities ?? [])],
+    comments: [...(seed.comments ?? [])],
     reminders: [...(seed.reminders ?? [])],
+    push: {
+      subscriptions: [],
+      preferences: { expenses: true, payments: true, reminders: true, members: true },
+    },
   };
   // Everyone who has ever been in each group: the seed's members and everyone its records name.
   const history = new Map<string, string[]>();
@@ -205,7 +225,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   };
   for (const group of data.groups) for (const id of group.members) remember(group.id, id);
   for (const expense of data.expenses) {
-    for (const id of [expense.paidBy, ...expense.splitBetween]) remember(expense.groupId, id);
+    for (const id of [...payerIds(expense), ...expense.splitBetween]) remember(expense.groupId, id);
   }
   for (const settlement of data.settlements) {
     for (const id of [settlement.from, settlement.to]) remember(settlement.groupId, id);
@@ -221,13 +241,18 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   // The records the server holds, and when each one went (the position of the last answer before):
   // a sync reports every removal after its cursor, of records made since too, as the real feed's
   // removal log does, whether a route or a test took the record away.
-  const present = { expenses: new Map<string, string>(), settlements: new Map<string, string>() };
+  const present = {
+    expenses: new Map<string, string>(),
+    settlements: new Map<string, string>(),
+    comments: new Map<string, string>(),
+  };
   const removedAt = {
     expenses: new Map<string, { at: number; groupId: string }>(),
     settlements: new Map<string, { at: number; groupId: string }>(),
+    comments: new Map<string, { at: number; groupId: string }>(),
   };
   function noticeRemovals(): void {
-    for (const kind of ['expenses', 'settlements'] as const) {
+    for (const kind of REMOVABLE) {
       const now = new Map(data[kind].map((r) => [r.id, r.groupId]));
       for (const [id, groupId] of present[kind]) {
         if (!now.has(id)) removedAt[kind].set(id, { at: position, groupId });
@@ -238,7 +263,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   }
   noticeRemovals();
   /** The records of `kind` removed after the cursor at `since`, from the caller's groups. */
-  function removedAfter(kind: 'expenses' | 'settlements', since: number, mine: Set<string>): string[] {
+  function removedAfter(kind: Removable, since: number, mine: Set<string>): string[] {
     return [...removedAt[kind]]
       .filter(([, { at, groupId }]) => at >= since && mine.has(groupId))
       .map(([id]) => id);
@@ -265,6 +290,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       expenses: data.expenses.filter((e) => mine.has(e.groupId)),
       settlements: data.settlements.filter((s) => mine.has(s.groupId)),
       activities: data.activities.filter((a) => a.groupId === undefined || mine.has(a.groupId)),
+      comments: data.comments.filter((c) => mine.has(c.groupId)),
     };
   }
 
@@ -279,6 +305,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       expenses: textsOf(now.expenses),
       settlements: textsOf(now.settlements),
       activities: textsOf(now.activities),
+      comments: textsOf(now.comments),
     });
     if (!given) {
       return {
@@ -286,7 +313,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         cursor,
         full: true,
         ...now,
-        removed: { groups: [], expenses: [], settlements: [] },
+        removed: { groups: [], expenses: [], settlements: [], comments: [] },
       };
     }
     // A group joined since comes whole: none of its records were given before.
@@ -298,6 +325,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       expenses: changedSince(now.expenses, given.expenses),
       settlements: changedSince(now.settlements, given.settlements),
       activities: changedSince(now.activities, given.activities),
+      comments: changedSince(now.comments, given.comments),
       removed: {
         groups: goneSince(now.groups, given.groups),
         expenses: removedSince('expenses', goneSince(now.expenses, given.expenses), sincePosition),
@@ -306,12 +334,13 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
           goneSince(now.settlements, given.settlements),
           sincePosition,
         ),
+        comments: removedSince('comments', goneSince(now.comments, given.comments), sincePosition),
       },
     };
   }
 
   /** Records gone from the caller's sight since the cursor at `since`: out of its groups, or removed. */
-  function removedSince(kind: 'expenses' | 'settlements', unseen: string[], since: number): string[] {
+  function removedSince(kind: Removable, unseen: string[], since: number): string[] {
     const gone = unseen.filter((id) => !data[kind].some((r) => r.id === id));
     const removed = removedAfter(kind, since, myGroupIds()).filter((id) => !gone.includes(id));
     return [...gone, ...removed];
@@ -352,6 +381,20 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (!record.description) refuse('The description must not be empty.');
     if (!Number.isFinite(record.amount) || record.amount <= 0) refuse('The amount must be above ₹0.');
     if (!group.members.includes(record.paidBy)) refuse('The payer must be a member of this group.');
+    const payers = record.paidByShares;
+    if (payers) {
+      if (Object.keys(payers).some((id) => !group.members.includes(id))) {
+        refuse('Every payer must be a member of this group.');
+      }
+      const paid = Object.values(payers).reduce((sum, part) => sum + part, 0);
+      if (Math.abs(paid - record.amount) > AMOUNT_TOLERANCE) {
+        const currency = groupCurrency(group);
+        refuse(`The amounts paid add up to ${money(paid, currency)}, not ${money(record.amount, currency)}.`);
+      }
+      if (payers[record.paidBy] !== Math.max(...Object.values(payers))) {
+        refuse('The payer must be the one who paid the most.');
+      }
+    }
     if (record.splitBetween.length === 0 || record.splitBetween.some((id) => !group.members.includes(id))) {
       refuse('Everyone sharing the expense must be a member of this group.');
     }
@@ -443,6 +486,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
   const settlementRoute = /^\/settlements\/([^/]+)$/;
   const leaveRoute = /^\/groups\/([^/]+)\/leave$/;
   const groupRoute = /^\/groups\/([^/]+)$/;
+  const commentsRoute = /^\/expenses\/([^/]+)\/comments$/;
+  const commentRoute = /^\/comments\/([^/]+)$/;
 
   function answer(method: string, path: string, body: unknown): unknown {
     const route = `${method} ${path}`;
@@ -459,8 +504,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
     }
     if (route === 'PATCH /auth/profile') return { success: true, user: updateProfile(body as ProfileBody) };
-    if (route === 'POST /auth/logout') return { success: true };
+    if (route === 'POST /auth/logout') {
+      // The session's push devices end with it.
+      data.push.subscriptions = [];
+      return { success: true };
+    }
     if (route === 'POST /auth/password') return { success: true };
+    if (path.startsWith('/push/'))
+      return answerPush(data.push, route, body, refuse) ?? refuse('Not found.', 404);
     const reminders = remindersRoute.exec(path);
     if (reminders && method === 'POST') {
       const { userId } = body as { userId: string };
@@ -537,6 +588,33 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       remember(group.id, me.id);
       return { success: true, group: withMembers(group), inviteCode };
     }
+    if (route === 'POST /pairs') {
+      const { userId } = body as { userId: string };
+      if (userId === me.id) refuse('A one-to-one is with someone else, not yourself.');
+      const both = (g: Group) => g.members.includes(me.id) && g.members.includes(userId);
+      const existing = data.groups.find((g) => g.kind === 'pair' && both(g));
+      if (existing) return { success: true, group: withMembers(existing) };
+      const friend = data.users.find((u) => u.id === userId);
+      if (!friend || !data.groups.some((g) => g.kind !== 'pair' && !g.former && both(g))) {
+        refuse('You can only add one-to-one expenses with someone you share a group with.', 403);
+      }
+      const pair: Group = {
+        id: nextId('g'),
+        name: `${me.name} & ${friend!.name}`,
+        icon: '🤝',
+        members: [me.id, userId],
+        inviteCode: '',
+        createdAt: NOW,
+        createdBy: me.id,
+        simplifyDebts: false,
+        currency: 'INR',
+        kind: 'pair',
+      };
+      data.groups.push(pair);
+      remember(pair.id, me.id);
+      remember(pair.id, userId);
+      return { success: true, group: withMembers(pair) };
+    }
     if (route === 'POST /groups/join') {
       const code = String((body as { inviteCode: string }).inviteCode)
         .trim()
@@ -580,9 +658,11 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       if (index < 0) return refuse('This expense could not be found.', 404);
       if (method === 'DELETE') {
         data.expenses.splice(index, 1);
+        data.comments = data.comments.filter((c) => c.expenseId !== id);
         return { success: true };
       }
-      const { shares, baseUpdatedAt, items, extras, original, ...rest } = body as UpdateExpenseBody;
+      const { shares, paidByShares, baseUpdatedAt, items, extras, original, ...rest } =
+        body as UpdateExpenseBody;
       const stored = data.expenses[index]!;
       if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
         const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
@@ -605,9 +685,44 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       else if (original === null) delete changed.original;
       if (extras) changed.extras = extras;
       else if (extras === null || items === null || splitChanged) delete changed.extras;
+      if (paidByShares === null) delete changed.paidByShares;
+      else if (paidByShares !== undefined) changed.paidByShares = paidByShares;
       checkExpense(changed);
       data.expenses[index] = changed;
       return { success: true, expense: changed };
+    }
+    const commented = method === 'POST' ? commentsRoute.exec(path)?.[1] : undefined;
+    if (commented !== undefined) {
+      const expenseId = decodeURIComponent(commented);
+      const expense = data.expenses.find((e) => e.id === expenseId && myGroupIds().has(e.groupId));
+      if (!expense) return refuse('This expense could not be found.', 404);
+      const asked: NewCommentBody & { expenseId: string } = { ...(body as NewCommentBody), expenseId };
+      const { id, text } = asked;
+      return createOnce('comment', asked, () => {
+        memberGroup(expense.groupId);
+        const kept = text.trim();
+        if (!kept) refuse('Write something before sending the comment.');
+        const comment: Comment = {
+          id: id ?? nextId('c'),
+          expenseId,
+          groupId: expense.groupId,
+          userId: me.id,
+          text: kept,
+          createdAt: NOW,
+        };
+        data.comments.push(comment);
+        return { success: true, comment };
+      });
+    }
+    const commentId = method === 'DELETE' ? commentRoute.exec(path)?.[1] : undefined;
+    if (commentId !== undefined) {
+      const id = decodeURIComponent(commentId);
+      const comment = data.comments.find((c) => c.id === id && myGroupIds().has(c.groupId));
+      if (!comment) return refuse('This comment could not be found.', 404);
+      memberGroup(comment.groupId);
+      if (comment.userId !== me.id) refuse('You can only delete your own comments.', 403);
+      data.comments = data.comments.filter((c) => c.id !== id);
+      return { success: true };
     }
     const settlementId = method === 'DELETE' ? settlementRoute.exec(path)?.[1] : undefined;
     if (settlementId !== undefined) {

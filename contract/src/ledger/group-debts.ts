@@ -1,5 +1,6 @@
 import { memberNets, type NetRecord, type TransferRecord } from './group-nets';
 import { planPayments, type Payment } from './payment-plan';
+import { owedToPayers } from './payers';
 import { AMOUNT_TOLERANCE, equalShare, splitParts } from './shares';
 
 // Who owes whom in a group, by the group's "Simplify debts" setting: the fewest payments that
@@ -32,8 +33,18 @@ export function pairwiseDebts(
   };
   for (const expense of expenses) {
     const share = equalShare(expense);
-    if (share !== undefined) for (const id of expense.splitBetween ?? []) owe(id, expense.paidBy, share);
-    else for (const [id, part] of splitParts(expense)) owe(id, expense.paidBy, part);
+    if (!expense.paidByShares) {
+      if (share !== undefined) for (const id of expense.splitBetween ?? []) owe(id, expense.paidBy, share);
+      else for (const [id, part] of splitParts(expense)) owe(id, expense.paidBy, part);
+      continue;
+    }
+    // Several payers: each sharer owes each payer in proportion to what that payer paid.
+    const parts =
+      share !== undefined
+        ? (expense.splitBetween ?? []).map((id) => [id, share] as const)
+        : splitParts(expense);
+    for (const [id, part] of parts)
+      for (const [payer, owed] of owedToPayers(expense, part)) owe(id, payer, owed);
   }
   // A payment lowers what the payer owes the receiver.
   for (const settlement of settlements) owe(settlement.from, settlement.to, -settlement.amount);

@@ -1,10 +1,11 @@
-import type { Expense, Settlement } from '../records';
+import type { Settlement } from '../records';
+import { paidPartOf, paidParts, type PayerRecord } from './payers';
 import { equalShare, shareOf, splitParts, type SplitRecord } from './shares';
 
 // A group's balances as a whole: what each person is owed (above 0) or owes (below 0) across the
 // group, and what one person owes another. Nothing is rounded.
 
-export type NetRecord = SplitRecord & Pick<Expense, 'paidBy'>;
+export type NetRecord = SplitRecord & PayerRecord;
 export type TransferRecord = Pick<Settlement, 'from' | 'to' | 'amount'>;
 
 /** A running net; kept in a box so that adding to it is one look-up, not a look-up and a write. */
@@ -30,7 +31,7 @@ function addRunning(
     const split = expense.splitBetween ?? [];
     // A record without sharers (never sent by the server) has nobody to owe its amount.
     if (split.length === 0) continue;
-    runningNet(nets, expense.paidBy).net += expense.amount;
+    for (const [id, paid] of paidParts(expense)) runningNet(nets, id).net += paid;
     // Equal splits, by far the most, are read without building their list of parts.
     const share = equalShare(expense);
     if (share !== undefined) for (const id of split) runningNet(nets, id).net -= share;
@@ -43,8 +44,8 @@ function addRunning(
 }
 
 /**
- * Every person's net over the records, in the order each id was first touched: the payer is owed
- * the amount, each sharer owes their part; a settlement raises the payer's net and lowers the
+ * Every person's net over the records, in the order each id was first touched: each payer is owed
+ * what they paid, each sharer owes their part; a settlement raises the payer's net and lowers the
  * receiver's. Former members keep their net. The nets sum to zero (up to rounding of doubles).
  */
 export function memberNets(
@@ -82,8 +83,16 @@ export function pairBalance(
 ): number {
   let owed = 0;
   for (const expense of expenses) {
-    if (expense.paidBy === creditor) owed += shareOf(expense, debtor);
-    else if (expense.paidBy === debtor) owed -= shareOf(expense, creditor);
+    if (!expense.paidByShares) {
+      if (expense.paidBy === creditor) owed += shareOf(expense, debtor);
+      else if (expense.paidBy === debtor) owed -= shareOf(expense, creditor);
+      continue;
+    }
+    // Each sharer owes each payer their part in proportion to what that payer paid.
+    const creditorPaid = paidPartOf(expense, creditor);
+    const debtorPaid = paidPartOf(expense, debtor);
+    if (creditorPaid > 0) owed += (shareOf(expense, debtor) * creditorPaid) / expense.amount;
+    if (debtorPaid > 0) owed -= (shareOf(expense, creditor) * debtorPaid) / expense.amount;
   }
   for (const settlement of settlements) {
     if (settlement.from === debtor && settlement.to === creditor) owed -= settlement.amount;

@@ -17,21 +17,43 @@ export const settlement = (from: string, to: string, amount: number): TransferRe
   amount,
 });
 
+/**
+ * `amountPaise` spread over the payers by weight in whole paise (or whole minor units of a currency
+ * with `digits` of them), each at least one, the first taking what rounding leaves, as rupees (or
+ * that currency); the first is the one named `paidBy` only if it paid most.
+ */
+export function paidShares(
+  payers: readonly string[],
+  amountPaise: number,
+  weights: readonly number[],
+  digits = 2,
+) {
+  const total = payers.reduce((sum, _, i) => sum + weights[i]!, 0);
+  const paise = payers.map((_, i) => Math.max(1, Math.floor((amountPaise * weights[i]!) / total)));
+  paise[0]! += amountPaise - paise.reduce((sum, p) => sum + p, 0);
+  return Object.fromEntries(payers.map((id, i) => [id, paise[i]! / 10 ** digits]));
+}
+
 // Random groups: current members, two former members who still appear in old records, every split
-// type and settlements of arbitrary, exact and rounded amounts.
+// type, one payer or several, and settlements of arbitrary, exact and rounded amounts.
 export const people = ['a', 'b', 'c', 'd', 'e', 'f', 'former1', 'former2'];
 const paise = fc.integer({ min: 1, max: 5_000_00 });
 
-const expenseArb = fc
+export const expenseArb = fc
   .record({
     paidBy: fc.constantFrom(...people),
     split: fc.shuffledSubarray(people, { minLength: 1 }),
     splitType: fc.constantFrom<SplitType>('equal', 'unequal', 'percentage', 'shares'),
     paise,
     weights: fc.array(fc.integer({ min: 1, max: 9 }), { minLength: people.length, maxLength: people.length }),
+    payers: fc.option(fc.shuffledSubarray(people, { minLength: 2, maxLength: 4 }), { nil: undefined }),
   })
-  .map(({ paidBy, split, splitType, paise: amountPaise, weights }): NetRecord => {
-    if (splitType === 'equal') return expense(paidBy, amountPaise / 100, split);
+  .map(({ paidBy, split, splitType, paise: amountPaise, weights, payers }): NetRecord => {
+    const several =
+      payers && amountPaise >= payers.length ? paidShares(payers, amountPaise, weights) : undefined;
+    const payer = several ? Object.entries(several).sort((a, b) => b[1] - a[1])[0]![0] : paidBy;
+    const paying = several ? { paidByShares: several } : {};
+    if (splitType === 'equal') return { ...expense(payer, amountPaise / 100, split), ...paying };
     const total = split.reduce((sum, _, i) => sum + weights[i]!, 0);
     const shares = Object.fromEntries(
       split.map((id, i) => {
@@ -40,7 +62,7 @@ const expenseArb = fc
         return [id, weights[i]!];
       }),
     );
-    return expense(paidBy, amountPaise / 100, split, { splitType, shares });
+    return { ...expense(payer, amountPaise / 100, split, { splitType, shares }), ...paying };
   });
 
 interface SettlementDraft {

@@ -126,6 +126,34 @@ export function accountEndpoints(world: World): BodyEndpoint[] {
       costly: true,
     },
     {
+      name: 'POST /api/auth/forgot',
+      method: 'POST',
+      path: '/api/auth/forgot',
+      headers: {},
+      fields: { email: text(1, LIMITS.email) },
+      valid: fc.oneof(fc.constant({ email: alice.email }), fc.record({ email })),
+      refused: fc.record({
+        email: fc.constantFrom('no-at-sign', 'two@@example.com', 'a b@example.com', '@example.com', 'x@'),
+      }),
+    },
+    {
+      name: 'POST /api/auth/reset',
+      method: 'POST',
+      path: '/api/auth/reset',
+      headers: {},
+      costly: true,
+      fields: { token: text(1, LIMITS.password), newPassword: text(4, LIMITS.password) },
+      // Each link works once: the first body with one is accepted, the same one again is refused.
+      valid: fc.record({
+        token: fc.constantFrom(...world.resetTokens),
+        newPassword: boundedHostileText(4, LIMITS.password).filter(nonBlank),
+      }),
+      refused: fc.oneof(
+        fc.record({ token: hostileText.filter(nonBlank), newPassword: fc.constant('secret-2') }),
+        fc.record({ token: fc.constantFrom(...world.resetTokens), newPassword: blank }),
+      ),
+    },
+    {
       name: 'POST /api/admin/login',
       method: 'POST',
       path: '/api/admin/login',

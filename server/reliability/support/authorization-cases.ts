@@ -24,6 +24,9 @@ export interface Cast {
   hampiExpense: string;
   goaSettlement: string;
   hampiSettlement: string;
+  /** Alice's comment on the Goa expense; Carol's on the Hampi one. */
+  goaComment: string;
+  hampiComment: string;
   /** One of Alice's tokens, signed out. */
   revoked: string;
 }
@@ -75,6 +78,10 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
   ['GET /api/admin/summary', () => ({ method: 'GET', path: '/api/admin/summary' })],
   ['GET /api/admin/users', () => ({ method: 'GET', path: '/api/admin/users' })],
   ['DELETE /api/admin/users/:id', (c) => ({ method: 'DELETE', path: `/api/admin/users/${c.bob.user.id}` })],
+  [
+    'POST /api/admin/users/:id/reset-link',
+    (c) => ({ method: 'POST', path: `/api/admin/users/${c.bob.user.id}/reset-link` }),
+  ],
   ['POST /api/admin/logout', () => ({ method: 'POST', path: '/api/admin/logout' })],
   ['GET /api/groups', () => ({ method: 'GET', path: '/api/groups' })],
   ['GET /api/expenses', () => ({ method: 'GET', path: '/api/expenses' })],
@@ -86,6 +93,7 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     'POST /api/groups/join',
     (c) => ({ method: 'POST', path: '/api/groups/join', body: { inviteCode: c.hampi.inviteCode } }),
   ],
+  ['POST /api/pairs', (c) => ({ method: 'POST', path: '/api/pairs', body: { userId: c.bob.user.id } })],
   ['DELETE /api/groups/:id/leave', (c) => ({ method: 'DELETE', path: `/api/groups/${c.goa.id}/leave` })],
   [
     'POST /api/groups/:id/invite-code',
@@ -121,6 +129,11 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
     }),
   ],
   ['DELETE /api/settlements/:id', (c) => ({ method: 'DELETE', path: `/api/settlements/${c.goaSettlement}` })],
+  [
+    'POST /api/expenses/:id/comments',
+    (c) => ({ method: 'POST', path: `/api/expenses/${c.goaExpense}/comments`, body: { text: 'Mine?' } }),
+  ],
+  ['DELETE /api/comments/:id', (c) => ({ method: 'DELETE', path: `/api/comments/${c.goaComment}` })],
   ['POST /api/upload', () => ({ method: 'POST', path: '/api/upload', upload: true })],
   [
     'POST /api/groups/:id/reminders',
@@ -157,6 +170,10 @@ export const SIGNED_IN: [string, (c: Cast) => Call][] = [
 
 /** A signed-in person reaching beyond their own groups or acting in someone else's name. */
 export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
+  [
+    'a stranger starts a one-to-one with a member',
+    (c) => ({ as: c.eve, call: { method: 'POST', path: '/api/pairs', body: { userId: c.alice.user.id } } }),
+  ],
   [
     'a stranger adds an expense to a group',
     (c) => ({
@@ -240,6 +257,28 @@ export const OVERREACH: [string, (c: Cast) => { as: Person; call: Call }][] = [
   [
     "a former member deletes the group's expense",
     (c) => ({ as: c.frank, call: { method: 'DELETE', path: `/api/expenses/${c.goaExpense}` } }),
+  ],
+  [
+    "a member comments on another group's expense",
+    (c) => ({
+      as: c.alice,
+      call: { method: 'POST', path: `/api/expenses/${c.hampiExpense}/comments`, body: { text: 'Hi' } },
+    }),
+  ],
+  [
+    "a former member comments on the group's expense",
+    (c) => ({
+      as: c.frank,
+      call: { method: 'POST', path: `/api/expenses/${c.goaExpense}/comments`, body: { text: 'Hi' } },
+    }),
+  ],
+  [
+    "a member deletes another member's comment",
+    (c) => ({ as: c.bob, call: { method: 'DELETE', path: `/api/comments/${c.goaComment}` } }),
+  ],
+  [
+    'a member deletes a comment in another group',
+    (c) => ({ as: c.alice, call: { method: 'DELETE', path: `/api/comments/${c.hampiComment}` } }),
   ],
   [
     "a member deletes another group's settlement",

@@ -15,6 +15,8 @@ export interface World {
   otherGroup: Group & { inviteCode: string };
   expense: Expense;
   otherExpense: Expense;
+  /** Tokens of reset links for Dora, who is in none of the requests but these. */
+  resetTokens: string[];
 }
 
 export interface BodyEndpoint {

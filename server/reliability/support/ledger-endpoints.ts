@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { Expense, Group, Settlement } from '@fendro/contract';
+import type { Comment, Expense, Group, Settlement } from '@fendro/contract';
 import { LIMITS } from '@fendro/contract';
 import { expect } from 'vitest';
 import {
@@ -157,6 +157,21 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       }),
     },
     {
+      name: 'POST /api/pairs',
+      method: 'POST',
+      path: '/api/pairs',
+      headers: bearer(alice),
+      fields: { userId: id },
+      // Alice and Bob share a group: their one-to-one, made once and the same ever after.
+      valid: fc.constant({ userId: bob.user.id }),
+      refused: fc.record({
+        userId: fc.oneof(
+          fc.constantFrom(alice.user.id, carol.user.id),
+          boundedHostileText(1, LIMITS.id).filter((t) => t !== bob.user.id),
+        ),
+      }),
+    },
+    {
       name: 'POST /api/expenses',
       method: 'POST',
       path: '/api/expenses',
@@ -230,6 +245,20 @@ export function ledgerEndpoints(world: World): BodyEndpoint[] {
       // Bob owes Alice for the world's expense: the first reminder goes out, the next wait a day.
       valid: fc.constant({ userId: bob.user.id }),
       refused: fc.record({ userId: fc.oneof(fc.constant(alice.user.id), strangers) }),
+    },
+    {
+      name: 'POST /api/expenses/:id/comments',
+      method: 'POST',
+      path: `/api/expenses/${world.expense.id}/comments`,
+      headers: bearer(alice),
+      fields: { text: text(1, LIMITS.comment) },
+      valid: fc.record({ text: boundedHostileText(1, LIMITS.comment).filter(nonBlank) }),
+      refused: fc.record({ text: blank }),
+      async accepted(body, reply) {
+        const { comment } = reply as { comment: Comment };
+        expect(comment).toMatchObject({ expenseId: world.expense.id, userId: alice.user.id });
+        expect(comment.text).toBe(String(body.text).trim());
+      },
     },
     {
       name: 'POST /api/settlements',

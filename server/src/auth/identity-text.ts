@@ -36,6 +36,9 @@ export function cleanName(typed: string, blankMessage: string): string {
 }
 
 /** An e-mail as stored and compared: NFKC (fullwidth and compatibility forms folded), nothing hidden. */
+/** What an e-mail address must look like once normalized: some text, one @, some text. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+
 export function normalizeEmail(text: string): string {
   return text.normalize('NFKC').replace(HIDDEN_IN_EMAIL, '').trim();
 }

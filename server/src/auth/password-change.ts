@@ -11,16 +11,36 @@ export interface PasswordHashing {
 }
 
 /**
+ * Stores a new password hash and ends every session of the account but `keepToken`'s (all of them
+ * when it is null), their open streams at once, as a sign-out does: whoever else held one must sign in
+ * with the new password. The sessions' push subscriptions go with them. Unused reset links go too.
+ */
+export async function replacePassword(
+  deps: { db: Kysely<Database>; events: EventService },
+  userId: string,
+  passwordHash: string,
+  keepToken: string | null,
+): Promise<void> {
+  const ended = await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+    let sessions = trx.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepToken !== null) sessions = sessions.where('token_hash', '!=', hashToken(keepToken));
+    return sessions.returning('token_hash').execute();
+  });
+  for (const session of ended) await deps.events.endSession(session.token_hash);
+}
+
+/**
  * Changes a signed-in user's password once the current one is given again, and ends every other
- * session of the account, their open streams at once, as a sign-out does: whoever else held one must
- * sign in with the new password. The session that asked stays.
+ * session of the account. The session that asked stays.
  */
 export function createPasswordChange(deps: {
   db: Kysely<Database>;
   hashing: PasswordHashing;
   events: EventService;
 }) {
-  const { db, hashing, events } = deps;
+  const { db, hashing } = deps;
   return async function changePassword(
     userId: string,
     currentToken: string,
@@ -35,17 +55,7 @@ export function createPasswordChange(deps: {
     if (!(await hashing.verify(body.currentPassword, row.password_hash))) {
       throw badRequest('Your current password is not correct.');
     }
-    const passwordHash = await hashing.hash(body.newPassword);
-    const ended = await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-      return trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('token_hash', '!=', hashToken(currentToken))
-        .returning('token_hash')
-        .execute();
-    });
-    for (const session of ended) await events.endSession(session.token_hash);
+    await replacePassword(deps, userId, await hashing.hash(body.newPassword), currentToken);
   };
 }
 

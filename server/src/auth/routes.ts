@@ -2,23 +2,34 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   AuthReplySchema,
   ChangePasswordBodySchema,
+  ForgotPasswordBodySchema,
   LoginBodySchema,
+  MessageReplySchema,
   OkReplySchema,
   ProfileBodySchema,
+  RESET_LINK_SENT_MESSAGE,
+  ResetPasswordBodySchema,
   SignupBodySchema,
   UserReplySchema,
 } from '@fendro/contract';
 import { bearerToken, requireSignIn, signedInUser } from '../http/request-user';
 import { refusals, RULES, securedBy } from '../http/api-docs';
+import { addressKey } from '../http/address-key';
 import type { ChangePassword } from './password-change';
+import type { PasswordReset } from './password-reset';
 import type { AuthService } from './service';
 import type { SignupLimit } from './signup-limit';
 
 export function authRoutes(
-  services: { auth: AuthService; changePassword: ChangePassword; signups: SignupLimit },
+  services: {
+    auth: AuthService;
+    changePassword: ChangePassword;
+    passwordReset: PasswordReset;
+    signups: SignupLimit;
+  },
   rateLimit: { max: number },
 ): FastifyPluginAsyncTypebox {
-  const { auth, changePassword, signups } = services;
+  const { auth, changePassword, passwordReset, signups } = services;
   const limited = { rateLimit: { max: rateLimit.max, timeWindow: 60_000 } };
   const signedIn = requireSignIn(auth);
 
@@ -93,6 +104,41 @@ export function authRoutes(
       },
       async (request) => {
         await changePassword(signedInUser(request).id, bearerToken(request) ?? '', request.body);
+        return { success: true as const };
+      },
+    );
+
+    app.post(
+      '/auth/forgot',
+      {
+        schema: {
+          description:
+            'Mails a one-time link to set a new password, valid for 30 minutes, when an account has ' +
+            'the address. The answer is the same whether or not one has.',
+          body: ForgotPasswordBodySchema,
+          response: { 200: MessageReplySchema, ...refusals(429, 503) },
+        },
+        config: limited,
+      },
+      async (request) => {
+        await passwordReset.requestLink(request.body.email, addressKey(request.ip));
+        return { success: true as const, message: RESET_LINK_SENT_MESSAGE };
+      },
+    );
+
+    app.post(
+      '/auth/reset',
+      {
+        schema: {
+          description:
+            'Sets a new password with the token of a reset link; every session of the account ends.',
+          body: ResetPasswordBodySchema,
+          response: { 200: OkReplySchema, ...refusals(503) },
+        },
+        config: limited,
+      },
+      async (request) => {
+        await passwordReset.reset(request.body.token, request.body.newPassword);
         return { success: true as const };
       },
     );

@@ -11,7 +11,7 @@ import type { Database } from '../db/schema';
 import { badRequest, conflict, unauthorized } from '../errors';
 import type { EventService } from '../events/service';
 import { randomAppearance } from './appearance';
-import { cleanName, isBlankPassword, normalizeEmail } from './identity-text';
+import { cleanName, EMAIL_PATTERN, isBlankPassword, normalizeEmail } from './identity-text';
 import type { PasswordHasher } from './passwords';
 import { hashToken, newToken } from '../http/tokens';
 
@@ -22,8 +22,6 @@ const IDLE_LIFETIME = 30 * DAY;
 const ABSOLUTE_LIFETIME = 180 * DAY;
 /** Last use is written at most this often, so reads do not turn into writes. */
 const TOUCH_INTERVAL = 60 * 60 * 1000;
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
 /** The stored form of a profile's UPI ID: trimmed, or null to remove it; a malformed one is refused. */
 function upiColumn(value: string | null): string | null {

@@ -1,9 +1,10 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
-import { LIMITS, type Activity, type Group } from '@fendro/contract';
+import { LIMITS, type Activity, type Comment, type Group } from '@fendro/contract';
 import { groupIdsOf, memberGroupIdsOf } from '../db/membership';
 import { compiledOnce } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { toActivity, visibleActivities } from '../records/activity-records';
+import { COMMENT_COLUMNS, oldestFirst, toComment } from '../records/comment-record';
 import { assemble } from '../records/group-record';
 import { ledgerSources, type SeriesLookup } from '../records/ledger-sources';
 import { formerMembers, groupsLeftOpenBy, groupsOfMember, memberRecords } from '../records/member-queries';
@@ -99,6 +100,21 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
   };
   const expensesStart = listStart(sources.expenses);
   const settlementsStart = listStart(sources.settlements);
+  const changedComments = compiledOnce(
+    (userId: string, since: number) =>
+      db
+        .selectFrom('comments')
+        .select(COMMENT_COLUMNS)
+        .where('group_id', 'in', groupIdsOf(db, userId))
+        .where('change_seq', '>', since),
+    'user',
+    0,
+  );
+  const allComments = compiledOnce(
+    (userId: string) =>
+      db.selectFrom('comments').select(COMMENT_COLUMNS).where('group_id', 'in', groupIdsOf(db, userId)),
+    'user',
+  );
   const changedActivityKeys = compiledOnce(
     (userId: string, since: number) =>
       visible(db, userId).select(['id', 'created_at']).where('change_seq', '>', since),
@@ -201,6 +217,27 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
     settlementsIn: (trx: Reader, scope: Scope) =>
       recordsIn(trx, scope, sources.settlements, changedSettlements, settlementsStart),
 
+    /** The comments on the caller's groups' expenses, oldest first: all, or those new after a position. */
+    async commentsIn(trx: Reader, scope: Scope): Promise<Comment[]> {
+      const { userId, since } = scope;
+      const rows =
+        since === null
+          ? await allComments(trx, userId)
+          : await changedOrWhole(
+              { ...scope, since },
+              (from) => changedComments(trx, userId, from),
+              (whole) =>
+                trx
+                  .selectFrom('comments')
+                  .select(COMMENT_COLUMNS)
+                  .where('group_id', 'in', groupIdsOf(trx, userId))
+                  .where('group_id', 'in', whole)
+                  .execute(),
+              (all) => all,
+            );
+      return oldestFirst(rows.map(toComment));
+    },
+
     /**
      * The activities new to the caller. The list is the 100 newest of the caller's groups and the
      * announcements, so a client that merges these into its copy and keeps the 100 newest has the list.
@@ -249,12 +286,12 @@ export function createLedgerReads(db: Kysely<Database>, schedules: SeriesLookup)
       return rows.slice(0, LIMITS.activities).map(toActivity);
     },
 
-    /** Ids of the expenses and settlements removed from the caller's groups after a position. */
+    /** Ids of the expenses, settlements and comments removed from the caller's groups after a position. */
     async removedRecords(trx: Reader, userId: string, since: number) {
       // By group and position only, so the (group, position) index answers it; members who left are skipped.
       const rows = await removals(trx, userId, since);
       const idsOf = (kind: string) => rows.filter((row) => row.kind === kind).map((row) => row.record_id);
-      return { expenses: idsOf('expense'), settlements: idsOf('settlement') };
+      return { expenses: idsOf('expense'), settlements: idsOf('settlement'), comments: idsOf('comment') };
     },
 
     /** Groups the caller left or was removed from after a position, and is not back in. */

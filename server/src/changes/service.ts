@@ -36,7 +36,12 @@ const inMemory = <R>(records: R[]): RecordPieces<R> => ({
   pieces: inOnePiece(records),
 });
 
-const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], expenses: [], settlements: [] });
+const nothingRemoved = (): SyncAnswer['removed'] => ({
+  groups: [],
+  expenses: [],
+  settlements: [],
+  comments: [],
+});
 
 export function createSyncService(deps: {
   db: Kysely<Database>;
@@ -55,6 +60,7 @@ export function createSyncService(deps: {
     expenses: await reads.expensesIn(trx, scope),
     settlements: await reads.settlementsIn(trx, scope),
     activities: await reads.activitiesIn(trx, activityScope),
+    comments: await reads.commentsIn(trx, scope),
   });
 
   /** What changed after a position, read in the snapshot at `now`. */
@@ -66,7 +72,7 @@ export function createSyncService(deps: {
     now: number,
   ): Promise<SyncAnswer> => {
     if (since === now) {
-      const empty = { groups: [], expenses: [], settlements: [], activities: [] };
+      const empty = { groups: [], expenses: [], settlements: [], activities: [], comments: [] };
       return { cursor, full: false, ...empty, removed: nothingRemoved() };
     }
     const whole = await reads.groupsJoined(trx, userId, since);
@@ -100,11 +106,12 @@ export function createSyncService(deps: {
           const everything: Scope = { userId, since: null, whole: [] };
           const groups = await reads.groupsIn(trx, everything);
           const activities = await reads.activitiesIn(trx, everything);
+          const comments = await reads.commentsIn(trx, everything);
           const expenses = await reads.allExpenses(trx, userId, HELD_ROWS);
           const settlements = await reads.allSettlements(trx, userId, HELD_ROWS);
           handedOn = true;
           return {
-            fields: { cursor, full: true, groups, activities, removed: nothingRemoved() },
+            fields: { cursor, full: true, groups, activities, comments, removed: nothingRemoved() },
             expenses,
             settlements,
             end: () => snapshot.end(),

@@ -2,12 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { mediaNamesIn } from '../media/names';
 import { adminConsoleMigration } from './migration-admin-console';
+import { commentsMigration } from './migration-comments';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
+import { severalPayersMigration } from './migration-several-payers';
 import { itemsCurrencyMigration } from './migration-items-currency';
 import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
 import { newestFirstMigration } from './migration-newest-first';
+import { pairsMigration } from './migration-pairs';
+import { passwordResetsMigration } from './migration-password-resets';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
 import { pushMigration } from '../push/migration';
@@ -262,7 +266,11 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '011_member_bars': memberBarsMigration,
         '012_push': pushMigration,
         '013_drop_tombstones': dropTombstonesMigration,
-        '014_items_currency': itemsCurrencyMigration,
+        '014_several_payers': severalPayersMigration,
+        '015_comments': commentsMigration,
+        '016_password_resets': passwordResetsMigration,
+        '017_pairs': pairsMigration,
+        '018_items_currency': itemsCurrencyMigration,
       };
     },
   };

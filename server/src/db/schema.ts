@@ -30,6 +30,14 @@ export interface SessionsTable {
   expires_at: string;
 }
 
+/** A password reset link not yet used: SHA-256 of its token, hex; the token itself is never stored. */
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface GroupsTable {
   id: string;
   name: string;
@@ -41,7 +49,13 @@ export interface GroupsTable {
   simplify_debts: number | null;
   /** ISO 4217 code of every figure in the group; 'INR' for groups made before it could be chosen. */
   currency: ColumnType<string, string | undefined, string>;
+  /** "group", or "pair" for a one-to-one between two people. */
+  kind: ColumnType<GroupKind, GroupKind | undefined, GroupKind>;
+  /** A pair's two user ids in order, joined by ":"; unique, so two people share one pair. */
+  pair_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+export type GroupKind = 'group' | 'pair';
 
 export interface GroupMembersTable {
   group_id: string;
@@ -69,6 +83,8 @@ export interface ExpensesTable {
   description: string;
   amount: number;
   paid_by: string;
+  /** JSON object of member id to rupees paid, when several paid; null when `paid_by` paid it all. */
+  paid_by_shares?: string | null;
   split_between: string;
   split_type: string;
   date: string;
@@ -99,6 +115,16 @@ export interface SettlementsTable {
   to_user: string;
   amount: number;
   date: string;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: string;
+  expense_id: string;
+  group_id: string;
+  user_id: string;
+  /** Trimmed, 1 to 500 characters. */
+  text: string;
   created_at: string;
 }
 
@@ -203,10 +229,10 @@ export interface ChangeCounterTable {
   instance: string;
 }
 
-export type RemovalKind = 'expense' | 'settlement' | 'member';
+export type RemovalKind = 'expense' | 'settlement' | 'comment' | 'member';
 
 /**
- * What left the ledger: a deleted expense or settlement (`record_id` its id), or a member who left or was
+ * What left the ledger: a deleted expense, settlement or comment (`record_id` its id), or a member who left or was
  * removed from a group (`record_id` the user's id). One row per thing, at its latest removal.
  */
 export interface RemovalsTable {
@@ -264,6 +290,7 @@ export interface Database {
   open_former_members: OpenFormerMembersTable;
   expenses: ExpensesTable & ChangeStamp & CreateDigest;
   settlements: SettlementsTable & ChangeStamp & CreateDigest;
+  comments: CommentsTable & ChangeStamp & CreateDigest;
   activities: ActivitiesTable & ChangeStamp;
   media: MediaTable;
   expense_schedules: ExpenseSchedulesTable;
@@ -278,6 +305,7 @@ export interface Database {
   push_keys: PushKeysTable;
   push_subscriptions: PushSubscriptionsTable;
   push_preferences: PushPreferencesTable;
+  password_resets: PasswordResetsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

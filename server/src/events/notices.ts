@@ -346,3 +346,54 @@ export function broadcast(input: {
     ],
   };
 }
+
+/** How much of a comment the activity and the notification quote; the thread shows it whole. */
+const QUOTED_COMMENT = 120;
+
+function quoted(text: string): string {
+  const characters = [...text];
+  return characters.length <= QUOTED_COMMENT ? text : `${characters.slice(0, QUOTED_COMMENT - 1).join('')}…`;
+}
+
+/**
+ * A comment on an expense: the activity for the group, a live event to every other member (the
+ * author's own copy already holds it), a push to those the expense concerns.
+ */
+export function commentAdded(input: {
+  group: GroupRef;
+  actor: User;
+  members: string[];
+  expense: { id: string; description: string; involved: string[] };
+  text: string;
+  timestamp: string;
+}): Notice {
+  const { group, actor, expense, timestamp } = input;
+  const type = 'comment_added';
+  const title = `New comment in ${group.name}`;
+  const message = `${actor.name} commented on ${expense.description}: ${quoted(input.text)}`;
+  const others = input.members.filter((id) => id !== actor.id);
+  return {
+    activity: activity({ type, title, message, amount: null }, group, actor, timestamp),
+    deliveries: [
+      {
+        to: others,
+        actorId: actor.id,
+        event: {
+          type,
+          title,
+          message,
+          groupId: group.id,
+          groupName: group.name,
+          actorName: actor.name,
+          senderName: actor.name,
+          senderAvatar: actor.avatar,
+          timestamp,
+        },
+        push: {
+          to: others.filter((id) => expense.involved.includes(id)),
+          url: expenseAddress(group.id, expense.id),
+        },
+      },
+    ],
+  };
+}

@@ -33,6 +33,21 @@ export function createEventService(deps: {
     },
 
     /**
+     * "Sync now" to some people's streams, for a change that is no event of its own (a comment
+     * deleted): it carries the change's cursor, so a client that holds it already does nothing.
+     * Like `announce`, a failed send is logged and the write stands.
+     */
+    async syncSignalTo(to: string[], actorId: string, position: number): Promise<void> {
+      try {
+        const cursor = await deps.cursors.at(position);
+        const event = { type: STREAM_SIGNALS.sync, timestamp: new Date().toISOString(), cursor };
+        await deps.bus.publish({ kind: 'delivery', delivery: { to, actorId, event } });
+      } catch (err) {
+        deps.log.error({ err }, 'a sync signal could not be sent');
+      }
+    },
+
+    /**
      * The "sync now" signal for every open stream, after events may have been lost: it carries the
      * feed's cursor, so a client that holds it already need not ask. Without the database's answer it
      * goes without one, and every client syncs.

@@ -1,4 +1,4 @@
-import type { BillExtras, BillItem, OriginalAmount, Shares, SplitType } from '@fendro/contract';
+import type { BillExtras, BillItem, OriginalAmount, PaidByShares, Shares, SplitType } from '@fendro/contract';
 import { AMOUNT_TOLERANCE, percentTolerance } from '@fendro/contract/ledger';
 import { minorDigits } from '@fendro/contract/currencies';
 import { checkCalendarDate } from '../dates';
@@ -12,6 +12,8 @@ export interface ExpenseFields {
   description: string;
   amount: number;
   paidBy: string;
+  /** Absent: `paidBy` paid it all. */
+  paidByShares: PaidByShares | undefined;
   splitBetween: string[];
   splitType: SplitType;
   /** Absent: the expense is shared equally, whatever its split type (as older clients send it). */
@@ -62,6 +64,30 @@ function checkSplit(fields: ExpenseFields, currency: string): void {
   }
 }
 
+/** Several payers' parts (in `currency`, the group's) against the amount, the group and `paidBy`. */
+function checkPayers(fields: ExpenseFields, memberSet: ReadonlySet<string>, currency: string): void {
+  const { paidByShares } = fields;
+  if (paidByShares === undefined) return;
+  const payers = Object.keys(paidByShares);
+  if (payers.length === 0) throw badRequest('Name at least one payer and what they paid.');
+  if (!payers.every((id) => memberSet.has(id)))
+    throw badRequest('Every payer must be a member of this group.');
+  const parts = Object.values(paidByShares);
+  if (!parts.every((part) => Number.isFinite(part) && part > 0)) {
+    throw badRequest(`Each amount paid must be above ${moneyText(0, currency)}.`);
+  }
+  const sum = parts.reduce((total, part) => total + part, 0);
+  if (Math.abs(sum - fields.amount) > AMOUNT_TOLERANCE) {
+    throw badRequest(
+      `The amounts paid add up to ${moneyText(sum, currency)}, not ${moneyText(fields.amount, currency)}.`,
+    );
+  }
+  const most = Math.max(...parts);
+  if (paidByShares[fields.paidBy] !== most) {
+    throw badRequest('The payer must be the one who paid the most.');
+  }
+}
+
 /**
  * Refuses an expense that does not hold together; `members` are its group's, `currency` the one its
  * group keeps its figures in.
@@ -74,6 +100,7 @@ export function checkExpense(fields: ExpenseFields, members: readonly string[], 
   checkCalendarDate(fields.date);
   const memberSet = new Set(members);
   if (!memberSet.has(fields.paidBy)) throw badRequest('The payer must be a member of this group.');
+  checkPayers(fields, memberSet, currency);
   if (!fields.splitBetween.every((id) => memberSet.has(id))) {
     throw badRequest('Everyone sharing the expense must be a member of this group.');
   }

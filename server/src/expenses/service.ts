@@ -4,6 +4,7 @@ import type { Expense, NewExpenseBody, UpdateExpenseBody, User } from '@fendro/c
 import type { ActivityService } from '../activities/service';
 import { changePosition } from '../records/positions';
 import { recordRemoval } from '../records/removals';
+import { removeCommentsOf } from '../records/comment-record';
 import { toExpense, withRepeat } from '../records/expense-record';
 import { nowIso } from '../clock';
 import { isUniqueViolation } from '../db/errors';
@@ -16,6 +17,7 @@ import { releaseSettledFormerMembers } from '../records/open-former';
 import type { GroupService } from '../groups/service';
 import type { MediaService } from '../media/service';
 import type { Occurrence, ScheduleStore } from '../recurring/schedules';
+import { payerIds } from '@fendro/contract/ledger';
 import { checkExpense, type ExpenseFields } from './expense-rules';
 import { StaleEdit, staleEditMessage } from './stale-edit';
 import { clientRequest } from '../repeats/client-request';
@@ -31,6 +33,7 @@ type EditableColumns = Pick<
   | 'description'
   | 'amount'
   | 'paid_by'
+  | 'paid_by_shares'
   | 'split_between'
   | 'split_type'
   | 'shares'
@@ -49,6 +52,7 @@ function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableCo
     description: fields.description,
     amount: fields.amount,
     paid_by: fields.paidBy,
+    paid_by_shares: fields.paidByShares === undefined ? null : JSON.stringify(fields.paidByShares),
     split_between: JSON.stringify(fields.splitBetween),
     split_type: fields.splitType,
     shares: fields.shares === undefined ? null : JSON.stringify(fields.shares),
@@ -85,6 +89,8 @@ function changed(current: Expense, body: UpdateExpenseBody): ExpenseFields {
     description: body.description ?? current.description,
     amount: body.amount ?? current.amount,
     paidBy: body.paidBy ?? current.paidBy,
+    // null leaves `paidBy` alone as the payer; absent keeps the payers.
+    paidByShares: body.paidByShares === null ? undefined : (body.paidByShares ?? current.paidByShares),
     splitBetween: body.splitBetween ?? current.splitBetween,
     splitType: body.splitType ?? current.splitType,
     // null removes the parts; absent keeps them.
@@ -96,6 +102,11 @@ function changed(current: Expense, body: UpdateExpenseBody): ExpenseFields {
     // A new amount without its original is one in the group's currency.
     original: kept(body.original, current.original, body.amount !== undefined),
   };
+}
+
+/** Everyone who paid, as the fields stand. */
+function payersOf(fields: ExpenseFields): string[] {
+  return payerIds({ amount: fields.amount, paidBy: fields.paidBy, paidByShares: fields.paidByShares });
 }
 
 function sameColumns(row: ExpensesTable, columns: EditableColumns): boolean {
@@ -167,6 +178,7 @@ export function createExpenseService(deps: {
         description: body.description,
         amount: body.amount,
         paidBy: body.paidBy,
+        paidByShares: body.paidByShares,
         splitBetween: body.splitBetween,
         splitType: body.splitType,
         shares: body.shares,
@@ -211,7 +223,7 @@ export function createExpenseService(deps: {
             actor: user,
             members,
             expenseId: row.id,
-            involved: [fields.paidBy, ...fields.splitBetween],
+            involved: [...payersOf(fields), ...fields.splitBetween],
             description: row.description,
             amount: row.amount,
             imageUrl: imageUrls[0],
@@ -268,7 +280,7 @@ export function createExpenseService(deps: {
           // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
           checkExpense(
             fields,
-            [...members, current.paidBy, ...current.splitBetween],
+            [...members, ...payerIds(current), ...current.splitBetween],
             await groups.currencyOf(current.groupId, trx),
           );
           const imageUrls = body.imageUrls === undefined ? (current.imageUrls ?? []) : storedUrls;
@@ -292,7 +304,12 @@ export function createExpenseService(deps: {
             members,
             expenseId,
             // Someone taken off the split hears of it too.
-            involved: [current.paidBy, ...current.splitBetween, fields.paidBy, ...fields.splitBetween],
+            involved: [
+              ...payerIds(current),
+              ...current.splitBetween,
+              ...payersOf(fields),
+              ...fields.splitBetween,
+            ],
             description: columns.description,
             amount: columns.amount,
             imageUrl: imageUrls[0],
@@ -320,16 +337,18 @@ export function createExpenseService(deps: {
         const group = await groups.requireMember(row.group_id, user.id, trx);
         const deletedAt = nowIso();
         const position = await changePosition(trx);
+        await removeCommentsOf(trx, { id: expenseId, groupId: group.id }, user.id);
         await trx.deleteFrom('expenses').where('id', '=', expenseId).execute();
         await recordRemoval(trx, { kind: 'expense', id: expenseId, groupId: group.id, by: user.id });
-        const imageUrls = toExpense(row).imageUrls ?? [];
+        const stored = toExpense(row);
+        const imageUrls = stored.imageUrls ?? [];
         const removed = await media.relink(expenseId, imageUrls, [], trx);
         const notice = expenseDeleted({
           group,
           actor: user,
           members: await groups.memberIds(group.id, trx),
           expenseId,
-          involved: [row.paid_by, ...toExpense(row).splitBetween],
+          involved: [...payerIds(stored), ...stored.splitBetween],
           description: row.description,
           amount: row.amount,
           timestamp: deletedAt,

@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { GroupExportReply } from '@fendro/contract';
 import { addNets } from '@fendro/contract/ledger';
+import { moneyText } from '../events/notices';
 import { jsonList, jsonReply } from '../http/json-reply';
 import { BYTE_ORDER_MARK, csvLines, type CsvCell } from './csv';
 import type { GroupExportPlan } from './group-export';
@@ -39,7 +40,7 @@ async function netsOf(plan: GroupExportPlan): Promise<Map<string, number>> {
 export async function groupExportJson(plan: GroupExportPlan): Promise<string | Readable> {
   const balances = plan.balances(await netsOf(plan));
   return jsonReply(
-    { ...plan.head, balances, debts: plan.debts() },
+    { ...plan.head, balances, debts: plan.debts(), costs: plan.costs() },
     {
       expenses: jsonList(plan.expenses, (piece) => JSON.stringify(piece.map(plan.expense))),
       settlements: jsonList(plan.settlements, (piece) => JSON.stringify(piece.map(plan.settlement))),
@@ -66,8 +67,9 @@ function billText(e: GroupExportReply['expenses'][number]): string {
 const paise = (amount: number) => Math.round(amount * 100) / 100;
 
 /**
- * The CSV form: four sections (expenses with a column per person for their share, settlements,
- * balances, who owes whom), each with its own heading row, separated by blank lines.
+ * The CSV form: five sections (expenses with a column per person for their share, settlements,
+ * balances, who owes whom, what it cost each person), each with its own heading row, separated by
+ * blank lines.
  */
 export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<string> {
   const nets = await netsOf(plan);
@@ -105,7 +107,9 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
       e.description,
       e.category,
       paise(e.amount),
-      name(e.paidBy.userId),
+      e.payers.length === 1
+        ? name(e.paidBy.userId)
+        : e.payers.map((p) => `${name(p.userId)} ${moneyText(p.amount, group.currency)}`).join(', '),
       ...members.map((m) => paise(shares.get(m.userId) ?? 0)),
       billText(e),
       e.original?.currency ?? '',
@@ -131,5 +135,13 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
     [group.simplifyDebts ? 'Who owes whom (simplified: the fewest payments)' : 'Who owes whom'],
     ['From', 'To', 'Amount'],
     ...plan.debts().map((d) => [name(d.from.userId), name(d.to.userId), paise(d.amount)]),
+  ]);
+  const costs = plan.costs();
+  yield csvLines([
+    [],
+    ['What it cost each of us'],
+    ['Member', 'Paid', 'Share'],
+    ...costs.members.map((m) => [name(m.userId), paise(m.paid), paise(m.share)]),
+    ['Total spend', paise(costs.total), paise(costs.total)],
   ]);
 }

@@ -89,6 +89,7 @@ const names = new Map([
 ]);
 // Zoya has left: she stays in the records, after the current members.
 const input: ExportInput = {
+  comments: [],
   group: { id: 'g', name: 'Goa Trip', simplifyDebts: true, currency: 'INR' },
   memberIds: ['asha', 'ravi'],
   names,
@@ -182,6 +183,22 @@ describe('the JSON export', () => {
   });
 });
 
+describe('what the group cost each person, in the export', () => {
+  it('gives the total spend and each person’s paid and share figures by the share rule', async () => {
+    const { costs } = await exportJson(input);
+    expect(costs.total).toBe(2190);
+    expect(costs.members.map((m) => [m.name, m.paid])).toEqual([
+      ['Asha', 1090],
+      ['Ravi', 900],
+      ['Zoya', 200],
+    ]);
+    const shares = costs.members.map((m) => m.share);
+    [1000 / 3 + 600, 1000 / 3 + 300 + 50 + 30, 1000 / 3 + 150 + 60].forEach((share, i) =>
+      expect(shares[i]).toBeCloseTo(share, 9),
+    );
+  });
+});
+
 describe('who owes whom in the export', () => {
   const debtLines = (debts: GroupExportReply['debts']) =>
     debts.map((d) => [d.from.name, d.to.name, Math.round(d.amount * 100) / 100]);
@@ -235,6 +252,13 @@ describe('the CSV export', () => {
       '"Zoya (left)","Ravi",286.67',
       '"Zoya (left)","Asha",56.67',
       '',
+      '"What it cost each of us"',
+      '"Member","Paid","Share"',
+      '"Asha",1090,933.33',
+      '"Ravi",900,713.33',
+      '"Zoya (left)",200,543.33',
+      '"Total spend",2190,2190',
+      '',
     ]);
   });
 });
@@ -277,10 +301,19 @@ describe('a long export written in pieces', () => {
           );
           const lines = (await written(groupExportCsv(plan))).split('\r\n');
           // Six lines of head, one per record, three per later section's head, one per member and per
-          // debt, the end.
+          // debt, the costs' total line, the end.
           const debts = plan.debts().length;
           expect(lines).toHaveLength(
-            6 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 1,
+            6 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 3 + people.length + 2,
+          );
+          // What everyone paid and what their shares came to each add up to the total spend.
+          const sum = (values: number[]) => values.reduce((total, v) => total + v, 0);
+          const tolerance = 1e-9 * Math.max(1, data.costs.total);
+          expect(Math.abs(sum(data.costs.members.map((m) => m.paid)) - data.costs.total)).toBeLessThan(
+            tolerance,
+          );
+          expect(Math.abs(sum(data.costs.members.map((m) => m.share)) - data.costs.total)).toBeLessThan(
+            tolerance,
           );
         },
       ),

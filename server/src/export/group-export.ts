@@ -1,8 +1,9 @@
-import type { Expense, GroupExportReply, Settlement } from '@fendro/contract';
-import { groupDebts, splitParts } from '@fendro/contract/ledger';
+import type { Comment, Expense, GroupExportReply, Settlement } from '@fendro/contract';
+import { groupCosts, groupDebts, paidParts, payerIds, splitParts } from '@fendro/contract/ledger';
 
 // A group's whole record as people read it: every expense with each sharer's part by the one share
-// rule, every settlement, everyone's balance and who owes whom by the group's rule, all with names. Pure, so it is tested apart; the
+// rule, every settlement, everyone's balance, who owes whom by the group's rule and what the group cost
+// each person, all with names. Pure, so it is tested apart; the
 // writers (export-writers.ts) turn each record into its exported form only as they write it.
 
 export interface ExportInput {
@@ -13,6 +14,8 @@ export interface ExportInput {
   /** In the order they were added. */
   expenses: readonly Expense[];
   settlements: readonly Settlement[];
+  /** The comments on the expenses, oldest first. */
+  comments: readonly Comment[];
   exportedAt: string;
 }
 
@@ -31,6 +34,8 @@ export interface GroupExportPlan {
   balances(nets: ReadonlyMap<string, number>): GroupExportReply['balances'];
   /** Who pays whom to settle up, by the group's rule (the fewest payments when it simplifies debts). */
   debts(): GroupExportReply['debts'];
+  /** The group's total spend and what each person paid and what their share came to, by the one share rule. */
+  costs(): GroupExportReply['costs'];
 }
 
 const calendarDay = (date: string) => date.split('T')[0]!;
@@ -41,6 +46,12 @@ function byDate<T extends { date: string }>(records: readonly T[]): T[] {
     .map((record, order) => ({ record, order, day: calendarDay(record.date) }))
     .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.order - b.order))
     .map(({ record }) => record);
+}
+
+/** Each payer's part, the one named `paidBy` first, then the others as the record lists them. */
+function payersInOrder(expense: Expense): Array<[string, number]> {
+  const parts = new Map(paidParts(expense));
+  return payerIds(expense).map((id) => [id, parts.get(id) ?? 0]);
 }
 
 export function planGroupExport(input: ExportInput): GroupExportPlan {
@@ -57,8 +68,13 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
     if (!seen.has(id)) people.push(id);
     seen.add(id);
   };
-  for (const e of expenses) [e.paidBy, ...e.splitBetween].forEach(mention);
+  for (const e of expenses) [...payerIds(e), ...e.splitBetween].forEach(mention);
   for (const s of settlements) [s.from, s.to].forEach(mention);
+  const threads = new Map<string, Comment[]>();
+  for (const c of input.comments) {
+    mention(c.userId);
+    threads.set(c.expenseId, [...(threads.get(c.expenseId) ?? []), c]);
+  }
 
   return {
     head: {
@@ -81,12 +97,20 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
       category: e.category ?? '',
       amount: e.amount,
       paidBy: person(e.paidBy),
+      payers: payersInOrder(e).map(([id, amount]) => ({ ...person(id), amount })),
       shares: splitParts(e).map(([id, amount]) => ({ ...person(id), amount })),
       ...(e.items
         ? { items: e.items.map((item) => ({ ...item, sharedBy: item.sharedBy.map(person) })) }
         : {}),
       ...(e.extras ? { extras: e.extras } : {}),
       ...(e.original ? { original: e.original } : {}),
+      ...(threads.has(e.id)
+        ? {
+            comments: threads
+              .get(e.id)!
+              .map((c) => ({ ...person(c.userId), text: c.text, createdAt: c.createdAt })),
+          }
+        : {}),
     }),
     settlement: (s) => ({
       id: s.id,
@@ -102,5 +126,12 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
         to: person(d.to),
         amount: d.amount,
       })),
+    costs: () => {
+      const { total, members } = groupCosts(expenses, people);
+      return {
+        total,
+        members: members.map((m) => ({ ...person(m.memberId), paid: m.paid, share: m.share })),
+      };
+    },
   };
 }

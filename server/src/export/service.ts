@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { User } from '@fendro/contract';
+import { payerIds } from '@fendro/contract/ledger';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import type { GroupService } from '../groups/service';
@@ -9,6 +10,7 @@ import { memberGroupIdsOf } from '../db/membership';
 import { memberUsers } from '../records/member-queries';
 import { newestFirstIn } from '../records/newest-first';
 import { planGroupExport, type GroupExportPlan } from './group-export';
+import { COMMENT_COLUMNS, oldestFirst, toComment } from '../records/comment-record';
 
 export function createExportService(deps: {
   db: Kysely<Database>;
@@ -49,8 +51,14 @@ export function createExportService(deps: {
       const note = (id: string) => {
         if (!names.has(id)) former.add(id);
       };
-      for (const e of expenses) [e.paidBy, ...e.splitBetween].forEach(note);
+      for (const e of expenses) [...payerIds(e), ...e.splitBetween].forEach(note);
       for (const s of settlements) [s.from, s.to].forEach(note);
+      const comments = oldestFirst(
+        (
+          await db.selectFrom('comments').select(COMMENT_COLUMNS).where('group_id', '=', group.id).execute()
+        ).map(toComment),
+      );
+      for (const c of comments) note(c.userId);
       if (former.size > 0) {
         const rows = await db
           .selectFrom('users')
@@ -65,6 +73,7 @@ export function createExportService(deps: {
         names,
         expenses,
         settlements,
+        comments,
         exportedAt: new Date(clock.now()).toISOString(),
       });
     },

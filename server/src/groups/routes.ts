@@ -7,6 +7,7 @@ import {
   GroupsReplySchema,
   JoinGroupBodySchema,
   OkReplySchema,
+  PairBodySchema,
   UpdateGroupBodySchema,
 } from '@fendro/contract';
 import { addressKey } from '../http/address-key';
@@ -43,6 +44,23 @@ export function groupRoutes(services: {
         const group = await groups.create(user, request.body);
         return { success: true as const, group, inviteCode: group.inviteCode };
       },
+    );
+
+    app.post(
+      '/pairs',
+      {
+        schema: {
+          description:
+            'The one-to-one with someone the caller shares a group with: a group of kind "pair" with ' +
+            'the two of them, made on first use, the same on every call from either.',
+          body: PairBodySchema,
+          response: { 200: GroupReplySchema, ...refusals(403) },
+        },
+      },
+      async (request) => ({
+        success: true as const,
+        group: await groups.pairWith(signedInUser(request), request.body.userId),
+      }),
     );
 
     app.post(

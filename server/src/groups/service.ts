@@ -34,6 +34,12 @@ import { keepOpenFormerMembers, releaseSettledFormerMembers } from '../records/o
 
 const INVITE_CODE_ATTEMPTS = 20;
 
+const PAIR_IS_CLOSED =
+  'A one-to-one is between the two of you only: nobody can join it, be removed or leave it.';
+
+/** The key that makes a pair of people's one-to-one unique, whichever of them asks. */
+const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
 /** A group has three members: debts are simplified from then on unless a member turns it off. */
 const SIMPLIFY_FROM_MEMBERS = 3;
 
@@ -151,11 +157,12 @@ export function createGroupService(deps: {
   /** The group, when the user created it and is still in it; otherwise a 403. */
   async function requireCreator(groupId: string, userId: string, action: string): Promise<GroupRef> {
     const row = await memberGroups(db)
-      .select(['groups.id', 'groups.name', 'groups.created_by'])
+      .select(['groups.id', 'groups.name', 'groups.created_by', 'groups.kind'])
       .where('group_members.group_id', '=', groupId)
       .where('group_members.user_id', '=', userId)
       .executeTakeFirst();
     if (!row) throw forbidden('You are not a member of this group.');
+    if (row.kind === 'pair') throw badRequest(PAIR_IS_CLOSED);
     if (row.created_by !== userId) throw forbidden(`Only the group's creator can ${action}.`);
     return { id: row.id, name: row.name };
   }
@@ -278,6 +285,8 @@ export function createGroupService(deps: {
           .selectFrom('groups')
           .select(['id', 'name'])
           .where('invite_code', '=', normalizeInviteCode(code))
+          // A one-to-one's code is never given out, so it is no code to join by.
+          .where('kind', '=', 'group')
           .executeTakeFirst();
         return found ?? null;
       };
@@ -463,9 +472,79 @@ export function createGroupService(deps: {
       return { ...open, former: true };
     },
 
+    /**
+     * The one-to-one between the user and someone they share a group with, made on first use: the same
+     * group on every call, from either of them. Two first calls at once make one; the unique pair key
+     * lets one insert through and the other reads it.
+     */
+    async pairWith(user: User, otherId: string): Promise<Group> {
+      if (otherId === user.id) throw badRequest('A one-to-one is with someone else, not yourself.');
+      const key = pairKey(user.id, otherId);
+      const existing = async () =>
+        (await db.selectFrom('groups').select('id').where('pair_key', '=', key).executeTakeFirst())?.id;
+      const found = await existing();
+      if (found) return groupRecord(found);
+      const shared = await db
+        .selectFrom('group_members as mine')
+        .innerJoin('group_members as theirs', 'theirs.group_id', 'mine.group_id')
+        .innerJoin('groups', 'groups.id', 'mine.group_id')
+        .innerJoin('users', 'users.id', 'theirs.user_id')
+        .select('users.name')
+        .where('mine.user_id', '=', user.id)
+        .where('theirs.user_id', '=', otherId)
+        .where('groups.kind', '=', 'group')
+        .where('users.deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!shared) {
+        throw forbidden('You can only add one-to-one expenses with someone you share a group with.');
+      }
+      const id = randomUUID();
+      try {
+        await withNewCode((code) =>
+          db.transaction().execute(async (trx) => {
+            const createdAt = nowIso();
+            const position = await changePosition(trx);
+            await trx
+              .insertInto('groups')
+              .values({
+                id,
+                name: `${user.name} & ${shared.name}`,
+                icon: '🤝',
+                invite_code: code,
+                created_by: user.id,
+                created_at: createdAt,
+                change_seq: position,
+                kind: 'pair',
+                pair_key: key,
+              })
+              .execute();
+            for (const member of [user.id, otherId]) {
+              await trx
+                .insertInto('group_members')
+                .values({ group_id: id, user_id: member, joined_at: createdAt, change_seq: position })
+                .execute();
+              await recordMembership(trx, id, member, createdAt);
+            }
+          }),
+        );
+      } catch (err) {
+        // The other of two first calls at once made it: theirs is the pair.
+        const made = isUniqueViolation(err) ? await existing() : undefined;
+        if (!made) throw err;
+        return groupRecord(made);
+      }
+      return groupRecord(id);
+    },
+
     /** Leaves a group; the group and its records stay for the others. */
     async leave(userId: string, groupId: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
+        const group = await trx
+          .selectFrom('groups')
+          .select('kind')
+          .where('id', '=', groupId)
+          .executeTakeFirst();
+        if (group?.kind === 'pair') throw badRequest(PAIR_IS_CLOSED);
         await changePosition(trx);
         const removed = await trx
           .deleteFrom('group_members')

@@ -28,6 +28,7 @@ const FIELD_LABELS: Record<string, string> = {
   newPassword: 'The new password',
   original: 'The amount in the other currency',
   paidBy: 'The payer',
+  paidByShares: 'The amounts paid',
   password: 'The password',
   repeat: 'The repeat choice',
   search: 'The search text',
@@ -36,6 +37,7 @@ const FIELD_LABELS: Record<string, string> = {
   since: 'The sync position',
   splitBetween: 'The list of people sharing the expense',
   splitType: 'The split type',
+  text: 'The comment',
   title: 'The title',
   to: 'The receiver',
   token: 'The sign-in token',
@@ -46,6 +48,7 @@ const FIELD_LABELS: Record<string, string> = {
 
 /** What an entry of a list or a map is called: "Each part of the split", "Image 2". */
 const ENTRY_LABELS: Record<string, (key: string) => string> = {
+  paidByShares: () => 'Each amount paid',
   shares: () => 'Each part of the split',
   splitBetween: () => 'Each person sharing the expense',
   imageUrls: (key) => (/^\d+$/.test(key) ? `Image ${Number(key) + 1}` : 'Each image'),
@@ -71,6 +74,8 @@ const LIST_BOUNDS: Record<string, { min?: (n: number) => string; max?: (n: numbe
 
 /** Fields that hold rupees: their bounds are written as money. */
 const MONEY_FIELDS = new Set(['amount']);
+/** Maps whose every entry holds rupees. */
+const MONEY_ENTRIES = new Set(['paidByShares']);
 
 function fieldOf(path: string): { key: string; label: string; money: boolean } | null {
   const [first, ...rest] = path.split('/').filter(Boolean);
@@ -84,7 +89,8 @@ function fieldOf(path: string): { key: string; label: string; money: boolean } |
   }
   const entry = ENTRY_LABELS[first];
   const [key] = rest;
-  if (entry && key !== undefined && rest.length === 1) return { key: first, label: entry(key), money: false };
+  if (entry && key !== undefined && rest.length === 1)
+    return { key: first, label: entry(key), money: MONEY_ENTRIES.has(first) };
   const nested = NESTED_LABELS[first]?.(key ?? '', rest[1] ?? key ?? '');
   if (nested) return { key: first, label: nested, money: false };
   return { key: first, label: `The field "${[first, ...rest].join('.')}"`, money: false };

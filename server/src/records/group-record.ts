@@ -12,6 +12,7 @@ export const GROUP_COLUMNS = [
   'created_at',
   'simplify_debts',
   'currency',
+  'kind',
 ] as const;
 export type GroupRow = Pick<Selectable<GroupsTable>, (typeof GROUP_COLUMNS)[number]>;
 
@@ -47,15 +48,18 @@ export function assemble(
   const former = usersByGroup(formerRows);
   return groups.map((g) => {
     const membersData = members.get(g.id) ?? [];
+    const pair = g.kind === 'pair';
     return {
       ...(leftOpen.has(g.id) ? { former: true as const } : {}),
+      ...(pair ? { kind: 'pair' as const } : {}),
       id: g.id,
       name: g.name,
       icon: g.icon,
       members: membersData.map((m) => m.id),
       membersData,
       formerMembersData: former.get(g.id) ?? [],
-      inviteCode: g.invite_code,
+      // Nobody joins a one-to-one: its code is never given out.
+      inviteCode: pair ? '' : g.invite_code,
       createdBy: g.created_by,
       createdAt: g.created_at,
       simplifyDebts: simplifies(g.simplify_debts),

@@ -20,6 +20,7 @@ const EXPENSE_COLUMNS = [
   'description',
   'amount',
   'paid_by',
+  'paid_by_shares',
   'split_between',
   'split_type',
   'shares',

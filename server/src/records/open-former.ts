@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { groupDebts, isClear, type Debt } from '@fendro/contract/ledger';
-import type { SplitType } from '@fendro/contract';
+import { toExpense } from './expense-record';
 import { recordRemoval } from './removals';
 import type { Database } from '../db/schema';
 import { simplifies } from './group-record';
@@ -14,7 +14,8 @@ export async function storedGroupDebts(trx: Kysely<Database>, groupId: string): 
     trx.selectFrom('groups').select('simplify_debts').where('id', '=', groupId).executeTakeFirst(),
     trx
       .selectFrom('expenses')
-      .select(['amount', 'paid_by', 'split_between', 'split_type', 'shares'])
+      // Every column there is: the migration that first ran this predates some of them.
+      .selectAll()
       .where('group_id', '=', groupId)
       .orderBy('created_at')
       .orderBy('id')
@@ -28,13 +29,7 @@ export async function storedGroupDebts(trx: Kysely<Database>, groupId: string): 
       .execute(),
   ]);
   return groupDebts(
-    expenses.map((row) => ({
-      amount: row.amount,
-      paidBy: row.paid_by,
-      splitBetween: JSON.parse(row.split_between) as string[],
-      splitType: row.split_type as SplitType,
-      ...(row.shares !== null ? { shares: JSON.parse(row.shares) as Record<string, number> } : {}),
-    })),
+    expenses.map(toExpense),
     settlements.map((row) => ({ from: row.from_user, to: row.to_user, amount: row.amount })),
     simplifies(group?.simplify_debts ?? null),
   );

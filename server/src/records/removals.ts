@@ -5,7 +5,7 @@ import { changePosition, touchGroup } from './positions';
 
 /** Something that left the ledger, as the change feed tells the members. */
 export type Removal =
-  | { kind: 'expense' | 'settlement'; id: string; groupId: string; by: string | null }
+  | { kind: 'expense' | 'settlement' | 'comment'; id: string; groupId: string; by: string | null }
   | { kind: 'member'; groupId: string; userId: string; by: string | null };
 
 /**

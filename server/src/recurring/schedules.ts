@@ -16,6 +16,7 @@ export type ExpenseTemplate = Pick<
   | 'description'
   | 'amount'
   | 'paidBy'
+  | 'paidByShares'
   | 'splitBetween'
   | 'splitType'
   | 'shares'
@@ -31,12 +32,24 @@ export interface Occurrence {
 }
 
 export function templateOf(body: NewExpenseBody): ExpenseTemplate {
-  const { description, amount, paidBy, splitBetween, splitType, shares, category, items, extras, original } =
-    body;
+  const {
+    description,
+    amount,
+    paidBy,
+    paidByShares,
+    splitBetween,
+    splitType,
+    shares,
+    category,
+    items,
+    extras,
+    original,
+  } = body;
   return {
     description,
     amount,
     paidBy,
+    ...(paidByShares !== undefined ? { paidByShares } : {}),
     splitBetween,
     splitType,
     ...(shares !== undefined ? { shares } : {}),

@@ -1,3 +1,4 @@
+import { payerIds } from '@fendro/contract/ledger';
 import type { Kysely } from 'kysely';
 import { changePosition } from '../records/positions';
 import { nowIso } from '../clock';
@@ -40,7 +41,9 @@ export async function seriesInvolving(trx: Kysely<Database>, userId: string): Pr
     .filter((row) => {
       const template = JSON.parse(row.template) as ExpenseTemplate;
       return (
-        row.created_by === userId || template.paidBy === userId || template.splitBetween.includes(userId)
+        row.created_by === userId ||
+        payerIds(template).includes(userId) ||
+        template.splitBetween.includes(userId)
       );
     })
     .map((row) => row.id);

@@ -3,7 +3,14 @@ import type { Database } from '../db/schema';
 import { conflict } from '../errors';
 import type { ClientRequest } from './client-request';
 
-type Kind = 'expense' | 'settlement';
+type Kind = 'expense' | 'settlement' | 'comment';
+
+/** The kinds whose ids one create must not take: expenses and settlements share the outbox's ids. */
+const SHARED_IDS: Record<Kind, { table: 'expenses' | 'settlements'; kinds: Kind[] } | null> = {
+  expense: { table: 'settlements', kinds: ['expense', 'settlement'] },
+  settlement: { table: 'expenses', kinds: ['expense', 'settlement'] },
+  comment: null,
+};
 
 /**
  * Whether a create naming its own id repeats one already stored. Gives the stored row when the same
@@ -21,13 +28,15 @@ async function judge<Row extends { create_digest: string | null }>(
     if (stored.create_digest === digest) return stored;
     throw conflict(`This ${kind} was already saved with other details.`);
   }
-  const otherTable = kind === 'expense' ? 'settlements' : 'expenses';
-  const other = await db.selectFrom(otherTable).select('id').where('id', '=', id).executeTakeFirst();
-  if (other) throw conflict('This id belongs to another record.');
+  const shared = SHARED_IDS[kind];
+  if (shared) {
+    const other = await db.selectFrom(shared.table).select('id').where('id', '=', id).executeTakeFirst();
+    if (other) throw conflict('This id belongs to another record.');
+  }
   const removed = await db
     .selectFrom('removals')
     .select('kind')
-    .where('kind', 'in', ['expense', 'settlement'])
+    .where('kind', 'in', shared?.kinds ?? [kind])
     .where('record_id', '=', id)
     .executeTakeFirst();
   if (removed) {
@@ -50,4 +59,9 @@ export async function settlementRepeat(db: Kysely<Database>, request: ClientRequ
     .where('id', '=', request.id)
     .executeTakeFirst();
   return judge(db, 'settlement', request, stored);
+}
+
+export async function commentRepeat(db: Kysely<Database>, request: ClientRequest) {
+  const stored = await db.selectFrom('comments').selectAll().where('id', '=', request.id).executeTakeFirst();
+  return judge(db, 'comment', request, stored);
 }

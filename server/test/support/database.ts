@@ -15,6 +15,7 @@ export const TABLES = [
   'open_former_members',
   'expenses',
   'settlements',
+  'comments',
   'activities',
   'media',
   'expense_images',

@@ -4,6 +4,7 @@ import { browserNetwork, navigatorClipboard, windowDialog } from '../web/service
 import { nativeCamera } from './camera';
 import { nativeNotifications } from './notifications';
 import { bundledShell } from './offline-shell';
+import { nativePush } from './push';
 import { installedPaymentApps, nativeBackButton, nativeSystemBars, systemBrowser } from './services';
 import { shareSheetSaver } from './share-sheet';
 
@@ -14,6 +15,7 @@ export function createNativePlatform(): Platform {
     kv: localStorageKv,
     camera: nativeCamera,
     notifications: nativeNotifications,
+    push: nativePush,
     loadLifecycle: () => import('./lifecycle').then((module) => module.nativeLifecycle),
     systemBars: nativeSystemBars,
     backButton: nativeBackButton,

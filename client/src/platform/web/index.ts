@@ -3,6 +3,7 @@ import { fileInputCamera } from './camera';
 import { localStorageKv } from './kv';
 import { webNotifications } from './notifications';
 import { serviceWorkerShell } from './offline-shell';
+import { webPush } from './push';
 import {
   browserBackButton,
   browserNetwork,
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     kv: localStorageKv,
     camera: fileInputCamera,
     notifications: webNotifications,
+    push: webPush,
     loadLifecycle: () => import('./lifecycle').then((module) => module.webLifecycle),
     systemBars: noSystemBars,
     backButton: browserBackButton,

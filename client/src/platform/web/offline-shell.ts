@@ -21,8 +21,8 @@ function takenOver(worker: ServiceWorker): Promise<void> {
 }
 
 /**
- * The service worker of the built app (written by the bundler's PWA plugin) keeps the app's files,
- * so a reload with no network still starts it. Only built apps register it: the dev server's
+ * The service worker of the built app (worker/sw.ts, given its file list by the bundler's PWA plugin)
+ * keeps the app's files, so a reload with no network still starts it, and shows pushes. Only built apps register it: the dev server's
  * files change with every edit. A new worker takes over at once, so the next start runs the new
  * version; the page in use is only reloaded when the user asks for the new version.
  */

@@ -1,8 +1,8 @@
-import { useId, type ReactNode } from 'react';
 import { m, type Variants } from 'motion/react';
 import { Eye, EyeOff } from 'lucide-react';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { TextInput } from '../../ui/TextInput';
+import { AuthField as Field } from './AuthField';
 import type { AuthEntries, AuthMode } from './auth-checks';
 
 /** Into "login" from the left, into "signup" from the right; the leaving set goes the other way. */
@@ -48,25 +48,7 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
           )}
         </Field>
       )}
-      <Field label="Email">
-        {(id) => (
-          <TextInput
-            surface="page"
-            id={id}
-            // A text field with the e-mail keyboard: type="email" would strip spaces the user typed.
-            type="text"
-            inputMode="email"
-            autoComplete="email"
-            enterKeyHint="next"
-            autoCapitalize="none"
-            spellCheck={false}
-            placeholder="you@example.com"
-            maxLength={LIMITS_FOR_FIELDS.email}
-            value={entries.email}
-            onChange={(event) => onChange('email', event.target.value)}
-          />
-        )}
-      </Field>
+      <EmailField value={entries.email} onChange={(value) => onChange('email', value)} enterKeyHint="next" />
       <Field label="Password">
         {(id) => (
           <div className="relative">
@@ -102,17 +84,35 @@ export function AuthFields({ mode, entries, onChange, passwordVisible, onToggleP
   );
 }
 
-function Field({ label, children }: { label: string; children: (id: string) => ReactNode }) {
-  const id = useId();
+/** The e-mail field of the signed-out pages. */
+export function EmailField({
+  value,
+  onChange,
+  enterKeyHint,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  enterKeyHint: 'next' | 'send';
+}) {
   return (
-    <div>
-      <label
-        htmlFor={id}
-        className="mb-2 block text-[11px] font-semibold uppercase tracking-[0.18em] text-muted-foreground"
-      >
-        {label}
-      </label>
-      {children(id)}
-    </div>
+    <Field label="Email">
+      {(id) => (
+        <TextInput
+          surface="page"
+          id={id}
+          // A text field with the e-mail keyboard: type="email" would strip spaces the user typed.
+          type="text"
+          inputMode="email"
+          autoComplete="email"
+          enterKeyHint={enterKeyHint}
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder="you@example.com"
+          maxLength={LIMITS_FOR_FIELDS.email}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    </Field>
   );
 }

@@ -14,7 +14,8 @@ import {
   type AuthProblem,
 } from './auth-checks';
 import { AuthFields } from './AuthFields';
-import { AuthHeader } from './AuthHeader';
+import { AuthPage } from './AuthPage';
+import { ForgotPasswordForm } from './ForgotPasswordForm';
 import { ModeSwitch } from './ModeSwitch';
 
 const NO_PROBLEM: AuthProblem = { text: '', fields: [] };
@@ -32,6 +33,7 @@ export function AuthScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [problem, setProblem] = useState<AuthProblem>(NO_PROBLEM);
   const [busy, setBusy] = useState(false);
+  const [forgot, setForgot] = useState(false);
   const busyRef = useRef(false);
 
   const changeMode = (next: AuthMode) => {
@@ -72,64 +74,77 @@ export function AuthScreen() {
     }
   }
 
+  const footer = (
+    <m.footer
+      initial={{ opacity: 0 }}
+      animate={{ opacity: 1 }}
+      transition={{ delay: 0.5 }}
+      className="relative mt-8 text-center text-xs text-muted-foreground"
+    >
+      Fendro v{APP_VERSION} ✨
+    </m.footer>
+  );
+
+  if (forgot) {
+    return (
+      <AuthPage footer={footer}>
+        <ForgotPasswordForm email={entries.email} onBack={() => setForgot(false)} />
+      </AuthPage>
+    );
+  }
+
   return (
-    <main className="relative flex min-h-dvh flex-col overflow-hidden px-6 pt-[calc(env(safe-area-inset-top)+3rem)] pb-[calc(env(safe-area-inset-bottom)+1.5rem)]">
-      <div
-        aria-hidden="true"
-        className="pointer-events-none absolute -top-32 left-1/2 size-[26rem] -translate-x-1/2 rounded-full bg-primary/10 blur-3xl"
-      />
-      <div className="relative mx-auto flex w-full max-w-sm flex-1 flex-col justify-center">
-        <AuthHeader />
-        {notice && (
-          <p
-            role="alert"
-            className="mb-5 rounded-2xl border border-destructive/30 bg-destructive/10 px-4 py-3 text-center text-sm font-medium text-destructive"
-          >
-            {notice}
-          </p>
-        )}
-        <m.form
-          noValidate
-          onSubmit={(event) => void submit(event)}
-          initial={{ opacity: 0, y: 20 }}
-          animate={{ opacity: 1, y: 0 }}
-          transition={{ duration: 0.5, delay: 0.2 }}
+    <AuthPage footer={footer}>
+      {notice && (
+        <p
+          role="alert"
+          className="mb-5 rounded-2xl border border-destructive/30 bg-destructive/10 px-4 py-3 text-center text-sm font-medium text-destructive"
         >
-          <ModeSwitch mode={mode} onChange={changeMode} />
-          <AnimatePresence mode="wait" initial={false} custom={mode}>
-            <AuthFields
-              key={mode}
-              mode={mode}
-              entries={entries}
-              onChange={change}
-              passwordVisible={passwordVisible}
-              onTogglePassword={() => setPasswordVisible((visible) => !visible)}
-            />
-          </AnimatePresence>
-          <div aria-live="polite" className="min-h-5 py-3">
-            {problem.text && (
-              <m.p
-                role="alert"
-                initial={{ opacity: 0 }}
-                animate={{ opacity: 1 }}
-                className="text-center text-sm font-medium text-destructive"
-              >
-                {problem.text}
-              </m.p>
-            )}
-          </div>
-          <SubmitButton mode={mode} busy={busy} />
-        </m.form>
-      </div>
-      <m.footer
-        initial={{ opacity: 0 }}
-        animate={{ opacity: 1 }}
-        transition={{ delay: 0.5 }}
-        className="relative mt-8 text-center text-xs text-muted-foreground"
+          {notice}
+        </p>
+      )}
+      <m.form
+        noValidate
+        onSubmit={(event) => void submit(event)}
+        initial={{ opacity: 0, y: 20 }}
+        animate={{ opacity: 1, y: 0 }}
+        transition={{ duration: 0.5, delay: 0.2 }}
       >
-        Fendro v{APP_VERSION} ✨
-      </m.footer>
-    </main>
+        <ModeSwitch mode={mode} onChange={changeMode} />
+        <AnimatePresence mode="wait" initial={false} custom={mode}>
+          <AuthFields
+            key={mode}
+            mode={mode}
+            entries={entries}
+            onChange={change}
+            passwordVisible={passwordVisible}
+            onTogglePassword={() => setPasswordVisible((visible) => !visible)}
+          />
+        </AnimatePresence>
+        <div aria-live="polite" className="min-h-5 py-3">
+          {problem.text && (
+            <m.p
+              role="alert"
+              initial={{ opacity: 0 }}
+              animate={{ opacity: 1 }}
+              className="text-center text-sm font-medium text-destructive"
+            >
+              {problem.text}
+            </m.p>
+          )}
+        </div>
+        <SubmitButton mode={mode} busy={busy} />
+        {mode === 'login' && (
+          <button
+            type="button"
+            onClick={() => setForgot(true)}
+            className="mx-auto mt-3 flex min-h-11 items-center px-3 text-sm font-medium text-primary hover:underline"
+          >
+            Forgot password?
+          </button>
+        )}
+      </m.form>
+    </AuthPage>
   );
 }
 

@@ -3,6 +3,7 @@ import { ChevronRight } from 'lucide-react';
 import type { Group } from '@fendro/contract';
 import { countText } from '../../format';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { isPair } from '../../money/pairs';
 import { groupMembers } from '../../money/selectors';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { NetFigure } from '../../ui/NetFigure';
@@ -74,10 +75,12 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
 
 /**
  * Every group with the user's net figure in it; a row opens that group's page. Without any group
- * (once the lists are in), the one thing to do next instead: create a group or join one.
+ * (once the lists are in), the one thing to do next instead: create a group or join one. One-to-ones
+ * are on the Groups tab under Friends (the balance above counts them).
  */
 export function GroupsSection({ index, onGoToGroups, onCreateGroup, onJoinGroup }: GroupsSectionProps) {
-  const { groups, isLoading } = useExpenseData();
+  const { groups: all, isLoading } = useExpenseData();
+  const groups = all.filter((group) => !isPair(group));
 
   if (groups.length === 0 && !isLoading) {
     return (

@@ -27,6 +27,7 @@ async function renderDetail(seed: Partial<FakeServerSeed> = {}, groupId = 'g1') 
     onSettle: vi.fn(),
     onOpenExpense: vi.fn(),
     onOpenSettlement: vi.fn(),
+    onAddPairExpense: vi.fn(),
   };
   const view = await renderOverServer(<GroupDetailScreen groupId={groupId} {...actions} />, seed);
   return { ...view, ...actions };
@@ -416,5 +417,110 @@ describe('GroupDetailScreen attachments', () => {
     await user.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Expense not found');
     expect(store.getState().expenses[0]?.imageUrls).toHaveLength(2);
+  });
+});
+
+describe('GroupDetailScreen search, filters and costs', () => {
+  const trip = () =>
+    renderDetail({
+      expenses: [
+        storedExpense({
+          id: 'dinner',
+          description: 'Dinner at Thalassa',
+          amount: 1200,
+          category: 'food',
+          date: '2026-01-05',
+        }),
+        storedExpense({
+          id: 'swiggy',
+          description: 'Swiggy order',
+          amount: 349.5,
+          paidBy: 'u2',
+          splitBetween: ['u2', 'u3'],
+          category: 'food',
+          date: '2026-01-06',
+        }),
+        storedExpense({
+          id: 'cab',
+          description: 'Cab',
+          amount: 300,
+          paidBy: 'u3',
+          category: 'transport',
+          date: '2026-01-07',
+        }),
+      ],
+      settlements: [storedSettlement({ date: '2026-01-08' })],
+    });
+  const shown = () =>
+    within(screen.getByRole('region', { name: 'Expenses' }))
+      .queryAllByRole('button', { name: /^Open / })
+      .map((b) => b.getAttribute('aria-label'));
+  const costLines = () =>
+    within(screen.getByRole('list', { name: 'Each member' }))
+      .getAllByRole('listitem')
+      .map((line) => line.textContent);
+
+  it('narrows the timeline to the matching expenses as each character is typed', async () => {
+    const user = userEvent.setup();
+    await trip();
+    expect(timelineRows()).toHaveLength(4);
+    const field = screen.getByRole('searchbox', { name: 'Search expenses' });
+    await user.type(field, 'e');
+    expect(shown()).toEqual(['Open Swiggy order', 'Open Dinner at Thalassa']);
+    await user.type(field, '{Backspace}swi');
+    expect(shown()).toEqual(['Open Swiggy order']);
+    expect(screen.getByRole('status')).toHaveTextContent('1 expense · ₹349.5');
+    await user.type(field, 'x');
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('No expenses match', { selector: '.font-semibold' })).toBeVisible();
+    expect(screen.getByRole('status')).toHaveTextContent('No expenses match');
+    expect(screen.queryByText('No expenses yet')).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Clear search and filters' }));
+    expect(field).toHaveValue('');
+    expect(timelineRows()).toHaveLength(4);
+  });
+
+  it('combines the person, category and date filters with the words', async () => {
+    const user = userEvent.setup();
+    await trip();
+    await user.click(screen.getByRole('button', { name: 'Filters' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Paid or shared by' }), 'Meera');
+    expect(shown()).toEqual(['Open Cab', 'Open Swiggy order', 'Open Dinner at Thalassa']);
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Category' }), 'food');
+    expect(shown()).toEqual(['Open Swiggy order', 'Open Dinner at Thalassa']);
+    fireEvent.change(screen.getByLabelText('Expenses to'), { target: { value: '2026-01-05' } });
+    expect(shown()).toEqual(['Open Dinner at Thalassa']);
+    expect(screen.getByRole('button', { name: 'Filters (3)' })).toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox', { name: 'Search expenses' }), '1200');
+    expect(shown()).toEqual(['Open Dinner at Thalassa']);
+  });
+
+  it('shows the total spend and each member’s paid and share, for the whole group and for chosen dates', async () => {
+    await trip();
+    const costs = screen.getByRole('region', { name: 'What it cost' });
+    expect(within(costs).getByTestId('total-spend')).toHaveTextContent('₹1,849.5');
+    expect(costLines()).toEqual([
+      '🦊AshaPaid₹1,200Share₹500',
+      '🐯RaviPaid₹349.5Share₹674.75',
+      '🐼MeeraPaid₹300Share₹674.75',
+    ]);
+    fireEvent.change(within(costs).getByLabelText('Costs from'), { target: { value: '2026-01-06' } });
+    expect(within(costs).getByTestId('total-spend')).toHaveTextContent('₹649.5');
+    expect(within(costs).getByText(/Spent in these dates · 2 expenses/)).toBeInTheDocument();
+    expect(costLines()).toEqual([
+      '🦊AshaPaid₹0Share₹100',
+      '🐯RaviPaid₹349.5Share₹274.75',
+      '🐼MeeraPaid₹300Share₹274.75',
+    ]);
+    fireEvent.change(within(costs).getByLabelText('Costs to'), { target: { value: '2026-01-05' } });
+    expect(within(costs).getByRole('alert')).toHaveTextContent('The end date is before the start date.');
+    fireEvent.click(within(costs).getByRole('button', { name: 'Whole group' }));
+    expect(within(costs).getByTestId('total-spend')).toHaveTextContent('₹1,849.5');
+  });
+
+  it('offers no search in a group without expenses', async () => {
+    await renderDetail({ expenses: [] });
+    expect(screen.queryByRole('searchbox', { name: 'Search expenses' })).not.toBeInTheDocument();
+    expect(screen.getByText('No expenses yet')).toBeInTheDocument();
   });
 });

@@ -1,25 +1,39 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowLeft, CreditCard, Plus, Users } from 'lucide-react';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import {
+  createExpenseSearch,
+  isFiltering,
+  NO_FILTERS,
+  type ExpenseFilters,
+} from '../../money/expense-search';
 import type { Expense } from '../../money/records';
+import { groupTitle, isPair } from '../../money/pairs';
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
+import { countText, money } from '../../format';
+import { groupCurrency } from '../../money/currency-nets';
 import { groupMembers } from '../../money/selectors';
 import { platform } from '../../platform';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { useTimers } from '../../ui/use-timers';
 import { AttachmentViewer } from '../../attachments/AttachmentViewer';
+import { ExpenseFilterFields } from './ExpenseFilterFields';
 import { ExportMenu } from './ExportMenu';
+import { GroupCostsCard } from './GroupCostsCard';
 import { GroupBalancesCard } from './GroupBalancesCard';
 import { LeaveGroup } from './LeaveGroup';
 import { ManagedMembersPanel } from './ManagedMembersPanel';
 import { Timeline } from './Timeline';
-import { timelineOrder } from './timeline-order';
+import { isSettlement, timelineOrder } from './timeline-order';
 
 export interface GroupDetailScreenProps {
   groupId: string;
   onBack: () => void;
   onAddExpense: () => void;
+  /** Opens the one-to-one with a member, with the expense sheet on it. */
+  onAddPairExpense: (pairId: string) => void;
   onSettle: (groupId: string) => void;
   onOpenExpense: (expenseId: string) => void;
   onOpenSettlement: (settlementId: string) => void;
@@ -39,7 +53,8 @@ export function GroupDetailScreen(props: GroupDetailScreenProps) {
 }
 
 function GroupDetail(props: GroupDetailScreenProps) {
-  const { groupId, onBack, onAddExpense, onSettle, onOpenExpense, onOpenSettlement } = props;
+  const { groupId, onBack, onAddExpense, onAddPairExpense, onSettle, onOpenExpense, onOpenSettlement } =
+    props;
   const data = useExpenseData();
   const { getGroupById, getUserById, getGroupExpenses, getGroupSettlements } = data;
   const { getGroupInviteCode, updateExpense } = data;
@@ -50,15 +65,32 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const copyNoticePending = useRef(false);
   // An element in state, not a ref: the timeline's window needs it once it is there.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [filters, setFilters] = useState<ExpenseFilters>(NO_FILTERS);
 
+  const expenses = getGroupExpenses(groupId);
+  const settlements = getGroupSettlements(groupId);
+  // Ordered once per version of the lists; a search answers in that order, so a keystroke sorts nothing.
+  const items = useMemo(() => timelineOrder(expenses, settlements), [expenses, settlements]);
   const group = getGroupById(groupId);
+  const currency = group ? groupCurrency(group) : DEFAULT_CURRENCY;
+  const search = useMemo(
+    () =>
+      createExpenseSearch(
+        items.filter((item): item is Expense => !isSettlement(item)),
+        () => currency,
+      ),
+    [items, currency],
+  );
+
   if (!group) return null;
 
   // A group the user has left with something open: read-only but for settling up.
   const former = group.former === true;
+  // A one-to-one has no code, no other members and no leaving: only its money.
+  const pair = isPair(group);
   const inviteCode = getGroupInviteCode(groupId);
   const members = groupMembers(group, getUserById);
-  const items = timelineOrder(getGroupExpenses(groupId), getGroupSettlements(groupId));
+  const found = isFiltering(filters) ? search.find(filters) : null;
 
   const copy = (code: string) => {
     platform.clipboard.writeText(code).catch(() => undefined);
@@ -107,7 +139,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
             </button>
             <span className="flex-1" />
             {!former && <ExportMenu groupId={groupId} />}
-            {!former && (
+            {!former && !pair && (
               <button
                 type="button"
                 aria-label="Members"
@@ -123,8 +155,13 @@ function GroupDetail(props: GroupDetailScreenProps) {
             )}
           </div>
           <h1 className="text-2xl font-bold tracking-tight break-words">
-            {group.icon} {group.name}
+            {group.icon} {groupTitle(group, data.currentUser.id, getUserById)}
           </h1>
+          {pair && (
+            <p className="text-sm text-muted-foreground">
+              Expenses between the two of you, outside any group
+            </p>
+          )}
         </header>
 
         {former && (
@@ -143,6 +180,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
               copied={copied}
               onCopy={copy}
               members={members}
+              onAddPairExpense={onAddPairExpense}
             />
           )}
         </AnimatePresence>
@@ -162,6 +200,8 @@ function GroupDetail(props: GroupDetailScreenProps) {
           </SecondaryButton>
         </div>
 
+        <GroupCostsCard group={group} expenses={expenses} getUserById={getUserById} />
+
         <section aria-labelledby="group-expenses" className="space-y-3">
           <h2
             id="group-expenses"
@@ -169,8 +209,27 @@ function GroupDetail(props: GroupDetailScreenProps) {
           >
             Expenses
           </h2>
+          {expenses.length > 0 && (
+            <ExpenseFilterFields
+              filters={filters}
+              onChange={setFilters}
+              people={members}
+              onFocus={search.prepare}
+            />
+          )}
+          {found && <SearchSummary found={found} currency={currency} />}
           <Timeline
-            items={items}
+            items={found ?? items}
+            emptyState={
+              found && (
+                <>
+                  <p className="font-semibold">No expenses match</p>
+                  <p className="text-sm text-muted-foreground">
+                    Try other words, or clear the search and filters
+                  </p>
+                </>
+              )
+            }
             getUserById={getUserById}
             onOpenAttachments={openViewer}
             onOpenExpense={(expense) => onOpenExpense(expense.id)}
@@ -180,7 +239,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
           />
         </section>
 
-        {!former && <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />}
+        {!former && !pair && <LeaveGroup groupId={groupId} groupName={group.name} onLeft={onBack} />}
       </div>
 
       <AnimatePresence>
@@ -196,5 +255,19 @@ function GroupDetail(props: GroupDetailScreenProps) {
         )}
       </AnimatePresence>
     </m.div>
+  );
+}
+
+/** How many expenses the search found and what they add up to (in `currency`), read out as it changes. */
+function SearchSummary({ found, currency }: { found: readonly Expense[]; currency: string }) {
+  let total = 0;
+  for (const expense of found) total += expense.amount;
+  return (
+    // With nothing found the timeline's empty state says so; the line stays for screen readers.
+    <p role="status" className={found.length === 0 ? 'sr-only' : 'text-sm text-muted-foreground'}>
+      {found.length === 0
+        ? 'No expenses match'
+        : `${countText(found.length, 'expense')} · ${money(total, currency)}`}
+    </p>
   );
 }

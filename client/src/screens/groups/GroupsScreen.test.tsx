@@ -25,7 +25,13 @@ async function renderScreen({
   expenses = [],
   settlements = [],
 }: Ledger = {}) {
-  const actions = { onSelectGroup: vi.fn(), onCreateGroup: vi.fn(), onJoinGroup: vi.fn() };
+  const actions = {
+    onSelectGroup: vi.fn(),
+    onCreateGroup: vi.fn(),
+    onJoinGroup: vi.fn(),
+    onAddPairExpense: vi.fn(),
+    onOpenExpense: vi.fn(),
+  };
   const view = await renderOverServer(<GroupsScreen {...actions} />, {
     me: ME,
     users,
@@ -36,7 +42,15 @@ async function renderScreen({
   return { ...actions, ...view };
 }
 
-const rows = () => screen.queryAllByRole('listitem');
+// A list nothing matches is inert and skipped by the browser's rendering: none of its rows shows.
+const rows = () => {
+  const list = screen.queryByRole('list', { name: 'Your groups' });
+  return list
+    ? within(list)
+        .queryAllByRole('listitem')
+        .filter((row) => !row.closest('[inert]'))
+    : [];
+};
 const searchField = () => screen.getByRole('searchbox', { name: 'Search groups' });
 
 describe('GroupsScreen', () => {
@@ -168,5 +182,116 @@ describe('GroupsScreen', () => {
     expect(within(past).getByText('-₹300')).toBeInTheDocument();
     await user.click(within(past).getByText('Goa Trip'));
     expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
+  });
+});
+
+describe('GroupsScreen friends', () => {
+  const PAIR = group('p1', [ME, RAVI], { name: 'Asha & Ravi', icon: '🤝', kind: 'pair', inviteCode: '' });
+
+  it('lists one-to-ones under Friends with their balance, never among the groups', async () => {
+    const cab = expense(RAVI.id, 700, [ME.id, RAVI.id], { groupId: 'p1', description: 'Cab' });
+    const actions = await renderScreen({ groups: [GOA, FLAT, PAIR], expenses: [cab] });
+    expect(rows().map((row) => within(row).getByText(/Goa Trip|Flatmates|Asha & Ravi/).textContent)).toEqual([
+      'Goa Trip',
+      'Flatmates',
+    ]);
+    expect(screen.getByText('2 active groups')).toBeInTheDocument();
+    const friends = within(screen.getByRole('region', { name: 'Friends' })).getAllByRole('listitem');
+    expect(friends.map((row) => row.textContent)).toEqual(['🐼Meerasettled up', '🐯Ravi-₹350']);
+    const user = userEvent.setup();
+    await user.click(within(friends[1]!).getByRole('button', { name: /^Ravi/ }));
+    expect(actions.onSelectGroup).toHaveBeenCalledWith('p1');
+    await user.click(screen.getByRole('button', { name: 'Add an expense with Ravi' }));
+    expect(actions.onAddPairExpense).toHaveBeenCalledWith('p1');
+  });
+
+  it('starts a one-to-one on the server the first time, then opens it with the expense sheet', async () => {
+    const view = await renderScreen();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Add an expense with Meera' }));
+    await vi.waitFor(() => expect(view.onAddPairExpense).toHaveBeenCalledTimes(1));
+    const pairId = view.onAddPairExpense.mock.calls[0]![0] as string;
+    expect(view.store.getState().groups.find((g) => g.id === pairId)).toMatchObject({
+      kind: 'pair',
+      members: [ME.id, MEERA.id],
+    });
+    // The new one-to-one is Meera's row now, still not among the groups.
+    expect(rows()).toHaveLength(2);
+  });
+});
+
+describe('GroupsScreen search across groups', () => {
+  const expenses = [
+    expense('me', 1200, ['me', 'u2'], { id: 'd1', groupId: 'g1', description: 'Dinner at Thalassa' }),
+    expense('u2', 500, ['me', 'u2'], { id: 'd2', groupId: 'g2', description: 'Dinner at home' }),
+    expense('u2', 80, ['me', 'u2'], { id: 'c1', groupId: 'g2', description: 'Chai' }),
+    ...[1, 2, 3, 4].map((n) =>
+      expense('me', n, ['me'], { id: `s${n}`, groupId: 'g1', description: `Snacks ${n}` }),
+    ),
+  ];
+  const matchesIn = (name: string) => screen.queryByRole('region', { name: `Matches in ${name}` });
+
+  it('shows the expenses that match under their groups, in the groups’ order, and opens them', async () => {
+    const user = userEvent.setup();
+    const actions = await renderScreen({ groups: [FLAT, GOA], expenses });
+    await user.type(searchField(), 'dinner');
+    expect(within(screen.getByRole('region', { name: 'Expenses' })).getByRole('status')).toHaveTextContent(
+      '2 expenses in 2 groups',
+    );
+    const regions = screen.getAllByRole('region', { name: /^Matches in / });
+    expect(regions.map((r) => r.getAttribute('aria-label'))).toEqual([
+      'Matches in Flatmates',
+      'Matches in Goa Trip',
+    ]);
+    expect(within(matchesIn('Flatmates')!).getByText('1 match')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Open Dinner at home' }));
+    expect(actions.onOpenExpense).toHaveBeenCalledWith('d2');
+    await user.click(within(matchesIn('Goa Trip')!).getByRole('button', { name: /Goa Trip/ }));
+    expect(actions.onSelectGroup).toHaveBeenCalledWith('g1');
+  });
+
+  it('draws a few rows a group and counts the rest; a group name and its expenses match side by side', async () => {
+    const user = userEvent.setup();
+    await renderScreen({ groups: [GOA, { ...FLAT, name: 'Snack club' }], expenses });
+    await user.type(searchField(), 'snack');
+    const goa = matchesIn('Goa Trip')!;
+    expect(within(goa).getAllByRole('button', { name: /^Open Snacks/ })).toHaveLength(3);
+    expect(within(goa).getByText('1 more match in this group')).toBeInTheDocument();
+    // The group whose name matches is listed as a group; none of its expenses does.
+    expect(screen.getByRole('button', { name: /Snack club/ })).toBeInTheDocument();
+    expect(matchesIn('Snack club')).not.toBeInTheDocument();
+  });
+
+  it('draws five groups of matches at first and five more on "Show more", until the search changes', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 12 }, (_, i) => group(`t${i}`, [ME], { name: `Trip ${i}` }));
+    const teas = many.map((g, i) =>
+      expense('me', 10, ['me'], { id: `tea${i}`, groupId: g.id, description: 'Tea' }),
+    );
+    await renderScreen({ groups: many, expenses: teas });
+    const drawn = () => screen.getAllByRole('region', { name: /^Matches in / }).length;
+    await user.type(searchField(), 'tea');
+    expect(drawn()).toBe(5);
+    expect(
+      screen.getByText('7 more groups with matches. Type more to narrow the search.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show 5 more' }));
+    expect(drawn()).toBe(10);
+    await user.click(screen.getByRole('button', { name: 'Show 2 more' }));
+    expect(drawn()).toBe(12);
+    expect(screen.queryByRole('button', { name: /^Show \d more$/ })).not.toBeInTheDocument();
+    await user.type(searchField(), ' ');
+    expect(drawn()).toBe(5);
+  });
+
+  it('shows no expenses while nothing is typed, and the empty state when nothing matches at all', async () => {
+    const user = userEvent.setup();
+    await renderScreen({ expenses });
+    expect(screen.queryByRole('region', { name: 'Expenses' })).not.toBeInTheDocument();
+    await user.type(searchField(), '   ');
+    expect(screen.queryByRole('region', { name: 'Expenses' })).not.toBeInTheDocument();
+    await user.clear(searchField());
+    await user.type(searchField(), 'biryani');
+    expect(screen.getByText('No groups yet')).toBeInTheDocument();
   });
 });

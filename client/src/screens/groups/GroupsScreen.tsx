@@ -1,9 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
 import { countText } from '../../format';
+import { groupCurrency } from '../../money/currency-nets';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { createExpenseSearch, matchesByGroup, NO_FILTERS } from '../../money/expense-search';
 import type { Group } from '../../money/records';
+import { isPair } from '../../money/pairs';
 import { groupMembers, matchingGroups } from '../../money/selectors';
 import { AvatarStack } from '../../ui/Avatar';
 import { NameAndFigure } from '../../ui/NameAndFigure';
@@ -11,11 +15,16 @@ import { NetFigure } from '../../ui/NetFigure';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { sectionEntrance } from '../../ui/section-entrance';
+import { FriendsList } from './FriendsList';
+import { ExpenseMatches } from './ExpenseMatches';
 
 export interface GroupsScreenProps {
   onSelectGroup: (groupId: string) => void;
   onCreateGroup: () => void;
   onJoinGroup: () => void;
+  /** Opens a one-to-one's page with the expense sheet on it. */
+  onAddPairExpense: (pairId: string) => void;
+  onOpenExpense: (expenseId: string) => void;
 }
 
 function Rise({ index, children }: { index: number; children: ReactNode }) {
@@ -25,15 +34,40 @@ function Rise({ index, children }: { index: number; children: ReactNode }) {
 const roundButton =
   'flex h-11 w-11 items-center justify-center rounded-full border border-border bg-secondary text-primary transition-colors hover:border-primary/50';
 
-/** The user's groups with a search field, each with its members and the user's net in it. */
-export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: GroupsScreenProps) {
-  const { groups } = useExpenseData();
+/**
+ * The user's groups with a search field, each with its members and the user's net in it; then their
+ * friends with what is open one-to-one. The search also finds expenses across the groups, shown under
+ * their groups below the matching groups.
+ */
+export function GroupsScreen({
+  onSelectGroup,
+  onCreateGroup,
+  onJoinGroup,
+  onAddPairExpense,
+  onOpenExpense,
+}: GroupsScreenProps) {
+  const { groups: all, expenses, getUserById } = useExpenseData();
   const [search, setSearch] = useState('');
+  // One-to-ones are listed under Friends, not among the groups.
+  const groups = useMemo(() => all.filter((group) => !isPair(group)), [all]);
+  const expenseSearch = useMemo(() => {
+    const currencies = new Map(all.map((group) => [group.id, groupCurrency(group)]));
+    return createExpenseSearch(expenses, (id) => currencies.get(id) ?? DEFAULT_CURRENCY);
+  }, [expenses, all]);
   const found = matchingGroups(groups, search);
+  const expenseMatches =
+    search.trim() === '' ? [] : matchesByGroup(groups, expenseSearch.find({ ...NO_FILTERS, query: search }));
   // Groups the user has left with something still open come last, under their own heading.
-  const matching = found.filter((group) => !group.former);
-  const past = found.filter((group) => group.former);
-  const active = groups.length - groups.filter((group) => group.former).length;
+  const [current, former] = useMemo(
+    () => [groups.filter((group) => !group.former), groups.filter((group) => group.former)],
+    [groups],
+  );
+  // Rows stay drawn while a search hides them, so a keystroke changes attributes, not 200 rows.
+  const shown = new Set(found.map((group) => group.id));
+  const matching = current.filter((group) => shown.has(group.id));
+  const past = former.filter((group) => shown.has(group.id));
+  const hides = (list: readonly Group[], group: Group) => list.length > 0 && !shown.has(group.id);
+  const active = current.length;
 
   return (
     <div className="space-y-5 px-5 pb-nav pt-[calc(1.5rem+env(safe-area-inset-top,0px))]">
@@ -67,13 +101,14 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
             aria-label="Search groups"
             placeholder="Search groups..."
             value={search}
+            onFocus={expenseSearch.prepare}
             onChange={(event) => setSearch(event.target.value)}
             className="w-full bg-transparent outline-none placeholder:text-muted-foreground"
           />
         </label>
       </Rise>
 
-      {found.length === 0 ? (
+      {found.length === 0 && expenseMatches.length === 0 && (
         <Rise index={2}>
           <div className="flex flex-col items-center gap-2 py-12 text-center">
             <div
@@ -94,20 +129,25 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
             </div>
           </div>
         </Rise>
-      ) : (
-        <ul className="space-y-3">
-          {matching.map((group, i) => (
-            <li key={group.id}>
-              <Rise index={i + 2}>
-                <GroupRow group={group} onSelect={() => onSelectGroup(group.id)} />
-              </Rise>
-            </li>
-          ))}
-        </ul>
       )}
+      {/* Nothing matching hides the list by skipping its contents, which keeps their layout: hiding
+          200 rows outright costs a phone a keystroke's worth of style work, and again to show them. */}
+      <ul
+        aria-label="Your groups"
+        inert={matching.length === 0}
+        className={`flex flex-col gap-3 ${matching.length === 0 ? '-mt-5 h-0 [content-visibility:hidden]' : ''}`}
+      >
+        {current.map((group, i) => (
+          <li key={group.id} hidden={hides(matching, group)}>
+            <GroupItem group={group} index={i + 2} onSelect={onSelectGroup} />
+          </li>
+        ))}
+      </ul>
 
-      {past.length > 0 && (
-        <section aria-labelledby="past-groups" className="space-y-3">
+      <FriendsList onOpenPair={onSelectGroup} onAddPairExpense={onAddPairExpense} />
+
+      {former.length > 0 && (
+        <section aria-labelledby="past-groups" className="space-y-3" hidden={past.length === 0}>
           <h2
             id="past-groups"
             className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
@@ -117,26 +157,50 @@ export function GroupsScreen({ onSelectGroup, onCreateGroup, onJoinGroup }: Grou
           <p className="text-xs text-muted-foreground">
             You have left these groups. They stay here until you are settled up.
           </p>
-          <ul className="space-y-3">
-            {past.map((group) => (
-              <li key={group.id}>
-                <GroupRow group={group} onSelect={() => onSelectGroup(group.id)} />
+          <ul className="flex flex-col gap-3">
+            {former.map((group) => (
+              <li key={group.id} hidden={hides(past, group)}>
+                <GroupRow group={group} onSelect={onSelectGroup} />
               </li>
             ))}
           </ul>
         </section>
       )}
+
+      {expenseMatches.length > 0 && (
+        <ExpenseMatches
+          query={search}
+          matches={expenseMatches}
+          getUserById={getUserById}
+          onSelectGroup={onSelectGroup}
+          onOpenExpense={onOpenExpense}
+        />
+      )}
     </div>
   );
 }
 
-function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
+interface GroupRowProps {
+  group: Group;
+  onSelect: (groupId: string) => void;
+}
+
+/** A current group's row rising into place; drawn again only when its group changes. */
+const GroupItem = memo(function GroupItem({ index, ...row }: GroupRowProps & { index: number }) {
+  return (
+    <Rise index={index}>
+      <GroupRow {...row} />
+    </Rise>
+  );
+});
+
+const GroupRow = memo(function GroupRow({ group, onSelect }: GroupRowProps) {
   const { getUserById, getGroupNet } = useExpenseData();
   const members = groupMembers(group, getUserById);
   return (
     <button
       type="button"
-      onClick={onSelect}
+      onClick={() => onSelect(group.id)}
       className="flex w-full items-center gap-4 rounded-2xl border border-border bg-card p-4 text-left transition-colors hover:border-primary/30"
     >
       <span
@@ -164,4 +228,4 @@ function GroupRow({ group, onSelect }: { group: Group; onSelect: () => void }) {
       <ChevronRight size={18} aria-hidden="true" className="shrink-0 text-muted-foreground" />
     </button>
   );
-}
+});

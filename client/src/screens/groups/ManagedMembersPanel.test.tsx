@@ -38,6 +38,7 @@ async function renderPanel(
       inviteCode="GOA234"
       copied={false}
       onCopy={onCopy}
+      onAddPairExpense={vi.fn()}
       members={members}
     />,
     { users: members.filter((m) => m.id !== ME.id), ...records },
@@ -94,6 +95,7 @@ describe('the members panel for the group’s creator', () => {
         currentUserId={ME.id}
         inviteCode={inviteCode}
         copied={false}
+        onAddPairExpense={vi.fn()}
         onCopy={vi.fn()}
         members={[ME, RAVI, MEERA]}
       />

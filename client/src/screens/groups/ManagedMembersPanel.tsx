@@ -4,7 +4,10 @@ import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import type { Group, User } from '../../money/records';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { friendsOf } from '../../money/pairs';
 import { removeMember, renewInviteCode } from './group-admin';
+import { PairExpenseButton } from './PairExpenseButton';
+import { usePairExpense } from './use-pair-expense';
 import { MembersPanel } from './MembersPanel';
 import { GroupCurrencySetting } from './GroupCurrencySetting';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
@@ -17,6 +20,8 @@ interface ManagedMembersPanelProps {
   copied: boolean;
   onCopy: (code: string) => void;
   members: readonly User[];
+  /** Opens the one-to-one with a member, with the expense sheet on it. */
+  onAddPairExpense: (pairId: string) => void;
 }
 
 function failureText(failure: unknown, fallback: string): string {
@@ -36,6 +41,7 @@ export function ManagedMembersPanel({
   copied,
   onCopy,
   members,
+  onAddPairExpense,
 }: ManagedMembersPanelProps) {
   const [renewedCode, setRenewedCode] = useState<string | null>(null);
   const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
@@ -45,7 +51,9 @@ export function ManagedMembersPanel({
   const [removing, setRemoving] = useState<User | null>(null);
   const [asking, setAsking] = useState(false);
   const [removalError, setRemovalError] = useState('');
-  const { getGroupBalances, getGroupExpenses, getGroupSettlements } = useExpenseData();
+  const { getGroupBalances, getGroupExpenses, getGroupSettlements, groups, getUserById } = useExpenseData();
+  const pairs = usePairExpense(onAddPairExpense);
+  const friends = new Map(friendsOf(groups, currentUserId, getUserById).map((f) => [f.user.id, f]));
   const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
   const code = renewedCode ?? inviteCode;
 
@@ -109,26 +117,36 @@ export function ManagedMembersPanel({
             </div>
           )
         }
-        memberAction={
-          isCreator
-            ? (member) =>
-                member.id !== currentUserId && (
-                  <button
-                    type="button"
-                    aria-label={`Remove ${member.name}`}
-                    onClick={() => {
-                      setRemovalError('');
-                      setRemoving(member);
-                      setAsking(true);
-                    }}
-                    disabled={busy}
-                    className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
-                  >
-                    <UserMinus size={16} aria-hidden="true" />
-                  </button>
-                )
-            : undefined
-        }
+        memberAction={(member) => {
+          const friend = friends.get(member.id);
+          return (
+            <>
+              {friend && (
+                <PairExpenseButton
+                  friend={friend}
+                  starting={pairs.startingWith === member.id}
+                  onStart={(f) => void pairs.start(f)}
+                />
+              )}
+              {isCreator && member.id !== currentUserId && (
+                <button
+                  type="button"
+                  aria-label={`Remove ${member.name}`}
+                  onClick={() => {
+                    setRemovalError('');
+                    setRemoving(member);
+                    setAsking(true);
+                  }}
+                  disabled={busy}
+                  className="flex h-8 w-8 shrink-0 items-center justify-center rounded-lg text-destructive disabled:opacity-50"
+                >
+                  <UserMinus size={16} aria-hidden="true" />
+                </button>
+              )}
+            </>
+          );
+        }}
+        membersNote={<ErrorLine message={pairs.error} className="text-left" />}
       />
       <ConfirmSheet
         open={asking}

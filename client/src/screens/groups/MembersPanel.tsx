@@ -16,6 +16,8 @@ interface MembersPanelProps {
   settings?: ReactNode;
   /** Shown at the end of a member's line, such as the creator's remove button. */
   memberAction?: (member: User) => ReactNode;
+  /** Shown under the members, such as why a member's action failed. */
+  membersNote?: ReactNode;
 }
 
 /** The group's invite code with its copy button, and the known members. Unfolds in height. */
@@ -27,6 +29,7 @@ export function MembersPanel({
   codeAction,
   settings,
   memberAction,
+  membersNote,
 }: MembersPanelProps) {
   return (
     <m.section
@@ -81,6 +84,7 @@ export function MembersPanel({
             </li>
           ))}
         </ul>
+        {membersNote}
       </div>
     </m.section>
   );

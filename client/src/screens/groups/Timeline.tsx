@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
 import { dayMonthText, money } from '../../format';
 import { categoryTint, expenseCategoryMeta } from '../../money/categories';
+import { payersInWords } from '../../money/payers';
 import type { Expense, Settlement, User } from '../../money/records';
 import { WaitingMark } from '../../outbox/WaitingMark';
+import { CommentCount } from './CommentCount';
 import { isSettlement, type TimelineItem } from './timeline-order';
 import { NameAndFigure } from '../../ui/NameAndFigure';
 import { WindowedList } from '../../ui/WindowedList';
@@ -20,6 +23,8 @@ interface TimelineProps {
   scroller: HTMLElement | null;
   /** The group's currency, which every amount is in. */
   currency: string;
+  /** What an empty timeline says instead of "No expenses yet", e.g. that a search found nothing. */
+  emptyState?: ReactNode;
 }
 
 const THUMBNAILS = 4;
@@ -45,12 +50,17 @@ export function Timeline({
   onOpenSettlement,
   scroller,
   currency,
+  emptyState,
 }: TimelineProps) {
   if (items.length === 0) {
     return (
-      <div className="rounded-2xl border border-dashed border-border py-10 text-center">
-        <p className="font-semibold">No expenses yet</p>
-        <p className="text-sm text-muted-foreground">Add your first expense above</p>
+      <div className="rounded-2xl border border-dashed border-border px-4 py-10 text-center">
+        {emptyState || (
+          <>
+            <p className="font-semibold">No expenses yet</p>
+            <p className="text-sm text-muted-foreground">Add your first expense above</p>
+          </>
+        )}
       </div>
     );
   }
@@ -160,7 +170,7 @@ function ExpenseRow({
   onOpenAttachments: () => void;
 }) {
   const images = expense.imageUrls ?? [];
-  const payer = getUserById(expense.paidBy)?.name ?? '';
+  const payer = payersInWords(expense, (id) => getUserById(id)?.name ?? '');
   const category = expenseCategoryMeta(expense.category);
   return (
     // The whole row opens the expense; the attachment controls sit above that and open the viewer.
@@ -179,8 +189,11 @@ function ExpenseRow({
             nameClassName="font-medium"
             figure={<span className="font-bold">{money(expense.amount, currency)}</span>}
           />
-          <p className="truncate text-xs text-muted-foreground">
-            Paid by {payer} • {dayMonthText(expense.date)}
+          <p className="flex items-center gap-2 text-xs text-muted-foreground">
+            <span className="min-w-0 truncate">
+              Paid by {payer} • {dayMonthText(expense.date)}
+            </span>
+            <CommentCount expenseId={expense.id} />
           </p>
           <WaitingMark recordId={expense.id} />
         </div>

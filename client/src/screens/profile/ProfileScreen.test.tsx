@@ -5,7 +5,6 @@ import userEvent from '@testing-library/user-event';
 import { MotionGlobalConfig } from 'motion/react';
 import { Moon } from 'lucide-react';
 import { AuthProvider } from '../../core/AuthProvider';
-import { DEVICE_NOTIFICATIONS_KEY } from '../../notifications/device-notification-setting';
 import { platform } from '../../platform';
 import { createThemeStore, THEME_KEY } from '../../ui/theme-store';
 import { ThemeProvider } from '../../ui/ThemeProvider';
@@ -39,15 +38,28 @@ async function renderProfile(ledger: Omit<FakeServerSeed, 'me'> = {}, deviceLigh
   const theme = themeStore(deviceLight);
   const onEditProfile = vi.fn();
   const onChangePassword = vi.fn();
+  const onNotifications = vi.fn();
   const view = await renderOverServer(
     <AuthProvider store={session}>
       <ThemeProvider store={theme.store}>
-        <ProfileScreen onEditProfile={onEditProfile} onChangePassword={onChangePassword} />
+        <ProfileScreen
+          onEditProfile={onEditProfile}
+          onChangePassword={onChangePassword}
+          onNotifications={onNotifications}
+        />
       </ThemeProvider>
     </AuthProvider>,
     { me: ME, groups: [], ...ledger },
   );
-  return { ...view, signOuts, onEditProfile, onChangePassword, root: theme.root, user: userEvent.setup() };
+  return {
+    ...view,
+    signOuts,
+    onEditProfile,
+    onChangePassword,
+    onNotifications,
+    root: theme.root,
+    user: userEvent.setup(),
+  };
 }
 
 const countOf = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
@@ -87,7 +99,7 @@ describe('ProfileScreen', () => {
     expect(within(list).getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
     expect(within(list).getByRole('switch', { name: 'Follow the system' })).toBeChecked();
     expect(within(list).getByText('₹ INR')).toBeInTheDocument();
-    expect(within(list).getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    expect(within(list).getByRole('button', { name: 'Notifications' })).toBeInTheDocument();
     expect(within(list).getByRole('button', { name: 'Privacy & Security' })).toBeInTheDocument();
     expect(list.textContent).toMatch(
       /Dark Mode.*Follow the system.*Currency.*Notifications.*Privacy & Security/,
@@ -150,20 +162,10 @@ describe('ProfileScreen', () => {
     expect(platform.kv.get(THEME_KEY)).toBe('light');
   });
 
-  it('turns device notifications off and on, kept on the device', async () => {
-    const first = await renderProfile();
-    await first.user.click(screen.getByRole('switch', { name: 'Notifications' }));
-    expect(platform.kv.get(DEVICE_NOTIFICATIONS_KEY)).toBe('off');
-    first.unmount();
-
-    const again = await renderProfile();
-    expect(screen.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
-    await again.user.click(screen.getByRole('switch', { name: 'Notifications' }));
-    expect(platform.kv.get(DEVICE_NOTIFICATIONS_KEY)).toBeNull();
-  });
-
-  it('opens the profile and password sheets', async () => {
-    const { user, onEditProfile, onChangePassword } = await renderProfile();
+  it('opens the profile, password and notifications sheets', async () => {
+    const { user, onEditProfile, onChangePassword, onNotifications } = await renderProfile();
+    await user.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect(onNotifications).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'Edit profile' }));
     expect(onEditProfile).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'Privacy & Security' }));

@@ -5,11 +5,6 @@ import { APP_VERSION } from '../../core/app-version';
 import { useAuth } from '../../core/AuthProvider';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { useGuardedSignOut } from '../../outbox/use-guarded-sign-out';
-import {
-  deviceNotificationsOn,
-  setDeviceNotificationsOn,
-} from '../../notifications/device-notification-setting';
-import { platform } from '../../platform';
 import { DangerButton } from '../../ui/DangerButton';
 import { Spinner } from '../../ui/Spinner';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -22,6 +17,8 @@ export interface ProfileScreenProps {
   onEditProfile: () => void;
   /** Opens the sheet that changes the password. */
   onChangePassword: () => void;
+  /** Opens Notifications: push on this device and the kinds of event heard about. */
+  onNotifications: () => void;
 }
 
 function CountTile({ emoji, count, label }: { emoji: string; count: number; label: string }) {
@@ -42,17 +39,11 @@ function CountTile({ emoji, count, label }: { emoji: string; count: number; labe
 }
 
 /** The Profile tab: who is signed in, three counts, the settings, and signing out. */
-export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreenProps) {
+export function ProfileScreen({ onEditProfile, onChangePassword, onNotifications }: ProfileScreenProps) {
   const { currentUser, groups, expenses, settlements } = useExpenseData();
   const { logout } = useAuth();
   const { choice, theme, choose } = useTheme();
-  const [notificationsOn, setNotificationsOn] = useState(() => deviceNotificationsOn(platform.kv));
   const [signingOut, setSigningOut] = useState(false);
-
-  const switchNotifications = (on: boolean) => {
-    setDeviceNotificationsOn(platform.kv, on);
-    setNotificationsOn(on);
-  };
 
   const signOut = useGuardedSignOut(() => {
     setSigningOut(true);
@@ -127,9 +118,8 @@ export function ProfileScreen({ onEditProfile, onChangePassword }: ProfileScreen
           <SettingsRow
             icon={Bell}
             label="Notifications"
-            toggle
-            value={notificationsOn}
-            onChange={switchNotifications}
+            trailing={<ChevronRight size={18} aria-hidden="true" />}
+            onPress={onNotifications}
           />
           <SettingsRow
             icon={Shield}

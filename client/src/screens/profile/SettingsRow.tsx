@@ -5,6 +5,10 @@ import type { LucideIcon } from 'lucide-react';
 export interface SettingsRowProps {
   icon: LucideIcon;
   label: string;
+  /** A muted line under the title. */
+  detail?: string;
+  /** The switch cannot be pressed (its state is shown all the same). */
+  disabled?: boolean;
   /** The row ends in an on/off switch instead of `trailing`. */
   toggle?: boolean;
   value?: boolean;
@@ -19,7 +23,7 @@ export interface SettingsRowProps {
 
 const KNOB_SPRING = { type: 'spring', stiffness: 500, damping: 30 } as const;
 
-function RowContent({ icon: Icon, label }: { icon: LucideIcon; label: string }) {
+function RowContent({ icon: Icon, label, detail }: { icon: LucideIcon; label: string; detail?: string }) {
   return (
     <>
       <span
@@ -28,7 +32,14 @@ function RowContent({ icon: Icon, label }: { icon: LucideIcon; label: string }) 
       >
         <Icon size={18} />
       </span>
-      <span className="min-w-0 flex-1 truncate text-sm font-medium">{label}</span>
+      {detail ? (
+        <span className="min-w-0 flex-1">
+          <span className="block truncate text-sm font-medium">{label}</span>
+          <span className="mt-0.5 block text-xs text-muted-foreground">{detail}</span>
+        </span>
+      ) : (
+        <span className="min-w-0 flex-1 truncate text-sm font-medium">{label}</span>
+      )}
     </>
   );
 }
@@ -37,6 +48,8 @@ function RowContent({ icon: Icon, label }: { icon: LucideIcon; label: string }) 
 export function SettingsRow({
   icon: Icon,
   label,
+  detail,
+  disabled = false,
   toggle = false,
   value = false,
   onChange,
@@ -48,23 +61,24 @@ export function SettingsRow({
   if (onPress && !toggle) {
     return (
       <button type="button" onClick={onPress} className={`${rowClass} transition-colors active:bg-secondary`}>
-        <RowContent icon={Icon} label={label} />
+        <RowContent icon={Icon} label={label} detail={detail} />
         <span className="flex items-center text-sm text-muted-foreground">{trailing}</span>
       </button>
     );
   }
   return (
     <div className={rowClass}>
-      <RowContent icon={Icon} label={label} />
+      <RowContent icon={Icon} label={label} detail={detail} />
       {toggle ? (
         <m.button
           type="button"
           role="switch"
           aria-checked={value}
           aria-label={label}
+          disabled={disabled}
           onClick={() => onChange?.(!value)}
-          whileTap={{ scale: 0.92 }}
-          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors ${value ? 'bg-primary' : 'bg-secondary ring-1 ring-border ring-inset'}`}
+          whileTap={disabled ? undefined : { scale: 0.92 }}
+          className={`relative h-6 w-11 shrink-0 rounded-full transition-colors disabled:opacity-50 ${value ? 'bg-primary' : 'bg-secondary ring-1 ring-border ring-inset'}`}
         >
           <m.span
             className="absolute top-[3px] left-0 size-[18px] rounded-full bg-knob shadow"

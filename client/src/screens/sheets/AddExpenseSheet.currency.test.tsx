@@ -92,4 +92,54 @@ describe('AddExpenseSheet in another currency', () => {
       original: { currency: 'USD' },
     });
   });
+
+  it('in a baht group, a dollar bill split by item that several people paid takes their parts in baht', async () => {
+    const { user, server } = await openSheet({ groups: [{ ...GOA, currency: 'THB' }] });
+    await user.selectOptions(paidIn(), 'USD');
+    await user.type(screen.getByRole('spinbutton', { name: 'Amount' }), '40');
+    await user.type(rate(), '25');
+    await user.click(
+      within(screen.getByRole('group', { name: 'Paid by' })).getByRole('button', {
+        name: '👥 Several people',
+      }),
+    );
+    await user.click(
+      within(screen.getByRole('group', { name: 'Split type' })).getByRole('button', {
+        name: 'Split by item',
+      }),
+    );
+    await user.type(screen.getByRole('textbox', { name: 'Name of item 1' }), 'Tour');
+    await user.type(screen.getByRole('spinbutton', { name: 'Price of Tour' }), '30');
+    await user.click(
+      within(screen.getByRole('group', { name: 'Who had Tour' })).getByRole('button', { name: '🦊 Asha' }),
+    );
+    await user.click(screen.getByRole('button', { name: '+ Add item' }));
+    await user.type(screen.getByRole('textbox', { name: 'Name of item 2' }), 'Boat');
+    await user.type(screen.getByRole('spinbutton', { name: 'Price of Boat' }), '10');
+    await user.click(
+      within(screen.getByRole('group', { name: 'Who had Boat' })).getByRole('button', { name: '🐯 Ravi' }),
+    );
+    expect(screen.getByText('Items come to $40 · All assigned')).toBeInTheDocument();
+
+    // What each paid is in baht, against the ฿1,000 the dollars came to.
+    const payers = screen.getByRole('region', { name: 'Amounts paid' });
+    expect(within(payers).getByText('฿1,000 left')).toBeInTheDocument();
+    expect(submitButton()).toHaveAccessibleDescription('฿1,000 left to assign to payers');
+    await user.type(screen.getByRole('spinbutton', { name: 'Asha paid' }), '600');
+    expect(submitButton()).toHaveAccessibleDescription('฿400 left to assign to payers');
+    await user.type(screen.getByRole('spinbutton', { name: 'Ravi paid' }), '400');
+    expect(within(payers).getByText('All assigned')).toBeInTheDocument();
+    expect(previewLines()).toEqual(['Asha paid ฿600, owes ฿150', 'Ravi paid ฿400, gets back ฿150']);
+    await user.click(submitButton());
+    expect(await screen.findByText('Expense Added!')).toBeInTheDocument();
+    const sent = server.calls.find((call) => call.method === 'POST')?.data as NewExpenseBody;
+    expect(sent).toMatchObject({
+      amount: 1000,
+      paidBy: 'me',
+      paidByShares: { me: 600, u2: 400 },
+      splitType: 'unequal',
+      shares: { me: 750, u2: 250 },
+      original: { amount: 40, currency: 'USD', rate: 25 },
+    });
+  });
 });

@@ -3,6 +3,7 @@ import { localDateText } from '../../format';
 import type { NewExpenseBody } from '@fendro/contract';
 import { failureText } from '../../core/failure-text';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { groupTitle } from '../../money/pairs';
 import { SecondaryButton } from '../../ui/SecondaryButton';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import { Sheet } from '../../ui/Sheet';
@@ -86,6 +87,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         amount: draft.amount,
         ...(draft.original ? { original: draft.original } : {}),
         paidBy: draft.payer,
+        ...(draft.paidByShares ? { paidByShares: draft.paidByShares } : {}),
         ...split,
         ...(shares ? { shares } : {}),
         date: draft.date,
@@ -130,7 +132,8 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       ) : (
         <ExpenseForm
           draft={draft}
-          groups={groups}
+          // A one-to-one's chip names the friend.
+          groups={groups.map((group) => ({ ...group, name: groupTitle(group, currentUser.id, getUserById) }))}
           getUserById={getUserById}
           submitLabel="Add Expense"
           busyLabel="Adding expense"

@@ -20,11 +20,13 @@ import { DEFAULT_GROUP_ICON, GROUP_ICONS } from './group-icons';
 export interface CreateGroupSheetProps {
   open: boolean;
   onClose: () => void;
+  /** Called when the group created is the user's first. */
+  onFirstGroup?: () => void;
 }
 
 /** Creates a group from a name and an icon, then shows its invite code to pass on. */
-export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
-  const { createGroup } = useExpenseData();
+export function CreateGroupSheet({ open, onClose, onFirstGroup }: CreateGroupSheetProps) {
+  const { groups, createGroup } = useExpenseData();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState(DEFAULT_GROUP_ICON);
   const [currency, setCurrency] = useState(DEFAULT_CURRENCY);
@@ -50,12 +52,14 @@ export function CreateGroupSheet({ open, onClose }: CreateGroupSheetProps) {
     if (!trimmed || busy) return;
     setBusy(true);
     setError('');
+    const first = groups.length === 0;
     const result = await createGroup(trimmed, icon, currency);
     setBusy(false);
     if (!result.ok) {
       setError(result.message);
       return;
     }
+    if (first) onFirstGroup?.();
     setInviteCode(result.value.inviteCode);
     setCreated(true);
   };

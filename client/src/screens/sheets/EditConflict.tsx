@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { capitalizeWords, dayMonthText, money } from '../../format';
+import { paidParts, payerIds } from '../../money/payers';
 import type { Expense, User } from '../../money/records';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
@@ -18,6 +19,20 @@ interface EditConflictProps {
   busy: boolean;
   onApplyMine: () => void;
   onKeepTheirs: () => void;
+}
+
+/** "Asha", or every payer with what they paid in `currency`: "Asha ₹700, Ravi ₹500". */
+function paidByText(
+  expense: Expense,
+  getUserById: EditConflictProps['getUserById'],
+  currency: string,
+): string {
+  const name = (id: string) => getUserById(id)?.name ?? 'a former member';
+  if (!expense.paidByShares) return name(expense.paidBy);
+  const parts = new Map(paidParts(expense));
+  return payerIds(expense)
+    .map((id) => `${name(id)} ${money(parts.get(id) ?? 0, currency)}`)
+    .join(', ');
 }
 
 function namesOf(ids: readonly string[], getUserById: EditConflictProps['getUserById']): string {
@@ -40,7 +55,7 @@ export function EditConflict(props: EditConflictProps) {
     ['Amount', money(current.amount, props.currency)],
     ['For', current.description],
     ['Date', dayMonthText(current.date)],
-    ['Paid by', getUserById(current.paidBy)?.name ?? 'a former member'],
+    ['Paid by', paidByText(current, getUserById, props.currency)],
     [
       split === 'equal' ? 'Split equally' : `Split by ${capitalizeWords(split)}`,
       namesOf(current.splitBetween, getUserById),

@@ -42,6 +42,7 @@ function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
     amount: draft.amount,
     original: draft.original,
     paidBy: draft.payer,
+    ...(draft.paidByShares ? { paidByShares: draft.paidByShares } : {}),
     ...draft.splitFields,
     imageUrls,
   };

@@ -33,6 +33,11 @@ interface ExpenseChoicesProps {
   members: readonly User[];
   payer: string;
   onSelectPayer: (userId: string) => void;
+  /** "Several people" is chosen: no single payer's chip is. */
+  severalPayers: boolean;
+  onSelectSeveralPayers: () => void;
+  /** Drawn under the payer chips: one amount per payer, while "Several people" is chosen. */
+  payersEditor: ReactNode;
   splitType: FormSplitType;
   onSelectSplitType: (splitType: FormSplitType) => void;
   splitSelection: readonly string[];
@@ -64,13 +69,19 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
           <Chip
             key={user.id}
             compact
-            selected={user.id === payer}
+            selected={!props.severalPayers && user.id === payer}
             onClick={() => props.onSelectPayer(user.id)}
           >
             {user.avatar} {user.name}
           </Chip>
         ))}
+        {members.length > 1 && (
+          <Chip compact selected={props.severalPayers} onClick={props.onSelectSeveralPayers}>
+            👥 Several people
+          </Chip>
+        )}
       </ChipRow>
+      {props.payersEditor}
       <ChipRow label="Split type">
         {SPLIT_TYPES.map((type) => (
           <Chip key={type} selected={type === splitType} onClick={() => props.onSelectSplitType(type)}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { capitalizeWords, money, fullDateText, groupIndian, parseDateText } from '../../format';
 import { expenseCategoryMeta } from '../../money/categories';
 import type { Expense, User } from '../../money/records';
+import { paidPartOf, payerIds, payersInWords } from '../../money/payers';
 import { splitParts } from '../../money/shares';
 import { Avatar } from '../../ui/Avatar';
 import { BillLines } from './BillLines';
@@ -46,6 +47,44 @@ function givenFigure(expense: Expense, userId: string): string {
   }
 }
 
+interface PartRow {
+  user: User;
+  part: number;
+  /** What the member was given, beside the amount ("30%"), when there is such a figure. */
+  figure?: string;
+}
+
+/** A titled list of people with a figure each (in `currency`): who paid what, or each member's part. */
+function PartList({
+  id,
+  title,
+  rows,
+  currency,
+}: {
+  id: string;
+  title: string;
+  rows: readonly PartRow[];
+  currency: string;
+}) {
+  return (
+    <section aria-labelledby={id} className="space-y-2">
+      <h3 id={id} className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
+        {title}
+      </h3>
+      <ul className="space-y-2">
+        {rows.map(({ user, part, figure }) => (
+          <li key={user.id} className="flex items-center gap-3 rounded-2xl bg-secondary/60 px-3 py-2.5">
+            <Avatar emoji={user.avatar} size="sm" />
+            <span className="min-w-0 flex-1 truncate font-medium">{user.name}</span>
+            {figure && <span className="text-xs text-muted-foreground">{figure}</span>}
+            <span className="font-bold">{money(part, currency)}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 /** "Added by Asha on 05 Jan 2026"; without a known person, only the day. */
 function authorLine(verb: string, user: User | null | undefined, instant: string): string {
   const day = fullDateText(new Date(instant));
@@ -56,6 +95,12 @@ function authorLine(verb: string, user: User | null | undefined, instant: string
 /** What an expense is: amount, date, category, payer, each member's part, receipts and its authors. */
 export function ExpenseDetails({ expense, getUserById, onOpenReceipts, currency }: ExpenseDetailsProps) {
   const payer = getUserById(expense.paidBy);
+  const payers = expense.paidByShares
+    ? payerIds(expense).flatMap((userId) => {
+        const user = getUserById(userId);
+        return user ? [{ user, part: paidPartOf(expense, userId) }] : [];
+      })
+    : [];
   const date = parseDateText(expense.date);
   const images = expense.imageUrls ?? [];
   const parts = splitParts(expense).flatMap(([userId, part]) => {
@@ -88,35 +133,30 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts, currency 
         <Fact label="Date">{date ? fullDateText(date) : expense.date}</Fact>
         <Fact label="Category">{categoryText(expense.category)}</Fact>
         <Fact label="Paid by">
-          {payer && <Avatar emoji={payer.avatar} size="sm" />}
-          <span className="truncate">{payer?.name ?? ''}</span>
+          {payers.length > 0 ? (
+            <span className="truncate">{payersInWords(expense, (id) => getUserById(id)?.name ?? '')}</span>
+          ) : (
+            <>
+              {payer && <Avatar emoji={payer.avatar} size="sm" />}
+              <span className="truncate">{payer?.name ?? ''}</span>
+            </>
+          )}
         </Fact>
         <Fact label="Split">
           {expense.items ? 'Split by item' : capitalizeWords(effectiveSplitType(expense))}
         </Fact>
       </dl>
 
-      <section aria-labelledby="expense-parts" className="space-y-2">
-        <h3
-          id="expense-parts"
-          className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
-        >
-          Each member's part
-        </h3>
-        <ul className="space-y-2">
-          {parts.map(({ user, part }) => {
-            const figure = givenFigure(expense, user.id);
-            return (
-              <li key={user.id} className="flex items-center gap-3 rounded-2xl bg-secondary/60 px-3 py-2.5">
-                <Avatar emoji={user.avatar} size="sm" />
-                <span className="min-w-0 flex-1 truncate font-medium">{user.name}</span>
-                {figure && <span className="text-xs text-muted-foreground">{figure}</span>}
-                <span className="font-bold">{money(part, currency)}</span>
-              </li>
-            );
-          })}
-        </ul>
-      </section>
+      {payers.length > 0 && (
+        <PartList id="expense-payers" title="What each paid" rows={payers} currency={currency} />
+      )}
+
+      <PartList
+        id="expense-parts"
+        title="Each member's part"
+        rows={parts.map((row) => ({ ...row, figure: givenFigure(expense, row.user.id) }))}
+        currency={currency}
+      />
 
       {expense.items && (
         <BillLines

@@ -149,6 +149,23 @@ export function ExpenseForm({
         members={draft.members}
         payer={draft.payer}
         onSelectPayer={draft.selectPayer}
+        severalPayers={values.severalPayers}
+        onSelectSeveralPayers={draft.selectSeveralPayers}
+        payersEditor={
+          draft.payers && (
+            <SplitEditor
+              title="Amounts paid"
+              fieldName={(name) => `${name} paid`}
+              splitType="unequal"
+              sharers={draft.payerPeople}
+              texts={values.paidTexts}
+              currency={draft.groupCurrency}
+              split={draft.payers.split}
+              getUserById={getUserById}
+              onChange={draft.setPaidText}
+            />
+          )
+        }
         splitType={splitType}
         onSelectSplitType={draft.selectSplitType}
         splitSelection={values.splitSelection}

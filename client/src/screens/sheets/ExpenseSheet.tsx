@@ -10,6 +10,7 @@ import { SuccessCheck } from '../../ui/SuccessCheck';
 import { SuccessAmount } from '../../ui/SuccessAmount';
 import { AttachmentViewer } from '../../attachments/AttachmentViewer';
 import { DeleteConfirm } from './DeleteConfirm';
+import { CommentThread } from './CommentThread';
 import { ExpenseDetails } from './ExpenseDetails';
 import { RepeatSchedule } from './RepeatSchedule';
 import { useRemoval } from './use-removal';
@@ -79,6 +80,7 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
                 />
               </div>
             )}
+            <CommentThread expenseId={expense.id} readOnly={readOnly} />
           </div>
         )}
       </Sheet>

@@ -12,13 +12,15 @@ import { SuccessCheck } from '../../ui/SuccessCheck';
 export interface JoinGroupSheetProps {
   open: boolean;
   onClose: () => void;
+  /** Called when the group joined is the user's first. */
+  onFirstGroup?: () => void;
 }
 
 const CODE_LENGTH = 6;
 const MIN_CODE_LENGTH = 4;
 
 /** Joins a group by its invite code. */
-export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
+export function JoinGroupSheet({ open, onClose, onFirstGroup }: JoinGroupSheetProps) {
   const { groups, joinGroup } = useExpenseData();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
@@ -48,6 +50,7 @@ export function JoinGroupSheet({ open, onClose }: JoinGroupSheetProps) {
     if (result.ok) {
       setGroupName(result.value.name);
       setJoined(memberOf.has(result.value.id) ? 'already' : 'joined');
+      if (memberOf.size === 0) onFirstGroup?.();
     } else {
       setError(result.message);
     }

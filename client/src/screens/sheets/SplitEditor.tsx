@@ -15,7 +15,12 @@ interface SplitEditorProps {
   split: DraftSplit;
   getUserById: (id: string) => User | null | undefined;
   onChange: (userId: string, text: string) => void;
-  onSplitRest: () => void;
+  /** Spreads what is left over the people without a part; without it the editor offers no such tap. */
+  onSplitRest?: () => void;
+  /** The heading, when the fields are not a split's parts ("Amounts paid"). */
+  title?: string;
+  /** Each field's name when the person's name alone would be ambiguous ("Asha paid"). */
+  fieldName?: (name: string) => string;
 }
 
 const TITLES: Record<PartSplitType, string> = {
@@ -31,8 +36,9 @@ function statusTone({ progress, shares }: DraftSplit): string {
 }
 
 /**
- * One field per sharer for a non-equal split, with what is left to assign as the user types and,
- * while something is left and someone has no part yet, a tap that spreads the rest over them.
+ * One field per sharer for a non-equal split (or per possible payer, for what each paid), with what
+ * is left to assign as the user types and, while something is left and someone has no part yet, a
+ * tap that spreads the rest over them.
  */
 export function SplitEditor({
   splitType,
@@ -43,11 +49,16 @@ export function SplitEditor({
   getUserById,
   onChange,
   onSplitRest,
+  title,
+  fieldName,
 }: SplitEditorProps) {
   const baseId = useId();
   const status = splitStatusText(splitType, split, currency);
   const canSpreadRest =
-    splitType !== 'shares' && split.progress.left > 0 && sharersWithoutPart(sharers, texts).length > 0;
+    onSplitRest !== undefined &&
+    splitType !== 'shares' &&
+    split.progress.left > 0 &&
+    sharersWithoutPart(sharers, texts).length > 0;
 
   return (
     <section
@@ -58,17 +69,18 @@ export function SplitEditor({
         id={`${baseId}-title`}
         className="text-xs font-semibold uppercase tracking-wider text-muted-foreground"
       >
-        {TITLES[splitType]}
+        {title ?? TITLES[splitType]}
       </h3>
       <ul className="space-y-2">
         {sharers.map((userId) => {
           const user = getUserById(userId);
           const inputId = `${baseId}-${userId}`;
+          const name = user?.name ?? 'Unknown member';
           return (
             <li key={userId} className="flex items-center gap-3">
               <Avatar emoji={user?.avatar ?? '👤'} size="sm" />
               <label htmlFor={inputId} className="min-w-0 flex-1 truncate text-sm font-medium">
-                {user?.name ?? 'Unknown member'}
+                {name}
               </label>
               <div className="flex w-32 shrink-0 items-center gap-1 rounded-xl border border-border bg-secondary px-3 py-2 focus-within:border-primary">
                 {splitType === 'unequal' && (
@@ -78,6 +90,7 @@ export function SplitEditor({
                 )}
                 <input
                   id={inputId}
+                  aria-label={fieldName?.(name)}
                   type="number"
                   inputMode="decimal"
                   step="any"

@@ -2,6 +2,7 @@ import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
 import type { Expense, Group } from '../../money/records';
 import { draftBillOf, EMPTY_BILL } from './draft-bill';
+import { payerTexts } from './draft-payers';
 import { NO_PARTS } from './draft-split';
 import { effectiveSplitType } from './expense-changes';
 import type { DraftValues } from './use-expense-draft';
@@ -30,6 +31,8 @@ export function draftFromExpense(expense: Expense, group: Group | undefined): Dr
     description: expense.description,
     groupId: expense.groupId,
     payerChoice: expense.paidBy,
+    severalPayers: expense.paidByShares !== undefined,
+    paidTexts: payerTexts(expense.paidByShares),
     splitType,
     splitSelection: everyone ? [] : [...expense.splitBetween],
     partTexts: storedType === 'equal' ? NO_PARTS : { ...NO_PARTS, [storedType]: texts },

@@ -1,5 +1,5 @@
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
-import { rupees } from '../../format';
+import { money, rupees } from '../../format';
 import type { DraftSplit, FormSplitType } from './draft-split';
 import { splitFigure } from './split-status';
 
@@ -7,6 +7,8 @@ import { splitFigure } from './split-status';
 export interface EntryState {
   amountText: string;
   description: string;
+  /** What "Several people" paid, when chosen. */
+  payers: DraftSplit | undefined;
   splitType: FormSplitType;
   split: DraftSplit;
   sharerCount: number;
@@ -14,7 +16,7 @@ export interface EntryState {
   billProblem: string;
   /** Why the rate of an amount in another currency cannot be used, or ''. */
   rateProblem: string;
-  /** The group's currency, which the parts are in. */
+  /** The group's currency, which the parts and the amounts paid are in. */
   currency: string;
   dateError: string;
 }
@@ -46,6 +48,16 @@ function splitProblem({ splitType, split, sharerCount, billProblem, currency }: 
   return 'Parts cannot all be zero';
 }
 
+/** Why the amounts several people paid cannot be sent yet, or '' (also when one person paid). */
+function payersProblem({ payers, currency }: EntryState): string {
+  if (!payers || payers.progress.complete) return '';
+  if (Object.values(payers.shares ?? {}).some((part) => part < 0)) return 'Amounts paid cannot be negative';
+  const { left } = payers.progress;
+  if (left > 0) return `${money(left, currency)} left to assign to payers`;
+  if (left < 0) return `${money(-left, currency)} paid over the amount`;
+  return 'Enter what each person paid';
+}
+
 /** The first reason the form cannot be sent, in the order of its fields; '' when it can. */
 export function entryBlocker(state: EntryState): string {
   return (
@@ -53,6 +65,7 @@ export function entryBlocker(state: EntryState): string {
     state.rateProblem ||
     (state.description ? '' : "Say what it's for") ||
     state.dateError ||
+    payersProblem(state) ||
     splitProblem(state)
   );
 }

@@ -1,7 +1,14 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
-import type { BillExtras, BillItem, Expense, OriginalAmount, Shares } from '../../money/records';
+import type {
+  BillExtras,
+  BillItem,
+  Expense,
+  OriginalAmount,
+  PaidByShares,
+  Shares,
+} from '../../money/records';
 
 /** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<
@@ -9,7 +16,13 @@ export type EditedFields = Required<
     UpdateExpenseBody,
     'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls' | 'date' | 'category'
   >
-> & { shares?: Shares; items?: BillItem[]; extras?: BillExtras; original?: OriginalAmount };
+> & {
+  shares?: Shares;
+  paidByShares?: PaidByShares;
+  items?: BillItem[];
+  extras?: BillExtras;
+  original?: OriginalAmount;
+};
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id) => b.includes(id));
@@ -55,6 +68,10 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
     changes.original = edited.original ?? null;
   } else if (changes.amount !== undefined && edited.original) changes.original = edited.original;
   if (edited.paidBy !== original.paidBy) changes.paidBy = edited.paidBy;
+  // The payers' parts travel with any change of them; null goes back to one payer.
+  if (!sameShares(edited.paidByShares, original.paidByShares)) {
+    changes.paidByShares = edited.paidByShares ?? null;
+  }
   const sharersChanged = !sameMembers(edited.splitBetween, original.splitBetween);
   if (sharersChanged) changes.splitBetween = edited.splitBetween;
   const typeChanged = edited.splitType !== effectiveSplitType(original);

@@ -21,7 +21,12 @@ export function setupOf(values: DraftValues, payer: string): SplitSetup {
 
 /** True when the form still has a new expense's own choices: paid by the user, equal among everyone. */
 export function isFreshSetup(values: DraftValues, payer: string, me: string): boolean {
-  return payer === me && values.splitType === 'equal' && values.splitSelection.length === 0;
+  return (
+    payer === me &&
+    !values.severalPayers &&
+    values.splitType === 'equal' &&
+    values.splitSelection.length === 0
+  );
 }
 
 const HOW: Record<FormSplitType, string> = {

@@ -16,6 +16,7 @@ import {
 import { captureShrunkPhoto, pickShrunkPhotos, type ShrinkSettings } from '../../attachments/photo-intake';
 import { fillRest } from './split-rest';
 import { splitPreviewLines } from './split-preview';
+import { draftPayers } from './draft-payers';
 import { amountProblem, entryBlocker } from './entry-blocker';
 import { LIMITS } from '@fendro/contract/limits';
 import type { BillExtras, BillItem, Shares, SplitType } from '../../money/records';
@@ -27,6 +28,10 @@ export interface DraftValues {
   groupId: string | null;
   /** null: the signed-in user, who is a member of every group the form offers. */
   payerChoice: string | null;
+  /** "Several people" paid: each one's amount is typed in `paidTexts`, and `payerChoice` is unused. */
+  severalPayers: boolean;
+  /** What each person paid, as typed, by member id, in the group's currency. */
+  paidTexts: Readonly<Record<string, string>>;
   splitType: FormSplitType;
   /** The members chosen to share it; empty means every member of the group. Not read by item. */
   splitSelection: string[];
@@ -67,6 +72,8 @@ export const EMPTY_DRAFT: DraftValues = {
   description: '',
   groupId: null,
   payerChoice: null,
+  severalPayers: false,
+  paidTexts: {},
   splitType: 'equal',
   splitSelection: [],
   partTexts: NO_PARTS,
@@ -128,6 +135,7 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const patch = (changes: Partial<DraftValues>) => setValues((current) => ({ ...current, ...changes }));
 
   const { amountText, description, groupId, payerChoice, splitType, splitSelection, partTexts } = values;
+  const { severalPayers, paidTexts } = values;
   const group = groups.find((candidate) => candidate.id === groupId);
   const members = group ? users.filter((user) => group.members.includes(user.id)) : [];
   // The amount as typed is in the currency it was paid in; every part is in the group's.
@@ -148,7 +156,18 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     : null;
   const chosen = splitSelection.length > 0 ? splitSelection : group ? group.members : [];
   const sharers = bill ? bill.sharers : chosen;
-  const payer = payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id;
+  // Who may have paid: the group's members, then anyone who left but paid towards an older expense.
+  const payerPeople = [
+    ...(group?.members ?? []),
+    ...Object.keys(paidTexts).filter((id) => !group?.members.includes(id)),
+  ];
+  // A group of one offers no "Several people": its one member paid. What each paid is in the
+  // group's currency, against the converted amount.
+  const payers =
+    severalPayers && payerPeople.length > 1 ? draftPayers(amountInGroup, payerPeople, paidTexts) : undefined;
+  const payer =
+    payers?.paidBy ?? (payerChoice && group?.members.includes(payerChoice) ? payerChoice : currentUser.id);
+  const paidByShares = payers?.paidByShares;
   const split: DraftSplit = bill
     ? {
         ...(bill.shares ? { shares: bill.shares } : {}),
@@ -161,6 +180,7 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   const blocker = entryBlocker({
     amountText,
     description,
+    payers: payers?.split,
     splitType,
     split,
     sharerCount: bill ? (group?.members.length ?? 0) : sharers.length,
@@ -171,15 +191,19 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
   });
   // Parts that do not add up yet have no meaning to preview; the editor says what is missing.
   const previewLines =
-    !amountProblem(amountText) && splitReady && Number.isFinite(amount)
+    !amountProblem(amountText) &&
+    splitReady &&
+    Number.isFinite(amount) &&
+    (!payers || payers.split.progress.complete)
       ? splitPreviewLines(
           {
             amount,
+            paidBy: payer,
+            ...(paidByShares ? { paidByShares } : {}),
             splitBetween: sharers,
             splitType: byItem ? 'unequal' : splitType,
             shares: split.shares,
           },
-          payer,
           getUserById,
           byItem,
           groupCurrency,
@@ -238,6 +262,11 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
     members,
     sharers,
     payer,
+    /** Each payer's part when several paid; absent when `payer` paid it all. */
+    paidByShares,
+    /** Everyone "Several people" offers an amount for, and their amounts so far. */
+    payerPeople,
+    payers,
     split,
     splitReady,
     previewLines,
@@ -275,11 +304,16 @@ export function useExpenseDraft(initial: DraftValues, allowedDate?: string) {
         groupId: id,
         splitSelection: [],
         partTexts: NO_PARTS,
+        paidTexts: {},
         // The lines stay; who had them belongs to the other group.
         bill: { ...current.bill, items: current.bill.items.map((item) => ({ ...item, sharedBy: [] })) },
       }));
     },
-    selectPayer: (id: string) => patch({ payerChoice: id }),
+    selectPayer: (id: string) => patch({ payerChoice: id, severalPayers: false }),
+    /** "Several people": one amount per payer, starting from what was typed before. */
+    selectSeveralPayers: () => patch({ severalPayers: true }),
+    setPaidText: (userId: string, text: string) =>
+      setValues((current) => ({ ...current, paidTexts: { ...current.paidTexts, [userId]: text } })),
     /** Splitting by item starts with one empty line to fill in. */
     selectSplitType: (type: FormSplitType) =>
       setValues((current) => ({

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  AdminResetLinkReplySchema,
   AdminSummaryReplySchema,
   AdminUserParamsSchema,
   AdminUsersQuerySchema,
   AdminUsersReplySchema,
   OkReplySchema,
 } from '@fendro/contract';
+import type { PasswordReset } from '../../auth/password-reset';
 import type { StreamHub } from '../../events/stream-hub';
 import { bearerToken } from '../../http/request-user';
 import { documentSecurity, refusals } from '../../http/api-docs';
@@ -14,10 +16,14 @@ import type { AdminConsoleService } from './service';
 
 /** The console's reads and its deletion, each behind the administrator's bearer token. */
 export function adminConsoleRoutes(
-  services: { adminConsole: AdminConsoleService; adminSessions: AdminSessionService },
+  services: {
+    adminConsole: AdminConsoleService;
+    adminSessions: AdminSessionService;
+    passwordReset: PasswordReset;
+  },
   hub: StreamHub,
 ): FastifyPluginAsyncTypebox {
-  const { adminSessions, adminConsole } = services;
+  const { adminSessions, adminConsole, passwordReset } = services;
 
   return async (app) => {
     // First of all, so an anonymous caller learns nothing and sends no body that is read.
@@ -48,6 +54,24 @@ export function adminConsoleRoutes(
         hub.closeUser(request.params.id);
         return { success: true as const };
       },
+    );
+
+    // For servers that send no mail: the administrator hands the link on; it is shown once.
+    app.post(
+      '/admin/users/:id/reset-link',
+      {
+        schema: {
+          description:
+            'Makes a one-time link, valid for 30 minutes, with which the account’s owner sets a new ' +
+            'password. Its token is stored only as a digest.',
+          params: AdminUserParamsSchema,
+          response: { 200: AdminResetLinkReplySchema, ...refusals(404) },
+        },
+      },
+      async (request) => ({
+        success: true as const,
+        ...(await passwordReset.adminLink(request.params.id, `${request.protocol}://${request.host}`)),
+      }),
     );
 
     app.post('/admin/logout', { schema: { response: { 200: OkReplySchema } } }, async (request) => {

@@ -12,6 +12,7 @@ import { touchGroupsOf } from '../../records/positions';
 import { nowIso } from '../../clock';
 import type { Database } from '../../db/schema';
 import { notFound } from '../../errors';
+import { paidParts, payerIds } from '@fendro/contract/ledger';
 import { toExpense } from '../../records/expense-record';
 import { memberGroups, memberUsers } from '../../records/member-queries';
 import { seriesInvolving, stopSeries } from '../../recurring/stop-series';
@@ -146,19 +147,23 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
       const expensesOf = new Map<string, AdminExpense[]>();
       const spentBy = new Map<string, number>();
       for (const row of expenseRows) {
-        const { id, groupId, description, amount, paidBy, splitBetween, splitType, shares } = toExpense(row);
+        const { id, groupId, description, amount, paidBy, paidByShares, splitBetween, splitType, shares } =
+          toExpense(row);
         const expense: AdminExpense = {
           id,
           groupId,
           description,
           amount,
           paidBy,
+          ...(paidByShares ? { paidByShares } : {}),
           splitBetween,
           splitType,
           ...(shares ? { shares } : {}),
         };
-        for (const userId of new Set([paidBy, ...splitBetween])) pushTo(expensesOf, userId, expense);
-        spentBy.set(paidBy, (spentBy.get(paidBy) ?? 0) + amount);
+        for (const userId of new Set([...payerIds(expense), ...splitBetween]))
+          pushTo(expensesOf, userId, expense);
+        for (const [userId, paid] of paidParts(expense))
+          spentBy.set(userId, (spentBy.get(userId) ?? 0) + paid);
       }
 
       const settlementsOf = new Map<string, AdminSettlement[]>();
@@ -216,6 +221,7 @@ export function createAdminConsoleService(deps: { db: Kysely<Database> }) {
         await trx.updateTable('sessions').set({ expires_at: now }).where('user_id', '=', userId).execute();
         // Its sessions stay (ended) to tell its devices why; its devices hear no more pushes.
         await trx.deleteFrom('push_subscriptions').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
         // Nobody adds expenses in its name any more: the series it makes, pays or shares end.
         await stopSeries(trx, await seriesInvolving(trx, userId), null);
       });
