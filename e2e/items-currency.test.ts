@@ -74,6 +74,7 @@ describe('itemised bills and other currencies, on the real server', () => {
     ]);
     await groupOf(asha, [ravi, meera], 'Pizza Club');
     await groupOf(asha, [ravi], 'Bangkok', 'THB');
+    await groupOf(asha, [ravi, meera], 'Phuket', 'THB');
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
@@ -215,5 +216,63 @@ describe('itemised bills and other currencies, on the real server', () => {
     const card = pageR.getByRole('region', { name: 'Balance' });
     await card.getByRole('list', { name: 'Groups in other currencies' }).getByText('-฿150').waitFor();
     await look(pageR, 'currency-home');
+  });
+
+  it('Asha and Ravi pay a dollar bill split by item in the baht group: what each paid is in baht, and every figure follows it', async () => {
+    const page = await phoneOnHome(browser, baseUrl, asha.token, contexts);
+    const detail = await openGroup(page, 'Phuket');
+    await detail.addExpense();
+    const form = new AddExpenseSheetPage(page);
+    await form.fill('40', 'Island tour');
+    await form.sheet.getByRole('combobox', { name: 'Paid in' }).selectOption('USD');
+    await form.sheet.getByRole('spinbutton', { name: '1 USD =' }).fill('25');
+    await form.sheet.getByText('Comes to ฿1,000 in THB').waitFor();
+    await form.chip('Split type', 'Split by item').tap();
+    await form.sheet.getByRole('textbox', { name: 'Name of item 1' }).fill('Tour');
+    await form.sheet.getByRole('spinbutton', { name: 'Price of Tour' }).fill('30');
+    await form.sheet.getByRole('group', { name: 'Who had Tour' }).getByRole('button', { name: 'Asha' }).tap();
+    await form.sheet.getByRole('button', { name: '+ Add item' }).tap();
+    await form.sheet.getByRole('textbox', { name: 'Name of item 2' }).fill('Boat');
+    await form.sheet.getByRole('spinbutton', { name: 'Price of Boat' }).fill('10');
+    await form.sheet.getByRole('group', { name: 'Who had Boat' }).getByRole('button', { name: 'Ravi' }).tap();
+    await form.sheet.getByText('Items come to $40 · All assigned').waitFor();
+
+    await form.chip('Paid by', '👥 Several people').tap();
+    await form.submitReason.getByText('฿1,000 left to assign to payers').waitFor();
+    await form.paidField('Asha').fill('600');
+    await form.submitReason.getByText('฿400 left to assign to payers').waitFor();
+    await form.paidField('Ravi').fill('400');
+    await form.sheet.getByRole('region', { name: 'Amounts paid' }).getByText('All assigned').waitFor();
+    expect(await texts(form.previewLines)).toEqual([
+      'Asha paid ฿600, owes ฿150',
+      'Ravi paid ฿400, gets back ฿150',
+    ]);
+    await form.sheet.getByRole('region', { name: 'Amounts paid' }).scrollIntoViewIfNeeded();
+    await look(page, 'currency-items-payers-sheet');
+    await form.submit();
+    await form.success.waitFor();
+    await form.sheet.waitFor({ state: 'detached', timeout: 5000 });
+
+    await detail.row('Island tour').getByText('฿1,000').waitFor();
+    await detail.balance('Ravi').getByText('you owe ฿150').waitFor();
+    await expect.poll(() => detail.costs.getByTestId('total-spend').textContent()).toBe('฿1,000');
+    expect(await detail.costRows()).toEqual([
+      ['Asha', '฿600', '฿750'],
+      ['Ravi', '฿400', '฿250'],
+      ['Meera', '฿0', '฿0'],
+    ]);
+    await detail.typeSearch('1,000');
+    expect(await detail.searchSummary.textContent()).toBe('1 expense · ฿1,000');
+
+    await detail.row('Island tour').tap();
+    const expense = new ExpenseSheetPage(page);
+    const paid = expense.sheet.getByRole('region', { name: 'What each paid' }).getByRole('listitem');
+    await paid.first().waitFor();
+    expect((await paid.allTextContents()).map((row) => row.replace(/\s+/g, ' ').trim())).toEqual([
+      expect.stringMatching(/Asha.*฿600$/),
+      expect.stringMatching(/Ravi.*฿400$/),
+    ]);
+    await expense.sheet.getByText('Paid $40 at 25 THB per USD').waitFor();
+    await look(page, 'currency-items-payers-details');
   });
 });
