@@ -27,6 +27,8 @@ const Id = Type.String({ minLength: 1, maxLength: LIMITS.id });
 const Amount = Type.Number({ minimum: -LIMITS.amount, maximum: LIMITS.amount });
 /** What an expense costs: above ₹0 (a refund is a payment, recorded as a settlement). */
 const ExpenseAmount = Type.Number({ exclusiveMinimum: 0, maximum: LIMITS.amount });
+/** An ISO 4217 code: three capital letters; the server checks it is one it knows. */
+const CurrencyCode = Type.String({ pattern: '^[A-Z]{3}$' });
 /**
  * A split's parts as sent: amounts, percentages or weights, bounded like every amount. There is one
  * part per sharer, so no more keys than splitBetween may list, each an id: the validator refuses a
@@ -35,6 +37,25 @@ const ExpenseAmount = Type.Number({ exclusiveMinimum: 0, maximum: LIMITS.amount 
 const SharesBodySchema = Type.Record(Type.String(), Amount, {
   maxProperties: LIMITS.splitMembers,
   propertyNames: { maxLength: LIMITS.id },
+});
+
+/** An itemised bill's lines as sent; the server checks them against the amount and the parts. */
+const BillItemsBodySchema = Type.Array(
+  Type.Object({
+    name: Type.String({ minLength: 1, maxLength: LIMITS.itemName }),
+    price: ExpenseAmount,
+    sharedBy: Type.Array(Id, { minItems: 1, maxItems: LIMITS.splitMembers }),
+  }),
+  { minItems: 1, maxItems: LIMITS.billItems },
+);
+const ExtraAmount = Type.Number({ minimum: 0, maximum: LIMITS.amount });
+const BillExtrasBodySchema = Type.Object({ tax: ExtraAmount, service: ExtraAmount, tip: ExtraAmount });
+
+/** An amount as paid in another currency than the group's, and the rate it was converted at. */
+const OriginalAmountBodySchema = Type.Object({
+  amount: ExpenseAmount,
+  currency: CurrencyCode,
+  rate: Type.Number({ exclusiveMinimum: 0, maximum: LIMITS.amount }),
 });
 
 /**
@@ -101,6 +122,8 @@ export type ResetPasswordBody = Static<typeof ResetPasswordBodySchema>;
 export const CreateGroupBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.groupName }),
   icon: Type.String({ minLength: 1, maxLength: LIMITS.icon }),
+  /** The group's currency; "INR" when left out. */
+  currency: Type.Optional(CurrencyCode),
 });
 export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
 
@@ -127,8 +150,14 @@ export type PlaceholderBody = Static<typeof PlaceholderBodySchema>;
 export const InviteQuerySchema = Type.Object({ claim: Type.Optional(Id) });
 export type InviteQuery = Static<typeof InviteQuerySchema>;
 
-/** PATCH /groups/{id}: a group's settings, changed by any member. */
-export const UpdateGroupBodySchema = Type.Object({ simplifyDebts: Type.Boolean() });
+/**
+ * PATCH /groups/{id}: a group's settings, changed by any member: "Simplify debts", and the currency
+ * while the group has no expenses.
+ */
+export const UpdateGroupBodySchema = Type.Object(
+  { simplifyDebts: Type.Optional(Type.Boolean()), currency: Type.Optional(CurrencyCode) },
+  { minProperties: 1 },
+);
 export type UpdateGroupBody = Static<typeof UpdateGroupBodySchema>;
 
 /**
@@ -163,6 +192,11 @@ export const NewExpenseBodySchema = Type.Object({
   splitBetween: expenseFields.splitBetween,
   splitType: expenseFields.splitType,
   shares: Type.Optional(SharesBodySchema),
+  /** An itemised bill: sent with `splitType: "unequal"` and the `shares` its lines give. */
+  items: Type.Optional(BillItemsBodySchema),
+  extras: Type.Optional(BillExtrasBodySchema),
+  /** Entered in another currency: `amount` is the original amount at its rate, in the group's currency. */
+  original: Type.Optional(OriginalAmountBodySchema),
   date: expenseFields.date,
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),
@@ -190,6 +224,14 @@ export const UpdateExpenseBodySchema = Type.Object({
   splitBetween: Type.Optional(expenseFields.splitBetween),
   splitType: Type.Optional(expenseFields.splitType),
   shares: Type.Optional(Type.Union([SharesBodySchema, Type.Null()])),
+  /**
+   * The bill's lines and extras; null removes them. Left out, they stay only while the change leaves
+   * the split alone (amount, sharers, split type and parts): any other split is no longer the bill's.
+   */
+  items: Type.Optional(Type.Union([BillItemsBodySchema, Type.Null()])),
+  extras: Type.Optional(Type.Union([BillExtrasBodySchema, Type.Null()])),
+  /** The amount in another currency; null: the expense was in the group's currency after all. */
+  original: Type.Optional(Type.Union([OriginalAmountBodySchema, Type.Null()])),
   date: Type.Optional(expenseFields.date),
   category: Type.Optional(expenseFields.category),
   imageUrls: Type.Optional(expenseFields.imageUrls),

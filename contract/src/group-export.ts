@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { BillExtrasSchema, OriginalAmountSchema } from './records';
 
 // GET /groups/{id}/export.json: a group's whole record with names, for people and spreadsheets.
-// Amounts are unrounded rupees; dates are calendar dates (YYYY-MM-DD).
+// Amounts are unrounded, in the group's currency; dates are calendar dates (YYYY-MM-DD).
 
 const Person = { userId: Type.String(), name: Type.String() };
 
@@ -23,6 +24,15 @@ export const ExportExpenseSchema = Type.Object({
   payers: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
   /** What each sharer owes towards it, in the order they were listed. */
   shares: Type.Array(Type.Object({ ...Person, amount: Type.Number() })),
+  /** An itemised bill's lines, with who had each, and its extras (in the bill's currency). */
+  items: Type.Optional(
+    Type.Array(
+      Type.Object({ name: Type.String(), price: Type.Number(), sharedBy: Type.Array(Type.Object(Person)) }),
+    ),
+  ),
+  extras: Type.Optional(BillExtrasSchema),
+  /** Paid in another currency: the amount as paid, its currency and the rate to the group's. */
+  original: Type.Optional(OriginalAmountSchema),
   /** Its comment thread, oldest first; absent when it has none. */
   comments: Type.Optional(
     Type.Array(Type.Object({ ...Person, text: Type.String(), createdAt: Type.String() })),
@@ -64,6 +74,8 @@ export const GroupExportReplySchema = Type.Object({
     name: Type.String(),
     exportedAt: Type.String(),
     simplifyDebts: Type.Boolean(),
+    /** The currency every amount of the export is in (ISO 4217). */
+    currency: Type.String(),
   }),
   members: Type.Array(ExportMemberSchema),
   expenses: Type.Array(ExportExpenseSchema),

@@ -8,3 +8,4 @@ export * from './group-export';
 export * from './sync';
 export * from './messages';
 export * from './push';
+export * from './currencies';

@@ -28,4 +28,8 @@ export const LIMITS = {
    * expense that holds more (written through the API) is still shown and saved whole.
    */
   attachedImages: 5,
+  /** Lines of one itemised bill: a long restaurant or grocery receipt. */
+  billItems: 200,
+  /** The name of one line of an itemised bill. */
+  itemName: 80,
 } as const;

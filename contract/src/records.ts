@@ -41,6 +41,11 @@ export const GroupSchema = Type.Object({
    */
   simplifyDebts: Type.Boolean(),
   /**
+   * The ISO 4217 code every figure of the group is kept and shown in ("INR" unless chosen at
+   * creation); changed only while the group has no expenses.
+   */
+  currency: Type.String(),
+  /**
    * The caller left or was removed and still has something open here: they see the group and may
    * record a settlement that involves them, nothing else. Gone once they are settled.
    */
@@ -83,6 +88,33 @@ export const RepeatSchema = Type.Union([
 ]);
 export type Repeat = Static<typeof RepeatSchema>;
 
+/** One line of an itemised bill: its price and the members who had it (split equally among them). */
+export const BillItemSchema = Type.Object({
+  name: Type.String(),
+  price: Type.Number(),
+  sharedBy: Type.Array(Type.String()),
+});
+export type BillItem = Static<typeof BillItemSchema>;
+
+/** What an itemised bill adds on top of its lines, spread in proportion to each person's lines. */
+export const BillExtrasSchema = Type.Object({
+  tax: Type.Number(),
+  service: Type.Number(),
+  tip: Type.Number(),
+});
+export type BillExtras = Static<typeof BillExtrasSchema>;
+
+/**
+ * An expense entered in another currency than its group's: the amount as paid, its currency and the
+ * rate (group currency per unit) the expense's `amount` was converted at.
+ */
+export const OriginalAmountSchema = Type.Object({
+  amount: Type.Number(),
+  currency: Type.String(),
+  rate: Type.Number(),
+});
+export type OriginalAmount = Static<typeof OriginalAmountSchema>;
+
 export const ExpenseSchema = Type.Object({
   id: Type.String(),
   groupId: Type.String(),
@@ -110,6 +142,14 @@ export const ExpenseSchema = Type.Object({
   repeatId: Type.Optional(Type.String()),
   repeat: Type.Optional(RepeatSchema),
   nextRepeatDate: Type.Optional(Type.String()),
+  /**
+   * An itemised bill: its lines and extras, in the currency the bill was written in. Stored with
+   * `splitType: "unequal"` and the exact `shares` the lines give (`itemShares`).
+   */
+  items: Type.Optional(Type.Array(BillItemSchema)),
+  extras: Type.Optional(BillExtrasSchema),
+  /** Entered in another currency; `amount` is the converted figure in the group's currency. */
+  original: Type.Optional(OriginalAmountSchema),
 });
 export type Expense = Static<typeof ExpenseSchema>;
 

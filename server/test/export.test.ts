@@ -92,6 +92,7 @@ describe.each(ENGINES)('group export on %s', (engine) => {
       name: 'Goa Trip',
       exportedAt: expect.stringMatching(/Z$/),
       simplifyDebts: true,
+      currency: 'INR',
     });
     // The group of three simplifies debts: the fewest payments, Zoya's though she has left.
     expect(data.debts.map((d) => [d.from.name, d.to.name, Math.round(d.amount * 100) / 100])).toEqual([
@@ -159,20 +160,20 @@ describe.each(ENGINES)('group export on %s', (engine) => {
     const bytes = Buffer.from(await res.arrayBuffer());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.toString('utf8').slice(1).split('\r\n');
-    expect(lines.slice(3, 8)).toEqual([
+    expect(lines.slice(4, 9)).toEqual([
       '"Expenses"',
-      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)"',
-      `"2026-12-20","'=1+2","other",90,"Ravi",0,45,45`,
-      '"2026-12-21","Villa","stay",1000,"Asha",333.33,333.33,333.33',
+      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)","Items","Paid in","Amount paid","Rate"',
+      `"2026-12-20","'=1+2","other",90,"Ravi",0,45,45,"","","",""`,
+      '"2026-12-21","Villa","stay",1000,"Asha",333.33,333.33,333.33,"","","",""',
       '',
     ]);
-    expect(lines.slice(8, 12)).toEqual([
+    expect(lines.slice(9, 13)).toEqual([
       '"Settlements"',
       '"Date","From","To","Amount"',
       '"2026-12-22","Zoya (left)","Asha",333.33',
       '',
     ]);
-    expect(lines.slice(12)).toEqual([
+    expect(lines.slice(13)).toEqual([
       '"Balances"',
       '"Member","Balance (above 0: is owed)"',
       '"Asha",333.33',

@@ -31,6 +31,7 @@ describe.each(ENGINES)('groups on %s', (engine) => {
       createdBy: asha.user.id,
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
       simplifyDebts: false,
+      currency: 'INR',
     });
   });
 

@@ -392,6 +392,49 @@ describe.each(ENGINES)('friends without an account on %s', (engine) => {
     for (const id of [asha!.user.id, ravi!.user.id]) expect(nets.get(id)).toBe(before.get(id));
   });
 
+  it('gives the one who claims a placeholder its items of an itemised bill, and the bill still adds up', async () => {
+    const [asha, ravi] = await people('Asha', 'Ravi');
+    const added = await addFriend(asha!, (await groupOf(server.url, asha!, [ravi!])).id, 'Mom');
+    const group = added.body.group;
+    const mom = friendIn(group, 'Mom');
+    const me = asha!.user.id;
+    // Mom had the thali, Asha and Mom shared the dessert; the tax is spread over what each had.
+    const bill = await addExpense(asha!, group, {
+      description: 'Lunch',
+      amount: 660,
+      splitBetween: [me, mom.id],
+      splitType: 'unequal',
+      shares: { [me]: 110, [mom.id]: 550 },
+      items: [
+        { name: 'Thali', price: 400, sharedBy: [mom.id] },
+        { name: 'Dessert', price: 200, sharedBy: [me, mom.id] },
+      ],
+      extras: { tax: 60, service: 0, tip: 0 },
+    });
+    const before = await netsOf(asha!, group.id);
+    const meera = await signup(server.url, 'Meera');
+    expect((await join(meera, group.inviteCode, mom.id)).status).toBe(200);
+    const taken = (await ledgerOf(meera, group.id)).expenses.find((e) => e.id === bill.id)!;
+    expect(taken.items).toEqual([
+      { name: 'Thali', price: 400, sharedBy: [meera.user.id] },
+      { name: 'Dessert', price: 200, sharedBy: [me, meera.user.id] },
+    ]);
+    expect(taken.shares).toEqual({ [me]: 110, [meera.user.id]: 550 });
+    expect((await netsOf(asha!, group.id)).get(meera.user.id)).toBe(before.get(mom.id));
+    // The bill as it now stands passes the server's item checks when sent back unchanged.
+    const edited = await call(server.url, `/expenses/${bill.id}`, {
+      method: 'PATCH',
+      token: meera.token,
+      body: {
+        description: 'Lunch at Mavalli',
+        items: taken.items,
+        extras: taken.extras,
+        shares: taken.shares,
+      },
+    });
+    expect(edited.status).toBe(200);
+  });
+
   it('adds no friend by name to a one-to-one, and makes no one-to-one with a friend added by name', async () => {
     const { asha, ravi, mom } = await tripWithMom();
     const pairWith = (userId: string) =>

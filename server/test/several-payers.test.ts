@@ -182,7 +182,9 @@ describe.each(ENGINES)('expenses paid by several people on %s', (engine) => {
       headers: { authorization: `Bearer ${meera.token}` },
     });
     const lines = (await csv.text()).split('\r\n');
-    expect(lines).toContain('"2026-12-20","Deposit","other",900,"Asha ₹600, Ravi ₹300",300,300,300');
+    expect(lines).toContain(
+      '"2026-12-20","Deposit","other",900,"Asha ₹600, Ravi ₹300",300,300,300,"","","",""',
+    );
   });
 
   it('lets a second payer remind a sharer who owes them, and keeps a payer who leaves owed', async () => {

@@ -8,6 +8,7 @@ export {
   rupees,
   netRupees,
 } from './amounts';
+export { money, netMoney, symbolBefore } from './money';
 export {
   localDateText,
   tomorrowDateText,

@@ -64,6 +64,23 @@ describe('searching expenses', () => {
     expect(ids(createExpenseSearch(all).find(filters(extra)))).toEqual(expected);
   });
 
+  it('reads amounts in each group’s currency, and finds what was paid in another', () => {
+    const kuwait = expense('asha', 12.345, ['asha', 'ravi'], {
+      id: 'kwd',
+      groupId: 'g3',
+      description: 'Taxi',
+    });
+    const dollars = expense('ravi', 1040, ['asha', 'ravi'], {
+      id: 'usd',
+      description: 'Boat',
+      original: { amount: 12.5, currency: 'USD', rate: 83.2 },
+    });
+    const search = createExpenseSearch([...all, kuwait, dollars], (id) => (id === 'g3' ? 'KWD' : 'INR'));
+    expect(ids(search.find(filters({ query: '12.345' })))).toEqual(['kwd']);
+    expect(ids(search.find(filters({ query: '$12.5' })))).toEqual(['usd']);
+    expect(ids(search.find(filters({ query: '₹1,040' })))).toEqual(['usd']);
+  });
+
   it('answers as a fresh search would whatever was typed before it', () => {
     const word = fc.constantFrom('', 'd', 'di', 'din', 'c', 'ca', 'a', '1', '12', '120', ' ', 'o', 'food');
     const step = fc.record({

@@ -1,5 +1,5 @@
 import { inCostRange, payerIds } from '@fendro/contract/ledger';
-import { roundPaise } from '../format';
+import { DEFAULT_CURRENCY, minorDigits } from '@fendro/contract/currencies';
 import { expenseCategoryMeta, DEFAULT_CATEGORY } from './categories';
 import type { Expense } from './records';
 
@@ -41,22 +41,39 @@ export function isFiltering(filters: ExpenseFilters): boolean {
 
 interface Entry {
   expense: Expense;
-  /** Description, amount to the paisa and category label, lower-cased, one per line. */
+  /**
+   * Description, amount to its currency's minor unit (and the amount as paid in another currency)
+   * and category label, lower-cased, one per line.
+   */
   text: string;
 }
 
+/** The currency of a group's figures, by group id. */
+export type CurrencyOf = (groupId: string) => string;
+
 /**
- * The search text in the form it is matched: lower case, a rupee sign read as a space and digit
- * grouping left out, so "₹1,200" finds an amount of 1200.
+ * The search text in the form it is matched: lower case, any currency sign ("₹", "$", "฿") read as a
+ * space and digit grouping left out, so "₹1,200" finds an amount of 1200 and "$12.5" one of 12.5.
  */
-const normalized = (query: string) => query.toLowerCase().replace(/₹/g, ' ').replace(/,/g, '');
+const normalized = (query: string) =>
+  query
+    .toLowerCase()
+    .replace(/\p{Sc}/gu, ' ')
+    .replace(/,/g, '');
+
+/** An amount as its currency shows it, to the minor unit: 349.5 rupees, 1500 yen. */
+function figure(amount: number, currency: string): string {
+  const unit = 10 ** minorDigits(currency);
+  const rounded = Math.round(amount * unit) / unit;
+  return String(rounded === 0 ? 0 : rounded);
+}
 
 function searchWords(query: string): string[] {
   return normalized(query).split(/\s+/).filter(Boolean);
 }
 
 /** Each expense's text, its category's label looked up once per category. */
-function entriesOf(expenses: readonly Expense[]): Entry[] {
+function entriesOf(expenses: readonly Expense[], currencyOf: CurrencyOf): Entry[] {
   const labels = new Map<string | undefined, string>();
   return expenses.map((expense) => {
     let category = labels.get(expense.category);
@@ -65,7 +82,10 @@ function entriesOf(expenses: readonly Expense[]): Entry[] {
       labels.set(expense.category, category);
     }
     // Lines keep a word from matching across two fields ("dinner" + "1200" is not "r1").
-    const text = `${expense.description}\n${roundPaise(expense.amount)}\n${category}`.toLowerCase();
+    const { original } = expense;
+    const paid = original ? `\n${figure(original.amount, original.currency)}` : '';
+    const amount = figure(expense.amount, currencyOf(expense.groupId));
+    const text = `${expense.description}\n${amount}${paid}\n${category}`.toLowerCase();
     return { expense, text };
   });
 }
@@ -93,14 +113,18 @@ export interface ExpenseSearch {
 }
 
 /**
- * A search over `expenses`. Their texts are made on first use, and each search remembers its answer:
+ * A search over `expenses`, whose amounts are in their groups' currencies (`currencyOf`; rupees
+ * unless told). Their texts are made on first use, and each search remembers its answer:
  * when the filters are the same and the new query starts with the last one, every match of the new
  * query is among the last matches, so only those are read.
  */
-export function createExpenseSearch(expenses: readonly Expense[]): ExpenseSearch {
+export function createExpenseSearch(
+  expenses: readonly Expense[],
+  currencyOf: CurrencyOf = () => DEFAULT_CURRENCY,
+): ExpenseSearch {
   let all: Entry[] | undefined;
   let last: { filters: string; query: string; entries: Entry[] } | undefined;
-  const prepare = () => (all ??= entriesOf(expenses));
+  const prepare = () => (all ??= entriesOf(expenses, currencyOf));
   return {
     prepare,
     find(filters) {

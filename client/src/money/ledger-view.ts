@@ -65,6 +65,8 @@ export function createLedgerView(
   settlements: readonly Settlement[],
   me: string,
   simplified: SimplifiedGroup = () => false,
+  /** Groups whose balances the totals add up: those in rupees, as the totals are shown in rupees. */
+  inTotals: (groupId: string) => boolean = () => true,
 ): LedgerView {
   let expensesByGroup: Map<string, Expense[]> | undefined;
   let settlementsByGroup: Map<string, Settlement[]> | undefined;
@@ -104,16 +106,17 @@ export function createLedgerView(
 
   /**
    * The overall map: the walk's, with each simplifying group's pairwise entries traded for its plan's,
-   * so the totals add up what the groups show.
+   * so the totals add up what the groups show, and the groups kept out of the totals taken out.
    */
   function overall(): BalanceMap {
     const { overall: walked, byGroup } = ledgerBalances();
     let map = walked;
     for (const [groupId, pairwise] of byGroup) {
-      if (!simplified(groupId)) continue;
+      const counted = inTotals(groupId);
+      if (counted && !simplified(groupId)) continue;
       if (map === walked) map = new Map(walked);
       for (const [id, amount] of pairwise) add(map, id, -amount);
-      for (const { userId, amount } of groupBalances(groupId)) add(map, userId, amount);
+      if (counted) for (const { userId, amount } of groupBalances(groupId)) add(map, userId, amount);
     }
     return map;
   }

@@ -25,6 +25,7 @@ const group = (id: string, members: string[], extra: Partial<Group> = {}): Group
   inviteCode: 'ABC234',
   createdAt: '2026-01-01T00:00:00.000Z',
   simplifyDebts: false,
+  currency: 'INR',
   ...extra,
 });
 

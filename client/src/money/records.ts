@@ -11,6 +11,9 @@ export type {
   SplitType,
   Shares,
   PaidByShares,
+  BillItem,
+  BillExtras,
+  OriginalAmount,
 } from '@fendro/contract';
 
 /** One counterpart's balance, signed from the signed-in user's side: above 0 they owe the user. */

@@ -8,4 +8,7 @@ export {
   splitProgress,
   type SplitProgress,
   type SplitRecord,
+  NO_EXTRAS,
+  billTotal,
+  itemShares,
 } from '@fendro/contract/ledger';

@@ -1,4 +1,6 @@
-import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
+import { groupCurrency, rupeeGroupExpenses } from '../money/currency-nets';
+import type { NewExpenseBody, NewSettlementBody, UpdateExpenseBody, UpdateGroupBody } from '@fendro/contract';
 import { LIMITS } from '@fendro/contract/limits';
 import { readReply } from '../core/replies';
 import { failureKind } from '../core/request-error';
@@ -106,7 +108,8 @@ export interface ExpenseOperations extends SettleOperations, MemberOperations {
   addSettlement(record: NewSettlementBody): Promise<StoreResult<Settlement>>;
   deleteSettlement(id: string): Promise<StoreResult<void>>;
   /** Groups need the server: without it these fail at once, saying so. */
-  createGroup(name: string, icon: string): Promise<StoreResult<CreatedGroup>>;
+  /** A new group; its currency is rupees unless another is given. */
+  createGroup(name: string, icon: string, currency?: string): Promise<StoreResult<CreatedGroup>>;
   /** With `claim`, the user joins in the place of a friend the group added by name. */
   joinGroup(code: string, claim?: string): Promise<StoreResult<Group>>;
   /** The one-to-one with someone the user shares a group with, made on the server on first use. */
@@ -114,6 +117,8 @@ export interface ExpenseOperations extends SettleOperations, MemberOperations {
   leaveGroup(id: string): Promise<StoreResult<void>>;
   /** Turns "Simplify debts" on or off for the group; any member may. */
   setSimplifyDebts(groupId: string, on: boolean): Promise<StoreResult<Group>>;
+  /** Changes the group's currency; the server allows it while the group has no expenses. */
+  setGroupCurrency(groupId: string, currency: string): Promise<StoreResult<Group>>;
   /** Drops a waiting or refused change; its record goes back to what the server holds. */
   discardChange(key: number): Promise<void>;
   /** An expense's thread, oldest first. */
@@ -257,7 +262,7 @@ export function createExpenseStore({
   let usersById: Map<string, User> | undefined;
   let commentsByExpense: Map<string, ShownComment[]> | undefined;
   // This month's split of the lists it was worked out from.
-  let split: { of: Expense[]; month: number; entries: SpendingSplitEntry[] } | undefined;
+  let split: { of: Expense[]; groups: Group[]; month: number; entries: SpendingSplitEntry[] } | undefined;
   // What Home draws while the copy's records are read, when the device kept a summary of them.
   let summary: HomeSummary | null = null;
   let summaryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -306,7 +311,8 @@ export function createExpenseStore({
     summaryTimer = setTimeout(() => {
       summaryTimer = null;
       if (engine.loading || !engine.user) return;
-      const made = homeSummaryOf(ledgerView(), state.groups, state.expenses, state.currentUser.id, now());
+      const spent = rupeeGroupExpenses(state.expenses, state.groups);
+      const made = homeSummaryOf(ledgerView(), state.groups, spent, state.currentUser.id, now());
       keepOnDevice(local, (c) => c.putSummary(made));
     }, summaryDelayMs);
   }
@@ -345,8 +351,16 @@ export function createExpenseStore({
   function ledgerView(): LedgerView {
     if (!view) {
       const simplifying = new Set(state.groups.filter((g) => g.simplifyDebts).map((g) => g.id));
-      view = createLedgerView(state.expenses, state.settlements, state.currentUser.id, (id) =>
-        simplifying.has(id),
+      // Home's totals are rupees: groups in another currency show their balances on their own.
+      const elsewhere = new Set(
+        state.groups.filter((g) => groupCurrency(g) !== DEFAULT_CURRENCY).map((g) => g.id),
+      );
+      view = createLedgerView(
+        state.expenses,
+        state.settlements,
+        state.currentUser.id,
+        (id) => simplifying.has(id),
+        (id) => !elsewhere.has(id),
       );
     }
     return view;
@@ -516,6 +530,22 @@ export function createExpenseStore({
     return work();
   }
 
+  /** A group's settings changed on the server, and the group as it answers put in the lists. */
+  async function changeSettings(
+    groupId: string,
+    data: UpdateGroupBody,
+    line: string,
+  ): Promise<StoreResult<Group>> {
+    const path = `/groups/${encodeURIComponent(groupId)}`;
+    const sent = await send(path, { method: 'PATCH', data }, line);
+    if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
+    const changed = readReply('group', sent.reply, line);
+    if (!changed.ok) return changed;
+    const { group } = changed.value;
+    changeGroups({ kind: 'groupChanged', group });
+    return succeeded(group);
+  }
+
   const operations: ExpenseOperations = {
     ...createSettleOperations({ request, fetchFile, reload: syncOnce }),
     ...createMemberOperations({
@@ -539,11 +569,17 @@ export function createExpenseStore({
       if (summary) return summary.split;
       const at = now();
       const month = at.getFullYear() * 12 + at.getMonth();
-      if (split?.of !== state.expenses || split.month !== month) {
+      // The split adds up rupees: the expenses of groups kept in another currency stay out of it.
+      if (split?.of !== state.expenses || split.groups !== state.groups || split.month !== month) {
         split = {
           of: state.expenses,
+          groups: state.groups,
           month,
-          entries: getSpendingSplit(state.expenses, state.currentUser.id, at),
+          entries: getSpendingSplit(
+            rupeeGroupExpenses(state.expenses, state.groups),
+            state.currentUser.id,
+            at,
+          ),
         };
       }
       return split.entries;
@@ -586,9 +622,10 @@ export function createExpenseStore({
         outbox.remove({ kind: 'deleteSettlement', id, record: state.settlements.find((s) => s.id === id) }),
       ),
 
-    async createGroup(name, icon) {
+    async createGroup(name, icon, currency) {
       const line = 'Failed to create group';
-      const sent = await send('/groups', { method: 'POST', data: { name, icon } }, line);
+      const data = currency ? { name, icon, currency } : { name, icon };
+      const sent = await send('/groups', { method: 'POST', data }, line);
       if (!sent.ok) {
         console.error(line, new Error(sent.message));
         return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.create : sent.message);
@@ -642,17 +679,10 @@ export function createExpenseStore({
       return succeeded(undefined);
     },
 
-    async setSimplifyDebts(groupId, on) {
-      const line = 'Could not change Simplify debts';
-      const path = `/groups/${encodeURIComponent(groupId)}`;
-      const sent = await send(path, { method: 'PATCH', data: { simplifyDebts: on } }, line);
-      if (!sent.ok) return failed(sent.unreachable ? OFFLINE_GROUP_MESSAGES.settings : sent.message);
-      const changed = readReply('group', sent.reply, line);
-      if (!changed.ok) return changed;
-      const { group } = changed.value;
-      changeGroups({ kind: 'groupChanged', group });
-      return succeeded(group);
-    },
+    setSimplifyDebts: (groupId, on) =>
+      changeSettings(groupId, { simplifyDebts: on }, 'Could not change Simplify debts'),
+    setGroupCurrency: (groupId, currency) =>
+      changeSettings(groupId, { currency }, 'Could not change the currency'),
 
     async discardChange(key) {
       await ready;

@@ -108,6 +108,55 @@ describe('pendingChanges', () => {
   });
 });
 
+describe('withChanges on a bill in another currency', () => {
+  const bill = expense('me', 1040, ['me', 'a'], {
+    id: 'b1',
+    splitType: 'unequal',
+    shares: { me: 520, a: 520 },
+    items: [{ name: 'Boat', price: 12.5, sharedBy: ['me', 'a'] }],
+    extras: { tax: 0, service: 0, tip: 0 },
+    original: { amount: 12.5, currency: 'USD', rate: 83.2 },
+  });
+
+  it.each([
+    {
+      what: 'a new description keeps the bill and the dollars',
+      changes: { description: 'Ferry' },
+      kept: ['items', 'extras', 'original'],
+    },
+    {
+      what: 'fields taken away with null are gone',
+      changes: { items: null, extras: null, original: null, shares: null, splitType: 'equal' as const },
+      kept: [],
+    },
+    {
+      what: 'a new split without the bill leaves the bill behind',
+      changes: { splitType: 'equal' as const, shares: null },
+      kept: ['original'],
+    },
+    {
+      what: 'a new amount without its original is in the group’s currency',
+      changes: { amount: 1000, shares: { me: 500, a: 500 } },
+      kept: [],
+    },
+    {
+      what: 'a new amount with its original and bill keeps both',
+      changes: {
+        amount: 1248,
+        original: { amount: 15, currency: 'USD', rate: 83.2 },
+        items: [{ name: 'Boat', price: 15, sharedBy: ['me', 'a'] }],
+        extras: { tax: 0, service: 0, tip: 0 },
+        shares: { me: 624, a: 624 },
+      },
+      kept: ['items', 'extras', 'original'],
+    },
+  ])('$what', ({ changes, kept }) => {
+    const next = withChanges(bill, changes);
+    expect(['items', 'extras', 'original'].filter((key) => key in next)).toEqual(kept);
+    expect(Object.values(next)).not.toContain(null);
+  });
+});
+
 describe('an edit over a record or a waiting create', () => {
   const hotel = expense('me', 1000, ['me', 'a'], { paidByShares: { me: 600, a: 400 } });
 

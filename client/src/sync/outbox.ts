@@ -1,11 +1,4 @@
-import type {
-  NewCommentBody,
-  NewExpenseBody,
-  NewSettlementBody,
-  PaidByShares,
-  Shares,
-  UpdateExpenseBody,
-} from '@fendro/contract';
+import type { NewCommentBody, NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { mergeComments, mergeNewestFirst, newestFirst, oldestFirst, type DeviceCopy } from './device-copy';
 import type { Comment, Expense, Settlement } from '../money/records';
 
@@ -95,20 +88,26 @@ export function recordIdOf(action: OutboxAction): string {
   return 'body' in action ? action.body.id : action.id;
 }
 
+type Removable = Pick<Expense, 'shares' | 'paidByShares' | 'items' | 'extras' | 'original'>;
+
 /**
- * `base` with the changed fields of an edit; `shares: null` takes the parts away, `paidByShares: null`
- * the several payers' parts.
+ * `base` with the changed fields of an edit, as the server makes it: null takes a field away
+ * (`shares`, `paidByShares`, `items`, `extras`, `original`); a change to the split that leaves the bill
+ * out leaves the bill behind, and a new amount without its original is one in the group's currency.
  */
-export function withChanges<T extends { shares?: Shares; paidByShares?: PaidByShares }>(
-  base: T,
-  changes: UpdateExpenseBody,
-): T {
-  const { shares, paidByShares, ...rest } = changes;
+export function withChanges<T extends Removable>(base: T, changes: UpdateExpenseBody): T {
+  const { shares, paidByShares, items, extras, original, ...rest } = changes;
   const next: T = { ...base, ...rest };
-  if (shares === null) delete next.shares;
-  else if (shares !== undefined) next.shares = shares;
-  if (paidByShares === null) delete next.paidByShares;
-  else if (paidByShares !== undefined) next.paidByShares = paidByShares;
+  const splitChanged = [rest.amount, rest.splitBetween, rest.splitType, shares].some((v) => v !== undefined);
+  const put = <K extends keyof Removable>(key: K, value: T[K] | null | undefined, dropped: boolean) => {
+    if (value === null || (value === undefined && dropped)) delete next[key];
+    else if (value !== undefined) next[key] = value;
+  };
+  put('shares', shares, false);
+  put('paidByShares', paidByShares, false);
+  put('items', items, splitChanged);
+  put('extras', extras, splitChanged || items === null);
+  put('original', original, rest.amount !== undefined);
   return next;
 }
 

@@ -6,6 +6,7 @@ import type {
   Reminder,
   Repeat,
   UpdateExpenseBody,
+  UpdateGroupBody,
 } from '@fendro/contract';
 import {
   AMOUNT_TOLERANCE,
@@ -17,7 +18,8 @@ import {
   payerIds,
 } from '@fendro/contract/ledger';
 import { LIMITS_FOR_FIELDS } from '../core/field-limits';
-import { rupees } from '../format';
+import { money } from '../format';
+import { groupCurrency } from '../money/currency-nets';
 import { answerPush, type FakePushData } from './fake-push';
 import { createFakeAccounts } from './fake-accounts';
 import { RequestRefused } from '../core/request-error';
@@ -391,7 +393,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       }
       const paid = Object.values(payers).reduce((sum, part) => sum + part, 0);
       if (Math.abs(paid - record.amount) > AMOUNT_TOLERANCE) {
-        refuse(`The amounts paid add up to ${rupees(paid)}, not ${rupees(record.amount)}.`);
+        const currency = groupCurrency(group);
+        refuse(`The amounts paid add up to ${money(paid, currency)}, not ${money(record.amount, currency)}.`);
       }
       if (payers[record.paidBy] !== Math.max(...Object.values(payers))) {
         refuse('The payer must be the one who paid the most.');
@@ -582,7 +585,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       });
     }
     if (route === 'POST /groups') {
-      const { name, icon } = body as { name: string; icon: string };
+      const { name, icon, currency = 'INR' } = body as { name: string; icon: string; currency?: string };
       if (!name) refuse('The name must not be empty.');
       const inviteCode = inviteCodeFor(serial);
       const group: Group = {
@@ -594,6 +597,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         createdAt: NOW,
         createdBy: me.id,
         simplifyDebts: false,
+        currency,
       };
       data.groups.push(group);
       remember(group.id, me.id);
@@ -642,6 +646,7 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         createdAt: NOW,
         createdBy: me.id,
         simplifyDebts: false,
+        currency: 'INR',
         kind: 'pair',
       };
       data.groups.push(pair);
@@ -660,7 +665,14 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     const changedGroup = method === 'PATCH' ? groupRoute.exec(path) : null;
     if (changedGroup) {
       const group = memberGroup(decodeURIComponent(changedGroup[1]!));
-      group.simplifyDebts = (body as { simplifyDebts: boolean }).simplifyDebts;
+      const { simplifyDebts, currency } = body as UpdateGroupBody;
+      if (currency !== undefined && currency !== group.currency) {
+        if (data.expenses.some((e) => e.groupId === group.id)) {
+          refuse('The currency can only be changed while the group has no expenses.');
+        }
+        group.currency = currency;
+      }
+      if (simplifyDebts !== undefined) group.simplifyDebts = simplifyDebts;
       return { success: true, group: withMembers(group) };
     }
     const leave = method === 'DELETE' ? leaveRoute.exec(path) : null;
@@ -686,7 +698,8 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
         data.comments = data.comments.filter((c) => c.expenseId !== id);
         return { success: true };
       }
-      const { shares, paidByShares, baseUpdatedAt, ...rest } = body as UpdateExpenseBody;
+      const { shares, paidByShares, baseUpdatedAt, items, extras, original, ...rest } =
+        body as UpdateExpenseBody;
       const stored = data.expenses[index]!;
       if (baseUpdatedAt !== undefined && baseUpdatedAt !== (stored.updatedAt ?? null)) {
         const changer = data.users.find((u) => u.id === stored.updatedBy)?.name ?? 'Another member';
@@ -699,6 +712,16 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
       const changed: Expense = { ...stored, ...rest, updatedAt: NOW, updatedBy: me.id };
       if (shares === null) delete changed.shares;
       else if (shares !== undefined) changed.shares = shares;
+      // A change to the split that leaves the bill out leaves the bill behind, as on the server.
+      const splitChanged = [rest.amount, rest.splitBetween, rest.splitType, shares].some(
+        (v) => v !== undefined,
+      );
+      if (items) changed.items = items;
+      else if (items === null || splitChanged) delete changed.items;
+      if (original) changed.original = original;
+      else if (original === null) delete changed.original;
+      if (extras) changed.extras = extras;
+      else if (extras === null || items === null || splitChanged) delete changed.extras;
       if (paidByShares === null) delete changed.paidByShares;
       else if (paidByShares !== undefined) changed.paidByShares = paidByShares;
       checkExpense(changed);

@@ -58,6 +58,7 @@ export function group(id: string, members: User[], extra: Partial<Group> = {}): 
     inviteCode: 'ABC234',
     createdAt: '2025-06-01T10:00:00.000Z',
     simplifyDebts: false,
+    currency: 'INR',
     ...extra,
   };
 }

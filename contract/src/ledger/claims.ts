@@ -10,8 +10,20 @@
 export const MEMBER_KEYED_FIELDS = ['shares', 'paidByShares'] as const;
 export type MemberKeyedField = (typeof MEMBER_KEYED_FIELDS)[number];
 
-/** What a claim reads and rewrites of an expense: its payer, its sharers and its keyed parts. */
-export type ClaimedExpense = { paidBy: string; splitBetween?: readonly string[] } & {
+/** An itemised bill's line, as far as a claim reads it: who had it. */
+interface ClaimedItem {
+  sharedBy: readonly string[];
+}
+
+/**
+ * What a claim reads and rewrites of an expense: its payer, its sharers, its keyed parts and who
+ * had each item of an itemised bill.
+ */
+export type ClaimedExpense = {
+  paidBy: string;
+  splitBetween?: readonly string[];
+  items?: readonly ClaimedItem[] | null;
+} & {
   [F in MemberKeyedField]?: Readonly<Record<string, number>> | null;
 };
 
@@ -20,6 +32,7 @@ export function peopleNamedBy(expense: ClaimedExpense): Set<string> {
   const names = new Set<string>([expense.paidBy, ...(expense.splitBetween ?? [])]);
   for (const field of MEMBER_KEYED_FIELDS)
     for (const key of Object.keys(expense[field] ?? {})) names.add(key);
+  for (const item of expense.items ?? []) for (const id of item.sharedBy) names.add(id);
   return names;
 }
 
@@ -36,6 +49,12 @@ export function expenseTakenOver<T extends ClaimedExpense>(expense: T, from: str
   for (const field of MEMBER_KEYED_FIELDS) {
     const parts = expense[field];
     if (parts) taken[field] = rekey(parts, from, to);
+  }
+  if (expense.items) {
+    taken.items = expense.items.map((item) => ({
+      ...item,
+      sharedBy: item.sharedBy.map((id) => (id === from ? to : id)),
+    }));
   }
   return taken;
 }

@@ -1,6 +1,7 @@
 // Pure money rules shared by the phone app and the server (`@fendro/contract/ledger`). Importing
 // this entry point brings no schema library into the app's bundle.
 export * from './shares';
+export * from './items';
 export * from './payers';
 export * from './group-nets';
 export * from './payment-plan';

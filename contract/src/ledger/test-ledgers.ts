@@ -18,14 +18,20 @@ export const settlement = (from: string, to: string, amount: number): TransferRe
 });
 
 /**
- * `amountPaise` spread over the payers by weight in whole paise, each at least one, the first
- * taking what rounding leaves, as rupees; the first is the one named `paidBy` only if it paid most.
+ * `amountPaise` spread over the payers by weight in whole paise (or whole minor units of a currency
+ * with `digits` of them), each at least one, the first taking what rounding leaves, as rupees (or
+ * that currency); the first is the one named `paidBy` only if it paid most.
  */
-export function paidShares(payers: readonly string[], amountPaise: number, weights: readonly number[]) {
+export function paidShares(
+  payers: readonly string[],
+  amountPaise: number,
+  weights: readonly number[],
+  digits = 2,
+) {
   const total = payers.reduce((sum, _, i) => sum + weights[i]!, 0);
   const paise = payers.map((_, i) => Math.max(1, Math.floor((amountPaise * weights[i]!) / total)));
   paise[0]! += amountPaise - paise.reduce((sum, p) => sum + p, 0);
-  return Object.fromEntries(payers.map((id, i) => [id, paise[i]! / 100]));
+  return Object.fromEntries(payers.map((id, i) => [id, paise[i]! / 10 ** digits]));
 }
 
 // Random groups: current members, two former members who still appear in old records, every split

@@ -5,6 +5,7 @@ import { adminConsoleMigration } from './migration-admin-console';
 import { commentsMigration } from './migration-comments';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
 import { severalPayersMigration } from './migration-several-payers';
+import { itemsCurrencyMigration } from './migration-items-currency';
 import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
@@ -271,6 +272,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '016_password_resets': passwordResetsMigration,
         '017_pairs': pairsMigration,
         '018_placeholders': placeholdersMigration,
+        '019_items_currency': itemsCurrencyMigration,
       };
     },
   };

@@ -49,6 +49,8 @@ export interface GroupsTable {
   created_at: string;
   /** "Simplify debts": 1 on, 0 off; empty (off) until the group first has three members. */
   simplify_debts: number | null;
+  /** ISO 4217 code of every figure in the group; 'INR' for groups made before it could be chosen. */
+  currency: ColumnType<string, string | undefined, string>;
   /** "group", or "pair" for a one-to-one between two people. */
   kind: ColumnType<GroupKind, GroupKind | undefined, GroupKind>;
   /** A pair's two user ids in order, joined by ":"; unique, so two people share one pair. */
@@ -99,6 +101,13 @@ export interface ExpensesTable {
   occurs_on?: string | null;
   updated_at: string | null;
   updated_by: string | null;
+  /** An itemised bill: JSON list of its lines, and JSON of its tax, service charge and tip. */
+  items: string | null;
+  extras: string | null;
+  /** Entered in another currency: the amount as paid, its currency, and the rate to the group's. */
+  original_amount: number | null;
+  original_currency: string | null;
+  original_rate: number | null;
 }
 
 export interface SettlementsTable {

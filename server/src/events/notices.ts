@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { expenseAddress, groupAddress, type User } from '@fendro/contract';
+import { minorDigits } from '@fendro/contract/currencies';
 import type { ActivitiesTable } from '../db/schema';
 import type { GroupRef } from '../records/group-ref';
 import type { Delivery } from './bus';
@@ -14,6 +15,25 @@ const rupeeFormat = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 })
 
 export function rupees(amount: number): string {
   return `₹${rupeeFormat.format(amount)}`;
+}
+
+const currencyFormats = new Map<string, Intl.NumberFormat>();
+
+/** An amount as a notice or a refusal names it: "₹1,200" in rupees, "$12.5" or "AED 40" in another. */
+export function moneyText(amount: number, currency = 'INR'): string {
+  if (currency === 'INR') return rupees(amount);
+  let format = currencyFormats.get(currency);
+  if (!format) {
+    format = new Intl.NumberFormat('en', {
+      style: 'currency',
+      currency,
+      currencyDisplay: 'narrowSymbol',
+      minimumFractionDigits: 0,
+      maximumFractionDigits: minorDigits(currency),
+    });
+    currencyFormats.set(currency, format);
+  }
+  return format.format(amount);
 }
 
 export function activity(
@@ -58,7 +78,7 @@ function expenseNotice(type: keyof typeof EXPENSE_WORDING, input: ExpenseNoticeI
   const { group, actor, timestamp } = input;
   const wording = EXPENSE_WORDING[type];
   const title = `${wording.title} ${group.name}`;
-  const message = `${actor.name} ${wording.verb} ${input.description} · ${rupees(input.amount)}`;
+  const message = `${actor.name} ${wording.verb} ${input.description} · ${moneyText(input.amount, group.currency)}`;
   return {
     activity: activity({ type, title, message, amount: input.amount }, group, actor, timestamp),
     deliveries: [
@@ -119,7 +139,7 @@ export function settlementRecorded(input: {
     timestamp,
   };
   const madeTitle = `Settlement in ${group.name}`;
-  const madeMessage = `${payer.name} paid ${receiver.name} ${rupees(amount)}`;
+  const madeMessage = `${payer.name} paid ${receiver.name} ${moneyText(amount, group.currency)}`;
   return {
     activity: activity(
       { type: 'settlement_made', title: madeTitle, message: madeMessage, amount },
@@ -135,7 +155,7 @@ export function settlementRecorded(input: {
         event: {
           type: 'settlement_received',
           title: `Payment received in ${group.name}`,
-          message: `${payer.name} paid you ${rupees(amount)}`,
+          message: `${payer.name} paid you ${moneyText(amount, group.currency)}`,
           ...shared,
         },
         push: { to: [receiver.id], url: groupAddress(group.id) },
@@ -163,7 +183,7 @@ export function settlementDeleted(input: {
 }): Notice {
   const { group, actor, payerName, receiverName, amount, timestamp } = input;
   const title = `Settlement deleted in ${group.name}`;
-  const message = `${actor.name} deleted a settlement: ${payerName} paid ${receiverName} ${rupees(amount)}`;
+  const message = `${actor.name} deleted a settlement: ${payerName} paid ${receiverName} ${moneyText(amount, group.currency)}`;
   return {
     activity: activity({ type: 'settlement_deleted', title, message, amount }, group, actor, timestamp),
     deliveries: [

@@ -40,6 +40,11 @@ type EditableColumns = Pick<
   | 'date'
   | 'category'
   | 'image_urls'
+  | 'items'
+  | 'extras'
+  | 'original_amount'
+  | 'original_currency'
+  | 'original_rate'
 >;
 
 function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableColumns {
@@ -54,7 +59,28 @@ function editableColumns(fields: ExpenseFields, imageUrls: string[]): EditableCo
     date: fields.date,
     category: fields.category,
     image_urls: imageColumn(imageUrls),
+    items: fields.items === undefined ? null : JSON.stringify(fields.items),
+    extras: fields.extras === undefined ? null : JSON.stringify(fields.extras),
+    original_amount: fields.original?.amount ?? null,
+    original_currency: fields.original?.currency ?? null,
+    original_rate: fields.original?.rate ?? null,
   };
+}
+
+/** The fields a split is made of: a change to any of them, without the bill, leaves the bill behind. */
+function changesSplit(body: UpdateExpenseBody): boolean {
+  return (
+    body.amount !== undefined ||
+    body.splitBetween !== undefined ||
+    body.splitType !== undefined ||
+    body.shares !== undefined
+  );
+}
+
+/** A nullable field of a change: null removes it, absent keeps it unless `dropped`. */
+function kept<T>(value: T | null | undefined, current: T | undefined, dropped: boolean): T | undefined {
+  if (value === null) return undefined;
+  return value ?? (dropped ? undefined : current);
 }
 
 /** The expense as it is after a change: every field the body leaves out stays as it was. */
@@ -71,6 +97,10 @@ function changed(current: Expense, body: UpdateExpenseBody): ExpenseFields {
     shares: body.shares === null ? undefined : (body.shares ?? current.shares),
     date: body.date ?? current.date,
     category: body.category ?? current.category ?? null,
+    items: kept(body.items, current.items, changesSplit(body)),
+    extras: kept(body.extras, current.extras, changesSplit(body) || body.items === null),
+    // A new amount without its original is one in the group's currency.
+    original: kept(body.original, current.original, body.amount !== undefined),
   };
 }
 
@@ -154,8 +184,11 @@ export function createExpenseService(deps: {
         shares: body.shares,
         date: body.date,
         category: body.category ?? null,
+        items: body.items,
+        extras: body.extras,
+        original: body.original,
       };
-      checkExpense(fields, members);
+      checkExpense(fields, members, await groups.currencyOf(group.id));
 
       const stored = media.withImageUrls(
         body.imageUrls ?? [],
@@ -245,7 +278,11 @@ export function createExpenseService(deps: {
           const members = await groups.memberIds(group.id, trx);
           const fields = changed(current, body);
           // Someone who left the group stays on the expenses they were part of, so they can still be fixed.
-          checkExpense(fields, [...members, ...payerIds(current), ...current.splitBetween]);
+          checkExpense(
+            fields,
+            [...members, ...payerIds(current), ...current.splitBetween],
+            await groups.currencyOf(current.groupId, trx),
+          );
           const imageUrls = body.imageUrls === undefined ? (current.imageUrls ?? []) : storedUrls;
           const columns = editableColumns(fields, imageUrls);
           if (sameColumns(row, columns)) {

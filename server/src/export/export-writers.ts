@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { GroupExportReply } from '@fendro/contract';
 import { addNets } from '@fendro/contract/ledger';
-import { rupees } from '../events/notices';
+import { moneyText } from '../events/notices';
 import { jsonList, jsonReply } from '../http/json-reply';
 import { BYTE_ORDER_MARK, csvLines, type CsvCell } from './csv';
 import type { GroupExportPlan } from './group-export';
@@ -48,6 +48,21 @@ export async function groupExportJson(plan: GroupExportPlan): Promise<string | R
   );
 }
 
+/** An itemised bill in one cell: "Pizza 400 (Asha, Ravi); Tax 40", empty for any other expense. */
+function billText(e: GroupExportReply['expenses'][number]): string {
+  if (!e.items) return '';
+  const lines = e.items.map(
+    (item) => `${item.name} ${item.price} (${item.sharedBy.map((p) => p.name).join(', ')})`,
+  );
+  const { tax = 0, service = 0, tip = 0 } = e.extras ?? {};
+  const extras = [
+    ['Tax', tax],
+    ['Service', service],
+    ['Tip', tip],
+  ].filter(([, value]) => value !== 0);
+  return [...lines, ...extras.map(([label, value]) => `${label} ${value}`)].join('; ');
+}
+
 /** Rupees to the paisa, as a spreadsheet shows them; the JSON export keeps them unrounded. */
 const paise = (amount: number) => Math.round(amount * 100) / 100;
 
@@ -67,9 +82,21 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
     csvLines([
       ['Group', group.name],
       ['Exported', group.exportedAt],
+      ['Currency', group.currency],
       [],
       ['Expenses'],
-      ['Date', 'Description', 'Category', 'Amount', 'Paid by', ...members.map(label)],
+      [
+        'Date',
+        'Description',
+        'Category',
+        'Amount',
+        'Paid by',
+        ...members.map(label),
+        'Items',
+        'Paid in',
+        'Amount paid',
+        'Rate',
+      ],
     ])
   );
   const expenseRow = (record: GroupExportPlan['expenses'][number]): CsvCell[] => {
@@ -82,8 +109,12 @@ export async function* groupExportCsv(plan: GroupExportPlan): AsyncGenerator<str
       paise(e.amount),
       e.payers.length === 1
         ? name(e.paidBy.userId)
-        : e.payers.map((p) => `${name(p.userId)} ${rupees(p.amount)}`).join(', '),
+        : e.payers.map((p) => `${name(p.userId)} ${moneyText(p.amount, group.currency)}`).join(', '),
       ...members.map((m) => paise(shares.get(m.userId) ?? 0)),
+      billText(e),
+      e.original?.currency ?? '',
+      e.original?.amount ?? '',
+      e.original?.rate ?? '',
     ];
   };
   yield* inPieces(plan.expenses, (piece) => csvLines(piece.map(expenseRow)));

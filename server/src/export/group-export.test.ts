@@ -46,6 +46,12 @@ const expenses: Expense[] = [
     splitBetween: ['asha', 'ravi'],
     splitType: 'unequal',
     shares: { asha: 600, ravi: 300 },
+    items: [
+      { name: 'Thali', price: 450, sharedBy: ['asha'] },
+      { name: 'Dosa', price: 150, sharedBy: ['ravi'] },
+      { name: 'Drinks', price: 300, sharedBy: ['asha', 'ravi'] },
+    ],
+    extras: { tax: 0, service: 0, tip: 0 },
   }),
   spent({
     id: 'e3',
@@ -62,6 +68,7 @@ const expenses: Expense[] = [
     splitBetween: ['ravi', 'zoya'],
     splitType: 'shares',
     shares: { ravi: 1, zoya: 2 },
+    original: { amount: 300, currency: 'THB', rate: 0.3 },
   }),
 ];
 const settlements: Settlement[] = [
@@ -83,7 +90,7 @@ const names = new Map([
 // Zoya has left: she stays in the records, after the current members.
 const input: ExportInput = {
   comments: [],
-  group: { id: 'g', name: 'Goa Trip', simplifyDebts: true },
+  group: { id: 'g', name: 'Goa Trip', simplifyDebts: true, currency: 'INR' },
   memberIds: ['asha', 'ravi'],
   names,
   expenses,
@@ -136,6 +143,26 @@ describe('the JSON export', () => {
     });
     expect(data.expenses[0]).toMatchObject({ category: 'food', paidBy: { userId: 'ravi', name: 'Ravi' } });
     expect(data.expenses[1]?.category).toBe('');
+  });
+
+  it('carries an itemised bill with who had each item by name, and no bill on other expenses', () => {
+    const [bill, plain] = data.expenses;
+    expect(bill?.items?.[2]).toEqual({
+      name: 'Drinks',
+      price: 300,
+      sharedBy: [
+        { userId: 'asha', name: 'Asha' },
+        { userId: 'ravi', name: 'Ravi' },
+      ],
+    });
+    expect(bill?.extras).toEqual({ tax: 0, service: 0, tip: 0 });
+    expect(plain).not.toHaveProperty('items');
+    expect(data.expenses.find((e) => e.id === 'e4')?.original).toEqual({
+      amount: 300,
+      currency: 'THB',
+      rate: 0.3,
+    });
+    expect(data.group.currency).toBe('INR');
   });
 
   it('gives every balance, summing to zero', () => {
@@ -201,13 +228,14 @@ describe('the CSV export', () => {
     expect(lines).toEqual([
       '"Group","Goa Trip"',
       '"Exported","2026-12-24T06:00:00.000Z"',
+      '"Currency","INR"',
       '',
       '"Expenses"',
-      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)"',
-      `"2026-12-20","'=HYPERLINK(""http://evil.example"")","food",900,"Ravi",600,300,0`,
-      '"2026-12-20","Dinner","",200,"Zoya (left)",0,50,150',
-      '"2026-12-20","Dinner","",90,"Asha",0,30,60',
-      '"2026-12-21","Dinner","",1000,"Asha",333.33,333.33,333.33',
+      '"Date","Description","Category","Amount","Paid by","Asha","Ravi","Zoya (left)","Items","Paid in","Amount paid","Rate"',
+      `"2026-12-20","'=HYPERLINK(""http://evil.example"")","food",900,"Ravi",600,300,0,"Thali 450 (Asha); Dosa 150 (Ravi); Drinks 300 (Asha, Ravi)","","",""`,
+      '"2026-12-20","Dinner","",200,"Zoya (left)",0,50,150,"","","",""',
+      '"2026-12-20","Dinner","",90,"Asha",0,30,60,"","THB",300,0.3',
+      '"2026-12-21","Dinner","",1000,"Asha",333.33,333.33,333.33,"","","",""',
       '',
       '"Settlements"',
       '"Date","From","To","Amount"',
@@ -272,11 +300,11 @@ describe('a long export written in pieces', () => {
             people.map((id) => [id, nets.get(id) ?? 0]),
           );
           const lines = (await written(groupExportCsv(plan))).split('\r\n');
-          // Five lines of head, one per record, three per later section's head, one per member and per
+          // Six lines of head, one per record, three per later section's head, one per member and per
           // debt, the costs' total line, the end.
           const debts = plan.debts().length;
           expect(lines).toHaveLength(
-            5 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 3 + people.length + 2,
+            6 + spends.length + 3 + transfers.length + 3 + people.length + 3 + debts + 3 + people.length + 2,
           );
           // What everyone paid and what their shares came to each add up to the total spend.
           const sum = (values: number[]) => values.reduce((total, v) => total + v, 0);

@@ -7,7 +7,7 @@ import { groupCosts, groupDebts, paidParts, payerIds, splitParts } from '@fendro
 // writers (export-writers.ts) turn each record into its exported form only as they write it.
 
 export interface ExportInput {
-  group: { id: string; name: string; simplifyDebts: boolean };
+  group: { id: string; name: string; simplifyDebts: boolean; currency: string };
   /** Current members, in the order they joined. */
   memberIds: readonly string[];
   names: ReadonlyMap<string, string>;
@@ -84,6 +84,7 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
         name: group.name,
         exportedAt: input.exportedAt,
         simplifyDebts: group.simplifyDebts,
+        currency: group.currency,
       },
       members: people.map((id) => ({ ...person(id), member: current.has(id) })),
     },
@@ -98,6 +99,11 @@ export function planGroupExport(input: ExportInput): GroupExportPlan {
       paidBy: person(e.paidBy),
       payers: payersInOrder(e).map(([id, amount]) => ({ ...person(id), amount })),
       shares: splitParts(e).map(([id, amount]) => ({ ...person(id), amount })),
+      ...(e.items
+        ? { items: e.items.map((item) => ({ ...item, sharedBy: item.sharedBy.map(person) })) }
+        : {}),
+      ...(e.extras ? { extras: e.extras } : {}),
+      ...(e.original ? { original: e.original } : {}),
       ...(threads.has(e.id)
         ? {
             comments: threads

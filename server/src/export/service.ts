@@ -30,7 +30,11 @@ export function createExportService(deps: {
       const group = await groups.requireMember(groupId, user.id);
       const only = memberGroupIdsOf(db, user.id).where('group_id', '=', group.id);
       const [setting, members, newestExpenses, newestSettlements] = await Promise.all([
-        db.selectFrom('groups').select('simplify_debts').where('id', '=', group.id).executeTakeFirstOrThrow(),
+        db
+          .selectFrom('groups')
+          .select(['simplify_debts', 'currency'])
+          .where('id', '=', group.id)
+          .executeTakeFirstOrThrow(),
         memberUsers(db)
           .select(['users.id', 'users.name'])
           .where('group_members.group_id', '=', group.id)
@@ -64,7 +68,7 @@ export function createExportService(deps: {
         for (const row of rows) names.set(row.id, row.name);
       }
       return planGroupExport({
-        group: { ...group, simplifyDebts: simplifies(setting.simplify_debts) },
+        group: { ...group, simplifyDebts: simplifies(setting.simplify_debts), currency: setting.currency },
         memberIds: members.map((m) => m.id),
         names,
         expenses,

@@ -18,6 +18,7 @@ export const CLAIM_COLUMNS = [
   'id',
   'paid_by',
   'split_between',
+  'items',
   ...MEMBER_KEYED_FIELDS.map(columnOf),
 ] as const;
 
@@ -30,6 +31,7 @@ function expenseOf(row: ClaimRow): ClaimedExpense {
     paidBy: row.paid_by,
     splitBetween: JSON.parse(row.split_between) as string[],
   };
+  if (typeof row.items === 'string') expense.items = JSON.parse(row.items) as ClaimedExpense['items'];
   for (const field of MEMBER_KEYED_FIELDS) {
     const text = row[columnOf(field)];
     if (typeof text === 'string') expense[field] = JSON.parse(text) as Record<string, number>;
@@ -47,6 +49,7 @@ export function rowTakenOver(row: ClaimRow, from: string, to: string): Partial<E
     paid_by: taken.paidBy,
     split_between: JSON.stringify(taken.splitBetween),
   };
+  if (taken.items) columns.items = JSON.stringify(taken.items);
   for (const field of MEMBER_KEYED_FIELDS) {
     const parts = taken[field];
     columns[columnOf(field)] = parts ? JSON.stringify(parts) : null;

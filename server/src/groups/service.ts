@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { CreateGroupBody, Group, Invite, UpdateGroupBody, User } from '@fendro/contract';
+import { DEFAULT_CURRENCY, isCurrencyCode } from '@fendro/contract/currencies';
 import type { ActivityService } from '../activities/service';
 import { cleanName } from '../auth/identity-text';
 import { changePosition, touchGroup } from '../records/positions';
@@ -39,6 +40,12 @@ const PAIR_IS_CLOSED =
 
 /** The key that makes a pair of people's one-to-one unique, whichever of them asks. */
 const pairKey = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+/** The code as given, when it is a currency the app knows. */
+function checkedCurrency(code: string): string {
+  if (!isCurrencyCode(code)) throw badRequest(`"${code}" is not a currency code this app knows.`);
+  return code;
+}
 
 export function createGroupService(deps: {
   db: Kysely<Database>;
@@ -99,7 +106,7 @@ export function createGroupService(deps: {
   const membershipOf = compiledOnce(
     (groupId: string, userId: string) =>
       memberGroups(db)
-        .select(['groups.id', 'groups.name'])
+        .select(['groups.id', 'groups.name', 'groups.currency'])
         .where('group_members.group_id', '=', groupId)
         .where('group_members.user_id', '=', userId),
     'group-id',
@@ -111,6 +118,34 @@ export function createGroupService(deps: {
     'group-id',
     'user-id',
   );
+
+  /** A new currency for a group that has no expenses yet; the same one again changes nothing. */
+  async function changeCurrency(groupId: string, currency: string): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      // One statement: the group changes only if no expense is stored in it at that moment.
+      const result = await trx
+        .updateTable('groups')
+        .set({ currency })
+        .where('id', '=', groupId)
+        .where('currency', '!=', currency)
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('expenses').select('id').where('group_id', '=', groupId))),
+        )
+        .executeTakeFirst();
+      if (result.numUpdatedRows > 0n) {
+        await touchGroup(trx, groupId);
+        return;
+      }
+      const row = await trx
+        .selectFrom('groups')
+        .select('currency')
+        .where('id', '=', groupId)
+        .executeTakeFirstOrThrow();
+      if (row.currency !== currency) {
+        throw badRequest('The currency can only be changed while the group has no expenses.');
+      }
+    });
+  }
 
   async function memberIds(groupId: string, trx: Kysely<Database> = db): Promise<string[]> {
     const rows = await membersOf(trx, groupId);
@@ -216,6 +251,16 @@ export function createGroupService(deps: {
       (await pastOrPresentOf(groupId, userId))[0],
 
     /** The group, when the user is one of its members; otherwise a 403. */
+    /** The ISO 4217 code the group keeps its figures in. */
+    async currencyOf(groupId: string, trx: Kysely<Database> = db): Promise<string> {
+      const row = await trx
+        .selectFrom('groups')
+        .select('currency')
+        .where('id', '=', groupId)
+        .executeTakeFirstOrThrow();
+      return row.currency;
+    },
+
     async requireMember(groupId: string, userId: string, trx: Kysely<Database> = db): Promise<GroupRef> {
       const [row] = await membershipOf(trx, groupId, userId);
       if (!row) throw forbidden('You are not a member of this group.');
@@ -238,6 +283,7 @@ export function createGroupService(deps: {
 
     async create(user: User, body: CreateGroupBody): Promise<Group> {
       const name = cleanName(body.name, 'Please enter a group name.');
+      const currency = checkedCurrency(body.currency ?? DEFAULT_CURRENCY);
       const id = randomUUID();
       const createdAt = nowIso();
       // Codes are drawn at random; the unique key catches the rare clash, also between two groups
@@ -256,6 +302,7 @@ export function createGroupService(deps: {
                 invite_code: inviteCode,
                 created_by: user.id,
                 created_at: createdAt,
+                currency,
                 change_seq: position,
               })
               .execute();
@@ -420,25 +467,30 @@ export function createGroupService(deps: {
     },
 
     /**
-     * Turns "Simplify debts" on or off; any member may. Every member hears of it, and who owes whom
-     * follows the new rule at once, so people who left and are now settled lose the group.
+     * Changes the group's settings; any member may. The currency changes only while the group has no
+     * expenses, since every figure stored is in it. "Simplify debts" turned on or off: every member
+     * hears of it, and who owes whom follows the new rule at once, so people who left and are now
+     * settled lose the group.
      */
     async update(user: User, groupId: string, body: UpdateGroupBody): Promise<Group> {
       const [group] = await membershipOf(db, groupId, user.id);
       if (!group) throw forbidden('You are not a member of this group.');
+      if (body.currency !== undefined) await changeCurrency(group.id, checkedCurrency(body.currency));
+      const { simplifyDebts } = body;
+      if (simplifyDebts === undefined) return groupRecord(group.id, db);
       const result = await db.transaction().execute(async (trx) => {
         const row = await trx
           .selectFrom('groups')
           .select('simplify_debts')
           .where('id', '=', group.id)
           .executeTakeFirstOrThrow();
-        if (simplifies(row.simplify_debts) === body.simplifyDebts && row.simplify_debts !== null) {
+        if (simplifies(row.simplify_debts) === simplifyDebts && row.simplify_debts !== null) {
           return { record: await groupRecord(group.id, trx), announced: null };
         }
-        const changed = simplifies(row.simplify_debts) !== body.simplifyDebts;
+        const changed = simplifies(row.simplify_debts) !== simplifyDebts;
         await trx
           .updateTable('groups')
-          .set({ simplify_debts: body.simplifyDebts ? 1 : 0 })
+          .set({ simplify_debts: simplifyDebts ? 1 : 0 })
           .where('id', '=', group.id)
           .execute();
         await touchGroup(trx, group.id);
@@ -447,7 +499,7 @@ export function createGroupService(deps: {
         const notice = simplifyDebtsChanged({
           group,
           actor: user,
-          on: body.simplifyDebts,
+          on: simplifyDebts,
           members: await memberIds(group.id, trx),
           timestamp: nowIso(),
         });
@@ -466,7 +518,7 @@ export function createGroupService(deps: {
       const [member] = await membershipOf(db, groupId, userId);
       if (member) return { ...member, former: false };
       const open = await openFormerGroups(db)
-        .select(['groups.id', 'groups.name'])
+        .select(['groups.id', 'groups.name', 'groups.currency'])
         .where('open.group_id', '=', groupId)
         .where('open.user_id', '=', userId)
         .executeTakeFirst();

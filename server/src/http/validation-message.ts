@@ -8,10 +8,12 @@ const FIELD_LABELS: Record<string, string> = {
   avatar: 'The picture',
   baseUpdatedAt: 'The version the edit was made from',
   category: 'The category',
+  currency: 'The currency',
   currentPassword: 'The current password',
   date: 'The date',
   description: 'The description',
   email: 'The e-mail address',
+  extras: 'The tax, service charge and tip',
   from: 'The payer',
   groupId: 'The group',
   icon: 'The group icon',
@@ -19,10 +21,12 @@ const FIELD_LABELS: Record<string, string> = {
   imageUrl: 'The image address',
   imageUrls: 'The list of images',
   inviteCode: 'The invite code',
+  items: 'The list of items',
   memberId: 'The member',
   message: 'The message',
   name: 'The name',
   newPassword: 'The new password',
+  original: 'The amount in the other currency',
   paidBy: 'The payer',
   paidByShares: 'The amounts paid',
   password: 'The password',
@@ -50,6 +54,18 @@ const ENTRY_LABELS: Record<string, (key: string) => string> = {
   imageUrls: (key) => (/^\d+$/.test(key) ? `Image ${Number(key) + 1}` : 'Each image'),
 };
 
+/** The fields of nested records, by record and field: "The price of item 2", "The tip". */
+const NESTED_LABELS: Record<string, (index: string, field: string) => string | undefined> = {
+  items: (index, field) => {
+    const words: Record<string, string> = { name: 'The name', price: 'The price', sharedBy: 'The people' };
+    const label = words[field];
+    return label && /^\d+$/.test(index) ? `${label} of item ${Number(index) + 1}` : undefined;
+  },
+  extras: (field) => ({ tax: 'The tax', service: 'The service charge', tip: 'The tip' })[field],
+  original: (field) =>
+    ({ amount: 'The amount in the other currency', currency: 'The other currency', rate: 'The rate' })[field],
+};
+
 /** Lists whose length has words of its own. */
 const LIST_BOUNDS: Record<string, { min?: (n: number) => string; max?: (n: number) => string }> = {
   splitBetween: { min: (n) => `At least ${n} ${n === 1 ? 'person' : 'people'} must share the expense.` },
@@ -75,6 +91,8 @@ function fieldOf(path: string): { key: string; label: string; money: boolean } |
   const [key] = rest;
   if (entry && key !== undefined && rest.length === 1)
     return { key: first, label: entry(key), money: MONEY_ENTRIES.has(first) };
+  const nested = NESTED_LABELS[first]?.(key ?? '', rest[1] ?? key ?? '');
+  if (nested) return { key: first, label: nested, money: false };
   return { key: first, label: `The field "${[first, ...rest].join('.')}"`, money: false };
 }
 

@@ -11,6 +11,7 @@ export const GROUP_COLUMNS = [
   'created_by',
   'created_at',
   'simplify_debts',
+  'currency',
   'kind',
 ] as const;
 export type GroupRow = Pick<Selectable<GroupsTable>, (typeof GROUP_COLUMNS)[number]>;
@@ -62,6 +63,7 @@ export function assemble(
       createdBy: g.created_by,
       createdAt: g.created_at,
       simplifyDebts: simplifies(g.simplify_debts),
+      currency: g.currency,
     };
   });
 }

@@ -2,4 +2,6 @@
 export interface GroupRef {
   id: string;
   name: string;
+  /** The currency its figures are in, for the notices that name an amount; rupees when absent. */
+  currency?: string;
 }

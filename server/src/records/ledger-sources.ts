@@ -32,6 +32,11 @@ const EXPENSE_COLUMNS = [
   'updated_at',
   'updated_by',
   'schedule_id',
+  'items',
+  'extras',
+  'original_amount',
+  'original_currency',
+  'original_rate',
 ] as const;
 const SETTLEMENT_COLUMNS = [
   'id',

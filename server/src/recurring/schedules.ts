@@ -13,7 +13,16 @@ import { calendarDate, firstIndexAfter, occurrenceDate } from './occurrence-date
 /** What each occurrence copies from the first expense. */
 export type ExpenseTemplate = Pick<
   NewExpenseBody,
-  'description' | 'amount' | 'paidBy' | 'paidByShares' | 'splitBetween' | 'splitType' | 'shares' | 'category'
+  | 'description'
+  | 'amount'
+  | 'paidBy'
+  | 'paidByShares'
+  | 'splitBetween'
+  | 'splitType'
+  | 'shares'
+  | 'category'
+  | 'items'
+  | 'extras'
 >;
 
 /** An expense added by its series: which series, for which of its dates. */
@@ -23,7 +32,19 @@ export interface Occurrence {
 }
 
 export function templateOf(body: NewExpenseBody): ExpenseTemplate {
-  const { description, amount, paidBy, paidByShares, splitBetween, splitType, shares, category } = body;
+  const {
+    description,
+    amount,
+    paidBy,
+    paidByShares,
+    splitBetween,
+    splitType,
+    shares,
+    category,
+    items,
+    extras,
+    original,
+  } = body;
   return {
     description,
     amount,
@@ -33,6 +54,9 @@ export function templateOf(body: NewExpenseBody): ExpenseTemplate {
     splitType,
     ...(shares !== undefined ? { shares } : {}),
     ...(category !== undefined ? { category } : {}),
+    ...(items !== undefined ? { items } : {}),
+    ...(extras !== undefined ? { extras } : {}),
+    ...(original !== undefined ? { original } : {}),
   };
 }
 

@@ -1,9 +1,9 @@
 import { groupAddress, type User } from '@fendro/contract';
-import { activity, rupees, type Notice } from '../events/notices';
+import { activity, moneyText, type Notice } from '../events/notices';
 
 /** The reminded member alone hears it and sees it in their activity list. */
 export function paymentReminder(input: {
-  group: { id: string; name: string };
+  group: { id: string; name: string; currency?: string };
   creditor: User;
   debtorId: string;
   amount: number;
@@ -11,7 +11,7 @@ export function paymentReminder(input: {
 }): Notice {
   const { group, creditor, debtorId, amount, timestamp } = input;
   const title = `Payment reminder in ${group.name}`;
-  const message = `${creditor.name} reminded you: you owe ${rupees(amount)} in ${group.name}`;
+  const message = `${creditor.name} reminded you: you owe ${moneyText(amount, group.currency)} in ${group.name}`;
   return {
     activity: activity(
       { type: 'payment_reminder', title, message, amount, recipient_id: debtorId },

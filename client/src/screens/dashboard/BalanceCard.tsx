@@ -6,12 +6,18 @@ import { rupees } from '../../format';
 import { AnimatedAmount } from '../../ui/AnimatedAmount';
 import { FitText } from '../../ui/FitText';
 import { sectionEntrance } from '../../ui/section-entrance';
+import { NetFigure } from '../../ui/NetFigure';
+import { netsByCurrency } from '../../money/currency-nets';
 
-/** Net balance (hideable) over what others owe the user and what the user owes. */
+/**
+ * Net balance (hideable) over what others owe the user and what the user owes, in rupees across the
+ * rupee groups; under them the user's net in each other currency their groups keep.
+ */
 export function BalanceCard({ index }: { index: number }) {
-  const { getNetBalance, getTotalOwed, getTotalOwe } = useExpenseData();
+  const { getNetBalance, getTotalOwed, getTotalOwe, groups, getGroupNet } = useExpenseData();
   const [amountsShown, setAmountsShown] = useState(true);
   const net = getNetBalance();
+  const elsewhere = netsByCurrency(groups, getGroupNet);
 
   return (
     <m.section
@@ -54,6 +60,20 @@ export function BalanceCard({ index }: { index: number }) {
           </FitText>
         </div>
       </div>
+      {elsewhere.length > 0 && (
+        <ul aria-label="Groups in other currencies" className="mt-3 space-y-1 text-sm">
+          {elsewhere.map(({ currency, net: figure }) => (
+            <li key={currency} className="flex items-baseline justify-between gap-3">
+              <span className="text-muted-foreground">In {currency} groups</span>
+              {amountsShown ? (
+                <NetFigure amount={figure} currency={currency} className="font-semibold tabular-nums" />
+              ) : (
+                <span className="text-muted-foreground/60">• • • •</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
     </m.section>
   );
 }

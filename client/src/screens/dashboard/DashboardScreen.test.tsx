@@ -137,6 +137,22 @@ describe('DashboardScreen balance card', () => {
     expect(await card.findByText('-₹1,234.4')).toBeInTheDocument();
   });
 
+  it('adds up only rupee groups, and shows each other currency’s net on its own', async () => {
+    // Rupees: Ravi owes me 500. Dollars: Ravi owes me 15, and I owe Meera 4 in another dollar group.
+    await renderHome({
+      groups: [group('g1'), { ...group('g2'), currency: 'USD' }, { ...group('g3'), currency: 'USD' }],
+      expenses: [
+        record('me', 1000, ['me', 'ravi']),
+        record('me', 30, ['me', 'ravi'], { groupId: 'g2' }),
+        record('meera', 8, ['meera', 'me'], { groupId: 'g3' }),
+      ],
+    });
+    const card = within(await screen.findByRole('region', { name: 'Balance' }));
+    expect(await card.findAllByText('₹500')).toHaveLength(2);
+    const others = within(card.getByRole('list', { name: 'Groups in other currencies' }));
+    expect(others.getAllByRole('listitem').map((row) => row.textContent)).toEqual(['In USD groups+$11']);
+  });
+
   it('shows a net of 0 and above in the gold accent', async () => {
     // Ravi owes me 2,000; I owe Meera 765.5: a net of 1,234.5.
     await renderHome({

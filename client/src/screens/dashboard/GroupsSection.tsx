@@ -47,7 +47,11 @@ function GroupRow({ group, position, onPress }: { group: Group; position: number
             wrap
             nameClassName="font-semibold"
             figure={
-              <NetFigure amount={getGroupNet(group.id)} className="text-sm font-semibold tabular-nums" />
+              <NetFigure
+                amount={getGroupNet(group.id)}
+                currency={group.currency}
+                className="text-sm font-semibold tabular-nums"
+              />
             }
           />
           <span className="mt-1 flex items-center gap-2">

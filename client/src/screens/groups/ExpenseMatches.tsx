@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
-import { countText, dayMonthText, rupees } from '../../format';
+import { countText, dayMonthText, money } from '../../format';
+import { groupCurrency } from '../../money/currency-nets';
 import { expenseCategoryMeta } from '../../money/categories';
 import type { GroupMatches } from '../../money/expense-search';
 import type { Expense, Group } from '../../money/records';
@@ -65,7 +66,12 @@ export function ExpenseMatches({
           <ul>
             {expenses.slice(0, ROWS_PER_GROUP).map((expense) => (
               <li key={expense.id} className="border-b border-border last:border-b-0">
-                <MatchRow expense={expense} getUserById={getUserById} onOpen={onOpenExpense} />
+                <MatchRow
+                  expense={expense}
+                  currency={groupCurrency(group)}
+                  getUserById={getUserById}
+                  onOpen={onOpenExpense}
+                />
               </li>
             ))}
           </ul>
@@ -96,12 +102,14 @@ export function ExpenseMatches({
 
 interface MatchRowProps {
   expense: Expense;
+  /** Its group's currency, which the amount is in. */
+  currency: string;
   getUserById: UserLookup;
   onOpen: (expenseId: string) => void;
 }
 
 /** One found expense; a keystroke that finds it again does not draw it again. */
-const MatchRow = memo(function MatchRow({ expense, getUserById, onOpen }: MatchRowProps) {
+const MatchRow = memo(function MatchRow({ expense, currency, getUserById, onOpen }: MatchRowProps) {
   return (
     <button
       type="button"
@@ -116,7 +124,7 @@ const MatchRow = memo(function MatchRow({ expense, getUserById, onOpen }: MatchR
         <NameAndFigure
           name={expense.description}
           nameClassName="text-sm font-medium"
-          figure={<span className="text-sm font-bold">{rupees(expense.amount)}</span>}
+          figure={<span className="text-sm font-bold">{money(expense.amount, currency)}</span>}
         />
         <span className="block truncate text-xs text-muted-foreground">
           Paid by {getUserById(expense.paidBy)?.name ?? ''} • {dayMonthText(expense.date)}

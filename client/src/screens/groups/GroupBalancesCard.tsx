@@ -28,6 +28,7 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
   return (
     <WhoOwesWhomCard
       settled={allSettled(balances)}
+      currency={group?.currency}
       lines={group ? groupBalanceLines(group, balances, getUserById) : []}
       aside={simplify && <span className="text-xs font-semibold text-primary">Simplified</span>}
       // A reminder goes to a member who can read it: someone who left, whose account was deleted or
@@ -50,6 +51,7 @@ export function GroupBalancesCard({ groupId }: { groupId: string }) {
           payments={namedPayments(others, getUserById)}
           me={currentUser.id}
           members={group ? groupMembers(group, getUserById) : []}
+          currency={group?.currency ?? 'INR'}
         />
       )}
     </WhoOwesWhomCard>

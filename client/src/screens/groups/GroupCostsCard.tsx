@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { groupCosts } from '@fendro/contract/ledger';
-import { countText, rupees } from '../../format';
+import { countText, money } from '../../format';
+import { groupCurrency } from '../../money/currency-nets';
 import type { Expense, Group } from '../../money/records';
 import type { UserLookup } from '../../money/selectors';
 import { Avatar } from '../../ui/Avatar';
@@ -25,6 +26,7 @@ export function GroupCostsCard({ group, expenses, getUserById }: GroupCostsCardP
     [expenses, group.members, from, to],
   );
   const ranged = from !== '' || to !== '';
+  const currency = groupCurrency(group);
 
   return (
     <section aria-labelledby="group-costs" className="rounded-2xl border border-border bg-card p-4">
@@ -51,7 +53,7 @@ export function GroupCostsCard({ group, expenses, getUserById }: GroupCostsCardP
           {ranged ? 'Spent in these dates' : 'Total spend'} · {countText(costs.count, 'expense')}
         </span>
         <span className="text-xl font-bold" data-testid="total-spend">
-          {rupees(costs.total)}
+          {money(costs.total, currency)}
         </span>
       </p>
       <ul aria-label="Each member" className="mt-2">
@@ -71,13 +73,13 @@ export function GroupCostsCard({ group, expenses, getUserById }: GroupCostsCardP
                 <div className="flex gap-1.5">
                   <dt className="text-muted-foreground">Paid</dt>
                   <dd className="font-semibold tabular-nums" data-cost="paid">
-                    {rupees(paid)}
+                    {money(paid, currency)}
                   </dd>
                 </div>
                 <div className="flex gap-1.5">
                   <dt className="text-muted-foreground">Share</dt>
                   <dd className="font-semibold tabular-nums" data-cost="share">
-                    {rupees(share)}
+                    {money(share, currency)}
                   </dd>
                 </div>
               </dl>

@@ -10,7 +10,9 @@ import {
 } from '../../money/expense-search';
 import type { Expense } from '../../money/records';
 import { groupTitle, isPair } from '../../money/pairs';
-import { countText, rupees } from '../../format';
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
+import { countText, money } from '../../format';
+import { groupCurrency } from '../../money/currency-nets';
 import { groupMembers } from '../../money/selectors';
 import { platform } from '../../platform';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -69,12 +71,17 @@ function GroupDetail(props: GroupDetailScreenProps) {
   const settlements = getGroupSettlements(groupId);
   // Ordered once per version of the lists; a search answers in that order, so a keystroke sorts nothing.
   const items = useMemo(() => timelineOrder(expenses, settlements), [expenses, settlements]);
+  const group = getGroupById(groupId);
+  const currency = group ? groupCurrency(group) : DEFAULT_CURRENCY;
   const search = useMemo(
-    () => createExpenseSearch(items.filter((item): item is Expense => !isSettlement(item))),
-    [items],
+    () =>
+      createExpenseSearch(
+        items.filter((item): item is Expense => !isSettlement(item)),
+        () => currency,
+      ),
+    [items, currency],
   );
 
-  const group = getGroupById(groupId);
   if (!group) return null;
 
   // A group the user has left with something open: read-only but for settling up.
@@ -210,7 +217,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
               onFocus={search.prepare}
             />
           )}
-          {found && <SearchSummary found={found} />}
+          {found && <SearchSummary found={found} currency={currency} />}
           <Timeline
             items={found ?? items}
             emptyState={
@@ -228,6 +235,7 @@ function GroupDetail(props: GroupDetailScreenProps) {
             onOpenExpense={(expense) => onOpenExpense(expense.id)}
             onOpenSettlement={(settlement) => onOpenSettlement(settlement.id)}
             scroller={scroller}
+            currency={group.currency}
           />
         </section>
 
@@ -250,14 +258,16 @@ function GroupDetail(props: GroupDetailScreenProps) {
   );
 }
 
-/** How many expenses the search found and what they add up to, read out as it changes. */
-function SearchSummary({ found }: { found: readonly Expense[] }) {
+/** How many expenses the search found and what they add up to (in `currency`), read out as it changes. */
+function SearchSummary({ found, currency }: { found: readonly Expense[]; currency: string }) {
   let total = 0;
   for (const expense of found) total += expense.amount;
   return (
     // With nothing found the timeline's empty state says so; the line stays for screen readers.
     <p role="status" className={found.length === 0 ? 'sr-only' : 'text-sm text-muted-foreground'}>
-      {found.length === 0 ? 'No expenses match' : `${countText(found.length, 'expense')} · ${rupees(total)}`}
+      {found.length === 0
+        ? 'No expenses match'
+        : `${countText(found.length, 'expense')} · ${money(total, currency)}`}
     </p>
   );
 }

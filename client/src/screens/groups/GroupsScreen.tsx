@@ -1,7 +1,9 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { m } from 'motion/react';
 import { ChevronRight, LogIn, Plus, Search } from 'lucide-react';
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
 import { countText } from '../../format';
+import { groupCurrency } from '../../money/currency-nets';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { createExpenseSearch, matchesByGroup, NO_FILTERS } from '../../money/expense-search';
 import type { Group } from '../../money/records';
@@ -48,7 +50,10 @@ export function GroupsScreen({
   const [search, setSearch] = useState('');
   // One-to-ones are listed under Friends, not among the groups.
   const groups = useMemo(() => all.filter((group) => !isPair(group)), [all]);
-  const expenseSearch = useMemo(() => createExpenseSearch(expenses), [expenses]);
+  const expenseSearch = useMemo(() => {
+    const currencies = new Map(all.map((group) => [group.id, groupCurrency(group)]));
+    return createExpenseSearch(expenses, (id) => currencies.get(id) ?? DEFAULT_CURRENCY);
+  }, [expenses, all]);
   const found = matchingGroups(groups, search);
   const expenseMatches =
     search.trim() === '' ? [] : matchesByGroup(groups, expenseSearch.find({ ...NO_FILTERS, query: search }));
@@ -209,7 +214,9 @@ const GroupRow = memo(function GroupRow({ group, onSelect }: GroupRowProps) {
           name={group.name}
           wrap
           nameClassName="font-semibold"
-          figure={<NetFigure amount={getGroupNet(group.id)} className="font-bold" />}
+          figure={
+            <NetFigure amount={getGroupNet(group.id)} currency={group.currency} className="font-bold" />
+          }
         />
         <span className="mt-1 flex items-center gap-2">
           <AvatarStack emojis={members.slice(0, 4).map((member) => member.avatar)} />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { LogOut } from 'lucide-react';
-import { rupees } from '../../format';
+import { money } from '../../format';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { openBalance, type OpenBalance } from '../../money/selectors';
 import { ConfirmPanel } from '../../ui/ConfirmPanel';
@@ -14,17 +14,18 @@ interface LeaveGroupProps {
 }
 
 /** The question asked before leaving; it names what is still open, since leaving does not settle it. */
-function leaveQuestion({ owe, owed }: OpenBalance, groupName: string): string {
+function leaveQuestion({ owe, owed }: OpenBalance, groupName: string, currency: string | undefined): string {
+  const shown = (amount: number) => money(amount, currency);
   if (owe > 0 && owed > 0)
-    return `You still owe ${rupees(owe)} and are owed ${rupees(owed)} in this group. Leave anyway?`;
-  if (owe > 0) return `You still owe ${rupees(owe)} in this group. Leave anyway?`;
-  if (owed > 0) return `You are still owed ${rupees(owed)} in this group. Leave anyway?`;
+    return `You still owe ${shown(owe)} and are owed ${shown(owed)} in this group. Leave anyway?`;
+  if (owe > 0) return `You still owe ${shown(owe)} in this group. Leave anyway?`;
+  if (owed > 0) return `You are still owed ${shown(owed)} in this group. Leave anyway?`;
   return `Leave ${groupName}?`;
 }
 
 /** "Leave Group", and in its place the question asked first; a refusal shows the server's words. */
 export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
-  const { getGroupBalances, leaveGroup } = useExpenseData();
+  const { getGroupBalances, getGroupById, leaveGroup } = useExpenseData();
   const [asking, setAsking] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [error, setError] = useState('');
@@ -45,7 +46,11 @@ export function LeaveGroup({ groupId, groupName, onLeft }: LeaveGroupProps) {
     );
   }
 
-  const question = leaveQuestion(openBalance(getGroupBalances(groupId)), groupName);
+  const question = leaveQuestion(
+    openBalance(getGroupBalances(groupId)),
+    groupName,
+    getGroupById(groupId)?.currency,
+  );
   const leave = async () => {
     setLeaving(true);
     setError('');

@@ -12,6 +12,7 @@ import { InviteLinkTools } from './InviteLinkTools';
 import { PairExpenseButton } from './PairExpenseButton';
 import { usePairExpense } from './use-pair-expense';
 import { MembersPanel } from './MembersPanel';
+import { GroupCurrencySetting } from './GroupCurrencySetting';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
 import { removalQuestion } from './removal-question';
 import { useLinkShare } from './use-link-share';
@@ -102,7 +103,12 @@ export function ManagedMembersPanel({
         copied={copied}
         onCopy={() => onCopy(code)}
         members={members.filter((member) => !removed.has(member.id))}
-        settings={<SimplifyDebtsSwitch group={group} />}
+        settings={
+          <div className="space-y-3">
+            <SimplifyDebtsSwitch group={group} />
+            <GroupCurrencySetting group={group} />
+          </div>
+        }
         linkTools={
           <InviteLinkTools
             groupName={group.name}

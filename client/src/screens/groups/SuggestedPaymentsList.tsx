@@ -1,5 +1,5 @@
 import { ArrowRight } from 'lucide-react';
-import { rupees } from '../../format';
+import { money } from '../../format';
 import type { User } from '../../money/records';
 import { shortNames } from '../../money/selectors';
 import type { NamedPayment } from '../../money/suggested-payments';
@@ -12,6 +12,8 @@ interface SuggestedPaymentsListProps {
   me: string;
   /** The group's members: a first name is used only where no other of them has it too. */
   members: readonly User[];
+  /** The group's currency. */
+  currency: string;
 }
 
 /** "Ravi pays Meera", "You pay Ravi", "Meera pays you", by first names where they tell people apart. */
@@ -21,7 +23,7 @@ function paymentLine({ from, to }: NamedPayment, me: string, names: Map<string, 
 }
 
 /** The rest of the group's fewest payments, between the other members, one line each. */
-export function SuggestedPaymentsList({ payments, me, members }: SuggestedPaymentsListProps) {
+export function SuggestedPaymentsList({ payments, me, members, currency }: SuggestedPaymentsListProps) {
   const names = shortNames([...members, ...payments.flatMap(({ from, to }) => [from, to])]);
   return (
     <div className="mt-4 space-y-3 border-t border-border pt-3">
@@ -40,7 +42,11 @@ export function SuggestedPaymentsList({ payments, me, members }: SuggestedPaymen
                 name={paymentLine(payment, me, names)}
                 wrap
                 nameClassName={mine ? 'font-semibold' : ''}
-                figure={<span className="text-sm font-semibold text-primary">{rupees(payment.amount)}</span>}
+                figure={
+                  <span className="text-sm font-semibold text-primary">
+                    {money(payment.amount, currency)}
+                  </span>
+                }
               />
             </li>
           );

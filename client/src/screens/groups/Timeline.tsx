@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { m } from 'motion/react';
 import { Image as ImageIcon } from 'lucide-react';
-import { dayMonthText, rupees } from '../../format';
+import { dayMonthText, money } from '../../format';
 import { categoryTint, expenseCategoryMeta } from '../../money/categories';
 import { payersInWords } from '../../money/payers';
 import type { Expense, Settlement, User } from '../../money/records';
@@ -21,6 +21,8 @@ interface TimelineProps {
   onOpenSettlement: (settlement: Settlement) => void;
   /** The page's scrolling element, in which a long timeline is drawn windowed; null until drawn. */
   scroller: HTMLElement | null;
+  /** The group's currency, which every amount is in. */
+  currency: string;
   /** What an empty timeline says instead of "No expenses yet", e.g. that a search found nothing. */
   emptyState?: ReactNode;
 }
@@ -47,6 +49,7 @@ export function Timeline({
   onOpenExpense,
   onOpenSettlement,
   scroller,
+  currency,
   emptyState,
 }: TimelineProps) {
   if (items.length === 0) {
@@ -63,10 +66,16 @@ export function Timeline({
   }
   const row = (item: TimelineItem) =>
     isSettlement(item) ? (
-      <SettlementRow settlement={item} getUserById={getUserById} onOpen={() => onOpenSettlement(item)} />
+      <SettlementRow
+        settlement={item}
+        currency={currency}
+        getUserById={getUserById}
+        onOpen={() => onOpenSettlement(item)}
+      />
     ) : (
       <ExpenseRow
         expense={item}
+        currency={currency}
         getUserById={getUserById}
         onOpen={() => onOpenExpense(item)}
         onOpenAttachments={() => onOpenAttachments(item)}
@@ -115,10 +124,12 @@ function Badge({ emoji, color }: { emoji: string; color?: string }) {
 
 function SettlementRow({
   settlement,
+  currency,
   getUserById,
   onOpen,
 }: {
   settlement: Settlement;
+  currency: string;
   getUserById: UserLookup;
   onOpen: () => void;
 }) {
@@ -136,7 +147,7 @@ function SettlementRow({
           name={`${payer} paid ${payee}`}
           wrap
           nameClassName="font-medium"
-          figure={<span className="font-bold text-success">{rupees(settlement.amount)}</span>}
+          figure={<span className="font-bold text-success">{money(settlement.amount, currency)}</span>}
         />
         <p className="text-xs text-muted-foreground">{dayMonthText(settlement.date)}</p>
         <WaitingMark recordId={settlement.id} />
@@ -147,11 +158,13 @@ function SettlementRow({
 
 function ExpenseRow({
   expense,
+  currency,
   getUserById,
   onOpen,
   onOpenAttachments,
 }: {
   expense: Expense;
+  currency: string;
   getUserById: UserLookup;
   onOpen: () => void;
   onOpenAttachments: () => void;
@@ -174,7 +187,7 @@ function ExpenseRow({
           <NameAndFigure
             name={expense.description}
             nameClassName="font-medium"
-            figure={<span className="font-bold">{rupees(expense.amount)}</span>}
+            figure={<span className="font-bold">{money(expense.amount, currency)}</span>}
           />
           <p className="flex items-center gap-2 text-xs text-muted-foreground">
             <span className="min-w-0 truncate">

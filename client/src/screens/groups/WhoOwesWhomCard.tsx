@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { rupees } from '../../format';
+import { money } from '../../format';
 import type { BalanceLine } from '../../money/selectors';
 import { Avatar } from '../../ui/Avatar';
 import { DeletedTag } from '../../ui/DeletedTag';
@@ -18,17 +18,29 @@ interface WhoOwesWhomCardProps {
   rowAction?: (line: BalanceLine) => ReactNode;
   /** Shown under the lines, such as the payments between the others. */
   children?: ReactNode;
+  /** The group's currency; rupees unless told. */
+  currency?: string;
 }
 
-function amountText({ amount, settled }: BalanceLine): { text: string; tone: string } {
+function amountText(
+  { amount, settled }: BalanceLine,
+  currency: string | undefined,
+): { text: string; tone: string } {
   if (settled) return { text: 'settled up', tone: 'text-muted-foreground' };
   return amount > 0
-    ? { text: `owes you ${rupees(amount)}`, tone: 'text-success' }
-    : { text: `you owe ${rupees(-amount)}`, tone: 'text-destructive' };
+    ? { text: `owes you ${money(amount, currency)}`, tone: 'text-success' }
+    : { text: `you owe ${money(-amount, currency)}`, tone: 'text-destructive' };
 }
 
 /** One line per known person: what they owe the user, or the user them; people who left are marked. */
-export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: WhoOwesWhomCardProps) {
+export function WhoOwesWhomCard({
+  settled,
+  lines,
+  aside,
+  rowAction,
+  children,
+  currency,
+}: WhoOwesWhomCardProps) {
   return (
     <section aria-labelledby="who-owes-whom" className="rounded-2xl border border-border bg-card p-4">
       <div className="mb-3 flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
@@ -42,7 +54,7 @@ export function WhoOwesWhomCard({ settled, lines, aside, rowAction, children }: 
       ) : (
         <ul aria-label="Your balances" className="space-y-3">
           {lines.map((line) => {
-            const { text, tone } = amountText(line);
+            const { text, tone } = amountText(line, currency);
             return (
               <li key={line.user.id} className="flex items-center gap-3">
                 <Avatar emoji={line.user.avatar} />

@@ -74,10 +74,9 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
   }
 
   const submit = async () => {
-    const { amountText, description, groupId, splitType, images, category } = values;
+    const { description, groupId, images, category } = values;
     if (reason || !groupId || busy) return;
-    const splitBetween = [...draft.sharers];
-    const { shares } = draft.split;
+    const { shares, ...split } = draft.splitFields;
     setBusy(true);
     setError('');
     try {
@@ -85,11 +84,11 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
       const record: NewExpenseBody = {
         groupId,
         description,
-        amount: parseFloat(amountText),
+        amount: draft.amount,
+        ...(draft.original ? { original: draft.original } : {}),
         paidBy: draft.payer,
         ...(draft.paidByShares ? { paidByShares: draft.paidByShares } : {}),
-        splitBetween,
-        splitType,
+        ...split,
         ...(shares ? { shares } : {}),
         date: draft.date,
         category,
@@ -127,7 +126,7 @@ export function AddExpenseSheet({ open, onClose, preselectedGroupId }: AddExpens
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Added!</p>
-          <SuccessAmount amount={parseFloat(values.amountText)} caption={values.description} />
+          <SuccessAmount amount={draft.amount} currency={draft.groupCurrency} caption={values.description} />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : (

@@ -63,9 +63,21 @@ describe('CreateGroupSheet', () => {
       {
         method: 'POST',
         path: '/groups',
-        data: { name: 'Goa Trip', icon: String.fromCodePoint(0x2708, 0xfe0f) },
+        data: { name: 'Goa Trip', icon: String.fromCodePoint(0x2708, 0xfe0f), currency: 'INR' },
       },
     ]);
+  });
+
+  it('makes the group in the currency chosen, rupees unless another is', async () => {
+    const user = userEvent.setup();
+    const { server, store } = await openSheet();
+    expect(screen.getByRole('combobox', { name: 'Currency' })).toHaveValue('INR');
+    await user.type(nameField(), 'Bangkok');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Currency' }), 'THB');
+    await user.click(createButton());
+    expect(await screen.findByText('Group Created!')).toBeInTheDocument();
+    expect(server.calls.find((call) => call.method === 'POST')?.data).toMatchObject({ currency: 'THB' });
+    expect(store.getState().groups.find((g) => g.name === 'Bangkok')?.currency).toBe('THB');
   });
 
   it('shows the invite code, copies it, and resets the form when closed with Done', async () => {

@@ -6,6 +6,8 @@ import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
 import { platform } from '../../platform';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { FieldLabel } from '../../ui/FieldLabel';
+import { DEFAULT_CURRENCY } from '@fendro/contract/currencies';
+import { CurrencySelect } from '../../ui/CurrencySelect';
 import { LengthHint } from '../../ui/LengthHint';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { SecondaryButton } from '../../ui/SecondaryButton';
@@ -27,6 +29,7 @@ export function CreateGroupSheet({ open, onClose, onFirstGroup }: CreateGroupShe
   const { groups, createGroup } = useExpenseData();
   const [name, setName] = useState('');
   const [icon, setIcon] = useState(DEFAULT_GROUP_ICON);
+  const [currency, setCurrency] = useState(DEFAULT_CURRENCY);
   const [created, setCreated] = useState(false);
   const [inviteCode, setInviteCode] = useState('');
   const [busy, setBusy] = useState(false);
@@ -50,7 +53,7 @@ export function CreateGroupSheet({ open, onClose, onFirstGroup }: CreateGroupShe
     setBusy(true);
     setError('');
     const first = groups.length === 0;
-    const result = await createGroup(trimmed, icon);
+    const result = await createGroup(trimmed, icon, currency);
     setBusy(false);
     if (!result.ok) {
       setError(result.message);
@@ -142,6 +145,19 @@ export function CreateGroupSheet({ open, onClose, onFirstGroup }: CreateGroupShe
                 );
               })}
             </div>
+          </div>
+          <div className="space-y-2">
+            <FieldLabel htmlFor="group-currency">Currency</FieldLabel>
+            <CurrencySelect
+              id="group-currency"
+              value={currency}
+              first={DEFAULT_CURRENCY}
+              onChange={setCurrency}
+            />
+            <p className="text-xs text-muted-foreground">
+              Every balance of the group is kept in it; an expense paid in another currency is entered with
+              its rate.
+            </p>
           </div>
           <ErrorLine message={error} />
           <PrimaryButton type="submit" disabled={!name.trim() || busy} size="large" className="w-full">

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { capitalizeWords, dayMonthText, rupees } from '../../format';
+import { capitalizeWords, dayMonthText, money } from '../../format';
 import { paidParts, payerIds } from '../../money/payers';
 import type { Expense, User } from '../../money/records';
 import { PrimaryButton } from '../../ui/PrimaryButton';
@@ -7,6 +7,8 @@ import { SecondaryButton } from '../../ui/SecondaryButton';
 import { effectiveSplitType } from './expense-changes';
 
 interface EditConflictProps {
+  /** The group's currency, which the amount is in. */
+  currency: string;
   /** "Ravi changed this expense while you were editing". */
   message: string;
   /** The expense as the other member left it. */
@@ -19,13 +21,17 @@ interface EditConflictProps {
   onKeepTheirs: () => void;
 }
 
-/** "Asha", or every payer with what they paid: "Asha ₹700, Ravi ₹500". */
-function paidByText(expense: Expense, getUserById: EditConflictProps['getUserById']): string {
+/** "Asha", or every payer with what they paid in `currency`: "Asha ₹700, Ravi ₹500". */
+function paidByText(
+  expense: Expense,
+  getUserById: EditConflictProps['getUserById'],
+  currency: string,
+): string {
   const name = (id: string) => getUserById(id)?.name ?? 'a former member';
   if (!expense.paidByShares) return name(expense.paidBy);
   const parts = new Map(paidParts(expense));
   return payerIds(expense)
-    .map((id) => `${name(id)} ${rupees(parts.get(id) ?? 0)}`)
+    .map((id) => `${name(id)} ${money(parts.get(id) ?? 0, currency)}`)
     .join(', ');
 }
 
@@ -46,10 +52,10 @@ export function EditConflict(props: EditConflictProps) {
   }, [current]);
   const split = effectiveSplitType(current);
   const facts: [string, string][] = [
-    ['Amount', rupees(current.amount)],
+    ['Amount', money(current.amount, props.currency)],
     ['For', current.description],
     ['Date', dayMonthText(current.date)],
-    ['Paid by', paidByText(current, getUserById)],
+    ['Paid by', paidByText(current, getUserById, props.currency)],
     [
       split === 'equal' ? 'Split equally' : `Split by ${capitalizeWords(split)}`,
       namesOf(current.splitBetween, getUserById),

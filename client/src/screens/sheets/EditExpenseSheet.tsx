@@ -34,17 +34,16 @@ interface Conflict {
 }
 
 function editedFields(draft: ExpenseDraft, imageUrls: string[]): EditedFields {
-  const { amountText, description, splitType, category } = draft.values;
+  const { description, category } = draft.values;
   return {
     date: draft.date,
     category,
     description,
-    amount: parseFloat(amountText),
+    amount: draft.amount,
+    original: draft.original,
     paidBy: draft.payer,
     ...(draft.paidByShares ? { paidByShares: draft.paidByShares } : {}),
-    splitBetween: [...draft.sharers],
-    splitType,
-    shares: draft.split.shares,
+    ...draft.splitFields,
     imageUrls,
   };
 }
@@ -142,7 +141,11 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Expense Updated!</p>
-          <SuccessAmount amount={parseFloat(draft.values.amountText)} caption={draft.values.description} />
+          <SuccessAmount
+            amount={draft.amount}
+            currency={draft.groupCurrency}
+            caption={draft.values.description}
+          />
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : original ? (
@@ -151,6 +154,7 @@ export function EditExpenseSheet({ expenseId, onClose }: EditExpenseSheetProps) 
             <EditConflict
               message={conflict.message}
               current={conflict.current}
+              currency={draft.groupCurrency}
               getUserById={getUserById}
               myId={currentUser.id}
               busy={busy}

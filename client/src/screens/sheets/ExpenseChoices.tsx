@@ -1,11 +1,13 @@
 import { useId, type ReactNode } from 'react';
-import type { SplitType } from '@fendro/contract';
 import { capitalizeWords } from '../../format';
 import type { Group, User } from '../../money/records';
 import { Chip } from '../../ui/Chip';
 import { InvitedTag } from '../../ui/InvitedTag';
+import type { FormSplitType } from './draft-split';
 
-export const SPLIT_TYPES: readonly SplitType[] = ['equal', 'unequal', 'percentage', 'shares'];
+export const SPLIT_TYPES: readonly FormSplitType[] = ['equal', 'unequal', 'percentage', 'shares', 'items'];
+
+const splitTypeLabel = (type: FormSplitType) => (type === 'items' ? 'Split by item' : capitalizeWords(type));
 
 export function ChipRow({ label, children, hint }: { label: string; children: ReactNode; hint?: string }) {
   const labelId = useId();
@@ -37,8 +39,8 @@ interface ExpenseChoicesProps {
   onSelectSeveralPayers: () => void;
   /** Drawn under the payer chips: one amount per payer, while "Several people" is chosen. */
   payersEditor: ReactNode;
-  splitType: SplitType;
-  onSelectSplitType: (splitType: SplitType) => void;
+  splitType: FormSplitType;
+  onSelectSplitType: (splitType: FormSplitType) => void;
   splitSelection: readonly string[];
   onToggleSplitMember: (userId: string) => void;
   /** Why the last tap on a sharer changed nothing ("At least one person must share the expense"). */
@@ -85,23 +87,26 @@ export function ExpenseChoices(props: ExpenseChoicesProps) {
       <ChipRow label="Split type">
         {SPLIT_TYPES.map((type) => (
           <Chip key={type} selected={type === splitType} onClick={() => props.onSelectSplitType(type)}>
-            {capitalizeWords(type)}
+            {splitTypeLabel(type)}
           </Chip>
         ))}
       </ChipRow>
-      <ChipRow label="Split between" hint={props.splitHint}>
-        {members.map((user) => (
-          <Chip
-            key={user.id}
-            compact
-            selected={splitSelection.length === 0 || splitSelection.includes(user.id)}
-            mark={<InvitedTag person={user} tone="inherit" />}
-            onClick={() => props.onToggleSplitMember(user.id)}
-          >
-            {user.avatar} {user.name}
-          </Chip>
-        ))}
-      </ChipRow>
+      {/* By item, who shares it is who had each line. */}
+      {splitType !== 'items' && (
+        <ChipRow label="Split between" hint={props.splitHint}>
+          {members.map((user) => (
+            <Chip
+              key={user.id}
+              compact
+              selected={splitSelection.length === 0 || splitSelection.includes(user.id)}
+              mark={<InvitedTag person={user} tone="inherit" />}
+              onClick={() => props.onToggleSplitMember(user.id)}
+            >
+              {user.avatar} {user.name}
+            </Chip>
+          ))}
+        </ChipRow>
+      )}
     </>
   );
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { capitalizeWords, rupees, fullDateText, groupIndian, parseDateText } from '../../format';
+import { capitalizeWords, money, fullDateText, groupIndian, parseDateText } from '../../format';
 import { expenseCategoryMeta } from '../../money/categories';
 import type { Expense, User } from '../../money/records';
 import { paidPartOf, payerIds, payersInWords } from '../../money/payers';
 import { splitParts } from '../../money/shares';
 import { Avatar } from '../../ui/Avatar';
+import { BillLines } from './BillLines';
 import { effectiveSplitType } from './expense-changes';
 
 type UserLookup = (id: string) => User | null | undefined;
@@ -13,6 +14,8 @@ interface ExpenseDetailsProps {
   expense: Expense;
   getUserById: UserLookup;
   onOpenReceipts: () => void;
+  /** The group's currency, which the amount and the parts are in. */
+  currency: string;
 }
 
 function Fact({ label, children }: { label: string; children: ReactNode }) {
@@ -47,12 +50,22 @@ function givenFigure(expense: Expense, userId: string): string {
 interface PartRow {
   user: User;
   part: number;
-  /** What the member was given, beside the rupees ("30%"), when there is such a figure. */
+  /** What the member was given, beside the amount ("30%"), when there is such a figure. */
   figure?: string;
 }
 
-/** A titled list of people with a figure each: who paid what, or each member's part. */
-function PartList({ id, title, rows }: { id: string; title: string; rows: readonly PartRow[] }) {
+/** A titled list of people with a figure each (in `currency`): who paid what, or each member's part. */
+function PartList({
+  id,
+  title,
+  rows,
+  currency,
+}: {
+  id: string;
+  title: string;
+  rows: readonly PartRow[];
+  currency: string;
+}) {
   return (
     <section aria-labelledby={id} className="space-y-2">
       <h3 id={id} className="text-xs font-semibold uppercase tracking-wider text-muted-foreground">
@@ -64,7 +77,7 @@ function PartList({ id, title, rows }: { id: string; title: string; rows: readon
             <Avatar emoji={user.avatar} size="sm" />
             <span className="min-w-0 flex-1 truncate font-medium">{user.name}</span>
             {figure && <span className="text-xs text-muted-foreground">{figure}</span>}
-            <span className="font-bold">{rupees(part)}</span>
+            <span className="font-bold">{money(part, currency)}</span>
           </li>
         ))}
       </ul>
@@ -80,7 +93,7 @@ function authorLine(verb: string, user: User | null | undefined, instant: string
 }
 
 /** What an expense is: amount, date, category, payer, each member's part, receipts and its authors. */
-export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: ExpenseDetailsProps) {
+export function ExpenseDetails({ expense, getUserById, onOpenReceipts, currency }: ExpenseDetailsProps) {
   const payer = getUserById(expense.paidBy);
   const payers = expense.paidByShares
     ? payerIds(expense).flatMap((userId) => {
@@ -106,7 +119,13 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
         </span>
         <div className="min-w-0">
           <p className="break-words text-lg font-bold leading-snug">{expense.description}</p>
-          <p className="text-3xl font-bold text-primary">{rupees(expense.amount)}</p>
+          <p className="text-3xl font-bold text-primary">{money(expense.amount, currency)}</p>
+          {expense.original && (
+            <p className="text-sm text-muted-foreground">
+              Paid {money(expense.original.amount, expense.original.currency)} at {expense.original.rate}{' '}
+              {currency} per {expense.original.currency}
+            </p>
+          )}
         </div>
       </div>
 
@@ -123,16 +142,30 @@ export function ExpenseDetails({ expense, getUserById, onOpenReceipts }: Expense
             </>
           )}
         </Fact>
-        <Fact label="Split">{capitalizeWords(effectiveSplitType(expense))}</Fact>
+        <Fact label="Split">
+          {expense.items ? 'Split by item' : capitalizeWords(effectiveSplitType(expense))}
+        </Fact>
       </dl>
 
-      {payers.length > 0 && <PartList id="expense-payers" title="What each paid" rows={payers} />}
+      {payers.length > 0 && (
+        <PartList id="expense-payers" title="What each paid" rows={payers} currency={currency} />
+      )}
 
       <PartList
         id="expense-parts"
         title="Each member's part"
         rows={parts.map((row) => ({ ...row, figure: givenFigure(expense, row.user.id) }))}
+        currency={currency}
       />
+
+      {expense.items && (
+        <BillLines
+          items={expense.items}
+          extras={expense.extras}
+          currency={expense.original?.currency ?? currency}
+          getUserById={getUserById}
+        />
+      )}
 
       {images.length > 0 && (
         <section aria-labelledby="expense-receipts" className="space-y-2">

@@ -10,6 +10,9 @@ import { TextInput } from '../../ui/TextInput';
 import { AttachmentsField } from './AttachmentsField';
 import { CategoryDateFields } from './CategoryDateFields';
 import { ExpenseChoices } from './ExpenseChoices';
+import { ItemsEditor } from './ItemsEditor';
+import { PaidInFields } from './PaidInFields';
+import { symbolBefore } from '../../format';
 import { SplitEditor } from './SplitEditor';
 import { MAX_IMAGES, type ExpenseDraft } from './use-expense-draft';
 
@@ -72,8 +75,8 @@ export function ExpenseForm({
       <div>
         <FieldLabel htmlFor="expense-amount">Amount</FieldLabel>
         <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">
-          <span aria-hidden="true" className="text-4xl font-bold text-primary">
-            ₹
+          <span aria-hidden="true" className="shrink-0 text-4xl font-bold text-primary">
+            {symbolBefore(draft.paidIn).trim()}
           </span>
           <input
             id="expense-amount"
@@ -88,6 +91,18 @@ export function ExpenseForm({
             className="w-full min-w-0 bg-transparent text-4xl font-bold outline-none [appearance:textfield] placeholder:text-foreground/20 [&::-webkit-inner-spin-button]:appearance-none [&::-webkit-outer-spin-button]:appearance-none"
           />
         </div>
+        {draft.group && (
+          <div className="mt-3">
+            <PaidInFields
+              groupCurrency={draft.groupCurrency}
+              paidIn={draft.paidIn}
+              rateText={values.rateText}
+              converted={draft.amount}
+              onSelectCurrency={draft.selectPaidIn}
+              onRateText={draft.setRateText}
+            />
+          </div>
+        )}
       </div>
 
       <div className="space-y-1">
@@ -144,6 +159,7 @@ export function ExpenseForm({
               splitType="unequal"
               sharers={draft.payerPeople}
               texts={values.paidTexts}
+              currency={draft.groupCurrency}
               split={draft.payers.split}
               getUserById={getUserById}
               onChange={draft.setPaidText}
@@ -157,11 +173,29 @@ export function ExpenseForm({
         splitHint={draft.splitHint}
       />
 
-      {splitType !== 'equal' && (
+      {draft.bill && (
+        <ItemsEditor
+          bill={values.bill}
+          split={draft.bill}
+          members={draft.members}
+          amountGiven={Number.isFinite(parseFloat(amountText))}
+          currency={draft.paidIn}
+          onAddItem={draft.addItem}
+          onRemoveItem={draft.removeItem}
+          onItemName={draft.setItemName}
+          onItemPrice={draft.setItemPrice}
+          onToggleSharer={draft.toggleItemSharer}
+          onExtra={draft.setExtra}
+          onUseTotal={draft.useBillTotal}
+        />
+      )}
+
+      {splitType !== 'equal' && splitType !== 'items' && (
         <SplitEditor
           splitType={splitType}
           sharers={draft.sharers}
           texts={values.partTexts[splitType]}
+          currency={draft.groupCurrency}
           split={split}
           getUserById={getUserById}
           onChange={draft.setPart}

@@ -77,6 +77,21 @@ describe('ExpenseSheet details', () => {
       split: 'Unequal',
     },
     {
+      what: 'an itemised bill',
+      extra: {
+        splitType: 'unequal',
+        splitBetween: ['me', 'u2'],
+        shares: { me: 330, u2: 570 },
+        items: [
+          { name: 'Pizza', price: 600, sharedBy: ['me', 'u2'] },
+          { name: 'Beer', price: 240, sharedBy: ['u2'] },
+        ],
+        extras: { tax: 60, service: 0, tip: 0 },
+      },
+      parts: ['🦊Asha₹330', '🐯Ravi₹570'],
+      split: 'Split by item',
+    },
+    {
       what: 'an older record labelled unequal without parts',
       extra: { splitType: 'unequal' as const },
       parts: ['🦊Asha₹300', '🐯Ravi₹300', '🐼Meera₹300'],
@@ -88,6 +103,14 @@ describe('ExpenseSheet details', () => {
     expect(details.getByText('Split').nextSibling).toHaveTextContent(split);
     const rows = within(details.getByRole('region', { name: "Each member's part" })).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(parts);
+    const lines = details.queryByRole('region', { name: 'Items' });
+    if (extra.items) {
+      expect(
+        within(lines!)
+          .getAllByRole('listitem')
+          .map((row) => row.textContent),
+      ).toEqual(['PizzaAsha, Ravi₹600', 'BeerRavi₹240', 'Tax₹60']);
+    } else expect(lines).not.toBeInTheDocument();
   });
 
   it('names who changed it last', async () => {

@@ -59,6 +59,7 @@ export function ExpenseSheet({ expenseId, onClose, onEdit }: ExpenseSheetProps) 
           <div className="space-y-6 pb-2">
             <ExpenseDetails
               expense={expense}
+              currency={getGroupById(expense.groupId)?.currency ?? 'INR'}
               getUserById={getUserById}
               onOpenReceipts={() => setViewerOpen(true)}
             />

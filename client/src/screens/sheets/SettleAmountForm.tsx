@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { rupees } from '../../format';
+import { money, symbolBefore } from '../../format';
 import { checkSettleAmount, settleAmountText } from '../../money/settle-up';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -11,6 +11,8 @@ import { Spinner } from '../../ui/Spinner';
 import { paymentTitle, type SettleTarget } from './settle-step';
 
 interface SettleAmountFormProps {
+  /** The group's currency, which the balance and the payment are in. */
+  currency: string;
   target: SettleTarget;
   busy: boolean;
   /** The server's words when it refused the last try. */
@@ -20,10 +22,17 @@ interface SettleAmountFormProps {
 }
 
 /** The amount of one payment: the whole balance at first, any part of it, never more. */
-export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: SettleAmountFormProps) {
+export function SettleAmountForm({
+  target,
+  currency,
+  busy,
+  refusal,
+  onBack,
+  onConfirm,
+}: SettleAmountFormProps) {
   const [text, setText] = useState(() => settleAmountText(target.amount));
   const check = checkSettleAmount(target.amount, text);
-  const owed = rupees(target.amount);
+  const owed = money(target.amount, currency);
   const paying = target.direction === 'pay';
   // An empty field only keeps the button off; a figure that cannot be recorded says why at once.
   const problem = check.ok
@@ -31,7 +40,7 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
     : check.problem === 'too-much'
       ? `That is more than the ${owed} owed.`
       : check.problem === 'not-positive'
-        ? 'Enter an amount above ₹0.'
+        ? `Enter an amount above ${money(0, currency)}.`
         : '';
   const verb = paying ? 'Pay' : 'Record';
 
@@ -59,7 +68,7 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
         <FieldLabel htmlFor="settle-amount">Amount</FieldLabel>
         <div className="mt-2 flex items-center gap-2 border-b border-border pb-2 focus-within:border-primary">
           <span aria-hidden="true" className="text-3xl font-bold text-primary">
-            ₹
+            {symbolBefore(currency).trim()}
           </span>
           <input
             id="settle-amount"
@@ -87,7 +96,7 @@ export function SettleAmountForm({ target, busy, refusal, onBack, onConfirm }: S
           {busy ? (
             <Spinner size={22} tone="onPrimary" label="Recording payment" />
           ) : check.ok ? (
-            `${verb} ${rupees(check.amount)}`
+            `${verb} ${money(check.amount, currency)}`
           ) : (
             verb
           )}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CreditCard, HandCoins } from 'lucide-react';
-import { rupees } from '../../format';
+import { money } from '../../format';
 import type { SettleChoice, SettleUpChoices } from '../../money/settle-up';
 import { Avatar } from '../../ui/Avatar';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -17,6 +17,8 @@ interface SettleUpListProps {
   payAction?: (choice: SettleChoice) => ReactNode;
   /** Why the server refused a payment recorded from the list. */
   refusal?: string;
+  /** The group's currency, which the balances are in. */
+  currency: string;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -31,10 +33,12 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 function ChoiceRow({
   choice,
   direction,
+  currency,
   onChoose,
 }: {
   choice: SettleChoice;
   direction: SettleDirection;
+  currency: string;
   onChoose: (target: SettleTarget) => void;
 }) {
   const target = { ...choice, direction };
@@ -53,7 +57,7 @@ function ChoiceRow({
           nameClassName="font-semibold"
           figure={
             <span className={`text-lg font-bold ${paying ? 'text-destructive' : 'text-success'}`}>
-              {rupees(choice.amount)}
+              {money(choice.amount, currency)}
             </span>
           }
         />
@@ -68,7 +72,14 @@ function ChoiceRow({
 }
 
 /** Whom the user can pay, and whose payments the user can record, each with the whole balance. */
-export function SettleUpList({ choices, onChoose, lead, payAction, refusal = '' }: SettleUpListProps) {
+export function SettleUpList({
+  choices,
+  onChoose,
+  lead,
+  payAction,
+  refusal = '',
+  currency,
+}: SettleUpListProps) {
   return (
     <div className="space-y-6 pb-2">
       {lead}
@@ -76,7 +87,7 @@ export function SettleUpList({ choices, onChoose, lead, payAction, refusal = '' 
         <Section title="Pay what you owe">
           {choices.pay.map((choice) => (
             <div key={choice.user.id} className="space-y-2">
-              <ChoiceRow choice={choice} direction="pay" onChoose={onChoose} />
+              <ChoiceRow choice={choice} direction="pay" currency={currency} onChoose={onChoose} />
               {payAction?.(choice)}
             </div>
           ))}
@@ -85,7 +96,13 @@ export function SettleUpList({ choices, onChoose, lead, payAction, refusal = '' 
       {choices.receive.length > 0 && (
         <Section title="Record a payment received">
           {choices.receive.map((choice) => (
-            <ChoiceRow key={choice.user.id} choice={choice} direction="receive" onChoose={onChoose} />
+            <ChoiceRow
+              key={choice.user.id}
+              choice={choice}
+              direction="receive"
+              currency={currency}
+              onChoose={onChoose}
+            />
           ))}
         </Section>
       )}

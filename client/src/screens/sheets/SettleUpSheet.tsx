@@ -47,6 +47,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
   const byUpi = upi.payment;
 
   const group = groupId ? getGroupById(groupId) : undefined;
+  const currency = group?.currency ?? 'INR';
   const entries = group ? getGroupBalances(groupId) : [];
   const choices = group ? settleUpChoices(group, entries, getUserById) : { pay: [], receive: [] };
   // The balance as it is now: a change made meanwhile by another member shows in the amount step,
@@ -103,7 +104,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
         <div className="space-y-3 py-8 text-center">
           <SuccessCheck turn />
           <p className="pt-3 text-2xl font-bold">Settlement Successful!</p>
-          <SuccessAmount amount={recorded.amount} />
+          <SuccessAmount amount={recorded.amount} currency={currency} />
           <p className="text-muted-foreground">{recorded.line}</p>
           <m.dl
             initial={{ opacity: 0, y: 16 }}
@@ -139,6 +140,7 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
         <SettleAmountForm
           key={`${target.direction}-${target.user.id}`}
           target={target}
+          currency={currency}
           busy={busy}
           refusal={refusal}
           onBack={() => dispatch({ type: 'back' })}
@@ -153,10 +155,21 @@ export function SettleUpSheet({ open, onClose, groupId }: SettleUpSheetProps) {
       ) : (
         <SettleUpList
           choices={choices}
+          currency={currency}
           lead={group?.simplifyDebts && <SimplifiedNote />}
-          payAction={(choice) => (
-            <UpiPayButton payee={choice.user} amount={choice.amount} disabled={busy} onStart={upi.start} />
-          )}
+          // UPI moves rupees: a group in another currency is settled outside the app.
+          payAction={
+            currency === 'INR'
+              ? (choice) => (
+                  <UpiPayButton
+                    payee={choice.user}
+                    amount={choice.amount}
+                    disabled={busy}
+                    onStart={upi.start}
+                  />
+                )
+              : undefined
+          }
           refusal={refusal}
           onChoose={({ user, direction }) => dispatch({ type: 'chose', userId: user.id, direction })}
         />

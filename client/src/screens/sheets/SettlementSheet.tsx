@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { rupees, fullDateText, parseDateText } from '../../format';
+import { money, fullDateText, parseDateText } from '../../format';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import { SavedOnPhone } from '../../outbox/SavedOnPhone';
 import type { Settlement } from '../../money/records';
@@ -31,6 +31,7 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
   const date = settlement ? parseDateText(settlement.date) : null;
   // A group the user has left is only read: its records stay as they are.
   const readOnly = settlement ? getGroupById(settlement.groupId)?.former === true : false;
+  const currency = settlement ? getGroupById(settlement.groupId)?.currency : undefined;
 
   return (
     <Sheet open={settlementId !== null} onClose={onClose} title="Settlement">
@@ -40,7 +41,7 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
         <div className="space-y-3 py-10 text-center">
           <SuccessCheck />
           <p className="pt-3 text-2xl font-bold">Settlement Deleted!</p>
-          {settlement && <SuccessAmount amount={settlement.amount} />}
+          {settlement && <SuccessAmount amount={settlement.amount} currency={currency} />}
           <p className="text-muted-foreground">Balances updated ⚡</p>
         </div>
       ) : gone || !settlement ? (
@@ -56,7 +57,7 @@ export function SettlementSheet({ settlementId, onClose }: SettlementSheetProps)
             <p className="text-lg font-bold">
               {payer?.name ?? ''} paid {payee?.name ?? ''}
             </p>
-            <p className="text-3xl font-bold text-success">{rupees(settlement.amount)}</p>
+            <p className="text-3xl font-bold text-success">{money(settlement.amount, currency)}</p>
             <p className="text-sm text-muted-foreground">{date ? fullDateText(date) : settlement.date}</p>
           </div>
           {!readOnly && (

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { User } from '../../money/records';
+import { symbolBefore } from '../../format';
 import { Avatar } from '../../ui/Avatar';
 import type { DraftSplit, PartSplitType } from './draft-split';
 import { sharersWithoutPart } from './split-rest';
@@ -9,6 +10,8 @@ interface SplitEditorProps {
   splitType: PartSplitType;
   sharers: readonly string[];
   texts: Readonly<Record<string, string>>;
+  /** The group's currency, which exact amounts are in. */
+  currency: string;
   split: DraftSplit;
   getUserById: (id: string) => User | null | undefined;
   onChange: (userId: string, text: string) => void;
@@ -41,6 +44,7 @@ export function SplitEditor({
   splitType,
   sharers,
   texts,
+  currency,
   split,
   getUserById,
   onChange,
@@ -49,7 +53,7 @@ export function SplitEditor({
   fieldName,
 }: SplitEditorProps) {
   const baseId = useId();
-  const status = splitStatusText(splitType, split);
+  const status = splitStatusText(splitType, split, currency);
   const canSpreadRest =
     onSplitRest !== undefined &&
     splitType !== 'shares' &&
@@ -81,7 +85,7 @@ export function SplitEditor({
               <div className="flex w-32 shrink-0 items-center gap-1 rounded-xl border border-border bg-secondary px-3 py-2 focus-within:border-primary">
                 {splitType === 'unequal' && (
                   <span aria-hidden="true" className="text-sm font-semibold text-primary">
-                    ₹
+                    {symbolBefore(currency).trim()}
                   </span>
                 )}
                 <input

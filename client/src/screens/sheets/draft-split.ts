@@ -3,6 +3,9 @@ import { splitProgress, type SplitProgress } from '../../money/shares';
 
 export type PartSplitType = Exclude<SplitType, 'equal'>;
 
+/** The form's split types: the stored ones and "Split by item", saved as exact amounts. */
+export type FormSplitType = SplitType | 'items';
+
 /** What was typed for each member, per split type, so switching types keeps each type's figures. */
 export type PartTexts = Readonly<Record<PartSplitType, Readonly<Record<string, string>>>>;
 

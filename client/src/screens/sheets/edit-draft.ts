@@ -1,6 +1,7 @@
 import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
 import type { Expense, Group } from '../../money/records';
+import { draftBillOf, EMPTY_BILL } from './draft-bill';
 import { payerTexts } from './draft-payers';
 import { NO_PARTS } from './draft-split';
 import { effectiveSplitType } from './expense-changes';
@@ -11,17 +12,22 @@ import type { DraftValues } from './use-expense-draft';
  * selection ("everyone"), as the form shows them; the figures are written out exactly as stored.
  */
 export function draftFromExpense(expense: Expense, group: Group | undefined): DraftValues {
-  const splitType = effectiveSplitType(expense);
+  const storedType = effectiveSplitType(expense);
+  // An itemised bill reopens on its lines.
+  const splitType = expense.items ? 'items' : storedType;
   const members = group?.members ?? [];
   const everyone =
     members.length === expense.splitBetween.length &&
     members.every((id) => expense.splitBetween.includes(id));
   const texts: Record<string, string> = {};
-  if (splitType !== 'equal' && expense.shares) {
+  if (storedType !== 'equal' && expense.shares) {
     for (const [id, value] of Object.entries(expense.shares)) texts[id] = String(value);
   }
   return {
-    amountText: String(expense.amount),
+    // Paid in another currency: the amount as paid, and its rate.
+    amountText: String(expense.original?.amount ?? expense.amount),
+    paidIn: expense.original?.currency ?? null,
+    rateText: expense.original ? String(expense.original.rate) : '',
     description: expense.description,
     groupId: expense.groupId,
     payerChoice: expense.paidBy,
@@ -29,7 +35,8 @@ export function draftFromExpense(expense: Expense, group: Group | undefined): Dr
     paidTexts: payerTexts(expense.paidByShares),
     splitType,
     splitSelection: everyone ? [] : [...expense.splitBetween],
-    partTexts: splitType === 'equal' ? NO_PARTS : { ...NO_PARTS, [splitType]: texts },
+    partTexts: storedType === 'equal' ? NO_PARTS : { ...NO_PARTS, [storedType]: texts },
+    bill: expense.items ? draftBillOf(expense.items, expense.extras) : EMPTY_BILL,
     images: [...(expense.imageUrls ?? [])],
     category: expense.category || DEFAULT_CATEGORY,
     dateText: dateOnly(expense.date),

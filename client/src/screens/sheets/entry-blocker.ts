@@ -1,7 +1,6 @@
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
-import { rupees } from '../../format';
-import type { SplitType } from '../../money/records';
-import type { DraftSplit } from './draft-split';
+import { money, rupees } from '../../format';
+import type { DraftSplit, FormSplitType } from './draft-split';
 import { splitFigure } from './split-status';
 
 /** What the expense form holds that decides whether it may be sent. */
@@ -10,9 +9,15 @@ export interface EntryState {
   description: string;
   /** What "Several people" paid, when chosen. */
   payers: DraftSplit | undefined;
-  splitType: SplitType;
+  splitType: FormSplitType;
   split: DraftSplit;
   sharerCount: number;
+  /** Why a bill split by item cannot be sent yet, or ''. */
+  billProblem: string;
+  /** Why the rate of an amount in another currency cannot be used, or ''. */
+  rateProblem: string;
+  /** The group's currency, which the parts and the amounts paid are in. */
+  currency: string;
   dateError: string;
 }
 
@@ -28,27 +33,28 @@ export function amountProblem(amountText: string): string {
 }
 
 /** Why the parts cannot be sent yet, in the words of the button's hint ("₹100 left to assign"). */
-function splitProblem({ splitType, split, sharerCount }: EntryState): string {
+function splitProblem({ splitType, split, sharerCount, billProblem, currency }: EntryState): string {
   // Every group has a member and the last sharer cannot be taken out: none means no group.
   if (sharerCount === 0) return 'Choose a group first';
+  if (splitType === 'items') return billProblem;
   if (splitType === 'equal' || split.progress.complete) return '';
   const parts = Object.values(split.shares ?? {});
   if (parts.some((part) => part < 0)) return 'Parts cannot be negative';
   if (splitType === 'shares') return 'Each member needs a share above 0';
   const { left } = split.progress;
-  if (left > 0) return `${splitFigure(splitType, left)} left to assign`;
+  if (left > 0) return `${splitFigure(splitType, left, currency)} left to assign`;
   if (left < 0)
-    return `${splitFigure(splitType, -left)} over ${splitType === 'percentage' ? '100%' : 'the amount'}`;
+    return `${splitFigure(splitType, -left, currency)} over ${splitType === 'percentage' ? '100%' : 'the amount'}`;
   return 'Parts cannot all be zero';
 }
 
 /** Why the amounts several people paid cannot be sent yet, or '' (also when one person paid). */
-function payersProblem({ payers }: EntryState): string {
+function payersProblem({ payers, currency }: EntryState): string {
   if (!payers || payers.progress.complete) return '';
   if (Object.values(payers.shares ?? {}).some((part) => part < 0)) return 'Amounts paid cannot be negative';
   const { left } = payers.progress;
-  if (left > 0) return `${rupees(left)} left to assign to payers`;
-  if (left < 0) return `${rupees(-left)} paid over the amount`;
+  if (left > 0) return `${money(left, currency)} left to assign to payers`;
+  if (left < 0) return `${money(-left, currency)} paid over the amount`;
   return 'Enter what each person paid';
 }
 
@@ -56,6 +62,7 @@ function payersProblem({ payers }: EntryState): string {
 export function entryBlocker(state: EntryState): string {
   return (
     amountProblem(state.amountText) ||
+    state.rateProblem ||
     (state.description ? '' : "Say what it's for") ||
     state.dateError ||
     payersProblem(state) ||

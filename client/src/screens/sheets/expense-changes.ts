@@ -1,7 +1,14 @@
 import type { UpdateExpenseBody } from '@fendro/contract';
 import { dateOnly } from '../../format';
 import { DEFAULT_CATEGORY } from '../../money/categories';
-import type { Expense, PaidByShares, Shares } from '../../money/records';
+import type {
+  BillExtras,
+  BillItem,
+  Expense,
+  OriginalAmount,
+  PaidByShares,
+  Shares,
+} from '../../money/records';
 
 /** What the edit form sets; the date is a bare calendar date. */
 export type EditedFields = Required<
@@ -9,7 +16,13 @@ export type EditedFields = Required<
     UpdateExpenseBody,
     'description' | 'amount' | 'paidBy' | 'splitBetween' | 'splitType' | 'imageUrls' | 'date' | 'category'
   >
-> & { shares?: Shares; paidByShares?: PaidByShares };
+> & {
+  shares?: Shares;
+  paidByShares?: PaidByShares;
+  items?: BillItem[];
+  extras?: BillExtras;
+  original?: OriginalAmount;
+};
 
 function sameMembers(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id) => b.includes(id));
@@ -17,6 +30,14 @@ function sameMembers(a: readonly string[], b: readonly string[]): boolean {
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** Two bills alike line for line (or both absent). */
+function sameBill(a: Pick<EditedFields, 'items' | 'extras'>, b: Pick<Expense, 'items' | 'extras'>): boolean {
+  return (
+    JSON.stringify([a.items ?? null, a.extras ?? null]) ===
+    JSON.stringify([b.items ?? null, b.extras ?? null])
+  );
 }
 
 function sameShares(a: Shares | undefined, b: Shares | undefined): boolean {
@@ -41,6 +62,11 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
   const changes: UpdateExpenseBody = {};
   if (edited.description !== original.description) changes.description = edited.description;
   if (!Object.is(edited.amount, original.amount)) changes.amount = edited.amount;
+  // The amount paid in another currency travels with the figure it was converted to.
+  if (JSON.stringify(edited.original ?? null) !== JSON.stringify(original.original ?? null)) {
+    changes.amount = edited.amount;
+    changes.original = edited.original ?? null;
+  } else if (changes.amount !== undefined && edited.original) changes.original = edited.original;
   if (edited.paidBy !== original.paidBy) changes.paidBy = edited.paidBy;
   // The payers' parts travel with any change of them; null goes back to one payer.
   if (!sameShares(edited.paidByShares, original.paidByShares)) {
@@ -51,6 +77,20 @@ export function expenseChanges(original: Expense, edited: EditedFields): UpdateE
   const typeChanged = edited.splitType !== effectiveSplitType(original);
   const originalShares = original.splitType === 'equal' ? undefined : original.shares;
   if (typeChanged || sharersChanged || !sameShares(edited.shares, originalShares)) {
+    if (edited.shares) changes.shares = edited.shares;
+    else if (original.shares) changes.shares = null;
+  }
+  // A bill travels whole with its parts, and its amount and sharers, which the server checks it against.
+  const billChanged = !sameBill(edited, original);
+  if (
+    billChanged ||
+    ((edited.items || original.items) && (changes.shares !== undefined || 'amount' in changes))
+  ) {
+    changes.items = edited.items ?? null;
+    changes.extras = edited.extras ?? null;
+    changes.amount = edited.amount;
+    if (edited.original) changes.original = edited.original;
+    changes.splitBetween = edited.splitBetween;
     if (edited.shares) changes.shares = edited.shares;
     else if (original.shares) changes.shares = null;
   }

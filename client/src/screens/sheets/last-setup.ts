@@ -1,5 +1,5 @@
-import type { SplitType, User } from '../../money/records';
-import { NO_PARTS } from './draft-split';
+import type { User } from '../../money/records';
+import { NO_PARTS, type FormSplitType } from './draft-split';
 import type { DraftValues } from './use-expense-draft';
 
 /** Who paid and how an expense was split: what "Same as last time" brings back in its group. */
@@ -29,8 +29,9 @@ export function isFreshSetup(values: DraftValues, payer: string, me: string): bo
   );
 }
 
-const HOW: Record<SplitType, string> = {
+const HOW: Record<FormSplitType, string> = {
   equal: 'equally',
+  items: 'by item',
   unequal: 'by exact amounts',
   percentage: 'by percentages',
   shares: 'by shares',

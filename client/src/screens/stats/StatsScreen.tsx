@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { m } from 'motion/react';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
+import { rupeeGroupExpenses } from '../../money/currency-nets';
 import type { PeriodKey } from '../../money/records';
 import {
   expensesOfPeriod,
@@ -22,7 +23,9 @@ import { SummaryCard } from './SummaryCard';
 
 /** The Stats tab: spending and what others owe, by category, by month and by group. */
 export function StatsScreen() {
-  const { expenses, groups, currentUser } = useExpenseData();
+  const { expenses: allExpenses, groups, currentUser } = useExpenseData();
+  // The statistics are in rupees: groups kept in another currency stay out of them.
+  const expenses = useMemo(() => rupeeGroupExpenses(allExpenses, groups), [allExpenses, groups]);
   const userId = currentUser.id;
   const [measure, setMeasure] = useState<Measure>('outcome');
   const [periodKey, setPeriodKey] = useState<PeriodKey>('this_month');

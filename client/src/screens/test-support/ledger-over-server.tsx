@@ -23,6 +23,7 @@ export const GOA: Group = {
   members: ['me', 'u2', 'u3'],
   inviteCode: 'GOA234',
   simplifyDebts: false,
+  currency: 'INR',
   createdAt: '2026-01-01T00:00:00.000Z',
 };
 
