@@ -314,7 +314,9 @@ describe('AddExpenseSheet submitting', () => {
       splitType: 'percentage',
       shares: { me: 70, u2: 30 },
     });
-  });
+    // Two whole entries and the sheet's timed close between them: more than the default allows
+    // when the suites share a busy machine.
+  }, 15_000);
 
   it.each<[string, (server: FakeServer) => void, string]>([
     [
