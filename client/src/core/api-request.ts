@@ -1,6 +1,6 @@
 import { noteRefusal } from './account-gone';
 import { API_BASE_URL, MEDIA_BASE_URL } from './config';
-import { replyMessage } from './replies';
+import { replyMessage } from './reply-reading';
 import { RequestRefused } from './request-error';
 import { readToken } from './token';
 

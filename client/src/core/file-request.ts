@@ -1,5 +1,5 @@
 import { API_BASE_URL } from './config';
-import { replyMessage } from './replies';
+import { replyMessage } from './reply-reading';
 import { readToken } from './token';
 
 /** A file the server sent: its bytes and the name it suggested. */

@@ -1,5 +1,5 @@
 import { apiRequest } from './api-request';
-import { requestReply } from './replies';
+import { requestReply } from './start-replies';
 import { succeeded, type StoreResult } from './store-result';
 
 const ASK_FAILED = 'Could not ask for a reset link. Please check your connection and try again.';

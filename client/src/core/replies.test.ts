@@ -1,9 +1,10 @@
 import { Value } from '@sinclair/typebox/value';
 import { REPLY_CHECKS } from 'virtual:reply-checks';
+import { START_CHECKS } from 'virtual:reply-checks/start';
 import { describe, expect, it } from 'vitest';
 import { expense, group, user } from '../test/ledger-records';
 import { isReply, readReply, requestReply, type ReplyName } from './replies';
-import { REPLY_SCHEMAS } from './reply-schemas';
+import { REPLY_SCHEMAS, START_REPLIES } from './reply-schemas';
 import { RequestRefused } from './request-error';
 
 const me = user('u1');
@@ -40,6 +41,9 @@ const samples: [ReplyName, unknown][] = [
 describe('reply checks', () => {
   it('are compiled for every schema of the contract the app reads, and for nothing else', () => {
     expect(Object.keys(REPLY_CHECKS).sort()).toEqual(Object.keys(REPLY_SCHEMAS).sort());
+    // The first page's set holds exactly its replies, the same checkers as the whole set's.
+    expect(Object.keys(START_CHECKS).sort()).toEqual([...START_REPLIES].sort());
+    for (const name of START_REPLIES) expect(REPLY_CHECKS[name]).toBe(START_CHECKS[name]);
   });
 
   it.each(samples)('judge a "%s" reply as TypeBox does: %j', (name, value) => {

@@ -1,51 +1,9 @@
-import type { Static } from '@sinclair/typebox';
 import { REPLY_CHECKS } from 'virtual:reply-checks';
-import { failed, succeeded, type StoreResult } from './store-result';
-import { failureText } from './failure-text';
-import type { REPLY_SCHEMAS } from './reply-schemas';
+import { replyReaders, type ReplyName } from './reply-reading';
 
-// Every server reply the app reads is checked here against the contract's schema for it, by
-// checkers compiled from those schemas at build time. A reply of another shape (an older server,
-// a proxy's page, a fault) becomes the stores' one failure, so no caller reads a field it was not sent.
+// The readers of every reply the app reads, for the signed-in app and the console (see
+// reply-reading.ts); the first page reads its few through start-replies.ts.
 
-export type ReplyName = keyof typeof REPLY_SCHEMAS;
-export type ReplyOf<N extends ReplyName> = Static<(typeof REPLY_SCHEMAS)[N]>;
+export { replyMessage, type ReplyName, type ReplyOf } from './reply-reading';
 
-/** True when `value` has the shape the contract gives the reply `name` (extra fields allowed). */
-export function isReply<N extends ReplyName>(name: N, value: unknown): value is ReplyOf<N> {
-  return REPLY_CHECKS[name]?.(value) === true;
-}
-
-/** The server's own words in a reply or refusal body; '' when it has none. */
-export function replyMessage(value: unknown): string {
-  if (typeof value !== 'object' || value === null || !('message' in value)) return '';
-  return typeof value.message === 'string' ? value.message : '';
-}
-
-/**
- * The reply as the contract shapes it, or a failure in the reply's own words (`fallback` when it
- * has none, as when it is not the server's at all). Callers log a failure in their own line.
- */
-export function readReply<N extends ReplyName>(
-  name: N,
-  value: unknown,
-  fallback: string,
-): StoreResult<ReplyOf<N>> {
-  return isReply(name, value) ? succeeded(value) : failed(replyMessage(value) || fallback);
-}
-
-/**
- * One call's reply, read as `readReply` does; a call that fails gives the failure's words
- * (`fallback` when it has none). Never rejects.
- */
-export async function requestReply<N extends ReplyName>(
-  name: N,
-  call: Promise<unknown>,
-  fallback: string,
-): Promise<StoreResult<ReplyOf<N>>> {
-  try {
-    return readReply(name, await call, fallback);
-  } catch (err) {
-    return failed(failureText(err, fallback));
-  }
-}
+export const { isReply, readReply, requestReply } = replyReaders<ReplyName>(REPLY_CHECKS);

@@ -56,3 +56,16 @@ export const REPLY_SCHEMAS = {
   adminUsers: AdminUsersReplySchema,
   adminResetLink: AdminResetLinkReplySchema,
 } as const;
+
+/**
+ * The replies the first page reads, before the signed-in app is loaded: their checkers come with
+ * the entry (start-replies.ts), every other one with the screens that read it.
+ */
+export const START_REPLIES = [
+  'auth',
+  'user',
+  'ok',
+  'message',
+  'version',
+  'pushKey',
+] as const satisfies readonly (keyof typeof REPLY_SCHEMAS)[];

@@ -2,7 +2,7 @@ import type { User } from '@fendro/contract';
 import { succeeded, type StoreResult } from './store-result';
 import { isAccountGone, onAccountGone } from './account-gone';
 import { apiRequest as defaultApiRequest } from './api-request';
-import { isReply, requestReply } from './replies';
+import { isReply, requestReply } from './start-replies';
 import { failureKind, RequestRefused } from './request-error';
 import { readSavedUser, removeSavedUser, writeSavedUser } from './saved-user';
 import { readToken, removeToken, writeToken } from './token';

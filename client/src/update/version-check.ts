@@ -1,5 +1,5 @@
 import { APP_VERSION } from '../core/app-version';
-import { isReply } from '../core/replies';
+import { isReply } from '../core/start-replies';
 import { isWebAddress } from '../platform/web-address';
 import { compareVersions } from './compare-versions';
 
