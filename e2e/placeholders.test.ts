@@ -9,7 +9,7 @@ import { GroupsPage } from './pages/GroupsPage';
 import { NotificationPanel } from './pages/NotificationPanel';
 import { ShellPage } from './pages/ShellPage';
 import { apiCall, signupViaApi, type SignedUp } from './support/api';
-import { launchBrowser, newPhoneContext, settled } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled } from './support/browser';
 import { phoneOnHome } from './support/session';
 
 const baseUrl = inject('baseUrl');
@@ -50,6 +50,7 @@ describe('a friend without an account, added by name and joining through their o
     await friends.member('Mom').getByText('invited', { exact: true }).waitFor();
     await friends.showQr();
     await friends.qr(GROUP).waitFor();
+    await screenshot(ashaPage, 'placeholders-members-390');
 
     // A dinner of ₹900 paid by Asha, split equally between Asha and Mom.
     await detail.toggleMembers();
