@@ -307,6 +307,25 @@ describe('the two rules over random ledgers', () => {
           expect(after.totals()).toMatchObject({ owed: 0, owe: 0 });
         }
       }),
+      {
+        // Found at random: a residue under half a paisa in one group beside a large payment in
+        // another, which one running sum over both groups turned into a counted ₹0.005.
+        examples: [
+          [
+            {
+              expenses: [
+                {
+                  groupId: 'g1',
+                  paid: { paidBy: 'A', amount: 0.06, paidByShares: { A: 0.04, C: 0.01, me: 0.01 } },
+                  split: ['A', 'B'],
+                },
+              ],
+              settlements: [{ groupId: 'g2', pair: ['A', 'me'], amount: 16384.01 }],
+            },
+            [],
+          ],
+        ],
+      },
     );
   });
 });

@@ -94,23 +94,20 @@ export function computeBalances(
 }
 
 export interface LedgerBalances {
-  overall: BalanceMap;
   byGroup: Map<string, BalanceMap>;
 }
 
 /**
- * The overall map and every group's map in one pass over the lists. Each group's map sees that
- * group's records in the same order as a pass over the group alone, so its sums are identical.
+ * Every group's map in one pass over the lists. Each group's map sees that group's records in the
+ * same order as a pass over the group alone, so its sums are identical.
  */
 export function computeLedgerBalances(
   expenses: readonly Expense[],
   settlements: readonly Settlement[],
   me: string,
 ): LedgerBalances {
-  const overall: BalanceMap = new Map();
   const byGroup = new Map<string, BalanceMap>();
   walk(expenses, settlements, me, (groupId, id, amount) => {
-    add(overall, id, amount);
     let group = byGroup.get(groupId);
     if (!group) {
       group = new Map();
@@ -118,7 +115,7 @@ export function computeLedgerBalances(
     }
     add(group, id, amount);
   });
-  return { overall, byGroup };
+  return { byGroup };
 }
 
 export function balanceEntries(map: BalanceMap): BalanceEntry[] {

@@ -105,18 +105,17 @@ export function createLedgerView(
   }
 
   /**
-   * The overall map: the walk's, with each simplifying group's pairwise entries traded for its plan's,
-   * so the totals add up what the groups show, and the groups kept out of the totals taken out.
+   * The overall map: each counted group's entries as the group shows them (a simplifying group's
+   * plan, the others' pairwise sums) added up group by group. Adding finished group figures, not
+   * one running sum over every record, keeps a large payment in one group from turning another
+   * group's settled residue into a figure the totals count.
    */
   function overall(): BalanceMap {
-    const { overall: walked, byGroup } = ledgerBalances();
-    let map = walked;
-    for (const [groupId, pairwise] of byGroup) {
-      const counted = inTotals(groupId);
-      if (counted && !simplified(groupId)) continue;
-      if (map === walked) map = new Map(walked);
-      for (const [id, amount] of pairwise) add(map, id, -amount);
-      if (counted) for (const { userId, amount } of groupBalances(groupId)) add(map, userId, amount);
+    const map: BalanceMap = new Map();
+    for (const [groupId, pairwise] of ledgerBalances().byGroup) {
+      if (!inTotals(groupId)) continue;
+      if (!simplified(groupId)) for (const [id, amount] of pairwise) add(map, id, amount);
+      else for (const { userId, amount } of groupBalances(groupId)) add(map, userId, amount);
     }
     return map;
   }
