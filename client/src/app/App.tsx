@@ -6,13 +6,16 @@ import { MotionProvider, requestMotion } from '../ui/motion';
 import { AppShell } from './AppShell';
 import { CentredSpinner } from './CentredSpinner';
 import { ConfigErrorPage } from './ConfigErrorPage';
-import { ResetPasswordScreen } from '../screens/auth/ResetPasswordScreen';
 import { NotFoundPage } from './NotFoundPage';
 import { placeOfPath } from './shell-address';
 import { useLocationPath } from './use-location-path';
 
-// The console is for administrators only; nobody else downloads it.
+// The console is for administrators only, the reset page for whoever opens a reset link; nobody
+// else downloads them.
 const AdminGate = lazy(() => import('../admin/AdminGate'));
+const ResetPasswordScreen = lazy(() =>
+  import('../screens/auth/ResetPasswordScreen').then((module) => ({ default: module.ResetPasswordScreen })),
+);
 
 const RESET_PATH = '/reset-password';
 
@@ -34,7 +37,13 @@ function Route({ path }: { path: string }) {
   useEffect(() => {
     if (!inApp) requestMotion();
   }, [inApp]);
-  if (path === RESET_PATH && !CONFIG_ERROR) return <ResetPasswordScreen />;
+  if (path === RESET_PATH && !CONFIG_ERROR) {
+    return (
+      <Suspense fallback={<CentredSpinner />}>
+        <ResetPasswordScreen />
+      </Suspense>
+    );
+  }
   if (path !== '/admin' && placeOfPath(path) === null) return <NotFoundPage />;
   if (CONFIG_ERROR) return <ConfigErrorPage message={CONFIG_ERROR} />;
   if (path === '/admin') {

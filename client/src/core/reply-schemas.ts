@@ -67,5 +67,4 @@ export const START_REPLIES = [
   'ok',
   'message',
   'version',
-  'pushKey',
 ] as const satisfies readonly (keyof typeof REPLY_SCHEMAS)[];

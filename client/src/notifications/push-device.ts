@@ -1,4 +1,4 @@
-import { requestReply } from '../core/start-replies';
+import { requestReply } from '../core/replies';
 import { failed, succeeded, type StoreResult } from '../core/store-result';
 import { failureText } from '../core/failure-text';
 import type { KeyValueStore, PushAddress, PushPermission, PushService } from '../platform/types';

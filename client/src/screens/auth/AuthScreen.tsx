@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { lazy, Suspense, useRef, useState, type FormEvent } from 'react';
 import { AnimatePresence, m } from 'motion/react';
 import { ArrowRight } from 'lucide-react';
 import { APP_VERSION } from '../../core/app-version';
@@ -16,10 +16,14 @@ import {
 } from './auth-checks';
 import { AuthFields } from './AuthFields';
 import { AuthPage } from './AuthPage';
-import { ForgotPasswordForm } from './ForgotPasswordForm';
 import { ModeSwitch } from './ModeSwitch';
 
 const NO_PROBLEM: AuthProblem = { text: '', fields: [] };
+
+// Asked for by the few who forgot their password, so it stays out of the first page.
+const ForgotPasswordForm = lazy(() =>
+  import('./ForgotPasswordForm').then((module) => ({ default: module.ForgotPasswordForm })),
+);
 
 /**
  * Sign in or create an account; the keyboard's Enter (Go) submits like the button. When the server
@@ -91,7 +95,9 @@ export function AuthScreen() {
   if (forgot) {
     return (
       <AuthPage footer={footer}>
-        <ForgotPasswordForm email={entries.email} onBack={() => setForgot(false)} />
+        <Suspense fallback={<Spinner />}>
+          <ForgotPasswordForm email={entries.email} onBack={() => setForgot(false)} />
+        </Suspense>
       </AuthPage>
     );
   }

@@ -1,4 +1,4 @@
-import { useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { m } from 'motion/react';
 import { CheckCircle2 } from 'lucide-react';
 import { LIMITS_FOR_FIELDS } from '../../core/field-limits';
@@ -10,11 +10,9 @@ import { TextInput } from '../../ui/TextInput';
 import { AuthField } from './AuthField';
 import { AuthPage } from './AuthPage';
 
-/** The link's token, read once; the address then loses it, so it stays out of history and screenshots. */
-function takeToken(): string {
-  const token = new URLSearchParams(window.location.search).get('token') ?? '';
-  window.history.replaceState(window.history.state, '', window.location.pathname);
-  return token;
+/** The link's token, as the address carries it. */
+function readLinkToken(): string {
+  return new URLSearchParams(window.location.search).get('token') ?? '';
 }
 
 /** Goes to the app's start (the sign-in screen when signed out). */
@@ -25,7 +23,13 @@ function goToSignIn() {
 
 /** "/reset-password?token=…": the mailed link's page, where a new password is chosen. */
 export function ResetPasswordScreen() {
-  const [token] = useState(takeToken);
+  const [token] = useState(readLinkToken);
+  // Once shown, the address loses the token, so it stays out of history and screenshots. Done
+  // after the render is kept: a render React throws away must leave the token to the next one.
+  useEffect(() => {
+    if (window.location.search)
+      window.history.replaceState(window.history.state, '', window.location.pathname);
+  }, []);
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
   const [problem, setProblem] = useState('');
