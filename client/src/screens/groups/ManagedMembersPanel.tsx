@@ -14,6 +14,7 @@ import { usePairExpense } from './use-pair-expense';
 import { MembersPanel } from './MembersPanel';
 import { GroupCurrencySetting } from './GroupCurrencySetting';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
+import { UnsentFriendStatus } from './UnsentFriendStatus';
 import { removalQuestion } from './removal-question';
 import { useLinkShare } from './use-link-share';
 
@@ -59,7 +60,8 @@ export function ManagedMembersPanel({
   const [friend, setFriend] = useState<User | null>(null);
   const [editingFriend, setEditingFriend] = useState(false);
   const links = useLinkShare(group.name);
-  const { getGroupBalances, getGroupExpenses, getGroupSettlements, groups, getUserById } = useExpenseData();
+  const { getGroupBalances, getGroupExpenses, getGroupSettlements, groups, getUserById, unsentFriends } =
+    useExpenseData();
   const pairs = usePairExpense(onAddPairExpense);
   const friends = new Map(friendsOf(groups, currentUserId, getUserById).map((f) => [f.user.id, f]));
   const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
@@ -135,6 +137,8 @@ export function ManagedMembersPanel({
           )
         }
         memberAction={(member) => {
+          const unsent = unsentFriends.find((f) => f.groupId === group.id && f.friendId === member.id);
+          if (unsent) return <UnsentFriendStatus friend={unsent} name={member.name} />;
           if (member.placeholder) {
             return (
               <span className="flex shrink-0 flex-col items-end">
