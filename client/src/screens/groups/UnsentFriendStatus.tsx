@@ -10,7 +10,7 @@ import type { UnsentFriend } from '../../sync/expense-store';
 export function UnsentFriendStatus({ friend, name }: { friend: UnsentFriend; name: string }) {
   const { discardChange } = useExpenseData();
   return (
-    <span className="flex max-w-44 shrink-0 flex-col items-end text-right">
+    <span className="flex max-w-44 shrink-0 flex-col items-end text-right [&>p]:mt-0">
       <ChangeStatus refusal={friend.refusal} />
       {friend.refusal && (
         <button
