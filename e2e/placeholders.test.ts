@@ -1,4 +1,4 @@
-import type { CreateGroupReply } from '@fendro/contract';
+import type { CreateGroupReply, Expense, Group } from '@fendro/contract';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AddExpenseSheetPage } from './pages/AddExpenseSheetPage';
@@ -105,5 +105,76 @@ describe('a friend without an account, added by name and joining through their o
     const bell = new NotificationPanel(ashaPage);
     await bell.open();
     await bell.row('Ravi joined as Mom').waitFor(LIVE);
+  });
+
+  it('adds Mom offline and records a cab she paid before reconnecting: both go once, in order', async () => {
+    const trip = 'Manali';
+    const created = await apiCall<CreateGroupReply>(baseUrl, '/groups', {
+      token: asha.token,
+      body: { name: trip, icon: '🏔️' },
+    });
+    expect(created.status).toBe(200);
+    const page = await phoneOnHome(browser, baseUrl, asha.token, contexts);
+    const detail = new GroupDetailPage(page);
+    const friends = new FriendsPage(page);
+    await new ShellPage(page).tab('Groups').tap();
+    await new GroupsPage(page).open(trip);
+    await detail.title(trip).waitFor();
+    await page.context().setOffline(true);
+    await new ShellPage(page).syncHint('Offline').waitFor();
+
+    await detail.toggleMembers();
+    await friends.add('Mom');
+    await friends.member('Mom').getByText('invited', { exact: true }).waitFor();
+    await friends.member('Mom').getByText('Waiting to send').waitFor();
+    await settled(page);
+    await screenshot(page, 'placeholder-offline-members');
+
+    // A cab of ₹600 Mom paid, split equally between Asha and Mom: Asha owes her ₹300.
+    await detail.toggleMembers();
+    await detail.addExpense();
+    const sheet = new AddExpenseSheetPage(page);
+    await sheet.sheet.waitFor();
+    await sheet.fill('600', 'Cab to Solang');
+    await sheet.sheet.getByRole('group', { name: 'Paid by' }).getByRole('button', { name: /Mom/ }).tap();
+    expect(await sheet.sharing()).toEqual([
+      expect.stringMatching(/Asha$/),
+      expect.stringMatching(/Mom\s*invited$/),
+    ]);
+    await sheet.submit();
+    await sheet.savedOnPhone.waitFor();
+    await sheet.sheet.waitFor({ state: 'hidden' });
+    await detail.waiting('Cab to Solang').waitFor();
+    await expect.poll(() => detail.balance('Mom').textContent(), LIVE).toMatch(/Mom.*you owe ₹300.*invited/);
+    const before = await apiCall<{ groups: Group[] }>(baseUrl, '/groups', { token: asha.token });
+    expect(before.body.groups.find((g) => g.name === trip)?.members).toHaveLength(1);
+
+    await page.context().setOffline(false);
+    await detail.waiting('Cab to Solang').waitFor({ state: 'detached', timeout: 10_000 });
+    await detail.toggleMembers();
+    await friends
+      .member('Mom')
+      .getByText('Waiting to send')
+      .waitFor({ state: 'detached', ...LIVE });
+    await friends.member('Mom').getByRole('button', { name: 'Send Mom an invite link' }).waitFor();
+    await detail.toggleMembers();
+
+    // The server has Mom once and the cab under her id; the page, reloaded from it, reads the same.
+    const groups = await apiCall<{ groups: Group[] }>(baseUrl, '/groups', { token: asha.token });
+    const manali = groups.body.groups.find((g) => g.name === trip)!;
+    const moms = manali.membersData?.filter((m) => m.name === 'Mom') ?? [];
+    expect(moms).toEqual([expect.objectContaining({ placeholder: true })]);
+    const expenses = await apiCall<{ expenses: Expense[] }>(baseUrl, '/expenses', { token: asha.token });
+    const cabs = expenses.body.expenses.filter((e) => e.description === 'Cab to Solang');
+    expect(cabs).toEqual([
+      expect.objectContaining({
+        amount: 600,
+        paidBy: moms[0]!.id,
+        splitBetween: [asha.user.id, moms[0]!.id],
+      }),
+    ]);
+    await page.reload();
+    await detail.title(trip).waitFor(LIVE);
+    await expect.poll(() => detail.balance('Mom').textContent(), LIVE).toMatch(/Mom.*you owe ₹300.*invited/);
   });
 });

@@ -140,11 +140,18 @@ export const JoinGroupBodySchema = Type.Object({
 });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
-/** POST and PATCH /groups/{id}/placeholders: a friend without an account, by name only. */
+/** PATCH /groups/{id}/placeholders/{placeholderId}: a friend without an account, by name only. */
 export const PlaceholderBodySchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: LIMITS.name }),
 });
 export type PlaceholderBody = Static<typeof PlaceholderBodySchema>;
+
+/** POST /groups/{id}/placeholders: the name, and an id the client may choose, as for an expense. */
+export const NewPlaceholderBodySchema = Type.Object({
+  id: Type.Optional(ClientIdSchema),
+  name: PlaceholderBodySchema.properties.name,
+});
+export type NewPlaceholderBody = Static<typeof NewPlaceholderBodySchema>;
 
 /** GET /groups/invites/{code}: what an invite link leads to, before joining. */
 export const InviteQuerySchema = Type.Object({ claim: Type.Optional(Id) });

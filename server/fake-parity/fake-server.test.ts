@@ -125,6 +125,7 @@ const ids = {
 };
 const payment = randomUUID();
 const remark = randomUUID();
+const mom = randomUUID();
 const lateIds = { tickets: randomUUID(), snacks: randomUUID(), insurance: randomUUID(), paid: randomUUID() };
 
 const groupPath =
@@ -506,11 +507,23 @@ const STEPS: Step[] = [
     name: 'a friend added by name',
     method: 'POST',
     path: groupPath('/placeholders'),
-    body: () => ({ name: 'Mom' }),
+    body: () => ({ id: mom, name: 'Mom' }),
     capture: (body, at) => {
       const members = (body.group as { membersData: { id: string; placeholder?: true }[] }).membersData;
       at.mom = members.find((m) => m.placeholder)!.id;
     },
+  },
+  {
+    name: 'the same friend sent again',
+    method: 'POST',
+    path: groupPath('/placeholders'),
+    body: () => ({ id: mom, name: 'Mom' }),
+  },
+  {
+    name: 'the friend’s id with another name',
+    method: 'POST',
+    path: groupPath('/placeholders'),
+    body: () => ({ id: mom, name: 'Dad' }),
   },
   {
     name: 'a one-to-one with the friend added by name',

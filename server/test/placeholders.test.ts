@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type {
   ActivitiesReply,
   Expense,
@@ -124,6 +125,84 @@ describe.each(ENGINES)('friends without an account on %s', (engine) => {
       const reply = await addFriend(person, group.id, name);
       expect({ name, status: reply.status, message: reply.body.message }).toEqual({ name, status, message });
     }
+  });
+
+  it('stores an add under a client-chosen id once, and refuses that id with other content', async () => {
+    const [asha, ravi] = await people('Asha', 'Ravi');
+    const group = await groupOf(server.url, asha!, [ravi!]);
+    const other = await groupOf(server.url, asha!, [ravi!]);
+    const send = (person: Person, groupId: string, body: Json) =>
+      call<GroupReply & { message?: string }>(server.url, `/groups/${groupId}/placeholders`, {
+        token: person.token,
+        body,
+      });
+    const id = randomUUID();
+    // Sent twice at once (a reply lost while the first was on its way), then once more later.
+    const [first, raced] = await Promise.all([
+      send(asha!, group.id, { id, name: 'Mom' }),
+      send(asha!, group.id, { id, name: 'Mom' }),
+    ]);
+    const again = await send(asha!, group.id, { id, name: 'Mom' });
+    for (const reply of [first, raced, again]) {
+      expect(reply.status).toBe(200);
+      expect(reply.body.group.members).toEqual([asha!.user.id, ravi!.user.id, id]);
+      expect(friendIn(reply.body.group, 'Mom').id).toBe(id);
+    }
+    // Renamed since, the same add still answers the group as it is and adds nobody.
+    const renamed = await call(server.url, `/groups/${group.id}/placeholders/${id}`, {
+      token: asha!.token,
+      method: 'PATCH',
+      body: { name: 'Amma' },
+    });
+    expect(renamed.status).toBe(200);
+    const late = await send(asha!, group.id, { id, name: 'Mom' });
+    expect(late.status).toBe(200);
+    expect(late.body.group.membersData?.map((m) => m.name)).toEqual(['Asha', 'Ravi', 'Amma']);
+
+    const changed: [string, Person, string, Json, string][] = [
+      [
+        'another name',
+        asha!,
+        group.id,
+        { id, name: 'Dad' },
+        'This friend was already added with other details.',
+      ],
+      [
+        'another group',
+        asha!,
+        other.id,
+        { id, name: 'Mom' },
+        'This friend was already added with other details.',
+      ],
+      [
+        'another sender',
+        ravi!,
+        group.id,
+        { id, name: 'Mom' },
+        'This friend was already added with other details.',
+      ],
+      [
+        'an account’s id',
+        asha!,
+        group.id,
+        { id: ravi!.user.id, name: 'Dad' },
+        'This id belongs to another record.',
+      ],
+    ];
+    for (const [what, person, groupId, body, message] of changed) {
+      const reply = await send(person, groupId, body);
+      expect({ what, status: reply.status, message: reply.body.message }).toEqual({
+        what,
+        status: 409,
+        message,
+      });
+    }
+    const bad = await send(asha!, group.id, { id: 'not-a-uuid', name: 'Dad' });
+    expect(bad.status).toBe(400);
+    const groups = await call<{ groups: Group[] }>(server.url, '/groups', { token: asha!.token });
+    const members = (groupId: string) => groups.body.groups.find((g) => g.id === groupId)?.members;
+    expect(members(group.id)).toEqual([asha!.user.id, ravi!.user.id, id]);
+    expect(members(other.id)).toEqual([asha!.user.id, ravi!.user.id]);
   });
 
   it('never signs a placeholder in and sends it no reminder', async () => {

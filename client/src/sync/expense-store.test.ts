@@ -157,6 +157,7 @@ describe('the first sync', () => {
       sync: 'updating',
       pending: [],
       unsentComments: 0,
+      unsentFriends: [],
     });
     expect(Object.keys(store.getState().currentUser).sort()).toEqual([
       'avatar',

@@ -15,16 +15,19 @@ import {
   isCommentAction,
   overlayComments,
   overlayExpenses,
+  overlayGroups,
   overlaySettlements,
   pendingChanges,
+  unsentFriends,
   type PendingChange,
   type ShownComment,
+  type UnsentFriend,
 } from './outbox';
 import { createOutboxQueue, type OutboxQueue } from './outbox-queue';
 import { FAILURE_LINES } from './outbox-send';
 import { createMemberOperations, type MemberOperations } from './member-operations';
 import { createSettleOperations, type FileRequest, type SettleOperations } from './settle-operations';
-import { failed, succeeded, type StoreResult } from '../core/store-result';
+import { failed, savedHere, succeeded, type StoreResult } from '../core/store-result';
 import { singleFlight } from './single-flight';
 import {
   initialSyncState,
@@ -47,7 +50,7 @@ import {
 } from '../money/records';
 
 export type { LedgerRequest, LedgerRequestOptions } from './ledger-request';
-export type { PendingChange, ShownComment } from './outbox';
+export type { PendingChange, ShownComment, UnsentFriend } from './outbox';
 export type { SyncStatus } from './sync-state';
 
 export interface ExpenseState {
@@ -70,6 +73,8 @@ export interface ExpenseState {
   pending: PendingChange[];
   /** Comments written or deleted here that wait to be sent, or that the server refused. */
   unsentComments: number;
+  /** Friends added here by name that wait to be sent, or that the server refused; oldest first. */
+  unsentFriends: UnsentFriend[];
 }
 
 /** A new group with the code that lets others join it. */
@@ -252,6 +257,7 @@ export function createExpenseStore({
     sync: 'current',
     pending: [],
     unsentComments: 0,
+    unsentFriends: [],
   };
   const listeners = new Set<() => void>();
   // Derived look-ups, rebuilt on first use after the lists they index change.
@@ -323,13 +329,14 @@ export function createExpenseStore({
     const { copy } = engine;
     const expenses = overlayExpenses(copy.expenses, shown);
     update({
-      groups: copy.groups,
+      groups: overlayGroups(copy.groups, shown),
       expenses,
       settlements: overlaySettlements(copy.settlements, shown),
       comments: overlayComments(copy.comments, shown, expenses),
       activities: copy.activities,
       pending: pendingChanges(shown, state.pending),
       unsentComments: shown.filter((entry) => isCommentAction(entry.action)).length,
+      unsentFriends: unsentFriends(shown, state.unsentFriends),
       sync: syncStatus(engine),
       isLoading: engine.loading,
       fromSummary: summary !== null,
@@ -615,6 +622,25 @@ export function createExpenseStore({
         const id = body.id ?? newId();
         const record: Settlement = { ...body, id, createdAt: now().toISOString() };
         return outbox.submit<Settlement>({ kind: 'addSettlement', body: { ...body, id }, record }, record);
+      }),
+
+    addPlaceholder: (groupId, name) =>
+      whenReady(FAILURE_LINES.addPlaceholder, async () => {
+        const group = groupIndex().get(groupId);
+        if (!group) return failed(FAILURE_LINES.addPlaceholder);
+        const key = name.toLocaleLowerCase();
+        if (group.membersData?.some((m) => m.name.toLocaleLowerCase() === key)) {
+          return failed(`${group.name} already has a member called ${name}. Please choose another name.`);
+        }
+        const id = newId();
+        // The server draws their picture and colour; these stand in until it has them.
+        const record: User = { id, name, email: '', avatar: '🙂', color: '#5B8DEF', placeholder: true };
+        const action = { kind: 'addPlaceholder', groupId, body: { id, name }, record } as const;
+        const result = await outbox.submit<Group | undefined>(action, undefined);
+        if (!result.ok) return result;
+        // Waiting, the group shows with them among its members.
+        const shown = result.value ?? groupIndex().get(groupId) ?? group;
+        return result.savedHere ? savedHere(shown) : succeeded(shown);
       }),
 
     deleteSettlement: (id) =>

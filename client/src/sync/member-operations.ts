@@ -7,7 +7,10 @@ import type { Group } from '../money/records';
 // (placeholders), and what an invite link leads to before it is taken.
 
 export interface MemberOperations {
-  /** Adds a friend without an account to the group, by name; the group comes back with them. */
+  /**
+   * Adds a friend without an account to the group, by name; the group comes back with them. Offline
+   * the add waits in the outbox, and the group shows them at once.
+   */
   addPlaceholder(groupId: string, name: string): Promise<StoreResult<Group>>;
   renamePlaceholder(groupId: string, placeholderId: string, name: string): Promise<StoreResult<Group>>;
   removePlaceholder(groupId: string, placeholderId: string): Promise<StoreResult<Group>>;
@@ -26,13 +29,17 @@ export interface MemberOperationsDeps {
 }
 
 export const OFFLINE_MEMBER_MESSAGES = {
-  friends: 'You’re offline. Adding, renaming or removing a friend needs a connection.',
+  friends: 'You’re offline. Renaming or removing a friend needs a connection.',
   invite: 'You’re offline. Opening an invite needs a connection.',
 } as const;
 
 const segment = encodeURIComponent;
 
-export function createMemberOperations({ send, groupChanged }: MemberOperationsDeps): MemberOperations {
+/** The calls that need the server; adding a friend goes through the outbox instead. */
+export function createMemberOperations({
+  send,
+  groupChanged,
+}: MemberOperationsDeps): Omit<MemberOperations, 'addPlaceholder'> {
   async function changeFriends(
     path: string,
     options: { method: string; data?: unknown },
@@ -49,12 +56,6 @@ export function createMemberOperations({ send, groupChanged }: MemberOperationsD
     `/groups/${segment(groupId)}/placeholders/${segment(placeholderId)}`;
 
   return {
-    addPlaceholder: (groupId, name) =>
-      changeFriends(
-        `/groups/${segment(groupId)}/placeholders`,
-        { method: 'POST', data: { name } },
-        'Could not add your friend',
-      ),
     renamePlaceholder: (groupId, placeholderId, name) =>
       changeFriends(
         friendPath(groupId, placeholderId),

@@ -21,6 +21,7 @@ export const FAILURE_LINES: Record<OutboxAction['kind'], string> = {
   deleteSettlement: 'Failed to delete settlement',
   addComment: 'Failed to add comment',
   deleteComment: 'Failed to delete comment',
+  addPlaceholder: 'Could not add your friend',
 };
 
 /** The record the server answers each change with; a deletion answers none. */
@@ -42,6 +43,10 @@ function confirmedRecord(
     case 'addComment': {
       const read = readReply('comment', reply, line);
       return read.ok ? { ok: true, record: read.value.comment } : read;
+    }
+    case 'addPlaceholder': {
+      const read = readReply('group', reply, line);
+      return read.ok ? { ok: true, record: read.value.group } : read;
     }
     case 'deleteExpense':
     case 'deleteSettlement':

@@ -1,6 +1,6 @@
 import type { NewCommentBody, NewExpenseBody, NewSettlementBody, UpdateExpenseBody } from '@fendro/contract';
 import { mergeComments, mergeNewestFirst, newestFirst, oldestFirst, type DeviceCopy } from './device-copy';
-import type { Comment, Expense, Settlement } from '../money/records';
+import type { Comment, Expense, Group, Settlement, User } from '../money/records';
 
 // Changes made on this device that the server has not confirmed yet, in the order they were made,
 // and how they show in the lists meanwhile. New records carry the id the device gave them, so a
@@ -20,16 +20,26 @@ export type OutboxAction =
   | { kind: 'addSettlement'; body: NewSettlementBody & { id: string }; record: Settlement }
   | { kind: 'deleteSettlement'; id: string; record?: Settlement }
   | { kind: 'addComment'; body: NewCommentBody & { id: string }; record: Comment }
-  | { kind: 'deleteComment'; id: string; record?: Comment };
+  | { kind: 'deleteComment'; id: string; record?: Comment }
+  /** A friend added by name: shown among the group's members until the server has them. */
+  | { kind: 'addPlaceholder'; groupId: string; body: { id: string; name: string }; record: User };
 
-/** What the server confirms a change with: the record it stored. */
-export type ConfirmedRecord = Expense | Settlement | Comment;
+/** What the server confirms a change with: the record it stored (for a friend added, their group). */
+export type ConfirmedRecord = Expense | Settlement | Comment | Group;
 
 /** The actions about comments: they show in their expense's thread, not among the waiting records. */
 export type CommentAction = Extract<OutboxAction, { kind: 'addComment' | 'deleteComment' }>;
 
 export const isCommentAction = (action: OutboxAction): action is CommentAction =>
   action.kind === 'addComment' || action.kind === 'deleteComment';
+
+export type PlaceholderAction = Extract<OutboxAction, { kind: 'addPlaceholder' }>;
+
+/** The actions that show in the lists of records (the others show in a thread or among members). */
+type RecordAction = Exclude<OutboxAction, CommentAction | PlaceholderAction>;
+
+const isRecordAction = (action: OutboxAction): action is RecordAction =>
+  !isCommentAction(action) && action.kind !== 'addPlaceholder';
 
 /**
  * `record` is the record as the change left it (the one removed, for a deletion): what shows of
@@ -53,7 +63,7 @@ export interface PendingChange {
   refusal?: string;
 }
 
-const CHANGE_OF: Record<Exclude<OutboxAction, CommentAction>['kind'], PendingChange['change']> = {
+const CHANGE_OF: Record<RecordAction['kind'], PendingChange['change']> = {
   addExpense: 'add',
   updateExpense: 'update',
   deleteExpense: 'delete',
@@ -65,7 +75,7 @@ const CHANGE_OF: Record<Exclude<OutboxAction, CommentAction>['kind'], PendingCha
 export function pendingChanges(entries: readonly OutboxEntry[], previous: PendingChange[]): PendingChange[] {
   const next: PendingChange[] = [];
   for (const { key, action, refusal } of entries) {
-    if (!action.record || isCommentAction(action)) continue;
+    if (!isRecordAction(action) || !action.record) continue;
     next.push({
       key,
       change: CHANGE_OF[action.kind],
@@ -136,6 +146,12 @@ export function requestFor(action: OutboxAction): { path: string; method: string
       };
     case 'deleteComment':
       return { path: `/comments/${encodeURIComponent(action.id)}`, method: 'DELETE' };
+    case 'addPlaceholder':
+      return {
+        path: `/groups/${encodeURIComponent(action.groupId)}/placeholders`,
+        method: 'POST',
+        data: action.body,
+      };
   }
 }
 
@@ -170,6 +186,10 @@ export function applyConfirmed(
       return record ? { ...copy, comments: mergeComments(copy.comments, [record as Comment], never) } : copy;
     case 'deleteComment':
       return { ...copy, comments: mergeComments(copy.comments, [], (c) => c.id === action.id) };
+    case 'addPlaceholder': {
+      const group = record as Group | undefined;
+      return group ? { ...copy, groups: copy.groups.map((g) => (g.id === group.id ? group : g)) } : copy;
+    }
   }
 }
 
@@ -279,4 +299,49 @@ export function overlayComments(
     }
   }
   return [...[...held.values()].sort(oldestFirst), ...written.values()].filter(onShown);
+}
+
+/** A friend added here by name that the server has not confirmed, as the members panel sees them. */
+export interface UnsentFriend {
+  key: number;
+  groupId: string;
+  friendId: string;
+  /** The server's words when it refused the add. */
+  refusal?: string;
+}
+
+/** What screens see of the waiting friends; `previous` itself when that has not changed. */
+export function unsentFriends(entries: readonly OutboxEntry[], previous: UnsentFriend[]): UnsentFriend[] {
+  const next = entries.flatMap(({ key, action, refusal }): UnsentFriend[] =>
+    action.kind === 'addPlaceholder'
+      ? [{ key, groupId: action.groupId, friendId: action.body.id, ...(refusal ? { refusal } : {}) }]
+      : [],
+  );
+  const same =
+    next.length === previous.length &&
+    next.every((f, i) => f.key === previous[i]!.key && f.refusal === previous[i]!.refusal);
+  return same ? previous : next;
+}
+
+/**
+ * The groups with the friends added here and not yet confirmed among their members, last, as the
+ * server adds them; a refused add stays in sight until it is discarded. A friend the group already
+ * holds (sent, and synced before the answer came) shows once.
+ */
+export function overlayGroups(groups: Group[], entries: readonly OutboxEntry[]): Group[] {
+  const added = new Map<string, User[]>();
+  for (const { action } of entries) {
+    if (action.kind !== 'addPlaceholder') continue;
+    added.set(action.groupId, [...(added.get(action.groupId) ?? []), action.record]);
+  }
+  if (added.size === 0) return groups;
+  return groups.map((group) => {
+    const friends = added.get(group.id)?.filter((f) => !group.members.includes(f.id));
+    if (!friends?.length) return group;
+    return {
+      ...group,
+      members: [...group.members, ...friends.map((f) => f.id)],
+      membersData: [...(group.membersData ?? []), ...friends],
+    };
+  });
 }

@@ -121,8 +121,8 @@ function confirmedWrite(copy: DeviceCopy & { cursor: string }, change: Confirmed
   };
   if (change.kind !== 'record') return written;
   const { action, record } = change;
-  // Comments are written whole, as above.
-  if (isCommentAction(action)) return written;
+  // Comments and groups are written whole, as above.
+  if (isCommentAction(action) || action.kind === 'addPlaceholder') return written;
   if (record) {
     if (action.kind.endsWith('Expense')) written.putExpenses = [record as Expense];
     else written.putSettlements = [record as Settlement];

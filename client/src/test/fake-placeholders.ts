@@ -71,12 +71,25 @@ export function fakePlaceholders({ me, data, memberGroup, refuse, nextId }: Plac
     return placeholder;
   }
 
+  // The adds made under an id the client chose, by id: the group and the name as they were sent.
+  const creates = new Map<string, string>();
+
   return {
-    add(groupId: string, typed: string): Group {
+    /** Adds the friend; the same add under the same id again answers the group as it is now. */
+    add(groupId: string, typed: string, chosen?: string): Group {
       const group = ordinaryGroup(groupId);
+      const asked = JSON.stringify([group.id, typed]);
+      if (chosen !== undefined && creates.has(chosen)) {
+        if (creates.get(chosen) === asked) return group;
+        refuse('This friend was already added with other details.', 409);
+      }
       const name = freeName(group, typed);
+      if (chosen !== undefined) {
+        if (data.users.some((u) => u.id === chosen)) refuse('This id belongs to another record.', 409);
+        creates.set(chosen, asked);
+      }
       const friend: User = {
-        id: nextId('p'),
+        id: chosen ?? nextId('p'),
         name,
         email: '',
         avatar: '🙂',

@@ -613,10 +613,10 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     if (placeholders) {
       const groupId = decodeURIComponent(placeholders[1]!);
       const id = placeholders[2] === undefined ? undefined : decodeURIComponent(placeholders[2]);
-      const { name } = (body ?? {}) as { name: string };
+      const { name, id: chosen } = (body ?? {}) as { name: string; id?: string };
       const group =
         id === undefined
-          ? friends.add(groupId, name)
+          ? friends.add(groupId, name, chosen)
           : method === 'PATCH'
             ? friends.rename(groupId, id, name)
             : friends.remove(groupId, id);

@@ -14,6 +14,7 @@ import { pairsMigration } from './migration-pairs';
 import { passwordResetsMigration } from './migration-password-resets';
 import { signupAddressMigration } from './migration-signup-address';
 import { simplifyDebtsMigration } from './migration-simplify-debts';
+import { placeholderCreatesMigration } from './migration-placeholder-creates';
 import { placeholdersMigration } from './migration-placeholders';
 import { pushMigration } from '../push/migration';
 import type { Dialect } from './schema';
@@ -273,6 +274,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '017_pairs': pairsMigration,
         '018_placeholders': placeholdersMigration,
         '019_items_currency': itemsCurrencyMigration,
+        '020_placeholder_creates': placeholderCreatesMigration,
       };
     },
   };

@@ -220,6 +220,13 @@ export interface ChangeStamp {
 }
 
 /** A create whose id the client chose keeps the digest of its request, so a repeat can be recognised. */
+/** A friend added by name under an id the client chose, kept after the friend is gone. */
+export interface PlaceholderCreatesTable {
+  id: string;
+  group_id: string;
+  create_digest: string;
+}
+
 export interface CreateDigest {
   create_digest: string | null;
 }
@@ -308,6 +315,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_preferences: PushPreferencesTable;
   password_resets: PasswordResetsTable;
+  placeholder_creates: PlaceholderCreatesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -1,15 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isClear } from '@fendro/contract/ledger';
-import type { Group, PlaceholderBody, User } from '@fendro/contract';
+import type { Group, NewPlaceholderBody, PlaceholderBody, User } from '@fendro/contract';
 import { randomAppearance } from '../auth/appearance';
 import { cleanName } from '../auth/identity-text';
 import { nowIso } from '../clock';
+import { isUniqueViolation } from '../db/errors';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, notFound } from '../errors';
 import { storedGroupDebts } from '../records/open-former';
 import { changePosition, touchGroup } from '../records/positions';
 import type { GroupRef } from '../records/group-ref';
+import { clientRequest } from '../repeats/client-request';
+import { placeholderRepeat } from '../repeats/find-repeat';
 import { recordMembership, simplifyFromThreeMembers } from './member-history';
 import { deletePlaceholderUser, placeholderOf, recordsNamingAll } from './placeholder-records';
 
@@ -77,12 +80,28 @@ export function createPlaceholderService(deps: {
   }
 
   return {
-    async add(user: User, groupId: string, body: PlaceholderBody): Promise<Group> {
+    /**
+     * Adds the friend; under an id the client chose, the same add sent again answers the group as it
+     * is without adding anyone.
+     */
+    async add(user: User, groupId: string, body: NewPlaceholderBody): Promise<Group> {
       const group = await requireGroup(groupId, user.id);
-      return db.transaction().execute(async (trx) => {
+      // The group is part of what the add asks for: the same id in another group is not a repeat.
+      const asked: NewPlaceholderBody & { groupId: string } = { ...body, groupId: group.id };
+      const request = clientRequest(user.id, asked);
+      if (request && (await placeholderRepeat(db, request))) return groupRecord(group.id);
+      const added = db.transaction().execute(async (trx) => {
+        const id = request?.id ?? randomUUID();
+        // First, so that the same add sent at once waits here and then fails as a repeat, before the
+        // name it asks for is taken by the first.
+        if (request) {
+          await trx
+            .insertInto('placeholder_creates')
+            .values({ id, group_id: group.id, create_digest: request.digest })
+            .execute();
+        }
         const position = await changePosition(trx);
         const name = await freeName(trx, group, body.name);
-        const id = randomUUID();
         const joinedAt = nowIso();
         await trx
           .insertInto('users')
@@ -106,6 +125,14 @@ export function createPlaceholderService(deps: {
         await touchGroup(trx, group.id);
         return groupRecord(group.id, trx);
       });
+      try {
+        return await added;
+      } catch (err) {
+        if (!request || !isUniqueViolation(err)) throw err;
+        // The same add sent twice at once answers as the first did; an id some account has is refused.
+        if (await placeholderRepeat(db, request)) return groupRecord(group.id);
+        throw conflict('This id belongs to another record.');
+      }
     },
 
     async rename(user: User, groupId: string, placeholderId: string, body: PlaceholderBody): Promise<Group> {

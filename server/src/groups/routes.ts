@@ -8,6 +8,7 @@ import {
   InviteQuerySchema,
   InviteReplySchema,
   JoinGroupBodySchema,
+  NewPlaceholderBodySchema,
   OkReplySchema,
   PairBodySchema,
   PlaceholderBodySchema,
@@ -113,9 +114,10 @@ export function groupRoutes(services: {
       '/groups/:id/placeholders',
       {
         schema: {
-          description: 'Adds a friend without an account to the group, by name only; any member may.',
+          description:
+            'Adds a friend without an account to the group, by name only; any member may. Under an `id` the client chose, the same add sent again answers the same group and adds nobody; that id with another name or group is a 409.',
           params: GroupParams,
-          body: PlaceholderBodySchema,
+          body: NewPlaceholderBodySchema,
           response: { 200: GroupReplySchema, ...refusals(403, 409) },
         },
       },

@@ -65,3 +65,18 @@ export async function commentRepeat(db: Kysely<Database>, request: ClientRequest
   const stored = await db.selectFrom('comments').selectAll().where('id', '=', request.id).executeTakeFirst();
   return judge(db, 'comment', request, stored);
 }
+
+/**
+ * Whether adding a friend under this id repeats an add already stored: the same person asking for the
+ * same name in the same group gets it back (whatever became of the friend since); other content is a 409.
+ */
+export async function placeholderRepeat(db: Kysely<Database>, { id, digest }: ClientRequest) {
+  const stored = await db
+    .selectFrom('placeholder_creates')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!stored) return null;
+  if (stored.create_digest === digest) return stored;
+  throw conflict('This friend was already added with other details.');
+}

@@ -74,9 +74,33 @@ describe('adding a friend without an account', () => {
       .filter((item) => item.textContent?.includes('invited'));
     expect(invited.map((item) => item.textContent)).toEqual([expect.stringContaining("Ravi's cousin")]);
     expect(within(panel).getByText('Members (4)')).toBeInTheDocument();
-    expect(server.writes()).toEqual(['POST /groups/g1/placeholders', 'POST /groups/g1/placeholders']);
+    // A name the group's copy already holds is refused on the device: only the second add is sent.
+    expect(server.writes()).toEqual(['POST /groups/g1/placeholders']);
     // The form closes once the friend is in, ready for the next one.
     expect(within(panel).queryByLabelText('Their name')).not.toBeInTheDocument();
+  });
+  it('lists them at once as waiting while offline, and offers "Discard" when the server refuses', async () => {
+    const user = userEvent.setup();
+    const { panel, server, store } = await openMembers({});
+    server.setOffline(true);
+    await user.click(within(panel).getByRole('button', { name: 'Add someone without an account' }));
+    await user.type(within(panel).getByLabelText('Their name'), 'Mom');
+    await user.click(within(panel).getByRole('button', { name: 'Add' }));
+    await waitFor(() => expect(row(panel, 'Mom')).toBeDefined());
+    const mom = row(panel, 'Mom')!;
+    expect(mom).toHaveTextContent('invited');
+    expect(mom).toHaveTextContent('Waiting to send');
+    // No invite link or renaming for someone the server does not have yet.
+    expect(within(mom).queryByRole('button')).not.toBeInTheDocument();
+    expect(within(panel).queryByLabelText('Their name')).not.toBeInTheDocument();
+
+    server.refuse('POST', '/groups/g1/placeholders', 'Goa Trip already has a member called Mom.', 409);
+    server.setOffline(false);
+    store.refresh();
+    expect(await within(mom).findByText('Not sent: Goa Trip already has a member called Mom.')).toBeVisible();
+    await user.click(within(mom).getByRole('button', { name: 'Discard adding Mom' }));
+    await waitFor(() => expect(row(panel, 'Mom')).toBeUndefined());
+    expect(server.received()).toEqual(['POST /groups/g1/placeholders']);
   });
 });
 

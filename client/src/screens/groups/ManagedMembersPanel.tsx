@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pencil, RefreshCw, Send, UserMinus } from 'lucide-react';
 import { useExpenseData } from '../../ledger-react/ExpenseProvider';
 import type { Group, User } from '../../money/records';
+import { ChangeStatus } from '../../outbox/ChangeStatus';
 import { ConfirmSheet } from '../../ui/ConfirmSheet';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { friendsOf } from '../../money/pairs';
@@ -14,6 +15,7 @@ import { usePairExpense } from './use-pair-expense';
 import { MembersPanel } from './MembersPanel';
 import { GroupCurrencySetting } from './GroupCurrencySetting';
 import { SimplifyDebtsSwitch } from './SimplifyDebtsSwitch';
+import { DiscardFriendButton } from './DiscardFriendButton';
 import { removalQuestion } from './removal-question';
 import { useLinkShare } from './use-link-share';
 
@@ -59,9 +61,12 @@ export function ManagedMembersPanel({
   const [friend, setFriend] = useState<User | null>(null);
   const [editingFriend, setEditingFriend] = useState(false);
   const links = useLinkShare(group.name);
-  const { getGroupBalances, getGroupExpenses, getGroupSettlements, groups, getUserById } = useExpenseData();
+  const { getGroupBalances, getGroupExpenses, getGroupSettlements, groups, getUserById, unsentFriends } =
+    useExpenseData();
   const pairs = usePairExpense(onAddPairExpense);
   const friends = new Map(friendsOf(groups, currentUserId, getUserById).map((f) => [f.user.id, f]));
+  const unsentOf = (member: User) =>
+    unsentFriends.find((f) => f.groupId === group.id && f.friendId === member.id);
   const isCreator = group.createdBy !== undefined && group.createdBy === currentUserId;
   const code = renewedCode ?? inviteCode;
 
@@ -134,7 +139,14 @@ export function ManagedMembersPanel({
             </div>
           )
         }
+        memberNote={(member) => {
+          // "Waiting to send", or the server's words; their link and renaming wait until it has them.
+          const unsent = unsentOf(member);
+          return unsent && <ChangeStatus refusal={unsent.refusal} />;
+        }}
         memberAction={(member) => {
+          const unsent = unsentOf(member);
+          if (unsent) return <DiscardFriendButton friend={unsent} name={member.name} />;
           if (member.placeholder) {
             return (
               <span className="flex shrink-0 flex-col items-end">

@@ -21,6 +21,8 @@ interface MembersPanelProps {
   settings?: ReactNode;
   /** Shown at the end of a member's line, such as the creator's remove button. */
   memberAction?: (member: User) => ReactNode;
+  /** Shown under a member's name, such as a friend added here who waits to be sent. */
+  memberNote?: (member: User) => ReactNode;
   /** Shown under the members, such as why a member's action failed. */
   membersNote?: ReactNode;
 }
@@ -36,6 +38,7 @@ export function MembersPanel({
   footer,
   settings,
   memberAction,
+  memberNote,
   membersNote,
 }: MembersPanelProps) {
   return (
@@ -82,13 +85,16 @@ export function MembersPanel({
           {members.map((member) => (
             <li key={member.id} className="flex items-center gap-3">
               <Avatar emoji={member.avatar} />
-              <span className="flex min-w-0 flex-1 items-baseline gap-1.5">
-                <span className="min-w-0 truncate" title={member.name}>
-                  {member.name}
+              <div className="min-w-0 flex-1">
+                <span className="flex min-w-0 items-baseline gap-1.5">
+                  <span className="min-w-0 truncate" title={member.name}>
+                    {member.name}
+                  </span>
+                  <DeletedTag person={member} />
+                  <InvitedTag person={member} className="self-center" />
                 </span>
-                <DeletedTag person={member} />
-                <InvitedTag person={member} className="self-center" />
-              </span>
+                {memberNote?.(member)}
+              </div>
               {memberAction?.(member)}
             </li>
           ))}
