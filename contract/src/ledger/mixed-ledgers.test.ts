@@ -91,9 +91,11 @@ describe('balances with itemised bills and other currencies mixed in', () => {
           ...payments.map((p) => settlement(p.from, p.to, p.amount)),
         ]);
         // Who owes whom leaves out debts under AMOUNT_TOLERANCE (half a paisa, or 5 fils of a
-        // three-digit currency), or under half the group currency's minor unit.
+        // three-digit currency), or under half the group currency's minor unit: what is left of a
+        // net is at most one such residue for each other person, plus the float noise of the sums.
         const half = Math.max(0.5 / 10 ** minorDigits(currency), AMOUNT_TOLERANCE);
-        for (const net of after.values()) expect(Math.abs(net)).toBeLessThan(Math.max(half, scale * 1e-12));
+        const left = half * (after.size - 1) + scale * 1e-12;
+        for (const net of after.values()) expect(Math.abs(net)).toBeLessThan(left);
       }),
     );
   });
