@@ -8,6 +8,9 @@ interface GroupRow {
   created_by: string;
   created_at: string;
   simplify_debts: number | null;
+  currency: string;
+  kind: string;
+  former: number;
 }
 interface MemberRow {
   group_id: string;
@@ -17,6 +20,8 @@ interface MemberRow {
   avatar: string;
   color: string;
   upi_id: string | null;
+  deleted_at: string | null;
+  placeholder: number | null;
 }
 export interface ExpenseRow {
   id: string;
@@ -24,6 +29,7 @@ export interface ExpenseRow {
   description: string;
   amount: number;
   paid_by: string;
+  paid_by_shares: string | null;
   split_between: string;
   split_type: string;
   date: string;
@@ -34,6 +40,11 @@ export interface ExpenseRow {
   created_at: string;
   updated_at: string | null;
   updated_by: string | null;
+  items: string | null;
+  extras: string | null;
+  original_amount: number | null;
+  original_currency: string | null;
+  original_rate: number | null;
 }
 export interface SettlementRow {
   id: string;
@@ -62,7 +73,11 @@ const user = (m: MemberRow) => ({
   avatar: m.avatar,
   color: m.color,
   ...(m.upi_id ? { upiId: m.upi_id } : {}),
+  ...(m.deleted_at ? { deleted: true } : {}),
+  ...(m.placeholder ? { placeholder: true } : {}),
 });
+
+const json = (text: string | null) => (text === null ? undefined : (JSON.parse(text) as unknown));
 
 /** An expense row as the server's record of it. */
 export const expenseRecord = (e: ExpenseRow) => ({
@@ -81,6 +96,12 @@ export const expenseRecord = (e: ExpenseRow) => ({
   createdBy: e.created_by,
   ...(e.updated_at === null ? {} : { updatedAt: e.updated_at }),
   ...(e.updated_by === null ? {} : { updatedBy: e.updated_by }),
+  ...(e.paid_by_shares === null ? {} : { paidByShares: json(e.paid_by_shares) }),
+  ...(e.items === null ? {} : { items: json(e.items) }),
+  ...(e.extras === null ? {} : { extras: json(e.extras) }),
+  ...(e.original_amount === null || e.original_currency === null || e.original_rate === null
+    ? {}
+    : { original: { amount: e.original_amount, currency: e.original_currency, rate: e.original_rate } }),
 });
 
 export const settlementRecord = (s: SettlementRow) => ({
@@ -94,27 +115,37 @@ export const settlementRecord = (s: SettlementRow) => ({
 });
 
 export const EXPENSE_COLUMNS = `e.id, e.group_id, e.description, e.amount, e.paid_by, e.split_between, e.split_type,
-  e.date, e.category, e.image_urls, e.shares, e.created_by, e.created_at, e.updated_at, e.updated_by`;
+  e.date, e.category, e.image_urls, e.shares, e.created_by, e.created_at, e.updated_at, e.updated_by,
+  e.paid_by_shares, e.items, e.extras, e.original_amount, e.original_currency, e.original_rate`;
 export const SETTLEMENT_COLUMNS = 's.id, s.group_id, s.from_user, s.to_user, s.amount, s.date, s.created_at';
+
+/** The groups whose records a user sees: those they are in and those they left with something open. */
+export const SEEN = `(SELECT group_id FROM group_members WHERE user_id = ?
+  UNION SELECT group_id FROM open_former_members WHERE user_id = ?)`;
 
 /** Groups of the caller (all of them, or those of a JSON array of ids) with their members, as the server gives them. */
 export function createGroupReads(db: Database.Database) {
   const statements = (only: string) => ({
-    groups: db.prepare<[string, string], GroupRow>(
-      `SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at, g.simplify_debts FROM groups g
-       JOIN group_members gm ON gm.group_id = g.id WHERE gm.user_id = ? ${only.replace('$', 'g.id')}
-       ORDER BY gm.joined_at, g.id`,
+    // The groups the caller is in, in the order joined, then those left with something open, oldest first.
+    groups: db.prepare<[string, string, string, string], GroupRow>(
+      `SELECT * FROM (SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at, g.simplify_debts,
+         g.currency, g.kind, 0 AS former, gm.joined_at AS o1 FROM groups g
+         JOIN group_members gm ON gm.group_id = g.id WHERE gm.user_id = ? ${only.replace('$', 'g.id')}
+       UNION ALL SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at, g.simplify_debts,
+         g.currency, g.kind, 1 AS former, g.created_at AS o1 FROM groups g
+         JOIN open_former_members o ON o.group_id = g.id WHERE o.user_id = ? ${only.replace('$', 'g.id')})
+       ORDER BY former, o1, id`,
     ),
-    members: db.prepare<[string, string], MemberRow>(
-      `SELECT gm.group_id, u.id, u.name, u.email, u.avatar, u.color, u.upi_id FROM group_members gm
-       JOIN users u ON u.id = gm.user_id
-       WHERE gm.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ${only.replace('$', 'gm.group_id')}
+    members: db.prepare<[string, string, string], MemberRow>(
+      `SELECT gm.group_id, u.id, u.name, u.email, u.avatar, u.color, u.upi_id, u.deleted_at, u.placeholder
+       FROM group_members gm JOIN users u ON u.id = gm.user_id
+       WHERE gm.group_id IN ${SEEN} ${only.replace('$', 'gm.group_id')}
        ORDER BY gm.joined_at, u.id`,
     ),
-    former: db.prepare<[string, string], MemberRow>(
-      `SELECT h.group_id, u.id, u.name, u.email, u.avatar, u.color, NULL AS upi_id FROM group_member_history h
-       JOIN users u ON u.id = h.user_id
-       WHERE h.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ${only.replace('$', 'h.group_id')}
+    former: db.prepare<[string, string, string], MemberRow>(
+      `SELECT h.group_id, u.id, u.name, u.email, u.avatar, u.color, NULL AS upi_id, u.deleted_at,
+         NULL AS placeholder FROM group_member_history h JOIN users u ON u.id = h.user_id
+       WHERE h.group_id IN ${SEEN} ${only.replace('$', 'h.group_id')}
          AND NOT EXISTS (SELECT 1 FROM group_members c WHERE c.group_id = h.group_id AND c.user_id = h.user_id)
        ORDER BY h.joined_at, u.id`,
     ),
@@ -124,21 +155,25 @@ export function createGroupReads(db: Database.Database) {
   return (userId: string, ids?: string[]) => {
     const { groups, members, former } = ids ? some : every;
     const scope = ids ? JSON.stringify(ids) : '';
-    const membersOf = byGroup(members.all(userId, scope));
-    const formerOf = byGroup(former.all(userId, scope));
-    return groups.all(userId, scope).map((g) => {
+    const membersOf = byGroup(members.all(userId, userId, scope));
+    const formerOf = byGroup(former.all(userId, userId, scope));
+    return groups.all(userId, scope, userId, scope).map((g) => {
       const list = membersOf.get(g.id) ?? [];
+      const pair = g.kind === 'pair';
       return {
+        ...(g.former ? { former: true } : {}),
+        ...(pair ? { kind: 'pair' } : {}),
         id: g.id,
         name: g.name,
         icon: g.icon,
         members: list.map((m) => m.id),
         membersData: list.map(user),
         formerMembersData: (formerOf.get(g.id) ?? []).map(user),
-        inviteCode: g.invite_code,
+        inviteCode: pair ? '' : g.invite_code,
         createdBy: g.created_by,
         createdAt: g.created_at,
         simplifyDebts: g.simplify_debts === 1,
+        currency: g.currency,
       };
     });
   };
@@ -150,18 +185,18 @@ export function createGroupReads(db: Database.Database) {
  */
 export function createLists(db: Database.Database) {
   const groups = createGroupReads(db);
-  const expensesOf = db.prepare<[string], ExpenseRow>(
+  const expensesOf = db.prepare<[string, string], ExpenseRow>(
     `SELECT ${EXPENSE_COLUMNS}
-     FROM expenses e WHERE e.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
+     FROM expenses e WHERE e.group_id IN ${SEEN}
      ORDER BY e.created_at DESC, e.id DESC`,
   );
-  const settlementsOf = db.prepare<[string], SettlementRow>(
+  const settlementsOf = db.prepare<[string, string], SettlementRow>(
     `SELECT ${SETTLEMENT_COLUMNS}
-     FROM settlements s WHERE s.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?)
+     FROM settlements s WHERE s.group_id IN ${SEEN}
      ORDER BY s.created_at DESC, s.id DESC`,
   );
-  const expenses = (userId: string) => expensesOf.all(userId).map(expenseRecord);
-  const settlements = (userId: string) => settlementsOf.all(userId).map(settlementRecord);
+  const expenses = (userId: string) => expensesOf.all(userId, userId).map(expenseRecord);
+  const settlements = (userId: string) => settlementsOf.all(userId, userId).map(settlementRecord);
 
   return {
     groups,

@@ -3,6 +3,7 @@ import {
   createLists,
   EXPENSE_COLUMNS,
   expenseRecord,
+  SEEN,
   SETTLEMENT_COLUMNS,
   settlementRecord,
   type ExpenseRow,
@@ -26,6 +27,37 @@ const ACTIVITY_LIMIT = 100;
 const CURSOR = /^([0-9a-f]{16})\.(0|[1-9][0-9]{0,14})$/;
 const MINE = '(SELECT group_id FROM group_members WHERE user_id = ?)';
 const IN_IDS = '(SELECT value FROM json_each(?))';
+
+interface CommentRow {
+  id: string;
+  expense_id: string;
+  group_id: string;
+  user_id: string;
+  text: string;
+  created_at: string;
+}
+
+const commentRecord = (c: CommentRow) => ({
+  id: c.id,
+  expenseId: c.expense_id,
+  groupId: c.group_id,
+  userId: c.user_id,
+  text: c.text,
+  createdAt: c.created_at,
+});
+
+const oldestFirst = <T extends { createdAt: string; id: string }>(records: T[]) =>
+  records.sort((a, b) =>
+    a.createdAt !== b.createdAt
+      ? a.createdAt < b.createdAt
+        ? -1
+        : 1
+      : a.id < b.id
+        ? -1
+        : a.id > b.id
+          ? 1
+          : 0,
+  );
 
 const activityRecord = (a: ActivityRow) => ({
   id: a.id,
@@ -73,40 +105,48 @@ export function createSync(db: Database.Database) {
   const joined = q<[string, number], { group_id: string }>(
     'SELECT group_id FROM group_members WHERE user_id = ? AND change_seq > ?',
   );
-  const left = q<[string, number, string], { group_id: string }>(
+  const left = q<[string, number, string, string], { group_id: string }>(
     `SELECT group_id FROM removals WHERE kind = 'member' AND record_id = ? AND change_seq > ?
-     AND group_id NOT IN ${MINE}`,
+     AND group_id NOT IN ${SEEN}`,
   );
-  const changedGroups = q<[string, number, string], { id: string }>(
+  const changedGroups = q<[string, number, string, string, number, string], { id: string }>(
     `SELECT g.id FROM group_members gm JOIN groups g ON g.id = gm.group_id
-     WHERE gm.user_id = ? AND (g.change_seq > ? OR g.id IN ${IN_IDS})`,
+     WHERE gm.user_id = ? AND (g.change_seq > ? OR g.id IN ${IN_IDS})
+     UNION ALL SELECT g.id FROM open_former_members o JOIN groups g ON g.id = o.group_id
+     WHERE o.user_id = ? AND (g.change_seq > ? OR g.id IN ${IN_IDS})`,
   );
   const ledger = <Row>(table: string, columns: string) => ({
-    changed: q<[string, number], Row>(
-      `SELECT ${columns} FROM ${table} WHERE group_id IN ${MINE} AND change_seq > ?`,
+    changed: q<[string, string, number], Row>(
+      `SELECT ${columns} FROM ${table} WHERE group_id IN ${SEEN} AND change_seq > ?`,
     ),
-    whole: q<[string, string], Row>(
-      `SELECT ${columns} FROM ${table} WHERE group_id IN ${MINE} AND group_id IN ${IN_IDS}`,
+    whole: q<[string, string, string], Row>(
+      `SELECT ${columns} FROM ${table} WHERE group_id IN ${SEEN} AND group_id IN ${IN_IDS}`,
     ),
   });
   const expenses = ledger<ExpenseRow>('expenses e', EXPENSE_COLUMNS);
   const settlements = ledger<SettlementRow>('settlements s', SETTLEMENT_COLUMNS);
-  const VISIBLE = `(group_id IN ${MINE} OR group_id IS NULL)`;
-  const newestActivities = q<[string], ActivityRow>(
+  const COMMENT_COLUMNS = 'id, expense_id, group_id, user_id, text, created_at';
+  const comments = ledger<CommentRow>('comments', COMMENT_COLUMNS);
+  const allComments = q<[string, string], CommentRow>(
+    `SELECT ${COMMENT_COLUMNS} FROM comments WHERE group_id IN ${SEEN}`,
+  );
+  // Activities of the groups the caller is in and announcements; reminders only for their recipient.
+  const VISIBLE = `(group_id IN ${MINE} OR group_id IS NULL) AND (recipient_id IS NULL OR recipient_id = ?)`;
+  const newestActivities = q<[string, string], ActivityRow>(
     `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC LIMIT ${ACTIVITY_LIMIT}`,
   );
-  const newestActivitiesIn = q<[string, string], ActivityRow>(
+  const newestActivitiesIn = q<[string, string, string], ActivityRow>(
     `SELECT * FROM activities WHERE ${VISIBLE} AND group_id IN ${IN_IDS}
      ORDER BY created_at DESC, id DESC LIMIT ${ACTIVITY_LIMIT}`,
   );
-  const changedActivities = q<[string, number], ActivityRow>(
+  const changedActivities = q<[string, string, number], ActivityRow>(
     `SELECT * FROM activities WHERE ${VISIBLE} AND change_seq > ?`,
   );
-  const removals = q<[string, number], { kind: string; record_id: string }>(
-    `SELECT kind, record_id FROM removals WHERE group_id IN ${MINE} AND change_seq > ?`,
+  const removals = q<[string, string, number], { kind: string; record_id: string }>(
+    `SELECT kind, record_id FROM removals WHERE group_id IN ${SEEN} AND change_seq > ?`,
   );
 
-  const nothing = () => ({ groups: [], expenses: [], settlements: [] });
+  const nothing = () => ({ groups: [], expenses: [], settlements: [], comments: [] });
 
   const since = db.transaction((userId: string, cursorText: string | undefined) => {
     const now = counter.get()!;
@@ -119,42 +159,50 @@ export function createSync(db: Database.Database) {
         cursor,
         full: true,
         groups: lists.groups(userId),
-        activities: newestActivities.all(userId).map(activityRecord),
+        activities: newestActivities.all(userId, userId).map(activityRecord),
+        comments: oldestFirst(allComments.all(userId, userId).map(commentRecord)),
         removed: nothing(),
         expenses: lists.expenses(userId),
         settlements: lists.settlements(userId),
       };
     }
     if (from === now.value) {
-      const empty = { groups: [], activities: [], removed: nothing(), expenses: [], settlements: [] };
+      const empty = {
+        groups: [],
+        activities: [],
+        comments: [],
+        removed: nothing(),
+        expenses: [],
+        settlements: [],
+      };
       return { success: true, cursor, full: false, ...empty };
     }
     const whole = joined.all(userId, from).map((row) => row.group_id);
     const wholeIds = JSON.stringify(whole);
-    const gone = left.all(userId, from, userId).map((row) => row.group_id);
-    const groupIds = changedGroups.all(userId, from, wholeIds).map((row) => row.id);
+    const gone = left.all(userId, from, userId, userId).map((row) => row.group_id);
+    const groupIds = changedGroups.all(userId, from, wholeIds, userId, from, wholeIds).map((row) => row.id);
     const changedOrWhole = <Row, R extends { createdAt: string; id: string }>(
       source: {
-        changed: Database.Statement<[string, number], Row>;
-        whole: Database.Statement<[string, string], Row>;
+        changed: Database.Statement<[string, string, number], Row>;
+        whole: Database.Statement<[string, string, string], Row>;
       },
       record: (row: Row) => R,
     ) => {
-      const changed = source.changed.all(userId, from).map(record);
-      return newestFirst(
-        whole.length > 0 ? union(changed, source.whole.all(userId, wholeIds).map(record)) : changed,
-      );
+      const changed = source.changed.all(userId, userId, from).map(record);
+      return whole.length > 0
+        ? union(changed, source.whole.all(userId, userId, wholeIds).map(record))
+        : changed;
     };
     const activities =
       gone.length > 0
-        ? newestActivities.all(userId).map(activityRecord)
+        ? newestActivities.all(userId, userId).map(activityRecord)
         : newestFirst(
             union(
-              changedActivities.all(userId, from).map(activityRecord),
-              whole.length > 0 ? newestActivitiesIn.all(userId, wholeIds).map(activityRecord) : [],
+              changedActivities.all(userId, userId, from).map(activityRecord),
+              whole.length > 0 ? newestActivitiesIn.all(userId, userId, wholeIds).map(activityRecord) : [],
             ),
           ).slice(0, ACTIVITY_LIMIT);
-    const removedRows = removals.all(userId, from);
+    const removedRows = removals.all(userId, userId, from);
     const idsOf = (kind: string) =>
       removedRows.filter((row) => row.kind === kind).map((row) => row.record_id);
     return {
@@ -163,9 +211,15 @@ export function createSync(db: Database.Database) {
       full: false,
       groups: groupIds.length > 0 ? lists.groups(userId, groupIds) : [],
       activities,
-      removed: { groups: gone, expenses: idsOf('expense'), settlements: idsOf('settlement') },
-      expenses: changedOrWhole(expenses, expenseRecord),
-      settlements: changedOrWhole(settlements, settlementRecord),
+      comments: oldestFirst(changedOrWhole(comments, commentRecord)),
+      removed: {
+        groups: gone,
+        expenses: idsOf('expense'),
+        settlements: idsOf('settlement'),
+        comments: idsOf('comment'),
+      },
+      expenses: newestFirst(changedOrWhole(expenses, expenseRecord)),
+      settlements: newestFirst(changedOrWhole(settlements, settlementRecord)),
     };
   });
   return { lists, since };

@@ -307,6 +307,31 @@ describe.each(ENGINES)('the change feed on %s', (engine) => {
     expect(zoyaDelta.removed).toEqual({ groups: [], expenses: [zoyas.id], settlements: [], comments: [] });
   });
 
+  it('finds the caller’s change behind more of the feed than one look at its tail takes', async () => {
+    const [asha, zoya] = await people('Asha', 'Zoya');
+    const group = await groupOf(server.url, asha, []);
+    const gone = await addExpense(group, asha, { splitBetween: [asha.user.id] });
+    const theirs = await groupOf(server.url, zoya, []);
+    const start = await sync(server.url, asha.token);
+
+    // Each of Zoya's expenses is an expense and an activity after the cursor: 1,100 rows come before
+    // the removal of Asha's expense, the last kind of row the feed's tail is read in.
+    const writes = Array.from(
+      { length: 550 },
+      () => () => addExpense(theirs, zoya, { splitBetween: [zoya.user.id] }),
+    );
+    for (let i = 0; i < writes.length; i += 50) await Promise.all(writes.slice(i, i + 50).map((w) => w()));
+    expect(
+      (await call(server.url, `/expenses/${gone.id}`, { method: 'DELETE', token: asha.token })).status,
+    ).toBe(200);
+
+    const delta = await sync(server.url, asha.token, start.cursor);
+    expect(delta.full).toBe(false);
+    expect(delta.removed).toEqual({ ...NOTHING_REMOVED, expenses: [gone.id] });
+    expect(delta.activities.map((a) => a.type)).toEqual(['expense_deleted']);
+    expect(delta.expenses).toEqual([]);
+  });
+
   it.each([
     { change: 'name', body: { name: 'Ravi K' }, shown: { name: 'Ravi K' } },
     { change: 'UPI ID', body: { upiId: 'ravi@okhdfc' }, shown: { name: 'Ravi', upiId: 'ravi@okhdfc' } },

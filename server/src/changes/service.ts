@@ -5,6 +5,7 @@ import { compiledOnce } from '../db/prepared';
 import type { Snapshots } from '../db/snapshots';
 import type { SeriesLookup } from '../records/ledger-sources';
 import { formatCursor, parseCursor } from '../records/cursor';
+import { createFeedTail, type FeedTable } from './feed-tail';
 import { createLedgerReads, type Scope } from './ledger-reads';
 import type { RecordPieces } from '../records/newest-first';
 
@@ -36,12 +37,8 @@ const inMemory = <R>(records: R[]): RecordPieces<R> => ({
   pieces: inOnePiece(records),
 });
 
-const nothingRemoved = (): SyncAnswer['removed'] => ({
-  groups: [],
-  expenses: [],
-  settlements: [],
-  comments: [],
-});
+const noRecordsRemoved = () => ({ expenses: [], settlements: [], comments: [] });
+const nothingRemoved = (): SyncAnswer['removed'] => ({ groups: [], ...noRecordsRemoved() });
 
 export function createSyncService(deps: {
   db: Kysely<Database>;
@@ -54,36 +51,46 @@ export function createSyncService(deps: {
     (id: number) => deps.db.selectFrom('change_counter').select(['value', 'instance']).where('id', '=', id),
     1,
   );
+  const position = async (trx: Kysely<Database>) => {
+    const [row] = await feedPosition(trx, 1);
+    if (!row) throw new Error('the change feed has no position');
+    return { instance: row.instance, position: Number(row.value) };
+  };
 
-  const listsIn = async (trx: Kysely<Database>, scope: Scope, activityScope: Scope) => ({
-    groups: await reads.groupsIn(trx, scope),
-    expenses: await reads.expensesIn(trx, scope),
-    settlements: await reads.settlementsIn(trx, scope),
-    activities: await reads.activitiesIn(trx, activityScope),
-    comments: await reads.commentsIn(trx, scope),
-  });
+  const feedTail = createFeedTail(deps.db);
 
-  /** What changed after a position, read in the snapshot at `now`. */
+  /**
+   * What changed after a position, read in the snapshot. `changed` names the tables that hold something
+   * of the caller's after it (null: any may); the others are not read.
+   */
   const changesSince = async (
     trx: Kysely<Database>,
     userId: string,
     cursor: string,
     since: number,
-    now: number,
+    changed: Record<FeedTable, boolean> | null,
   ): Promise<SyncAnswer> => {
-    if (since === now) {
-      const empty = { groups: [], expenses: [], settlements: [], activities: [], comments: [] };
-      return { cursor, full: false, ...empty, removed: nothingRemoved() };
-    }
-    const whole = await reads.groupsJoined(trx, userId, since);
-    const left = await reads.groupsLeft(trx, userId, since);
+    // A group joined since comes with all its records, whatever their position.
+    const may = (table: FeedTable) => changed === null || changed.members || changed[table];
+    const whole = may('members') ? await reads.groupsJoined(trx, userId, since) : [];
+    const left = may('removals') ? await reads.groupsLeft(trx, userId, since) : [];
     const scope: Scope = { userId, since, whole };
     // Leaving a group drops its activities from the list, which lets older ones of other groups in:
     // the client cannot know those, so the 100 newest come again.
     const activityScope: Scope = left.length > 0 ? { userId, since: null, whole: [] } : scope;
-    const lists = await listsIn(trx, scope, activityScope);
-    const removed = await reads.removedRecords(trx, userId, since);
-    return { cursor, full: false, ...lists, removed: { groups: left, ...removed } };
+    const groups = may('groups') ? await reads.groupsIn(trx, scope) : [];
+    const expenses: Expense[] = may('expenses') ? await reads.expensesIn(trx, scope) : [];
+    const settlements: Settlement[] = may('settlements') ? await reads.settlementsIn(trx, scope) : [];
+    const activities =
+      may('activities') || left.length > 0 ? await reads.activitiesIn(trx, activityScope) : [];
+    const comments = may('comments') ? await reads.commentsIn(trx, scope) : [];
+    const removed = may('removals') ? await reads.removedRecords(trx, userId, since) : noRecordsRemoved();
+    return {
+      cursor,
+      full: false,
+      ...{ groups, expenses, settlements, activities, comments },
+      removed: { groups: left, ...removed },
+    };
   };
 
   return {
@@ -97,11 +104,11 @@ export function createSyncService(deps: {
       let handedOn = false;
       try {
         const { trx } = snapshot;
-        const [row] = await feedPosition(trx, 1);
-        if (!row) throw new Error('the change feed has no position');
-        const now = { instance: row.instance, position: Number(row.value) };
-        const cursor = formatCursor(now);
         const from = parseCursor(cursorText);
+        // With a cursor, the feed's position comes in the same read as what changed after it.
+        const tail = from ? await feedTail(trx, from.position, userId) : null;
+        const now = tail?.now ?? (await position(trx));
+        const cursor = formatCursor(now);
         if (!from || from.instance !== now.instance || from.position > now.position) {
           const everything: Scope = { userId, since: null, whole: [] };
           const groups = await reads.groupsIn(trx, everything);
@@ -117,7 +124,7 @@ export function createSyncService(deps: {
             end: () => snapshot.end(),
           };
         }
-        const answer = await changesSince(trx, userId, cursor, from.position, now.position);
+        const answer = await changesSince(trx, userId, cursor, from.position, tail?.changed ?? null);
         const { expenses, settlements, ...fields } = answer;
         const done = () => Promise.resolve();
         return { fields, expenses: inMemory(expenses), settlements: inMemory(settlements), end: done };

@@ -6,6 +6,7 @@ import { commentsMigration } from './migration-comments';
 import { dropTombstonesMigration } from './migration-drop-tombstones';
 import { severalPayersMigration } from './migration-several-payers';
 import { itemsCurrencyMigration } from './migration-items-currency';
+import { changeIndexesMigration } from './migration-change-indexes';
 import { limitsMigration } from './migration-limits';
 import { memberBarsMigration } from './migration-member-bars';
 import { memberHistoryMigration } from './migration-member-history';
@@ -275,6 +276,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '018_placeholders': placeholdersMigration,
         '019_items_currency': itemsCurrencyMigration,
         '020_placeholder_creates': placeholderCreatesMigration,
+        '021_change_indexes': changeIndexesMigration,
       };
     },
   };
