@@ -123,7 +123,9 @@ describe('balances with itemised bills and other currencies mixed in', () => {
         ([currency, bill]) => {
           const unit = 10 ** minorDigits(currency);
           const parts = Object.values(bill.shares ?? {});
-          expect(parts.every((part) => Number.isInteger(Math.round(part * unit * 1e6) / 1e6))).toBe(true);
+          // Each part is a whole number of minor units: the very number that count of units gives. (Its
+          // product with the unit may miss a whole number by float noise at crores of dinars.)
+          for (const part of parts) expect(Math.round(part * unit) / unit).toBe(part);
           expect(parts.reduce((sum, part) => sum + Math.round(part * unit), 0)).toBe(
             Math.round(bill.amount * unit),
           );
