@@ -81,7 +81,8 @@ describe('balances with itemised bills and other currencies mixed in', () => {
         const expenses = [...ledger.expenses, ...bills, ...foreign];
         const settlements = settle(expenses, ledger.settlements);
         const nets = memberNets(expenses, settlements);
-        const scale = expenses.reduce((sum, e) => sum + e.amount, 1);
+        // Float noise grows with the money moved: every amount, paid or settled.
+        const scale = [...expenses, ...settlements].reduce((sum, record) => sum + record.amount, 1);
         const total = [...nets.values()].reduce((sum, net) => sum + net, 0);
         expect(Math.abs(total)).toBeLessThan(scale * 1e-12);
 
