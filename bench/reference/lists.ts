@@ -8,6 +8,7 @@ interface GroupRow {
   created_by: string;
   created_at: string;
   simplify_debts: number | null;
+  currency: string;
 }
 interface MemberRow {
   group_id: string;
@@ -101,7 +102,7 @@ export const SETTLEMENT_COLUMNS = 's.id, s.group_id, s.from_user, s.to_user, s.a
 export function createGroupReads(db: Database.Database) {
   const statements = (only: string) => ({
     groups: db.prepare<[string, string], GroupRow>(
-      `SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at, g.simplify_debts FROM groups g
+      `SELECT g.id, g.name, g.icon, g.invite_code, g.created_by, g.created_at, g.simplify_debts, g.currency FROM groups g
        JOIN group_members gm ON gm.group_id = g.id WHERE gm.user_id = ? ${only.replace('$', 'g.id')}
        ORDER BY gm.joined_at, g.id`,
     ),
@@ -139,6 +140,7 @@ export function createGroupReads(db: Database.Database) {
         createdBy: g.created_by,
         createdAt: g.created_at,
         simplifyDebts: g.simplify_debts === 1,
+        currency: g.currency,
       };
     });
   };
