@@ -87,21 +87,28 @@ async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
   return { copy, outbox };
 }
 
-/** The small part of the copy, read before the records: enough to draw Home from its summary. */
-async function readStart(db: LedgerDb): Promise<StartOfCopy | null> {
+/** The owner of the copy on the device, and the small part of it: enough to draw Home from its summary. */
+interface StartOnDevice {
+  owner: string | undefined;
+  start: StartOfCopy | null;
+}
+
+/** What the device holds of Home before anything else, in one transaction. */
+async function readStart(db: LedgerDb): Promise<StartOnDevice> {
   const tx = db.transaction(['meta', 'outbox'], 'readonly');
   const meta = tx.objectStore('meta');
-  const [cursor, groups, activities, summary, waiting] = await Promise.all([
+  const [summary, owner, cursor, groups, activities, waiting] = await Promise.all([
+    meta.get('home') as Promise<HomeSummary | undefined>,
+    meta.get('owner') as Promise<string | undefined>,
     meta.get('cursor') as Promise<string | undefined>,
     meta.get('groups') as Promise<Group[] | undefined>,
     meta.get('activities') as Promise<Activity[] | undefined>,
-    meta.get('home') as Promise<HomeSummary | undefined>,
     tx.objectStore('outbox').count(),
     tx.done,
   ]);
   // Changes waiting to be sent show on Home only once the outbox is read with the records.
-  if (cursor === undefined || summary === undefined || waiting > 0) return null;
-  return { groups: groups ?? [], activities: activities ?? [], summary };
+  if (cursor === undefined || summary === undefined || waiting > 0) return { owner, start: null };
+  return { owner, start: { groups: groups ?? [], activities: activities ?? [], summary } };
 }
 
 /** A turn of the event loop of its own, after whatever drawing is due now. */
@@ -163,15 +170,38 @@ async function changeOutbox(db: LedgerDb, change: (outbox: LedgerOutbox) => Prom
 
 type LedgerOutbox = IDBPObjectStore<LedgerSchema, ('meta' | 'outbox')[], 'outbox', 'readwrite'>;
 
+/** The database opened and its start read while the app itself loads, for the first copy opened. */
+let early: { db: Promise<LedgerDb>; start: Promise<StartOnDevice | null> } | null = null;
+
+/**
+ * Opens the device's database and reads the start of the copy it holds, so that a returning
+ * user's Home does not wait for the session and the signed-in app to arrive first. The first copy
+ * opened after it takes both; whose copy it is, is checked then.
+ */
+export function openDeviceCopyEarly(): void {
+  if (early) return;
+  const db = openLedgerDb();
+  // A failed open or read is the copy's own to report, when it opens again.
+  db.catch(() => undefined);
+  early = { db, start: db.then(readStart).catch(() => null) };
+}
+
 export function createIdbDeviceCopies(): DeviceCopies {
   // What the copies closed so far still have to finish (their last writes): a copy opened or a
   // wipe made after them waits for it, so no write of one user lands after another's start.
   let closing: Promise<unknown> = Promise.resolve();
   return {
     open(userId) {
-      const opened = closing.then(openLedgerDb);
+      const head = early;
+      early = null;
+      const opened = closing.then(() => head?.db ?? openLedgerDb());
+      // The start read early stands for this copy when it is this user's; it is used once.
+      let seen: Promise<StartOnDevice | null> | null = head?.start ?? null;
       const ready = opened.then(async (db) => {
-        await claim(db, userId);
+        if ((await seen)?.owner !== userId) {
+          seen = null;
+          await claim(db, userId);
+        }
         return db;
       });
       // A failed open is reported by each call that needs it, never as an unhandled rejection.
@@ -191,7 +221,12 @@ export function createIdbDeviceCopies(): DeviceCopies {
         return run;
       };
       return {
-        readStart: async () => readStart(await ready),
+        readStart: async () => {
+          const db = await ready;
+          const taken = seen;
+          seen = null;
+          return ((await taken) ?? (await readStart(db))).start;
+        },
         read: async () => readStored(await ready),
         write: (changes) =>
           inTurn(async (db) => {
@@ -216,6 +251,14 @@ export function createIdbDeviceCopies(): DeviceCopies {
       };
     },
     async wipe() {
+      // What was read early may be of the copy this deletes.
+      const head = early;
+      early = null;
+      if (head)
+        void head.db.then(
+          (db) => db.close(),
+          () => undefined,
+        );
       await closing;
       const db = await openLedgerDb();
       try {
