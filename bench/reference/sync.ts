@@ -22,6 +22,28 @@ interface ActivityRow {
   created_at: string;
 }
 
+interface CommentRow {
+  id: string;
+  expense_id: string;
+  group_id: string;
+  user_id: string;
+  text: string;
+  created_at: string;
+}
+
+const commentRecord = (c: CommentRow) => ({
+  id: c.id,
+  expenseId: c.expense_id,
+  groupId: c.group_id,
+  userId: c.user_id,
+  text: c.text,
+  createdAt: c.created_at,
+});
+
+/** Oldest first, ties by id: the order the feed lists comments in. */
+const oldestFirst = <T extends { createdAt: string; id: string }>(records: T[]) =>
+  newestFirst(records).reverse();
+
 const ACTIVITY_LIMIT = 100;
 const CURSOR = /^([0-9a-f]{16})\.(0|[1-9][0-9]{0,14})$/;
 const MINE = '(SELECT group_id FROM group_members WHERE user_id = ?)';
@@ -91,6 +113,10 @@ export function createSync(db: Database.Database) {
   });
   const expenses = ledger<ExpenseRow>('expenses e', EXPENSE_COLUMNS);
   const settlements = ledger<SettlementRow>('settlements s', SETTLEMENT_COLUMNS);
+  const comments = ledger<CommentRow>('comments', 'id, expense_id, group_id, user_id, text, created_at');
+  const allComments = q<[string], CommentRow>(
+    `SELECT id, expense_id, group_id, user_id, text, created_at FROM comments WHERE group_id IN ${MINE}`,
+  );
   const VISIBLE = `(group_id IN ${MINE} OR group_id IS NULL)`;
   const newestActivities = q<[string], ActivityRow>(
     `SELECT * FROM activities WHERE ${VISIBLE} ORDER BY created_at DESC, id DESC LIMIT ${ACTIVITY_LIMIT}`,
@@ -106,7 +132,7 @@ export function createSync(db: Database.Database) {
     `SELECT kind, record_id FROM removals WHERE group_id IN ${MINE} AND change_seq > ?`,
   );
 
-  const nothing = () => ({ groups: [], expenses: [], settlements: [] });
+  const nothing = () => ({ groups: [], expenses: [], settlements: [], comments: [] });
 
   const since = db.transaction((userId: string, cursorText: string | undefined) => {
     const now = counter.get()!;
@@ -123,10 +149,18 @@ export function createSync(db: Database.Database) {
         removed: nothing(),
         expenses: lists.expenses(userId),
         settlements: lists.settlements(userId),
+        comments: oldestFirst(allComments.all(userId).map(commentRecord)),
       };
     }
     if (from === now.value) {
-      const empty = { groups: [], activities: [], removed: nothing(), expenses: [], settlements: [] };
+      const empty = {
+        groups: [],
+        activities: [],
+        removed: nothing(),
+        expenses: [],
+        settlements: [],
+        comments: [],
+      };
       return { success: true, cursor, full: false, ...empty };
     }
     const whole = joined.all(userId, from).map((row) => row.group_id);
@@ -163,9 +197,15 @@ export function createSync(db: Database.Database) {
       full: false,
       groups: groupIds.length > 0 ? lists.groups(userId, groupIds) : [],
       activities,
-      removed: { groups: gone, expenses: idsOf('expense'), settlements: idsOf('settlement') },
+      removed: {
+        groups: gone,
+        expenses: idsOf('expense'),
+        settlements: idsOf('settlement'),
+        comments: idsOf('comment'),
+      },
       expenses: changedOrWhole(expenses, expenseRecord),
       settlements: changedOrWhole(settlements, settlementRecord),
+      comments: oldestFirst(changedOrWhole(comments, commentRecord)),
     };
   });
   return { lists, since };
