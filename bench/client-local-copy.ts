@@ -128,28 +128,34 @@ async function copyStored(page: Page): Promise<void> {
   await copyWritten(page);
 }
 
+/** Whether the page's IndexedDB holds a cursor and Home's summary now. */
+function copyInPage(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('fendro-ledger');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('meta')) return resolve(false);
+      const meta = db.transaction('meta').objectStore('meta');
+      const read = meta.get('cursor');
+      const summary = meta.get('home');
+      summary.onsuccess = () => {
+        db.close();
+        resolve(typeof read.result === 'string' && summary.result !== undefined);
+      };
+      read.onerror = () => resolve(false);
+    };
+  });
+}
+
+// Polled with `evaluate`, which waits for the promise's answer: polled with `waitForFunction`, the
+// check passed while a write of the copy in pieces was still going and no cursor was stored yet.
 async function copyWritten(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('fendro-ledger');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('meta')) return resolve(false);
-          const meta = db.transaction('meta').objectStore('meta');
-          const read = meta.get('cursor');
-          const summary = meta.get('home');
-          summary.onsuccess = () => {
-            db.close();
-            resolve(typeof read.result === 'string' && summary.result !== undefined);
-          };
-          read.onerror = () => resolve(false);
-        };
-      }),
-    undefined,
-    { timeout: TIMEOUT_MS, polling: 200 },
-  );
+  const until = Date.now() + TIMEOUT_MS;
+  while (!(await page.evaluate(copyInPage))) {
+    if (Date.now() > until) throw new Error('the copy and its summary were never written');
+    await page.waitForTimeout(200);
+  }
 }
 
 function percentile(values: number[], p: number): number {
