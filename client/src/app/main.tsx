@@ -4,7 +4,6 @@ import { platform } from '../platform';
 import { appThemeStore } from '../ui/ThemeProvider';
 import { App } from './App';
 import { readToken } from '../core/token';
-import { openDeviceCopyEarly } from '../sync/idb-device-copy';
 import { loadSignedInApp } from './signed-in-chunk';
 
 // The user's theme is drawn before anything else, so no screen shows in the other one first.
@@ -26,7 +25,8 @@ platform.backButton
 // now, beside drawing the first frame and checking the session, not one after the other.
 if (readToken() !== null) {
   loadSignedInApp().catch(() => undefined);
-  openDeviceCopyEarly();
+  // In a chunk of its own (the signed-in app shares it), so sign-in's first load stays without it.
+  import('../sync/idb-device-copy').then((copy) => copy.openDeviceCopyEarly()).catch(() => undefined);
 }
 
 const root = document.getElementById('root');
