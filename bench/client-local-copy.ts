@@ -41,6 +41,26 @@ function recordStreamArrivals(): void {
   };
 }
 
+interface TaskGlobals {
+  /** The main thread's long tasks so far (50 ms or more): start and duration, ms. */
+  __benchTasks: Array<[number, number]>;
+}
+
+/** Records every long task of the page's main thread, from before the page's scripts. */
+function recordLongTasks(): void {
+  const w = window as unknown as Window & TaskGlobals;
+  w.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) w.__benchTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The longest task that ran from `from` (ms after navigation) on: how long the page was held at once. */
+async function longestTaskSince(page: Page, from: number): Promise<number> {
+  const tasks = await page.evaluate(() => (window as unknown as TaskGlobals).__benchTasks);
+  return Math.max(0, ...tasks.filter(([start]) => start >= from).map(([, duration]) => duration));
+}
+
 async function slowPhone(browser: Browser, user: HeavyUser, watch: Array<[string, string]>) {
   const context: BrowserContext = await browser.newContext({
     baseURL: user.baseUrl,
@@ -62,6 +82,7 @@ async function slowPhone(browser: Browser, user: HeavyUser, watch: Array<[string
   await context.addInitScript(installPageWatch, watch);
   await context.addInitScript(recordStreamArrivals);
   await context.addInitScript(recordLayoutShifts);
+  await context.addInitScript(recordLongTasks);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -107,28 +128,34 @@ async function copyStored(page: Page): Promise<void> {
   await copyWritten(page);
 }
 
+/** Whether the page's IndexedDB holds a cursor and Home's summary now. */
+function copyInPage(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('fendro-ledger');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('meta')) return resolve(false);
+      const meta = db.transaction('meta').objectStore('meta');
+      const read = meta.get('cursor');
+      const summary = meta.get('home');
+      summary.onsuccess = () => {
+        db.close();
+        resolve(typeof read.result === 'string' && summary.result !== undefined);
+      };
+      read.onerror = () => resolve(false);
+    };
+  });
+}
+
+// Polled with `evaluate`, which waits for the promise's answer: polled with `waitForFunction`, the
+// check passed while a write of the copy in pieces was still going and no cursor was stored yet.
 async function copyWritten(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('fendro-ledger');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('meta')) return resolve(false);
-          const meta = db.transaction('meta').objectStore('meta');
-          const read = meta.get('cursor');
-          const summary = meta.get('home');
-          summary.onsuccess = () => {
-            db.close();
-            resolve(typeof read.result === 'string' && summary.result !== undefined);
-          };
-          read.onerror = () => resolve(false);
-        };
-      }),
-    undefined,
-    { timeout: TIMEOUT_MS, polling: 200 },
-  );
+  const until = Date.now() + TIMEOUT_MS;
+  while (!(await page.evaluate(copyInPage))) {
+    if (Date.now() > until) throw new Error('the copy and its summary were never written');
+    await page.waitForTimeout(200);
+  }
 }
 
 function percentile(values: number[], p: number): number {
@@ -158,13 +185,16 @@ async function homeFromLocalCopy(
   const local: number[] = [];
   const after: { first: Settled[]; local: Settled[] } = { first: [], local: [] };
   const work: Array<Record<'script' | 'style' | 'layout', number>> = [];
+  const held: number[] = [];
   for (let run = 0; run < runs; run++) {
     const { context, page, cdp } = await slowPhone(browser, user, [['balance', user.balance]]);
     await cdp.send('Performance.enable');
     await page.goto('/');
-    first.push(await seenAt(page, 'balance'));
+    const shownAt = await seenAt(page, 'balance');
+    first.push(shownAt);
     after.first.push(await settled(page, cdp));
     await copyStored(page);
+    held.push(await longestTaskSince(page, shownAt));
     // The next start gets no answer from the change feed: what it shows comes from the device.
     await context.route('**/api/sync**', () => undefined);
     await page.reload();
@@ -178,6 +208,7 @@ async function homeFromLocalCopy(
   const firstMs = percentile(first, 50);
   figure(`client.home.balance.first_start.cpu4x.${label}`, firstMs, 'ms');
   figure(`client.home.balance.local_copy.cpu4x.${label}`, localMs, 'ms', localMs / firstMs);
+  figure(`client.home.longest_task_after_balance.first_start.cpu4x.${label}`, median(held), 'ms');
   for (const part of ['script', 'style', 'layout'] as const) {
     figure(`client.home.local_copy.${part}.cpu4x.${label}`, median(work.map((w) => w[part])), 'ms');
   }

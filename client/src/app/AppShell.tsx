@@ -9,6 +9,7 @@ import { requestMotion } from '../ui/motion';
 import { CentredSpinner } from './CentredSpinner';
 import { expenseOfPath, placeOfPath } from './shell-address';
 import { createShellHistory, type ShellHistory } from './shell-history';
+import { loadSignedInApp } from './signed-in-chunk';
 import { shellReducer, shellStateAt } from './shell-state';
 import { useLoaded } from './use-loaded';
 
@@ -16,7 +17,6 @@ export const ONBOARDED_KEY = 'fendro_onboarded';
 
 // Sign-in is all that "/" needs at first, so the rest comes in chunks of their own: the first-run
 // carousel when it is to be shown, the signed-in app beside the session check or once someone signs in.
-const loadSignedInApp = () => import('./SignedInApp').then((module) => ({ default: module.SignedInApp }));
 const OnboardingScreen = lazy(() =>
   import('../screens/onboarding/OnboardingScreen').then((module) => ({ default: module.OnboardingScreen })),
 );

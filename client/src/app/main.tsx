@@ -3,6 +3,8 @@ import '../ui/theme.css';
 import { platform } from '../platform';
 import { appThemeStore } from '../ui/ThemeProvider';
 import { App } from './App';
+import { readToken } from '../core/token';
+import { loadSignedInApp } from './signed-in-chunk';
 
 // The user's theme is drawn before anything else, so no screen shows in the other one first.
 appThemeStore();
@@ -18,6 +20,14 @@ platform.offlineShell
 platform.backButton
   .followHistory()
   .catch((err: unknown) => console.error('Could not follow the Back button:', err));
+
+// A returning user's Home needs the signed-in app and the device's copy: both are fetched and read
+// now, beside drawing the first frame and checking the session, not one after the other.
+if (readToken() !== null) {
+  loadSignedInApp().catch(() => undefined);
+  // In a chunk of its own (the signed-in app shares it), so sign-in's first load stays without it.
+  import('../sync/idb-device-copy').then((copy) => copy.openDeviceCopyEarly()).catch(() => undefined);
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeServer, type FakeServer } from '../test/fake-server';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import type { ExpenseStore } from './expense-store';
-import { createIdbDeviceCopies } from './idb-device-copy';
+import { createIdbDeviceCopies, RECORDS_PER_PIECE } from './idb-device-copy';
 
 // Each "start" is a new store over the same (fake) IndexedDB, as the app is after a reload.
 
@@ -120,6 +120,55 @@ describe('starting from the local copy', () => {
     const third = await start();
     expect(third.getState().pending).toEqual([]);
     expect(server.data.expenses.filter((e) => e.description === 'Chai')).toHaveLength(1);
+  });
+
+  it('after a write in pieces cut short, starts from nothing, asks for everything and shows the server’s figures', async () => {
+    const first = await start();
+    await leave(first);
+    // Enough new expenses that the next sync's write goes in several pieces.
+    const many = Array.from({ length: RECORDS_PER_PIECE * 2 + 10 }, (_, i) =>
+      expense('u2', 10 + (i % 7), ['u2', 'me'], {
+        id: `n${i}`,
+        groupId: 'g1',
+        createdAt: `2026-01-06T${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000Z`,
+      }),
+    );
+    server.data.expenses.unshift(...[...many].reverse());
+    // The app is gone after the first piece: every later transaction that writes records fails.
+    const transaction = IDBDatabase.prototype.transaction;
+    let pieces = 0;
+    const cut = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      stores,
+      mode,
+      options,
+    ) {
+      const names = typeof stores === 'string' ? [stores] : [...stores];
+      if (mode === 'readwrite' && names.includes('expenses') && ++pieces > 1) throw new Error('closed');
+      return transaction.call(this, stores, mode, options);
+    });
+    const second = await start();
+    await vi.waitFor(() => expect(pieces).toBeGreaterThan(1));
+    await leave(second);
+    cut.mockRestore();
+
+    const expected = second.operations.getNetBalance();
+    const held = server.hold('GET', /^\/sync/);
+    const third = server.createStore();
+    await held.arrived;
+    // Neither the records of the cut write nor a summary is shown: the lists wait for the server.
+    expect(third.getState()).toMatchObject({ expenses: [], fromSummary: false });
+    expect(server.syncs().at(-1)).toBe('/sync');
+    held.release();
+    await vi.waitFor(() => expect(third.getState().sync).toBe('current'));
+    expect(third.getState().expenses).toEqual(server.data.expenses);
+    expect(third.operations.getNetBalance()).toBe(expected);
+    await leave(third);
+
+    server.setOffline(true);
+    const fourth = await start();
+    expect(fourth.getState().expenses).toHaveLength(many.length + 3);
+    expect(fourth.operations.getNetBalance()).toBe(expected);
   });
 });
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { expense, group, settlement, user } from '../test/ledger-records';
 import { openDB } from 'idb';
-import { createIdbDeviceCopies, LEDGER_DB_NAME } from './idb-device-copy';
+import { createIdbDeviceCopies, LEDGER_DB_NAME, openDeviceCopyEarly } from './idb-device-copy';
+import type { HomeSummary } from '../money/home-summary';
 import type { DeviceCopyChanges } from './device-copy';
 import type { DeviceCopies } from './device-copy-store';
 
@@ -96,6 +97,41 @@ describe('the IndexedDB copy', () => {
       await after(ledger);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(await stored()).toEqual({ owner, cursor: undefined, expenses: 0, outbox: 0 });
+    },
+  );
+
+  it.each([
+    { case: 'the same user', userId: 'me', start: true, expenses: 1 },
+    { case: 'another user', userId: 'u2', start: false, expenses: 0 },
+  ])(
+    'hands the start read early to the first copy opened, for $case only',
+    async ({ userId, start, expenses }) => {
+      const summary: HomeSummary = {
+        userId: 'me',
+        month: '2026-01-01',
+        net: 5,
+        owed: 5,
+        owe: 0,
+        groupNets: {},
+        split: [],
+      };
+      const ledger = createIdbDeviceCopies();
+      const mine = ledger.open('me');
+      void mine.write(changes({ putExpenses: [old] }));
+      await mine.putSummary(summary);
+      mine.close();
+      await ledger.open('me').read();
+
+      openDeviceCopyEarly();
+      const next = createIdbDeviceCopies().open(userId);
+      expect(await next.readStart()).toEqual(
+        start ? { groups: [group('g1', [me])], activities: [], summary } : null,
+      );
+      expect(await stored()).toMatchObject({ owner: userId, expenses });
+      // A later write is read afresh, not the start read early.
+      await next.write(changes({ cursor: 'f.2' }));
+      expect(await next.readStart()).toBeNull();
+      next.close();
     },
   );
 });

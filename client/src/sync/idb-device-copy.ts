@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
-import type { DeviceCopyChanges, DeviceCopy } from './device-copy';
+import { EMPTY_COPY, type DeviceCopyChanges, type DeviceCopy } from './device-copy';
 import type { DeviceCopies, SavedDeviceCopy, StartOfCopy } from './device-copy-store';
 import type { HomeSummary } from '../money/home-summary';
 import type { OutboxEntry } from './outbox';
@@ -70,10 +70,14 @@ async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
     tx.objectStore('outbox').getAll(),
     tx.done,
   ]);
-  if (cursor === undefined && outbox.length === 0) return null;
+  if (cursor === undefined) {
+    // No copy, or a write in pieces cut short: its records are no copy the server gave, so only
+    // the changes waiting to be sent are kept, and the next sync asks for everything.
+    return outbox.length === 0 ? null : { copy: EMPTY_COPY, outbox };
+  }
   // The index runs oldest first; the lists are newest first.
   const copy: DeviceCopy = {
-    cursor: cursor ?? null,
+    cursor,
     groups: groups ?? [],
     expenses: expenses.reverse(),
     settlements: settlements.reverse(),
@@ -83,43 +87,79 @@ async function readStored(db: LedgerDb): Promise<SavedDeviceCopy | null> {
   return { copy, outbox };
 }
 
-/** The small part of the copy, read before the records: enough to draw Home from its summary. */
-async function readStart(db: LedgerDb): Promise<StartOfCopy | null> {
+/** The owner of the copy on the device, and the small part of it: enough to draw Home from its summary. */
+interface StartOnDevice {
+  owner: string | undefined;
+  start: StartOfCopy | null;
+}
+
+/** What the device holds of Home before anything else, in one transaction. */
+async function readStart(db: LedgerDb): Promise<StartOnDevice> {
   const tx = db.transaction(['meta', 'outbox'], 'readonly');
   const meta = tx.objectStore('meta');
-  const [cursor, groups, activities, summary, waiting] = await Promise.all([
+  const [summary, owner, cursor, groups, activities, waiting] = await Promise.all([
+    meta.get('home') as Promise<HomeSummary | undefined>,
+    meta.get('owner') as Promise<string | undefined>,
     meta.get('cursor') as Promise<string | undefined>,
     meta.get('groups') as Promise<Group[] | undefined>,
     meta.get('activities') as Promise<Activity[] | undefined>,
-    meta.get('home') as Promise<HomeSummary | undefined>,
     tx.objectStore('outbox').count(),
     tx.done,
   ]);
   // Changes waiting to be sent show on Home only once the outbox is read with the records.
-  if (cursor === undefined || summary === undefined || waiting > 0) return null;
-  return { groups: groups ?? [], activities: activities ?? [], summary };
+  if (cursor === undefined || summary === undefined || waiting > 0) return { owner, start: null };
+  return { owner, start: { groups: groups ?? [], activities: activities ?? [], summary } };
 }
 
+/** A turn of the event loop of its own, after whatever drawing is due now. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Records put in one transaction: a full answer's 100,000 in one would hold the page for seconds. */
+export const RECORDS_PER_PIECE = 1000;
+
+/**
+ * Writes a sync's changes. Up to a piece of records go in one transaction; more go in pieces, each
+ * a transaction in a turn of its own, so the page keeps drawing and answering between them. The
+ * first piece deletes the cursor and the summary, and only the last writes the small lists and the
+ * cursor again: until every piece is in, the device holds no cursor, so a start after a write cut
+ * short reads no records and asks the server for everything.
+ */
 async function writeChanges(db: LedgerDb, changes: DeviceCopyChanges): Promise<void> {
-  const tx = db.transaction(['meta', 'expenses', 'settlements'], 'readwrite');
-  const expenses = tx.objectStore('expenses');
-  const settlements = tx.objectStore('settlements');
-  const meta = tx.objectStore('meta');
-  // Requests of one transaction run in the order made, so the clears come before the puts.
-  const requests: Promise<unknown>[] = [];
-  if (changes.full) requests.push(expenses.clear(), settlements.clear());
-  for (const id of changes.deleteExpenses) requests.push(expenses.delete(id));
-  for (const id of changes.deleteSettlements) requests.push(settlements.delete(id));
-  for (const e of changes.putExpenses) requests.push(expenses.put(e));
-  for (const s of changes.putSettlements) requests.push(settlements.put(s));
-  requests.push(
-    meta.delete('home'),
-    meta.put(changes.groups, 'groups'),
-    meta.put(changes.activities, 'activities'),
-    meta.put(changes.comments, 'comments'),
-    meta.put(changes.cursor, 'cursor'),
-  );
-  await Promise.all([...requests, tx.done]);
+  const records: Array<
+    { store: 'expenses'; record: Expense } | { store: 'settlements'; record: Settlement }
+  > = [
+    ...changes.putExpenses.map((record) => ({ store: 'expenses' as const, record })),
+    ...changes.putSettlements.map((record) => ({ store: 'settlements' as const, record })),
+  ];
+  const pieces = Math.max(1, Math.ceil(records.length / RECORDS_PER_PIECE));
+  for (let piece = 0; piece < pieces; piece++) {
+    if (piece > 0) await nextTurn();
+    const tx = db.transaction(['meta', 'expenses', 'settlements'], 'readwrite');
+    const expenses = tx.objectStore('expenses');
+    const settlements = tx.objectStore('settlements');
+    const meta = tx.objectStore('meta');
+    // Requests of one transaction run in the order made, so the clears come before the puts.
+    const requests: Promise<unknown>[] = [];
+    if (piece === 0) {
+      requests.push(meta.delete('home'));
+      if (pieces > 1) requests.push(meta.delete('cursor'));
+      if (changes.full) requests.push(expenses.clear(), settlements.clear());
+      for (const id of changes.deleteExpenses) requests.push(expenses.delete(id));
+      for (const id of changes.deleteSettlements) requests.push(settlements.delete(id));
+    }
+    for (const item of records.slice(piece * RECORDS_PER_PIECE, (piece + 1) * RECORDS_PER_PIECE)) {
+      requests.push(item.store === 'expenses' ? expenses.put(item.record) : settlements.put(item.record));
+    }
+    if (piece === pieces - 1) {
+      requests.push(
+        meta.put(changes.groups, 'groups'),
+        meta.put(changes.activities, 'activities'),
+        meta.put(changes.comments, 'comments'),
+        meta.put(changes.cursor, 'cursor'),
+      );
+    }
+    await Promise.all([...requests, tx.done]);
+  }
 }
 
 /** A change of the outbox, with the summary it makes stale deleted in the same transaction. */
@@ -130,8 +170,21 @@ async function changeOutbox(db: LedgerDb, change: (outbox: LedgerOutbox) => Prom
 
 type LedgerOutbox = IDBPObjectStore<LedgerSchema, ('meta' | 'outbox')[], 'outbox', 'readwrite'>;
 
-/** A turn of the event loop of its own, after whatever drawing is due now. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The database opened and its start read while the app itself loads, for the first copy opened. */
+let early: { db: Promise<LedgerDb>; start: Promise<StartOnDevice | null> } | null = null;
+
+/**
+ * Opens the device's database and reads the start of the copy it holds, so that a returning
+ * user's Home does not wait for the session and the signed-in app to arrive first. The first copy
+ * opened after it takes both; whose copy it is, is checked then.
+ */
+export function openDeviceCopyEarly(): void {
+  if (early) return;
+  const db = openLedgerDb();
+  // A failed open or read is the copy's own to report, when it opens again.
+  db.catch(() => undefined);
+  early = { db, start: db.then(readStart).catch(() => null) };
+}
 
 export function createIdbDeviceCopies(): DeviceCopies {
   // What the copies closed so far still have to finish (their last writes): a copy opened or a
@@ -139,9 +192,16 @@ export function createIdbDeviceCopies(): DeviceCopies {
   let closing: Promise<unknown> = Promise.resolve();
   return {
     open(userId) {
-      const opened = closing.then(openLedgerDb);
+      const head = early;
+      early = null;
+      const opened = closing.then(() => head?.db ?? openLedgerDb());
+      // The start read early stands for this copy when it is this user's; it is used once.
+      let seen: Promise<StartOnDevice | null> | null = head?.start ?? null;
       const ready = opened.then(async (db) => {
-        await claim(db, userId);
+        if ((await seen)?.owner !== userId) {
+          seen = null;
+          await claim(db, userId);
+        }
         return db;
       });
       // A failed open is reported by each call that needs it, never as an unhandled rejection.
@@ -149,6 +209,10 @@ export function createIdbDeviceCopies(): DeviceCopies {
       // Writes go one after another in the order made, each in a turn of its own, so that a big
       // one (a full answer's thousands of records) does not hold up drawing what it brought.
       let writes: Promise<unknown> = ready;
+      // Once a write of the copy fails, later ones would put a cursor over records that miss its
+      // changes: the copy is left as the failure left it (an older cursor, or none after a write
+      // in pieces cut short), and the next start syncs from there.
+      let failed = false;
       const inTurn = (task: (db: LedgerDb) => Promise<unknown>): Promise<void> => {
         const run = writes.then(nextTurn).then(async () => {
           await task(await ready);
@@ -157,10 +221,27 @@ export function createIdbDeviceCopies(): DeviceCopies {
         return run;
       };
       return {
-        readStart: async () => readStart(await ready),
+        readStart: async () => {
+          const db = await ready;
+          const taken = seen;
+          seen = null;
+          return ((await taken) ?? (await readStart(db))).start;
+        },
         read: async () => readStored(await ready),
-        write: (changes) => inTurn((db) => writeChanges(db, changes)),
-        putSummary: (summary) => inTurn((db) => db.put('meta', summary, 'home')),
+        write: (changes) =>
+          inTurn(async (db) => {
+            if (failed) throw new Error('An earlier write of the copy failed');
+            try {
+              await writeChanges(db, changes);
+            } catch (err) {
+              failed = true;
+              throw err;
+            }
+          }),
+        putSummary: (summary) =>
+          inTurn(async (db) => {
+            if (!failed) await db.put('meta', summary, 'home');
+          }),
         putEntry: (entry) => inTurn((db) => changeOutbox(db, (outbox) => outbox.put(entry))),
         deleteEntry: (key) => inTurn((db) => changeOutbox(db, (outbox) => outbox.delete(key))),
         close() {
@@ -170,6 +251,14 @@ export function createIdbDeviceCopies(): DeviceCopies {
       };
     },
     async wipe() {
+      // What was read early may be of the copy this deletes.
+      const head = early;
+      early = null;
+      if (head)
+        void head.db.then(
+          (db) => db.close(),
+          () => undefined,
+        );
       await closing;
       const db = await openLedgerDb();
       try {
