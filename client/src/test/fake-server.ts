@@ -664,8 +664,11 @@ export function createFakeServer(seed: FakeServerSeed): FakeServer {
     }
     const changedGroup = method === 'PATCH' ? groupRoute.exec(path) : null;
     if (changedGroup) {
-      const group = memberGroup(decodeURIComponent(changedGroup[1]!));
       const { simplifyDebts, currency } = body as UpdateGroupBody;
+      if (simplifyDebts === undefined && currency === undefined) {
+        refuse('Say what to change: simplifyDebts or currency.');
+      }
+      const group = memberGroup(decodeURIComponent(changedGroup[1]!));
       if (currency !== undefined && currency !== group.currency) {
         if (data.expenses.some((e) => e.groupId === group.id)) {
           refuse('The currency can only be changed while the group has no expenses.');

@@ -473,6 +473,10 @@ export function createGroupService(deps: {
      * settled lose the group.
      */
     async update(user: User, groupId: string, body: UpdateGroupBody): Promise<Group> {
+      // A body whose only keys are unknown ones (stripped before here) names nothing to change.
+      if (body.currency === undefined && body.simplifyDebts === undefined) {
+        throw badRequest('Say what to change: simplifyDebts or currency.');
+      }
       const [group] = await membershipOf(db, groupId, user.id);
       if (!group) throw forbidden('You are not a member of this group.');
       if (body.currency !== undefined) await changeCurrency(group.id, checkedCurrency(body.currency));
