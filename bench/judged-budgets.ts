@@ -51,10 +51,10 @@ export const JUDGED: readonly JudgedBudget[] = [
   ratio('read.settlements.200.sqlite.rps', 'api', READ, { band: 0.25, known: 0.56 }),
   // The change feed: the full answer a read (≥ 0.95), the delta syncs ≥ 0.9.
   ratio('sync.20e.full.sqlite.rps', 'api', READ, { band: 0.2, known: 0.52 }),
-  ratio('sync.20e.nothing_new.sqlite.rps', 'api', DELTA, { band: 0.15, known: 0.44 }),
+  ratio('sync.20e.nothing_new.sqlite.rps', 'api', DELTA, { band: 0.15, known: 0.58 }),
   ratio('sync.20e.ten_new_expenses.sqlite.rps', 'api', DELTA, { band: 0.2, known: 0.55 }),
   ratio('sync.30e.full.sqlite.rps', 'api', READ, { band: 0.15, known: 0.57 }),
-  ratio('sync.30e.nothing_new.sqlite.rps', 'api', DELTA, { band: 0.15, known: 0.445 }),
+  ratio('sync.30e.nothing_new.sqlite.rps', 'api', DELTA, { band: 0.15, known: 0.58 }),
   ratio('sync.30e.ten_new_expenses.sqlite.rps', 'api', DELTA, { band: 0.3, known: 0.565 }),
   // Writes ≥ 0.9.
   ratio('write.expenses.sqlite.rps', 'api', DELTA, { band: 0.35, known: 0.635 }),
